@@ -1,0 +1,291 @@
+// In-memory doubles of the platform services, each checked against its contract with `satisfies`.
+import { applyUpdate, mergeInto, replaceWith, wireNow, type Fields } from '../../../protocol/merge';
+import type { AnalyticsParams, AnalyticsService } from './analytics';
+import { AuthError, type AuthService, type OAuthCredential, type PlatformUser, type UserCredential } from './auth';
+import type { DocumentReference, DocumentSnapshot, FirestoreService } from './firestore';
+import { fromWire, toWire } from './firestore_codec';
+import { FunctionsError, type FunctionsService, type HttpsCallableResult } from './functions';
+import type { Preferences, PreferencesService } from './preferences';
+import type { RemoteConfigService } from './remote_config';
+import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from './social';
+import { services } from './services';
+
+interface MemoryAccount {
+  uid: string;
+  email: string | null;
+  password: string | null;
+  displayName: string | null;
+  photoURL: string | null;
+  providerId: string;
+  subject: string | null;
+  creationTime: string;
+}
+
+export class MemoryAuth {
+  accounts: MemoryAccount[] = [];
+  current: PlatformUser | null = null;
+  private seq = 0;
+  /** set to make the next call fail with this error */
+  failNext: Error | null = null;
+
+  private user(a: MemoryAccount): PlatformUser {
+    return {
+      uid: a.uid,
+      email: a.email,
+      displayName: a.displayName,
+      photoURL: a.photoURL,
+      providerId: a.providerId,
+      metadata: { creationTime: a.creationTime },
+      getIdToken: async () => `token-${a.uid}`,
+    };
+  }
+  private check() {
+    const e = this.failNext;
+    this.failNext = null;
+    if (e) throw e;
+  }
+  addAccount(p: Partial<MemoryAccount> & { email?: string | null }): PlatformUser {
+    const a: MemoryAccount = {
+      uid: p.uid ?? `uid${++this.seq}`,
+      email: p.email ?? null,
+      password: p.password ?? null,
+      displayName: p.displayName ?? null,
+      photoURL: p.photoURL ?? null,
+      providerId: p.providerId ?? 'password',
+      subject: p.subject ?? null,
+      creationTime: p.creationTime ?? new Date().toISOString(),
+    };
+    this.accounts.push(a);
+    return this.user(a);
+  }
+  private signedIn(a: MemoryAccount, isNewUser: boolean): UserCredential {
+    this.current = this.user(a);
+    return { user: this.current, additionalUserInfo: { isNewUser, providerId: a.providerId } };
+  }
+
+  readonly api = {
+    currentUser: async () => {
+      this.check();
+      return this.current;
+    },
+    createUserWithEmailAndPassword: async (email: string, password: string) => {
+      this.check();
+      if (password.length < 6) throw new AuthError('ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
+      if (this.accounts.some((a) => a.email === email.toLowerCase()))
+        throw new AuthError('ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
+      this.addAccount({ email: email.toLowerCase(), password });
+      return this.signedIn(this.accounts[this.accounts.length - 1], true);
+    },
+    signInWithEmailAndPassword: async (email: string, password: string) => {
+      this.check();
+      const a = this.accounts.find((x) => x.email === email.toLowerCase() && x.providerId === 'password');
+      if (!a) throw new AuthError('ERROR_USER_NOT_FOUND', 'There is no user record corresponding to this identifier.');
+      if (a.password !== password) throw new AuthError('ERROR_WRONG_PASSWORD', 'The password is invalid.');
+      return this.signedIn(a, false);
+    },
+    sendPasswordResetEmail: async (email: string) => {
+      this.check();
+      if (!this.accounts.some((a) => a.email === email.toLowerCase()))
+        throw new AuthError('ERROR_USER_NOT_FOUND', 'There is no user record corresponding to this identifier.');
+    },
+    signInWithCredential: async (c: OAuthCredential) => {
+      this.check();
+      const subject = c.idToken ?? c.accessToken ?? '';
+      const found = this.accounts.find((a) => a.providerId === c.providerId && a.subject === subject);
+      if (found) return this.signedIn(found, false);
+      this.addAccount({ providerId: c.providerId, subject });
+      return this.signedIn(this.accounts[this.accounts.length - 1], true);
+    },
+    signOut: async () => {
+      this.check();
+      this.current = null;
+    },
+    getIdToken: async () => (this.current ? this.current.getIdToken() : null),
+  } satisfies AuthService;
+}
+
+export class MemoryFirestore {
+  /** path -> fields in wire form */
+  docs = new Map<string, Fields>();
+  writes: Array<{ path: string; op: string; data: Fields }> = [];
+  failNext: Error | null = null;
+  private check() {
+    const e = this.failNext;
+    this.failNext = null;
+    if (e) throw e;
+  }
+  private ref = (path: string): DocumentReference => ({
+    id: path.split('/').pop() ?? '',
+    path,
+    get: async (): Promise<DocumentSnapshot> => {
+      this.check();
+      const d = this.docs.get(path);
+      return {
+        id: path.split('/').pop() ?? '',
+        exists: d !== undefined,
+        data: () => (d === undefined ? undefined : (fromWire(structuredClone(d)) as Fields)),
+      };
+    },
+    set: async (data, options) => {
+      this.check();
+      const w = toWire(data) as Fields;
+      this.writes.push({ path, op: options?.merge ? 'merge' : 'set', data: w });
+      const old = this.docs.get(path) ?? {};
+      this.docs.set(path, options?.merge ? mergeInto(old, w, wireNow()) : replaceWith(w, wireNow()));
+    },
+    update: async (data) => {
+      this.check();
+      const old = this.docs.get(path);
+      if (!old) throw new Error(`[not-found] No document to update: ${path}`);
+      const w = toWire(data) as Fields;
+      this.writes.push({ path, op: 'update', data: w });
+      this.docs.set(path, applyUpdate(old, w, wireNow()));
+    },
+  });
+  readonly api = {
+    doc: (path: string) => this.ref(path),
+    collection: (name: string) => ({ doc: (id: string) => this.ref(`${name}/${id}`) }),
+  } satisfies FirestoreService;
+}
+
+export type CallHandler = (params: unknown, method: string) => unknown;
+
+/** The callable "api" and any other function; handlers keyed by "api" method name. */
+export class MemoryFunctions {
+  handlers = new Map<string, CallHandler>();
+  calls: Array<{ name: string; data: unknown }> = [];
+  handle(method: string, fn: CallHandler): this {
+    this.handlers.set(method, fn);
+    return this;
+  }
+  readonly api = {
+    httpsCallable:
+      (name: string) =>
+      async (data?: unknown): Promise<HttpsCallableResult> => {
+        this.calls.push({ name, data });
+        const req = (data ?? {}) as { method?: string; params?: unknown };
+        const fn = this.handlers.get(req.method ?? '');
+        if (!fn) throw new FunctionsError('not-found', `Unable to call function ${req.method}`);
+        return { data: await fn(req.params ?? null, req.method ?? '') };
+      },
+  } satisfies FunctionsService;
+}
+
+export class MemoryPreferences {
+  values = new Map<string, string | boolean | number>();
+  private readonly prefs: Preferences = {
+    getString: (k) => {
+      const v = this.values.get(k);
+      return typeof v === 'string' ? v : null;
+    },
+    getBool: (k) => {
+      const v = this.values.get(k);
+      return typeof v === 'boolean' ? v : null;
+    },
+    getInt: (k) => {
+      const v = this.values.get(k);
+      return typeof v === 'number' ? v : null;
+    },
+    setString: async (k, v) => (this.values.set(k, v), true),
+    setBool: async (k, v) => (this.values.set(k, v), true),
+    setInt: async (k, v) => (this.values.set(k, v), true),
+    remove: async (k) => this.values.delete(k),
+    containsKey: (k) => this.values.has(k),
+    getKeys: () => [...this.values.keys()],
+  };
+  readonly api = { getInstance: async () => this.prefs } satisfies PreferencesService;
+}
+
+export class MemoryAnalytics {
+  events: Array<{ name: string; params?: AnalyticsParams }> = [];
+  userId: string | null = null;
+  properties: Record<string, string | null> = {};
+  readonly api = {
+    logEvent: async (name: string, params?: AnalyticsParams) => {
+      this.events.push({ name, params });
+    },
+    setUserId: async (id: string | null) => {
+      this.userId = id;
+    },
+    setUserProperty: async (name: string, value: string | null) => {
+      this.properties[name] = value;
+    },
+  } satisfies AnalyticsService;
+}
+
+export class MemoryRemoteConfig {
+  values: Record<string, string> = {};
+  readonly api = {
+    fetchAndActivate: async () => true,
+    getString: (key: string) => this.values[key] ?? '',
+  } satisfies RemoteConfigService;
+}
+
+/** Social clients: `next` decides what the next dialog answers. */
+export class MemorySocial {
+  next: { kind: 'ok'; subject: string } | { kind: 'cancel' } | { kind: 'error'; error: string } = { kind: 'cancel' };
+  appleAvailable = true;
+  readonly google = {
+    signIn: async () => {
+      const n = this.next;
+      if (n.kind === 'cancel') return null;
+      if (n.kind === 'error') throw new Error(n.error);
+      return { id: n.subject, authentication: async () => ({ accessToken: n.subject, idToken: n.subject }) };
+    },
+    signOut: async () => {},
+  } satisfies GoogleSignInClient;
+  readonly facebook = {
+    logIn: async () => {
+      const n = this.next;
+      if (n.kind === 'cancel') return { status: 'cancelled' as const, accessToken: null };
+      if (n.kind === 'error') return { status: 'failed' as const, accessToken: null, message: n.error };
+      return { status: 'success' as const, accessToken: { token: n.subject, userId: n.subject } };
+    },
+  } satisfies FacebookLoginClient;
+  readonly apple = {
+    isAvailable: async () => this.appleAvailable,
+    performRequest: async () => {
+      const n = this.next;
+      if (n.kind === 'cancel') return { status: 'cancelled' as const };
+      if (n.kind === 'error') return { status: 'error' as const, error: n.error };
+      const bytes = new TextEncoder().encode(n.subject);
+      return {
+        status: 'authorized' as const,
+        credential: { authorizationCode: bytes, identityToken: bytes, email: null, fullName: null },
+      };
+    },
+  } satisfies AppleSignInClient;
+}
+
+export interface Doubles {
+  auth: MemoryAuth;
+  firestore: MemoryFirestore;
+  functions: MemoryFunctions;
+  preferences: MemoryPreferences;
+  analytics: MemoryAnalytics;
+  remoteConfig: MemoryRemoteConfig;
+  social: MemorySocial;
+}
+
+/** Installs fresh doubles in every slot and returns them for the test to drive. */
+export function installDoubles(): Doubles {
+  const d: Doubles = {
+    auth: new MemoryAuth(),
+    firestore: new MemoryFirestore(),
+    functions: new MemoryFunctions(),
+    preferences: new MemoryPreferences(),
+    analytics: new MemoryAnalytics(),
+    remoteConfig: new MemoryRemoteConfig(),
+    social: new MemorySocial(),
+  };
+  services.auth.set(d.auth.api);
+  services.firestore.set(d.firestore.api);
+  services.functions.set(d.functions.api);
+  services.preferences.set(d.preferences.api);
+  services.analytics.set(d.analytics.api);
+  services.remoteConfig.set(d.remoteConfig.api);
+  services.google.set(d.social.google);
+  services.facebook.set(d.social.facebook);
+  services.apple.set(d.social.apple);
+  return d;
+}

@@ -1,0 +1,54 @@
+// Every check in one run; the last line sums every runner as "N passed, N failed".
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { ensureInstalled, findChromium, root, run } from './lib.mjs';
+
+ensureInstalled();
+const chromium = findChromium();
+if (!chromium) {
+  console.error('Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
+  process.exit(1);
+}
+const out = path.join(root, '.test-out');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+const bin = (n) => path.join(root, 'node_modules', '.bin', n);
+let passed = 0;
+let failed = 0;
+const step = (name, ok) => {
+  console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'}`);
+  if (ok) passed++;
+  else failed++;
+  return ok;
+};
+const readJson = (f) => (existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')) : null);
+
+step('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
+step('lint', run(bin('eslint'), ['--max-warnings', '0', '.']));
+
+const vitestJson = path.join(out, 'vitest.json');
+const vitestOk = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const v = readJson(vitestJson);
+if (v) {
+  passed += v.numPassedTests;
+  failed += v.numFailedTests + (vitestOk || v.numFailedTests ? 0 : 1);
+  console.log(`\n== unit and component tests: ${v.numPassedTests} passed, ${v.numFailedTests} failed`);
+} else step('unit and component tests', false);
+
+const built = step('app build', run(bin('vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']));
+if (built) {
+  const pwJson = path.join(out, 'playwright.json');
+  const pwOk = run(bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwJson },
+  });
+  const p = readJson(pwJson);
+  if (p) {
+    const s = p.stats;
+    passed += s.expected + s.flaky;
+    failed += s.unexpected + (pwOk || s.unexpected ? 0 : 1);
+    console.log(`\n== browser tests: ${s.expected + s.flaky} passed, ${s.unexpected} failed, ${s.skipped} skipped`);
+  } else step('browser tests', false);
+} else failed++;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
