@@ -1,0 +1,38 @@
+// One SQLite file under the data folder, WAL mode. Each module owns its tables and brings its
+// migrations; applied steps are recorded per module, so modules can grow apart.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+export interface Migrations {
+  module: string;
+  /** SQL steps in order; a step once applied never changes, new ones are appended */
+  steps: string[];
+}
+
+export function openDb(dataDir: string, file = 'zentavo.sqlite'): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, file));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))');
+  return db;
+}
+
+export function migrate(db: Db, m: Migrations): void {
+  const done = new Set(
+    (db.prepare('SELECT step FROM schema_migrations WHERE module = ?').all(m.module) as { step: number }[]).map((r) => r.step),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (module, step) VALUES (?, ?)');
+  m.steps.forEach((sql, i) => {
+    if (done.has(i)) return;
+    db.transaction(() => {
+      db.exec(sql);
+      record.run(m.module, i);
+    })();
+  });
+}
