@@ -1,0 +1,21 @@
+// Colours are written 0xAARRGGBB, as the designs give them; the page wants CSS.
+export function cssColor(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a >= 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** The same colour with another opacity (0..1). */
+export function withOpacity(argb: number, opacity: number): number {
+  const a = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** Linear blend of two colours, t in 0..1 (what a colour tween gives). */
+export function lerpColor(a: number, b: number, t: number): number {
+  const ch = (c: number, s: number) => (c >>> s) & 0xff;
+  const mix = (s: number) => Math.round(ch(a, s) + (ch(b, s) - ch(a, s)) * t) & 0xff;
+  return ((mix(24) << 24) | (mix(16) << 16) | (mix(8) << 8) | mix(0)) >>> 0;
+}
