@@ -153,7 +153,7 @@ export class Team {
   addMessages(maps: Json[]): TeamMessage[] {
     const added: TeamMessage[] = [];
     for (const raw of maps) {
-      const map = { ...raw, team: this };
+      const map: Json = { ...raw, team: this };
       if (this.messages.some((m) => m.id === str(map.id))) continue;
       const msg = TeamMessage.fromJson(map);
       this.messages.push(msg);
