@@ -8,6 +8,8 @@ import { FunctionsError, type FunctionsService, type HttpsCallableResult } from 
 import type { Preferences, PreferencesService } from './preferences';
 import type { RemoteConfigService } from './remote_config';
 import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from './social';
+import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
+import type { KeyboardListener, KeyboardService } from './keyboard';
 import { services } from './services';
 
 interface MemoryAccount {
@@ -257,6 +259,95 @@ export class MemorySocial {
   } satisfies AppleSignInClient;
 }
 
+/** Background videos: `outcome` decides how the next ones load; `settle` ends a pending load. */
+export class MemoryBackgroundVideo {
+  outcome: 'load' | 'fail' | 'pending' = 'load';
+  controllers: MemoryVideoController[] = [];
+  readonly api = {
+    asset: (path: string) => {
+      const c = new MemoryVideoController(path, this.outcome);
+      this.controllers.push(c);
+      return c;
+    },
+  } satisfies BackgroundVideoService;
+}
+
+export class MemoryVideoController implements BackgroundVideoController {
+  value: BackgroundVideoValue = { isInitialized: false, failed: false, aspectRatio: 1, isPlaying: false, isLooping: false };
+  plays = 0;
+  disposed = false;
+  host: HTMLElement | null = null;
+  private listeners = new Set<() => void>();
+  private pending: { resolve: () => void; reject: (e: Error) => void } | null = null;
+  constructor(
+    readonly asset: string,
+    private readonly outcome: 'load' | 'fail' | 'pending',
+  ) {}
+  private update(change: Partial<BackgroundVideoValue>) {
+    this.value = { ...this.value, ...change };
+    for (const l of [...this.listeners]) l();
+  }
+  settle(ok: boolean) {
+    const p = this.pending;
+    this.pending = null;
+    if (!p) return;
+    if (ok) {
+      this.update({ isInitialized: true, aspectRatio: 16 / 9 });
+      p.resolve();
+    } else {
+      this.update({ failed: true });
+      p.reject(new Error(`cannot play ${this.asset}`));
+    }
+  }
+  initialize() {
+    return new Promise<void>((resolve, reject) => {
+      this.pending = { resolve, reject };
+      if (this.outcome !== 'pending') this.settle(this.outcome === 'load');
+    });
+  }
+  setLooping(looping: boolean) {
+    this.update({ isLooping: looping });
+  }
+  async play() {
+    this.plays++;
+    this.update({ isPlaying: true });
+  }
+  pause() {
+    this.update({ isPlaying: false });
+  }
+  attach(host: HTMLElement | null) {
+    this.host = host;
+  }
+  addListener(l: () => void) {
+    this.listeners.add(l);
+  }
+  removeListener(l: () => void) {
+    this.listeners.delete(l);
+  }
+  dispose() {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
+
+/** The on-screen keyboard: tests open and close it with `set`. */
+export class MemoryKeyboard {
+  visible = false;
+  private listeners = new Set<KeyboardListener>();
+  set(visible: boolean) {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    for (const l of [...this.listeners]) l(visible);
+  }
+  readonly api = {
+    isVisible: () => this.visible,
+    onChange: (l: KeyboardListener) => {
+      this.listeners.add(l);
+      return () => void this.listeners.delete(l);
+    },
+  } satisfies KeyboardService;
+}
+
 export interface Doubles {
   auth: MemoryAuth;
   firestore: MemoryFirestore;
@@ -265,6 +356,8 @@ export interface Doubles {
   analytics: MemoryAnalytics;
   remoteConfig: MemoryRemoteConfig;
   social: MemorySocial;
+  backgroundVideo: MemoryBackgroundVideo;
+  keyboard: MemoryKeyboard;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -277,6 +370,8 @@ export function installDoubles(): Doubles {
     analytics: new MemoryAnalytics(),
     remoteConfig: new MemoryRemoteConfig(),
     social: new MemorySocial(),
+    backgroundVideo: new MemoryBackgroundVideo(),
+    keyboard: new MemoryKeyboard(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -287,5 +382,7 @@ export function installDoubles(): Doubles {
   services.google.set(d.social.google);
   services.facebook.set(d.social.facebook);
   services.apple.set(d.social.apple);
+  services.backgroundVideo.set(d.backgroundVideo.api);
+  services.keyboard.set(d.keyboard.api);
   return d;
 }

@@ -7,6 +7,8 @@ import type { FunctionsService } from './functions';
 import type { PreferencesService } from './preferences';
 import type { RemoteConfigService } from './remote_config';
 import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from './social';
+import type { BackgroundVideoService } from './background_video';
+import type { KeyboardService } from './keyboard';
 import { slot } from './slot';
 import { browserAnalytics } from './analytics.browser';
 import { browserAuth } from './auth.browser';
@@ -15,6 +17,8 @@ import { browserFunctions } from './functions.browser';
 import { browserPreferences } from './preferences.browser';
 import { browserRemoteConfig } from './remote_config.browser';
 import { browserApple, browserFacebook, browserGoogle } from './social.browser';
+import { browserBackgroundVideo } from './background_video.browser';
+import { browserKeyboard } from './keyboard.browser';
 
 export const services = {
   auth: slot<AuthService>(browserAuth),
@@ -26,4 +30,6 @@ export const services = {
   google: slot<GoogleSignInClient>(browserGoogle),
   facebook: slot<FacebookLoginClient>(browserFacebook),
   apple: slot<AppleSignInClient>(browserApple),
+  backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
+  keyboard: slot<KeyboardService>(browserKeyboard),
 };

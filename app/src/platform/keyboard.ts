@@ -1,0 +1,10 @@
+// On-screen keyboard visibility. Pages hide bars and scroll fields into view while it is open.
+
+export type KeyboardListener = (visible: boolean) => void;
+
+export interface KeyboardService {
+  /** whether the on-screen keyboard covers part of the screen now */
+  isVisible(): boolean;
+  /** called with the new visibility on each change (not on registration); returns the unsubscribe */
+  onChange(listener: KeyboardListener): () => void;
+}
