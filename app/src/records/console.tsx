@@ -1,0 +1,128 @@
+// The in-app console: lines kept in memory for the life of the process, and the translucent
+// overlay that lists them once the console has been switched on.
+import type { CSSProperties, ReactNode } from 'react';
+import { ArrowDown, ArrowUp, FoldVertical, ListX } from 'lucide-react';
+import { StatefulPage } from '../toolkit/stateful';
+import { cssColor } from '../toolkit/color';
+
+export class Console {
+  private static instance: Console | null = null;
+  private static lines: string[] = [];
+
+  constructor() {
+    // One instance: `new Console()` and `Console()`-style use both reach the same lines.
+    if (Console.instance) return Console.instance;
+    Console.instance = this;
+  }
+
+  log(text: string): void {
+    Console.lines.push(String(text));
+  }
+
+  /** The lines themselves, oldest first (not a copy). */
+  getLogs(): string[] {
+    return Console.lines;
+  }
+
+  clear(): void {
+    Console.lines.length = 0;
+  }
+}
+
+const YELLOW = cssColor(0xffffeb3b);
+const REFRESH_MS = 3000;
+
+/** Panel alignment: -1 top, 0 middle, 1 bottom. */
+type Alignment = -1 | 0 | 1;
+const NEXT: Record<Alignment, Alignment> = { 1: -1, [-1]: 0, 0: 1 };
+
+export class ConsoleWidget extends StatefulPage {
+  alignment: Alignment = 0;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.timer = setInterval(() => this.setPageState(), REFRESH_MS);
+  }
+
+  override dispose(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private positionIcon(): ReactNode {
+    if (this.alignment === 1) return <ArrowUp size={20} color={YELLOW} aria-hidden />;
+    if (this.alignment === 0) return <ArrowDown size={20} color={YELLOW} aria-hidden />;
+    return <FoldVertical size={20} color={YELLOW} aria-hidden />;
+  }
+
+  build(): ReactNode {
+    const text = new Console().getLogs().join('\n**');
+    // Flutter-style alignment: -1 top, 0 centre, 1 bottom of the free space.
+    const top = `calc((100% - var(--zv-console-h)) * ${(this.alignment + 1) / 2})`;
+    const button = {
+      padding: 10,
+      border: `1px solid ${YELLOW}`,
+      background: 'transparent',
+      display: 'flex',
+      cursor: 'pointer',
+    } as const;
+    return (
+      <div
+        data-testid="console-overlay"
+        style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000 }}
+      >
+        <div
+          role="log"
+          aria-label="Console"
+          data-alignment={this.alignment}
+          style={
+            {
+              '--zv-console-h': 'calc((100% - env(safe-area-inset-top, 0px)) / 2)',
+              position: 'absolute',
+              left: 0,
+              top,
+              width: '100%',
+              height: 'var(--zv-console-h)',
+              background: 'rgba(0, 0, 0, 0.5)',
+              pointerEvents: 'auto',
+            } as CSSProperties
+          }
+        >
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              overflowY: 'auto',
+              whiteSpace: 'pre-wrap',
+              color: YELLOW,
+              fontFamily: '"Fira Sans", sans-serif',
+              fontSize: 14,
+              textAlign: 'left',
+            }}
+          >
+            {text}
+          </div>
+          <div style={{ position: 'absolute', top: 0, right: 0, display: 'flex' }}>
+            <button
+              type="button"
+              aria-label="Move console"
+              style={button}
+              onClick={() => this.setPageState(() => (this.alignment = NEXT[this.alignment]))}
+            >
+              {this.positionIcon()}
+            </button>
+            <button
+              type="button"
+              aria-label="Clear console"
+              style={button}
+              onClick={() => this.setPageState(() => new Console().clear())}
+            >
+              <ListX size={20} color={YELLOW} aria-hidden />
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,118 @@
+// The local cache of server-method replies and documents: one preference text per key holding
+// {"cacheTime", "data"}, answered from while it is younger than its time-to-live.
+import { Timestamp } from '../platform/firestore';
+import { services } from '../platform/services';
+import { clock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+import { formatDateTime, tryParseDateTime } from './datetime';
+import { ZVApi } from './zv_api';
+
+export type JsonMap = Record<string, unknown>;
+
+/** Time-to-live of document entries; callers cannot choose another. */
+const DOCUMENT_TTL = 3600;
+
+interface Entry {
+  cacheTime: Date;
+  data: unknown;
+}
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export class DataStore {
+  static defaultCacheTTL = 3600;
+
+  static async getObject(key: string): Promise<JsonMap | null> {
+    const prefs = await services.preferences.get().getInstance();
+    const text = prefs.getString(key);
+    if (text === null) return null;
+    const value: unknown = JSON.parse(text);
+    if (!isMap(value)) throw new Error(`Cache entry ${key} is not a map`);
+    return value;
+  }
+
+  static async saveObject(key: string, data: unknown): Promise<void> {
+    const prefs = await services.preferences.get().getInstance();
+    await prefs.setString(key, JSON.stringify(data));
+  }
+
+  /** Always asks the server; the reply is stored under the method's name as well. */
+  static async getFnData(method: string): Promise<JsonMap> {
+    const result = await ZVApi.call(method, null);
+    const data = result.data;
+    await DataStore.saveObject(method, { cacheTime: formatDateTime(clock.now()), data });
+    if (!isMap(data)) throw new Error(`Reply of ${method} is not a map`);
+    return data;
+  }
+
+  static async getFunctionData(method: string, { ttl }: { ttl?: number | null } = {}): Promise<JsonMap> {
+    const entry = await DataStore.readEntry(method);
+    if (!entry || DataStore.isStale(entry, ttl ?? DataStore.defaultCacheTTL) || entry.data == null)
+      return DataStore.getFnData(method);
+    if (!isMap(entry.data)) return DataStore.getFnData(method);
+    return entry.data;
+  }
+
+  static async getFirestoreDocument(path: string): Promise<JsonMap | null> {
+    const snap = await services.firestore.get().doc(path).get();
+    if (!snap.exists) return null;
+    const fields = DataStore.makeSerializable(snap.data() ?? {}) as JsonMap;
+    await DataStore.saveObject(path, { cacheTime: formatDateTime(clock.now()), data: fields });
+    return fields;
+  }
+
+  /** Calls back with the cached fields, then (when missing or stale) with the fields just read. */
+  static async getFirestoreDoc(path: string, callback: (data: JsonMap | null) => void): Promise<null> {
+    const entry = await DataStore.readEntry(path);
+    if (!entry) {
+      callback(await DataStore.getFirestoreDocument(path));
+      return null;
+    }
+    const cached = isMap(entry.data) ? entry.data : null;
+    if (DataStore.isStale(entry, DOCUMENT_TTL) || cached === null) {
+      callback(cached);
+      callback(await DataStore.getFirestoreDocument(path));
+      return null;
+    }
+    callback(cached);
+    return null;
+  }
+
+  /** A copy in which timestamps and dates are date-time texts, so it can be written as JSON. */
+  static makeSerializable(value: unknown): unknown {
+    if (value instanceof Timestamp) return formatDateTime(new Date(value.seconds * 1000));
+    if (value instanceof Date) return formatDateTime(value);
+    if (Array.isArray(value)) return value.map((v) => DataStore.makeSerializable(v));
+    if (isMap(value)) {
+      const out: JsonMap = {};
+      for (const [k, v] of Object.entries(value)) out[k] = DataStore.makeSerializable(v);
+      return out;
+    }
+    return value;
+  }
+
+  /** Whole seconds since the entry was saved; a future save time counts as fresh. */
+  private static isStale(entry: Entry, ttl: number): boolean {
+    const age = Math.trunc((clock.millis() - entry.cacheTime.getTime()) / 1000);
+    return age > ttl;
+  }
+
+  // An entry that is not a map or whose save time does not parse counts as none, so the
+  // next read asks afresh and rewrites it instead of failing on every start.
+  private static async readEntry(key: string): Promise<Entry | null> {
+    let raw: JsonMap | null;
+    try {
+      raw = await DataStore.getObject(key);
+    } catch (e) {
+      debugLog(`unreadable cache entry ${key}:`, e);
+      return null;
+    }
+    if (!raw || raw.cacheTime == null) return null;
+    const cacheTime = tryParseDateTime(raw.cacheTime);
+    if (!cacheTime) {
+      debugLog(`cache entry ${key} has an unreadable cacheTime`);
+      return null;
+    }
+    return { cacheTime, data: raw.data };
+  }
+}

@@ -1,0 +1,12 @@
+// The one server-function gateway: every server method is a method of the callable "api".
+import { services } from '../platform/services';
+import type { HttpsCallableResult } from '../platform/functions';
+
+export type ApiParams = Record<string, unknown> | null;
+
+export class ZVApi {
+  /** Sends {"method", "params"} to "api" and completes with its result; failures pass through. */
+  static call(method: string, params: ApiParams = null): Promise<HttpsCallableResult> {
+    return services.functions.get().httpsCallable('api')({ method, params });
+  }
+}
