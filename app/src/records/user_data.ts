@@ -1,0 +1,428 @@
+// The signed-in user's record and its document "userData/<uid>": bound to the account by
+// initData, filled through the cache by syncDataDown, written back whole by syncDataUp.
+import type { PlatformUser } from '../platform/auth';
+import { FieldValue, type DocumentReference } from '../platform/firestore';
+import { services } from '../platform/services';
+import { debugLog } from '../platform/debug_log';
+import { AuthProvider, type BuildContext } from './auth_provider';
+import { DataStore, type JsonMap } from './data_store';
+import { nowText } from './datetime';
+import * as progress from './user_progress';
+import type { ActiveProgram, ProgressCatalogue } from './user_progress';
+import * as stats from './user_stats';
+import type { StatCatalogue, StatProgram, StatSession } from './user_stats';
+
+export type { ActiveProgram } from './user_progress';
+
+export interface WatchedSession {
+  count: number;
+  lastDate: string;
+}
+
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+const COLLECTION = 'userData';
+const CHAMPION = 'Champion';
+/** Fields the server owns: kept in the cache copy, never written to the document. */
+const SERVER_OWNED = ['isTeamMember', 'isCoach', 'fcmTokens'] as const;
+
+function detectSystem(): string {
+  const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'IOS';
+  if (/Android/i.test(ua)) return 'Android';
+  return 'Other';
+}
+
+/** The local zone's offset from universal time at this moment, in microseconds (east positive). */
+function localOffsetMicros(): number {
+  return -new Date().getTimezoneOffset() * 60 * 1_000_000;
+}
+
+const firstWord = (name: string): string => name.split(' ')[0];
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function asList(key: string, v: unknown): unknown[] {
+  if (!Array.isArray(v)) throw new TypeError(`userData: "${key}" is not a list`);
+  return v;
+}
+
+function asMap(key: string, v: unknown): JsonMap {
+  if (!isMap(v)) throw new TypeError(`userData: "${key}" is not a map`);
+  return v;
+}
+
+function asInt(key: string, v: unknown): number | null {
+  if (v == null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`userData: "${key}" is not a number`);
+  return Math.trunc(v);
+}
+
+function asBool(key: string, v: unknown): boolean {
+  if (v == null) return false;
+  if (typeof v !== 'boolean') throw new TypeError(`userData: "${key}" is not a truth value`);
+  return v;
+}
+
+/** Empties the list in place and fills it with the given items. */
+function refillList<T>(target: T[], items: unknown[]): void {
+  target.length = 0;
+  target.push(...(items as T[]));
+}
+
+/** Empties the map in place and fills it with the given entries. */
+function refillMap(target: JsonMap, source: JsonMap): void {
+  for (const k of Object.keys(target)) delete target[k];
+  Object.assign(target, source);
+}
+
+export class UserData {
+  /** How the app learns its version and build number; the shell may replace it. */
+  static packageInfo: () => Promise<PackageInfo> = async () => ({ version: '1.0.0', buildNumber: '1' });
+
+  userDoc: DocumentReference | null = null;
+  sports: string[] = [];
+  otherSports: string[] = [];
+  otherSportsUnselected: string[] = [];
+  goals: unknown[] = [];
+  activePrograms: ActiveProgram[] = [];
+  fcmTokens: unknown[] = [];
+  watchedFeeds: number[] = [];
+  favourites: number[] = [];
+  watchedSessions: Record<string, WatchedSession> = {};
+  watchedSessionsDetailed: Record<string, string[]> = {};
+  lastActive: JsonMap = {};
+  streak: JsonMap = { value: '', date: '' };
+  authProvider: AuthProvider | null = null;
+  mindblastersSubscribtion = false;
+  newsfeedSubscribtion = true;
+  isTeamMember = false;
+  isCoach = false;
+  dailyMorning = true;
+  dailyAfternoon = false;
+  dailyEvening = false;
+  /** The account's uid; null when no account is bound. */
+  userId: string | null = '';
+  avatarUrl: string | null = '';
+  bgImageUrl: string | null = '';
+  /** The display name. */
+  name: string | null = '';
+  overrideName: string | null = '';
+  shortName = '';
+  system = detectSystem();
+  timezoneOffset = localOffsetMicros();
+  systemBuild = '';
+  referrerSource: string | null = '';
+  email: string | null = '';
+  gender: string | null = '';
+  ageBracket: number | null = null;
+  maxStreak: number | null = 1;
+  dataDone = false;
+  referrerId: string | null = null;
+  shares: number | null = null;
+  onboardingPhase = 0;
+  showFutureFeature: boolean | null = null;
+  chatViewHistory: Record<string, boolean> | null = null;
+  lastTeamId: number | null = null;
+  challengesHistory: JsonMap | null = null;
+
+  /** The 36 document keys in order; lists and maps are the record's own, not copies. */
+  toJson(): JsonMap {
+    return {
+      sports: this.sports,
+      otherSports: this.otherSports,
+      otherSportsUnselected: this.otherSportsUnselected,
+      goals: this.goals,
+      activePrograms: this.activePrograms,
+      watchedSessions: this.watchedSessions,
+      watchedSessionsDetailed: this.watchedSessionsDetailed,
+      avatarUrl: this.avatarUrl,
+      bgImageUrl: this.bgImageUrl,
+      name: this.name,
+      shortName: this.shortName,
+      system: this.system,
+      systemBuild: this.systemBuild,
+      timezoneOffset: localOffsetMicros(),
+      referrerSource: this.referrerSource,
+      gender: this.gender,
+      ageBracket: this.ageBracket,
+      streak: this.streak,
+      maxStreak: this.maxStreak,
+      fcmTokens: this.fcmTokens,
+      mindblastersSubscribtion: this.mindblastersSubscribtion,
+      newsfeedSubscribtion: this.newsfeedSubscribtion,
+      dailyMorning: this.dailyMorning,
+      dailyAfternoon: this.dailyAfternoon,
+      dailyEvening: this.dailyEvening,
+      watchedFeeds: this.watchedFeeds,
+      referrerId: this.referrerId,
+      onboardingPhase: this.onboardingPhase,
+      favourites: this.favourites,
+      showFutureFeature: this.showFutureFeature,
+      isTeamMember: this.isTeamMember,
+      chatViewHistory: this.chatViewHistory,
+      isCoach: this.isCoach,
+      lastTeamId: this.lastTeamId,
+      challengesHistory: this.challengesHistory,
+      lastActive: this.lastActive,
+    };
+  }
+
+  /** The document write: `toJson` without the fields the server owns. */
+  toDocumentJson(): JsonMap {
+    const json = this.toJson();
+    for (const k of SERVER_OWNED) delete json[k];
+    return json;
+  }
+
+  private get bound(): boolean {
+    return this.userId != null && this.userId !== '';
+  }
+
+  private get path(): string {
+    return `${COLLECTION}/${this.userId}`;
+  }
+
+  private ref(): DocumentReference {
+    const ref = this.userDoc ?? services.firestore.get().doc(this.path);
+    this.userDoc = ref;
+    return ref;
+  }
+
+  async initData(account: PlatformUser | null, provider: AuthProvider | null): Promise<void> {
+    this.dataDone = false;
+    this.userId = account?.uid ?? null;
+    this.authProvider = provider;
+    if (!this.avatarUrl) this.avatarUrl = account?.photoURL ?? null;
+    this.email = account?.email ?? null;
+    const override = this.overrideName ?? '';
+    this.name = override === '' ? (account?.displayName ?? null) : override;
+    if (!this.name) {
+      this.name = CHAMPION;
+      this.shortName = CHAMPION;
+    } else {
+      this.shortName = firstWord(this.name);
+    }
+    // Reset before the only wait, so a parse that finishes meanwhile is never wiped.
+    this.resetProgress();
+    try {
+      const info = await UserData.packageInfo();
+      this.systemBuild = `ver. ${info.version} (${info.buildNumber})`;
+    } catch {
+      // the version is only informative
+    }
+  }
+
+  private resetProgress(): void {
+    for (const list of [
+      this.sports,
+      this.otherSports,
+      this.otherSportsUnselected,
+      this.goals,
+      this.fcmTokens,
+      this.watchedFeeds,
+      this.favourites,
+    ] as unknown[][]) {
+      list.length = 0;
+    }
+    this.watchedSessions = {};
+    this.watchedSessionsDetailed = {};
+    this.gender = '';
+    this.ageBracket = null;
+    this.maxStreak = 1;
+    this.streak = { value: 1, date: '' };
+    this.shares = 0;
+    this.onboardingPhase = 0;
+    this.showFutureFeature = false;
+    this.newsfeedSubscribtion = true;
+    this.dailyMorning = true;
+    this.dailyAfternoon = false;
+    this.dailyEvening = false;
+    this.chatViewHistory = {};
+    this.challengesHistory = {};
+    this.lastActive = {};
+  }
+
+  async syncDataDown(callback: () => void): Promise<void> {
+    if (!this.bound) {
+      callback();
+      return;
+    }
+    this.ref();
+    await DataStore.getFirestoreDoc(this.path, (data) => this.parse(data));
+    this.dataDone = true;
+    callback();
+  }
+
+  /** Applies the document's fields (from the cache or the server) to the record. */
+  parse(data: JsonMap | null): void {
+    if (data == null || data.goals == null) return;
+    const has = (k: string) => Object.hasOwn(data, k);
+
+    for (const k of ['sports', 'otherSports', 'otherSportsUnselected'] as const) {
+      this[k].length = 0;
+      if (data[k] != null) refillList(this[k], asList(k, data[k]));
+    }
+    refillList(this.goals, asList('goals', data.goals));
+    this.activePrograms.length = 0;
+
+    if (data.watchedSessions != null) {
+      refillMap(this.watchedSessions, asMap('watchedSessions', data.watchedSessions));
+    }
+    if (data.watchedSessionsDetailed != null) {
+      refillMap(this.watchedSessionsDetailed, asMap('watchedSessionsDetailed', data.watchedSessionsDetailed));
+    }
+    if (data.lastActive != null) refillMap(this.lastActive, asMap('lastActive', data.lastActive));
+    this.challengesHistory ??= {};
+    if (data.challengesHistory != null) {
+      refillMap(this.challengesHistory, asMap('challengesHistory', data.challengesHistory));
+    }
+
+    if (has('avatarUrl')) this.avatarUrl = (data.avatarUrl as string | null) ?? null;
+    if (has('bgImageUrl')) this.bgImageUrl = (data.bgImageUrl as string | null) ?? null;
+    if (data.favourites != null) refillList(this.favourites, asList('favourites', data.favourites));
+    if (data.streak != null) refillMap(this.streak, asMap('streak', data.streak));
+
+    const programs = data.activePrograms;
+    if (Array.isArray(programs) && programs.length > 0) {
+      refillList(this.activePrograms, programs);
+    } else {
+      this.genDefaultActivePrograms().catch((e: unknown) => debugLog('default programs failed:', e));
+    }
+
+    if (has('name')) {
+      this.name = (data.name as string | null) ?? CHAMPION;
+      this.shortName = firstWord(this.name);
+    }
+    if (has('email')) this.email = data.email as string | null;
+    if (has('gender')) this.gender = data.gender as string | null;
+    if (has('ageBracket')) this.ageBracket = asInt('ageBracket', data.ageBracket);
+    if (has('maxStreak')) this.maxStreak = asInt('maxStreak', data.maxStreak);
+    if (has('fcmTokens')) refillList(this.fcmTokens, data.fcmTokens == null ? [] : asList('fcmTokens', data.fcmTokens));
+    if (has('mindblastersSubscribtion'))
+      this.mindblastersSubscribtion = asBool('mindblastersSubscribtion', data.mindblastersSubscribtion);
+    if (has('newsfeedSubscribtion')) this.newsfeedSubscribtion = asBool('newsfeedSubscribtion', data.newsfeedSubscribtion);
+    this.dailyMorning = has('dailyMorning') ? asBool('dailyMorning', data.dailyMorning) : true;
+    this.dailyAfternoon = has('dailyAfternoon') ? asBool('dailyAfternoon', data.dailyAfternoon) : false;
+    this.dailyEvening = has('dailyEvening') ? asBool('dailyEvening', data.dailyEvening) : false;
+    if (has('watchedFeeds'))
+      refillList(this.watchedFeeds, data.watchedFeeds == null ? [] : asList('watchedFeeds', data.watchedFeeds));
+    if (typeof data.referrerId === 'string' && data.referrerId !== '') this.referrerId = data.referrerId;
+    if (typeof data.referrerSource === 'string' && data.referrerSource !== '') this.referrerSource = data.referrerSource;
+    if (has('shares')) this.shares = asInt('shares', data.shares);
+
+    // A document from before the onboarding existed gets its phase written back, once the
+    // whole record is parsed, so the cache copy is never a half-parsed record.
+    let writeBack = false;
+    if (has('onboardingPhase')) {
+      this.onboardingPhase = asInt('onboardingPhase', data.onboardingPhase) ?? 0;
+    } else {
+      this.onboardingPhase = 10;
+      writeBack = true;
+    }
+    if (has('showFutureFeature')) this.showFutureFeature = asBool('showFutureFeature', data.showFutureFeature);
+    if (has('isTeamMember')) this.isTeamMember = asBool('isTeamMember', data.isTeamMember);
+    if (has('chatViewHistory')) {
+      this.chatViewHistory =
+        data.chatViewHistory == null ? {} : (asMap('chatViewHistory', data.chatViewHistory) as Record<string, boolean>);
+    }
+    if (has('isCoach')) this.isCoach = asBool('isCoach', data.isCoach);
+    if (has('lastTeamId')) this.lastTeamId = asInt('lastTeamId', data.lastTeamId);
+    if (writeBack) void this.syncDataUp();
+  }
+
+  /** Writes the cache copy, then merges the record into the document. Never fails. */
+  async syncDataUp(): Promise<void> {
+    if (!this.bound || this.onboardingPhase <= 2) return;
+    const path = this.path;
+    const ref = this.ref();
+    try {
+      await DataStore.saveObject(path, { cacheTime: nowText(), data: DataStore.makeSerializable(this.toJson()) });
+    } catch (e) {
+      debugLog('error saving in DataStore: ', e);
+    }
+    try {
+      await ref.set(this.toDocumentJson(), { merge: true });
+    } catch (e) {
+      debugLog('error syncing userData up: ', e);
+    }
+  }
+
+  /** Deletes one field of the document; the record in memory keeps it. */
+  async clearUserProperty(key: string): Promise<void> {
+    if (!this.bound) return;
+    await this.ref().update({ [key]: FieldValue.delete() });
+  }
+
+  clearChatHistory(): Promise<void> {
+    return this.clearUserProperty('chatViewHistory');
+  }
+
+  // Progress bookkeeping.
+
+  genDefaultActivePrograms(): Promise<void> {
+    return progress.genDefaultActivePrograms(this, (this.authProvider?.appData ?? null) as ProgressCatalogue | null);
+  }
+
+  setActiveProgram(pillar: number, program: number, session: number, { started = false } = {}): void {
+    progress.setActiveProgram(this, pillar, program, session, started);
+  }
+
+  afterSessionEnded(sessionId: number): void {
+    progress.afterSessionEnded(this, sessionId);
+  }
+
+  markRecentPostRead(context: BuildContext | null): void {
+    const appData = AuthProvider.of(context).appData as { news?: Array<{ pnOrder: number; date: Date }> } | null;
+    progress.markRecentPostRead(this, appData?.news ?? []);
+  }
+
+  // Training statistics.
+
+  countStreak(): number {
+    return stats.countStreak(this);
+  }
+
+  countMaxStreak(): number {
+    return stats.countMaxStreak(this);
+  }
+
+  getSecondsWatched(appData: StatCatalogue, count: number, { date }: { date?: Date } = {}): number[] {
+    return stats.getSecondsWatched(this, appData, count, date);
+  }
+
+  countMtm(appData: StatCatalogue, { date }: { date?: Date } = {}): number {
+    return stats.countMtm(this, appData, date);
+  }
+
+  countLifetimeMtm(appData: StatCatalogue): number {
+    return stats.countLifetimeMtm(this, appData);
+  }
+
+  getPillarMinutes(appData: StatCatalogue, pillarId: number): number {
+    return stats.getPillarMinutes(this, appData, pillarId);
+  }
+
+  getDailiesMinutes(appData: StatCatalogue): number {
+    return stats.getDailiesMinutes(this, appData);
+  }
+
+  getProgramPoints(appData: StatCatalogue, programId: number): number {
+    return stats.getProgramPoints(this, appData, programId);
+  }
+
+  getPillarPoints(appData: StatCatalogue, pillarId: number): number {
+    return stats.getPillarPoints(this, appData, pillarId);
+  }
+
+  getFirstUncompleteSession<S extends StatSession>(program: { sessions: { sessions: S[] } }): S | null {
+    return stats.getFirstUncompleteSession(this, program);
+  }
+
+  getFirstUncompleteModule<P extends StatProgram>(appData: { programs: P[] }): P | null {
+    return stats.getFirstUncompleteModule(this, appData);
+  }
+}
