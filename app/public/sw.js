@@ -1,0 +1,19 @@
+// Notification clicks: bring an open app forward with the message, or open the app with its id.
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (e) => e.waitUntil(self.clients.claim()));
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data || {};
+  event.waitUntil(
+    (async () => {
+      const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const client = all[0];
+      if (client) {
+        await client.focus();
+        client.postMessage({ type: 'zv-opened', message: data.message });
+      } else if (data.url) {
+        await self.clients.openWindow(data.url);
+      }
+    })(),
+  );
+});

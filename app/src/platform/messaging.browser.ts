@@ -1,0 +1,147 @@
+// Push messages over one authenticated socket to the stand-in. While the page is visible a message
+// is a foreground message; while it is hidden the service worker shows a notification, and its
+// click brings the app forward (opened-app) or, with no page left, opens it (initial message).
+import type { MessageListener, MessagingService, RemoteMessage } from './messaging';
+
+const TOKEN_KEY = 'zv.deviceToken';
+const INITIAL_PARAM = 'zvMessage';
+
+interface Deps {
+  getIdToken: () => Promise<string | null>;
+  origin?: string;
+}
+
+async function post<T>(deps: Deps, path: string, body: unknown): Promise<T> {
+  const idToken = await deps.getIdToken();
+  if (!idToken) throw new Error('[unauthenticated] Sign in before using push messages.');
+  const res = await fetch((deps.origin ?? '') + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json().catch(() => ({}))) as { error?: { code: string; message: string } } & T;
+  if (!res.ok) throw new Error(`[${json.error?.code ?? res.status}] ${json.error?.message ?? res.statusText}`);
+  return json;
+}
+
+export function browserMessaging(deps: Deps): MessagingService {
+  const foreground = new Set<MessageListener>();
+  const opened = new Set<MessageListener>();
+  const seen = new Set<string>();
+  /** messages that came while hidden without a notification: shown as foreground once visible */
+  const heldWhileHidden: RemoteMessage[] = [];
+  let socket: WebSocket | null = null;
+  let token: string | null = null;
+  let retry = 0;
+  let initialTaken = false;
+  let workerReady: Promise<ServiceWorkerRegistration | null> | null = null;
+
+  const emit = (set: Set<MessageListener>, m: RemoteMessage) => set.forEach((l) => l(m));
+
+  const worker = () =>
+    (workerReady ??= (async () => {
+      if (!('serviceWorker' in navigator)) return null;
+      try {
+        const reg = await navigator.serviceWorker.register('/sw.js');
+        navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+          const d = e.data as { type?: string; message?: RemoteMessage };
+          if (d?.type === 'zv-opened' && d.message) emit(opened, d.message);
+        });
+        return reg;
+      } catch {
+        return null;
+      }
+    })());
+
+  const deliver = async (m: RemoteMessage) => {
+    if (seen.has(m.messageId)) return;
+    seen.add(m.messageId);
+    if (document.visibilityState === 'visible') return emit(foreground, m);
+    const reg = await worker();
+    if (reg && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+      await reg.showNotification(m.notification?.title ?? 'Zentavo', {
+        body: m.notification?.body ?? '',
+        tag: m.messageId,
+        data: { message: m, url: `/?${INITIAL_PARAM}=${encodeURIComponent(m.messageId)}` },
+      });
+    } else heldWhileHidden.push(m);
+  };
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    heldWhileHidden.splice(0).forEach((m) => emit(foreground, m));
+  });
+
+  const connect = () => {
+    if (!token || socket) return;
+    const url = new URL('/messaging/socket', deps.origin || window.location.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    const ws = new WebSocket(url);
+    socket = ws;
+    ws.onopen = async () => {
+      const idToken = await deps.getIdToken();
+      if (!idToken) return ws.close();
+      ws.send(JSON.stringify({ type: 'hello', token, idToken }));
+    };
+    ws.onmessage = (e) => {
+      const d = JSON.parse(String(e.data)) as { type: string; message?: RemoteMessage };
+      if (d.type === 'ready') retry = 0;
+      if (d.type === 'message' && d.message) {
+        ws.send(JSON.stringify({ type: 'ack', id: d.message.messageId }));
+        void deliver(d.message);
+      }
+    };
+    ws.onclose = () => {
+      socket = null;
+      // Back off, but keep trying: undelivered messages wait on the server.
+      const delay = Math.min(30_000, 500 * 2 ** retry++);
+      setTimeout(connect, delay);
+    };
+  };
+
+  return {
+    requestPermission: async () => {
+      void worker();
+      if (typeof Notification === 'undefined') return { authorizationStatus: 'denied' };
+      const p = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+      return { authorizationStatus: p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined' };
+    },
+    getToken: async () => {
+      const stored = localStorage.getItem(TOKEN_KEY);
+      const r = await post<{ token: string }>(deps, '/messaging/token', { token: stored });
+      token = r.token;
+      localStorage.setItem(TOKEN_KEY, r.token);
+      void worker();
+      connect();
+      return r.token;
+    },
+    userTopic: async () => (await post<{ topic: string }>(deps, '/messaging/userTopic', {})).topic,
+    subscribeToTopic: async (topic) => {
+      await post(deps, '/messaging/subscribe', { token: token ?? localStorage.getItem(TOKEN_KEY), topic });
+    },
+    unsubscribeFromTopic: async (topic) => {
+      await post(deps, '/messaging/unsubscribe', { token: token ?? localStorage.getItem(TOKEN_KEY), topic });
+    },
+    getInitialMessage: async () => {
+      if (initialTaken) return null;
+      initialTaken = true;
+      const url = new URL(window.location.href);
+      const id = url.searchParams.get(INITIAL_PARAM);
+      if (!id) return null;
+      url.searchParams.delete(INITIAL_PARAM);
+      window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+      try {
+        const r = await post<{ message: RemoteMessage }>(deps, '/messaging/message', {
+          id,
+          token: localStorage.getItem(TOKEN_KEY),
+        });
+        seen.add(r.message.messageId);
+        return r.message;
+      } catch {
+        return null;
+      }
+    },
+    onMessage: (l) => (foreground.add(l), () => foreground.delete(l)),
+    onMessageOpenedApp: (l) => (opened.add(l), () => opened.delete(l)),
+  };
+}

@@ -1,0 +1,38 @@
+// Push messaging contract: permission, device token, topics, and the three ways a message reaches
+// the app (launched it, brought it forward, arrived while in front).
+
+export interface RemoteMessage {
+  messageId: string;
+  /** every value is a text */
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+  sentTime?: number;
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface PermissionOptions {
+  alert?: boolean;
+  badge?: boolean;
+  sound?: boolean;
+  provisional?: boolean;
+  criticalAlert?: boolean;
+  announcement?: boolean;
+  carPlay?: boolean;
+}
+
+export type MessageListener = (m: RemoteMessage) => void;
+
+export interface MessagingService {
+  requestPermission(options?: PermissionOptions): Promise<{ authorizationStatus: AuthorizationStatus }>;
+  /** the device token, issued once per browser and kept */
+  getToken(): Promise<string>;
+  /** The per-user topic of an account; its prefix is the server's setting, never the app's. */
+  userTopic(uid: string): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /** the message whose notification launched the app, once; null afterwards */
+  getInitialMessage(): Promise<RemoteMessage | null>;
+  onMessage(listener: MessageListener): () => void;
+  onMessageOpenedApp(listener: MessageListener): () => void;
+}

@@ -1,0 +1,76 @@
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadKeys } from '../keys';
+import { readSettings } from '../settings';
+import { openDb } from '../storage/db';
+import { PushHub, validPayload } from './hub';
+
+function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
+  return new PushHub(openDb(dir), loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
+}
+
+describe('push topics', () => {
+  it('derives a 25-character prefix of letters and digits and an underscore', () => {
+    expect(hub().prefix).toMatch(/^[A-Za-z0-9]{24}_$/);
+    expect(hub({ topicPrefix: 'abc_' }).prefix).toBe('abc_');
+  });
+
+  it.each([
+    ['own topic', (p: string) => p + 'u1', true],
+    ["another account's topic", (p: string) => p + 'u2', false],
+    ['a public topic', () => 'news', true],
+    ['a bad topic name', () => 'a b', false],
+  ])('%s', (_name, topic, allowed) => {
+    const h = hub();
+    expect(h.maySubscribe('u1', topic(h.prefix))).toBe(allowed);
+  });
+});
+
+describe('device queue', () => {
+  it('queues for subscribers, delivers pending on connect, and forgets acked ones', () => {
+    const h = hub();
+    const t = h.deviceToken('u1', null);
+    h.subscribe(t, 'news');
+    const { messageId, devices } = h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
+    expect(devices).toBe(1);
+    const got: string[] = [];
+    const leave = h.connect(t, (m) => got.push(m.messageId));
+    expect(got).toEqual([messageId]);
+    h.ack(t, messageId);
+    leave();
+    expect(h.pending(t)).toEqual([]);
+    expect(h.messageFor(t, messageId)?.data.pnOrder).toBe('3');
+  });
+
+  it('drops messages older than the time to live', () => {
+    const h = hub({ pushTtl: -1 });
+    const t = h.deviceToken('u1', null);
+    h.sendToDevice(t, { data: { a: 'b' } });
+    expect(h.pending(t)).toEqual([]);
+  });
+
+  it('re-binding a device to another account clears its topics and queue', () => {
+    const h = hub();
+    const t = h.deviceToken('u1', null);
+    h.subscribe(t, h.userTopic('u1'));
+    h.sendToDevice(t, { data: { a: 'b' } });
+    expect(h.deviceToken('u2', t)).toBe(t);
+    expect(h.ownsDevice('u2', t)).toBe(true);
+    expect(h.ownsDevice('u1', t)).toBe(false);
+    expect(h.topicsOf(t)).toEqual([]);
+    expect(h.pending(t)).toEqual([]);
+  });
+});
+
+describe('payload check', () => {
+  it.each([
+    [{ data: { type: 'chat' } }, true],
+    [{ data: { n: 3 } }, false],
+    [{ data: [] }, false],
+    [{ data: {}, notification: { title: 7 } }, false],
+    [null, false],
+  ])('%j valid: %s', (p, ok) => expect(validPayload(p) !== null).toBe(ok));
+});
