@@ -16,6 +16,12 @@ export interface Settings {
   tokenTtl: number;
   /** largest request body in bytes */
   bodyLimit: number;
+  /** the bare JSON echo route the benchmark compares against */
+  benchEcho: boolean;
+  /** prefix of the per-user push topics; made once per data folder when not set */
+  topicPrefix: string | null;
+  /** how long undelivered push messages wait for their device, in seconds */
+  pushTtl: number;
   logLevel: string;
 }
 
@@ -30,6 +36,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     consentEnabled: (env.ZV_DEV_CONSENT ?? 'on') !== 'off',
     tokenTtl: Number(env.ZV_TOKEN_TTL ?? 3600),
     bodyLimit: Number(env.ZV_BODY_LIMIT ?? 1024 * 1024),
+    benchEcho: (env.ZV_BENCH_ECHO ?? 'on') !== 'off',
+    topicPrefix: env.ZV_TOPIC_PREFIX ?? null,
+    pushTtl: Number(env.ZV_PUSH_TTL ?? 3 * 24 * 3600),
     logLevel: env.ZV_LOG_LEVEL ?? 'info',
     ...overrides,
   };

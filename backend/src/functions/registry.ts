@@ -1,7 +1,8 @@
 // The callable function "api": one registry of methods. Each group of methods is one file that
 // calls defineMethod; the caller's identity and roles come from the server, never the request.
-import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../storage/db';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Db, Migrations } from '../storage/db';
+import type { Keys } from '../keys';
 import type { Settings } from '../settings';
 
 export interface Caller {
@@ -14,6 +15,7 @@ export interface CallContext {
   db: Db;
   settings: Settings;
   log: FastifyBaseLogger;
+  keys: Keys;
   /** the request's origin, for addresses the reply hands out ("http://127.0.0.1:8080") */
   origin: string;
 }
@@ -51,6 +53,32 @@ export function findMethod(name: string): ApiMethod | undefined {
 
 export function methodNames(): string[] {
   return [...methods.keys()];
+}
+
+/** What a group's start-up step gets: the shared pieces of the running stand-in. */
+export interface Core {
+  db: Db;
+  settings: Settings;
+  keys: Keys;
+  log: FastifyBaseLogger;
+}
+
+export interface GroupSetup {
+  /** tables the group owns; applied in order on every start */
+  migrations?: Migrations;
+  /** runs once per start after the migrations (seed data, extra routes such as media files) */
+  init?: (core: Core, app: FastifyInstance) => void | Promise<void>;
+}
+
+const groups: GroupSetup[] = [];
+
+/** A group file calls this once at import to bring its tables and start-up work. */
+export function defineGroup(setup: GroupSetup): void {
+  groups.push(setup);
+}
+
+export function groupSetups(): readonly GroupSetup[] {
+  return groups;
 }
 
 /** Small checks for params; each failure is a clear invalid-argument. */

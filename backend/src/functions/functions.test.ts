@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../test/harness';
+import { openDb } from '../storage/db';
+import { ApiError, defineMethod } from './registry';
+import { LOG_LIMIT } from './diagnostics';
+
+defineMethod('testEcho', (params) => ({ got: params }));
+defineMethod('testRefuses', () => {
+  throw new ApiError('failed-precondition', 'Not now.');
+});
+defineMethod('testBreaks', () => {
+  throw new Error('secret internals at /srv/x');
+});
+
+let h: Harness;
+let a: { uid: string; idToken: string };
+beforeAll(async () => {
+  h = await startHarness();
+  a = await h.signUp();
+});
+afterAll(() => h.close());
+
+const call = (data: unknown, token: string | undefined = a.idToken) => h.post('/functions/api', { data }, token);
+
+describe('the "api" function', () => {
+  it('passes params through and null when there are none', async () => {
+    expect((await call({ method: 'testEcho', params: { x: [1] } })).json).toEqual({ result: { got: { x: [1] } } });
+    expect((await call({ method: 'testEcho', params: null })).json).toEqual({ result: { got: null } });
+    expect((await call({ method: 'ping' })).json).toEqual({ result: { ok: true } });
+  });
+
+  it.each([
+    ['an unknown method', { method: 'nope' }, 404, 'not-found', /nope/],
+    ['no method', { params: {} }, 400, 'invalid-argument', /method/],
+    ['data that is not a map', 'ping', 400, 'invalid-argument', /data/],
+    ['a method that refuses', { method: 'testRefuses' }, 400, 'failed-precondition', /Not now/],
+    ['a method that breaks', { method: 'testBreaks' }, 500, 'internal', /^Internal error\.$/],
+  ])('answers %s with a clear error', async (_, data, code, status, message) => {
+    const r = await call(data);
+    expect(r.status).toBe(code);
+    expect(r.json.error.status).toBe(status);
+    expect(r.json.error.message).toMatch(message);
+    expect(JSON.stringify(r.json)).not.toContain('/srv/x');
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4In0.AAAA'],
+  ])('refuses %s before any method runs', async (_, token) => {
+    const r = await h.post('/functions/api', { data: { method: 'log', params: { m: 1 } } }, token);
+    expect(r.status).toBe(401);
+    expect(r.json.error.status).toBe('unauthenticated');
+  });
+
+  it('knows only the function "api"', async () => {
+    expect((await h.post('/functions/other', { data: { method: 'ping' } }, a.idToken)).status).toBe(404);
+  });
+});
+
+describe('"log"', () => {
+  it('stores reports, cut short when large', async () => {
+    await call({ method: 'log', params: { error: 'boom', stack: 'at x' } });
+    await call({ method: 'log', params: { error: 'x'.repeat(LOG_LIMIT * 2) } });
+    const db = openDb(h.dataDir);
+    const rows = db.prepare('SELECT uid, payload, truncated FROM client_logs ORDER BY id').all() as Array<{ uid: string; payload: string; truncated: number }>;
+    db.close();
+    expect(rows[0]).toEqual({ uid: a.uid, payload: JSON.stringify({ error: 'boom', stack: 'at x' }), truncated: 0 });
+    expect(rows[1].truncated).toBe(1);
+    expect(rows[1].payload.length).toBe(LOG_LIMIT);
+  });
+
+  it('wants a map', async () => {
+    expect((await call({ method: 'log', params: 'text' })).json.error.status).toBe('invalid-argument');
+  });
+});

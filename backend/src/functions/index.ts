@@ -1,0 +1,2 @@
+// Every group of "api" methods, imported once so each registers its methods and tables.
+import './diagnostics';

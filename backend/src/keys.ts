@@ -1,0 +1,38 @@
+// Secret keys, generated on first start into the data folder (mode 0600) and kept across restarts.
+// Nothing secret is built in: a fresh data folder means fresh keys.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface Keys {
+  /** A named 32-byte key; made and saved the first time a name is asked for. */
+  get(name: string): Buffer;
+}
+
+export function loadKeys(dataDir: string): Keys {
+  mkdirSync(dataDir, { recursive: true });
+  const file = path.join(dataDir, 'keys.json');
+  const stored: Record<string, string> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>) : {};
+  const save = () => {
+    writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
+    chmodSync(file, 0o600);
+  };
+  const cache = new Map<string, Buffer>();
+  const keys: Keys = {
+    get(name) {
+      let k = cache.get(name);
+      if (k) return k;
+      if (!stored[name]) {
+        stored[name] = randomBytes(32).toString('base64');
+        save();
+      }
+      k = Buffer.from(stored[name], 'base64');
+      cache.set(name, k);
+      return k;
+    },
+  };
+  // The ones every start needs exist before the first request.
+  keys.get('jwt');
+  keys.get('consent');
+  return keys;
+}
