@@ -10,6 +10,15 @@ import type { RemoteConfigService } from './remote_config';
 import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from './social';
 import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
 import type { KeyboardListener, KeyboardService } from './keyboard';
+import {
+  MemoryKeepScreenOn,
+  MemoryLottie,
+  MemoryMediaSession,
+  MemoryRatePrompt,
+  MemoryScreenEvents,
+  MemoryVideoPlayer,
+  MemoryWifiLock,
+} from './player.double';
 import { services } from './services';
 
 interface MemoryAccount {
@@ -358,6 +367,13 @@ export interface Doubles {
   social: MemorySocial;
   backgroundVideo: MemoryBackgroundVideo;
   keyboard: MemoryKeyboard;
+  videoPlayer: MemoryVideoPlayer;
+  keepScreenOn: MemoryKeepScreenOn;
+  wifiLock: MemoryWifiLock;
+  mediaSession: MemoryMediaSession;
+  screenEvents: MemoryScreenEvents;
+  ratePrompt: MemoryRatePrompt;
+  lottie: MemoryLottie;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -372,6 +388,13 @@ export function installDoubles(): Doubles {
     social: new MemorySocial(),
     backgroundVideo: new MemoryBackgroundVideo(),
     keyboard: new MemoryKeyboard(),
+    videoPlayer: new MemoryVideoPlayer(),
+    keepScreenOn: new MemoryKeepScreenOn(),
+    wifiLock: new MemoryWifiLock(),
+    mediaSession: new MemoryMediaSession(),
+    screenEvents: new MemoryScreenEvents(),
+    ratePrompt: new MemoryRatePrompt(() => services.preferences.get()),
+    lottie: new MemoryLottie(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -384,5 +407,12 @@ export function installDoubles(): Doubles {
   services.apple.set(d.social.apple);
   services.backgroundVideo.set(d.backgroundVideo.api);
   services.keyboard.set(d.keyboard.api);
+  services.videoPlayer.set(d.videoPlayer.api);
+  services.keepScreenOn.set(d.keepScreenOn.api);
+  services.wifiLock.set(d.wifiLock.api);
+  services.mediaSession.set(d.mediaSession.api);
+  services.screenEvents.set(d.screenEvents.api);
+  services.ratePrompt.set(d.ratePrompt.api);
+  services.lottie.set(d.lottie.api);
   return d;
 }

@@ -9,7 +9,32 @@ import type { RemoteConfigService } from './remote_config';
 import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from './social';
 import type { BackgroundVideoService } from './background_video';
 import type { KeyboardService } from './keyboard';
+import type { KeepScreenOnService } from './keep_screen_on';
+import type { LottieService } from './lottie';
+import type { MediaSessionService } from './media_session';
+import type { RatePromptService } from './rate_prompt';
+import type { ScreenEventsService } from './screen_events';
+import type { VideoPlayerService } from './video_player';
+import type { WifiLockService } from './wifi_lock';
 import { slot } from './slot';
+import { browserKeepScreenOn } from './keep_screen_on.browser';
+import { browserLottie } from './lottie.browser';
+import { browserMediaSession } from './media_session.browser';
+import { browserRatePrompt } from './rate_prompt.browser';
+import { browserScreenEvents } from './screen_events.browser';
+import { browserVideoPlayer } from './video_player.browser';
+import { browserWifiLock } from './wifi_lock.browser';
+import { browserAnalytics } from './analytics.browser';
+import { browserAuth } from './auth.browser';
+import { browserFirestore } from './firestore.browser';
+import { browserFunctions } from './functions.browser';
+import { browserPreferences } from './preferences.browser';
+import { browserRemoteConfig } from './remote_config.browser';
+import { browserDynamicLinks } from './dynamic_links.browser';
+import { browserMessaging } from './messaging.browser';
+import { browserApple, browserFacebook, browserGoogle } from './social.browser';
+import { browserBackgroundVideo } from './background_video.browser';
+import { browserKeyboard } from './keyboard.browser';
 import { browserAnalytics } from './analytics.browser';
 import { browserAuth } from './auth.browser';
 import { browserFirestore } from './firestore.browser';
@@ -32,4 +57,11 @@ export const services = {
   apple: slot<AppleSignInClient>(browserApple),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
+  videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
+  keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
+  wifiLock: slot<WifiLockService>(browserWifiLock),
+  mediaSession: slot<MediaSessionService>(browserMediaSession),
+  screenEvents: slot<ScreenEventsService>(browserScreenEvents),
+  ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => services.preferences.get())),
+  lottie: slot<LottieService>(browserLottie),
 };

@@ -1,5 +1,10 @@
 // Teams, their members and their two chats (team threads and the private coach chat).
+import { services } from '../platform/services';
+import { AuthProvider, type BuildContext } from './auth_provider';
+import { Console } from './console';
 import { tryParseDateTime } from './datetime';
+import type { UserData } from './user_data';
+import { ZVApi } from './zv_api';
 
 type Json = Record<string, unknown>;
 
@@ -177,5 +182,226 @@ export class Team {
 
   toString(): string {
     return `Team(${this.id}, ${this.name})`;
+  }
+}
+
+// Chat history and push insertion, run against the catalogue's teams.
+
+/** What the chat operations need of the catalogue. */
+export interface ChatAppData {
+  teams: Team[];
+  chatsLoaded: boolean;
+}
+
+/** What the calling page must offer: whether it is still in the view tree. */
+export interface MountedState {
+  readonly mounted: boolean;
+}
+
+const HISTORY_RETRY_MS = 1000;
+const BASELINE = 'chatData';
+
+/** The baseline of one account: kept apart so one account's messages never reach the next. */
+export const chatDataKey = (userId: string | null): string => `${BASELINE}_${userId ?? ''}`;
+
+const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function providerOf(context: BuildContext | null | undefined): AuthProvider | null {
+  const found = context?.context;
+  return found instanceof AuthProvider ? found : null;
+}
+
+/** The team id inside a history key: its second underscore-separated part. */
+function teamIdOfKey(key: string): number {
+  const part = key.split('_')[1] ?? '';
+  if (!/^[+-]?\d+$/.test(part)) throw new Error(`chat history: no team id in key ${JSON.stringify(key)}`);
+  return parseInt(part, 10);
+}
+
+function messageList(key: string, v: unknown): Json[] {
+  if (!Array.isArray(v)) throw new TypeError(`chat history: "${key}" is not a list`);
+  return v as Json[];
+}
+
+function osDescription(userData: UserData | null): string {
+  const ua = typeof navigator === 'undefined' ? 'unknown' : navigator.userAgent;
+  return `${userData?.system ?? 'Other'} ${ua}`;
+}
+
+const traceOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? String(e)) : String(e));
+
+export function getAllIds(list: Json[]): string[] {
+  return list.map((m) => str(m.id));
+}
+
+/** Ids in the new baseline's lists that the old one lacks; vanished messages are ignored. */
+export function findNewMessages(oldText: string, newText: string): string[] {
+  const oldMap = JSON.parse(oldText) as unknown;
+  const newMap = JSON.parse(newText) as unknown;
+  if (!isMap(oldMap) || !isMap(newMap)) throw new TypeError('chat baseline is not a map');
+  const found: string[] = [];
+  for (const [key, list] of Object.entries(newMap)) {
+    const ids = getAllIds(messageList(key, list));
+    if (!Object.hasOwn(oldMap, key)) {
+      found.push(...ids);
+      continue;
+    }
+    const known = new Set(getAllIds(messageList(key, oldMap[key])));
+    found.push(...ids.filter((id) => !known.has(id)));
+  }
+  return found;
+}
+
+function findMessage(appData: ChatAppData, id: string): TeamMessage | undefined {
+  for (const team of appData.teams) {
+    const m = team.getMessageById(id);
+    if (m) return m;
+  }
+  return undefined;
+}
+
+/** The team-chat message with that id from the first team holding one; fails when none does. */
+export function getMessageById(appData: ChatAppData, id: string): TeamMessage {
+  const m = findMessage(appData, id);
+  if (!m) throw new Error(`No element: no chat message ${id}`);
+  return m;
+}
+
+export function getNewMessages(appData: ChatAppData): TeamMessage[] {
+  const out: TeamMessage[] = [];
+  for (const team of appData.teams) {
+    out.push(...team.messages.filter((m) => m.newMsg), ...team.coachMessages.filter((m) => m.newMsg));
+  }
+  return out;
+}
+
+/** Unread threads first, then the rest; within each, the latest activity first. */
+export function sortMessages(appData: ChatAppData): void {
+  for (const team of appData.teams) {
+    for (const m of team.messages) {
+      m.lastActivity = m.date;
+      m.newMsgRecursive = m.newMsg;
+      if (!m.isThreadStart) continue;
+      for (const r of m.getResponses()) {
+        if (r.date > m.lastActivity) m.lastActivity = r.date;
+        if (r.newMsg) m.newMsgRecursive = true;
+      }
+    }
+    const group = (m: TeamMessage) => (m.parentId === '' && m.newMsgRecursive ? 0 : 1);
+    team.messages.sort((a, b) => group(a) - group(b) || b.lastActivity.getTime() - a.lastActivity.getTime());
+  }
+}
+
+async function callHistory(userData: UserData | null): Promise<unknown> {
+  for (let attempt = 1; attempt <= 2; attempt++) {
+    try {
+      return (await ZVApi.call('getHistory', null)).data;
+    } catch (e) {
+      new Console().log('!!!!!error fetching history');
+      await wait(HISTORY_RETRY_MS);
+      if (attempt === 2) {
+        try {
+          await ZVApi.call('log', { system: osDescription(userData), user: userData?.email ?? null, trace: traceOf(e) });
+        } catch {
+          // the report is best effort
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
+/** Loads both chats of every team, marks the unread team-chat messages and sorts them. */
+export async function fetchChatsHistory(
+  appData: ChatAppData,
+  context: BuildContext | null,
+  state: MountedState | null,
+): Promise<void> {
+  const provider = providerOf(context);
+  const userData = provider?.userData ?? null;
+  const reply = await callHistory(userData);
+  if (state && !state.mounted) return;
+
+  if (appData.teams.length > 0 && isMap(reply) && reply.error === false && provider) {
+    const teamsMap = reply.teams;
+    if (!isMap(teamsMap)) throw new TypeError('chat history: "teams" is not a map');
+    const baselineNew = JSON.stringify(teamsMap);
+    const unread = userData?.chatViewHistory ?? {};
+    for (const [key, list] of Object.entries(teamsMap)) {
+      const id = teamIdOfKey(key);
+      const team = appData.teams.find((t) => t.id === id);
+      if (!team) continue;
+      for (const m of team.addMessages(messageList(key, list))) {
+        if (Object.hasOwn(unread, m.id)) m.newMsg = true;
+      }
+    }
+
+    const prefs = await services.preferences.get().getInstance();
+    const key = chatDataKey(userData?.userId ?? null);
+    const baseline = prefs.getString(key);
+    if (baseline != null) {
+      const created = provider.creationDate;
+      for (const id of findNewMessages(baseline, baselineNew)) {
+        // messages of a team the user does not have were never added
+        const m = findMessage(appData, id);
+        if (!m || (created && !(m.date > created))) continue;
+        if (userData) (userData.chatViewHistory ??= {})[id] = true;
+        m.newMsg = true;
+      }
+      if (userData) void userData.syncDataUp();
+    }
+    await prefs.setString(key, baselineNew);
+    sortMessages(appData);
+
+    const coaches = reply.coaches;
+    if (coaches != null) {
+      if (!isMap(coaches)) throw new TypeError('chat history: "coaches" is not a map');
+      for (const [k, list] of Object.entries(coaches)) {
+        const id = teamIdOfKey(k);
+        appData.teams.find((t) => t.id === id)?.addCoachMessages(messageList(k, list));
+      }
+    }
+    for (const team of appData.teams) team.coachMessages.sort((a, b) => b.date.getTime() - a.date.getTime());
+  }
+
+  appData.chatsLoaded = true;
+  provider?.refreshBottomNavBarState?.();
+}
+
+/** Inserts a message that arrived by push; returns it, the copy already held, or null. */
+export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContext | null): TeamMessage | null {
+  new Console().log('###addingNewMsg, teams: ' + `[${appData.teams.join(', ')}]`);
+  if (appData.teams.length === 0) return null;
+  const idText = str(data.teamId).trim();
+  if (!/^[+-]?\d+$/.test(idText)) throw new Error(`chat push: teamId ${JSON.stringify(data.teamId)} is not a number`);
+  const teamId = parseInt(idText, 10);
+  const team = appData.teams.find((t) => t.id === teamId);
+  if (!team) return null;
+
+  const msg = TeamMessage.fromJsonString(str(data.structure), team);
+  msg.newMsg = true;
+  const list = data.subtype === 'team' ? team.messages : team.coachMessages;
+  const userData = providerOf(context)?.userData ?? null;
+  // the user's own message is already shown through the placeholder
+  if (userData && msg.senderId === userData.email && list.some((m) => m.id === 'temp')) return msg;
+
+  if (userData) {
+    (userData.chatViewHistory ??= {})[msg.id] = true;
+    void userData.syncDataUp();
+  }
+  const held = list.find((m) => m.id === msg.id);
+  if (held) return held;
+  list.unshift(msg);
+  return msg;
+}
+
+/** Drops the teams and their chats, and every chat baseline kept on this device. */
+export async function clearChatData(appData: ChatAppData): Promise<void> {
+  appData.teams.length = 0;
+  appData.chatsLoaded = false;
+  const prefs = await services.preferences.get().getInstance();
+  for (const k of prefs.getKeys()) {
+    if (k === BASELINE || k.startsWith(`${BASELINE}_`)) await prefs.remove(k);
   }
 }
