@@ -16,7 +16,21 @@ import type { RatePromptService } from './rate_prompt';
 import type { ScreenEventsService } from './screen_events';
 import type { VideoPlayerService } from './video_player';
 import type { WifiLockService } from './wifi_lock';
+import type { KeepScreenOnService } from './keep_screen_on';
+import type { LottieService } from './lottie';
+import type { MediaSessionService } from './media_session';
+import type { RatePromptService } from './rate_prompt';
+import type { ScreenEventsService } from './screen_events';
+import type { VideoPlayerService } from './video_player';
+import type { WifiLockService } from './wifi_lock';
 import { slot } from './slot';
+import { browserKeepScreenOn } from './keep_screen_on.browser';
+import { browserLottie } from './lottie.browser';
+import { browserMediaSession } from './media_session.browser';
+import { browserRatePrompt } from './rate_prompt.browser';
+import { browserScreenEvents } from './screen_events.browser';
+import { browserVideoPlayer } from './video_player.browser';
+import { browserWifiLock } from './wifi_lock.browser';
 import { browserKeepScreenOn } from './keep_screen_on.browser';
 import { browserLottie } from './lottie.browser';
 import { browserMediaSession } from './media_session.browser';
@@ -57,6 +71,13 @@ export const services = {
   apple: slot<AppleSignInClient>(browserApple),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
+  videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
+  keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
+  wifiLock: slot<WifiLockService>(browserWifiLock),
+  mediaSession: slot<MediaSessionService>(browserMediaSession),
+  screenEvents: slot<ScreenEventsService>(browserScreenEvents),
+  ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => services.preferences.get())),
+  lottie: slot<LottieService>(browserLottie),
   videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
   keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
   wifiLock: slot<WifiLockService>(browserWifiLock),

@@ -1,0 +1,230 @@
+// The video player over one media element. hls.js is loaded only when the browser cannot play
+// HLS by itself; the element is shared so that a start the user allowed once keeps being allowed.
+import type HlsType from 'hls.js';
+import {
+  emptyVideoValue,
+  type VideoListener,
+  type VideoPlayerController,
+  type VideoPlayerService,
+  type VideoPlayerValue,
+} from './video_player';
+
+type HlsClass = typeof HlsType;
+
+let hlsPromise: Promise<HlsClass> | null = null;
+
+/** One shared load of hls.js; a failed load is forgotten so the next stream tries again. */
+export function loadHls(load: () => Promise<{ default: HlsClass }> = () => import('hls.js')): Promise<HlsClass> {
+  hlsPromise ??= load().then(
+    (m) => m.default,
+    (e: unknown) => {
+      hlsPromise = null;
+      throw e;
+    },
+  );
+  return hlsPromise;
+}
+
+let element: HTMLVideoElement | null = null;
+let owner: BrowserVideoController | null = null;
+
+function mediaElement(): HTMLVideoElement {
+  if (element && element.isConnected) return element;
+  const el = document.createElement('video');
+  el.setAttribute('playsinline', '');
+  el.preload = 'auto';
+  el.dataset.zvPlayer = '';
+  // The picture is never seen: sessions are guided audio.
+  Object.assign(el.style, {
+    position: 'fixed',
+    left: '0',
+    bottom: '0',
+    width: '1px',
+    height: '1px',
+    opacity: '0',
+    pointerEvents: 'none',
+  });
+  document.body.appendChild(el);
+  element = el;
+  return el;
+}
+
+/** Native HLS (Safari and others that say so); everywhere else hls.js over Media Source. */
+function playsHlsNatively(el: HTMLMediaElement): boolean {
+  return el.canPlayType('application/vnd.apple.mpegurl') !== '';
+}
+
+const MEDIA_EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'ended',
+  'seeked',
+  'waiting',
+  'error',
+] as const;
+
+const isOwner = (c: BrowserVideoController) => owner === c;
+
+function takeElement(c: BrowserVideoController): void {
+  if (owner !== c) owner?.detach();
+  owner = c;
+}
+
+class BrowserVideoController implements VideoPlayerController {
+  value: VideoPlayerValue = emptyVideoValue;
+  private listeners = new Set<VideoListener>();
+  private el: HTMLVideoElement | null = null;
+  private hls: HlsType | null = null;
+  private disposed = false;
+  private failInit: ((msg: string) => void) | null = null;
+  private readonly onEvent = () => this.refresh();
+
+  constructor(private readonly url: string) {}
+
+  async initialize(): Promise<void> {
+    if (this.disposed) throw new Error('The controller was disposed');
+    const el = mediaElement();
+    takeElement(this);
+    this.el = el;
+    for (const e of MEDIA_EVENTS) el.addEventListener(e, this.onEvent);
+
+    const ready = new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (Number.isFinite(el.duration) && el.duration > 0) done(resolve);
+      };
+      const fail = () => done(() => reject(new Error(el.error?.message || 'The stream cannot be played')));
+      const done = (f: () => void) => {
+        el.removeEventListener('loadedmetadata', check);
+        el.removeEventListener('durationchange', check);
+        el.removeEventListener('error', fail);
+        this.failInit = null;
+        f();
+      };
+      el.addEventListener('loadedmetadata', check);
+      el.addEventListener('durationchange', check);
+      el.addEventListener('error', fail);
+      this.failInit = (msg) => done(() => reject(new Error(msg)));
+    });
+
+    if (playsHlsNatively(el)) {
+      el.src = this.url;
+    } else {
+      const Hls = await loadHls();
+      if (this.disposed || !isOwner(this)) throw new Error('The controller was disposed');
+      if (!Hls.isSupported()) throw new Error('This browser cannot play HLS streams');
+      const hls = new Hls();
+      this.hls = hls;
+      hls.on(Hls.Events.ERROR, (_e, data) => {
+        if (!data.fatal) return;
+        const msg = `Stream error: ${data.type} ${data.details}`;
+        this.failInit?.(msg);
+        this.value = { ...this.value, errorDescription: msg };
+        this.notify();
+      });
+      hls.attachMedia(el);
+      hls.loadSource(this.url);
+    }
+    await ready;
+    this.refresh({ isInitialized: true });
+  }
+
+
+  private refresh(change: Partial<VideoPlayerValue> = {}): void {
+    const el = this.el;
+    if (!el || this.disposed) return;
+    const duration = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : null;
+    // At the end the position is the duration, even when the last segment stops a little short.
+    const position = el.ended && duration !== null ? duration : el.currentTime;
+    this.value = {
+      ...this.value,
+      duration,
+      position,
+      isPlaying: !el.paused && !el.ended,
+      isEnded: el.ended,
+      errorDescription: el.error ? el.error.message || 'media error' : this.value.errorDescription,
+      ...change,
+    };
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  addListener(l: VideoListener): void {
+    this.listeners.add(l);
+  }
+
+  removeListener(l: VideoListener): void {
+    this.listeners.delete(l);
+  }
+
+  get position(): Promise<number | null> {
+    if (this.disposed || !this.el) return Promise.resolve(null);
+    return Promise.resolve(this.value.isEnded && this.value.duration !== null ? this.value.duration : this.el.currentTime);
+  }
+
+  async play(): Promise<void> {
+    const el = this.el;
+    if (!el || this.disposed) return;
+    try {
+      await el.play();
+    } catch {
+      // Refused (autoplay rule) or interrupted by a pause: not playing; a tap starts it.
+    }
+    this.refresh();
+  }
+
+  async pause(): Promise<void> {
+    if (!this.el || this.disposed) return;
+    this.el.pause();
+    this.refresh();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    const el = this.el;
+    if (!el || this.disposed) return;
+    const end = this.value.duration ?? seconds;
+    el.currentTime = Math.max(0, Math.min(seconds, end));
+    this.refresh();
+  }
+
+  /** Another controller took the media element: this one stops driving it. */
+  detach(): void {
+    const el = this.el;
+    if (!el) return;
+    for (const e of MEDIA_EVENTS) el.removeEventListener(e, this.onEvent);
+    el.pause();
+    this.hls?.destroy();
+    this.hls = null;
+    this.failInit?.('The controller was replaced');
+    this.el = null;
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    const el = this.el;
+    this.detach();
+    this.disposed = true;
+    this.listeners.clear();
+    if (isOwner(this)) {
+      owner = null;
+      if (el) {
+        el.removeAttribute('src');
+        el.load();
+      }
+    }
+  }
+
+  toString(): string {
+    return `VideoPlayerController#${this.disposed ? 'disposed' : 'live'}`;
+  }
+}
+
+export function browserVideoPlayer(): VideoPlayerService {
+  return { network: (url) => new BrowserVideoController(url) };
+}
