@@ -1,0 +1,598 @@
+// The content catalogue and the shared server state: its records, their readers and queries,
+// the loaders that fill them through the gateway and the cache, and the daily choice.
+import { clock } from '../platform/clock';
+import { tryParseDateTime } from './datetime';
+import { DataStore, type JsonMap } from './data_store';
+import { ZVApi } from './zv_api';
+import {
+  Team,
+  clearChatData as clearChatDataOf,
+  addNewMsg as addNewMsgOf,
+  fetchChatsHistory as fetchChatsHistoryOf,
+  sortMessages as sortMessagesOf,
+  getMessageById as getMessageByIdOf,
+  getNewMessages as getNewMessagesOf,
+} from './team_chat';
+
+export type { JsonMap };
+
+/** The failure of a lookup that finds nothing where something must be. */
+export class NoElementError extends Error {
+  constructor() {
+    super('No element');
+    this.name = 'StateError';
+  }
+}
+
+// Readers: a missing or null key gives null; a value of the wrong type fails the read (and
+// with it the load), as the catalogue must not be half-trusted.
+function fail(what: string, key: string, v: unknown): never {
+  throw new TypeError(`${what}: "${key}" has the wrong type (${JSON.stringify(v)})`);
+}
+function optInt(map: JsonMap, key: string, what: string): number | null {
+  const v = map[key];
+  if (v == null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) fail(what, key, v);
+  return v;
+}
+// Ids and orders are typed as numbers for their many readers; a key the server omits still
+// reads as null, as every other missing value does.
+const intField = (map: JsonMap, key: string, what: string): number => optInt(map, key, what) as number;
+function optStr(map: JsonMap, key: string, what: string): string | null {
+  const v = map[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') fail(what, key, v);
+  return v;
+}
+function optBool(map: JsonMap, key: string, what: string): boolean | null {
+  const v = map[key];
+  if (v == null) return null;
+  if (typeof v !== 'boolean') fail(what, key, v);
+  return v;
+}
+function asMap(v: unknown, what: string): JsonMap {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${what}: not a map`);
+  return v as JsonMap;
+}
+function optList(v: unknown, what: string): unknown[] | null {
+  if (v == null) return null;
+  if (!Array.isArray(v)) throw new TypeError(`${what}: not a list`);
+  return v;
+}
+function reqList(map: JsonMap, key: string, what: string): unknown[] {
+  const v = optList(map[key], `${what} "${key}"`);
+  if (v === null) throw new TypeError(`${what}: "${key}" is missing`);
+  return v;
+}
+const byOrder = (a: { order: number }, b: { order: number }) => (a.order ?? 0) - (b.order ?? 0);
+
+/** One text per language; any code outside the four reads the English text. */
+export class MultiLangProperty {
+  constructor(
+    public en: string,
+    public br: string | null,
+    public de: string | null,
+    public pl: string | null,
+    public appData: AppData | null = null,
+  ) {}
+
+  static fromJson(map: unknown, appData: AppData | null = null): MultiLangProperty {
+    if (map == null) return new MultiLangProperty('', '', '', '', appData);
+    const m = asMap(map, 'language map');
+    const t = (k: string) => optStr(m, k, 'language map') ?? '';
+    return new MultiLangProperty(t('en'), t('br'), t('de'), t('pl'), appData);
+  }
+
+  /** The text in the given language code. */
+  get(lang: string): string {
+    switch (lang) {
+      case 'br':
+        return this.br ?? this.en;
+      case 'de':
+        return this.de ?? this.en;
+      case 'pl':
+        return this.pl ?? this.en;
+      default:
+        return this.en;
+    }
+  }
+
+  /** Only for properties read with their catalogue (the session cards). */
+  get text(): string {
+    if (!this.appData) throw new Error('MultiLangProperty.text needs its AppData');
+    return this.get(this.appData.lang);
+  }
+}
+
+/** A group of programs; `name` and `description` read the catalogue's language. */
+export class Pillar {
+  constructor(
+    public id: number,
+    public order: number,
+    public nameMap: MultiLangProperty,
+    public descriptionMap: MultiLangProperty,
+    public appData: AppData,
+  ) {}
+
+  static fromJson(json: unknown, appData: AppData, what = 'pillar'): Pillar {
+    const m = asMap(json, what);
+    return new this(
+      intField(m, 'id', what),
+      intField(m, 'order', what),
+      MultiLangProperty.fromJson(m.name),
+      MultiLangProperty.fromJson(m.description),
+      appData,
+    );
+  }
+
+  get name(): string {
+    return this.nameMap.get(this.appData.lang);
+  }
+  get description(): string {
+    return this.descriptionMap.get(this.appData.lang);
+  }
+
+  getAllPrograms(): Program[] {
+    return this.appData.programs.filter((p) => p.pillar === this.id);
+  }
+
+  getAllSessions(): Session[] {
+    return this.getAllPrograms().flatMap((p) => p.sessions.sessions);
+  }
+}
+
+export class Category extends Pillar {
+  static override fromJson(json: unknown, appData: AppData): Category {
+    return super.fromJson(json, appData, 'category') as Category;
+  }
+}
+
+export class Language {
+  constructor(
+    public id: string | null,
+    public name: string | null,
+  ) {}
+  static fromJson(json: unknown): Language {
+    const m = asMap(json, 'language');
+    return new Language(optStr(m, 'id', 'language'), optStr(m, 'name', 'language'));
+  }
+}
+
+export class CardsList {
+  constructor(public cards: MultiLangProperty[]) {}
+  static fromJson(list: unknown, appData: AppData): CardsList {
+    return new CardsList((optList(list, 'cards') ?? []).map((c) => MultiLangProperty.fromJson(c, appData)));
+  }
+}
+
+/** What the points of a program need of the user's record. */
+export interface WatchedSessions {
+  watchedSessionsDetailed: Record<string, unknown> | null | undefined;
+}
+
+export class Session {
+  constructor(
+    public picture: string | null,
+    public id: number,
+    public order: number,
+    public cards: CardsList,
+    public descriptionMap: MultiLangProperty,
+    public nameMap: MultiLangProperty,
+    public videoIdMap: MultiLangProperty,
+    public durationMap: MultiLangProperty,
+    public appData: AppData,
+    public programId: number,
+  ) {}
+
+  static fromJson(json: unknown, appData: AppData, programId: number): Session {
+    const m = asMap(json, 'session');
+    return new Session(
+      optStr(m, 'picture', 'session'),
+      intField(m, 'id', 'session'),
+      intField(m, 'order', 'session'),
+      CardsList.fromJson(m.cards, appData),
+      MultiLangProperty.fromJson(m.description),
+      MultiLangProperty.fromJson(m.name),
+      MultiLangProperty.fromJson(m.videoId),
+      MultiLangProperty.fromJson(m.duration),
+      appData,
+      programId,
+    );
+  }
+
+  get name(): string {
+    return this.nameMap.get(this.appData.lang);
+  }
+  get description(): string {
+    return this.descriptionMap.get(this.appData.lang);
+  }
+  get videoId(): string {
+    return this.videoIdMap.get(this.appData.lang);
+  }
+  /** "h:mm:ss" (or shorter), split at ":" by its readers. */
+  get duration(): string {
+    return this.durationMap.get(this.appData.lang);
+  }
+
+  getProgram(): Program {
+    const p = this.appData.programs.find((x) => x.id === this.programId);
+    if (!p) throw new NoElementError();
+    return p;
+  }
+
+  /** The next session by order; after a program's last, the first of the next program. */
+  getNextSession(): Session {
+    const list = this.getProgram().sessions.sessions;
+    list.sort(byOrder);
+    const i = list.findIndex((s) => s.id === this.id);
+    if (i < list.length - 1) return list[i + 1];
+    // The next program's first session is its lowest order, whichever page sorted it last.
+    const next = this.getProgram().getNextProgram().sessions.sessions;
+    if (next.length === 0) throw new NoElementError();
+    return next.reduce((best, s) => ((s.order ?? 0) < (best.order ?? 0) ? s : best));
+  }
+
+  /** 1-based place by order in its program; 0 when not found. */
+  getOrder(): number {
+    const list = this.getProgram().sessions.sessions;
+    list.sort(byOrder);
+    return list.findIndex((s) => s.id === this.id) + 1;
+  }
+}
+
+export class SessionList {
+  constructor(public sessions: Session[]) {}
+  static fromJson(list: unknown, appData: AppData, programId: number): SessionList {
+    return new SessionList((optList(list, 'sessions') ?? []).map((s) => Session.fromJson(s, appData, programId)));
+  }
+  at(i: number): Session {
+    return this.sessions[i];
+  }
+  get length(): number {
+    return this.sessions.length;
+  }
+}
+
+export class Program {
+  constructor(
+    public id: number,
+    public order: number,
+    public nameMap: MultiLangProperty,
+    public descriptionMap: MultiLangProperty,
+    public pillar: number,
+    public sessions: SessionList,
+    public appData: AppData,
+  ) {}
+
+  static fromJson(json: unknown, appData: AppData): Program {
+    const m = asMap(json, 'program');
+    const id = intField(m, 'id', 'program');
+    return new Program(
+      id,
+      intField(m, 'order', 'program'),
+      MultiLangProperty.fromJson(m.name),
+      MultiLangProperty.fromJson(m.description),
+      intField(m, 'pillar', 'program'),
+      SessionList.fromJson(m.sessions, appData, id),
+      appData,
+    );
+  }
+
+  get name(): string {
+    return this.nameMap.get(this.appData.lang);
+  }
+  get description(): string {
+    return this.descriptionMap.get(this.appData.lang);
+  }
+
+  /** Next by order across the whole catalogue, wrapping to the lowest; sorts the shared list. */
+  getNextProgram(): Program {
+    const all = this.appData.programs;
+    all.sort(byOrder);
+    const mine = this.order ?? 0;
+    const next = all.find((p) => (p.order ?? 0) > mine) ?? all[0];
+    if (!next) throw new NoElementError();
+    return next;
+  }
+
+  /** Previous by order across the whole catalogue, wrapping to the highest; sorts the shared list. */
+  getPrevProgram(): Program {
+    const all = this.appData.programs;
+    all.sort(byOrder);
+    const mine = this.order ?? 0;
+    const prev = all.findLast((p) => (p.order ?? 0) < mine) ?? all[all.length - 1];
+    if (!prev) throw new NoElementError();
+    return prev;
+  }
+
+  /** Sessions of this program the user has finished at least once. */
+  getProgramPoints(userData: WatchedSessions): number {
+    const watched = userData.watchedSessionsDetailed ?? {};
+    return this.sessions.sessions.filter((s) => s.id !== null && Object.hasOwn(watched, String(s.id))).length;
+  }
+}
+
+export class News {
+  constructor(
+    public date: Date,
+    public image: string | null,
+    public title: string | null,
+    public pnOrder: number,
+    public content: string | null,
+    public type: string | null,
+  ) {}
+
+  static fromJson(json: unknown): News {
+    const m = asMap(json, 'news');
+    const date = tryParseDateTime(m.date);
+    if (!date) throw new TypeError(`news: unreadable "date" (${JSON.stringify(m.date)})`);
+    return new News(
+      date,
+      optStr(m, 'image', 'news'),
+      optStr(m, 'title', 'news'),
+      intField(m, 'pnOrder', 'news'),
+      optStr(m, 'content', 'news'),
+      optStr(m, 'type', 'news'),
+    );
+  }
+}
+
+export class Daily {
+  constructor(
+    public pnContent: string | null,
+    public pnImage: string | null,
+    public pnAuthor: string | null,
+    public pnAuthorImage: string | null,
+    public sessionId: number,
+  ) {}
+
+  static fromJson(json: unknown): Daily {
+    const m = asMap(json, 'daily');
+    return new Daily(
+      optStr(m, 'pnContent', 'daily'),
+      optStr(m, 'pnImage', 'daily'),
+      optStr(m, 'pnAuthor', 'daily'),
+      optStr(m, 'pnAuthorImage', 'daily'),
+      intField(m, 'sessionId', 'daily'),
+    );
+  }
+}
+
+export type TimeOfDay = 'morning' | 'afternoon' | 'evening';
+
+/** One day's three dailies. */
+export class DailyWhen {
+  constructor(
+    public morning: Daily,
+    public afternoon: Daily,
+    public evening: Daily,
+  ) {}
+
+  /** Any key other than the three gives the morning daily. */
+  get(key: string): Daily {
+    if (key === 'afternoon') return this.afternoon;
+    if (key === 'evening') return this.evening;
+    return this.morning;
+  }
+}
+
+export class OrgSettings {
+  constructor(
+    public mentalHealthLinksHeading: string | null,
+    public mentalHealthLinksContent: string | null,
+    public mentalHealthLinksOn: boolean | null,
+  ) {}
+
+  static fromJson(json: unknown): OrgSettings {
+    const m = asMap(json, 'organisation settings');
+    const what = 'organisation settings';
+    return new OrgSettings(
+      optStr(m, 'mentalHealthLinksHeading', what),
+      optStr(m, 'mentalHealthLinksContent', what),
+      optBool(m, 'mentalHealthLinksOn', what),
+    );
+  }
+}
+
+type Loader = 'dictionaries' | 'programs' | 'orgSettings' | 'teams';
+type RestOf<F> = F extends (first: never, ...rest: infer R) => unknown ? R : never;
+
+const DICTIONARIES_TTL = 90000;
+const ROTATION_START = () => new Date(2020, 0, 1, 0, 0, 0, 0);
+const DAY_MS = 24 * 3600 * 1000;
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export class AppData {
+  static dailyMaxScore = 31;
+
+  categories: Category[] = [];
+  pillars: Pillar[] = [];
+  languages: Language[] = [];
+  programs: Program[] = [];
+  news: News[] = [];
+  dailies: DailyWhen[] = [];
+  teams: Team[] = [];
+  moduleImages: JsonMap | null = {};
+  orgSettings: OrgSettings | null = null;
+  activeUsersNo: number | null = null;
+  lang = 'en';
+  dictionariesLoaded = false;
+  chatsLoaded = false;
+
+  // `dataLoaded` is shared by the catalogue loaders. When they run at once it turns true only
+  // after the last of them has finished, and never while one that ran since the flag was last
+  // cleared has failed, so the waiting screen never ends on a half-loaded catalogue.
+  private loadedFlag = false;
+  private readonly running = new Map<Loader, number>();
+  private readonly failed = new Set<Loader>();
+
+  get dataLoaded(): boolean {
+    return this.loadedFlag;
+  }
+  set dataLoaded(value: boolean) {
+    this.loadedFlag = value;
+    this.failed.clear();
+  }
+
+  private async load(name: Loader, body: () => Promise<void>): Promise<void> {
+    this.running.set(name, (this.running.get(name) ?? 0) + 1);
+    this.loadedFlag = false;
+    let ok = false;
+    try {
+      await body();
+      ok = true;
+    } finally {
+      const n = (this.running.get(name) ?? 1) - 1;
+      if (n > 0) this.running.set(name, n);
+      else this.running.delete(name);
+      if (ok) this.failed.delete(name);
+      else this.failed.add(name);
+      this.loadedFlag = ok && this.running.size === 0 && this.failed.size === 0;
+    }
+    await tick();
+  }
+
+  async fetchDictionaries(): Promise<void> {
+    this.dictionariesLoaded = false;
+    await this.load('dictionaries', async () => {
+      const data = await DataStore.getFunctionData('getDictionaries', { ttl: DICTIONARIES_TTL });
+      const what = 'dictionaries';
+      const pillars = reqList(data, 'pillars', what);
+      this.pillars.length = 0;
+      for (const e of pillars) this.pillars.push(Pillar.fromJson(e, this));
+      const categories = reqList(data, 'categories', what);
+      this.categories.length = 0;
+      for (const e of categories) this.categories.push(Category.fromJson(e, this));
+      const languages = reqList(data, 'languages', what);
+      this.languages.length = 0;
+      for (const e of languages) this.languages.push(Language.fromJson(e));
+      this.moduleImages = data.moduleImages == null ? null : asMap(data.moduleImages, 'moduleImages');
+      const notifications = asMap(data.notifications, 'dictionaries "notifications"');
+      const full = Object.keys(notifications).length > 0;
+      this.news.length = 0;
+      if (full) for (const e of reqList(notifications, 'news', what)) this.news.push(News.fromJson(e));
+      this.dailies.length = 0;
+      if (full) {
+        for (const e of reqList(notifications, 'dailies', what)) {
+          const day = asMap(e, 'daily entry');
+          this.dailies.push(
+            new DailyWhen(Daily.fromJson(day.morning), Daily.fromJson(day.afternoon), Daily.fromJson(day.evening)),
+          );
+        }
+      }
+      this.dictionariesLoaded = true;
+    });
+  }
+
+  async fetchPrograms(): Promise<void> {
+    await this.load('programs', async () => {
+      const data = await DataStore.getFunctionData('getPrograms');
+      const programs = reqList(data, 'programs', 'programs');
+      this.programs.length = 0;
+      for (const e of programs) this.programs.push(Program.fromJson(e, this));
+    });
+  }
+
+  async fetchOrgSettings(): Promise<void> {
+    await this.load('orgSettings', async () => {
+      const result = await ZVApi.call('getOrgSettings', null);
+      this.orgSettings = null;
+      const outer = result.data as JsonMap | null | undefined;
+      const middle = outer?.data as JsonMap | null | undefined;
+      const inner = middle?.data;
+      if (outer != null && middle != null && inner != null) this.orgSettings = OrgSettings.fromJson(inner);
+    });
+  }
+
+  async fetchTeams(): Promise<void> {
+    await this.load('teams', async () => {
+      const result = await ZVApi.call('getTeams', null);
+      const entries = reqList(asMap(result.data, 'teams reply'), 'teams', 'teams');
+      this.teams.length = 0;
+      for (const e of entries) {
+        const entry = asMap(e, 'team');
+        if (!this.teams.some((t) => t.id === entry.id)) this.teams.push(Team.fromJson(entry));
+        this.teams[this.teams.length - 1]?.members.sort((a, b) => b.complete - a.complete);
+      }
+    });
+  }
+
+  /** A fresh count, stored in the cache as well; shown with 200 added. */
+  async fetchActiveUsersNo(): Promise<void> {
+    const data = await DataStore.getFnData('getActiveUsers');
+    const count = optInt(data, 'count', 'active users');
+    if (count === null) throw new TypeError('active users: "count" is missing');
+    this.activeUsersNo = count + 200;
+  }
+
+  getAllSessions(): Session[] {
+    return this.pillars.flatMap((p) => p.getAllSessions());
+  }
+
+  getProgramById(id: number): Program {
+    const p = this.programs.find((x) => x.id === id);
+    if (!p) throw new NoElementError();
+    return p;
+  }
+
+  /** The match in the last program that has one, or null. */
+  getSessionById(id: number): Session | null {
+    let found: Session | null = null;
+    for (const p of this.programs) {
+      const s = p.sessions.sessions.find((x) => x.id === id);
+      if (s) found = s;
+    }
+    return found;
+  }
+
+  /**
+   * Today's entry of the rotation that began on 1 January 2020 (local), by elapsed 24-hour
+   * periods; null while there are no dailies.
+   */
+  getTodaysDailies(): DailyWhen | null {
+    const n = this.dailies.length;
+    if (n === 0) return null;
+    const day = Math.trunc((clock.millis() - ROTATION_START().getTime()) / DAY_MS);
+    return this.dailies[((day % n) + n) % n];
+  }
+
+  /** 4-10 morning, 11-20 afternoon, otherwise evening. */
+  getCurrentDaily(): Daily | null {
+    const today = this.getTodaysDailies();
+    if (!today) return null;
+    return today.get(timeOfDay(clock.now().getHours()));
+  }
+
+  /** The session of the given daily (default: the current one), or null when there is none. */
+  getDailySession({ daily }: { daily?: Daily | null } = {}): Session | null {
+    const d = daily ?? this.getCurrentDaily();
+    if (!d) return null;
+    return this.getAllSessions().find((s) => s.id === d.sessionId) ?? null;
+  }
+
+  // The chat operations live with the chat records.
+  fetchChatsHistory(...args: RestOf<typeof fetchChatsHistoryOf>): ReturnType<typeof fetchChatsHistoryOf> {
+    return fetchChatsHistoryOf(this, ...args);
+  }
+  addNewMsg(...args: RestOf<typeof addNewMsgOf>): ReturnType<typeof addNewMsgOf> {
+    return addNewMsgOf(this, ...args);
+  }
+  sortMessages(...args: RestOf<typeof sortMessagesOf>): ReturnType<typeof sortMessagesOf> {
+    return sortMessagesOf(this, ...args);
+  }
+  clearChatData(...args: RestOf<typeof clearChatDataOf>): ReturnType<typeof clearChatDataOf> {
+    return clearChatDataOf(this, ...args);
+  }
+  getMessageById(...args: RestOf<typeof getMessageByIdOf>): ReturnType<typeof getMessageByIdOf> {
+    return getMessageByIdOf(this, ...args);
+  }
+  getNewMessages(...args: RestOf<typeof getNewMessagesOf>): ReturnType<typeof getNewMessagesOf> {
+    return getNewMessagesOf(this, ...args);
+  }
+}
+
+export function timeOfDay(hour: number): TimeOfDay {
+  if (hour >= 4 && hour <= 10) return 'morning';
+  if (hour >= 11 && hour <= 20) return 'afternoon';
+  return 'evening';
+}

@@ -1,0 +1,128 @@
+// The shared-state provider: one plain object in the inherited context that holds the records,
+// a few shared flags and the hooks through which pages call each other. The container above it
+// makes a new provider on every rebuild, so every dependent page re-registers its hooks.
+import { useContext, type ReactNode } from 'react';
+import { InheritedContext, StatefulPage } from '../toolkit/stateful';
+import { debugLog, isDevBuild } from '../platform/debug_log';
+import type { Auth } from './auth';
+import type { UserData } from './user_data';
+import type { AppData } from './app_data';
+
+export type JsonMap = Record<string, unknown>;
+
+/** One navigation history entry: {"section", "subsection", "params"}. */
+export interface NavEntry {
+  section: number;
+  subsection: number;
+  params: JsonMap | null;
+}
+
+/** What the header needs of the page frame's scaffold: opening the end drawer. */
+export interface ScaffoldHandle {
+  openEndDrawer(): void;
+}
+
+export interface AuthProviderInit {
+  appData?: AppData | null;
+  appRootState?: AppStateContainer | null;
+  auth?: Auth | null;
+  child?: ReactNode;
+  userData?: UserData | null;
+}
+
+/** Anything that sits under the provider: a stateful page, or `{ context }` from a hook. */
+export interface BuildContext {
+  readonly context: unknown;
+}
+
+export class AuthProvider {
+  appRootState: AppStateContainer | null;
+  auth: Auth | null;
+  userData: UserData | null;
+  appData: AppData | null;
+  child: ReactNode;
+  appError: unknown = null;
+  errTitle: string | null = null;
+  errDescr: string | null = null;
+  errLogout: boolean | null = null;
+  navBack: (() => void) | null = null;
+  getNavHistory: (() => NavEntry[]) | null = null;
+  loggingout = false;
+  creationDate: Date | null = null;
+  resetHomepage: ((options?: { params?: JsonMap | null }) => void) | null = null;
+  newMsgReceived: ((data: JsonMap, nav: JsonMap | null) => void) | null = null;
+  resetMyTeamPage: ((map: JsonMap | null) => void) | null = null;
+  refreshBottomNavBarState: (() => void) | null = null;
+  navigate: ((section: number, subsection?: number, params?: JsonMap | null) => void) | null = null;
+  refreshPageWrapper: (() => void) | null = null;
+  refreshHeader: ((offset: number) => void) | null = null;
+  refreshTeamPage: ((map: JsonMap | null) => void) | null = null;
+  refreshTripleRadialProgress: ((values: JsonMap) => void) | null = null;
+  refreshRootPage: ((map: JsonMap) => void) | null = null;
+  navParams: [number, number, JsonMap | null] | null = null;
+  showConsole = false;
+  consoleLines: string[] = [];
+  wrapperScaffold: ScaffoldHandle | null = null;
+
+  constructor(init: AuthProviderInit = {}) {
+    this.appData = init.appData ?? null;
+    this.appRootState = init.appRootState ?? null;
+    this.auth = init.auth ?? null;
+    this.child = init.child ?? null;
+    this.userData = init.userData ?? null;
+  }
+
+  /**
+   * The provider above the given page (which the page's context makes a dependent of it).
+   * A null argument gives a new, empty provider attached to nothing.
+   */
+  static of(page: BuildContext | null | undefined): AuthProvider {
+    if (page == null) return new AuthProvider();
+    const found = page.context;
+    if (found instanceof AuthProvider) return found;
+    // A page outside the provider is a wiring fault: loud in development, harmless in production.
+    if (isDevBuild()) throw new Error('AuthProvider.of: no AuthProvider above this page');
+    debugLog('AuthProvider.of: no AuthProvider above this page');
+    return new AuthProvider();
+  }
+
+  /** Every new provider notifies every dependent, whatever changed. */
+  updateShouldNotify(_oldWidget: AuthProvider): boolean {
+    return true;
+  }
+
+  /** Rebuilds the container, which replaces this provider with a new one with empty hooks. */
+  refresh(): void {
+    this.appRootState?.setPageState(() => {});
+  }
+
+  turnConsoleOn(): void {
+    this.showConsole = true;
+    this.refreshPageWrapper?.();
+  }
+}
+
+/** The provider for function components; the same object stateful pages get from `of`. */
+export function useAuthProvider(): AuthProvider {
+  return AuthProvider.of({ context: useContext(InheritedContext) });
+}
+
+export interface AppStateContainerProps {
+  auth: Auth | null;
+  userData: UserData | null;
+  appData: AppData | null;
+  children?: ReactNode;
+}
+
+/** Holds the three records; each of its builds hands down a fresh provider. */
+export class AppStateContainer extends StatefulPage<AppStateContainerProps> {
+  /** The provider of the latest build (tests and the app root read it). */
+  provider: AuthProvider | null = null;
+
+  build(): ReactNode {
+    const { auth, userData, appData, children } = this.props;
+    const provider = new AuthProvider({ appRootState: this, auth, userData, appData, child: children });
+    this.provider = provider;
+    return <InheritedContext.Provider value={provider}>{children}</InheritedContext.Provider>;
+  }
+}
