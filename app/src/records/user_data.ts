@@ -81,7 +81,7 @@ function refillMap(target: JsonMap, source: JsonMap): void {
 
 export class UserData {
   /** How the app learns its version and build number; the shell may replace it. */
-  static packageInfo: () => Promise<PackageInfo> = async () => ({ version: '1.0.0', buildNumber: '1' });
+  static packageInfo: () => Promise<PackageInfo> = async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ });
 
   userDoc: DocumentReference | null = null;
   sports: string[] = [];
