@@ -1,2 +1,6 @@
 // Every group of "api" methods, imported once so each registers its methods and tables.
 import './diagnostics';
+import './catalogue';
+import './news';
+import './teams';
+import './sign';

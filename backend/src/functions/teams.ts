@@ -1,0 +1,216 @@
+// "getTeams" and "getHistory": the caller's teams and their chats. Who belongs to a team comes
+// only from the server's records, matched by the account's e-mail; a caller sees only the
+// teams they are a member or coach of.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../storage/db';
+import { CONTENT_DIR } from '../media/routes';
+import { withOrigin } from './catalogue';
+import { defineGroup, defineMethod } from './registry';
+
+export type Role = 'member' | 'coach';
+
+defineGroup({
+  migrations: {
+    module: 'teams',
+    steps: [
+      `CREATE TABLE teams (
+         id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, logo TEXT NOT NULL,
+         capacity INTEGER NOT NULL, team_chat_on INTEGER NOT NULL, coach_chat_on INTEGER NOT NULL);
+       CREATE TABLE team_members (
+         team_id INTEGER NOT NULL REFERENCES teams(id), email TEXT NOT NULL, role TEXT NOT NULL CHECK (role IN ('member', 'coach')),
+         name TEXT NOT NULL, picture TEXT NOT NULL, complete INTEGER NOT NULL DEFAULT 0, streak INTEGER NOT NULL DEFAULT 0,
+         PRIMARY KEY (team_id, email, role));
+       CREATE INDEX team_members_email ON team_members (email);
+       CREATE TABLE team_messages (
+         id TEXT PRIMARY KEY, team_id INTEGER NOT NULL REFERENCES teams(id), chat TEXT NOT NULL CHECK (chat IN ('team', 'coach')),
+         member_email TEXT, sender_email TEXT NOT NULL, sender_name TEXT NOT NULL, message TEXT NOT NULL,
+         parent_id TEXT NOT NULL DEFAULT '', coach INTEGER NOT NULL, picture TEXT NOT NULL, date TEXT NOT NULL);
+       CREATE INDEX team_messages_team ON team_messages (team_id, chat);`,
+    ],
+  },
+  init: (core) => seedTeams(core.db),
+});
+
+const norm = (email: string) => email.trim().toLowerCase();
+
+interface SeedMember {
+  email: string;
+  name: string;
+  picture: string;
+  complete: number;
+  streak: number;
+}
+interface SeedMessage {
+  id: string;
+  sender: string;
+  message: string;
+  date: string;
+  parent?: string;
+  member?: string;
+}
+interface SeedTeam {
+  id: number;
+  name: string;
+  description: string;
+  logo: string;
+  capacity: number;
+  teamChatOn: boolean;
+  coachChatOn: boolean;
+  members: SeedMember[];
+  coaches: SeedMember[];
+  messages: SeedMessage[];
+  coachMessages: SeedMessage[];
+}
+
+/** Puts the teams of backend/content/teams.json in place; teams already there are left alone. */
+export function seedTeams(db: Db, file = path.join(CONTENT_DIR, 'teams.json')): void {
+  const { teams } = JSON.parse(readFileSync(file, 'utf8')) as { teams: SeedTeam[] };
+  db.transaction(() => {
+    for (const t of teams) {
+      const added = db
+        .prepare('INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(t.id, t.name, t.description, t.logo, t.capacity, t.teamChatOn ? 1 : 0, t.coachChatOn ? 1 : 0).changes;
+      if (!added) continue;
+      for (const m of t.members) addTeamMember(db, { teamId: t.id, role: 'member', ...m });
+      for (const m of t.coaches) addTeamMember(db, { teamId: t.id, role: 'coach', ...m });
+      for (const m of [...t.messages.map((x) => ({ ...x, chat: 'team' as const })), ...t.coachMessages.map((x) => ({ ...x, chat: 'coach' as const }))]) {
+        const sender = db.prepare('SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role').get(t.id, norm(m.sender)) as
+          | { name: string; picture: string; role: Role }
+          | undefined;
+        addTeamMessage(db, {
+          id: m.id, teamId: t.id, chat: m.chat, memberEmail: m.member ?? null, senderEmail: m.sender,
+          senderName: sender?.name ?? 'Unknown', message: m.message, parentId: m.parent ?? '',
+          coach: sender?.role === 'coach', picture: sender?.picture ?? '', date: m.date,
+        });
+      }
+    }
+  })();
+}
+
+export interface NewMember {
+  teamId: number;
+  email: string;
+  role: Role;
+  name?: string;
+  picture?: string;
+  complete?: number;
+  streak?: number;
+}
+
+/** Adds (or updates) a member or coach of a team; the operator script and the seed use it. */
+export function addTeamMember(db: Db, m: NewMember): void {
+  db.prepare(
+    `INSERT INTO team_members (team_id, email, role, name, picture, complete, streak) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (team_id, email, role) DO UPDATE SET name = excluded.name, picture = excluded.picture`,
+  ).run(m.teamId, norm(m.email), m.role, m.name ?? 'Unknown', m.picture ?? '', m.complete ?? 0, m.streak ?? 0);
+}
+
+export interface NewMessage {
+  id: string;
+  teamId: number;
+  chat: 'team' | 'coach';
+  /** for the coach chat: the member whose private chat it is */
+  memberEmail: string | null;
+  senderEmail: string;
+  senderName: string;
+  message: string;
+  parentId: string;
+  coach: boolean;
+  picture: string;
+  date: string;
+}
+
+export function addTeamMessage(db: Db, m: NewMessage): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(m.id, m.teamId, m.chat, m.memberEmail && norm(m.memberEmail), norm(m.senderEmail), m.senderName, m.message, m.parentId, m.coach ? 1 : 0, m.picture, m.date);
+}
+
+/** The roles an e-mail holds in a team ([] when none). */
+export function rolesIn(db: Db, teamId: number, email: string | null): Role[] {
+  if (!email) return [];
+  return (db.prepare('SELECT role FROM team_members WHERE team_id = ? AND email = ?').all(teamId, norm(email)) as { role: Role }[]).map((r) => r.role);
+}
+
+/** Ids of the teams an e-mail belongs to, as member or coach. */
+export function teamIdsOf(db: Db, email: string | null): number[] {
+  if (!email) return [];
+  return (db.prepare('SELECT DISTINCT team_id FROM team_members WHERE email = ? ORDER BY team_id').all(norm(email)) as { team_id: number }[]).map((r) => r.team_id);
+}
+
+interface MemberRow {
+  email: string;
+  name: string;
+  picture: string;
+  complete: number;
+  streak: number;
+}
+
+function signedUpEmails(db: Db, emails: string[]): Set<string> {
+  if (!emails.length) return new Set();
+  try {
+    const rows = db.prepare(`SELECT lower(email) AS e FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { e: string }[];
+    return new Set(rows.map((r) => r.e));
+  } catch {
+    return new Set(); // no accounts table in a stand-in started without sign-in
+  }
+}
+
+defineMethod('getTeams', (_p, ctx) => {
+  const { db } = ctx;
+  const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
+    const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
+      id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
+    };
+    const people = (role: Role) => db.prepare('SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid').all(id, role) as MemberRow[];
+    const members = people('member');
+    const coaches = people('coach');
+    const signed = signedUpEmails(db, [...members, ...coaches].map((m) => m.email));
+    const view = (m: MemberRow) => ({
+      name: m.name, email: m.email, complete: m.complete, streak: m.streak, picture: m.picture,
+      signedUp: signed.has(m.email) || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
+    });
+    return {
+      id: t.id, name: t.name, description: t.description, logo: t.logo, capacity: t.capacity,
+      teamChatOn: t.team_chat_on === 1, coachChatOn: t.coach_chat_on === 1,
+      members: members.map(view), coaches: coaches.map(view),
+    };
+  });
+  return withOrigin({ teams }, ctx.origin);
+});
+
+interface MessageRow {
+  id: string;
+  team_id: number;
+  sender_email: string;
+  sender_name: string;
+  message: string;
+  parent_id: string;
+  coach: number;
+  picture: string;
+  date: string;
+}
+const messageView = (r: MessageRow) => ({
+  id: r.id, senderId: r.sender_email, senderName: r.sender_name, message: r.message, parentId: r.parent_id,
+  coach: r.coach === 1, picture: r.picture, date: r.date, teamId: r.team_id, link: '', type: 1,
+});
+
+// Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
+defineMethod('getHistory', (_p, ctx) => {
+  const { db } = ctx;
+  const email = ctx.caller.email ? norm(ctx.caller.email) : null;
+  const teams: Record<string, unknown[]> = {};
+  const coaches: Record<string, unknown[]> = {};
+  for (const id of teamIdsOf(db, email)) {
+    teams[`team_${id}`] = (db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date").all(id) as MessageRow[]).map(messageView);
+    // A coach reads every member's private chat of the team; a member only their own.
+    const coach = rolesIn(db, id, email).includes('coach');
+    const rows = coach
+      ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
+      : db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date").all(id, email);
+    coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
+  }
+  return withOrigin({ error: false, teams, coaches }, ctx.origin);
+});
