@@ -552,7 +552,9 @@ export class AppData {
   getTodaysDailies(): DailyWhen | null {
     const n = this.dailies.length;
     if (n === 0) return null;
-    const day = Math.trunc((clock.millis() - ROTATION_START().getTime()) / DAY_MS);
+    // Floor, not truncation: the same for every instant after the start, and a clock set before
+    // it still gets a day of its own for each 24 hours.
+    const day = Math.floor((clock.millis() - ROTATION_START().getTime()) / DAY_MS);
     return this.dailies[((day % n) + n) % n];
   }
 
