@@ -302,7 +302,11 @@ async function callHistory(userData: UserData | null): Promise<unknown> {
       await wait(HISTORY_RETRY_MS);
       if (attempt === 2) {
         try {
-          await ZVApi.call('log', { system: osDescription(userData), user: userData?.email ?? null, trace: traceOf(e) });
+          await ZVApi.call('log', {
+            system: osDescription(userData),
+            user: userData?.email ?? null,
+            trace: traceOf(e),
+          });
         } catch {
           // the report is best effort
         }

@@ -81,7 +81,10 @@ function refillMap(target: JsonMap, source: JsonMap): void {
 
 export class UserData {
   /** How the app learns its version and build number; the shell may replace it. */
-  static packageInfo: () => Promise<PackageInfo> = async () => ({ version: __APP_VERSION__, buildNumber: __APP_BUILD__ });
+  static packageInfo: () => Promise<PackageInfo> = async () => ({
+    version: __APP_VERSION__,
+    buildNumber: __APP_BUILD__,
+  });
 
   userDoc: DocumentReference | null = null;
   sports: string[] = [];
@@ -304,14 +307,16 @@ export class UserData {
     if (has('fcmTokens')) refillList(this.fcmTokens, data.fcmTokens == null ? [] : asList('fcmTokens', data.fcmTokens));
     if (has('mindblastersSubscribtion'))
       this.mindblastersSubscribtion = asBool('mindblastersSubscribtion', data.mindblastersSubscribtion);
-    if (has('newsfeedSubscribtion')) this.newsfeedSubscribtion = asBool('newsfeedSubscribtion', data.newsfeedSubscribtion);
+    if (has('newsfeedSubscribtion'))
+      this.newsfeedSubscribtion = asBool('newsfeedSubscribtion', data.newsfeedSubscribtion);
     this.dailyMorning = has('dailyMorning') ? asBool('dailyMorning', data.dailyMorning) : true;
     this.dailyAfternoon = has('dailyAfternoon') ? asBool('dailyAfternoon', data.dailyAfternoon) : false;
     this.dailyEvening = has('dailyEvening') ? asBool('dailyEvening', data.dailyEvening) : false;
     if (has('watchedFeeds'))
       refillList(this.watchedFeeds, data.watchedFeeds == null ? [] : asList('watchedFeeds', data.watchedFeeds));
     if (typeof data.referrerId === 'string' && data.referrerId !== '') this.referrerId = data.referrerId;
-    if (typeof data.referrerSource === 'string' && data.referrerSource !== '') this.referrerSource = data.referrerSource;
+    if (typeof data.referrerSource === 'string' && data.referrerSource !== '')
+      this.referrerSource = data.referrerSource;
     if (has('shares')) this.shares = asInt('shares', data.shares);
 
     // A document from before the onboarding existed gets its phase written back, once the
