@@ -1,6 +1,131 @@
-import type { AuthService } from './auth';
+// The account client over the stand-in. The session lives in localStorage so a reload keeps the
+// user signed in; the id token is refreshed shortly before it expires.
+import { AuthError, type AuthService, type OAuthCredential, type PlatformUser, type UserCredential } from './auth';
+import { paths, type SessionReply, type WireUser } from '../../../protocol/wire';
+import { replyError, requestJson } from './http.browser';
 
-// Filled in by the foundation: the client that talks to the stand-in.
+const SESSION_KEY = 'zv.session';
+/** Refresh this long before the token runs out, so a call never carries an expired one. */
+const REFRESH_MARGIN_MS = 5 * 60_000;
+
+interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresAt: number;
+  user: WireUser;
+}
+
 export function browserAuth(): AuthService {
-  throw new Error('auth client not built yet');
+  let session: Session | null | undefined;
+  let refreshing: Promise<string | null> | null = null;
+
+  const load = (): Session | null => {
+    if (session !== undefined) return session;
+    try {
+      const raw = localStorage.getItem(SESSION_KEY);
+      session = raw ? (JSON.parse(raw) as Session) : null;
+    } catch {
+      session = null;
+    }
+    return session;
+  };
+  const save = (s: Session | null) => {
+    session = s;
+    try {
+      if (s) localStorage.setItem(SESSION_KEY, JSON.stringify(s));
+      else localStorage.removeItem(SESSION_KEY);
+    } catch {
+      // Private mode: the session lasts as long as the page.
+    }
+  };
+
+  async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+    const r = await requestJson(path, { body });
+    if (!r.ok) {
+      const e = replyError(r);
+      throw new AuthError(e.code, e.message);
+    }
+    return r.body ?? {};
+  }
+
+  const toUser = (w: WireUser): PlatformUser => ({
+    uid: w.uid,
+    email: w.email,
+    displayName: w.displayName,
+    photoURL: w.photoURL,
+    providerId: w.providerId,
+    metadata: { creationTime: w.creationTime },
+    getIdToken: async (forceRefresh?: boolean) => {
+      const t = await token(forceRefresh === true);
+      if (!t) throw new AuthError('ERROR_NO_SIGNED_IN_USER', 'No user is signed in.');
+      return t;
+    },
+  });
+
+  function started(reply: SessionReply): UserCredential {
+    save({
+      idToken: reply.idToken,
+      refreshToken: reply.refreshToken,
+      expiresAt: Date.now() + reply.expiresIn * 1000,
+      user: reply.user,
+    });
+    return { user: toUser(reply.user), additionalUserInfo: { isNewUser: reply.isNewUser, providerId: reply.user.providerId } };
+  }
+
+  async function token(force: boolean): Promise<string | null> {
+    const s = load();
+    if (!s) return null;
+    if (!force && s.expiresAt - Date.now() > REFRESH_MARGIN_MS) return s.idToken;
+    refreshing ??= (async () => {
+      try {
+        const r = await requestJson(paths.refresh, { body: { refreshToken: s.refreshToken } });
+        if (r.status === 401) {
+          // Revoked or unknown: the session is over.
+          save(null);
+          return null;
+        }
+        if (!r.ok) {
+          const e = replyError(r);
+          throw new AuthError(e.code, e.message);
+        }
+        const reply = r.body as unknown as SessionReply;
+        save({ ...s, idToken: reply.idToken, expiresAt: Date.now() + reply.expiresIn * 1000, user: reply.user });
+        return reply.idToken;
+      } finally {
+        refreshing = null;
+      }
+    })();
+    return refreshing;
+  }
+
+  return {
+    currentUser: async () => {
+      if (!load()) return null;
+      // A stored session whose refresh token was revoked signs the user out here.
+      const t = await token(false);
+      const s = load();
+      return t && s ? toUser(s.user) : null;
+    },
+    createUserWithEmailAndPassword: async (email, password) =>
+      started((await post(paths.signUp, { email, password })) as unknown as SessionReply),
+    signInWithEmailAndPassword: async (email, password) =>
+      started((await post(paths.signIn, { email, password })) as unknown as SessionReply),
+    sendPasswordResetEmail: async (email) => {
+      await post(paths.sendPasswordReset, { email });
+    },
+    signInWithCredential: async (c: OAuthCredential) =>
+      started(
+        (await post(paths.signInWithCredential, {
+          providerId: c.providerId,
+          idToken: c.idToken,
+          accessToken: c.accessToken,
+        })) as unknown as SessionReply,
+      ),
+    signOut: async () => {
+      const s = load();
+      save(null);
+      if (s) await post(paths.signOut, { refreshToken: s.refreshToken });
+    },
+    getIdToken: () => token(false),
+  } satisfies AuthService;
 }

@@ -56,3 +56,14 @@ export interface FirestoreService {
   doc(path: string): DocumentReference;
   collection(name: string): { doc(id: string): DocumentReference };
 }
+
+/** A refused or failed document operation; the message carries the code ("[not-found] …"). */
+export class FirestoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`[${code}] ${message}`);
+    this.name = 'FirestoreError';
+  }
+}

@@ -1,5 +1,9 @@
 // Callable server functions contract.
 
+/**
+ * A failed call. Its text reads "FunctionsException: Unable to call function <method>…", the
+ * form the error handler recognises; the server's own message stays in `details`.
+ */
 export class FunctionsError extends Error {
   constructor(
     readonly code: string,
@@ -7,7 +11,7 @@ export class FunctionsError extends Error {
     readonly details?: unknown,
   ) {
     super(message);
-    this.name = 'FunctionsError';
+    this.name = 'FunctionsException';
   }
 }
 

@@ -1,6 +1,19 @@
+// Remote configuration from the stand-in; values stay active until the next fetch.
 import type { RemoteConfigService } from './remote_config';
+import { paths, type ConfigReply } from '../../../protocol/wire';
+import { replyError, requestJson } from './http.browser';
 
-// Filled in by the foundation: the client that talks to the stand-in.
 export function browserRemoteConfig(): RemoteConfigService {
-  throw new Error('remote_config client not built yet');
+  let active: Record<string, string> = {};
+  return {
+    fetchAndActivate: async () => {
+      const r = await requestJson(paths.config);
+      if (!r.ok) throw new Error(`[${replyError(r).code}] ${replyError(r).message}`);
+      const values = (r.body as unknown as ConfigReply).values ?? {};
+      const changed = JSON.stringify(values) !== JSON.stringify(active);
+      active = { ...values };
+      return changed;
+    },
+    getString: (key) => active[key] ?? '',
+  } satisfies RemoteConfigService;
 }
