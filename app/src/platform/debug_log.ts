@@ -4,7 +4,8 @@ type Listener = (line: string) => void;
 const listeners = new Set<Listener>();
 
 function enabled(): boolean {
-  if (import.meta.env?.DEV || import.meta.env?.MODE === 'test') return true;
+  if (import.meta.env?.MODE === 'test') return typeof process !== 'undefined' && process.env?.ZV_DEBUG === '1';
+  if (import.meta.env?.DEV) return true;
   try {
     return globalThis.localStorage?.getItem('zv.debug') === '1';
   } catch {

@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDoubles, type Doubles } from '../platform/doubles';
+import type { RemoteMessage } from '../platform/messaging';
+import type { AuthProvider } from '../records/auth_provider';
+import type { Session } from '../records/app_data';
+import {
+  actOnHeldPushTarget,
+  compareVersions,
+  initDynamicLinks,
+  onForegroundMessage,
+  onLaunchMessage,
+  onMessageOpenedApp,
+  syncFcmToken,
+  versionCheck,
+  type PushHost,
+} from './push_links';
+
+let d: Doubles;
+const msg = (data: Record<string, string>): RemoteMessage => ({ messageId: 'm1', data });
+
+function fixture() {
+  const session = { id: 68 } as Session;
+  const appData = {
+    programs: [{ sessions: { sessions: [{ id: 5 }, session] } }],
+    fetchPrograms: vi.fn(async () => {}),
+    fetchChatsHistory: vi.fn(async () => {}),
+    addNewMsg: vi.fn(() => ({ id: 'added' })),
+  };
+  const provider = {
+    appData,
+    userData: { email: 'a@b.c' },
+    loggingout: false,
+    navParams: null as unknown,
+    navigate: vi.fn(),
+    refreshBottomNavBarState: vi.fn(),
+    newMsgReceived: vi.fn(),
+  };
+  const host: PushHost & { played: Session[]; popped: boolean } = {
+    mounted: true,
+    authStatus: 'signedIn',
+    pushSessionId: null,
+    pushNewsOrder: null,
+    pushChat: null,
+    pendingReferrerId: null,
+    updateAvailable: false,
+    played: [],
+    popped: false,
+    provider: () => provider as unknown as AuthProvider,
+    canPop: () => host.popped,
+    pushSessionPlayer: (s) => host.played.push(s),
+    guardedSetState: (c) => c(),
+    systemText: async () => 'Linux 6',
+  };
+  return { host, provider, appData, session };
+}
+
+beforeEach(() => {
+  d = installDoubles();
+});
+
+describe('foreground messages', () => {
+  it('a chat message joins its team and lights the badge without navigating', () => {
+    const { host, provider, appData } = fixture();
+    onForegroundMessage(host, msg({ type: 'chat', subtype: 'team', teamId: '1', structure: '{}' }));
+    expect(appData.addNewMsg).toHaveBeenCalledOnce();
+    expect(provider.refreshBottomNavBarState).toHaveBeenCalledOnce();
+    expect(provider.newMsgReceived).toHaveBeenCalledWith(expect.objectContaining({ type: 'chat' }), null);
+    expect(provider.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([{ type: 'news', pnOrder: '3' }, { pnSessionId: '68' }])('%j changes nothing', (data) => {
+    const { host, provider, appData } = fixture();
+    onForegroundMessage(host, msg(data));
+    expect(appData.addNewMsg).not.toHaveBeenCalled();
+    expect(provider.navigate).not.toHaveBeenCalled();
+  });
+
+  it('a root page that left the tree ignores messages', () => {
+    const { host, appData } = fixture();
+    Object.assign(host, { mounted: false });
+    onForegroundMessage(host, msg({ type: 'chat', teamId: '1' }));
+    expect(appData.addNewMsg).not.toHaveBeenCalled();
+  });
+});
+
+describe('messages that opened the app', () => {
+  it('a tips message opens the feed at its order', async () => {
+    const { host, provider } = fixture();
+    await onMessageOpenedApp(host, msg({ type: 'news', pnOrder: '7' }));
+    expect(provider.navigate).toHaveBeenCalledWith(3, undefined, { newsOrder: 7 });
+  });
+
+  it('a chat message opens the team page on that message', async () => {
+    const { host, provider } = fixture();
+    await onMessageOpenedApp(host, msg({ type: 'chat', subtype: 'coach', teamId: '4', structure: '{}' }));
+    const nav = { tab: 'coach', teamId: 4, showSingleMsg: { id: 'added' } };
+    expect(provider.navigate).toHaveBeenCalledWith(2, 9, nav);
+    expect(provider.newMsgReceived).toHaveBeenCalledWith(expect.anything(), nav);
+  });
+
+  it('a session message opens the player once, and none while one is on top', async () => {
+    const { host, session } = fixture();
+    await onMessageOpenedApp(host, msg({ pnSessionId: '68' }));
+    expect(host.played).toEqual([session]);
+    host.popped = true;
+    await onMessageOpenedApp(host, msg({ pnSessionId: '68' }));
+    expect(host.played).toHaveLength(1);
+  });
+
+  it('is dropped while signed out or signing out', async () => {
+    const { host, provider } = fixture();
+    provider.loggingout = true;
+    await onMessageOpenedApp(host, msg({ type: 'news', pnOrder: '1' }));
+    expect(provider.navigate).not.toHaveBeenCalled();
+  });
+
+  it('malformed numbers fail the run', async () => {
+    const { host } = fixture();
+    await expect(onMessageOpenedApp(host, msg({ type: 'news', pnOrder: 'x' }))).rejects.toThrow(/pnOrder/);
+  });
+});
+
+describe('held targets from the launch message', () => {
+  it('a session target plays about a second after the frame builds, once', async () => {
+    vi.useFakeTimers();
+    const { host, session } = fixture();
+    await onLaunchMessage(host, msg({ pnSessionId: '68' }));
+    actOnHeldPushTarget(host);
+    expect(host.played).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(host.played).toEqual([session]);
+    expect(host.pushSessionId).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it('a tips target waits in navParams while the bar is not built, and is cleared', async () => {
+    const { host, provider } = fixture();
+    Object.assign(provider, { navigate: null });
+    await onLaunchMessage(host, msg({ type: 'news', pnOrder: '2' }));
+    actOnHeldPushTarget(host);
+    expect(provider.navParams).toEqual([3, 0, { newsOrder: 2 }]);
+    expect(host.pushNewsOrder).toBeNull();
+  });
+
+  it('a chat target navigates once and is cleared at once', async () => {
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => (f(), 0));
+    const { host, provider } = fixture();
+    await onLaunchMessage(host, msg({ type: 'chat', subtype: 'team', teamId: '3' }));
+    actOnHeldPushTarget(host);
+    actOnHeldPushTarget(host);
+    expect(provider.navigate).toHaveBeenCalledTimes(1);
+    expect(provider.navigate).toHaveBeenCalledWith(2, 9, expect.objectContaining({ tab: 'team', teamId: 3 }));
+    vi.unstubAllGlobals();
+  });
+});
+
+describe('push token', () => {
+  it('subscribes the own topic and checks subscriptions with the token', async () => {
+    const { host } = fixture();
+    const calls: unknown[] = [];
+    d.functions.handle('checkSubscriptions', (p) => (calls.push(p), { topics: [] }));
+    syncFcmToken(host, 'u1');
+    await vi.waitFor(() => expect(calls).toEqual([{ token: 'device-token-1' }]));
+    expect([...d.messaging.topics]).toEqual([d.messaging.topicPrefix + 'u1']);
+  });
+
+  it('a failed check sends the short log report', async () => {
+    const { host } = fixture();
+    const logs: unknown[] = [];
+    d.functions.handle('checkSubscriptions', () => {
+      throw new Error('down');
+    });
+    d.functions.handle('log', (p) => logs.push(p));
+    syncFcmToken(host, 'u1');
+    await vi.waitFor(() => expect(logs).toHaveLength(1));
+    expect(logs[0]).toMatchObject({ system: 'Linux 6', user: 'a@b.c', trace: expect.stringContaining('') });
+  });
+});
+
+describe('incoming link', () => {
+  it.each([
+    ['https://x.app/?ref=abc', { referrerId: 'abc', referrerSource: 'SHARE/abc' }],
+    ['https://x.app/?refmar=xyz', { referrerId: 'xyz', referrerSource: 'MAIL/xyz' }],
+    ['https://x.app/spring?ref=abc', { referrerId: 'abc', referrerSource: 'CAMPAIGN/spring' }],
+    ['https://x.app/?ref=&refmar=xyz', {}],
+    ['https://x.app/?ref=' + 'a'.repeat(201), {}],
+    ['https://x.app/?ref=%0Abad', {}],
+  ])('%s', async (href, stored) => {
+    const { host } = fixture();
+    d.dynamicLinks.initial = { link: new URL(href) };
+    await initDynamicLinks(host);
+    const prefs = await (await import('../platform/services')).services.preferences.get().getInstance();
+    const got = Object.fromEntries(['referrerId', 'referrerSource'].flatMap((k) => (prefs.getString(k) ? [[k, prefs.getString(k)]] : [])));
+    expect(got).toEqual(stored);
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    ['2.10.0', '2.9.3', 1],
+    ['2.9.3', '3.0.0', -1],
+    ['2.5.0', '2.4.9', 1],
+    ['1.0', '1.0.0', 0],
+  ])('%s against %s', (a, b, r) => expect(compareVersions(a, b)).toBe(r));
+
+  it.each([
+    ['2.5.0', true],
+    ['1.0.0', false],
+    ['0.9.9', false],
+  ])('remote %s against installed 1.0.0 shows the prompt: %s', async (remote, shown) => {
+    const { host } = fixture();
+    d.remoteConfig.values.appVersion = remote;
+    await versionCheck(host, async () => '1.0.0');
+    expect(host.updateAvailable).toBe(shown);
+  });
+});
