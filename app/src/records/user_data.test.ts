@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installDoubles, type Doubles } from '../platform/doubles';
+import type { PlatformUser } from '../platform/auth';
+import { clock } from '../platform/clock';
+import { onDebugLog } from '../platform/debug_log';
+import { formatDateTime } from './datetime';
+import { UserData } from './user_data';
+
+const DOC_KEYS = [
+  'sports',
+  'otherSports',
+  'otherSportsUnselected',
+  'goals',
+  'activePrograms',
+  'watchedSessions',
+  'watchedSessionsDetailed',
+  'avatarUrl',
+  'bgImageUrl',
+  'name',
+  'shortName',
+  'system',
+  'systemBuild',
+  'timezoneOffset',
+  'referrerSource',
+  'gender',
+  'ageBracket',
+  'streak',
+  'maxStreak',
+  'fcmTokens',
+  'mindblastersSubscribtion',
+  'newsfeedSubscribtion',
+  'dailyMorning',
+  'dailyAfternoon',
+  'dailyEvening',
+  'watchedFeeds',
+  'referrerId',
+  'onboardingPhase',
+  'favourites',
+  'showFutureFeature',
+  'isTeamMember',
+  'chatViewHistory',
+  'isCoach',
+  'lastTeamId',
+  'challengesHistory',
+  'lastActive',
+];
+
+const ACTIVE = [{ pillar: 1, program: 2, session: 3, started: true }];
+
+/** A complete user document as the server holds it. */
+const fullDoc = (over: Record<string, unknown> = {}) => ({
+  sports: ['football'],
+  otherSports: ['curling'],
+  otherSportsUnselected: [],
+  goals: [1, 2],
+  activePrograms: ACTIVE,
+  watchedSessions: { '7': { count: 1, lastDate: '2026-06-01 10:00:00.000' } },
+  watchedSessionsDetailed: { '7': ['2026-06-01 10:00:00.000'] },
+  name: 'Ann Lee',
+  email: 'ann@example.com',
+  gender: 'female',
+  ageBracket: 3,
+  maxStreak: 4,
+  fcmTokens: ['tok'],
+  onboardingPhase: 10,
+  isTeamMember: true,
+  isCoach: false,
+  chatViewHistory: { m1: true },
+  lastTeamId: 5,
+  shares: 2,
+  ...over,
+});
+
+let d: Doubles;
+let logs: string[];
+let unlisten: () => void;
+
+function account(over: Partial<PlatformUser> = {}): PlatformUser {
+  return {
+    uid: 'u1',
+    email: 'ann@example.com',
+    displayName: 'Ann Lee',
+    photoURL: 'https://pics.example/ann.png',
+    providerId: 'password',
+    metadata: { creationTime: '2026-01-01T00:00:00Z' },
+    getIdToken: async () => 't',
+    ...over,
+  };
+}
+
+async function docFields(path = 'userData/u1') {
+  return (await d.firestore.api.doc(path).get()).data();
+}
+
+async function seed(fields: Record<string, unknown>, path = 'userData/u1') {
+  await d.firestore.api.doc(path).set(fields);
+  d.firestore.writes.length = 0;
+}
+
+/** Lets started-but-not-awaited writes finish. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function bound(): Promise<UserData> {
+  const u = new UserData();
+  await u.initData(account(), null);
+  return u;
+}
+
+beforeEach(() => {
+  d = installDoubles();
+  logs = [];
+  unlisten = onDebugLog((l) => logs.push(l));
+  clock.set(new Date(2026, 5, 15, 12));
+});
+afterEach(() => {
+  unlisten();
+  clock.reset();
+});
+
+describe('toJson', () => {
+  it('writes the 36 keys in order, with the offset of the moment', () => {
+    const u = new UserData();
+    const json = u.toJson();
+    expect(Object.keys(json)).toEqual(DOC_KEYS);
+    expect(json.timezoneOffset).toBe(-new Date().getTimezoneOffset() * 60_000_000);
+    expect(json.sports).toBe(u.sports);
+  });
+
+  it('leaves the server-owned fields out of the document write only', () => {
+    const u = new UserData();
+    const doc = u.toDocumentJson();
+    expect(Object.keys(doc)).toEqual(DOC_KEYS.filter((k) => !['isTeamMember', 'isCoach', 'fcmTokens'].includes(k)));
+    expect(Object.keys(u.toJson())).toContain('isCoach');
+  });
+});
+
+describe('initData', () => {
+  it.each([
+    { name: 'a two-word display name', acc: {}, override: '', want: ['Ann Lee', 'Ann'] },
+    { name: 'a one-word display name', acc: { displayName: 'Bo' }, override: '', want: ['Bo', 'Bo'] },
+    {
+      name: 'no display name and no override',
+      acc: { displayName: null },
+      override: '',
+      want: ['Champion', 'Champion'],
+    },
+    {
+      name: 'no display name, null override',
+      acc: { displayName: null },
+      override: null,
+      want: ['Champion', 'Champion'],
+    },
+    { name: 'an override', acc: {}, override: 'Cy Young', want: ['Cy Young', 'Cy'] },
+  ])('names: $name', async ({ acc, override, want }) => {
+    const u = new UserData();
+    u.overrideName = override;
+    await u.initData(account(acc), null);
+    expect([u.name, u.shortName]).toEqual(want);
+  });
+
+  it('binds the account and resets the progress, keeping what is not progress', async () => {
+    const saved = UserData.packageInfo;
+    UserData.packageInfo = async () => ({ version: '2.3.4', buildNumber: '56' });
+    const u = new UserData();
+    u.sports.push('x');
+    u.watchedSessions['1'] = { count: 1, lastDate: '' };
+    u.onboardingPhase = 10;
+    u.activePrograms.push(...ACTIVE);
+    u.referrerSource = 'SHARE/abc';
+    u.isCoach = true;
+    u.avatarUrl = null;
+    u.dataDone = true;
+    await u.initData(account(), null);
+    UserData.packageInfo = saved;
+    expect(u).toMatchObject({
+      userId: 'u1',
+      email: 'ann@example.com',
+      avatarUrl: 'https://pics.example/ann.png',
+      dataDone: false,
+      sports: [],
+      watchedSessions: {},
+      onboardingPhase: 0,
+      streak: { value: 1, date: '' },
+      shares: 0,
+      chatViewHistory: {},
+      activePrograms: ACTIVE,
+      referrerSource: 'SHARE/abc',
+      isCoach: true,
+      systemBuild: 'ver. 2.3.4 (56)',
+    });
+  });
+
+  it('keeps an avatar already set and the build text when the version cannot be read', async () => {
+    const saved = UserData.packageInfo;
+    UserData.packageInfo = () => Promise.reject(new Error('no version'));
+    try {
+      const u = new UserData();
+      u.avatarUrl = 'mine.png';
+      u.systemBuild = 'old';
+      await u.initData(account(), null);
+      expect([u.avatarUrl, u.systemBuild]).toEqual(['mine.png', 'old']);
+    } finally {
+      UserData.packageInfo = saved;
+    }
+  });
+
+  it('resets before it waits, so a parse that lands meanwhile stays', async () => {
+    const u = new UserData();
+    const pending = u.initData(account(), null);
+    u.parse(fullDoc());
+    await pending;
+    expect(u.sports).toEqual(['football']);
+  });
+
+  it('without an account leaves the record unbound; syncing down just calls back', async () => {
+    const u = new UserData();
+    await u.initData(null, null);
+    expect(u.userId).toBeNull();
+    let called = 0;
+    await u.syncDataDown(() => called++);
+    expect([called, u.dataDone]).toEqual([1, false]);
+    await u.syncDataUp();
+    expect(d.firestore.writes).toEqual([]);
+  });
+});
+
+describe('syncDataDown', () => {
+  it('fills the record from the document, caches it and calls back', async () => {
+    await seed(fullDoc());
+    const u = await bound();
+    let called = 0;
+    await u.syncDataDown(() => called++);
+    expect(called).toBe(1);
+    expect(u).toMatchObject({
+      dataDone: true,
+      sports: ['football'],
+      goals: [1, 2],
+      activePrograms: ACTIVE,
+      name: 'Ann Lee',
+      shortName: 'Ann',
+      ageBracket: 3,
+      fcmTokens: ['tok'],
+      isTeamMember: true,
+      shares: 2,
+      chatViewHistory: { m1: true },
+      lastTeamId: 5,
+      dailyMorning: true,
+      dailyEvening: false,
+    });
+    expect(u.userDoc?.path).toBe('userData/u1');
+    const cached = JSON.parse(d.preferences.values.get('userData/u1') as string);
+    expect(cached.data.sports).toEqual(['football']);
+  });
+
+  it('answers from a fresh cache without reading the document', async () => {
+    await seed(fullDoc());
+    await (await bound()).syncDataDown(() => {});
+    d.firestore.failNext = new Error('offline');
+    const again = await bound();
+    await again.syncDataDown(() => {});
+    expect(again.sports).toEqual(['football']);
+    expect(d.firestore.failNext).not.toBeNull();
+  });
+
+  it('with a stale cache applies it, then the document, without doubling lists', async () => {
+    d.preferences.values.set(
+      'userData/u1',
+      JSON.stringify({
+        cacheTime: formatDateTime(new Date(2026, 5, 15, 10)),
+        data: fullDoc({ sports: ['old'], fcmTokens: ['a', 'b'] }),
+      }),
+    );
+    await seed(fullDoc({ sports: ['new'], fcmTokens: ['c'] }));
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    expect([u.sports, u.fcmTokens]).toEqual([['new'], ['c']]);
+  });
+
+  it('a document without "goals" changes nothing, and the load still completes', async () => {
+    await seed({ sports: ['football'], name: 'X' });
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    expect([u.dataDone, u.sports, u.name]).toEqual([true, [], 'Ann Lee']);
+  });
+
+  it.each([
+    {
+      name: 'an empty referrer keeps the one from the incoming link',
+      doc: { referrerSource: '', referrerId: '' },
+      want: { referrerSource: 'MAIL/x', referrerId: 'ref0' },
+    },
+    {
+      name: 'a referrer in the document wins',
+      doc: { referrerSource: 'CAMPAIGN/y' },
+      want: { referrerSource: 'CAMPAIGN/y' },
+    },
+    { name: 'a null chat history reads as empty', doc: { chatViewHistory: null }, want: { chatViewHistory: {} } },
+    { name: 'a null name is the champion', doc: { name: null }, want: { name: 'Champion', shortName: 'Champion' } },
+    {
+      name: 'absent daily switches get their defaults',
+      doc: {},
+      pre: { dailyMorning: false, dailyEvening: true },
+      want: { dailyMorning: true, dailyAfternoon: false, dailyEvening: false },
+    },
+  ])('parse: $name', ({ doc, want, pre }) => {
+    const u = new UserData();
+    Object.assign(u, { referrerSource: 'MAIL/x', referrerId: 'ref0', ...pre });
+    u.parse(fullDoc(doc));
+    expect(u).toMatchObject(want);
+  });
+
+  it.each([
+    { name: 'a list that is not a list', doc: { sports: 'football' } },
+    { name: 'a number that is not a number', doc: { ageBracket: 'three' } },
+  ])('parse fails on $name', ({ doc }) => {
+    expect(() => new UserData().parse(fullDoc(doc))).toThrow(/userData/);
+  });
+
+  it('a failed document read fails the load and calls nothing back', async () => {
+    const u = await bound();
+    d.firestore.failNext = new Error('offline');
+    let called = 0;
+    await expect(u.syncDataDown(() => called++)).rejects.toThrow('offline');
+    expect([called, u.dataDone]).toEqual([0, false]);
+  });
+
+  it('a document without a phase gets 10, written back after the whole parse', async () => {
+    const doc = fullDoc({ isCoach: true });
+    delete (doc as Record<string, unknown>).onboardingPhase;
+    await seed(doc);
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    await settle();
+    expect(u.onboardingPhase).toBe(10);
+    expect((await docFields())?.onboardingPhase).toBe(10);
+    // the cache copy holds fields parsed after the phase, too
+    const cached = JSON.parse(d.preferences.values.get('userData/u1') as string);
+    expect([cached.data.onboardingPhase, cached.data.isCoach, cached.data.lastTeamId]).toEqual([10, true, 5]);
+  });
+});
+
+describe('syncDataUp', () => {
+  it.each([0, 1, 2])('at phase %i writes neither cache nor document', async (phase) => {
+    const u = await bound();
+    u.onboardingPhase = phase;
+    await u.syncDataUp();
+    expect(d.firestore.writes).toEqual([]);
+    expect(d.preferences.values.has('userData/u1')).toBe(false);
+  });
+
+  it('merges into the document, keeping keys the app never writes', async () => {
+    await seed({ email: 'ann@example.com', shares: 9, isCoach: true, fcmTokens: ['server'] });
+    const u = await bound();
+    u.onboardingPhase = 10;
+    u.sports.push('rowing');
+    await u.syncDataUp();
+    const fields = await docFields();
+    expect(fields).toMatchObject({ email: 'ann@example.com', shares: 9, sports: ['rowing'], onboardingPhase: 10 });
+    // the server's own fields are left as the server set them
+    expect([fields?.isCoach, fields?.fcmTokens]).toEqual([true, ['server']]);
+    expect(d.firestore.writes[0]).toMatchObject({ path: 'userData/u1', op: 'merge' });
+    expect(Object.keys(d.firestore.writes[0].data)).not.toContain('isTeamMember');
+  });
+
+  it('overwrites a field someone else changed since the last read', async () => {
+    await seed(fullDoc({ gender: 'female' }));
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    await seed(fullDoc({ gender: 'male' }));
+    await u.syncDataUp();
+    expect((await docFields())?.gender).toBe('female');
+  });
+
+  it('reports failures to the debug log and never fails', async () => {
+    const u = await bound();
+    u.onboardingPhase = 10;
+    d.firestore.failNext = new Error('denied');
+    await expect(u.syncDataUp()).resolves.toBeUndefined();
+    expect(logs.some((l) => l.startsWith('error syncing userData up: ') && l.includes('denied'))).toBe(true);
+    // the cache copy was still written
+    expect(d.preferences.values.has('userData/u1')).toBe(true);
+  });
+
+  it('the record survives a restart: from the cache, and from the document alone', async () => {
+    const u = await bound();
+    u.onboardingPhase = 10;
+    u.favourites.push(42);
+    u.watchedSessions['3'] = { count: 2, lastDate: '2026-06-15 11:00:00.000' };
+    u.goals.push('focus');
+    await u.syncDataUp();
+
+    const fromCache = await bound();
+    await fromCache.syncDataDown(() => {});
+    expect([fromCache.favourites, fromCache.watchedSessions, fromCache.onboardingPhase]).toEqual([
+      [42],
+      { '3': { count: 2, lastDate: '2026-06-15 11:00:00.000' } },
+      10,
+    ]);
+
+    d.preferences.values.clear();
+    const fromDoc = await bound();
+    await fromDoc.syncDataDown(() => {});
+    expect([fromDoc.favourites, fromDoc.goals, fromDoc.onboardingPhase]).toEqual([[42], ['focus'], 10]);
+  });
+});
+
+describe('clearing document fields', () => {
+  it('deletes the field in the document only', async () => {
+    await seed(fullDoc());
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    await u.clearChatHistory();
+    await u.clearUserProperty('favourites');
+    const fields = await docFields();
+    expect(fields).not.toHaveProperty('chatViewHistory');
+    expect(fields).toHaveProperty('sports');
+    expect(u.chatViewHistory).toEqual({ m1: true });
+  });
+
+  it('does nothing unbound and passes failures on', async () => {
+    const u = new UserData();
+    await u.initData(null, null);
+    await u.clearUserProperty('x');
+    expect(d.firestore.writes).toEqual([]);
+    const b = await bound();
+    await expect(b.clearUserProperty('x')).rejects.toThrow(/not-found/);
+  });
+});
