@@ -12,6 +12,10 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   declare context: object | null;
   mounted = false;
   private initialised = false;
+  /** set once the page has left the tree; rebuilds then only print a line */
+  private disposed = false;
+  private building = false;
+  private changedBeforeMount = false;
   private seenContext: object | null | undefined = undefined;
 
   /** once, before the first build */
@@ -27,34 +31,53 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   /** Runs the change on the fields, then rebuilds. */
   setPageState(change: () => void = () => {}): void {
     change();
-    if (this.mounted) this.forceUpdate();
+    this.scheduleBuild();
   }
 
   /** The guarded rebuild: after the page has left the tree it only prints a line. */
   guardedSetState(change: () => void = () => {}): void {
-    if (!this.mounted && this.initialised) {
+    // before the first mount the change is simply picked up by the coming build
+    if (this.disposed) {
       debugLog('#####setState ERROR');
       return;
     }
     change();
+    this.scheduleBuild();
+  }
+
+  private scheduleBuild(): void {
+    // a change made during the build itself (didChangeDependencies) is already in this build
+    if (this.building) return;
     if (this.mounted) this.forceUpdate();
+    // between the first build and the mount (a concurrent render): rebuild once mounted
+    else if (this.initialised) this.changedBeforeMount = true;
   }
 
   override render(): ReactNode {
     // Render runs the dependency step itself so it precedes the build, as the page expects.
-    if (!this.initialised) {
-      this.initialised = true;
-      this.initState();
+    this.building = true;
+    try {
+      if (!this.initialised) {
+        this.initialised = true;
+        this.initState();
+      }
+      if (this.context !== this.seenContext) {
+        this.seenContext = this.context;
+        this.didChangeDependencies();
+      }
+      return this.build();
+    } finally {
+      this.building = false;
     }
-    if (this.context !== this.seenContext) {
-      this.seenContext = this.context;
-      this.didChangeDependencies();
-    }
-    return this.build();
   }
 
   override componentDidMount(): void {
     this.mounted = true;
+    this.disposed = false;
+    if (this.changedBeforeMount) {
+      this.changedBeforeMount = false;
+      this.forceUpdate();
+    }
     requestAnimationFrame(() => {
       if (this.mounted) this.afterFirstLayout();
     });
@@ -62,6 +85,7 @@ export abstract class StatefulPage<P = object> extends Component<P> {
 
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.disposed = true;
     this.dispose();
   }
 }

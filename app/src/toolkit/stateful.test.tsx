@@ -1,0 +1,64 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { InheritedContext, StatefulPage } from './stateful';
+import { onDebugLog } from '../platform/debug_log';
+
+class Probe extends StatefulPage {
+  static last: Probe | null = null;
+  steps: string[] = [];
+  count = 0;
+  override initState(): void {
+    Probe.last = this;
+    this.steps.push('init');
+    // a rebuild request before the first mount only changes the fields
+    this.guardedSetState(() => (this.count = 10));
+  }
+  override didChangeDependencies(): void {
+    this.steps.push('deps');
+    this.setPageState(() => this.count++);
+  }
+  override dispose(): void {
+    this.steps.push('dispose');
+  }
+  build(): ReactNode {
+    return <p>count {this.count}</p>;
+  }
+}
+
+function lines(run: () => void): string[] {
+  const seen: string[] = [];
+  const off = onDebugLog((l) => seen.push(l));
+  run();
+  off();
+  return seen;
+}
+
+describe('StatefulPage', () => {
+  it('runs init, then dependencies on each new provider, then builds with the changes', () => {
+    const { rerender } = render(
+      <InheritedContext.Provider value={{ n: 1 }}>
+        <Probe />
+      </InheritedContext.Provider>,
+    );
+    expect(screen.getByText('count 11')).toBeInTheDocument();
+    rerender(
+      <InheritedContext.Provider value={{ n: 2 }}>
+        <Probe />
+      </InheritedContext.Provider>,
+    );
+    expect(screen.getByText('count 12')).toBeInTheDocument();
+    expect(Probe.last!.steps).toEqual(['init', 'deps', 'deps']);
+  });
+
+  it('the guarded rebuild prints "#####setState ERROR" after unmount and changes nothing', () => {
+    const { unmount } = render(<Probe />);
+    const page = Probe.last!;
+    expect(lines(() => act(() => page.guardedSetState(() => (page.count = 99))))).toEqual([]);
+    expect(screen.getByText('count 99')).toBeInTheDocument();
+    unmount();
+    expect(page.steps.at(-1)).toBe('dispose');
+    expect(lines(() => page.guardedSetState(() => (page.count = 5)))).toEqual(['#####setState ERROR']);
+    expect(page.count).toBe(99);
+  });
+});
