@@ -21,7 +21,11 @@ test.beforeAll(async () => {
     format: 'iife',
     write: false,
     logLevel: 'silent',
-    define: { 'import.meta.env': '{"DEV":false,"MODE":"production"}', __APP_VERSION__: '"1.0.0"', __APP_BUILD__: '"1"' },
+    define: {
+      'import.meta.env': '{"DEV":false,"MODE":"production"}',
+      __APP_VERSION__: '"1.0.0"',
+      __APP_BUILD__: '"1"',
+    },
   });
   bundle = out.outputFiles[0].text;
 });
@@ -49,7 +53,10 @@ test('an account signs up, its document survives a reload, another account canno
     const cred = await services.auth.get().createUserWithEmailAndPassword('First@Example.com', 'secret1');
     if (!cred.additionalUserInfo.isNewUser) throw new Error('expected a new user');
     const doc = services.firestore.get().doc(`userData/${cred.user.uid}`);
-    await doc.set({ name: 'First', watched: { '12': { count: 1 } }, when: Timestamp.fromMillis(12_999) }, { merge: true });
+    await doc.set(
+      { name: 'First', watched: { '12': { count: 1 } }, when: Timestamp.fromMillis(12_999) },
+      { merge: true },
+    );
     await doc.set({ watched: { '13': { count: 2 } }, isCoach: true }, { merge: true });
     return cred.user.uid;
   });
@@ -62,9 +69,23 @@ test('an account signs up, its document survives a reload, another account canno
     if (!user) return null;
     const snap = await services.firestore.get().doc(`userData/${user.uid}`).get();
     const d = snap.data()!;
-    return { uid: user.uid, email: user.email, name: d.name, watched: d.watched, seconds: (d.when as { seconds: number }).seconds, isCoach: d.isCoach ?? null };
+    return {
+      uid: user.uid,
+      email: user.email,
+      name: d.name,
+      watched: d.watched,
+      seconds: (d.when as { seconds: number }).seconds,
+      isCoach: d.isCoach ?? null,
+    };
   });
-  expect(back).toEqual({ uid, email: 'first@example.com', name: 'First', watched: { '12': { count: 1 }, '13': { count: 2 } }, seconds: 12, isCoach: null });
+  expect(back).toEqual({
+    uid,
+    email: 'first@example.com',
+    name: 'First',
+    watched: { '12': { count: 1 }, '13': { count: 2 } },
+    seconds: 12,
+    isCoach: null,
+  });
 
   const refused = await page.evaluate(async (firstUid) => {
     const { services } = window.__zv;
@@ -86,7 +107,10 @@ test('sign-up errors carry their codes, and a failed call names its method', asy
     const { services } = window.__zv;
     const auth = services.auth.get();
     const out: string[] = [];
-    for (const f of [() => auth.createUserWithEmailAndPassword('weak@example.com', '123'), () => auth.signInWithEmailAndPassword('none@example.com', 'secret1')])
+    for (const f of [
+      () => auth.createUserWithEmailAndPassword('weak@example.com', '123'),
+      () => auth.signInWithEmailAndPassword('none@example.com', 'secret1'),
+    ])
       await f().catch((e: Error) => out.push(e.message));
     await auth.createUserWithEmailAndPassword('caller@example.com', 'secret1');
     const api = services.functions.get().httpsCallable('api');
@@ -108,7 +132,9 @@ test('Google sign-in through the consent window, and Cancel', async ({ page }) =
     const account = await services.google.get().signIn();
     if (!account) return null;
     const t = await account.authentication();
-    const cred = await services.auth.get().signInWithCredential({ providerId: 'google.com', idToken: t.idToken, accessToken: t.accessToken });
+    const cred = await services.auth
+      .get()
+      .signInWithCredential({ providerId: 'google.com', idToken: t.idToken, accessToken: t.accessToken });
     return { isNew: cred.additionalUserInfo.isNewUser, name: cred.user.displayName, email: cred.user.email };
   });
   const popup = await popupPromise;
@@ -119,7 +145,9 @@ test('Google sign-in through the consent window, and Cancel', async ({ page }) =
   expect(await signedIn).toEqual({ isNew: true, name: 'Gina Test', email: 'gina@example.com' });
 
   const cancelPopup = page.waitForEvent('popup');
-  const cancelled = page.evaluate(async () => (await window.__zv.services.apple.get().performRequest(['email', 'fullName'])).status);
+  const cancelled = page.evaluate(
+    async () => (await window.__zv.services.apple.get().performRequest(['email', 'fullName'])).status,
+  );
   await (await cancelPopup).getByRole('button', { name: 'Cancel' }).click();
   expect(await cancelled).toBe('cancelled');
   expect(await page.evaluate(() => window.__zv.services.apple.get().isAvailable())).toBe(true);

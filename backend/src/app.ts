@@ -41,9 +41,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((req, reply) => {
     const api = API_PATH.test(req.url);
-    if (settings.appDir && existsSync(settings.appDir) && req.method === 'GET' && !api && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0]))
+    if (
+      settings.appDir &&
+      existsSync(settings.appDir) &&
+      req.method === 'GET' &&
+      !api &&
+      !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])
+    )
       return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
+    return reply
+      .code(404)
+      .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
   });
   // The consent page's form posts urlencoded fields.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>

@@ -16,7 +16,8 @@ export const badRequest = (message: string, code = 'invalid-argument') => new Ht
 
 export function bodyMap(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
-  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw badRequest('The request body must be a JSON object.');
+  if (typeof b !== 'object' || b === null || Array.isArray(b))
+    throw badRequest('The request body must be a JSON object.');
   return b as Record<string, unknown>;
 }
 

@@ -12,7 +12,9 @@ export interface Keys {
 export function loadKeys(dataDir: string): Keys {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'keys.json');
-  const stored: Record<string, string> = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>) : {};
+  const stored: Record<string, string> = existsSync(file)
+    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)
+    : {};
   const save = () => {
     writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
     chmodSync(file, 0o600);

@@ -25,8 +25,15 @@ export function browserAnalytics(): AnalyticsService {
     sending = true;
     const batch = queue.splice(0, BATCH_MAX);
     try {
-      const token = await services.auth.get().getIdToken().catch(() => null);
-      const r = await requestJson(paths.analytics, { body: { events: batch } satisfies AnalyticsBatch, token, keepalive });
+      const token = await services.auth
+        .get()
+        .getIdToken()
+        .catch(() => null);
+      const r = await requestJson(paths.analytics, {
+        body: { events: batch } satisfies AnalyticsBatch,
+        token,
+        keepalive,
+      });
       // A refused batch is dropped (it would be refused again); a failed one waits for the next try.
       if (!r.ok && r.status >= 500) queue = [...batch, ...queue].slice(-QUEUE_MAX);
       else if (!r.ok) debugLog('analytics batch refused', r.status);

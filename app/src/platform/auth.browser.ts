@@ -69,7 +69,10 @@ export function browserAuth(): AuthService {
       expiresAt: Date.now() + reply.expiresIn * 1000,
       user: reply.user,
     });
-    return { user: toUser(reply.user), additionalUserInfo: { isNewUser: reply.isNewUser, providerId: reply.user.providerId } };
+    return {
+      user: toUser(reply.user),
+      additionalUserInfo: { isNewUser: reply.isNewUser, providerId: reply.user.providerId },
+    };
   }
 
   async function token(force: boolean): Promise<string | null> {

@@ -8,29 +8,39 @@ const DEFAULT_TIMEOUT_MS = 60_000;
 
 export function browserFunctions(): FunctionsService {
   return {
-    httpsCallable: (name, options) => async (data?: unknown): Promise<HttpsCallableResult> => {
-      // The "api" gateway names its method in the data; other functions go by their own name.
-      const method = name === 'api' && data && typeof data === 'object' ? String((data as { method?: unknown }).method) : name;
-      const token = await services.auth.get().getIdToken();
-      let r;
-      try {
-        r = await requestJson(`${paths.functions}/${encodeURIComponent(name)}`, {
-          body: { data: data ?? null },
-          token,
-          timeoutMs: options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
-        });
-      } catch (e) {
-        const timedOut = (e as { name?: string }).name === 'TimeoutError';
-        throw new FunctionsError(timedOut ? 'deadline-exceeded' : 'unavailable', `Unable to call function ${method}: ${(e as Error).message}`, {
-          status: timedOut ? 'deadline-exceeded' : 'unavailable',
-          message: (e as Error).message,
-        });
-      }
-      if (!r.ok) {
-        const e = replyError(r);
-        throw new FunctionsError(e.code, `Unable to call function ${method}: ${e.message}`, { status: e.code, message: e.message });
-      }
-      return { data: (r.body as { result?: unknown } | null)?.result ?? null };
-    },
+    httpsCallable:
+      (name, options) =>
+      async (data?: unknown): Promise<HttpsCallableResult> => {
+        // The "api" gateway names its method in the data; other functions go by their own name.
+        const method =
+          name === 'api' && data && typeof data === 'object' ? String((data as { method?: unknown }).method) : name;
+        const token = await services.auth.get().getIdToken();
+        let r;
+        try {
+          r = await requestJson(`${paths.functions}/${encodeURIComponent(name)}`, {
+            body: { data: data ?? null },
+            token,
+            timeoutMs: options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+          });
+        } catch (e) {
+          const timedOut = (e as { name?: string }).name === 'TimeoutError';
+          throw new FunctionsError(
+            timedOut ? 'deadline-exceeded' : 'unavailable',
+            `Unable to call function ${method}: ${(e as Error).message}`,
+            {
+              status: timedOut ? 'deadline-exceeded' : 'unavailable',
+              message: (e as Error).message,
+            },
+          );
+        }
+        if (!r.ok) {
+          const e = replyError(r);
+          throw new FunctionsError(e.code, `Unable to call function ${method}: ${e.message}`, {
+            status: e.code,
+            message: e.message,
+          });
+        }
+        return { data: (r.body as { result?: unknown } | null)?.result ?? null };
+      },
   } satisfies FunctionsService;
 }

@@ -8,7 +8,13 @@ export interface JsonReply {
 
 export async function requestJson(
   path: string,
-  init: { method?: 'GET' | 'POST'; body?: unknown; token?: string | null; timeoutMs?: number; keepalive?: boolean } = {},
+  init: {
+    method?: 'GET' | 'POST';
+    body?: unknown;
+    token?: string | null;
+    timeoutMs?: number;
+    keepalive?: boolean;
+  } = {},
 ): Promise<JsonReply> {
   const headers: Record<string, string> = {};
   if (init.body !== undefined) headers['content-type'] = 'application/json';

@@ -4,14 +4,19 @@ import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from 
 import { paths, type ConsentResult } from '../../../protocol/wire';
 import { requestJson } from './http.browser';
 
-type Outcome = { kind: 'ok'; idToken: string; accessToken: string } | { kind: 'cancelled' } | { kind: 'failed'; error: string };
+type Outcome =
+  { kind: 'ok'; idToken: string; accessToken: string } | { kind: 'cancelled' } | { kind: 'failed'; error: string };
 
 const POPUP_FEATURES = 'popup,width=420,height=640';
 
 /** Opens the consent step for one provider and waits for its answer. */
 export function consent(provider: 'google' | 'facebook' | 'apple'): Promise<Outcome> {
   const state = crypto.randomUUID();
-  const popup = window.open(`${paths.consent}/${provider}?state=${encodeURIComponent(state)}`, `zv-consent-${provider}`, POPUP_FEATURES);
+  const popup = window.open(
+    `${paths.consent}/${provider}?state=${encodeURIComponent(state)}`,
+    `zv-consent-${provider}`,
+    POPUP_FEATURES,
+  );
   if (!popup) return Promise.resolve({ kind: 'failed', error: 'The sign-in window was blocked.' });
   return new Promise((resolve) => {
     const done = (o: Outcome) => {
@@ -53,7 +58,10 @@ export function browserGoogle(): GoogleSignInClient {
       const o = await consent('google');
       if (o.kind === 'cancelled') return null;
       if (o.kind === 'failed') throw new Error(o.error);
-      return { id: String(claims(o.idToken).sub ?? ''), authentication: async () => ({ accessToken: o.accessToken, idToken: o.idToken }) };
+      return {
+        id: String(claims(o.idToken).sub ?? ''),
+        authentication: async () => ({ accessToken: o.accessToken, idToken: o.idToken }),
+      };
     },
     signOut: async () => {},
   } satisfies GoogleSignInClient;
@@ -69,7 +77,10 @@ export function browserFacebook(): FacebookLoginClient {
         const o = await consent('facebook');
         if (o.kind === 'cancelled') return { status: 'cancelled', accessToken: null };
         if (o.kind === 'failed') return { status: 'failed', accessToken: null, message: o.error };
-        return { status: 'success', accessToken: { token: o.accessToken, userId: String(claims(o.accessToken).sub ?? '') } };
+        return {
+          status: 'success',
+          accessToken: { token: o.accessToken, userId: String(claims(o.accessToken).sub ?? '') },
+        };
       } finally {
         busy = false;
       }

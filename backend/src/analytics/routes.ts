@@ -34,7 +34,8 @@ function check(e: unknown, i: number): Entry {
       if (!nullableText(x.value)) throw badRequest(`events[${i}].value must be a text or null.`);
       return x;
     case 'userProperty':
-      if (typeof x.name !== 'string' || !NAME.test(x.name)) throw badRequest(`events[${i}].name is not a property name.`);
+      if (typeof x.name !== 'string' || !NAME.test(x.name))
+        throw badRequest(`events[${i}].name is not a property name.`);
       if (!nullableText(x.value)) throw badRequest(`events[${i}].value must be a text or null.`);
       return x;
     default:
@@ -43,7 +44,9 @@ function check(e: unknown, i: number): Entry {
 }
 
 export function registerAnalytics(app: FastifyInstance, db: Db, keys: Keys): void {
-  const insert = db.prepare('INSERT INTO analytics_events (uid, kind, name, value, at, received_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO analytics_events (uid, kind, name, value, at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const setProp = db.prepare(
     'INSERT INTO analytics_user_properties (subject, name, value, at) VALUES (?, ?, ?, ?) ON CONFLICT (subject, name) DO UPDATE SET value = excluded.value, at = excluded.at',
   );
@@ -58,7 +61,8 @@ export function registerAnalytics(app: FastifyInstance, db: Db, keys: Keys): voi
     const uid = caller?.uid ?? null;
     db.transaction(() => {
       for (const e of checked) {
-        const value = e.kind === 'event' ? (e.params === undefined ? null : JSON.stringify(e.params)) : JSON.stringify(e.value);
+        const value =
+          e.kind === 'event' ? (e.params === undefined ? null : JSON.stringify(e.params)) : JSON.stringify(e.value);
         insert.run(uid, e.kind, (e.name as string | undefined) ?? null, value, e.at, received);
         if (e.kind === 'userProperty') setProp.run(uid ?? 'anonymous', e.name, e.value as string | null, e.at);
       }

@@ -16,7 +16,12 @@ describe('e-mail accounts', () => {
     expect(up.status).toBe(200);
     expect(up.json.isNewUser).toBe(true);
     expect(up.json.expiresIn).toBe(60);
-    expect(up.json.user).toMatchObject({ email: 'ann@example.com', displayName: null, photoURL: null, providerId: 'password' });
+    expect(up.json.user).toMatchObject({
+      email: 'ann@example.com',
+      displayName: null,
+      photoURL: null,
+      providerId: 'password',
+    });
     expect(Date.parse(up.json.user.creationTime)).not.toBeNaN();
 
     const again = await h.post('/auth/signIn', { email: 'ANN@example.com', password: 'secret1' });
@@ -30,10 +35,20 @@ describe('e-mail accounts', () => {
 
   it.each([
     ['a short password', '/auth/signUp', { email: 'b@example.com', password: '12345' }, 'ERROR_WEAK_PASSWORD'],
-    ['a taken address', '/auth/signUp', { email: 'ann@example.com', password: 'another' }, 'ERROR_EMAIL_ALREADY_IN_USE'],
+    [
+      'a taken address',
+      '/auth/signUp',
+      { email: 'ann@example.com', password: 'another' },
+      'ERROR_EMAIL_ALREADY_IN_USE',
+    ],
     ['a bad address', '/auth/signUp', { email: 'not-an-address', password: 'secret1' }, 'ERROR_INVALID_EMAIL'],
     ['a wrong password', '/auth/signIn', { email: 'ann@example.com', password: 'wrong!!' }, 'ERROR_WRONG_PASSWORD'],
-    ['an unknown address', '/auth/signIn', { email: 'nobody@example.com', password: 'secret1' }, 'ERROR_USER_NOT_FOUND'],
+    [
+      'an unknown address',
+      '/auth/signIn',
+      { email: 'nobody@example.com', password: 'secret1' },
+      'ERROR_USER_NOT_FOUND',
+    ],
     ['a missing password', '/auth/signIn', { email: 'ann@example.com' }, 'invalid-argument'],
     ['a number for the address', '/auth/signUp', { email: 5, password: 'secret1' }, 'invalid-argument'],
   ])('refuses %s', async (_, url, body, code) => {
@@ -105,7 +120,9 @@ describe('password reset', () => {
     expect((await h.post('/auth/resetPassword', { code, newPassword: 'newpass' })).status).toBe(200);
     expect((await h.post('/auth/signIn', { email: 'reset@example.com', password: 'newpass' })).status).toBe(200);
     expect((await h.post('/auth/signIn', { email: 'reset@example.com', password: 'oldpass' })).status).toBe(400);
-    expect((await h.post('/auth/resetPassword', { code, newPassword: 'third1' })).json.error.code).toBe('ERROR_INVALID_ACTION_CODE');
+    expect((await h.post('/auth/resetPassword', { code, newPassword: 'third1' })).json.error.code).toBe(
+      'ERROR_INVALID_ACTION_CODE',
+    );
   });
 
   it('refuses an unknown address', async () => {

@@ -37,7 +37,11 @@ describe('the consent step', () => {
 
   it('signs in a new identity once, then the same one again', async () => {
     const first = await consent('google', 'g@example.com', 'Gina');
-    const a = await h.post('/auth/signInWithCredential', { providerId: 'google.com', idToken: first.idToken, accessToken: first.accessToken });
+    const a = await h.post('/auth/signInWithCredential', {
+      providerId: 'google.com',
+      idToken: first.idToken,
+      accessToken: first.accessToken,
+    });
     expect(a.status).toBe(200);
     expect(a.json.isNewUser).toBe(true);
     expect(a.json.user).toMatchObject({ email: 'g@example.com', displayName: 'Gina', providerId: 'google.com' });
@@ -62,15 +66,21 @@ describe('the consent step', () => {
   });
 
   it.each([
-    ['a spent credential', async () => {
-      const c = await consent('google', 'spent@example.com');
-      await h.post('/auth/signInWithCredential', { providerId: 'google.com', idToken: c.idToken });
-      return { providerId: 'google.com', idToken: c.idToken };
-    }],
-    ['a credential of another provider', async () => {
-      const c = await consent('google', 'other@example.com');
-      return { providerId: 'apple.com', idToken: c.idToken };
-    }],
+    [
+      'a spent credential',
+      async () => {
+        const c = await consent('google', 'spent@example.com');
+        await h.post('/auth/signInWithCredential', { providerId: 'google.com', idToken: c.idToken });
+        return { providerId: 'google.com', idToken: c.idToken };
+      },
+    ],
+    [
+      'a credential of another provider',
+      async () => {
+        const c = await consent('google', 'other@example.com');
+        return { providerId: 'apple.com', idToken: c.idToken };
+      },
+    ],
     ['a forged credential', async () => ({ providerId: 'google.com', idToken: 'eyJhbGciOiJIUzI1NiJ9.e30.x' })],
     ['no token', async () => ({ providerId: 'google.com' })],
     ['an unknown provider', async () => ({ providerId: 'example.com', idToken: 'x' })],

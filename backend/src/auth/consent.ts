@@ -38,10 +38,16 @@ export async function issueCredential(keys: Keys, who: ProviderIdentity): Promis
     .sign(keys.get('consent'));
 }
 
-const invalidCredential = (why: string) => new HttpError(400, 'ERROR_INVALID_CREDENTIAL', `The supplied auth credential is ${why}.`);
+const invalidCredential = (why: string) =>
+  new HttpError(400, 'ERROR_INVALID_CREDENTIAL', `The supplied auth credential is ${why}.`);
 
 /** Checks a credential and spends it: each one signs in once. */
-export async function redeemCredential(keys: Keys, db: Db, providerId: string, token: string): Promise<ProviderIdentity> {
+export async function redeemCredential(
+  keys: Keys,
+  db: Db,
+  providerId: string,
+  token: string,
+): Promise<ProviderIdentity> {
   let payload;
   try {
     ({ payload } = await jwtVerify(token, keys.get('consent'), { audience: AUDIENCE, algorithms: ['HS256'] }));
@@ -66,7 +72,8 @@ export async function redeemCredential(keys: Keys, db: Db, providerId: string, t
 const esc = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 /** JSON inside a <script> element: nothing in it can close the element. */
-const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+const scriptJson = (v: unknown) =>
+  JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
 
 // The page's one script posts the result to its opener, on this origin only, then closes.
 const POST_SCRIPT = `
@@ -103,24 +110,28 @@ export function registerConsent(app: FastifyInstance, keys: Keys, settings: Sett
   const provider = (name: string) => {
     const p = consentProviders[name];
     if (!p) throw new HttpError(404, 'not-found', `No consent step for "${name}".`);
-    if (!settings.consentEnabled) throw new HttpError(404, 'not-found', 'The development consent step is switched off.');
+    if (!settings.consentEnabled)
+      throw new HttpError(404, 'not-found', 'The development consent step is switched off.');
     return p;
   };
 
-  app.get<{ Params: { provider: string }; Querystring: { state?: string } }>('/consent/:provider', async (req, reply) => {
-    const p = provider(req.params.provider);
-    const state = typeof req.query.state === 'string' ? req.query.state.slice(0, 200) : '';
-    const nonce = randomUUID();
-    const body = `<form method="post" action="/consent/${esc(req.params.provider)}">
-<h1>Sign in with ${esc(p.label)}</h1>
-<p>Development sign-in: continue as a test user. No ${esc(p.label)} account is involved.</p>
+  app.get<{ Params: { provider: string }; Querystring: { state?: string } }>(
+    '/consent/:provider',
+    async (req, reply) => {
+      const p = provider(req.params.provider);
+      const state = typeof req.query.state === 'string' ? req.query.state.slice(0, 200) : '';
+      const nonce = randomUUID();
+      const body = `<form method="post" action="/consent/${esc(req.params.provider)}">
+<h1>Continue as a test user</h1>
+<p>Development sign-in standing in for ${esc(p.label)}: no ${esc(p.label)} account is involved.</p>
 <input type="hidden" name="state" value="${esc(state)}">
 <label for="name">Name</label><input id="name" name="name" value="Test User" maxlength="100" required>
 <label for="email">E-mail</label><input id="email" name="email" type="email" value="test.user@example.com" maxlength="200" required>
 <div class="row"><button type="button" id="cancel">Cancel</button><button type="submit" id="allow">Allow</button></div>
 </form>`;
-    return reply.headers(headers(nonce)).send(page(`Continue as a test user`, body, CANCEL_SCRIPT, nonce));
-  });
+      return reply.headers(headers(nonce)).send(page(`Sign in with ${p.label}`, body, CANCEL_SCRIPT, nonce));
+    },
+  );
 
   app.post<{ Params: { provider: string } }>('/consent/:provider', async (req, reply) => {
     const p = provider(req.params.provider);

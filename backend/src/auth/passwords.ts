@@ -8,7 +8,9 @@ const LEN = 32;
 
 function derive(password: string, salt: Buffer, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, LEN, { ...opts, maxmem: 64 * 1024 * 1024 }, (e, k) => (e ? reject(e) : resolve(k))),
+    scrypt(password.normalize('NFKC'), salt, LEN, { ...opts, maxmem: 64 * 1024 * 1024 }, (e, k) =>
+      e ? reject(e) : resolve(k),
+    ),
   );
 }
 

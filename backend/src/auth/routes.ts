@@ -53,13 +53,15 @@ interface UserRow {
 }
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
-const userNotFound = () => authError(400, 'ERROR_USER_NOT_FOUND', 'There is no user record corresponding to this identifier.');
+const userNotFound = () =>
+  authError(400, 'ERROR_USER_NOT_FOUND', 'There is no user record corresponding to this identifier.');
 
 // Deliberately simple: one "@", something on each side, a dot in the domain, no blanks.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function normaliseEmail(raw: string): string {
   const e = raw.trim().toLowerCase();
-  if (!EMAIL.test(e) || e.length > 254) throw authError(400, 'ERROR_INVALID_EMAIL', 'The email address is badly formatted.');
+  if (!EMAIL.test(e) || e.length > 254)
+    throw authError(400, 'ERROR_INVALID_EMAIL', 'The email address is badly formatted.');
   return e;
 }
 
@@ -99,7 +101,8 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     const m = bodyMap(req);
     const email = normaliseEmail(text(m, 'email', 300));
     const password = text(m, 'password', 1000);
-    if (password.length < 6) throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
+    if (password.length < 6)
+      throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
     const hash = await hashPassword(password);
     const uid = newUid();
     try {
@@ -128,7 +131,8 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     const providerId = text(m, 'providerId', 50);
     if (!Object.values(consentProviders).some((p) => p.id === providerId))
       throw badRequest(`Unknown provider "${providerId}".`, 'ERROR_INVALID_CREDENTIAL');
-    if (!settings.consentEnabled) throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Sign-in with this provider is switched off.');
+    if (!settings.consentEnabled)
+      throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Sign-in with this provider is switched off.');
     const token = optText(m, 'idToken', 5000) ?? optText(m, 'accessToken', 5000);
     if (!token) throw badRequest('The credential carries no token.', 'ERROR_INVALID_CREDENTIAL');
     const who = await redeemCredential(keys, db, providerId, token);
@@ -178,7 +182,11 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     const code = randomBytes(24).toString('base64url');
     const origin = `${req.protocol}://${req.host}`;
     const outboxId = db.transaction(() => {
-      db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(sha256(code), u.uid, Date.now() + 3600_000);
+      db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(
+        sha256(code),
+        u.uid,
+        Date.now() + 3600_000,
+      );
       return db
         .prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)')
         .run(
@@ -198,17 +206,21 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     const m = bodyMap(req);
     const code = text(m, 'code', 200);
     const password = text(m, 'newPassword', 1000);
-    if (password.length < 6) throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
-    const row = db.prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?').get(sha256(code), Date.now()) as
-      | { uid: string }
-      | undefined;
+    if (password.length < 6)
+      throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
+    const row = db
+      .prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+      .get(sha256(code), Date.now()) as { uid: string } | undefined;
     if (!row) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
     const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE password_resets SET used_at = ? WHERE hash = ?').run(Date.now(), sha256(code));
       db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
       // Old sessions end with the old password.
-      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(Date.now(), row.uid);
+      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(
+        Date.now(),
+        row.uid,
+      );
     })();
     return { ok: true };
   });

@@ -27,19 +27,45 @@ export async function issueIdToken(keys: Keys, claims: TokenClaims, ttlSeconds: 
 
 export const unauthenticated = (message: string) => new HttpError(401, 'unauthenticated', message);
 
+// Tokens already checked, per key, with their expiry: an app sends the same token for an hour,
+// and checking its signature on every call would cost more than most methods do.
+const checked = new WeakMap<Buffer, Map<string, { uid: string; exp: number }>>();
+const CHECKED_MAX = 10_000;
+
 /** The caller of a request from its bearer token; refuses a missing, forged or expired one. */
 export async function verifyIdToken(keys: Keys, db: Db, token: string): Promise<TokenClaims> {
-  let payload;
-  try {
-    ({ payload } = await jwtVerify(token, keys.get('jwt'), { issuer: ISSUER, algorithms: ['HS256'] }));
-  } catch (e) {
-    const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
-    throw unauthenticated(expired ? 'The id token has expired.' : 'The id token is not valid.');
+  const key = keys.get('jwt');
+  let seen = checked.get(key);
+  if (!seen) checked.set(key, (seen = new Map()));
+  let hit = seen.get(token);
+  if (hit && hit.exp * 1000 <= Date.now()) {
+    seen.delete(token);
+    throw unauthenticated('The id token has expired.');
   }
-  if (payload.typ !== 'id' || typeof payload.sub !== 'string') throw unauthenticated('The id token is not valid.');
-  const row = db.prepare('SELECT email FROM users WHERE uid = ?').get(payload.sub) as { email: string | null } | undefined;
+  if (!hit) {
+    let payload;
+    try {
+      ({ payload } = await jwtVerify(token, key, { issuer: ISSUER, algorithms: ['HS256'] }));
+    } catch (e) {
+      const expired = (e as { code?: string }).code === 'ERR_JWT_EXPIRED';
+      throw unauthenticated(expired ? 'The id token has expired.' : 'The id token is not valid.');
+    }
+    if (payload.typ !== 'id' || typeof payload.sub !== 'string' || typeof payload.exp !== 'number')
+      throw unauthenticated('The id token is not valid.');
+    hit = { uid: payload.sub, exp: payload.exp };
+    if (seen.size >= CHECKED_MAX) seen.clear();
+    seen.set(token, hit);
+  }
+  const row = userEmail(db).get(hit.uid) as { email: string | null } | undefined;
   if (!row) throw unauthenticated('The account of this token no longer exists.');
-  return { uid: payload.sub, email: row.email };
+  return { uid: hit.uid, email: row.email };
+}
+
+const emailQueries = new WeakMap<Db, ReturnType<Db['prepare']>>();
+function userEmail(db: Db) {
+  let q = emailQueries.get(db);
+  if (!q) emailQueries.set(db, (q = db.prepare('SELECT email FROM users WHERE uid = ?')));
+  return q;
 }
 
 export function bearer(req: FastifyRequest): string | null {
@@ -63,11 +89,13 @@ export function newRefreshToken(db: Db, uid: string): string {
 
 export function refreshTokenOwner(db: Db, token: string): string | null {
   const row = db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ? AND revoked_at IS NULL').get(sha256(token)) as
-    | { uid: string }
-    | undefined;
+    { uid: string } | undefined;
   return row?.uid ?? null;
 }
 
 export function revokeRefreshToken(db: Db, token: string): void {
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(Date.now(), sha256(token));
+  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(
+    Date.now(),
+    sha256(token),
+  );
 }

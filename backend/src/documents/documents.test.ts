@@ -23,16 +23,51 @@ describe('writes', () => {
   });
 
   it.each([
-    ['merge merges maps key by key', { m: { x: 1, y: 2 } }, { op: 'set', merge: true, data: { m: { y: 3, z: 4 } } }, { m: { x: 1, y: 3, z: 4 } }],
+    [
+      'merge merges maps key by key',
+      { m: { x: 1, y: 2 } },
+      { op: 'set', merge: true, data: { m: { y: 3, z: 4 } } },
+      { m: { x: 1, y: 3, z: 4 } },
+    ],
     ['merge replaces lists', { l: [1, 2, 3] }, { op: 'set', merge: true, data: { l: [4] } }, { l: [4] }],
-    ['merge replaces scalars and keeps other keys', { s: 'a', t: 1 }, { op: 'set', merge: true, data: { s: 'b' } }, { s: 'b', t: 1 }],
+    [
+      'merge replaces scalars and keeps other keys',
+      { s: 'a', t: 1 },
+      { op: 'set', merge: true, data: { s: 'b' } },
+      { s: 'b', t: 1 },
+    ],
     ['merge replaces a map with a scalar', { m: { x: 1 } }, { op: 'set', merge: true, data: { m: 5 } }, { m: 5 }],
-    ['merge deletes a field by sentinel', { s: 1, t: 2 }, { op: 'set', merge: true, data: { s: { __type: 'delete' } } }, { t: 2 }],
-    ['set without merge replaces the document', { s: 1, m: { x: 1 } }, { op: 'set', data: { m: { y: 2 } } }, { m: { y: 2 } }],
-    ['update replaces a top-level map whole', { m: { x: 1, y: 2 } }, { op: 'update', data: { m: { z: 3 } } }, { m: { z: 3 } }],
+    [
+      'merge deletes a field by sentinel',
+      { s: 1, t: 2 },
+      { op: 'set', merge: true, data: { s: { __type: 'delete' } } },
+      { t: 2 },
+    ],
+    [
+      'set without merge replaces the document',
+      { s: 1, m: { x: 1 } },
+      { op: 'set', data: { m: { y: 2 } } },
+      { m: { y: 2 } },
+    ],
+    [
+      'update replaces a top-level map whole',
+      { m: { x: 1, y: 2 } },
+      { op: 'update', data: { m: { z: 3 } } },
+      { m: { z: 3 } },
+    ],
     ['update deletes a field', { s: 1, t: 2 }, { op: 'update', data: { t: { __type: 'delete' } } }, { s: 1 }],
-    ['update sets a nested field by dotted path', { m: { x: 1 } }, { op: 'update', data: { 'm.y': 2 } }, { m: { x: 1, y: 2 } }],
-    ['timestamps keep their form', {}, { op: 'set', data: { at: { __type: 'timestamp', seconds: 12, nanoseconds: 999000000 } } }, { at: { __type: 'timestamp', seconds: 12, nanoseconds: 999000000 } }],
+    [
+      'update sets a nested field by dotted path',
+      { m: { x: 1 } },
+      { op: 'update', data: { 'm.y': 2 } },
+      { m: { x: 1, y: 2 } },
+    ],
+    [
+      'timestamps keep their form',
+      {},
+      { op: 'set', data: { at: { __type: 'timestamp', seconds: 12, nanoseconds: 999000000 } } },
+      { at: { __type: 'timestamp', seconds: 12, nanoseconds: 999000000 } },
+    ],
   ])('%s', async (_, start, w, want) => {
     await write({ op: 'set', data: start });
     const r = await write(w);

@@ -47,20 +47,28 @@ export function parseWrite(body: Record<string, unknown>): DocumentWrite {
 export function registerDocuments(app: FastifyInstance, db: Db, keys: Keys): void {
   const own = async (req: { params: { collection: string; id: string } } & Parameters<typeof requireCaller>[0]) => {
     const caller = await requireCaller(req, keys, db);
-    if (req.params.collection !== 'userData') throw new HttpError(404, 'not-found', `No collection "${req.params.collection}".`);
-    if (req.params.id !== caller.uid) throw new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');
+    if (req.params.collection !== 'userData')
+      throw new HttpError(404, 'not-found', `No collection "${req.params.collection}".`);
+    if (req.params.id !== caller.uid)
+      throw new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');
     return caller.uid;
   };
 
-  app.get<{ Params: { collection: string; id: string } }>('/documents/:collection/:id', async (req): Promise<DocumentReply> => {
-    const uid = await own(req);
-    const data = readUserDoc(db, uid);
-    return { exists: data !== null, id: uid, data };
-  });
+  app.get<{ Params: { collection: string; id: string } }>(
+    '/documents/:collection/:id',
+    async (req): Promise<DocumentReply> => {
+      const uid = await own(req);
+      const data = readUserDoc(db, uid);
+      return { exists: data !== null, id: uid, data };
+    },
+  );
 
-  app.post<{ Params: { collection: string; id: string } }>('/documents/:collection/:id', async (req): Promise<DocumentReply> => {
-    const uid = await own(req);
-    const write = parseWrite(bodyMap(req));
-    return { exists: true, id: uid, data: clientWrite(db, uid, write) };
-  });
+  app.post<{ Params: { collection: string; id: string } }>(
+    '/documents/:collection/:id',
+    async (req): Promise<DocumentReply> => {
+      const uid = await own(req);
+      const write = parseWrite(bodyMap(req));
+      return { exists: true, id: uid, data: clientWrite(db, uid, write) };
+    },
+  );
 }

@@ -20,7 +20,8 @@ export const SERVER_OWNED = ['isCoach', 'isTeamMember', 'fcmTokens'] as const;
 const USER_DATA = 'userData';
 
 export function readUserDoc(db: Db, uid: string): Fields | null {
-  const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(USER_DATA, uid) as { data: string } | undefined;
+  const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(USER_DATA, uid) as
+    { data: string } | undefined;
   return row ? (JSON.parse(row.data) as Fields) : null;
 }
 

@@ -8,7 +8,9 @@ export const LOG_LIMIT = 16 * 1024;
 defineGroup({
   migrations: {
     module: 'diagnostics',
-    steps: [`CREATE TABLE client_logs (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, at TEXT NOT NULL, payload TEXT NOT NULL, truncated INTEGER NOT NULL)`],
+    steps: [
+      `CREATE TABLE client_logs (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, at TEXT NOT NULL, payload TEXT NOT NULL, truncated INTEGER NOT NULL)`,
+    ],
   },
 });
 

@@ -62,7 +62,11 @@ describe('"log"', () => {
     await call({ method: 'log', params: { error: 'boom', stack: 'at x' } });
     await call({ method: 'log', params: { error: 'x'.repeat(LOG_LIMIT * 2) } });
     const db = openDb(h.dataDir);
-    const rows = db.prepare('SELECT uid, payload, truncated FROM client_logs ORDER BY id').all() as Array<{ uid: string; payload: string; truncated: number }>;
+    const rows = db.prepare('SELECT uid, payload, truncated FROM client_logs ORDER BY id').all() as Array<{
+      uid: string;
+      payload: string;
+      truncated: number;
+    }>;
     db.close();
     expect(rows[0]).toEqual({ uid: a.uid, payload: JSON.stringify({ error: 'boom', stack: 'at x' }), truncated: 0 });
     expect(rows[1].truncated).toBe(1);

@@ -89,11 +89,13 @@ export function asMap(params: unknown, method: string): Record<string, unknown> 
 }
 export function reqString(m: Record<string, unknown>, key: string, method: string, max = 10_000): string {
   const v = m[key];
-  if (typeof v !== 'string' || v.length > max) throw new ApiError('invalid-argument', `${method}: "${key}" must be a text`);
+  if (typeof v !== 'string' || v.length > max)
+    throw new ApiError('invalid-argument', `${method}: "${key}" must be a text`);
   return v;
 }
 export function reqInt(m: Record<string, unknown>, key: string, method: string): number {
   const v = typeof m[key] === 'string' && /^-?\d+$/.test(m[key] as string) ? Number(m[key]) : m[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ApiError('invalid-argument', `${method}: "${key}" must be a whole number`);
+  if (typeof v !== 'number' || !Number.isInteger(v))
+    throw new ApiError('invalid-argument', `${method}: "${key}" must be a whole number`);
   return v;
 }

@@ -35,7 +35,8 @@ export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, sett
     if (typeof data !== 'object' || data === null || Array.isArray(data))
       return sendCallableError(reply, 'invalid-argument', 'The request must be {"data": {"method", "params"}}.');
     const { method, params } = data as { method?: unknown; params?: unknown };
-    if (typeof method !== 'string' || method === '') return sendCallableError(reply, 'invalid-argument', '"method" must be a text.');
+    if (typeof method !== 'string' || method === '')
+      return sendCallableError(reply, 'invalid-argument', '"method" must be a text.');
     const fn = findMethod(method);
     if (!fn) return sendCallableError(reply, 'not-found', `No method "${method.slice(0, 100)}".`);
     try {

@@ -1,0 +1,41 @@
+// npm run bench [name…]: runs the named benchmarks (all by default) and prints each result, its
+// ratio to the echo route where it has one, and whether it meets its aim. Never part of npm test.
+// A benchmark is {name, title, aim?, run(ctx) -> {unit, value, echo?}}; add new ones to the list.
+import { ensureInstalled } from './lib.mjs';
+import { startStandIn } from '../bench/lib.mjs';
+import { standInBenchmarks } from '../bench/stand_in.mjs';
+
+const benchmarks = [...standInBenchmarks];
+
+ensureInstalled();
+const wanted = process.argv.slice(2);
+const chosen = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
+if (!chosen.length) {
+  console.error(`No such benchmark. Known: ${benchmarks.map((b) => b.name).join(', ')}`);
+  process.exit(1);
+}
+
+// One stand-in for the run, started when the first benchmark asks for it.
+let server = null;
+const ctx = { standIn: () => (server ??= startStandIn()) };
+
+let missed = 0;
+try {
+  for (const b of chosen) {
+    const r = await b.run(ctx);
+    const parts = [`${b.name.padEnd(16)} ${r.value.toFixed(0).padStart(7)} ${r.unit}`];
+    let ok = true;
+    if (r.echo) {
+      const ratio = r.value / r.echo;
+      parts.push(`echo ${r.echo.toFixed(0)}/s`, `ratio ${ratio.toFixed(2)}`);
+      if (b.aim?.ratioToEcho) ok &&= ratio >= b.aim.ratioToEcho;
+    }
+    if (b.aim?.perSecond) ok &&= r.value >= b.aim.perSecond;
+    if (b.aim) parts.push(ok ? 'meets its aim' : 'BELOW its aim');
+    if (!ok) missed++;
+    console.log(`${parts.join('  ')}   (${b.title})`);
+  }
+} finally {
+  if (server) await (await server).stop();
+}
+process.exit(missed ? 1 : 0);
