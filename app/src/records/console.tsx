@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { ArrowDown, ArrowUp, FoldVertical, ListX } from 'lucide-react';
 import { StatefulPage } from '../toolkit/stateful';
 import { cssColor } from '../toolkit/color';
+import { textCss } from '../toolkit/theme';
 
 export class Console {
   private static instance: Console | null = null;
@@ -95,9 +96,7 @@ export class ConsoleWidget extends StatefulPage {
               inset: 0,
               overflowY: 'auto',
               whiteSpace: 'pre-wrap',
-              color: YELLOW,
-              fontFamily: '"Fira Sans", sans-serif',
-              fontSize: 14,
+              ...textCss('bodyText1', { color: 0xffffeb3b }),
               textAlign: 'left',
             }}
           >
