@@ -1,0 +1,152 @@
+// The browser clients against a real stand-in: fetch goes through inject(), localStorage is a map.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHarness, type Harness } from '../../../backend/src/test/harness';
+import { openDb } from '../../../backend/src/storage/db';
+import { services } from './services';
+import { browserAuth } from './auth.browser';
+import { browserFirestore } from './firestore.browser';
+import { browserFunctions } from './functions.browser';
+import { browserRemoteConfig } from './remote_config.browser';
+import { browserAnalytics } from './analytics.browser';
+import { FieldValue, Timestamp } from './firestore';
+import type { FunctionsError } from './functions';
+
+let h: Harness;
+const store = new Map<string, string>();
+const fetchLog: string[] = [];
+
+beforeAll(async () => {
+  h = await startHarness({ tokenTtl: 3600 });
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => store.get(k) ?? null,
+    setItem: (k: string, v: string) => void store.set(k, v),
+    removeItem: (k: string) => void store.delete(k),
+  });
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
+    fetchLog.push(`${init.method} ${url}`);
+    const r = await h.app.inject({
+      method: (init.method ?? 'GET') as 'GET',
+      url,
+      headers: init.headers as Record<string, string>,
+      payload: init.body as string | undefined,
+    });
+    return new Response(r.body || null, {
+      status: r.statusCode,
+      headers: { 'content-type': String(r.headers['content-type'] ?? '') },
+    });
+  });
+});
+afterAll(async () => {
+  vi.unstubAllGlobals();
+  await h.close();
+});
+beforeEach(() => {
+  store.clear();
+  fetchLog.length = 0;
+  services.auth.set(browserAuth());
+});
+
+describe('auth', () => {
+  it('restores the stored session in a new client, and sign-out ends it for good', async () => {
+    const cred = await services.auth.get().createUserWithEmailAndPassword('keep@example.com', 'secret1');
+    expect(cred.additionalUserInfo).toEqual({ isNewUser: true, providerId: 'password' });
+    const fresh = browserAuth();
+    const user = await fresh.currentUser();
+    expect(user?.uid).toBe(cred.user.uid);
+    expect(user?.metadata.creationTime).toBe(cred.user.metadata.creationTime);
+    const stored = store.get('zv.session')!;
+    await fresh.signOut();
+    expect(await fresh.currentUser()).toBeNull();
+    // A copy of the old session, say from another tab, no longer refreshes.
+    store.set('zv.session', JSON.stringify({ ...JSON.parse(stored), expiresAt: 0 }));
+    expect(await browserAuth().currentUser()).toBeNull();
+    expect(store.has('zv.session')).toBe(false);
+  });
+
+  it('refreshes a token close to its expiry before handing it out', async () => {
+    const auth = services.auth.get();
+    await auth.createUserWithEmailAndPassword('fresh@example.com', 'secret1');
+    const s = JSON.parse(store.get('zv.session')!);
+    store.set('zv.session', JSON.stringify({ ...s, expiresAt: Date.now() + 1000 }));
+    const t = await browserAuth().getIdToken();
+    expect(fetchLog).toContain('POST /auth/refresh');
+    expect((await h.get('/auth/me', t!)).status).toBe(200);
+  });
+
+  it.each([
+    ['createUserWithEmailAndPassword', 'short@example.com', '123', 'ERROR_WEAK_PASSWORD'],
+    ['signInWithEmailAndPassword', 'ghost@example.com', 'secret1', 'ERROR_USER_NOT_FOUND'],
+  ] as const)('%s fails with the code in its text', async (method, email, password, code) => {
+    await expect(services.auth.get()[method](email, password)).rejects.toThrow(`[${code}]`);
+  });
+});
+
+describe('documents, functions and config', () => {
+  it('writes and reads a document with timestamps and field deletes', async () => {
+    const { user } = await services.auth.get().createUserWithEmailAndPassword('docs@example.com', 'secret1');
+    services.firestore.set(browserFirestore());
+    const doc = services.firestore.get().collection('userData').doc(user.uid);
+    await doc.set(
+      { a: 1, b: { x: 1 }, when: Timestamp.fromMillis(12_999), at: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
+    await doc.update({ a: FieldValue.delete() });
+    const snap = await doc.get();
+    const d = snap.data()!;
+    expect(snap.exists).toBe(true);
+    expect(d.a).toBeUndefined();
+    expect(d.b).toEqual({ x: 1 });
+    expect(d.when).toEqual(new Timestamp(12, 999_000_000));
+    expect(d.at).toBeInstanceOf(Timestamp);
+  });
+
+  it('says not-found when updating a missing document, and refuses when signed out', async () => {
+    const { user } = await services.auth.get().createUserWithEmailAndPassword('nodoc@example.com', 'secret1');
+    const fs = browserFirestore();
+    await expect(fs.doc(`userData/${user.uid}`).update({ a: 1 })).rejects.toThrow('[not-found]');
+    await services.auth.get().signOut();
+    await expect(fs.doc(`userData/${user.uid}`).get()).rejects.toThrow('[unauthenticated]');
+  });
+
+  it('calls "api" and keeps the server message of a refused call', async () => {
+    await services.auth.get().createUserWithEmailAndPassword('calls@example.com', 'secret1');
+    const api = browserFunctions().httpsCallable('api');
+    expect((await api({ method: 'ping', params: null })).data).toEqual({ ok: true });
+    const e = (await api({ method: 'log', params: 'not a map' }).catch((x) => x)) as FunctionsError;
+    expect(String(e)).toMatch(/^FunctionsException: Unable to call function log/);
+    expect(e.code).toBe('invalid-argument');
+    expect(e.details).toEqual({ status: 'invalid-argument', message: 'log: params must be a map' });
+  });
+
+  it('activates remote config once per change', async () => {
+    const rc = browserRemoteConfig();
+    expect(rc.getString('appVersion')).toBe('');
+    expect(await rc.fetchAndActivate()).toBe(true);
+    expect(rc.getString('appVersion')).toBe('1.0.0');
+    expect(await rc.fetchAndActivate()).toBe(false);
+  });
+});
+
+describe('analytics', () => {
+  it('returns at once and sends one batch later', async () => {
+    vi.useFakeTimers();
+    try {
+      const a = browserAnalytics();
+      await a.setUserId('u1');
+      await a.logEvent('share', { where: 'menu' });
+      expect(fetchLog).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2500);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(fetchLog).toEqual(['POST /analytics']));
+    const db = openDb(h.dataDir);
+    await vi.waitFor(() =>
+      expect(db.prepare('SELECT kind, name FROM analytics_events').all()).toEqual([
+        { kind: 'userId', name: null },
+        { kind: 'event', name: 'share' },
+      ]),
+    );
+    db.close();
+  });
+});
