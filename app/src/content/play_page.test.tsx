@@ -1,0 +1,405 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock } from '../platform/clock';
+import { onDebugLog } from '../platform/debug_log';
+import { installDoubles, type Doubles } from '../platform/doubles';
+import type { MemoryVideoController } from '../platform/player.double';
+import { AppData, Program, type Session } from '../records/app_data';
+import { AuthProvider } from '../records/auth_provider';
+import { UserData } from '../records/user_data';
+import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
+import { InheritedContext } from '../toolkit/stateful';
+import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
+import { backgroundPicture, clockText, playheadPicture, PlayPage, type PlayPageProps } from './play_page';
+
+const lang = (en: string) => ({ en });
+function catalogue(): AppData {
+  const app = new AppData();
+  const session = (id: number, order: number, cards: string[]) => ({
+    id,
+    order,
+    name: lang(`Session ${id}`),
+    videoId: lang(`stream-${id}`),
+    duration: lang('0:05:00'),
+    cards: cards.map(lang),
+  });
+  app.programs = [
+    Program.fromJson({ id: 1, order: 1, pillar: 1, name: lang('Focus'), sessions: [session(11, 1, ['Breathe in.', 'Breathe out.']), session(12, 2, [])] }, app),
+    Program.fromJson({ id: 2, order: 2, pillar: 2, name: lang('Calm'), sessions: [session(21, 1, ['One card'])] }, app),
+  ];
+  return app;
+}
+
+let d: Doubles;
+let app: AppData;
+let user: UserData;
+let provider: AuthProvider;
+let lines: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  d = installDoubles();
+  d.functions.handle('sign', (p) => {
+    const id = (p as { id: string }).id;
+    return { url: `https://media.test/${id}/index.m3u8?sig=x`, urlM3u8ios: `https://media.test/${id}/index.m3u8?sig=x` };
+  });
+  app = catalogue();
+  user = new UserData();
+  user.onboardingPhase = 10;
+  provider = new AuthProvider({ appData: app, userData: user });
+  lines = [];
+  stopLog = onDebugLog((l) => lines.push(l));
+  setFrameSource(new ManualFrameSource());
+});
+afterEach(() => {
+  stopLog();
+  setFrameSource(null);
+  clock.reset();
+});
+
+const sessionById = (id: number) => app.getSessionById(id) as Session;
+
+function props(change: Partial<PlayPageProps> = {}): PlayPageProps {
+  return {
+    session: sessionById(11),
+    showCloseButton: true,
+    showNextButton: true,
+    finishedCallback: null,
+    dailyMode: false,
+    updateLastActive: false,
+    ...change,
+  };
+}
+
+function mount(change: Partial<PlayPageProps> = {}) {
+  const view = render(
+    <InheritedContext.Provider value={provider}>
+      <PlayPage {...props(change)} />
+    </InheritedContext.Provider>,
+  );
+  return view;
+}
+
+/** The controller of the n-th signed stream, once it exists. */
+async function controller(n = 0): Promise<MemoryVideoController> {
+  await waitFor(() => expect(d.videoPlayer.controllers.length).toBeGreaterThan(n));
+  return d.videoPlayer.controllers[n];
+}
+
+/** Loads the stream; the player then starts it by itself. */
+async function loaded(c: MemoryVideoController, duration: number) {
+  await act(async () => c.load(duration));
+  await waitFor(() => expect(c.value.isPlaying).toBe(true));
+}
+
+const at = async (c: MemoryVideoController, position: number, change: Partial<MemoryVideoController['value']> = {}) =>
+  act(async () => {
+    c.set({ position, ...change });
+    await Promise.resolve();
+  });
+
+const builds = () => lines.filter((l) => l.startsWith('######### controller: ')).length;
+
+describe('signing and start', () => {
+  it('signs the session\'s stream, plays it by itself and holds the locks while it plays', async () => {
+    mount();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+    const c = await controller();
+    expect(d.functions.calls[0].data).toEqual({ method: 'sign', params: { id: 'stream-11' } });
+    expect(c.url).toBe('https://media.test/stream-11/index.m3u8?sig=x');
+    expect(screen.getByRole('heading', { name: 'SESSION 11' })).toBeInTheDocument();
+    await loaded(c, 300);
+    expect([d.keepScreenOn.on, d.wifiLock.isHeld, d.wifiLock.mode]).toEqual([true, true, 3]);
+    expect(d.mediaSession.info?.title).toBe('Session 11');
+  });
+
+  it.each([
+    ['a failed call', () => d.functions.handle('sign', () => Promise.reject(new Error('down')))],
+    ['a reply without "url"', () => d.functions.handle('sign', () => ({ urlM3u8ios: 'https://media.test/x.m3u8' }))],
+  ])('%s keeps the spinner and plays nothing', async (_name, arrange) => {
+    arrange();
+    mount();
+    await waitFor(() => expect(d.functions.calls.length).toBe(1));
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(d.videoPlayer.controllers).toHaveLength(0);
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+  });
+
+  it('a tap while the stream loads does not stop the start that follows', async () => {
+    mount();
+    const c = await controller();
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(c.plays).toBe(0);
+    await loaded(c, 300);
+    expect(c.plays).toBe(1);
+  });
+
+  it('a start the browser refuses waits for the user\'s tap', async () => {
+    mount();
+    const c = await controller();
+    c.refuseNextPlay = true;
+    await act(async () => c.load(300));
+    expect(c.value.isPlaying).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    expect(c.value.isPlaying).toBe(true);
+  });
+
+  it('a new provider keeps the running stream: one session, one controller', async () => {
+    const view = mount();
+    const c = await controller();
+    await loaded(c, 300);
+    for (let i = 0; i < 3; i++) {
+      provider = new AuthProvider({ appData: app, userData: user });
+      view.rerender(
+        <InheritedContext.Provider value={provider}>
+          <PlayPage {...props()} />
+        </InheritedContext.Provider>,
+      );
+    }
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(d.videoPlayer.controllers).toHaveLength(1);
+    expect(d.functions.calls).toHaveLength(1);
+  });
+});
+
+describe('ticks', () => {
+  it('moves the clock once per whole second, however often the stream notifies', async () => {
+    mount();
+    const c = await controller();
+    await loaded(c, 125.7);
+    expect(screen.getByTestId('duration')).toHaveTextContent('02:05');
+    await at(c, 1.2);
+    const before = builds();
+    for (const p of [1.4, 1.6, 1.9]) await at(c, p);
+    expect(builds()).toBe(before);
+    await at(c, 2.01);
+    expect(builds()).toBe(before + 1);
+    expect(screen.getByTestId('position')).toHaveTextContent('00:02');
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+  });
+
+  // [case, duration, last position, still playing, ended]
+  it.each<[string, number, number, boolean, boolean]>([
+    ['a stream shorter than a second ends at its first notification', 0.6, 0, false, true],
+    ['a pause in the middle', 300, 150.5, false, false],
+    ['a pause at the last whole second', 300.8, 300.1, false, true],
+    ['still playing at the last second', 300.8, 300.5, true, false],
+  ])('%s', async (_case, duration, position, playing, ended) => {
+    mount();
+    const c = await controller();
+    await act(async () => c.load(duration));
+    await at(c, position, { isPlaying: playing });
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(user.watchedSessions['11']?.count ?? 0).toBe(ended ? 1 : 0);
+    expect(screen.queryByRole('button', { name: 'Next session' }) !== null).toBe(ended);
+  });
+
+  it('skips 30 seconds either way only while playing, never past either end', async () => {
+    mount();
+    const c = await controller();
+    await loaded(c, 100);
+    await at(c, 10.2);
+    fireEvent.click(screen.getByRole('button', { name: 'Back 30 seconds' }));
+    await at(c, 85.5);
+    fireEvent.click(screen.getByRole('button', { name: 'Forward 30 seconds' }));
+    await act(async () => c.pause());
+    fireEvent.click(screen.getByRole('button', { name: 'Forward 30 seconds' }));
+    expect(c.seeks).toEqual([0, 100]);
+  });
+});
+
+describe('the end', () => {
+  it('records the finish once and moves the active program, the last active session and the controls', async () => {
+    mount({ updateLastActive: true, showCloseButton: false });
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    const c = await controller();
+    await loaded(c, 60);
+    await act(async () => {
+      c.advance(60);
+      c.emit();
+      c.emit();
+      await Promise.resolve();
+    });
+    await waitFor(() => expect(user.watchedSessions['11']).toBeDefined());
+    expect(user.watchedSessions['11'].count).toBe(1);
+    expect(user.watchedSessionsDetailed['11']).toHaveLength(1);
+    expect(user.activePrograms.find((e) => e.pillar === 1)).toEqual({ pillar: 1, program: 1, session: 12, started: false });
+    expect(user.lastActive).toEqual({ pillar: 1, program: 1, session: 12 });
+    expect(d.analytics.events.map((e) => e.name)).toContain('coachSessionPlayed');
+    expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
+    expect([d.keepScreenOn.on, d.wifiLock.isHeld]).toEqual([false, false]);
+  });
+
+  it('in daily mode logs the daily event, and still moves the active program', async () => {
+    mount({ dailyMode: true, session: sessionById(12) });
+    const c = await controller();
+    await loaded(c, 60);
+    await act(async () => c.advance(60));
+    await waitFor(() => expect(d.analytics.events.map((e) => e.name)).toEqual(['dailySessionPlayed']));
+    expect(user.activePrograms.find((e) => e.pillar === 1)).toMatchObject({ program: 2, session: 21, started: false });
+  });
+
+  it('a failed lookup of the next session never loses the finish', async () => {
+    const lost = sessionById(11);
+    lost.programId = 99;
+    mount({ session: lost });
+    const c = await controller();
+    await loaded(c, 60);
+    await act(async () => c.advance(60));
+    await waitFor(() => expect(user.watchedSessions['11']?.count).toBe(1));
+  });
+
+  it('the next arrow disposes the old stream once and plays the next session, which ends in its turn', async () => {
+    mount();
+    const first = await controller();
+    await loaded(first, 60);
+    await act(async () => first.advance(60));
+    fireEvent.click(await screen.findByRole('button', { name: 'Next session' }));
+    expect([first.disposeCount, first.listeners.size]).toEqual([1, 0]);
+    // a late notification of the old stream changes nothing
+    await act(async () => first.emit());
+    const second = await controller(1);
+    expect(d.functions.calls[1].data).toEqual({ method: 'sign', params: { id: 'stream-12' } });
+    expect(screen.getByRole('heading', { name: 'SESSION 12' })).toBeInTheDocument();
+    expect(screen.queryByTestId('page-dots')).toBeNull();
+    await loaded(second, 30);
+    await act(async () => second.advance(30));
+    await waitFor(() => expect(user.watchedSessions['12']?.count).toBe(1));
+    expect(user.watchedSessions['11'].count).toBe(1);
+    expect(first.disposeCount).toBe(1);
+  });
+
+  it('offers the rate prompt from the tenth distinct watched session on, and "NEVER" keeps it away', async () => {
+    clock.set(new Date('2026-05-01T08:00:00Z'));
+    for (let i = 100; i < 108; i++) user.watchedSessions[String(i)] = { count: 1, lastDate: '' };
+    mount();
+    const c = await controller();
+    await loaded(c, 60);
+    await act(async () => c.advance(60));
+    await waitFor(() => expect(user.watchedSessions['11']).toBeDefined());
+    expect(screen.queryByRole('dialog')).toBeNull(); // 9 entries
+    user.watchedSessions['99'] = { count: 1, lastDate: '' };
+    fireEvent.click(screen.getByRole('button', { name: 'Next session' }));
+    const next = await controller(1);
+    await loaded(next, 60);
+    await act(async () => next.advance(60));
+    const dialog = await screen.findByRole('dialog', { name: 'Express some gratitude?' });
+    expect(dialog).toHaveTextContent('If you are enjoying Zentavo, could you help us out by giving us a rating/review?');
+    fireEvent.click(screen.getByRole('button', { name: 'NEVER' }));
+    await waitFor(() => expect(d.preferences.values.get('rateMyApp_doNotOpenAgain')).toBe(true));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('leaving', () => {
+  function mountInNavigator(change: Partial<PlayPageProps>) {
+    render(
+      <InheritedContext.Provider value={provider}>
+        <Navigator routes={{ '/': () => <p>home</p> }} />
+      </InheritedContext.Provider>,
+    );
+    const nav = Navigator.of();
+    act(() => void nav.push(new FadeInOutRoute(<PlayPage {...props(change)} />)));
+    return nav;
+  }
+
+  it('closing after the end calls the finished callback before the route goes, and asks the home to animate', async () => {
+    const order: string[] = [];
+    const nav = mountInNavigator({ finishedCallback: () => order.push(`callback, can pop: ${nav.canPop()}`), updateLastActive: true });
+    provider.resetHomepage = (o) => void order.push(`reset ${JSON.stringify(o)}`);
+    const c = await controller();
+    await loaded(c, 60);
+    await act(async () => c.advance(60));
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
+    expect(order).toEqual(['callback, can pop: true', 'reset {"params":{"animate":true}}']);
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('closing before the end records nothing and calls no callback', async () => {
+    const finished = vi.fn();
+    const nav = mountInNavigator({ finishedCallback: finished });
+    const c = await controller();
+    await loaded(c, 60);
+    await act(async () => c.pause());
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(finished).not.toHaveBeenCalled();
+    expect(nav.canPop()).toBe(false);
+    expect(user.watchedSessions).toEqual({});
+    expect([d.keepScreenOn.on, d.wifiLock.isHeld, d.mediaSession.info]).toEqual([false, false, null]);
+    // the stream's end arriving after the player left records nothing
+    await act(async () => c.advance(60));
+    expect(user.watchedSessions).toEqual({});
+    expect(c.disposeCount).toBe(1);
+  });
+
+  it('back while playing asks the quit question; "Continue session" keeps playing, "Quit session" leaves', async () => {
+    const nav = mountInNavigator({});
+    const c = await controller();
+    await loaded(c, 60);
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Quit this session?' });
+    expect(dialog).toHaveTextContent('Winners are not people who never fail, but people who never quit.');
+    fireEvent.click(screen.getByRole('button', { name: 'Continue session' }));
+    expect([screen.queryByRole('dialog'), c.value.isPlaying, nav.canPop()]).toEqual([null, true, true]);
+    await act(async () => void (await nav.maybePop()));
+    fireEvent.click(await screen.findByRole('button', { name: 'Quit session' }));
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('during the onboarding back only pauses', async () => {
+    user.onboardingPhase = 1;
+    const nav = mountInNavigator({ showCloseButton: false });
+    const c = await controller();
+    await loaded(c, 60);
+    for (let i = 0; i < 2; i++) await act(async () => void (await nav.maybePop()));
+    expect([c.value.isPlaying, nav.canPop(), screen.queryByRole('dialog')]).toEqual([false, true, null]);
+    expect(d.keepScreenOn.on).toBe(false);
+  });
+});
+
+describe('screen', () => {
+  it.each([
+    [11, 3],
+    [12, 0],
+    [21, 2],
+  ])('session %i shows %i page dots (the player page counts)', async (id, dots) => {
+    mount({ session: sessionById(id) });
+    await controller();
+    await screen.findByRole('heading');
+    const row = screen.queryByTestId('page-dots');
+    expect(row ? row.children.length : 0).toBe(dots);
+  });
+
+  it('the favourite mark adds and removes the session', async () => {
+    mount();
+    await controller();
+    const star = await screen.findByRole('button', { name: 'Favourite' });
+    fireEvent.click(star);
+    expect([user.favourites, star.getAttribute('aria-pressed')]).toEqual([[11], 'true']);
+    fireEvent.click(star);
+    expect(user.favourites).toEqual([]);
+  });
+
+  it('marks the session as its pillar\'s active one, started, outside daily mode only', async () => {
+    mount();
+    expect(user.activePrograms).toEqual([{ pillar: 1, program: 1, session: 11, started: true }]);
+  });
+
+  it.each([
+    [0, '00:00'],
+    [65, '01:05'],
+    [599.9, '09:59'],
+    [6000, '100:00'],
+  ])('clock text of %s s is %s', (s, text) => expect(clockText(s)).toBe(text));
+
+  it.each<[number, boolean, string, string]>([
+    [1, false, 'assets/img/bg_1.jpg', 'assets/img/playhead_bg_1.png'],
+    [4, false, 'assets/img/bg_4.jpg', 'assets/img/playhead_bg_4.png'],
+    [5, false, 'assets/img/bg_4.jpg', 'assets/img/playhead_bg_5.png'],
+    [6, false, 'assets/img/bg_4.jpg', 'assets/img/playhead_bg_4.png'],
+    [7, false, 'assets/img/bg_4.jpg', 'assets/img/playhead_bg_7.png'],
+    [2, true, 'assets/img/bg_grey.png', 'assets/img/playhead_bg_grey.png'],
+  ])('pillar %i (daily %s): %s and %s', (pillar, daily, bg, head) => {
+    expect([backgroundPicture(pillar, daily), playheadPicture(pillar, daily)]).toEqual([bg, head]);
+  });
+});
