@@ -315,6 +315,8 @@ describe('loaders', () => {
     ['no nested "data"', { data: {} }, null],
     ['no data at all', null, null],
   ])('organisation settings with %s', async (_what, reply, heading) => {
+    await loadCatalogue();
+    d.functions.calls.length = 0;
     serve('getOrgSettings', reply);
     await app.fetchOrgSettings();
     expect(app.orgSettings?.mentalHealthLinksHeading ?? null).toBe(heading);
@@ -333,7 +335,6 @@ describe('loaders', () => {
       [1, ['b', 'a']],
       [2, ['d', 'c']],
     ]);
-    expect(app.dataLoaded).toBe(true);
   });
 
   it('active users: 17 is shown as 217; the answer is stored but always fetched', async () => {
@@ -385,8 +386,8 @@ describe('dataLoaded when the loaders run at once', () => {
     expect(app.dictionariesLoaded).toBe(true);
   });
 
-  it('stays false while a loader that ran has failed, until the flag is cleared and it reloads', async () => {
-    serve('getPrograms', programs());
+  it('stays false while a loader that ran has failed, until the flag is cleared and all reload', async () => {
+    await loadCatalogue();
     serve('getTeams', { teams: [] });
     const failing = app.fetchOrgSettings(); // no handler: the call fails
     await Promise.all([app.fetchPrograms(), app.fetchTeams(), failing.catch(() => {})]);
@@ -396,6 +397,33 @@ describe('dataLoaded when the loaders run at once', () => {
     app.dataLoaded = false;
     serve('getOrgSettings', { data: {} });
     await app.fetchOrgSettings();
+    expect(app.dataLoaded).toBe(false); // the programs have not loaded since the flag was cleared
+    await app.fetchPrograms();
     expect(app.dataLoaded).toBe(true);
+  });
+
+  it.each([
+    { steps: ['programs'], loaded: false },
+    { steps: ['orgSettings'], loaded: false },
+    { steps: ['dictionaries', 'programs'], loaded: false },
+    { steps: ['dictionaries', 'programs', 'orgSettings'], loaded: true },
+    { steps: ['orgSettings', 'programs', 'dictionaries'], loaded: true },
+    { steps: ['dictionaries', 'programs', 'orgSettings', 'teams'], loaded: true },
+    { steps: ['dictionaries', 'programs', 'orgSettings', 'clear'], loaded: false },
+    { steps: ['dictionaries', 'programs', 'orgSettings', 'clear', 'programs', 'orgSettings'], loaded: true },
+  ])('one after another, $steps gives $loaded', async ({ steps, loaded }) => {
+    serve('getDictionaries', dictionaries());
+    serve('getPrograms', programs());
+    serve('getOrgSettings', { data: {} });
+    serve('getTeams', { teams: [] });
+    const run: Record<string, () => Promise<void> | void> = {
+      dictionaries: () => app.fetchDictionaries(),
+      programs: () => app.fetchPrograms(),
+      orgSettings: () => app.fetchOrgSettings(),
+      teams: () => app.fetchTeams(),
+      clear: () => void (app.dataLoaded = false),
+    };
+    for (const step of steps) await run[step]();
+    expect(app.dataLoaded).toBe(loaded);
   });
 });

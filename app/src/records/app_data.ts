@@ -419,12 +419,14 @@ export class AppData {
   dictionariesLoaded = false;
   chatsLoaded = false;
 
-  // `dataLoaded` is shared by the catalogue loaders. When they run at once it turns true only
-  // after the last of them has finished, and never while one that ran since the flag was last
-  // cleared has failed, so the waiting screen never ends on a half-loaded catalogue.
+  // `dataLoaded` is shared by the catalogue loaders. It turns true only once the dictionaries,
+  // the programs and the organisation settings have all loaded since the flag was last cleared,
+  // and never while one of the loaders is still running or has failed since, so the waiting
+  // screen never ends on a half-loaded catalogue (the loaders may run at once, in any order).
   private loadedFlag = false;
   private readonly running = new Map<Loader, number>();
   private readonly failed = new Set<Loader>();
+  private readonly done = new Set<Loader>();
 
   get dataLoaded(): boolean {
     return this.loadedFlag;
@@ -432,10 +434,13 @@ export class AppData {
   set dataLoaded(value: boolean) {
     this.loadedFlag = value;
     this.failed.clear();
+    this.done.clear();
+    if (value) for (const l of ['programs', 'orgSettings', 'teams'] as const) this.done.add(l);
   }
 
   private async load(name: Loader, body: () => Promise<void>): Promise<void> {
     this.running.set(name, (this.running.get(name) ?? 0) + 1);
+    this.done.delete(name);
     this.loadedFlag = false;
     let ok = false;
     try {
@@ -445,9 +450,19 @@ export class AppData {
       const n = (this.running.get(name) ?? 1) - 1;
       if (n > 0) this.running.set(name, n);
       else this.running.delete(name);
-      if (ok) this.failed.delete(name);
-      else this.failed.add(name);
-      this.loadedFlag = ok && this.running.size === 0 && this.failed.size === 0;
+      if (ok) {
+        this.failed.delete(name);
+        this.done.add(name);
+      } else {
+        this.failed.add(name);
+      }
+      // The dictionaries count by their own flag, which the root page clears with this one.
+      this.loadedFlag =
+        this.dictionariesLoaded &&
+        this.done.has('programs') &&
+        this.done.has('orgSettings') &&
+        this.running.size === 0 &&
+        this.failed.size === 0;
     }
     await tick();
   }
