@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
-import { AuthProvider } from '../records/auth_provider';
+import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { InheritedContext } from '../toolkit/stateful';
@@ -25,6 +25,11 @@ afterEach(() => {
   setFrameSource(null);
   vi.useRealTimers();
 });
+
+/** The hook as the skills home calls it. */
+function refresh(provider: AuthProvider, values: RingValues): void {
+  provider.refreshTripleRadialProgress!(values as unknown as JsonMap);
+}
 
 /** Moves frames and timers together, 10 ms at a time. */
 async function advance(ms: number): Promise<void> {
@@ -160,7 +165,7 @@ async function settled(start: Partial<RingValues> = {}) {
 describe('refresh hook', () => {
   it('with values equal to the targets changes nothing and logs its two lines', async () => {
     const t = await settled();
-    act(() => t.provider.refreshTripleRadialProgress!({ ...t.values, animate: true }));
+    act(() => refresh(t.provider, { ...t.values, animate: true }));
     expect(lines).toEqual([
       '##########refreshTripleRadialProgress, module: 10, session: Session 10.2, moduleProgress 0.25,mtmValue: 40, animate: true',
       '###### : true, true, true, true, true}',
@@ -175,9 +180,9 @@ describe('refresh hook', () => {
     ['mtm, not animated', { mtmValue: 50 }, false, 'jump'],
     ['module only, animated (mtm already shown)', { moduleId: 20 }, true, 'jump'],
     ['modules complete only, animated', { modulesComplete: 0.5 }, true, 'jump'],
-  ])('%s: %s', async (_name, change, animate, branch) => {
+  ] as [string, { mtmValue?: number; moduleId?: number; modulesComplete?: number }, boolean, string][])('%s: %s', async (_name, change, animate, branch) => {
     const t = await settled();
-    const m = 'moduleId' in change ? program(t.appData, change.moduleId!) : t.values.module;
+    const m = change.moduleId !== undefined ? program(t.appData, change.moduleId) : t.values.module;
     const next: RingValues = {
       ...t.values,
       mtmValue: change.mtmValue ?? t.values.mtmValue,
@@ -186,7 +191,7 @@ describe('refresh hook', () => {
       session: m.sessions.sessions[0],
       animate,
     };
-    await act(async () => t.provider.refreshTripleRadialProgress!(next));
+    await act(async () => refresh(t.provider, next));
     const v = t.view();
     expect(v.progressController.isAnimating).toBe(branch === 'progress');
     expect(v.nextModuleController.isAnimating).toBe(branch === 'next');
@@ -202,7 +207,7 @@ describe('refresh hook', () => {
   it('a module with the same id but another object is not equal, yet plays the progress step', async () => {
     const t = await settled();
     const copy = catalogue();
-    act(() => t.provider.refreshTripleRadialProgress!({ ...t.values, module: program(copy, 10), mtmValue: 41, animate: true }));
+    act(() => refresh(t.provider, { ...t.values, module: program(copy, 10), mtmValue: 41, animate: true }));
     expect(lines[1]).toBe('###### : false, true, false, true, true}');
     expect(lines[2]).toBe('####RadialProgress, old module: 10, new module: 10 - playing progress, 0.25');
     expect(t.view().progressController.isAnimating).toBe(true);
@@ -222,7 +227,7 @@ describe('refresh hook', () => {
     const hook = t.provider.refreshTripleRadialProgress!;
     t.unmount();
     lines.length = 0;
-    expect(() => hook({ ...t.values, mtmValue: 70, animate: true })).not.toThrow();
+    expect(() => hook({ ...t.values, mtmValue: 70, animate: true } as unknown as JsonMap)).not.toThrow();
     await advance(20000);
     expect(lines).toEqual([]);
   });
@@ -232,7 +237,7 @@ describe('progress step', () => {
   async function step() {
     const t = await settled();
     const next: RingValues = { ...t.values, mtmValue: 50, moduleProgress: 0.5, session: session(t.appData, 1003), animate: true };
-    act(() => t.provider.refreshTripleRadialProgress!(next));
+    act(() => refresh(t.provider, next));
     return { ...t, next };
   }
 
@@ -266,15 +271,15 @@ describe('progress step', () => {
     await advance(2000);
     expect(t.view().modulesComplete).toBe(1 / 12);
     lines.length = 0;
-    act(() => t.provider.refreshTripleRadialProgress!({ ...t.next, modulesComplete: 2 / 12 }));
+    act(() => refresh(t.provider, { ...t.next, modulesComplete: 2 / 12 }));
     expect(lines).toContain('####RadialProgress, , just update');
     expect(t.view().modulesCompleteDisplayed).toBe(2 / 12);
   });
 
   it('does not undo a jump of modules complete made since the last run', async () => {
     const t = await settled();
-    act(() => t.provider.refreshTripleRadialProgress!({ ...t.values, modulesComplete: 3 / 12 }));
-    act(() => t.provider.refreshTripleRadialProgress!({ ...t.values, modulesComplete: 3 / 12, mtmValue: 55, animate: true }));
+    act(() => refresh(t.provider, { ...t.values, modulesComplete: 3 / 12 }));
+    act(() => refresh(t.provider, { ...t.values, modulesComplete: 3 / 12, mtmValue: 55, animate: true }));
     await advance(1000);
     expect(t.view().modulesCompleteDisplayed).toBe(3 / 12);
   });
@@ -282,7 +287,7 @@ describe('progress step', () => {
   it('started again while running, cancels the earlier run quietly', async () => {
     const t = await step();
     await advance(500);
-    act(() => t.provider.refreshTripleRadialProgress!({ ...t.next, mtmValue: 60, animate: true }));
+    act(() => refresh(t.provider, { ...t.next, mtmValue: 60, animate: true }));
     await act(async () => {});
     expect(lines).toContain('anim cancelled');
     await advance(2000);
@@ -297,7 +302,7 @@ describe('next-module sequence', () => {
     t.userData.watchedSessions = { '2001': { count: 1, lastDate: '2026-12-20 10:00:00' } };
     const m = program(t.appData, 20);
     const next: RingValues = { mtmValue: 70, moduleProgress: 1 / 3, modulesComplete: 2 / 12, module: m, session: m.sessions.sessions[1], animate: true };
-    act(() => t.provider.refreshTripleRadialProgress!(next));
+    act(() => refresh(t.provider, next));
     return { ...t, next };
   }
 
@@ -341,7 +346,7 @@ describe('next-module sequence', () => {
     const t = await settled();
     const empty = program(t.appData, 30);
     act(() =>
-      t.provider.refreshTripleRadialProgress!({ mtmValue: 80, moduleProgress: 0.01, modulesComplete: 1 / 12, module: empty, session: t.values.session, animate: true }),
+      refresh(t.provider, { mtmValue: 80, moduleProgress: 0.01, modulesComplete: 1 / 12, module: empty, session: t.values.session, animate: true }),
     );
     await advance(4000);
     expect(t.view().moduleProgressDisplayed).toBe(0);
@@ -363,7 +368,7 @@ describe('play button', () => {
     await act(async () => {});
     expect(done).toBe(true);
     lines.length = 0;
-    act(() => t.provider.refreshTripleRadialProgress!({ ...after, animate: true }));
+    act(() => refresh(t.provider, { ...after, animate: true }));
     expect(lines[1]).toBe('###### : true, true, true, true, true}');
   });
 
