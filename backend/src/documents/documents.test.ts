@@ -159,6 +159,9 @@ describe('bad input changes nothing', () => {
     ['an unknown tagged value', { op: 'set', data: { x: { __type: 'bytes' } } }],
     ['a malformed timestamp', { op: 'set', data: { x: { __type: 'timestamp', seconds: 'a' } } }],
     ['an empty field name', { op: 'set', data: { '': 1 } }],
+    ['an update path through the prototype', { op: 'update', data: { '__proto__.polluted': 1 } }],
+    ['an update path with an empty step', { op: 'update', data: { 'a..b': 1 } }],
+    ['a prototype key', JSON.parse('{"op": "set", "data": {"__proto__": {"polluted": 1}}}')],
     ['a list of bodies', [1, 2]],
   ])('refuses %s', async (_, body) => {
     await write({ op: 'set', data: { same: 1 } }, c);
@@ -166,6 +169,7 @@ describe('bad input changes nothing', () => {
     expect(r.status).toBe(400);
     expect(r.json.error.message).toBeTruthy();
     expect((await read(c)).data).toEqual({ same: 1 });
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('refuses malformed JSON', async () => {

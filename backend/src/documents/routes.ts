@@ -26,7 +26,7 @@ function checkValue(v: unknown, where: string, depth: number): void {
       throw badRequest(`${where}: unknown tagged value.`);
     }
     for (const [k, x] of Object.entries(o)) {
-      if (k === '') throw badRequest(`${where}: empty field name.`);
+      if (k === '' || k === '__proto__') throw badRequest(`${where}: "${k}" is not a field name.`);
       checkValue(x, `${where}.${k}`, depth + 1);
     }
     return;
@@ -39,7 +39,13 @@ export function parseWrite(body: Record<string, unknown>): DocumentWrite {
   if (op !== 'set' && op !== 'update') throw badRequest('"op" must be "set" or "update".');
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw badRequest('"data" must be a map.');
   checkValue(data, 'data', 0);
-  if (op === 'update') return { op, data: data as Record<string, unknown> };
+  if (op === 'update') {
+    // Dotted paths name nested fields; each step must be a plain, non-empty name.
+    for (const path of Object.keys(data))
+      if (path.split('.').some((k) => k === '' || k === '__proto__'))
+        throw badRequest(`data: "${path.slice(0, 100)}" is not a field path.`);
+    return { op, data: data as Record<string, unknown> };
+  }
   if (merge !== undefined && typeof merge !== 'boolean') throw badRequest('"merge" must be true or false.');
   return { op, data: data as Record<string, unknown>, merge: merge === true };
 }
