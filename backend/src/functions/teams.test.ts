@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../test/harness';
+import { addTeamMember } from './teams';
+import { openDb } from '../storage/db';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+type J = Record<string, any>;
+const call = async (method: string, token: string): Promise<J> => (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
+
+describe('teams and their chats', () => {
+  it('give a seeded member their team, members and coaches in the readers\' shape', async () => {
+    const { idToken } = await h.signUp('Athlete@Zentavo.test');
+    const { teams } = await call('getTeams', idToken);
+    expect(teams.map((t: J) => t.id)).toEqual([1]);
+    const t = teams[0];
+    expect(t).toMatchObject({ name: expect.any(String), description: expect.any(String), teamChatOn: true, coachChatOn: true, capacity: expect.any(Number) });
+    expect(t.logo).toMatch(/^http:\/\/[^/]+\/media\/img\/team_1\.png$/);
+    for (const m of [...t.members, ...t.coaches])
+      expect(m).toEqual({ name: expect.any(String), email: expect.any(String), complete: expect.any(Number), streak: expect.any(Number), picture: expect.any(String), signedUp: expect.any(Boolean), active: expect.any(String) });
+    const me = t.members.find((m: J) => m.email === 'athlete@zentavo.test');
+    expect(me.signedUp).toBe(true);
+    expect(t.members.find((m: J) => m.email === 'invited@zentavo.test').signedUp).toBe(false);
+  });
+
+  it('give a member the team chat and only their own coach chat, keyed by team id', async () => {
+    const { idToken } = await h.signUp('kai.marr@zentavo.test');
+    const hist = await call('getHistory', idToken);
+    expect(hist.error).toBe(false);
+    expect(Object.keys(hist.teams)).toEqual(['team_1']);
+    expect(hist.teams.team_1.length).toBe(3);
+    const reply = hist.teams.team_1.find((m: J) => m.parentId !== '');
+    expect(hist.teams.team_1.some((m: J) => m.id === reply.parentId)).toBe(true);
+    for (const m of hist.teams.team_1) {
+      expect(Number.isNaN(Date.parse(m.date))).toBe(false);
+      expect(m).toMatchObject({ id: expect.any(String), senderId: expect.any(String), senderName: expect.any(String), message: expect.any(String), coach: expect.any(Boolean), picture: expect.any(String), teamId: 1 });
+    }
+    // Sam's private chat with the coach is not Kai's
+    expect(hist.coaches.coach_1).toEqual([]);
+    expect((await call('getHistory', (await h.post('/auth/signIn', { email: 'athlete@zentavo.test', password: 'secret1' })).json.idToken)).coaches.coach_1).toHaveLength(2);
+  });
+
+  it('give a coach every private chat of the team', async () => {
+    const { idToken } = await h.signUp('coach.rowan@zentavo.test');
+    const hist = await call('getHistory', idToken);
+    expect(hist.coaches.coach_1.length).toBe(2);
+    expect(hist.teams.team_1.filter((m: J) => m.coach).length).toBe(2);
+  });
+
+  it('give a stranger no team and no history', async () => {
+    const { idToken } = await h.signUp('stranger@example.com');
+    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+    expect(await call('getHistory', idToken)).toEqual({ error: false, teams: {}, coaches: {} });
+  });
+
+  it('take a member an operator adds, in both teams', async () => {
+    const { idToken } = await h.signUp('new.member@example.com');
+    const db = openDb(h.dataDir);
+    addTeamMember(db, { teamId: 1, email: 'New.Member@example.com', role: 'member', name: 'New Member' });
+    addTeamMember(db, { teamId: 2, email: 'new.member@example.com', role: 'coach' });
+    db.close();
+    const { teams } = await call('getTeams', idToken);
+    expect(teams.map((t: J) => t.id)).toEqual([1, 2]);
+    expect(teams[1].coaches.some((c: J) => c.email === 'new.member@example.com')).toBe(true);
+    expect(Object.keys((await call('getHistory', idToken)).teams)).toEqual(['team_1', 'team_2']);
+  });
+
+  it('keep seeded teams as they are on a restart', async () => {
+    const again = await startHarness({}, h.dataDir);
+    const { idToken } = (await again.post('/auth/signIn', { email: 'new.member@example.com', password: 'secret1' })).json;
+    const r = await again.post('/functions/api', { data: { method: 'getTeams', params: null } }, idToken);
+    expect(r.json.result.teams.map((t: J) => t.id)).toEqual([1, 2]);
+    await again.close();
+  });
+});
