@@ -10,6 +10,7 @@ import type { RemoteConfigService } from './remote_config';
 import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from './social';
 import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
 import type { KeyboardListener, KeyboardService } from './keyboard';
+import { MemoryDynamicLinks, MemoryMessaging } from './messaging.double';
 import {
   MemoryKeepScreenOn,
   MemoryLottie,
@@ -19,6 +20,7 @@ import {
   MemoryVideoPlayer,
   MemoryWifiLock,
 } from './player.double';
+import { MemoryConnectivity, MemoryDeviceInfo, MemoryGuardedZone, MemoryOrientation, MemoryPackageInfo } from './shell.double';
 import { services } from './services';
 
 interface MemoryAccount {
@@ -365,6 +367,8 @@ export interface Doubles {
   analytics: MemoryAnalytics;
   remoteConfig: MemoryRemoteConfig;
   social: MemorySocial;
+  messaging: MemoryMessaging;
+  dynamicLinks: MemoryDynamicLinks;
   backgroundVideo: MemoryBackgroundVideo;
   keyboard: MemoryKeyboard;
   videoPlayer: MemoryVideoPlayer;
@@ -374,6 +378,11 @@ export interface Doubles {
   screenEvents: MemoryScreenEvents;
   ratePrompt: MemoryRatePrompt;
   lottie: MemoryLottie;
+  connectivity: MemoryConnectivity;
+  packageInfo: MemoryPackageInfo;
+  deviceInfo: MemoryDeviceInfo;
+  orientation: MemoryOrientation;
+  guardedZone: MemoryGuardedZone;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -386,6 +395,8 @@ export function installDoubles(): Doubles {
     analytics: new MemoryAnalytics(),
     remoteConfig: new MemoryRemoteConfig(),
     social: new MemorySocial(),
+    messaging: new MemoryMessaging(),
+    dynamicLinks: new MemoryDynamicLinks(),
     backgroundVideo: new MemoryBackgroundVideo(),
     keyboard: new MemoryKeyboard(),
     videoPlayer: new MemoryVideoPlayer(),
@@ -395,6 +406,11 @@ export function installDoubles(): Doubles {
     screenEvents: new MemoryScreenEvents(),
     ratePrompt: new MemoryRatePrompt(() => services.preferences.get()),
     lottie: new MemoryLottie(),
+    connectivity: new MemoryConnectivity(),
+    packageInfo: new MemoryPackageInfo(),
+    deviceInfo: new MemoryDeviceInfo(),
+    orientation: new MemoryOrientation(),
+    guardedZone: new MemoryGuardedZone(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -405,6 +421,8 @@ export function installDoubles(): Doubles {
   services.google.set(d.social.google);
   services.facebook.set(d.social.facebook);
   services.apple.set(d.social.apple);
+  services.messaging.set(d.messaging.api);
+  services.dynamicLinks.set(d.dynamicLinks.api);
   services.backgroundVideo.set(d.backgroundVideo.api);
   services.keyboard.set(d.keyboard.api);
   services.videoPlayer.set(d.videoPlayer.api);
@@ -414,5 +432,10 @@ export function installDoubles(): Doubles {
   services.screenEvents.set(d.screenEvents.api);
   services.ratePrompt.set(d.ratePrompt.api);
   services.lottie.set(d.lottie.api);
+  services.connectivity.set(d.connectivity.api);
+  services.packageInfo.set(d.packageInfo.api);
+  services.deviceInfo.set(d.deviceInfo.api);
+  services.orientation.set(d.orientation.api);
+  services.guardedZone.set(d.guardedZone.api);
   return d;
 }

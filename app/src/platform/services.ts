@@ -23,6 +23,16 @@ import type { RatePromptService } from './rate_prompt';
 import type { ScreenEventsService } from './screen_events';
 import type { VideoPlayerService } from './video_player';
 import type { WifiLockService } from './wifi_lock';
+import type { ConnectivityService } from './connectivity';
+import type { PackageInfoService } from './package_info';
+import type { DeviceInfoService } from './device_info';
+import type { OrientationService } from './orientation';
+import type { GuardedZoneService } from './guarded_zone';
+import { browserConnectivity } from './connectivity.browser';
+import { browserPackageInfo } from './package_info.browser';
+import { browserDeviceInfo } from './device_info.browser';
+import { browserOrientation } from './orientation.browser';
+import { browserGuardedZone } from './guarded_zone.browser';
 import { slot } from './slot';
 import { browserKeepScreenOn } from './keep_screen_on.browser';
 import { browserLottie } from './lottie.browser';
@@ -78,6 +88,11 @@ export const services = {
   screenEvents: slot<ScreenEventsService>(browserScreenEvents),
   ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => services.preferences.get())),
   lottie: slot<LottieService>(browserLottie),
+  connectivity: slot<ConnectivityService>(() => browserConnectivity()),
+  packageInfo: slot<PackageInfoService>(browserPackageInfo),
+  deviceInfo: slot<DeviceInfoService>(browserDeviceInfo),
+  orientation: slot<OrientationService>(browserOrientation),
+  guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
   keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
   wifiLock: slot<WifiLockService>(browserWifiLock),

@@ -1,0 +1,70 @@
+// Doubles of the services the app's entry and root page use.
+import type { ConnectivityResult, ConnectivityService } from './connectivity';
+import type { DeviceInfoService, OperatingSystem } from './device_info';
+import type { DeviceOrientation, OrientationService } from './orientation';
+import type { PackageInfo, PackageInfoService } from './package_info';
+import { stackOf, type GuardedZoneService, type ZoneErrorHandler } from './guarded_zone';
+
+export class MemoryConnectivity {
+  result: ConnectivityResult = 'wifi';
+  failNext: Error | null = null;
+  readonly api = {
+    checkConnectivity: async () => {
+      const e = this.failNext;
+      this.failNext = null;
+      if (e) throw e;
+      return this.result;
+    },
+  } satisfies ConnectivityService;
+}
+
+export class MemoryPackageInfo {
+  info: PackageInfo = { appName: 'Zentavo', version: '1.0.0', buildNumber: '1' };
+  /** set to make reading fail */
+  error: Error | null = null;
+  readonly api = {
+    fromPlatform: async () => {
+      if (this.error) throw this.error;
+      return { ...this.info };
+    },
+  } satisfies PackageInfoService;
+}
+
+export class MemoryDeviceInfo {
+  os: OperatingSystem = { name: 'Android', version: '14' };
+  readonly api = {
+    operatingSystem: async () => ({ ...this.os }),
+    isIOS: () => this.os.name === 'iOS',
+  } satisfies DeviceInfoService;
+}
+
+export class MemoryOrientation {
+  requested: DeviceOrientation[][] = [];
+  readonly api = {
+    setPreferredOrientations: async (list: DeviceOrientation[]) => {
+      this.requested.push([...list]);
+    },
+  } satisfies OrientationService;
+}
+
+export class MemoryGuardedZone {
+  handler: ZoneErrorHandler | null = null;
+  readonly api = {
+    runGuarded: (body: () => void | Promise<void>, onError: ZoneErrorHandler) => {
+      this.handler = onError;
+      try {
+        const r = body();
+        if (r) r.catch((e: unknown) => onError(e, stackOf(e)));
+      } catch (e) {
+        onError(e, stackOf(e));
+      }
+      return () => {
+        if (this.handler === onError) this.handler = null;
+      };
+    },
+  } satisfies GuardedZoneService;
+  /** An error nobody handled, as the browser would report it. */
+  raise(error: unknown, stack = stackOf(error)): void {
+    this.handler?.(error, stack);
+  }
+}

@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { parseUserAgent } from './device_info.browser';
+import { browserGuardedZone } from './guarded_zone.browser';
+import { browserConnectivity } from './connectivity.browser';
+
+describe('operating system from the user agent', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15', 'iOS', '17.2.1'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120 Mobile', 'Android', '14'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 'macOS', '10.15.7'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'Windows', '10.0'],
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', 'Linux', ''],
+    ['curl/8', 'unknown', ''],
+  ])('%s', (ua, name, version) => {
+    expect(parseUserAgent(ua)).toEqual({ name, version });
+  });
+});
+
+describe('guarded zone in the browser', () => {
+  it('hands errors thrown in callbacks and unhandled rejections to the handler, with the stack', () => {
+    const seen: [unknown, string][] = [];
+    const leave = browserGuardedZone(window).runGuarded(
+      () => {},
+      (e, s) => seen.push([e, s]),
+    );
+    const err = new Error('boom');
+    window.dispatchEvent(new ErrorEvent('error', { error: err, message: 'boom' }));
+    const rejection = new Event('unhandledrejection') as Event & { reason: unknown };
+    rejection.reason = 'plain text';
+    window.dispatchEvent(rejection);
+    leave();
+    expect(seen).toEqual([
+      [err, err.stack],
+      ['plain text', ''],
+    ]);
+  });
+
+  it('a body that fails is reported too', async () => {
+    const seen: unknown[] = [];
+    const leave = browserGuardedZone(window).runGuarded(
+      () => Promise.reject(new Error('late')),
+      (e) => seen.push(e),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    leave();
+    expect(String(seen[0])).toBe('Error: late');
+  });
+});
+
+describe('connectivity', () => {
+  afterEach(() => vi.unstubAllGlobals());
+  it.each([
+    ['health answers', () => Promise.resolve(new Response('{}', { status: 200 })), 'wifi'],
+    ['health fails', () => Promise.resolve(new Response('', { status: 503 })), 'none'],
+    ['nobody listens', () => Promise.reject(new TypeError('Failed to fetch')), 'none'],
+  ])('%s', async (_n, fetchImpl, want) => {
+    vi.stubGlobal('fetch', vi.fn(fetchImpl));
+    await expect(browserConnectivity('/health').checkConnectivity()).resolves.toBe(want);
+  });
+});
