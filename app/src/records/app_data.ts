@@ -104,8 +104,8 @@ export class MultiLangProperty {
   }
 }
 
-/** A group of programs; `name` and `description` read the catalogue's language. */
-export class Pillar {
+/** The fields pillars and categories share; `name` and `description` read the catalogue's language. */
+abstract class NamedGroup {
   constructor(
     public id: number,
     public order: number,
@@ -114,15 +114,14 @@ export class Pillar {
     public appData: AppData,
   ) {}
 
-  static fromJson(json: unknown, appData: AppData, what = 'pillar'): Pillar {
+  protected static read(json: unknown, what: string) {
     const m = asMap(json, what);
-    return new this(
+    return [
       intField(m, 'id', what),
       intField(m, 'order', what),
       MultiLangProperty.fromJson(m.name),
       MultiLangProperty.fromJson(m.description),
-      appData,
-    );
+    ] as const;
   }
 
   get name(): string {
@@ -130,6 +129,13 @@ export class Pillar {
   }
   get description(): string {
     return this.descriptionMap.get(this.appData.lang);
+  }
+}
+
+/** A top-level group of programs. */
+export class Pillar extends NamedGroup {
+  static fromJson(json: unknown, appData: AppData): Pillar {
+    return new Pillar(...NamedGroup.read(json, 'pillar'), appData);
   }
 
   getAllPrograms(): Program[] {
@@ -141,9 +147,10 @@ export class Pillar {
   }
 }
 
-export class Category extends Pillar {
-  static override fromJson(json: unknown, appData: AppData): Category {
-    return super.fromJson(json, appData, 'category') as Category;
+/** Loaded and kept; nothing queries by category. */
+export class Category extends NamedGroup {
+  static fromJson(json: unknown, appData: AppData): Category {
+    return new Category(...NamedGroup.read(json, 'category'), appData);
   }
 }
 

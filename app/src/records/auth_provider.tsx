@@ -116,13 +116,9 @@ export interface AppStateContainerProps {
 
 /** Holds the three records; each of its builds hands down a fresh provider. */
 export class AppStateContainer extends StatefulPage<AppStateContainerProps> {
-  /** The provider of the latest build (tests and the app root read it). */
-  provider: AuthProvider | null = null;
-
   build(): ReactNode {
     const { auth, userData, appData, children } = this.props;
     const provider = new AuthProvider({ appRootState: this, auth, userData, appData, child: children });
-    this.provider = provider;
     return <InheritedContext.Provider value={provider}>{children}</InheritedContext.Provider>;
   }
 }
