@@ -307,7 +307,7 @@ describe('fetchChatsHistory', () => {
     expect(consoleLines().filter((l) => l === '!!!!!error fetching history')).toHaveLength(2);
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ user: 'me@example.com', trace: expect.stringContaining('unavailable') });
-    expect(String((reports[0] as Json).system)).toMatch(/^Other /);
+    expect((reports[0] as Json).system).toBe('Android 14');
     expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
   });
 

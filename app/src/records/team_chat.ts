@@ -224,9 +224,9 @@ function messageList(key: string, v: unknown): Json[] {
   return v as Json[];
 }
 
-function osDescription(userData: UserData | null): string {
-  const ua = typeof navigator === 'undefined' ? 'unknown' : navigator.userAgent;
-  return `${userData?.system ?? 'Other'} ${ua}`;
+async function osDescription(): Promise<string> {
+  const os = await services.deviceInfo.get().operatingSystem();
+  return `${os.name} ${os.version}`;
 }
 
 const traceOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? String(e)) : String(e));
@@ -303,7 +303,7 @@ async function callHistory(userData: UserData | null): Promise<unknown> {
       if (attempt === 2) {
         try {
           await ZVApi.call('log', {
-            system: osDescription(userData),
+            system: await osDescription(),
             user: userData?.email ?? null,
             trace: traceOf(e),
           });

@@ -159,8 +159,7 @@ describe('initData', () => {
   });
 
   it('binds the account and resets the progress, keeping what is not progress', async () => {
-    const saved = UserData.packageInfo;
-    UserData.packageInfo = async () => ({ version: '2.3.4', buildNumber: '56' });
+    d.packageInfo.info = { appName: 'Zentavo', version: '2.3.4', buildNumber: '56' };
     const u = new UserData();
     u.sports.push('x');
     u.watchedSessions['1'] = { count: 1, lastDate: '' };
@@ -171,7 +170,6 @@ describe('initData', () => {
     u.avatarUrl = null;
     u.dataDone = true;
     await u.initData(account(), null);
-    UserData.packageInfo = saved;
     expect(u).toMatchObject({
       userId: 'u1',
       email: 'ann@example.com',
@@ -191,17 +189,12 @@ describe('initData', () => {
   });
 
   it('keeps an avatar already set and the build text when the version cannot be read', async () => {
-    const saved = UserData.packageInfo;
-    UserData.packageInfo = () => Promise.reject(new Error('no version'));
-    try {
-      const u = new UserData();
-      u.avatarUrl = 'mine.png';
-      u.systemBuild = 'old';
-      await u.initData(account(), null);
-      expect([u.avatarUrl, u.systemBuild]).toEqual(['mine.png', 'old']);
-    } finally {
-      UserData.packageInfo = saved;
-    }
+    d.packageInfo.error = new Error('no version');
+    const u = new UserData();
+    u.avatarUrl = 'mine.png';
+    u.systemBuild = 'old';
+    await u.initData(account(), null);
+    expect([u.avatarUrl, u.systemBuild]).toEqual(['mine.png', 'old']);
   });
 
   it('resets before it waits, so a parse that lands meanwhile stays', async () => {

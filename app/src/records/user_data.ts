@@ -19,11 +19,6 @@ export interface WatchedSession {
   lastDate: string;
 }
 
-export interface PackageInfo {
-  version: string;
-  buildNumber: string;
-}
-
 const COLLECTION = 'userData';
 const CHAMPION = 'Champion';
 /** Fields the server owns: kept in the cache copy, never written to the document. */
@@ -80,12 +75,6 @@ function refillMap(target: JsonMap, source: JsonMap): void {
 }
 
 export class UserData {
-  /** How the app learns its version and build number; the shell may replace it. */
-  static packageInfo: () => Promise<PackageInfo> = async () => ({
-    version: __APP_VERSION__,
-    buildNumber: __APP_BUILD__,
-  });
-
   userDoc: DocumentReference | null = null;
   sports: string[] = [];
   otherSports: string[] = [];
@@ -212,7 +201,7 @@ export class UserData {
     // Reset before the only wait, so a parse that finishes meanwhile is never wiped.
     this.resetProgress();
     try {
-      const info = await UserData.packageInfo();
+      const info = await services.packageInfo.get().fromPlatform();
       this.systemBuild = `ver. ${info.version} (${info.buildNumber})`;
     } catch {
       // the version is only informative
