@@ -7,6 +7,8 @@ export const paths = {
   signInWithCredential: '/auth/signInWithCredential',
   refresh: '/auth/refresh',
   sendPasswordReset: '/auth/sendPasswordReset',
+  /** POST {code, newPassword}: the code comes from the reset mail in the outbox */
+  resetPassword: '/auth/resetPassword',
   me: '/auth/me',
   signOut: '/auth/signOut',
   providers: '/auth/providers',
@@ -40,6 +42,17 @@ export interface SessionReply {
   expiresIn: number;
   user: WireUser;
   isNewUser: boolean;
+}
+
+/** POST /auth/refresh answers a SessionReply without isNewUser; the refresh token stays the same. */
+export interface RefreshRequest {
+  refreshToken: string;
+}
+
+/** GET /auth/providers: "password" and, while the consent step is on, the three social providers. */
+export interface ProvidersReply {
+  consent: boolean;
+  providers: Array<'password' | SocialProvider>;
 }
 
 export interface EmailPasswordRequest {
