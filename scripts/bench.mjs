@@ -1,7 +1,7 @@
 // npm run bench [name…]: runs the named benchmarks (all by default) and prints each result, its
 // ratio to the echo route where it has one, and whether it meets its aim. Never part of npm test.
 // A benchmark is {name, title, aim?, run(ctx) -> {unit, value, echo?}}; add new ones to the list.
-import { ensureInstalled } from './lib.mjs';
+import { ensureInstalled, findChromium } from './lib.mjs';
 import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
 
@@ -15,9 +15,10 @@ if (!chosen.length) {
   process.exit(1);
 }
 
-// One stand-in for the run, started when the first benchmark asks for it.
+// One stand-in for the run, started when the first benchmark asks for it; browser benchmarks
+// launch the Chromium that findChromium() names against its URL.
 let server = null;
-const ctx = { standIn: () => (server ??= startStandIn()) };
+const ctx = { standIn: () => (server ??= startStandIn()), findChromium };
 
 let missed = 0;
 try {
