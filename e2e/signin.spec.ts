@@ -1,0 +1,141 @@
+// Signing in from the signed-out landing against the real stand-in: e-mail sign-up, sign-in and
+// recovery, and the three providers through the stand-in's consent step.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+let seq = 0;
+const freshEmail = (what: string) => `${what}.${Date.now()}.${++seq}@example.com`;
+
+async function landing(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
+}
+
+/** Opens the form and moves it to sign-up, sign-in or recovery. */
+async function openForm(page: Page, form: 'signup' | 'signin' | 'recover') {
+  await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
+  await expect(page.getByRole('heading', { name: 'SIGN UP' })).toBeVisible();
+  if (form === 'signin') await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+  if (form === 'recover') await page.getByRole('button', { name: 'RECOVER PASSWORD' }).click();
+}
+
+const submit = (page: Page) => page.locator('form button[type=submit]').click();
+const message = (page: Page) => page.getByRole('status');
+
+async function signUpAccount(request: APIRequestContext, email: string, password: string) {
+  const r = await request.post('/auth/signUp', { data: { email, password } });
+  expect(r.ok()).toBe(true);
+}
+
+/** The screen the root page shows once an account is signed in: the landing is gone. */
+async function expectSignedIn(page: Page) {
+  await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByRole('button', { name: /CONNECT WITH/ })).toHaveCount(0);
+}
+
+test.describe('e-mail', () => {
+  test('sign-up reaches the next screen with the name saved', async ({ page }) => {
+    await landing(page);
+    await openForm(page, 'signup');
+    await page.getByLabel('Your name').fill('Ana Lima');
+    await page.getByLabel('Your email').fill(freshEmail('new'));
+    await page.getByLabel('Password', { exact: true }).fill('secret12');
+    await submit(page);
+    await expectSignedIn(page);
+    await expect(page.getByText(/ANA LIMA|Ana Lima|ANA\b|Ana\b/).first()).toBeVisible({ timeout: 15_000 });
+  });
+
+  test('sign-up failures show their messages', async ({ page, request }) => {
+    const taken = freshEmail('taken');
+    await signUpAccount(request, taken, 'secret12');
+    await landing(page);
+    await openForm(page, 'signup');
+    await page.getByLabel('Your name').fill('Ana');
+    await page.getByLabel('Your email').fill(freshEmail('weak'));
+    await page.getByLabel('Password', { exact: true }).fill('123');
+    await submit(page);
+    await expect(message(page)).toHaveText('Try a stronger password');
+    await page.getByLabel('Your email').fill(taken);
+    await page.getByLabel('Password', { exact: true }).fill('secret12');
+    await submit(page);
+    await expect(message(page)).toHaveText('Email address in use');
+  });
+
+  test('sign-in failures show their messages, and the right password signs in', async ({ page, request }) => {
+    const email = freshEmail('known');
+    await signUpAccount(request, email, 'secret12');
+    await landing(page);
+    await openForm(page, 'signin');
+    await expect(page.getByRole('heading', { name: 'SIGN IN' })).toBeVisible();
+    await page.getByLabel('Your email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('wrong-one');
+    await submit(page);
+    await expect(message(page)).toHaveText('Invalid password');
+    await page.getByLabel('Your email').fill(freshEmail('nobody'));
+    await submit(page);
+    await expect(message(page)).toHaveText('There is no user record corresponding to this email');
+    await page.getByLabel('Your email').fill(`  ${email} `);
+    await page.getByLabel('Password', { exact: true }).fill('secret12');
+    await submit(page);
+    await expectSignedIn(page);
+  });
+
+  test('recovery sends the reset mail to the outbox; an unknown address is told so', async ({ page, request, standIn }) => {
+    const email = freshEmail('forgot');
+    await signUpAccount(request, email, 'secret12');
+    await landing(page);
+    await openForm(page, 'recover');
+    await expect(page.getByRole('heading', { name: 'RECOVER PASSWORD' })).toBeVisible();
+    await page.getByLabel('Your email').fill(email);
+    await submit(page);
+    await expect(message(page)).toHaveText('An email has been sent to your account');
+    const db = new Database(path.join(standIn.dataDir, 'zentavo.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      const rows = db.prepare('SELECT to_addr FROM outbox WHERE to_addr = ?').all(email);
+      expect(rows).toHaveLength(1);
+    } finally {
+      db.close();
+    }
+    await page.getByLabel('Your email').fill(freshEmail('unknown'));
+    await submit(page);
+    await expect(message(page)).toHaveText('No account with this email');
+  });
+});
+
+const providers = [
+  { name: 'Google', button: /CONNECT WITH GOOGLE/ },
+  { name: 'Facebook', button: /CONNECT WITH FACEBOOK/ },
+  { name: 'Apple', button: /Continue with Apple/ },
+];
+
+test.describe('providers through the consent step', () => {
+  for (const p of providers) {
+    test(`${p.name}: cancelling returns to the buttons without a message, allowing signs in`, async ({ page }) => {
+      await landing(page);
+      const button = page.getByRole('button', { name: p.button });
+      await expect(button).toBeVisible();
+
+      const cancelled = page.waitForEvent('popup');
+      await button.click();
+      const popup1 = await cancelled;
+      await popup1.getByRole('button', { name: 'Cancel' }).click();
+      await expect(button).toBeEnabled({ timeout: 10_000 });
+      await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
+      await expect(page.getByRole('progressbar').first()).toBeHidden();
+      await expect(page.getByText(/cancel|error|failed/i)).toHaveCount(0);
+      // back at rest: the button is its resting size again
+      await expect
+        .poll(async () => (await button.boundingBox())?.height, { timeout: 5_000 })
+        .toBeLessThan(70);
+
+      const allowed = page.waitForEvent('popup');
+      await button.click();
+      const popup2 = await allowed;
+      await popup2.getByLabel('E-mail').fill(freshEmail(p.name.toLowerCase()));
+      await popup2.getByRole('button', { name: 'Allow' }).click();
+      await expectSignedIn(page);
+    });
+  }
+});
