@@ -1,0 +1,194 @@
+// The session player in Chromium against the real stand-in and its generated streams. The player
+// opens from a small entry of its own (player_harness/) that signs up a fresh account.
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { expect, startStandIn, test as base, type StandIn } from './fixtures';
+
+const root = path.resolve(import.meta.dirname, '..');
+
+const test = base.extend<object, { standIn: StandIn }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern -- the fixture needs no others
+    async ({}, use) => {
+      const outDir = mkdtempSync(path.join(os.tmpdir(), 'zv-player-'));
+      await build({
+        configFile: false,
+        logLevel: 'warn',
+        root: path.join(root, 'e2e', 'player_harness'),
+        publicDir: path.join(root, 'app', 'public'),
+        plugins: [react()],
+        define: { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD__: JSON.stringify('1') },
+        build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+      });
+      const s = await startStandIn({ ZV_APP_DIR: outDir });
+      await use(s);
+      await s.stop();
+      rmSync(s.dataDir, { recursive: true, force: true });
+      rmSync(outDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+});
+
+test.describe.configure({ mode: 'parallel' });
+
+interface Doc {
+  watchedSessions?: Record<string, { count: number; lastDate: string }>;
+  watchedSessionsDetailed?: Record<string, string[]>;
+  activePrograms?: Array<{ pillar: number; program: number; session: number; started: boolean }>;
+  favourites?: number[];
+  lastActive?: Record<string, number>;
+}
+
+/** Signs the "sign" calls the page makes: the stream ids it asked for. */
+function signCalls(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().endsWith('/functions/api') || r.method() !== 'POST') return;
+    const body = r.postDataJSON() as { data?: { method?: string; params?: { id?: string } } };
+    if (body.data?.method === 'sign') ids.push(String(body.data.params?.id));
+  });
+  return ids;
+}
+
+async function openPlayer(page: Page, query: string, { push = true } = {}) {
+  await page.goto(`/index.html?${query}`);
+  if (push) await page.getByRole('button', { name: 'Open session' }).click();
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible({ timeout: 20_000 });
+}
+
+const position = (page: Page) => page.getByTestId('position');
+const seconds = async (page: Page) => {
+  const [m, s] = (await position(page).innerText()).split(':').map(Number);
+  return m * 60 + s;
+};
+const readDoc = (page: Page) => page.evaluate(() => window.zvHarness!.readDoc()) as Promise<Doc | undefined>;
+
+test('opening a session signs its stream and plays it by itself; pause, skips and the star work', async ({ page }) => {
+  const signed = signCalls(page);
+  await openPlayer(page, 'session=53');
+  expect(signed).toEqual(['long']);
+  await expect(page.getByTestId('duration')).toHaveText('103:28', { timeout: 20_000 });
+  // the clock moves once a second
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await expect(position(page)).toHaveText('00:02', { timeout: 3_000 });
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
+  await expect.poll(() => seconds(page)).toBeGreaterThanOrEqual(32);
+  const ahead = await seconds(page);
+  await page.getByRole('button', { name: 'Back 30 seconds' }).click();
+  await expect.poll(() => seconds(page)).toBeLessThan(ahead - 20);
+
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  const paused = await position(page).innerText();
+  await page.waitForTimeout(1500);
+  await expect(position(page)).toHaveText(paused);
+  // skips do nothing while paused
+  await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
+  await expect(position(page)).toHaveText(paused);
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+
+  const star = page.getByRole('button', { name: 'Favourite' });
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(async () => (await readDoc(page))?.favourites).toEqual([53]);
+  await star.click();
+  await expect.poll(async () => (await readDoc(page))?.favourites).toEqual([]);
+});
+
+test('the end records the finish once, moves the active program, shows the end controls; the arrow plays the next session', async ({ page }) => {
+  const signed = signCalls(page);
+  await openPlayer(page, 'session=9&close=0&lastActive=1');
+  await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
+  // 37 s stream: the end comes a few seconds later
+  await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+
+  await expect.poll(async () => (await readDoc(page))?.watchedSessions?.['9']?.count).toBe(1);
+  const doc = (await readDoc(page))!;
+  expect(doc.watchedSessionsDetailed?.['9']).toHaveLength(1);
+  expect(doc.watchedSessionsDetailed?.['9'][0]).toBe(doc.watchedSessions?.['9'].lastDate);
+  expect(doc.activePrograms?.find((e) => e.pillar === 1)).toEqual({ pillar: 1, program: 3, session: 10, started: false });
+  expect(doc.lastActive).toEqual({ pillar: 1, program: 3, session: 10 });
+
+  await page.getByRole('button', { name: 'Next session' }).click();
+  await expect(page.getByRole('button', { name: 'Next session' })).toHaveCount(0);
+  await expect.poll(() => signed).toEqual(['focus', 'breathing']);
+  await expect(page.getByTestId('duration')).toHaveText('01:00', { timeout: 20_000 });
+  await expect.poll(() => seconds(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  // still one finish of the first session
+  expect((await readDoc(page))?.watchedSessions?.['9'].count).toBe(1);
+});
+
+test('the short stream ends and is recorded once', async ({ page }) => {
+  await openPlayer(page, 'session=71');
+  await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await readDoc(page))?.watchedSessions?.['71']?.count).toBe(1);
+  await page.waitForTimeout(2000);
+  const doc = (await readDoc(page))!;
+  expect([doc.watchedSessions?.['71'].count, doc.watchedSessionsDetailed?.['71'].length]).toEqual([1, 1]);
+});
+
+test('closing before the end records nothing', async ({ page }) => {
+  await openPlayer(page, 'session=1');
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'Pause' }).click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'Open session' })).toBeVisible();
+  await expect(page.getByText('finished: 0')).toBeVisible();
+  await page.waitForTimeout(500);
+  const doc = await readDoc(page);
+  expect(doc?.watchedSessions ?? {}).toEqual({});
+  // the media element is silent once the player has gone
+  expect(await page.evaluate(() => document.querySelector('video')?.paused ?? true)).toBe(true);
+});
+
+test('back while playing asks the quit question with its texts; "Quit session" leaves', async ({ page }) => {
+  await openPlayer(page, 'session=1');
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await page.goBack();
+  const dialog = page.getByRole('dialog', { name: 'Quit this session?' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Winners are not people who never fail, but people who never quit.');
+  await page.getByRole('button', { name: 'Continue session' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Quit session' }).click();
+  await expect(page.getByRole('button', { name: 'Open session' })).toBeVisible();
+});
+
+test('during the onboarding the back press only pauses', async ({ page }) => {
+  await openPlayer(page, 'session=1&phase=1&close=0', { push: false });
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Play' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'Play' }).click();
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+});
+
+test('the screen at 390 x 844', async ({ page }) => {
+  const shots = path.join(os.tmpdir(), 'zv-player-shots');
+  await openPlayer(page, 'session=1');
+  // the first text card shows first; the player page is the last page
+  await expect(page.getByText('Find a quiet place and put on your headphones.')).toBeInViewport();
+  await expect(page.getByTestId('page-dots').locator('span')).toHaveCount(3);
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await page.screenshot({ path: path.join(shots, 'player-card.png') });
+  await page.getByTestId('cards').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(page.getByTestId('page-dots').locator('span').nth(2)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(position(page)).toHaveText('00:03', { timeout: 5_000 });
+  await page.screenshot({ path: path.join(shots, 'player.png') });
+});
