@@ -11,6 +11,8 @@ import { textCss } from '../toolkit/theme';
 import { debugLog } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
+import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
+import { PlayPage } from './play_page';
 import type { ArcPath, Point } from './arc_path';
 import {
   ArcBackgroundPainter,
@@ -41,7 +43,7 @@ export interface TripleRadialProgressProps {
   session: Session;
   onTap: () => void;
   fetchValues: () => RingValues;
-  /** opens the player for a session; resolves nothing, calls `finished` when it closes after the end */
+  /** replaces the player (harness pages); by default the play button pushes `PlayPage` */
   openPlayer?: (session: Session, finished: () => Promise<void>) => void;
 }
 
@@ -421,7 +423,28 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   };
 
   private onPlay = (): void => {
-    this.props.openPlayer?.(this.props.session, this.finishedCallback);
+    const session = this.props.session;
+    if (this.props.openPlayer) return this.props.openPlayer(session, this.finishedCallback);
+    let pillar: number | null = null;
+    try {
+      pillar = session.getProgram().pillar;
+    } catch {
+      pillar = null;
+    }
+    void Navigator.of(this).push(
+      new FadeInOutRoute(
+        (
+          <PlayPage
+            session={session}
+            showCloseButton={true}
+            showNextButton={true}
+            finishedCallback={() => void this.finishedCallback()}
+            dailyMode={pillar === 6 || pillar === 5}
+            updateLastActive={true}
+          />
+        ),
+      ),
+    );
   };
 
   private onRingsTap = (): void => {
