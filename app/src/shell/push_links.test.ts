@@ -68,7 +68,7 @@ describe('foreground messages', () => {
     expect(provider.navigate).not.toHaveBeenCalled();
   });
 
-  it.each([{ type: 'news', pnOrder: '3' }, { pnSessionId: '68' }])('%j changes nothing', (data) => {
+  it.each<Record<string, string>>([{ type: 'news', pnOrder: '3' }, { pnSessionId: '68' }])('%j changes nothing', (data) => {
     const { host, provider, appData } = fixture();
     onForegroundMessage(host, msg(data));
     expect(appData.addNewMsg).not.toHaveBeenCalled();
