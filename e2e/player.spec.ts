@@ -77,6 +77,8 @@ test('opening a session signs its stream and plays it by itself; pause, skips an
   await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
   await expect(position(page)).toHaveText('00:02', { timeout: 3_000 });
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  // the lock screen's controls name the session
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(await page.evaluate(() => window.zvHarness!.session));
 
   await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
   await expect.poll(() => seconds(page)).toBeGreaterThanOrEqual(32);
@@ -129,6 +131,16 @@ test('the end records the finish once, moves the active program, shows the end c
   expect((await readDoc(page))?.watchedSessions?.['9'].count).toBe(1);
 });
 
+test('through hls.js too, the stream plays to its end and is recorded once', async ({ page }) => {
+  await openPlayer(page, 'session=9&engine=hlsjs');
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  // played from a media source, not by the browser's own HLS
+  expect(await page.evaluate(() => document.querySelector('video')?.src.startsWith('blob:'))).toBe(true);
+  await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
+  await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await readDoc(page))?.watchedSessions?.['9']?.count).toBe(1);
+});
+
 test('the short stream ends and is recorded once', async ({ page }) => {
   await openPlayer(page, 'session=71');
   await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
@@ -177,6 +189,16 @@ test('during the onboarding the back press only pauses', async ({ page }) => {
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
   await page.getByRole('button', { name: 'Play' }).click();
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+});
+
+test('while the stream loads the play button shows the loading dots', async ({ page }) => {
+  await page.route('**/media/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 4000));
+    await route.continue();
+  });
+  await openPlayer(page, 'session=12');
+  await expect(page.getByRole('button', { name: 'Play' }).locator('[data-loaded] svg')).toBeAttached({ timeout: 3_000 });
+  await expect(position(page)).toHaveText('00:00');
 });
 
 test('the screen at 390 x 844', async ({ page }) => {

@@ -1,11 +1,12 @@
 // A small entry for the player's browser tests: signs up a fresh account, loads the catalogue
 // and opens the player the way the app's pages do (pushed through the fading route). Query:
-// ?session=<id>&phase=<onboarding phase>&daily=1&close=0&next=0&lastActive=1
+// ?session=<id>&phase=<onboarding phase>&daily=1&close=0&next=0&lastActive=1&engine=hlsjs
 import '../../app/src/toolkit/fonts.css';
 import { createRoot } from 'react-dom/client';
 import { useState } from 'react';
 import { PlayPage } from '../../app/src/content/play_page';
 import { services } from '../../app/src/platform/services';
+import { browserVideoPlayer } from '../../app/src/platform/video_player.browser';
 import { AppData, type Session } from '../../app/src/records/app_data';
 import { AppStateContainer } from '../../app/src/records/auth_provider';
 import { UserData } from '../../app/src/records/user_data';
@@ -16,6 +17,8 @@ const flag = (k: string, dflt: boolean) => (q.has(k) ? q.get(k) === '1' : dflt);
 
 interface Harness {
   uid: string;
+  /** the opened session's name */
+  session: string;
   userData: UserData;
   finished: number;
   readDoc(): Promise<Record<string, unknown> | undefined>;
@@ -57,6 +60,7 @@ function Home({ session, harness }: { session: Session; harness: Harness }) {
 }
 
 async function start() {
+  if (q.get('engine') === 'hlsjs') services.videoPlayer.set(browserVideoPlayer({ forceHlsJs: true }));
   const auth = services.auth.get();
   const email = `player-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
   const cred = await auth.createUserWithEmailAndPassword(email, 'a-long-test-password');
@@ -71,6 +75,7 @@ async function start() {
   const uid = cred.user.uid;
   const harness: Harness = {
     uid,
+    session: session.name,
     userData,
     finished: 0,
     readDoc: async () => (await services.firestore.get().doc(`userData/${uid}`).get()).data(),

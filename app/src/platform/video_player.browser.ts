@@ -83,7 +83,10 @@ class BrowserVideoController implements VideoPlayerController {
   private failInit: ((msg: string) => void) | null = null;
   private readonly onEvent = () => this.refresh();
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    private readonly forceHlsJs: boolean,
+  ) {}
 
   async initialize(): Promise<void> {
     if (this.disposed) throw new Error('The controller was disposed');
@@ -110,7 +113,7 @@ class BrowserVideoController implements VideoPlayerController {
       this.failInit = (msg) => done(() => reject(new Error(msg)));
     });
 
-    if (playsHlsNatively(el)) {
+    if (!this.forceHlsJs && playsHlsNatively(el)) {
       el.src = this.url;
     } else {
       const Hls = await loadHls();
@@ -225,6 +228,7 @@ class BrowserVideoController implements VideoPlayerController {
   }
 }
 
-export function browserVideoPlayer(): VideoPlayerService {
-  return { network: (url) => new BrowserVideoController(url) };
+/** `forceHlsJs` plays through hls.js even where the browser plays HLS itself (for tests). */
+export function browserVideoPlayer({ forceHlsJs = false }: { forceHlsJs?: boolean } = {}): VideoPlayerService {
+  return { network: (url) => new BrowserVideoController(url, forceHlsJs) };
 }
