@@ -43,7 +43,8 @@ put('img/medal_duotone.svg', duo(64, 64, 'M18 2h10l8 24H26zM46 2H36l-8 24h10z', 
 put('img/shield_alt_duotone.svg', duo(64, 64, 'M32 4l24 8v18c0 16-10 26-24 32z', 'M32 4L8 12v18c0 16 10 26 24 32z'));
 put('img/bg_goat_grey.svg', svg(390, 300, '<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#3a3d44"/><stop offset="1" stop-color="#15171b"/></linearGradient></defs><rect width="390" height="300" fill="url(#g)"/><path d="M0 220L120 120 200 190 290 90 390 170V300H0z" fill="#000" opacity=".35"/><circle cx="300" cy="70" r="36" fill="none" stroke="#8a8f98" stroke-opacity=".4" stroke-width="6"/>'));
 put('img/mask_daily_regenerator.svg', svg(120, 85, '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#36c3ea"/><stop offset="1" stop-color="#0b2a4a"/></linearGradient></defs><rect width="120" height="85" fill="url(#g)"/><path d="M0 85L70 0h30L30 85z" fill="#fff" opacity=".08"/>'));
-put('img/twitter.svg', svg(48, 48, '<circle cx="24" cy="24" r="22" fill="#4a9da4"/><path d="M14 30c8 2 16-2 20-12l-4 1 3-4-5 2a6 6 0 0 0-10 5c-4 0-7-2-9-4 0 4 2 7 5 8h-3c1 2 3 3 5 3-2 1-4 1-6 1z" fill="#fff"/>'));
+// the social-network share mark: a plain speech bubble of our own
+put('img/twitter.svg', svg(48, 48, '<circle cx="24" cy="24" r="22" fill="#4a9da4"/><path d="M13 15h22a3 3 0 0 1 3 3v11a3 3 0 0 1-3 3H22l-7 6v-6h-2a3 3 0 0 1-3-3V18a3 3 0 0 1 3-3z" fill="#fff"/>'));
 // neutral league marks: a shield with a ball pattern per sport, no letters
 const leagues = { nba: '#d65913', nfl: '#6b348c', mlb: '#1871bc', nhl: '#4a9da4', pga: '#2e8b57', lpga: '#bd10e0' };
 for (const [k, c] of Object.entries(leagues))
