@@ -1,11 +1,11 @@
 // Operator step: put an e-mail into a team (as member or coach) in a stand-in's data folder.
 //   npx tsx tools/team_member.ts --data ./data --team 1 --email sam@example.com [--coach] [--name "Sam"]
-// The stand-in may be running; the change shows at the next "getTeams".
+// Works on a fresh data folder too (the seeded teams are put in first). The stand-in may be running; the change shows at the next "getTeams".
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { migrate, openDb } from '../backend/src/storage/db';
 import { groupSetups } from '../backend/src/functions/registry';
-import { addTeamMember } from '../backend/src/functions/teams';
+import { addTeamMember, seedTeams } from '../backend/src/functions/teams';
 
 const { values } = parseArgs({
   options: { data: { type: 'string' }, team: { type: 'string' }, email: { type: 'string' }, coach: { type: 'boolean' }, name: { type: 'string' } },
@@ -16,9 +16,11 @@ if (!values.data || !values.team || !values.email || !/^\d+$/.test(values.team))
 }
 const db = openDb(path.resolve(values.data));
 for (const g of groupSetups()) if (g.migrations) migrate(db, g.migrations);
+// the seeded teams first, as the stand-in's start would put them
+seedTeams(db);
 const teamId = Number(values.team);
 if (!db.prepare('SELECT 1 FROM teams WHERE id = ?').get(teamId)) {
-  console.error(`no team ${teamId}; start the stand-in once so the teams are seeded`);
+  console.error(`no team ${teamId}`);
   process.exit(1);
 }
 addTeamMember(db, { teamId, email: values.email, role: values.coach ? 'coach' : 'member', name: values.name });
