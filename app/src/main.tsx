@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { StartPage } from './start_page';
+import { main } from './shell/main';
 
-createRoot(document.getElementById('root')!).render(<StartPage />);
+void main();

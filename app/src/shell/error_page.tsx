@@ -1,0 +1,119 @@
+// The error page that replaces everything while the provider holds an error, and the restart
+// view above the app root whose new key makes the whole app start over.
+import { createContext, type ReactNode } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { AuthProvider } from '../records/auth_provider';
+import { cssColor } from '../toolkit/color';
+import { StatefulPage } from '../toolkit/stateful';
+import { textCss, theme } from '../toolkit/theme';
+import { Header } from './placeholders';
+
+const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+
+// ---------------------------------------------------------------- restart
+
+const RestartContext = createContext<RestartWidget | null>(null);
+
+let nextKey = 1;
+
+export interface RestartWidgetProps {
+  child: ReactNode;
+}
+
+export class RestartWidget extends StatefulPage<RestartWidgetProps> {
+  key = nextKey++;
+
+  /** Starts the app root below the nearest restart view afresh. */
+  static restartApp(context: { restart?: RestartWidget | null } | null): void {
+    const r = context?.restart ?? current;
+    r?.restartApp();
+  }
+
+  restartApp(): void {
+    this.setPageState(() => (this.key = nextKey++));
+  }
+
+  override initState(): void {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one restart view, for callers without a context
+    current = this;
+  }
+  override dispose(): void {
+    if (current === this) current = null;
+  }
+
+  build(): ReactNode {
+    return (
+      <RestartContext.Provider value={this}>
+        <div key={this.key} className="zv-restart" data-key={this.key} style={{ height: '100%' }}>
+          {this.props.child}
+        </div>
+      </RestartContext.Provider>
+    );
+  }
+}
+
+/** The restart view on screen (there is one, above the app root). */
+let current: RestartWidget | null = null;
+
+// ---------------------------------------------------------------- error page
+
+export interface ErrorPageProps {
+  title: string | null;
+  description: string | null;
+  logout: boolean | null;
+}
+
+export const MOTTO = 'Sometimes even champions \nhave a bad day.';
+
+export class ErrorPage extends StatefulPage<ErrorPageProps> {
+  async _logout(): Promise<void> {
+    const p = AuthProvider.of(this);
+    await p.auth!.signOut();
+    debugLog('##############singedOut...');
+    p.refresh();
+  }
+
+  tryAgain = (): void => {
+    AuthProvider.of(this).appError = null;
+    if (this.props.logout === true) void this._logout();
+    else RestartWidget.restartApp(null);
+  };
+
+  build(): ReactNode {
+    const { title, description } = this.props;
+    return (
+      <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: cssColor(theme.scaffoldBackgroundColor) }}>
+        <img
+          src={asset('assets/img/bg_goat_grey.svg')}
+          alt=""
+          style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', opacity: 0.1, pointerEvents: 'none' }}
+        />
+        <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+          <Header title={(title ?? '').toUpperCase()} />
+          <h2 style={{ ...textCss('headline5', { color: theme.accentColor }), textAlign: 'center', whiteSpace: 'pre-line', margin: 0 }}>
+            {MOTTO.toUpperCase()}
+          </h2>
+          <p style={{ ...textCss('bodyText2'), textAlign: 'center', margin: 0, padding: 20 }}>{description ?? ''}</p>
+          <div style={{ padding: 20, display: 'flex', justifyContent: 'center' }}>
+            <button
+              type="button"
+              onClick={this.tryAgain}
+              style={{
+                ...textCss('button'),
+                color: cssColor(0xffffffff),
+                background: cssColor(theme.accentColor),
+                border: 'none',
+                borderRadius: 5,
+                padding: 20,
+                boxShadow: '0 2px 4px rgba(0, 0, 0, 0.4)',
+                cursor: 'pointer',
+              }}
+            >
+              TRY AGAIN
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,450 @@
+// The page of "/": decides at every build which one screen fills the display, and runs the
+// start-up around that choice (stored account, sign-in, catalogue and record loads).
+import type { CSSProperties, ReactNode } from 'react';
+import type { PlatformUser } from '../platform/auth';
+import { debugLog } from '../platform/debug_log';
+import type { Preferences } from '../platform/preferences';
+import { services } from '../platform/services';
+import { appAnalytics } from '../records/analytics';
+import type { Session } from '../records/app_data';
+import { AuthProvider, type JsonMap } from '../records/auth_provider';
+import { Console } from '../records/console';
+import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInterceptor } from '../toolkit/navigator';
+import { StatefulPage } from '../toolkit/stateful';
+import { textCss } from '../toolkit/theme';
+import { ErrorPage } from './error_page';
+import { OnboardingPage, OnboardingWrapper, PageWrapper, MtmPage, PlayPage } from './placeholders';
+import {
+  actOnHeldPushTarget,
+  iOSPermission,
+  initDynamicLinks,
+  leaveUserTopic,
+  registerPushHandlers,
+  syncFcmToken,
+  versionCheck,
+  type PushHost,
+} from './push_links';
+import { UpdatePrompt } from './update_prompt';
+
+export enum AuthStatus {
+  notDetermined = 'notDetermined',
+  notSignedIn = 'notSignedIn',
+  signedIn = 'signedIn',
+}
+
+export const CONNECTION_ERROR = 'Connection error';
+export const ERR_OFFLINE = 'Your network connection is offline. Please try again.';
+export const ERR_NO_NETWORK = 'There is no network connection. Please try again.';
+export const ERR_INITIAL_DATA = 'We could not fetch initial data for the app. Please try again.';
+export const ERR_SETTINGS = 'We could not fetch your settings. Please try again.';
+
+const BACKGROUNDS = ['assets/img/bg_1.jpg', 'assets/img/bg_2.jpg', 'assets/img/bg_3.jpg', 'assets/img/bg_4.jpg'];
+const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Work nobody awaits hands its failure to the guarded zone (an unhandled rejection). */
+const report = (e: unknown): void => void Promise.reject(e);
+
+// The account whose record was bound last: a sign-out finished by a new root page leaves its
+// push topic even though the authentication service no longer names it.
+let lastBoundUid: string | null = null;
+
+export class RootPage extends StatefulPage implements PushHost {
+  /** set by an interactive sign-in; the next root page state that sees it is signed in */
+  static forceSignIn = false;
+
+  authStatus: AuthStatus = AuthStatus.notDetermined;
+  pushSessionId: number | null = null;
+  pushNewsOrder: number | null = null;
+  pushChat: JsonMap | null = null;
+  backgroundsPrecached = false;
+  updateAvailable = false;
+  dependencyChangeCount = 0;
+  versionText = '';
+  stageString = 'loading...';
+  pendingReferrerId: string | null = null;
+  prefs: Preferences | null = null;
+  /** a new key for the first session's player at every build */
+  private firstSessionKey = 0;
+  /** the back-button interceptor acts only while the main frame is on screen */
+  private mainFrameShown = false;
+  private readonly console = new Console();
+
+  provider(): AuthProvider {
+    return AuthProvider.of(this);
+  }
+
+  canPop(): boolean {
+    return Navigator.maybeOf()?.canPop() ?? false;
+  }
+
+  pushSessionPlayer(session: Session): void {
+    void Navigator.of(this).push(
+      new PageRoute(() => (
+        <PlayPage session={session} showCloseButton showNextButton finishedCallback={null} dailyMode={false} updateLastActive={false} />
+      )),
+    );
+  }
+
+  async systemText(): Promise<string> {
+    const os = await services.deviceInfo.get().operatingSystem();
+    return `${os.name} ${os.version}`;
+  }
+
+  // ---------------------------------------------------------------- life cycle
+
+  override initState(): void {
+    BackButtonInterceptor.add(this.myInterceptor);
+    registerPushHandlers(this, report);
+    void this.asyncInitState().catch(report);
+  }
+
+  async asyncInitState(): Promise<void> {
+    const prefs = await services.preferences.get().getInstance();
+    this.prefs = prefs;
+    await prefs.setBool('signup', false);
+    this.stageString = 'init...';
+    try {
+      const info = await services.packageInfo.get().fromPlatform();
+      this.guardedSetState(() => (this.versionText = `ver. ${info.version} (${info.buildNumber})`));
+    } catch {
+      // the version text is only informative
+    }
+    void initDynamicLinks(this).catch(report);
+  }
+
+  override didChangeDependencies(): void {
+    void this.dependencyStep().catch(report);
+  }
+
+  override dispose(): void {
+    BackButtonInterceptor.remove(this.myInterceptor);
+  }
+
+  async checkConn(): Promise<boolean> {
+    const c = await services.connectivity.get().checkConnectivity();
+    return c === 'mobile' || c === 'wifi';
+  }
+
+  private async dependencyStep(): Promise<void> {
+    const p = this.provider();
+    p.refreshRootPage = (map) => this.refreshRootPage(map);
+    this.dependencyChangeCount++;
+    let online = false;
+    try {
+      online = await this.checkConn();
+    } catch {
+      online = false;
+    }
+    if (!online) {
+      this.guardedSetState(() => this.raise(new Error(), ERR_OFFLINE));
+      return;
+    }
+    void versionCheck(this, async () => (await services.packageInfo.get().fromPlatform()).version).catch(report);
+    if (RootPage.forceSignIn) {
+      this.guardedSetState(() => {
+        this.authStatus = AuthStatus.signedIn;
+        RootPage.forceSignIn = false;
+      });
+    }
+    if (!this.backgroundsPrecached) {
+      this.backgroundsPrecached = true;
+      for (const src of BACKGROUNDS) new Image().src = asset(src);
+    }
+    const cur = this.provider();
+    if (cur.userData?.userId === '' || cur.loggingout) await this.currentAccountPass(cur);
+  }
+
+  /** Asks for the stored account and restores it, or completes a sign-out. */
+  private async currentAccountPass(p: AuthProvider): Promise<void> {
+    const ud = p.userData!;
+    const ad = p.appData!;
+    let account: PlatformUser | null;
+    try {
+      account = await p.auth!.currentUser();
+    } catch {
+      ad.dictionariesLoaded = false;
+      ad.dataLoaded = false;
+      this.guardedSetState(() => this.raise(new Error(ERR_NO_NETWORK), ERR_NO_NETWORK));
+      return;
+    }
+    const uid = account?.uid ?? null;
+    await ud.initData(account, p);
+    p.creationDate = account ? new Date(account.metadata.creationTime) : null;
+    ud.overrideName = '';
+    const created = p.creationDate ?? new Date(0);
+    if (p.loggingout) {
+      this.completeSignOut(p, uid);
+      return;
+    }
+    if (!account) {
+      this.guardedSetState(() => (this.authStatus = AuthStatus.notSignedIn));
+      return;
+    }
+    try {
+      for (const load of this.loads(p)) await load();
+    } catch {
+      ad.dictionariesLoaded = false;
+      ad.dataLoaded = false;
+      this.guardedSetState(() => this.raise(new Error(ERR_INITIAL_DATA), ERR_INITIAL_DATA));
+      return;
+    }
+    try {
+      await ud.syncDataDown(() => {
+        lastBoundUid = account.uid;
+        syncFcmToken(this, account.uid);
+        this.guardedSetState(() => (this.authStatus = AuthStatus.signedIn));
+        this.copyReferrerSource(true);
+        this.applyReferrerId(created);
+      });
+    } catch {
+      ad.dictionariesLoaded = false;
+      ad.dataLoaded = false;
+      this.guardedSetState(() => this.raise(new Error(ERR_SETTINGS), ERR_SETTINGS));
+    }
+  }
+
+  /** The end of every sign-out, whichever page started it: the landing, and the topic left. */
+  private completeSignOut(p: AuthProvider, uid: string | null): void {
+    const ad = p.appData;
+    if (ad) {
+      ad.dictionariesLoaded = false;
+      ad.dataLoaded = false;
+    }
+    p.loggingout = false;
+    this.guardedSetState(() => (this.authStatus = AuthStatus.notSignedIn));
+    const leaving = uid ?? lastBoundUid;
+    lastBoundUid = null;
+    if (leaving) void leaveUserTopic(leaving).catch(report);
+  }
+
+  /** The catalogue loads still needed, in their order. */
+  private loads(p: AuthProvider): Array<() => Promise<void>> {
+    const ad = p.appData!;
+    const out: Array<() => Promise<void>> = [];
+    if (!(ad.pillars.length > 0 && ad.dictionariesLoaded)) out.push(() => ad.fetchDictionaries());
+    if (!(ad.programs.length > 0 && ad.dataLoaded)) out.push(() => ad.fetchPrograms());
+    if (ad.orgSettings == null || ad.dataLoaded !== true) out.push(() => ad.fetchOrgSettings());
+    if (!(ad.teams.length > 0 && ad.dataLoaded)) out.push(() => ad.fetchTeams());
+    return out;
+  }
+
+  /** The landing's continuation after an interactive sign-in. */
+  _signedIn = async (account: PlatformUser): Promise<void> => {
+    const p = this.provider();
+    const ud = p.userData!;
+    void ud.initData(account, p).catch(report);
+    this.stageString = 'fetching sesions data...';
+    try {
+      await Promise.all(this.loads(p).map((load) => load()));
+    } catch {
+      this.guardedSetState(() => this.raise(new Error(ERR_INITIAL_DATA), ERR_INITIAL_DATA));
+      return;
+    }
+    this.stageString = 'fetching user data...';
+    try {
+      await ud.syncDataDown(() => {
+        if (services.deviceInfo.get().isIOS()) iOSPermission();
+        lastBoundUid = account.uid;
+        syncFcmToken(this, account.uid);
+        RootPage.forceSignIn = true;
+        p.creationDate = new Date(account.metadata.creationTime);
+        this.applyReferrerId(p.creationDate);
+        this.guardedSetState(() => (this.authStatus = AuthStatus.signedIn));
+      });
+    } catch {
+      this.guardedSetState(() => this.raise(new Error(ERR_SETTINGS), ERR_SETTINGS));
+    }
+  };
+
+  refreshRootPage(map: JsonMap | null | undefined): void {
+    const signout = map != null && map.signout === true;
+    if (signout) this.authStatus = AuthStatus.notSignedIn;
+    this.guardedSetState();
+    // a sign-out started from the frame is completed here as well
+    const p = this.provider();
+    if (signout && p.loggingout) this.completeSignOut(p, null);
+  }
+
+  /** Sets the provider's four error fields together. */
+  private raise(error: unknown, descr: string): void {
+    const p = this.provider();
+    p.appError = error;
+    p.errTitle = CONNECTION_ERROR;
+    p.errDescr = descr;
+    p.errLogout = false;
+  }
+
+  private applyReferrerId(created: Date): void {
+    const ud = this.provider().userData!;
+    const days = Math.floor((Date.now() - created.getTime()) / DAY_MS);
+    if (days <= 1 && this.pendingReferrerId != null && ud.referrerId == null) {
+      ud.referrerId = this.pendingReferrerId;
+      void ud.syncDataUp().catch(report);
+      this.pendingReferrerId = null;
+    }
+  }
+
+  /** Copies a referrer source kept at sign-up into the record. */
+  private copyReferrerSource(resetOnlyWhenFound = false): void {
+    const prefs = this.prefs;
+    if (!prefs || prefs.getBool('signup') !== true) return;
+    const ud = this.provider().userData!;
+    const source = prefs.getString('referrerSource') ?? '';
+    if (source !== '' && (ud.referrerSource == null || ud.referrerSource === '')) {
+      ud.referrerSource = source;
+      void ud.syncDataUp().catch(report);
+    }
+    if (!resetOnlyWhenFound || source !== '') void prefs.setBool('signup', false);
+  }
+
+  // ---------------------------------------------------------------- back button
+
+  myInterceptor: BackInterceptor = () => {
+    const p = this.provider();
+    // hooks of a frame that has left the tree must not consume a press on the landing
+    if (!this.mounted || !this.mainFrameShown || !p.getNavHistory) return false;
+    const history = p.getNavHistory();
+    const last = history[history.length - 1];
+    if (!last || last.section === 6) return false;
+    if (last.section === 2 && Navigator.of(this).canPop()) {
+      Navigator.of(this).pop();
+      return true;
+    }
+    if (last.section === 2 && last.subsection !== 0) {
+      p.navBack?.();
+      return true;
+    }
+    p.navigate?.(6);
+    return true;
+  };
+
+  // ---------------------------------------------------------------- build
+
+  /** The questionnaire's answers are missing. */
+  static answersMissing(ud: { onboardingPhase: number; sports: unknown[]; otherSports: unknown[]; goals: unknown[]; gender: string | null; ageBracket: number | null }): boolean {
+    return (
+      ud.onboardingPhase === 0 ||
+      (ud.sports.length === 0 && ud.otherSports.length === 0) ||
+      ud.goals.length === 0 ||
+      !ud.gender ||
+      ud.ageBracket == null
+    );
+  }
+
+  build(): ReactNode {
+    this.mainFrameShown = false;
+    if (RootPage.forceSignIn) {
+      this.authStatus = AuthStatus.signedIn;
+      RootPage.forceSignIn = false;
+    }
+    const p = this.provider();
+    if (p.appError != null) return <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />;
+    if (this.authStatus === AuthStatus.notDetermined) return this._buildWaitingScreen();
+    if (this.authStatus === AuthStatus.notSignedIn) {
+      return (
+        <div style={safeArea}>
+          <OnboardingWrapper onSignedIn={(account) => void this._signedIn(account)} />
+        </div>
+      );
+    }
+    this.console.log('SignedIn, stageString: ' + this.stageString);
+    const ud = p.userData!;
+    const ad = p.appData!;
+    const ready = ud.userId !== '' && ud.userId != null && ud.dataDone && ad.dataLoaded && ad.dictionariesLoaded;
+    if (!ready) {
+      this.stageString = 'fetching auth data...';
+      return this._buildWaitingScreen();
+    }
+    this.setAnalyticsUser(ud.userId);
+    this.copyReferrerSource();
+    if (RootPage.answersMissing(ud)) {
+      return (
+        <div style={safeArea}>
+          <OnboardingPage onFinished={() => this.guardedSetState()} />
+        </div>
+      );
+    }
+    if (ud.onboardingPhase === 1) {
+      const first = ad.programs[0]?.sessions.sessions[0];
+      if (first) {
+        return (
+          <PlayPage
+            key={`first-session-${++this.firstSessionKey}`}
+            session={first}
+            showCloseButton={false}
+            showNextButton={false}
+            finishedCallback={this.firstSessionFinished}
+            dailyMode={false}
+            updateLastActive={false}
+          />
+        );
+      }
+      debugLog('no first session in the catalogue: skipping it');
+    }
+    if (ud.onboardingPhase !== 10) {
+      ud.onboardingPhase = 10;
+    }
+    void ud.syncDataUp().catch(report);
+    if (this.updateAvailable && this.dependencyChangeCount < 2) {
+      return <UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />;
+    }
+    // held push targets open only from the main frame, never over the first session
+    actOnHeldPushTarget(this);
+    this.mainFrameShown = true;
+    return <PageWrapper child={<MtmPage />} />;
+  }
+
+  private firstSessionFinished = (): void => {
+    const ud = this.provider().userData;
+    if (ud && ud.onboardingPhase !== 10) void appAnalytics().logEvent('onboardingphase' + ud.onboardingPhase);
+    this.guardedSetState();
+  };
+
+  private setAnalyticsUser(userId: string | null): void {
+    if (!userId) return;
+    void appAnalytics().setUserId(userId);
+    void appAnalytics().setUserProperty('userId', userId);
+  }
+
+  _buildWaitingScreen(): ReactNode {
+    return (
+      <WillPopScope
+        onWillPop={() => {
+          debugLog('######onWillPop root');
+          return false;
+        }}
+      >
+        <div style={{ ...safeArea, position: 'relative', overflow: 'hidden' }} role="status" aria-label="loading">
+          <img src={asset('assets/img/bg_grey2.png')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+          <div style={{ position: 'absolute', top: 150, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+            <Spinner />
+          </div>
+          <span style={{ ...waitingText, left: 10 }}>{this.versionText}</span>
+          <span style={{ ...waitingText, right: 10 }}>{this.stageString}</span>
+        </div>
+      </WillPopScope>
+    );
+  }
+}
+
+export type _RootPageState = RootPage;
+
+function Spinner() {
+  return (
+    <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="progress">
+      <circle cx={18} cy={18} r={16} fill="none" stroke="#cb5b50" strokeWidth={4} strokeLinecap="round" strokeDasharray="70 100">
+        <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
+      </circle>
+    </svg>
+  );
+}
+
+const safeArea: CSSProperties = {
+  height: '100%',
+  boxSizing: 'border-box',
+  paddingTop: 'env(safe-area-inset-top)',
+  paddingBottom: 'env(safe-area-inset-bottom)',
+};
+
+const waitingText: CSSProperties = { ...textCss('bodyText2', { fontWeight: 700, fontSize: 14 }), position: 'absolute', bottom: 10 };
