@@ -1,9 +1,10 @@
 // The session player: signs the session's stream, plays it with the picture hidden, ticks the
 // clock once a second, records the end once, and offers the next session and the rate prompt.
-import { ArrowRight, Pause, Play, RotateCcw, RotateCw, Star, X } from 'lucide-react';
-import { createRef, type CSSProperties, type ReactNode } from 'react';
+import { ArrowRight, Pause, Play, RotateCcw, RotateCw, X } from 'lucide-react';
+import { createRef, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AnimationController } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
+import { Icon } from '../toolkit/icon';
 import { Navigator, WillPopScope } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
@@ -54,6 +55,9 @@ export class PageController {
   constructor(readonly length: number) {}
   addListener(l: () => void): void {
     this.listeners.add(l);
+  }
+  removeListener(l: () => void): void {
+    this.listeners.delete(l);
   }
   jumpToPage(page: number): void {
     const p = Math.max(0, Math.min(this.length - 1, page));
@@ -209,8 +213,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
   }
 
   private locksOn(): void {
-    services.keepScreenOn.get().enable().catch(() => {});
-    this.wifiLock.acquire().catch(() => {});
+    try {
+      services.keepScreenOn.get().enable().catch(() => {});
+      this.wifiLock.acquire().catch(() => {});
+    } catch {
+      // failures of the locks change nothing for the player
+    }
   }
 
   private locksOff(): void {
@@ -484,7 +492,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
                 style={ring(40, 2)}
                 onClick={() => this.toggleFavourite()}
               >
-                <FavouriteGlyph on={isFavourite} />
+                <Icon code={isFavourite ? 0xe838 : 0xe851} size={20} color={isFavourite ? 0xffffeb3b : 0xffffffff} />
               </button>
             </div>
           </div>
@@ -529,16 +537,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
               ))}
             </div>
             <div style={{ height: 10, flex: 'none' }} />
-            {pages.length >= 2 ? (
-              <div style={styles.dots} data-testid="page-dots">
-                {pages.map((_, i) => (
-                  <span
-                    key={i}
-                    style={{ ...styles.dot, background: i === this.tabController.page ? 'white' : 'rgba(255, 255, 255, 0.5)' }}
-                  />
-                ))}
-              </div>
-            ) : null}
+            {pages.length >= 2 ? <PageDots controller={this.tabController} /> : null}
           </div>
         </div>
         <div style={{ flex: 1, minHeight: 0 }} />
@@ -668,15 +667,21 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
   }
 }
 
-/** The favourite mark of the app's icon font: 0xE838 filled yellow, 0xE851 the white outline. */
-function FavouriteGlyph({ on }: { on: boolean }) {
+/** One dot per page, the current one white; follows the pager by itself. */
+function PageDots({ controller }: { controller: PageController }) {
+  const [page, setPage] = useState(controller.page);
+  useEffect(() => {
+    const l = () => setPage(controller.page);
+    controller.addListener(l);
+    l();
+    return () => controller.removeListener(l);
+  }, [controller]);
   return (
-    <Star
-      size={20}
-      data-code-point={on ? 'e838' : 'e851'}
-      color={on ? cssColor(0xffffeb3b) : 'white'}
-      fill={on ? cssColor(0xffffeb3b) : 'none'}
-    />
+    <div style={styles.dots} data-testid="page-dots">
+      {Array.from({ length: controller.length }, (_, i) => (
+        <span key={i} style={{ ...styles.dot, background: i === page ? 'white' : 'rgba(255, 255, 255, 0.5)' }} />
+      ))}
+    </div>
   );
 }
 
