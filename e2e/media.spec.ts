@@ -69,6 +69,24 @@ test.describe('signed guided audio', () => {
     expect(r.position).toBeGreaterThan(r.duration - 1);
   });
 
+  test('gives the long stream a duration over 100 minutes in the player', async ({ page, request, standIn }) => {
+    const url = await signedAddress(request, standIn.url, 'long');
+    await openPlayerPage(page, standIn.url);
+    const duration = await page.evaluate(
+      (url) =>
+        new Promise<number>((resolve) => {
+          const Hls = (window as unknown as { Hls: any }).Hls; // eslint-disable-line @typescript-eslint/no-explicit-any -- the library's global
+          const audio = document.getElementById('a') as HTMLAudioElement;
+          const hls = new Hls();
+          audio.addEventListener('durationchange', () => Number.isFinite(audio.duration) && audio.duration > 0 && resolve(audio.duration));
+          hls.loadSource(url);
+          hls.attachMedia(audio);
+        }),
+      url,
+    );
+    expect(duration).toBeGreaterThanOrEqual(100 * 60);
+  });
+
   test('refuses a tampered or expired address', async ({ page, request, standIn }) => {
     const good = new URL(await signedAddress(request, standIn.url, 'focus'));
     const tampered = new URL(good);
