@@ -114,6 +114,8 @@ test('the end records the finish once, moves the active program, shows the end c
   // 37 s stream: the end comes a few seconds later
   await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  await page.getByRole('button', { name: 'Favourite' }).click();
+  await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-end.png') });
 
   await expect.poll(async () => (await readDoc(page))?.watchedSessions?.['9']?.count).toBe(1);
   const doc = (await readDoc(page))!;
@@ -171,6 +173,7 @@ test('back while playing asks the quit question with its texts; "Quit session" l
   const dialog = page.getByRole('dialog', { name: 'Quit this session?' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Winners are not people who never fail, but people who never quit.');
+  await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-quit.png') });
   await page.getByRole('button', { name: 'Continue session' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
