@@ -144,6 +144,20 @@ describe('signing and start', () => {
     expect(c.value.isPlaying).toBe(true);
   });
 
+  it('a reply that comes after the player closed builds a controller that disposes itself at once', async () => {
+    let reply!: () => void;
+    d.functions.handle('sign', () => new Promise((r) => (reply = () => r({ url: 'u', urlM3u8ios: 'https://media.test/late.m3u8' }))));
+    const view = mount();
+    await waitFor(() => expect(d.functions.calls).toHaveLength(1));
+    view.unmount();
+    await act(async () => reply());
+    const c = await controller();
+    await act(async () => c.load(60));
+    expect([c.plays, c.disposeCount, c.listeners.size]).toEqual([0, 1, 0]);
+    await act(async () => c.emit());
+    expect(c.disposeCount).toBe(1);
+  });
+
   it('a new provider keeps the running stream: one session, one controller', async () => {
     const view = mount();
     const c = await controller();
@@ -380,9 +394,32 @@ describe('screen', () => {
     expect(user.favourites).toEqual([]);
   });
 
-  it('marks the session as its pillar\'s active one, started, outside daily mode only', async () => {
+  it.each([
+    [false, [{ pillar: 1, program: 1, session: 11, started: true }]],
+    [true, []],
+  ])('daily mode %s: the opened session becomes its pillar\'s active one, started', async (dailyMode, expected) => {
+    mount({ dailyMode });
+    await controller();
+    expect(user.activePrograms).toEqual(expected);
+  });
+
+  // [screen events available, background permitted, events, background on at the end]
+  it.each<[boolean, boolean, Array<'SCREEN_OFF' | 'SCREEN_ON' | 'SCREEN_UNLOCKED'>, boolean]>([
+    [true, true, ['SCREEN_OFF'], true],
+    [true, true, ['SCREEN_OFF', 'SCREEN_ON'], true],
+    [true, true, ['SCREEN_OFF', 'SCREEN_ON', 'SCREEN_UNLOCKED'], false],
+    [true, false, ['SCREEN_OFF'], false],
+    [false, true, ['SCREEN_OFF'], false],
+  ])('screen events %s, permitted %s: %j leave background execution %s', async (available, permitted, events, on) => {
+    d.screenEvents.available = available;
+    d.mediaSession.permitted = permitted;
     mount();
-    expect(user.activePrograms).toEqual([{ pillar: 1, program: 1, session: 11, started: true }]);
+    const c = await controller();
+    await loaded(c, 60);
+    expect(d.mediaSession.config?.notificationText).toBe('app running in the background');
+    for (const e of events) await act(async () => d.screenEvents.emit(e));
+    expect(d.mediaSession.background).toBe(on);
+    expect(c.value.isPlaying).toBe(true);
   });
 
   it.each([
