@@ -72,6 +72,15 @@ export function servedPlaylist(id: string, key: Buffer, exp: number): string {
   return out.join('\n');
 }
 
+/** Sends a public picture with the headers the app's image cache expects; for other picture routes too. */
+export function sendPicture(reply: FastifyReply, file: string): FastifyReply {
+  return reply
+    .header('Access-Control-Allow-Origin', '*')
+    .header('Cache-Control', 'public, max-age=604800')
+    .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+    .send(readFileSync(file));
+}
+
 function refuse(reply: FastifyReply, status: number, code: string, message: string) {
   return reply.code(status).header('Access-Control-Allow-Origin', '*').send({ error: { code, message } });
 }
@@ -107,10 +116,6 @@ export function registerMediaRoutes(app: FastifyInstance, keys: Keys, now: () =>
     const { file } = req.params;
     const f = path.join(IMG_DIR, file);
     if (!IMG_RE.test(file) || !existsSync(f)) return refuse(reply, 404, 'not-found', 'No such picture.');
-    return reply
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Cache-Control', 'public, max-age=604800')
-      .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
-      .send(readFileSync(f));
+    return sendPicture(reply, f);
   });
 }
