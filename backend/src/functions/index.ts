@@ -4,3 +4,4 @@ import './catalogue';
 import './news';
 import './teams';
 import './sign';
+import '../messaging/routes';

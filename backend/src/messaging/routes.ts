@@ -5,7 +5,7 @@ import websocket from '@fastify/websocket';
 import { timingSafeEqual } from 'node:crypto';
 import { bodyMap, HttpError, text } from '../http';
 import { requireCaller, verifyIdToken } from '../auth/tokens';
-import { defineMethod, ApiError, asMap, reqString } from '../functions/registry';
+import { defineGroup, defineMethod, ApiError, asMap, reqString } from '../functions/registry';
 import type { Db } from '../storage/db';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
@@ -118,3 +118,5 @@ defineMethod('checkSubscriptions', (params, ctx) => {
   hub.subscribe(token, hub.userTopic(ctx.caller.uid));
   return { topics: hub.topicsOf(token) };
 });
+
+defineGroup({ init: async (core, app) => void (await registerMessaging(app, core)) });
