@@ -597,14 +597,14 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
         </div>
         <div style={styles.square}>
           <div role="button" tabIndex={0} aria-label="Progress" style={styles.layer} onClick={this.onRingsTap} onKeyDown={(e) => e.key === 'Enter' && this.onRingsTap()}>
-            <canvas ref={this.ringsRef} style={styles.fill} aria-hidden="true" />
+            <canvas ref={this.ringsRef} style={styles.fill} aria-hidden="true" data-testid="rings-canvas" />
             <div ref={this.numberRef} data-testid="rings-mtm" style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }) }}>
               {String(roundHalfAway(this.mtmValueDisplayed))}
             </div>
             <div style={{ ...styles.mtm, ...textCss('headline5', { fontSize: 20 }) }}>MTM</div>
           </div>
           <button type="button" aria-label="Play session" style={styles.play} onClick={this.onPlay}>
-            <canvas ref={this.pulseRef} style={styles.fill} aria-hidden="true" />
+            <canvas ref={this.pulseRef} style={styles.fill} aria-hidden="true" data-testid="rings-pulse" />
             <div ref={this.playRingRef} style={{ ...styles.playRing, borderColor: accent }} />
             <div style={styles.disc}>
               <span ref={this.playGlyphRef} style={{ ...styles.glyph, color: accent }} aria-hidden="true">

@@ -1,0 +1,88 @@
+// A page that shows the skills home on its own, with a fixed catalogue and record, for the
+// screenshots and the paint benchmark. `?frames=manual` holds the animation clock still until
+// the driver steps it (window.ringsHarness.advance), so pictures are taken at exact times.
+import { createRoot } from 'react-dom/client';
+import '../toolkit/fonts.css';
+import { clock } from '../platform/clock';
+import { AuthProvider } from '../records/auth_provider';
+import { formatDateTime } from '../records/datetime';
+import { UserData } from '../records/user_data';
+import { InheritedContext } from '../toolkit/stateful';
+import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
+import { MtmPage } from './home_page';
+import { TripleRadialProgress } from './radial_progress';
+import { catalogue } from './ring_fixtures';
+
+const query = new URLSearchParams(location.search);
+const manual = query.get('frames') === 'manual';
+const frames = new ManualFrameSource();
+if (manual) setFrameSource(frames);
+clock.set(new Date(2026, 11, 20, 12, 0, 0));
+
+const appData = catalogue([
+  { id: 10, order: 0, pillar: 1, sessions: 4 },
+  { id: 11, order: 1, pillar: 2, sessions: 3 },
+  { id: 20, order: 2, pillar: 3, sessions: 3 },
+]);
+// the stand-in's chats are not part of this page
+appData.fetchChatsHistory = async () => {};
+const userData = new UserData();
+userData.bgImageUrl = '';
+
+function watch(...ids: number[]): void {
+  const at = formatDateTime(clock.now());
+  for (const id of ids) {
+    userData.watchedSessionsDetailed[String(id)] = [at, at, at];
+    userData.watchedSessions[String(id)] = { count: 3, lastDate: at };
+  }
+}
+// 30 minutes a session: three finishes each of two sessions of the first module
+watch(1001, 1002);
+
+const provider = new AuthProvider({ appData, userData });
+provider.navigate = (section, subsection, params) => {
+  document.body.dataset.navigated = JSON.stringify([section, subsection ?? null, params ?? null]);
+};
+
+const api = {
+  manual,
+  /** steps the animation clock (manual frames only), 16 ms a frame, timers by wall time */
+  async advance(ms: number, frameMs = 16): Promise<void> {
+    const until = frames.time + ms;
+    while (frames.time < until) {
+      frames.step(Math.min(frameMs, until - frames.time));
+      await Promise.resolve();
+    }
+  },
+  /** one more session of the current module, then the home's reset (a progress step) */
+  progressStep(): void {
+    watch(1003);
+    provider.resetHomepage?.({ params: { animate: true } });
+  },
+  /** finishes the first module, then the home's reset (the next-module sequence) */
+  nextModule(): void {
+    watch(1003, 1004);
+    provider.resetHomepage?.({ params: { animate: true } });
+  },
+  startPaintTimes(): void {
+    TripleRadialProgress.paintTimes = [];
+  },
+  takePaintTimes(): number[] {
+    const t = TripleRadialProgress.paintTimes ?? [];
+    TripleRadialProgress.paintTimes = [];
+    return t;
+  },
+};
+(window as unknown as { ringsHarness: typeof api }).ringsHarness = api;
+
+// The 2-s starts of the pulse and the light are timers; under manual frames they are moved on
+// by the driver's own waiting, so the harness offers the loops directly as well.
+document.body.style.margin = '0';
+document.body.style.background = '#2e3136';
+createRoot(document.getElementById('root')!).render(
+  <InheritedContext.Provider value={provider}>
+    <div style={{ width: '100vw', height: '100vh' }}>
+      <MtmPage openPlayer={() => (document.body.dataset.played = '1')} />
+    </div>
+  </InheritedContext.Provider>,
+);

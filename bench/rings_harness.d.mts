@@ -1,0 +1,1 @@
+export function serveRingsHarness(): Promise<{ url: string; stop(): Promise<void> }>;
