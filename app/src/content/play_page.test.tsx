@@ -10,7 +10,7 @@ import { UserData } from '../records/user_data';
 import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { backgroundPicture, clockText, playheadPicture, PlayPage, type PlayPageProps } from './play_page';
+import { backgroundPicture, clockText, LottieAnimation, playheadPicture, PlayPage, type PlayPageProps } from './play_page';
 
 const lang = (en: string) => ({ en });
 function catalogue(): AppData {
@@ -36,6 +36,7 @@ let user: UserData;
 let provider: AuthProvider;
 let lines: string[];
 let stopLog: () => void;
+let frames: ManualFrameSource;
 
 beforeEach(() => {
   d = installDoubles();
@@ -49,7 +50,8 @@ beforeEach(() => {
   provider = new AuthProvider({ appData: app, userData: user });
   lines = [];
   stopLog = onDebugLog((l) => lines.push(l));
-  setFrameSource(new ManualFrameSource());
+  frames = new ManualFrameSource();
+  setFrameSource(frames);
 });
 afterEach(() => {
   stopLog();
@@ -438,5 +440,30 @@ describe('screen', () => {
     [2, true, 'assets/img/bg_grey.png', 'assets/img/playhead_bg_grey.png'],
   ])('pillar %i (daily %s): %s and %s', (pillar, daily, bg, head) => {
     expect([backgroundPicture(pillar, daily), playheadPicture(pillar, daily)]).toEqual([bg, head]);
+  });
+});
+
+describe('loading animation', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('plays the whole animation once every 3 seconds, over and over', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ v: '5.7.4', fr: 30, op: 90, layers: [] }))));
+    const { container } = render(<LottieAnimation asset="assets/animations/dots-a.json" />);
+    await waitFor(() => expect(container.querySelector('[data-loaded]')).not.toBeNull());
+    const frame = () => d.lottie.loaded[0].frames.at(-1) ?? 0;
+    act(() => frames.advance(1500));
+    expect(frame()).toBeCloseTo(0.5, 1);
+    act(() => frames.advance(1500 + 750));
+    expect(frame()).toBeCloseTo(0.25, 1);
+  });
+
+  it.each([
+    ['a file that is not JSON', () => new Response('not json')],
+    ['a missing file', () => new Response('', { status: 404 })],
+  ])('%s never shows: the empty box stays', async (_case, reply) => {
+    vi.stubGlobal('fetch', vi.fn(async () => reply()));
+    const { container } = render(<LottieAnimation asset={`assets/animations/${_case}.json`} />);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect([d.lottie.loaded, container.querySelector('[data-loaded]')]).toEqual([[], null]);
   });
 });

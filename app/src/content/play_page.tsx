@@ -696,6 +696,21 @@ function Skip30({ back = false }: { back?: boolean }) {
   );
 }
 
+// One read of each animation file for the whole app; a failed read is tried again next time.
+const animationTexts = new Map<string, Promise<string>>();
+function animationText(path: string): Promise<string> {
+  let p = animationTexts.get(path);
+  if (!p) {
+    p = fetch(asset(path)).then((r) => {
+      if (!r.ok) throw new Error(`${path}: ${r.status}`);
+      return r.text();
+    });
+    p.catch(() => animationTexts.delete(path));
+    animationTexts.set(path, p);
+  }
+  return p;
+}
+
 export interface LottieAnimationProps {
   asset: string;
 }
@@ -716,8 +731,7 @@ export class LottieAnimation extends StatefulPage<LottieAnimationProps> {
     const controller = new AnimationController({ duration: 3000 });
     this.controller = controller;
     try {
-      const res = await fetch(asset(this.props.asset));
-      const data = JSON.parse(await res.text()) as unknown;
+      const data = JSON.parse(await animationText(this.props.asset)) as unknown;
       // the container is in the tree once the first frame is on screen
       await new Promise<void>((r) => requestAnimationFrame(() => r()));
       const box = this.box.current;
