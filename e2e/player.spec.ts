@@ -216,4 +216,22 @@ test('the screen at 390 x 844', async ({ page }) => {
   await expect(page.getByTestId('page-dots').locator('span').nth(2)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(position(page)).toHaveText('00:03', { timeout: 5_000 });
   await page.screenshot({ path: path.join(shots, 'player.png') });
+
+  // sizes of the screen's parts: [what, width, height]
+  const sizes: Array<[string, ReturnType<Page['getByRole']>, number, number]> = [
+    ['play/pause', page.getByRole('button', { name: 'Pause' }), 65, 65],
+    ['skip back', page.getByRole('button', { name: 'Back 30 seconds' }), 50, 50],
+    ['close', page.getByRole('button', { name: 'Close' }), 40, 40],
+    ['favourite', page.getByRole('button', { name: 'Favourite' }), 40, 40],
+    ['progress bar', page.getByRole('progressbar', { name: 'Progress' }), 250, 6],
+  ];
+  for (const [what, el, w, h] of sizes) {
+    const box = (await el.boundingBox())!;
+    expect([what, box.width, box.height]).toEqual([what, w, h]);
+  }
+  // the bottom row ends 60 above the bottom edge: its 80-high cells centre 100 above it
+  const close = (await page.getByRole('button', { name: 'Close' }).boundingBox())!;
+  expect(844 - (close.y + close.height / 2)).toBe(100);
+  const title = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
+  expect(title.y + title.height / 2).toBe(70);
 });
