@@ -2,22 +2,54 @@
 // screen, questionnaire, restore on reload, the error page and its restart, the update prompt.
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const API = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health)(\/|$|\?)/;
 const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'shell_root');
 
+const PASSWORD = 'secret12';
 let seq = 0;
 const newEmail = () => `root${Date.now()}${++seq}@example.com`;
 
-async function signUp(page: Page, email: string) {
-  await expect(page.getByRole('heading', { name: 'Welcome to Zentavo' })).toBeVisible();
+/** The signed-out landing (the e-mail entry of the real landing, or the simple stand-in page). */
+const landing = (page: Page) =>
+  page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).or(page.getByRole('heading', { name: 'Welcome to Zentavo' }));
+
+/** Signs up (or in) through the landing's e-mail form. */
+async function enter(page: Page, email: string, mode: 'signup' | 'signin' = 'signup') {
+  await expect(landing(page)).toBeVisible();
+  const emailEntry = page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' });
+  if (await emailEntry.isVisible()) {
+    await emailEntry.click();
+    if (mode === 'signin') await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+    else await page.getByLabel('Your name').fill('Root Tester');
+    await page.getByLabel('Your email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.locator('form button[type=submit]').click();
+    return;
+  }
   await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill('secret12');
-  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: mode === 'signup' ? 'SIGN UP' : 'SIGN IN' }).click();
 }
+
+/** An account whose questionnaire is done and whose onboarding is over. */
+async function answeredAccount(request: APIRequestContext, base: string, email: string) {
+  const r = await request.post(`${base}/auth/signUp`, { data: { email, password: PASSWORD } });
+  expect(r.ok()).toBe(true);
+  const { idToken, user } = (await r.json()) as { idToken: string; user: { uid: string } };
+  const data = { email, goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
+  const w = await request.post(`${base}/documents/userData/${user.uid}`, {
+    headers: { authorization: `Bearer ${idToken}` },
+    data: { op: 'set', data, merge: true },
+  });
+  expect(w.ok()).toBe(true);
+}
+
+/** The screen the root page shows. */
+const shown = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 /** Serves the built app from disk, so the page still loads while the stand-in is down. */
 async function serveAppFromDisk(page: Page) {
@@ -43,11 +75,11 @@ test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a r
     await gate;
     await route.continue();
   });
-  await signUp(page, email);
+  await enter(page, email);
   await page.waitForTimeout(300);
-  await expect(page.getByRole('heading', { name: 'Welcome to Zentavo' })).toBeVisible();
+  await expect(shown(page, 'landing')).toBeVisible();
   release();
-  await expect(page.getByRole('heading', { name: 'Questionnaire' })).toBeVisible();
+  await expect(shown(page, 'questionnaire')).toBeVisible();
 
   // a reload restores the stored account without a new sign-in; the waiting screen shows
   // the version and the stage text while the catalogue is held back
@@ -58,8 +90,8 @@ test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a r
   await expect(waiting).toContainText('init...');
   await expect(waiting).toContainText(/ver\. \d+\.\d+\.\d+ \(\d+\)/);
   release();
-  await expect(page.getByRole('heading', { name: 'Questionnaire' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Welcome to Zentavo' })).toHaveCount(0);
+  await expect(shown(page, 'questionnaire')).toBeVisible();
+  await expect(shown(page, 'landing')).toHaveCount(0);
   await page.unroute('**/functions/**');
 });
 
@@ -75,7 +107,7 @@ test('with the stand-in stopped the error page shows; TRY AGAIN restarts the app
 
   await standIn.restart();
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome to Zentavo' })).toBeVisible();
+  await expect(shown(page, 'landing')).toBeVisible();
   const keyAfter = await page.locator('.zv-restart').getAttribute('data-key');
   expect(keyAfter).not.toBe(keyBefore);
 });
@@ -87,26 +119,22 @@ test.describe('a newer published version', () => {
   });
   test.afterAll(async () => newer?.stop());
 
-  test('shows the update prompt after start-up until put off, and again at the next start', async ({ page }) => {
+  test('shows the update prompt after start-up until put off, and again at the next start', async ({ page, request }) => {
+    const email = newEmail();
+    await answeredAccount(request, newer.url, email);
     await page.goto(newer.url + '/');
-    await signUp(page, newEmail());
-    await page.getByRole('button', { name: 'FINISH QUESTIONNAIRE' }).click();
-    // the onboarding's first session, when the catalogue has one
-    const close = page.getByRole('button', { name: 'Close' });
-    const home = page.getByRole('heading', { name: 'Skills home' });
-    await expect(close.or(home)).toBeVisible();
-    if (await close.isVisible()) await close.click();
+    await enter(page, email, 'signin');
     // the version check of this start-up found the newer version
-    await expect(page.getByText('GETTING 1% BETTER EVERY DAY')).toBeVisible();
-    await page.getByRole('button', { name: 'PUT IT OFF' }).click();
-    await expect(home).toBeVisible();
-
-    // a new start with the stored account asks again
-    await page.reload();
     await expect(page.getByText('GETTING 1% BETTER EVERY DAY')).toBeVisible();
     await expect(page.getByText('A new version of Zentavo is available.', { exact: false })).toBeVisible();
     await page.screenshot({ path: path.join(shots, 'update_prompt.png') });
     await page.getByRole('button', { name: 'PUT IT OFF' }).click();
-    await expect(home).toBeVisible();
+    await expect(shown(page, 'main')).toBeVisible();
+
+    // a new start with the stored account asks again
+    await page.reload();
+    await expect(shown(page, 'update')).toBeVisible();
+    await page.getByRole('button', { name: 'GET IT NOW' }).click();
+    await expect(shown(page, 'main')).toBeVisible();
   });
 });

@@ -13,7 +13,8 @@ import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInt
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
 import { ErrorPage } from './error_page';
-import { OnboardingPage, OnboardingWrapper, PageWrapper, MtmPage, PlayPage } from './placeholders';
+import { OnboardingPage, PageWrapper, MtmPage, PlayPage } from './placeholders';
+import { OnboardingWrapper } from '../onboarding/onboarding_wrapper';
 import {
   actOnHeldPushTarget,
   iOSPermission,
@@ -339,11 +340,11 @@ export class RootPage extends StatefulPage implements PushHost {
       RootPage.forceSignIn = false;
     }
     const p = this.provider();
-    if (p.appError != null) return <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />;
+    if (p.appError != null) return screenOf('error', <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />);
     if (this.authStatus === AuthStatus.notDetermined) return this._buildWaitingScreen();
     if (this.authStatus === AuthStatus.notSignedIn) {
       return (
-        <div style={safeArea}>
+        <div style={safeArea} data-screen="landing">
           <OnboardingWrapper onSignedIn={(account) => void this._signedIn(account)} />
         </div>
       );
@@ -360,7 +361,7 @@ export class RootPage extends StatefulPage implements PushHost {
     this.copyReferrerSource();
     if (RootPage.answersMissing(ud)) {
       return (
-        <div style={safeArea}>
+        <div style={safeArea} data-screen="questionnaire">
           <OnboardingPage onFinished={() => this.guardedSetState()} />
         </div>
       );
@@ -368,16 +369,17 @@ export class RootPage extends StatefulPage implements PushHost {
     if (ud.onboardingPhase === 1) {
       const first = ad.programs[0]?.sessions.sessions[0];
       if (first) {
-        return (
+        return screenOf(
+          'first-session',
           <PlayPage
             key={`first-session-${++this.firstSessionKey}`}
             session={first}
             showCloseButton={false}
             showNextButton={false}
-            finishedCallback={this.firstSessionFinished}
+            finishedCallback={this._firstSessionFinished}
             dailyMode={false}
             updateLastActive={false}
-          />
+          />,
         );
       }
       debugLog('no first session in the catalogue: skipping it');
@@ -387,15 +389,16 @@ export class RootPage extends StatefulPage implements PushHost {
     }
     void ud.syncDataUp().catch(report);
     if (this.updateAvailable && this.dependencyChangeCount < 2) {
-      return <UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />;
+      return screenOf('update', <UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />);
     }
     // held push targets open only from the main frame, never over the first session
     actOnHeldPushTarget(this);
     this.mainFrameShown = true;
-    return <PageWrapper child={<MtmPage />} />;
+    return screenOf('main', <PageWrapper child={<MtmPage />} />);
   }
 
-  private firstSessionFinished = (): void => {
+  /** the first session's finished callback: the player was closed after the session ended */
+  _firstSessionFinished = (): void => {
     const ud = this.provider().userData;
     if (ud && ud.onboardingPhase !== 10) void appAnalytics().logEvent('onboardingphase' + ud.onboardingPhase);
     this.guardedSetState();
@@ -415,7 +418,7 @@ export class RootPage extends StatefulPage implements PushHost {
           return false;
         }}
       >
-        <div style={{ ...safeArea, position: 'relative', overflow: 'hidden' }} role="status" aria-label="loading">
+        <div style={{ ...safeArea, position: 'relative', overflow: 'hidden' }} role="status" aria-label="loading" data-screen="waiting">
           <img src={asset('assets/img/bg_grey2.png')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
           <div style={{ position: 'absolute', top: 150, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
             <Spinner />
@@ -429,6 +432,15 @@ export class RootPage extends StatefulPage implements PushHost {
 }
 
 export type _RootPageState = RootPage;
+
+/** Names the screen on show (tests and styles find it whatever page fills it). */
+function screenOf(name: string, child: ReactNode): ReactNode {
+  return (
+    <div data-screen={name} style={{ height: '100%' }}>
+      {child}
+    </div>
+  );
+}
 
 function Spinner() {
   return (
