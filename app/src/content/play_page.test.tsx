@@ -146,18 +146,15 @@ describe('signing and start', () => {
     expect(c.value.isPlaying).toBe(true);
   });
 
-  it('a reply that comes after the player closed builds a controller that disposes itself at once', async () => {
+  it('a reply that comes after the player closed builds no controller', async () => {
     let reply!: () => void;
     d.functions.handle('sign', () => new Promise((r) => (reply = () => r({ url: 'u', urlM3u8ios: 'https://media.test/late.m3u8' }))));
     const view = mount();
     await waitFor(() => expect(d.functions.calls).toHaveLength(1));
     view.unmount();
     await act(async () => reply());
-    const c = await controller();
-    await act(async () => c.load(60));
-    expect([c.plays, c.disposeCount, c.listeners.size]).toEqual([0, 1, 0]);
-    await act(async () => c.emit());
-    expect(c.disposeCount).toBe(1);
+    await act(async () => new Promise((r) => setTimeout(r, 10)));
+    expect(d.videoPlayer.controllers).toHaveLength(0);
   });
 
   it('a new provider keeps the running stream: one session, one controller', async () => {

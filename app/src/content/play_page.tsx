@@ -162,8 +162,9 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       debugLog('sign failed: ', e);
       return;
     }
-    // The player moved on to another session meanwhile: this reply is not its stream.
-    if (session !== this.session) return;
+    // The player moved on to another session, or has closed: this reply has no stream to play.
+    // (A controller built now would take the one media element from whatever plays.)
+    if (session !== this.session || !this.mounted) return;
     // Without "url" the reply counts as failed: never audio behind a spinner without controls.
     if (typeof url !== 'string' || url === '' || typeof playlist !== 'string' || playlist === '') {
       debugLog('sign reply without url');
