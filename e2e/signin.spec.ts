@@ -24,6 +24,21 @@ async function openForm(page: Page, form: 'signup' | 'signin' | 'recover') {
 const submit = (page: Page) => page.locator('form button[type=submit]').click();
 const message = (page: Page) => page.getByRole('status');
 
+function openDb(dataDir: string) {
+  return new Database(path.join(dataDir, 'zentavo.sqlite'), { readonly: true, fileMustExist: true });
+}
+
+/** The user document that carries this name, as the stand-in stores it. */
+function userDocument(dataDir: string, name: string): Record<string, unknown> | null {
+  const db = openDb(dataDir);
+  try {
+    const rows = db.prepare("SELECT data FROM documents WHERE collection = 'userData'").all() as Array<{ data: string }>;
+    return rows.map((r) => JSON.parse(r.data) as Record<string, unknown>).find((d) => d.name === name) ?? null;
+  } finally {
+    db.close();
+  }
+}
+
 async function signUpAccount(request: APIRequestContext, email: string, password: string) {
   const r = await request.post('/auth/signUp', { data: { email, password } });
   expect(r.ok()).toBe(true);
@@ -36,15 +51,22 @@ async function expectSignedIn(page: Page) {
 }
 
 test.describe('e-mail', () => {
-  test('sign-up reaches the next screen with the name saved', async ({ page }) => {
+  test('sign-up reaches the next screen with the name saved', async ({ page, standIn }) => {
+    const email = freshEmail('new');
+    const name = `Ana Lima-${Date.now()}`;
     await landing(page);
     await openForm(page, 'signup');
-    await page.getByLabel('Your name').fill('Ana Lima');
-    await page.getByLabel('Your email').fill(freshEmail('new'));
+    await page.getByLabel('Your name').fill(name);
+    await page.getByLabel('Your email').fill(`  ${email}`);
     await page.getByLabel('Password', { exact: true }).fill('secret12');
     await submit(page);
     await expectSignedIn(page);
-    await expect(page.getByText(/ANA LIMA|Ana Lima|ANA\b|Ana\b/).first()).toBeVisible({ timeout: 15_000 });
+    // The record reaches its document once the onboarding is through: answer, listen, main frame.
+    await page.getByRole('button', { name: 'FINISH QUESTIONNAIRE' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect
+      .poll(() => userDocument(standIn.dataDir, name), { timeout: 15_000 })
+      .toMatchObject({ name, shortName: 'Ana', onboardingPhase: 10 });
   });
 
   test('sign-up failures show their messages', async ({ page, request }) => {
@@ -91,7 +113,7 @@ test.describe('e-mail', () => {
     await page.getByLabel('Your email').fill(email);
     await submit(page);
     await expect(message(page)).toHaveText('An email has been sent to your account');
-    const db = new Database(path.join(standIn.dataDir, 'zentavo.sqlite'), { readonly: true, fileMustExist: true });
+    const db = openDb(standIn.dataDir);
     try {
       const rows = db.prepare('SELECT to_addr FROM outbox WHERE to_addr = ?').all(email);
       expect(rows).toHaveLength(1);
@@ -120,7 +142,8 @@ test.describe('providers through the consent step', () => {
       const cancelled = page.waitForEvent('popup');
       await button.click();
       const popup1 = await cancelled;
-      await popup1.getByRole('button', { name: 'Cancel' }).click();
+      // Cancel closes the window, which can end the click before it reports back.
+      await Promise.all([popup1.waitForEvent('close'), popup1.getByRole('button', { name: 'Cancel' }).click().catch(() => {})]);
       await expect(button).toBeEnabled({ timeout: 10_000 });
       await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
       await expect(page.getByRole('progressbar').first()).toBeHidden();
@@ -134,7 +157,7 @@ test.describe('providers through the consent step', () => {
       await button.click();
       const popup2 = await allowed;
       await popup2.getByLabel('E-mail').fill(freshEmail(p.name.toLowerCase()));
-      await popup2.getByRole('button', { name: 'Allow' }).click();
+      await Promise.all([popup2.waitForEvent('close'), popup2.getByRole('button', { name: 'Allow' }).click().catch(() => {})]);
       await expectSignedIn(page);
     });
   }
