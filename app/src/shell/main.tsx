@@ -17,6 +17,7 @@ import { textCss, theme } from '../toolkit/theme';
 import { RestartWidget } from './error_page';
 import * as pages from './placeholders';
 import { RootPage } from './root_page';
+import '../toolkit/fonts.css';
 import './app.css';
 
 const inFrame = (page: ReactNode) => <pages.PageWrapper child={page} />;

@@ -1,8 +1,7 @@
 // Stand-ins for pages that are still being built. Each keeps the shape its callers rely on
-// (the landing's onSignedIn, the questionnaire's onFinished, the player's values, the main
+// (the questionnaire's onFinished, the player's values, the main
 // frame's child), so the root page's roads work today; the real pages replace them one by one.
-import { useState, type CSSProperties, type ReactNode } from 'react';
-import type { PlatformUser } from '../platform/auth';
+import type { CSSProperties, ReactNode } from 'react';
 import { useAuthProvider } from '../records/auth_provider';
 import type { Session } from '../records/app_data';
 import { appAnalytics } from '../records/analytics';
@@ -33,55 +32,6 @@ function Named({ name, children }: { name: string; children?: ReactNode }) {
       <h1 style={textCss('headline6')}>{name}</h1>
       {children}
     </main>
-  );
-}
-
-// ---------------------------------------------------------------- landing
-
-export interface OnboardingWrapperProps {
-  onSignedIn: (account: PlatformUser) => void;
-}
-
-/** The signed-out landing: here only an e-mail sign-in and sign-up. */
-export function OnboardingWrapper({ onSignedIn }: OnboardingWrapperProps) {
-  const provider = useAuthProvider();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const go = async (signUp: boolean) => {
-    setError('');
-    try {
-      const auth = provider.auth!;
-      const account = signUp ? await auth.createUserWithEmailAndPassword(email, password) : await auth.signInWithEmailAndPassword(email, password);
-      onSignedIn(account);
-    } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
-    }
-  };
-  return (
-    <Named name="Welcome to Zentavo">
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          void go(false);
-        }}
-        style={{ display: 'flex', flexDirection: 'column', gap: 8 }}
-      >
-        <label>
-          E-mail <input type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
-        </label>
-        <label>
-          Password <input type="password" value={password} onChange={(e) => setPassword(e.target.value)} />
-        </label>
-        <button type="submit" style={button}>
-          SIGN IN
-        </button>
-        <button type="button" style={button} onClick={() => void go(true)}>
-          SIGN UP
-        </button>
-        {error && <p role="alert">{error}</p>}
-      </form>
-    </Named>
   );
 }
 

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformUser } from '../platform/auth';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
@@ -8,6 +8,7 @@ import { AppStateContainer, type AuthProvider } from '../records/auth_provider';
 import type { AppData } from '../records/app_data';
 import type { Auth } from '../records/auth';
 import type { UserData } from '../records/user_data';
+import { BackButtonInterceptor, Navigator } from '../toolkit/navigator';
 import { AuthStatus, ERR_INITIAL_DATA, ERR_NO_NETWORK, ERR_OFFLINE, ERR_SETTINGS, RootPage } from './root_page';
 
 // Small stand-ins for the three records: only what the root page reads and calls.
@@ -117,7 +118,7 @@ function mount(opts: { auth?: FakeAuth; userData?: FakeUserData; appData?: FakeA
   const container = createRef<AppStateContainer>();
   const view = render(
     <AppStateContainer ref={container} auth={auth as unknown as Auth} userData={userData as unknown as UserData} appData={appData as unknown as AppData}>
-      <RootPage ref={page} />
+      <Navigator routes={{ '/': () => <RootPage ref={page} />, '/other': () => <p>other</p> }} />
     </AppStateContainer>,
   );
   return {
@@ -293,6 +294,51 @@ describe('start-up', () => {
     await waitFor(() => expect(shows.landing()).not.toBeNull());
     expect(m.provider().loggingout).toBe(false);
     await waitFor(() => expect(doubles.messaging.topics.has(topic)).toBe(false));
+  });
+});
+
+describe('the back button', () => {
+  type Hooks = { history?: Array<[number, number]>; pushed?: boolean; onLanding?: boolean };
+  const cases: Array<[string, Hooks, boolean, string | null]> = [
+    ['no frame has registered its history hook', { history: undefined }, false, null],
+    ['on the skills home the toolkit handles it', { history: [[6, 0]] }, false, null],
+    ['a route pushed over the frame takes it first', { history: [[6, 0], [2, 3]], pushed: true }, false, null],
+    ['a sub-page of section 2 steps back', { history: [[6, 0], [2, 3]] }, true, 'navBack'],
+    ['section 2 subsection 0 goes home', { history: [[6, 0], [2, 0]] }, true, 'navigate 6'],
+    ['any other section goes home', { history: [[6, 0], [3, 0]] }, true, 'navigate 6'],
+    ['hooks left behind by a frame that is gone are ignored on the landing', { history: [[6, 0], [3, 0]], onLanding: true }, false, null],
+  ];
+  it.each(cases)('%s', async (_n, h, consumed, call) => {
+    const auth = new FakeAuth();
+    auth.hangs = true;
+    const m = mount({ auth });
+    act(() =>
+      m.page().setPageState(() => {
+        m.page().authStatus = h.onLanding ? AuthStatus.notSignedIn : AuthStatus.signedIn;
+        Object.assign(m.userData, { userId: 'u1', dataDone: true, ...answered });
+        Object.assign(m.appData, { dataLoaded: true, dictionariesLoaded: true });
+      }),
+    );
+    const calls: string[] = [];
+    const p = m.provider();
+    if (h.history) {
+      p.getNavHistory = () => h.history!.map(([section, subsection]) => ({ section, subsection, params: null }));
+      p.navBack = () => calls.push('navBack');
+      p.navigate = (s) => void calls.push(`navigate ${s}`);
+    }
+    if (h.pushed) act(() => void Navigator.of().pushNamed('/other'));
+    expect(await m.page().myInterceptor(false, { currentRoute: null })).toBe(consumed);
+    expect(calls).toEqual(call ? [call] : []);
+  });
+
+  it('is registered while the page lives', () => {
+    const auth = new FakeAuth();
+    auth.hangs = true;
+    const m = mount({ auth });
+    const spy = vi.spyOn(BackButtonInterceptor, 'remove');
+    const interceptor = m.page().myInterceptor;
+    m.view.unmount();
+    expect(spy).toHaveBeenCalledWith(interceptor);
   });
 });
 

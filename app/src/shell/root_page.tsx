@@ -308,10 +308,9 @@ export class RootPage extends StatefulPage implements PushHost {
     const history = p.getNavHistory();
     const last = history[history.length - 1];
     if (!last || last.section === 6) return false;
-    if (last.section === 2 && Navigator.of(this).canPop()) {
-      Navigator.of(this).pop();
-      return true;
-    }
+    // a route pushed over the frame (the player, a route page) takes the press first, with its
+    // own pop guards, instead of the frame switching underneath it
+    if (Navigator.of(this).canPop()) return false;
     if (last.section === 2 && last.subsection !== 0) {
       p.navBack?.();
       return true;

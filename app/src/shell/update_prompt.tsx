@@ -79,7 +79,14 @@ UpdatePrompt._launchURL = launch;
 // the web has no universal links of its own: the store page opens in a new tab
 UpdatePrompt._launchUniversalLinkIos = launch;
 
-const screen: CSSProperties = { position: 'relative', height: '100%', overflow: 'hidden', background: cssColor(0xff2e3136) };
+const screen: CSSProperties = {
+  position: 'relative',
+  height: '100%',
+  overflow: 'hidden',
+  boxSizing: 'border-box',
+  paddingTop: 'env(safe-area-inset-top)',
+  background: cssColor(0xff2e3136),
+};
 const cover: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' };
 const card: CSSProperties = {
   background: cssColor(0xff25272c),
