@@ -45,8 +45,8 @@ export async function startStandIn(env = {}) {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
-/** One JSON POST; resolves with the status and parsed body. */
-export function postJson(url, body, token) {
+/** One JSON POST; resolves with the status and parsed body (or, with `raw`, its text unparsed). */
+export function postJson(url, body, token, { raw = false } = {}) {
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -65,7 +65,7 @@ export function postJson(url, body, token) {
         res.on('data', (c) => chunks.push(c));
         res.on('end', () => {
           const text = Buffer.concat(chunks).toString();
-          resolve({ status: res.statusCode, body: text ? JSON.parse(text) : null });
+          resolve({ status: res.statusCode, body: raw || !text ? text || null : JSON.parse(text) });
         });
       },
     );
@@ -74,13 +74,16 @@ export function postJson(url, body, token) {
   });
 }
 
-/** Requests per second of `once` over `seconds`, after a short warm-up; any non-2xx reply fails the run. */
-export async function rate(once, { seconds = 3, concurrency = 16, warmup = 300 } = {}) {
+/**
+ * Requests per second of `once` over `seconds` (or until `max` requests), after a short warm-up;
+ * any non-2xx reply fails the run.
+ */
+export async function rate(once, { seconds = 3, concurrency = 16, warmup = 300, max = 100_000 } = {}) {
   const until = (ms) => {
     const end = performance.now() + ms;
     let n = 0;
     const worker = async () => {
-      while (performance.now() < end) {
+      while (performance.now() < end && n < max) {
         const r = await once(n++);
         if (r.status < 200 || r.status > 299)
           throw new Error(`request failed with ${r.status}: ${JSON.stringify(r.body)}`);

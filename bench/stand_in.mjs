@@ -57,4 +57,22 @@ export const standInBenchmarks = [
       return { unit: 'merges/s', value: merges, echo };
     },
   },
+  ...['getPrograms', 'getDictionaries'].map((method) => ({
+    name: method,
+    title: `"api" ${method}, a cached catalogue reply`,
+    aim: { perSecond: 2000 },
+    async run({ standIn }) {
+      const s = await standIn();
+      const { token } = await session(s);
+      const call = { data: { method, params: null } };
+      // the reply is checked once; the loop then takes it as text, since parsing a 60 KB reply
+      // would weigh on the benchmark's side more than on the stand-in's
+      const first = await postJson(`${s.url}/functions/api`, call, token);
+      if (first.status !== 200 || typeof first.body?.result !== 'object')
+        throw new Error(`${method} failed: ${first.status} ${JSON.stringify(first.body).slice(0, 200)}`);
+      const echo = await rate(() => postJson(`${s.url}/bench/echo`, call));
+      const calls = await rate(() => postJson(`${s.url}/functions/api`, call, token, { raw: true }));
+      return { unit: 'calls/s', value: calls, echo };
+    },
+  })),
 ];

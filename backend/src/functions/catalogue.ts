@@ -1,10 +1,11 @@
 // The content catalogue: "getDictionaries", "getPrograms", "getOrgSettings", "getActiveUsers".
 // The catalogue is read from backend/content once; picture addresses get the caller's origin,
-// and each reply is built once per origin, since the catalogue methods are the busiest.
+// and each reply is built and serialised once per origin, since the catalogue methods are the busiest.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CONTENT_DIR } from '../media/routes';
 import { defineMethod } from './registry';
+import { PreparedResult } from './routes';
 
 export interface Catalogue {
   pillars: unknown[];
@@ -29,16 +30,17 @@ export function withOrigin<T>(value: T, origin: string): T {
   return value;
 }
 
-const perOrigin = new Map<string, Map<string, unknown>>();
-/** The reply `name` for an origin, built on first use. */
-export function cachedReply(name: string, origin: string, build: () => unknown): unknown {
+const perOrigin = new Map<string, Map<string, PreparedResult>>();
+/** The reply `name` for an origin, built and serialised on first use. */
+export function cachedReply(name: string, origin: string, build: () => unknown): PreparedResult {
   let replies = perOrigin.get(origin);
   if (!replies) {
     if (perOrigin.size > 50) perOrigin.clear();
     perOrigin.set(origin, (replies = new Map()));
   }
-  if (!replies.has(name)) replies.set(name, withOrigin(build(), origin));
-  return replies.get(name);
+  let reply = replies.get(name);
+  if (!reply) replies.set(name, (reply = new PreparedResult(withOrigin(build(), origin))));
+  return reply;
 }
 
 defineMethod('getDictionaries', (_p, ctx) =>

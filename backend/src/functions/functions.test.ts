@@ -3,11 +3,16 @@ import { startHarness, type Harness } from '../test/harness';
 import { openDb } from '../storage/db';
 import { ApiError, defineMethod } from './registry';
 import { LOG_LIMIT } from './diagnostics';
+import { PreparedResult } from './routes';
 
 defineMethod('testEcho', (params) => ({ got: params }));
 defineMethod('testRefuses', () => {
   throw new ApiError('failed-precondition', 'Not now.');
 });
+const preparedValue = { text: 'ä "quoted" </script>', list: [1, null, { deep: true }], empty: {} };
+const prepared = new PreparedResult(preparedValue);
+defineMethod('testPrepared', () => prepared);
+defineMethod('testPlain', () => preparedValue);
 defineMethod('testBreaks', () => {
   throw new Error('secret internals at /srv/x');
 });
@@ -50,6 +55,23 @@ describe('the "api" function', () => {
     const r = await h.post('/functions/api', { data: { method: 'log', params: { m: 1 } } }, token);
     expect(r.status).toBe(401);
     expect(r.json.error.status).toBe('unauthenticated');
+  });
+
+  it('sends a prepared result as the same JSON a plain result gives, on every call', async () => {
+    const send = (method: string, host = 'localhost:80') =>
+      h.app.inject({ method: 'POST', url: '/functions/api', payload: { data: { method } }, headers: { authorization: `Bearer ${a.idToken}`, host } });
+    const plain = await send('testPlain');
+    for (const r of [await send('testPrepared'), await send('testPrepared')]) {
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toBe(plain.headers['content-type']);
+      expect(r.body).toBe(plain.body);
+      expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(plain.body));
+    }
+    // catalogue replies are prepared per origin: each host gets its own picture addresses
+    const urls = async (host: string) => JSON.parse((await send('getDictionaries', host)).body).result.moduleImages.generic.male as string[];
+    expect((await urls('a.test:1'))[0]).toMatch(/^http:\/\/a\.test:1\/media\//);
+    expect((await urls('b.test:2'))[0]).toMatch(/^http:\/\/b\.test:2\/media\//);
+    expect((await urls('a.test:1'))[0]).toMatch(/^http:\/\/a\.test:1\/media\//);
   });
 
   it('knows only the function "api"', async () => {

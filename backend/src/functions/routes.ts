@@ -17,6 +17,17 @@ const HTTP_STATUS: Record<ApiStatus, number> = {
   internal: 500,
 };
 
+/**
+ * A method's result serialised once, for replies that are the same on every call: the route sends
+ * the stored envelope bytes instead of stringifying a large value again.
+ */
+export class PreparedResult {
+  readonly envelope: Buffer;
+  constructor(value: unknown) {
+    this.envelope = Buffer.from(`{"result":${JSON.stringify(value ?? null)}}`);
+  }
+}
+
 export function sendCallableError(reply: FastifyReply, status: ApiStatus, message: string): FastifyReply {
   return reply.code(HTTP_STATUS[status]).send({ error: { status, message } });
 }
@@ -48,6 +59,7 @@ export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, sett
         log: req.log,
         origin: `${req.protocol}://${req.host}`,
       });
+      if (result instanceof PreparedResult) return reply.type('application/json; charset=utf-8').send(result.envelope);
       return { result: result ?? null };
     } catch (e) {
       if (e instanceof ApiError && e.status !== 'internal') return sendCallableError(reply, e.status, e.message);
