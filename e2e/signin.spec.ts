@@ -50,6 +50,24 @@ async function expectSignedIn(page: Page) {
   await expect(page.getByRole('button', { name: /CONNECT WITH/ })).toHaveCount(0);
 }
 
+test.describe('background video', () => {
+  test('plays muted, looping and inline behind the landing', async ({ page }) => {
+    await landing(page);
+    const video = page.locator('[data-testid=background-video] video');
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, inline: v.playsInline, playing: !v.paused && v.currentTime > 0 })))
+      .toEqual({ muted: true, loop: true, inline: true, playing: true });
+  });
+
+  test('leaves the still picture where the video cannot load', async ({ page }) => {
+    await page.route('**/assets/video/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await landing(page);
+    await expect(page.locator('[data-testid=background-video]')).toHaveCount(0);
+    await expect(page.locator('img[src$="bg_1.jpg"]')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+});
+
 test.describe('e-mail', () => {
   test('sign-up reaches the next screen with the name saved', async ({ page, standIn }) => {
     const email = freshEmail('new');

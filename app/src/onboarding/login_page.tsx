@@ -346,7 +346,7 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
         style={{ height: shown ? 80 : 0, opacity: shown ? 1 : 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
       >
         <div style={{ position: 'relative', height: 60, borderRadius: 5, background: '#fff', boxSizing: 'border-box', padding: '8px 12px 0' }}>
-          <label htmlFor={id} style={{ display: 'block', fontFamily: 'FiraSans', fontSize: 12, color: cssColor(0xff9e9e9e) }}>
+          <label htmlFor={id} style={{ display: 'block', fontFamily: '"FiraSans", sans-serif', fontSize: 12, color: cssColor(0xff9e9e9e) }}>
             {label}
           </label>
           <input
@@ -370,7 +370,7 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
               outline: 'none',
               background: 'transparent',
               padding: '4px 0',
-              fontFamily: 'FiraSans',
+              fontFamily: '"FiraSans", sans-serif',
               fontSize: 16,
               lineHeight: active ? 0.7 : 1,
               color: cssColor(darkGrey),
