@@ -21,6 +21,7 @@ import {
   MemoryWifiLock,
 } from './player.double';
 import { MemoryConnectivity, MemoryDeviceInfo, MemoryGuardedZone, MemoryOrientation, MemoryPackageInfo } from './shell.double';
+import { MemoryLinkOpener } from './link_opener.double';
 import { services } from './services';
 
 interface MemoryAccount {
@@ -383,6 +384,7 @@ export interface Doubles {
   deviceInfo: MemoryDeviceInfo;
   orientation: MemoryOrientation;
   guardedZone: MemoryGuardedZone;
+  linkOpener: MemoryLinkOpener;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -411,6 +413,7 @@ export function installDoubles(): Doubles {
     deviceInfo: new MemoryDeviceInfo(),
     orientation: new MemoryOrientation(),
     guardedZone: new MemoryGuardedZone(),
+    linkOpener: new MemoryLinkOpener(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -437,5 +440,6 @@ export function installDoubles(): Doubles {
   services.deviceInfo.set(d.deviceInfo.api);
   services.orientation.set(d.orientation.api);
   services.guardedZone.set(d.guardedZone.api);
+  services.linkOpener.set(d.linkOpener.api);
   return d;
 }

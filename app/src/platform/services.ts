@@ -28,11 +28,13 @@ import type { PackageInfoService } from './package_info';
 import type { DeviceInfoService } from './device_info';
 import type { OrientationService } from './orientation';
 import type { GuardedZoneService } from './guarded_zone';
+import type { LinkOpenerService } from './link_opener';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
 import { browserOrientation } from './orientation.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
+import { browserLinkOpener } from './link_opener.browser';
 import { slot } from './slot';
 import { browserKeepScreenOn } from './keep_screen_on.browser';
 import { browserLottie } from './lottie.browser';
@@ -93,6 +95,7 @@ export const services = {
   deviceInfo: slot<DeviceInfoService>(browserDeviceInfo),
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
+  linkOpener: slot<LinkOpenerService>(browserLinkOpener),
   videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
   keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
   wifiLock: slot<WifiLockService>(browserWifiLock),

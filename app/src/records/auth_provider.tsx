@@ -13,7 +13,8 @@ export type JsonMap = Record<string, unknown>;
 /** One navigation history entry: {"section", "subsection", "params"}. */
 export interface NavEntry {
   section: number;
-  subsection: number;
+  /** callers may pass null explicitly */
+  subsection: number | null;
   params: JsonMap | null;
 }
 
@@ -53,7 +54,7 @@ export class AuthProvider {
   newMsgReceived: ((data: JsonMap, nav: JsonMap | null) => void) | null = null;
   resetMyTeamPage: ((map: JsonMap | null) => void) | null = null;
   refreshBottomNavBarState: (() => void) | null = null;
-  navigate: ((section: number, subsection?: number, params?: JsonMap | null) => void) | null = null;
+  navigate: ((section: number, subsection?: number | null, params?: JsonMap | null) => void) | null = null;
   refreshPageWrapper: (() => void) | null = null;
   refreshHeader: ((offset: number) => void) | null = null;
   refreshTeamPage: ((map: JsonMap | null) => void) | null = null;

@@ -15,12 +15,13 @@ import { Navigator, type RouteBuilder } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { RestartWidget } from './error_page';
+import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
 
-const inFrame = (page: ReactNode) => <pages.PageWrapper child={page} />;
+const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
 
 /** The named routes; every builder ignores the route's arguments and makes a new page. */
 export const routes: Record<string, RouteBuilder> = {

@@ -13,7 +13,9 @@ import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInt
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
 import { ErrorPage } from './error_page';
-import { OnboardingPage, PageWrapper, MtmPage, PlayPage } from './placeholders';
+import { MtmPage } from '../content/home_page';
+import { OnboardingPage, PlayPage } from './placeholders';
+import { PageWrapper } from './page_wrapper';
 import { OnboardingWrapper } from '../onboarding/onboarding_wrapper';
 import {
   actOnHeldPushTarget,
@@ -393,7 +395,7 @@ export class RootPage extends StatefulPage implements PushHost {
     // held push targets open only from the main frame, never over the first session
     actOnHeldPushTarget(this);
     this.mainFrameShown = true;
-    return screenOf('main', <PageWrapper child={<MtmPage />} />);
+    return screenOf('main', <PageWrapper body={<MtmPage />} />);
   }
 
   /** the first session's finished callback: the player was closed after the session ended */

@@ -1,0 +1,327 @@
+// The main frame's bottom bar. It owns what the frame shows: the current navigation section,
+// subsection and parameters, with a history of every navigation; it builds the section's page
+// above its four tabs and publishes navigate, navBack, getNavHistory and
+// refreshBottomNavBarState on the provider.
+import type { CSSProperties, ReactNode } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { services } from '../platform/services';
+import type { Session } from '../records/app_data';
+import { AuthProvider, type JsonMap, type NavEntry } from '../records/auth_provider';
+import type { TeamMessage } from '../records/team_chat';
+import { cssColor, withOpacity } from '../toolkit/color';
+import { Icon } from '../toolkit/icon';
+import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navigator';
+import { StatefulPage } from '../toolkit/stateful';
+import { displayFontFamily, textCss, theme } from '../toolkit/theme';
+import { claimHook, releaseHooks } from './frame_hooks';
+import * as pages from './section_placeholders';
+
+export const TAB_ROW_HEIGHT = 80;
+const LIT_BACKGROUND = 0xff24272d;
+
+export type TabName = 'SKILLS' | 'CHALLENGES' | 'DAILIES' | 'TEAM' | 'TIPS';
+
+/** The tabs' icons, left to right (TIPS takes TEAM's place for users outside a team). */
+export const TAB_ICONS: Record<TabName, number> = { SKILLS: 0xe81e, CHALLENGES: 0xe855, DAILIES: 0xe80f, TEAM: 0xe856, TIPS: 0xe842 };
+
+/** Map and list text as the trace lines have always shown them: {key: value}. */
+export function traceText(v: unknown): string {
+  if (v === null || v === undefined) return 'null';
+  if (Array.isArray(v)) return '[' + v.map(traceText).join(', ') + ']';
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    return '{' + Object.entries(v as JsonMap).map(([k, x]) => `${k}: ${traceText(x)}`).join(', ') + '}';
+  }
+  return String(v);
+}
+
+/** Which tab a section lights (none for the others). */
+export function litTab(section: number, subsection: number | null): TabName | null {
+  if (section === 6 || section === 0 || section === 11) return 'SKILLS';
+  if (section === 7) return 'CHALLENGES';
+  if (section === 4) return 'DAILIES';
+  if (section === 2 && subsection === 9) return 'TEAM';
+  if (section === 3) return 'TIPS';
+  return null;
+}
+
+export class BottomNavBar extends StatefulPage {
+  /** bars on screen, oldest first: a tab tapped in a frame over the main frame acts on the main one */
+  private static readonly live: BottomNavBar[] = [];
+
+  section = 6;
+  subsection: number | null = 0;
+  params: JsonMap | null = null;
+  sectionHistory: NavEntry[] = [{ section: 6, subsection: 0 } as NavEntry];
+  newMessages: TeamMessage[] = [];
+  keyboardVisible = false;
+  /** the route this bar's frame sits in (null outside a navigator) */
+  route: Route | null = null;
+  private leftTree = false;
+  private unlistenKeyboard: (() => void) | null = null;
+
+  override initState(): void {
+    BottomNavBar.live.push(this);
+    this.keyboardVisible = services.keyboard.get().isVisible();
+    this.unlistenKeyboard = services.keyboard.get().onChange((visible) => {
+      if (!this.leftTree) this.setPageState(() => (this.keyboardVisible = visible));
+    });
+  }
+
+  override didChangeDependencies(): void {
+    const p = AuthProvider.of(this);
+    claimHook(p, this, 'getNavHistory', () => this.sectionHistory);
+    claimHook(p, this, 'refreshBottomNavBarState', () => this.refreshBottomNavBarState());
+    claimHook(p, this, 'navigate', (section: number, subsection?: number | null, params?: JsonMap | null) => this.navigate(section, subsection, params));
+    claimHook(p, this, 'navBack', () => this.navBack());
+  }
+
+  override afterFirstLayout(): void {
+    const p = AuthProvider.of(this);
+    const pending = p.navParams;
+    if (!Array.isArray(pending)) return;
+    // replayed once: a later bar must not open an old target again
+    p.navParams = null;
+    this.navigate(pending[0], pending[1], pending[2]);
+  }
+
+  override dispose(): void {
+    this.leftTree = true;
+    const i = BottomNavBar.live.indexOf(this);
+    if (i >= 0) BottomNavBar.live.splice(i, 1);
+    this.unlistenKeyboard?.();
+    releaseHooks(this);
+  }
+
+  // ---------------------------------------------------------------- hooks
+
+  navigate(section: number, subsection: number | null = 0, params: JsonMap | null = null): void {
+    if (this.leftTree) return;
+    debugLog(`#########NAVIGATE######### section: ${section}, subsection: ${traceText(subsection)}, params: ${traceText(params)}`);
+    const p = AuthProvider.of(this);
+    if (section === 6) p.resetHomepage?.();
+    if (section === 2 && subsection === 9) p.refreshTeamPage?.(params);
+    this.setPageState(() => {
+      this.section = section;
+      this.subsection = subsection;
+      this.params = params;
+    });
+    this.sectionHistory.push({ section, subsection, params });
+  }
+
+  navBack(): void {
+    if (this.leftTree) return;
+    debugLog('navback');
+    if (this.sectionHistory.length <= 1) return;
+    this.sectionHistory.pop();
+    const last = this.sectionHistory[this.sectionHistory.length - 1] as Partial<NavEntry>;
+    this.setPageState(() => {
+      this.section = last.section ?? 6;
+      this.subsection = last.subsection ?? null;
+      this.params = last.params ?? null;
+    });
+    if (this.section === 0) AuthProvider.of(this).resetHomepage?.();
+  }
+
+  refreshBottomNavBarState(): void {
+    if (this.leftTree) return;
+    this.setPageState();
+  }
+
+  // ---------------------------------------------------------------- tabs
+
+  private get inMainFrame(): boolean {
+    return this.route == null || this.route.settings.name === '/';
+  }
+
+  /** The tab's action on this bar; no route is popped here. */
+  tabAction(tab: TabName): void {
+    const p = AuthProvider.of(this);
+    switch (tab) {
+      case 'SKILLS':
+        return this.navigate(6, 0);
+      case 'CHALLENGES':
+        return this.navigate(7);
+      case 'DAILIES':
+        return this.navigate(4);
+      case 'TEAM': {
+        const last = this.sectionHistory[this.sectionHistory.length - 1];
+        if (last && last.section === 2 && last.subsection === 9) p.resetMyTeamPage?.({ tab: 0 });
+        else this.navigate(2, 9);
+        return;
+      }
+      case 'TIPS':
+        if (this.section === 3) p.userData?.markRecentPostRead(this);
+        return this.navigate(3);
+    }
+  }
+
+  private readonly onTab = (tab: TabName): void => {
+    // the main frame is what stays once the routes over it are popped, so it is the one that moves
+    const target = this.inMainFrame ? this : (BottomNavBar.live.find((b) => b.inMainFrame && !b.leftTree) ?? this);
+    target.tabAction(tab);
+    Navigator.maybeOf()?.popUntil(ModalRoute.withName('/'));
+  };
+
+  // ---------------------------------------------------------------- build
+
+  favourites(): Session[] {
+    const p = AuthProvider.of(this);
+    const fav = new Set((p.userData?.favourites ?? []).map(Number));
+    return (p.appData?.getAllSessions() ?? []).filter((s) => s.id != null && fav.has(Number(s.id)));
+  }
+
+  /** The page of the current section, or null where the frame's body shows. */
+  buildSection(): ReactNode {
+    const { section, subsection, params } = this;
+    debugLog(`####################buildSection ${section}, ${traceText(subsection)}, ${traceText(params)}`);
+    switch (section) {
+      case 0:
+        return <pages.HomePage subsection={subsection} />;
+      case 2:
+        switch (subsection) {
+          case 1:
+            return <pages.MedalsPage />;
+          case 2:
+            return <pages.MerchandisePage />;
+          case 4:
+            return <pages.AboutPage />;
+          case 5:
+            return <pages.SharePage />;
+          case 6:
+            return <pages.UserSettingsPage />;
+          case 9:
+            return <pages.MyTeamPage params={params} />;
+          default:
+            return null;
+        }
+      case 3:
+        return <pages.NewsPage />;
+      case 4:
+        return <pages.DailyPage />;
+      case 7:
+        return <pages.ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} />;
+      case 9:
+        return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
+      case 10:
+        return <pages.ModuleSessionsPage params={params} />;
+      case 11:
+        return <pages.ProgressPage />;
+      case 12:
+        return <pages.GetHelpPage />;
+      default:
+        return null;
+    }
+  }
+
+  build(): ReactNode {
+    return (
+      <RouteContext.Consumer>
+        {(route) => {
+          this.route = route;
+          return this.buildBar();
+        }}
+      </RouteContext.Consumer>
+    );
+  }
+
+  private buildBar(): ReactNode {
+    const p = AuthProvider.of(this);
+    this.newMessages = p.appData?.getNewMessages() ?? [];
+    const page = this.buildSection();
+    const ud = p.userData;
+    const team = ud?.isTeamMember === true || ud?.isCoach === true;
+    const lit = litTab(this.section, this.subsection);
+    const tabs: TabName[] = ['SKILLS', 'CHALLENGES', 'DAILIES', team ? 'TEAM' : 'TIPS'];
+    return (
+      <div className="zv-bottom-bar" data-section={this.section} style={{ ...styles.bar, height: page == null ? TAB_ROW_HEIGHT : '100%' }}>
+        {page == null ? null : (
+          <div
+            key={`${this.section}:${String(this.subsection)}`}
+            className="zv-section"
+            style={{ ...styles.page, height: this.keyboardVisible ? '100%' : `calc(100% - ${TAB_ROW_HEIGHT}px)` }}
+          >
+            {page}
+          </div>
+        )}
+        <nav aria-label="Sections" style={styles.row}>
+          {tabs.map((tab, i) => (
+            <Tab key={tab} name={tab} lit={lit === tab} first={i === 0} badge={tab === 'TEAM' ? this.newMessages.length > 0 : null} onTap={this.onTab} />
+          ))}
+        </nav>
+      </div>
+    );
+  }
+}
+
+export type _BottomNavBarState = BottomNavBar;
+
+interface TabProps {
+  name: TabName;
+  lit: boolean;
+  first: boolean;
+  /** TEAM only: whether the dot shows */
+  badge: boolean | null;
+  onTap: (tab: TabName) => void;
+}
+
+function Tab({ name, lit, first, badge, onTap }: TabProps): ReactNode {
+  const label = textCss(lit ? 'headline3' : 'headline4', { fontFamily: displayFontFamily });
+  return (
+    <button
+      type="button"
+      aria-current={lit ? 'page' : undefined}
+      onClick={() => onTap(name)}
+      style={{
+        ...styles.tab,
+        background: cssColor(lit ? LIT_BACKGROUND : 0xff000000),
+        borderLeft: first ? 'none' : `1px solid ${cssColor(withOpacity(theme.accentColor, 0.05))}`,
+      }}
+    >
+      <Icon code={TAB_ICONS[name]} size={24} color={lit ? theme.accentColor : 0xffffffff} />
+      <span style={{ ...label, ...styles.label }}>{name}</span>
+      {badge === null ? null : (
+        <span
+          data-testid="team-badge"
+          aria-label={badge ? 'New messages' : undefined}
+          role={badge ? 'status' : undefined}
+          style={{
+            ...styles.badge,
+            background: badge ? cssColor(theme.primaryColor) : 'transparent',
+            borderColor: badge ? cssColor(theme.accentColor) : 'transparent',
+          }}
+        />
+      )}
+    </button>
+  );
+}
+
+const styles: Record<string, CSSProperties> = {
+  // a column that never scrolls: the section page, then the tab row (below view while typing)
+  bar: { display: 'flex', flexDirection: 'column', width: '100%', overflow: 'hidden', flex: 'none' },
+  page: { position: 'relative', width: '100%', flex: 'none', overflow: 'hidden' },
+  row: {
+    display: 'flex',
+    height: TAB_ROW_HEIGHT,
+    flex: 'none',
+    boxSizing: 'border-box',
+    borderTop: `1px solid ${cssColor(theme.primaryColor)}`,
+    boxShadow: '1px -1px 1px 1px rgba(0, 0, 0, 0.15)',
+    position: 'relative',
+    zIndex: 1,
+  },
+  tab: {
+    position: 'relative',
+    flex: '1 1 0',
+    minWidth: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    border: 'none',
+    padding: 0,
+    margin: 0,
+    cursor: 'pointer',
+  },
+  label: { display: 'block', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 4, marginBottom: 5 },
+  badge: { position: 'absolute', top: 10, right: 10, width: 7, height: 7, borderRadius: 3.5, boxSizing: 'border-box', border: '1px solid transparent' },
+};

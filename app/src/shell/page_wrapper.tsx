@@ -1,0 +1,358 @@
+// The main frame around every signed-in page: the given body (the skills home), the bottom bar
+// with its section pages, the drawer menu at the right edge and, once switched on, the in-app
+// console over everything. The drawer moves between sections, writes a support mail, opens
+// the store's review page and signs the user out.
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { launchURL, launchUniversalLinkIos, couldNotLaunch, type StoreIds } from '../platform/link_opener';
+import { services } from '../platform/services';
+import { AuthProvider, type ScaffoldHandle } from '../records/auth_provider';
+import { ConsoleWidget } from '../records/console';
+import type { UserData } from '../records/user_data';
+import { cssColor } from '../toolkit/color';
+import { Icon } from '../toolkit/icon';
+import { BackButtonInterceptor, Navigator, type BackInterceptor } from '../toolkit/navigator';
+import { StatefulPage } from '../toolkit/stateful';
+import { textCss, theme } from '../toolkit/theme';
+import { BottomNavBar } from './bottomNavBar';
+import { claimHook, releaseHooks } from './frame_hooks';
+
+const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/** Where the Support row's mail goes: a build setting. */
+export const SUPPORT_EMAIL = env.VITE_SUPPORT_EMAIL || 'support@zentavo.app';
+/** The app's store listings, whose review page the Rate row opens: build settings. */
+export const STORE_IDS: StoreIds = {
+  androidAppId: env.VITE_ANDROID_APP_ID || 'app.zentavo',
+  iOSAppId: env.VITE_IOS_APP_ID || 'zentavo',
+};
+
+const DRAWER_COLOR = 0xffda524a;
+const DRAWER_WIDTH = 304;
+const ROW_LINE = 0xff969799;
+
+/** The open drawer, for its rows (which close it before they act). */
+const DrawerContext = createContext<{ close(): void } | null>(null);
+
+/** The frame's scaffold: the header's menu opens its end drawer through this. */
+export class ScaffoldKey implements ScaffoldHandle {
+  constructor(private readonly frame: PageWrapper) {}
+  get currentState(): PageWrapper | null {
+    return this.frame.isInTree ? this.frame : null;
+  }
+  openEndDrawer(): void {
+    this.currentState?.openEndDrawer();
+  }
+  closeEndDrawer(): void {
+    this.currentState?.closeEndDrawer();
+  }
+  get isEndDrawerOpen(): boolean {
+    return this.frame.endDrawerOpen;
+  }
+  toString(): string {
+    return '[GlobalKey<ScaffoldState> PageWrapper]';
+  }
+}
+
+export interface PageWrapperProps {
+  body: ReactNode;
+}
+
+export class PageWrapper extends StatefulPage<PageWrapperProps> {
+  readonly scaffoldKey = new ScaffoldKey(this);
+  endDrawerOpen = false;
+  private leftTree = false;
+
+  get isInTree(): boolean {
+    return !this.leftTree;
+  }
+
+  override didChangeDependencies(): void {
+    const p = AuthProvider.of(this);
+    claimHook(p, this, 'refreshPageWrapper', () => this.guardedSetState());
+    claimHook(p, this, 'wrapperScaffold', this.scaffoldKey);
+  }
+
+  override dispose(): void {
+    this.leftTree = true;
+    BackButtonInterceptor.remove(this.drawerTakesBack);
+    releaseHooks(this);
+  }
+
+  // ---------------------------------------------------------------- drawer
+
+  openEndDrawer(): void {
+    if (this.endDrawerOpen || this.leftTree) return;
+    BackButtonInterceptor.add(this.drawerTakesBack);
+    this.setPageState(() => (this.endDrawerOpen = true));
+  }
+
+  closeEndDrawer(): void {
+    if (!this.endDrawerOpen) return;
+    BackButtonInterceptor.remove(this.drawerTakesBack);
+    if (this.leftTree) {
+      this.endDrawerOpen = false;
+      return;
+    }
+    this.setPageState(() => (this.endDrawerOpen = false));
+  }
+
+  /** The open drawer takes the back press for itself and closes. */
+  private readonly drawerTakesBack: BackInterceptor = () => {
+    if (!this.endDrawerOpen) return false;
+    this.closeEndDrawer();
+    return true;
+  };
+
+  private navigate(section: number, subsection?: number | null, params?: Record<string, unknown> | null): void {
+    AuthProvider.of(this).navigate?.(section, subsection, params);
+  }
+
+  // ---------------------------------------------------------------- links
+
+  /** The link-opener recipe: on iOS an app that claims the link first, elsewhere the link as it is. */
+  async _launchURL(url: string): Promise<void> {
+    await launchURL(services.linkOpener.get(), url, services.deviceInfo.get().isIOS());
+  }
+
+  async _launchUniversalLinkIos(url: string): Promise<void> {
+    await launchUniversalLinkIos(services.linkOpener.get(), url);
+  }
+
+  /** A mail that cannot be written fails unhandled, for the app's error report; the user sees nothing. */
+  async supportMail(): Promise<void> {
+    const link = 'mailto:' + SUPPORT_EMAIL + '?subject=Support Request';
+    if (!(await services.linkOpener.get().canLaunch(link))) throw couldNotLaunch(link);
+    void this._launchURL(link).catch((e: unknown) => void Promise.reject(e));
+  }
+
+  async rate(): Promise<void> {
+    await services.linkOpener.get().openStoreReview(STORE_IDS);
+  }
+
+  // ---------------------------------------------------------------- sign-out
+
+  /**
+   * The drawer's sign-out. The landing shows only once the authentication service has signed
+   * out, so the next start cannot find the old account; the root page then completes it.
+   */
+  async _signOut(_context?: unknown): Promise<void> {
+    try {
+      const p = AuthProvider.of(this);
+      const auth = p.auth;
+      p.loggingout = true;
+      await p.appData?.clearChatData();
+      const ud = p.userData;
+      if (ud) clearRecordInMemory(ud);
+      debugLog('###data cleared: ' + String(ud?.bgImageUrl));
+      await auth?.signOut();
+      const nav = Navigator.maybeOf();
+      if (nav?.canPop()) {
+        // a fresh root page under a fresh stack completes the sign-out from `loggingout`
+        void nav.pushNamedAndRemoveUntil('/', () => false, { arguments: 'loggingout' });
+      } else {
+        p.refreshRootPage?.({ signout: true });
+      }
+      debugLog('afterSignout');
+      this.guardedSetState();
+    } catch (e) {
+      debugLog(String(e));
+    }
+  }
+
+  // ---------------------------------------------------------------- build
+
+  build(): ReactNode {
+    const p = AuthProvider.of(this);
+    return (
+      <div className="zv-page-wrapper" style={styles.safeArea}>
+        <div className="zv-scaffold" style={styles.scaffold}>
+          <div className="zv-scaffold-body" style={styles.body}>
+            {this.props.body}
+          </div>
+          <BottomNavBar />
+          <DrawerContext.Provider value={{ close: () => this.closeEndDrawer() }}>{this.endDrawer()}</DrawerContext.Provider>
+        </div>
+        {p.showConsole ? <ConsoleWidget /> : null}
+      </div>
+    );
+  }
+
+  private endDrawer(): ReactNode {
+    const open = this.endDrawerOpen;
+    return (
+      <>
+        <div aria-hidden="true" onClick={() => this.closeEndDrawer()} style={{ ...styles.scrim, opacity: open ? 1 : 0, pointerEvents: open ? 'auto' : 'none' }} />
+        <div
+          role="dialog"
+          aria-modal={open || undefined}
+          aria-label="Menu"
+          aria-hidden={!open || undefined}
+          inert={!open || undefined}
+          className="zv-drawer"
+          style={{ ...styles.drawer, transform: open ? 'translateX(0)' : 'translateX(calc(100% + 20px))', visibility: open ? 'visible' : 'hidden' }}
+        >
+          {open ? this.drawerColumn() : null}
+        </div>
+      </>
+    );
+  }
+
+  private drawerColumn(): ReactNode {
+    const p = AuthProvider.of(this);
+    const ud = p.userData;
+    const teams = p.appData?.teams ?? [];
+    const first = teams[0];
+    const teamChat = first != null && first.teamChatOn === true;
+    const coachChat = first != null && first.coachChatOn === true;
+    const getHelp = p.appData?.orgSettings?.mentalHealthLinksOn === true;
+    const gap = <div style={{ height: 10 }} />;
+    return (
+      <div style={styles.column}>
+        <div style={{ height: 30 }} />
+        <ProfileBlock
+          userData={ud}
+          onTap={() => {
+            this.navigate(2, 6);
+            this.closeEndDrawer();
+          }}
+        />
+        <div style={{ height: 40 }} />
+        <div style={styles.rows}>
+          <DrawerButton text="Modules" icon={0xe84f} onTap={() => this.navigate(0)} />
+          <DrawerButton text="Challenges" icon={0xe855} onTap={() => this.navigate(7, null, { subpage: 'challengesList' })} />
+          <DrawerButton text="Favorites" icon={0xe851} onTap={() => this.navigate(9)} />
+          {gap}
+          <DrawerButton text="Trophy Room" icon={0xe853} onTap={() => this.navigate(2, 1)} />
+          <DrawerButton text="Progress" icon={0xe84e} onTap={() => this.navigate(11)} />
+          {gap}
+          {teamChat ? <DrawerButton text="Team Chat" icon={0xe856} onTap={() => this.navigate(2, 9, { tabDisplayed: 0 })} /> : null}
+          {coachChat ? <DrawerButton text="Coach Chat" icon={0xe854} onTap={() => this.navigate(2, 9, { tabDisplayed: 1 })} /> : null}
+          {teamChat ? <DrawerButton text="Team Progress" icon={0xe852} onTap={() => this.navigate(2, 9, { tabDisplayed: 2 })} /> : null}
+          {getHelp ? gap : null}
+          {getHelp ? <DrawerButton text="Get Help" icon={0xe839} onTap={() => this.navigate(12)} /> : null}
+          {gap}
+          <DrawerButton text="Account" onTap={() => this.navigate(2, 6)} />
+          <div style={styles.pair}>
+            <DrawerButton text="Tips" onTap={() => this.navigate(3)} />
+            <DrawerButton text="Support" onTap={() => void this.supportMail()} />
+          </div>
+          <div style={styles.pair}>
+            <DrawerButton text="Share" onTap={() => this.navigate(2, 5)} />
+            <DrawerButton text="Rate" onTap={() => void this.rate().catch((e: unknown) => void Promise.reject(e))} />
+          </div>
+          <DrawerButton text="Sign Out" onTap={() => void this._signOut(this)} />
+        </div>
+      </div>
+    );
+  }
+}
+
+export type PageWrapperState = PageWrapper;
+
+/** Empties the signed-in user's record in memory; nothing is written anywhere. */
+export function clearRecordInMemory(ud: UserData): void {
+  const rec = ud as unknown as Record<string, unknown>;
+  for (const k of ['lastActive', 'avatarUrl', 'userId', 'name', 'overrideName', 'shortName', 'timezoneOffset', 'email', 'gender', 'ageBracket', 'onboardingPhase', 'lastTeamId', 'challengesHistory']) {
+    rec[k] = null;
+  }
+  ud.bgImageUrl = '';
+  for (const list of [ud.sports, ud.otherSports, ud.otherSportsUnselected, ud.goals, ud.activePrograms, ud.watchedFeeds, ud.favourites]) list.length = 0;
+  for (const map of [ud.watchedSessions, ud.watchedSessionsDetailed, ud.streak] as Array<Record<string, unknown>>) {
+    for (const k of Object.keys(map)) delete map[k];
+  }
+  ud.mindblastersSubscribtion = false;
+  ud.newsfeedSubscribtion = false;
+  ud.isTeamMember = false;
+  ud.isCoach = false;
+}
+
+function ProfileBlock({ userData, onTap }: { userData: UserData | null; onTap: () => void }): ReactNode {
+  const avatar = userData?.avatarUrl;
+  const name = userData?.name;
+  const email = userData?.email;
+  return (
+    <button type="button" onClick={onTap} aria-label="Account settings" style={styles.profile}>
+      {avatar ? (
+        <img src={avatar} alt="" width={80} height={80} style={styles.avatar} />
+      ) : (
+        <img src={asset('assets/icon/zv_logo_round.svg')} alt="" width={80} height={80} style={{ display: 'block' }} />
+      )}
+      <div style={{ height: 10 }} />
+      {name ? <span style={{ ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize + 5 }), display: 'block' }}>{name}</span> : null}
+      {email ? <span style={{ ...textCss('bodyText2'), display: 'block' }}>{email}</span> : null}
+    </button>
+  );
+}
+
+export interface DrawerButtonProps {
+  text: string;
+  icon?: number | null;
+  height?: number;
+  onTap: () => void;
+}
+
+/** One row of the drawer: it closes the drawer, then acts. */
+export function DrawerButton({ text, icon = null, height = 50, onTap }: DrawerButtonProps): ReactNode {
+  const drawer = useContext(DrawerContext);
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        drawer?.close();
+        onTap();
+      }}
+      style={styles.rowButton}
+    >
+      <span style={{ ...styles.panel, height, justifyContent: icon == null ? 'center' : 'flex-start' }}>
+        {icon == null ? null : (
+          <>
+            <Icon code={icon} size={20} color={0xffffffff} style={{ margin: '0 20px' }} />
+            <span aria-hidden="true" style={{ width: 1, alignSelf: 'stretch', margin: '10px 0', background: cssColor(ROW_LINE) }} />
+            <span style={{ width: 20 }} />
+          </>
+        )}
+        <span style={textCss('button')}>{text}</span>
+      </span>
+    </button>
+  );
+}
+
+const plain: CSSProperties = { padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', font: 'inherit', color: 'inherit' };
+
+const styles: Record<string, CSSProperties> = {
+  safeArea: {
+    position: 'relative',
+    height: '100%',
+    boxSizing: 'border-box',
+    paddingTop: 'env(safe-area-inset-top)',
+    paddingBottom: 'env(safe-area-inset-bottom)',
+    background: cssColor(theme.scaffoldBackgroundColor),
+  },
+  scaffold: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' },
+  // the body keeps its state while a section page covers it (its room is then 0 high)
+  body: { position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden', display: 'flex', justifyContent: 'center' },
+  scrim: { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', transition: 'opacity 200ms ease-out', zIndex: 10 },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: DRAWER_WIDTH,
+    maxWidth: 'calc(100% - 56px)',
+    background: cssColor(DRAWER_COLOR),
+    borderLeft: `1px solid ${cssColor(theme.accentColor)}`,
+    boxShadow: '0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12), 0 5px 5px -3px rgba(0,0,0,0.2)',
+    transition: 'transform 250ms ease-out, visibility 250ms',
+    overflowY: 'auto',
+    zIndex: 11,
+  },
+  column: { display: 'flex', flexDirection: 'column' },
+  profile: { ...plain, display: 'flex', flexDirection: 'column', alignItems: 'center', alignSelf: 'center', textAlign: 'center' },
+  avatar: { display: 'block', width: 80, height: 80, borderRadius: 40, objectFit: 'cover', border: '1px solid #000', boxSizing: 'border-box' },
+  rows: { display: 'flex', flexDirection: 'column', padding: '0 20px' },
+  pair: { display: 'flex', gap: 10 },
+  rowButton: { ...plain, display: 'block', flex: '1 1 0', minWidth: 0, paddingBottom: 10, textAlign: 'left' },
+  panel: { display: 'flex', alignItems: 'center', borderRadius: 5, background: 'rgba(0, 0, 0, 0.4)', boxSizing: 'border-box', overflow: 'hidden' },
+};
