@@ -202,6 +202,8 @@ test('while the stream loads the play button shows the loading dots', async ({ p
   await openPlayer(page, 'session=12');
   await expect(page.getByRole('button', { name: 'Play' }).locator('[data-loaded] svg')).toBeAttached({ timeout: 3_000 });
   await expect(position(page)).toHaveText('00:00');
+  await page.getByTestId('cards').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-loading.png') });
 });
 
 test('the screen at 390 x 844', async ({ page }) => {
