@@ -1,6 +1,6 @@
 // The error page that replaces everything while the provider holds an error, and the restart
 // view above the app root whose new key makes the whole app start over.
-import { createContext, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
@@ -12,8 +12,6 @@ const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 // ---------------------------------------------------------------- restart
 
-const RestartContext = createContext<RestartWidget | null>(null);
-
 let nextKey = 1;
 
 export interface RestartWidgetProps {
@@ -23,10 +21,9 @@ export interface RestartWidgetProps {
 export class RestartWidget extends StatefulPage<RestartWidgetProps> {
   key = nextKey++;
 
-  /** Starts the app root below the nearest restart view afresh. */
-  static restartApp(context: { restart?: RestartWidget | null } | null): void {
-    const r = context?.restart ?? current;
-    r?.restartApp();
+  /** Starts the app root below the restart view afresh (there is one, above the app root). */
+  static restartApp(_context?: unknown): void {
+    current?.restartApp();
   }
 
   restartApp(): void {
@@ -43,11 +40,9 @@ export class RestartWidget extends StatefulPage<RestartWidgetProps> {
 
   build(): ReactNode {
     return (
-      <RestartContext.Provider value={this}>
-        <div key={this.key} className="zv-restart" data-key={this.key} style={{ height: '100%' }}>
-          {this.props.child}
-        </div>
-      </RestartContext.Provider>
+      <div key={this.key} className="zv-restart" data-key={this.key} style={{ height: '100%' }}>
+        {this.props.child}
+      </div>
     );
   }
 }
@@ -76,7 +71,7 @@ export class ErrorPage extends StatefulPage<ErrorPageProps> {
   tryAgain = (): void => {
     AuthProvider.of(this).appError = null;
     if (this.props.logout === true) void this._logout();
-    else RestartWidget.restartApp(null);
+    else RestartWidget.restartApp(this);
   };
 
   build(): ReactNode {

@@ -130,12 +130,17 @@ describe('route awareness', () => {
     );
     const nav = mount();
     act(() => void nav.push(new PageRoute(() => aware('x'))));
-    // the page subscribes after its first render, so its own push is seen by isCurrent instead
-    expect(nav.currentRoute!.isCurrent).toBe(true);
     act(() => void nav.pushNamed('/a'));
     act(() => void nav.pop());
     act(() => void nav.pop());
-    expect(events).toEqual(['x pushNext', 'x popNext', 'x pop']);
+    expect(events).toEqual(['x push', 'x pushNext', 'x popNext', 'x pop']);
+  });
+
+  it('the first route is on top from the start and says so once', () => {
+    const events: string[] = [];
+    render(<Navigator routes={{ '/': () => <RouteAware didPush={() => events.push('push')} /> }} />);
+    expect(Navigator.of().currentRoute!.isCurrent).toBe(true);
+    expect(events).toEqual(['push']);
   });
 });
 

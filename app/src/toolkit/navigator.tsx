@@ -106,6 +106,11 @@ export class Route<T = unknown> {
     this.eventListeners.delete(fn);
   }
 
+  /** @internal the first route is on top from the start, before anyone listens */
+  markCurrent(): void {
+    this.current = true;
+  }
+
   /** @internal the navigator reports stack changes */
   notify(e: RouteEvent): void {
     this.current = e === 'didPush' || e === 'didPopNext';
@@ -257,6 +262,7 @@ export class NavigatorState extends Component<NavigatorProps> {
     super(props);
     const first = this.routeNamed(props.initialRoute ?? '/', undefined);
     this.install(first);
+    first.markCurrent();
     this.history = [first];
     // pages below reach it in their own mount steps, which run before ours
     // eslint-disable-next-line @typescript-eslint/no-this-alias
@@ -270,7 +276,6 @@ export class NavigatorState extends Component<NavigatorProps> {
       rootNavigator = this;
       if (typeof window !== 'undefined') BackButtonInterceptor.attach(window);
     }
-    this.history[0]?.notify('didPush');
   }
 
   override componentWillUnmount(): void {
@@ -512,7 +517,10 @@ export interface RouteAwareHandlers {
   didPop?: () => void;
 }
 
-/** Calls the handlers as the enclosing route's place in the stack changes. */
+/**
+ * Calls the handlers as the enclosing route's place in the stack changes; a route that is on
+ * top when the view subscribes reports didPush at once.
+ */
 export function useRouteAware(handlers: RouteAwareHandlers): void {
   const route = useRoute();
   const ref = useRef(handlers);
@@ -523,6 +531,7 @@ export function useRouteAware(handlers: RouteAwareHandlers): void {
     if (!route) return;
     const fn = (e: RouteEvent) => ref.current[e]?.();
     route.addEventListener(fn);
+    if (route.isCurrent) ref.current.didPush?.();
     return () => route.removeEventListener(fn);
   }, [route]);
 }
