@@ -302,7 +302,7 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
           <div style={{ display: 'flex' }}>
             <button
               type="button"
-              style={{ ...buttonReset, ...textStyle('button'), flex: 1 }}
+              style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }}
               onClick={() =>
                 this.setPageState(() =>
                   t === FormType.signin ? this.show(FormType.signup, true, true) : this.show(FormType.signin, false, true),
@@ -313,7 +313,7 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
             </button>
             <button
               type="button"
-              style={{ ...buttonReset, ...textStyle('button'), flex: 2 }}
+              style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 2 }}
               onClick={() =>
                 this.setPageState(() => {
                   if (t === FormType.recover) this.show(FormType.signup, true, true);
@@ -325,7 +325,7 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
             >
               {middleText}
             </button>
-            <button type="button" style={{ ...buttonReset, ...textStyle('button'), flex: 1 }} onClick={() => this.props.onBackTapped()}>
+            <button type="button" style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }} onClick={() => this.props.onBackTapped()}>
               GO BACK
             </button>
           </div>
@@ -403,3 +403,5 @@ export type LoginPageState = LoginPage;
 
 const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 const buttonReset: CSSProperties = { border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' };
+/** one of the three controls under "OR": a single line, centred in its share of the row */
+const controlCell: CSSProperties = { whiteSpace: 'nowrap', textAlign: 'center', minHeight: 40 };

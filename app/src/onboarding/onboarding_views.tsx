@@ -16,7 +16,7 @@ export function textStyle(role: keyof typeof roles, enlargeBy = 0): CSSPropertie
 
 /** The screen's size in CSS pixels: the app's column, not a wide desktop window. */
 export function screenSize(): { width: number; height: number } {
-  const column = document.getElementById('root')?.firstElementChild as HTMLElement | null;
+  const column = document.getElementById('root');
   const width = column?.clientWidth || document.documentElement.clientWidth || window.innerWidth;
   return { width, height: window.innerHeight };
 }
