@@ -7,7 +7,7 @@ import { expect, startStandIn, test, type StandIn } from './fixtures';
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const API = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health)(\/|$|\?)/;
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'shell_root');
+const shots = path.resolve(import.meta.dirname, '..', '.test-out', 'shell_root');
 
 const PASSWORD = 'secret12';
 let seq = 0;

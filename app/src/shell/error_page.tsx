@@ -6,7 +6,7 @@ import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { Header } from './placeholders';
+import { Header } from './header';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 

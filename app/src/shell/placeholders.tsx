@@ -1,6 +1,6 @@
 // Stand-ins for pages that are still being built. Each keeps the shape its callers rely on
-// (the questionnaire's onFinished, the player's values, the main
-// frame's child), so the root page's roads work today; the real pages replace them one by one.
+// (the questionnaire's onFinished, the player's values), so the root page's roads work today;
+// the real pages replace them one by one.
 import type { CSSProperties, ReactNode } from 'react';
 import { useAuthProvider } from '../records/auth_provider';
 import type { Session } from '../records/app_data';
@@ -100,14 +100,8 @@ export function PlayPage({ session, finishedCallback }: PlayPageProps) {
   );
 }
 
-// ---------------------------------------------------------------- main frame and route pages
+// ---------------------------------------------------------------- route pages
 
-/** The page frame around a signed-in page. */
-export function PageWrapper({ child }: { child?: ReactNode }) {
-  return <div style={{ height: '100%', overflow: 'auto' }}>{child}</div>;
-}
-
-export const MtmPage = () => <Named name="Skills home" />;
 export const ProgramsPage = () => <Named name="Modules" />;
 export const UserSettingsPage = () => <Named name="Settings" />;
 export const MedalsPage = () => <Named name="Trophy room" />;
@@ -115,14 +109,3 @@ export const SharePage = () => <Named name="Share" />;
 export const AboutPage = () => <Named name="About" />;
 export const MerchandisePage = () => <Named name="Merchandise" />;
 export const SessionsPage = () => <Named name="Sessions" />;
-
-// ---------------------------------------------------------------- header
-
-/** The top bar: here only its title. */
-export function Header({ title }: { title?: string | null }) {
-  return (
-    <header style={{ height: 65, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <h1 style={{ ...textCss('headline5'), margin: 0 }}>{title ?? ''}</h1>
-    </header>
-  );
-}
