@@ -89,6 +89,7 @@ test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a r
   await expect(waiting).toBeVisible();
   await expect(waiting).toContainText('init...');
   await expect(waiting).toContainText(/ver\. \d+\.\d+\.\d+ \(\d+\)/);
+  await page.screenshot({ path: path.join(shots, 'waiting.png') });
   release();
   await expect(shown(page, 'questionnaire')).toBeVisible();
   await expect(shown(page, 'landing')).toHaveCount(0);
