@@ -24,6 +24,7 @@ class FakeUserData {
   onboardingPhase = 0;
   sports: string[] = [];
   otherSports: string[] = [];
+  otherSportsUnselected: string[] = [];
   goals: unknown[] = [];
   gender: string | null = '';
   ageBracket: number | null = null;
