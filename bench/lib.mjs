@@ -96,3 +96,17 @@ export async function rate(once, { seconds = 3, concurrency = 16, warmup = 300, 
   const n = await until(seconds * 1000);
   return n / ((performance.now() - t0) / 1000);
 }
+
+/**
+ * A route's rate beside the echo route's, measured in alternating rounds with the best round of
+ * each kept, so a moment of load from elsewhere on the machine weighs on neither figure alone.
+ */
+export async function paired(echoOnce, routeOnce, { rounds = 3, seconds = 1, ...opts } = {}) {
+  let echo = 0;
+  let value = 0;
+  for (let i = 0; i < rounds; i++) {
+    echo = Math.max(echo, await rate(echoOnce, { seconds, ...opts }));
+    value = Math.max(value, await rate(routeOnce, { seconds, ...opts }));
+  }
+  return { value, echo };
+}

@@ -1,6 +1,6 @@
 // The stand-in's benchmarks: each pairs its route with the bare echo route of the same server,
 // so the ratio says what the route's own work costs.
-import { postJson, rate } from './lib.mjs';
+import { paired, postJson } from './lib.mjs';
 
 // A user record of the app's size, merged whole as the app does after each change.
 const record = (i) => ({
@@ -37,11 +37,12 @@ export const standInBenchmarks = [
     async run({ standIn }) {
       const s = await standIn();
       const { token } = await session(s);
-      const echo = await rate(() => postJson(`${s.url}/bench/echo`, { data: { method: 'ping', params: null } }));
-      const api = await rate(() =>
-        postJson(`${s.url}/functions/api`, { data: { method: 'ping', params: null } }, token),
+      const call = { data: { method: 'ping', params: null } };
+      const r = await paired(
+        () => postJson(`${s.url}/bench/echo`, call),
+        () => postJson(`${s.url}/functions/api`, call, token),
       );
-      return { unit: 'calls/s', value: api, echo };
+      return { unit: 'calls/s', ...r };
     },
   },
   {
@@ -52,9 +53,11 @@ export const standInBenchmarks = [
       const s = await standIn();
       const { uid, token } = await session(s);
       const body = (i) => ({ op: 'set', merge: true, data: record(i) });
-      const echo = await rate((i) => postJson(`${s.url}/bench/echo`, body(i)));
-      const merges = await rate((i) => postJson(`${s.url}/documents/userData/${uid}`, body(i), token));
-      return { unit: 'merges/s', value: merges, echo };
+      const r = await paired(
+        (i) => postJson(`${s.url}/bench/echo`, body(i)),
+        (i) => postJson(`${s.url}/documents/userData/${uid}`, body(i), token),
+      );
+      return { unit: 'merges/s', ...r };
     },
   },
   ...['getPrograms', 'getDictionaries'].map((method) => ({
@@ -70,9 +73,11 @@ export const standInBenchmarks = [
       const first = await postJson(`${s.url}/functions/api`, call, token);
       if (first.status !== 200 || typeof first.body?.result !== 'object')
         throw new Error(`${method} failed: ${first.status} ${JSON.stringify(first.body).slice(0, 200)}`);
-      const echo = await rate(() => postJson(`${s.url}/bench/echo`, call));
-      const calls = await rate(() => postJson(`${s.url}/functions/api`, call, token, { raw: true }));
-      return { unit: 'calls/s', value: calls, echo };
+      const r = await paired(
+        () => postJson(`${s.url}/bench/echo`, call),
+        () => postJson(`${s.url}/functions/api`, call, token, { raw: true }),
+      );
+      return { unit: 'calls/s', ...r };
     },
   })),
 ];
