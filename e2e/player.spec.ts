@@ -237,3 +237,52 @@ test('the screen at 390 x 844', async ({ page }) => {
   const title = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
   expect(title.y + title.height / 2).toBe(70);
 });
+
+test.describe('through the app', () => {
+  let app: StandIn;
+  test.beforeAll(async () => {
+    app = await startStandIn();
+  });
+  test.afterAll(async () => {
+    await app.stop();
+    rmSync(app.dataDir, { recursive: true, force: true });
+  });
+
+  test('the skills home\'s play button opens the player, which plays its session', async ({ page, request }) => {
+    // an account whose questionnaire and onboarding are done
+    const email = `road.${Date.now()}@example.com`;
+    const password = 'a-long-test-password';
+    const signUp = await request.post(`${app.url}/auth/signUp`, { data: { email, password } });
+    const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
+    const seeded = await request.post(`${app.url}/documents/userData/${user.uid}`, {
+      headers: { Authorization: `Bearer ${idToken}` },
+      data: { op: 'set', merge: true, data: { gender: 'f', ageBracket: 2, goals: [1], sports: ['running'], onboardingPhase: 10 } },
+    });
+    expect(seeded.ok()).toBe(true);
+
+    const signed = signCalls(page);
+    await page.goto(`${app.url}/`);
+    await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
+    await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+    await page.getByLabel('Your email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.locator('form button[type=submit]').click();
+
+    await page.getByRole('button', { name: 'Play session' }).click({ timeout: 20_000 });
+    // the first unfinished session of the first module
+    await expect(page.locator('.zv-player').getByRole('heading', { name: 'WELCOME' })).toBeVisible({ timeout: 20_000 });
+    await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+    expect(signed).toHaveLength(1);
+    await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
+    const stored = async () => {
+      const r = await request.get(`${app.url}/documents/userData/${user.uid}`, { headers: { Authorization: `Bearer ${idToken}` } });
+      return ((await r.json()) as { data: Doc | null }).data;
+    };
+    await expect.poll(async () => (await stored())?.watchedSessions?.['1']?.count).toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('.zv-player')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Play session' })).toBeVisible();
+    expect((await stored())?.lastActive).toEqual({ pillar: 1, program: 1, session: 2 });
+  });
+});
