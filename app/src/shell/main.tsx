@@ -17,6 +17,7 @@ import { textCss, theme } from '../toolkit/theme';
 import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
+import * as questionnaire from '../onboarding/questionnaire_routes';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
@@ -31,12 +32,12 @@ export const routes: Record<string, RouteBuilder> = {
   '/medalsPage': () => inFrame(<pages.MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
   '/aboutPage': () => inFrame(<pages.AboutPage />),
-  '/sportTilesPage': () => <pages.SportTilesPage />,
-  '/goalOptionsPage': () => <pages.GoalOptionsPage />,
-  '/genderAgePage': () => <pages.GenderAgePage />,
+  '/sportTilesPage': () => <questionnaire.SportTilesPage />,
+  '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
+  '/genderAgePage': () => <questionnaire.GenderAgePage />,
   '/merchandisePage': () => inFrame(<pages.MerchandisePage />),
   '/sessionsPage': () => inFrame(<pages.SessionsPage />),
-  '/onboardingPage': () => <pages.OnboardingPage />,
+  '/onboardingPage': () => <questionnaire.OnboardingPage />,
 };
 
 export interface MyAppProps {

@@ -1,0 +1,181 @@
+// Gender and age bracket as six tiles. A tap stores the answer at once; the old answer's tile
+// fades out while the tapped one fades in, both on one controller.
+import type { ReactNode } from 'react';
+import { AuthProvider } from '../records/auth_provider';
+import { AnimationController, ColorTween, CurvedAnimation, Curves, type Animation } from '../toolkit/animation';
+import { cssColor, withOpacity } from '../toolkit/color';
+import { Icon } from '../toolkit/icon';
+import { Navigator } from '../toolkit/navigator';
+import { StatefulPage } from '../toolkit/stateful';
+import { textCss, theme } from '../toolkit/theme';
+import { RouteAppBar } from './questionnaire_views';
+import { routePage } from './sport_tiles_page';
+
+export interface GenderAgeTilesProps {
+  onChanged: () => void;
+}
+
+const grey = withOpacity(0xff000000, 0.3);
+const heading = textCss('headline5', { fontSize: 20 });
+
+export const genders = [
+  { label: 'MALE', value: 'male', glyph: 0xe828 },
+  { label: 'FEMALE', value: 'female', glyph: 0xe829 },
+] as const;
+
+export const ageBrackets = [
+  { label: '13-17', bracket: 1 },
+  { label: '18-24', bracket: 2 },
+  { label: '25-35', bracket: 3 },
+  { label: '36+', bracket: 4 },
+] as const;
+
+export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
+  static transitionMiliseconds = 500;
+
+  transitionDuration = GenderAgeTiles.transitionMiliseconds;
+  controller!: AnimationController;
+  previousValue: string | number | null = null;
+  pressedValue: string | number | null = null;
+  fadeIn: Animation<number> | null = null;
+  fadeOut: Animation<number> | null = null;
+
+  override initState(): void {
+    this.controller = new AnimationController({ duration: this.transitionDuration });
+  }
+
+  override didChangeDependencies(): void {
+    if (this.fadeIn) return;
+    const eased = new CurvedAnimation({ parent: this.controller, curve: Curves.ease });
+    this.fadeIn = new ColorTween({ begin: grey, end: theme.accentColor }).animate(eased);
+    this.fadeOut = new ColorTween({ begin: theme.accentColor, end: grey }).animate(eased);
+    this.fadeIn.addListener(this.onFade);
+  }
+
+  override dispose(): void {
+    this.controller.dispose();
+  }
+
+  private onFade = (): void => {
+    this.setPageState(() => {
+      if (this.controller.value === 1) {
+        this.previousValue = null;
+        this.pressedValue = null;
+      }
+    });
+  };
+
+  private tileColor(key: string, stored: string | number | null, value: string | number): number {
+    if (this.previousValue != null && String(this.previousValue) === key) return this.fadeOut!.value;
+    if (this.pressedValue != null && String(this.pressedValue) === key) return this.fadeIn!.value;
+    return stored === value ? theme.accentColor : grey;
+  }
+
+  private answer(stored: string | number | null, tapped: string | number, store: () => void): void {
+    if (stored != null && stored !== tapped) this.previousValue = stored;
+    this.pressedValue = tapped;
+    this.controller.reset();
+    void this.controller.forward();
+    this.setPageState(() => {
+      store();
+      void AuthProvider.of(this).userData!.syncDataUp();
+      this.props.onChanged();
+    });
+  }
+
+  onGenderPressed(value: string): void {
+    const ud = AuthProvider.of(this).userData!;
+    this.answer(ud.gender, value, () => (ud.gender = value));
+  }
+
+  onAgePressed(bracket: number): void {
+    const ud = AuthProvider.of(this).userData!;
+    this.answer(ud.ageBracket, bracket, () => (ud.ageBracket = bracket));
+  }
+
+  buildGenderOption(label: string, value: string, glyph: number): ReactNode {
+    const ud = AuthProvider.of(this).userData!;
+    return (
+      <button
+        key={value}
+        type="button"
+        aria-pressed={ud.gender === value}
+        onClick={() => this.onGenderPressed(value)}
+        style={{ ...tile, height: 90, background: cssColor(this.tileColor(value, ud.gender, value)) }}
+      >
+        <Icon code={glyph} size={40} color={0xffffffff} />
+        <span style={{ height: 10 }} />
+        <span style={textCss('bodyText2', { height: 1 })}>{label.toUpperCase()}</span>
+      </button>
+    );
+  }
+
+  buildAgeOption(bracket: number, label: string): ReactNode {
+    const ud = AuthProvider.of(this).userData!;
+    return (
+      <button
+        key={bracket}
+        type="button"
+        aria-pressed={ud.ageBracket === bracket}
+        onClick={() => this.onAgePressed(bracket)}
+        style={{ ...tile, padding: '30px 0', background: cssColor(this.tileColor(String(bracket), ud.ageBracket, bracket)) }}
+      >
+        <span style={textCss('bodyText2', { height: 1 })}>{label.toUpperCase()}</span>
+      </button>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <h2 style={{ ...heading, textAlign: 'center', margin: '0 0 10px' }}>FIRST, A LITTLE ABOUT YOU</h2>
+        <div role="group" aria-label="Gender" style={row}>
+          {genders.map((g) => this.buildGenderOption(g.label, g.value, g.glyph))}
+        </div>
+        <h2 style={{ ...heading, margin: '20px 0 0' }}>AGE</h2>
+        <p style={{ ...textCss('bodyText2'), textAlign: 'center', whiteSpace: 'pre-line', margin: '0 0 10px' }}>
+          {'Sport is for life. What stage are\n you at on your journey?'}
+        </p>
+        <div role="group" aria-label="Age" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          <div style={row}>{ageBrackets.slice(0, 2).map((a) => this.buildAgeOption(a.bracket, a.label))}</div>
+          <div style={row}>{ageBrackets.slice(2).map((a) => this.buildAgeOption(a.bracket, a.label))}</div>
+        </div>
+        <p style={{ ...textCss('bodyText2', { fontSize: 11 }), textAlign: 'center', margin: '10px 20px' }}>
+          Athletes under the age of 13 may not use Zentavo without parental consent.
+        </p>
+      </div>
+    );
+  }
+}
+
+const row = { display: 'flex', justifyContent: 'center', gap: 10 } as const;
+
+const tile = {
+  width: 100,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  borderRadius: 5,
+  border: '1px solid #fff',
+  cursor: 'pointer',
+  margin: 0,
+} as const;
+
+/** The route page: the tiles on their own, with "Done" once both answers are there. */
+export class GenderAgePage extends StatefulPage {
+  build(): ReactNode {
+    const ud = AuthProvider.of(this).userData!;
+    // a new record's gender is the empty text, which is no answer
+    const done = !!ud.gender && ud.ageBracket != null;
+    return (
+      <div style={routePage} data-page="genderAgePage">
+        <RouteAppBar title="Select gender / age" showDone={done} onDone={() => Navigator.of(this).pop()} />
+        <div style={{ flex: 1, overflowY: 'auto', padding: '20px 0' }}>
+          <GenderAgeTiles onChanged={() => this.setPageState()} />
+        </div>
+      </div>
+    );
+  }
+}
