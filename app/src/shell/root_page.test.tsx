@@ -303,6 +303,44 @@ describe('start-up', () => {
   });
 });
 
+describe('referrers', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  it.each([
+    ['an account made just now', 0, null, 'ref-1'],
+    ['one whole day back still counts', DAY + 23 * 60 * 60 * 1000, null, 'ref-1'],
+    ['two whole days back is too old', 2 * DAY + 1000, null, null],
+    ['a record with a referrer keeps it', 0, 'earlier', 'earlier'],
+  ])('the link\'s referrer id on restore: %s', async (_n, age, existing, want) => {
+    let answer!: (a: PlatformUser | null) => void;
+    const auth = new FakeAuth();
+    auth.currentUser = () => new Promise((r) => (answer = r));
+    const userData = new FakeUserData();
+    userData.stored = { ...answered, referrerId: existing };
+    const m = mount({ auth, userData });
+    await waitFor(() => expect(answer).toBeDefined());
+    m.page().pendingReferrerId = 'ref-1';
+    const a = account();
+    answer({ ...a, metadata: { creationTime: new Date(Date.now() - age).toISOString() } });
+    await waitFor(() => expect(m.page().authStatus).toBe(AuthStatus.signedIn));
+    expect(m.userData.referrerId).toBe(want);
+  });
+
+  it('a referrer source kept at sign-up is copied into the record once, then the flag is down', async () => {
+    const auth = new FakeAuth();
+    auth.account = account();
+    const userData = new FakeUserData();
+    userData.stored = answered;
+    const m = mount({ auth, userData });
+    await waitFor(() => expect(onScreen()).toEqual(['main']));
+    const prefs = await doubles.preferences.api.getInstance();
+    await prefs.setBool('signup', true);
+    await prefs.setString('referrerSource', 'SHARE/u9');
+    act(() => m.page().setPageState());
+    expect(m.userData.referrerSource).toBe('SHARE/u9');
+    expect(prefs.getBool('signup')).toBe(false);
+  });
+});
+
 describe('the back button', () => {
   type Hooks = { history?: Array<[number, number]>; pushed?: boolean; onLanding?: boolean };
   const cases: Array<[string, Hooks, boolean, string | null]> = [
