@@ -157,6 +157,15 @@ describe('signing and start', () => {
     expect(d.videoPlayer.controllers).toHaveLength(0);
   });
 
+  it('leaving the tree while playing releases the stream, both locks and the media controls', async () => {
+    const view = mount();
+    const c = await controller();
+    await loaded(c, 300);
+    view.unmount();
+    await act(async () => Promise.resolve());
+    expect([c.disposeCount, c.value.isPlaying, d.keepScreenOn.on, d.wifiLock.isHeld, d.mediaSession.info]).toEqual([1, false, false, false, null]);
+  });
+
   it('a new provider keeps the running stream: one session, one controller', async () => {
     const view = mount();
     const c = await controller();
