@@ -52,6 +52,17 @@ describe('teams and their chats', () => {
     expect(hist.teams.team_1.filter((m: J) => m.coach).length).toBe(2);
   });
 
+  it("keep the record's team roles in step with the team records", async () => {
+    const roles = async (email: string) => {
+      const { uid, idToken } = await h.signUp(email);
+      await call('getTeams', idToken);
+      const d = (await h.get(`/documents/userData/${uid}`, idToken)).json.data;
+      return [d.isTeamMember, d.isCoach];
+    };
+    expect(await roles('jo.bright@zentavo.test')).toEqual([true, false]);
+    expect(await roles('coach.rowan.roles@example.com')).toEqual([false, false]);
+  });
+
   it('give a stranger no team and no history', async () => {
     const { idToken } = await h.signUp('stranger@example.com');
     expect(await call('getTeams', idToken)).toEqual({ teams: [] });

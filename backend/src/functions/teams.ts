@@ -7,6 +7,7 @@ import type { Db } from '../storage/db';
 import { CONTENT_DIR } from '../media/routes';
 import { withOrigin } from './catalogue';
 import { defineGroup, defineMethod } from './registry';
+import { mergeUserDoc, readUserDoc } from '../documents/store';
 
 export type Role = 'member' | 'coach';
 
@@ -158,8 +159,20 @@ function signedUpEmails(db: Db, emails: string[]): Set<string> {
   }
 }
 
+/** The record's team roles follow the team records: set by the stand-in, never by the app. */
+export function syncRoles(db: Db, uid: string, email: string | null): void {
+  const roles = email
+    ? (db.prepare('SELECT DISTINCT role FROM team_members WHERE email = ?').all(norm(email)) as { role: Role }[]).map((r) => r.role)
+    : [];
+  const want = { isTeamMember: roles.includes('member'), isCoach: roles.includes('coach') };
+  const doc = readUserDoc(db, uid);
+  if (doc?.isTeamMember === want.isTeamMember && doc?.isCoach === want.isCoach) return;
+  mergeUserDoc(db, uid, want);
+}
+
 defineMethod('getTeams', (_p, ctx) => {
   const { db } = ctx;
+  syncRoles(db, ctx.caller.uid, ctx.caller.email);
   const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
     const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
       id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
