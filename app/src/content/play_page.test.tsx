@@ -363,6 +363,10 @@ describe('leaving', () => {
     expect(dialog).toHaveTextContent('Winners are not people who never fail, but people who never quit.');
     fireEvent.click(screen.getByRole('button', { name: 'Continue session' }));
     expect([screen.queryByRole('dialog'), c.value.isPlaying, nav.canPop()]).toEqual([null, true, true]);
+    // back with the question open closes the question only
+    await act(async () => void (await nav.maybePop()));
+    await act(async () => void (await nav.maybePop()));
+    expect([screen.queryByRole('dialog'), c.value.isPlaying, nav.canPop()]).toEqual([null, true, true]);
     await act(async () => void (await nav.maybePop()));
     fireEvent.click(await screen.findByRole('button', { name: 'Quit session' }));
     expect(nav.canPop()).toBe(false);

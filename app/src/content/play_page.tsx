@@ -334,6 +334,11 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
   }
 
   _onWillPop = async (): Promise<boolean> => {
+    // The dialogs sit over the player as their own layer: back closes the dialog first.
+    if (this.dialog !== null) {
+      this.setPageState(() => (this.dialog = null));
+      return false;
+    }
     const phase = AuthProvider.of(this).userData?.onboardingPhase ?? 10;
     const playing = this.controller?.value.isPlaying ?? false;
     if (phase >= 10) {
