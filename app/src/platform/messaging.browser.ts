@@ -47,6 +47,8 @@ export function browserMessaging(deps: Deps): MessagingService {
           const d = e.data as { type?: string; message?: RemoteMessage };
           if (d?.type === 'zv-opened' && d.message) emit(opened, d.message);
         });
+        // a listener alone does not start the worker's messages
+        navigator.serviceWorker.startMessages();
         return reg;
       } catch {
         return null;

@@ -9,13 +9,8 @@ import type { RemoteConfigService } from './remote_config';
 import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from './social';
 import type { BackgroundVideoService } from './background_video';
 import type { KeyboardService } from './keyboard';
-import type { KeepScreenOnService } from './keep_screen_on';
-import type { LottieService } from './lottie';
-import type { MediaSessionService } from './media_session';
-import type { RatePromptService } from './rate_prompt';
-import type { ScreenEventsService } from './screen_events';
-import type { VideoPlayerService } from './video_player';
-import type { WifiLockService } from './wifi_lock';
+import type { DynamicLinksService } from './dynamic_links';
+import type { MessagingService } from './messaging';
 import type { KeepScreenOnService } from './keep_screen_on';
 import type { LottieService } from './lottie';
 import type { MediaSessionService } from './media_session';
@@ -43,13 +38,6 @@ import { browserRatePrompt } from './rate_prompt.browser';
 import { browserScreenEvents } from './screen_events.browser';
 import { browserVideoPlayer } from './video_player.browser';
 import { browserWifiLock } from './wifi_lock.browser';
-import { browserKeepScreenOn } from './keep_screen_on.browser';
-import { browserLottie } from './lottie.browser';
-import { browserMediaSession } from './media_session.browser';
-import { browserRatePrompt } from './rate_prompt.browser';
-import { browserScreenEvents } from './screen_events.browser';
-import { browserVideoPlayer } from './video_player.browser';
-import { browserWifiLock } from './wifi_lock.browser';
 import { browserAnalytics } from './analytics.browser';
 import { browserAuth } from './auth.browser';
 import { browserFirestore } from './firestore.browser';
@@ -61,26 +49,23 @@ import { browserMessaging } from './messaging.browser';
 import { browserApple, browserFacebook, browserGoogle } from './social.browser';
 import { browserBackgroundVideo } from './background_video.browser';
 import { browserKeyboard } from './keyboard.browser';
-import { browserAnalytics } from './analytics.browser';
-import { browserAuth } from './auth.browser';
-import { browserFirestore } from './firestore.browser';
-import { browserFunctions } from './functions.browser';
-import { browserPreferences } from './preferences.browser';
-import { browserRemoteConfig } from './remote_config.browser';
-import { browserApple, browserFacebook, browserGoogle } from './social.browser';
-import { browserBackgroundVideo } from './background_video.browser';
-import { browserKeyboard } from './keyboard.browser';
+
+// Declared apart so the other slots' factories can reach them without a circular type.
+const auth = slot<AuthService>(browserAuth);
+const preferences = slot<PreferencesService>(browserPreferences);
 
 export const services = {
-  auth: slot<AuthService>(browserAuth),
+  auth,
   firestore: slot<FirestoreService>(browserFirestore),
   functions: slot<FunctionsService>(browserFunctions),
-  preferences: slot<PreferencesService>(browserPreferences),
+  preferences,
   analytics: slot<AnalyticsService>(browserAnalytics),
   remoteConfig: slot<RemoteConfigService>(browserRemoteConfig),
   google: slot<GoogleSignInClient>(browserGoogle),
   facebook: slot<FacebookLoginClient>(browserFacebook),
   apple: slot<AppleSignInClient>(browserApple),
+  messaging: slot<MessagingService>(() => browserMessaging({ getIdToken: () => auth.get().getIdToken() })),
+  dynamicLinks: slot<DynamicLinksService>(browserDynamicLinks),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
   videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
@@ -88,7 +73,7 @@ export const services = {
   wifiLock: slot<WifiLockService>(browserWifiLock),
   mediaSession: slot<MediaSessionService>(browserMediaSession),
   screenEvents: slot<ScreenEventsService>(browserScreenEvents),
-  ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => services.preferences.get())),
+  ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => preferences.get())),
   lottie: slot<LottieService>(browserLottie),
   connectivity: slot<ConnectivityService>(() => browserConnectivity()),
   packageInfo: slot<PackageInfoService>(browserPackageInfo),
@@ -96,11 +81,4 @@ export const services = {
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
-  videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
-  keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
-  wifiLock: slot<WifiLockService>(browserWifiLock),
-  mediaSession: slot<MediaSessionService>(browserMediaSession),
-  screenEvents: slot<ScreenEventsService>(browserScreenEvents),
-  ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => services.preferences.get())),
-  lottie: slot<LottieService>(browserLottie),
 };

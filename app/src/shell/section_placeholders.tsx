@@ -20,7 +20,7 @@ function SectionPlaceholder({ name, title, values, children }: PlaceholderProps)
     <ZVscreen
       header={<Header title={title} />}
       body={
-        <section className="zv-section-page" data-page={name} data-values={values === undefined ? undefined : JSON.stringify(values)} style={box}>
+        <section className="zv-section-page" data-page={name} data-values={values === undefined ? undefined : JSON.stringify(values, shownValue)} style={box}>
           <h2 style={{ ...textCss('headline6'), margin: '20px 0 10px' }}>{title}</h2>
           <p style={{ ...textCss('bodyText2'), margin: 0 }}>This page is on its way.</p>
           {children}
@@ -31,6 +31,9 @@ function SectionPlaceholder({ name, title, values, children }: PlaceholderProps)
 }
 
 const box: CSSProperties = { padding: '0 20px' };
+
+// A chat message holds its team, which holds the message: show messages by id.
+const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 'team' in v && 'id' in v ? (v as { id: unknown }).id : v);
 
 /** Section 0: the modules page, by subsection. */
 export const HomePage = ({ subsection }: { subsection: number | null }) => <SectionPlaceholder name="HomePage" title="MODULES" values={{ subsection }} />;
