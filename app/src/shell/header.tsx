@@ -133,7 +133,7 @@ export class Header extends StatefulPage<HeaderProps> {
     return (
       <div className="zv-header" data-shade={this.shade.toString(16).padStart(8, '0')} style={{ ...styles.bar, background: cssColor(this.shade) }}>
         <div style={styles.left}>{leftBtn != null ? leftBtn : this.avatar()}</div>
-        <h1 style={{ ...styles.title, ...textCss('headline5') }}>{title}</h1>
+        <h1 style={{ ...textCss('headline5'), ...styles.title }}>{title}</h1>
         <div style={styles.right}>
           {showBack ? this.backControl() : null}
           <button type="button" aria-label="Menu" onClick={this.onMenu} style={styles.menu}>

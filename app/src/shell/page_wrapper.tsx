@@ -340,6 +340,7 @@ const styles: Record<string, CSSProperties> = {
     bottom: 0,
     right: 0,
     width: DRAWER_WIDTH,
+    boxSizing: 'border-box',
     maxWidth: 'calc(100% - 56px)',
     background: cssColor(DRAWER_COLOR),
     borderLeft: `1px solid ${cssColor(theme.accentColor)}`,

@@ -1,0 +1,233 @@
+// The main frame in a real browser against a real stand-in: the four tabs and the drawer's rows
+// open their sections, the history steps back entry by entry to the skills home, the header's
+// back control and menu, and a sign-out from the drawer after which the next sign-in starts clean.
+import path from 'node:path';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'shell_frame');
+const PASSWORD = 'secret12';
+let seq = 0;
+const newEmail = () => `frame${Date.now()}${++seq}@example.com`;
+
+interface Account {
+  email: string;
+  uid: string;
+  session: unknown;
+}
+
+/** An account past the questionnaire and the first session, written straight through the stand-in. */
+async function answeredAccount(request: APIRequestContext, name: string): Promise<Account> {
+  const email = newEmail();
+  const r = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
+  expect(r.ok()).toBe(true);
+  const session = (await r.json()) as { idToken: string; user: { uid: string } };
+  const data = { email, name, goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
+  const w = await request.post(`/documents/userData/${session.user.uid}`, {
+    headers: { authorization: `Bearer ${session.idToken}` },
+    data: { op: 'set', data, merge: true },
+  });
+  expect(w.ok()).toBe(true);
+  return { email, uid: session.user.uid, session };
+}
+
+/** Starts the app signed in as the account, as a stored account is restored at start-up. */
+async function openSignedIn(page: Page, a: Account) {
+  await page.goto('/health');
+  await page.evaluate((s) => {
+    const r = s as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
+    localStorage.setItem('zv.session', JSON.stringify({ idToken: r.idToken, refreshToken: r.refreshToken, expiresAt: Date.now() + r.expiresIn * 1000, user: r.user }));
+  }, a.session);
+  await page.goto('/');
+  await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
+}
+
+const mainFrame = (page: Page) => page.locator('[data-screen="main"] .zv-page-wrapper');
+const tabs = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
+const tab = (page: Page, name: string) => tabs(page).getByRole('button', { name, exact: true });
+const sectionPage = (page: Page) => page.locator('.zv-section .zv-section-page');
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+const header = (page: Page): Locator => page.locator('.zv-section .zv-header').or(page.locator('.zv-scaffold-body .zv-header')).first();
+const back = (page: Page) => page.locator('.zv-section').getByRole('button', { name: 'Back' });
+
+async function expectSection(page: Page, name: string | null, litTab: string | null) {
+  if (name) await expect(sectionPage(page)).toHaveAttribute('data-page', name);
+  else await expect(sectionPage(page)).toHaveCount(0);
+  if (litTab) await expect(tabs(page).locator('[aria-current="page"]')).toHaveText(litTab);
+  else await expect(tabs(page).locator('[aria-current="page"]')).toHaveCount(0);
+}
+
+async function openDrawer(page: Page) {
+  await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
+  await expect(drawer(page)).toBeVisible();
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('the tabs open their sections, and the history steps back one entry at a time to the skills home', async ({ page, request }) => {
+  await openSignedIn(page, await answeredAccount(request, 'Tab Tester'));
+  // a new frame: the skills home, SKILLS lit, no back control
+  await expectSection(page, null, 'SKILLS');
+  await expect(page.locator('.zv-bottom-bar')).toHaveAttribute('data-section', '6');
+  await page.screenshot({ path: path.join(shots, 'frame.png') });
+
+  await tab(page, 'CHALLENGES').click();
+  await expectSection(page, 'ChallengesPage', 'CHALLENGES');
+  await expect(sectionPage(page)).toHaveAttribute('data-values', '{"subpage":null}');
+  await expect(header(page).getByRole('heading', { name: 'CHALLENGES' })).toBeVisible();
+  await expect(back(page)).toBeVisible();
+
+  await tab(page, 'DAILIES').click();
+  await expectSection(page, 'DailyPage', 'DAILIES');
+  // a user outside a team has TIPS in TEAM's place
+  await expect(tab(page, 'TEAM')).toHaveCount(0);
+  await tab(page, 'TIPS').click();
+  await expectSection(page, 'NewsPage', 'TIPS');
+  await tab(page, 'TIPS').click();
+  await expectSection(page, 'NewsPage', 'TIPS');
+  await page.screenshot({ path: path.join(shots, 'section_tips.png') });
+
+  // five entries now: home, challenges, dailies, tips, tips; back walks them in reverse
+  await back(page).click();
+  await expectSection(page, 'NewsPage', 'TIPS');
+  await back(page).click();
+  await expectSection(page, 'DailyPage', 'DAILIES');
+  await back(page).click();
+  await expectSection(page, 'ChallengesPage', 'CHALLENGES');
+  await back(page).click();
+  await expectSection(page, null, 'SKILLS');
+  await expect(back(page)).toHaveCount(0);
+
+  // SKILLS from a section appends the home again
+  await tab(page, 'DAILIES').click();
+  await tab(page, 'SKILLS').click();
+  await expectSection(page, null, 'SKILLS');
+});
+
+test('the drawer opens from the right; each row closes it and opens its section; the profile opens the account', async ({ page, request }) => {
+  await openSignedIn(page, await answeredAccount(request, 'Drawer Tester'));
+  await tab(page, 'DAILIES').click();
+  await openDrawer(page);
+  // it slides in to lie against the right edge
+  await expect.poll(async () => {
+    const box = await drawer(page).boundingBox();
+    return box ? [Math.round(box.x), Math.round(box.width)] : null;
+  }).toEqual([86, 304]);
+  await expect(drawer(page).getByText('Drawer Tester')).toBeVisible();
+  await page.screenshot({ path: path.join(shots, 'drawer.png') });
+  for (const label of ['Modules', 'Challenges', 'Favorites', 'Trophy Room', 'Progress', 'Account', 'Tips', 'Support', 'Share', 'Rate', 'Sign Out']) {
+    await expect(drawer(page).getByRole('button', { name: label, exact: true })).toBeVisible();
+  }
+  // no team, so no team rows
+  await expect(drawer(page).getByRole('button', { name: 'Team Chat' })).toHaveCount(0);
+  // a tap beside it closes it without acting
+  await page.mouse.click(40, 400);
+  await expect(drawer(page)).toBeHidden();
+  await expectSection(page, 'DailyPage', 'DAILIES');
+
+  const rows: Array<[string, string, string | null, string?]> = [
+    ['Modules', 'HomePage', 'SKILLS'],
+    ['Challenges', 'ChallengesPage', 'CHALLENGES', '{"subpage":"challengesList"}'],
+    ['Favorites', 'ModuleSessionsPage', null, '{"sessions":[]}'],
+    ['Trophy Room', 'MedalsPage', null],
+    ['Progress', 'ProgressPage', 'SKILLS'],
+    ['Account', 'UserSettingsPage', null],
+    ['Tips', 'NewsPage', 'TIPS'],
+    ['Share', 'SharePage', null],
+    // the stand-in's organisation has its mental-health links on
+    ['Get Help', 'GetHelpPage', null],
+  ];
+  for (const [label, name, lit, values] of rows) {
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: label, exact: true }).click();
+    await expect(drawer(page)).toBeHidden();
+    await expectSection(page, name, lit);
+    if (values) await expect(sectionPage(page)).toHaveAttribute('data-values', values);
+  }
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Account settings' }).click();
+  await expect(drawer(page)).toBeHidden();
+  await expectSection(page, 'UserSettingsPage', null);
+
+  // the browser's back closes an open drawer and leaves the section as it is
+  await openDrawer(page);
+  await page.goBack();
+  await expect(drawer(page)).toBeHidden();
+  await expectSection(page, 'UserSettingsPage', null);
+});
+
+test('the header: title, avatar to the account, back only with history, darkening as the page scrolls', async ({ page, request }) => {
+  await openSignedIn(page, await answeredAccount(request, 'Header Tester'));
+  await tab(page, 'CHALLENGES').click();
+  const bar = page.locator('.zv-section .zv-header');
+  await expect(bar.getByRole('heading', { level: 1 })).toHaveText('CHALLENGES');
+  const size = await bar.boundingBox();
+  expect(Math.round(size!.height)).toBe(65);
+  expect(Math.round(size!.width)).toBe(390);
+  await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  // the avatar (the grey logo without a picture) opens the account settings
+  await expect(bar.getByRole('button', { name: 'Account' }).locator('img')).toHaveAttribute('src', /zv_logo_grey\.png$/);
+  await page.screenshot({ path: path.join(shots, 'header.png'), clip: { x: 0, y: 0, width: 390, height: 65 } });
+  await bar.getByRole('button', { name: 'Account' }).click();
+  await expectSection(page, 'UserSettingsPage', null);
+  await back(page).click();
+  await expectSection(page, 'ChallengesPage', 'CHALLENGES');
+
+  // a body taller than the screen scrolls under the header, which turns black by 40 px
+  await page.locator('.zv-section .zv-screen-body').evaluate((el) => {
+    const filler = document.createElement('div');
+    filler.style.height = '2000px';
+    el.appendChild(filler);
+  });
+  const list = page.locator('.zv-section .zv-screen-list');
+  await list.evaluate((el) => el.scrollTo(0, 20));
+  await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+  await list.evaluate((el) => el.scrollTo(0, 300));
+  await expect(bar).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await list.evaluate((el) => el.scrollTo(0, 0));
+  await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+});
+
+test('the browser back: a sub-page of section 2 steps back in the history, any other section goes to the skills home', async ({ page, request }) => {
+  await openSignedIn(page, await answeredAccount(request, 'Back Tester'));
+  await tab(page, 'DAILIES').click();
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Trophy Room' }).click();
+  await expectSection(page, 'MedalsPage', null);
+  await page.goBack();
+  await expectSection(page, 'DailyPage', 'DAILIES');
+  await page.goBack();
+  await expectSection(page, null, 'SKILLS');
+});
+
+test('Sign Out in the drawer returns to the landing; the next sign-in starts on a clean frame', async ({ page, request }) => {
+  const first = await answeredAccount(request, 'First User');
+  const second = await answeredAccount(request, 'Second User');
+  await openSignedIn(page, first);
+  await tab(page, 'CHALLENGES').click();
+  await tab(page, 'DAILIES').click();
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.locator('[data-screen="landing"]')).toBeVisible({ timeout: 15_000 });
+  // the stored account is gone: a reload stays signed out
+  expect(await page.evaluate(() => localStorage.getItem('zv.session'))).toBeNull();
+
+  const emailEntry = page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' });
+  await emailEntry.click();
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+  await page.getByLabel('Your email').fill(second.email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.locator('form button[type=submit]').click();
+  await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
+  // a fresh frame: the skills home with one history entry, and the new user's own record
+  await expectSection(page, null, 'SKILLS');
+  await tab(page, 'DAILIES').click();
+  await back(page).click();
+  await expectSection(page, null, 'SKILLS');
+  await expect(back(page)).toHaveCount(0);
+  await tab(page, 'DAILIES').click();
+  await openDrawer(page);
+  await expect(drawer(page).getByText('Second User')).toBeVisible();
+  await expect(drawer(page).getByText(second.email)).toBeVisible();
+  await expect(drawer(page).getByText('First User')).toHaveCount(0);
+});
