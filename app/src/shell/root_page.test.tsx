@@ -15,6 +15,7 @@ import { AuthStatus, ERR_INITIAL_DATA, ERR_NO_NETWORK, ERR_OFFLINE, ERR_SETTINGS
 // the records than these stand-ins hold): the frame and the skills home stay plain.
 vi.mock('./page_wrapper', () => ({ PageWrapper: ({ body }: { body: unknown }) => <div data-frame="main">{body as never}</div> }));
 vi.mock('../content/home_page', () => ({ MtmPage: () => <p>skills home</p> }));
+vi.mock('../content/play_page', async () => ({ PlayPage: (await import('./placeholders')).PlayPage }));
 
 // Small stand-ins for the three records: only what the root page reads and calls.
 class FakeUserData {

@@ -1,0 +1,188 @@
+// Push messages, the initial link and the version check, in Chromium against a real stand-in:
+// messages go out through the operator's send route, exactly as `npm run push` sends them.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, startStandIn, test, type StandIn } from './fixtures';
+
+const PASSWORD = 'secret12';
+const TEAM_MEMBER = 'athlete@zentavo.test';
+
+async function signUp(request: APIRequestContext, base: string, email: string) {
+  const r = await request.post(`${base}/auth/signUp`, { data: { email, password: PASSWORD } });
+  expect(r.ok()).toBe(true);
+  const { idToken, user } = (await r.json()) as { idToken: string; user: { uid: string } };
+  // the questionnaire is answered and the onboarding over: the app goes straight to the main frame
+  const data = { goals: [1], sports: ['Golf'], otherSports: [], gender: 'female', ageBracket: 2, onboardingPhase: 10 };
+  const w = await request.post(`${base}/documents/userData/${user.uid}`, {
+    headers: { authorization: `Bearer ${idToken}` },
+    data: { op: 'set', data, merge: true },
+  });
+  expect(w.ok()).toBe(true);
+  return { uid: user.uid, idToken };
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+  await page.getByLabel('Your email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.locator('form button[type=submit]').click();
+  await expect(page.locator('[data-screen="main"]')).toBeVisible();
+}
+
+/** Sends through the stand-in's operator route; waits until the account's device holds its topic. */
+async function push(request: APIRequestContext, s: StandIn, body: Record<string, unknown>) {
+  const stored = JSON.parse(readFileSync(path.join(s.dataDir, 'keys.json'), 'utf8')) as Record<string, string>;
+  const key = Buffer.from(stored.pushAdmin, 'base64').toString('base64url');
+  let sent: { messageId: string; devices: number } = { messageId: '', devices: 0 };
+  await expect(async () => {
+    const r = await request.post(`${s.url}/messaging/send`, { headers: { 'x-admin-key': key }, data: body });
+    expect(r.ok()).toBe(true);
+    sent = await r.json();
+    expect(sent.devices).toBeGreaterThan(0);
+  }).toPass({ timeout: 15_000 });
+  return sent;
+}
+
+const chatMessage = (id: string) => ({
+  type: 'chat',
+  subtype: 'team',
+  teamId: '1',
+  structure: JSON.stringify({
+    id,
+    senderId: 'coach.rowan@zentavo.test',
+    senderName: 'Coach Rowan',
+    message: 'Focus on your breathing before the first serve today.',
+    date: '2026-12-20 09:30:00.000',
+    parentId: null,
+    coach: true,
+    picture: '',
+  }),
+});
+
+/** Headless pages never go to the background, so the test hides this one as the system would. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+interface Worker {
+  registration: { getNotifications(): Promise<Notification[]> };
+  openFromNotification(n: Notification): Promise<void>;
+}
+
+/** Waits for the notification the app showed for a message, and clicks it as the system would. */
+async function clickNotification(context: BrowserContext, messageId: string) {
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const tags = () => worker.evaluate(async () => (await (self as unknown as Worker).registration.getNotifications()).map((n) => n.tag));
+  await expect.poll(tags).toContain(messageId);
+  await worker.evaluate(async (tag) => {
+    const sw = self as unknown as Worker;
+    const [n] = (await sw.registration.getNotifications()).filter((x) => x.tag === tag);
+    await sw.openFromNotification(n);
+  }, messageId);
+}
+
+const teamPage = (page: Page) => page.locator('[data-page="MyTeamPage"]');
+
+test.describe.configure({ mode: 'serial' });
+
+test.describe('a team member', () => {
+  let uid = '';
+  let context: BrowserContext;
+  let page: Page;
+
+  test.beforeAll(async ({ browser, request, standIn }) => {
+    ({ uid } = await signUp(request, standIn.url, TEAM_MEMBER));
+    context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
+    await context.grantPermissions(['notifications'], { origin: standIn.url });
+    page = await context.newPage();
+    await page.goto('/');
+    await signIn(page, TEAM_MEMBER);
+  });
+  test.afterAll(() => context.close());
+
+  test('a chat message pushed while the app shows lights the TEAM badge and stays on the page', async ({ request, standIn }) => {
+    await expect(page.getByTestId('team-badge')).not.toHaveAttribute('role', 'status');
+    await push(request, standIn, { uid, data: chatMessage('push-chat-1') });
+    await expect(page.getByRole('status', { name: 'New messages' })).toBeVisible();
+    await expect(teamPage(page)).toHaveCount(0);
+  });
+
+  test('with the page hidden, the notification of a chat message opens the team page on that message', async ({ request, standIn }) => {
+    await setHidden(page, true);
+
+    const sent = await push(request, standIn, { uid, data: chatMessage('push-chat-2'), notification: { title: 'Coach Rowan' } });
+    await clickNotification(context, sent.messageId);
+    await setHidden(page, false);
+    await expect(teamPage(page)).toBeVisible();
+    const values = JSON.parse((await teamPage(page).getAttribute('data-values')) ?? '{}');
+    expect(values).toMatchObject({ tab: 'team', teamId: 1, showSingleMsg: 'push-chat-2' });
+  });
+
+  test('a tips push opens the feed', async ({ request, standIn }) => {
+    await setHidden(page, true);
+    const sent = await push(request, standIn, { uid, data: { type: 'news', pnOrder: '2' }, notification: { title: 'New tip' } });
+    await clickNotification(context, sent.messageId);
+    await setHidden(page, false);
+    await expect(page.locator('[data-page="NewsPage"]')).toBeVisible();
+  });
+
+  test('an app launched from a session notification opens the player once', async ({ request, standIn }) => {
+    const sent = await push(request, standIn, { uid, data: { pnSessionId: '68' }, notification: { title: 'A session for you' } });
+    // what the notification's click opens when no page of the app is left
+    await page.goto(`/?zvMessage=${encodeURIComponent(sent.messageId)}`);
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
+    // the player's clock (or, before the player lands, its stand-in's name)
+    const player = page.getByTestId('position').or(page.getByText('Session player', { exact: true }));
+    await expect(player.first()).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(1500);
+    await expect(player).toHaveCount(1);
+  });
+});
+
+test('a link with "ref" records the referrer', async ({ page }) => {
+  await page.goto('/?ref=abc123');
+  await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem('zv.referrerId'), localStorage.getItem('zv.referrerSource')]))
+    .toEqual(['s:abc123', 's:SHARE/abc123']);
+});
+
+test.describe('the version check', () => {
+  for (const [remote, prompts] of [
+    ['99.0.0', true],
+    ['0.0.1', false],
+  ] as const) {
+    test(`a remote version ${remote} ${prompts ? 'shows' : 'does not show'} the update prompt`, async ({ page, request }) => {
+      const s = await startStandIn({ ZV_APP_VERSION: remote });
+      try {
+        const email = `version${Date.now()}@example.com`;
+        await signUp(request, s.url, email);
+        await page.goto(s.url + '/');
+        await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
+        await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+        await page.getByLabel('Your email').fill(email);
+        await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+        await page.locator('form button[type=submit]').click();
+        await expect(page.locator(prompts ? '[data-screen="update"]' : '[data-screen="main"]')).toBeVisible();
+      } finally {
+        await s.stop();
+      }
+    });
+  }
+});
+
+test('a device cannot subscribe to another account\'s topic', async ({ request, standIn }) => {
+  const a = await signUp(request, standIn.url, `topic-a${Date.now()}@example.com`);
+  const b = await signUp(request, standIn.url, `topic-b${Date.now()}@example.com`);
+  const auth = (t: string) => ({ authorization: `Bearer ${t}` });
+  const { token } = await (await request.post(`${standIn.url}/messaging/token`, { headers: auth(a.idToken), data: {} })).json();
+  const { topic } = await (await request.post(`${standIn.url}/messaging/userTopic`, { headers: auth(b.idToken), data: {} })).json();
+  const r = await request.post(`${standIn.url}/messaging/subscribe`, { headers: auth(a.idToken), data: { token, topic } });
+  expect(r.status()).toBe(403);
+});
