@@ -2,11 +2,13 @@
 // rings' geometry, and pictures at fixed times of the timeline (kept in e2e/reference/).
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { serveRingsHarness } from '../bench/rings_harness.mjs';
 
 let harness: { url: string; stop(): Promise<void> };
-const shots = path.join(import.meta.dirname, '..', 'test-results', 'rings');
+// pictures to look at (kept out of the results folder, which every run empties)
+const shots = path.join(os.tmpdir(), 'zv-rings-shots');
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -22,16 +24,18 @@ async function open(page: Page): Promise<void> {
   await page.goto(`${harness.url}?frames=manual`);
   await page.waitForFunction(() => 'ringsHarness' in window);
   await page.evaluate(() => document.fonts.ready);
-  await expect(page.getByTestId('rings-canvas')).toBeVisible();
+  await expect(page.getByTestId('rings-outer-arc')).toBeVisible();
 }
 
 async function advance(page: Page, ms: number): Promise<void> {
   await page.evaluate((t) => (window as unknown as { ringsHarness: { advance(ms: number): Promise<void> } }).ringsHarness.advance(t), ms);
 }
 
-/** RGBA of the rings canvas at a share of the sweep on a ring (radius as a share of the side). */
-async function ringPixel(page: Page, radiusShare: number, sweepShare: number): Promise<number[]> {
-  return page.getByTestId('rings-canvas').evaluate(
+type Layer = 'rings-outer-arc' | 'rings-outer-track' | 'rings-inner' | 'rings-meter';
+
+/** RGBA of one rings canvas at a share of the sweep on a ring (radius as a share of the side). */
+async function ringPixel(page: Page, layer: Layer, radiusShare: number, sweepShare: number): Promise<number[]> {
+  return page.getByTestId(layer).evaluate(
     (c: HTMLCanvasElement, [r, a]) => {
       const ctx = c.getContext('2d')!;
       const x = c.width / 2 + r * c.width * Math.cos(a);
@@ -44,32 +48,36 @@ async function ringPixel(page: Page, radiusShare: number, sweepShare: number): P
 
 const OUTER = 0.81 / 2;
 const INNER = 0.68 / 2;
-/** The shaded arc is opaque; the track alone is half transparent. Samples avoid the revealed
- * meter (under both rings) and the play button's hole. */
+/** The shaded arc is opaque; the track alone is half transparent. Samples avoid the play
+ * button's hole, which the arcs run under near their start and end. */
 const opaque = (p: number[]) => p[3] > 240;
 const track = (p: number[]) => p[3] > 100 && p[3] < 200;
+const clear = (p: number[]) => p[3] < 10;
+const outerArc = (page: Page, share: number) => ringPixel(page, 'rings-outer-arc', OUTER, share);
 
 test('first fill: number first, then both rings; the play hole stays clear', async ({ page }) => {
   await open(page);
   await advance(page, 250);
   await expect(page.getByTestId('rings-mtm')).toHaveText('30');
-  expect(track(await ringPixel(page, OUTER, 0.25))).toBe(true);
+  expect(clear(await outerArc(page, 0.25))).toBe(true);
+  expect(track(await ringPixel(page, 'rings-outer-track', OUTER, 0.25))).toBe(true);
   await page.screenshot({ path: path.join(shots, 'first-fill-0250.png') });
   await advance(page, 500);
   await expect(page.getByTestId('rings-mtm')).toHaveText('60');
   await page.screenshot({ path: path.join(shots, 'first-fill-0750.png') });
   await advance(page, 250);
   // two of four sessions: the outer arc covers half the sweep
-  expect(opaque(await ringPixel(page, OUTER, 0.45))).toBe(true);
-  expect(track(await ringPixel(page, OUTER, 0.6))).toBe(true);
+  expect(opaque(await outerArc(page, 0.45))).toBe(true);
+  expect(clear(await outerArc(page, 0.6))).toBe(true);
   // no module finished: the inner ring is all track
-  expect(track(await ringPixel(page, INNER, 0.6))).toBe(true);
-  const hole = await page.getByTestId('rings-canvas').evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d')!;
-    const at = c.width * (1 - 0.21);
-    return [...ctx.getImageData(Math.round(at), Math.round(at), 1, 1).data];
-  });
-  expect(hole[3]).toBe(0);
+  expect(track(await ringPixel(page, 'rings-inner', INNER, 0.6))).toBe(true);
+  for (const layer of ['rings-outer-arc', 'rings-outer-track', 'rings-inner', 'rings-meter'] as Layer[]) {
+    const hole = await page.getByTestId(layer).evaluate((c: HTMLCanvasElement) => {
+      const at = c.width * (1 - 0.21);
+      return [...c.getContext('2d')!.getImageData(Math.round(at), Math.round(at), 1, 1).data];
+    });
+    expect(hole[3]).toBe(0);
+  }
   await page.screenshot({ path: path.join(shots, 'first-fill-1000.png') });
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 1');
   await expect(page.getByTestId('rings-session-title')).toHaveText('SESSION 10.3');
@@ -80,7 +88,7 @@ test('progress step: the outer ring moves on, then the number counts', async ({ 
   await advance(page, 1000);
   await page.evaluate(() => (window as unknown as { ringsHarness: { progressStep(): void } }).ringsHarness.progressStep());
   await advance(page, 1000);
-  expect(opaque(await ringPixel(page, OUTER, 0.7))).toBe(true);
+  expect(opaque(await outerArc(page, 0.7))).toBe(true);
   await expect(page.getByTestId('rings-mtm')).toHaveText('60');
   await advance(page, 1000);
   await expect(page.getByTestId('rings-mtm')).toHaveText('90');
@@ -94,26 +102,26 @@ test('next-module sequence: fill, drain, grow in the new pillar colours', async 
   await page.evaluate(() => (window as unknown as { ringsHarness: { nextModule(): void } }).ringsHarness.nextModule());
   await advance(page, 1600);
   // (near its end the arc runs under the play button's hole)
-  expect(opaque(await ringPixel(page, OUTER, 0.85))).toBe(true);
+  expect(opaque(await outerArc(page, 0.85))).toBe(true);
   await page.screenshot({ path: path.join(shots, 'next-module-1600.png') });
   await advance(page, 400);
   // draining from the start: the first half is track again, the second still shaded
-  expect(track(await ringPixel(page, OUTER, 0.45))).toBe(true);
-  expect(opaque(await ringPixel(page, OUTER, 0.8))).toBe(true);
+  expect(clear(await outerArc(page, 0.45))).toBe(true);
+  expect(opaque(await outerArc(page, 0.8))).toBe(true);
   await page.screenshot({ path: path.join(shots, 'next-module-2000.png') });
   await advance(page, 1400);
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 2');
   await page.screenshot({ path: path.join(shots, 'next-module-3400.png') });
   await advance(page, 600);
   // the new module is unstarted; its track is the second pillar's purple
-  const p = await ringPixel(page, OUTER, 0.8);
+  expect(clear(await outerArc(page, 0.8))).toBe(true);
+  const p = await ringPixel(page, 'rings-outer-track', OUTER, 0.8);
   expect(track(p)).toBe(true);
   // (a translucent pixel reads back within a step or two of its colour)
   [0xbd, 0x10, 0xe0].forEach((c, i) => expect(Math.abs(p[i] - c)).toBeLessThanOrEqual(2));
   // the first module is finished: one twelfth of the inner ring
-  const inner = await ringPixel(page, INNER, 0.04);
-  expect(opaque(inner) && inner[0] > inner[2]).toBe(true);
-  expect(track(await ringPixel(page, INNER, 0.8))).toBe(true);
+  expect(opaque(await ringPixel(page, 'rings-inner', INNER, 0.04))).toBe(true);
+  expect(track(await ringPixel(page, 'rings-inner', INNER, 0.8))).toBe(true);
   await expect(page.getByTestId('rings-mtm')).toHaveText('120');
   await page.screenshot({ path: path.join(shots, 'next-module-4000.png') });
 });

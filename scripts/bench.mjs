@@ -4,8 +4,10 @@
 import { ensureInstalled, findChromium } from './lib.mjs';
 import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
+import { ringsBenchmarks } from '../bench/rings.mjs';
+import { firstScreenBenchmarks } from '../bench/first_screen.mjs';
 
-const benchmarks = [...standInBenchmarks];
+const benchmarks = [...standInBenchmarks, ...ringsBenchmarks, ...firstScreenBenchmarks];
 
 ensureInstalled();
 const wanted = process.argv.slice(2);
@@ -24,7 +26,7 @@ let missed = 0;
 try {
   for (const b of chosen) {
     const r = await b.run(ctx);
-    const parts = [`${b.name.padEnd(16)} ${r.value.toFixed(0).padStart(7)} ${r.unit}`];
+    const parts = [`${b.name.padEnd(16)} ${r.value.toFixed(b.digits ?? 0).padStart(7)} ${r.unit}`];
     let ok = true;
     if (r.echo) {
       const ratio = r.value / r.echo;
@@ -32,6 +34,8 @@ try {
       if (b.aim?.ratioToEcho) ok &&= ratio >= b.aim.ratioToEcho;
     }
     if (b.aim?.perSecond) ok &&= r.value >= b.aim.perSecond;
+    if (b.aim?.atMost !== undefined) ok &&= r.value <= b.aim.atMost;
+    if (r.failed) (ok = false), parts.push(r.failed);
     if (b.aim) parts.push(ok ? 'meets its aim' : 'BELOW its aim');
     if (!ok) missed++;
     console.log(`${parts.join('  ')}   (${b.title})`);

@@ -124,7 +124,7 @@ describe('page', () => {
 
   it('shows SKILLS, the rings and the two buttons, which navigate', () => {
     const t = setup({ watched: [1001] });
-    expect(screen.getByRole('heading', { name: 'SKILLS' })).toBeInTheDocument();
+    expect(screen.getByText('SKILLS')).toBeInTheDocument();
     expect(screen.getByTestId('triple-radial-progress')).toBeInTheDocument();
     screen.getByRole('button', { name: 'MODULE 1' }).click();
     expect(t.provider.navigate).toHaveBeenLastCalledWith(10, null, { programId: 10 });

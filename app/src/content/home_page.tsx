@@ -5,7 +5,8 @@ import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { StatefulPage } from '../toolkit/stateful';
-import { Header, ZVscreen } from './home_frame';
+import { ZVscreen } from '../shell/commonWidgets';
+import { Header } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
 import { TripleRadialProgress, type RingValues } from './radial_progress';
 
@@ -138,7 +139,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     return (
       <ZVscreen
         topImage={<img src={topSrc} alt="" style={styles.topImage} />}
-        header={<Header title="SKILLS" rightButton={<div />} />}
+        header={<Header title="SKILLS" rightBtn={<div />} />}
         body={
           <div style={styles.column}>
             <div style={{ height: 20 }} />

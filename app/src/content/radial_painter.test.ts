@@ -8,6 +8,7 @@ import {
   makeLightPath,
   meterRevealStop,
   paintPulse,
+  paintPlayHole,
   paintRingsLayer,
   RadialPainter,
   START_ANGLE,
@@ -197,23 +198,65 @@ describe('meter reveal', () => {
     expect((meterRevealStop(mtm / 150) - 1 / 12) * 360).toBeCloseTo(deg, 9);
   });
 
-  it('multiplies the picture by the sweep, lights it source-atop and cuts the play hole last', () => {
+  it('shows the picture through the sweep, lights it source-atop and cuts the play hole last', () => {
     const { ctx, calls } = recordingContext();
     const light = { x: 40, y: 50 };
     paintRingsLayer(ctx, 350, { meter: {} as CanvasImageSource, m: 0.5, light, rings });
+    // the wedge: from the gradient's turn to the stop, half of the whole turn here
+    const wedge = calls.find((c) => c.op === 'arc')!;
+    expect(wedge.args).toEqual([175, 175, 350, 0.785, 0.785 + Math.PI]);
+    const clipAt = calls.findIndex((c) => c.op === 'clip');
+    expect(calls.findIndex((c) => c.op === 'drawImage')).toBeGreaterThan(clipAt);
     const fills = calls.filter((c) => c.op === 'fillRect');
-    expect(fills.map((c) => c.state.composite)).toEqual(['destination-in', 'source-atop', 'destination-in']);
-    const sweep = fills[0].state.fillStyle as RecordedGradient;
-    expect(sweep.kind).toBe('conic');
-    expect(sweep.args).toEqual([0.785, 175, 175]);
-    expect(sweep.stops.map((s) => s[0])).toEqual([0, 0.5, 0.5, 1]);
-    expect(fills[1].args).toEqual([10, 20, 60, 60]);
-    const hole = fills[2].state.fillStyle as RecordedGradient;
+    expect(fills.map((c) => c.state.composite)).toEqual(['source-atop', 'destination-in']);
+    expect(fills[0].args).toEqual([10, 20, 60, 60]);
+    const hole = fills[1].state.fillStyle as RecordedGradient;
     expect(hole.args).toEqual([350 - 73.5, 350 - 73.5, 0, 350 - 73.5, 350 - 73.5, 73.5]);
     expect(hole.stops).toEqual([
       [1, 'rgba(255, 255, 255, 0)'],
       [1, 'rgba(255, 255, 255, 1)'],
     ]);
+  });
+
+  it.each([
+    [0],
+    [-1],
+  ])('at m = %s still shows the part before the sweep starts', (m) => {
+    const { ctx, calls } = recordingContext();
+    paintRingsLayer(ctx, 350, { meter: {} as CanvasImageSource, m, light: { x: 0, y: 0 }, rings });
+    // the first 1/12 of the gradient's turn lies before π/6 and takes the opaque colour
+    const wedge = calls.find((c) => c.op === 'arc')!;
+    expect((wedge.args[4] as number) - (wedge.args[3] as number)).toBeCloseTo(Math.PI / 6, 9);
+  });
+
+  it('cuts the hole with a disc blit when one is given', () => {
+    const { ctx, calls } = recordingContext();
+    const disc = {} as CanvasImageSource;
+    paintPlayHole(ctx, 350, disc);
+    expect(calls.map((c) => [c.op, c.state.composite])).toEqual([['drawImage', 'destination-out']]);
+    expect(calls[0].args).toEqual([disc, 350 - 147, 350 - 147, 147, 147]);
+  });
+});
+
+describe('layers', () => {
+  it('tracks and arcs drawn apart stroke what the whole painter strokes', () => {
+    const whole = recordingContext();
+    new RadialPainter(rings).paint(whole.ctx, 350, 350);
+    const apart = recordingContext();
+    const p = new RadialPainter(rings);
+    p.paintTracks(apart.ctx, 350, 350);
+    p.paintArcs(apart.ctx, 350, 350);
+    const arcs = (calls: typeof whole.calls) => calls.filter((c) => c.op === 'arc').map((c) => c.args.join());
+    expect(arcs(apart.calls).sort()).toEqual(arcs(whole.calls).sort());
+  });
+
+  it('strokes an arc with its prepared shading when given', () => {
+    const { ctx, calls } = recordingContext();
+    const pattern = {} as CanvasPattern;
+    new RadialPainter(rings).paintArcs(ctx, 350, 350, { outer: pattern });
+    const strokes = calls.filter((c) => c.op === 'stroke');
+    expect(strokes[0].state.strokeStyle).toBe(pattern);
+    expect(strokes[1].state.strokeStyle).toBeInstanceOf(RecordedGradient);
   });
 });
 

@@ -62,6 +62,9 @@ export function notchCircle(w: number, h: number): Circle {
   return new Circle(w - q, h - q, q);
 }
 
+/** A prepared shading of one ring's arc (its radial gradient drawn once), used as the stroke. */
+export type ArcShading = CanvasPattern | null;
+
 export class RadialPainter {
   center: Point = { x: 0, y: 0 };
   strokeWidth = 0;
@@ -70,35 +73,85 @@ export class RadialPainter {
 
   constructor(public values: RadialValues) {}
 
-  paint(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+  private measure(w: number, h: number): void {
     this.center = { x: w / 2, y: h / 2 };
     this.strokeWidth = 0.034 * w;
     this.outerRadius = (0.81 * w) / 2;
     this.innerRadius = (0.68 * w) / 2;
-    const v = this.values;
+  }
+
+  /** Both rings, each track then its arc. */
+  paint(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    this.measure(w, h);
     const notch = notchCircle(w, h);
-    this.ring(ctx, notch, this.outerRadius, v.ringColor, {
+    this.track(ctx, notch, this.outerRadius, this.values.ringColor);
+    this.arc(ctx, this.outerArc());
+    this.track(ctx, notch, this.innerRadius, INNER_TRACK_COLOR);
+    this.arc(ctx, this.innerArc());
+  }
+
+  /**
+   * One ring's track (with its edge lines and notch outlines), its arc, or both. The view keeps
+   * the parts that change at different times on canvases of their own; an arc never overlaps
+   * the other ring's track, so the layers draw what `paint` draws.
+   */
+  paintRing(
+    ctx: CanvasRenderingContext2D,
+    w: number,
+    h: number,
+    ring: 'outer' | 'inner',
+    parts: { track?: boolean; arc?: boolean; shading?: ArcShading } = { track: true, arc: true },
+  ): void {
+    this.measure(w, h);
+    const outer = ring === 'outer';
+    if (parts.track) this.track(ctx, notchCircle(w, h), outer ? this.outerRadius : this.innerRadius, outer ? this.values.ringColor : INNER_TRACK_COLOR);
+    if (parts.arc) this.arc(ctx, outer ? this.outerArc() : this.innerArc(), parts.shading);
+  }
+
+  /** Both tracks alone. */
+  paintTracks(ctx: CanvasRenderingContext2D, w: number, h: number): void {
+    this.paintRing(ctx, w, h, 'outer', { track: true });
+    this.paintRing(ctx, w, h, 'inner', { track: true });
+  }
+
+  /** Both shaded arcs alone, each stroked with its prepared shading when given. */
+  paintArcs(ctx: CanvasRenderingContext2D, w: number, h: number, shading: { outer?: ArcShading; inner?: ArcShading } = {}): void {
+    this.paintRing(ctx, w, h, 'outer', { arc: true, shading: shading.outer });
+    this.paintRing(ctx, w, h, 'inner', { arc: true, shading: shading.inner });
+  }
+
+  outerArc(): ArcSpec {
+    const v = this.values;
+    return {
+      radius: this.outerRadius,
       from: START_ANGLE + v.moduleProgressOffset * FULL_SWEEP,
       sweep: (v.moduleProgress - v.moduleProgressOffset) * FULL_SWEEP,
       colors: [v.ringColor, v.accentColor, v.accentColor, v.ringColor],
       stops: [0.92, 0.95, 0.98, 1.0],
-    });
-    this.ring(ctx, notch, this.innerRadius, INNER_TRACK_COLOR, {
+    };
+  }
+
+  innerArc(): ArcSpec {
+    const v = this.values;
+    return {
+      radius: this.innerRadius,
       from: START_ANGLE,
       sweep: v.modulesComplete * FULL_SWEEP,
       colors: [v.completeColor, v.completeAccentColor, v.completeAccentColor, v.completeColor],
       stops: [0.9, 0.935, 0.965, 1.0],
-    });
+    };
   }
 
-  /** Track, edge lines, notch outlines and the shaded arc of one ring. */
-  private ring(
-    ctx: CanvasRenderingContext2D,
-    notch: Circle,
-    radius: number,
-    trackColor: number,
-    arc: { from: number; sweep: number; colors: number[]; stops: number[] },
-  ): void {
+  /** The radial gradient that shades an arc across its width: base, highlight, base. */
+  shading(ctx: CanvasRenderingContext2D, arc: ArcSpec): CanvasGradient {
+    const { x: cx, y: cy } = this.center;
+    const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, arc.radius + this.strokeWidth / 2);
+    arc.colors.forEach((c, i) => gradient.addColorStop(clampStop(arc.stops[i]), cssColor(c)));
+    return gradient;
+  }
+
+  /** Track, edge lines and notch outlines of one ring. */
+  private track(ctx: CanvasRenderingContext2D, notch: Circle, radius: number, trackColor: number): void {
     const { x: cx, y: cy } = this.center;
     const s = this.strokeWidth;
     ctx.lineCap = 'round';
@@ -126,16 +179,26 @@ export class RadialPainter {
         ctx.stroke();
       }
     }
+  }
 
+  private arc(ctx: CanvasRenderingContext2D, arc: ArcSpec, shading?: ArcShading): void {
     if (!(arc.sweep > 0)) return;
-    const gradient = ctx.createRadialGradient(cx, cy, 0, cx, cy, radius + s / 2);
-    arc.colors.forEach((c, i) => gradient.addColorStop(clampStop(arc.stops[i]), cssColor(c)));
-    ctx.lineWidth = s;
-    ctx.strokeStyle = gradient;
+    const { x: cx, y: cy } = this.center;
+    ctx.lineCap = 'round';
+    ctx.lineWidth = this.strokeWidth;
+    ctx.strokeStyle = shading ?? this.shading(ctx, arc);
     ctx.beginPath();
-    ctx.arc(cx, cy, radius, arc.from, arc.from + arc.sweep);
+    ctx.arc(cx, cy, arc.radius, arc.from, arc.from + arc.sweep);
     ctx.stroke();
   }
+}
+
+export interface ArcSpec {
+  radius: number;
+  from: number;
+  sweep: number;
+  colors: number[];
+  stops: number[];
 }
 
 /** The card's outline: rounded at the bottom, its top hollowed round the play button and the rings. */
@@ -182,8 +245,50 @@ export function meterRevealStop(m: number): number {
 export const METER_ROTATION = 0.785;
 
 /**
- * The rings layer of a square of side `size`: the meter picture revealed to `m`, the light over
- * it, the two rings, and the play button's hole cut out of all of it.
+ * The meter picture revealed to m = minutes / 150, and the light over it. The sweep mask has
+ * both its stops at one place, so it is a hard-edged wedge from the gradient's turn (0.785)
+ * clockwise to the stop; the picture is drawn through that wedge, which is the same mask
+ * without a full-canvas gradient pass each frame.
+ */
+export function paintMeter(
+  ctx: CanvasRenderingContext2D,
+  size: number,
+  layer: { meter: CanvasImageSource | null; m: number; light: Point },
+  /** redraw only within this rectangle (the light's old and new boxes), already cleared */
+  region?: { x: number; y: number; w: number; h: number },
+): void {
+  if (!layer.meter) return;
+  const c = size / 2;
+  const stop = meterRevealStop(layer.m);
+  if (stop <= 0) return;
+  ctx.save();
+  if (region) {
+    ctx.beginPath();
+    ctx.rect(region.x, region.y, region.w, region.h);
+    ctx.clip();
+  }
+  ctx.beginPath();
+  ctx.moveTo(c, c);
+  ctx.arc(c, c, size, METER_ROTATION, METER_ROTATION + stop * 2 * Math.PI);
+  ctx.closePath();
+  ctx.clip();
+  ctx.globalCompositeOperation = 'source-over';
+  ctx.drawImage(layer.meter, 0, 0, size, size);
+  // the running light shows only where the picture does
+  const { x, y } = layer.light;
+  const light = ctx.createRadialGradient(x, y, 0, x, y, 30);
+  light.addColorStop(0, 'rgba(255, 255, 255, 1)');
+  light.addColorStop(1, 'rgba(255, 255, 255, 0)');
+  ctx.globalCompositeOperation = 'source-atop';
+  ctx.fillStyle = light;
+  ctx.fillRect(x - 30, y - 30, 60, 60);
+  ctx.restore();
+  ctx.globalCompositeOperation = 'source-over';
+}
+
+/**
+ * The rings layer of a square of side `size` on one canvas: the meter picture revealed to `m`,
+ * the light over it, the two rings, and the play button's hole cut out of all of it.
  */
 export function paintRingsLayer(
   ctx: CanvasRenderingContext2D,
@@ -191,37 +296,25 @@ export function paintRingsLayer(
   layer: { meter: CanvasImageSource | null; m: number; light: Point; rings: RadialValues },
 ): void {
   ctx.clearRect(0, 0, size, size);
-  const c = size / 2;
-  ctx.globalCompositeOperation = 'source-over';
-  if (layer.meter) {
-    ctx.drawImage(layer.meter, 0, 0, size, size);
-    // reveal: multiplied by the sweep gradient, opaque up to the stop, clear after it
-    const stop = meterRevealStop(layer.m);
-    const sweep = ctx.createConicGradient(METER_ROTATION, c, c);
-    sweep.addColorStop(0, 'rgba(255, 255, 255, 1)');
-    sweep.addColorStop(stop, 'rgba(255, 255, 255, 1)');
-    sweep.addColorStop(stop, 'rgba(255, 255, 255, 0)');
-    sweep.addColorStop(1, 'rgba(255, 255, 255, 0)');
-    ctx.globalCompositeOperation = 'destination-in';
-    ctx.fillStyle = sweep;
-    ctx.fillRect(0, 0, size, size);
-    // the running light shows only where the picture does
-    const light = ctx.createRadialGradient(layer.light.x, layer.light.y, 0, layer.light.x, layer.light.y, 30);
-    light.addColorStop(0, 'rgba(255, 255, 255, 1)');
-    light.addColorStop(1, 'rgba(255, 255, 255, 0)');
-    ctx.globalCompositeOperation = 'source-atop';
-    ctx.fillStyle = light;
-    ctx.fillRect(layer.light.x - 30, layer.light.y - 30, 60, 60);
-    ctx.globalCompositeOperation = 'source-over';
-  }
+  paintMeter(ctx, size, layer);
   new RadialPainter(layer.rings).paint(ctx, size, size);
   paintPlayHole(ctx, size);
 }
 
-/** Cuts the play button's circle out of everything painted so far. */
-export function paintPlayHole(ctx: CanvasRenderingContext2D, size: number): void {
+/**
+ * Cuts the play button's circle out of everything painted so far: multiplied by a radial
+ * gradient clear inside the radius and white from it outward. Given a disc of the hole's size
+ * (`disc`, opaque inside), the same cut is one small `destination-out` blit.
+ */
+export function paintPlayHole(ctx: CanvasRenderingContext2D, size: number, disc?: CanvasImageSource): void {
   const r = (PLAY_SHARE / 2) * size;
   const x = size - r;
+  if (disc) {
+    ctx.globalCompositeOperation = 'destination-out';
+    ctx.drawImage(disc, x - r, x - r, 2 * r, 2 * r);
+    ctx.globalCompositeOperation = 'source-over';
+    return;
+  }
   const hole = ctx.createRadialGradient(x, x, 0, x, x, r);
   hole.addColorStop(1, 'rgba(255, 255, 255, 0)');
   hole.addColorStop(1, 'rgba(255, 255, 255, 1)');
@@ -254,7 +347,13 @@ export function paintPulse(ctx: CanvasRenderingContext2D, side: number, pulse: {
   ctx.fillStyle = g;
   ctx.beginPath();
   ctx.arc(c, c, c, 0, 2 * Math.PI);
-  ctx.fill();
+  // inside the ring's inner fade the gradient is clear: fill only the band outside it
+  const inner = Math.max(0, clampStop(r - 0.05)) * c;
+  if (inner > 1) {
+    ctx.moveTo(c + inner - 1, c);
+    ctx.arc(c, c, inner - 1, 0, 2 * Math.PI, true);
+  }
+  ctx.fill('evenodd');
 }
 
 /**

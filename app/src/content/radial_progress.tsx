@@ -20,9 +20,11 @@ import {
   COMPLETE_COLOR,
   drawMeterPicture,
   makeLightPath,
+  paintMeter,
+  paintPlayHole,
   paintPulse,
-  paintRingsLayer,
   PLAY_SHARE,
+  RadialPainter,
 } from './radial_painter';
 
 /** The values the skills home hands to the rings and to their hook. */
@@ -53,6 +55,8 @@ export const accentColors = [0xff77e4d1, 0xffaf61d0, 0xffef9e7a, 0xff36c3ea, 0xf
 /** The meter is full at this many minutes. */
 export const MTM_FULL = 150;
 export const METER_PICTURE = 'assets/img/circle-meter-full.png';
+/** resolution of the meter's canvas: the picture's own */
+const METER_DPR = 1;
 
 /** Pillars outside the tables take the first pillar's colours rather than none. */
 function pillarIndex(module: Program): number {
@@ -133,7 +137,12 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   // painting
   private readonly rootRef = createRef<HTMLDivElement>();
   private readonly cardRef = createRef<HTMLCanvasElement>();
-  private readonly ringsRef = createRef<HTMLCanvasElement>();
+  // the rings layer on four canvases, each repainted only when what it shows changes: the
+  // meter, the inner ring, the outer ring's track (its colour) and the outer ring's arc
+  private readonly meterRef = createRef<HTMLCanvasElement>();
+  private readonly innerRef = createRef<HTMLCanvasElement>();
+  private readonly tracksRef = createRef<HTMLCanvasElement>();
+  private readonly arcsRef = createRef<HTMLCanvasElement>();
   private readonly pulseRef = createRef<HTMLCanvasElement>();
   private readonly numberRef = createRef<HTMLDivElement>();
   private readonly moduleTitleRef = createRef<HTMLDivElement>();
@@ -145,9 +154,22 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private meter: HTMLCanvasElement | null = null;
   private meterImage: HTMLImageElement | null = null;
   private paintQueued = false;
+  /** what each canvas shows now, so an unchanged one is not painted again */
+  private meterKey = '';
+  private tracksKey = '';
+  private arcsKey = '';
+  private innerKey = '';
+  private pulseKey = '';
+  private paintedMeter: HTMLCanvasElement | null = null;
+  private paintedLight: Point | null = null;
+  /** the play button's disc at the canvas resolution, for cutting the hole */
+  private disc: HTMLCanvasElement | null = null;
+  /** each arc's gradient drawn once for its colours, stroked as a pattern */
+  private readonly shadings = new Map<'outer' | 'inner', { key: string; pattern: CanvasPattern | null }>();
+  private readonly shadingQueued = new Set<'outer' | 'inner'>();
   private resizeObserver: ResizeObserver | null = null;
-  /** paint cost of the last frames in ms, read by the benchmark */
-  static paintTimes: number[] | null = null;
+  /** [frame time, paint ms] of each paint, kept for the benchmark while it is a list */
+  static paintTimes: [unknown, number][] | null = null;
 
   // ------------------------------------------------------------ life cycle
 
@@ -473,7 +495,9 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     if (side <= 0 || (side === this.side && dpr === this.dpr)) return;
     this.side = side;
     this.dpr = dpr;
-    this.sizeCanvas(this.ringsRef.current, side, side);
+    for (const c of [this.innerRef, this.tracksRef, this.arcsRef]) this.sizeCanvas(c.current, side, side);
+    // the meter picture has the square's own resolution (1x); more pixels would add no detail
+    this.sizeCanvas(this.meterRef.current, side, side, METER_DPR);
     this.sizeCanvas(this.pulseRef.current, side * PLAY_SHARE, side * PLAY_SHARE);
     const card = this.cardRef.current;
     if (card) {
@@ -486,14 +510,17 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       }
     }
     this.meter = null;
+    this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.pulseKey = '';
+    this.disc = null;
+    this.shadings.clear();
     this.loadMeter();
     this.paint();
   }
 
-  private sizeCanvas(canvas: HTMLCanvasElement | null, w: number, h: number): void {
+  private sizeCanvas(canvas: HTMLCanvasElement | null, w: number, h: number, dpr = this.dpr): void {
     if (!canvas) return;
-    canvas.width = Math.round(w * this.dpr);
-    canvas.height = Math.round(h * this.dpr);
+    canvas.width = Math.round(w * dpr);
+    canvas.height = Math.round(h * dpr);
   }
 
   private loadMeter(): void {
@@ -501,9 +528,9 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     const draw = (img: HTMLImageElement | null) => {
       const side = this.side;
       const canvas = document.createElement('canvas');
-      canvas.width = Math.round(side * this.dpr);
-      canvas.height = Math.round(side * this.dpr);
-      const ctx = context(canvas, this.dpr);
+      canvas.width = Math.round(side * METER_DPR);
+      canvas.height = Math.round(side * METER_DPR);
+      const ctx = context(canvas, METER_DPR);
       if (!ctx) return;
       drawMeterPicture(ctx, side, img);
       this.meter = canvas;
@@ -527,38 +554,154 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     queueMicrotask(() => this.paint());
   }
 
-  /** Draws the current fields: canvases and the few texts and colours that move. */
+  /**
+   * Draws the current fields: the canvases whose inputs changed since their last paint, and the
+   * few texts and colours that move. The pulse runs all the time; the rings repaint only while
+   * a value, a colour or the light moves.
+   */
   paint(): void {
     this.paintQueued = false;
     if (!this.alive) return;
     this.paintTexts();
     if (this.side <= 0) return;
-    const t0 = TripleRadialProgress.paintTimes ? performance.now() : 0;
+    const times = TripleRadialProgress.paintTimes;
+    const t0 = times ? performance.now() : 0;
     const S = this.side;
     this.makePath({ maxWidth: S, maxHeight: S });
     this.lightPosition = this.calculatePathPosition(this.lightAnimation?.value ?? 0);
-    const rings = this.ringsRef.current;
-    const ctx = rings && context(rings, this.dpr);
-    if (ctx) {
-      paintRingsLayer(ctx, S, {
-        meter: this.meter,
-        m: this.mtmValueDisplayed / MTM_FULL,
-        light: this.lightPosition,
-        rings: {
-          moduleProgress: this.moduleProgressDisplayed,
-          moduleProgressOffset: this.moduleProgressOffset,
-          modulesComplete: this.modulesCompleteDisplayed,
-          ringColor: this.ringColor,
-          accentColor: this.accentColor,
-          completeColor: COMPLETE_COLOR,
-          completeAccentColor: COMPLETE_ACCENT_COLOR,
-        },
-      });
-    }
+    const values = {
+      moduleProgress: this.moduleProgressDisplayed,
+      moduleProgressOffset: this.moduleProgressOffset,
+      modulesComplete: this.modulesCompleteDisplayed,
+      ringColor: this.ringColor,
+      accentColor: this.accentColor,
+      completeColor: COMPLETE_COLOR,
+      completeAccentColor: COMPLETE_ACCENT_COLOR,
+    };
+    const m = this.mtmValueDisplayed / MTM_FULL;
+    const painter = new RadialPainter(values);
+    this.paintMeterLayer(m);
+    const outer = [values.moduleProgress, values.moduleProgressOffset, values.ringColor, values.accentColor];
+    this.paintLayer(this.tracksRef.current, [S, this.dpr, values.ringColor].join(), 'tracksKey', (ctx) =>
+      painter.paintRing(ctx, S, S, 'outer', { track: true }),
+    );
+    this.paintLayer(this.arcsRef.current, [S, this.dpr, ...outer].join(), 'arcsKey', (ctx) =>
+      painter.paintRing(ctx, S, S, 'outer', { arc: true, shading: this.shadingFor(ctx, painter, 'outer') }),
+    );
+    this.paintLayer(this.innerRef.current, [S, this.dpr, values.modulesComplete].join(), 'innerKey', (ctx) =>
+      painter.paintRing(ctx, S, S, 'inner', { track: true, arc: true, shading: this.shadingFor(ctx, painter, 'inner') }),
+    );
+    const pulseKey = [S, this.dpr, this.pulseRadius, this.pulseOpacity, this.accentColor].join();
     const pulse = this.pulseRef.current;
-    const pctx = pulse && context(pulse, this.dpr);
-    if (pctx) paintPulse(pctx, S * PLAY_SHARE, { radius: this.pulseRadius, opacity: this.pulseOpacity, color: this.accentColor });
-    if (TripleRadialProgress.paintTimes) TripleRadialProgress.paintTimes.push(performance.now() - t0);
+    if (pulse && pulseKey !== this.pulseKey) {
+      const pctx = context(pulse, this.dpr);
+      if (pctx) {
+        paintPulse(pctx, S * PLAY_SHARE, { radius: this.pulseRadius, opacity: this.pulseOpacity, color: this.accentColor });
+        this.pulseKey = pulseKey;
+        if (times) flush(pctx);
+      }
+    }
+    if (times) times.push([document.timeline?.currentTime ?? t0, performance.now() - t0]);
+  }
+
+  /**
+   * The meter and its light. When only the light has moved, only the boxes it left and entered
+   * are drawn again.
+   */
+  private paintMeterLayer(m: number): void {
+    const canvas = this.meterRef.current;
+    const S = this.side;
+    const light = this.lightPosition;
+    const base = [S, this.dpr, m].join();
+    const key = [base, light.x, light.y].join();
+    if (!canvas || (key === this.meterKey && this.meter === this.paintedMeter)) return;
+    const last = this.paintedLight;
+    const onlyLight = this.meter === this.paintedMeter && this.meterKey.startsWith(base + ',') && last !== null;
+    this.paintedMeter = this.meter;
+    this.paintedLight = { ...light };
+    if (!onlyLight) {
+      this.paintLayer(canvas, key, 'meterKey', (ctx) => paintMeter(ctx, S, { meter: this.meter, m, light }), METER_DPR);
+      return;
+    }
+    const ctx = context(canvas, METER_DPR);
+    if (!ctx) return;
+    const x0 = Math.floor(Math.min(last.x, light.x) - 31);
+    const y0 = Math.floor(Math.min(last.y, light.y) - 31);
+    const region = { x: x0, y: y0, w: Math.ceil(Math.max(last.x, light.x) + 31) - x0, h: Math.ceil(Math.max(last.y, light.y) + 31) - y0 };
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(region.x, region.y, region.w, region.h);
+    ctx.clip();
+    ctx.clearRect(region.x, region.y, region.w, region.h);
+    paintMeter(ctx, S, { meter: this.meter, m, light }, region);
+    paintPlayHole(ctx, S, this.holeDisc() ?? undefined);
+    ctx.restore();
+    this.meterKey = key;
+    if (TripleRadialProgress.paintTimes) flush(ctx);
+  }
+
+  /** Repaints one rings canvas when its key changed: clear, draw, cut the play button's hole. */
+  private paintLayer(
+    canvas: HTMLCanvasElement | null,
+    key: string,
+    field: 'meterKey' | 'tracksKey' | 'arcsKey' | 'innerKey',
+    draw: (ctx: CanvasRenderingContext2D) => void,
+    dpr = this.dpr,
+  ): void {
+    if (!canvas || key === this[field]) return;
+    const ctx = context(canvas, dpr);
+    if (!ctx) return;
+    const S = this.side;
+    ctx.clearRect(0, 0, S, S);
+    draw(ctx);
+    paintPlayHole(ctx, S, this.holeDisc() ?? undefined);
+    this[field] = key;
+    if (TripleRadialProgress.paintTimes) flush(ctx);
+  }
+
+  private holeDisc(): HTMLCanvasElement | null {
+    if (this.disc || typeof document === 'undefined') return this.disc;
+    const r = (PLAY_SHARE / 2) * this.side;
+    const disc = document.createElement('canvas');
+    disc.width = disc.height = Math.ceil(2 * r * this.dpr);
+    const ctx = context(disc, this.dpr);
+    if (!ctx) return null;
+    ctx.fillStyle = '#fff';
+    ctx.beginPath();
+    ctx.arc(r, r, r, 0, 2 * Math.PI);
+    ctx.fill();
+    this.disc = disc;
+    return disc;
+  }
+
+  /**
+   * The arc's gradient as a pattern drawn once for its colours. Until it is ready, and while the
+   * colours are moving (the next-module sequence), the stroke takes the gradient itself; the
+   * pattern is drawn outside the frame, after the colours have settled.
+   */
+  private shadingFor(ctx: CanvasRenderingContext2D, painter: RadialPainter, ring: 'outer' | 'inner'): CanvasPattern | null {
+    const arc = ring === 'outer' ? painter.outerArc() : painter.innerArc();
+    const key = [this.side, this.dpr, ...arc.colors].join();
+    const cached = this.shadings.get(ring);
+    if (cached?.key === key) return cached.pattern;
+    if (typeof document === 'undefined' || this.shadingQueued.has(ring)) return null;
+    this.shadingQueued.add(ring);
+    setTimeout(() => {
+      this.shadingQueued.delete(ring);
+      if (!this.alive || this.side <= 0) return;
+      // colours still moving: try again once they stop
+      if (ring === 'outer' && this.nextModuleController.isAnimating) return this.markNeedsPaint();
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = Math.round(this.side * this.dpr);
+      const sctx = context(canvas, this.dpr);
+      if (!sctx) return;
+      sctx.fillStyle = painter.shading(sctx, arc);
+      sctx.fillRect(0, 0, this.side, this.side);
+      const pattern = ctx.createPattern(canvas, 'no-repeat');
+      pattern?.setTransform(new DOMMatrix([1 / this.dpr, 0, 0, 1 / this.dpr, 0, 0]));
+      this.shadings.set(ring, { key, pattern });
+    }, 200);
+    return null;
   }
 
   private paintTexts(): void {
@@ -597,7 +740,10 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
         </div>
         <div style={styles.square}>
           <div role="button" tabIndex={0} aria-label="Progress" style={styles.layer} onClick={this.onRingsTap} onKeyDown={(e) => e.key === 'Enter' && this.onRingsTap()}>
-            <canvas ref={this.ringsRef} style={styles.fill} aria-hidden="true" data-testid="rings-canvas" />
+            <canvas ref={this.meterRef} style={styles.fill} aria-hidden="true" data-testid="rings-meter" />
+            <canvas ref={this.innerRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner" />
+            <canvas ref={this.tracksRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-track" />
+            <canvas ref={this.arcsRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-arc" />
             <div ref={this.numberRef} data-testid="rings-mtm" style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }) }}>
               {String(roundHalfAway(this.mtmValueDisplayed))}
             </div>
@@ -633,6 +779,11 @@ function colorTween(parent: Animation<number>, from: number, to: number, a: numb
 
 function describeValues(v: RingValues): string {
   return `{mtmValue: ${v.mtmValue}, moduleProgress: ${v.moduleProgress}, modulesComplete: ${v.modulesComplete}, module: ${v.module.id}, session: ${v.session.id}, animate: ${v.animate}}`;
+}
+
+/** Makes the canvas draw now (benchmark only), so the measured time includes the rasterising. */
+function flush(ctx: CanvasRenderingContext2D): void {
+  ctx.getImageData(0, 0, 1, 1);
 }
 
 function setText(el: HTMLElement | null, text: string): void {

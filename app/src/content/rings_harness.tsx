@@ -15,6 +15,8 @@ import { catalogue } from './ring_fixtures';
 
 const query = new URLSearchParams(location.search);
 const manual = query.get('frames') === 'manual';
+// the benchmark counts every paint from the first one
+if (query.get('bench') === '1') TripleRadialProgress.paintTimes = [];
 const frames = new ManualFrameSource();
 if (manual) setFrameSource(frames);
 clock.set(new Date(2026, 11, 20, 12, 0, 0));
@@ -67,16 +69,18 @@ const api = {
   startPaintTimes(): void {
     TripleRadialProgress.paintTimes = [];
   },
+  /** paint cost per frame in ms (the paints of one frame added up) */
   takePaintTimes(): number[] {
     const t = TripleRadialProgress.paintTimes ?? [];
     TripleRadialProgress.paintTimes = [];
-    return t;
+    const byFrame = new Map<unknown, number>();
+    for (const [frame, ms] of t) byFrame.set(frame, (byFrame.get(frame) ?? 0) + ms);
+    return [...byFrame.values()];
   },
 };
 (window as unknown as { ringsHarness: typeof api }).ringsHarness = api;
 
-// The 2-s starts of the pulse and the light are timers; under manual frames they are moved on
-// by the driver's own waiting, so the harness offers the loops directly as well.
+// Under manual frames the 2-s starts of the pulse and the light still run on the page's timers.
 document.body.style.margin = '0';
 document.body.style.background = '#2e3136';
 createRoot(document.getElementById('root')!).render(
