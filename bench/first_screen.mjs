@@ -43,17 +43,54 @@ export function firstScreenFiles(manifest, html) {
   return [...files];
 }
 
-/**
- * About how many gzip kB of a chunk each owner takes, heaviest first. The modules' code is known
- * only before minifying, so each owner's code is packed on its own and the shares are scaled to
- * the chunk's real size.
- */
-function weights(modules, chunkGzip) {
-  const byOwner = new Map();
-  for (const [id, m] of Object.entries(modules)) {
-    const o = owner(id);
-    byOwner.set(o, (byOwner.get(o) ?? '') + (m.code ?? ''));
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A source map's segments per generated line: [column, source index or -1], by column. */
+export function decodeMappings(mappings) {
+  const lines = [];
+  let source = 0;
+  for (const line of mappings.split(';')) {
+    const segments = [];
+    let column = 0;
+    for (const seg of line ? line.split(',') : []) {
+      const fields = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const digit = B64.indexOf(ch);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      segments.push([column, fields.length > 1 ? source : -1]);
+    }
+    lines.push(segments);
   }
+  return lines;
+}
+
+/**
+ * About how many gzip kB of a chunk each owner takes, heaviest first: the minified code is split
+ * by its source map, each owner's part packed on its own, and the shares scaled to the chunk's
+ * real size (parts packed apart weigh more than the whole).
+ */
+function weights(chunk, outFile, chunkGzip) {
+  const byOwner = new Map();
+  const add = (o, text) => byOwner.set(o, (byOwner.get(o) ?? '') + text);
+  if (chunk?.map) {
+    const owners = chunk.map.sources.map((src) => owner(path.resolve(path.dirname(outFile), src)));
+    const codeLines = chunk.code.split('\n');
+    decodeMappings(chunk.map.mappings).forEach((segments, i) => {
+      const text = codeLines[i] ?? '';
+      segments.forEach(([col, src], j) => add(src >= 0 ? owners[src] : 'unmapped', text.slice(col, segments[j + 1]?.[0] ?? text.length)));
+    });
+  } else for (const [id, m] of Object.entries(chunk?.modules ?? {})) add(owner(id), m.code ?? '');
   const raw = [...byOwner].map(([name, code]) => ({ name, gzip: gzipBytes(code) }));
   const sum = raw.reduce((s, w) => s + w.gzip, 0) || 1;
   return raw.map((w) => ({ name: w.name, gzip: (chunkGzip * w.gzip) / sum })).sort((a, b) => b.gzip - a.gzip);
@@ -66,7 +103,7 @@ async function buildApp() {
   await build({
     configFile: path.join(root, 'app', 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true },
+    build: { outDir, emptyOutDir: true, sourcemap: 'hidden', manifest: true },
     plugins: [
       {
         name: 'zv-first-screen-weights',
@@ -100,7 +137,7 @@ export const firstScreenBenchmarks = [
           if (!files.includes(file)) console.log(`  lazy          ${kB(gzipBytes(c.code)).toFixed(1).padStart(7)} kB  ${file}`);
         // what weighs most in the first screen's chunks, to say where splitting would help
         const heaviest = counted
-          .flatMap((c) => weights(chunks.get(c.file)?.modules ?? {}, c.gzip))
+          .flatMap((c) => weights(chunks.get(c.file), path.join(outDir, c.file), c.gzip))
           .sort((a, b) => b.gzip - a.gzip)
           .slice(0, total > 150 ? 12 : 6);
         for (const w of heaviest) console.log(`    of which ~${w.gzip.toFixed(1).padStart(6)} kB  ${w.name}`);

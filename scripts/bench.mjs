@@ -1,6 +1,8 @@
 // npm run bench [name…]: runs the named benchmarks (all by default) and prints each result, its
 // ratio to the echo route where it has one, and whether it meets its aim. Never part of npm test.
-// A benchmark is {name, title, aim?, run(ctx) -> {unit, value, echo?}}; add new ones to the list.
+// A benchmark is {name, title, aim?, digits?, run(ctx) -> {unit, value, echo?, failed?}}, its aim
+// {ratioToEcho?, perSecond?, atMost?}; `failed` names a fault that misses the aim whatever the
+// value. Add new ones to the list.
 import { ensureInstalled, findChromium } from './lib.mjs';
 import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
@@ -35,8 +37,11 @@ try {
     }
     if (b.aim?.perSecond) ok &&= r.value >= b.aim.perSecond;
     if (b.aim?.atMost !== undefined) ok &&= r.value <= b.aim.atMost;
-    if (r.failed) (ok = false), parts.push(r.failed);
-    if (b.aim) parts.push(ok ? 'meets its aim' : 'BELOW its aim');
+    if (r.failed) {
+      ok = false;
+      parts.push(r.failed);
+    }
+    if (b.aim) parts.push(ok ? 'meets its aim' : b.aim.atMost !== undefined ? 'OVER its aim' : 'BELOW its aim');
     if (!ok) missed++;
     console.log(`${parts.join('  ')}   (${b.title})`);
   }
