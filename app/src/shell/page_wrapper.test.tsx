@@ -1,0 +1,327 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { createRef, type ReactNode } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { onDebugLog } from '../platform/debug_log';
+import { installDoubles, type Doubles } from '../platform/doubles';
+import { AppData, OrgSettings } from '../records/app_data';
+import type { Auth } from '../records/auth';
+import { AppStateContainer, AuthProvider } from '../records/auth_provider';
+import { Team } from '../records/team_chat';
+import { UserData } from '../records/user_data';
+import { BackButtonInterceptor, Navigator } from '../toolkit/navigator';
+import { Header } from './header';
+import { PageWrapper, STORE_IDS, SUPPORT_EMAIL } from './page_wrapper';
+
+let doubles: Doubles;
+let lines: string[];
+beforeEach(() => {
+  doubles = installDoubles();
+  BackButtonInterceptor.removeAll();
+  lines = [];
+  return onDebugLog((l) => lines.push(l));
+});
+
+class FakeAuth {
+  order: string[] = [];
+  fail: Error | null = null;
+  signOut = vi.fn(async () => {
+    this.order.push('signOut');
+    if (this.fail) throw this.fail;
+  });
+}
+
+interface Setup {
+  userData?: UserData;
+  appData?: AppData;
+  auth?: FakeAuth;
+  /** the frame as the root route of a navigator, with another route to push */
+  routes?: boolean;
+}
+
+function mount(s: Setup = {}) {
+  const userData = s.userData ?? new UserData();
+  const appData = s.appData ?? new AppData();
+  const auth = s.auth ?? new FakeAuth();
+  const frame = createRef<PageWrapper>();
+  const frameView = (body: ReactNode = <Header title="SKILLS" />) => <PageWrapper ref={frame} body={body} />;
+  const tree = s.routes ? <Navigator routes={{ '/': () => frameView(), '/other': () => <p>other</p> }} /> : frameView();
+  const view = render(
+    <AppStateContainer auth={auth as unknown as Auth} userData={userData} appData={appData}>
+      {tree}
+    </AppStateContainer>,
+  );
+  const provider = () => AuthProvider.of(frame.current!);
+  const navigate = vi.fn();
+  const refreshRootPage = vi.fn((_m: unknown) => auth.order.push('refreshRootPage'));
+  // the bar registered its own navigate; these tests watch the calls instead
+  Object.assign(provider(), { navigate, refreshRootPage });
+  return { userData, appData, auth, view, frame: () => frame.current!, provider, navigate, refreshRootPage };
+}
+
+const drawer = () => screen.getByRole('dialog', { name: 'Menu' });
+const openDrawer = () => fireEvent.click(screen.getAllByRole('button', { name: 'Menu' })[0]);
+const row = (name: string) => within(drawer()).queryByRole('button', { name });
+
+describe('the frame', () => {
+  it('publishes its scaffold key and refreshPageWrapper, and the header menu opens the drawer at the right edge', () => {
+    const t = mount();
+    expect(t.provider().wrapperScaffold).toBe(t.frame().scaffoldKey);
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    openDrawer();
+    expect(drawer()).toBeVisible();
+    expect(drawer()).toHaveStyle({ right: '0px', width: '304px', background: 'rgb(218, 82, 74)' });
+    expect(t.frame().scaffoldKey.isEndDrawerOpen).toBe(true);
+  });
+
+  it('shows the console over everything once it is switched on', () => {
+    const t = mount();
+    expect(screen.queryByTestId('console-overlay')).toBeNull();
+    act(() => t.provider().turnConsoleOn());
+    expect(screen.getByTestId('console-overlay')).toBeInTheDocument();
+  });
+
+  it('only prints a line when asked to rebuild after it has left', () => {
+    const t = mount();
+    const refresh = t.provider().refreshPageWrapper!;
+    t.view.unmount();
+    refresh();
+    expect(lines).toContain('#####setState ERROR');
+  });
+
+  it('closes an open drawer on the system back, which goes no further', async () => {
+    mount();
+    openDrawer();
+    let handled = false;
+    await act(async () => void (handled = await BackButtonInterceptor.handleBack()));
+    expect(handled).toBe(true);
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+  });
+});
+
+describe('the drawer rows', () => {
+  const team = (teamChatOn: boolean, coachChatOn: boolean) => new Team(1, 'Team', '', '', [], [], teamChatOn, coachChatOn);
+  it.each<[string, Team[], OrgSettings | null, string[]]>([
+    ['no team, no settings', [], null, []],
+    ['both chats on', [team(true, true)], null, ['Team Chat', 'Coach Chat', 'Team Progress']],
+    ['only the coach chat on', [team(false, true)], null, ['Coach Chat']],
+    ['the second team does not count', [team(false, false), team(true, true)], null, []],
+    ['mental-health links on', [], new OrgSettings(null, null, true), ['Get Help']],
+    ['mental-health links off', [], new OrgSettings(null, null, false), []],
+  ])('%s', (_name, teams, orgSettings, optional) => {
+    const appData = new AppData();
+    appData.teams.push(...teams);
+    appData.orgSettings = orgSettings;
+    mount({ appData });
+    openDrawer();
+    for (const label of ['Modules', 'Challenges', 'Favorites', 'Trophy Room', 'Progress', 'Account', 'Tips', 'Support', 'Share', 'Rate', 'Sign Out']) {
+      expect(row(label)).not.toBeNull();
+    }
+    const shown = ['Team Chat', 'Coach Chat', 'Team Progress', 'Get Help'].filter((l) => row(l) !== null);
+    expect(shown).toEqual(optional);
+  });
+
+  it.each<[string, unknown[]]>([
+    ['Modules', [0, undefined, undefined]],
+    ['Challenges', [7, null, { subpage: 'challengesList' }]],
+    ['Favorites', [9, undefined, undefined]],
+    ['Trophy Room', [2, 1, undefined]],
+    ['Progress', [11, undefined, undefined]],
+    ['Team Chat', [2, 9, { tabDisplayed: 0 }]],
+    ['Coach Chat', [2, 9, { tabDisplayed: 1 }]],
+    ['Team Progress', [2, 9, { tabDisplayed: 2 }]],
+    ['Get Help', [12, undefined, undefined]],
+    ['Account', [2, 6, undefined]],
+    ['Tips', [3, undefined, undefined]],
+    ['Share', [2, 5, undefined]],
+  ])('%s closes the drawer, then navigates', (label, args) => {
+    const appData = new AppData();
+    appData.teams.push(new Team(1, 'Team', '', '', [], [], true, true));
+    appData.orgSettings = new OrgSettings(null, null, true);
+    const t = mount({ appData });
+    const drawerOpenAtCall: boolean[] = [];
+    t.navigate.mockImplementation(() => drawerOpenAtCall.push(t.frame().scaffoldKey.isEndDrawerOpen));
+    openDrawer();
+    fireEvent.click(row(label)!);
+    expect(t.navigate).toHaveBeenCalledWith(...args);
+    expect(drawerOpenAtCall).toEqual([false]);
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+  });
+
+  it('shows the avatar, name and e-mail in the profile block, whose tap opens the account', () => {
+    const userData = new UserData();
+    Object.assign(userData, { avatarUrl: 'https://example.com/a.jpg', name: 'Ana Lima', email: 'ana@example.com' });
+    const t = mount({ userData });
+    openDrawer();
+    const profile = within(drawer()).getByRole('button', { name: 'Account settings' });
+    expect(profile.querySelector('img')!.getAttribute('src')).toBe('https://example.com/a.jpg');
+    expect(within(profile).getByText('Ana Lima')).toHaveStyle({ fontSize: '19px' });
+    expect(within(profile).getByText('ana@example.com')).toHaveStyle({ fontSize: '14px' });
+    fireEvent.click(profile);
+    expect(t.navigate).toHaveBeenCalledWith(2, 6, undefined);
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+  });
+
+  it('shows the round logo and no text lines for a user without avatar, name or e-mail', () => {
+    const userData = new UserData();
+    Object.assign(userData, { avatarUrl: null, name: null, email: '' });
+    mount({ userData });
+    openDrawer();
+    const profile = within(drawer()).getByRole('button', { name: 'Account settings' });
+    expect(profile.querySelector('img')!.getAttribute('src')).toMatch(/assets\/icon\/zv_logo_round\.svg$/);
+    expect(profile.textContent).toBe('');
+  });
+});
+
+describe('outside links', () => {
+  const mail = 'mailto:' + SUPPORT_EMAIL + '?subject=Support Request';
+
+  it('Support writes a mail to the support address', async () => {
+    mount();
+    openDrawer();
+    fireEvent.click(row('Support')!);
+    await act(async () => {});
+    expect(doubles.linkOpener.launched).toEqual([{ url: mail, options: {} }]);
+  });
+
+  it('a mail that cannot be written fails with "Could not launch " and the link, and opens nothing', async () => {
+    const t = mount();
+    doubles.linkOpener.canOpen = () => false;
+    await expect(t.frame().supportMail()).rejects.toThrow('Could not launch ' + mail);
+    expect(doubles.linkOpener.launched).toEqual([]);
+  });
+
+  it('Rate opens the store review page of the app', async () => {
+    mount();
+    openDrawer();
+    fireEvent.click(row('Rate')!);
+    await act(async () => {});
+    expect(doubles.linkOpener.reviews).toEqual([STORE_IDS]);
+  });
+
+  it('on iOS the link opener tries an app first, then the in-app browser view', async () => {
+    const t = mount();
+    doubles.deviceInfo.os = { name: 'iOS', version: '17' };
+    await act(async () => void (await t.frame()._launchURL('https://example.com/x')));
+    await act(async () => {});
+    expect(doubles.linkOpener.launched).toEqual([{ url: 'https://example.com/x', options: { inAppBrowser: true } }]);
+  });
+});
+
+describe('Sign Out', () => {
+  function signedIn() {
+    const userData = new UserData();
+    Object.assign(userData, {
+      userId: 'u1',
+      name: 'Ana',
+      overrideName: 'Ana',
+      email: 'ana@example.com',
+      avatarUrl: 'https://example.com/a.jpg',
+      bgImageUrl: 'https://example.com/bg.jpg',
+      gender: 'f',
+      ageBracket: 2,
+      onboardingPhase: 10,
+      lastTeamId: 3,
+      challengesHistory: { 1: {} },
+      isTeamMember: true,
+      isCoach: true,
+      newsfeedSubscribtion: true,
+      mindblastersSubscribtion: true,
+      referrerId: 'r9',
+      dailyEvening: true,
+    });
+    userData.sports.push('golf');
+    userData.goals.push(1);
+    userData.favourites.push(4);
+    userData.watchedSessions['4'] = { count: 1, lastDate: '' } as never;
+    const appData = new AppData();
+    appData.teams.push(new Team(1, 'Team', '', '', [], [], true, true));
+    return { userData, appData };
+  }
+
+  it('as the only route: clears the chats and the record in memory, waits for the sign-out, then turns the root page', async () => {
+    const { userData, appData } = signedIn();
+    const t = mount({ userData, appData });
+    let loggingoutAtSignOut: boolean | null = null;
+    t.auth.signOut.mockImplementation(async () => {
+      loggingoutAtSignOut = t.provider().loggingout;
+      t.auth.order.push('signOut');
+    });
+    openDrawer();
+    fireEvent.click(row('Sign Out')!);
+    await act(async () => {});
+    expect(loggingoutAtSignOut).toBe(true);
+    expect(t.auth.order).toEqual(['signOut', 'refreshRootPage']);
+    expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
+    expect(appData.teams).toEqual([]);
+    expect([userData.userId, userData.name, userData.email, userData.avatarUrl, userData.gender, userData.ageBracket, userData.onboardingPhase, userData.lastTeamId, userData.challengesHistory]).toEqual([
+      null, null, null, null, null, null, null, null, null,
+    ]);
+    expect(userData.bgImageUrl).toBe('');
+    expect([userData.sports, userData.goals, userData.favourites, userData.watchedSessions]).toEqual([[], [], [], {}]);
+    expect([userData.isTeamMember, userData.isCoach, userData.newsfeedSubscribtion, userData.mindblastersSubscribtion]).toEqual([false, false, false, false]);
+    // every other field keeps its value
+    expect([userData.referrerId, userData.dailyEvening]).toEqual(['r9', true]);
+    expect(lines).toContain('###data cleared: ');
+    expect(lines).toContain('afterSignout');
+    expect(doubles.firestore.writes).toEqual([]);
+  });
+
+  it('with routes over the root: a fresh root route replaces them all, and the old root page is not asked', async () => {
+    const { userData, appData } = signedIn();
+    const t = mount({ userData, appData, routes: true });
+    act(() => void Navigator.of().pushNamed('/other'));
+    const routesBefore = Navigator.of().routes.slice();
+    await act(async () => void (await t.frame()._signOut()));
+    const nav = Navigator.of();
+    expect(nav.routes).toHaveLength(1);
+    expect(nav.routes[0]).not.toBe(routesBefore[0]);
+    expect(nav.routes[0].settings).toEqual({ name: '/', arguments: 'loggingout' });
+    expect(t.refreshRootPage).not.toHaveBeenCalled();
+  });
+
+  it('stops at a failing step and prints the error; what was cleared stays cleared', async () => {
+    const { userData, appData } = signedIn();
+    const auth = new FakeAuth();
+    auth.fail = new Error('offline');
+    const t = mount({ userData, appData, auth });
+    await act(async () => void (await t.frame()._signOut()));
+    expect(lines).toContain('Error: offline');
+    expect(t.refreshRootPage).not.toHaveBeenCalled();
+    expect(lines).not.toContain('afterSignout');
+    expect(userData.userId).toBeNull();
+    expect(t.provider().loggingout).toBe(true);
+  });
+});
+
+describe('a frame opened by a route', () => {
+  it('takes the frame hooks while it is shown and gives the main frame its own back when it closes', async () => {
+    const main = createRef<PageWrapper>();
+    const routed = createRef<PageWrapper>();
+    render(
+      <AppStateContainer auth={null} userData={new UserData()} appData={new AppData()}>
+        <Navigator
+          routes={{
+            '/': () => <PageWrapper ref={main} body={<Header title="SKILLS" />} />,
+            '/medalsPage': () => <PageWrapper ref={routed} body={<Header title="TROPHY ROOM" />} />,
+          }}
+        />
+      </AppStateContainer>,
+    );
+    const p = AuthProvider.of(main.current!);
+    act(() => p.navigate!(7));
+    // the challenges page's header registered last
+    const mainHooks = { navigate: p.navigate, history: p.getNavHistory, scaffold: p.wrapperScaffold, header: p.refreshHeader, refresh: p.refreshPageWrapper };
+    act(() => void Navigator.of().pushNamed('/medalsPage'));
+    expect(p.wrapperScaffold).toBe(routed.current!.scaffoldKey);
+    expect(p.getNavHistory!()).toHaveLength(1);
+    expect(p.navigate).not.toBe(mainHooks.navigate);
+    act(() => void Navigator.of().pop());
+    await act(async () => {});
+    const now = { navigate: p.navigate, history: p.getNavHistory, scaffold: p.wrapperScaffold, header: p.refreshHeader, refresh: p.refreshPageWrapper };
+    for (const k of Object.keys(mainHooks) as Array<keyof typeof mainHooks>) expect([k, now[k] === mainHooks[k]]).toEqual([k, true]);
+    expect(p.getNavHistory!()).toHaveLength(2);
+    // the main frame's menu opens its own drawer again
+    fireEvent.click(screen.getAllByRole('button', { name: 'Menu' })[0]);
+    expect(main.current!.scaffoldKey.isEndDrawerOpen).toBe(true);
+  });
+});
