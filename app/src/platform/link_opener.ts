@@ -62,7 +62,9 @@ export async function launchUniversalLinkIos(opener: LinkOpenerService, url: str
 
 /** The review pages of the two stores. */
 export function storeReviewUrl(ids: StoreIds, ios: boolean): string {
+  // the App Store's numeric ids take an "id" prefix in the address; a slug goes as it is
+  const appStoreId = /^\d+$/.test(ids.iOSAppId) ? `id${ids.iOSAppId}` : encodeURIComponent(ids.iOSAppId);
   return ios
-    ? `https://apps.apple.com/app/id${encodeURIComponent(ids.iOSAppId)}?action=write-review`
+    ? `https://apps.apple.com/app/${appStoreId}?action=write-review`
     : `https://play.google.com/store/apps/details?id=${encodeURIComponent(ids.androidAppId)}&showAllReviews=true`;
 }
