@@ -118,7 +118,11 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
         type="button"
         aria-pressed={ud.ageBracket === bracket}
         onClick={() => this.onAgePressed(bracket)}
-        style={{ ...tile, padding: '30px 0', background: cssColor(this.tileColor(String(bracket), ud.ageBracket, bracket)) }}
+        style={{
+          ...tile,
+          padding: '30px 0',
+          background: cssColor(this.tileColor(String(bracket), ud.ageBracket, bracket)),
+        }}
       >
         <span style={textCss('bodyText2', { height: 1 })}>{label.toUpperCase()}</span>
       </button>
@@ -128,7 +132,7 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
   build(): ReactNode {
     return (
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <h2 style={{ ...heading, textAlign: 'center', margin: '0 0 10px' }}>FIRST, A LITTLE ABOUT YOU</h2>
+        <h2 style={{ ...heading, textAlign: 'center', margin: '10px 0' }}>FIRST, A LITTLE ABOUT YOU</h2>
         <div role="group" aria-label="Gender" style={row}>
           {genders.map((g) => this.buildGenderOption(g.label, g.value, g.glyph))}
         </div>

@@ -17,7 +17,7 @@ export interface GoalOptionsProps {
 
 /** Goal ids with their texts, in tile order. */
 export const goalTexts: ReadonlyArray<readonly [number, string]> = [
-  [1, "I want to get fit"],
+  [1, 'I want to get fit'],
   [2, 'I enjoy competing socially'],
   [3, "I'm a competitive amateur"],
   [4, "I'm a pro / aspiring pro"],
@@ -87,8 +87,10 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
   tileLook(id: number): { color: number; g: number } {
     const key = String(id);
     const growth = this.iconGrowth!.value;
-    if (this.previousValue != null && String(this.previousValue) === key) return { color: this.fadeOut!.value, g: 7 * (1 - growth) };
-    if (this.pressedValue != null && String(this.pressedValue) === key) return { color: this.fadeIn!.value, g: 7 * growth };
+    if (this.previousValue != null && String(this.previousValue) === key)
+      return { color: this.fadeOut!.value, g: 7 * (1 - growth) };
+    if (this.pressedValue != null && String(this.pressedValue) === key)
+      return { color: this.fadeIn!.value, g: 7 * growth };
     if (AuthProvider.of(this).userData!.goals.includes(id)) return { color: theme.accentColor, g: 7 };
     return { color: dim, g: 0 };
   }
@@ -145,7 +147,18 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
     const tiles = new Map(goalTexts);
     const option = (id: number) => this.buildGoalOption(id, tiles.get(id)!);
     return (
-      <div role="group" aria-label="Goals" style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', justifyContent: 'space-around', gap: 10, padding: '0 20px' }}>
+      <div
+        role="group"
+        aria-label="Goals"
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          justifyContent: 'space-around',
+          gap: 10,
+          padding: '0 20px',
+        }}
+      >
         {[1, 2, 3, 4].map(option)}
         <div style={{ height: 5 }} />
         <p style={{ ...textCss('headline5', { height: 0.5 }), textAlign: 'center', margin: 0 }}>OR</p>

@@ -10,7 +10,15 @@ import { privacyPageUrl } from '../platform/site_links';
 import { appAnalytics } from '../records/analytics';
 import { AuthProvider } from '../records/auth_provider';
 import type { UserData } from '../records/user_data';
-import { AnimationController, ColorTween, CurvedAnimation, Curves, Interval, Tween, type Animation } from '../toolkit/animation';
+import {
+  AnimationController,
+  ColorTween,
+  CurvedAnimation,
+  Curves,
+  Interval,
+  Tween,
+  type Animation,
+} from '../toolkit/animation';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { StatefulPage } from '../toolkit/stateful';
@@ -33,7 +41,11 @@ interface Offset {
 
 const PAGES = 9;
 const white = 0xffffffff;
-const heading: CSSProperties = { ...textCss('headline5', { fontSize: 20 }), textAlign: 'center', margin: '20px 0 10px' };
+const heading: CSSProperties = {
+  ...textCss('headline5', { fontSize: 20 }),
+  textAlign: 'center',
+  margin: '20px 0 10px',
+};
 const body: CSSProperties = { ...textCss('bodyText2'), textAlign: 'center', margin: '10px 0' };
 
 /** The greeting: the short name with a capital first letter, or "Champion". */
@@ -43,7 +55,10 @@ export function greetingName(ud: Pick<UserData, 'shortName'>): string {
 }
 
 /** Whether the next control may leave `page`. */
-export function nextEnabled(page: number, ud: Pick<UserData, 'gender' | 'ageBracket' | 'sports' | 'otherSports' | 'goals'>): boolean {
+export function nextEnabled(
+  page: number,
+  ud: Pick<UserData, 'gender' | 'ageBracket' | 'sports' | 'otherSports' | 'goals'>,
+): boolean {
   switch (page) {
     case 3:
       return !!ud.gender && ud.ageBracket != null;
@@ -82,6 +97,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
 
   private strip = createRef<HTMLDivElement>();
   private reportedPage = 1;
+  private builtPages: [number, number] = [1, 1];
   private keyboardVisible = false;
   private stopKeyboardListener: (() => void) | null = null;
   private stopScroll: (() => void) | null = null;
@@ -125,7 +141,8 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
 
   initTweens(): void {
     this.screenWidth = screenSize().width;
-    const eased = (parent: AnimationController, begin = 0) => new CurvedAnimation({ parent, curve: new Interval(begin, 1, Curves.ease) });
+    const eased = (parent: AnimationController, begin = 0) =>
+      new CurvedAnimation({ parent, curve: new Interval(begin, 1, Curves.ease) });
     const logo = eased(this.logoController);
     const end = { dx: this.screenWidth / 2 + 90, dy: 60 };
     this.logoOffset = {
@@ -164,7 +181,15 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
 
   iOS_Permission(): void {
     void this.messaging
-      .requestPermission({ alert: true, announcement: false, badge: true, carPlay: false, criticalAlert: false, provisional: false, sound: true })
+      .requestPermission({
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      })
       .catch(() => {});
   }
 
@@ -175,9 +200,17 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
     if (el) el.style.transform = `translateX(${-this.pageController.value * 100}%)`;
   };
 
+  /** The pages the pager shows now: only these are built, as they come into view. */
+  private visiblePages(): [number, number] {
+    const v = this.pageController.value;
+    return [Math.floor(v), Math.ceil(v)];
+  }
+
   /** Reports each page the pager settles on or passes. */
   private onPagerMoved = (): void => {
     this.paintPager();
+    const [first, last] = this.visiblePages();
+    if (first !== this.builtPages[0] || last !== this.builtPages[1]) this.guardedSetState();
     const page = Math.min(PAGES - 1, Math.max(0, Math.round(this.pageController.value)));
     if (page === this.reportedPage) return;
     this.reportedPage = page;
@@ -245,12 +278,26 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
   }
 
   private topPicture(src: string, height: number): ReactNode {
-    return <img src={src} alt="" style={{ display: 'block', width: '100%', height, objectFit: 'cover', objectPosition: 'top center' }} />;
+    return (
+      <img
+        src={src}
+        alt=""
+        style={{ display: 'block', width: '100%', height, objectFit: 'cover', objectPosition: 'top center' }}
+      />
+    );
   }
 
-  private scrollPage(index: number, children: ReactNode, extra: CSSProperties = {}, onClick?: (e: MouseEvent) => void): ReactNode {
+  private scrollPage(
+    index: number,
+    children: () => ReactNode,
+    extra: CSSProperties = {},
+    onClick?: (e: MouseEvent) => void,
+  ): ReactNode {
     const ref = this.pageScrollControllers[index - 1];
     const current = index === this.currentSection;
+    // a page out of view is not built, so its tiles start afresh (with the answers so far) when it comes back
+    if (index < this.builtPages[0] || index > this.builtPages[1])
+      return <div key={index} data-section={index} aria-hidden="true" style={{ flex: '0 0 100%' }} />;
     return (
       <div
         key={index}
@@ -264,12 +311,13 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
         onClick={onClick}
         style={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', overflowX: 'hidden', ...extra }}
       >
-        {children}
+        {children()}
       </div>
     );
   }
 
   buildSection(): ReactNode {
+    this.builtPages = this.visiblePages();
     const ud = this.ud;
     const name = greetingName(ud);
     const f = this.genderSuffix();
@@ -277,8 +325,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
     const navShown = this.currentSection < 6 && !this.keyboardVisible;
     const pages: ReactNode[] = [
       <div key={0} style={{ flex: '0 0 100%' }} />,
-      this.scrollPage(
-        1,
+      this.scrollPage(1, () => (
         <>
           {this.topPicture('assets/img/bg_01_top_onboarding.png', 170)}
           <div style={pad}>
@@ -287,13 +334,17 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
               <Icon code={0xe833} size={40} color={white} />
             </div>
             <p style={{ ...body, fontWeight: 700 }}>{name}</p>
-            <p style={body}>No athlete was ever born mentally tougher than any other. Your mindset is a skill - one you can train and get better at.</p>
-            <p style={{ ...body, lineHeight: 1.5 }}>Zentavo is your training partner for developing these mental skills. Are you ready to begin?</p>
+            <p style={body}>
+              No athlete was ever born mentally tougher than any other. Your mindset is a skill - one you can train and
+              get better at.
+            </p>
+            <p style={{ ...body, lineHeight: 1.5 }}>
+              Zentavo is your training partner for developing these mental skills. Are you ready to begin?
+            </p>
           </div>
-        </>,
-      ),
-      this.scrollPage(
-        2,
+        </>
+      )),
+      this.scrollPage(2, () => (
         <>
           {this.topPicture('assets/img/bg_02_top_onboarding.png', 170)}
           <div style={pad}>
@@ -301,8 +352,13 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
             <div style={{ display: 'flex', justifyContent: 'center' }}>
               <img src="assets/img/shield_alt_duotone.svg" alt="" style={{ width: 50 }} />
             </div>
-            <p style={body}>Over the following screens, we ask for some information from you so we can build a personalized plan for you.</p>
-            <p style={body}>We will never share any data that would identify you in any way without your explicit permission.</p>
+            <p style={body}>
+              Over the following screens, we ask for some information from you so we can build a personalized plan for
+              you.
+            </p>
+            <p style={body}>
+              We will never share any data that would identify you in any way without your explicit permission.
+            </p>
             <p style={body}>
               {'Our '}
               <a
@@ -318,33 +374,34 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
               {' is available on our website and in your settings panel at all times.'}
             </p>
           </div>
-        </>,
-      ),
-      this.scrollPage(
-        3,
+        </>
+      )),
+      this.scrollPage(3, () => (
         <>
           {this.topPicture(`assets/img/bg_05_top_onboarding${f}.png`, 130)}
           <GenderAgeTiles onChanged={this.updateState} />
-        </>,
-      ),
+        </>
+      )),
       this.scrollPage(
         4,
-        <div style={{ minHeight: screenSize().height, display: 'flex', flexDirection: 'column' }}>
-          {this.topPicture(`assets/img/bg_03_top_onboarding${f}.png`, 130)}
-          <h2 style={{ ...heading, padding: '0 20px' }}>{name.toUpperCase() + ', WHAT ARE YOUR SPORTS?'}</h2>
-          <div style={{ flex: 1 }}>
-            <SportTiles
-              ref={this.sportTilesKey}
-              onChanged={(sport) => {
-                if (sport === 'other') {
-                  const el = this.pageScrollControllers[3].current;
-                  if (el) this.stopScroll = animateScroll(el, 0, 300, Curves.linear);
-                }
-                this.updateState();
-              }}
-            />
+        () => (
+          <div style={{ minHeight: screenSize().height, display: 'flex', flexDirection: 'column' }}>
+            {this.topPicture(`assets/img/bg_03_top_onboarding${f}.png`, 130)}
+            <h2 style={{ ...heading, padding: '0 20px' }}>{name.toUpperCase() + ', WHAT ARE YOUR SPORTS?'}</h2>
+            <div style={{ flex: 1 }}>
+              <SportTiles
+                ref={this.sportTilesKey}
+                onChanged={(sport) => {
+                  if (sport === 'other') {
+                    const el = this.pageScrollControllers[3].current;
+                    if (el) this.stopScroll = animateScroll(el, 0, 300, Curves.linear);
+                  }
+                  this.updateState();
+                }}
+              />
+            </div>
           </div>
-        </div>,
+        ),
         { opacity: this.currentSection === 3 || this.currentSection === 5 ? 0 : 1 },
         (e) => {
           if ((e.target as Element).closest('input, button, label, [role=option]')) return;
@@ -352,16 +409,14 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
           this.sportTilesKey.current?.hideSearchDropdown();
         },
       ),
-      this.scrollPage(
-        5,
+      this.scrollPage(5, () => (
         <>
           {this.topPicture(`assets/img/bg_04_top_onboarding${f}.png`, 130)}
           <h2 style={heading}>WHAT DESCRIBES YOU BEST?</h2>
           <GoalOptions onChanged={this.updateState} />
-        </>,
-      ),
-      this.scrollPage(
-        6,
+        </>
+      )),
+      this.scrollPage(6, () => (
         <>
           {this.topPicture(`assets/img/bg_06_top_onboarding${f}.png`, 190)}
           <div style={pad}>
@@ -374,7 +429,11 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
                 ", we'd like to send you free mindset training tip notifications every day to keep you focused on your game. Can we do that?"}
             </p>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-              <button type="button" onClick={() => this.toTips(true)} style={{ ...textButton, background: cssColor(theme.accentColor), borderRadius: 5 }}>
+              <button
+                type="button"
+                onClick={() => this.toTips(true)}
+                style={{ ...textButton, background: cssColor(theme.accentColor), borderRadius: 5 }}
+              >
                 ALLOW NOTIFICATIONS
               </button>
               <button type="button" onClick={() => this.toTips(false)} style={textButton}>
@@ -382,10 +441,9 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
               </button>
             </div>
           </div>
-        </>,
-      ),
-      this.scrollPage(
-        7,
+        </>
+      )),
+      this.scrollPage(7, () => (
         <>
           {this.topPicture(`assets/img/bg_06_top_onboarding${f}.png`, 190)}
           <div style={pad}>
@@ -403,21 +461,29 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
                 }}
               />
             </div>
-            <p style={body}>{name + ', to get the most out of the Zentavo app, make sure you are wearing headphones from this point on.'}</p>
+            <p style={body}>
+              {name +
+                ', to get the most out of the Zentavo app, make sure you are wearing headphones from this point on.'}
+            </p>
             <div style={{ height: 30 }} />
             <div style={{ borderRadius: 5, background: cssColor(ZvButton.pallete[12].background) }}>
               <ZvButton text="LISTEN TO THE FIRST SESSION" height={60} paletteIndex={12} onPressed={this.finish} />
             </div>
           </div>
-        </>,
-      ),
+        </>
+      )),
       <div key={8} style={{ flex: '0 0 100%' }} />,
     ];
     return (
       <div style={{ position: 'absolute', inset: 0, bottom: navShown ? 100 : 0, maxWidth: 560, overflow: 'hidden' }}>
         <div
           ref={this.strip}
-          style={{ display: 'flex', width: '100%', height: '100%', transform: `translateX(${-this.pageController.value * 100}%)` }}
+          style={{
+            display: 'flex',
+            width: '100%',
+            height: '100%',
+            transform: `translateX(${-this.pageController.value * 100}%)`,
+          }}
         >
           {pages}
         </div>
@@ -433,11 +499,25 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
         continue;
       }
       const p = i > 3 ? i - 1 : i;
-      const color = this.colorController.value > 0 ? this.progressColor.value : p < this.currentSection ? theme.accentColor : white;
-      children.push(<span key={i} data-dot={p} style={{ width: 12, height: 12, borderRadius: 6, margin: '0 7px', flex: 'none', background: cssColor(color) }} />);
+      const color =
+        this.colorController.value > 0 ? this.progressColor.value : p < this.currentSection ? theme.accentColor : white;
+      children.push(
+        <span
+          key={i}
+          data-dot={p}
+          style={{ width: 12, height: 12, borderRadius: 6, margin: '0 7px', flex: 'none', background: cssColor(color) }}
+        />,
+      );
     }
     return (
-      <div role="progressbar" aria-label="Questionnaire progress" aria-valuemin={1} aria-valuemax={7} aria-valuenow={this.currentSection} style={{ display: 'flex', justifyContent: 'center' }}>
+      <div
+        role="progressbar"
+        aria-label="Questionnaire progress"
+        aria-valuemin={1}
+        aria-valuemax={7}
+        aria-valuenow={this.currentSection}
+        style={{ display: 'flex', justifyContent: 'center' }}
+      >
         {children}
       </div>
     );
@@ -478,7 +558,13 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
           type="button"
           aria-label="Previous"
           onClick={this.onPrevious}
-          style={{ ...round, left: 'calc(50% - 40px)', border: '2px solid #fff', opacity: this.prevButtonOpacity.value, color: '#fff' }}
+          style={{
+            ...round,
+            left: 'calc(50% - 40px)',
+            border: '2px solid #fff',
+            opacity: this.prevButtonOpacity.value,
+            color: '#fff',
+          }}
         >
           <ArrowLeft size={30} aria-hidden="true" />
         </button>
@@ -511,9 +597,20 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
         <div
           className="zv-questionnaire"
           data-section={this.currentSection}
-          style={{ position: 'relative', width: '100%', maxWidth: 560, height: '100%', background: '#000', overflow: 'hidden' }}
+          style={{
+            position: 'relative',
+            width: '100%',
+            maxWidth: 560,
+            height: '100%',
+            background: '#000',
+            overflow: 'hidden',
+          }}
         >
-          <img src="assets/img/bg_grey.png" alt="" style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 'auto' }} />
+          <img
+            src="assets/img/bg_grey.png"
+            alt=""
+            style={{ position: 'absolute', left: 0, top: 0, width: '100%', height: 'auto' }}
+          />
           <div
             aria-hidden="true"
             style={{
@@ -523,7 +620,15 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
             }}
           />
           {this.buildSection()}
-          <div style={{ position: 'absolute', top: 110 - 1.3 * offset.dy - this.scrollPixels, left: (1.2 * offset.dx) / 2, right: 0, pointerEvents: 'none' }}>
+          <div
+            style={{
+              position: 'absolute',
+              top: 110 - 1.3 * offset.dy - this.scrollPixels,
+              left: (1.2 * offset.dx) / 2,
+              right: 0,
+              pointerEvents: 'none',
+            }}
+          >
             {this.buildProgressbar()}
           </div>
           <div

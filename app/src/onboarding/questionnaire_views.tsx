@@ -42,12 +42,29 @@ export function RouteAppBar({ title, showDone, onDone }: RouteAppBarProps) {
       }}
     >
       <Icon code={0xe800} size={24} color={0xffffffff} />
-      <h1 style={{ ...textCss('headline6'), margin: 0, flex: 1, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
+      <h1
+        style={{
+          ...textCss('headline6'),
+          margin: 0,
+          flex: 1,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
       {showDone && (
         <button
           type="button"
           onClick={onDone}
-          style={{ ...textCss('headline5'), background: 'transparent', border: 'none', padding: '8px 12px', cursor: 'pointer' }}
+          style={{
+            ...textCss('headline5'),
+            background: 'transparent',
+            border: 'none',
+            padding: '8px 12px',
+            cursor: 'pointer',
+          }}
         >
           Done
         </button>

@@ -5,7 +5,15 @@ import { createRef, type CSSProperties, type ReactNode, type RefObject } from 'r
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import type { UserData } from '../records/user_data';
-import { AnimationController, ColorTween, CurvedAnimation, Curves, Interval, Tween, type Animation } from '../toolkit/animation';
+import {
+  AnimationController,
+  ColorTween,
+  CurvedAnimation,
+  Curves,
+  Interval,
+  Tween,
+  type Animation,
+} from '../toolkit/animation';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
@@ -21,15 +29,77 @@ interface SecondarySport {
 }
 
 const secondaryNames = [
-  'tag rugby', 'ice hockey', 'badminton', 'beach volleyball', 'bowling', 'esports', 'handball', 'hurling', 'skiing',
-  'softball', 'table tennis', 'waterpolo', 'aikido', 'archery', 'bicycle motocross', 'capoeira', 'cheerleading',
-  'crossfit', 'darts', 'dodgeball', 'equestrian', 'gaelic football', 'grecoroman wrestling', 'gymnastics',
-  'hammerthrow', 'heptathlon', 'ice dancing', 'ice skating', 'jiujitsu', 'wrestling', 'judo', 'karate', 'kart racing',
-  'kendo', 'kickball', 'kickboxing', 'kitesurfing', 'kung fu', 'lasertag', 'lawnbowls', 'logrolling', 'longboarding',
-  'longjump', 'marathon', 'minigolf', 'motocross', 'mountain biking', 'muay thai', 'netball', 'open water swimming',
-  'paddletennis', 'paintball', 'parachuting', 'parkour', 'poker', 'rafting', 'rally racing', 'rhythmic gymnastics',
-  'sailing', 'sandboarding', 'skateboarding', 'snooker', 'sprint', 'squash', 'sumo', 'surfing', 'synchronized swimming',
-  'taekwondo', 'triathlon', 'weightlifting', 'windsurfing',
+  'tag rugby',
+  'ice hockey',
+  'badminton',
+  'beach volleyball',
+  'bowling',
+  'esports',
+  'handball',
+  'hurling',
+  'skiing',
+  'softball',
+  'table tennis',
+  'waterpolo',
+  'aikido',
+  'archery',
+  'bicycle motocross',
+  'capoeira',
+  'cheerleading',
+  'crossfit',
+  'darts',
+  'dodgeball',
+  'equestrian',
+  'gaelic football',
+  'grecoroman wrestling',
+  'gymnastics',
+  'hammerthrow',
+  'heptathlon',
+  'ice dancing',
+  'ice skating',
+  'jiujitsu',
+  'wrestling',
+  'judo',
+  'karate',
+  'kart racing',
+  'kendo',
+  'kickball',
+  'kickboxing',
+  'kitesurfing',
+  'kung fu',
+  'lasertag',
+  'lawnbowls',
+  'logrolling',
+  'longboarding',
+  'longjump',
+  'marathon',
+  'minigolf',
+  'motocross',
+  'mountain biking',
+  'muay thai',
+  'netball',
+  'open water swimming',
+  'paddletennis',
+  'paintball',
+  'parachuting',
+  'parkour',
+  'poker',
+  'rafting',
+  'rally racing',
+  'rhythmic gymnastics',
+  'sailing',
+  'sandboarding',
+  'skateboarding',
+  'snooker',
+  'sprint',
+  'squash',
+  'sumo',
+  'surfing',
+  'synchronized swimming',
+  'taekwondo',
+  'triathlon',
+  'weightlifting',
+  'windsurfing',
 ];
 
 function secondaryEntry(name: string): SecondarySport {
@@ -40,14 +110,40 @@ function secondaryEntry(name: string): SecondarySport {
 
 /** The main list of every user whose gender is not "female"; stored records hold these spellings. */
 const sportNames: readonly string[] = [
-  'football', 'track/field', 'soccer', 'baseball', 'basketball', 'running', 'lacrosse', 'swimming', 'volleyball',
-  'tennis', 'golf', 'hockey', 'rowing', 'wrestling',
+  'football',
+  'track/field',
+  'soccer',
+  'baseball',
+  'basketball',
+  'running',
+  'lacrosse',
+  'swimming',
+  'volleyball',
+  'tennis',
+  'golf',
+  'hockey',
+  'rowing',
+  'wrestling',
 ];
 const sportNamesFemale: readonly string[] = [
-  'track/field', 'soccer', 'softball', 'volleyball', 'basketball', 'running', 'swimming', 'lacrosse', 'tennis', 'hockey',
-  'golf', 'rowing', 'gymnastics', 'equastrian',
+  'track/field',
+  'soccer',
+  'softball',
+  'volleyball',
+  'basketball',
+  'running',
+  'swimming',
+  'lacrosse',
+  'tennis',
+  'hockey',
+  'golf',
+  'rowing',
+  'gymnastics',
+  'equastrian',
 ];
-const secondarySportNames: ReadonlyMap<string, SecondarySport> = new Map(secondaryNames.map((n) => [n, secondaryEntry(n)]));
+const secondarySportNames: ReadonlyMap<string, SecondarySport> = new Map(
+  secondaryNames.map((n) => [n, secondaryEntry(n)]),
+);
 
 export const OTHER = 'other';
 
@@ -61,7 +157,11 @@ export function mainList(ud: Pick<UserData, 'gender'>): readonly string[] {
 type Comparator = (left: string, entry: string) => -1 | 1;
 
 /** -1 keeps the order, +1 puts the entry before the left name; never 0. */
-export function tileComparator(position: (name: string) => number, chosen: Set<string>, added: Set<string>): Comparator {
+export function tileComparator(
+  position: (name: string) => number,
+  chosen: Set<string>,
+  added: Set<string>,
+): Comparator {
   return (left, entry) => {
     if (position(left) < position(entry)) {
       if (added.has(left) && !added.has(entry)) return -1;
@@ -98,7 +198,10 @@ export function firstBuildOrder(ud: SportAnswers): string[] {
   const list = unsortedTiles(ud);
   const chosen = new Set([...ud.sports, ...ud.otherSports]);
   const added = new Set([...ud.otherSports, ...(ud.otherSportsUnselected ?? [])]);
-  insertionSort(list, tileComparator((n) => list.indexOf(n), chosen, added));
+  insertionSort(
+    list,
+    tileComparator((n) => list.indexOf(n), chosen, added),
+  );
   return [...list, OTHER];
 }
 
@@ -108,7 +211,10 @@ export function pressOrder(ud: SportAnswers): string[] {
   const main = mainList(ud);
   const chosen = new Set([...ud.sports, ...ud.otherSports, ...ud.otherSportsUnselected]);
   const added = new Set([...ud.otherSports, ...ud.otherSportsUnselected]);
-  insertionSort(list, tileComparator((n) => main.indexOf(n), chosen, added));
+  insertionSort(
+    list,
+    tileComparator((n) => main.indexOf(n), chosen, added),
+  );
   return [...list, OTHER];
 }
 
@@ -122,7 +228,13 @@ const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
  */
 export function canonicalSport(name: string, ud: SportAnswers): string {
   const typed = name.trim();
-  const known = [...mainList(ud), ...sportNames, ...secondarySportNames.keys(), ...ud.otherSports, ...ud.otherSportsUnselected];
+  const known = [
+    ...mainList(ud),
+    ...sportNames,
+    ...secondarySportNames.keys(),
+    ...ud.otherSports,
+    ...ud.otherSportsUnselected,
+  ];
   return known.find((k) => sameName(k, typed)) ?? typed;
 }
 
@@ -244,8 +356,12 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
     this.deselectLabelColor = new ColorTween({ begin: accent, end: black50 }).animate(eased);
     this.selectBorderColor = new ColorTween({ begin: white, end: accent }).animate(eased);
     this.selectLabelColor = new ColorTween({ begin: black50, end: accent }).animate(eased);
-    this.growScale = new Tween({ begin: 0.5, end: 1 }).animate(new CurvedAnimation({ parent: this.tileController, curve: new Interval(0.5, 1, Curves.ease) }));
-    this.shrinkScale = new Tween({ begin: 1, end: 0.5 }).animate(new CurvedAnimation({ parent: this.tileController, curve: new Interval(0, 0.5, Curves.ease) }));
+    this.growScale = new Tween({ begin: 0.5, end: 1 }).animate(
+      new CurvedAnimation({ parent: this.tileController, curve: new Interval(0.5, 1, Curves.ease) }),
+    );
+    this.shrinkScale = new Tween({ begin: 1, end: 0.5 }).animate(
+      new CurvedAnimation({ parent: this.tileController, curve: new Interval(0, 0.5, Curves.ease) }),
+    );
     this.selectBorderColor.addListener(this.onTick);
     this.tileNames = firstBuildOrder(this.ud);
   }
@@ -363,7 +479,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
         onClick={() => this.onTilePressed(name)}
         style={{
           width: side,
-          height: side,
+          aspectRatio: '1 / 1',
           padding: 0,
           position: 'relative',
           border: `1px solid ${cssColor(border)}`,
@@ -374,7 +490,11 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
           flex: 'none',
         }}
       >
-        <img src={tilePicture(name, ud)} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />
+        <img
+          src={tilePicture(name, ud)}
+          alt=""
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+        />
         <span
           style={{
             position: 'absolute',
@@ -408,7 +528,9 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
       >
         <form ref={this.formKey} onSubmit={(e) => e.preventDefault()} noValidate>
           <label style={fieldBox}>
-            <span style={{ ...textCss('bodyText2', { color: theme.hintColor, fontSize: 12 }), lineHeight: 1 }}>Add here or choose below</span>
+            <span style={{ ...textCss('bodyText2', { color: theme.hintColor, fontSize: 12 }), lineHeight: 1 }}>
+              Add here or choose below
+            </span>
             <input
               ref={this.searchField}
               name="otherSport"
@@ -426,7 +548,9 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
             />
           </label>
         </form>
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, marginTop: 20, alignItems: 'center' }}>{this.buildSportTiles(tile)}</div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 20, marginTop: 20, alignItems: 'center' }}>
+          {this.buildSportTiles(tile)}
+        </div>
         <div
           role="listbox"
           aria-label="Sports found"
