@@ -180,7 +180,7 @@ describe('SportTiles', () => {
     run(120);
     expect(ud.sports).toEqual(['soccer']);
     // the pressed tile shrinks towards half size before it moves
-    expect(tile('golf').style.width).toMatch(/calc\(0\.[5-9]/);
+    expect(tile('golf').style.width).toMatch(/^calc\(0\.[5-9]/);
     run(60);
     expect(ud.sports).toEqual(['soccer', 'golf']);
     expect(sync).toHaveBeenCalledTimes(1);
@@ -189,7 +189,7 @@ describe('SportTiles', () => {
     expect(tiles().slice(0, 3)).toEqual(['soccer', 'golf', 'football']);
     run(200);
     expect(tile('golf')).toHaveAttribute('aria-pressed', 'true');
-    expect(tile('golf').style.width).not.toMatch(/calc\(0\./);
+    expect(tile('golf').style.width).toMatch(/^calc\(1 \*/);
   });
 
   it('un-choosing a main sport removes it; un-choosing an added sport keeps its tile', () => {
