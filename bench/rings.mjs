@@ -62,12 +62,10 @@ export const ringsBenchmarks = [
         await page.addInitScript(recorder);
         await page.goto(`${harness.url}?bench=1`);
         await page.waitForFunction(() => 'ringsHarness' in window);
-        // the first fill runs from the first frame: its paints are counted from the start
-        await page.waitForTimeout(1200);
-        const initial = {
-          name: 'first fill',
-          ...(await page.evaluate(() => ({ paints: window.ringsHarness.takePaintTimes(), frames: window.__frames, longTasks: window.__longTasks }))),
-        };
+        // The page's own first render (pictures, fonts, the header) is not the rings' cost: the
+        // first fill is measured on the home shown anew once the page has loaded.
+        await page.waitForTimeout(1500);
+        const initial = await phase(page, 'first fill', 1200, () => window.ringsHarness.remount());
         await page.waitForTimeout(2200);
         const idle = await phase(page, 'idle loops', 5000);
         const next = await phase(page, 'next module', 4200, () => window.ringsHarness.nextModule());

@@ -115,10 +115,11 @@ test('next-module sequence: fill, drain, grow in the new pillar colours', async 
   await advance(page, 600);
   // the new module is unstarted; its track is the second pillar's purple
   expect(clear(await outerArc(page, 0.8))).toBe(true);
-  const p = await ringPixel(page, 'rings-outer-track', OUTER, 0.8);
-  expect(track(p)).toBe(true);
-  // (a translucent pixel reads back within a step or two of its colour)
-  [0xbd, 0x10, 0xe0].forEach((c, i) => expect(Math.abs(p[i] - c)).toBeLessThanOrEqual(2));
+  // the track's colour: its tint, masked by the track drawn once
+  const tint = page.getByTestId('rings-outer-track-tint');
+  await expect(tint).toBeVisible();
+  await expect(tint).toHaveCSS('background-color', 'rgb(189, 16, 224)');
+  expect(await tint.evaluate((e) => getComputedStyle(e).maskImage)).toMatch(/^url\("blob:/);
   // the first module is finished: one twelfth of the inner ring
   expect(opaque(await ringPixel(page, 'rings-inner', INNER, 0.04))).toBe(true);
   expect(track(await ringPixel(page, 'rings-inner', INNER, 0.8))).toBe(true);

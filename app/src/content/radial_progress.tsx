@@ -57,6 +57,8 @@ export const MTM_FULL = 150;
 export const METER_PICTURE = 'assets/img/circle-meter-full.png';
 /** resolution of the meter's canvas: the picture's own */
 const METER_DPR = 1;
+/** resolution of the pulse's canvas */
+const PULSE_DPR = 1;
 
 /** Pillars outside the tables take the first pillar's colours rather than none. */
 function pillarIndex(module: Program): number {
@@ -142,6 +144,14 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private readonly meterRef = createRef<HTMLCanvasElement>();
   private readonly innerRef = createRef<HTMLCanvasElement>();
   private readonly tracksRef = createRef<HTMLCanvasElement>();
+  /**
+   * The outer track in its colour: the track is one colour at two opacities, so it is drawn
+   * once in white as this element's mask and takes its colour as a background, and a colour
+   * change (the next-module sequence) repaints nothing on the canvas.
+   */
+  private readonly trackTintRef = createRef<HTMLDivElement>();
+  private trackMaskUrl: string | null = null;
+  private trackMaskFor = '';
   private readonly arcsRef = createRef<HTMLCanvasElement>();
   private readonly pulseRef = createRef<HTMLCanvasElement>();
   private readonly numberRef = createRef<HTMLDivElement>();
@@ -215,6 +225,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     for (const t of this.timers) clearTimeout(t);
     this.timers = [];
     this.resizeObserver?.disconnect();
+    if (this.trackMaskUrl) URL.revokeObjectURL(this.trackMaskUrl);
     this.pulseController.dispose();
     this.initialController.dispose();
     this.progressController.dispose();
@@ -498,23 +509,30 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     for (const c of [this.innerRef, this.tracksRef, this.arcsRef]) this.sizeCanvas(c.current, side, side);
     // the meter picture has the square's own resolution (1x); more pixels would add no detail
     this.sizeCanvas(this.meterRef.current, side, side, METER_DPR);
-    this.sizeCanvas(this.pulseRef.current, side * PLAY_SHARE, side * PLAY_SHARE);
+    // the pulse is a soft glow without edges: the screen's full resolution would add nothing
+    this.sizeCanvas(this.pulseRef.current, side * PLAY_SHARE, side * PLAY_SHARE, PULSE_DPR);
     const card = this.cardRef.current;
-    if (card) {
-      const h = (side * 2) / 3;
-      this.sizeCanvas(card, side, h);
-      const ctx = context(card, dpr);
-      if (ctx) {
-        ctx.clearRect(0, 0, side, h);
-        new ArcBackgroundPainter().paint(ctx, side, h);
-      }
-    }
+    if (card) this.sizeCanvas(card, side, (side * 2) / 3);
     this.meter = null;
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.pulseKey = '';
     this.disc = null;
     this.shadings.clear();
+    // The first paints go in tasks of their own, so no one task holds up the first frames:
+    // the card, the rings on the next frame, the track's mask after them (the canvas draws
+    // the track until then).
+    this.timers.push(setTimeout(() => this.alive && this.paintCard(), 0));
+    requestAnimationFrame(() => this.markNeedsPaint());
+    this.timers.push(setTimeout(() => this.alive && this.makeTrackMask(), 50));
     this.loadMeter();
-    this.paint();
+  }
+
+  private paintCard(): void {
+    const card = this.cardRef.current;
+    const ctx = card && context(card, this.dpr);
+    if (!ctx) return;
+    const h = (this.side * 2) / 3;
+    ctx.clearRect(0, 0, this.side, h);
+    new ArcBackgroundPainter().paint(ctx, this.side, h);
   }
 
   private sizeCanvas(canvas: HTMLCanvasElement | null, w: number, h: number, dpr = this.dpr): void {
@@ -582,9 +600,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     const painter = new RadialPainter(values);
     this.paintMeterLayer(m);
     const outer = [values.moduleProgress, values.moduleProgressOffset, values.ringColor, values.accentColor];
-    this.paintLayer(this.tracksRef.current, [S, this.dpr, values.ringColor].join(), 'tracksKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'outer', { track: true }),
-    );
+    this.paintOuterTrack(painter, values.ringColor);
     this.paintLayer(this.arcsRef.current, [S, this.dpr, ...outer].join(), 'arcsKey', (ctx) =>
       painter.paintRing(ctx, S, S, 'outer', { arc: true, shading: this.shadingFor(ctx, painter, 'outer') }),
     );
@@ -594,7 +610,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     const pulseKey = [S, this.dpr, this.pulseRadius, this.pulseOpacity, this.accentColor].join();
     const pulse = this.pulseRef.current;
     if (pulse && pulseKey !== this.pulseKey) {
-      const pctx = context(pulse, this.dpr);
+      const pctx = context(pulse, PULSE_DPR);
       if (pctx) {
         paintPulse(pctx, S * PLAY_SHARE, { radius: this.pulseRadius, opacity: this.pulseOpacity, color: this.accentColor });
         this.pulseKey = pulseKey;
@@ -638,6 +654,54 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     ctx.restore();
     this.meterKey = key;
     if (TripleRadialProgress.paintTimes) flush(ctx);
+  }
+
+  private paintOuterTrack(painter: RadialPainter, ringColor: number): void {
+    const S = this.side;
+    const tint = this.trackTintRef.current;
+    if (tint && this.trackMaskFor === [S, this.dpr].join()) {
+      const bg = cssColor(ringColor);
+      if (tint.style.backgroundColor !== bg) tint.style.backgroundColor = bg;
+      return;
+    }
+    this.paintLayer(this.tracksRef.current, [S, this.dpr, ringColor].join(), 'tracksKey', (ctx) => painter.paintRing(ctx, S, S, 'outer', { track: true }));
+  }
+
+  /** Draws the outer track in white once per size and hands it to the tint as its mask. */
+  private makeTrackMask(): void {
+    const S = this.side;
+    const key = [S, this.dpr].join();
+    if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = Math.round(S * this.dpr);
+    const ctx = context(canvas, this.dpr);
+    if (!ctx || typeof canvas.toBlob !== 'function') return;
+    new RadialPainter({
+      moduleProgress: 0,
+      moduleProgressOffset: 0,
+      modulesComplete: 0,
+      ringColor: 0xffffffff,
+      accentColor: 0xffffffff,
+      completeColor: COMPLETE_COLOR,
+      completeAccentColor: COMPLETE_ACCENT_COLOR,
+    }).paintRing(ctx, S, S, 'outer', { track: true });
+    paintPlayHole(ctx, S, this.holeDisc() ?? undefined);
+    canvas.toBlob((blob) => {
+      const tint = this.trackTintRef.current;
+      const track = this.tracksRef.current;
+      if (!blob || !this.alive || !tint || !track || key !== [this.side, this.dpr].join()) return;
+      if (this.trackMaskUrl) URL.revokeObjectURL(this.trackMaskUrl);
+      this.trackMaskUrl = URL.createObjectURL(blob);
+      const mask = `url("${this.trackMaskUrl}")`;
+      tint.style.setProperty('mask-image', mask);
+      tint.style.setProperty('-webkit-mask-image', mask);
+      tint.style.setProperty('mask-size', '100% 100%');
+      tint.style.setProperty('-webkit-mask-size', '100% 100%');
+      tint.style.backgroundColor = cssColor(this.ringColor);
+      tint.style.display = 'block';
+      track.style.display = 'none';
+      this.trackMaskFor = key;
+    });
   }
 
   /** Repaints one rings canvas when its key changed: clear, draw, cut the play button's hole. */
@@ -695,8 +759,15 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       canvas.width = canvas.height = Math.round(this.side * this.dpr);
       const sctx = context(canvas, this.dpr);
       if (!sctx) return;
+      // only the ring's band is ever stroked: fill just that with the gradient
+      const c = this.side / 2;
+      const half = painter.strokeWidth / 2 + 2;
       sctx.fillStyle = painter.shading(sctx, arc);
-      sctx.fillRect(0, 0, this.side, this.side);
+      sctx.beginPath();
+      sctx.arc(c, c, arc.radius + half, 0, 2 * Math.PI);
+      sctx.moveTo(c + arc.radius - half, c);
+      sctx.arc(c, c, Math.max(0, arc.radius - half), 0, 2 * Math.PI, true);
+      sctx.fill('evenodd');
       const pattern = ctx.createPattern(canvas, 'no-repeat');
       pattern?.setTransform(new DOMMatrix([1 / this.dpr, 0, 0, 1 / this.dpr, 0, 0]));
       this.shadings.set(ring, { key, pattern });
@@ -743,6 +814,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
             <canvas ref={this.meterRef} style={styles.fill} aria-hidden="true" data-testid="rings-meter" />
             <canvas ref={this.innerRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner" />
             <canvas ref={this.tracksRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-track" />
+            <div ref={this.trackTintRef} style={{ ...styles.fill, display: 'none' }} aria-hidden="true" data-testid="rings-outer-track-tint" />
             <canvas ref={this.arcsRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-arc" />
             <div ref={this.numberRef} data-testid="rings-mtm" style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }) }}>
               {String(roundHalfAway(this.mtmValueDisplayed))}

@@ -83,10 +83,20 @@ const api = {
 // Under manual frames the 2-s starts of the pulse and the light still run on the page's timers.
 document.body.style.margin = '0';
 document.body.style.background = '#2e3136';
-createRoot(document.getElementById('root')!).render(
-  <InheritedContext.Provider value={provider}>
-    <div style={{ width: '100vw', height: '100vh' }}>
-      <MtmPage openPlayer={() => (document.body.dataset.played = '1')} />
-    </div>
-  </InheritedContext.Provider>,
-);
+const root = createRoot(document.getElementById('root')!);
+let generation = 0;
+function show(): void {
+  root.render(
+    <InheritedContext.Provider value={provider}>
+      <div style={{ width: '100vw', height: '100vh' }}>
+        <MtmPage key={generation} openPlayer={() => (document.body.dataset.played = '1')} />
+      </div>
+    </InheritedContext.Provider>,
+  );
+}
+show();
+/** shows the home anew (a new first fill), once the page's pictures and fonts are loaded */
+(api as { remount?: () => void }).remount = () => {
+  generation++;
+  show();
+};
