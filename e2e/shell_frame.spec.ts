@@ -47,7 +47,7 @@ const tabs = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 const tab = (page: Page, name: string) => tabs(page).getByRole('button', { name, exact: true });
 const sectionPage = (page: Page) => page.locator('.zv-section .zv-section-page');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
-const header = (page: Page): Locator => page.locator('.zv-section .zv-header').or(page.locator('.zv-scaffold-body .zv-header')).first();
+const header = (page: Page): Locator => page.locator('.zv-section .zv-header');
 const back = (page: Page) => page.locator('.zv-section').getByRole('button', { name: 'Back' });
 
 async function expectSection(page: Page, name: string | null, litTab: string | null) {
@@ -69,7 +69,19 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   // a new frame: the skills home, SKILLS lit, no back control
   await expectSection(page, null, 'SKILLS');
   await expect(page.locator('.zv-bottom-bar')).toHaveAttribute('data-section', '6');
+  const home = page.locator('.zv-scaffold-body .zv-header');
+  await expect(home.getByRole('heading', { level: 1 })).toHaveText('SKILLS');
+  await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await page.screenshot({ path: path.join(shots, 'frame.png') });
+  // the tab row: 80 high along the bottom, four equal tabs, the lit one on 0xFF24272D
+  const row = await tabs(page).boundingBox();
+  expect([Math.round(row!.y), Math.round(row!.height), Math.round(row!.width)]).toEqual([764, 80, 390]);
+  const widths = await tabs(page).getByRole('button').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+  expect(widths).toHaveLength(4);
+  expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
+  await expect(tab(page, 'SKILLS')).toHaveCSS('background-color', 'rgb(36, 39, 45)');
+  await expect(tab(page, 'DAILIES')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(tabs(page)).toHaveCSS('border-top', '1px solid rgb(203, 91, 80)');
 
   await tab(page, 'CHALLENGES').click();
   await expectSection(page, 'ChallengesPage', 'CHALLENGES');
@@ -114,6 +126,9 @@ test('the drawer opens from the right; each row closes it and opens its section;
     return box ? [Math.round(box.x), Math.round(box.width)] : null;
   }).toEqual([86, 304]);
   await expect(drawer(page).getByText('Drawer Tester')).toBeVisible();
+  // rows 50 high, 20 px in from the drawer's sides
+  const modules = await drawer(page).getByRole('button', { name: 'Modules' }).locator('span').first().boundingBox();
+  expect([Math.round(modules!.x), Math.round(modules!.width), Math.round(modules!.height)]).toEqual([107, 263, 50]);
   await page.screenshot({ path: path.join(shots, 'drawer.png') });
   for (const label of ['Modules', 'Challenges', 'Favorites', 'Trophy Room', 'Progress', 'Account', 'Tips', 'Support', 'Share', 'Rate', 'Sign Out']) {
     await expect(drawer(page).getByRole('button', { name: label, exact: true })).toBeVisible();
@@ -225,7 +240,7 @@ test('Sign Out in the drawer returns to the landing; the next sign-in starts on 
   await back(page).click();
   await expectSection(page, null, 'SKILLS');
   await expect(back(page)).toHaveCount(0);
-  await tab(page, 'DAILIES').click();
+  // the skills home's own header opens the drawer too
   await openDrawer(page);
   await expect(drawer(page).getByText('Second User')).toBeVisible();
   await expect(drawer(page).getByText(second.email)).toBeVisible();
