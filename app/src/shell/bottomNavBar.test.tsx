@@ -282,6 +282,27 @@ describe('the tabs', () => {
   });
 });
 
+describe('a bar in a frame opened by a route', () => {
+  it('moves the main frame, which is what shows once the routes over it are popped', async () => {
+    const main = createRef<BottomNavBar>();
+    const routed = createRef<BottomNavBar>();
+    render(
+      <AppStateContainer auth={null} userData={new UserData()} appData={new AppData()}>
+        <Navigator routes={{ '/': () => <BottomNavBar ref={main} />, '/medalsPage': () => <BottomNavBar ref={routed} /> }} />
+      </AppStateContainer>,
+    );
+    act(() => void Navigator.of().pushNamed('/medalsPage'));
+    const bars = document.querySelectorAll('[data-route] nav');
+    fireEvent.click(within(bars[bars.length - 1] as HTMLElement).getByRole('button', { name: 'DAILIES' }));
+    await act(async () => {});
+    expect(Navigator.of().routes).toHaveLength(1);
+    expect(main.current!.section).toBe(4);
+    expect(main.current!.sectionHistory).toHaveLength(2);
+    // its hooks are the main frame's again
+    expect(AuthProvider.of(main.current!).getNavHistory!()).toBe(main.current!.sectionHistory);
+  });
+});
+
 describe('the pending navigation and a bar that has left', () => {
   it('replays the provider\'s pending navigation once after the first layout, then clears it', async () => {
     const bar = createRef<BottomNavBar>();
