@@ -123,6 +123,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
           body={
             <div style={styles.spinnerColumn}>
               <div style={styles.spinnerBox}>
+                <style>{'@keyframes zv-spin { to { transform: rotate(360deg) } }'}</style>
                 <div role="progressbar" aria-label="Loading" className="zv-spinner" style={styles.spinner} />
               </div>
             </div>
