@@ -166,7 +166,8 @@ export function syncRoles(db: Db, uid: string, email: string | null): void {
     : [];
   const want = { isTeamMember: roles.includes('member'), isCoach: roles.includes('coach') };
   const doc = readUserDoc(db, uid);
-  if (doc?.isTeamMember === want.isTeamMember && doc?.isCoach === want.isCoach) return;
+  // absent counts as false, so a record outside every team is left as it is
+  if (Boolean(doc?.isTeamMember) === want.isTeamMember && Boolean(doc?.isCoach) === want.isCoach) return;
   mergeUserDoc(db, uid, want);
 }
 
