@@ -130,8 +130,9 @@ test('next-module sequence: fill, drain, grow in the new pillar colours', async 
 test('pulse and light loops begin 2 s after the first fill', async ({ page }) => {
   await open(page);
   await advance(page, 1000);
-  // the two starts are timers of the page's own clock
-  await page.waitForTimeout(2200);
+  // the two starts are 2-s timers of the page's own clock; the frames stand still meanwhile,
+  // so however late they fire, the loops begin at the same frame time
+  await page.waitForTimeout(2600);
   await advance(page, 500);
   await page.screenshot({ path: path.join(shots, 'light-0500.png') });
   await advance(page, 3500);
