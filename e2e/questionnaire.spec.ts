@@ -51,7 +51,7 @@ const tile = (page: Page, name: string) => page.locator(`[data-sport="${name}"]`
 
 /** Waits until the pager has settled on page n and its moves are over. */
 async function onPage(page: Page, n: number) {
-  await expect(current(page)).toHaveAttribute('data-section', String(n));
+  await expect(current(page)).toHaveAttribute('data-current', String(n));
   await expect(section(page, n)).toBeVisible();
   await page.waitForTimeout(600);
 }
@@ -90,7 +90,7 @@ test.describe('a new user', () => {
     await expectLocked(next(page));
     await next(page).click({ force: true });
     await page.waitForTimeout(600);
-    await expect(current(page)).toHaveAttribute('data-section', '3');
+    await expect(current(page)).toHaveAttribute('data-current', '3');
     await page.getByRole('button', { name: 'FEMALE', exact: true }).click();
     await expectLocked(next(page));
     await page.getByRole('button', { name: '25-35' }).click();
@@ -176,7 +176,7 @@ test.describe('a new user', () => {
     // on page 1 the previous control is invisible and moves nothing
     await page.getByRole('button', { name: 'Previous' }).click({ force: true });
     await page.waitForTimeout(600);
-    await expect(current(page)).toHaveAttribute('data-section', '1');
+    await expect(current(page)).toHaveAttribute('data-current', '1');
   });
 });
 

@@ -596,7 +596,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
       <div style={{ height: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-start' }}>
         <div
           className="zv-questionnaire"
-          data-section={this.currentSection}
+          data-current={this.currentSection}
           style={{
             position: 'relative',
             width: '100%',
