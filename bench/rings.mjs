@@ -26,7 +26,12 @@ function recorder() {
   try {
     // tasks from the moment the rings first paint; loading the page is not the rings' cost
     new PerformanceObserver((list) =>
-      w.__longTasks.push(...list.getEntries().filter((e) => w.__firstPaint !== undefined && e.startTime >= w.__firstPaint).map((e) => e.duration)),
+      w.__longTasks.push(
+        ...list
+          .getEntries()
+          .filter((e) => w.__firstPaint !== undefined && e.startTime >= w.__firstPaint)
+          .map((e) => e.duration),
+      ),
     ).observe({ entryTypes: ['longtask'] });
   } catch {
     // no long-task timing in this browser
@@ -41,7 +46,11 @@ async function phase(page, name, durationMs, start) {
   });
   if (start) await page.evaluate(start);
   await page.waitForTimeout(durationMs);
-  const r = await page.evaluate(() => ({ paints: window.ringsHarness.takePaintTimes(), frames: window.__frames, longTasks: window.__longTasks }));
+  const r = await page.evaluate(() => ({
+    paints: window.ringsHarness.takePaintTimes(),
+    frames: window.__frames,
+    longTasks: window.__longTasks,
+  }));
   return { name, ...r };
 }
 
@@ -56,7 +65,10 @@ export const ringsBenchmarks = [
       if (!executablePath) throw new Error('rings benchmark: no Chromium found (set CHROMIUM_PATH)');
       const { chromium } = await import('playwright-core');
       const harness = await serveRingsHarness();
-      const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-timer-throttling'] });
+      const browser = await chromium.launch({
+        executablePath,
+        args: ['--no-first-run', '--disable-background-timer-throttling'],
+      });
       try {
         const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
         await page.addInitScript(recorder);

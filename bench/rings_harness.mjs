@@ -23,7 +23,12 @@ export async function serveRingsHarness() {
   await build({
     configFile: path.join(root, 'app', 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: path.join(root, 'app', 'harness', 'rings.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: path.join(root, 'app', 'harness', 'rings.html') },
+    },
   });
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');

@@ -61,11 +61,18 @@ function outerArcAlpha(page: Page, share: number): Promise<number> {
   return page.getByTestId('rings-outer-arc').evaluate((c: HTMLCanvasElement, s) => {
     const a = (75 * Math.PI) / 180 + s * 0.9 * 6.28;
     const r = (0.81 / 2) * c.width;
-    return c.getContext('2d')!.getImageData(Math.round(c.width / 2 + r * Math.cos(a)), Math.round(c.height / 2 + r * Math.sin(a)), 1, 1).data[3];
+    return c
+      .getContext('2d')!
+      .getImageData(Math.round(c.width / 2 + r * Math.cos(a)), Math.round(c.height / 2 + r * Math.sin(a)), 1, 1)
+      .data[3];
   }, share);
 }
 
-test('the home shows the record on the rings, and its buttons and rings navigate', async ({ page, request, standIn }) => {
+test('the home shows the record on the rings, and its buttons and rings navigate', async ({
+  page,
+  request,
+  standIn,
+}) => {
   await signIn(page, standIn.url, await seededAccount(request, standIn.url));
   await expect(page.getByTestId('rings-mtm')).toHaveText('22');
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 1');
@@ -91,7 +98,7 @@ test('the home shows the record on the rings, and its buttons and rings navigate
   await expect(page.locator('[data-page="ProgressPage"]')).toBeVisible();
 });
 
-test('a session finished from the rings\' play button moves the rings on', async ({ page, request, standIn }) => {
+test("a session finished from the rings' play button moves the rings on", async ({ page, request, standIn }) => {
   await signIn(page, standIn.url, await seededAccount(request, standIn.url));
   await expect(page.getByTestId('rings-mtm')).toHaveText('22');
   await page.getByRole('button', { name: 'Play session' }).click();

@@ -28,7 +28,10 @@ async function open(page: Page): Promise<void> {
 }
 
 async function advance(page: Page, ms: number): Promise<void> {
-  await page.evaluate((t) => (window as unknown as { ringsHarness: { advance(ms: number): Promise<void> } }).ringsHarness.advance(t), ms);
+  await page.evaluate(
+    (t) => (window as unknown as { ringsHarness: { advance(ms: number): Promise<void> } }).ringsHarness.advance(t),
+    ms,
+  );
 }
 
 type Layer = 'rings-outer-arc' | 'rings-outer-track' | 'rings-inner' | 'rings-meter';
@@ -86,7 +89,9 @@ test('first fill: number first, then both rings; the play hole stays clear', asy
 test('progress step: the outer ring moves on, then the number counts', async ({ page }) => {
   await open(page);
   await advance(page, 1000);
-  await page.evaluate(() => (window as unknown as { ringsHarness: { progressStep(): void } }).ringsHarness.progressStep());
+  await page.evaluate(() =>
+    (window as unknown as { ringsHarness: { progressStep(): void } }).ringsHarness.progressStep(),
+  );
   await advance(page, 1000);
   expect(opaque(await outerArc(page, 0.7))).toBe(true);
   await expect(page.getByTestId('rings-mtm')).toHaveText('60');
@@ -139,7 +144,9 @@ test('pulse and light loops begin 2 s after the first fill', async ({ page }) =>
   // a third of the pulse cycle: the ring at 0.87 of the button's radius, at half opacity
   const pulse = await page.getByTestId('rings-pulse').evaluate((c: HTMLCanvasElement) => {
     const ctx = c.getContext('2d')!;
-    const at = (r: number) => [...ctx.getImageData(Math.round(c.width / 2 + (r * c.width) / 2), Math.round(c.height / 2), 1, 1).data];
+    const at = (r: number) => [
+      ...ctx.getImageData(Math.round(c.width / 2 + (r * c.width) / 2), Math.round(c.height / 2), 1, 1).data,
+    ];
     return { ring: at(0.87), inside: at(0.6) };
   });
   expect(pulse.ring[3]).toBeGreaterThan(100);

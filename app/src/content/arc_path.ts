@@ -36,7 +36,13 @@ export interface CenterArc {
  * `clockwise` is SVG's sweep flag (positive angle direction, which is clockwise with y down).
  * A radius too small for the chord grows to half the chord, as SVG does; null when the ends coincide.
  */
-export function endpointArc(p0: Point, p1: Point, radius: number, largeArc: boolean, clockwise: boolean): CenterArc | null {
+export function endpointArc(
+  p0: Point,
+  p1: Point,
+  radius: number,
+  largeArc: boolean,
+  clockwise: boolean,
+): CenterArc | null {
   if (p0.x === p1.x && p0.y === p1.y) return null;
   let r = Math.abs(radius);
   const dx2 = (p0.x - p1.x) / 2;

@@ -33,7 +33,12 @@ export function recordingContext(): { ctx: CanvasRenderingContext2D; calls: Reco
       calls.push({
         op,
         args,
-        state: { strokeStyle: state.strokeStyle, fillStyle: state.fillStyle, lineWidth: state.lineWidth, composite: state.globalCompositeOperation },
+        state: {
+          strokeStyle: state.strokeStyle,
+          fillStyle: state.fillStyle,
+          lineWidth: state.lineWidth,
+          composite: state.globalCompositeOperation,
+        },
       });
     };
   const ctx = new Proxy(state, {

@@ -12,7 +12,10 @@ import { MtmPage } from './home_page';
 import { catalogue, type ModuleSpec } from './ring_fixtures';
 
 const dev = vi.hoisted(() => ({ on: true }));
-vi.mock('../platform/debug_log', async (orig) => ({ ...(await orig<typeof import('../platform/debug_log')>()), isDevBuild: () => dev.on }));
+vi.mock('../platform/debug_log', async (orig) => ({
+  ...(await orig<typeof import('../platform/debug_log')>()),
+  isDevBuild: () => dev.on,
+}));
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
 let lines: string[];

@@ -75,7 +75,9 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     this.firstUncompleteModule = module;
     this.firstUncompleteSession = session;
 
-    const complete = appData.programs.filter((p) => (p.pillar ?? 0) < 4 && userData.getFirstUncompleteSession(p) === null).length;
+    const complete = appData.programs.filter(
+      (p) => (p.pillar ?? 0) < 4 && userData.getFirstUncompleteSession(p) === null,
+    ).length;
     this.modulesComplete = complete / CORE_MODULES;
 
     if (module && module.id !== null) {
@@ -134,7 +136,8 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     const userData = AuthProvider.of(this).userData;
     debugLog('#####firstUncompleteSession: ' + session.name);
     // The record holds personal data: it is printed in development builds only.
-    if (isDevBuild()) debugLog('#####userData: ' + JSON.stringify(userData?.toJson?.() ?? null) + ', ' + userData?.bgImageUrl);
+    if (isDevBuild())
+      debugLog('#####userData: ' + JSON.stringify(userData?.toJson?.() ?? null) + ', ' + userData?.bgImageUrl);
     const bg = userData?.bgImageUrl;
     const topSrc = bg ? bg : (import.meta.env?.BASE_URL ?? '/') + DEFAULT_TOP_IMAGE;
     return (
@@ -181,7 +184,13 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
 
 const styles: Record<string, CSSProperties> = {
   spinnerColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' },
-  spinnerBox: { height: 'calc(100vh - 180px)', width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  spinnerBox: {
+    height: 'calc(100vh - 180px)',
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   spinner: {
     width: 36,
     height: 36,
@@ -191,7 +200,14 @@ const styles: Record<string, CSSProperties> = {
     animation: 'zv-spin 1s linear infinite',
     boxSizing: 'border-box',
   },
-  topImage: { width: '100%', height: 300, objectFit: 'cover', objectPosition: 'center', opacity: 0.2, display: 'block' },
+  topImage: {
+    width: '100%',
+    height: 300,
+    objectFit: 'cover',
+    objectPosition: 'center',
+    opacity: 0.2,
+    display: 'block',
+  },
   column: { display: 'flex', flexDirection: 'column', width: '100%' },
   buttons: { display: 'flex', gap: 20, padding: '0 20px' },
   button: { flex: 1, minWidth: 0 },

@@ -30,8 +30,24 @@ describe('circleCircleIntersectionPoints', () => {
     ['apart', new Circle(0, 0, 1), new Circle(3, 0, 1), []],
     ['one inside the other', new Circle(0, 0, 5), new Circle(1, 0, 1), []],
     ['the same circle twice', new Circle(2, 2, 1), new Circle(2, 2, 1), []],
-    ['touching', new Circle(0, 0, 1), new Circle(2, 0, 1), [{ x: 1, y: 0 }, { x: 1, y: 0 }]],
-    ['crossing', new Circle(0, 0, 1), new Circle(1, 1, 1), [{ x: 1, y: 0 }, { x: 0, y: 1 }]],
+    [
+      'touching',
+      new Circle(0, 0, 1),
+      new Circle(2, 0, 1),
+      [
+        { x: 1, y: 0 },
+        { x: 1, y: 0 },
+      ],
+    ],
+    [
+      'crossing',
+      new Circle(0, 0, 1),
+      new Circle(1, 1, 1),
+      [
+        { x: 1, y: 0 },
+        { x: 0, y: 1 },
+      ],
+    ],
   ])('%s', (_name, a, b, want) => {
     const got = circleCircleIntersectionPoints(a, b);
     expect(got).toHaveLength(want.length);
@@ -218,10 +234,7 @@ describe('meter reveal', () => {
     ]);
   });
 
-  it.each([
-    [0],
-    [-1],
-  ])('at m = %s still shows the part before the sweep starts', (m) => {
+  it.each([[0], [-1]])('at m = %s still shows the part before the sweep starts', (m) => {
     const { ctx, calls } = recordingContext();
     paintRingsLayer(ctx, 350, { meter: {} as CanvasImageSource, m, light: { x: 0, y: 0 }, rings });
     // the first 1/12 of the gradient's turn lies before π/6 and takes the opaque colour

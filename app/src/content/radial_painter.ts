@@ -104,7 +104,13 @@ export class RadialPainter {
   ): void {
     this.measure(w, h);
     const outer = ring === 'outer';
-    if (parts.track) this.track(ctx, notchCircle(w, h), outer ? this.outerRadius : this.innerRadius, outer ? this.values.ringColor : INNER_TRACK_COLOR);
+    if (parts.track)
+      this.track(
+        ctx,
+        notchCircle(w, h),
+        outer ? this.outerRadius : this.innerRadius,
+        outer ? this.values.ringColor : INNER_TRACK_COLOR,
+      );
     if (parts.arc) this.arc(ctx, outer ? this.outerArc() : this.innerArc(), parts.shading);
   }
 
@@ -115,7 +121,12 @@ export class RadialPainter {
   }
 
   /** Both shaded arcs alone, each stroked with its prepared shading when given. */
-  paintArcs(ctx: CanvasRenderingContext2D, w: number, h: number, shading: { outer?: ArcShading; inner?: ArcShading } = {}): void {
+  paintArcs(
+    ctx: CanvasRenderingContext2D,
+    w: number,
+    h: number,
+    shading: { outer?: ArcShading; inner?: ArcShading } = {},
+  ): void {
     this.paintRing(ctx, w, h, 'outer', { arc: true, shading: shading.outer });
     this.paintRing(ctx, w, h, 'inner', { arc: true, shading: shading.inner });
   }
@@ -325,7 +336,11 @@ export function paintPlayHole(ctx: CanvasRenderingContext2D, size: number, disc?
 }
 
 /** The pulse ring in the play button's square of side `side`. */
-export function paintPulse(ctx: CanvasRenderingContext2D, side: number, pulse: { radius: number; opacity: number; color: number }): void {
+export function paintPulse(
+  ctx: CanvasRenderingContext2D,
+  side: number,
+  pulse: { radius: number; opacity: number; color: number },
+): void {
   ctx.clearRect(0, 0, side, side);
   const c = side / 2;
   const at = (o: number) => cssColor(withOpacity(pulse.color, o));

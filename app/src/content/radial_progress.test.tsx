@@ -47,14 +47,27 @@ function setup(start: Partial<RingValues> = {}) {
   const userData = new UserData();
   const provider = new AuthProvider({ appData, userData });
   const m = program(appData, 10);
-  const values: RingValues = { mtmValue: 40, moduleProgress: 0.25, modulesComplete: 1 / 12, module: m, session: session(appData, 1002), ...start };
+  const values: RingValues = {
+    mtmValue: 40,
+    moduleProgress: 0.25,
+    modulesComplete: 1 / 12,
+    module: m,
+    session: session(appData, 1002),
+    ...start,
+  };
   let view: TripleRadialProgress | null = null;
   const fetchValues = vi.fn(() => values);
   const onTap = vi.fn();
   const openPlayer = vi.fn();
   const ui = (p: AuthProvider, v: RingValues) => (
     <InheritedContext.Provider value={p}>
-      <TripleRadialProgress ref={(r) => void (view = r ?? view)} {...v} onTap={onTap} fetchValues={fetchValues} openPlayer={openPlayer} />
+      <TripleRadialProgress
+        ref={(r) => void (view = r ?? view)}
+        {...v}
+        onTap={onTap}
+        fetchValues={fetchValues}
+        openPlayer={openPlayer}
+      />
     </InheritedContext.Provider>
   );
   const r = render(ui(provider, values));
@@ -180,29 +193,37 @@ describe('refresh hook', () => {
     ['mtm, not animated', { mtmValue: 50 }, false, 'jump'],
     ['module only, animated (mtm already shown)', { moduleId: 20 }, true, 'jump'],
     ['modules complete only, animated', { modulesComplete: 0.5 }, true, 'jump'],
-  ] as [string, { mtmValue?: number; moduleId?: number; modulesComplete?: number }, boolean, string][])('%s: %s', async (_name, change, animate, branch) => {
-    const t = await settled();
-    const m = change.moduleId !== undefined ? program(t.appData, change.moduleId) : t.values.module;
-    const next: RingValues = {
-      ...t.values,
-      mtmValue: change.mtmValue ?? t.values.mtmValue,
-      modulesComplete: change.modulesComplete ?? t.values.modulesComplete,
-      module: m,
-      session: m.sessions.sessions[0],
-      animate,
-    };
-    await act(async () => refresh(t.provider, next));
-    const v = t.view();
-    expect(v.progressController.isAnimating).toBe(branch === 'progress');
-    expect(v.nextModuleController.isAnimating).toBe(branch === 'next');
-    if (branch === 'jump') {
-      expect(lines).toContain('####RadialProgress, , just update');
-      expect(displayed(v)).toEqual({ mtm: next.mtmValue, progress: next.moduleProgress, offset: 0, complete: next.modulesComplete });
-      expect(v.module).toBe(m);
-      expect(v.ringColor).toBe(ringColors[(m.pillar ?? 1) - 1]);
-      expect(screen.getByTestId('rings-module-title')).toHaveTextContent(`MODULE ${(m.order ?? 0) + 1}`);
-    }
-  });
+  ] as [string, { mtmValue?: number; moduleId?: number; modulesComplete?: number }, boolean, string][])(
+    '%s: %s',
+    async (_name, change, animate, branch) => {
+      const t = await settled();
+      const m = change.moduleId !== undefined ? program(t.appData, change.moduleId) : t.values.module;
+      const next: RingValues = {
+        ...t.values,
+        mtmValue: change.mtmValue ?? t.values.mtmValue,
+        modulesComplete: change.modulesComplete ?? t.values.modulesComplete,
+        module: m,
+        session: m.sessions.sessions[0],
+        animate,
+      };
+      await act(async () => refresh(t.provider, next));
+      const v = t.view();
+      expect(v.progressController.isAnimating).toBe(branch === 'progress');
+      expect(v.nextModuleController.isAnimating).toBe(branch === 'next');
+      if (branch === 'jump') {
+        expect(lines).toContain('####RadialProgress, , just update');
+        expect(displayed(v)).toEqual({
+          mtm: next.mtmValue,
+          progress: next.moduleProgress,
+          offset: 0,
+          complete: next.modulesComplete,
+        });
+        expect(v.module).toBe(m);
+        expect(v.ringColor).toBe(ringColors[(m.pillar ?? 1) - 1]);
+        expect(screen.getByTestId('rings-module-title')).toHaveTextContent(`MODULE ${(m.order ?? 0) + 1}`);
+      }
+    },
+  );
 
   it('a module with the same id but another object is not equal, yet plays the progress step', async () => {
     const t = await settled();
@@ -236,7 +257,13 @@ describe('refresh hook', () => {
 describe('progress step', () => {
   async function step() {
     const t = await settled();
-    const next: RingValues = { ...t.values, mtmValue: 50, moduleProgress: 0.5, session: session(t.appData, 1003), animate: true };
+    const next: RingValues = {
+      ...t.values,
+      mtmValue: 50,
+      moduleProgress: 0.5,
+      session: session(t.appData, 1003),
+      animate: true,
+    };
     act(() => refresh(t.provider, next));
     return { ...t, next };
   }
@@ -301,7 +328,14 @@ describe('next-module sequence', () => {
     // one of module 20's three sessions watched
     t.userData.watchedSessions = { '2001': { count: 1, lastDate: '2026-12-20 10:00:00' } };
     const m = program(t.appData, 20);
-    const next: RingValues = { mtmValue: 70, moduleProgress: 1 / 3, modulesComplete: 2 / 12, module: m, session: m.sessions.sessions[1], animate: true };
+    const next: RingValues = {
+      mtmValue: 70,
+      moduleProgress: 1 / 3,
+      modulesComplete: 2 / 12,
+      module: m,
+      session: m.sessions.sessions[1],
+      animate: true,
+    };
     act(() => refresh(t.provider, next));
     return { ...t, next };
   }
@@ -346,7 +380,14 @@ describe('next-module sequence', () => {
     const t = await settled();
     const empty = program(t.appData, 30);
     act(() =>
-      refresh(t.provider, { mtmValue: 80, moduleProgress: 0.01, modulesComplete: 1 / 12, module: empty, session: t.values.session, animate: true }),
+      refresh(t.provider, {
+        mtmValue: 80,
+        moduleProgress: 0.01,
+        modulesComplete: 1 / 12,
+        module: empty,
+        session: t.values.session,
+        animate: true,
+      }),
     );
     await advance(4000);
     expect(t.view().moduleProgressDisplayed).toBe(0);

@@ -207,7 +207,8 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
 
   override didChangeDependencies(): void {
     const provider = AuthProvider.of(this);
-    provider.refreshTripleRadialProgress = (values: JsonMap) => this.refreshTripleRadialProgress(values as unknown as RingValues);
+    provider.refreshTripleRadialProgress = (values: JsonMap) =>
+      this.refreshTripleRadialProgress(values as unknown as RingValues);
   }
 
   override componentDidMount(): void {
@@ -347,15 +348,23 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     const s = module.sessions.sessions.length;
     if (s === 0 || module.id === null) return 0;
     const provider = AuthProvider.of(this);
-    const n = provider.userData && provider.appData ? provider.userData.getProgramPoints(provider.appData, module.id) : 0;
+    const n =
+      provider.userData && provider.appData ? provider.userData.getProgramPoints(provider.appData, module.id) : 0;
     return n / s;
   }
 
   _playNextModuleAnimation(values: RingValues): Promise<void> {
     debugLog(
-      '###### playNextModuleAnimation, paramsMtm: ' + values.mtmValue + ', mtmValue: ' + this.mtmValue + ', mtmValueDisplayed: ' + this.mtmValueDisplayed,
+      '###### playNextModuleAnimation, paramsMtm: ' +
+        values.mtmValue +
+        ', mtmValue: ' +
+        this.mtmValue +
+        ', mtmValueDisplayed: ' +
+        this.mtmValueDisplayed,
     );
-    debugLog('###moduleProgress ' + this.moduleProgress + ', ' + values.moduleProgress + ', params: ' + describeValues(values));
+    debugLog(
+      '###moduleProgress ' + this.moduleProgress + ', ' + values.moduleProgress + ', params: ' + describeValues(values),
+    );
     const c = this.nextModuleController;
     const oldPillar = pillarIndex(this.module);
     const newPillar = pillarIndex(values.module);
@@ -380,7 +389,8 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     debugLog('######mtmAnimation.value : ' + this.mtmAnimation.value);
     this.rebuild(() => {
       this.mtmValueDisplayed = this.mtmAnimation.value;
-      this.moduleProgressDisplayed = v < 0.6 ? this.moduleProgressAnimation.value : this.nextModuleProgressAnimation.value;
+      this.moduleProgressDisplayed =
+        v < 0.6 ? this.moduleProgressAnimation.value : this.nextModuleProgressAnimation.value;
       this.moduleProgressOffset = v < 0.6 ? this.moduleOffsetAnimation.value : 0;
       this.modulesCompleteDisplayed = this.modulesCompleteAnimation.value;
       this.accentColor = this.accentColorAnimation.value;
@@ -423,11 +433,22 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     if (values.animate === true && this.mtmValueDisplayed !== values.mtmValue) {
       if (values.module.id === this.module.id) {
         debugLog(
-          '####RadialProgress, old module: ' + this.module.id + ', new module: ' + values.module.id + ' - playing progress, ' + this.moduleProgressDisplayed,
+          '####RadialProgress, old module: ' +
+            this.module.id +
+            ', new module: ' +
+            values.module.id +
+            ' - playing progress, ' +
+            this.moduleProgressDisplayed,
         );
         void this._playProgressAnimation(values);
       } else {
-        debugLog('####RadialProgress, old module: ' + this.module.id + ', new module: ' + values.module.id + ' - playing next module');
+        debugLog(
+          '####RadialProgress, old module: ' +
+            this.module.id +
+            ', new module: ' +
+            values.module.id +
+            ' - playing next module',
+        );
         void this._playNextModuleAnimation(values);
       }
       return;
@@ -466,16 +487,14 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     }
     void Navigator.of(this).push(
       new FadeInOutRoute(
-        (
-          <PlayPage
-            session={session}
-            showCloseButton={true}
-            showNextButton={true}
-            finishedCallback={() => void this.finishedCallback()}
-            dailyMode={pillar === 6 || pillar === 5}
-            updateLastActive={true}
-          />
-        ),
+        <PlayPage
+          session={session}
+          showCloseButton={true}
+          showNextButton={true}
+          finishedCallback={() => void this.finishedCallback()}
+          dailyMode={pillar === 6 || pillar === 5}
+          updateLastActive={true}
+        />,
       ),
     );
   };
@@ -605,14 +624,22 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       painter.paintRing(ctx, S, S, 'outer', { arc: true, shading: this.shadingFor(ctx, painter, 'outer') }),
     );
     this.paintLayer(this.innerRef.current, [S, this.dpr, values.modulesComplete].join(), 'innerKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'inner', { track: true, arc: true, shading: this.shadingFor(ctx, painter, 'inner') }),
+      painter.paintRing(ctx, S, S, 'inner', {
+        track: true,
+        arc: true,
+        shading: this.shadingFor(ctx, painter, 'inner'),
+      }),
     );
     const pulseKey = [S, this.dpr, this.pulseRadius, this.pulseOpacity, this.accentColor].join();
     const pulse = this.pulseRef.current;
     if (pulse && pulseKey !== this.pulseKey) {
       const pctx = context(pulse, PULSE_DPR);
       if (pctx) {
-        paintPulse(pctx, S * PLAY_SHARE, { radius: this.pulseRadius, opacity: this.pulseOpacity, color: this.accentColor });
+        paintPulse(pctx, S * PLAY_SHARE, {
+          radius: this.pulseRadius,
+          opacity: this.pulseOpacity,
+          color: this.accentColor,
+        });
         this.pulseKey = pulseKey;
         if (times) flush(pctx);
       }
@@ -643,7 +670,12 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     if (!ctx) return;
     const x0 = Math.floor(Math.min(last.x, light.x) - 31);
     const y0 = Math.floor(Math.min(last.y, light.y) - 31);
-    const region = { x: x0, y: y0, w: Math.ceil(Math.max(last.x, light.x) + 31) - x0, h: Math.ceil(Math.max(last.y, light.y) + 31) - y0 };
+    const region = {
+      x: x0,
+      y: y0,
+      w: Math.ceil(Math.max(last.x, light.x) + 31) - x0,
+      h: Math.ceil(Math.max(last.y, light.y) + 31) - y0,
+    };
     ctx.save();
     ctx.beginPath();
     ctx.rect(region.x, region.y, region.w, region.h);
@@ -664,7 +696,9 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       if (tint.style.backgroundColor !== bg) tint.style.backgroundColor = bg;
       return;
     }
-    this.paintLayer(this.tracksRef.current, [S, this.dpr, ringColor].join(), 'tracksKey', (ctx) => painter.paintRing(ctx, S, S, 'outer', { track: true }));
+    this.paintLayer(this.tracksRef.current, [S, this.dpr, ringColor].join(), 'tracksKey', (ctx) =>
+      painter.paintRing(ctx, S, S, 'outer', { track: true }),
+    );
   }
 
   /** Draws the outer track in white once per size and hands it to the tint as its mask. */
@@ -743,7 +777,11 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
    * colours are moving (the next-module sequence), the stroke takes the gradient itself; the
    * pattern is drawn outside the frame, after the colours have settled.
    */
-  private shadingFor(ctx: CanvasRenderingContext2D, painter: RadialPainter, ring: 'outer' | 'inner'): CanvasPattern | null {
+  private shadingFor(
+    ctx: CanvasRenderingContext2D,
+    painter: RadialPainter,
+    ring: 'outer' | 'inner',
+  ): CanvasPattern | null {
     const arc = ring === 'outer' ? painter.outerArc() : painter.innerArc();
     const key = [this.side, this.dpr, ...arc.colors].join();
     const cached = this.shadings.get(ring);
@@ -801,22 +839,46 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       <div ref={this.rootRef} className="zv-rings" style={styles.root} data-testid="triple-radial-progress">
         <canvas ref={this.cardRef} style={styles.card} aria-hidden="true" />
         <div style={styles.titles}>
-          <div ref={this.moduleTitleRef} data-testid="rings-module-title" style={{ ...textCss('headline5'), color: accent, opacity: this.moduleTitleOpacity }}>
+          <div
+            ref={this.moduleTitleRef}
+            data-testid="rings-module-title"
+            style={{ ...textCss('headline5'), color: accent, opacity: this.moduleTitleOpacity }}
+          >
             {this.moduleTitle}
           </div>
           <div style={{ height: 4 }} />
-          <div ref={this.sessionTitleRef} data-testid="rings-session-title" style={{ ...textCss('bodyText2'), opacity: this.sessionTitleOpacity, textAlign: 'center' }}>
+          <div
+            ref={this.sessionTitleRef}
+            data-testid="rings-session-title"
+            style={{ ...textCss('bodyText2'), opacity: this.sessionTitleOpacity, textAlign: 'center' }}
+          >
             {this.sessionTitle.toUpperCase()}
           </div>
         </div>
         <div style={styles.square}>
-          <div role="button" tabIndex={0} aria-label="Progress" style={styles.layer} onClick={this.onRingsTap} onKeyDown={(e) => e.key === 'Enter' && this.onRingsTap()}>
+          <div
+            role="button"
+            tabIndex={0}
+            aria-label="Progress"
+            style={styles.layer}
+            onClick={this.onRingsTap}
+            onKeyDown={(e) => e.key === 'Enter' && this.onRingsTap()}
+          >
             <canvas ref={this.meterRef} style={styles.fill} aria-hidden="true" data-testid="rings-meter" />
             <canvas ref={this.innerRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner" />
             <canvas ref={this.tracksRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-track" />
-            <div ref={this.trackTintRef} style={{ ...styles.fill, display: 'none' }} aria-hidden="true" data-testid="rings-outer-track-tint" />
+            <div
+              ref={this.trackTintRef}
+              style={{ ...styles.fill, display: 'none' }}
+              aria-hidden="true"
+              data-testid="rings-outer-track-tint"
+            />
             <canvas ref={this.arcsRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-arc" />
-            <div ref={this.numberRef} data-testid="rings-mtm" style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }) }}>
+            <div
+              ref={this.numberRef}
+              data-testid="rings-mtm"
+              style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }) }}
+            >
               {String(roundHalfAway(this.mtmValueDisplayed))}
             </div>
             <div style={{ ...styles.mtm, ...textCss('headline5', { fontSize: 20 }) }}>MTM</div>
@@ -892,8 +954,24 @@ const styles: Record<string, CSSProperties> = {
   layer: { position: 'absolute', inset: 0, cursor: 'pointer' },
   fill: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
   // alignment −0.1 and 0.2 of the square: top = (S − h) × (1 + a) / 2
-  number: { position: 'absolute', left: 0, right: 0, top: '45%', transform: 'translateY(-45%)', textAlign: 'center', lineHeight: 1 },
-  mtm: { position: 'absolute', left: 0, right: 0, top: '60%', transform: 'translateY(-60%)', textAlign: 'center', lineHeight: 1 },
+  number: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '45%',
+    transform: 'translateY(-45%)',
+    textAlign: 'center',
+    lineHeight: 1,
+  },
+  mtm: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: '60%',
+    transform: 'translateY(-60%)',
+    textAlign: 'center',
+    lineHeight: 1,
+  },
   play: {
     position: 'absolute',
     right: 0,

@@ -15,7 +15,11 @@ vi.mock('../toolkit/navigator', async (orig) => {
   class FadeInOutRoute {
     constructor(readonly page: unknown) {}
   }
-  return { ...real, FadeInOutRoute, Navigator: { ...real.Navigator, of: () => ({ push: (r: unknown) => (pushed.push(r), Promise.resolve()) }) } };
+  return {
+    ...real,
+    FadeInOutRoute,
+    Navigator: { ...real.Navigator, of: () => ({ push: (r: unknown) => (pushed.push(r), Promise.resolve()) }) },
+  };
 });
 vi.mock('./play_page', () => ({ PlayPage: () => null }));
 
@@ -33,13 +37,27 @@ describe('play button', () => {
     const s = m.sessions.sessions[1];
     render(
       <InheritedContext.Provider value={new AuthProvider({ appData, userData: new UserData() })}>
-        <TripleRadialProgress mtmValue={0} moduleProgress={0.5} modulesComplete={0} module={m} session={s} onTap={() => {}} fetchValues={vi.fn()} />
+        <TripleRadialProgress
+          mtmValue={0}
+          moduleProgress={0.5}
+          modulesComplete={0}
+          module={m}
+          session={s}
+          onTap={() => {}}
+          fetchValues={vi.fn()}
+        />
       </InheritedContext.Provider>,
     );
     screen.getByRole('button', { name: 'Play session' }).click();
     expect(pushed).toHaveLength(1);
     const page = (pushed[0] as { page: ReactElement<PlayPageProps> }).page;
-    expect(page.props).toMatchObject({ session: s, showCloseButton: true, showNextButton: true, dailyMode: daily, updateLastActive: true });
+    expect(page.props).toMatchObject({
+      session: s,
+      showCloseButton: true,
+      showNextButton: true,
+      dailyMode: daily,
+      updateLastActive: true,
+    });
     expect(page.props.finishedCallback).toBeTypeOf('function');
   });
 });
