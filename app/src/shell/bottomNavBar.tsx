@@ -322,6 +322,6 @@ const styles: Record<string, CSSProperties> = {
     margin: 0,
     cursor: 'pointer',
   },
-  label: { display: 'block', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginTop: 4, marginBottom: 5 },
+  label: { display: 'block', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginBottom: 5 },
   badge: { position: 'absolute', top: 10, right: 10, width: 7, height: 7, borderRadius: 3.5, boxSizing: 'border-box', border: '1px solid transparent' },
 };
