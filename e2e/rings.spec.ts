@@ -155,6 +155,20 @@ test('pulse and light loops begin 2 s after the first fill', async ({ page }) =>
   await page.screenshot({ path: path.join(shots, 'pulse-4000.png') });
 });
 
+test('a new width lays the rings out again', async ({ page }) => {
+  await open(page);
+  await advance(page, 1000);
+  await expect(page.getByTestId('rings-outer-track-tint')).toBeVisible();
+  await page.setViewportSize({ width: 340, height: 800 });
+  await expect.poll(() => page.getByTestId('rings-outer-arc').evaluate((c: HTMLCanvasElement) => c.width)).toBe(300);
+  await advance(page, 16);
+  expect(opaque(await outerArc(page, 0.45))).toBe(true);
+  expect(clear(await outerArc(page, 0.6))).toBe(true);
+  // the track's mask is made again for the new size
+  await expect(page.getByTestId('rings-outer-track-tint')).toBeVisible();
+  await page.screenshot({ path: path.join(shots, 'narrow-1016.png') });
+});
+
 test('buttons and the rings navigate; the play button opens the player', async ({ page }) => {
   await open(page);
   await page.getByRole('button', { name: 'MODULE 1' }).click();

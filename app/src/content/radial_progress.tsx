@@ -536,6 +536,10 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.pulseKey = '';
     this.disc = null;
     this.shadings.clear();
+    // a new size needs a new mask: the canvas draws the track until it is made
+    this.trackMaskFor = '';
+    if (this.trackTintRef.current) this.trackTintRef.current.style.display = 'none';
+    if (this.tracksRef.current) this.tracksRef.current.style.display = '';
     // The first paints go in tasks of their own, so no one task holds up the first frames:
     // the card, the rings on the next frame, the track's mask after them (the canvas draws
     // the track until then).
@@ -724,17 +728,25 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       const tint = this.trackTintRef.current;
       const track = this.tracksRef.current;
       if (!blob || !this.alive || !tint || !track || key !== [this.side, this.dpr].join()) return;
-      if (this.trackMaskUrl) URL.revokeObjectURL(this.trackMaskUrl);
-      this.trackMaskUrl = URL.createObjectURL(blob);
-      const mask = `url("${this.trackMaskUrl}")`;
-      tint.style.setProperty('mask-image', mask);
-      tint.style.setProperty('-webkit-mask-image', mask);
-      tint.style.setProperty('mask-size', '100% 100%');
-      tint.style.setProperty('-webkit-mask-size', '100% 100%');
-      tint.style.backgroundColor = cssColor(this.ringColor);
-      tint.style.display = 'block';
-      track.style.display = 'none';
-      this.trackMaskFor = key;
+      const url = URL.createObjectURL(blob);
+      // switch to the tint only once the mask is known to load; until then the canvas draws
+      const probe = new Image();
+      probe.onerror = () => URL.revokeObjectURL(url);
+      probe.onload = () => {
+        if (!this.alive || key !== [this.side, this.dpr].join()) return URL.revokeObjectURL(url);
+        if (this.trackMaskUrl) URL.revokeObjectURL(this.trackMaskUrl);
+        this.trackMaskUrl = url;
+        const mask = `url("${url}")`;
+        tint.style.setProperty('mask-image', mask);
+        tint.style.setProperty('-webkit-mask-image', mask);
+        tint.style.setProperty('mask-size', '100% 100%');
+        tint.style.setProperty('-webkit-mask-size', '100% 100%');
+        tint.style.backgroundColor = cssColor(this.ringColor);
+        tint.style.display = 'block';
+        track.style.display = 'none';
+        this.trackMaskFor = key;
+      };
+      probe.src = url;
     });
   }
 
