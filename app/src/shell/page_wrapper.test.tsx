@@ -73,6 +73,17 @@ describe('the frame', () => {
     expect(t.frame().scaffoldKey.isEndDrawerOpen).toBe(true);
   });
 
+  it('takes the focus into the open drawer and gives it back to the menu button when it closes', async () => {
+    const t = mount();
+    const menu = screen.getAllByRole('button', { name: 'Menu' })[0];
+    menu.focus();
+    fireEvent.click(menu);
+    expect(drawer().contains(document.activeElement)).toBe(true);
+    await act(async () => void (await BackButtonInterceptor.handleBack()));
+    expect(t.frame().endDrawerOpen).toBe(false);
+    expect(document.activeElement).toBe(menu);
+  });
+
   it('shows the console over everything once it is switched on', () => {
     const t = mount();
     expect(screen.queryByTestId('console-overlay')).toBeNull();

@@ -2,7 +2,7 @@
 // with its section pages, the drawer menu at the right edge and, once switched on, the in-app
 // console over everything. The drawer moves between sections, writes a support mail, opens
 // the store's review page and signs the user out.
-import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
+import { createContext, createRef, useContext, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { launchURL, launchUniversalLinkIos, couldNotLaunch, type StoreIds } from '../platform/link_opener';
 import { services } from '../platform/services';
@@ -63,6 +63,9 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
   readonly scaffoldKey = new ScaffoldKey(this);
   endDrawerOpen = false;
   private leftTree = false;
+  private readonly drawerBox = createRef<HTMLDivElement>();
+  /** where the focus was before the drawer took it */
+  private focusBefore: Element | null = null;
 
   get isInTree(): boolean {
     return !this.leftTree;
@@ -85,7 +88,19 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
   openEndDrawer(): void {
     if (this.endDrawerOpen || this.leftTree) return;
     BackButtonInterceptor.add(this.drawerTakesBack);
+    this.focusBefore = typeof document === 'undefined' ? null : document.activeElement;
     this.setPageState(() => (this.endDrawerOpen = true));
+  }
+
+  override componentDidUpdate(): void {
+    // keyboard and screen-reader users land in the open drawer, and back where they were after it
+    if (this.endDrawerOpen && this.drawerBox.current && !this.drawerBox.current.contains(document.activeElement)) {
+      this.drawerBox.current.focus({ preventScroll: true });
+    } else if (!this.endDrawerOpen && this.focusBefore) {
+      const before = this.focusBefore as HTMLElement;
+      this.focusBefore = null;
+      if (before.isConnected) before.focus?.({ preventScroll: true });
+    }
   }
 
   closeEndDrawer(): void {
@@ -190,6 +205,8 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
           aria-label="Menu"
           aria-hidden={!open || undefined}
           inert={!open || undefined}
+          ref={this.drawerBox}
+          tabIndex={-1}
           className="zv-drawer"
           style={{ ...styles.drawer, transform: open ? 'translateX(0)' : 'translateX(calc(100% + 20px))', visibility: open ? 'visible' : 'hidden' }}
         >
@@ -347,6 +364,7 @@ const styles: Record<string, CSSProperties> = {
     boxShadow: '0 8px 10px 1px rgba(0,0,0,0.14), 0 3px 14px 2px rgba(0,0,0,0.12), 0 5px 5px -3px rgba(0,0,0,0.2)',
     transition: 'transform 250ms ease-out, visibility 250ms',
     overflowY: 'auto',
+    outline: 'none',
     zIndex: 11,
   },
   column: { display: 'flex', flexDirection: 'column' },
