@@ -180,6 +180,50 @@ test.describe('a new user', () => {
   });
 });
 
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.2 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the goals page leads to the tips page, whose buttons move on to the last page without the tint', async ({
+    page,
+  }) => {
+    await signUp(page, newEmail(), 'Ria');
+    for (const step of [1, 2]) {
+      await onPage(page, step);
+      await next(page).click();
+    }
+    await onPage(page, 3);
+    await page.getByRole('button', { name: 'MALE', exact: true }).click();
+    await page.getByRole('button', { name: '18-24' }).click();
+    await next(page).click();
+    await onPage(page, 4);
+    await tile(page, 'golf').click();
+    await expect(next(page)).not.toHaveAttribute('aria-disabled', 'true');
+    await next(page).click();
+    await onPage(page, 5);
+    await page.getByRole('button', { name: 'I WANT TO GET FIT' }).click();
+    await next(page).click();
+
+    await onPage(page, 6);
+    await expect(page.getByRole('heading', { name: 'FREE DAILY MINDSET TIPS' })).toBeVisible();
+    await expect(
+      page.getByText("Ria, we'd like to send you free mindset training tip notifications every day"),
+    ).toBeVisible();
+    await expect(next(page)).toHaveCount(0);
+    await shot(page, '6-tips');
+    await page.getByRole('button', { name: "I DON'T NEED TIPS" }).click();
+    await onPage(page, 7);
+    // no tint on this road: the six dots keep the accent colour
+    const colours = await page
+      .locator('[data-dot]')
+      .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
+    expect(new Set(colours)).toEqual(new Set(['rgb(203, 91, 80)']));
+    await shot(page, '7-headphones-ios');
+  });
+});
+
 // ---------------------------------------------------------------- the answer pages
 
 const answerPages = test.extend<object, { harnessStandIn: StandIn }>({
