@@ -80,7 +80,8 @@ function Mark({ size }: { size: number }): ReactElement {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
       <path d="M12 1a11 11 0 1 0 0 22 11 11 0 0 0 0-22zm0 4.5a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13z" />
-      <path d="M8 14.6l6.6-6.6 1.4 1.4L9.4 16z" />
+      {/* two peaks inside the ring: the summit a trained mind climbs */}
+      <path d="M6.6 15.6 10 10.2l2.1 3.2 2.3-3.6 3 5.8z" />
     </svg>
   );
 }
