@@ -335,8 +335,9 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
             </div>
             <p style={{ ...body, fontWeight: 700 }}>{name}</p>
             <p style={body}>
-              No athlete was ever born mentally tougher than any other. Your mindset is a skill - one you can train and
-              get better at.
+              {
+                'No athlete was ever born mentally tougher than any other. Your mindset is a skill - one you can train and get better at.'
+              }
             </p>
             <p style={{ ...body, lineHeight: 1.5 }}>
               Zentavo is your training partner for developing these mental skills. Are you ready to begin?
@@ -353,8 +354,9 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
               <img src="assets/img/shield_alt_duotone.svg" alt="" style={{ width: 50 }} />
             </div>
             <p style={body}>
-              Over the following screens, we ask for some information from you so we can build a personalized plan for
-              you.
+              {
+                'Over the following screens, we ask for some information from you so we can build a personalized plan for you.'
+              }
             </p>
             <p style={body}>
               We will never share any data that would identify you in any way without your explicit permission.
