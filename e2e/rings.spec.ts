@@ -34,7 +34,7 @@ async function advance(page: Page, ms: number): Promise<void> {
   );
 }
 
-type Layer = 'rings-outer-arc' | 'rings-outer-track' | 'rings-inner' | 'rings-meter';
+type Layer = 'rings-outer-arc' | 'rings-outer-track' | 'rings-inner' | 'rings-inner-track' | 'rings-meter';
 
 /** RGBA of one rings canvas at a share of the sweep on a ring (radius as a share of the side). */
 async function ringPixel(page: Page, layer: Layer, radiusShare: number, sweepShare: number): Promise<number[]> {
@@ -73,8 +73,15 @@ test('first fill: number first, then both rings; the play hole stays clear', asy
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
   expect(clear(await outerArc(page, 0.6))).toBe(true);
   // no module finished: the inner ring is all track
-  expect(track(await ringPixel(page, 'rings-inner', INNER, 0.6))).toBe(true);
-  for (const layer of ['rings-outer-arc', 'rings-outer-track', 'rings-inner', 'rings-meter'] as Layer[]) {
+  expect(track(await ringPixel(page, 'rings-inner-track', INNER, 0.6))).toBe(true);
+  expect(clear(await ringPixel(page, 'rings-inner', INNER, 0.6))).toBe(true);
+  for (const layer of [
+    'rings-outer-arc',
+    'rings-outer-track',
+    'rings-inner',
+    'rings-inner-track',
+    'rings-meter',
+  ] as Layer[]) {
     const hole = await page.getByTestId(layer).evaluate((c: HTMLCanvasElement) => {
       const at = c.width * (1 - 0.21);
       return [...c.getContext('2d')!.getImageData(Math.round(at), Math.round(at), 1, 1).data];
@@ -127,7 +134,7 @@ test('next-module sequence: fill, drain, grow in the new pillar colours', async 
   expect(await tint.evaluate((e) => getComputedStyle(e).maskImage)).toMatch(/^url\("blob:/);
   // the first module is finished: one twelfth of the inner ring
   expect(opaque(await ringPixel(page, 'rings-inner', INNER, 0.04))).toBe(true);
-  expect(track(await ringPixel(page, 'rings-inner', INNER, 0.8))).toBe(true);
+  expect(clear(await ringPixel(page, 'rings-inner', INNER, 0.8))).toBe(true);
   await expect(page.getByTestId('rings-mtm')).toHaveText('120');
   await page.screenshot({ path: path.join(shots, 'next-module-4000.png') });
 });

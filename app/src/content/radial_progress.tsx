@@ -139,9 +139,10 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   // painting
   private readonly rootRef = createRef<HTMLDivElement>();
   private readonly cardRef = createRef<HTMLCanvasElement>();
-  // the rings layer on four canvases, each repainted only when what it shows changes: the
-  // meter, the inner ring, the outer ring's track (its colour) and the outer ring's arc
+  // the rings layer on five canvases, each repainted only when what it shows changes: the
+  // meter, the inner ring's track (once) and arc, the outer ring's track (its colour) and arc
   private readonly meterRef = createRef<HTMLCanvasElement>();
+  private readonly innerTrackRef = createRef<HTMLCanvasElement>();
   private readonly innerRef = createRef<HTMLCanvasElement>();
   private readonly tracksRef = createRef<HTMLCanvasElement>();
   /**
@@ -169,6 +170,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private tracksKey = '';
   private arcsKey = '';
   private innerKey = '';
+  private innerTrackKey = '';
   private pulseKey = '';
   private paintedMeter: HTMLCanvasElement | null = null;
   private paintedLight: Point | null = null;
@@ -525,7 +527,8 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     if (side <= 0 || (side === this.side && dpr === this.dpr)) return;
     this.side = side;
     this.dpr = dpr;
-    for (const c of [this.innerRef, this.tracksRef, this.arcsRef]) this.sizeCanvas(c.current, side, side);
+    for (const c of [this.innerTrackRef, this.innerRef, this.tracksRef, this.arcsRef])
+      this.sizeCanvas(c.current, side, side);
     // the meter picture has the square's own resolution (1x); more pixels would add no detail
     this.sizeCanvas(this.meterRef.current, side, side, METER_DPR);
     // the pulse is a soft glow without edges: the screen's full resolution would add nothing
@@ -533,7 +536,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     const card = this.cardRef.current;
     if (card) this.sizeCanvas(card, side, (side * 2) / 3);
     this.meter = null;
-    this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.pulseKey = '';
+    this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.innerTrackKey = this.pulseKey = '';
     this.disc = null;
     this.shadings.clear();
     // a new size needs a new mask: the canvas draws the track until it is made
@@ -627,12 +630,11 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     this.paintLayer(this.arcsRef.current, [S, this.dpr, ...outer].join(), 'arcsKey', (ctx) =>
       painter.paintRing(ctx, S, S, 'outer', { arc: true, shading: this.shadingFor(ctx, painter, 'outer') }),
     );
+    this.paintLayer(this.innerTrackRef.current, [S, this.dpr].join(), 'innerTrackKey', (ctx) =>
+      painter.paintRing(ctx, S, S, 'inner', { track: true }),
+    );
     this.paintLayer(this.innerRef.current, [S, this.dpr, values.modulesComplete].join(), 'innerKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'inner', {
-        track: true,
-        arc: true,
-        shading: this.shadingFor(ctx, painter, 'inner'),
-      }),
+      painter.paintRing(ctx, S, S, 'inner', { arc: true, shading: this.shadingFor(ctx, painter, 'inner') }),
     );
     const pulseKey = [S, this.dpr, this.pulseRadius, this.pulseOpacity, this.accentColor].join();
     const pulse = this.pulseRef.current;
@@ -754,7 +756,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private paintLayer(
     canvas: HTMLCanvasElement | null,
     key: string,
-    field: 'meterKey' | 'tracksKey' | 'arcsKey' | 'innerKey',
+    field: 'meterKey' | 'tracksKey' | 'arcsKey' | 'innerKey' | 'innerTrackKey',
     draw: (ctx: CanvasRenderingContext2D) => void,
     dpr = this.dpr,
   ): void {
@@ -877,6 +879,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
             onKeyDown={(e) => e.key === 'Enter' && this.onRingsTap()}
           >
             <canvas ref={this.meterRef} style={styles.fill} aria-hidden="true" data-testid="rings-meter" />
+            <canvas ref={this.innerTrackRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner-track" />
             <canvas ref={this.innerRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner" />
             <canvas ref={this.tracksRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-track" />
             <div
