@@ -1,19 +1,9 @@
-// Over lottie-web's light player (SVG renderer, no expressions, so no eval), loaded on first use through one shared promise.
+// Over lottie-web's light player (SVG renderer, no expressions, so no eval), loaded on first use.
 import type { LottiePlayer } from 'lottie-web/build/player/lottie_light';
+import { lazyModule } from './lazy';
 import type { LottieHandle, LottieService } from './lottie';
 
-let lottiePromise: Promise<LottiePlayer> | null = null;
-
-export function loadLottie(load: () => Promise<{ default: LottiePlayer }> = () => import('lottie-web/build/player/lottie_light')): Promise<LottiePlayer> {
-  lottiePromise ??= load().then(
-    (m) => m.default,
-    (e: unknown) => {
-      lottiePromise = null;
-      throw e;
-    },
-  );
-  return lottiePromise;
-}
+const loadLottie = lazyModule<LottiePlayer>(() => import('lottie-web/build/player/lottie_light'));
 
 export function browserLottie(): LottieService {
   return {

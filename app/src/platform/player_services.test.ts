@@ -1,9 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { makeKeepScreenOn } from './keep_screen_on.browser';
-import { loadLottie } from './lottie.browser';
 import { makeMediaSession } from './media_session.browser';
 import { makeScreenEvents } from './screen_events.browser';
-import { loadHls } from './video_player.browser';
 import { browserWifiLock } from './wifi_lock.browser';
 
 class FakeDoc extends EventTarget {
@@ -54,25 +52,6 @@ describe('keep-screen-on', () => {
   it('fails where the browser has no wake lock', async () => {
     const k = makeKeepScreenOn(undefined, new FakeDoc() as unknown as Document);
     await expect(k.enable()).rejects.toThrow('not available');
-  });
-});
-
-describe('lazy libraries', () => {
-  it.each([
-    ['hls.js', loadHls],
-    ['lottie-web', loadLottie],
-  ] as const)('%s: one shared load, and a failed load is tried again', async (_name, load) => {
-    const lib = { isSupported: () => true };
-    const failing = vi.fn(async () => {
-      throw new Error('offline');
-    });
-    const working = vi.fn(async () => ({ default: lib }));
-    const l = load as unknown as (f: () => Promise<{ default: object }>) => Promise<object>;
-    await expect(l(failing)).rejects.toThrow('offline');
-    const [a, b] = await Promise.all([l(working), l(working)]);
-    expect(a).toBe(lib);
-    expect(b).toBe(lib);
-    expect(working).toHaveBeenCalledTimes(1);
   });
 });
 

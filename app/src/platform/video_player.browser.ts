@@ -1,6 +1,7 @@
 // The video player over one media element. hls.js is loaded only when the browser cannot play
 // HLS by itself; the element is shared so that a start the user allowed once keeps being allowed.
 import type HlsType from 'hls.js';
+import { lazyModule } from './lazy';
 import {
   emptyVideoValue,
   type VideoListener,
@@ -11,19 +12,7 @@ import {
 
 type HlsClass = typeof HlsType;
 
-let hlsPromise: Promise<HlsClass> | null = null;
-
-/** One shared load of hls.js; a failed load is forgotten so the next stream tries again. */
-export function loadHls(load: () => Promise<{ default: HlsClass }> = () => import('hls.js')): Promise<HlsClass> {
-  hlsPromise ??= load().then(
-    (m) => m.default,
-    (e: unknown) => {
-      hlsPromise = null;
-      throw e;
-    },
-  );
-  return hlsPromise;
-}
+const loadHls = lazyModule<HlsClass>(() => import('hls.js'));
 
 let element: HTMLVideoElement | null = null;
 let owner: BrowserVideoController | null = null;
