@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { build } from 'vite';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
+import { answerQuestionnaire, answerUpToGoals, onPage, questionnaire } from './questionnaire_steps';
 
 const root = path.resolve(import.meta.dirname, '..');
 // outside test-results, which every browser run empties
@@ -44,17 +45,7 @@ async function signUp(page: Page, email: string, name: string) {
   await page.locator('form button[type=submit]').click();
 }
 
-const current = (page: Page) => page.locator('.zv-questionnaire');
-const section = (page: Page, n: number) => page.locator(`[data-section="${n}"][aria-hidden="false"]`);
-const next = (page: Page) => page.getByRole('button', { name: 'Next' });
-const tile = (page: Page, name: string) => page.locator(`[data-sport="${name}"]`);
-
-/** Waits until the pager has settled on page n and its moves are over. */
-async function onPage(page: Page, n: number) {
-  await expect(current(page)).toHaveAttribute('data-current', String(n));
-  await expect(section(page, n)).toBeVisible();
-  await page.waitForTimeout(600);
-}
+const { current, section, next, tile } = questionnaire;
 
 async function expectLocked(button: Locator) {
   await expect(button).toHaveAttribute('aria-disabled', 'true');
@@ -107,7 +98,9 @@ test.describe('a new user', () => {
     await tile(page, 'soccer').click();
     await expect(tile(page, 'soccer')).toHaveAttribute('aria-pressed', 'true');
     await expect(next(page)).not.toHaveAttribute('aria-disabled', 'true');
-    // a sport of one's own, typed with blanks around it; the keyboard hides the bar meanwhile
+    // let the tile's animation end: a press during it would restart it without its own change
+    await page.waitForTimeout(400);
+    // a sport of one's own, typed with blanks around it
     await page.getByLabel('Add here or choose below').fill('  Padel ');
     const rows = page.getByRole('option');
     await expect(rows.first()).toHaveText('Padel');
@@ -180,6 +173,17 @@ test.describe('a new user', () => {
   });
 });
 
+test('answers live only in memory until the first session is over: a reload at the first session starts the questionnaire again', async ({
+  page,
+}) => {
+  await signUp(page, newEmail(), 'Lee');
+  await answerQuestionnaire(page);
+  await expect(page.locator('[data-screen="first-session"]')).toBeVisible();
+  await page.reload();
+  await expect(page.locator('[data-screen="questionnaire"]')).toBeVisible();
+  await onPage(page, 1);
+});
+
 test.describe('on an iPhone', () => {
   test.use({
     userAgent:
@@ -190,21 +194,7 @@ test.describe('on an iPhone', () => {
     page,
   }) => {
     await signUp(page, newEmail(), 'Ria');
-    for (const step of [1, 2]) {
-      await onPage(page, step);
-      await next(page).click();
-    }
-    await onPage(page, 3);
-    await page.getByRole('button', { name: 'MALE', exact: true }).click();
-    await page.getByRole('button', { name: '18-24' }).click();
-    await next(page).click();
-    await onPage(page, 4);
-    await tile(page, 'golf').click();
-    await expect(next(page)).not.toHaveAttribute('aria-disabled', 'true');
-    await next(page).click();
-    await onPage(page, 5);
-    await page.getByRole('button', { name: 'I WANT TO GET FIT' }).click();
-    await next(page).click();
+    await answerUpToGoals(page);
 
     await onPage(page, 6);
     await expect(page.getByRole('heading', { name: 'FREE DAILY MINDSET TIPS' })).toBeVisible();
@@ -302,6 +292,8 @@ answerPages.describe('the answer pages on their routes', () => {
       await expect(done(page)).toBeVisible();
       await tile(page, 'golf').click();
       await expect(done(page)).toHaveCount(0);
+      // a press while another tile still animates restarts the animation without its own change
+      await page.waitForTimeout(400);
       // a further sport found by search, typed in another case
       await page.getByLabel('Add here or choose below').fill('Kung');
       await expect(page.getByRole('option').first()).toHaveText('Kung');

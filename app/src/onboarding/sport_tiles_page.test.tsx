@@ -258,13 +258,12 @@ describe('SportTiles', () => {
     expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
 
-  it('a press during a running animation restarts it for the new tile', () => {
+  it('a press during a running animation restarts it for the new tile; the earlier press short of its midpoint changes nothing', () => {
     const { ud } = setup();
     fireEvent.click(tile('golf'));
     run(100);
     fireEvent.click(tile('tennis'));
     run(400);
-    // the first press had not reached its midpoint: only the second one changed the answers
     expect(ud.sports).toEqual(['tennis']);
   });
 });
