@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { expect, test } from './fixtures';
+import { answeredAccount, signInThroughForm, type Account } from './roads';
 
 const shots = path.join(os.tmpdir(), 'zv-home-shots');
 mkdirSync(shots, { recursive: true });
@@ -20,39 +21,22 @@ const stamp = (d: Date) =>
  * module: "Welcome" (0:00:32) forty times and "Your why" (0:00:43) once, today.
  * That is 1323 s, 22 MTM minutes, and two of the module's four sessions.
  */
-async function seededAccount(request: APIRequestContext, url: string) {
+async function seededAccount(request: APIRequestContext, url: string): Promise<Account> {
   const email = `home.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
-  const password = 'a-long-test-password';
-  const signUp = await request.post(`${url}/auth/signUp`, { data: { email, password } });
-  const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
   const now = stamp(new Date());
-  const seeded = await request.post(`${url}/documents/userData/${user.uid}`, {
-    headers: { Authorization: `Bearer ${idToken}` },
+  return answeredAccount(request, url, email, {
+    password: 'a-long-test-password',
     data: {
-      op: 'set',
-      merge: true,
-      data: {
-        gender: 'f',
-        ageBracket: 2,
-        goals: [1],
-        sports: ['running'],
-        onboardingPhase: 10,
-        watchedSessions: { 1: { count: 40, lastDate: now }, 2: { count: 1, lastDate: now } },
-        watchedSessionsDetailed: { 1: Array.from({ length: 40 }, () => now), 2: [now] },
-      },
+      sports: ['running'],
+      watchedSessions: { 1: { count: 40, lastDate: now }, 2: { count: 1, lastDate: now } },
+      watchedSessionsDetailed: { 1: Array.from({ length: 40 }, () => now), 2: [now] },
     },
   });
-  expect(seeded.ok()).toBe(true);
-  return { email, password };
 }
 
-async function signIn(page: Page, url: string, account: { email: string; password: string }) {
+async function signIn(page: Page, url: string, account: Account) {
   await page.goto(`${url}/`);
-  await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
-  await page.getByLabel('Your email').fill(account.email);
-  await page.getByLabel('Password', { exact: true }).fill(account.password);
-  await page.locator('form button[type=submit]').click();
+  await signInThroughForm(page, account.email, { password: account.password });
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
 }
 

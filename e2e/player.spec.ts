@@ -1,37 +1,16 @@
 // The session player in Chromium against the real stand-in and its generated streams. The player
 // opens from a small entry of its own (player_harness/) that signs up a fresh account.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { expect, startStandIn, test as base, type StandIn } from './fixtures';
-
-const root = path.resolve(import.meta.dirname, '..');
+import { withHarness } from './harness';
+import { answeredAccount, signInThroughForm } from './roads';
 
 const test = base.extend<object, { standIn: StandIn }>({
-  standIn: [
-    // eslint-disable-next-line no-empty-pattern -- the fixture needs no others
-    async ({}, use) => {
-      const outDir = mkdtempSync(path.join(os.tmpdir(), 'zv-player-'));
-      await build({
-        configFile: false,
-        logLevel: 'warn',
-        root: path.join(root, 'e2e', 'player_harness'),
-        publicDir: path.join(root, 'app', 'public'),
-        plugins: [react()],
-        define: { __APP_VERSION__: JSON.stringify('1.0.0'), __APP_BUILD__: JSON.stringify('1') },
-        build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-      });
-      const s = await startStandIn({ ZV_APP_DIR: outDir });
-      await use(s);
-      await s.stop();
-      rmSync(s.dataDir, { recursive: true, force: true });
-      rmSync(outDir, { recursive: true, force: true });
-    },
-    { scope: 'worker', timeout: 120_000 },
-  ],
+  // eslint-disable-next-line no-empty-pattern -- the fixture needs no others
+  standIn: [async ({}, use) => withHarness('player_harness', use), { scope: 'worker', timeout: 120_000 }],
 });
 
 test.describe.configure({ mode: 'parallel' });
@@ -250,23 +229,12 @@ test.describe('through the app', () => {
 
   test('the skills home\'s play button opens the player, which plays its session', async ({ page, request }) => {
     // an account whose questionnaire and onboarding are done
-    const email = `road.${Date.now()}@example.com`;
     const password = 'a-long-test-password';
-    const signUp = await request.post(`${app.url}/auth/signUp`, { data: { email, password } });
-    const { idToken, user } = (await signUp.json()) as { idToken: string; user: { uid: string } };
-    const seeded = await request.post(`${app.url}/documents/userData/${user.uid}`, {
-      headers: { Authorization: `Bearer ${idToken}` },
-      data: { op: 'set', merge: true, data: { gender: 'f', ageBracket: 2, goals: [1], sports: ['running'], onboardingPhase: 10 } },
-    });
-    expect(seeded.ok()).toBe(true);
+    const a = await answeredAccount(request, app.url, `road.${Date.now()}@example.com`, { password, data: { sports: ['running'] } });
 
     const signed = signCalls(page);
     await page.goto(`${app.url}/`);
-    await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
-    await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
-    await page.getByLabel('Your email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await page.locator('form button[type=submit]').click();
+    await signInThroughForm(page, a.email, { password });
 
     await page.getByRole('button', { name: 'Play session' }).click({ timeout: 20_000 });
     // the first unfinished session of the first module
@@ -276,7 +244,7 @@ test.describe('through the app', () => {
     await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
     await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
     const stored = async () => {
-      const r = await request.get(`${app.url}/documents/userData/${user.uid}`, { headers: { Authorization: `Bearer ${idToken}` } });
+      const r = await request.get(`${app.url}/documents/userData/${a.uid}`, { headers: { Authorization: `Bearer ${a.idToken}` } });
       return ((await r.json()) as { data: Doc | null }).data;
     };
     await expect.poll(async () => (await stored())?.watchedSessions?.['1']?.count).toBe(1);

@@ -4,32 +4,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
+import { answeredAccount, shown, signInThroughForm, signUpOverHttp } from './roads';
 
-const PASSWORD = 'secret12';
 const TEAM_MEMBER = 'athlete@zentavo.test';
-
-async function signUp(request: APIRequestContext, base: string, email: string) {
-  const r = await request.post(`${base}/auth/signUp`, { data: { email, password: PASSWORD } });
-  expect(r.ok()).toBe(true);
-  const { idToken, user } = (await r.json()) as { idToken: string; user: { uid: string } };
-  // the questionnaire is answered and the onboarding over: the app goes straight to the main frame
-  const data = { goals: [1], sports: ['Golf'], otherSports: [], gender: 'female', ageBracket: 2, onboardingPhase: 10 };
-  const w = await request.post(`${base}/documents/userData/${user.uid}`, {
-    headers: { authorization: `Bearer ${idToken}` },
-    data: { op: 'set', data, merge: true },
-  });
-  expect(w.ok()).toBe(true);
-  return { uid: user.uid, idToken };
-}
-
-async function signIn(page: Page, email: string) {
-  await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
-  await page.getByLabel('Your email').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.locator('form button[type=submit]').click();
-  await expect(page.locator('[data-screen="main"]')).toBeVisible();
-}
 
 /** Sends through the stand-in's operator route; waits until the account's device holds its topic. */
 async function push(request: APIRequestContext, s: StandIn, body: Record<string, unknown>) {
@@ -97,12 +74,13 @@ test.describe('a team member', () => {
   let page: Page;
 
   test.beforeAll(async ({ browser, request, standIn }) => {
-    ({ uid } = await signUp(request, standIn.url, TEAM_MEMBER));
+    ({ uid } = await answeredAccount(request, standIn.url, TEAM_MEMBER));
     context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['notifications'], { origin: standIn.url });
     page = await context.newPage();
     await page.goto('/');
-    await signIn(page, TEAM_MEMBER);
+    await signInThroughForm(page, TEAM_MEMBER);
+    await expect(shown(page, 'main')).toBeVisible();
   });
   test.afterAll(() => context.close());
 
@@ -136,9 +114,9 @@ test.describe('a team member', () => {
     const sent = await push(request, standIn, { uid, data: { pnSessionId: '68' }, notification: { title: 'A session for you' } });
     // what the notification's click opens when no page of the app is left
     await page.goto(`/?zvMessage=${encodeURIComponent(sent.messageId)}`);
-    await expect(page.locator('[data-screen="main"]')).toBeVisible();
-    // the player's clock (or, before the player lands, its stand-in's name)
-    const player = page.getByTestId('position').or(page.getByText('Session player', { exact: true }));
+    await expect(shown(page, 'main')).toBeVisible();
+    // the player's clock
+    const player = page.getByTestId('position');
     await expect(player.first()).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(1500);
     await expect(player).toHaveCount(1);
@@ -162,14 +140,10 @@ test.describe('the version check', () => {
       const s = await startStandIn({ ZV_APP_VERSION: remote });
       try {
         const email = `version${Date.now()}@example.com`;
-        await signUp(request, s.url, email);
+        await answeredAccount(request, s.url, email);
         await page.goto(s.url + '/');
-        await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
-        await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
-        await page.getByLabel('Your email').fill(email);
-        await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-        await page.locator('form button[type=submit]').click();
-        await expect(page.locator(prompts ? '[data-screen="update"]' : '[data-screen="main"]')).toBeVisible();
+        await signInThroughForm(page, email);
+        await expect(shown(page, prompts ? 'update' : 'main')).toBeVisible();
       } finally {
         await s.stop();
       }
@@ -178,8 +152,8 @@ test.describe('the version check', () => {
 });
 
 test('a device cannot subscribe to another account\'s topic', async ({ request, standIn }) => {
-  const a = await signUp(request, standIn.url, `topic-a${Date.now()}@example.com`);
-  const b = await signUp(request, standIn.url, `topic-b${Date.now()}@example.com`);
+  const a = await signUpOverHttp(request, standIn.url, `topic-a${Date.now()}@example.com`);
+  const b = await signUpOverHttp(request, standIn.url, `topic-b${Date.now()}@example.com`);
   const auth = (t: string) => ({ authorization: `Bearer ${t}` });
   const { token } = await (await request.post(`${standIn.url}/messaging/token`, { headers: auth(a.idToken), data: {} })).json();
   const { topic } = await (await request.post(`${standIn.url}/messaging/userTopic`, { headers: auth(b.idToken), data: {} })).json();

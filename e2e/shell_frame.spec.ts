@@ -4,45 +4,26 @@
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
 
 const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'shell_frame');
-const PASSWORD = 'secret12';
 let seq = 0;
 const newEmail = () => `frame${Date.now()}${++seq}@example.com`;
 
-interface Account {
-  email: string;
-  uid: string;
-  session: unknown;
-}
-
 /** An account past the questionnaire and the first session, written straight through the stand-in. */
-async function answeredAccount(request: APIRequestContext, name: string): Promise<Account> {
-  const email = newEmail();
-  const r = await request.post('/auth/signUp', { data: { email, password: PASSWORD } });
-  expect(r.ok()).toBe(true);
-  const session = (await r.json()) as { idToken: string; user: { uid: string } };
-  const data = { email, name, goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
-  const w = await request.post(`/documents/userData/${session.user.uid}`, {
-    headers: { authorization: `Bearer ${session.idToken}` },
-    data: { op: 'set', data, merge: true },
-  });
-  expect(w.ok()).toBe(true);
-  return { email, uid: session.user.uid, session };
-}
+const namedAccount = (request: APIRequestContext, name: string) => answeredAccount(request, '', newEmail(), { data: { name } });
 
 /** Starts the app signed in as the account, as a stored account is restored at start-up. */
 async function openSignedIn(page: Page, a: Account) {
   await page.goto('/health');
-  await page.evaluate((s) => {
-    const r = s as { idToken: string; refreshToken: string; expiresIn: number; user: unknown };
+  await page.evaluate((r) => {
     localStorage.setItem('zv.session', JSON.stringify({ idToken: r.idToken, refreshToken: r.refreshToken, expiresAt: Date.now() + r.expiresIn * 1000, user: r.user }));
   }, a.session);
   await page.goto('/');
   await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
 }
 
-const mainFrame = (page: Page) => page.locator('[data-screen="main"] .zv-page-wrapper');
+const mainFrame = (page: Page) => shown(page, 'main').locator('.zv-page-wrapper');
 const tabs = (page: Page) => page.getByRole('navigation', { name: 'Sections' });
 const tab = (page: Page, name: string) => tabs(page).getByRole('button', { name, exact: true });
 const sectionPage = (page: Page) => page.locator('.zv-section .zv-section-page');
@@ -65,7 +46,7 @@ async function openDrawer(page: Page) {
 test.describe.configure({ mode: 'serial' });
 
 test('the tabs open their sections, and the history steps back one entry at a time to the skills home', async ({ page, request }) => {
-  await openSignedIn(page, await answeredAccount(request, 'Tab Tester'));
+  await openSignedIn(page, await namedAccount(request, 'Tab Tester'));
   // a new frame: the skills home, SKILLS lit, no back control
   await expectSection(page, null, 'SKILLS');
   await expect(page.locator('.zv-bottom-bar')).toHaveAttribute('data-section', '6');
@@ -117,7 +98,7 @@ test('the tabs open their sections, and the history steps back one entry at a ti
 });
 
 test('the drawer opens from the right; each row closes it and opens its section; the profile opens the account', async ({ page, request }) => {
-  await openSignedIn(page, await answeredAccount(request, 'Drawer Tester'));
+  await openSignedIn(page, await namedAccount(request, 'Drawer Tester'));
   await tab(page, 'DAILIES').click();
   await openDrawer(page);
   // it slides in to lie against the right edge
@@ -172,7 +153,7 @@ test('the drawer opens from the right; each row closes it and opens its section;
 });
 
 test('the header: title, avatar to the account, back only with history, darkening as the page scrolls', async ({ page, request }) => {
-  await openSignedIn(page, await answeredAccount(request, 'Header Tester'));
+  await openSignedIn(page, await namedAccount(request, 'Header Tester'));
   await tab(page, 'CHALLENGES').click();
   const bar = page.locator('.zv-section .zv-header');
   await expect(bar.getByRole('heading', { level: 1 })).toHaveText('CHALLENGES');
@@ -204,7 +185,7 @@ test('the header: title, avatar to the account, back only with history, darkenin
 });
 
 test('the browser back: a sub-page of section 2 steps back in the history, any other section goes to the skills home', async ({ page, request }) => {
-  await openSignedIn(page, await answeredAccount(request, 'Back Tester'));
+  await openSignedIn(page, await namedAccount(request, 'Back Tester'));
   await tab(page, 'DAILIES').click();
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Trophy Room' }).click();
@@ -216,23 +197,18 @@ test('the browser back: a sub-page of section 2 steps back in the history, any o
 });
 
 test('Sign Out in the drawer returns to the landing; the next sign-in starts on a clean frame', async ({ page, request }) => {
-  const first = await answeredAccount(request, 'First User');
-  const second = await answeredAccount(request, 'Second User');
+  const first = await namedAccount(request, 'First User');
+  const second = await namedAccount(request, 'Second User');
   await openSignedIn(page, first);
   await tab(page, 'CHALLENGES').click();
   await tab(page, 'DAILIES').click();
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Sign Out' }).click();
-  await expect(page.locator('[data-screen="landing"]')).toBeVisible({ timeout: 15_000 });
+  await expect(shown(page, 'landing')).toBeVisible({ timeout: 15_000 });
   // the stored account is gone: a reload stays signed out
   expect(await page.evaluate(() => localStorage.getItem('zv.session'))).toBeNull();
 
-  const emailEntry = page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' });
-  await emailEntry.click();
-  await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
-  await page.getByLabel('Your email').fill(second.email);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.locator('form button[type=submit]').click();
+  await signInThroughForm(page, second.email);
   await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
   // a fresh frame: the skills home with one history entry, and the new user's own record
   await expectSection(page, null, 'SKILLS');

@@ -2,54 +2,16 @@
 // screen, questionnaire, restore on reload, the error page and its restart, the update prompt.
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
+import { answeredAccount, shown, signInThroughForm } from './roads';
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const API = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health)(\/|$|\?)/;
 const shots = path.resolve(import.meta.dirname, '..', '.test-out', 'shell_root');
 
-const PASSWORD = 'secret12';
 let seq = 0;
 const newEmail = () => `root${Date.now()}${++seq}@example.com`;
-
-/** The signed-out landing (the e-mail entry of the real landing, or the simple stand-in page). */
-const landing = (page: Page) =>
-  page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).or(page.getByRole('heading', { name: 'Welcome to Zentavo' }));
-
-/** Signs up (or in) through the landing's e-mail form. */
-async function enter(page: Page, email: string, mode: 'signup' | 'signin' = 'signup') {
-  await expect(landing(page)).toBeVisible();
-  const emailEntry = page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' });
-  if (await emailEntry.isVisible()) {
-    await emailEntry.click();
-    if (mode === 'signin') await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
-    else await page.getByLabel('Your name').fill('Root Tester');
-    await page.getByLabel('Your email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.locator('form button[type=submit]').click();
-    return;
-  }
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: mode === 'signup' ? 'SIGN UP' : 'SIGN IN' }).click();
-}
-
-/** An account whose questionnaire is done and whose onboarding is over. */
-async function answeredAccount(request: APIRequestContext, base: string, email: string) {
-  const r = await request.post(`${base}/auth/signUp`, { data: { email, password: PASSWORD } });
-  expect(r.ok()).toBe(true);
-  const { idToken, user } = (await r.json()) as { idToken: string; user: { uid: string } };
-  const data = { email, goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
-  const w = await request.post(`${base}/documents/userData/${user.uid}`, {
-    headers: { authorization: `Bearer ${idToken}` },
-    data: { op: 'set', data, merge: true },
-  });
-  expect(w.ok()).toBe(true);
-}
-
-/** The screen the root page shows. */
-const shown = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 /** Serves the built app from disk, so the page still loads while the stand-in is down. */
 async function serveAppFromDisk(page: Page) {
@@ -75,7 +37,7 @@ test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a r
     await gate;
     await route.continue();
   });
-  await enter(page, email);
+  await signInThroughForm(page, email, { name: 'Root Tester' });
   await page.waitForTimeout(300);
   await expect(shown(page, 'landing')).toBeVisible();
   release();
@@ -124,7 +86,7 @@ test.describe('a newer published version', () => {
     const email = newEmail();
     await answeredAccount(request, newer.url, email);
     await page.goto(newer.url + '/');
-    await enter(page, email, 'signin');
+    await signInThroughForm(page, email);
     // the version check of this start-up found the newer version
     await expect(page.getByText('GETTING 1% BETTER EVERY DAY')).toBeVisible();
     await expect(page.getByText('A new version of Zentavo is available.', { exact: false })).toBeVisible();

@@ -1,0 +1,71 @@
+// The roads into the app that many browser tests share: accounts made over HTTP against the
+// stand-in, the landing's e-mail form, and the root page's screens.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+export const PASSWORD = 'secret12';
+
+/** What the stand-in's sign-up answers (the stored session of the app has the same fields). */
+export interface SignUpReply {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string };
+}
+
+export interface Account {
+  email: string;
+  password: string;
+  uid: string;
+  idToken: string;
+  /** the sign-up reply, for a test that starts the app with it stored */
+  session: SignUpReply;
+}
+
+/** A new account, signed up over HTTP; its record is not written. `base` '' is the test's baseURL. */
+export async function signUpOverHttp(request: APIRequestContext, base: string, email: string, password = PASSWORD): Promise<Account> {
+  const r = await request.post(`${base}/auth/signUp`, { data: { email, password } });
+  expect(r.ok()).toBe(true);
+  const session = (await r.json()) as SignUpReply;
+  return { email, password, uid: session.user.uid, idToken: session.idToken, session };
+}
+
+/** The answers of a finished questionnaire, past the first session: the app opens the main frame. */
+export const ANSWERED = { goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
+
+/** Writes (merges) fields of the account's user record. */
+export async function writeRecord(request: APIRequestContext, base: string, a: Account, data: Record<string, unknown>): Promise<void> {
+  const w = await request.post(`${base}/documents/userData/${a.uid}`, {
+    headers: { authorization: `Bearer ${a.idToken}` },
+    data: { op: 'set', data, merge: true },
+  });
+  expect(w.ok()).toBe(true);
+}
+
+/** A new account whose questionnaire is answered and onboarding over; `data` adds to or changes the record. */
+export async function answeredAccount(
+  request: APIRequestContext,
+  base: string,
+  email: string,
+  { password = PASSWORD, data = {} }: { password?: string; data?: Record<string, unknown> } = {},
+): Promise<Account> {
+  const a = await signUpOverHttp(request, base, email, password);
+  await writeRecord(request, base, a, { email, ...ANSWERED, ...data });
+  return a;
+}
+
+/**
+ * Through the landing's e-mail form: signs in, or with `name` signs up. Returns once the form is
+ * sent; the caller waits for the screen it expects.
+ */
+export async function signInThroughForm(page: Page, email: string, { password = PASSWORD, name }: { password?: string; name?: string } = {}): Promise<void> {
+  await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
+  if (name === undefined) await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+  else await page.getByLabel('Your name').fill(name);
+  await page.getByLabel('Your email').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.locator('form button[type=submit]').click();
+}
+
+/** The screen the root page shows: landing, waiting, questionnaire, first-session, main, update, error. */
+export const shown = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
