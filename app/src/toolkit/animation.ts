@@ -374,20 +374,10 @@ export class AnimationController implements Animation<number> {
 
 // ---------------------------------------------------------------- derived animations
 
-/** The parent's value passed through a curve (reverseCurve while running in reverse). */
-export class CurvedAnimation implements Animation<number> {
-  readonly parent: Animation<number>;
-  curve: Curve;
-  reverseCurve: Curve | undefined;
-  constructor(opts: { parent: Animation<number>; curve: Curve; reverseCurve?: Curve }) {
-    this.parent = opts.parent;
-    this.curve = opts.curve;
-    this.reverseCurve = opts.reverseCurve;
-  }
-  get value(): number {
-    const c = this.reverseCurve && this.parent.status === 'reverse' ? this.reverseCurve : this.curve;
-    return c.transform(this.parent.value);
-  }
+/** An animation worked out from its parent's value: it runs, stops and notifies with the parent. */
+abstract class DerivedAnimation<T> implements Animation<T> {
+  constructor(readonly parent: Animation<number>) {}
+  abstract get value(): T;
   get status(): AnimationStatus {
     return this.parent.status;
   }
@@ -405,28 +395,30 @@ export class CurvedAnimation implements Animation<number> {
   }
 }
 
-class AnimatedEvaluation<T> implements Animation<T> {
+/** The parent's value passed through a curve (reverseCurve while running in reverse). */
+export class CurvedAnimation extends DerivedAnimation<number> {
+  curve: Curve;
+  reverseCurve: Curve | undefined;
+  constructor(opts: { parent: Animation<number>; curve: Curve; reverseCurve?: Curve }) {
+    super(opts.parent);
+    this.curve = opts.curve;
+    this.reverseCurve = opts.reverseCurve;
+  }
+  get value(): number {
+    const c = this.reverseCurve && this.parent.status === 'reverse' ? this.reverseCurve : this.curve;
+    return c.transform(this.parent.value);
+  }
+}
+
+class AnimatedEvaluation<T> extends DerivedAnimation<T> {
   constructor(
-    readonly parent: Animation<number>,
+    parent: Animation<number>,
     readonly tween: Animatable<T>,
-  ) {}
+  ) {
+    super(parent);
+  }
   get value(): T {
     return this.tween.evaluate(this.parent);
-  }
-  get status(): AnimationStatus {
-    return this.parent.status;
-  }
-  addListener(fn: Listener): void {
-    this.parent.addListener(fn);
-  }
-  removeListener(fn: Listener): void {
-    this.parent.removeListener(fn);
-  }
-  addStatusListener(fn: StatusListener): void {
-    this.parent.addStatusListener(fn);
-  }
-  removeStatusListener(fn: StatusListener): void {
-    this.parent.removeStatusListener(fn);
   }
 }
 
