@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { answerQuestionnaire } from './questionnaire_steps';
 
 let seq = 0;
 const freshEmail = (what: string) => `${what}.${Date.now()}.${++seq}@example.com`;
@@ -80,8 +81,11 @@ test.describe('e-mail', () => {
     await submit(page);
     await expectSignedIn(page);
     // The record reaches its document once the onboarding is through: answer, listen, main frame.
-    await page.getByRole('button', { name: 'FINISH QUESTIONNAIRE' }).click();
-    await page.getByRole('button', { name: 'Close' }).click();
+    test.setTimeout(150_000);
+    await answerQuestionnaire(page);
+    // the first session plays to its end (about half a minute) before it can be closed
+    await page.getByRole('button', { name: /^close$/i }).click({ timeout: 90_000 });
+    await expect(page.locator('[data-screen="main"]')).toBeVisible();
     await expect
       .poll(() => userDocument(standIn.dataDir, name), { timeout: 15_000 })
       .toMatchObject({ name, shortName: 'Ana', onboardingPhase: 10 });
