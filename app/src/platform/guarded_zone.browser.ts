@@ -1,6 +1,6 @@
 // Window "error" and "unhandledrejection" are the browser's last stops for an error; the zone
 // takes them there and keeps the browser from printing them a second time.
-import { stackOf, type GuardedZoneService } from './guarded_zone';
+import { runReporting, stackOf, type GuardedZoneService } from './guarded_zone';
 
 export function browserGuardedZone(target: Window = window): GuardedZoneService {
   return {
@@ -16,12 +16,7 @@ export function browserGuardedZone(target: Window = window): GuardedZoneService 
       };
       target.addEventListener('error', onErr);
       target.addEventListener('unhandledrejection', onRejection);
-      try {
-        const r = body();
-        if (r) r.catch((e: unknown) => onError(e, stackOf(e)));
-      } catch (e) {
-        onError(e, stackOf(e));
-      }
+      runReporting(body, onError);
       return () => {
         target.removeEventListener('error', onErr);
         target.removeEventListener('unhandledrejection', onRejection);

@@ -10,3 +10,13 @@ export interface GuardedZoneService {
 export function stackOf(error: unknown): string {
   return error instanceof Error && typeof error.stack === 'string' ? error.stack : '';
 }
+
+/** Runs the body, sending what it throws, at once or through its promise, to `onError`. */
+export function runReporting(body: () => void | Promise<void>, onError: ZoneErrorHandler): void {
+  try {
+    const r = body();
+    if (r) r.catch((e: unknown) => onError(e, stackOf(e)));
+  } catch (e) {
+    onError(e, stackOf(e));
+  }
+}

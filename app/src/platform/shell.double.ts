@@ -3,7 +3,7 @@ import type { ConnectivityResult, ConnectivityService } from './connectivity';
 import type { DeviceInfoService, OperatingSystem } from './device_info';
 import type { DeviceOrientation, OrientationService } from './orientation';
 import type { PackageInfo, PackageInfoService } from './package_info';
-import { stackOf, type GuardedZoneService, type ZoneErrorHandler } from './guarded_zone';
+import { runReporting, stackOf, type GuardedZoneService, type ZoneErrorHandler } from './guarded_zone';
 
 export class MemoryConnectivity {
   result: ConnectivityResult = 'wifi';
@@ -52,12 +52,7 @@ export class MemoryGuardedZone {
   readonly api = {
     runGuarded: (body: () => void | Promise<void>, onError: ZoneErrorHandler) => {
       this.handler = onError;
-      try {
-        const r = body();
-        if (r) r.catch((e: unknown) => onError(e, stackOf(e)));
-      } catch (e) {
-        onError(e, stackOf(e));
-      }
+      runReporting(body, onError);
       return () => {
         if (this.handler === onError) this.handler = null;
       };
