@@ -4,14 +4,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signUpOverHttp } from './roads';
 
 const hlsScript = path.resolve(import.meta.dirname, '..', 'node_modules/hls.js/dist/hls.min.js');
 
 async function signedAddress(request: import('@playwright/test').APIRequestContext, base: string, id: string): Promise<string> {
   const email = `media${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
-  const signUp = await request.post(`${base}/auth/signUp`, { data: { email, password: 'secret123' } });
-  expect(signUp.ok()).toBe(true);
-  const { idToken } = (await signUp.json()) as { idToken: string };
+  const { idToken } = await signUpOverHttp(request, base, email, 'secret123');
   const r = await request.post(`${base}/functions/api`, { data: { data: { method: 'sign', params: { id } } }, headers: { authorization: `Bearer ${idToken}` } });
   expect(r.ok()).toBe(true);
   const { result } = (await r.json()) as { result: { url: string; urlM3u8ios: string } };

@@ -192,17 +192,23 @@ describe('the screen choice', () => {
     expect(onScreen()).toEqual([want]);
   });
 
-  it('writes the phase back as 10 at every build of an answered record', () => {
+  /** Mounted with the account check held back, then signed in over the given records. */
+  function signedInWith(ud: Partial<FakeUserData>, ad: Partial<FakeAppData>) {
     const auth = new FakeAuth();
     auth.hangs = true;
     const m = mount({ auth });
     act(() =>
       m.page().setPageState(() => {
         m.page().authStatus = AuthStatus.signedIn;
-        Object.assign(m.userData, { userId: 'u1', dataDone: true, ...answered, onboardingPhase: 4 });
-        Object.assign(m.appData, { dataLoaded: true, dictionariesLoaded: true });
+        Object.assign(m.userData, { userId: 'u1', dataDone: true, ...answered, ...ud });
+        Object.assign(m.appData, { dataLoaded: true, dictionariesLoaded: true, ...ad });
       }),
     );
+    return m;
+  }
+
+  it('writes the phase back as 10 at every build of an answered record', () => {
+    const m = signedInWith({ onboardingPhase: 4 }, {});
     const before = m.userData.syncUps;
     expect(m.userData.onboardingPhase).toBe(10);
     act(() => m.page().setPageState());
@@ -210,16 +216,7 @@ describe('the screen choice', () => {
   });
 
   it('after the first session the main frame follows and the phase event is logged', async () => {
-    const auth = new FakeAuth();
-    auth.hangs = true;
-    const m = mount({ auth });
-    act(() =>
-      m.page().setPageState(() => {
-        m.page().authStatus = AuthStatus.signedIn;
-        Object.assign(m.userData, { userId: 'u1', dataDone: true, ...answered, onboardingPhase: 1 });
-        Object.assign(m.appData, { dataLoaded: true, dictionariesLoaded: true, programs: [{ sessions: { sessions: [{ id: 7 }] } }] });
-      }),
-    );
+    const m = signedInWith({ onboardingPhase: 1 }, { programs: [{ sessions: { sessions: [{ id: 7 }] } }] });
     expect(onScreen()).toEqual(['first-session']);
     // the session's end advanced the phase; then the player was closed
     m.userData.onboardingPhase = 2;
