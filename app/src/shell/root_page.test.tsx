@@ -138,6 +138,15 @@ function mount(opts: { auth?: FakeAuth; userData?: FakeUserData; appData?: FakeA
   };
 }
 
+/** Mounted over a stored account whose record is answered, as at a start after an earlier sign-in. */
+function mountRestored(uid = 'u1') {
+  const auth = new FakeAuth();
+  auth.account = account(uid);
+  const userData = new FakeUserData();
+  userData.stored = answered;
+  return mount({ auth, userData });
+}
+
 const screenNames = ['error', 'waiting', 'landing', 'questionnaire', 'first-session', 'update', 'main'] as const;
 type Screen = (typeof screenNames)[number];
 const shows = Object.fromEntries(screenNames.map((n) => [n, () => document.querySelector(`[data-screen="${n}"]`)])) as Record<Screen, () => Element | null>;
@@ -243,11 +252,7 @@ describe('start-up', () => {
   });
 
   it('a stored, answered account: the catalogue one load after another, then the main frame', async () => {
-    const auth = new FakeAuth();
-    auth.account = account();
-    const userData = new FakeUserData();
-    userData.stored = answered;
-    const m = mount({ auth, userData });
+    const m = mountRestored();
     await waitFor(() => expect(shows.main()).not.toBeNull());
     expect(m.appData.calls).toEqual(['dictionaries', 'programs', 'orgSettings', 'teams']);
     expect(m.provider().creationDate).toBeInstanceOf(Date);
@@ -281,17 +286,13 @@ describe('start-up', () => {
   });
 
   it('a sign-out is completed: landing, flag down, the per-user topic left', async () => {
-    const auth = new FakeAuth();
-    auth.account = account('u3');
-    const userData = new FakeUserData();
-    userData.stored = answered;
-    const m = mount({ auth, userData });
+    const m = mountRestored('u3');
     await waitFor(() => expect(shows.main()).not.toBeNull());
     const topic = doubles.messaging.topicPrefix + 'u3';
     expect(doubles.messaging.topics.has(topic)).toBe(true);
 
     // the settings page's sign-out: account gone, record cleared, flag up, then a new provider
-    auth.account = null;
+    m.auth.account = null;
     m.userData.userId = null;
     m.provider().loggingout = true;
     m.provider().refreshRootPage!({ signout: true });
@@ -324,11 +325,7 @@ describe('referrers', () => {
   });
 
   it('a referrer source kept at sign-up is copied into the record once, then the flag is down', async () => {
-    const auth = new FakeAuth();
-    auth.account = account();
-    const userData = new FakeUserData();
-    userData.stored = answered;
-    const m = mount({ auth, userData });
+    const m = mountRestored();
     await waitFor(() => expect(onScreen()).toEqual(['main']));
     const prefs = await doubles.preferences.api.getInstance();
     await prefs.setBool('signup', true);
