@@ -12,11 +12,10 @@ const page: CSSProperties = {
   ...textCss('bodyText2'),
 };
 
-function Named({ name, children }: { name: string; children?: ReactNode }) {
+function Named({ name }: { name: string }): ReactNode {
   return (
     <main style={page} data-placeholder={name}>
       <h1 style={textCss('headline6')}>{name}</h1>
-      {children}
     </main>
   );
 }
