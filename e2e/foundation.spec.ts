@@ -141,14 +141,16 @@ test('Google sign-in through the consent window, and Cancel', async ({ page }) =
   await expect(popup.getByText('Continue as a test user')).toBeVisible();
   await popup.getByLabel('Name').fill('Gina Test');
   await popup.getByLabel('E-mail').fill('gina@example.com');
-  await popup.getByRole('button', { name: 'Allow' }).click();
+  // the consent window closes itself as the click lands: the click may see its page go
+  await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Allow' }).click().catch(() => {})]);
   expect(await signedIn).toEqual({ isNew: true, name: 'Gina Test', email: 'gina@example.com' });
 
   const cancelPopup = page.waitForEvent('popup');
   const cancelled = page.evaluate(
     async () => (await window.__zv.services.apple.get().performRequest(['email', 'fullName'])).status,
   );
-  await (await cancelPopup).getByRole('button', { name: 'Cancel' }).click();
+  const second = await cancelPopup;
+  await Promise.all([second.waitForEvent('close'), second.getByRole('button', { name: 'Cancel' }).click().catch(() => {})]);
   expect(await cancelled).toBe('cancelled');
   expect(await page.evaluate(() => window.__zv.services.apple.get().isAvailable())).toBe(true);
 });
