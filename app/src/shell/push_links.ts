@@ -104,7 +104,7 @@ export function onForegroundMessage(host: PushHost, m: RemoteMessage): void {
   debugLog('######### onMessage ' + shown(m));
   if (m.data.type !== 'chat') return;
   const p = host.provider();
-  p.appData?.addNewMsg(m.data, { context: p }, );
+  p.appData?.addNewMsg(m.data, { context: p });
   p.refreshBottomNavBarState?.();
   p.newMsgReceived?.(m.data, null);
 }
@@ -231,12 +231,17 @@ export async function initDynamicLinks(host: PushHost): Promise<void> {
   if (prefs && segment) await prefs.setString('referrerSource', 'CAMPAIGN/' + segment);
 }
 
+/** The numeric parts of a version text; throws on anything else. */
+function versionParts(v: string): number[] {
+  const parts = v.trim().split('.');
+  if (!parts.every((x) => /^\d+$/.test(x))) throw new Error(`Not a version: "${v}"`);
+  return parts.map(Number);
+}
+
 /** -1, 0 or 1: versions compare part by part as numbers (2.10.0 is newer than 2.9.3). */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.trim().split('.').map((x) => (/^\d+$/.test(x) ? Number(x) : NaN));
-  const pa = parts(a);
-  const pb = parts(b);
-  if ([...pa, ...pb].some(Number.isNaN)) throw new Error(`Not a version: "${a}" or "${b}"`);
+  const pa = versionParts(a);
+  const pb = versionParts(b);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const d = (pa[i] ?? 0) - (pb[i] ?? 0);
     if (d !== 0) return Math.sign(d);
@@ -246,7 +251,7 @@ export function compareVersions(a: string, b: string): number {
 
 export async function versionCheck(host: PushHost, installedVersion: () => Promise<string>): Promise<void> {
   const installed = await installedVersion();
-  compareVersions(installed, installed); // an unreadable installed version is the app's fault: let it surface
+  versionParts(installed); // an unreadable installed version is the app's fault: let it surface
   const rc = services.remoteConfig.get();
   try {
     await rc.fetchAndActivate();
