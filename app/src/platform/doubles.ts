@@ -22,6 +22,7 @@ import {
 } from './player.double';
 import { MemoryConnectivity, MemoryDeviceInfo, MemoryGuardedZone, MemoryOrientation, MemoryPackageInfo } from './shell.double';
 import { MemoryLinkOpener } from './link_opener.double';
+import type { CachedImage, ImageCacheService } from './image_cache';
 import { services } from './services';
 
 interface MemoryAccount {
@@ -360,6 +361,29 @@ export class MemoryKeyboard {
   } satisfies KeyboardService;
 }
 
+/** Pictures shown by their plain address; counts what is open. */
+export class MemoryImageCache {
+  opened: string[] = [];
+  open = new Map<string, number>();
+  readonly api = {
+    open: async (url: string): Promise<CachedImage> => {
+      this.opened.push(url);
+      this.open.set(url, (this.open.get(url) ?? 0) + 1);
+      let released = false;
+      return {
+        src: url,
+        release: () => {
+          if (released) return;
+          released = true;
+          const n = (this.open.get(url) ?? 1) - 1;
+          if (n > 0) this.open.set(url, n);
+          else this.open.delete(url);
+        },
+      };
+    },
+  } satisfies ImageCacheService;
+}
+
 export interface Doubles {
   auth: MemoryAuth;
   firestore: MemoryFirestore;
@@ -385,6 +409,7 @@ export interface Doubles {
   orientation: MemoryOrientation;
   guardedZone: MemoryGuardedZone;
   linkOpener: MemoryLinkOpener;
+  imageCache: MemoryImageCache;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -414,6 +439,7 @@ export function installDoubles(): Doubles {
     orientation: new MemoryOrientation(),
     guardedZone: new MemoryGuardedZone(),
     linkOpener: new MemoryLinkOpener(),
+    imageCache: new MemoryImageCache(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -441,5 +467,6 @@ export function installDoubles(): Doubles {
   services.orientation.set(d.orientation.api);
   services.guardedZone.set(d.guardedZone.api);
   services.linkOpener.set(d.linkOpener.api);
+  services.imageCache.set(d.imageCache.api);
   return d;
 }

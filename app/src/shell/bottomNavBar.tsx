@@ -15,6 +15,9 @@ import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import * as pages from './section_placeholders';
+import { DailyPage } from '../content/daily_page';
+import { HomePage } from '../content/home_page';
+import { ModuleSessionsPage } from '../content/moduleSessions_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -176,7 +179,7 @@ export class BottomNavBar extends StatefulPage {
     debugLog(`####################buildSection ${section}, ${traceText(subsection)}, ${traceText(params)}`);
     switch (section) {
       case 0:
-        return <pages.HomePage subsection={subsection} />;
+        return <HomePage subsection={subsection} />;
       case 2:
         switch (subsection) {
           case 1:
@@ -197,13 +200,13 @@ export class BottomNavBar extends StatefulPage {
       case 3:
         return <pages.NewsPage />;
       case 4:
-        return <pages.DailyPage />;
+        return <DailyPage />;
       case 7:
         return <pages.ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} />;
       case 9:
-        return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
+        return <ModuleSessionsPage params={{ sessions: this.favourites() }} />;
       case 10:
-        return <pages.ModuleSessionsPage params={params} />;
+        return <ModuleSessionsPage params={params} />;
       case 11:
         return <pages.ProgressPage />;
       case 12:

@@ -17,6 +17,8 @@ import { textCss, theme } from '../toolkit/theme';
 import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
+import { ProgramsPage } from '../content/programs_page';
+import { SessionsPage } from '../content/sessions_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
@@ -27,7 +29,7 @@ const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
 /** The named routes; every builder ignores the route's arguments and makes a new page. */
 export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
-  '/programsPage': () => inFrame(<pages.ProgramsPage />),
+  '/programsPage': () => inFrame(<ProgramsPage />),
   '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
   '/medalsPage': () => inFrame(<pages.MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
@@ -36,7 +38,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
   '/genderAgePage': () => <questionnaire.GenderAgePage />,
   '/merchandisePage': () => inFrame(<pages.MerchandisePage />),
-  '/sessionsPage': () => inFrame(<pages.SessionsPage />),
+  '/sessionsPage': () => inFrame(<SessionsPage />),
   '/onboardingPage': () => <questionnaire.OnboardingPage />,
 };
 

@@ -3,7 +3,6 @@
 // shows the frame's header and a line naming the page.
 import type { CSSProperties, ReactNode } from 'react';
 import type { JsonMap } from '../records/auth_provider';
-import type { Session } from '../records/app_data';
 import { textCss } from '../toolkit/theme';
 import { ZVscreen } from './commonWidgets';
 import { Header } from './header';
@@ -35,8 +34,6 @@ const box: CSSProperties = { padding: '0 20px' };
 // A chat message holds its team, which holds the message: show messages by id.
 const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 'team' in v && 'id' in v ? (v as { id: unknown }).id : v);
 
-/** Section 0: the modules page, by subsection. */
-export const HomePage = ({ subsection }: { subsection: number | null }) => <SectionPlaceholder name="HomePage" title="MODULES" values={{ subsection }} />;
 export const MedalsPage = () => <SectionPlaceholder name="MedalsPage" title="TROPHY ROOM" />;
 export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
@@ -44,18 +41,6 @@ export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE
 export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
 export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const NewsPage = () => <SectionPlaceholder name="NewsPage" title="TIPS" />;
-export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
 export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
 export const ProgressPage = () => <SectionPlaceholder name="ProgressPage" title="PROGRESS" />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
-
-/** Sections 9 and 10: a list of sessions (the favourites, or a module's or pillar's). */
-export function ModuleSessionsPage({ params }: { params: JsonMap | null }): ReactNode {
-  const sessions = params?.sessions as Session[] | undefined;
-  const shown = sessions ? { sessions: sessions.map((s) => s.id) } : (params ?? {});
-  return (
-    <SectionPlaceholder name="ModuleSessionsPage" title={sessions ? 'FAVORITES' : 'SESSIONS'} values={shown}>
-      {sessions ? <p style={{ ...textCss('bodyText2'), margin: '10px 0 0' }}>{sessions.length} sessions</p> : null}
-    </SectionPlaceholder>
-  );
-}
