@@ -8,9 +8,21 @@ import { expect, test } from './fixtures';
 import { answeredAccount, type Account } from './roads';
 
 const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'content');
-const catalogue = JSON.parse(readFileSync(path.resolve(import.meta.dirname, '..', 'backend', 'content', 'catalogue.json'), 'utf8')) as {
-  programs: Array<{ id: number; order: number; pillar: number; name: { en: string }; sessions: Array<{ id: number; name: { en: string } }> }>;
-  notifications: { dailies: Array<Record<'morning' | 'afternoon' | 'evening', { sessionId: number; pnContent: string; pnAuthor: string }>> };
+const catalogue = JSON.parse(
+  readFileSync(path.resolve(import.meta.dirname, '..', 'backend', 'content', 'catalogue.json'), 'utf8'),
+) as {
+  programs: Array<{
+    id: number;
+    order: number;
+    pillar: number;
+    name: { en: string };
+    sessions: Array<{ id: number; name: { en: string } }>;
+  }>;
+  notifications: {
+    dailies: Array<
+      Record<'morning' | 'afternoon' | 'evening', { sessionId: number; pnContent: string; pnAuthor: string }>
+    >;
+  };
 };
 const sessionName = (id: number) => catalogue.programs.flatMap((p) => p.sessions).find((s) => s.id === id)!.name.en;
 const programName = (id: number) => catalogue.programs.find((p) => p.id === id)!.name.en;
@@ -25,7 +37,15 @@ const stamp = (d: Date) =>
 async function openSignedIn(page: Page, a: Account) {
   await page.goto('/health');
   await page.evaluate((r) => {
-    localStorage.setItem('zv.session', JSON.stringify({ idToken: r.idToken, refreshToken: r.refreshToken, expiresAt: Date.now() + r.expiresIn * 1000, user: r.user }));
+    localStorage.setItem(
+      'zv.session',
+      JSON.stringify({
+        idToken: r.idToken,
+        refreshToken: r.refreshToken,
+        expiresAt: Date.now() + r.expiresIn * 1000,
+        user: r.user,
+      }),
+    );
   }, a.session);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
@@ -38,7 +58,8 @@ async function storedRecord(request: APIRequestContext, a: Account): Promise<Rec
 
 const section = (page: Page) => page.locator('.zv-section');
 const title = (page: Page) => section(page).locator('.zv-header h1');
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name, exact: true });
 const player = (page: Page) => page.locator('.zv-player');
 const rows = (page: Page) => section(page).locator('.zv-session-row');
 const backCircle = (page: Page) => section(page).locator('.zv-header').getByRole('button', { name: 'Back' });
@@ -89,14 +110,19 @@ test.describe('dailies', () => {
       if (hour === 9) await page.screenshot({ path: path.join(shots, 'dailies.png') });
 
       await card.click({ position: { x: 20, y: 20 } });
-      await expect(player(page).getByRole('heading', { name: sessionName(daily.sessionId).toUpperCase() })).toBeVisible({ timeout: 20_000 });
+      await expect(player(page).getByRole('heading', { name: sessionName(daily.sessionId).toUpperCase() })).toBeVisible(
+        { timeout: 20_000 },
+      );
       // the daily look: the grey background of every pillar
       await expect(player(page).locator('img').first()).toHaveAttribute('src', /bg_grey\.png$/);
       await closePlayer(page);
     });
   }
 
-  test('the six tiles open their programs, and the deep dive card plays and opens its pillar', async ({ page, request }) => {
+  test('the six tiles open their programs, and the deep dive card plays and opens its pillar', async ({
+    page,
+    request,
+  }) => {
     await openSignedIn(page, await answeredAccount(request, '', newEmail()));
     await tab(page, 'DAILIES').click();
     const tiles: Array<[string, number]> = [
@@ -123,24 +149,36 @@ test.describe('dailies', () => {
     await expect(deep).toContainText(sessionName(68));
     await page.screenshot({ path: path.join(shots, 'dailies-deep-dive.png') });
     await deep.click({ position: { x: 30, y: 60 } });
-    await expect(player(page).getByRole('heading', { name: sessionName(68).toUpperCase() })).toBeVisible({ timeout: 20_000 });
+    await expect(player(page).getByRole('heading', { name: sessionName(68).toUpperCase() })).toBeVisible({
+      timeout: 20_000,
+    });
     await expect(player(page).locator('img').first()).toHaveAttribute('src', /bg_grey\.png$/);
     await closePlayer(page);
 
     await deep.getByRole('button', { name: 'SEE ALL' }).click();
     // the pillar's list: every session of pillar 6, titled by its first program
     await expect(title(page)).toHaveText(programName(23).toUpperCase());
-    const pillar6 = catalogue.programs.filter((p) => p.pillar === 6).flatMap((p) => p.sessions.map((s) => String(s.id)));
+    const pillar6 = catalogue.programs
+      .filter((p) => p.pillar === 6)
+      .flatMap((p) => p.sessions.map((s) => String(s.id)));
     await expect(rows(page)).toHaveCount(pillar6.length);
     expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-session')))).toEqual(pillar6);
   });
 });
 
 test.describe('modules', () => {
-  test('the grid of the twelve modules: START and NEXT, SEE ALL to the list, play to the player and then the skills home', async ({ page, request }) => {
+  test('the grid of the twelve modules: START and NEXT, SEE ALL to the list, play to the player and then the skills home', async ({
+    page,
+    request,
+  }) => {
     const now = stamp(new Date());
     const a = await answeredAccount(request, '', newEmail(), {
-      data: { sports: ['track/field'], gender: 'm', watchedSessions: { 1: { count: 1, lastDate: now } }, watchedSessionsDetailed: { 1: [now] } },
+      data: {
+        sports: ['track/field'],
+        gender: 'm',
+        watchedSessions: { 1: { count: 1, lastDate: now } },
+        watchedSessionsDetailed: { 1: [now] },
+      },
     });
     await openSignedIn(page, a);
     await page.getByRole('button', { name: 'ALL MODULES' }).click();
@@ -148,14 +186,23 @@ test.describe('modules', () => {
     const cards = section(page).locator('.zv-program-card');
     const modules = catalogue.programs.filter((p) => p.pillar <= 3);
     await expect(cards).toHaveCount(12);
-    expect(await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-program'))))).toEqual(modules.map((p) => p.id));
+    expect(await cards.evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-program'))))).toEqual(
+      modules.map((p) => p.id),
+    );
     const first = section(page).getByRole('group', { name: /^MODULE 1 / });
     await expect(first.getByRole('button', { name: 'NEXT' })).toBeVisible();
-    await expect(section(page).getByRole('group', { name: /^MODULE 2 / }).getByRole('button', { name: 'START' })).toBeVisible();
+    await expect(
+      section(page)
+        .getByRole('group', { name: /^MODULE 2 / })
+        .getByRole('button', { name: 'START' }),
+    ).toBeVisible();
     // the sport a/b is looked up as a-b; a male user gets the male pictures
     await expect(first.locator('img').first()).toHaveAttribute('src', /module_1_m\.jpg$/);
     // two 175-wide cards per row at 390
-    const rowsOf = () => section(page).locator('.zv-program-row').evaluateAll((els) => els.map((r) => r.querySelectorAll('.zv-program-card').length));
+    const rowsOf = () =>
+      section(page)
+        .locator('.zv-program-row')
+        .evaluateAll((els) => els.map((r) => r.querySelectorAll('.zv-program-card').length));
     expect(await rowsOf()).toEqual([2, 2, 2, 2, 2, 2]);
     expect(Math.round((await first.boundingBox())!.width)).toBe(175);
     await page.screenshot({ path: path.join(shots, 'modules.png') });
@@ -172,15 +219,22 @@ test.describe('modules', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect.poll(rowsOf).toEqual([2, 2, 2, 2, 2, 2]);
 
-    await section(page).getByRole('group', { name: /^MODULE 2 / }).getByRole('button', { name: 'SEE ALL' }).click();
+    await section(page)
+      .getByRole('group', { name: /^MODULE 2 / })
+      .getByRole('button', { name: 'SEE ALL' })
+      .click();
     await expect(title(page)).toHaveText('MODULE 2');
     await backCircle(page).click();
     await expect(title(page)).toHaveText('MODULES');
 
     // NEXT plays the session after the one watched last, and the frame moves to the skills home
     await first.getByRole('button', { name: 'NEXT' }).click();
-    await expect(player(page).getByRole('heading', { name: sessionName(2).toUpperCase() })).toBeVisible({ timeout: 20_000 });
-    await expect.poll(async () => (await storedRecord(request, a)).lastActive).toEqual({ pillar: 1, program: 1, session: 2 });
+    await expect(player(page).getByRole('heading', { name: sessionName(2).toUpperCase() })).toBeVisible({
+      timeout: 20_000,
+    });
+    await expect
+      .poll(async () => (await storedRecord(request, a)).lastActive)
+      .toEqual({ pillar: 1, program: 1, session: 2 });
     await expect(page.locator('.zv-bottom-bar')).toHaveAttribute('data-section', '6', { timeout: 5_000 });
     await closePlayer(page);
     await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible();
@@ -188,10 +242,16 @@ test.describe('modules', () => {
 });
 
 test.describe('session lists', () => {
-  test('path line, badges and stars; a star toggles without playing and is stored; previous and next modules', async ({ page, request }) => {
+  test('path line, badges and stars; a star toggles without playing and is stored; previous and next modules', async ({
+    page,
+    request,
+  }) => {
     const now = stamp(new Date());
     const a = await answeredAccount(request, '', newEmail(), {
-      data: { watchedSessions: { 1: { count: 1, lastDate: now }, 3: { count: 1, lastDate: now } }, watchedSessionsDetailed: { 1: [now], 3: [now] } },
+      data: {
+        watchedSessions: { 1: { count: 1, lastDate: now }, 3: { count: 1, lastDate: now } },
+        watchedSessionsDetailed: { 1: [now], 3: [now] },
+      },
     });
     await openSignedIn(page, a);
     await page.getByRole('button', { name: 'MODULE 1' }).click();
@@ -199,25 +259,48 @@ test.describe('session lists', () => {
     await expect(section(page).getByRole('heading', { level: 2 })).toHaveText(programName(1).toUpperCase());
     await expect(rows(page)).toHaveCount(4);
     // 1 watched, 2 the next, 3 watched, 4 later: the line joins row 1 down to row 2 only
-    expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-mark')))).toEqual(['watched', 'next', 'watched', 'later']);
-    expect(await rows(page).getByTestId('path-line').evaluateAll((els) => els.map((e) => e.getAttribute('data-drawn')))).toEqual(['true', 'false', 'false', 'false']);
+    expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-mark')))).toEqual([
+      'watched',
+      'next',
+      'watched',
+      'later',
+    ]);
+    expect(
+      await rows(page)
+        .getByTestId('path-line')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-drawn'))),
+    ).toEqual(['true', 'false', 'false', 'false']);
     await expect(rows(page).nth(0)).toContainText('(00:32)');
     await page.screenshot({ path: path.join(shots, 'module-list.png') });
 
     // the star: on without opening the player, written to the record, still on after a reload
-    const star = rows(page).nth(1).getByRole('button', { name: /to favourites$/ });
+    const star = rows(page)
+      .nth(1)
+      .getByRole('button', { name: /to favourites$/ });
     await star.click();
-    await expect(rows(page).nth(1).getByRole('button', { name: /from favourites$/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(
+      rows(page)
+        .nth(1)
+        .getByRole('button', { name: /from favourites$/ }),
+    ).toHaveAttribute('aria-pressed', 'true');
     await expect(player(page)).toHaveCount(0);
     await expect.poll(async () => (await storedRecord(request, a)).favourites).toEqual([2]);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: 'MODULE 1' }).click();
-    await expect(rows(page).nth(1).getByRole('button', { name: /from favourites$/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(
+      rows(page)
+        .nth(1)
+        .getByRole('button', { name: /from favourites$/ }),
+    ).toHaveAttribute('aria-pressed', 'true');
 
     // a row plays its session in the ordinary look
-    await rows(page).nth(2).click({ position: { x: 100, y: 20 } });
-    await expect(player(page).getByRole('heading', { name: sessionName(3).toUpperCase() })).toBeVisible({ timeout: 20_000 });
+    await rows(page)
+      .nth(2)
+      .click({ position: { x: 100, y: 20 } });
+    await expect(player(page).getByRole('heading', { name: sessionName(3).toUpperCase() })).toBeVisible({
+      timeout: 20_000,
+    });
     await expect(player(page).locator('img').first()).toHaveAttribute('src', /bg_1\.jpg$/);
     await closePlayer(page);
 
@@ -255,17 +338,33 @@ test.describe('session lists', () => {
 
     await backCircle(page).click();
     await page.getByRole('button', { name: 'MODULE 1' }).click();
-    await rows(page).nth(3).getByRole('button', { name: /to favourites$/ }).click();
-    await rows(page).nth(0).getByRole('button', { name: /to favourites$/ }).click();
+    await rows(page)
+      .nth(3)
+      .getByRole('button', { name: /to favourites$/ })
+      .click();
+    await rows(page)
+      .nth(0)
+      .getByRole('button', { name: /to favourites$/ })
+      .click();
     await openFavourites();
     expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-session')))).toEqual(['1', '4']);
     // in favourites the first unwatched row is the next one, and no line is drawn
-    expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-mark')))).toEqual(['next', 'later']);
+    expect(await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-mark')))).toEqual([
+      'next',
+      'later',
+    ]);
     await page.screenshot({ path: path.join(shots, 'favourites.png') });
     // a star taken off stays in the list, off, until the list is opened again
-    await rows(page).nth(0).getByRole('button', { name: /from favourites$/ }).click();
+    await rows(page)
+      .nth(0)
+      .getByRole('button', { name: /from favourites$/ })
+      .click();
     await expect(rows(page)).toHaveCount(2);
-    await expect(rows(page).nth(0).getByRole('button', { name: /to favourites$/ })).toHaveAttribute('aria-pressed', 'false');
+    await expect(
+      rows(page)
+        .nth(0)
+        .getByRole('button', { name: /to favourites$/ }),
+    ).toHaveAttribute('aria-pressed', 'false');
     await expect.poll(async () => (await storedRecord(request, a)).favourites).toEqual([4]);
   });
 });

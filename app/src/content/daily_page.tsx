@@ -93,7 +93,16 @@ export class DailyPage extends StatefulPage {
     const session = this.dailySession;
     if (!session) return;
     void Navigator.of(this).push(
-      new FadeInOutRoute(<PlayPage session={session} showCloseButton={true} showNextButton={true} finishedCallback={null} dailyMode={true} updateLastActive={false} />),
+      new FadeInOutRoute(
+        <PlayPage
+          session={session}
+          showCloseButton={true}
+          showNextButton={true}
+          finishedCallback={null}
+          dailyMode={true}
+          updateLastActive={false}
+        />,
+      ),
     );
   };
 
@@ -109,7 +118,13 @@ export class DailyPage extends StatefulPage {
       <div style={styles.tileRow}>
         {list.map((t) =>
           programs.some((p) => p.id === t.programId) ? (
-            <button key={t.label} type="button" className="zv-daily-tile" style={styles.tile} onClick={() => this.openTile(t)}>
+            <button
+              key={t.label}
+              type="button"
+              className="zv-daily-tile"
+              style={styles.tile}
+              onClick={() => this.openTile(t)}
+            >
               <span style={styles.tilePicture}>
                 <Icon code={t.glyph} size={50} color={0xffffffff} />
               </span>
@@ -152,10 +167,23 @@ export class DailyPage extends StatefulPage {
         body={
           <div className="zv-section-page" data-page="DailyPage" style={styles.body}>
             {session && daily ? (
-              <div className="zv-daily-card" data-part={part.toLowerCase()} data-session={session.id} style={styles.card} onClick={this.playDaily}>
+              <div
+                className="zv-daily-card"
+                data-part={part.toLowerCase()}
+                data-session={session.id}
+                style={styles.card}
+                onClick={this.playDaily}
+              >
                 <NetworkImage url={daily.pnImage} cached style={styles.cardPicture} />
                 <div style={styles.cardContent}>
-                  <h2 style={{ ...textCss('headline5', { fontSize: theme.textTheme.headline5.fontSize * 1.25 }), ...styles.centred }}>{session.name.toUpperCase()}</h2>
+                  <h2
+                    style={{
+                      ...textCss('headline5', { fontSize: theme.textTheme.headline5.fontSize * 1.25 }),
+                      ...styles.centred,
+                    }}
+                  >
+                    {session.name.toUpperCase()}
+                  </h2>
                   <p style={{ ...textCss('bodyText2'), ...styles.centred }}>{part}</p>
                   <p style={{ ...textCss('bodyText2'), ...styles.centred }}>{session.duration}</p>
                   <button
@@ -167,9 +195,22 @@ export class DailyPage extends StatefulPage {
                       this.playDaily();
                     }}
                   >
-                    <RoundButton icon={PLAY} pillar={pillar} iconColor={0xffef9e7a} borderColor={0xfffdb50c} width={65} />
+                    <RoundButton
+                      icon={PLAY}
+                      pillar={pillar}
+                      iconColor={0xffef9e7a}
+                      borderColor={0xfffdb50c}
+                      width={65}
+                    />
                   </button>
-                  <div role="progressbar" aria-label="Streak" aria-valuemin={0} aria-valuemax={AppData.dailyMaxScore} aria-valuenow={Math.round(share * AppData.dailyMaxScore)} style={styles.streak}>
+                  <div
+                    role="progressbar"
+                    aria-label="Streak"
+                    aria-valuemin={0}
+                    aria-valuemax={AppData.dailyMaxScore}
+                    aria-valuenow={Math.round(share * AppData.dailyMaxScore)}
+                    style={styles.streak}
+                  >
                     <div data-testid="streak-fill" style={{ ...styles.streakFill, width: `${share * 100}%` }} />
                   </div>
                 </div>
@@ -177,10 +218,16 @@ export class DailyPage extends StatefulPage {
             ) : null}
 
             <h2 style={styles.heading}>ENERGIZE AND IMPROVE</h2>
-            <p style={styles.text}>Visualization, breathing and affirmations improve your skill, boost your energy and build self confidence in tight battles.</p>
+            <p style={styles.text}>
+              Visualization, breathing and affirmations improve your skill, boost your energy and build self confidence
+              in tight battles.
+            </p>
             {this.tiles(ENERGIZE_TILES, programs, labelSize)}
             <h2 style={styles.heading}>RELAX AND RECOVER</h2>
-            <p style={styles.text}>Muscle relaxation, mindfulness and sleep exercises help you recover faster and be at your best for every practice and competition.</p>
+            <p style={styles.text}>
+              Muscle relaxation, mindfulness and sleep exercises help you recover faster and be at your best for every
+              practice and competition.
+            </p>
             {this.tiles(RECOVER_TILES, programs, labelSize)}
 
             {daily ? (
@@ -214,7 +261,15 @@ export class DailyPage extends StatefulPage {
 
 export type _DailyPageState = DailyPage;
 
-const plain: CSSProperties = { padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', font: 'inherit', color: 'inherit' };
+const plain: CSSProperties = {
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  font: 'inherit',
+  color: 'inherit',
+};
 const gold = 'linear-gradient(to right, #fc930f, #ffe322)';
 
 const styles: Record<string, CSSProperties> = {
@@ -230,15 +285,39 @@ const styles: Record<string, CSSProperties> = {
     background: cssColor(0xff24272d),
   },
   cardPicture: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
-  cardContent: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '30px 20px 25px', gap: 6 },
+  cardContent: {
+    position: 'relative',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    padding: '30px 20px 25px',
+    gap: 6,
+  },
   centred: { margin: 0, textAlign: 'center', textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)' },
   playButton: { ...plain, display: 'flex', borderRadius: 32.5, margin: '8px 0' },
-  streak: { position: 'relative', width: '40%', height: 10, border: '1px solid #fdb50c', borderRadius: 5, boxSizing: 'border-box', overflow: 'hidden' },
+  streak: {
+    position: 'relative',
+    width: '40%',
+    height: 10,
+    border: '1px solid #fdb50c',
+    borderRadius: 5,
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+  },
   streakFill: { position: 'absolute', top: 0, left: 0, bottom: 0, background: gold },
   heading: { ...textCss('headline5'), margin: '25px 0 8px' },
   text: { ...textCss('bodyText2'), margin: '0 0 15px' },
   tileRow: { display: 'flex', gap: 20 },
-  tile: { ...plain, flex: '1 1 0', minWidth: 0, height: 120, borderRadius: 8, overflow: 'hidden', display: 'flex', flexDirection: 'column' },
+  tile: {
+    ...plain,
+    flex: '1 1 0',
+    minWidth: 0,
+    height: 120,
+    borderRadius: 8,
+    overflow: 'hidden',
+    display: 'flex',
+    flexDirection: 'column',
+  },
   tileGap: { flex: '1 1 0' },
   tilePicture: {
     flex: 1,
@@ -250,13 +329,39 @@ const styles: Record<string, CSSProperties> = {
     backgroundPosition: 'center',
   },
   tileLine: { height: 1, background: '#fff', flex: 'none' },
-  tileLabel: { height: 35, flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', background: cssColor(0xff2196f3), whiteSpace: 'nowrap', overflow: 'hidden' },
+  tileLabel: {
+    height: 35,
+    flex: 'none',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: cssColor(0xff2196f3),
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  },
   quote: { display: 'flex', alignItems: 'flex-start', gap: 15, margin: '25px 0 0' },
   authorBox: { position: 'relative', width: 40, height: 40, flex: 'none' },
-  authorPlaceholder: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  authorCircle: { position: 'absolute', inset: 0, borderRadius: 20, overflow: 'hidden', border: '1px solid #000', boxSizing: 'border-box', boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)' },
+  authorPlaceholder: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  authorCircle: {
+    position: 'absolute',
+    inset: 0,
+    borderRadius: 20,
+    overflow: 'hidden',
+    border: '1px solid #000',
+    boxSizing: 'border-box',
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.25)',
+  },
   authorPicture: { width: '100%', height: '100%', objectFit: 'cover' },
   quoteColumn: { display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1 },
   quoteText: { ...textCss('bodyText2'), margin: 0, textAlign: 'left' },
-  author: { ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize - 1, color: withOpacity(0xffffffff, 0.7) }), margin: '4px 0 0' },
+  author: {
+    ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize - 1, color: withOpacity(0xffffffff, 0.7) }),
+    margin: '4px 0 0',
+  },
 };

@@ -18,7 +18,10 @@ export interface HomePageProps {
 export function BackCircle({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button type="button" aria-label="Back" onClick={onTap} style={backCircle}>
-      <span aria-hidden="true" style={{ ...textCss('headline5', { fontSize: 24, fontWeight: 700, color: theme.accentColor }), lineHeight: 1 }}>
+      <span
+        aria-hidden="true"
+        style={{ ...textCss('headline5', { fontSize: 24, fontWeight: 700, color: theme.accentColor }), lineHeight: 1 }}
+      >
         {'<'}
       </span>
     </button>
@@ -49,7 +52,10 @@ export class HomePage extends StatefulPage<HomePageProps> {
     this.subsection = this.props.subsection ?? 0;
   }
 
-  readonly seeAllCallback = ({ programid = null, pillarId = null }: { programid?: number | null; pillarId?: number | null } = {}): void => {
+  readonly seeAllCallback = ({
+    programid = null,
+    pillarId = null,
+  }: { programid?: number | null; pillarId?: number | null } = {}): void => {
     debugLog('see all clicked ' + String(programid));
     if (programid != null) {
       this.programId = programid;

@@ -161,7 +161,14 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
   private readonly play = (session: Session): void => {
     void Navigator.of(this).push(
       new FadeInOutRoute(
-        <PlayPage session={session} showCloseButton={true} showNextButton={true} finishedCallback={null} dailyMode={pillarOf(session) === 7} updateLastActive={false} />,
+        <PlayPage
+          session={session}
+          showCloseButton={true}
+          showNextButton={true}
+          finishedCallback={null}
+          dailyMode={pillarOf(session) === 7}
+          updateLastActive={false}
+        />,
       ),
     );
   };
@@ -190,11 +197,17 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
     }
     const module = p.pillar <= 3;
     const half = (q: Program | null, label: string) =>
-      q && q !== p && showsNeighbour(p, q) ? <ZvButton text={label} paletteIndex={15} height={60} onPressed={() => this.step(q)} /> : null;
+      q && q !== p && showsNeighbour(p, q) ? (
+        <ZvButton text={label} paletteIndex={15} height={60} onPressed={() => this.step(q)} />
+      ) : null;
     return (
       <div style={styles.buttons}>
-        <div style={styles.half}>{half(prev, module ? '<< MODULE ' + ((prev.order ?? 0) + 1) : '<< ' + prev.name.toUpperCase())}</div>
-        <div style={styles.half}>{half(next, module ? 'MODULE ' + ((next.order ?? 0) + 1) + ' >>' : next.name.toUpperCase() + ' >>')}</div>
+        <div style={styles.half}>
+          {half(prev, module ? '<< MODULE ' + ((prev.order ?? 0) + 1) : '<< ' + prev.name.toUpperCase())}
+        </div>
+        <div style={styles.half}>
+          {half(next, module ? 'MODULE ' + ((next.order ?? 0) + 1) + ' >>' : next.name.toUpperCase() + ' >>')}
+        </div>
       </div>
     );
   }
@@ -204,7 +217,9 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
     const provider = AuthProvider.of(this);
     const userData = provider.userData;
     const favouritesMode = Array.isArray(this.params.sessions);
-    debugLog('####build, program: ' + (this.program?.name ?? 'null') + ', params id: ' + String(this.params.programId ?? null));
+    debugLog(
+      '####build, program: ' + (this.program?.name ?? 'null') + ', params id: ' + String(this.params.programId ?? null),
+    );
     const sessions = this.sessions();
     debugLog('###sessions: ' + sessions.length + ', program: ' + (this.program?.name ?? 'null'));
     const rows = rowStates(sessions, userData?.watchedSessionsDetailed ?? {}, !favouritesMode);
@@ -223,7 +238,8 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
     else if (this.program) title = programTitle(this.program);
     else if (firstProgram) title = firstProgram.name.toUpperCase();
 
-    const lastColor = rows.length > 0 ? rows[rows.length - 1].color : (SESSION_LIST_COLORS[firstProgram?.pillar ?? 0] ?? OTHER_COLOR);
+    const lastColor =
+      rows.length > 0 ? rows[rows.length - 1].color : (SESSION_LIST_COLORS[firstProgram?.pillar ?? 0] ?? OTHER_COLOR);
     const headline = theme.textTheme.headline5;
     return (
       <ZVscreen
@@ -234,7 +250,14 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
           <div className="zv-section-page" data-page="ModuleSessionsPage" style={styles.body}>
             {!favouritesMode && firstProgram ? (
               <div>
-                <h2 style={{ ...textCss('headline5', { fontSize: headline.fontSize * 1.3, color: lastColor }), margin: 0 }}>{firstProgram.name.toUpperCase()}</h2>
+                <h2
+                  style={{
+                    ...textCss('headline5', { fontSize: headline.fontSize * 1.3, color: lastColor }),
+                    margin: 0,
+                  }}
+                >
+                  {firstProgram.name.toUpperCase()}
+                </h2>
                 <div style={{ height: 10 }} />
                 <p style={{ ...textCss('bodyText2'), margin: 0 }}>{firstProgram.description}</p>
                 <div style={{ height: 10 }} />
@@ -252,7 +275,13 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
             ) : (
               <ul style={styles.list} aria-label="Sessions">
                 {rows.map((r) => (
-                  <SessionRow key={r.session.id} row={r} favourite={favourites.has(r.session.id)} onPlay={this.play} onStar={this.toggleFavourite} />
+                  <SessionRow
+                    key={r.session.id}
+                    row={r}
+                    favourite={favourites.has(r.session.id)}
+                    onPlay={this.play}
+                    onStar={this.toggleFavourite}
+                  />
                 ))}
               </ul>
             )}
@@ -283,7 +312,12 @@ function Badge({ mark, color }: { mark: RowMark; color: number }): ReactNode {
         {mark === 'watched' ? (
           <img src={asset('assets/img/medal_duotone.svg')} alt="" width={25} height={25} />
         ) : (
-          <Icon code={mark === 'next' ? PLAY : LATER} size={mark === 'next' ? 20 : 25} color={color} style={mark === 'next' ? { transform: 'translateX(2px)' } : undefined} />
+          <Icon
+            code={mark === 'next' ? PLAY : LATER}
+            size={mark === 'next' ? 20 : 25}
+            color={color}
+            style={mark === 'next' ? { transform: 'translateX(2px)' } : undefined}
+          />
         )}
       </span>
     </span>
@@ -296,7 +330,13 @@ function SessionRow({ row, favourite, onPlay, onStar }: SessionRowProps): ReactN
   const name = session.name.toUpperCase();
   const status = mark === 'watched' ? 'watched' : mark === 'next' ? 'next' : 'not yet watched';
   return (
-    <li className="zv-session-row" data-session={session.id} data-mark={mark} style={styles.row} onClick={() => onPlay(session)}>
+    <li
+      className="zv-session-row"
+      data-session={session.id}
+      data-mark={mark}
+      style={styles.row}
+      onClick={() => onPlay(session)}
+    >
       <span data-testid="path-line" data-drawn={line} style={styles.lineBox} aria-hidden="true">
         <span style={{ ...styles.lineTop, background: line ? cssColor(color) : 'transparent' }} />
         <span style={{ ...styles.lineBottom, background: line ? cssColor(color) : 'transparent' }} />
@@ -305,7 +345,9 @@ function SessionRow({ row, favourite, onPlay, onStar }: SessionRowProps): ReactN
       <button type="button" aria-label={`${name}, ${status}`} style={styles.main}>
         <Badge mark={mark} color={color} />
         <span style={styles.texts}>
-          <span style={{ ...textCss('bodyText1', { color }), display: 'block', paddingTop: description ? 4 : 0 }}>{name}</span>
+          <span style={{ ...textCss('bodyText1', { color }), display: 'block', paddingTop: description ? 4 : 0 }}>
+            {name}
+          </span>
           {description ? <span style={{ ...textCss('bodyText2'), display: 'block' }}>{description}</span> : null}
           <span style={{ display: 'block', height: 10 }} />
         </span>
@@ -323,13 +365,24 @@ function SessionRow({ row, favourite, onPlay, onStar }: SessionRowProps): ReactN
         >
           <Icon code={favourite ? FAV_ON : FAV_OFF} size={22} color={favourite ? STAR_GOLD : GREY} />
         </button>
-        <span style={{ ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize - 2, color: GREY }) }}>{bracketDuration(session.duration)}</span>
+        <span style={{ ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize - 2, color: GREY }) }}>
+          {bracketDuration(session.duration)}
+        </span>
       </span>
     </li>
   );
 }
 
-const plain: CSSProperties = { padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', color: 'inherit', font: 'inherit', textAlign: 'left' };
+const plain: CSSProperties = {
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  color: 'inherit',
+  font: 'inherit',
+  textAlign: 'left',
+};
 
 const styles: Record<string, CSSProperties> = {
   topImage: { width: '100%', height: 300, objectFit: 'cover', opacity: 0.2 },
@@ -342,9 +395,35 @@ const styles: Record<string, CSSProperties> = {
   lineTop: { position: 'absolute', left: 0, width: 4, top: 0, height: 'calc(50% - 28px)' },
   lineBottom: { position: 'absolute', left: 0, width: 4, top: 'calc(50% + 28px)', bottom: 0 },
   main: { ...plain, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', position: 'relative' },
-  ring: { width: 60, height: 60, borderRadius: 30, border: '4px solid', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' },
-  disc: { width: 50, height: 50, borderRadius: 25, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' },
-  texts: { flex: 1, minWidth: 0, minHeight: 60, margin: '0 20px', display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+  ring: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    border: '4px solid',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+  },
+  disc: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+  },
+  texts: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 60,
+    margin: '0 20px',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+  },
   right: { display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' },
   star: { ...plain, width: 35, height: 35, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   buttons: { display: 'flex', gap: 20 },

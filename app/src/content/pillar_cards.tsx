@@ -65,7 +65,14 @@ export function PillarCards({ seeAllCallback, session }: PillarCardsProps): Reac
   const play = () =>
     void Navigator.of().push(
       new FadeInOutRoute(
-        <PlayPage session={session} showCloseButton={true} showNextButton={true} finishedCallback={null} dailyMode={pillar.id === 5 || pillar.id === 6} updateLastActive={false} />,
+        <PlayPage
+          session={session}
+          showCloseButton={true}
+          showNextButton={true}
+          finishedCallback={null}
+          dailyMode={pillar.id === 5 || pillar.id === 6}
+          updateLastActive={false}
+        />,
       ),
     );
 
@@ -81,7 +88,11 @@ export function PillarCards({ seeAllCallback, session }: PillarCardsProps): Reac
             <div style={styles.nameColumn}>
               <AutoSizeText
                 text={name}
-                style={{ fontFamily: `"${fontFamily}", sans-serif`, color: cssColor(theme.textTheme.bodyText2.color), fontWeight: 400 }}
+                style={{
+                  fontFamily: `"${fontFamily}", sans-serif`,
+                  color: cssColor(theme.textTheme.bodyText2.color),
+                  fontWeight: 400,
+                }}
                 maxFontSize={20}
                 minFontSize={12}
                 stepGranularity={1}
@@ -99,7 +110,11 @@ export function PillarCards({ seeAllCallback, session }: PillarCardsProps): Reac
               >
                 <div
                   data-testid="pillar-progress"
-                  style={{ ...styles.fill, width: `calc((100% - 2px) * ${share})`, background: `linear-gradient(to right, ${cssColor(look.color)}, ${cssColor(look.light)})` }}
+                  style={{
+                    ...styles.fill,
+                    width: `calc((100% - 2px) * ${share})`,
+                    background: `linear-gradient(to right, ${cssColor(look.color)}, ${cssColor(look.light)})`,
+                  }}
                 />
               </div>
             </div>
@@ -137,18 +152,63 @@ export function PillarCards({ seeAllCallback, session }: PillarCardsProps): Reac
 const plain: CSSProperties = { padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer' };
 
 const styles: Record<string, CSSProperties> = {
-  card: { position: 'relative', height: 150, borderRadius: 8, boxShadow: '1px 1px 0 rgba(0, 0, 0, 0.5)', cursor: 'pointer', background: cssColor(0xff24272d) },
+  card: {
+    position: 'relative',
+    height: 150,
+    borderRadius: 8,
+    boxShadow: '1px 1px 0 rgba(0, 0, 0, 0.5)',
+    cursor: 'pointer',
+    background: cssColor(0xff24272d),
+  },
   left: { position: 'absolute', inset: 0, borderRadius: 8, overflow: 'hidden' },
   picture: { position: 'absolute', top: 0, left: 0, width: '65%', height: '100%', objectFit: 'cover' },
   darken: { position: 'absolute', top: 0, left: 0, width: '65%', height: '100%', background: 'rgba(0, 0, 0, 0.6)' },
-  leftContent: { position: 'absolute', top: 15, left: 15, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' },
-  pillarName: { fontFamily: `"${fontFamily}", sans-serif`, fontSize: 12, fontWeight: 700, letterSpacing: 1, maxWidth: '66%', lineHeight: 1.2 },
+  leftContent: {
+    position: 'absolute',
+    top: 15,
+    left: 15,
+    right: 0,
+    bottom: 0,
+    display: 'flex',
+    flexDirection: 'column',
+  },
+  pillarName: {
+    fontFamily: `"${fontFamily}", sans-serif`,
+    fontSize: 12,
+    fontWeight: 700,
+    letterSpacing: 1,
+    maxWidth: '66%',
+    lineHeight: 1.2,
+  },
   middle: { flex: 1, display: 'flex', alignItems: 'flex-end', minHeight: 0 },
   nameColumn: { width: '50%', display: 'flex', flexDirection: 'column' },
-  bar: { position: 'relative', width: '50%', height: 10, border: '1px solid', borderRadius: 5, boxSizing: 'border-box' },
+  bar: {
+    position: 'relative',
+    width: '50%',
+    height: 10,
+    border: '1px solid',
+    borderRadius: 5,
+    boxSizing: 'border-box',
+  },
   fill: { position: 'absolute', top: 1, left: 1, bottom: 1, borderRadius: 4 },
   seeAll: { ...plain, height: 43, display: 'flex', alignItems: 'center', alignSelf: 'flex-start' },
   seeAllText: { ...textCss('bodyText2', { fontSize: 12, fontWeight: 700 }), lineHeight: 1.2 },
-  side: { position: 'absolute', top: 0, right: 0, width: '40%', height: '100%', objectFit: 'cover', objectPosition: '-10% 50%', borderRadius: 8 },
-  play: { ...plain, position: 'absolute', top: 'calc(50% - 32.5px)', left: 'calc((100% - 65px) * 0.625)', display: 'flex', borderRadius: 32.5 },
+  side: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: '40%',
+    height: '100%',
+    objectFit: 'cover',
+    objectPosition: '-10% 50%',
+    borderRadius: 8,
+  },
+  play: {
+    ...plain,
+    position: 'absolute',
+    top: 'calc(50% - 32.5px)',
+    left: 'calc((100% - 65px) * 0.625)',
+    display: 'flex',
+    borderRadius: 32.5,
+  },
 };

@@ -17,7 +17,15 @@ export type SeeAllCallback = (args: { programid: number }) => void;
 export type PlayCallback = (args: { programId: number }) => void;
 
 /** Title colours by display pillar. */
-export const CARD_TITLE_COLORS: Readonly<Record<number, number>> = { 1: 0xff4a9da4, 2: 0xffbd10e0, 3: 0xffd65913, 4: 0xff1871bc, 5: 0xff1871bc, 6: 0xff1871bc, 7: 0xff1871bc };
+export const CARD_TITLE_COLORS: Readonly<Record<number, number>> = {
+  1: 0xff4a9da4,
+  2: 0xffbd10e0,
+  3: 0xffd65913,
+  4: 0xff1871bc,
+  5: 0xff1871bc,
+  6: 0xff1871bc,
+  7: 0xff1871bc,
+};
 
 /** The challenges (pillar 7) are drawn as pillar 4. */
 export const displayPillar = (pillar: number): number => (pillar === 7 ? 4 : pillar);
@@ -65,7 +73,14 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     const module = program.pillar <= 3;
     void Navigator.of(this).push(
       new PageRoute(() => (
-        <PlayPage session={session} showCloseButton={true} showNextButton={true} finishedCallback={null} dailyMode={false} updateLastActive={module} />
+        <PlayPage
+          session={session}
+          showCloseButton={true}
+          showNextButton={true}
+          finishedCallback={null}
+          dailyMode={false}
+          updateLastActive={module}
+        />
       )),
     );
     if (!module) return;
@@ -92,13 +107,20 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     const pillar = displayPillar(program.pillar);
     const color = CARD_TITLE_COLORS[pillar] ?? CARD_TITLE_COLORS[4];
     const total = program.sessions.sessions.length;
-    const points = provider.userData && provider.appData ? provider.userData.getProgramPoints(provider.appData, program.id) : 0;
+    const points =
+      provider.userData && provider.appData ? provider.userData.getProgramPoints(provider.appData, program.id) : 0;
     const share = total === 0 ? 0 : Math.min(1, points / total);
     const title = ((program.pillar === 7 ? 'challenge' : 'module') + ' ' + number).toUpperCase();
     const name = program.name.toUpperCase();
     const block = Math.min(180, width);
     return (
-      <div role="group" aria-label={`${title} ${name}`} className="zv-program-card" data-program={program.id} style={{ ...styles.card, width }}>
+      <div
+        role="group"
+        aria-label={`${title} ${name}`}
+        className="zv-program-card"
+        data-program={program.id}
+        style={{ ...styles.card, width }}
+      >
         <NetworkImage url={imageUrl} fadeInMs={300} style={styles.picture} />
         <div style={styles.veil} />
         <div style={styles.desaturate} />
@@ -118,7 +140,14 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
               <span style={styles.label}>{points === 0 ? 'START' : 'NEXT'}</span>
             </button>
           </div>
-          <div role="progressbar" aria-label="Sessions watched" aria-valuemin={0} aria-valuemax={total} aria-valuenow={points} style={styles.bar}>
+          <div
+            role="progressbar"
+            aria-label="Sessions watched"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={points}
+            style={styles.bar}
+          >
             <div data-testid="card-progress" style={{ ...styles.fill, width: `${share * 100}%` }} />
           </div>
         </div>
@@ -130,8 +159,23 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
 export type _ProgramCardState = ProgramCard;
 
 const styles: Record<string, CSSProperties> = {
-  card: { position: 'relative', height: 240, borderRadius: 8, overflow: 'hidden', background: cssColor(0xff24272d), flex: 'none' },
-  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center' },
+  card: {
+    position: 'relative',
+    height: 240,
+    borderRadius: 8,
+    overflow: 'hidden',
+    background: cssColor(0xff24272d),
+    flex: 'none',
+  },
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    objectPosition: 'top center',
+  },
   veil: { position: 'absolute', inset: 0, background: cssColor(0xcc24272d) },
   desaturate: { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.7)', mixBlendMode: 'saturation' },
   tray: { position: 'absolute', left: 0, bottom: 0, width: '100%', display: 'block' },
@@ -151,6 +195,13 @@ const styles: Record<string, CSSProperties> = {
     gap: 4,
   },
   label: { ...textCss('bodyText2', { fontSize: 11, fontWeight: 700 }), lineHeight: 1.2 },
-  bar: { position: 'relative', height: 10, border: '1px solid #fff', borderRadius: 5, boxSizing: 'border-box', overflow: 'hidden' },
+  bar: {
+    position: 'relative',
+    height: 10,
+    border: '1px solid #fff',
+    borderRadius: 5,
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+  },
   fill: { position: 'absolute', top: 0, left: 0, bottom: 0, background: '#fff', borderRadius: 5 },
 };

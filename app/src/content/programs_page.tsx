@@ -70,7 +70,8 @@ const ownList = (map: unknown, key: string): unknown[] | null => {
   const v = (map as JsonMap)[key];
   return Array.isArray(v) ? v : null;
 };
-const ownMap = (map: unknown, key: string): unknown => (map && typeof map === 'object' && Object.hasOwn(map, key) ? (map as JsonMap)[key] : null);
+const ownMap = (map: unknown, key: string): unknown =>
+  map && typeof map === 'object' && Object.hasOwn(map, key) ? (map as JsonMap)[key] : null;
 
 /**
  * The pillars' pictures for the user: the sport's list for the gender when the catalogue has it,

@@ -42,7 +42,10 @@ export class SessionsPage extends StatefulPage<SessionsPageProps> {
         <div style={styles.stack}>
           <img src={asset('assets/img/bg_goat_grey.svg')} alt="" style={styles.goat} />
           <div style={styles.column}>
-            <Header title={program ? program.name.toUpperCase() : ''} iconData={before?.subsection === 8 ? CLOSE : CHEVRON} />
+            <Header
+              title={program ? program.name.toUpperCase() : ''}
+              iconData={before?.subsection === 8 ? CLOSE : CHEVRON}
+            />
             {program ? <p style={styles.description}>{program.description}</p> : null}
             <ul style={styles.rows} aria-label="Sessions">
               {sessions.map((s, i) => (
@@ -53,13 +56,30 @@ export class SessionsPage extends StatefulPage<SessionsPageProps> {
                     onClick={() =>
                       void Navigator.of(this).push(
                         new PageRoute(() => (
-                          <PlayPage session={s} showCloseButton={true} showNextButton={true} finishedCallback={null} dailyMode={false} updateLastActive={false} />
+                          <PlayPage
+                            session={s}
+                            showCloseButton={true}
+                            showNextButton={true}
+                            finishedCallback={null}
+                            dailyMode={false}
+                            updateLastActive={false}
+                          />
                         )),
                       )
                     }
                   >
                     <RoundButton icon={HEADPHONES} pillar={displayPillar(program!.pillar)} width={50} />
-                    <span style={{ ...textCss('bodyText1', { color: 0xffffffff }), color, flex: 1, minWidth: 0, margin: '0 15px' }}>{s.name.toUpperCase()}</span>
+                    <span
+                      style={{
+                        ...textCss('bodyText1', { color: 0xffffffff }),
+                        color,
+                        flex: 1,
+                        minWidth: 0,
+                        margin: '0 15px',
+                      }}
+                    >
+                      {s.name.toUpperCase()}
+                    </span>
                     <span style={textCss('bodyText2')}>{shortDuration(s.duration)}</span>
                   </button>
                 </li>

@@ -48,7 +48,10 @@ export function makeImageCache(deps: ImageCacheDeps): ImageCacheService {
   };
 
   const download = async (cache: Cache, url: string): Promise<Blob> => {
-    const res = await deps.fetch(url, { headers: { 'Cache-Control': IMAGE_CACHE_CONTROL }, credentials: 'same-origin' });
+    const res = await deps.fetch(url, {
+      headers: { 'Cache-Control': IMAGE_CACHE_CONTROL },
+      credentials: 'same-origin',
+    });
     if (!res.ok) throw new Error(`picture ${url}: HTTP ${res.status}`);
     const blob = await res.blob();
     const headers = new Headers(res.headers);

@@ -21,7 +21,15 @@ export interface AutoSizeTextProps {
   lineHeight: number;
 }
 
-export function AutoSizeText({ text, style, maxFontSize, minFontSize, stepGranularity = 1, maxLines, lineHeight }: AutoSizeTextProps): ReactNode {
+export function AutoSizeText({
+  text,
+  style,
+  maxFontSize,
+  minFontSize,
+  stepGranularity = 1,
+  maxLines,
+  lineHeight,
+}: AutoSizeTextProps): ReactNode {
   const ref = useRef<HTMLSpanElement>(null);
   const [size, setSize] = useState(maxFontSize);
 

@@ -20,7 +20,8 @@ export function screenMetrics(): ScreenMetrics {
   const height = column?.clientHeight || window.innerHeight;
   const pixelRatio = window.devicePixelRatio || 1;
   // one object per size, so a subscriber sees a change only when there is one
-  if (width !== last.width || height !== last.height || pixelRatio !== last.pixelRatio) last = { width, height, pixelRatio };
+  if (width !== last.width || height !== last.height || pixelRatio !== last.pixelRatio)
+    last = { width, height, pixelRatio };
   return last;
 }
 

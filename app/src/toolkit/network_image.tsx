@@ -48,7 +48,12 @@ export function NetworkImage({ url, cached = false, style, fadeInMs = 0, classNa
       className={className}
       data-src={url ?? undefined}
       onLoad={() => setLoaded(true)}
-      style={{ display: 'block', ...style, opacity: fadeInMs > 0 && !loaded ? 0 : (style?.opacity ?? 1), transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms ease-in` : undefined }}
+      style={{
+        display: 'block',
+        ...style,
+        opacity: fadeInMs > 0 && !loaded ? 0 : (style?.opacity ?? 1),
+        transition: fadeInMs > 0 ? `opacity ${fadeInMs}ms ease-in` : undefined,
+      }}
     />
   );
 }
