@@ -37,6 +37,12 @@ export const RECOVER_TILES: readonly DailyTile[] = [
   { label: 'SLEEP', glyph: 0xe83d, programId: 15 },
 ];
 
+// kept whole, so the texts can be found as they read
+const ENERGIZE_TEXT =
+  'Visualization, breathing and affirmations improve your skill, boost your energy and build self confidence in tight battles.';
+const RECOVER_TEXT =
+  'Muscle relaxation, mindfulness and sleep exercises help you recover faster and be at your best for every practice and competition.';
+
 export const DEEP_DIVE_PROGRAM = 23;
 export const DEEP_DIVE_SESSION = 68;
 const PLAY = 0xe80b;
@@ -218,16 +224,10 @@ export class DailyPage extends StatefulPage {
             ) : null}
 
             <h2 style={styles.heading}>ENERGIZE AND IMPROVE</h2>
-            <p style={styles.text}>
-              Visualization, breathing and affirmations improve your skill, boost your energy and build self confidence
-              in tight battles.
-            </p>
+            <p style={styles.text}>{ENERGIZE_TEXT}</p>
             {this.tiles(ENERGIZE_TILES, programs, labelSize)}
             <h2 style={styles.heading}>RELAX AND RECOVER</h2>
-            <p style={styles.text}>
-              Muscle relaxation, mindfulness and sleep exercises help you recover faster and be at your best for every
-              practice and competition.
-            </p>
+            <p style={styles.text}>{RECOVER_TEXT}</p>
             {this.tiles(RECOVER_TILES, programs, labelSize)}
 
             {daily ? (
