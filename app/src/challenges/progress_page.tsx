@@ -19,6 +19,8 @@ const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';
 const CHART_HEIGHT = 200;
 const ANIMATION_MS = 500;
+const DAILY_TEXT =
+  'Practiced consistently, five minutes of mental training each day is enough to build a stronger mindset for practice and competition.';
 
 function source(userData: UserData, appData: AppData): SecondsSource {
   return { getSecondsWatched: (count, date) => userData.getSecondsWatched(appData, count, { date }) };
@@ -36,6 +38,7 @@ export function SimpleBarChart({
   const data = minutesPerDay(source(userData, appData)).map((b) => ({ label: b.label, value: b.minutes }));
   return (
     <views.BarChart
+      id="MinutesWatched"
       title="Minutes trained on each of the last 30 days"
       data={data}
       height={CHART_HEIGHT}
@@ -57,6 +60,7 @@ export function StackedAreaLineChart({
   const data = historicMtm(source(userData, appData)).map((p) => ({ x: p.day, y: p.minutes }));
   return (
     <views.AreaLineChart
+      id="Tablet"
       title="Minutes trained in the 30 days before each of the last 31 days"
       data={data}
       height={CHART_HEIGHT}
@@ -188,10 +192,7 @@ export class ProgressPage extends StatefulPage {
             <h2 style={styles.title}>MTMs</h2>
             {this.chart('line', userData, appData)}
             <h2 style={styles.title}>Daily MTMs</h2>
-            <p style={styles.text}>
-              Practiced consistently, five minutes of mental training each day is enough to build a stronger mindset for
-              practice and competition.
-            </p>
+            <p style={styles.text}>{DAILY_TEXT}</p>
             {this.chart('bar', userData, appData)}
             <div style={styles.figures}>
               <div style={styles.figure} data-figure="STREAK">

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import type { AreaLineChartProps, BarChartProps, ChartViews, ChartsService } from './charts';
 
-function BarChart({ data, reference, title }: BarChartProps): ReactNode {
+function BarChart({ id, data, reference, title }: BarChartProps): ReactNode {
   return (
-    <ol aria-label={title} data-chart="bar" data-reference={reference.label}>
+    <ol aria-label={title} data-chart="bar" data-series={id} data-reference={reference.label}>
       {data.map((d, i) => (
         <li key={i} data-label={d.label} data-value={d.value} />
       ))}
@@ -12,9 +12,9 @@ function BarChart({ data, reference, title }: BarChartProps): ReactNode {
   );
 }
 
-function AreaLineChart({ data, reference, title, tickFormatter }: AreaLineChartProps): ReactNode {
+function AreaLineChart({ id, data, reference, title, tickFormatter }: AreaLineChartProps): ReactNode {
   return (
-    <ol aria-label={title} data-chart="line" data-reference={reference.label}>
+    <ol aria-label={title} data-chart="line" data-series={id} data-reference={reference.label}>
       {[...data]
         .sort((a, b) => a.x - b.x)
         .map((d) => (

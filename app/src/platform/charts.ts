@@ -8,6 +8,8 @@ export interface ChartReference {
 }
 
 export interface BarChartProps {
+  /** the series' id */
+  id: string;
   data: { label: string; value: number }[];
   height: number;
   reference: ChartReference;
@@ -17,6 +19,8 @@ export interface BarChartProps {
 }
 
 export interface AreaLineChartProps {
+  /** the series' id */
+  id: string;
   /** points in any order; drawn by their x */
   data: { x: number; y: number }[];
   height: number;

@@ -18,12 +18,13 @@ const axis = '#d0d0d0';
 const tick = { fill: '#ffffff', fontSize: 11 };
 const bars = '#cb5b50';
 
-function BarChart({ data, height, reference, animationMs, title }: BarChartProps): ReactNode {
+function BarChart({ id, data, height, reference, animationMs, title }: BarChartProps): ReactNode {
   return (
     <div
       role="img"
       aria-label={title}
       data-chart="bar"
+      data-series={id}
       data-points={JSON.stringify(data.map((d) => d.value))}
       style={{ width: '100%', height }}
     >
@@ -55,6 +56,7 @@ function BarChart({ data, height, reference, animationMs, title }: BarChartProps
 }
 
 function AreaLineChart({
+  id,
   data,
   height,
   reference,
@@ -70,6 +72,7 @@ function AreaLineChart({
       role="img"
       aria-label={title}
       data-chart="line"
+      data-series={id}
       data-points={JSON.stringify(sorted.map((d) => d.y))}
       style={{ width: '100%', height }}
     >
