@@ -18,6 +18,8 @@ import * as pages from './section_placeholders';
 import { DailyPage } from '../content/daily_page';
 import { HomePage } from '../content/home_page';
 import { ModuleSessionsPage } from '../content/moduleSessions_page';
+import { MedalsPage } from '../challenges/medals_page';
+import { ProgressPage } from '../challenges/progress_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -183,7 +185,7 @@ export class BottomNavBar extends StatefulPage {
       case 2:
         switch (subsection) {
           case 1:
-            return <pages.MedalsPage />;
+            return <MedalsPage />;
           case 2:
             return <pages.MerchandisePage />;
           case 4:
@@ -208,7 +210,7 @@ export class BottomNavBar extends StatefulPage {
       case 10:
         return <ModuleSessionsPage params={params} />;
       case 11:
-        return <pages.ProgressPage />;
+        return <ProgressPage />;
       case 12:
         return <pages.GetHelpPage />;
       default:

@@ -19,6 +19,7 @@ import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
 import { ProgramsPage } from '../content/programs_page';
 import { SessionsPage } from '../content/sessions_page';
+import { MedalsPage } from '../challenges/medals_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
@@ -31,7 +32,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
   '/programsPage': () => inFrame(<ProgramsPage />),
   '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
-  '/medalsPage': () => inFrame(<pages.MedalsPage />),
+  '/medalsPage': () => inFrame(<MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
   '/aboutPage': () => inFrame(<pages.AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,

@@ -34,7 +34,6 @@ const box: CSSProperties = { padding: '0 20px' };
 // A chat message holds its team, which holds the message: show messages by id.
 const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 'team' in v && 'id' in v ? (v as { id: unknown }).id : v);
 
-export const MedalsPage = () => <SectionPlaceholder name="MedalsPage" title="TROPHY ROOM" />;
 export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
 export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
@@ -42,5 +41,4 @@ export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage
 export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const NewsPage = () => <SectionPlaceholder name="NewsPage" title="TIPS" />;
 export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
-export const ProgressPage = () => <SectionPlaceholder name="ProgressPage" title="PROGRESS" />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
