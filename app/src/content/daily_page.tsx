@@ -45,6 +45,8 @@ const RECOVER_TEXT =
 
 export const DEEP_DIVE_PROGRAM = 23;
 export const DEEP_DIVE_SESSION = 68;
+// A shade deeper than the lighter blue, so the white labels read (4.5:1) at their small size.
+const TILE_BLUE = 0xff1976d2;
 const PLAY = 0xe80b;
 const AUTHOR_PLACEHOLDER = 0xe81f;
 const TICK_MS = 60_000;
@@ -335,7 +337,7 @@ const styles: Record<string, CSSProperties> = {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    background: cssColor(0xff2196f3),
+    background: cssColor(TILE_BLUE),
     whiteSpace: 'nowrap',
     overflow: 'hidden',
   },

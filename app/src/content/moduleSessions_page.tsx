@@ -342,8 +342,9 @@ function SessionRow({ row, favourite, onPlay, onStar }: SessionRowProps): ReactN
         <span style={{ ...styles.lineBottom, background: line ? cssColor(color) : 'transparent' }} />
       </span>
       {/* the row takes the tap; the button gives it a name and a key */}
-      <button type="button" aria-label={`${name}, ${status}`} style={styles.main}>
+      <button type="button" style={styles.main}>
         <Badge mark={mark} color={color} />
+        <span style={styles.offScreen}>{status + ': '}</span>
         <span style={styles.texts}>
           <span style={{ ...textCss('bodyText1', { color }), display: 'block', paddingTop: description ? 4 : 0 }}>
             {name}
@@ -427,5 +428,14 @@ const styles: Record<string, CSSProperties> = {
   right: { display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 'none' },
   star: { ...plain, width: 35, height: 35, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   buttons: { display: 'flex', gap: 20 },
+  // read out, not shown: the badge says it to the eye
+  offScreen: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  },
   half: { flex: 1, minWidth: 0 },
 };
