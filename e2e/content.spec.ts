@@ -100,6 +100,8 @@ test.describe('dailies', () => {
       await expect(card).toHaveAttribute('data-part', part);
       await expect(card.getByRole('heading')).toHaveText(sessionName(daily.sessionId).toUpperCase());
       await expect(card).toContainText(label);
+      // the daily's picture is kept on the device and shown from there
+      await expect(card.locator('img').first()).toHaveAttribute('src', /^blob:/);
       // the quote and its author, "Unknown" where the daily has none
       await expect(section(page).locator('blockquote')).toHaveText(`"${daily.pnContent}"`);
       await expect(section(page).locator('figcaption')).toHaveText(`- ${daily.pnAuthor || 'Unknown'}`);
@@ -143,8 +145,26 @@ test.describe('dailies', () => {
       await expect(title(page)).toHaveText('DAILIES');
     }
 
+    // the tiles: 120 high, three a row with 20 between, their label bars 35 high on blue
+    const tileBoxes = await section(page)
+      .locator('.zv-daily-tile')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return [Math.round(r.height), Math.round(r.x)];
+        }),
+      );
+    expect(tileBoxes.map(([h]) => h)).toEqual([120, 120, 120, 120, 120, 120]);
+    expect(
+      tileBoxes[1][1] - tileBoxes[0][1] - (await section(page).locator('.zv-daily-tile').first().boundingBox())!.width,
+    ).toBeCloseTo(20, 0);
+    const labelBar = section(page).getByRole('button', { name: 'SLEEP' }).locator('span').last();
+    expect(Math.round((await labelBar.boundingBox())!.height)).toBe(35);
+    await expect(labelBar).toHaveCSS('background-color', 'rgb(25, 118, 210)');
+
     const deep = section(page).locator('.zv-pillar-card');
     await deep.scrollIntoViewIfNeeded();
+    expect(Math.round((await deep.boundingBox())!.height)).toBe(150);
     await expect(deep).toContainText('SPECIFIC SPORTS');
     await expect(deep).toContainText(sessionName(68));
     await page.screenshot({ path: path.join(shots, 'dailies-deep-dive.png') });
@@ -205,6 +225,8 @@ test.describe('modules', () => {
         .evaluateAll((els) => els.map((r) => r.querySelectorAll('.zv-program-card').length));
     expect(await rowsOf()).toEqual([2, 2, 2, 2, 2, 2]);
     expect(Math.round((await first.boundingBox())!.width)).toBe(175);
+    expect(Math.round((await first.boundingBox())!.height)).toBe(240);
+    await expect(first.getByText('MODULE 1', { exact: true })).toHaveCSS('color', 'rgb(74, 157, 164)');
     await page.screenshot({ path: path.join(shots, 'modules.png') });
 
     // a narrow phone: the cards share the width; a wide screen (the column let out): three a row
@@ -271,6 +293,11 @@ test.describe('session lists', () => {
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-drawn'))),
     ).toEqual(['true', 'false', 'false', 'false']);
     await expect(rows(page).nth(0)).toContainText('(00:32)');
+    // rows at least 80 high, badges 60 across in the pillar's colour
+    expect(Math.round((await rows(page).nth(0).boundingBox())!.height)).toBeGreaterThanOrEqual(80);
+    const badge = rows(page).nth(1).locator('[data-mark]');
+    expect(Math.round((await badge.boundingBox())!.width)).toBe(60);
+    await expect(badge).toHaveCSS('border-color', 'rgb(74, 157, 164)');
     await page.screenshot({ path: path.join(shots, 'module-list.png') });
 
     // the star: on without opening the player, written to the record, still on after a reload

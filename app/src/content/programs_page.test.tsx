@@ -217,6 +217,12 @@ describe('the grid', () => {
   });
 });
 
+it('without a SEE ALL of its creator, SEE ALL opens the program list', () => {
+  const t = mount();
+  fireEvent.click(within(t.cards()[1]).getByRole('button', { name: 'SEE ALL' }));
+  expect(t.provider.navigate).toHaveBeenCalledWith(10, null, { programId: 2 });
+});
+
 describe('direct play', () => {
   it('of a module: the player, the last-active entries synced, and the skills home 2 s later', () => {
     vi.useFakeTimers();

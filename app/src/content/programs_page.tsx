@@ -106,6 +106,11 @@ export class ProgramsPage extends StatefulPage<ProgramsPageProps> {
     this.unlisten?.();
   }
 
+  /** SEE ALL where the grid's creator gave none (the route of the grid alone): the program's list. */
+  readonly openSessions: SeeAllCallback = ({ programid }) => {
+    AuthProvider.of(this).navigate?.(10, null, { programId: programid });
+  };
+
   buildProgramTiles(pillarId: number | null | undefined): ReactNode[] {
     const provider = AuthProvider.of(this);
     const appData = provider.appData;
@@ -132,7 +137,7 @@ export class ProgramsPage extends StatefulPage<ProgramsPageProps> {
                 imageUrl={cardPicture(pictures, pillar)}
                 number={j + 1}
                 programId={tile.programId}
-                seeAllCallback={this.props.seeAllCallback}
+                seeAllCallback={this.props.seeAllCallback ?? this.openSessions}
                 sessionId={tile.sessionId}
                 playCallback={this.props.playCallback}
                 width={cardWidth}
