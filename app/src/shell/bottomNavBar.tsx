@@ -15,6 +15,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import * as pages from './section_placeholders';
+import { NewsPage } from '../team/news_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -195,7 +196,7 @@ export class BottomNavBar extends StatefulPage {
             return null;
         }
       case 3:
-        return <pages.NewsPage />;
+        return <NewsPage />;
       case 4:
         return <pages.DailyPage />;
       case 7:
