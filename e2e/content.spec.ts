@@ -168,6 +168,26 @@ test.describe('dailies', () => {
     await expect(deep).toContainText('SPECIFIC SPORTS');
     await expect(deep).toContainText(sessionName(68));
     await page.screenshot({ path: path.join(shots, 'dailies-deep-dive.png') });
+    // the name shrinks to fit two lines, by whole points, and stops at 12 (the text cut there)
+    const name = deep.locator('[data-font-size]');
+    await expect(name).toHaveAttribute('data-font-size', '20');
+    for (const [text, size] of [
+      ['Reading the game before the ball is even played', (s: number) => s < 20 && s > 12],
+      [
+        'Reading the game before the ball is even played, and the next one, and the one after that, all day long',
+        (s: number) => s === 12,
+      ],
+    ] as const) {
+      await name.evaluate((el, t) => (el.textContent = t), text);
+      // a new width makes the view measure itself again
+      const width = page.viewportSize()!.width === 390 ? 389 : 390;
+      await page.setViewportSize({ width, height: 844 });
+      await expect.poll(async () => size(Number(await name.getAttribute('data-font-size')))).toBe(true);
+      const box = (await name.boundingBox())!;
+      const px = Number(await name.getAttribute('data-font-size'));
+      expect(box.height).toBeLessThanOrEqual(Math.ceil(2 * 1.1 * px) + 1);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await deep.click({ position: { x: 30, y: 60 } });
     await expect(player(page).getByRole('heading', { name: sessionName(68).toUpperCase() })).toBeVisible({
       timeout: 20_000,
