@@ -35,6 +35,24 @@ const SEE_ALL = 0xe835;
 /** After a module's direct play the frame under the player moves to the skills home. */
 export const SKILLS_HOME_DELAY_MS = 2000;
 
+/** The one pending switch to the skills home of a grid; it ends with the grid that set it. */
+export class SkillsHomeSwitch {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  schedule(go: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      go();
+    }, SKILLS_HOME_DELAY_MS);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
 export interface ProgramCardProps {
   imageUrl: string;
   number: number;
@@ -44,15 +62,16 @@ export interface ProgramCardProps {
   playCallback?: PlayCallback | null;
   /** the card's width (the grid's slot) */
   width?: number;
+  /** the grid's switch to the skills home; a card on its own keeps one of its own */
+  homeSwitch?: SkillsHomeSwitch;
 }
 
 export class ProgramCard extends StatefulPage<ProgramCardProps> {
-  private homeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ownSwitch = new SkillsHomeSwitch();
 
   override dispose(): void {
     // a user who moved on in the meantime is not pulled back to the skills home
-    if (this.homeTimer !== null) clearTimeout(this.homeTimer);
-    this.homeTimer = null;
+    this.ownSwitch.cancel();
   }
 
   private program(): Program | null {
@@ -92,11 +111,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
       userData.lastActive.session = session.id;
       void userData.syncDataUp();
     }
-    if (this.homeTimer !== null) clearTimeout(this.homeTimer);
-    this.homeTimer = setTimeout(() => {
-      this.homeTimer = null;
-      AuthProvider.of(this).navigate?.(6);
-    }, SKILLS_HOME_DELAY_MS);
+    (this.props.homeSwitch ?? this.ownSwitch).schedule(() => provider.navigate?.(6));
   };
 
   build(): ReactNode {

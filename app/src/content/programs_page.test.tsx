@@ -255,6 +255,17 @@ describe('direct play', () => {
     expect(t.provider.navigate).not.toHaveBeenCalled();
   });
 
+  it('a new width that lays the cards out again keeps the switch', () => {
+    vi.useFakeTimers();
+    const t = mount({}, 390);
+    // the third card moves from the second row to the first
+    fireEvent.click(within(t.cards()[2]).getByRole('button', { name: 'START' }));
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: 700 });
+    act(() => void window.dispatchEvent(new Event('resize')));
+    vi.advanceTimersByTime(2000);
+    expect(t.provider.navigate).toHaveBeenCalledWith(6);
+  });
+
   it('of a program of pillar 4: the player only', () => {
     vi.useFakeTimers();
     const t = mount({ pillarId: 4 });

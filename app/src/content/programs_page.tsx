@@ -8,7 +8,7 @@ import { tryParseDateTime } from '../records/datetime';
 import type { UserData } from '../records/user_data';
 import { onScreenChange, screenMetrics } from '../toolkit/media_query';
 import { StatefulPage } from '../toolkit/stateful';
-import { ProgramCard, type PlayCallback, type SeeAllCallback } from './program_card';
+import { ProgramCard, SkillsHomeSwitch, type PlayCallback, type SeeAllCallback } from './program_card';
 
 export interface ProgramsPageProps {
   seeAllCallback?: SeeAllCallback | null;
@@ -97,6 +97,8 @@ export function cardPicture(list: string[], pillar: number): string {
 
 export class ProgramsPage extends StatefulPage<ProgramsPageProps> {
   private unlisten: (() => void) | null = null;
+  /** outlives the cards, which a new width lays out afresh */
+  private readonly homeSwitch = new SkillsHomeSwitch();
 
   override initState(): void {
     this.unlisten = onScreenChange(() => this.setPageState());
@@ -104,6 +106,7 @@ export class ProgramsPage extends StatefulPage<ProgramsPageProps> {
 
   override dispose(): void {
     this.unlisten?.();
+    this.homeSwitch.cancel();
   }
 
   /** SEE ALL where the grid's creator gave none (the route of the grid alone): the program's list. */
@@ -141,6 +144,7 @@ export class ProgramsPage extends StatefulPage<ProgramsPageProps> {
                 sessionId={tile.sessionId}
                 playCallback={this.props.playCallback}
                 width={cardWidth}
+                homeSwitch={this.homeSwitch}
               />
             ) : null}
           </div>,
