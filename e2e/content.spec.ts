@@ -73,6 +73,19 @@ async function closePlayer(page: Page) {
   await expect(player(page)).toHaveCount(0);
 }
 
+// Whatever the page reports as an error (an uncaught one, a failed load) fails the test.
+let problems: string[] = [];
+test.beforeEach(({ page }) => {
+  problems = [];
+  page.on('pageerror', (e) => problems.push(`uncaught: ${e.message}`));
+  page.on('console', (m) => {
+    // the stand-in's bare /health page, where the session is stored, has no icon of its own
+    if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico'))
+      problems.push(`console: ${m.text()} ${m.location().url}`);
+  });
+});
+test.afterEach(() => expect(problems).toEqual([]));
+
 /** The daily the catalogue's rotation gives for that moment (local time), as the app picks it. */
 function dailyAt(at: Date, part: 'morning' | 'afternoon' | 'evening') {
   const days = Math.floor((at.getTime() - new Date(2020, 0, 1).getTime()) / 86_400_000);
