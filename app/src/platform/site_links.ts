@@ -16,3 +16,8 @@ export function privacyPageUrl(): string {
 export function termsPageUrl(): string {
   return new URL('/terms.html', websiteUrl()).href;
 }
+
+/** The coach-enquiry page, "/coach-inquiry/" on the product's web site. */
+export function coachEnquiryPageUrl(): string {
+  return new URL('/coach-inquiry/', websiteUrl()).href;
+}

@@ -67,6 +67,8 @@ export class TeamMessage {
   /** Back-reference; the team owns the message. */
   team: Team;
   lastActivity: Date;
+  /** The user's own message before the server has stored it: on its way, or refused. */
+  sendState: 'sending' | 'failed' | null = null;
 
   constructor(init: TeamMessageInit) {
     this.date = init.date;
@@ -387,8 +389,8 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   msg.newMsg = true;
   const list = data.subtype === 'team' ? team.messages : team.coachMessages;
   const userData = providerOf(context)?.userData ?? null;
-  // the user's own message is already shown through the placeholder
-  if (userData && msg.senderId === userData.email && list.some((m) => m.id === 'temp')) return msg;
+  // the user's own message is already shown while it is on its way; one that failed hides nothing
+  if (userData && msg.senderId === userData.email && list.some((m) => m.sendState === 'sending' && m.message === msg.message)) return msg;
 
   if (userData) {
     (userData.chatViewHistory ??= {})[msg.id] = true;

@@ -15,6 +15,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import * as pages from './section_placeholders';
+import { MyTeamPage } from '../team/my_team_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -190,7 +191,7 @@ export class BottomNavBar extends StatefulPage {
           case 6:
             return <pages.UserSettingsPage />;
           case 9:
-            return <pages.MyTeamPage params={params} />;
+            return <MyTeamPage params={params} />;
           default:
             return null;
         }

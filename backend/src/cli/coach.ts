@@ -34,15 +34,22 @@ const { values, positionals } = parsed;
 
 if (!values.email) fail('Name the coach with --email.');
 if (!values.team || !/^\d+$/.test(values.team)) fail('Name the team with --team and its number.');
-if ((values.thread === undefined) === (values['reply-to'] === undefined)) fail('Give either --thread "text" or --reply-to <member> "text".');
+if ((values.thread === undefined) === (values['reply-to'] === undefined))
+  fail('Give either --thread "text" or --reply-to <member> "text".');
 const message = values.thread ?? positionals.join(' ');
 if (!message.trim()) fail('The message is empty.');
 
 const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
-if (!existsSync(path.join(dataDir, 'keys.json'))) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
+if (!existsSync(path.join(dataDir, 'keys.json')))
+  fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
 const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 
-const body = { email: values.email, teamId: Number(values.team), message, ...(values['reply-to'] ? { replyTo: values['reply-to'] } : {}) };
+const body = {
+  email: values.email,
+  teamId: Number(values.team),
+  message,
+  ...(values['reply-to'] ? { replyTo: values['reply-to'] } : {}),
+};
 const res = await fetch(`${url}/teams/coach`, {
   method: 'POST',
   headers: { 'content-type': 'application/json', 'x-admin-key': adminKey(loadKeys(dataDir)) },

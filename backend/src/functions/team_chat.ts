@@ -69,22 +69,31 @@ interface PersonRow {
 }
 
 const norm = (email: string) => email.trim().toLowerCase();
-const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-argument' | 'not-found', m: string) => new ApiError(status, m);
+const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-argument' | 'not-found', m: string) =>
+  new ApiError(status, m);
 
 /**
  * Checks and stores one message from `senderEmail`, then pushes it to the others it concerns.
  * Every refusal comes before the write, so a refused message leaves nothing behind.
  */
-export function sendTeamMessage(db: Db, senderEmail: string | null, req: TeamMessageRequest, origin: string): SendReply {
+export function sendTeamMessage(
+  db: Db,
+  senderEmail: string | null,
+  req: TeamMessageRequest,
+  origin: string,
+): SendReply {
   const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
   const text = req.message.trim();
   if (text === '') throw refuse('invalid-argument', `${method}: the message is empty`);
-  if (text.length > MAX_MESSAGE_LENGTH) throw refuse('invalid-argument', `${method}: the message is longer than ${MAX_MESSAGE_LENGTH} characters`);
+  if (text.length > MAX_MESSAGE_LENGTH)
+    throw refuse('invalid-argument', `${method}: the message is longer than ${MAX_MESSAGE_LENGTH} characters`);
 
-  const team = db.prepare('SELECT team_chat_on, coach_chat_on FROM teams WHERE id = ?').get(req.teamId) as TeamRow | undefined;
+  const team = db.prepare('SELECT team_chat_on, coach_chat_on FROM teams WHERE id = ?').get(req.teamId) as
+    TeamRow | undefined;
   const roles = team ? rolesIn(db, req.teamId, senderEmail) : [];
   // an unknown team and someone else's team read the same, so ids cannot be probed
-  if (!team || roles.length === 0 || !senderEmail) throw refuse('permission-denied', `${method}: you are not in this team`);
+  if (!team || roles.length === 0 || !senderEmail)
+    throw refuse('permission-denied', `${method}: you are not in this team`);
   const sender = norm(senderEmail);
   const isCoach = roles.includes('coach');
 
@@ -98,7 +107,9 @@ export function sendTeamMessage(db: Db, senderEmail: string | null, req: TeamMes
       if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team starts a thread`);
     } else {
       const start = db
-        .prepare("SELECT 1 FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1")
+        .prepare(
+          "SELECT 1 FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
+        )
         .get(parentId, req.teamId);
       if (!start) throw refuse('not-found', `${method}: no such thread in this team`);
     }
@@ -109,20 +120,22 @@ export function sendTeamMessage(db: Db, senderEmail: string | null, req: TeamMes
       // a coach answers one member's private chat
       if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team writes to a member`);
       const member = norm(req.member);
-      if (!rolesIn(db, req.teamId, member).includes('member')) throw refuse('not-found', `${method}: no such member in this team`);
+      if (!rolesIn(db, req.teamId, member).includes('member'))
+        throw refuse('not-found', `${method}: no such member in this team`);
       memberEmail = member;
       asCoach = true;
     } else {
-      if (!roles.includes('member')) throw refuse('permission-denied', `${method}: coaches answer their athletes from the coach dashboard`);
+      if (!roles.includes('member'))
+        throw refuse('permission-denied', `${method}: coaches answer their athletes from the coach dashboard`);
       memberEmail = sender;
       asCoach = false;
     }
   }
 
   const role: Role = asCoach ? 'coach' : 'member';
-  const me = db.prepare('SELECT email, name, picture, role FROM team_members WHERE team_id = ? AND email = ? AND role = ?').get(req.teamId, sender, role) as
-    | PersonRow
-    | undefined;
+  const me = db
+    .prepare('SELECT email, name, picture, role FROM team_members WHERE team_id = ? AND email = ? AND role = ?')
+    .get(req.teamId, sender, role) as PersonRow | undefined;
   const stored = {
     id: randomUUID(),
     teamId: req.teamId,
@@ -143,7 +156,14 @@ export function sendTeamMessage(db: Db, senderEmail: string | null, req: TeamMes
 }
 
 /** Addresses the message concerns, the sender's never among them. */
-function recipients(db: Db, teamId: number, chat: 'team' | 'coach', sender: string, memberEmail: string | null, fromCoach: boolean): string[] {
+function recipients(
+  db: Db,
+  teamId: number,
+  chat: 'team' | 'coach',
+  sender: string,
+  memberEmail: string | null,
+  fromCoach: boolean,
+): string[] {
   const people = (role?: Role) =>
     (
       (role
@@ -157,7 +177,9 @@ function recipients(db: Db, teamId: number, chat: 'team' | 'coach', sender: stri
 function uidsOf(db: Db, emails: string[]): string[] {
   if (emails.length === 0) return [];
   try {
-    const rows = db.prepare(`SELECT uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { uid: string }[];
+    const rows = db
+      .prepare(`SELECT uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`)
+      .all(...emails) as { uid: string }[];
     return rows.map((r) => r.uid);
   } catch {
     return []; // a stand-in started without sign-in has no accounts to reach
@@ -185,12 +207,18 @@ function pushToOthers(db: Db, stored: Parameters<typeof addTeamMessage>[1], to: 
     structure: JSON.stringify(withOrigin(messageView(row), origin)),
   };
   const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
-  for (const uid of uidsOf(db, to)) hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
+  for (const uid of uidsOf(db, to))
+    hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
 }
 
 defineMethod('sendToTeam', (params, ctx) => {
   const p = checked(SendToTeamParams, params, 'sendToTeam');
-  return sendTeamMessage(ctx.db, ctx.caller.email, { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message }, ctx.origin);
+  return sendTeamMessage(
+    ctx.db,
+    ctx.caller.email,
+    { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
+    ctx.origin,
+  );
 });
 
 defineMethod('sendToCoaches', (params, ctx) => {
@@ -210,20 +238,32 @@ export const CoachSendBody = Type.Object(
   { additionalProperties: false },
 );
 
-const HTTP_OF: Record<string, number> = { 'invalid-argument': 400, 'failed-precondition': 400, 'permission-denied': 403, 'not-found': 404 };
+const HTTP_OF: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  'permission-denied': 403,
+  'not-found': 404,
+};
 
 export function registerCoachRoute(app: FastifyInstance, db: Db, keys: Keys): void {
   app.post('/teams/coach', async (req) => {
     const given = Buffer.from(String(req.headers['x-admin-key'] ?? ''));
     const want = Buffer.from(adminKey(keys));
-    if (given.length !== want.length || !timingSafeEqual(given, want)) throw new HttpError(403, 'permission-denied', 'Acting as a coach needs the operator key.');
+    if (given.length !== want.length || !timingSafeEqual(given, want))
+      throw new HttpError(403, 'permission-denied', 'Acting as a coach needs the operator key.');
     const b = bodyMap(req);
-    if (!Value.Check(CoachSendBody, b)) throw new HttpError(400, 'invalid-argument', 'Send {"email", "teamId", "message"} and, for a private reply, "replyTo".');
+    if (!Value.Check(CoachSendBody, b))
+      throw new HttpError(
+        400,
+        'invalid-argument',
+        'Send {"email", "teamId", "message"} and, for a private reply, "replyTo".',
+      );
     const request: TeamMessageRequest =
       b.replyTo === undefined
         ? { teamId: b.teamId, chat: 'team', parentId: '', message: b.message }
         : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
-    if (!rolesIn(db, b.teamId, b.email).includes('coach')) throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
+    if (!rolesIn(db, b.teamId, b.email).includes('coach'))
+      throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
     try {
       return sendTeamMessage(db, b.email, request, `${req.protocol}://${req.host}`);
     } catch (e) {
