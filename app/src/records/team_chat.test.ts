@@ -223,6 +223,20 @@ describe('fetchChatsHistory', () => {
     expect((await d.firestore.api.doc('userData/u1').get()).data()?.chatViewHistory).toEqual({ fresh: true, c: true });
   });
 
+  it('a pushed message read before the next load, and the user\'s own message, are not unread after it', async () => {
+    replyWith({ team_1: [msg('a', 30)] });
+    await fetchChatsHistory(app, context(), page);
+    const pushed = addNewMsg(app, { teamId: '1', subtype: 'team', structure: JSON.stringify(msg('pushed', 2)) }, context())!;
+    // read: the thread view takes the mark away
+    pushed.newMsg = false;
+    delete user.chatViewHistory![pushed.id];
+    await settle();
+    replyWith({ team_1: [msg('a', 30), msg('pushed', 2), msg('mine', 1, { senderId: 'me@example.com' }), msg('other', 1)] });
+    await fetchChatsHistory(app, context(), page);
+    expect(ids(getNewMessages(app))).toEqual(['other']);
+    expect(user.chatViewHistory).toEqual({ other: true });
+  });
+
   it('overlapping loads add every message once', async () => {
     replyWith(history());
     await Promise.all([fetchChatsHistory(app, context(), page), fetchChatsHistory(app, context(), page)]);
