@@ -22,7 +22,15 @@ const THREAD = 'Sprint drills at six tomorrow. The plan: www.example.com/plan.';
 async function coach(s: StandIn, ...args: string[]): Promise<{ data: { id: string } }> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'backend/src/cli/coach.ts', '--url', s.url, '--data-dir', s.dataDir, ...args],
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'backend/src/cli/coach.ts',
+      '--url',
+      s.url,
+      '--data-dir',
+      s.dataDir,
+      ...args,
+    ],
     { cwd: root },
   );
   return JSON.parse(stdout);
@@ -40,7 +48,8 @@ async function signedIn(browser: Browser, s: StandIn, email: string): Promise<{ 
 }
 
 // the TEAM tab's name carries its badge ("TEAM New messages")
-const tab = (page: Page, name: string) => page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: new RegExp(`^${name}\\b`) });
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Sections' }).getByRole('button', { name: new RegExp(`^${name}\\b`) });
 const thread = (page: Page, text: string) => page.locator('article[data-thread]').filter({ hasText: text });
 const reply = (page: Page, text: string) => page.locator('li[data-reply]').filter({ hasText: text });
 
@@ -118,7 +127,10 @@ test.describe('the team chat of two members', () => {
     await expect(lena.page.getByRole('status', { name: 'New messages' })).toHaveCount(0);
   });
 
-  test('a reply sent while the stand-in is down shows as not sent, and goes out on another try', async ({ request, standIn }) => {
+  test('a reply sent while the stand-in is down shows as not sent, and goes out on another try', async ({
+    request,
+    standIn,
+  }) => {
     await standIn.stop();
     try {
       await typeReply(sam.page, 'Shall we meet at the boathouse?');
@@ -141,7 +153,9 @@ test.describe('the team chat of two members', () => {
 });
 
 async function teamHistory(request: APIRequestContext, s: StandIn, a: Account): Promise<Array<Record<string, string>>> {
-  const signIn = await (await request.post(`${s.url}/auth/signIn`, { data: { email: a.email, password: a.password } })).json();
+  const signIn = await (
+    await request.post(`${s.url}/auth/signIn`, { data: { email: a.email, password: a.password } })
+  ).json();
   const r = await request.post(`${s.url}/functions/api`, {
     headers: { authorization: `Bearer ${signIn.idToken}` },
     data: { data: { method: 'getHistory', params: null } },
@@ -149,10 +163,16 @@ async function teamHistory(request: APIRequestContext, s: StandIn, a: Account): 
   return (await r.json()).result.teams.team_1;
 }
 
-test('a member of two teams picks one from the list, and the next visit opens it', async ({ browser, request, standIn }) => {
+test('a member of two teams picks one from the list, and the next visit opens it', async ({
+  browser,
+  request,
+  standIn,
+}) => {
   const db = new Database(path.join(standIn.dataDir, 'zentavo.sqlite'));
   try {
-    db.prepare("INSERT INTO team_members (team_id, email, role, name, picture) VALUES (2, ?, 'member', 'Kai Marr', '')").run(KAI);
+    db.prepare(
+      "INSERT INTO team_members (team_id, email, role, name, picture) VALUES (2, ?, 'member', 'Kai Marr', '')",
+    ).run(KAI);
   } finally {
     db.close();
   }
@@ -179,13 +199,22 @@ test('a member of two teams picks one from the list, and the next visit opens it
   }
 });
 
-test('a user outside every team sees the enquiry page, whose button opens the coach-enquiry page', async ({ browser, request, standIn }) => {
+test('a user outside every team sees the enquiry page, whose button opens the coach-enquiry page', async ({
+  browser,
+  request,
+  standIn,
+}) => {
   const outsider = await answeredAccount(request, standIn.url, `outsider${Date.now()}@example.com`);
   const { context, page } = await signedIn(browser, standIn, outsider.email);
   try {
     await expect(tab(page, 'TIPS')).toBeVisible();
     // a chat notification is the one way in for someone outside every team
-    const sent = await pushTo(request, standIn, outsider.uid, { type: 'chat', subtype: 'team', teamId: '1', structure: '{}' });
+    const sent = await pushTo(request, standIn, outsider.uid, {
+      type: 'chat',
+      subtype: 'team',
+      teamId: '1',
+      structure: '{}',
+    });
     await page.goto(`/?zvMessage=${encodeURIComponent(sent.messageId)}`);
     await expect(shown(page, 'main')).toBeVisible();
     const enquiry = page.locator('[data-page="EnquirePage"]');

@@ -223,15 +223,21 @@ describe('fetchChatsHistory', () => {
     expect((await d.firestore.api.doc('userData/u1').get()).data()?.chatViewHistory).toEqual({ fresh: true, c: true });
   });
 
-  it('a pushed message read before the next load, and the user\'s own message, are not unread after it', async () => {
+  it("a pushed message read before the next load, and the user's own message, are not unread after it", async () => {
     replyWith({ team_1: [msg('a', 30)] });
     await fetchChatsHistory(app, context(), page);
-    const pushed = addNewMsg(app, { teamId: '1', subtype: 'team', structure: JSON.stringify(msg('pushed', 2)) }, context())!;
+    const pushed = addNewMsg(
+      app,
+      { teamId: '1', subtype: 'team', structure: JSON.stringify(msg('pushed', 2)) },
+      context(),
+    )!;
     // read: the thread view takes the mark away
     pushed.newMsg = false;
     delete user.chatViewHistory![pushed.id];
     await settle();
-    replyWith({ team_1: [msg('a', 30), msg('pushed', 2), msg('mine', 1, { senderId: 'me@example.com' }), msg('other', 1)] });
+    replyWith({
+      team_1: [msg('a', 30), msg('pushed', 2), msg('mine', 1, { senderId: 'me@example.com' }), msg('other', 1)],
+    });
     await fetchChatsHistory(app, context(), page);
     expect(ids(getNewMessages(app))).toEqual(['other']);
     expect(user.chatViewHistory).toEqual({ other: true });
@@ -409,7 +415,15 @@ describe('addNewMsg', () => {
 });
 
 function pending(state: 'sending' | 'failed'): TeamMessage {
-  const m = new TeamMessage({ id: 'temp:1', date: new Date(NOW), senderId: 'me@example.com', senderName: 'Me', message: 'sending', parentId: 'a', team: team(1) });
+  const m = new TeamMessage({
+    id: 'temp:1',
+    date: new Date(NOW),
+    senderId: 'me@example.com',
+    senderName: 'Me',
+    message: 'sending',
+    parentId: 'a',
+    team: team(1),
+  });
   m.sendState = state;
   return m;
 }

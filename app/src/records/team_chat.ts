@@ -392,7 +392,12 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   const list = data.subtype === 'team' ? team.messages : team.coachMessages;
   const userData = providerOf(context)?.userData ?? null;
   // the user's own message is already shown while it is on its way; one that failed hides nothing
-  if (userData && msg.senderId === userData.email && list.some((m) => m.sendState === 'sending' && m.message === msg.message)) return msg;
+  if (
+    userData &&
+    msg.senderId === userData.email &&
+    list.some((m) => m.sendState === 'sending' && m.message === msg.message)
+  )
+    return msg;
 
   if (userData) {
     (userData.chatViewHistory ??= {})[msg.id] = true;

@@ -637,7 +637,8 @@ function Spinner(): ReactNode {
 const INPUT_BAR_HEIGHT = 70;
 
 const styles: Record<string, CSSProperties> = {
-  body: { position: 'relative', height: 'calc(100dvh - 180px)', minHeight: 200, margin: '0 20px' },
+  // the rest of the screen under the header and above the tab row
+  body: { position: 'relative', height: 'calc(100dvh - 145px)', minHeight: 200, margin: '0 20px' },
   list: { position: 'absolute', top: 0, left: 0, right: 0, overflowY: 'auto', overscrollBehavior: 'contain' },
   box: {
     display: 'block',
