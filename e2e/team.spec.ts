@@ -3,12 +3,12 @@
 // the stand-in is down waits, marked, for another try; a member of two teams picks one and comes
 // back to it; a user outside every team sees the enquiry page.
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test, type StandIn } from './fixtures';
+import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -65,23 +65,36 @@ async function typeReply(page: Page, text: string) {
 
 test.describe.configure({ mode: 'serial' });
 
+// The seeded team members sign up here: a stand-in of this file's own, which no other file's
+// accounts reach.
+let standIn: StandIn;
+test.beforeAll(async () => {
+  standIn = await startStandIn();
+});
+test.afterAll(async () => {
+  await standIn.stop();
+  rmSync(standIn.dataDir, { recursive: true, force: true });
+});
+
 test.describe('the team chat of two members', () => {
   let sam: { context: BrowserContext; page: Page };
   let lena: { context: BrowserContext; page: Page };
   let samAccount: Account;
 
-  test.beforeAll(async ({ browser, request, standIn }) => {
+  test.beforeAll(async ({ browser, request }) => {
     samAccount = await answeredAccount(request, standIn.url, SAM);
-    await answeredAccount(request, standIn.url, LENA);
+    const lenaAccount = await answeredAccount(request, standIn.url, LENA);
     sam = await signedIn(browser, standIn, SAM);
     lena = await signedIn(browser, standIn, LENA);
+    // both devices hold their topics before the coach writes (the app ignores this message)
+    for (const a of [samAccount, lenaAccount]) await pushTo(request, standIn, a.uid, { type: 'hello' });
   });
   test.afterAll(async () => {
     await sam.context.close();
     await lena.context.close();
   });
 
-  test('a thread the coach starts reaches the member, who opens it and replies', async ({ standIn }) => {
+  test('a thread the coach starts reaches the member, who opens it and replies', async () => {
     const started = await coach(standIn, '--email', COACH, '--team', '1', '--thread', THREAD);
     expect(started.data.id).toMatch(/^[0-9a-f-]{36}$/);
 
@@ -129,7 +142,6 @@ test.describe('the team chat of two members', () => {
 
   test('a reply sent while the stand-in is down shows as not sent, and goes out on another try', async ({
     request,
-    standIn,
   }) => {
     await standIn.stop();
     try {
@@ -163,11 +175,7 @@ async function teamHistory(request: APIRequestContext, s: StandIn, a: Account): 
   return (await r.json()).result.teams.team_1;
 }
 
-test('a member of two teams picks one from the list, and the next visit opens it', async ({
-  browser,
-  request,
-  standIn,
-}) => {
+test('a member of two teams picks one from the list, and the next visit opens it', async ({ browser, request }) => {
   const db = new Database(path.join(standIn.dataDir, 'zentavo.sqlite'));
   try {
     db.prepare(
@@ -202,7 +210,6 @@ test('a member of two teams picks one from the list, and the next visit opens it
 test('a user outside every team sees the enquiry page, whose button opens the coach-enquiry page', async ({
   browser,
   request,
-  standIn,
 }) => {
   const outsider = await answeredAccount(request, standIn.url, `outsider${Date.now()}@example.com`);
   const { context, page } = await signedIn(browser, standIn, outsider.email);
