@@ -152,6 +152,46 @@ describe('the hooks', () => {
   });
 });
 
+describe('reading a thread', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('marks the thread and its replies read after two seconds on screen, and saves the marks in order', async () => {
+    const t = mount();
+    const [a, b] = t.appData.teams[0].messages;
+    const r = new TeamMessage({
+      id: 'r1',
+      date: new Date(),
+      senderId: 'x@x',
+      senderName: 'X',
+      message: 'a reply',
+      parentId: a.id,
+      team: a.team,
+    });
+    a.team.messages.push(r);
+    for (const m of [a, r, b]) {
+      m.newMsg = true;
+      t.userData.chatViewHistory![m.id] = true;
+    }
+    const order: string[] = [];
+    vi.spyOn(t.userData, 'clearChatHistory').mockImplementation(async () => void order.push('clear'));
+    t.sync.mockImplementation(async () => void order.push('sync'));
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    await screen.findByText('Thread B of Rowers');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const card = screen.getByText('Thread B of Rowers').closest('article')!;
+    fireEvent.click(within(card).getByRole('button', { name: /^Open the thread/ }));
+    // another thread opened by a push before the first one counted as read
+    act(() => t.provider().newMsgReceived!({}, { tab: 'team', teamId: 1, showSingleMsg: a }));
+    act(() => vi.advanceTimersByTime(1999));
+    expect([a.newMsg, r.newMsg, b.newMsg]).toEqual([true, true, true]);
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect([a.newMsg, r.newMsg, b.newMsg]).toEqual([false, false, true]);
+    expect(t.userData.chatViewHistory).toEqual({ [b.id]: true });
+    vi.useRealTimers();
+    await waitFor(() => expect(order.slice(-2)).toEqual(['clear', 'sync']));
+  });
+});
+
 describe('sending', () => {
   it('trims the text and sends nothing for blanks', async () => {
     d.functions.handle('sendToTeam', () => ({ data: { id: 'stored-1' } }));

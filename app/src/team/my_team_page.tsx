@@ -61,6 +61,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   inputText = '';
   private ownParams: JsonMap = {};
   private readTimer: ReturnType<typeof setTimeout> | null = null;
+  private readTimerFor: TeamMessage | null = null;
   private listElement: HTMLDivElement | null = null;
   private input: HTMLTextAreaElement | null = null;
 
@@ -270,6 +271,12 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
   buildSingleMsgView(message: TeamMessage): ReactNode[] {
     log('###### BUILD: singleMsgView');
+    // one pending read step, for the thread on show: another thread starts its own
+    if (this.readTimer && this.readTimerFor !== message) {
+      clearTimeout(this.readTimer);
+      this.readTimer = null;
+    }
+    this.readTimerFor = message;
     this.readTimer ??= setTimeout(() => this.markThreadRead(message), READ_AFTER_MS);
     return [
       <div key="gap" style={{ height: 20 }} />,
