@@ -246,6 +246,16 @@ describe('sending', () => {
     expect(t.appData.teams[0].messages.find((m) => m.message === 'first')?.id).toBe('stored-1');
   });
 
+  it('raises the input bar over the open keyboard, less the tab row it no longer has under it', async () => {
+    mount({ params: { tabDisplayed: 1 } });
+    const bar = () => screen.getByRole('textbox', { name: 'Message to your coaches' }).closest('.zv-team-input');
+    expect(bar()).toHaveStyle({ bottom: '0px' });
+    act(() => d.keyboard.set(true, 300));
+    expect(bar()).toHaveStyle({ bottom: '220px' });
+    act(() => d.keyboard.set(false));
+    expect(bar()).toHaveStyle({ bottom: '0px' });
+  });
+
   it('catches a refused message to the coaches and marks it', async () => {
     d.functions.handle('sendToCoaches', () => {
       throw new FunctionsError('failed-precondition', 'the coach chat is switched off');

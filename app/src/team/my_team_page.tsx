@@ -5,6 +5,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { SendHorizontal } from 'lucide-react';
 import { debugLog } from '../platform/debug_log';
+import { services } from '../platform/services';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Console } from '../records/console';
 import { TeamMessage, type Team } from '../records/team_chat';
@@ -62,6 +63,9 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   private ownParams: JsonMap = {};
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   private readTimerFor: TeamMessage | null = null;
+  /** how much of the screen the on-screen keyboard covers */
+  keyboardInset = 0;
+  private unlistenKeyboard: (() => void) | null = null;
   private listElement: HTMLDivElement | null = null;
   private input: HTMLTextAreaElement | null = null;
 
@@ -93,6 +97,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     this.barController.addListener(() => this.guardedSetState());
     this.scrollController = new ScrollController();
     this.scrollController.addListener(this.onScroll);
+    const keyboard = services.keyboard.get();
+    this.keyboardInset = keyboard.inset();
+    this.unlistenKeyboard = keyboard.onChange(() =>
+      this.guardedSetState(() => (this.keyboardInset = keyboard.inset())),
+    );
   }
 
   override afterFirstLayout(): void {
@@ -125,6 +134,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   }
 
   override dispose(): void {
+    this.unlistenKeyboard?.();
     if (this.readTimer) clearTimeout(this.readTimer);
     this.readTimer = null;
     this.barController.dispose();
@@ -497,13 +507,15 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
       team != null &&
       (this.showSingleMsg != null || (this.tab === COACH_CHAT_TAB && ud?.isCoach !== true));
     const bg = ud?.bgImageUrl ? ud.bgImageUrl : asset('assets/img/hurdles.jpg');
+    // with the keyboard open the tab row (80 high) gives up its place, the rest the bar climbs
+    const raised = this.keyboardInset > 0 ? Math.max(0, this.keyboardInset - 80) : 0;
 
     const body = (
       <div className="zv-team" data-page="MyTeamPage" data-tab={this.tab} style={styles.body}>
         <div
           ref={this.attachList}
           className="zv-team-list"
-          style={{ ...styles.list, bottom: showInput ? INPUT_BAR_HEIGHT : 0 }}
+          style={{ ...styles.list, bottom: showInput ? INPUT_BAR_HEIGHT + raised : 0 }}
         >
           {views}
           <div style={{ height: 40 }} />
@@ -511,7 +523,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
         {team && unread.size > 0 ? (
           <span role="status" aria-label="New messages in another team" style={styles.otherTeamsDot} />
         ) : null}
-        {showInput ? this.inputBar() : null}
+        {showInput ? this.inputBar(raised) : null}
       </div>
     );
     return (
@@ -524,10 +536,10 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     );
   }
 
-  private inputBar(): ReactNode {
+  private inputBar(raised: number): ReactNode {
     const label = this.tab === TEAM_CHAT_TAB ? 'Reply' : 'Message to your coaches';
     return (
-      <div className="zv-team-input" style={styles.inputBar}>
+      <div className="zv-team-input" style={{ ...styles.inputBar, bottom: raised }}>
         <div style={styles.inputBox}>
           <textarea
             ref={(el) => void (this.input = el)}
