@@ -1,25 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { clock } from '../platform/clock';
-import { humanFriendlyDate } from './human_date';
+import { describe, expect, it } from 'vitest';
 import { splitLinks } from './linked_text';
 import { replyCount } from './team_message_box';
-
-afterEach(() => clock.reset());
-
-describe('the age of a message', () => {
-  // 00:30 local on 10 March: a message from 23:59 the night before is a calendar day old
-  const now = new Date(2026, 2, 10, 0, 30);
-  it.each([
-    [new Date(2026, 2, 10, 0, 1), 'Today'],
-    [new Date(2026, 2, 9, 23, 59), 'Yesterday'],
-    [new Date(2026, 2, 8, 1, 0), '2 days ago'],
-    [new Date(2026, 1, 28, 12, 0), '10 days ago'],
-    [new Date(2026, 2, 11, 9, 0), ''],
-  ])('%s reads "%s"', (date, text) => {
-    clock.set(now);
-    expect(humanFriendlyDate(date)).toBe(text);
-  });
-});
 
 describe('reply counts', () => {
   it.each([

@@ -8,7 +8,7 @@ import { launchLink } from '../shell/commonWidgets';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { humanFriendlyDate } from './human_date';
+import { humanFriendlyDate } from './friendly_date';
 import { LinkedText } from './linked_text';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
