@@ -2,7 +2,6 @@
 // section hands it, so the bottom bar builds it exactly as it will build the finished page, and
 // shows the frame's header and a line naming the page.
 import type { CSSProperties, ReactNode } from 'react';
-import type { JsonMap } from '../records/auth_provider';
 import { textCss } from '../toolkit/theme';
 import { ZVscreen } from './commonWidgets';
 import { Header } from './header';
@@ -38,6 +37,5 @@ export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" 
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
 export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
 export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
-export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
