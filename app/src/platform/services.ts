@@ -28,6 +28,8 @@ import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
 import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
+import type { ChartsService } from './charts';
+import { browserCharts } from './charts.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
@@ -87,4 +89,5 @@ export const services = {
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),
+  charts: slot<ChartsService>(browserCharts),
 };
