@@ -30,9 +30,12 @@ export function elementStyle(el: HtmlElementInfo): Record<string, string> {
   if (el.classes.includes('header')) return { 'font-family': 'DaggerSquare', 'font-weight': '500' };
   if ('href' in el.attributes) return { color: '#0063C6', 'font-weight': '400', 'text-decoration': 'none' };
   if (html.startsWith('<hr ')) return { 'border-top': '1px solid #fff', margin: '8px 0' };
-  if (html.startsWith('<ul>')) return { margin: '-30px', 'list-style-position': 'outside' };
+  // -30px on every side would lay the list over the text above it and past the box: it takes
+  // back the list's indent only
+  if (html.startsWith('<ul>')) return { margin: '0 0 0 -30px', 'list-style-position': 'outside' };
   if (html.startsWith('<ol>')) return { margin: '0px', padding: '0px', 'list-style-position': 'outside' };
-  if (html.startsWith('<li>') || html.startsWith('<p>') || html.startsWith('<br>')) return { margin: '0px', padding: '0px' };
+  if (html.startsWith('<li>') || html.startsWith('<p>') || html.startsWith('<br>'))
+    return { margin: '0px', padding: '0px' };
   if (html.startsWith('<b>') && el.children.length === 1 && el.children[0].outerHtml.startsWith('<br>')) {
     debugLog('@@@@@ ' + el.children[0].outerHtml);
     return { display: 'none' };
@@ -65,13 +68,25 @@ export class GetHelpPage extends StatefulPage {
     return (
       <ZVscreen
         topImage={<img src={top} alt="" style={styles.topImage} />}
-        header={<Header title="GET HELP" leftBtn={<RoundBackButton onTap={() => provider.navBack?.()} />} rightBtn={<div />} />}
+        header={
+          <Header
+            title="GET HELP"
+            leftBtn={<RoundBackButton onTap={() => provider.navBack?.()} />}
+            rightBtn={<div />}
+          />
+        }
         body={
           <div className="zv-section-page" data-page="GetHelpPage" style={styles.body}>
             <div style={{ height: 10 }} />
             <p style={styles.intro}>{INTRO}</p>
             <div style={styles.box}>
-              <HtmlView html={helpHtml(org?.mentalHealthLinksHeading, org?.mentalHealthLinksContent)} onLinkTap={this.onLinkTap} styleFor={elementStyle} style={styles.html} className="zv-help-content" />
+              <HtmlView
+                html={helpHtml(org?.mentalHealthLinksHeading, org?.mentalHealthLinksContent)}
+                onLinkTap={this.onLinkTap}
+                styleFor={elementStyle}
+                style={styles.html}
+                className="zv-help-content"
+              />
             </div>
             {this.failedLink ? (
               <p role="status" style={styles.intro}>
@@ -91,7 +106,14 @@ export type _GetHelpPageState = GetHelpPage;
 const body2 = textCss('bodyText2');
 
 const styles: Record<string, CSSProperties> = {
-  topImage: { width: '100%', height: 300, objectFit: 'cover', objectPosition: 'center', opacity: 0.2, display: 'block' },
+  topImage: {
+    width: '100%',
+    height: 300,
+    objectFit: 'cover',
+    objectPosition: 'center',
+    opacity: 0.2,
+    display: 'block',
+  },
   body: { display: 'flex', flexDirection: 'column', padding: '0 20px' },
   intro: { ...body2, margin: '0 0 15px' },
   box: { background: 'rgba(0,0,0,0.3)', padding: 15, borderRadius: 5 },

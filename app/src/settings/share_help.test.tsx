@@ -20,7 +20,11 @@ function mount(page: 'share' | 'help', org: OrgSettings | null = null) {
   userData.userId = 'abc123';
   userData.bgImageUrl = '';
   const provider = new AuthProvider({ appData, userData });
-  render(<InheritedContext.Provider value={provider}>{page === 'share' ? <SharePage /> : <GetHelpPage />}</InheritedContext.Provider>);
+  render(
+    <InheritedContext.Provider value={provider}>
+      {page === 'share' ? <SharePage /> : <GetHelpPage />}
+    </InheritedContext.Provider>,
+  );
 }
 
 describe('the share page', () => {
@@ -59,26 +63,48 @@ const el = (outerHtml: string, extra: Partial<Parameters<typeof elementStyle>[0]
 
 describe('the get-help page', () => {
   it.each([
-    ['the heading', el('<h2 class="header">Hi</h2>', { classes: ['header'] }), { 'font-family': 'DaggerSquare', 'font-weight': '500' }],
-    ['a link', el('<a href="https://x.org">x</a>', { attributes: { href: 'https://x.org' } }), { color: '#0063C6', 'font-weight': '400', 'text-decoration': 'none' }],
+    [
+      'the heading',
+      el('<h2 class="header">Hi</h2>', { classes: ['header'] }),
+      { 'font-family': 'DaggerSquare', 'font-weight': '500' },
+    ],
+    [
+      'a link',
+      el('<a href="https://x.org">x</a>', { attributes: { href: 'https://x.org' } }),
+      { color: '#0063C6', 'font-weight': '400', 'text-decoration': 'none' },
+    ],
     ['a rule with attributes', el('<hr class="x">'), { 'border-top': '1px solid #fff', margin: '8px 0' }],
     ['a bare rule', el('<hr>'), {}],
-    ['a list', el('<ul><li>a</li></ul>'), { margin: '-30px', 'list-style-position': 'outside' }],
+    ['a list', el('<ul><li>a</li></ul>'), { margin: '0 0 0 -30px', 'list-style-position': 'outside' }],
     ['a numbered list', el('<ol><li>a</li></ol>'), { margin: '0px', padding: '0px', 'list-style-position': 'outside' }],
     ['an item', el('<li>a</li>'), { margin: '0px', padding: '0px' }],
     ['a paragraph with attributes', el('<p class="x">a</p>'), {}],
     ['bold around one line break', el('<b>x<br></b>', { children: [el('<br>')] }), { display: 'none' }],
     ['bold with two elements', el('<b><br><i>a</i></b>', { children: [el('<br>'), el('<i>a</i>')] }), {}],
-  ])('styles %s by the first rule that matches', (_name, element, style) => expect(elementStyle(element)).toEqual(style));
+  ])('styles %s by the first rule that matches', (_name, element, style) =>
+    expect(elementStyle(element)).toEqual(style),
+  );
 
   it('escapes the heading as text and shows no "null" for missing parts', () => {
-    expect(helpHtml('<script>x</script> & you', null)).toBe('<h2 class="header">&lt;script&gt;x&lt;/script&gt; &amp; you</h2>');
+    expect(helpHtml('<script>x</script> & you', null)).toBe(
+      '<h2 class="header">&lt;script&gt;x&lt;/script&gt; &amp; you</h2>',
+    );
     expect(helpHtml(null, null)).toBe('<h2 class="header"></h2>');
   });
 
   it('renders the heading in the display font, hides bold line breaks and opens links outside', async () => {
-    mount('help', new OrgSettings('Need help?', '<p>Call <a href="https://help.example">us</a></p><b>gone<br></b><script>window.x=1</script>', true));
-    expect(screen.getByRole('heading', { name: 'Need help?' })).toHaveStyle({ fontFamily: 'DaggerSquare', fontWeight: '500' });
+    mount(
+      'help',
+      new OrgSettings(
+        'Need help?',
+        '<p>Call <a href="https://help.example">us</a></p><b>gone<br></b><script>window.x=1</script>',
+        true,
+      ),
+    );
+    expect(screen.getByRole('heading', { name: 'Need help?' })).toHaveStyle({
+      fontFamily: 'DaggerSquare',
+      fontWeight: '500',
+    });
     expect(screen.getByText('gone')).toHaveStyle({ display: 'none' });
     expect(document.querySelector('.zv-help-content script')).toBeNull();
     expect(document.body.textContent).not.toContain('null');

@@ -67,7 +67,9 @@ export class SharePage extends StatefulPage {
     const provider = AuthProvider.of(this);
     return (
       <ZVscreen
-        header={<Header title="SHARE" leftBtn={<RoundBackButton onTap={() => provider.navBack?.()} />} rightBtn={<div />} />}
+        header={
+          <Header title="SHARE" leftBtn={<RoundBackButton onTap={() => provider.navBack?.()} />} rightBtn={<div />} />
+        }
         body={
           <div className="zv-section-page" data-page="SharePage" style={styles.body}>
             <div style={{ height: 10 }} />
@@ -103,10 +105,30 @@ const body2 = textCss('bodyText2');
 
 const styles: Record<string, CSSProperties> = {
   body: { display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '0 20px' },
-  panel: { position: 'relative', width: '100%', height: 280, border: `1px solid ${cssColor(panelColor)}`, boxSizing: 'border-box', overflow: 'hidden' },
+  panel: {
+    position: 'relative',
+    width: '100%',
+    height: 280,
+    border: `1px solid ${cssColor(panelColor)}`,
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+  },
   picture: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
   tint: { position: 'absolute', inset: 0, background: cssColor(withOpacity(panelColor, 0.5)) },
-  band: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 150, margin: 0, padding: '12px 15px', boxSizing: 'border-box', background: 'rgba(0,0,0,0.5)', display: 'flex', flexDirection: 'column', justifyContent: 'space-between' },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 150,
+    margin: 0,
+    padding: '12px 15px',
+    boxSizing: 'border-box',
+    background: 'rgba(0,0,0,0.5)',
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'space-between',
+  },
   quote: { ...body2, margin: 0, lineHeight: 1.3, fontStyle: 'italic' },
   author: { ...body2, alignSelf: 'flex-end' },
   call: { ...body2, fontFamily, maxWidth: MAX_BODY_WIDTH, margin: '20px 0', textAlign: 'center' },
