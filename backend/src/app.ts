@@ -17,7 +17,7 @@ import { registerConfig } from './config/routes';
 import { analyticsMigrations, registerAnalytics } from './analytics/routes';
 import { linkMigrations, registerLinks } from './links/routes';
 
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l)(\/|$|\?)/;
+const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({

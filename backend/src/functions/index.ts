@@ -4,4 +4,5 @@ import './catalogue';
 import './news';
 import './teams';
 import './sign';
+import './uploads';
 import '../messaging/routes';
