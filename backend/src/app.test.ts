@@ -4,7 +4,7 @@ import { openDb } from './storage/db';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ bodyLimit: 4096, appVersion: '2.3.4' });
+  h = await startHarness({ bodyLimit: 4096, appVersion: '2.3.4', benchEcho: true });
 });
 afterAll(() => h.close());
 
@@ -21,7 +21,10 @@ describe('requests the stand-in refuses', () => {
       'application/json',
       413,
     ],
-    ['a body that is text', 'POST', '/auth/signUp', 'email=a', 'text/plain', 400],
+    // what a cross-site form can send, without the browser asking first
+    ['a body that is text', 'POST', '/auth/signUp', '{"email":"a@b.co","password":"secret1"}', 'text/plain', 415],
+    ['a body that is a form', 'POST', '/auth/signUp', 'email=a%40b.co&password=secret1', 'application/x-www-form-urlencoded', 415],
+    ['a body that is multipart', 'POST', '/auth/signUp', '--x\r\n\r\n--x--', 'multipart/form-data; boundary=x', 415],
     ['a body of an unknown type', 'POST', '/auth/signUp', 'a', 'application/x-unknown', 415],
     ['no body', 'POST', '/auth/signUp', undefined, undefined, 400],
   ] as const)('%s', async (_, method, url, payload, type, status) => {
@@ -39,34 +42,36 @@ describe('remote config and analytics', () => {
     expect((await h.get('/config')).json).toEqual({ values: { appVersion: '2.3.4' } });
   });
 
-  it('stores events, the user id and user properties, with or without a token', async () => {
+  it('stores events, the user id and user properties of the signed-in caller', async () => {
     const events = [
       { kind: 'event', name: 'sign_up', params: { method: 'email' }, at: '2026-01-01T00:00:00Z' },
       { kind: 'userId', value: 'u1', at: '2026-01-01T00:00:01Z' },
       { kind: 'userProperty', name: 'userId', value: 'u1', at: '2026-01-01T00:00:02Z' },
     ];
-    expect((await h.post('/analytics', { events })).json).toEqual({ stored: 3 });
     const s = await h.signUp();
-    expect((await h.post('/analytics', { events: events.slice(0, 1) }, s.idToken)).status).toBe(200);
+    expect((await h.post('/analytics', { events }, s.idToken)).json).toEqual({ stored: 3 });
     const db = openDb(h.dataDir);
     const rows = db.prepare('SELECT uid, kind, name, value FROM analytics_events ORDER BY id').all();
     const props = db.prepare('SELECT subject, name, value FROM analytics_user_properties').all();
     db.close();
     expect(rows).toEqual([
-      { uid: null, kind: 'event', name: 'sign_up', value: '{"method":"email"}' },
-      { uid: null, kind: 'userId', name: null, value: '"u1"' },
-      { uid: null, kind: 'userProperty', name: 'userId', value: '"u1"' },
       { uid: s.uid, kind: 'event', name: 'sign_up', value: '{"method":"email"}' },
+      { uid: s.uid, kind: 'userId', name: null, value: '"u1"' },
+      { uid: s.uid, kind: 'userProperty', name: 'userId', value: '"u1"' },
     ]);
-    expect(props).toEqual([{ subject: 'anonymous', name: 'userId', value: 'u1' }]);
+    expect(props).toEqual([{ subject: s.uid, name: 'userId', value: 'u1' }]);
   });
 
+  const one = { kind: 'event', name: 'opened', at: '2026-01-01T00:00:00Z' };
   it.each([
-    ['a bad token', { events: [] }, 'bad.token.here', 401],
+    ['no token', { events: [one] }, null, 401],
+    ['a bad token', { events: [one] }, 'bad.token.here', 401],
     ['events that are not a list', { events: {} }, undefined, 400],
     ['an unknown kind', { events: [{ kind: 'x', at: 'now' }] }, undefined, 400],
     ['a bad event name', { events: [{ kind: 'event', name: 'no spaces', at: 'now' }] }, undefined, 400],
-  ])('refuses %s and stores nothing of it', async (_, body, token, status) => {
+    ['parameters too large', { events: [{ ...one, params: { text: 'x'.repeat(3000) } }] }, undefined, 400],
+  ])('refuses %s and stores nothing of it', async (_, body, given, status) => {
+    const token = given === undefined ? (await h.signUp()).idToken : (given ?? undefined);
     const db = openDb(h.dataDir);
     const before = db.prepare('SELECT COUNT(*) AS n FROM analytics_events').get();
     expect((await h.post('/analytics', body, token)).status).toBe(status);
@@ -76,9 +81,9 @@ describe('remote config and analytics', () => {
 });
 
 describe('the echo route', () => {
-  it('answers what it was sent, and is gone when switched off', async () => {
+  it('answers what it was sent when the benchmark asks for it, and is gone otherwise', async () => {
     expect((await h.post('/bench/echo', { a: 1 })).json).toEqual({ a: 1 });
-    const off = await startHarness({ benchEcho: false });
+    const off = await startHarness();
     try {
       expect((await off.post('/bench/echo', { a: 1 })).status).toBe(404);
     } finally {

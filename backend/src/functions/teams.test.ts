@@ -12,10 +12,16 @@ afterAll(() => h.close());
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
 type J = Record<string, any>;
 const call = async (method: string, token: string): Promise<J> => (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
+/** A seeded person's account: signed up, and the address confirmed through the outbox. */
+const verified = async (email: string) => {
+  const a = await h.signUp(email);
+  await h.verifyEmail(email);
+  return a;
+};
 
 describe('teams and their chats', () => {
   it('give a seeded member their team, members and coaches in the readers\' shape', async () => {
-    const { idToken } = await h.signUp('Athlete@Zentavo.test');
+    const { idToken } = await verified('Athlete@Zentavo.test');
     const { teams } = await call('getTeams', idToken);
     expect(teams.map((t: J) => t.id)).toEqual([1]);
     const t = teams[0];
@@ -29,7 +35,7 @@ describe('teams and their chats', () => {
   });
 
   it('give a member the team chat and only their own coach chat, keyed by team id', async () => {
-    const { idToken } = await h.signUp('kai.marr@zentavo.test');
+    const { idToken } = await verified('kai.marr@zentavo.test');
     const hist = await call('getHistory', idToken);
     expect(hist.error).toBe(false);
     expect(Object.keys(hist.teams)).toEqual(['team_1']);
@@ -46,7 +52,7 @@ describe('teams and their chats', () => {
   });
 
   it('give a coach every private chat of the team', async () => {
-    const { idToken } = await h.signUp('coach.rowan@zentavo.test');
+    const { idToken } = await verified('coach.rowan@zentavo.test');
     const hist = await call('getHistory', idToken);
     expect(hist.coaches.coach_1.length).toBe(2);
     expect(hist.teams.team_1.filter((m: J) => m.coach).length).toBe(2);
@@ -54,7 +60,7 @@ describe('teams and their chats', () => {
 
   it("keep the record's team roles in step with the team records", async () => {
     const roles = async (email: string) => {
-      const { uid, idToken } = await h.signUp(email);
+      const { uid, idToken } = await verified(email);
       await call('getTeams', idToken);
       const d = (await h.get(`/documents/userData/${uid}`, idToken)).json.data;
       return [d?.isTeamMember, d?.isCoach];
@@ -70,7 +76,7 @@ describe('teams and their chats', () => {
   });
 
   it('take a member an operator adds, in both teams', async () => {
-    const { idToken } = await h.signUp('new.member@example.com');
+    const { idToken } = await verified('new.member@example.com');
     const db = openDb(h.dataDir);
     addTeamMember(db, { teamId: 1, email: 'New.Member@example.com', role: 'member', name: 'New Member' });
     addTeamMember(db, { teamId: 2, email: 'new.member@example.com', role: 'coach' });

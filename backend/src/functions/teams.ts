@@ -1,12 +1,12 @@
 // "getTeams" and "getHistory": the caller's teams and their chats. Who belongs to a team comes
-// only from the server's records, matched by the account's e-mail; a caller sees only the
-// teams they are a member or coach of.
+// only from the server's records, matched by the account's e-mail once that address is
+// confirmed; a caller sees only the teams they are a member or coach of.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../storage/db';
 import { CONTENT_DIR } from '../media/routes';
 import { withOrigin } from './catalogue';
-import { defineGroup, defineMethod } from './registry';
+import { defineGroup, defineMethod, type Caller } from './registry';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
 export type Role = 'member' | 'coach';
@@ -34,6 +34,14 @@ defineGroup({
 });
 
 const norm = (email: string) => email.trim().toLowerCase();
+
+/**
+ * The address team records may match for this caller: a confirmed one only. Anyone can sign up
+ * with, or type into the consent step, a coach's address; that alone must never make them the coach.
+ */
+export function teamEmail(caller: Caller): string | null {
+  return caller.emailVerified && caller.email ? norm(caller.email) : null;
+}
 
 interface SeedMember {
   email: string;
@@ -152,7 +160,7 @@ interface MemberRow {
 function signedUpEmails(db: Db, emails: string[]): Set<string> {
   if (!emails.length) return new Set();
   try {
-    const rows = db.prepare(`SELECT lower(email) AS e FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { e: string }[];
+    const rows = db.prepare(`SELECT lower(email) AS e FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { e: string }[];
     return new Set(rows.map((r) => r.e));
   } catch {
     return new Set(); // no accounts table in a stand-in started without sign-in
@@ -173,8 +181,9 @@ export function syncRoles(db: Db, uid: string, email: string | null): void {
 
 defineMethod('getTeams', (_p, ctx) => {
   const { db } = ctx;
-  syncRoles(db, ctx.caller.uid, ctx.caller.email);
-  const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
+  const email = teamEmail(ctx.caller);
+  syncRoles(db, ctx.caller.uid, email);
+  const teams = teamIdsOf(db, email).map((id) => {
     const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
       id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
     };
@@ -184,7 +193,7 @@ defineMethod('getTeams', (_p, ctx) => {
     const signed = signedUpEmails(db, [...members, ...coaches].map((m) => m.email));
     const view = (m: MemberRow) => ({
       name: m.name, email: m.email, complete: m.complete, streak: m.streak, picture: m.picture,
-      signedUp: signed.has(m.email) || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
+      signedUp: signed.has(m.email) || m.email === email, active: 'yes',
     });
     return {
       id: t.id, name: t.name, description: t.description, logo: t.logo, capacity: t.capacity,
@@ -214,7 +223,7 @@ const messageView = (r: MessageRow) => ({
 // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
 defineMethod('getHistory', (_p, ctx) => {
   const { db } = ctx;
-  const email = ctx.caller.email ? norm(ctx.caller.email) : null;
+  const email = teamEmail(ctx.caller);
   const teams: Record<string, unknown[]> = {};
   const coaches: Record<string, unknown[]> = {};
   for (const id of teamIdsOf(db, email)) {
