@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from './test/harness';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { openDb } from './storage/db';
 
 let h: Harness;
@@ -88,6 +91,95 @@ describe('the echo route', () => {
       expect((await off.post('/bench/echo', { a: 1 })).status).toBe(404);
     } finally {
       await off.close();
+    }
+  });
+});
+
+describe('names that are keys of every object', () => {
+  const names = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
+  it.each(names)('"%s" names no provider, stream, method or collection', async (name) => {
+    const s = await h.signUp();
+    expect((await h.app.inject({ url: `/consent/${name}` })).statusCode).toBe(404);
+    const post = await h.app.inject({
+      method: 'POST',
+      url: `/consent/${name}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'state=s&name=n&email=e%40x.co',
+    });
+    expect(post.statusCode).toBe(404);
+    const sign = await h.post('/functions/api', { data: { method: 'sign', params: { id: name } } }, s.idToken);
+    expect(sign.status).toBe(404);
+    expect((await h.post('/functions/api', { data: { method: name, params: null } }, s.idToken)).status).toBe(404);
+    expect((await h.get(`/documents/${name}/${s.uid}`, s.idToken)).status).toBe(404);
+  });
+});
+
+describe('the data folder', () => {
+  it('is readable by its owner only, and so are its files', async () => {
+    const s = await h.signUp();
+    await h.post(`/documents/userData/${s.uid}`, { op: 'set', data: { a: 1 } }, s.idToken);
+    const mode = (f: string) => statSync(path.join(h.dataDir, f)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    for (const f of ['zentavo.sqlite', 'zentavo.sqlite-wal', 'zentavo.sqlite-shm', 'keys.json']) expect([f, mode(f)]).toEqual([f, 0o600]);
+  });
+
+  it('a folder left open by an older start is closed again', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-open-'));
+    chmodSync(dir, 0o755);
+    writeFileSync(path.join(dir, 'zentavo.sqlite'), '', { mode: 0o644 });
+    const g = await startHarness({}, dir);
+    try {
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      expect(statSync(path.join(dir, 'zentavo.sqlite')).mode & 0o777).toBe(0o600);
+    } finally {
+      await g.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('pages', () => {
+  let site: Harness;
+  const appDir = mkdtempSync(path.join(os.tmpdir(), 'zv-app-'));
+  beforeAll(async () => {
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    site = await startHarness({ appDir });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/some/screen'])('%s carries the app policy, no framing and no sniffing', async (url) => {
+    const r = await site.app.inject({ url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^text\/html/);
+    const csp = String(r.headers['content-security-policy']);
+    for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", 'media-src ', 'blob:'])
+      expect(csp).toContain(part);
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    expect(r.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('the consent step keeps its own stricter policy; JSON replies are not sniffed', async () => {
+    const consent = await site.app.inject({ url: '/consent/google?state=s' });
+    expect(consent.headers['content-security-policy']).toContain("script-src 'nonce-");
+    const json = await site.app.inject({ url: '/config' });
+    expect(json.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['/privacy.html', 'Privacy policy'],
+    ['/terms.html', 'Terms of use'],
+  ])('%s is a page of ours, with or without the built app', async (url, heading) => {
+    for (const server of [site, h]) {
+      const r = await server.app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toMatch(/^text\/html/);
+      expect(r.body).toContain(`<h1>${heading}</h1>`);
+      expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     }
   });
 });
