@@ -72,6 +72,9 @@ export class PageController {
 
 type Dialog = 'quit' | 'rate' | null;
 
+/** The store pages and identifiers are settings of the build, shared with the update prompt. */
+const storeEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
 export class PlayPage extends StatefulPage<PlayPageProps> {
   /** The prompt's rules; the store page and identifiers are the app's settings. */
   static ratePromptSettings: RatePromptSettings = {
@@ -80,9 +83,10 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     minLaunches: 0,
     remindDays: 3,
     remindLaunches: 3,
-    googlePlayIdentifier: 'app.zentavo',
-    appStoreIdentifier: '1560000000',
-    storeUrl: 'https://play.google.com/store/apps/details?id=app.zentavo',
+    googlePlayIdentifier: storeEnv.VITE_ANDROID_APP_ID || 'app.zentavo',
+    appStoreIdentifier: storeEnv.VITE_IOS_APP_ID || '1560000000',
+    appStoreUrl: storeEnv.VITE_APP_STORE_URL || 'https://apps.apple.com/app/zentavo',
+    playStoreUrl: storeEnv.VITE_PLAY_STORE_URL || 'https://play.google.com/store/apps/details?id=app.zentavo',
   };
 
   pillarColors = [0xff438e94, 0xff6b348c, 0xffda4d34, 0xff0673a2, 0xff0673a2, 0xff0673a2, 0xff0673a2];
@@ -215,7 +219,10 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
 
   private locksOn(): void {
     try {
-      services.keepScreenOn.get().enable().catch(() => {});
+      services.keepScreenOn
+        .get()
+        .enable()
+        .catch(() => {});
       this.wifiLock.acquire().catch(() => {});
     } catch {
       // failures of the locks change nothing for the player
@@ -224,7 +231,10 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
 
   private locksOff(): void {
     try {
-      services.keepScreenOn.get().disable().catch(() => {});
+      services.keepScreenOn
+        .get()
+        .disable()
+        .catch(() => {});
       this.wifiLock.release().catch(() => {});
     } catch {
       // failures of the locks change nothing for the player
@@ -260,7 +270,9 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     this.duration = duration;
     this.isPlaying = isPlaying;
     if (changed) {
-      services.mediaSession.get().setPlaybackState(isPlaying, { duration: c.value.duration, position: c.value.position });
+      services.mediaSession
+        .get()
+        .setPlaybackState(isPlaying, { duration: c.value.duration, position: c.value.position });
       this.setPageState();
     }
     if (isPlaying) {
@@ -363,8 +375,8 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       debugLog('#####PlayPage, firing finishedCallback...');
       this.props.finishedCallback();
     }
-    services
-      .keepScreenOn.get()
+    services.keepScreenOn
+      .get()
       .disable()
       .catch((e: unknown) => debugLog('#####PlayPage, firing wakelock.disable, error ', e));
     try {
@@ -472,7 +484,9 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
                   <h1 style={styles.titleText}>{this.session.name.toUpperCase()}</h1>
                 </div>
               </div>
-              <div style={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{this.buildMainContent()}</div>
+              <div style={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                {this.buildMainContent()}
+              </div>
             </div>
           )}
           <div style={styles.bottomRow}>
@@ -485,7 +499,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
             </div>
             <div style={styles.cell}>
               {this.isEnded && this.showNextButton ? (
-                <button type="button" aria-label="Next session" style={ring(60, 2)} onClick={() => this.playNextSession()}>
+                <button
+                  type="button"
+                  aria-label="Next session"
+                  style={ring(60, 2)}
+                  onClick={() => this.playNextSession()}
+                >
                   <ArrowRight size={30} color="white" />
                 </button>
               ) : null}
@@ -559,7 +578,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     const barColour = this.props.dailyMode ? 0xff000000 : this.pillarColors[Math.max(0, Math.min(6, this.pillar - 1))];
     return (
       <div style={styles.playerColumn}>
-        <div style={{ ...styles.playhead, backgroundImage: `url(${asset(playheadPicture(this.pillar, this.props.dailyMode))})` }}>
+        <div
+          style={{
+            ...styles.playhead,
+            backgroundImage: `url(${asset(playheadPicture(this.pillar, this.props.dailyMode))})`,
+          }}
+        >
           <button
             type="button"
             aria-label="Back 30 seconds"
@@ -569,7 +593,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
           >
             <Skip30 back />
           </button>
-          <button type="button" aria-label={showIcon && c?.value.isPlaying ? 'Pause' : 'Play'} style={ring(65, 5)} onClick={() => this.setPageState(() => this.togglePlay())}>
+          <button
+            type="button"
+            aria-label={showIcon && c?.value.isPlaying ? 'Pause' : 'Play'}
+            style={ring(65, 5)}
+            onClick={() => this.setPageState(() => this.togglePlay())}
+          >
             {showIcon ? (
               c?.value.isPlaying ? (
                 <Pause size={50} color="white" fill="white" strokeWidth={1} />
@@ -615,11 +644,18 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     const close = () => this.setPageState(() => (this.dialog = null));
     return (
       <div style={styles.scrim}>
-        <div role="dialog" aria-modal="true" aria-labelledby="zv-quit-title" style={{ ...styles.dialog, background: 'black' }}>
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="zv-quit-title"
+          style={{ ...styles.dialog, background: 'black' }}
+        >
           <h2 id="zv-quit-title" style={{ ...textCss('bodyText2'), margin: '0 0 16px' }}>
             Quit this session?
           </h2>
-          <p style={{ ...textCss('bodyText2'), margin: 0 }}>Winners are not people who never fail, but people who never quit.</p>
+          <p style={{ ...textCss('bodyText2'), margin: 0 }}>
+            Winners are not people who never fail, but people who never quit.
+          </p>
           <div style={styles.dialogActions}>
             <button
               type="button"
@@ -649,7 +685,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     };
     return (
       <div style={styles.scrim}>
-        <div role="dialog" aria-modal="true" aria-labelledby="zv-rate-title" style={{ ...styles.dialog, background: 'white' }}>
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby="zv-rate-title"
+          style={{ ...styles.dialog, background: 'white' }}
+        >
           <h2 id="zv-rate-title" style={{ ...textCss('headline6', { color: 0xff000000 }), margin: '0 0 16px' }}>
             Express some gratitude?
           </h2>
@@ -695,9 +736,22 @@ function PageDots({ controller }: { controller: PageController }) {
 function Skip30({ back = false }: { back?: boolean }) {
   const Arrow = back ? RotateCcw : RotateCw;
   return (
-    <span style={{ position: 'relative', display: 'inline-flex', width: 50, height: 50, alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        width: 50,
+        height: 50,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Arrow size={50} color="white" strokeWidth={1.5} />
-      <span style={{ position: 'absolute', color: 'white', fontSize: 13, fontWeight: 700, fontFamily: theme.fontFamily }}>30</span>
+      <span
+        style={{ position: 'absolute', color: 'white', fontSize: 13, fontWeight: 700, fontFamily: theme.fontFamily }}
+      >
+        30
+      </span>
     </span>
   );
 }
@@ -766,7 +820,9 @@ export class LottieAnimation extends StatefulPage<LottieAnimationProps> {
   }
 
   build(): ReactNode {
-    return <div ref={this.box} aria-hidden="true" data-loaded={this.loaded || undefined} style={{ width: 50, height: 50 }} />;
+    return (
+      <div ref={this.box} aria-hidden="true" data-loaded={this.loaded || undefined} style={{ width: 50, height: 50 }} />
+    );
   }
 }
 
@@ -806,7 +862,14 @@ const styles = {
     animation: 'zv-spin 1s linear infinite',
   },
   column: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' },
-  title: { height: 140, padding: '0 10px', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' },
+  title: {
+    height: 140,
+    padding: '0 10px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+  },
   titleText: {
     margin: 0,
     color: 'white',
@@ -834,7 +897,14 @@ const styles = {
     scrollSnapType: 'x mandatory',
     scrollbarWidth: 'none',
   },
-  page: { flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 },
+  page: {
+    flex: '0 0 100%',
+    scrollSnapAlign: 'start',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 0,
+  },
   card: {
     background: cssColor(0x4c323232),
     borderRadius: 15,
@@ -850,7 +920,13 @@ const styles = {
   },
   dots: { display: 'flex', justifyContent: 'center', gap: 8, flex: 'none' },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  playerColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' },
+  playerColumn: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: '100%',
+  },
   playhead: {
     width: 250,
     height: 107,
@@ -861,7 +937,15 @@ const styles = {
     justifyContent: 'space-evenly',
     flex: 'none',
   },
-  skip: { width: 50, height: 50, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', flex: 'none' },
+  skip: {
+    width: 50,
+    height: 50,
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+    flex: 'none',
+  },
   track: { width: 250, height: 6, borderRadius: 3, background: cssColor(0x7fd1e6e8), overflow: 'hidden', flex: 'none' },
   times: {
     width: 245,
@@ -894,7 +978,13 @@ const styles = {
     justifyContent: 'center',
     zIndex: 10,
   },
-  dialog: { width: 'calc(100% - 80px)', maxWidth: 400, borderRadius: 4, padding: '24px 24px 8px', boxSizing: 'border-box' },
+  dialog: {
+    width: 'calc(100% - 80px)',
+    maxWidth: 400,
+    borderRadius: 4,
+    padding: '24px 24px 8px',
+    boxSizing: 'border-box',
+  },
   dialogActions: { display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   textButton: {
     background: 'transparent',

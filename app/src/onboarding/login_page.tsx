@@ -12,7 +12,14 @@ import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { ZvButton } from '../shell/zvButton';
-import { accentColor, CircularProgressIndicator, dismissKeyboard, LogoDisc, screenSize, textStyle } from './onboarding_views';
+import {
+  accentColor,
+  CircularProgressIndicator,
+  dismissKeyboard,
+  LogoDisc,
+  screenSize,
+  textStyle,
+} from './onboarding_views';
 
 export enum FormType {
   oauth,
@@ -52,8 +59,12 @@ export function fieldError(key: FieldKey, value: string, formType: FormType): st
   }
 }
 
+/** What a refusal for too many tries in a row shows, whichever form was sent. */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+
 /** The message a failed call shows, by the text of its error; null shows none. */
 export function failureMessage(formType: FormType, failure: string): string | null {
+  if (failure.includes('ERROR_TOO_MANY_REQUESTS')) return TOO_MANY_ATTEMPTS;
   switch (formType) {
     case FormType.signup:
       if (failure.includes('ERROR_WEAK_PASSWORD')) return 'Try a stronger password';
@@ -227,7 +238,11 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
         <div style={{ position: 'absolute', top: 180, left: 0, right: 0, textAlign: 'center' }}>
           <h1 style={{ ...textStyle('headline', 4), margin: 0 }}>WIN THE MENTAL BATTLE</h1>
         </div>
-        <div style={{ position: 'absolute', bottom: 100, left: 0, right: 0, textAlign: 'center', ...textStyle('body') }}>OR</div>
+        <div
+          style={{ position: 'absolute', bottom: 100, left: 0, right: 0, textAlign: 'center', ...textStyle('body') }}
+        >
+          OR
+        </div>
         <div style={{ position: 'absolute', bottom: 20, left: 20, right: 20 }}>
           <ZvButton
             text="SIGN UP/IN USING YOUR EMAIL"
@@ -279,7 +294,13 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
           {this.buildField('password', 'Password', this.passOpacity === 1)}
           <p
             role="status"
-            style={{ ...textStyle('body'), fontSize: 12, lineHeight: 1.3, margin: '0 0 10px', visibility: this.messageShown ? 'visible' : 'hidden' }}
+            style={{
+              ...textStyle('body'),
+              fontSize: 12,
+              lineHeight: 1.3,
+              margin: '0 0 10px',
+              visibility: this.messageShown ? 'visible' : 'hidden',
+            }}
           >
             {this.message}
           </p>
@@ -305,7 +326,9 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
               style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }}
               onClick={() =>
                 this.setPageState(() =>
-                  t === FormType.signin ? this.show(FormType.signup, true, true) : this.show(FormType.signin, false, true),
+                  t === FormType.signin
+                    ? this.show(FormType.signup, true, true)
+                    : this.show(FormType.signin, false, true),
                 )
               }
             >
@@ -325,7 +348,11 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
             >
               {middleText}
             </button>
-            <button type="button" style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }} onClick={() => this.props.onBackTapped()}>
+            <button
+              type="button"
+              style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }}
+              onClick={() => this.props.onBackTapped()}
+            >
               GO BACK
             </button>
           </div>
@@ -343,10 +370,32 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
       <div
         data-key={key}
         aria-hidden={!shown}
-        style={{ height: shown ? 80 : 0, opacity: shown ? 1 : 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
+        style={{
+          height: shown ? 80 : 0,
+          opacity: shown ? 1 : 0,
+          overflow: 'hidden',
+          visibility: shown ? 'visible' : 'hidden',
+        }}
       >
-        <div style={{ position: 'relative', height: 60, borderRadius: 5, background: '#fff', boxSizing: 'border-box', padding: '8px 12px 0' }}>
-          <label htmlFor={id} style={{ display: 'block', fontFamily: '"FiraSans", sans-serif', fontSize: 12, color: cssColor(0xff9e9e9e) }}>
+        <div
+          style={{
+            position: 'relative',
+            height: 60,
+            borderRadius: 5,
+            background: '#fff',
+            boxSizing: 'border-box',
+            padding: '8px 12px 0',
+          }}
+        >
+          <label
+            htmlFor={id}
+            style={{
+              display: 'block',
+              fontFamily: '"FiraSans", sans-serif',
+              fontSize: 12,
+              color: cssColor(0xff9e9e9e),
+            }}
+          >
             {label}
           </label>
           <input
@@ -354,7 +403,15 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
             name={key}
             type={isPassword ? (this.obscurePassword ? 'password' : 'text') : key === 'email' ? 'email' : 'text'}
             inputMode={key === 'email' ? 'email' : 'text'}
-            autoComplete={key === 'name' ? 'name' : key === 'email' ? 'email' : this.formType === FormType.signup ? 'new-password' : 'current-password'}
+            autoComplete={
+              key === 'name'
+                ? 'name'
+                : key === 'email'
+                  ? 'email'
+                  : this.formType === FormType.signup
+                    ? 'new-password'
+                    : 'current-password'
+            }
             autoCapitalize={key === 'name' ? 'words' : 'none'}
             tabIndex={shown ? 0 : -1}
             aria-invalid={error ? true : undefined}
