@@ -219,10 +219,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
 
   private locksOn(): void {
     try {
-      services.keepScreenOn
-        .get()
-        .enable()
-        .catch(() => {});
+      services.keepScreenOn.get().enable().catch(() => {});
       this.wifiLock.acquire().catch(() => {});
     } catch {
       // failures of the locks change nothing for the player
@@ -231,10 +228,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
 
   private locksOff(): void {
     try {
-      services.keepScreenOn
-        .get()
-        .disable()
-        .catch(() => {});
+      services.keepScreenOn.get().disable().catch(() => {});
       this.wifiLock.release().catch(() => {});
     } catch {
       // failures of the locks change nothing for the player
@@ -270,9 +264,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     this.duration = duration;
     this.isPlaying = isPlaying;
     if (changed) {
-      services.mediaSession
-        .get()
-        .setPlaybackState(isPlaying, { duration: c.value.duration, position: c.value.position });
+      services.mediaSession.get().setPlaybackState(isPlaying, { duration: c.value.duration, position: c.value.position });
       this.setPageState();
     }
     if (isPlaying) {
@@ -375,8 +367,8 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       debugLog('#####PlayPage, firing finishedCallback...');
       this.props.finishedCallback();
     }
-    services.keepScreenOn
-      .get()
+    services
+      .keepScreenOn.get()
       .disable()
       .catch((e: unknown) => debugLog('#####PlayPage, firing wakelock.disable, error ', e));
     try {
@@ -484,9 +476,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
                   <h1 style={styles.titleText}>{this.session.name.toUpperCase()}</h1>
                 </div>
               </div>
-              <div style={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-                {this.buildMainContent()}
-              </div>
+              <div style={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{this.buildMainContent()}</div>
             </div>
           )}
           <div style={styles.bottomRow}>
@@ -499,12 +489,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
             </div>
             <div style={styles.cell}>
               {this.isEnded && this.showNextButton ? (
-                <button
-                  type="button"
-                  aria-label="Next session"
-                  style={ring(60, 2)}
-                  onClick={() => this.playNextSession()}
-                >
+                <button type="button" aria-label="Next session" style={ring(60, 2)} onClick={() => this.playNextSession()}>
                   <ArrowRight size={30} color="white" />
                 </button>
               ) : null}
@@ -578,12 +563,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     const barColour = this.props.dailyMode ? 0xff000000 : this.pillarColors[Math.max(0, Math.min(6, this.pillar - 1))];
     return (
       <div style={styles.playerColumn}>
-        <div
-          style={{
-            ...styles.playhead,
-            backgroundImage: `url(${asset(playheadPicture(this.pillar, this.props.dailyMode))})`,
-          }}
-        >
+        <div style={{ ...styles.playhead, backgroundImage: `url(${asset(playheadPicture(this.pillar, this.props.dailyMode))})` }}>
           <button
             type="button"
             aria-label="Back 30 seconds"
@@ -593,12 +573,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
           >
             <Skip30 back />
           </button>
-          <button
-            type="button"
-            aria-label={showIcon && c?.value.isPlaying ? 'Pause' : 'Play'}
-            style={ring(65, 5)}
-            onClick={() => this.setPageState(() => this.togglePlay())}
-          >
+          <button type="button" aria-label={showIcon && c?.value.isPlaying ? 'Pause' : 'Play'} style={ring(65, 5)} onClick={() => this.setPageState(() => this.togglePlay())}>
             {showIcon ? (
               c?.value.isPlaying ? (
                 <Pause size={50} color="white" fill="white" strokeWidth={1} />
@@ -644,18 +619,11 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     const close = () => this.setPageState(() => (this.dialog = null));
     return (
       <div style={styles.scrim}>
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="zv-quit-title"
-          style={{ ...styles.dialog, background: 'black' }}
-        >
+        <div role="dialog" aria-modal="true" aria-labelledby="zv-quit-title" style={{ ...styles.dialog, background: 'black' }}>
           <h2 id="zv-quit-title" style={{ ...textCss('bodyText2'), margin: '0 0 16px' }}>
             Quit this session?
           </h2>
-          <p style={{ ...textCss('bodyText2'), margin: 0 }}>
-            Winners are not people who never fail, but people who never quit.
-          </p>
+          <p style={{ ...textCss('bodyText2'), margin: 0 }}>Winners are not people who never fail, but people who never quit.</p>
           <div style={styles.dialogActions}>
             <button
               type="button"
@@ -685,12 +653,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     };
     return (
       <div style={styles.scrim}>
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="zv-rate-title"
-          style={{ ...styles.dialog, background: 'white' }}
-        >
+        <div role="dialog" aria-modal="true" aria-labelledby="zv-rate-title" style={{ ...styles.dialog, background: 'white' }}>
           <h2 id="zv-rate-title" style={{ ...textCss('headline6', { color: 0xff000000 }), margin: '0 0 16px' }}>
             Express some gratitude?
           </h2>
@@ -736,22 +699,9 @@ function PageDots({ controller }: { controller: PageController }) {
 function Skip30({ back = false }: { back?: boolean }) {
   const Arrow = back ? RotateCcw : RotateCw;
   return (
-    <span
-      style={{
-        position: 'relative',
-        display: 'inline-flex',
-        width: 50,
-        height: 50,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <span style={{ position: 'relative', display: 'inline-flex', width: 50, height: 50, alignItems: 'center', justifyContent: 'center' }}>
       <Arrow size={50} color="white" strokeWidth={1.5} />
-      <span
-        style={{ position: 'absolute', color: 'white', fontSize: 13, fontWeight: 700, fontFamily: theme.fontFamily }}
-      >
-        30
-      </span>
+      <span style={{ position: 'absolute', color: 'white', fontSize: 13, fontWeight: 700, fontFamily: theme.fontFamily }}>30</span>
     </span>
   );
 }
@@ -820,9 +770,7 @@ export class LottieAnimation extends StatefulPage<LottieAnimationProps> {
   }
 
   build(): ReactNode {
-    return (
-      <div ref={this.box} aria-hidden="true" data-loaded={this.loaded || undefined} style={{ width: 50, height: 50 }} />
-    );
+    return <div ref={this.box} aria-hidden="true" data-loaded={this.loaded || undefined} style={{ width: 50, height: 50 }} />;
   }
 }
 
@@ -862,14 +810,7 @@ const styles = {
     animation: 'zv-spin 1s linear infinite',
   },
   column: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' },
-  title: {
-    height: 140,
-    padding: '0 10px',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    boxSizing: 'border-box',
-  },
+  title: { height: 140, padding: '0 10px', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' },
   titleText: {
     margin: 0,
     color: 'white',
@@ -897,14 +838,7 @@ const styles = {
     scrollSnapType: 'x mandatory',
     scrollbarWidth: 'none',
   },
-  page: {
-    flex: '0 0 100%',
-    scrollSnapAlign: 'start',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: 0,
-  },
+  page: { flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 },
   card: {
     background: cssColor(0x4c323232),
     borderRadius: 15,
@@ -920,13 +854,7 @@ const styles = {
   },
   dots: { display: 'flex', justifyContent: 'center', gap: 8, flex: 'none' },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  playerColumn: {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    height: '100%',
-  },
+  playerColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' },
   playhead: {
     width: 250,
     height: 107,
@@ -937,15 +865,7 @@ const styles = {
     justifyContent: 'space-evenly',
     flex: 'none',
   },
-  skip: {
-    width: 50,
-    height: 50,
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-    flex: 'none',
-  },
+  skip: { width: 50, height: 50, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', flex: 'none' },
   track: { width: 250, height: 6, borderRadius: 3, background: cssColor(0x7fd1e6e8), overflow: 'hidden', flex: 'none' },
   times: {
     width: 245,
@@ -978,13 +898,7 @@ const styles = {
     justifyContent: 'center',
     zIndex: 10,
   },
-  dialog: {
-    width: 'calc(100% - 80px)',
-    maxWidth: 400,
-    borderRadius: 4,
-    padding: '24px 24px 8px',
-    boxSizing: 'border-box',
-  },
+  dialog: { width: 'calc(100% - 80px)', maxWidth: 400, borderRadius: 4, padding: '24px 24px 8px', boxSizing: 'border-box' },
   dialogActions: { display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 16 },
   textButton: {
     background: 'transparent',
