@@ -69,6 +69,15 @@ export const test = base.extend<{ baseURL: string }, { standIn: StandIn }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
+  // Whatever a test does, the app's pages must run within their content security policy.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
+    await use(page);
+    expect(refused, 'content security policy violations').toEqual([]);
+  },
 });
 
 export { expect };
