@@ -16,6 +16,7 @@ import './functions/index';
 import { registerConfig } from './config/routes';
 import { analyticsMigrations, registerAnalytics } from './analytics/routes';
 import { registerSite } from './site/routes';
+import { linkMigrations, registerLinks } from './links/routes';
 
 /**
  * The app's own pages: its scripts, styles and pictures from here; media through blob: (MSE for
@@ -38,7 +39,7 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench)(\/|$|\?)/;
+const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l)(\/|$|\?)/;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -93,7 +94,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // 1. storage, 2. keys
   const db = openDb(settings.dataDir);
   app.addHook('onClose', async () => db.close());
-  for (const m of [authMigrations, documentMigrations, analyticsMigrations]) migrate(db, m);
+  for (const m of [authMigrations, documentMigrations, analyticsMigrations, linkMigrations]) migrate(db, m);
   const keys = loadKeys(settings.dataDir);
 
   app.get('/health', async () => ({ ok: true }));
@@ -111,6 +112,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   registerConfig(app, settings);
   registerAnalytics(app, db, keys);
   registerSite(app);
+  registerLinks(app, db, keys, settings);
   if (settings.benchEcho) app.post('/bench/echo', async (req) => req.body ?? null);
 
   // 8. the built app
