@@ -1,6 +1,9 @@
 // Accounts tried as an attacker would: guessing, flooding the outbox, poisoning and replaying
 // reset links, keeping a session past a reset. Each attack is refused and leaves nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { SignJWT } from 'jose';
 import { startHarness, type Harness } from '../test/harness';
 import { openDb } from '../storage/db';
 import { AttemptLimiter } from './limits';
@@ -176,6 +179,25 @@ describe('sessions', () => {
     const r = await h.post('/auth/refresh', { refreshToken: a.refreshToken });
     expect(r.status).toBe(401);
     expect(r.json.idToken).toBeUndefined();
+  });
+
+  it('an id token from before tokens named their sign-in lasts only while the account has one', async () => {
+    const a = await h.signUp('legacy@example.com', 'first1');
+    const keys = JSON.parse(readFileSync(path.join(h.dataDir, 'keys.json'), 'utf8')) as { jwt: string };
+    const legacy = await new SignJWT({ email: 'legacy@example.com', typ: 'id' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(a.uid)
+      .setIssuer('zentavo-stand-in')
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
+      .sign(Buffer.from(keys.jwt, 'base64'));
+    expect((await h.get('/auth/me', legacy)).status).toBe(200);
+    await h.post('/auth/sendPasswordReset', { email: 'legacy@example.com' });
+    await h.post('/auth/resetPassword', {
+      code: codeOf(h.mailLink('legacy@example.com', 'resetPassword')),
+      newPassword: 'second2',
+    });
+    expect((await h.get('/auth/me', legacy)).status).toBe(401);
   });
 
   it("a sign-out ends that sign-in's id token too", async () => {

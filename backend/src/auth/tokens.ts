@@ -38,7 +38,7 @@ export const unauthenticated = (message: string) => new HttpError(401, 'unauthen
 
 // Tokens already checked, per key, with their expiry: an app sends the same token for an hour,
 // and checking its signature on every call would cost more than most methods do.
-const checked = new WeakMap<Buffer, Map<string, { uid: string; sid: string; exp: number }>>();
+const checked = new WeakMap<Buffer, Map<string, { uid: string; sid: string | null; exp: number }>>();
 const CHECKED_MAX = 10_000;
 
 /** The caller of a request from its bearer token; refuses a missing, forged or expired one. */
@@ -63,29 +63,36 @@ export async function verifyIdToken(keys: Keys, db: Db, token: string): Promise<
       payload.typ !== 'id' ||
       typeof payload.sub !== 'string' ||
       typeof payload.exp !== 'number' ||
-      typeof payload.sid !== 'string'
+      (payload.sid !== undefined && typeof payload.sid !== 'string')
     )
       throw unauthenticated('The id token is not valid.');
-    hit = { uid: payload.sub, sid: payload.sid, exp: payload.exp };
+    hit = { uid: payload.sub, sid: (payload.sid as string | undefined) ?? null, exp: payload.exp };
     if (seen.size >= CHECKED_MAX) seen.clear();
     seen.set(token, hit);
   }
-  const row = callerRow(db).get([hit.uid, hit.sid]) as
-    { email: string | null; email_verified: number; revoked_at: number | null } | undefined;
+  const row = (hit.sid === null ? callerQueries(db).legacy.get(hit.uid) : callerQueries(db).named.get([hit.uid, hit.sid])) as
+    { email: string | null; email_verified: number; live: number } | undefined;
   if (!row) throw unauthenticated('The account of this token no longer exists.');
-  if (row.revoked_at !== null) throw unauthenticated('The sign-in of this token has ended.');
+  if (!row.live) throw unauthenticated('The sign-in of this token has ended.');
   return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1 };
 }
 
-const callerQueries = new WeakMap<Db, ReturnType<Db['prepare']>>();
-function callerRow(db: Db) {
-  let q = callerQueries.get(db);
+const queries = new WeakMap<Db, { named: ReturnType<Db['prepare']>; legacy: ReturnType<Db['prepare']> }>();
+function callerQueries(db: Db) {
+  let q = queries.get(db);
   if (!q)
-    callerQueries.set(
+    queries.set(
       db,
-      (q = db.prepare(
-        'SELECT u.email, u.email_verified, r.revoked_at FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = ? AND r.hash = ?',
-      )),
+      (q = {
+        named: db.prepare(
+          'SELECT u.email, u.email_verified, r.revoked_at IS NULL AS live FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = ? AND r.hash = ?',
+        ),
+        // an id token from before tokens named their sign-in (an hour at most): taken while the
+        // account has any sign-in left, so a reset still ends it
+        legacy: db.prepare(
+          'SELECT u.email, u.email_verified, EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.revoked_at IS NULL) AS live FROM users u WHERE u.uid = ?',
+        ),
+      }),
     );
   return q;
 }
