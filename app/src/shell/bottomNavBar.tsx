@@ -18,7 +18,6 @@ import * as pages from './section_placeholders';
 import { NewsPage } from '../team/news_page';
 import { MedalsPage } from '../challenges/medals_page';
 import { ProgressPage } from '../challenges/progress_page';
-import { NewsPage } from '../team/news_page';
 import { MyTeamPage } from '../team/my_team_page';
 import { SharePage } from '../settings/share_page';
 import { GetHelpPage } from '../settings/getHelp_page';
