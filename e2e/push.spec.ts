@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, signUpOverHttp } from './roads';
+import { answeredAccount, shown, signInThroughForm, signUpOverHttp, verifyThroughOutbox } from './roads';
 
 const TEAM_MEMBER = 'athlete@zentavo.test';
 
@@ -75,6 +75,8 @@ test.describe('a team member', () => {
 
   test.beforeAll(async ({ browser, request, standIn }) => {
     ({ uid } = await answeredAccount(request, standIn.url, TEAM_MEMBER));
+    // a team holds only a confirmed address
+    await verifyThroughOutbox(request, standIn.url, standIn.dataDir, TEAM_MEMBER);
     context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['notifications'], { origin: standIn.url });
     page = await context.newPage();
@@ -98,8 +100,10 @@ test.describe('a team member', () => {
     await clickNotification(context, sent.messageId);
     await setHidden(page, false);
     await expect(teamPage(page)).toBeVisible();
-    const values = JSON.parse((await teamPage(page).getAttribute('data-values')) ?? '{}');
-    expect(values).toMatchObject({ tab: 'team', teamId: 1, showSingleMsg: 'push-chat-2' });
+    // the team chat's tab, with that message open as a thread
+    await expect(teamPage(page)).toHaveAttribute('data-tab', '0');
+    await expect(teamPage(page).locator('article[data-thread="push-chat-2"]')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back to the threads' })).toBeVisible();
   });
 
   test('a tips push opens the feed', async ({ request, standIn }) => {

@@ -18,6 +18,7 @@ import * as pages from './section_placeholders';
 import { NewsPage } from '../team/news_page';
 import { MedalsPage } from '../challenges/medals_page';
 import { ProgressPage } from '../challenges/progress_page';
+import { MyTeamPage } from '../team/my_team_page';
 import { SharePage } from '../settings/share_page';
 import { GetHelpPage } from '../settings/getHelp_page';
 
@@ -195,7 +196,7 @@ export class BottomNavBar extends StatefulPage {
           case 6:
             return <pages.UserSettingsPage />;
           case 9:
-            return <pages.MyTeamPage params={params} />;
+            return <MyTeamPage params={params} />;
           default:
             return null;
         }

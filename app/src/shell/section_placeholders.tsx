@@ -40,7 +40,6 @@ export const HomePage = ({ subsection }: { subsection: number | null }) => <Sect
 export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
 export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
-export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
 export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
 

@@ -3,6 +3,7 @@ import './diagnostics';
 import './catalogue';
 import './news';
 import './teams';
+import './team_chat';
 import './sign';
 import './uploads';
 import '../messaging/routes';
