@@ -111,3 +111,45 @@ describe('picture uploads', () => {
     expect(strictBase64('QR==')).toBeNull();
   });
 });
+
+describe("a member's avatar as teammates see it", () => {
+  it('is the picture the member uploaded here, and never an address from elsewhere', async () => {
+    const lena = await h.signUp('lena.vos@zentavo.test');
+    await h.verifyEmail('lena.vos@zentavo.test');
+    const sam = await h.signUp('athlete@zentavo.test');
+    await h.verifyEmail('athlete@zentavo.test');
+    const picture = async () => {
+      const r = await h.post('/functions/api', { data: { method: 'getTeams', params: null } }, sam.idToken);
+      return (r.json.result.teams[0].members as { email: string; picture: string }[]).find(
+        (m) => m.email === 'lena.vos@zentavo.test',
+      )!.picture;
+    };
+    const write = (avatarUrl: string) =>
+      h.post(`/documents/userData/${lena.uid}`, { op: 'set', merge: true, data: { avatarUrl } }, lena.idToken);
+    const seeded = await picture();
+    expect(seeded).toMatch(/\/media\/img\/avatar_3\.jpg$/);
+
+    await write('https://tracker.example/pixel.png');
+    expect(await picture()).toBe(seeded);
+    // another account's upload is not hers either
+    const samsUpload = (
+      await h.post(
+        '/functions/api',
+        { data: { method: 'uploadImage', params: { imageData: PNG.toString('base64'), extension: 'png' } } },
+        sam.idToken,
+      )
+    ).json.result.url;
+    await write(samsUpload);
+    expect(await picture()).toBe(seeded);
+
+    const own = (
+      await h.post(
+        '/functions/api',
+        { data: { method: 'uploadImage', params: { imageData: PNG.toString('base64'), extension: 'png' } } },
+        lena.idToken,
+      )
+    ).json.result.url;
+    await write(own);
+    expect(await picture()).toBe(own);
+  });
+});

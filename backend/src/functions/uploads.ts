@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../storage/db';
 import { asMap, defineGroup, defineMethod, type CallContext } from './registry';
 
 export const UPLOADS_PATH = '/uploads/';
@@ -120,7 +121,21 @@ function upload(kind: 'avatar' | 'background') {
 defineMethod('uploadImage', upload('avatar'));
 defineMethod('uploadImageUrl', upload('background'));
 
-/** Whether a picture address is one of the stand-in's own (uploads or the seeded pictures). */
-export function isOwnPicture(url: string, origin: string): boolean {
-  return url.startsWith(`${origin}${UPLOADS_PATH}`) || url.startsWith(`${origin}/media/img/`);
+/**
+ * The path of a picture the account itself uploaded here, read from an address in its record;
+ * null for any other address, so no record can make teammates load a picture from elsewhere.
+ */
+export function ownUploadPath(db: Db, uid: string, url: unknown): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    return null;
+  }
+  if (!pathname.startsWith(UPLOADS_PATH)) return null;
+  const name = pathname.slice(UPLOADS_PATH.length);
+  if (!NAME.test(name)) return null;
+  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid);
+  return row ? UPLOADS_PATH + name : null;
 }
