@@ -25,12 +25,14 @@ import type { OrientationService } from './orientation';
 import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
 import type { ImageCacheService } from './image_cache';
-import type { ChartsService } from './charts';
-import { browserCharts } from './charts.browser';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
+import type { ImagePickerService } from './image_picker';
+import { browserImagePicker } from './image_picker.browser';
 import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
+import type { ChartsService } from './charts';
+import { browserCharts } from './charts.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
@@ -90,7 +92,8 @@ export const services = {
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
   imageCache: slot<ImageCacheService>(browserImageCache),
-  charts: slot<ChartsService>(browserCharts),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),
+  imagePicker: slot<ImagePickerService>(browserImagePicker),
+  charts: slot<ChartsService>(browserCharts),
 };

@@ -21,6 +21,7 @@ import * as pages from './placeholders';
 import { ProgramsPage } from '../content/programs_page';
 import { SessionsPage } from '../content/sessions_page';
 import { MedalsPage } from '../challenges/medals_page';
+import { SharePage } from '../settings/share_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
@@ -34,7 +35,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/programsPage': () => inFrame(<ProgramsPage />),
   '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
   '/medalsPage': () => inFrame(<MedalsPage />),
-  '/sharePage': () => inFrame(<pages.SharePage />),
+  '/sharePage': () => inFrame(<SharePage />),
   '/aboutPage': () => inFrame(<pages.AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,

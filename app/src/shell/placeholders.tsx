@@ -21,6 +21,5 @@ function Named({ name }: { name: string }): ReactNode {
 }
 
 export const UserSettingsPage = () => <Named name="Settings" />;
-export const SharePage = () => <Named name="Share" />;
 export const AboutPage = () => <Named name="About" />;
 export const MerchandisePage = () => <Named name="Merchandise" />;

@@ -35,7 +35,6 @@ const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 't
 
 export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
-export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
 export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
 export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
