@@ -16,3 +16,8 @@ export function privacyPageUrl(): string {
 export function termsPageUrl(): string {
   return new URL('/terms.html', websiteUrl()).href;
 }
+
+/** The support mailbox (VITE_SUPPORT_EMAIL). */
+export function supportEmail(): string {
+  return (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined) || 'support@zentavo.app';
+}

@@ -15,6 +15,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import * as pages from './section_placeholders';
+import { UserSettingsPage } from '../settings/userSettings_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -188,7 +189,7 @@ export class BottomNavBar extends StatefulPage {
           case 5:
             return <pages.SharePage />;
           case 6:
-            return <pages.UserSettingsPage />;
+            return <UserSettingsPage />;
           case 9:
             return <pages.MyTeamPage params={params} />;
           default:

@@ -4,6 +4,7 @@
 import { createRef, type CSSProperties, type ReactNode } from 'react';
 import { AuthProvider } from '../records/auth_provider';
 import { StatefulPage } from '../toolkit/stateful';
+import { textCss, theme } from '../toolkit/theme';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -167,4 +168,40 @@ const styles: Record<string, CSSProperties> = {
   },
   body: { position: 'relative', paddingTop: HEADER_HEIGHT, maxWidth: MAX_BODY_WIDTH, margin: '0 auto', boxSizing: 'border-box' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
+};
+
+/**
+ * The round back button that pages give the header in place of the avatar: a white circle
+ * holding "<" in the accent colour; a tap steps back in the section history.
+ */
+export class RoundBackButton extends StatefulPage {
+  private readonly onTap = (): void => {
+    AuthProvider.of(this).navBack?.();
+  };
+
+  build(): ReactNode {
+    return (
+      <button type="button" aria-label="Back" onClick={this.onTap} style={roundBack.circle}>
+        <span aria-hidden="true" style={{ ...textCss('bodyText2', { fontSize: 24, fontWeight: 700, color: theme.accentColor, height: 1 }) }}>
+          {'<'}
+        </span>
+      </button>
+    );
+  }
+}
+
+const roundBack: Record<string, CSSProperties> = {
+  circle: {
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    padding: 0,
+    margin: 0,
+    border: 'none',
+    background: '#fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
 };

@@ -18,6 +18,7 @@ import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
 import * as questionnaire from '../onboarding/questionnaire_routes';
+import { UserSettingsPage } from '../settings/userSettings_page';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
@@ -28,7 +29,7 @@ const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
 export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
   '/programsPage': () => inFrame(<pages.ProgramsPage />),
-  '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
+  '/userSettingsPage': () => inFrame(<UserSettingsPage />),
   '/medalsPage': () => inFrame(<pages.MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
   '/aboutPage': () => inFrame(<pages.AboutPage />),
