@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answeredAccount, shown, type Account } from './roads';
+import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
 
 const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'settings');
 let seq = 0;
@@ -346,4 +346,77 @@ test('a long press on the support heading shows the in-app console; a tap does n
   await expect(page.getByRole('log', { name: 'Console' })).toHaveCount(0);
   await heading.click({ delay: 800 });
   await expect(page.getByRole('log', { name: 'Console' })).toBeVisible();
+});
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+/** The record's date-time text, local time. */
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+test('RESET PROGRESS asks first; Reset clears the history, keeps the answers, and survives a reload', async ({
+  page,
+  request,
+}) => {
+  const now = stamp(new Date());
+  const a = await account(request, {
+    favourites: [2],
+    watchedSessions: { 1: { count: 40, lastDate: now } },
+    watchedSessionsDetailed: { 1: Array.from({ length: 40 }, () => now) },
+    challengesHistory: { 70: [{ start: now }] },
+    lastActive: { pillar: 1, program: 1, session: 2 },
+  });
+  await openSettings(page, a);
+  const overlay = page.getByRole('dialog', { name: 'RESET PROGRESS' });
+  await settings(page).getByRole('button', { name: 'RESET PROGRESS' }).click();
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('Press RESET at your own peril.');
+  await page.screenshot({ path: path.join(shots, 'reset_overlay.png') });
+  await overlay.getByRole('button', { name: 'DISMISS' }).click();
+  await expect(overlay).toHaveCount(0);
+  expect(Object.keys((await stored(request, a)).watchedSessions as object)).toEqual(['1']);
+
+  await settings(page).getByRole('button', { name: 'RESET PROGRESS' }).click();
+  await overlay.getByRole('button', { name: 'RESET', exact: true }).click();
+  await expect(overlay).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const d = await stored(request, a);
+      return [d.watchedSessions, d.watchedSessionsDetailed, d.challengesHistory, d.lastActive];
+    })
+    .toEqual([{}, {}, {}, {}]);
+  const after = await stored(request, a);
+  expect(after).toMatchObject({ favourites: [2], gender: 'female', goals: [2, 5], name: 'Ada Lovelace' });
+  expect((after.activePrograms as Array<{ started: boolean }>).length).toBeGreaterThan(0);
+  expect((after.activePrograms as Array<{ started: boolean }>).every((p) => p.started === false)).toBe(true);
+  // the page itself looks the same
+  await expect(value(page, 'ABOUT YOU')).toHaveText('FEMALE / 18-24');
+
+  await page.reload();
+  await expect(page.getByTestId('rings-mtm')).toHaveText('0', { timeout: 20_000 });
+  expect((await stored(request, a)).watchedSessions).toEqual({});
+});
+
+test('LOG OUT returns to the landing; the next account sees none of the first one', async ({ page, request }) => {
+  const first = await account(request);
+  const second = await answeredAccount(request, '', newEmail(), {
+    data: { name: 'Bea Second', gender: 'male', ageBracket: 4, sports: ['golf'], otherSports: [], goals: [6] },
+  });
+  await openSettings(page, first);
+  await settings(page).getByRole('button', { name: 'LOG OUT' }).click();
+  await expect(shown(page, 'landing')).toBeVisible({ timeout: 15_000 });
+  await expect(settings(page)).toHaveCount(0);
+
+  await signInThroughForm(page, second.email);
+  await expect(shown(page, 'main')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.zv-scaffold-body .zv-header').getByRole('button', { name: 'Account' }).click();
+  await expect(value(page, 'NAME')).toHaveText('BEA SECOND');
+  await expect(value(page, 'EMAIL')).toHaveText(second.email.toUpperCase());
+  await expect(value(page, 'ABOUT YOU')).toHaveText('MALE / 36+');
+  await expect(value(page, 'SPORT')).toHaveText('GOLF');
+  await expect(value(page, 'LEVEL')).toHaveText("I'M A COACH OR TEACH OTHERS");
+  // a change now goes to the second account's document only
+  await sw(page, 'MORNING').click();
+  await expect.poll(async () => (await stored(request, second)).dailyMorning).toBe(false);
+  const firstDoc = await stored(request, first);
+  expect(firstDoc).toMatchObject({ name: 'Ada Lovelace', email: first.email, dailyMorning: true });
 });

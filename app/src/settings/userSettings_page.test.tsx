@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
+import { Navigator } from '../toolkit/navigator';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import {
@@ -290,5 +291,92 @@ describe('links, pictures and the console', () => {
     expect(m.provider.showConsole).toBe(false);
     press('PRIVACY, TERMS AND SUPPORT', 520);
     expect(m.provider.showConsole).toBe(true);
+  });
+});
+
+describe('reset and sign-out', () => {
+  it('the reset empties the history in memory before its one deletion, then syncs; other results change nothing', async () => {
+    const ud = record({
+      watchedSessions: { 1: { count: 1, lastDate: 'x' } },
+      watchedSessionsDetailed: { 1: ['x'] },
+      challengesHistory: { 70: [] },
+      lastActive: { pillar: 1 },
+      favourites: [3],
+    });
+    const { page, sync } = mount(ud);
+    vi.spyOn(ud, 'genDefaultActivePrograms').mockResolvedValue();
+    const seen: unknown[] = [];
+    const clear = vi.spyOn(ud, 'clearUserProperties').mockImplementation(async (keys) => {
+      seen.push([
+        keys,
+        ud.watchedSessions,
+        ud.watchedSessionsDetailed,
+        ud.challengesHistory,
+        ud.lastActive,
+        sync.mock.calls.length,
+      ]);
+    });
+    await page.current!.afterResetConfirmation(undefined);
+    await page.current!.afterResetConfirmation(false);
+    expect(clear).not.toHaveBeenCalled();
+    await page.current!.afterResetConfirmation(true);
+    expect(seen).toEqual([
+      [['watchedSessions', 'watchedSessionsDetailed', 'challengesHistory', 'lastActive'], {}, {}, {}, {}, 0],
+    ]);
+    expect(sync).toHaveBeenCalledTimes(1);
+    expect(ud.genDefaultActivePrograms).toHaveBeenCalledTimes(1);
+    expect(ud.favourites).toEqual([3]);
+    expect(ud.gender).toBe('female');
+  });
+
+  it('a failed deletion stops the reset before the sync and reaches the caller', async () => {
+    const ud = record();
+    const { page, sync } = mount(ud);
+    vi.spyOn(ud, 'clearUserProperties').mockRejectedValue(new Error('offline'));
+    await expect(page.current!.afterResetConfirmation(true)).rejects.toThrow('offline');
+    expect(sync).not.toHaveBeenCalled();
+  });
+
+  function mountInNavigator(ud: UserData, signOut: () => Promise<void>) {
+    const page = createRef<UserSettingsPage>();
+    const auth = { signOut: vi.fn(signOut) };
+    const appData = { clearChatData: vi.fn() };
+    const provider = new AuthProvider({ userData: ud, auth: auth as never, appData: appData as never });
+    let builds = 0;
+    render(
+      <InheritedContext.Provider value={provider}>
+        <Navigator routes={{ '/': () => (++builds === 1 ? <UserSettingsPage ref={page} /> : <p>root</p>) }} />
+      </InheritedContext.Provider>,
+    );
+    return { page, auth, appData, provider };
+  }
+
+  it('LOG OUT signs out once however often it is tapped, empties the record and starts over at the root', async () => {
+    const ud = record({ sports: ['golf'] });
+    const sports = ud.sports;
+    let done!: () => void;
+    const m = mountInNavigator(ud, () => new Promise<void>((r) => (done = r)));
+    fireEvent.click(screen.getByRole('button', { name: 'LOG OUT' }));
+    fireEvent.click(screen.getByRole('button', { name: 'LOG OUT' }));
+    expect(m.auth.signOut).toHaveBeenCalledTimes(1);
+    await act(async () => done());
+    expect(m.provider.loggingout).toBe(true);
+    expect(m.appData.clearChatData).toHaveBeenCalledTimes(1);
+    expect([ud.userId, ud.name, ud.email, ud.gender, ud.onboardingPhase]).toEqual(['', '', '', '', 0]);
+    expect(ud.sports).toBe(sports);
+    expect(sports).toEqual([]);
+    expect(Navigator.of().routes).toHaveLength(1);
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
+  it('a failed sign-out leaves the user signed in on the page, free to try again', async () => {
+    const ud = record();
+    const m = mountInNavigator(ud, () => Promise.reject(new Error('offline')));
+    await act(async () => void (await m.page.current!._signOut()));
+    expect(m.provider.loggingout).toBe(false);
+    expect(ud.userId).toBe('u1');
+    expect(m.page.current!.signingOut).toBe(false);
+    await act(async () => void (await m.page.current!._signOut()));
+    expect(m.auth.signOut).toHaveBeenCalledTimes(2);
   });
 });

@@ -23,6 +23,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
+import { ResetConfirmationOverlay } from './reset_confirmation';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -38,6 +39,9 @@ export const GOAL_TEXTS: ReadonlyArray<[number, string]> = [
 
 /** The age labels by bracket (no bracket counts as 0). */
 export const AGE_LABELS: readonly string[] = ['', '13-17', '18-24', '25-35', '36+'];
+
+/** The document fields the progress reset deletes, in this order. */
+export const RESET_FIELDS = ['watchedSessions', 'watchedSessionsDetailed', 'challengesHistory', 'lastActive'] as const;
 
 /** A typed name longer than this is cut by the field. */
 export const NAME_MAX_LENGTH = 80;
@@ -528,9 +532,48 @@ export class UserSettingsPage extends StatefulPage {
 
   // ---------------------------------------------------------------- ending
 
-  resetProgress(): void {}
+  /** Asks first; the reset runs once the question is answered with Reset. */
+  resetProgress(): void {
+    void Navigator.of(this)
+      .push(new ResetConfirmationOverlay())
+      .then((result) => this.afterResetConfirmation(result));
+  }
 
-  async _signOut(_context?: unknown): Promise<void> {}
+  /**
+   * Empties the history in memory first and only then deletes its fields from the document in
+   * one update, so a sync in between can never write the old history back.
+   */
+  async afterResetConfirmation(result: boolean | undefined): Promise<void> {
+    if (result !== true) return;
+    const ud = AuthProvider.of(this).userData;
+    if (!ud) return;
+    ud.watchedSessions = {};
+    ud.watchedSessionsDetailed = {};
+    ud.challengesHistory = {};
+    void ud.genDefaultActivePrograms().catch((e: unknown) => debugLog('default programs failed: ' + String(e)));
+    ud.lastActive = {};
+    await ud.clearUserProperties(RESET_FIELDS);
+    void ud.syncDataUp();
+  }
+
+  /** Signs out and starts the app over at its root; a tap while one runs is ignored. */
+  async _signOut(_context?: unknown): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      const p = AuthProvider.of(this);
+      await p.auth?.signOut();
+      p.loggingout = true;
+      p.appData?.clearChatData();
+      // a fresh record: nothing of this account carries into the next sign-in
+      p.userData?.resetToFresh();
+      void Navigator.of(this).pushNamedAndRemoveUntil('/', () => false);
+    } catch (e) {
+      debugLog(String(e));
+      // still signed in: the rows follow the record again and LOG OUT can be tried again
+      this.signingOut = false;
+    }
+  }
 }
 
 export type UserSettingsPageState = UserSettingsPage;
