@@ -15,6 +15,8 @@ import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import * as pages from './section_placeholders';
+import { AboutPage } from '../settings/about_page';
+import { MerchandisePage } from '../settings/merchandise_page';
 import { UserSettingsPage } from '../settings/userSettings_page';
 
 export const TAB_ROW_HEIGHT = 80;
@@ -183,9 +185,9 @@ export class BottomNavBar extends StatefulPage {
           case 1:
             return <pages.MedalsPage />;
           case 2:
-            return <pages.MerchandisePage />;
+            return <MerchandisePage />;
           case 4:
-            return <pages.AboutPage />;
+            return <AboutPage />;
           case 5:
             return <pages.SharePage />;
           case 6:

@@ -18,6 +18,8 @@ import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
 import * as questionnaire from '../onboarding/questionnaire_routes';
+import { AboutPage } from '../settings/about_page';
+import { MerchandisePage } from '../settings/merchandise_page';
 import { UserSettingsPage } from '../settings/userSettings_page';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
@@ -32,11 +34,11 @@ export const routes: Record<string, RouteBuilder> = {
   '/userSettingsPage': () => inFrame(<UserSettingsPage />),
   '/medalsPage': () => inFrame(<pages.MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
-  '/aboutPage': () => inFrame(<pages.AboutPage />),
+  '/aboutPage': () => inFrame(<AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
   '/genderAgePage': () => <questionnaire.GenderAgePage />,
-  '/merchandisePage': () => inFrame(<pages.MerchandisePage />),
+  '/merchandisePage': () => inFrame(<MerchandisePage />),
   '/sessionsPage': () => inFrame(<pages.SessionsPage />),
   '/onboardingPage': () => <questionnaire.OnboardingPage />,
 };

@@ -23,6 +23,4 @@ function Named({ name }: { name: string }): ReactNode {
 export const ProgramsPage = () => <Named name="Modules" />;
 export const MedalsPage = () => <Named name="Trophy room" />;
 export const SharePage = () => <Named name="Share" />;
-export const AboutPage = () => <Named name="About" />;
-export const MerchandisePage = () => <Named name="Merchandise" />;
 export const SessionsPage = () => <Named name="Sessions" />;

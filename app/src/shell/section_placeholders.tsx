@@ -38,8 +38,6 @@ const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 't
 /** Section 0: the modules page, by subsection. */
 export const HomePage = ({ subsection }: { subsection: number | null }) => <SectionPlaceholder name="HomePage" title="MODULES" values={{ subsection }} />;
 export const MedalsPage = () => <SectionPlaceholder name="MedalsPage" title="TROPHY ROOM" />;
-export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
-export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
 export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
 export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const NewsPage = () => <SectionPlaceholder name="NewsPage" title="TIPS" />;
