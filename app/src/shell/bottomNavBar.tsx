@@ -15,6 +15,8 @@ import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import * as pages from './section_placeholders';
+import { MedalsPage } from '../challenges/medals_page';
+import { ProgressPage } from '../challenges/progress_page';
 import { AboutPage } from '../settings/about_page';
 import { MerchandisePage } from '../settings/merchandise_page';
 import { UserSettingsPage } from '../settings/userSettings_page';
@@ -183,7 +185,7 @@ export class BottomNavBar extends StatefulPage {
       case 2:
         switch (subsection) {
           case 1:
-            return <pages.MedalsPage />;
+            return <MedalsPage />;
           case 2:
             return <MerchandisePage />;
           case 4:
@@ -208,7 +210,7 @@ export class BottomNavBar extends StatefulPage {
       case 10:
         return <pages.ModuleSessionsPage params={params} />;
       case 11:
-        return <pages.ProgressPage />;
+        return <ProgressPage />;
       case 12:
         return <pages.GetHelpPage />;
       default:

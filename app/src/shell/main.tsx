@@ -17,6 +17,7 @@ import { textCss, theme } from '../toolkit/theme';
 import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
+import { MedalsPage } from '../challenges/medals_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
 import { AboutPage } from '../settings/about_page';
 import { MerchandisePage } from '../settings/merchandise_page';
@@ -32,7 +33,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
   '/programsPage': () => inFrame(<pages.ProgramsPage />),
   '/userSettingsPage': () => inFrame(<UserSettingsPage />),
-  '/medalsPage': () => inFrame(<pages.MedalsPage />),
+  '/medalsPage': () => inFrame(<MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
   '/aboutPage': () => inFrame(<AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,

@@ -21,6 +21,5 @@ function Named({ name }: { name: string }): ReactNode {
 }
 
 export const ProgramsPage = () => <Named name="Modules" />;
-export const MedalsPage = () => <Named name="Trophy room" />;
 export const SharePage = () => <Named name="Share" />;
 export const SessionsPage = () => <Named name="Sessions" />;
