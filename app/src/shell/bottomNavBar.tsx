@@ -20,6 +20,7 @@ import { ProgressPage } from '../challenges/progress_page';
 import { AboutPage } from '../settings/about_page';
 import { MerchandisePage } from '../settings/merchandise_page';
 import { UserSettingsPage } from '../settings/userSettings_page';
+import { NewsPage } from '../team/news_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -200,7 +201,7 @@ export class BottomNavBar extends StatefulPage {
             return null;
         }
       case 3:
-        return <pages.NewsPage />;
+        return <NewsPage />;
       case 4:
         return <pages.DailyPage />;
       case 7:
