@@ -2,10 +2,9 @@
 // work reaches (not on iOS) and an athlete's word. Fixed content, no state. A long press on the
 // last league logo is the page's hidden switch for the in-app console.
 import type { CSSProperties, ReactNode } from 'react';
-import { launchURL, launchUniversalLinkIos } from '../platform/link_opener';
 import { services } from '../platform/services';
 import { useAuthProvider } from '../records/auth_provider';
-import { RoundBackButton, ZVscreen } from '../shell/commonWidgets';
+import { launchLink, RoundBackButton, ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { useLongPress } from '../toolkit/long_press';
 import { textCss, theme } from '../toolkit/theme';
@@ -103,13 +102,9 @@ export function AboutPage(): ReactNode {
   );
 }
 
-/** The page's copy of the link recipe. */
-AboutPage._launchURL = async (url: string): Promise<void> => {
-  await launchURL(services.linkOpener.get(), url, services.deviceInfo.get().isIOS());
-};
-AboutPage._launchUniversalLinkIos = async (url: string): Promise<void> => {
-  await launchUniversalLinkIos(services.linkOpener.get(), url);
-};
+/** The house link recipe: a link that cannot be opened is named in a short notice. */
+AboutPage._launchURL = (url: string): Promise<void> => launchLink(url);
+AboutPage._launchUniversalLinkIos = (url: string): Promise<void> => launchLink(url);
 
 function ConsoleLogo({
   picture,

@@ -1,9 +1,7 @@
 // The product's merchandise and the coach's books: three columns of square picture cells, each
 // labelled with its kind and opening its shop page outside the app.
 import type { CSSProperties, ReactNode } from 'react';
-import { launchURL, launchUniversalLinkIos as launchUniversalLinkIosWith } from '../platform/link_opener';
-import { services } from '../platform/services';
-import { RoundBackButton, ZVscreen } from '../shell/commonWidgets';
+import { launchLink, RoundBackButton, ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
@@ -12,13 +10,13 @@ import { BOOK_LINKS, SHOP, shopLink } from './outside_links';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
-/** The link recipe, as this page's own functions. */
-export async function _launchURL(url: string): Promise<void> {
-  await launchURL(services.linkOpener.get(), url, services.deviceInfo.get().isIOS());
+/** The house link recipe, as this page's own functions: a link that cannot open is named in a notice. */
+export function _launchURL(url: string): Promise<void> {
+  return launchLink(url);
 }
 
-export async function _launchUniversalLinkIos(url: string): Promise<void> {
-  await launchUniversalLinkIosWith(services.linkOpener.get(), url);
+export function _launchUniversalLinkIos(url: string): Promise<void> {
+  return launchLink(url);
 }
 
 export interface MerchandiseCell {

@@ -6,6 +6,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider } from '../records/auth_provider';
+import { LinkNotice, linkNoticeText } from '../shell/commonWidgets';
 import { UserData } from '../records/user_data';
 import { Navigator } from '../toolkit/navigator';
 import { InheritedContext } from '../toolkit/stateful';
@@ -243,11 +244,15 @@ describe('links, pictures and the console', () => {
     expect(panel('SUPPORT')).toHaveAttribute('data-expanded', 'true');
   });
 
-  it('a device that cannot write mail fails the support mail with "Could not launch" and the link', async () => {
+  it('a device that cannot write mail says so, naming the link, and the row stays open', async () => {
     d.linkOpener.canOpen = (url) => !url.startsWith('mailto:');
-    const { page } = mount(record());
-    await expect(page.current!.supportMail()).rejects.toThrow('Could not launch ' + MAIL);
+    mount(record());
+    render(<LinkNotice />);
+    open('SUPPORT');
+    fireEvent.click(screen.getByRole('button', { name: 'SUPPORT@ZENTAVO.APP' }));
+    await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(linkNoticeText(MAIL)));
     expect(d.linkOpener.launched).toEqual([]);
+    expect(panel('SUPPORT')).toHaveAttribute('data-expanded', 'true');
   });
 
   it.each([

@@ -6,13 +6,12 @@
 import { createRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import { Camera } from 'lucide-react';
 import { debugLog } from '../platform/debug_log';
-import { couldNotLaunch, launchURL, launchUniversalLinkIos } from '../platform/link_opener';
 import type { AuthorizationStatus, MessagingService } from '../platform/messaging';
 import { services } from '../platform/services';
 import { privacyPageUrl, supportEmail, termsPageUrl } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
 import type { UserData } from '../records/user_data';
-import { RoundBackButton, ZVscreen } from '../shell/commonWidgets';
+import { launchLink, RoundBackButton, ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
 import { cssColor, withOpacity } from '../toolkit/color';
@@ -288,19 +287,18 @@ export class UserSettingsPage extends StatefulPage {
 
   // ---------------------------------------------------------------- links
 
-  async _launchURL(url: string): Promise<void> {
-    await launchURL(services.linkOpener.get(), url, services.deviceInfo.get().isIOS());
+  /** The house link recipe: a link that cannot be opened is named in a short notice. */
+  _launchURL(url: string): Promise<void> {
+    return launchLink(url);
   }
 
-  async _launchUniversalLinkIos(url: string): Promise<void> {
-    await launchUniversalLinkIos(services.linkOpener.get(), url);
+  _launchUniversalLinkIos(url: string): Promise<void> {
+    return launchLink(url);
   }
 
-  /** A mail draft to support; one that cannot be written fails unhandled, for the app's error report. */
-  async supportMail(): Promise<void> {
-    const link = 'mailto:' + supportEmail() + '?subject=Support%20Request';
-    if (!(await services.linkOpener.get().canLaunch(link))) throw couldNotLaunch(link);
-    void this._launchURL(link);
+  /** A mail draft to support, its subject encoded. */
+  supportMail(): Promise<void> {
+    return this._launchURL('mailto:' + supportEmail() + '?subject=Support%20Request');
   }
 
   // ---------------------------------------------------------------- switches

@@ -21,6 +21,7 @@ import { AboutPage } from '../settings/about_page';
 import { MerchandisePage } from '../settings/merchandise_page';
 import { UserSettingsPage } from '../settings/userSettings_page';
 import { NewsPage } from '../team/news_page';
+import { MyTeamPage } from '../team/my_team_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -196,7 +197,7 @@ export class BottomNavBar extends StatefulPage {
           case 6:
             return <UserSettingsPage />;
           case 9:
-            return <pages.MyTeamPage params={params} />;
+            return <MyTeamPage params={params} />;
           default:
             return null;
         }
