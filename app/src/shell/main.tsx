@@ -19,6 +19,7 @@ import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
 import { MedalsPage } from '../challenges/medals_page';
+import { SharePage } from '../settings/share_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
 import { AboutPage } from '../settings/about_page';
 import { MerchandisePage } from '../settings/merchandise_page';
@@ -35,7 +36,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/programsPage': () => inFrame(<pages.ProgramsPage />),
   '/userSettingsPage': () => inFrame(<UserSettingsPage />),
   '/medalsPage': () => inFrame(<MedalsPage />),
-  '/sharePage': () => inFrame(<pages.SharePage />),
+  '/sharePage': () => inFrame(<SharePage />),
   '/aboutPage': () => inFrame(<AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,

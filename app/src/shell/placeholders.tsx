@@ -21,5 +21,4 @@ function Named({ name }: { name: string }): ReactNode {
 }
 
 export const ProgramsPage = () => <Named name="Modules" />;
-export const SharePage = () => <Named name="Share" />;
 export const SessionsPage = () => <Named name="Sessions" />;

@@ -37,10 +37,8 @@ const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 't
 
 /** Section 0: the modules page, by subsection. */
 export const HomePage = ({ subsection }: { subsection: number | null }) => <SectionPlaceholder name="HomePage" title="MODULES" values={{ subsection }} />;
-export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
 export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
 export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
-export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
 
 /** Sections 9 and 10: a list of sessions (the favourites, or a module's or pillar's). */
 export function ModuleSessionsPage({ params }: { params: JsonMap | null }): ReactNode {
