@@ -4,8 +4,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { services } from '../platform/services';
 import { useAuthProvider } from '../records/auth_provider';
-import { launchLink, RoundBackButton, ZVscreen } from '../shell/commonWidgets';
-import { Header } from '../shell/header';
+import { launchLink, ZVscreen } from '../shell/commonWidgets';
+import { Header, RoundBackButton } from '../shell/header';
 import { useLongPress } from '../toolkit/long_press';
 import { textCss, theme } from '../toolkit/theme';
 import { SOCIAL_LINKS } from './outside_links';
@@ -93,7 +93,7 @@ export function AboutPage(): ReactNode {
       header={
         <Header
           title="ABOUT"
-          leftBtn={<RoundBackButton />}
+          leftBtn={<RoundBackButton onTap={() => provider.navBack?.()} />}
           rightBtn={<span style={{ display: 'block', width: 0, height: 0 }} />}
         />
       }

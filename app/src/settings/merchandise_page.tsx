@@ -1,8 +1,9 @@
 // The product's merchandise and the coach's books: three columns of square picture cells, each
 // labelled with its kind and opening its shop page outside the app.
 import type { CSSProperties, ReactNode } from 'react';
-import { launchLink, RoundBackButton, ZVscreen } from '../shell/commonWidgets';
-import { Header } from '../shell/header';
+import { AuthProvider } from '../records/auth_provider';
+import { launchLink, ZVscreen } from '../shell/commonWidgets';
+import { Header, RoundBackButton } from '../shell/header';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { fontFamily } from '../toolkit/theme';
@@ -140,7 +141,7 @@ export class MerchandisePage extends StatefulPage {
         header={
           <Header
             title="MERCHANDISE"
-            leftBtn={<RoundBackButton />}
+            leftBtn={<RoundBackButton onTap={() => AuthProvider.of(this).navBack?.()} />}
             rightBtn={<span style={{ display: 'block', width: 0, height: 0 }} />}
           />
         }

@@ -11,8 +11,8 @@ import { services } from '../platform/services';
 import { privacyPageUrl, supportEmail, termsPageUrl } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
 import type { UserData } from '../records/user_data';
-import { launchLink, RoundBackButton, ZVscreen } from '../shell/commonWidgets';
-import { Header } from '../shell/header';
+import { launchLink, ZVscreen } from '../shell/commonWidgets';
+import { Header, RoundBackButton } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { useLongPress } from '../toolkit/long_press';
@@ -519,7 +519,7 @@ export class UserSettingsPage extends StatefulPage {
         header={
           <Header
             title="SETTINGS"
-            leftBtn={<RoundBackButton />}
+            leftBtn={<RoundBackButton onTap={() => AuthProvider.of(this).navBack?.()} />}
             rightBtn={<span style={{ display: 'block', width: 0, height: 0 }} />}
           />
         }

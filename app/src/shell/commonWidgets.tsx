@@ -8,7 +8,7 @@ import { services } from '../platform/services';
 import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
+import { textCss } from '../toolkit/theme';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -184,26 +184,6 @@ const styles: Record<string, CSSProperties> = {
   header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
 };
 
-/**
- * The round back button that pages give the header in place of the avatar: a white circle
- * holding "<" in the accent colour; a tap steps back in the section history.
- */
-export class RoundBackButton extends StatefulPage {
-  private readonly onTap = (): void => {
-    AuthProvider.of(this).navBack?.();
-  };
-
-  build(): ReactNode {
-    return (
-      <button type="button" aria-label="Back" onClick={this.onTap} style={roundBack.circle}>
-        <span aria-hidden="true" style={{ ...textCss('bodyText2', { fontSize: 24, fontWeight: 700, color: theme.accentColor, height: 1 }) }}>
-          {'<'}
-        </span>
-      </button>
-    );
-  }
-}
-
 // ---------------------------------------------------------------- outside links
 
 type NoticeListener = (text: string) => void;
@@ -263,22 +243,6 @@ export class LinkNotice extends StatefulPage {
     );
   }
 }
-
-const roundBack: Record<string, CSSProperties> = {
-  circle: {
-    width: 35,
-    height: 35,
-    borderRadius: 17.5,
-    padding: 0,
-    margin: 0,
-    border: 'none',
-    background: '#fff',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-  },
-};
 
 const noticeStyles = {
   notice: {
