@@ -345,7 +345,7 @@ describe('reset and sign-out', () => {
   function mountInNavigator(ud: UserData, signOut: () => Promise<void>) {
     const page = createRef<UserSettingsPage>();
     const auth = { signOut: vi.fn(signOut) };
-    const appData = { clearChatData: vi.fn() };
+    const appData = { clearChatData: vi.fn(async () => {}) };
     const provider = new AuthProvider({ userData: ud, auth: auth as never, appData: appData as never });
     let builds = 0;
     render(
@@ -374,14 +374,12 @@ describe('reset and sign-out', () => {
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 
-  it('a failed sign-out leaves the user signed in on the page, free to try again', async () => {
+  it('a failing sign-out still ends the session on this device and starts over at the root', async () => {
     const ud = record();
     const m = mountInNavigator(ud, () => Promise.reject(new Error('offline')));
     await act(async () => void (await m.page.current!._signOut()));
-    expect(m.provider.loggingout).toBe(false);
-    expect(ud.userId).toBe('u1');
-    expect(m.page.current!.signingOut).toBe(false);
-    await act(async () => void (await m.page.current!._signOut()));
-    expect(m.auth.signOut).toHaveBeenCalledTimes(2);
+    expect(m.provider.loggingout).toBe(true);
+    expect(ud.userId).toBe('');
+    expect(screen.getByText('root')).toBeInTheDocument();
   });
 });

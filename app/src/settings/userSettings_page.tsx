@@ -554,22 +554,23 @@ export class UserSettingsPage extends StatefulPage {
     void ud.syncDataUp();
   }
 
-  /** Signs out and starts the app over at its root; a tap while one runs is ignored. */
+  /**
+   * Signs out and starts the app over at its root; a tap while one runs is ignored. The session
+   * on this device always ends, whatever the service answers.
+   */
   async _signOut(_context?: unknown): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
     try {
       const p = AuthProvider.of(this);
-      await p.auth?.signOut();
+      await p.auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
       p.loggingout = true;
-      p.appData?.clearChatData();
+      await p.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
       // a fresh record: nothing of this account carries into the next sign-in
       p.userData?.resetToFresh();
       void Navigator.of(this).pushNamedAndRemoveUntil('/', () => false);
     } catch (e) {
       debugLog(String(e));
-      // still signed in: the rows follow the record again and LOG OUT can be tried again
-      this.signingOut = false;
     }
   }
 }
