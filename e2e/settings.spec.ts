@@ -417,6 +417,10 @@ test('LOG OUT returns to the landing; the next account sees none of the first on
   // a change now goes to the second account's document only
   await sw(page, 'MORNING').click();
   await expect.poll(async () => (await stored(request, second)).dailyMorning).toBe(false);
-  const firstDoc = await stored(request, first);
+  // the sign-out ended the first account's session: read its document through a new one
+  const again = (await (
+    await request.post('/auth/signIn', { data: { email: first.email, password: first.password } })
+  ).json()) as { idToken: string };
+  const firstDoc = await stored(request, { ...first, idToken: again.idToken });
   expect(firstDoc).toMatchObject({ name: 'Ada Lovelace', email: first.email, dailyMorning: true });
 });
