@@ -401,6 +401,24 @@ describe('the coach chat', () => {
     expect(text().style.color).toBe('');
     expect(within(chat()).getAllByRole('listitem')[0]).not.toHaveAttribute('data-send-state');
   });
+  it('marks a refused message as not sent, and sends it again on request', async () => {
+    let up = false;
+    d.functions.handle('sendToCoaches', () => {
+      if (!up) throw new FunctionsError('unavailable', 'Unable to call function sendToCoaches');
+      return { data: { id: 'stored-1' } };
+    });
+    mount({ teams: [coachedTeam(['How did it feel?'])], params: { tabDisplayed: 1 } });
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    send('Message to your coaches', 'Calmer, thanks.');
+    const row = () => within(chat()).getAllByRole('listitem')[0];
+    await waitFor(() => expect(row()).toHaveAttribute('data-send-state', 'failed'));
+    expect(row()).toHaveTextContent('Calmer, thanks.Not sent.');
+    up = true;
+    fireEvent.click(within(row()).getByRole('button', { name: 'Send again' }));
+    await waitFor(() => expect(row()).toHaveAttribute('data-message', 'stored-1'));
+    expect(row()).not.toHaveAttribute('data-send-state');
+    expect(sent('sendToCoaches').map((p) => p.message)).toEqual(['Calmer, thanks.', 'Calmer, thanks.']);
+  });
 });
 
 describe('the team progress', () => {
