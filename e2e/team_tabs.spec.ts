@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm } from './roads';
+import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox } from './roads';
 
 const COACH = 'coach.rowan@zentavo.test';
 const SAM = 'athlete@zentavo.test';
@@ -60,6 +60,8 @@ test('a member reads and writes the coach chat, then sees the team grow from the
   // 10 of the 37 module sessions over the last three days; 20 of them, all yesterday
   await answeredAccount(request, standIn.url, SAM, { data: trained(10, [0, 1, 2]) });
   await answeredAccount(request, standIn.url, LENA, { data: trained(20, [1]) });
+  // team records speak only for confirmed addresses
+  for (const e of [SAM, LENA]) await verifyThroughOutbox(request, standIn.url, standIn.dataDir, e);
   const { context, page } = await signedIn(browser, SAM);
   try {
     await fromDrawer(page, 'Coach Chat');
@@ -108,6 +110,7 @@ test('a member reads and writes the coach chat, then sees the team grow from the
 
 test('a coach of the team is sent to the coach dashboard, with no input bar', async ({ browser, request }) => {
   await answeredAccount(request, standIn.url, COACH);
+  await verifyThroughOutbox(request, standIn.url, standIn.dataDir, COACH);
   const { context, page } = await signedIn(browser, COACH);
   try {
     await fromDrawer(page, 'Coach Chat');
