@@ -13,10 +13,9 @@ import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { ScrollController, ZVscreen } from '../shell/commonWidgets';
-import { Header } from '../shell/header';
+import { Header, RoundBackButton } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
 import { asset, topImageSrc } from './content_assets';
-import { BackCircle } from './home_page';
 import { PlayPage } from './play_page';
 
 /** Row colours by pillar. */
@@ -245,7 +244,7 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
       <ZVscreen
         scrollController={this.scrollController}
         topImage={<NetworkImage url={topImageSrc(userData?.bgImageUrl)} style={styles.topImage} />}
-        header={<Header title={title} showBackBtn={false} leftBtn={<BackCircle onTap={this.onBack} />} />}
+        header={<Header title={title} showBackBtn={false} leftBtn={<RoundBackButton onTap={this.onBack} />} />}
         body={
           <div className="zv-section-page" data-page="ModuleSessionsPage" style={styles.body}>
             {!favouritesMode && firstProgram ? (

@@ -17,12 +17,14 @@ import { textCss, theme } from '../toolkit/theme';
 import { LinkNotice } from './commonWidgets';
 import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
-import * as pages from './placeholders';
 import { ProgramsPage } from '../content/programs_page';
 import { SessionsPage } from '../content/sessions_page';
 import { MedalsPage } from '../challenges/medals_page';
 import { SharePage } from '../settings/share_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
+import { AboutPage } from '../settings/about_page';
+import { MerchandisePage } from '../settings/merchandise_page';
+import { UserSettingsPage } from '../settings/userSettings_page';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
@@ -33,14 +35,14 @@ const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
 export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
   '/programsPage': () => inFrame(<ProgramsPage />),
-  '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
+  '/userSettingsPage': () => inFrame(<UserSettingsPage />),
   '/medalsPage': () => inFrame(<MedalsPage />),
   '/sharePage': () => inFrame(<SharePage />),
-  '/aboutPage': () => inFrame(<pages.AboutPage />),
+  '/aboutPage': () => inFrame(<AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
   '/genderAgePage': () => <questionnaire.GenderAgePage />,
-  '/merchandisePage': () => inFrame(<pages.MerchandisePage />),
+  '/merchandisePage': () => inFrame(<MerchandisePage />),
   '/sessionsPage': () => inFrame(<SessionsPage />),
   '/onboardingPage': () => <questionnaire.OnboardingPage />,
 };

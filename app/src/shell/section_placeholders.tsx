@@ -33,8 +33,5 @@ const box: CSSProperties = { padding: '0 20px' };
 // A chat message holds its team, which holds the message: show messages by id.
 const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 'team' in v && 'id' in v ? (v as { id: unknown }).id : v);
 
-export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
-export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
-export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
 export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
