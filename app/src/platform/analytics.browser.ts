@@ -2,9 +2,8 @@
 // is hidden. A failed send keeps the batch for the next try; nothing here ever blocks the app.
 import type { AnalyticsService } from './analytics';
 import { paths, type AnalyticsBatch } from '../../../protocol/wire';
-import { requestJson } from './http.browser';
+import { requestJson, type TokenSource } from './http.browser';
 import { debugLog } from './debug_log';
-import { services } from './services';
 
 type Entry = AnalyticsBatch['events'][number];
 
@@ -13,7 +12,7 @@ const BATCH_MAX = 50;
 /** Offline for long: the oldest entries go first. */
 const QUEUE_MAX = 500;
 
-export function browserAnalytics(): AnalyticsService {
+export function browserAnalytics({ getIdToken }: TokenSource): AnalyticsService {
   let queue: Entry[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let sending = false;
@@ -25,10 +24,7 @@ export function browserAnalytics(): AnalyticsService {
     sending = true;
     const batch = queue.splice(0, BATCH_MAX);
     try {
-      const token = await services.auth
-        .get()
-        .getIdToken()
-        .catch(() => null);
+      const token = await getIdToken().catch(() => null);
       const r = await requestJson(paths.analytics, {
         body: { events: batch } satisfies AnalyticsBatch,
         token,

@@ -36,8 +36,9 @@ beforeAll(async () => {
     realFetch(typeof input === 'string' && input.startsWith('/') ? base + input : input, init);
   d = installDoubles(); // preferences stay in memory: the cache under test
   services.auth.set(browserAuth());
-  services.functions.set(browserFunctions());
-  services.firestore.set(browserFirestore());
+  const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
+  services.functions.set(browserFunctions(signedIn));
+  services.firestore.set(browserFirestore(signedIn));
   account = await new Auth().createUserWithEmailAndPassword('record@example.com', 'secret12');
   docPath = `userData/${account.uid}`;
 });
