@@ -7,7 +7,7 @@ import { debugLog } from '../platform/debug_log';
 import { launchURL, launchUniversalLinkIos, couldNotLaunch, type StoreIds } from '../platform/link_opener';
 import { services } from '../platform/services';
 import { AuthProvider, type ScaffoldHandle } from '../records/auth_provider';
-import { ConsoleWidget } from '../records/console';
+import { ConsoleWidget } from './console_widget';
 import type { UserData } from '../records/user_data';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
