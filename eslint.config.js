@@ -24,8 +24,11 @@ const viewsTier = tiers.findIndex((t) => t.name === 'views');
 const zones = [
   ...tiers.slice(0, -1).map((tier, i) => ({
     target: tier.files,
-    from: tiers.slice(i + 1).flatMap((t) => t.files),
-    // from the views up, the shell's folder above them is the composition alone
+    // below the views the shell's whole folder is out of reach; from the views up, only its composition
+    from: tiers
+      .slice(i + 1)
+      .flatMap((t) => t.files)
+      .filter((f) => i >= viewsTier || f !== views),
     except: i >= viewsTier ? [views] : [],
     message: `The ${tier.name} tier imports only from itself and the tiers below it.`,
   })),
