@@ -108,7 +108,10 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
 
   build(): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        data-settled={!this.fade.controller.isAnimating}
+      >
         <h2 style={{ ...heading, textAlign: 'center', margin: '10px 0' }}>FIRST, A LITTLE ABOUT YOU</h2>
         <div role="group" aria-label="Gender" style={row}>
           {genders.map((g) => this.buildGenderOption(g.label, g.value, g.glyph))}

@@ -122,6 +122,7 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
       <div
         role="group"
         aria-label="Goals"
+        data-settled={!this.fade.controller.isAnimating}
         style={{
           display: 'flex',
           flexDirection: 'column',

@@ -210,12 +210,20 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
   private onPagerMoved = (): void => {
     this.paintPager();
     const [first, last] = this.visiblePages();
-    if (first !== this.builtPages[0] || last !== this.builtPages[1]) this.guardedSetState();
+    // a last build once the pager stops, so the page says it has settled
+    if (first !== this.builtPages[0] || last !== this.builtPages[1] || !this.pageController.isAnimating)
+      this.guardedSetState();
     const page = Math.min(PAGES - 1, Math.max(0, Math.round(this.pageController.value)));
     if (page === this.reportedPage) return;
     this.reportedPage = page;
     this.onPageChanged(page);
   };
+
+  /** No control of the questionnaire is moving. */
+  private settled(): boolean {
+    const moving = [this.pageController, this.logoController, this.colorController, this.prevButtonController];
+    return !moving.some((c) => c.isAnimating);
+  }
 
   onPageChanged(index: number): void {
     this.guardedSetState(() => {
@@ -258,6 +266,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
   private toTips = (allow: boolean): void => {
     if (allow && services.deviceInfo.get().isIOS()) this.iOS_Permission();
     this.animateToPage(this.currentSection + 1);
+    this.guardedSetState();
   };
 
   private finish = (): void => {
@@ -470,6 +479,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
         <div
           className="zv-questionnaire"
           data-current={this.currentSection}
+          data-settled={this.settled()}
           style={{
             position: 'relative',
             width: '100%',

@@ -257,6 +257,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
       // A tap that no tile, field or row takes closes the keyboard.
       <div
         className="zv-sport-tiles"
+        data-settled={!this.tileController.isAnimating}
         style={{ padding: '0 20px', position: 'relative', background: 'transparent' }}
         onClick={(e) => {
           if (!(e.target as Element).closest('input, button, label')) dismissKeyboard();
