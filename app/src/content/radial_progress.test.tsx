@@ -5,9 +5,9 @@ import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { InheritedContext } from '../toolkit/stateful';
-import { accentColors, ringColors, titleOpacity, TripleRadialProgress, type RingValues } from './radial_progress';
+import { TripleRadialProgress } from './radial_progress';
 import { catalogue, program, session } from './ring_fixtures';
-import type { RingSequence } from './ring_sequence';
+import { accentColors, ringColors, titleOpacity, type RingSequence, type RingValues } from './ring_sequence';
 
 let frames: ManualFrameSource;
 let lines: string[];

@@ -15,8 +15,6 @@ import { PLAY_SHARE } from './radial_painter';
 import { RingLayers } from './ring_layers';
 import { MTM_FULL, RingSequence, roundHalfAway, type RingValues } from './ring_sequence';
 
-export { accentColors, MTM_FULL, ringColors, roundHalfAway, titleOpacity, type RingValues } from './ring_sequence';
-export { METER_PICTURE } from './ring_layers';
 
 export interface TripleRadialProgressProps {
   mtmValue: number;
