@@ -32,11 +32,13 @@ const zones = [
     except: i >= viewsTier ? [views] : [],
     message: `The ${tier.name} tier imports only from itself and the tiers below it.`,
   })),
-  // pages reach another subsystem only through the provider's hooks and the route table
+  // Pages reach another subsystem through the provider's hooks and the route table; what a
+  // subsystem offers the others' pages to build (the player, the module grid) is its index.
   ...pages.map((page) => ({
     target: `${src}/${page}/**`,
     from: pages.filter((p) => p !== page).map((p) => `${src}/${p}/**`),
-    message: `${page}/ never imports another subsystem's files.`,
+    except: [`${src}/{${pages.join(',')}}/index.ts`],
+    message: `${page}/ imports no other subsystem's files but its index.`,
   })),
 ];
 
