@@ -96,7 +96,9 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}', 'backend/**/*.ts', 'protocol/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
-      ...importX.flatConfigs.typescript.settings,
+      // the cycle rule follows imports into TypeScript files, read with the same parser
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: {
