@@ -52,7 +52,7 @@ export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, sett
     if (!fn) return sendCallableError(reply, 'not-found', `No method "${method.slice(0, 100)}".`);
     try {
       const result = await fn(params ?? null, {
-        caller: { uid: caller.uid, email: caller.email },
+        caller: { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified },
         db,
         settings,
         keys,
