@@ -39,7 +39,7 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l)(\/|$|\?)/;
+const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({

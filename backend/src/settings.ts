@@ -36,6 +36,8 @@ export interface Settings {
   /** how long undelivered push messages wait for their device, in seconds */
   pushTtl: number;
   logLevel: string;
+  /** largest picture an upload may hold, in bytes */
+  uploadLimit: number;
   /** origins besides its own that the stand-in's short links may lead to */
   linkOrigins: string[];
 }
@@ -60,6 +62,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     topicPrefix: env.ZV_TOPIC_PREFIX ?? null,
     pushTtl: Number(env.ZV_PUSH_TTL ?? 3 * 24 * 3600),
     logLevel: env.ZV_LOG_LEVEL ?? 'info',
+    uploadLimit: Number(env.ZV_UPLOAD_LIMIT ?? 4 * 1024 * 1024),
     linkOrigins: (env.ZV_LINK_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim())

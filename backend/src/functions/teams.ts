@@ -7,6 +7,7 @@ import type { Db } from '../storage/db';
 import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
 import { defineGroup, defineMethod, type Caller } from './registry';
+import { ownUploadPath } from './uploads';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
 export type Role = 'member' | 'coach';
@@ -258,8 +259,10 @@ defineMethod('getTeams', (_p, ctx) => {
         (a, b) => ({ complete: Math.max(a.complete, b.complete), streak: Math.max(a.streak, b.streak) }),
         { complete: 0, streak: 0 },
       );
+      // a member's own avatar shows once it is a picture uploaded here; the seeded one otherwise
+      const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
       return {
-        name: m.name, email: m.email, complete: best.complete, streak: best.streak, picture: m.picture,
+        name: m.name, email: m.email, complete: best.complete, streak: best.streak, picture: own ? ctx.origin + own : m.picture,
         signedUp: uids.length > 0 || m.email === email, active: 'yes',
       };
     };
