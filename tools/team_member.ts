@@ -4,18 +4,23 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { migrate, openDb } from '../backend/src/storage/db';
-import { groupSetups } from '../backend/src/functions/registry';
-import { addTeamMember, seedTeams } from '../backend/src/functions/teams';
+import { addTeamMember, seedTeams, teamsMigrations } from '../backend/src/functions/teams';
 
 const { values } = parseArgs({
-  options: { data: { type: 'string' }, team: { type: 'string' }, email: { type: 'string' }, coach: { type: 'boolean' }, name: { type: 'string' } },
+  options: {
+    data: { type: 'string' },
+    team: { type: 'string' },
+    email: { type: 'string' },
+    coach: { type: 'boolean' },
+    name: { type: 'string' },
+  },
 });
 if (!values.data || !values.team || !values.email || !/^\d+$/.test(values.team)) {
   console.error('usage: tools/team_member.ts --data DIR --team ID --email ADDRESS [--coach] [--name NAME]');
   process.exit(2);
 }
 const db = openDb(path.resolve(values.data));
-for (const g of groupSetups()) if (g.migrations) migrate(db, g.migrations);
+migrate(db, teamsMigrations);
 // the seeded teams first, as the stand-in's start would put them
 seedTeams(db);
 const teamId = Number(values.team);

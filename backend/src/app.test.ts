@@ -34,6 +34,64 @@ describe('requests the stand-in refuses', () => {
   });
 });
 
+describe('bodies that do not fit their schema', () => {
+  let s: { uid: string; idToken: string };
+  let device: string;
+  beforeAll(async () => {
+    s = await h.signUp();
+    device = (await h.post('/messaging/token', {}, s.idToken)).json.token;
+  });
+  const tables = ['users', 'documents', 'analytics_events', 'client_logs', 'subscriptions', 'refresh_tokens'];
+  const counts = () => {
+    const db = openDb(h.dataDir);
+    try {
+      return tables.map((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['a sign-up without a password', '/auth/signUp', { email: 'new@example.com' }, '"password" is missing.'],
+    ['an address that is a number', '/auth/signIn', { email: 5, password: 'secret1' }, '"email" must be a text.'],
+    ['a document write of an unknown op', 'doc', { op: 'remove', data: { x: 1 } }, '"op" must be "set" or "update".'],
+    ['a document write whose data is a list', 'doc', { op: 'set', data: [1] }, '"data" must be a map.'],
+    [
+      'an event of an unknown kind',
+      '/analytics',
+      { events: [{ kind: 'x', at: 'now' }] },
+      'events[0].kind must be "event", "userId" or "userProperty".',
+    ],
+    [
+      'a user property without its value',
+      '/analytics',
+      { events: [{ kind: 'userProperty', name: 'a', at: 'now' }] },
+      'events[0].value is missing.',
+    ],
+    [
+      'a subscription to a topic that is a number',
+      '/messaging/subscribe',
+      { token: 'dev', topic: 7 },
+      '"topic" must be a text.',
+    ],
+    ['a report that is not a map', 'api', { method: 'log', params: ['boom'] }, 'log: params must be a map'],
+    ['a call without a method', 'api', { params: {} }, 'data.method is missing.'],
+  ])('refuses %s, says why and stores nothing', async (_, route, body, message) => {
+    const before = counts();
+    const url = route === 'doc' ? `/documents/userData/${s.uid}` : route === 'api' ? '/functions/api' : route;
+    const payload =
+      route === 'api'
+        ? { data: body }
+        : route === '/messaging/subscribe'
+          ? { ...(body as object), token: device }
+          : body;
+    const r = await h.post(url, payload, s.idToken);
+    expect(r.status).toBe(400);
+    expect(r.json.error.message).toBe(message);
+    expect(counts()).toEqual(before);
+  });
+});
+
 describe('remote config and analytics', () => {
   it('serves the app version', async () => {
     expect((await h.get('/config')).json).toEqual({ values: { appVersion: '2.3.4' } });

@@ -1,28 +1,29 @@
-// The stand-in's app, built from small plugins in a fixed order; server.ts gives it a port.
+// The stand-in's app: one named plugin per area, registered in boot order (each names the areas
+// it needs); server.ts gives it a port. Shared pieces are decorations: app.settings, app.db,
+// app.keys, app.api (the "api" methods of this app), app.hub (push messages).
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import type { Settings } from './settings';
-import { migrate, openDb } from './storage/db';
-import { loadKeys } from './keys';
 import { HttpError } from './http';
-import { authMigrations, registerAuth } from './auth/routes';
-import { registerConsent } from './auth/consent';
-import { documentMigrations } from './documents/store';
-import { registerDocuments } from './documents/routes';
-import { registerFunctions } from './functions/routes';
-import { groupSetups } from './functions/registry';
-import './functions/index';
-import { registerConfig } from './config/routes';
-import { analyticsMigrations, registerAnalytics } from './analytics/routes';
-
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench)(\/|$|\?)/;
+import { validatorCompiler } from './schema';
+import { storagePlugin } from './storage/db';
+import { keysPlugin } from './keys';
+import { authPlugin } from './auth/routes';
+import { consentPlugin } from './auth/consent';
+import { documentsPlugin } from './documents/routes';
+import { functionsPlugin } from './functions/routes';
+import { messagingPlugin } from './messaging/routes';
+import { mediaPlugin } from './media/routes';
+import { configPlugin } from './config/routes';
+import { analyticsPlugin } from './analytics/routes';
+import { appPlugin } from './served_app';
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
   });
+  app.decorate('settings', settings);
+  app.setValidatorCompiler(validatorCompiler);
 
   // Errors: a refused request says why; a fault of ours says only that it happened.
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -39,49 +40,22 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     if (callable) return reply.code(status).send({ error: { status: code, message } });
     return reply.code(status).send({ error: { code, message } });
   });
-  app.setNotFoundHandler((req, reply) => {
-    const api = API_PATH.test(req.url);
-    if (
-      settings.appDir &&
-      existsSync(settings.appDir) &&
-      req.method === 'GET' &&
-      !api &&
-      !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])
-    )
-      return reply.type('text/html').sendFile('index.html');
-    return reply
-      .code(404)
-      .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
-  });
   // The consent page's form posts urlencoded fields.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
-  // 1. storage, 2. keys
-  const db = openDb(settings.dataDir);
-  app.addHook('onClose', async () => db.close());
-  for (const m of [authMigrations, documentMigrations, analyticsMigrations]) migrate(db, m);
-  const keys = loadKeys(settings.dataDir);
-
-  app.get('/health', async () => ({ ok: true }));
-  // 3. auth, 4. documents
-  registerAuth(app, db, keys, settings);
-  registerConsent(app, keys, settings);
-  registerDocuments(app, db, keys);
-  // 5. functions: each group brings its tables and start-up work
-  for (const g of groupSetups()) {
-    if (g.migrations) migrate(db, g.migrations);
-    await g.init?.({ db, settings, keys, log: app.log }, app);
-  }
-  registerFunctions(app, db, keys, settings);
-  // 6. config, 7. analytics
-  registerConfig(app, settings);
-  registerAnalytics(app, db, keys);
-  if (settings.benchEcho) app.post('/bench/echo', async (req) => req.body ?? null);
-
-  // 8. the built app
-  if (settings.appDir && existsSync(settings.appDir))
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+  await app.register(storagePlugin);
+  await app.register(keysPlugin);
+  await app.register(authPlugin);
+  await app.register(consentPlugin);
+  await app.register(documentsPlugin);
+  await app.register(functionsPlugin);
+  await app.register(messagingPlugin);
+  await app.register(mediaPlugin);
+  await app.register(configPlugin);
+  await app.register(analyticsPlugin);
+  await app.register(appPlugin);
+  await app.ready();
   return app;
 }

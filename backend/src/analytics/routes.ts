@@ -1,9 +1,9 @@
 // POST /analytics: a batch of events, user ids and user properties. The token is optional (events
 // before sign-in count too) but a token that is sent must be valid.
-import type { FastifyInstance } from 'fastify';
-import type { Db, Migrations } from '../storage/db';
-import type { Keys } from '../keys';
-import { badRequest, bodyMap } from '../http';
+import type { FastifyRequest } from 'fastify';
+import { migrate, type Migrations } from '../storage/db';
+import { AnalyticsBatch, AnalyticsReply } from '../../../protocol/analytics';
+import { area } from '../plugin';
 import { bearer, verifyIdToken } from '../auth/tokens';
 
 export const analyticsMigrations: Migrations = {
@@ -14,59 +14,35 @@ export const analyticsMigrations: Migrations = {
   ],
 };
 
-const MAX_EVENTS = 500;
-const NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
-
-type Entry = { kind: string; name?: unknown; value?: unknown; params?: unknown; at?: unknown };
-
-function check(e: unknown, i: number): Entry {
-  if (typeof e !== 'object' || e === null || Array.isArray(e)) throw badRequest(`events[${i}] must be a map.`);
-  const x = e as Entry;
-  if (typeof x.at !== 'string' || x.at.length > 40) throw badRequest(`events[${i}].at must be a date-time text.`);
-  const nullableText = (v: unknown) => v === null || (typeof v === 'string' && v.length <= 1000);
-  switch (x.kind) {
-    case 'event':
-      if (typeof x.name !== 'string' || !NAME.test(x.name)) throw badRequest(`events[${i}].name is not an event name.`);
-      if (x.params !== undefined && (typeof x.params !== 'object' || x.params === null || Array.isArray(x.params)))
-        throw badRequest(`events[${i}].params must be a map.`);
-      return x;
-    case 'userId':
-      if (!nullableText(x.value)) throw badRequest(`events[${i}].value must be a text or null.`);
-      return x;
-    case 'userProperty':
-      if (typeof x.name !== 'string' || !NAME.test(x.name))
-        throw badRequest(`events[${i}].name is not a property name.`);
-      if (!nullableText(x.value)) throw badRequest(`events[${i}].value must be a text or null.`);
-      return x;
-    default:
-      throw badRequest(`events[${i}].kind must be "event", "userId" or "userProperty".`);
-  }
-}
-
-export function registerAnalytics(app: FastifyInstance, db: Db, keys: Keys): void {
+export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (app) => {
+  const { db, keys } = app;
+  migrate(db, analyticsMigrations);
   const insert = db.prepare(
     'INSERT INTO analytics_events (uid, kind, name, value, at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const setProp = db.prepare(
     'INSERT INTO analytics_user_properties (subject, name, value, at) VALUES (?, ?, ?, ?) ON CONFLICT (subject, name) DO UPDATE SET value = excluded.value, at = excluded.at',
   );
-  app.post('/analytics', async (req) => {
+  // The token, when there is one, is checked before the body is read.
+  const optionalCaller = async (req: FastifyRequest) => {
     const token = bearer(req);
-    const caller = token === null ? null : await verifyIdToken(keys, db, token);
-    const { events } = bodyMap(req);
-    if (!Array.isArray(events)) throw badRequest('"events" must be a list.');
-    if (events.length > MAX_EVENTS) throw badRequest(`At most ${MAX_EVENTS} events per batch.`);
-    const checked = events.map(check);
+    req.caller = token === null ? null : await verifyIdToken(keys, db, token);
+  };
+  const schema = { body: AnalyticsBatch, response: { 200: AnalyticsReply } };
+
+  app.post('/analytics', { onRequest: optionalCaller, schema }, async (req) => {
+    const { events } = req.body;
     const received = new Date().toISOString();
-    const uid = caller?.uid ?? null;
+    const uid = req.caller?.uid ?? null;
     db.transaction(() => {
-      for (const e of checked) {
-        const value =
-          e.kind === 'event' ? (e.params === undefined ? null : JSON.stringify(e.params)) : JSON.stringify(e.value);
-        insert.run(uid, e.kind, (e.name as string | undefined) ?? null, value, e.at, received);
-        if (e.kind === 'userProperty') setProp.run(uid ?? 'anonymous', e.name, e.value as string | null, e.at);
+      for (const e of events) {
+        if (e.kind === 'event')
+          insert.run(uid, e.kind, e.name, e.params === undefined ? null : JSON.stringify(e.params), e.at, received);
+        else
+          insert.run(uid, e.kind, e.kind === 'userProperty' ? e.name : null, JSON.stringify(e.value), e.at, received);
+        if (e.kind === 'userProperty') setProp.run(uid ?? 'anonymous', e.name, e.value, e.at);
       }
     })();
-    return { stored: checked.length };
+    return { stored: events.length };
   });
-}
+});

@@ -1,9 +1,12 @@
 // "getNews": the tips feed, newest first.
-import { cachedReply, catalogue } from './catalogue';
-import { defineMethod } from './registry';
+import { catalogue, withOrigin } from './catalogue';
+import type { App } from '../plugin';
 
-defineMethod('getNews', (_p, ctx) =>
-  cachedReply('getNews', ctx.origin, () => ({
-    news: [...(catalogue.notifications.news as { date: string }[])].sort((a, b) => b.date.localeCompare(a.date)),
-  })),
-);
+export function newsMethods(app: App): void {
+  const { api } = app;
+  api.define('getNews', (_p, ctx) =>
+    api.preparedReply('getNews', ctx.origin, () =>
+      withOrigin({ news: [...catalogue.notifications.news].sort((a, b) => b.date.localeCompare(a.date)) }, ctx.origin),
+    ),
+  );
+}

@@ -6,15 +6,16 @@ import path from 'node:path';
 import type { Db } from '../storage/db';
 import { CONTENT_DIR } from '../media/routes';
 import { withOrigin } from './catalogue';
-import { defineGroup, defineMethod } from './registry';
+import type { ChatMessage } from '../../../protocol/api';
+import type { App } from '../plugin';
+import { migrate, type Migrations } from '../storage/db';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
 export type Role = 'member' | 'coach';
 
-defineGroup({
-  migrations: {
-    module: 'teams',
-    steps: [
+export const teamsMigrations: Migrations = {
+  module: 'teams',
+  steps: [
       `CREATE TABLE teams (
          id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, logo TEXT NOT NULL,
          capacity INTEGER NOT NULL, team_chat_on INTEGER NOT NULL, coach_chat_on INTEGER NOT NULL);
@@ -28,10 +29,8 @@ defineGroup({
          member_email TEXT, sender_email TEXT NOT NULL, sender_name TEXT NOT NULL, message TEXT NOT NULL,
          parent_id TEXT NOT NULL DEFAULT '', coach INTEGER NOT NULL, picture TEXT NOT NULL, date TEXT NOT NULL);
        CREATE INDEX team_messages_team ON team_messages (team_id, chat);`,
-    ],
-  },
-  init: (core) => seedTeams(core.db),
-});
+  ],
+};
 
 const norm = (email: string) => email.trim().toLowerCase();
 
@@ -151,12 +150,8 @@ interface MemberRow {
 
 function signedUpEmails(db: Db, emails: string[]): Set<string> {
   if (!emails.length) return new Set();
-  try {
-    const rows = db.prepare(`SELECT lower(email) AS e FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { e: string }[];
-    return new Set(rows.map((r) => r.e));
-  } catch {
-    return new Set(); // no accounts table in a stand-in started without sign-in
-  }
+  const rows = db.prepare(`SELECT lower(email) AS e FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { e: string }[];
+  return new Set(rows.map((r) => r.e));
 }
 
 /** The record's team roles follow the team records: set by the stand-in, never by the app. */
@@ -171,30 +166,6 @@ export function syncRoles(db: Db, uid: string, email: string | null): void {
   mergeUserDoc(db, uid, want);
 }
 
-defineMethod('getTeams', (_p, ctx) => {
-  const { db } = ctx;
-  syncRoles(db, ctx.caller.uid, ctx.caller.email);
-  const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
-    const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
-      id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
-    };
-    const people = (role: Role) => db.prepare('SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid').all(id, role) as MemberRow[];
-    const members = people('member');
-    const coaches = people('coach');
-    const signed = signedUpEmails(db, [...members, ...coaches].map((m) => m.email));
-    const view = (m: MemberRow) => ({
-      name: m.name, email: m.email, complete: m.complete, streak: m.streak, picture: m.picture,
-      signedUp: signed.has(m.email) || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
-    });
-    return {
-      id: t.id, name: t.name, description: t.description, logo: t.logo, capacity: t.capacity,
-      teamChatOn: t.team_chat_on === 1, coachChatOn: t.coach_chat_on === 1,
-      members: members.map(view), coaches: coaches.map(view),
-    };
-  });
-  return withOrigin({ teams }, ctx.origin);
-});
-
 interface MessageRow {
   id: string;
   team_id: number;
@@ -206,25 +177,54 @@ interface MessageRow {
   picture: string;
   date: string;
 }
-const messageView = (r: MessageRow) => ({
+const messageView = (r: MessageRow): ChatMessage => ({
   id: r.id, senderId: r.sender_email, senderName: r.sender_name, message: r.message, parentId: r.parent_id,
   coach: r.coach === 1, picture: r.picture, date: r.date, teamId: r.team_id, link: '', type: 1,
 });
 
-// Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
-defineMethod('getHistory', (_p, ctx) => {
-  const { db } = ctx;
-  const email = ctx.caller.email ? norm(ctx.caller.email) : null;
-  const teams: Record<string, unknown[]> = {};
-  const coaches: Record<string, unknown[]> = {};
-  for (const id of teamIdsOf(db, email)) {
-    teams[`team_${id}`] = (db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date").all(id) as MessageRow[]).map(messageView);
-    // A coach reads every member's private chat of the team; a member only their own.
-    const coach = rolesIn(db, id, email).includes('coach');
-    const rows = coach
-      ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
-      : db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date").all(id, email);
-    coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
-  }
-  return withOrigin({ error: false, teams, coaches }, ctx.origin);
-});
+export function teamsMethods(app: App): void {
+  migrate(app.db, teamsMigrations);
+  seedTeams(app.db);
+
+  app.api.define('getTeams', (_p, ctx) => {
+    const { db } = ctx;
+    syncRoles(db, ctx.caller.uid, ctx.caller.email);
+    const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
+      const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
+        id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
+      };
+      const people = (role: Role) => db.prepare('SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid').all(id, role) as MemberRow[];
+      const members = people('member');
+      const coaches = people('coach');
+      const signed = signedUpEmails(db, [...members, ...coaches].map((m) => m.email));
+      const view = (m: MemberRow) => ({
+        name: m.name, email: m.email, complete: m.complete, streak: m.streak, picture: m.picture,
+        signedUp: signed.has(m.email) || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
+      });
+      return {
+        id: t.id, name: t.name, description: t.description, logo: t.logo, capacity: t.capacity,
+        teamChatOn: t.team_chat_on === 1, coachChatOn: t.coach_chat_on === 1,
+        members: members.map(view), coaches: coaches.map(view),
+      };
+    });
+    return withOrigin({ teams }, ctx.origin);
+  });
+
+  // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
+  app.api.define('getHistory', (_p, ctx) => {
+    const { db } = ctx;
+    const email = ctx.caller.email ? norm(ctx.caller.email) : null;
+    const teams: Record<string, ChatMessage[]> = {};
+    const coaches: Record<string, ChatMessage[]> = {};
+    for (const id of teamIdsOf(db, email)) {
+      teams[`team_${id}`] = (db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date").all(id) as MessageRow[]).map(messageView);
+      // A coach reads every member's private chat of the team; a member only their own.
+      const coach = rolesIn(db, id, email).includes('coach');
+      const rows = coach
+        ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
+        : db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date").all(id, email);
+      coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
+    }
+    return withOrigin({ error: false as const, teams, coaches }, ctx.origin);
+  });
+}

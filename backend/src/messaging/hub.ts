@@ -4,16 +4,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { migrate, type Db } from '../storage/db';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
+import { PushPayload, type OutgoingMessage } from '../../../protocol/messaging';
+import { fits } from '../schema';
 
-export interface PushPayload {
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string };
-}
-
-export interface OutgoingMessage extends PushPayload {
-  messageId: string;
-  sentTime: number;
-}
+export type { OutgoingMessage };
 
 const TOPIC_RE = /^[A-Za-z0-9_\-.~%]{1,900}$/;
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -145,21 +139,8 @@ export class PushHub {
   }
 }
 
+/** The payload of an operator's send, or null when it is not one. */
 export function validPayload(v: unknown): PushPayload | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const p = v as { data?: unknown; notification?: unknown };
-  if (typeof p.data !== 'object' || p.data === null || Array.isArray(p.data)) return null;
-  const data: Record<string, string> = {};
-  for (const [k, x] of Object.entries(p.data)) {
-    if (typeof x !== 'string') return null;
-    data[k] = x;
-  }
-  let notification: PushPayload['notification'];
-  if (p.notification !== undefined) {
-    const n = p.notification as { title?: unknown; body?: unknown };
-    if (typeof n !== 'object' || n === null) return null;
-    if ((n.title !== undefined && typeof n.title !== 'string') || (n.body !== undefined && typeof n.body !== 'string')) return null;
-    notification = { title: n.title as string | undefined, body: n.body as string | undefined };
-  }
-  return { data, notification };
+  if (!fits(PushPayload, v)) return null;
+  return { data: v.data, notification: v.notification };
 }

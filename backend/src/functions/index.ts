@@ -1,7 +1,0 @@
-// Every group of "api" methods, imported once so each registers its methods and tables.
-import './diagnostics';
-import './catalogue';
-import './news';
-import './teams';
-import './sign';
-import '../messaging/routes';
