@@ -6,10 +6,10 @@
 import type * as auth from './auth';
 import type * as documents from './documents';
 import type * as messaging from './messaging';
-import type { AnalyticsBatch } from './analytics';
+import type { AnalyticsBatch, AnalyticsReply } from './analytics';
 import type { ConfigReply } from './config';
 import type { OkReply } from './common';
-import type { CallableRequest } from './api';
+import type { CallableReply } from './api';
 
 export type { ErrorReply, JsonMap, OkReply } from './common';
 export type {
@@ -25,7 +25,7 @@ export type {
   WireUser,
 } from './auth';
 export type { DocumentReply, DocumentWrite, WireDelete, WireServerTimestamp, WireTimestamp } from './documents';
-export type { AnalyticsBatch, AnalyticsEntry } from './analytics';
+export type { AnalyticsBatch, AnalyticsEntry, AnalyticsReply } from './analytics';
 export type { ConfigReply } from './config';
 export type {
   ClientFrame,
@@ -90,7 +90,7 @@ export interface JsonRoutes {
   '/auth/me': Route<undefined, auth.MeReply>;
   '/auth/providers': Route<undefined, auth.ProvidersReply>;
   '/config': Route<undefined, ConfigReply>;
-  '/analytics': Route<AnalyticsBatch, { stored: number }>;
+  '/analytics': Route<AnalyticsBatch, AnalyticsReply>;
   '/messaging/token': Route<messaging.TokenRequest, messaging.TokenReply>;
   '/messaging/userTopic': Route<Record<string, never>, messaging.TopicReply>;
   '/messaging/subscribe': Route<messaging.SubscribeRequest, OkReply>;
@@ -98,6 +98,6 @@ export interface JsonRoutes {
   '/messaging/message': Route<messaging.MessageRequest, messaging.MessageReply>;
   /** with `/<collection>/<id>` after it */
   '/documents': Route<documents.DocumentWrite | undefined, documents.DocumentReply>;
-  /** with `/<name>` after it */
-  '/functions': Route<CallableRequest, { result: unknown }>;
+  /** with `/<name>` after it; "api" takes a CallableRequest */
+  '/functions': Route<{ data: unknown }, CallableReply>;
 }

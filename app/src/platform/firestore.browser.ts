@@ -7,17 +7,17 @@ import { replyError, requestJson } from './http.browser';
 import { services } from './services';
 
 export function browserFirestore(): FirestoreService {
-  const url = (path: string) => `${paths.documents}/${path.split('/').map(encodeURIComponent).join('/')}`;
+  const suffix = (path: string) => `/${path.split('/').map(encodeURIComponent).join('/')}`;
 
   async function send(path: string, body?: DocumentWrite): Promise<DocumentReply> {
     const token = await services.auth.get().getIdToken();
     if (!token) throw new FirestoreError('unauthenticated', 'Sign in before reading or writing documents.');
-    const r = await requestJson(url(path), { body, token });
+    const r = await requestJson(paths.documents, { suffix: suffix(path), body, token });
     if (!r.ok) {
       const e = replyError(r);
       throw new FirestoreError(e.code, e.message);
     }
-    return r.body as unknown as DocumentReply;
+    return r.body;
   }
 
   const ref = (path: string): DocumentReference => {

@@ -17,7 +17,8 @@ export function browserFunctions(): FunctionsService {
         const token = await services.auth.get().getIdToken();
         let r;
         try {
-          r = await requestJson(`${paths.functions}/${encodeURIComponent(name)}`, {
+          r = await requestJson(paths.functions, {
+            suffix: `/${encodeURIComponent(name)}`,
             body: { data: data ?? null },
             token,
             timeoutMs: options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
@@ -40,7 +41,7 @@ export function browserFunctions(): FunctionsService {
             message: e.message,
           });
         }
-        return { data: (r.body as { result?: unknown } | null)?.result ?? null };
+        return { data: r.body.result ?? null };
       },
   } satisfies FunctionsService;
 }

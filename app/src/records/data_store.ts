@@ -5,7 +5,7 @@ import { services } from '../platform/services';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { formatDateTime, tryParseDateTime } from './datetime';
-import { ZVApi } from './zv_api';
+import { ZVApi, type NoParamsMethod } from './zv_api';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -37,7 +37,7 @@ export class DataStore {
   }
 
   /** Always asks the server; the reply is stored under the method's name as well. */
-  static async getFnData(method: string): Promise<JsonMap> {
+  static async getFnData(method: NoParamsMethod): Promise<JsonMap> {
     const result = await ZVApi.call(method, null);
     const data = result.data;
     await DataStore.saveObject(method, { cacheTime: formatDateTime(clock.now()), data });
@@ -45,7 +45,7 @@ export class DataStore {
     return data;
   }
 
-  static async getFunctionData(method: string, { ttl }: { ttl?: number | null } = {}): Promise<JsonMap> {
+  static async getFunctionData(method: NoParamsMethod, { ttl }: { ttl?: number | null } = {}): Promise<JsonMap> {
     const entry = await DataStore.readEntry(method);
     if (!entry || DataStore.isStale(entry, ttl ?? DataStore.defaultCacheTTL) || entry.data == null)
       return DataStore.getFnData(method);
