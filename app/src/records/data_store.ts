@@ -6,8 +6,9 @@ import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { formatDateTime, tryParseDateTime } from './datetime';
 import { ZVApi, type NoParamsMethod } from './zv_api';
+import { isMap, type JsonMap } from './json_readers';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Time-to-live of document entries; callers cannot choose another. */
 const DOCUMENT_TTL = 3600;
@@ -16,8 +17,6 @@ interface Entry {
   cacheTime: Date;
   data: unknown;
 }
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class DataStore {
   static defaultCacheTTL = 3600;
