@@ -24,6 +24,8 @@ import type { DeviceInfoService } from './device_info';
 import type { OrientationService } from './orientation';
 import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
+import type { ChartsService } from './charts';
+import { browserCharts } from './charts.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
@@ -81,4 +83,5 @@ export const services = {
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
+  charts: slot<ChartsService>(browserCharts),
 };
