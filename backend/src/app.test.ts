@@ -144,3 +144,14 @@ describe('the echo route', () => {
     }
   });
 });
+
+describe('boot order', () => {
+  it('refuses to start an area before the areas it needs', async () => {
+    const { default: Fastify } = await import('fastify');
+    const { documentsPlugin } = await import('./documents/routes');
+    const app = Fastify();
+    app.decorate('settings', h.settings);
+    await expect(app.register(documentsPlugin).ready()).rejects.toThrow(/storage/);
+    await app.close();
+  });
+});
