@@ -5,7 +5,13 @@ import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Db } from '../storage/db';
 import type { Keys } from '../keys';
-import { ConsentForm, ConsentParams, ConsentQuery, type SocialProvider } from '../../../protocol/auth';
+import {
+  ConsentForm,
+  ConsentParams,
+  ConsentQuery,
+  type ConsentResult,
+  type SocialProvider,
+} from '../../../protocol/auth';
 import { HttpError } from '../http';
 import { area } from '../plugin';
 import { sha256 } from './tokens';
@@ -145,7 +151,14 @@ export const consentPlugin = area('consent', ['keys', 'auth'], (app) => {
     const subject = sha256(`${p.id}:${email}`).slice(0, 24);
     const idToken = await issueCredential(keys, { providerId: p.id, subject, email: email || null, name });
     const nonce = randomUUID();
-    const result = { type: 'zv-consent', state, ok: true, providerId: p.id, idToken, accessToken: idToken };
+    const result: ConsentResult = {
+      type: 'zv-consent',
+      state,
+      ok: true,
+      providerId: p.id,
+      idToken,
+      accessToken: idToken,
+    };
     const body = `<form><h1>Signed in</h1><p>You can close this window.</p></form><script type="application/json" id="zv-result">${scriptJson(result)}</script>`;
     return reply.headers(headers(nonce)).send(page('Signed in', body, POST_SCRIPT, nonce));
   });
