@@ -19,7 +19,10 @@ export function checker<T extends TSchema>(schema: T): TypeCheck<T> {
 
 /** "/events/0/name" -> `events[0].name`; a top-level key is quoted: `"email"`. */
 function place(path: string, subject: string): string {
-  const steps = path.split('/').slice(1);
+  const steps = path
+    .split('/')
+    .slice(1)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (steps.length === 0) return subject;
   if (steps.length === 1) return `"${steps[0]}"`;
   return steps.map((s, i) => (/^\d+$/.test(s) ? `[${s}]` : i === 0 ? s : `.${s}`)).join('');
