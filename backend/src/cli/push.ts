@@ -8,6 +8,7 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { loadKeys } from '../keys';
 import { adminKey } from '../messaging/routes';
+import type { SendRequest } from '../../../protocol/messaging';
 
 const { values } = parseArgs({
   options: {
@@ -54,7 +55,7 @@ const notification = values.title || values.body ? { title: values.title, body: 
 const res = await fetch(`${url}/messaging/send`, {
   method: 'POST',
   headers: { 'content-type': 'application/json', 'x-admin-key': adminKey(loadKeys(dataDir)) },
-  body: JSON.stringify({ ...target, data, notification }),
+  body: JSON.stringify({ ...target, data, notification } satisfies SendRequest),
 }).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
 const out = await res.text();
 console.log(out);
