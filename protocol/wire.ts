@@ -10,6 +10,7 @@ import type { AnalyticsBatch, AnalyticsReply } from './analytics';
 import type { ConfigReply } from './config';
 import type { OkReply } from './common';
 import type { CallableReply } from './api';
+import type { ShortenReply, ShortenRequest } from './links';
 
 export type { ErrorReply, JsonMap, OkReply } from './common';
 export type {
@@ -27,6 +28,7 @@ export type {
 export type { DocumentReply, DocumentWrite, WireDelete, WireServerTimestamp, WireTimestamp } from './documents';
 export type { AnalyticsBatch, AnalyticsEntry, AnalyticsReply } from './analytics';
 export type { ConfigReply } from './config';
+export type { ShortenReply, ShortenRequest } from './links';
 export type {
   ClientFrame,
   MessageReply,
@@ -74,6 +76,8 @@ export const paths = {
   messagingUnsubscribe: '/messaging/unsubscribe',
   messagingMessage: '/messaging/message',
   messagingSocket: '/messaging/socket',
+  /** POST ShortenRequest, answers ShortenReply; the short link itself is /l/<code> */
+  shorten: '/links/shorten',
 } as const;
 
 type Route<Body, Reply> = { body: Body; reply: Reply };
@@ -96,6 +100,7 @@ export interface JsonRoutes {
   '/messaging/subscribe': Route<messaging.SubscribeRequest, OkReply>;
   '/messaging/unsubscribe': Route<messaging.SubscribeRequest, OkReply>;
   '/messaging/message': Route<messaging.MessageRequest, messaging.MessageReply>;
+  '/links/shorten': Route<ShortenRequest, ShortenReply>;
   /** with `/<collection>/<id>` after it */
   '/documents': Route<documents.DocumentWrite | undefined, documents.DocumentReply>;
   /** with `/<name>` after it; "api" takes a CallableRequest */

@@ -15,6 +15,7 @@ import { messagingPlugin } from './messaging/routes';
 import { mediaPlugin } from './media/routes';
 import { configPlugin } from './config/routes';
 import { analyticsPlugin } from './analytics/routes';
+import { linksPlugin } from './links/routes';
 import { appPlugin } from './served_app';
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -55,6 +56,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(mediaPlugin);
   await app.register(configPlugin);
   await app.register(analyticsPlugin);
+  await app.register(linksPlugin);
   await app.register(appPlugin);
   await app.ready();
   return app;

@@ -31,6 +31,7 @@ export type AreaName =
   | 'media'
   | 'config'
   | 'analytics'
+  | 'links'
   | 'app';
 
 export function area(name: AreaName, needs: AreaName[], body: (app: App) => void | Promise<void>) {

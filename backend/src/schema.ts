@@ -49,6 +49,8 @@ function said(e: ValueError): string {
       return 'must be null';
     case ValueErrorType.ObjectRequiredProperty:
       return 'is missing';
+    case ValueErrorType.ObjectAdditionalProperties:
+      return 'is not a known field';
     case ValueErrorType.StringMaxLength:
       return 'is too long';
     case ValueErrorType.StringMinLength:

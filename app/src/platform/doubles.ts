@@ -11,6 +11,7 @@ import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from 
 import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
 import type { KeyboardListener, KeyboardService } from './keyboard';
 import { MemoryDynamicLinks, MemoryMessaging } from './messaging.double';
+import { MemoryShare, MemoryShortLinks } from './share.double';
 import {
   MemoryKeepScreenOn,
   MemoryLottie,
@@ -385,6 +386,8 @@ export interface Doubles {
   orientation: MemoryOrientation;
   guardedZone: MemoryGuardedZone;
   linkOpener: MemoryLinkOpener;
+  shortLinks: MemoryShortLinks;
+  share: MemoryShare;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -414,6 +417,8 @@ export function installDoubles(): Doubles {
     orientation: new MemoryOrientation(),
     guardedZone: new MemoryGuardedZone(),
     linkOpener: new MemoryLinkOpener(),
+    shortLinks: new MemoryShortLinks(),
+    share: new MemoryShare(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -441,5 +446,7 @@ export function installDoubles(): Doubles {
   services.orientation.set(d.orientation.api);
   services.guardedZone.set(d.guardedZone.api);
   services.linkOpener.set(d.linkOpener.api);
+  services.shortLinks.set(d.shortLinks.api);
+  services.share.set(d.share.api);
   return d;
 }

@@ -26,6 +26,10 @@ import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
 import type { ChartsService } from './charts';
 import { browserCharts } from './charts.browser';
+import type { ShortLinksService } from './dynamic_links';
+import type { ShareService } from './share';
+import { browserShortLinks } from './short_links.browser';
+import { browserShare } from './share.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
@@ -84,4 +88,6 @@ export const services = {
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
   charts: slot<ChartsService>(browserCharts),
+  shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
+  share: slot<ShareService>(() => browserShare()),
 };

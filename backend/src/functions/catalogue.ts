@@ -6,13 +6,28 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CONTENT_DIR } from '../media/routes';
 import { Type, type Static } from '@sinclair/typebox';
-import { Dictionaries, OrgSettings, Program } from '../../../protocol/api';
+import { Dictionaries, News, OrgSettings, Program } from '../../../protocol/api';
 import type { App } from '../plugin';
 import { fault } from '../schema';
+import { datedNews, dayKey } from './news_dates';
+
+/** A news item of the seed: dated `daysAgo` days before the day it is asked for, at `time`. */
+const SeedNews = Type.Composite([
+  Type.Omit(News, ['date']),
+  Type.Object({ daysAgo: Type.Integer(), time: Type.String({ pattern: '^\\d{1,2}:\\d{2}$' }) }),
+]);
 
 const Catalogue = Type.Composite([
-  Dictionaries,
-  Type.Object({ programs: Type.Array(Program), orgSettings: OrgSettings, activeUsersBase: Type.Integer() }),
+  Type.Omit(Dictionaries, ['notifications']),
+  Type.Object({
+    notifications: Type.Object({
+      news: Type.Array(SeedNews),
+      dailies: Dictionaries.properties.notifications.properties.dailies,
+    }),
+    programs: Type.Array(Program),
+    orgSettings: OrgSettings,
+    activeUsersBase: Type.Integer(),
+  }),
 ]);
 export type Catalogue = Static<typeof Catalogue>;
 
@@ -37,21 +52,22 @@ export function withOrigin<T>(value: T, origin: string): T {
 
 export function catalogueMethods(app: App): void {
   const { api } = app;
-  api.define('getDictionaries', (_p, ctx) =>
-    api.preparedReply('getDictionaries', ctx.origin, () =>
+  api.define('getDictionaries', (_p, ctx) => {
+    const now = new Date();
+    return api.preparedReply(`getDictionaries@${dayKey(now)}`, ctx.origin, () =>
       withOrigin(
         {
           pillars: catalogue.pillars,
           categories: catalogue.categories,
           languages: catalogue.languages,
           moduleImages: catalogue.moduleImages,
-          notifications: catalogue.notifications,
+          notifications: { ...catalogue.notifications, news: datedNews(catalogue.notifications.news, now) },
           globalProgress: catalogue.globalProgress,
         },
         ctx.origin,
       ),
-    ),
-  );
+    );
+  });
 
   api.define('getPrograms', (_p, ctx) =>
     api.preparedReply('getPrograms', ctx.origin, () => withOrigin({ programs: catalogue.programs }, ctx.origin)),
