@@ -29,7 +29,13 @@ function fail(msg: string): never {
   process.exit(2);
 }
 
-const target = values.topic ? { topic: values.topic } : values.uid ? { uid: values.uid } : values.token ? { token: values.token } : null;
+const target = values.topic
+  ? { topic: values.topic }
+  : values.uid
+    ? { uid: values.uid }
+    : values.token
+      ? { token: values.token }
+      : null;
 if (!target) fail('Name a --topic, a --uid or a --token.');
 const data: Record<string, string> = {};
 if (values.json) {
@@ -48,7 +54,8 @@ for (const kv of values.data ?? []) {
   data[kv.slice(0, i)] = kv.slice(i + 1);
 }
 const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
-if (!existsSync(path.join(dataDir, 'keys.json'))) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
+if (!existsSync(path.join(dataDir, 'keys.json')))
+  fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
 const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 const notification = values.title || values.body ? { title: values.title, body: values.body } : undefined;
 

@@ -16,7 +16,7 @@ export type Role = 'member' | 'coach';
 export const teamsMigrations: Migrations = {
   module: 'teams',
   steps: [
-      `CREATE TABLE teams (
+    `CREATE TABLE teams (
          id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, logo TEXT NOT NULL,
          capacity INTEGER NOT NULL, team_chat_on INTEGER NOT NULL, coach_chat_on INTEGER NOT NULL);
        CREATE TABLE team_members (
@@ -69,19 +69,32 @@ export function seedTeams(db: Db, file = path.join(CONTENT_DIR, 'teams.json')): 
   db.transaction(() => {
     for (const t of teams) {
       const added = db
-        .prepare('INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(t.id, t.name, t.description, t.logo, t.capacity, t.teamChatOn ? 1 : 0, t.coachChatOn ? 1 : 0).changes;
       if (!added) continue;
       for (const m of t.members) addTeamMember(db, { teamId: t.id, role: 'member', ...m });
       for (const m of t.coaches) addTeamMember(db, { teamId: t.id, role: 'coach', ...m });
-      for (const m of [...t.messages.map((x) => ({ ...x, chat: 'team' as const })), ...t.coachMessages.map((x) => ({ ...x, chat: 'coach' as const }))]) {
-        const sender = db.prepare('SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role').get(t.id, norm(m.sender)) as
-          | { name: string; picture: string; role: Role }
-          | undefined;
+      for (const m of [
+        ...t.messages.map((x) => ({ ...x, chat: 'team' as const })),
+        ...t.coachMessages.map((x) => ({ ...x, chat: 'coach' as const })),
+      ]) {
+        const sender = db
+          .prepare('SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role')
+          .get(t.id, norm(m.sender)) as { name: string; picture: string; role: Role } | undefined;
         addTeamMessage(db, {
-          id: m.id, teamId: t.id, chat: m.chat, memberEmail: m.member ?? null, senderEmail: m.sender,
-          senderName: sender?.name ?? 'Unknown', message: m.message, parentId: m.parent ?? '',
-          coach: sender?.role === 'coach', picture: sender?.picture ?? '', date: m.date,
+          id: m.id,
+          teamId: t.id,
+          chat: m.chat,
+          memberEmail: m.member ?? null,
+          senderEmail: m.sender,
+          senderName: sender?.name ?? 'Unknown',
+          message: m.message,
+          parentId: m.parent ?? '',
+          coach: sender?.role === 'coach',
+          picture: sender?.picture ?? '',
+          date: m.date,
         });
       }
     }
@@ -125,19 +138,39 @@ export function addTeamMessage(db: Db, m: NewMessage): void {
   db.prepare(
     `INSERT OR IGNORE INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.id, m.teamId, m.chat, m.memberEmail && norm(m.memberEmail), norm(m.senderEmail), m.senderName, m.message, m.parentId, m.coach ? 1 : 0, m.picture, m.date);
+  ).run(
+    m.id,
+    m.teamId,
+    m.chat,
+    m.memberEmail && norm(m.memberEmail),
+    norm(m.senderEmail),
+    m.senderName,
+    m.message,
+    m.parentId,
+    m.coach ? 1 : 0,
+    m.picture,
+    m.date,
+  );
 }
 
 /** The roles an e-mail holds in a team ([] when none). */
 export function rolesIn(db: Db, teamId: number, email: string | null): Role[] {
   if (!email) return [];
-  return (db.prepare('SELECT role FROM team_members WHERE team_id = ? AND email = ?').all(teamId, norm(email)) as { role: Role }[]).map((r) => r.role);
+  return (
+    db.prepare('SELECT role FROM team_members WHERE team_id = ? AND email = ?').all(teamId, norm(email)) as {
+      role: Role;
+    }[]
+  ).map((r) => r.role);
 }
 
 /** Ids of the teams an e-mail belongs to, as member or coach. */
 export function teamIdsOf(db: Db, email: string | null): number[] {
   if (!email) return [];
-  return (db.prepare('SELECT DISTINCT team_id FROM team_members WHERE email = ? ORDER BY team_id').all(norm(email)) as { team_id: number }[]).map((r) => r.team_id);
+  return (
+    db.prepare('SELECT DISTINCT team_id FROM team_members WHERE email = ? ORDER BY team_id').all(norm(email)) as {
+      team_id: number;
+    }[]
+  ).map((r) => r.team_id);
 }
 
 interface MemberRow {
@@ -150,14 +183,18 @@ interface MemberRow {
 
 function signedUpEmails(db: Db, emails: string[]): Set<string> {
   if (!emails.length) return new Set();
-  const rows = db.prepare(`SELECT lower(email) AS e FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { e: string }[];
+  const rows = db
+    .prepare(`SELECT lower(email) AS e FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`)
+    .all(...emails) as { e: string }[];
   return new Set(rows.map((r) => r.e));
 }
 
 /** The record's team roles follow the team records: set by the stand-in, never by the app. */
 export function syncRoles(db: Db, uid: string, email: string | null): void {
   const roles = email
-    ? (db.prepare('SELECT DISTINCT role FROM team_members WHERE email = ?').all(norm(email)) as { role: Role }[]).map((r) => r.role)
+    ? (db.prepare('SELECT DISTINCT role FROM team_members WHERE email = ?').all(norm(email)) as { role: Role }[]).map(
+        (r) => r.role,
+      )
     : [];
   const want = { isTeamMember: roles.includes('member'), isCoach: roles.includes('coach') };
   const doc = readUserDoc(db, uid);
@@ -178,8 +215,17 @@ interface MessageRow {
   date: string;
 }
 const messageView = (r: MessageRow): ChatMessage => ({
-  id: r.id, senderId: r.sender_email, senderName: r.sender_name, message: r.message, parentId: r.parent_id,
-  coach: r.coach === 1, picture: r.picture, date: r.date, teamId: r.team_id, link: '', type: 1,
+  id: r.id,
+  senderId: r.sender_email,
+  senderName: r.sender_name,
+  message: r.message,
+  parentId: r.parent_id,
+  coach: r.coach === 1,
+  picture: r.picture,
+  date: r.date,
+  teamId: r.team_id,
+  link: '',
+  type: 1,
 });
 
 export function teamsMethods(app: App): void {
@@ -191,20 +237,45 @@ export function teamsMethods(app: App): void {
     syncRoles(db, ctx.caller.uid, ctx.caller.email);
     const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
       const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
-        id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
+        id: number;
+        name: string;
+        description: string;
+        logo: string;
+        capacity: number;
+        team_chat_on: number;
+        coach_chat_on: number;
       };
-      const people = (role: Role) => db.prepare('SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid').all(id, role) as MemberRow[];
+      const people = (role: Role) =>
+        db
+          .prepare(
+            'SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid',
+          )
+          .all(id, role) as MemberRow[];
       const members = people('member');
       const coaches = people('coach');
-      const signed = signedUpEmails(db, [...members, ...coaches].map((m) => m.email));
+      const signed = signedUpEmails(
+        db,
+        [...members, ...coaches].map((m) => m.email),
+      );
       const view = (m: MemberRow) => ({
-        name: m.name, email: m.email, complete: m.complete, streak: m.streak, picture: m.picture,
-        signedUp: signed.has(m.email) || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
+        name: m.name,
+        email: m.email,
+        complete: m.complete,
+        streak: m.streak,
+        picture: m.picture,
+        signedUp: signed.has(m.email) || m.email === norm(ctx.caller.email ?? ''),
+        active: 'yes',
       });
       return {
-        id: t.id, name: t.name, description: t.description, logo: t.logo, capacity: t.capacity,
-        teamChatOn: t.team_chat_on === 1, coachChatOn: t.coach_chat_on === 1,
-        members: members.map(view), coaches: coaches.map(view),
+        id: t.id,
+        name: t.name,
+        description: t.description,
+        logo: t.logo,
+        capacity: t.capacity,
+        teamChatOn: t.team_chat_on === 1,
+        coachChatOn: t.coach_chat_on === 1,
+        members: members.map(view),
+        coaches: coaches.map(view),
       };
     });
     return withOrigin({ teams }, ctx.origin);
@@ -217,12 +288,20 @@ export function teamsMethods(app: App): void {
     const teams: Record<string, ChatMessage[]> = {};
     const coaches: Record<string, ChatMessage[]> = {};
     for (const id of teamIdsOf(db, email)) {
-      teams[`team_${id}`] = (db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date").all(id) as MessageRow[]).map(messageView);
+      teams[`team_${id}`] = (
+        db
+          .prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date")
+          .all(id) as MessageRow[]
+      ).map(messageView);
       // A coach reads every member's private chat of the team; a member only their own.
       const coach = rolesIn(db, id, email).includes('coach');
       const rows = coach
         ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
-        : db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date").all(id, email);
+        : db
+            .prepare(
+              "SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date",
+            )
+            .all(id, email);
       coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
     }
     return withOrigin({ error: false as const, teams, coaches }, ctx.origin);
