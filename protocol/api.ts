@@ -181,6 +181,40 @@ export const ChatHistory = Type.Object({
 });
 export type ChatHistory = Static<typeof ChatHistory>;
 
+/** The longest message the chats keep, after trimming. */
+export const MAX_MESSAGE_LENGTH = 4000;
+// generous before trimming; the stand-in applies the limit to the trimmed text
+const ChatText = Type.String({ maxLength: MAX_MESSAGE_LENGTH * 4 });
+
+/** A message into the team chat: a reply to a thread, or (from a coach) a new thread ("" parent). */
+export const SendToTeamParams = Type.Object(
+  {
+    teamId: Id,
+    parentId: Type.String({ maxLength: 200 }),
+    message: ChatText,
+    type: Type.Optional(Type.Integer()),
+    link: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+);
+export type SendToTeamParams = Static<typeof SendToTeamParams>;
+
+/** A member's message into their private chat with the team's coaches. */
+export const SendToCoachesParams = Type.Object(
+  {
+    teamId: Id,
+    message: ChatText,
+    type: Type.Optional(Type.Integer()),
+    link: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+);
+export type SendToCoachesParams = Static<typeof SendToCoachesParams>;
+
+/** Both chat sends answer the stored message's id. */
+export const ChatSendReply = Type.Object({ data: Type.Object({ id: Type.String() }) });
+export type ChatSendReply = Static<typeof ChatSendReply>;
+
 /** The methods of "api", by name. */
 export const apiMethods = {
   ping: { params: NoParams, result: OkReply },
@@ -203,6 +237,8 @@ export const apiMethods = {
     params: Type.Object({ token: Type.String({ maxLength: 200 }) }),
     result: Type.Object({ topics: Type.Array(Type.String()) }),
   },
+  sendToTeam: { params: SendToTeamParams, result: ChatSendReply },
+  sendToCoaches: { params: SendToCoachesParams, result: ChatSendReply },
 } satisfies Record<string, { params: TSchema; result: TSchema }>;
 
 export type ApiMethods = typeof apiMethods;

@@ -10,6 +10,7 @@ import { diagnosticsMethods } from './diagnostics';
 import { catalogueMethods } from './catalogue';
 import { newsMethods } from './news';
 import { teamsMethods } from './teams';
+import { teamChatMethods } from './team_chat';
 import { signMethods } from './sign';
 
 export { PreparedResult };
@@ -57,5 +58,6 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (a
   catalogueMethods(app);
   newsMethods(app);
   teamsMethods(app);
+  teamChatMethods(app);
   signMethods(app);
 });
