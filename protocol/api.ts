@@ -215,6 +215,17 @@ export type SendToCoachesParams = Static<typeof SendToCoachesParams>;
 export const ChatSendReply = Type.Object({ data: Type.Object({ id: Type.String() }) });
 export type ChatSendReply = Static<typeof ChatSendReply>;
 
+/**
+ * A picture sent as Base64 ({imageData, extension}). The map is checked by the stand-in itself: a
+ * picture it cannot take answers {error: true}, which the app shows as a failed upload.
+ */
+export const UploadParams = JsonMap;
+export const UploadReply = Type.Union([
+  Type.Object({ error: Type.Literal(false), url: Type.String() }),
+  Type.Object({ error: Type.Literal(true) }),
+]);
+export type UploadReply = Static<typeof UploadReply>;
+
 /** The methods of "api", by name. */
 export const apiMethods = {
   ping: { params: NoParams, result: OkReply },
@@ -239,6 +250,10 @@ export const apiMethods = {
   },
   sendToTeam: { params: SendToTeamParams, result: ChatSendReply },
   sendToCoaches: { params: SendToCoachesParams, result: ChatSendReply },
+  /** an avatar */
+  uploadImage: { params: UploadParams, result: UploadReply },
+  /** a background picture */
+  uploadImageUrl: { params: UploadParams, result: UploadReply },
 } satisfies Record<string, { params: TSchema; result: TSchema }>;
 
 export type ApiMethods = typeof apiMethods;

@@ -17,6 +17,8 @@ export const WireUser = Type.Object({
   /** ISO 8601, UTC */
   creationTime: Type.String(),
   providerId: Type.String(),
+  /** the address was confirmed through the link of a verification mail */
+  emailVerified: Type.Optional(Type.Boolean()),
 });
 export type WireUser = Static<typeof WireUser>;
 
@@ -62,6 +64,18 @@ export type PasswordResetRequest = Static<typeof PasswordResetRequest>;
 /** The code comes from the reset mail in the outbox. */
 export const ResetPasswordRequest = Type.Object({ code: Type.String({ maxLength: 200 }), newPassword: Password });
 export type ResetPasswordRequest = Static<typeof ResetPasswordRequest>;
+
+const ActionCode = Type.String({ minLength: 1, maxLength: 200 });
+
+/** The code comes from the verification mail in the outbox. */
+export const VerifyEmailRequest = Type.Object({ code: ActionCode });
+export type VerifyEmailRequest = Static<typeof VerifyEmailRequest>;
+
+/** GET /auth/action?mode=…&oobCode=…: the page a mail's link opens. */
+export const ActionQuery = Type.Object({
+  mode: Type.Union([Type.Literal('resetPassword'), Type.Literal('verifyEmail')]),
+  oobCode: ActionCode,
+});
 
 export const MeReply = Type.Object({ user: WireUser });
 export type MeReply = Static<typeof MeReply>;

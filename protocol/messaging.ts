@@ -49,10 +49,13 @@ export const SendReply = Type.Object({ messageId: Type.String(), devices: Type.I
 export type SendReply = Static<typeof SendReply>;
 
 /** Frames the app sends on the socket: first a hello naming the account and the device, then acks. */
-export const ClientFrame = Type.Union([
-  Type.Object({ type: Type.Literal('hello'), token: DeviceToken, idToken: Type.String({ maxLength: 5000 }) }),
-  Type.Object({ type: Type.Literal('ack'), id: Type.String({ maxLength: 200 }) }),
-]);
+export const HelloFrame = Type.Object({
+  type: Type.Literal('hello'),
+  token: DeviceToken,
+  idToken: Type.String({ maxLength: 5000 }),
+});
+export const AckFrame = Type.Object({ type: Type.Literal('ack'), id: Type.String({ maxLength: 200 }) });
+export const ClientFrame = Type.Union([HelloFrame, AckFrame]);
 export type ClientFrame = Static<typeof ClientFrame>;
 
 export const ServerFrame = Type.Union([

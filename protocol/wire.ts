@@ -56,6 +56,12 @@ export const paths = {
   sendPasswordReset: '/auth/sendPasswordReset',
   /** POST {code, newPassword}: the code comes from the reset mail in the outbox */
   resetPassword: '/auth/resetPassword',
+  /** POST {code}: the code comes from the verification mail in the outbox */
+  verifyEmail: '/auth/verifyEmail',
+  /** POST with the caller's token: a new verification mail */
+  sendVerification: '/auth/sendVerification',
+  /** GET ?mode=resetPassword|verifyEmail&oobCode=…: the page a mail's link opens */
+  action: '/auth/action',
   me: '/auth/me',
   signOut: '/auth/signOut',
   providers: '/auth/providers',
@@ -91,6 +97,8 @@ export interface JsonRoutes {
   '/auth/sendPasswordReset': Route<auth.PasswordResetRequest, OkReply>;
   '/auth/resetPassword': Route<auth.ResetPasswordRequest, OkReply>;
   '/auth/signOut': Route<auth.SignOutRequest, OkReply>;
+  '/auth/verifyEmail': Route<auth.VerifyEmailRequest, OkReply>;
+  '/auth/sendVerification': Route<undefined, OkReply>;
   '/auth/me': Route<undefined, auth.MeReply>;
   '/auth/providers': Route<undefined, auth.ProvidersReply>;
   '/config': Route<undefined, ConfigReply>;

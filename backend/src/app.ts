@@ -15,8 +15,30 @@ import { messagingPlugin } from './messaging/routes';
 import { mediaPlugin } from './media/routes';
 import { configPlugin } from './config/routes';
 import { analyticsPlugin } from './analytics/routes';
+import { sitePlugin } from './site/routes';
 import { linksPlugin } from './links/routes';
 import { appPlugin } from './served_app';
+
+/**
+ * The app's own pages: its scripts, styles and pictures from here; media through blob: (MSE for
+ * hls.js, pictures picked for upload); the push socket on this origin; never framed.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // React and the toolkit set style attributes; the build's own CSS is a file
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -41,10 +63,20 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     if (callable) return reply.code(status).send({ error: { status: code, message } });
     return reply.code(status).send({ error: { code, message } });
   });
-  // The consent page's form posts urlencoded fields.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  // Every reply: no type sniffing, no referrer to other sites; every page: a content policy
+  // (a page that brings its own, as the consent step does, keeps it) and no framing.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
+  // JSON only: a body a cross-site form can send (text, urlencoded, multipart) is refused with 415
+  // before any route sees it. The consent form alone takes urlencoded fields, in its own scope.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(storagePlugin);
   await app.register(keysPlugin);
@@ -56,6 +88,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(mediaPlugin);
   await app.register(configPlugin);
   await app.register(analyticsPlugin);
+  await app.register(sitePlugin);
   await app.register(linksPlugin);
   await app.register(appPlugin);
   await app.ready();

@@ -1,9 +1,10 @@
 // Secret keys, generated on first start into the data folder (mode 0600) and kept across restarts.
 // Nothing secret is built in: a fresh data folder means fresh keys.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { area } from './plugin';
+import { ensureDataDir } from './storage/db';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,7 +18,7 @@ export interface Keys {
 }
 
 export function loadKeys(dataDir: string): Keys {
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   const file = path.join(dataDir, 'keys.json');
   const stored: Record<string, string> = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)

@@ -31,6 +31,7 @@ export type AreaName =
   | 'media'
   | 'config'
   | 'analytics'
+  | 'site'
   | 'links'
   | 'app';
 

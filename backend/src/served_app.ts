@@ -5,7 +5,8 @@ import { Type } from '@sinclair/typebox';
 import { existsSync } from 'node:fs';
 import { area } from './plugin';
 
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l)(\/|$|\?)/;
+const API_PATH =
+  /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
 
 export const appPlugin = area('app', [], async (app) => {
   const { settings } = app;

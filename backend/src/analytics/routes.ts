@@ -1,10 +1,10 @@
-// POST /analytics: a batch of events, user ids and user properties. The token is optional (events
-// before sign-in count too) but a token that is sent must be valid.
-import type { FastifyRequest } from 'fastify';
+// POST /analytics: a batch of events, user ids and user properties, from a signed-in caller only
+// (the app holds what happens before sign-in until there is an account), within a size cap.
 import { migrate, type Migrations } from '../storage/db';
 import { AnalyticsBatch, AnalyticsReply } from '../../../protocol/analytics';
 import { area } from '../plugin';
-import { bearer, verifyIdToken } from '../auth/tokens';
+import { badRequest } from '../http';
+import { callerOf } from '../auth/routes';
 
 export const analyticsMigrations: Migrations = {
   module: 'analytics',
@@ -14,8 +14,12 @@ export const analyticsMigrations: Migrations = {
   ],
 };
 
+/** A batch's body, and one event's parameters as JSON. */
+export const MAX_BATCH_BYTES = 128 * 1024;
+const MAX_PARAMS_BYTES = 2000;
+
 export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (app) => {
-  const { db, keys } = app;
+  const { db } = app;
   migrate(db, analyticsMigrations);
   const insert = db.prepare(
     'INSERT INTO analytics_events (uid, kind, name, value, at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -23,24 +27,23 @@ export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (a
   const setProp = db.prepare(
     'INSERT INTO analytics_user_properties (subject, name, value, at) VALUES (?, ?, ?, ?) ON CONFLICT (subject, name) DO UPDATE SET value = excluded.value, at = excluded.at',
   );
-  // The token, when there is one, is checked before the body is read.
-  const optionalCaller = async (req: FastifyRequest) => {
-    const token = bearer(req);
-    req.caller = token === null ? null : await verifyIdToken(keys, db, token);
-  };
   const schema = { body: AnalyticsBatch, response: { 200: AnalyticsReply } };
 
-  app.post('/analytics', { onRequest: optionalCaller, schema }, async (req) => {
+  app.post('/analytics', { bodyLimit: MAX_BATCH_BYTES, onRequest: app.authenticate, schema }, async (req) => {
     const { events } = req.body;
+    events.forEach((e, i) => {
+      if (e.kind === 'event' && e.params !== undefined && JSON.stringify(e.params).length > MAX_PARAMS_BYTES)
+        throw badRequest(`events[${i}].params is too large.`);
+    });
     const received = new Date().toISOString();
-    const uid = req.caller?.uid ?? null;
+    const uid = callerOf(req).uid;
     db.transaction(() => {
       for (const e of events) {
         if (e.kind === 'event')
           insert.run(uid, e.kind, e.name, e.params === undefined ? null : JSON.stringify(e.params), e.at, received);
         else
           insert.run(uid, e.kind, e.kind === 'userProperty' ? e.name : null, JSON.stringify(e.value), e.at, received);
-        if (e.kind === 'userProperty') setProp.run(uid ?? 'anonymous', e.name, e.value, e.at);
+        if (e.kind === 'userProperty') setProp.run(uid, e.name, e.value, e.at);
       }
     })();
     return { stored: events.length };

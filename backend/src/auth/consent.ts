@@ -13,6 +13,7 @@ import {
   type SocialProvider,
 } from '../../../protocol/auth';
 import { HttpError } from '../http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { area } from '../plugin';
 import { sha256 } from './tokens';
 
@@ -107,7 +108,7 @@ input{width:100%;box-sizing:border-box;padding:10px;border-radius:8px;border:1px
 }
 
 // Its replies are HTML pages, not JSON.
-export const consentPlugin = area('consent', ['keys', 'auth'], (app) => {
+export const consentPlugin = area('consent', ['keys', 'auth'], async (app) => {
   const { keys, settings } = app;
   const headers = (nonce: string) => ({
     'content-type': 'text/html; charset=utf-8',
@@ -142,24 +143,33 @@ export const consentPlugin = area('consent', ['keys', 'auth'], (app) => {
     },
   );
 
-  app.post('/consent/:provider', { schema: { params: ConsentParams, body: ConsentForm } }, async (req, reply) => {
-    const p = provider(req.params.provider);
-    const { state } = req.body;
-    const name = req.body.name.trim() || 'Test User';
-    const email = req.body.email.trim().toLowerCase();
-    // The same test address signs in as the same test identity of this provider.
-    const subject = sha256(`${p.id}:${email}`).slice(0, 24);
-    const idToken = await issueCredential(keys, { providerId: p.id, subject, email: email || null, name });
-    const nonce = randomUUID();
-    const result: ConsentResult = {
-      type: 'zv-consent',
-      state,
-      ok: true,
-      providerId: p.id,
-      idToken,
-      accessToken: idToken,
-    };
-    const body = `<form><h1>Signed in</h1><p>You can close this window.</p></form><script type="application/json" id="zv-result">${scriptJson(result)}</script>`;
-    return reply.headers(headers(nonce)).send(page('Signed in', body, POST_SCRIPT, nonce));
+  // The consent form posts urlencoded fields: the one route that takes them.
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    scope.post('/consent/:provider', { schema: { params: ConsentParams, body: ConsentForm } }, async (req, reply) => {
+      const p = provider(req.params.provider);
+      const { state } = req.body;
+      const name = req.body.name.trim() || 'Test User';
+      const email = req.body.email.trim().toLowerCase();
+      // The same test address signs in as the same test identity of this provider.
+      const subject = sha256(`${p.id}:${email}`).slice(0, 24);
+      const idToken = await issueCredential(keys, { providerId: p.id, subject, email: email || null, name });
+      const nonce = randomUUID();
+      const result: ConsentResult = {
+        type: 'zv-consent',
+        state,
+        ok: true,
+        providerId: p.id,
+        idToken,
+        accessToken: idToken,
+      };
+      const body = `<form><h1>Signed in</h1><p>You can close this window.</p></form><script type="application/json" id="zv-result">${scriptJson(result)}</script>`;
+      return reply.headers(headers(nonce)).send(page('Signed in', body, POST_SCRIPT, nonce));
+    });
   });
 });

@@ -1,9 +1,12 @@
-// Accounts: e-mail and password, provider identities from the consent step, sessions and reset mail.
+// Accounts: e-mail and password, provider identities from the consent step, sessions, and the
+// mails that reset a password or confirm an address (written to the outbox).
 import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import { migrate, type Migrations } from '../storage/db';
 import { OkReply } from '../../../protocol/common';
 import {
+  ActionQuery,
   CredentialRequest,
   EmailPasswordRequest,
   MeReply,
@@ -14,21 +17,25 @@ import {
   ResetPasswordRequest,
   SessionReply,
   SignOutRequest,
+  VerifyEmailRequest,
   type WireUser,
 } from '../../../protocol/auth';
 import { HttpError, badRequest } from '../http';
 import { area } from '../plugin';
 import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
+import { AttemptLimiter, tooManyAttempts } from './limits';
+import { actionPage } from './action_page';
 import {
   issueIdToken,
   newRefreshToken,
   refreshTokenOwner,
   requireCaller,
+  revokeAllRefreshTokens,
   revokeRefreshToken,
   sha256,
   unauthenticated,
-  type TokenClaims,
+  type VerifiedCaller,
 } from './tokens';
 
 declare module 'fastify' {
@@ -37,12 +44,12 @@ declare module 'fastify' {
     authenticate: (req: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
-    caller: TokenClaims | null;
+    caller: VerifiedCaller | null;
   }
 }
 
 /** The caller that `authenticate` verified for this request. */
-export function callerOf(req: FastifyRequest): TokenClaims {
+export function callerOf(req: FastifyRequest): VerifiedCaller {
   if (!req.caller) throw new Error('route has no authenticate step');
   return req.caller;
 }
@@ -66,8 +73,16 @@ export const authMigrations: Migrations = {
      CREATE TABLE spent_credentials (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
      CREATE TABLE password_resets (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), expires_at INTEGER NOT NULL, used_at INTEGER);
      CREATE TABLE outbox (id INTEGER PRIMARY KEY, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);`,
+    // Only an address shown to be the holder's (a followed link) binds an account to a team.
+    `ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+     CREATE TABLE email_verifications (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), email TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+     CREATE INDEX refresh_tokens_uid ON refresh_tokens (uid);
+     CREATE INDEX password_resets_uid ON password_resets (uid);`,
   ],
 };
+
+const RESET_TTL_MS = 3600_000;
+const VERIFY_TTL_MS = 3 * 24 * 3600_000;
 
 interface UserRow {
   uid: string;
@@ -79,6 +94,7 @@ interface UserRow {
   photo_url: string | null;
   created_at: string;
   sign_ins: number;
+  email_verified: number;
 }
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
@@ -101,6 +117,7 @@ const wireUser = (u: UserRow): WireUser => ({
   photoURL: u.photo_url,
   creationTime: u.created_at,
   providerId: u.provider,
+  emailVerified: u.email_verified === 1,
 });
 
 export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
@@ -122,9 +139,10 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   async function session(u: UserRow): Promise<SessionReply> {
     const isNewUser = u.sign_ins === 0;
     countSignIn.run(u.uid);
+    const { token, session } = newRefreshToken(db, u.uid);
     return {
-      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, settings.tokenTtl),
-      refreshToken: newRefreshToken(db, u.uid),
+      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, session, settings.tokenTtl),
+      refreshToken: token,
       expiresIn: settings.tokenTtl,
       user: wireUser(u),
       isNewUser,
@@ -132,6 +150,57 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   }
   const now = () => new Date().toISOString();
   const newUid = () => randomBytes(15).toString('base64url');
+
+  // Links in mails point at the configured public address, else at the one this server listens on.
+  const publicOrigin = () => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const a = app.server.address() as AddressInfo | null;
+    if (!a || typeof a !== 'object') return 'http://localhost';
+    const host =
+      a.address === '127.0.0.1' || a.address === '::1'
+        ? 'localhost'
+        : a.address.includes(':')
+          ? `[${a.address}]`
+          : a.address;
+    return `http://${host}:${a.port}`;
+  };
+  const actionLink = (mode: 'resetPassword' | 'verifyEmail', code: string) =>
+    `${publicOrigin()}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
+  const writeMail = db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
+
+  const windowMs = settings.attemptsWindow * 1000;
+  const signIns = {
+    account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
+    address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
+  };
+  const mails = {
+    account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
+    address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
+  };
+  /** Counts a mail asked for, to this account from this address; refuses past the limits. */
+  const takeMail = (account: string, address: string) => {
+    if (!mails.address.take(address)) throw tooManyAttempts();
+    if (!mails.account.take(account)) throw tooManyAttempts();
+  };
+
+  /** A new verification code for the account's address (the older ones end), and its mail. */
+  function verificationMail(u: UserRow, email: string): number | bigint {
+    const code = randomBytes(24).toString('base64url');
+    db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
+    db.prepare('INSERT INTO email_verifications (hash, uid, email, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(code),
+      u.uid,
+      email,
+      Date.now() + VERIFY_TTL_MS,
+    );
+    return writeMail.run(
+      email,
+      'Confirm your Zentavo address',
+      `Welcome to Zentavo.\n\nConfirm that this address is yours by opening this link (valid for three days):\n` +
+        `${actionLink('verifyEmail', code)}\n\nIf you did not sign up, ignore this mail.`,
+      now(),
+    ).lastInsertRowid;
+  }
 
   app.post('/auth/signUp', { schema: { body: EmailPasswordRequest, response: { 200: SessionReply } } }, async (req) => {
     const { password } = req.body;
@@ -141,7 +210,10 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const hash = await hashPassword(password);
     const uid = newUid();
     try {
-      insert.run(uid, 'password', email, email, hash, null, null, now());
+      db.transaction(() => {
+        insert.run(uid, 'password', email, email, hash, null, null, now());
+        verificationMail(byUid.get(uid) as UserRow, email);
+      })();
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw authError(400, 'ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
@@ -153,43 +225,48 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   app.post('/auth/signIn', { schema: { body: EmailPasswordRequest, response: { 200: SessionReply } } }, async (req) => {
     const { password } = req.body;
     const email = normaliseEmail(req.body.email);
+    // Counted before the check, so parallel guesses cannot all slip under the limit.
+    if (!signIns.address.take(req.ip)) throw tooManyAttempts();
+    if (!signIns.account.take(email)) {
+      signIns.address.refund(req.ip);
+      throw tooManyAttempts();
+    }
     const u = byIdentity.get('password', email) as UserRow | undefined;
     if (!u || !u.password_hash) throw userNotFound();
     if (!(await checkPassword(password, u.password_hash)))
       throw authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
+    signIns.account.clear(email);
+    signIns.address.refund(req.ip);
     return session(u);
   });
 
-  app.post(
-    '/auth/signInWithCredential',
-    { schema: { body: CredentialRequest, response: { 200: SessionReply } } },
-    async (req) => {
-      const { providerId } = req.body;
-      if (!Object.values(consentProviders).some((p) => p.id === providerId))
-        throw badRequest(`Unknown provider "${providerId}".`, 'ERROR_INVALID_CREDENTIAL');
-      if (!settings.consentEnabled)
-        throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Sign-in with this provider is switched off.');
-      const token = req.body.idToken ?? req.body.accessToken;
-      if (!token) throw badRequest('The credential carries no token.', 'ERROR_INVALID_CREDENTIAL');
-      const who = await redeemCredential(keys, db, providerId, token);
-      // Keyed by provider and subject only: claiming an address never reaches another account.
-      let u = byIdentity.get(who.providerId, who.subject) as UserRow | undefined;
-      if (!u) {
-        const uid = newUid();
-        insert.run(uid, who.providerId, who.subject, who.email, null, who.name, null, now());
-        u = byUid.get(uid) as UserRow;
-      }
-      return session(u);
-    },
-  );
+  const credentialRoute = { schema: { body: CredentialRequest, response: { 200: SessionReply } } };
+  app.post('/auth/signInWithCredential', credentialRoute, async (req) => {
+    const { providerId } = req.body;
+    if (!Object.values(consentProviders).some((p) => p.id === providerId))
+      throw badRequest(`Unknown provider "${providerId}".`, 'ERROR_INVALID_CREDENTIAL');
+    if (!settings.consentEnabled)
+      throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Sign-in with this provider is switched off.');
+    const token = req.body.idToken ?? req.body.accessToken;
+    if (!token) throw badRequest('The credential carries no token.', 'ERROR_INVALID_CREDENTIAL');
+    const who = await redeemCredential(keys, db, providerId, token);
+    // Keyed by provider and subject only: claiming an address never reaches another account.
+    let u = byIdentity.get(who.providerId, who.subject) as UserRow | undefined;
+    if (!u) {
+      const uid = newUid();
+      insert.run(uid, who.providerId, who.subject, who.email, null, who.name, null, now());
+      u = byUid.get(uid) as UserRow;
+    }
+    return session(u);
+  });
 
   app.post('/auth/refresh', { schema: { body: RefreshRequest, response: { 200: RefreshReply } } }, async (req) => {
     const token = req.body.refreshToken;
-    const uid = refreshTokenOwner(db, token);
+    const uid = refreshTokenOwner(db, token, settings.sessionMaxAge);
     const u = uid ? (byUid.get(uid) as UserRow | undefined) : undefined;
     if (!u) throw unauthenticated('The refresh token is not valid.');
     return {
-      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, settings.tokenTtl),
+      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, sha256(token), settings.tokenTtl),
       refreshToken: token,
       expiresIn: settings.tokenTtl,
       user: wireUser(u),
@@ -214,36 +291,34 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     ],
   }));
 
-  app.post(
-    '/auth/sendPasswordReset',
-    { schema: { body: PasswordResetRequest, response: { 200: OkReply } } },
-    async (req) => {
-      const email = normaliseEmail(req.body.email);
-      const u = byIdentity.get('password', email) as UserRow | undefined;
-      if (!u) throw userNotFound();
-      const code = randomBytes(24).toString('base64url');
-      const origin = `${req.protocol}://${req.host}`;
-      const outboxId = db.transaction(() => {
-        db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(
-          sha256(code),
-          u.uid,
-          Date.now() + 3600_000,
-        );
-        return db
-          .prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)')
-          .run(
-            email,
-            'Reset your Zentavo password',
-            `Someone asked to reset the password of your Zentavo account.\n\nReset code (valid for one hour): ${code}\n` +
-              `Send it with a new password to ${origin}/auth/resetPassword as {"code", "newPassword"}.\n\nIf it was not you, ignore this mail.`,
-            now(),
-          ).lastInsertRowid;
-      })();
-      // The code stays in the outbox table; the log names the mail without it.
-      req.log.info({ outboxId, to: email }, `password reset mail written to the outbox (row ${outboxId})`);
-      return { ok: true as const };
-    },
-  );
+  const resetRoute = { schema: { body: PasswordResetRequest, response: { 200: OkReply } } };
+  app.post('/auth/sendPasswordReset', resetRoute, async (req) => {
+    const email = normaliseEmail(req.body.email);
+    takeMail(email, req.ip);
+    const u = byIdentity.get('password', email) as UserRow | undefined;
+    if (!u) throw userNotFound();
+    const code = randomBytes(24).toString('base64url');
+    const outboxId = db.transaction(() => {
+      // A new code ends the older ones.
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
+      db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(
+        sha256(code),
+        u.uid,
+        Date.now() + RESET_TTL_MS,
+      );
+      return writeMail.run(
+        email,
+        'Reset your Zentavo password',
+        `Someone asked to reset the password of your Zentavo account.\n\n` +
+          `Choose a new password on this page (the link works once, for one hour):\n${actionLink('resetPassword', code)}\n\n` +
+          `If it was not you, ignore this mail: your password stays as it is.`,
+        now(),
+      ).lastInsertRowid;
+    })();
+    // The code stays in the outbox table; the log names the mail without it.
+    req.log.info({ outboxId, to: email }, `password reset mail written to the outbox (row ${outboxId})`);
+    return { ok: true as const };
+  });
 
   app.post(
     '/auth/resetPassword',
@@ -252,21 +327,64 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       const { code, newPassword: password } = req.body;
       if (password.length < 6)
         throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
-      const row = db
-        .prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
-        .get(sha256(code), Date.now()) as { uid: string } | undefined;
-      if (!row) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
+      const invalid = () => authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
+      const find = db.prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?');
+      if (!find.get(sha256(code), Date.now())) throw invalid();
       const hash = await hashPassword(password);
       db.transaction(() => {
-        db.prepare('UPDATE password_resets SET used_at = ? WHERE hash = ?').run(Date.now(), sha256(code));
+        // looked up again: another use of the code may have finished while the hash was made
+        const row = find.get(sha256(code), Date.now()) as { uid: string } | undefined;
+        if (!row) throw invalid();
+        // Every code of the account ends with this one, and every sign-in with the old password.
+        db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
         db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-        // Old sessions end with the old password.
-        db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(
-          Date.now(),
-          row.uid,
-        );
+        revokeAllRefreshTokens(db, row.uid);
       })();
       return { ok: true as const };
     },
   );
+
+  app.post('/auth/verifyEmail', { schema: { body: VerifyEmailRequest, response: { 200: OkReply } } }, async (req) => {
+    const { code } = req.body;
+    const done = db.transaction(() => {
+      const row = db
+        .prepare('SELECT uid, email FROM email_verifications WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(sha256(code), Date.now()) as { uid: string; email: string } | undefined;
+      if (!row) return false;
+      db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(
+        Date.now(),
+        row.uid,
+      );
+      // only the address the mail went to, and only on an account of e-mail and password
+      db.prepare("UPDATE users SET email_verified = 1 WHERE uid = ? AND provider = 'password' AND email = ?").run(
+        row.uid,
+        row.email,
+      );
+      return true;
+    })();
+    if (!done) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The confirmation link is invalid, used or expired.');
+    return { ok: true as const };
+  });
+
+  const sendVerification = { onRequest: app.authenticate, schema: { response: { 200: OkReply } } };
+  app.post('/auth/sendVerification', sendVerification, async (req) => {
+    const u = byUid.get(callerOf(req).uid) as UserRow;
+    if (u.provider !== 'password' || !u.email)
+      throw authError(
+        400,
+        'ERROR_OPERATION_NOT_ALLOWED',
+        'Only an account of e-mail and password confirms its address here.',
+      );
+    if (u.email_verified === 1) return { ok: true as const };
+    takeMail(u.email, req.ip);
+    db.transaction(() => verificationMail(u, u.email!))();
+    return { ok: true as const };
+  });
+
+  // The page a mail's link opens: a new password, or the address confirmed.
+  app.get('/auth/action', { schema: { querystring: ActionQuery } }, async (req, reply) => {
+    const { mode } = req.query;
+    const { headers, html } = actionPage(mode);
+    return reply.headers(headers).send(html);
+  });
 });

@@ -5,9 +5,7 @@ import { migrate } from '../storage/db';
 import { HttpError, badRequest } from '../http';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
-import { clientWrite, documentMigrations, readUserDoc } from './store';
-
-const MAX_DEPTH = 32;
+import { MAX_DEPTH, clientWrite, documentMigrations, readUserDoc } from './store';
 
 /**
  * Plain JSON plus the tagged values of the wire protocol; anything else is refused before a write.
@@ -39,6 +37,7 @@ function checkValue(v: unknown, where: string, depth: number): void {
 
 /** The write's values and field paths; the schema has checked its shape. */
 export function checkWrite(w: DocumentWrite): DocumentWrite {
+  if (Object.hasOwn(w.data, '__type')) throw badRequest('"data" must be a map of fields, not a tagged value.');
   checkValue(w.data, 'data', 0);
   if (w.op === 'update')
     // Dotted paths name nested fields; each step must be a plain, non-empty name.

@@ -22,6 +22,8 @@ declare module 'fastify' {
 export interface Caller {
   uid: string;
   email: string | null;
+  /** the address was confirmed through a mailed link; only then may team records match it */
+  emailVerified: boolean;
 }
 
 export interface CallContext {

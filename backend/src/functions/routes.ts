@@ -12,6 +12,7 @@ import { newsMethods } from './news';
 import { teamsMethods } from './teams';
 import { teamChatMethods } from './team_chat';
 import { signMethods } from './sign';
+import { uploadMethods } from './uploads';
 
 export { PreparedResult };
 
@@ -33,12 +34,14 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (a
     response: { 200: CallableReply, '4xx': CallableError, 500: CallableError },
   };
 
-  app.post('/functions/:name', { onRequest: [onlyApi, app.authenticate], schema }, async (req, reply) => {
+  // a picture upload is the largest call: its Base64 is a third larger than the picture
+  const bodyLimit = Math.max(settings.bodyLimit, Math.ceil(settings.uploadLimit / 3) * 4 + 16 * 1024);
+  app.post('/functions/:name', { bodyLimit, onRequest: [onlyApi, app.authenticate], schema }, async (req, reply) => {
     const { method, params } = req.body.data;
     const caller = callerOf(req);
     try {
       const result = await api.call(method, params ?? null, {
-        caller: { uid: caller.uid, email: caller.email },
+        caller: { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified },
         db,
         settings,
         keys,
@@ -60,4 +63,5 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (a
   teamsMethods(app);
   teamChatMethods(app);
   signMethods(app);
+  uploadMethods(app);
 });

@@ -13,7 +13,7 @@ import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
-import { addTeamMessage, messageView, rolesIn, type Role } from './teams';
+import { addTeamMessage, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
 /** Both methods answer the stored message's id. */
@@ -151,7 +151,8 @@ function recipients(
 function uidsOf(db: Db, emails: string[]): string[] {
   if (emails.length === 0) return [];
   const rows = db
-    .prepare(`SELECT uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`)
+    // only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing
+    .prepare(`SELECT uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`)
     .all(...emails) as { uid: string }[];
   return rows.map((r) => r.uid);
 }
@@ -194,7 +195,7 @@ export function teamChatMethods(app: App): void {
     sendTeamMessage(
       ctx.db,
       hub(),
-      ctx.caller.email,
+      teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
       ctx.origin,
     ),
@@ -204,7 +205,7 @@ export function teamChatMethods(app: App): void {
     sendTeamMessage(
       ctx.db,
       hub(),
-      ctx.caller.email,
+      teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
       ctx.origin,
     ),

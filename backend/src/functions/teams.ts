@@ -1,6 +1,6 @@
 // "getTeams" and "getHistory": the caller's teams and their chats. Who belongs to a team comes
-// only from the server's records, matched by the account's e-mail; a caller sees only the
-// teams they are a member or coach of.
+// only from the server's records, matched by the account's e-mail once that address is
+// confirmed; a caller sees only the teams they are a member or coach of.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../storage/db';
@@ -8,6 +8,8 @@ import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
 import type { ChatMessage } from '../../../protocol/api';
 import type { App } from '../plugin';
+import type { Caller } from './registry';
+import { ownUploadPath } from './uploads';
 import { migrate, type Migrations } from '../storage/db';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
@@ -33,6 +35,14 @@ export const teamsMigrations: Migrations = {
 };
 
 const norm = (email: string) => email.trim().toLowerCase();
+
+/**
+ * The address team records may match for this caller: a confirmed one only. Anyone can sign up
+ * with, or type into the consent step, a coach's address; that alone must never make them the coach.
+ */
+export function teamEmail(caller: Caller): string | null {
+  return caller.emailVerified && caller.email ? norm(caller.email) : null;
+}
 
 interface SeedMember {
   email: string;
@@ -181,12 +191,17 @@ interface MemberRow {
   streak: number;
 }
 
-/** The accounts behind each address (an address may have several: e-mail and a social sign-in). */
+/**
+ * The accounts behind each address whose holder confirmed it (an address may have several: e-mail
+ * and a social sign-in the operator bound). An account nobody confirmed never speaks for a member.
+ */
 function accountsOf(db: Db, emails: string[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
   if (!emails.length) return out;
   const rows = db
-    .prepare(`SELECT lower(email) AS e, uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`)
+    .prepare(
+      `SELECT lower(email) AS e, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`,
+    )
     .all(...emails) as { e: string; uid: string }[];
   for (const r of rows) out.set(r.e, [...(out.get(r.e) ?? []), r.uid]);
   return out;
@@ -290,8 +305,9 @@ export function teamsMethods(app: App): void {
 
   app.api.define('getTeams', (_p, ctx) => {
     const { db } = ctx;
-    syncRoles(db, ctx.caller.uid, ctx.caller.email);
-    const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
+    const email = teamEmail(ctx.caller);
+    syncRoles(db, ctx.caller.uid, email);
+    const teams = teamIdsOf(db, email).map((id) => {
       const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
         id: number;
         name: string;
@@ -322,13 +338,15 @@ export function teamsMethods(app: App): void {
             complete: 0,
             streak: 0,
           });
+        // a member's own avatar shows once it is a picture uploaded here; the seeded one otherwise
+        const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
         return {
           name: m.name,
           email: m.email,
           complete: best.complete,
           streak: best.streak,
-          picture: m.picture,
-          signedUp: uids.length > 0 || m.email === norm(ctx.caller.email ?? ''),
+          picture: own ? ctx.origin + own : m.picture,
+          signedUp: uids.length > 0 || m.email === email,
           active: 'yes',
         };
       };
@@ -350,7 +368,7 @@ export function teamsMethods(app: App): void {
   // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
   app.api.define('getHistory', (_p, ctx) => {
     const { db } = ctx;
-    const email = ctx.caller.email ? norm(ctx.caller.email) : null;
+    const email = teamEmail(ctx.caller);
     const teams: Record<string, ChatMessage[]> = {};
     const coaches: Record<string, ChatMessage[]> = {};
     for (const id of teamIdsOf(db, email)) {

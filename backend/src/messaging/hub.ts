@@ -112,7 +112,15 @@ export class PushHub {
     this.db.transaction(() =>
       tokens.forEach((t) => insert.run(`${messageId}:${t}`, t, JSON.stringify(msg), msg.sentTime)),
     )();
-    for (const t of tokens) this.live.get(t)?.forEach((send) => send(msg));
+    // a socket that fails to take the message gets it again from the queue when it reconnects
+    for (const t of tokens)
+      this.live.get(t)?.forEach((send) => {
+        try {
+          send(msg);
+        } catch {
+          /* stays queued */
+        }
+      });
     return { messageId, devices: tokens.length };
   }
 

@@ -4,7 +4,8 @@ import websocket from '@fastify/websocket';
 import { timingSafeEqual } from 'node:crypto';
 import { OkReply } from '../../../protocol/common';
 import {
-  ClientFrame,
+  AckFrame,
+  HelloFrame,
   MessageReply,
   MessageRequest,
   SendReply,
@@ -107,33 +108,49 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
   );
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  app.get('/messaging/socket', { websocket: true }, (socket) => {
+  app.get('/messaging/socket', { websocket: true }, (socket, req) => {
     let token: string | null = null;
     let leave: (() => void) | null = null;
-    const send = (f: ServerFrame) => socket.send(JSON.stringify(f));
+    let greeted = false;
+    const send = (f: ServerFrame) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(f));
+    };
     // The first frame must identify the caller and the device within a few seconds.
     const hello = setTimeout(() => socket.close(4401, 'no hello'), 5000);
-    socket.on('message', async (raw: Buffer) => {
+    // Any frame is untrusted: one that is not a map closes this socket, nothing more; a hello
+    // that does not name both tokens is an unauthenticated one.
+    const onFrame = async (raw: Buffer) => {
       let msg: unknown;
       try {
         msg = JSON.parse(raw.toString());
       } catch {
         return socket.close(4400, 'bad frame');
       }
-      if (!fits(ClientFrame, msg)) return socket.close(4400, 'bad frame');
-      if (msg.type === 'hello' && !token) {
+      if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) return socket.close(4400, 'bad frame');
+      if ((msg as { type?: unknown }).type === 'hello' && !greeted) {
+        greeted = true;
         clearTimeout(hello);
+        if (!fits(HelloFrame, msg)) return socket.close(4401, 'unauthenticated');
+        let who;
         try {
-          const who = await verifyIdToken(keys, db, msg.idToken);
-          if (!hub.ownsDevice(who.uid, msg.token)) return socket.close(4403, 'not your device');
-          token = msg.token;
-          send({ type: 'ready' });
-          leave = hub.connect(token, (m) => send({ type: 'message', message: m }));
+          who = await verifyIdToken(keys, db, msg.idToken);
         } catch {
-          socket.close(4401, 'unauthenticated');
+          return socket.close(4401, 'unauthenticated');
         }
-      } else if (msg.type === 'ack' && token) hub.ack(token, msg.id);
+        if (!hub.ownsDevice(who.uid, msg.token)) return socket.close(4403, 'not your device');
+        if (socket.readyState !== socket.OPEN) return;
+        token = msg.token;
+        send({ type: 'ready' });
+        leave = hub.connect(token, (m) => send({ type: 'message', message: m }));
+      } else if (token && fits(AckFrame, msg)) hub.ack(token, msg.id);
+    };
+    socket.on('message', (raw: Buffer) => {
+      onFrame(raw).catch((err: unknown) => {
+        req.log.error({ err }, 'push socket frame failed');
+        socket.close(1011, 'internal error');
+      });
     });
+    socket.on('error', (err) => req.log.warn({ err }, 'push socket error'));
     socket.on('close', () => {
       clearTimeout(hello);
       leave?.();
