@@ -2,6 +2,11 @@
 // come from protocol/ (JsonRoutes), the same schemas the stand-in checks both against.
 import type { JsonRoutes } from '../../../protocol/wire';
 
+/** The signed-in user's id token, or null when nobody is signed in; the clients that send it get it passed in. */
+export interface TokenSource {
+  getIdToken: () => Promise<string | null>;
+}
+
 type ErrorBody = { error?: { code?: unknown; status?: unknown; message?: unknown } } | null;
 
 /** A 2xx reply carries the route's reply; any other (or one without JSON) its error body, if any. */

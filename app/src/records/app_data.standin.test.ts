@@ -37,8 +37,9 @@ beforeAll(async () => {
   };
   d = installDoubles(); // preferences stay in memory: the cache under test
   services.auth.set(browserAuth());
-  services.functions.set(browserFunctions());
-  services.firestore.set(browserFirestore());
+  const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
+  services.functions.set(browserFunctions(signedIn));
+  services.firestore.set(browserFirestore(signedIn));
   const cred = await services.auth.get().createUserWithEmailAndPassword('records@example.com', 'secret12');
   uid = cred.user.uid;
 });
