@@ -47,8 +47,8 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
   override didChangeDependencies(): void {
     if (this.fadeIn) return;
     const eased = new CurvedAnimation({ parent: this.controller, curve: Curves.ease });
-    this.fadeIn = new ColorTween({ begin: grey, end: theme.accentColor }).animate(eased);
-    this.fadeOut = new ColorTween({ begin: theme.accentColor, end: grey }).animate(eased);
+    this.fadeIn = new ColorTween({ begin: grey, end: theme.accentFillColor }).animate(eased);
+    this.fadeOut = new ColorTween({ begin: theme.accentFillColor, end: grey }).animate(eased);
     this.fadeIn.addListener(this.onFade);
   }
 
@@ -68,7 +68,7 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
   private tileColor(key: string, stored: string | number | null, value: string | number): number {
     if (this.previousValue != null && String(this.previousValue) === key) return this.fadeOut!.value;
     if (this.pressedValue != null && String(this.pressedValue) === key) return this.fadeIn!.value;
-    return stored === value ? theme.accentColor : grey;
+    return stored === value ? theme.accentFillColor : grey;
   }
 
   private answer(stored: string | number | null, tapped: string | number, store: () => void): void {

@@ -48,8 +48,8 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
   override didChangeDependencies(): void {
     if (this.fadeIn) return;
     const eased = new CurvedAnimation({ parent: this.controller, curve: Curves.ease });
-    this.fadeIn = new ColorTween({ begin: dim, end: theme.accentColor }).animate(eased);
-    this.fadeOut = new ColorTween({ begin: theme.accentColor, end: dim }).animate(eased);
+    this.fadeIn = new ColorTween({ begin: dim, end: theme.accentFillColor }).animate(eased);
+    this.fadeOut = new ColorTween({ begin: theme.accentFillColor, end: dim }).animate(eased);
     this.iconGrowth = new Tween({ begin: 0, end: 1 }).animate(eased);
     this.fadeIn.addListener(this.onFade);
   }
@@ -91,7 +91,7 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
       return { color: this.fadeOut!.value, g: 7 * (1 - growth) };
     if (this.pressedValue != null && String(this.pressedValue) === key)
       return { color: this.fadeIn!.value, g: 7 * growth };
-    if (AuthProvider.of(this).userData!.goals.includes(id)) return { color: theme.accentColor, g: 7 };
+    if (AuthProvider.of(this).userData!.goals.includes(id)) return { color: theme.accentFillColor, g: 7 };
     return { color: dim, g: 0 };
   }
 

@@ -434,7 +434,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
               <button
                 type="button"
                 onClick={() => this.toTips(true)}
-                style={{ ...textButton, background: cssColor(theme.accentColor), borderRadius: 5 }}
+                style={{ ...textButton, background: cssColor(theme.accentFillColor), borderRadius: 5 }}
               >
                 ALLOW NOTIFICATIONS
               </button>

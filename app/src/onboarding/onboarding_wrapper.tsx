@@ -30,7 +30,8 @@ type Provider = 'facebook' | 'google';
 
 const providerLook = {
   facebook: { fill: 0xff3b5998, restBorder: 0xff9daccb, glyph: 0xe826, label: 'CONNECT WITH FACEBOOK' },
-  google: { fill: 0xffff3e30, restBorder: 0xffff9e97, glyph: 0xe827, label: 'CONNECT WITH GOOGLE' },
+  // a deeper red than the brand's own, so the white label reads
+  google: { fill: 0xffd93025, restBorder: 0xffec978f, glyph: 0xe827, label: 'CONNECT WITH GOOGLE' },
 } as const;
 
 /** A value that stays put until an expansion animates it. */
@@ -170,7 +171,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
   }
 
   /** Runs one provider's sign-in; a failure counts as a cancel and is only printed. */
-  private async runSocial(name: string, cancelled: string, signIn: () => Promise<PlatformUser | null>, onCancel = () => {}) {
+  private async runSocial(
+    name: string,
+    cancelled: string,
+    signIn: () => Promise<PlatformUser | null>,
+    onCancel = () => {},
+  ) {
     debugLog(`Signing up with ${name}...`);
     this.setLoading(true);
     let account: PlatformUser | null;
@@ -203,7 +209,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
   async loginWithFb(): Promise<void> {
     const auth = this.auth();
     try {
-      await this.runSocial('fb', 'fb login cancelled', () => auth.signInWithFBAcc(), () => (this.fbOnTop = true));
+      await this.runSocial(
+        'fb',
+        'fb login cancelled',
+        () => auth.signInWithFBAcc(),
+        () => (this.fbOnTop = true),
+      );
     } catch (e) {
       debugLog(e);
       this.setLoading(false);
@@ -259,7 +270,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
         {lower}
         {upper}
         <div
-          style={{ ...centred, opacity: this.isLoading ? 1 : 0, visibility: this.isLoading ? 'visible' : 'hidden', pointerEvents: 'none' }}
+          style={{
+            ...centred,
+            opacity: this.isLoading ? 1 : 0,
+            visibility: this.isLoading ? 'visible' : 'hidden',
+            pointerEvents: 'none',
+          }}
           aria-hidden={!this.isLoading}
         >
           <CircularProgressIndicator strokeWidth={4} />
@@ -371,4 +387,10 @@ export type _OnboardingWrapperState = OnboardingWrapper;
 
 const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 const buttonReset: CSSProperties = { padding: 0, margin: 0, background: 'transparent', font: 'inherit' };
-const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};

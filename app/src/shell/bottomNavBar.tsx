@@ -22,14 +22,26 @@ const LIT_BACKGROUND = 0xff24272d;
 export type TabName = 'SKILLS' | 'CHALLENGES' | 'DAILIES' | 'TEAM' | 'TIPS';
 
 /** The tabs' icons, left to right (TIPS takes TEAM's place for users outside a team). */
-export const TAB_ICONS: Record<TabName, number> = { SKILLS: 0xe81e, CHALLENGES: 0xe855, DAILIES: 0xe80f, TEAM: 0xe856, TIPS: 0xe842 };
+export const TAB_ICONS: Record<TabName, number> = {
+  SKILLS: 0xe81e,
+  CHALLENGES: 0xe855,
+  DAILIES: 0xe80f,
+  TEAM: 0xe856,
+  TIPS: 0xe842,
+};
 
 /** Map and list text as the trace lines have always shown them: {key: value}. */
 export function traceText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (Array.isArray(v)) return '[' + v.map(traceText).join(', ') + ']';
   if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-    return '{' + Object.entries(v as JsonMap).map(([k, x]) => `${k}: ${traceText(x)}`).join(', ') + '}';
+    return (
+      '{' +
+      Object.entries(v as JsonMap)
+        .map(([k, x]) => `${k}: ${traceText(x)}`)
+        .join(', ') +
+      '}'
+    );
   }
   return String(v);
 }
@@ -71,7 +83,9 @@ export class BottomNavBar extends StatefulPage {
     const p = AuthProvider.of(this);
     claimHook(p, this, 'getNavHistory', () => this.sectionHistory);
     claimHook(p, this, 'refreshBottomNavBarState', () => this.refreshBottomNavBarState());
-    claimHook(p, this, 'navigate', (section: number, subsection?: number | null, params?: JsonMap | null) => this.navigate(section, subsection, params));
+    claimHook(p, this, 'navigate', (section: number, subsection?: number | null, params?: JsonMap | null) =>
+      this.navigate(section, subsection, params),
+    );
     claimHook(p, this, 'navBack', () => this.navBack());
   }
 
@@ -96,7 +110,9 @@ export class BottomNavBar extends StatefulPage {
 
   navigate(section: number, subsection: number | null = 0, params: JsonMap | null = null): void {
     if (this.leftTree) return;
-    debugLog(`#########NAVIGATE######### section: ${section}, subsection: ${traceText(subsection)}, params: ${traceText(params)}`);
+    debugLog(
+      `#########NAVIGATE######### section: ${section}, subsection: ${traceText(subsection)}, params: ${traceText(params)}`,
+    );
     const p = AuthProvider.of(this);
     if (section === 6) p.resetHomepage?.();
     if (section === 2 && subsection === 9) p.refreshTeamPage?.(params);
@@ -199,7 +215,9 @@ export class BottomNavBar extends StatefulPage {
       case 4:
         return <pages.DailyPage />;
       case 7:
-        return <pages.ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} />;
+        return (
+          <pages.ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} />
+        );
       case 9:
         return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
       case 10:
@@ -233,7 +251,11 @@ export class BottomNavBar extends StatefulPage {
     const lit = litTab(this.section, this.subsection);
     const tabs: TabName[] = ['SKILLS', 'CHALLENGES', 'DAILIES', team ? 'TEAM' : 'TIPS'];
     return (
-      <div className="zv-bottom-bar" data-section={this.section} style={{ ...styles.bar, height: page == null ? TAB_ROW_HEIGHT : '100%' }}>
+      <div
+        className="zv-bottom-bar"
+        data-section={this.section}
+        style={{ ...styles.bar, height: page == null ? TAB_ROW_HEIGHT : '100%' }}
+      >
         {page == null ? null : (
           <div
             key={`${this.section}:${String(this.subsection)}`}
@@ -245,7 +267,14 @@ export class BottomNavBar extends StatefulPage {
         )}
         <nav aria-label="Sections" style={styles.row}>
           {tabs.map((tab, i) => (
-            <Tab key={tab} name={tab} lit={lit === tab} first={i === 0} badge={tab === 'TEAM' ? this.newMessages.length > 0 : null} onTap={this.onTab} />
+            <Tab
+              key={tab}
+              name={tab}
+              lit={lit === tab}
+              first={i === 0}
+              badge={tab === 'TEAM' ? this.newMessages.length > 0 : null}
+              onTap={this.onTab}
+            />
           ))}
         </nav>
       </div>
@@ -265,7 +294,10 @@ interface TabProps {
 }
 
 function Tab({ name, lit, first, badge, onTap }: TabProps): ReactNode {
-  const label = textCss(lit ? 'headline3' : 'headline4', { fontFamily: displayFontFamily });
+  const label = textCss(lit ? 'headline3' : 'headline4', {
+    fontFamily: displayFontFamily,
+    ...(lit ? { color: theme.accentTextColor } : {}),
+  });
   return (
     <button
       type="button"
@@ -322,6 +354,22 @@ const styles: Record<string, CSSProperties> = {
     margin: 0,
     cursor: 'pointer',
   },
-  label: { display: 'block', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginBottom: 5 },
-  badge: { position: 'absolute', top: 10, right: 10, width: 7, height: 7, borderRadius: 3.5, boxSizing: 'border-box', border: '1px solid transparent' },
+  label: {
+    display: 'block',
+    maxWidth: '100%',
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    marginBottom: 5,
+  },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 7,
+    height: 7,
+    borderRadius: 3.5,
+    boxSizing: 'border-box',
+    border: '1px solid transparent',
+  },
 };

@@ -62,7 +62,8 @@ export class MyApp extends StatefulPage<MyAppProps> {
     this.appData = new AppData();
     return (
       <AppStateContainer auth={this.auth} userData={this.userData} appData={this.appData}>
-        <div
+        {/* one landmark for the whole app: every screen's content lies inside it, the tab row's navigation too */}
+        <main
           className="zv-app"
           lang="en-US"
           style={{
@@ -72,7 +73,7 @@ export class MyApp extends StatefulPage<MyAppProps> {
           }}
         >
           <Navigator routes={this.props.routes ?? routes} />
-        </div>
+        </main>
       </AppStateContainer>
     );
   }
@@ -83,7 +84,11 @@ export class MyApp extends StatefulPage<MyAppProps> {
       const errorText = String(error);
       const stackText = stackTrace == null ? '' : String(stackTrace);
       // a failing report never reports itself
-      if (errorText.includes('Exception: Unable to call function log') || stackText.includes('Exception: Unable to call function log')) return;
+      if (
+        errorText.includes('Exception: Unable to call function log') ||
+        stackText.includes('Exception: Unable to call function log')
+      )
+        return;
       const type = error instanceof Error ? error.constructor.name : typeof error;
       debugLog(`######## Caught error (${type}):`, errorText, stackText);
       let version = '';

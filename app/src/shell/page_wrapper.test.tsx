@@ -69,7 +69,7 @@ describe('the frame', () => {
     expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
     openDrawer();
     expect(drawer()).toBeVisible();
-    expect(drawer()).toHaveStyle({ right: '0px', width: '304px', background: 'rgb(218, 82, 74)' });
+    expect(drawer()).toHaveStyle({ right: '0px', width: '304px', background: 'rgb(214, 62, 53)' });
     expect(t.frame().scaffoldKey.isEndDrawerOpen).toBe(true);
   });
 
@@ -110,7 +110,8 @@ describe('the frame', () => {
 });
 
 describe('the drawer rows', () => {
-  const team = (teamChatOn: boolean, coachChatOn: boolean) => new Team(1, 'Team', '', '', [], [], teamChatOn, coachChatOn);
+  const team = (teamChatOn: boolean, coachChatOn: boolean) =>
+    new Team(1, 'Team', '', '', [], [], teamChatOn, coachChatOn);
   it.each<[string, Team[], OrgSettings | null, string[]]>([
     ['no team, no settings', [], null, []],
     ['both chats on', [team(true, true)], null, ['Team Chat', 'Coach Chat', 'Team Progress']],
@@ -124,7 +125,19 @@ describe('the drawer rows', () => {
     appData.orgSettings = orgSettings;
     mount({ appData });
     openDrawer();
-    for (const label of ['Modules', 'Challenges', 'Favorites', 'Trophy Room', 'Progress', 'Account', 'Tips', 'Support', 'Share', 'Rate', 'Sign Out']) {
+    for (const label of [
+      'Modules',
+      'Challenges',
+      'Favorites',
+      'Trophy Room',
+      'Progress',
+      'Account',
+      'Tips',
+      'Support',
+      'Share',
+      'Rate',
+      'Sign Out',
+    ]) {
       expect(row(label)).not.toBeNull();
     }
     const shown = ['Team Chat', 'Coach Chat', 'Team Progress', 'Get Help'].filter((l) => row(l) !== null);
@@ -163,7 +176,7 @@ describe('the drawer rows', () => {
     Object.assign(userData, { avatarUrl: 'https://example.com/a.jpg', name: 'Ana Lima', email: 'ana@example.com' });
     const t = mount({ userData });
     openDrawer();
-    const profile = within(drawer()).getByRole('button', { name: 'Account settings' });
+    const profile = within(drawer()).getByRole('button', { name: /Account settings$/ });
     expect(profile.querySelector('img')!.getAttribute('src')).toBe('https://example.com/a.jpg');
     expect(within(profile).getByText('Ana Lima')).toHaveStyle({ fontSize: '19px' });
     expect(within(profile).getByText('ana@example.com')).toHaveStyle({ fontSize: '14px' });
@@ -177,9 +190,10 @@ describe('the drawer rows', () => {
     Object.assign(userData, { avatarUrl: null, name: null, email: '' });
     mount({ userData });
     openDrawer();
-    const profile = within(drawer()).getByRole('button', { name: 'Account settings' });
+    const profile = within(drawer()).getByRole('button', { name: /Account settings$/ });
     expect(profile.querySelector('img')!.getAttribute('src')).toMatch(/assets\/icon\/zv_logo_round\.svg$/);
-    expect(profile.textContent).toBe('');
+    // only the name that screen readers hear
+    expect(profile.textContent).toBe('Account settings');
   });
 });
 
@@ -264,12 +278,25 @@ describe('Sign Out', () => {
     expect(t.auth.order).toEqual(['signOut', 'refreshRootPage']);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
     expect(appData.teams).toEqual([]);
-    expect([userData.userId, userData.name, userData.email, userData.avatarUrl, userData.gender, userData.ageBracket, userData.onboardingPhase, userData.lastTeamId, userData.challengesHistory]).toEqual([
-      null, null, null, null, null, null, null, null, null,
-    ]);
+    expect([
+      userData.userId,
+      userData.name,
+      userData.email,
+      userData.avatarUrl,
+      userData.gender,
+      userData.ageBracket,
+      userData.onboardingPhase,
+      userData.lastTeamId,
+      userData.challengesHistory,
+    ]).toEqual([null, null, null, null, null, null, null, null, null]);
     expect(userData.bgImageUrl).toBe('');
     expect([userData.sports, userData.goals, userData.favourites, userData.watchedSessions]).toEqual([[], [], [], {}]);
-    expect([userData.isTeamMember, userData.isCoach, userData.newsfeedSubscribtion, userData.mindblastersSubscribtion]).toEqual([false, false, false, false]);
+    expect([
+      userData.isTeamMember,
+      userData.isCoach,
+      userData.newsfeedSubscribtion,
+      userData.mindblastersSubscribtion,
+    ]).toEqual([false, false, false, false]);
     // every other field keeps its value
     expect([userData.referrerId, userData.dailyEvening]).toEqual(['r9', true]);
     expect(lines).toContain('###data cleared: ');
@@ -321,15 +348,28 @@ describe('a frame opened by a route', () => {
     const p = AuthProvider.of(main.current!);
     act(() => p.navigate!(7));
     // the challenges page's header registered last
-    const mainHooks = { navigate: p.navigate, history: p.getNavHistory, scaffold: p.wrapperScaffold, header: p.refreshHeader, refresh: p.refreshPageWrapper };
+    const mainHooks = {
+      navigate: p.navigate,
+      history: p.getNavHistory,
+      scaffold: p.wrapperScaffold,
+      header: p.refreshHeader,
+      refresh: p.refreshPageWrapper,
+    };
     act(() => void Navigator.of().pushNamed('/medalsPage'));
     expect(p.wrapperScaffold).toBe(routed.current!.scaffoldKey);
     expect(p.getNavHistory!()).toHaveLength(1);
     expect(p.navigate).not.toBe(mainHooks.navigate);
     act(() => void Navigator.of().pop());
     await act(async () => {});
-    const now = { navigate: p.navigate, history: p.getNavHistory, scaffold: p.wrapperScaffold, header: p.refreshHeader, refresh: p.refreshPageWrapper };
-    for (const k of Object.keys(mainHooks) as Array<keyof typeof mainHooks>) expect([k, now[k] === mainHooks[k]]).toEqual([k, true]);
+    const now = {
+      navigate: p.navigate,
+      history: p.getNavHistory,
+      scaffold: p.wrapperScaffold,
+      header: p.refreshHeader,
+      refresh: p.refreshPageWrapper,
+    };
+    for (const k of Object.keys(mainHooks) as Array<keyof typeof mainHooks>)
+      expect([k, now[k] === mainHooks[k]]).toEqual([k, true]);
     expect(p.getNavHistory!()).toHaveLength(2);
     // the main frame's menu opens its own drawer again
     fireEvent.click(screen.getAllByRole('button', { name: 'Menu' })[0]);

@@ -14,9 +14,9 @@ const page: CSSProperties = {
 
 function Named({ name }: { name: string }): ReactNode {
   return (
-    <main style={page} data-placeholder={name}>
+    <section style={page} data-placeholder={name}>
       <h1 style={textCss('headline6')}>{name}</h1>
-    </main>
+    </section>
   );
 }
 
