@@ -15,14 +15,12 @@ import { Navigator, type RouteBuilder } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { RestartWidget } from './error_page';
-import { PageWrapper } from './page_wrapper';
-import * as pages from './placeholders';
-import * as questionnaire from '../onboarding/questionnaire_routes';
+import { preloadPagesWhenIdle, rootPages, routePages as pages } from './pages';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
 
-const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
+const inFrame = (page: ReactNode) => <rootPages.PageWrapper body={page} />;
 
 /** The named routes; every builder ignores the route's arguments and makes a new page. */
 export const routes: Record<string, RouteBuilder> = {
@@ -32,12 +30,12 @@ export const routes: Record<string, RouteBuilder> = {
   '/medalsPage': () => inFrame(<pages.MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
   '/aboutPage': () => inFrame(<pages.AboutPage />),
-  '/sportTilesPage': () => <questionnaire.SportTilesPage />,
-  '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
-  '/genderAgePage': () => <questionnaire.GenderAgePage />,
+  '/sportTilesPage': () => <pages.SportTilesPage />,
+  '/goalOptionsPage': () => <pages.GoalOptionsPage />,
+  '/genderAgePage': () => <pages.GenderAgePage />,
   '/merchandisePage': () => inFrame(<pages.MerchandisePage />),
   '/sessionsPage': () => inFrame(<pages.SessionsPage />),
-  '/onboardingPage': () => <questionnaire.OnboardingPage />,
+  '/onboardingPage': () => <pages.OnboardingPage />,
 };
 
 export interface MyAppProps {
@@ -139,6 +137,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
     async () => {
       root ??= createRoot(container);
       root.render(<RestartWidget child={<MyApp ref={appRootKey} />} />);
+      // the first screen came with only its own code: fetch the rest before a tap needs it
+      preloadPagesWhenIdle();
     },
     (error, stack) => {
       // before the root's first build there is nobody to report to

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppData, OrgSettings } from '../records/app_data';
@@ -11,6 +11,10 @@ import { UserData } from '../records/user_data';
 import { BackButtonInterceptor, Navigator } from '../toolkit/navigator';
 import { Header } from './header';
 import { PageWrapper, STORE_IDS, SUPPORT_EMAIL } from './page_wrapper';
+import { preloadPages } from './pages';
+
+// the section pages load as chunks of their own: have them ready, as the app does once idle
+beforeAll(() => preloadPages());
 
 let doubles: Doubles;
 let lines: string[];

@@ -1,0 +1,61 @@
+// Every page the app root, the root page and the bottom bar show, each loaded as a chunk of its
+// own on first use, so the landing downloads only the landing. A page is one line here: swap a
+// stand-in for the finished page by pointing its line at the page's module.
+import { whenIdle } from '../platform/idle';
+import { lazyPage, type LazyPage } from '../toolkit/lazy_page';
+
+/** The root page's screens past the landing, and the main frame around the signed-in pages. */
+export const rootPages = {
+  PageWrapper: lazyPage(() => import('./page_wrapper'), 'PageWrapper'),
+  MtmPage: lazyPage(() => import('../content/home_page'), 'MtmPage'),
+  PlayPage: lazyPage(() => import('../content/play_page'), 'PlayPage'),
+  OnboardingPage: lazyPage(() => import('../onboarding/onboarding_page'), 'OnboardingPage'),
+};
+
+/** The pages of the named routes. */
+export const routePages = {
+  ProgramsPage: lazyPage(() => import('./placeholders'), 'ProgramsPage'),
+  UserSettingsPage: lazyPage(() => import('./placeholders'), 'UserSettingsPage'),
+  MedalsPage: lazyPage(() => import('./placeholders'), 'MedalsPage'),
+  SharePage: lazyPage(() => import('./placeholders'), 'SharePage'),
+  AboutPage: lazyPage(() => import('./placeholders'), 'AboutPage'),
+  MerchandisePage: lazyPage(() => import('./placeholders'), 'MerchandisePage'),
+  SessionsPage: lazyPage(() => import('./placeholders'), 'SessionsPage'),
+  SportTilesPage: lazyPage(() => import('../onboarding/sport_tiles_page'), 'SportTilesPage'),
+  GoalOptionsPage: lazyPage(() => import('../onboarding/goal_options'), 'GoalOptionsPage'),
+  GenderAgePage: lazyPage(() => import('../onboarding/genderAgePage'), 'GenderAgePage'),
+  OnboardingPage: rootPages.OnboardingPage,
+};
+
+/** The pages of the main frame's sections, as the bottom bar builds them. */
+export const sectionPages = {
+  HomePage: lazyPage(() => import('./section_placeholders'), 'HomePage'),
+  MedalsPage: lazyPage(() => import('./section_placeholders'), 'MedalsPage'),
+  MerchandisePage: lazyPage(() => import('./section_placeholders'), 'MerchandisePage'),
+  AboutPage: lazyPage(() => import('./section_placeholders'), 'AboutPage'),
+  SharePage: lazyPage(() => import('./section_placeholders'), 'SharePage'),
+  UserSettingsPage: lazyPage(() => import('./section_placeholders'), 'UserSettingsPage'),
+  MyTeamPage: lazyPage(() => import('./section_placeholders'), 'MyTeamPage'),
+  NewsPage: lazyPage(() => import('./section_placeholders'), 'NewsPage'),
+  DailyPage: lazyPage(() => import('./section_placeholders'), 'DailyPage'),
+  ChallengesPage: lazyPage(() => import('./section_placeholders'), 'ChallengesPage'),
+  ProgressPage: lazyPage(() => import('./section_placeholders'), 'ProgressPage'),
+  GetHelpPage: lazyPage(() => import('./section_placeholders'), 'GetHelpPage'),
+  ModuleSessionsPage: lazyPage(() => import('./section_placeholders'), 'ModuleSessionsPage'),
+};
+
+const everyPage: Array<LazyPage<never>> = [
+  ...Object.values(rootPages),
+  ...Object.values(routePages),
+  ...Object.values(sectionPages),
+] as Array<LazyPage<never>>;
+
+/** Loads every page's code; the screens a signed-in user reaches first come first. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all(everyPage.map((p) => p.preload().catch(() => undefined)));
+}
+
+/** Once the first screen has settled, loads the rest so that no tap waits for its code. */
+export function preloadPagesWhenIdle(): void {
+  whenIdle(() => void preloadPages());
+}
