@@ -1,7 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as {
   version: string;
@@ -9,13 +11,48 @@ const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', imp
 // The build number is the commit count when git is there, so two builds of one version differ.
 const build = process.env.APP_BUILD ?? '1';
 
+/**
+ * Leaves a brotli (.br) and a gzip (.gz) copy beside every text file of the build worth
+ * compressing, made once at the best levels, so the stand-in sends them without work per request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  const text = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/i;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+    );
+  return {
+    name: 'zv-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!text.test(file) || statSync(file).size < 1024) continue;
+        const body = readFileSync(file);
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react()],
+  plugins: [react(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),
   },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
-  server: { proxy: { '^/(auth|documents|functions|config|analytics|media|consent|messaging|health)': 'http://127.0.0.1:8080' } },
+  server: {
+    proxy: { '^/(auth|documents|functions|config|analytics|media|consent|messaging|health)': 'http://127.0.0.1:8080' },
+  },
 });

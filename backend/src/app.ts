@@ -1,11 +1,12 @@
 // The stand-in's app, built from small plugins in a fixed order; server.ts gives it a port.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Settings } from './settings';
 import { migrate, openDb } from './storage/db';
 import { loadKeys } from './keys';
 import { HttpError } from './http';
+import { registerAppFiles, sendIndex } from './app_files';
+import { registerCompression } from './compression';
 import { authMigrations, registerAuth } from './auth/routes';
 import { registerConsent } from './auth/consent';
 import { documentMigrations } from './documents/store';
@@ -48,7 +49,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       !api &&
       !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])
     )
-      return reply.type('text/html').sendFile('index.html');
+      return sendIndex(reply);
     return reply
       .code(404)
       .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
@@ -57,6 +58,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
+
+  registerCompression(app);
 
   // 1. storage, 2. keys
   const db = openDb(settings.dataDir);
@@ -81,7 +84,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   if (settings.benchEcho) app.post('/bench/echo', async (req) => req.body ?? null);
 
   // 8. the built app
-  if (settings.appDir && existsSync(settings.appDir))
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+  if (settings.appDir && existsSync(settings.appDir)) await registerAppFiles(app, settings.appDir);
   return app;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../storage/db';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
+import { CompressibleBody } from '../compression';
 import { HttpError } from '../http';
 import { requireCaller } from '../auth/tokens';
 import { ApiError, findMethod, type ApiStatus } from './registry';
@@ -19,12 +20,16 @@ const HTTP_STATUS: Record<ApiStatus, number> = {
 
 /**
  * A method's result serialised once, for replies that are the same on every call: the route sends
- * the stored envelope bytes instead of stringifying a large value again.
+ * the stored envelope bytes (compressed once per encoding) instead of stringifying a large value
+ * again.
  */
 export class PreparedResult {
-  readonly envelope: Buffer;
+  readonly reply: CompressibleBody;
   constructor(value: unknown) {
-    this.envelope = Buffer.from(`{"result":${JSON.stringify(value ?? null)}}`);
+    this.reply = new CompressibleBody(Buffer.from(`{"result":${JSON.stringify(value ?? null)}}`));
+  }
+  get envelope(): Buffer {
+    return this.reply.body;
   }
 }
 
@@ -59,7 +64,7 @@ export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, sett
         log: req.log,
         origin: `${req.protocol}://${req.host}`,
       });
-      if (result instanceof PreparedResult) return reply.type('application/json; charset=utf-8').send(result.envelope);
+      if (result instanceof PreparedResult) return result.reply.send(req, reply, 'application/json; charset=utf-8');
       return { result: result ?? null };
     } catch (e) {
       if (e instanceof ApiError && e.status !== 'internal') return sendCallableError(reply, e.status, e.message);
