@@ -8,8 +8,9 @@ import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
 import { ringsBenchmarks } from '../bench/rings.mjs';
 import { firstScreenBenchmarks } from '../bench/first_screen.mjs';
+import { transferBenchmarks } from '../bench/transfer.mjs';
 
-const benchmarks = [...standInBenchmarks, ...ringsBenchmarks, ...firstScreenBenchmarks];
+const benchmarks = [...standInBenchmarks, ...ringsBenchmarks, ...firstScreenBenchmarks, ...transferBenchmarks];
 
 ensureInstalled();
 const wanted = process.argv.slice(2);
