@@ -12,7 +12,7 @@ import { transferBenchmarks } from '../bench/transfer.mjs';
 
 const benchmarks = [...standInBenchmarks, ...ringsBenchmarks, ...firstScreenBenchmarks, ...transferBenchmarks];
 
-ensureInstalled();
+await ensureInstalled();
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
 if (!chosen.length) {
