@@ -155,6 +155,11 @@ test('the drawer opens from the right; each row closes it and opens its section;
   await page.mouse.click(40, 400);
   await expect(drawer(page)).toBeHidden();
   await expectSection(page, 'DailyPage', 'DAILIES');
+  // and so does Escape
+  await openDrawer(page);
+  await page.keyboard.press('Escape');
+  await expect(drawer(page)).toBeHidden();
+  await expectSection(page, 'DailyPage', 'DAILIES');
 
   const rows: Array<[string, string, string | null, string?]> = [
     ['Modules', 'HomePage', 'SKILLS'],

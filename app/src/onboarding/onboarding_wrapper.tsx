@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { AnimationController, CurvedAnimation, Curves, Interval, Tween, type Animation } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
+import { FitText } from '../toolkit/fit_text';
 import { Icon } from '../toolkit/icon';
 import { StatefulPage } from '../toolkit/stateful';
 import { theme } from '../toolkit/theme';
@@ -375,7 +376,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
             <span style={{ width: 40, display: 'flex', justifyContent: 'center' }}>
               <Icon code={look.glyph} size={headline.fontSize + 12} color={0xffffffff} />
             </span>
-            <span style={{ ...textStyle('headline'), marginLeft: 30 }}>{look.label}</span>
+            {/* the row's room: the button less the glyph, its gap and a margin each side */}
+            <FitText
+              text={look.label}
+              style={{ ...textStyle('headline'), marginLeft: 30 }}
+              maxWidth={Math.max(0, width - 40 - 30 - 24)}
+            />
           </span>
         </span>
       </button>

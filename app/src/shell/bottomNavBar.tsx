@@ -9,6 +9,7 @@ import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap, type NavEntry } from '../records/auth_provider';
 import type { TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
+import { FitText } from '../toolkit/fit_text';
 import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
@@ -310,7 +311,7 @@ function Tab({ name, lit, first, badge, onTap }: TabProps): ReactNode {
       }}
     >
       <Icon code={TAB_ICONS[name]} size={24} color={lit ? theme.accentColor : 0xffffffff} />
-      <span style={{ ...label, ...styles.label }}>{name}</span>
+      <FitText text={name} style={{ ...label, ...styles.label }} maxWidth="calc(100% - 8px)" />
       {badge === null ? null : (
         <span
           data-testid="team-badge"
@@ -354,14 +355,8 @@ const styles: Record<string, CSSProperties> = {
     margin: 0,
     cursor: 'pointer',
   },
-  label: {
-    display: 'block',
-    maxWidth: '100%',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    marginBottom: 5,
-  },
+  // shrinks to fit a narrow tab rather than being cut
+  label: { marginBottom: 5 },
   badge: {
     position: 'absolute',
     top: 10,

@@ -88,6 +88,19 @@ describe('the frame', () => {
     expect(document.activeElement).toBe(menu);
   });
 
+  it('closes on Escape, wherever the focus is inside it, and gives the focus back', () => {
+    const t = mount();
+    const menu = screen.getAllByRole('button', { name: 'Menu' })[0];
+    menu.focus();
+    fireEvent.click(menu);
+    fireEvent.keyDown(within(drawer()).getByRole('button', { name: 'Progress' }), { key: 'Enter' });
+    expect(t.frame().endDrawerOpen).toBe(true);
+    fireEvent.keyDown(within(drawer()).getByRole('button', { name: 'Progress' }), { key: 'Escape' });
+    expect(t.frame().endDrawerOpen).toBe(false);
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    expect(document.activeElement).toBe(menu);
+  });
+
   it('shows the console over everything once it is switched on', () => {
     const t = mount();
     expect(screen.queryByTestId('console-overlay')).toBeNull();

@@ -214,6 +214,12 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
           inert={!open || undefined}
           ref={this.drawerBox}
           tabIndex={-1}
+          onKeyDown={(e) => {
+            // Escape closes it, as any dialog on the web, and hands the focus back
+            if (e.key !== 'Escape' || !this.endDrawerOpen) return;
+            e.stopPropagation();
+            this.closeEndDrawer();
+          }}
           className="zv-drawer"
           style={{
             ...styles.drawer,
