@@ -44,9 +44,32 @@ function precompress(): Plugin {
   };
 }
 
+/** The faces the first screen draws with; the page asks for them at once, beside the script. */
+const FIRST_SCREEN_FONTS = ['fira-sans-latin-400-normal', 'fira-sans-latin-700-normal', 'oxanium-latin-400-normal'];
+
+function preloadFonts(): Plugin {
+  return {
+    name: 'zv-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {}).filter((f) =>
+          FIRST_SCREEN_FONTS.some((name) => path.basename(f).startsWith(`${name}-`) && f.endsWith('.woff2')),
+        );
+        return files.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `/${f}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadFonts(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),

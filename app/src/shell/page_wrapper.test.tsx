@@ -202,13 +202,13 @@ describe('the drawer rows', () => {
     expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
   });
 
-  it('shows the round logo and no text lines for a user without avatar, name or e-mail', () => {
+  it('shows the default avatar and no text lines for a user without avatar, name or e-mail', () => {
     const userData = new UserData();
     Object.assign(userData, { avatarUrl: null, name: null, email: '' });
     mount({ userData });
     openDrawer();
     const profile = within(drawer()).getByRole('button', { name: /Account settings$/ });
-    expect(profile.querySelector('img')!.getAttribute('src')).toMatch(/assets\/icon\/zv_logo_round\.svg$/);
+    expect(profile.querySelector('img')!.getAttribute('src')).toMatch(/assets\/img\/zv_logo_grey\.png$/);
     // only the name that screen readers hear
     expect(profile.textContent).toBe('Account settings');
   });

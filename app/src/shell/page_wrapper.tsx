@@ -344,7 +344,8 @@ function ProfileBlock({ userData, onTap }: { userData: UserData | null; onTap: (
       {avatar ? (
         <img src={avatar} alt="" width={80} height={80} style={styles.avatar} />
       ) : (
-        <img src={asset('assets/icon/zv_logo_round.svg')} alt="" width={80} height={80} style={{ display: 'block' }} />
+        // the header's default avatar too: a person, where the round logo read as a "no entry" sign
+        <img src={asset('assets/img/zv_logo_grey.png')} alt="" width={80} height={80} style={{ display: 'block' }} />
       )}
       <div style={{ height: 10 }} />
       {name ? (
