@@ -11,6 +11,7 @@ import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from 
 import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
 import type { KeyboardListener, KeyboardService } from './keyboard';
 import { MemoryDynamicLinks, MemoryMessaging } from './messaging.double';
+import { MemoryShare, MemoryShortLinks } from './share.double';
 import {
   MemoryKeepScreenOn,
   MemoryLottie,
@@ -345,14 +346,18 @@ export class MemoryVideoController implements BackgroundVideoController {
 /** The on-screen keyboard: tests open and close it with `set`. */
 export class MemoryKeyboard {
   visible = false;
+  /** the covered height while open */
+  height = 0;
   private listeners = new Set<KeyboardListener>();
-  set(visible: boolean) {
+  set(visible: boolean, height = visible ? 300 : 0) {
+    this.height = visible ? height : 0;
     if (visible === this.visible) return;
     this.visible = visible;
     for (const l of [...this.listeners]) l(visible);
   }
   readonly api = {
     isVisible: () => this.visible,
+    inset: () => (this.visible ? this.height : 0),
     onChange: (l: KeyboardListener) => {
       this.listeners.add(l);
       return () => void this.listeners.delete(l);
@@ -385,6 +390,8 @@ export interface Doubles {
   orientation: MemoryOrientation;
   guardedZone: MemoryGuardedZone;
   linkOpener: MemoryLinkOpener;
+  shortLinks: MemoryShortLinks;
+  share: MemoryShare;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -414,6 +421,8 @@ export function installDoubles(): Doubles {
     orientation: new MemoryOrientation(),
     guardedZone: new MemoryGuardedZone(),
     linkOpener: new MemoryLinkOpener(),
+    shortLinks: new MemoryShortLinks(),
+    share: new MemoryShare(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -441,5 +450,7 @@ export function installDoubles(): Doubles {
   services.orientation.set(d.orientation.api);
   services.guardedZone.set(d.guardedZone.api);
   services.linkOpener.set(d.linkOpener.api);
+  services.shortLinks.set(d.shortLinks.api);
+  services.share.set(d.share.api);
   return d;
 }

@@ -24,6 +24,12 @@ import type { DeviceInfoService } from './device_info';
 import type { OrientationService } from './orientation';
 import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
+import type { ShortLinksService } from './dynamic_links';
+import type { ShareService } from './share';
+import { browserShortLinks } from './short_links.browser';
+import { browserShare } from './share.browser';
+import type { ChartsService } from './charts';
+import { browserCharts } from './charts.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
@@ -81,4 +87,7 @@ export const services = {
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
+  shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
+  share: slot<ShareService>(() => browserShare()),
+  charts: slot<ChartsService>(browserCharts),
 };

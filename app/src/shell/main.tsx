@@ -14,6 +14,7 @@ import { cssColor } from '../toolkit/color';
 import { Navigator, type RouteBuilder } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { LinkNotice } from './commonWidgets';
 import { RestartWidget } from './error_page';
 import { preloadPagesWhenIdle, rootPages, routePages as pages } from './pages';
 import { RootPage } from './root_page';
@@ -71,6 +72,7 @@ export class MyApp extends StatefulPage<MyAppProps> {
           }}
         >
           <Navigator routes={this.props.routes ?? routes} />
+          <LinkNotice />
         </main>
       </AppStateContainer>
     );

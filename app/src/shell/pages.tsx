@@ -16,8 +16,8 @@ export const rootPages = {
 export const routePages = {
   ProgramsPage: lazyPage(() => import('./placeholders'), 'ProgramsPage'),
   UserSettingsPage: lazyPage(() => import('./placeholders'), 'UserSettingsPage'),
-  MedalsPage: lazyPage(() => import('./placeholders'), 'MedalsPage'),
-  SharePage: lazyPage(() => import('./placeholders'), 'SharePage'),
+  MedalsPage: lazyPage(() => import('../challenges/medals_page'), 'MedalsPage'),
+  SharePage: lazyPage(() => import('../settings/share_page'), 'SharePage'),
   AboutPage: lazyPage(() => import('./placeholders'), 'AboutPage'),
   MerchandisePage: lazyPage(() => import('./placeholders'), 'MerchandisePage'),
   SessionsPage: lazyPage(() => import('./placeholders'), 'SessionsPage'),
@@ -30,17 +30,17 @@ export const routePages = {
 /** The pages of the main frame's sections, as the bottom bar builds them. */
 export const sectionPages = {
   HomePage: lazyPage(() => import('./section_placeholders'), 'HomePage'),
-  MedalsPage: lazyPage(() => import('./section_placeholders'), 'MedalsPage'),
+  MedalsPage: lazyPage(() => import('../challenges/medals_page'), 'MedalsPage'),
   MerchandisePage: lazyPage(() => import('./section_placeholders'), 'MerchandisePage'),
   AboutPage: lazyPage(() => import('./section_placeholders'), 'AboutPage'),
-  SharePage: lazyPage(() => import('./section_placeholders'), 'SharePage'),
+  SharePage: lazyPage(() => import('../settings/share_page'), 'SharePage'),
   UserSettingsPage: lazyPage(() => import('./section_placeholders'), 'UserSettingsPage'),
-  MyTeamPage: lazyPage(() => import('./section_placeholders'), 'MyTeamPage'),
-  NewsPage: lazyPage(() => import('./section_placeholders'), 'NewsPage'),
+  MyTeamPage: lazyPage(() => import('../team/my_team_page'), 'MyTeamPage'),
+  NewsPage: lazyPage(() => import('../team/news_page'), 'NewsPage'),
   DailyPage: lazyPage(() => import('./section_placeholders'), 'DailyPage'),
   ChallengesPage: lazyPage(() => import('./section_placeholders'), 'ChallengesPage'),
-  ProgressPage: lazyPage(() => import('./section_placeholders'), 'ProgressPage'),
-  GetHelpPage: lazyPage(() => import('./section_placeholders'), 'GetHelpPage'),
+  ProgressPage: lazyPage(() => import('../challenges/progress_page'), 'ProgressPage'),
+  GetHelpPage: lazyPage(() => import('../settings/getHelp_page'), 'GetHelpPage'),
   ModuleSessionsPage: lazyPage(() => import('./section_placeholders'), 'ModuleSessionsPage'),
 };
 
