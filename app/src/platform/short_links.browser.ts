@@ -1,5 +1,6 @@
 // Short links made by the stand-in for the signed-in user, under its own address.
-import { shortenPath, type ShortenRequest } from '../../../protocol/links';
+import { shortenPath } from '../../../protocol/link_paths';
+import type { ShortenRequest } from '../../../protocol/links';
 import type { DynamicLinkParameters, ShortDynamicLink, ShortLinksService } from './dynamic_links';
 import { replyError, requestJson } from './http.browser';
 

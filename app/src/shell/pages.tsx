@@ -10,6 +10,7 @@ export const rootPages = {
   MtmPage: lazyPage(() => import('../content/home_page'), 'MtmPage'),
   PlayPage: lazyPage(() => import('../content/play_page'), 'PlayPage'),
   OnboardingPage: lazyPage(() => import('../onboarding/onboarding_page'), 'OnboardingPage'),
+  UpdatePrompt: lazyPage(() => import('./update_prompt'), 'UpdatePrompt'),
 };
 
 /** The pages of the named routes. */

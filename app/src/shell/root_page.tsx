@@ -25,7 +25,6 @@ import {
   versionCheck,
   type PushHost,
 } from './push_links';
-import { UpdatePrompt } from './update_prompt';
 
 export enum AuthStatus {
   notDetermined = 'notDetermined',
@@ -405,7 +404,7 @@ export class RootPage extends StatefulPage implements PushHost {
     if (this.updateAvailable && this.dependencyChangeCount < 2) {
       return screenOf(
         'update',
-        <UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />,
+        <rootPages.UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />,
       );
     }
     // held push targets open only from the main frame, never over the first session
