@@ -12,6 +12,7 @@ import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideo
 import type { KeyboardListener, KeyboardService } from './keyboard';
 import { MemoryDynamicLinks, MemoryMessaging } from './messaging.double';
 import { MemoryShare, MemoryShortLinks } from './share.double';
+import { MemoryImagePicker } from './image_picker.double';
 import {
   MemoryKeepScreenOn,
   MemoryLottie,
@@ -392,6 +393,7 @@ export interface Doubles {
   linkOpener: MemoryLinkOpener;
   shortLinks: MemoryShortLinks;
   share: MemoryShare;
+  imagePicker: MemoryImagePicker;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -423,6 +425,7 @@ export function installDoubles(): Doubles {
     linkOpener: new MemoryLinkOpener(),
     shortLinks: new MemoryShortLinks(),
     share: new MemoryShare(),
+    imagePicker: new MemoryImagePicker(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -452,5 +455,6 @@ export function installDoubles(): Doubles {
   services.linkOpener.set(d.linkOpener.api);
   services.shortLinks.set(d.shortLinks.api);
   services.share.set(d.share.api);
+  services.imagePicker.set(d.imagePicker.api);
   return d;
 }

@@ -26,6 +26,8 @@ import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
+import type { ImagePickerService } from './image_picker';
+import { browserImagePicker } from './image_picker.browser';
 import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
 import type { ChartsService } from './charts';
@@ -89,5 +91,6 @@ export const services = {
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),
+  imagePicker: slot<ImagePickerService>(browserImagePicker),
   charts: slot<ChartsService>(browserCharts),
 };
