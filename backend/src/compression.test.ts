@@ -95,7 +95,7 @@ describe('JSON replies', () => {
   let h: Harness;
   let token = '';
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ benchEcho: true });
     token = (await h.signUp()).idToken;
   });
   afterAll(() => h.close());
