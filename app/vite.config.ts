@@ -74,7 +74,14 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),
   },
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 1500 },
+  // every browser the app supports preloads modules itself: no polyfill in the first screen's script
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 1500,
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: { '^/(auth|documents|functions|config|analytics|media|consent|messaging|health)': 'http://127.0.0.1:8080' },
   },
