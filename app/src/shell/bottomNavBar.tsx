@@ -15,7 +15,7 @@ import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navi
 import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
-import { sectionPages as pages } from './pages';
+import { sectionPages as pages } from './section_pages';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;

@@ -1,8 +1,10 @@
-// Every page the app root, the root page and the bottom bar show, each loaded as a chunk of its
-// own on first use, so the landing downloads only the landing. A page is one line here: swap a
-// stand-in for the finished page by pointing its line at the page's module.
+// Every page the app root and the root page show, each loaded as a chunk of its own on first use,
+// so the landing downloads only the landing (the bottom bar's section pages are in
+// section_pages.tsx). A page is one line: swap a stand-in for the finished page by pointing its
+// line at the page's module.
 import { whenIdle } from '../platform/idle';
 import { lazyPage, type LazyPage } from '../toolkit/lazy_page';
+import { sectionPages } from './section_pages';
 
 /** The root page's screens past the landing, and the main frame around the signed-in pages. */
 export const rootPages = {
@@ -26,23 +28,6 @@ export const routePages = {
   GoalOptionsPage: lazyPage(() => import('../onboarding/goal_options'), 'GoalOptionsPage'),
   GenderAgePage: lazyPage(() => import('../onboarding/genderAgePage'), 'GenderAgePage'),
   OnboardingPage: rootPages.OnboardingPage,
-};
-
-/** The pages of the main frame's sections, as the bottom bar builds them. */
-export const sectionPages = {
-  HomePage: lazyPage(() => import('./section_placeholders'), 'HomePage'),
-  MedalsPage: lazyPage(() => import('../challenges/medals_page'), 'MedalsPage'),
-  MerchandisePage: lazyPage(() => import('../settings/merchandise_page'), 'MerchandisePage'),
-  AboutPage: lazyPage(() => import('../settings/about_page'), 'AboutPage'),
-  SharePage: lazyPage(() => import('../settings/share_page'), 'SharePage'),
-  UserSettingsPage: lazyPage(() => import('../settings/userSettings_page'), 'UserSettingsPage'),
-  MyTeamPage: lazyPage(() => import('../team/my_team_page'), 'MyTeamPage'),
-  NewsPage: lazyPage(() => import('../team/news_page'), 'NewsPage'),
-  DailyPage: lazyPage(() => import('./section_placeholders'), 'DailyPage'),
-  ChallengesPage: lazyPage(() => import('./section_placeholders'), 'ChallengesPage'),
-  ProgressPage: lazyPage(() => import('../challenges/progress_page'), 'ProgressPage'),
-  GetHelpPage: lazyPage(() => import('../settings/getHelp_page'), 'GetHelpPage'),
-  ModuleSessionsPage: lazyPage(() => import('./section_placeholders'), 'ModuleSessionsPage'),
 };
 
 const everyPage: Array<LazyPage<never>> = [
