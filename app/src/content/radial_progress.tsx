@@ -15,7 +15,6 @@ import { PLAY_SHARE } from './radial_painter';
 import { RingLayers } from './ring_layers';
 import { MTM_FULL, RingSequence, roundHalfAway, type RingValues } from './ring_sequence';
 
-
 export interface TripleRadialProgressProps {
   mtmValue: number;
   moduleProgress: number;
@@ -42,6 +41,13 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private readonly outerTrackTintRef = createRef<HTMLDivElement>();
   private readonly outerArcRef = createRef<HTMLCanvasElement>();
   private readonly pulseRef = createRef<HTMLCanvasElement>();
+  /** bitmap twins of the still layers */
+  private readonly twinRefs = {
+    innerTrack: createRef<HTMLCanvasElement>(),
+    inner: createRef<HTMLCanvasElement>(),
+    outerTrack: createRef<HTMLCanvasElement>(),
+    outerArc: createRef<HTMLCanvasElement>(),
+  };
   private readonly numberRef = createRef<HTMLDivElement>();
   private readonly moduleTitleRef = createRef<HTMLDivElement>();
   private readonly sessionTitleRef = createRef<HTMLDivElement>();
@@ -63,6 +69,12 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
         outerTrackTint: this.outerTrackTintRef.current,
         outerArc: this.outerArcRef.current,
         pulse: this.pulseRef.current,
+        twins: {
+          innerTrack: this.twinRefs.innerTrack.current,
+          inner: this.twinRefs.inner.current,
+          outerTrack: this.twinRefs.outerTrack.current,
+          outerArc: this.twinRefs.outerArc.current,
+        },
       }),
       () => this.markNeedsPaint(),
       () => this.sequence.nextModuleController.isAnimating,
@@ -241,8 +253,11 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
           >
             <canvas ref={this.meterRef} style={styles.fill} aria-hidden="true" data-testid="rings-meter" />
             <canvas ref={this.innerTrackRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner-track" />
+            <canvas ref={this.twinRefs.innerTrack} style={styles.twin} aria-hidden="true" />
             <canvas ref={this.innerRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner" />
+            <canvas ref={this.twinRefs.inner} style={styles.twin} aria-hidden="true" />
             <canvas ref={this.outerTrackRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-track" />
+            <canvas ref={this.twinRefs.outerTrack} style={styles.twin} aria-hidden="true" />
             <div
               ref={this.outerTrackTintRef}
               style={{ ...styles.fill, display: 'none' }}
@@ -250,6 +265,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
               data-testid="rings-outer-track-tint"
             />
             <canvas ref={this.outerArcRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-arc" />
+            <canvas ref={this.twinRefs.outerArc} style={styles.twin} aria-hidden="true" />
             <div
               ref={this.numberRef}
               data-testid="rings-mtm"
@@ -305,6 +321,7 @@ const styles: Record<string, CSSProperties> = {
   square: { position: 'absolute', left: 0, top: 0, width: '100%', aspectRatio: '1 / 1' },
   layer: { position: 'absolute', inset: 0, cursor: 'pointer' },
   fill: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
+  twin: { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'none' },
   // alignment −0.1 and 0.2 of the square: top = (S − h) × (1 + a) / 2
   number: {
     position: 'absolute',
