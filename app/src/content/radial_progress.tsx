@@ -43,6 +43,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private readonly pulseRef = createRef<HTMLCanvasElement>();
   /** bitmap twins of the still layers */
   private readonly twinRefs = {
+    card: createRef<HTMLCanvasElement>(),
     innerTrack: createRef<HTMLCanvasElement>(),
     inner: createRef<HTMLCanvasElement>(),
     outerTrack: createRef<HTMLCanvasElement>(),
@@ -70,6 +71,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
         outerArc: this.outerArcRef.current,
         pulse: this.pulseRef.current,
         twins: {
+          card: this.twinRefs.card.current,
           innerTrack: this.twinRefs.innerTrack.current,
           inner: this.twinRefs.inner.current,
           outerTrack: this.twinRefs.outerTrack.current,
@@ -225,6 +227,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     return (
       <div ref={this.rootRef} className="zv-rings" style={styles.root} data-testid="triple-radial-progress">
         <canvas ref={this.cardRef} style={styles.card} aria-hidden="true" />
+        <canvas ref={this.twinRefs.card} style={styles.cardTwin} aria-hidden="true" />
         <div style={styles.titles}>
           <div
             ref={this.moduleTitleRef}
@@ -321,6 +324,7 @@ const styles: Record<string, CSSProperties> = {
   square: { position: 'absolute', left: 0, top: 0, width: '100%', aspectRatio: '1 / 1' },
   layer: { position: 'absolute', inset: 0, cursor: 'pointer' },
   fill: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
+  cardTwin: { position: 'absolute', left: 0, bottom: 0, width: '100%', aspectRatio: '3 / 2', display: 'none' },
   twin: { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'none' },
   // alignment −0.1 and 0.2 of the square: top = (S − h) × (1 + a) / 2
   number: {

@@ -41,8 +41,8 @@ export interface RingElements {
 }
 
 /** The layers shown by a bitmap once still. */
-export type StillLayer = 'innerTrack' | 'inner' | 'outerTrack' | 'outerArc';
-const STILL_LAYERS: StillLayer[] = ['innerTrack', 'inner', 'outerTrack', 'outerArc'];
+export type StillLayer = 'card' | 'innerTrack' | 'inner' | 'outerTrack' | 'outerArc';
+const STILL_LAYERS: StillLayer[] = ['card', 'innerTrack', 'inner', 'outerTrack', 'outerArc'];
 /** how long a layer stays unchanged before its twin takes over */
 const SETTLE_MS = 400;
 
@@ -64,7 +64,7 @@ type LayerKey = 'meterKey' | 'tracksKey' | 'arcsKey' | 'innerKey' | 'innerTrackK
 /** the key of an arc of no length */
 const EMPTY = 'empty';
 const LAYER_OF: Record<LayerKey, StillLayer | null> = {
-  // the meter and the card are shown as drawn: their soft edges would not come back exactly the same from a bitmap
+  // the meter stays as drawn: it is small, and moves with the light
   meterKey: null,
   tracksKey: 'outerTrack',
   arcsKey: 'outerArc',
@@ -219,6 +219,7 @@ export class RingLayers {
     const h = (this.side * 2) / 3;
     ctx.clearRect(0, 0, this.side, h);
     new ArcBackgroundPainter().paint(ctx, this.side, h);
+    this.painted('card', true);
   }
 
   /**
