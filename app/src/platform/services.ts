@@ -28,10 +28,10 @@ import type { ImageCacheService } from './image_cache';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
 import type { ImagePickerService } from './image_picker';
-import { browserImagePicker } from './image_picker.browser';
 import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
 import type { ChartsService } from './charts';
+import { lazyImageCache, lazyImagePicker, lazyVideoPlayer } from './lazy_services';
 import { browserCharts } from './charts.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
@@ -39,14 +39,12 @@ import { browserDeviceInfo } from './device_info.browser';
 import { browserOrientation } from './orientation.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserLinkOpener } from './link_opener.browser';
-import { browserImageCache } from './image_cache.browser';
 import { slot } from './slot';
 import { browserKeepScreenOn } from './keep_screen_on.browser';
 import { browserLottie } from './lottie.browser';
 import { browserMediaSession } from './media_session.browser';
 import { browserRatePrompt } from './rate_prompt.browser';
 import { browserScreenEvents } from './screen_events.browser';
-import { browserVideoPlayer } from './video_player.browser';
 import { browserWifiLock } from './wifi_lock.browser';
 import { browserAnalytics } from './analytics.browser';
 import { browserAuth } from './auth.browser';
@@ -80,7 +78,7 @@ export const services = {
   dynamicLinks: slot<DynamicLinksService>(browserDynamicLinks),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
-  videoPlayer: slot<VideoPlayerService>(browserVideoPlayer),
+  videoPlayer: slot<VideoPlayerService>(lazyVideoPlayer),
   keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
   wifiLock: slot<WifiLockService>(browserWifiLock),
   mediaSession: slot<MediaSessionService>(browserMediaSession),
@@ -93,9 +91,9 @@ export const services = {
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
-  imageCache: slot<ImageCacheService>(browserImageCache),
+  imageCache: slot<ImageCacheService>(lazyImageCache),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),
-  imagePicker: slot<ImagePickerService>(browserImagePicker),
+  imagePicker: slot<ImagePickerService>(lazyImagePicker),
   charts: slot<ChartsService>(browserCharts),
 };
