@@ -123,7 +123,7 @@ test('the drawer opens from the right; each row closes it and opens its section;
 
   const rows: Array<[string, string, string | null, string?]> = [
     ['Modules', 'HomePage', 'SKILLS'],
-    ['Challenges', 'ChallengesPage', 'CHALLENGES', '{"subpage":"challengesList"}'],
+    ['Challenges', 'ChallengesPage', 'CHALLENGES'],
     ['Favorites', 'ModuleSessionsPage', null, '{"sessions":[]}'],
     ['Trophy Room', 'MedalsPage', null],
     ['Progress', 'ProgressPage', 'SKILLS'],

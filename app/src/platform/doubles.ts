@@ -22,6 +22,7 @@ import {
 } from './player.double';
 import { MemoryConnectivity, MemoryDeviceInfo, MemoryGuardedZone, MemoryOrientation, MemoryPackageInfo } from './shell.double';
 import { MemoryLinkOpener } from './link_opener.double';
+import { MemoryConfetti } from './confetti.double';
 import { services } from './services';
 
 interface MemoryAccount {
@@ -385,6 +386,7 @@ export interface Doubles {
   orientation: MemoryOrientation;
   guardedZone: MemoryGuardedZone;
   linkOpener: MemoryLinkOpener;
+  confetti: MemoryConfetti;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -414,6 +416,7 @@ export function installDoubles(): Doubles {
     orientation: new MemoryOrientation(),
     guardedZone: new MemoryGuardedZone(),
     linkOpener: new MemoryLinkOpener(),
+    confetti: new MemoryConfetti(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -441,5 +444,6 @@ export function installDoubles(): Doubles {
   services.orientation.set(d.orientation.api);
   services.guardedZone.set(d.guardedZone.api);
   services.linkOpener.set(d.linkOpener.api);
+  services.confetti.set(d.confetti.api);
   return d;
 }

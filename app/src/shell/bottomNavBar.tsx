@@ -14,6 +14,7 @@ import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navi
 import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
+import { ChallengesPage } from '../challenges/challenges_page';
 import * as pages from './section_placeholders';
 
 export const TAB_ROW_HEIGHT = 80;
@@ -199,7 +200,7 @@ export class BottomNavBar extends StatefulPage {
       case 4:
         return <pages.DailyPage />;
       case 7:
-        return <pages.ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} />;
+        return <ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} navigation={params} />;
       case 9:
         return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
       case 10:

@@ -45,7 +45,6 @@ export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage
 export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const NewsPage = () => <SectionPlaceholder name="NewsPage" title="TIPS" />;
 export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
-export const ChallengesPage = ({ subpage }: { subpage: string | null }) => <SectionPlaceholder name="ChallengesPage" title="CHALLENGES" values={{ subpage }} />;
 export const ProgressPage = () => <SectionPlaceholder name="ProgressPage" title="PROGRESS" />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
 
