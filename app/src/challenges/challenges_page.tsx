@@ -685,7 +685,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
       return (
         <button
           type="button"
-          aria-label={`Play ${session.name} again`}
+          aria-label={`${session.name}: play again`}
           data-day={i + 1}
           data-kind="played"
           onClick={() => this.openPlayer(session, null)}
@@ -712,7 +712,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
         <button
           ref={this.tileRef}
           type="button"
-          aria-label={`Play ${session.name}`}
+          aria-label={`${session.name}: play`}
           data-day={i + 1}
           data-kind="current"
           onClick={this.onCentre}
@@ -755,7 +755,7 @@ export type _ChallengesPageState = ChallengesPage;
 export function shimmerGradient(s: number): string {
   const stop = (argb: number, opacity: number, at: number) =>
     `${cssColor(withOpacity(argb, opacity))} ${Math.round(at * 10000) / 100}%`;
-  return `linear-gradient(to bottom right, ${stop(0xffebebf4, 0.2, s)}, ${stop(0xfff4f4f4, 0.5, s + 0.2)}, ${stop(0xffebebf4, 0.2, s + 0.3)})`;
+  return `linear-gradient(135deg, ${stop(0xffebebf4, 0.2, s)}, ${stop(0xfff4f4f4, 0.5, s + 0.2)}, ${stop(0xffebebf4, 0.2, s + 0.3)})`;
 }
 
 const plain: CSSProperties = {
