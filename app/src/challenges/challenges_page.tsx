@@ -12,7 +12,7 @@ import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { ZVscreen } from '../shell/commonWidgets';
 import { FadeInOutRoute } from '../shell/fadeinout_route';
-import { Header } from '../shell/header';
+import { Header, RoundBackButton } from '../shell/header';
 import { RoundButton } from '../shell/round_button';
 import { ZvButton } from '../shell/zvButton';
 import { AnimationController, Curves, intervalTween, type Animation } from '../toolkit/animation';
@@ -492,11 +492,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
     else if (this.showList) view = this.buildChallengesList();
     else if (!this.activeChallenge) view = this.buildSuggestedChallenges();
     else view = this.BuildSelectedChallenge();
-    const back = this.showList ? (
-      <button type="button" aria-label="Back" onClick={this.onBackToChallenge} style={styles.roundBack}>
-        {'<'}
-      </button>
-    ) : undefined;
+    const back = this.showList ? <RoundBackButton onTap={this.onBackToChallenge} /> : undefined;
     return (
       <ZVscreen
         topImage={<img src={bg ? bg : asset(HURDLES)} alt="" style={styles.topImage} />}
@@ -792,18 +788,6 @@ const styles: Record<string, CSSProperties> = {
     display: 'block',
   },
   inset: { padding: 20 },
-  roundBack: {
-    ...plain,
-    width: 35,
-    height: 35,
-    borderRadius: 17.5,
-    background: '#fff',
-    color: cssColor(theme.accentColor),
-    fontSize: 24,
-    fontWeight: 700,
-    lineHeight: '35px',
-    textAlign: 'center',
-  },
   card: {
     ...plain,
     position: 'relative',

@@ -16,6 +16,8 @@ import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import { ChallengesPage } from '../challenges/challenges_page';
 import * as pages from './section_placeholders';
+import { MedalsPage } from '../challenges/medals_page';
+import { ProgressPage } from '../challenges/progress_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -181,7 +183,7 @@ export class BottomNavBar extends StatefulPage {
       case 2:
         switch (subsection) {
           case 1:
-            return <pages.MedalsPage />;
+            return <MedalsPage />;
           case 2:
             return <pages.MerchandisePage />;
           case 4:
@@ -206,7 +208,7 @@ export class BottomNavBar extends StatefulPage {
       case 10:
         return <pages.ModuleSessionsPage params={params} />;
       case 11:
-        return <pages.ProgressPage />;
+        return <ProgressPage />;
       case 12:
         return <pages.GetHelpPage />;
       default:

@@ -8,7 +8,7 @@ import { AuthProvider, type NavEntry } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss } from '../toolkit/theme';
+import { textCss, theme } from '../toolkit/theme';
 import { HEADER_HEIGHT, type ScrollController } from './commonWidgets';
 import { claimHook, releaseHooks } from './frame_hooks';
 
@@ -147,6 +147,17 @@ export class Header extends StatefulPage<HeaderProps> {
 
 export type _HeaderState = Header;
 
+/** The round "<" that pages give the header in place of the avatar; the tap goes back. */
+export function RoundBackButton({ onTap }: { onTap: () => void }): ReactNode {
+  return (
+    <button type="button" aria-label="Back" onClick={onTap} style={styles.roundBack}>
+      <span aria-hidden="true" style={styles.roundBackText}>
+        {'<'}
+      </span>
+    </button>
+  );
+}
+
 const plain: CSSProperties = { padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', color: 'inherit', font: 'inherit' };
 
 const styles: Record<string, CSSProperties> = {
@@ -170,4 +181,6 @@ const styles: Record<string, CSSProperties> = {
   right: { position: 'absolute', right: 15, top: 0, height: HEADER_HEIGHT, display: 'flex', alignItems: 'center' },
   back: { ...plain, display: 'flex', padding: '15px 15px 15px 10px', marginRight: 10, background: 'rgba(0, 0, 0, 0.01)' },
   menu: { ...plain, display: 'flex', minWidth: 0 },
+  roundBack: { ...plain, width: 35, height: 35, borderRadius: 17.5, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  roundBackText: { ...textCss('bodyText1'), fontSize: 24, fontWeight: 700, lineHeight: '35px', color: cssColor(theme.accentColor) },
 };

@@ -17,6 +17,7 @@ import { textCss, theme } from '../toolkit/theme';
 import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
+import { MedalsPage } from '../challenges/medals_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
@@ -29,7 +30,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
   '/programsPage': () => inFrame(<pages.ProgramsPage />),
   '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
-  '/medalsPage': () => inFrame(<pages.MedalsPage />),
+  '/medalsPage': () => inFrame(<MedalsPage />),
   '/sharePage': () => inFrame(<pages.SharePage />),
   '/aboutPage': () => inFrame(<pages.AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,

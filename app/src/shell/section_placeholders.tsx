@@ -37,7 +37,6 @@ const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 't
 
 /** Section 0: the modules page, by subsection. */
 export const HomePage = ({ subsection }: { subsection: number | null }) => <SectionPlaceholder name="HomePage" title="MODULES" values={{ subsection }} />;
-export const MedalsPage = () => <SectionPlaceholder name="MedalsPage" title="TROPHY ROOM" />;
 export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
 export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
@@ -45,7 +44,6 @@ export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage
 export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const NewsPage = () => <SectionPlaceholder name="NewsPage" title="TIPS" />;
 export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
-export const ProgressPage = () => <SectionPlaceholder name="ProgressPage" title="PROGRESS" />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
 
 /** Sections 9 and 10: a list of sessions (the favourites, or a module's or pillar's). */
