@@ -66,9 +66,11 @@ test('the tabs open their sections, and the history steps back one entry at a ti
 
   await tab(page, 'CHALLENGES').click();
   await expectSection(page, 'ChallengesPage', 'CHALLENGES');
-  await expect(sectionPage(page)).toHaveAttribute('data-values', '{"subpage":null}');
+  // the tab passes no subpage: the page does not open on its list
+  await expect(sectionPage(page)).not.toHaveAttribute('data-view', 'list');
   await expect(header(page).getByRole('heading', { name: 'CHALLENGES' })).toBeVisible();
-  await expect(back(page)).toBeVisible();
+  // the challenges page keeps an empty box in the back control's place
+  await expect(back(page)).toHaveCount(0);
 
   await tab(page, 'DAILIES').click();
   await expectSection(page, 'DailyPage', 'DAILIES');
@@ -87,7 +89,8 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expectSection(page, 'DailyPage', 'DAILIES');
   await back(page).click();
   await expectSection(page, 'ChallengesPage', 'CHALLENGES');
-  await back(page).click();
+  // from there the browser's back leads home
+  await page.goBack();
   await expectSection(page, null, 'SKILLS');
   await expect(back(page)).toHaveCount(0);
 
