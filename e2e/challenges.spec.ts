@@ -2,12 +2,13 @@
 // suggested cards, a first day played to its end with the tick flip, day 7 with the bronze spin
 // and the confetti, the list with "<" swapping two challenges, and the trophy room.
 import { mkdirSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answeredAccount, shown, type Account } from './roads';
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'challenges');
+const shots = path.join(os.tmpdir(), 'zv-challenges-shots');
 mkdirSync(shots, { recursive: true });
 
 let seq = 0;
