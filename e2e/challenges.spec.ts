@@ -204,6 +204,13 @@ test('the list with "<" swaps two challenges; ALL CHALLENGES and TROPHY ROOM', a
   await page.locator('.zv-section .zv-header').getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'FOCUS CHALLENGE' })).toBeVisible();
 
+  // the drawer's Challenges opens the list while the page shows
+  await page.locator('.zv-section .zv-header').getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: 'Challenges', exact: true }).click();
+  await view(page, 'list');
+  await page.locator('.zv-section .zv-header').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'FOCUS CHALLENGE' })).toBeVisible();
+
   await page.getByRole('button', { name: 'TROPHY ROOM' }).click();
   await expect(page.locator('.zv-section [data-page="MedalsPage"]')).toBeVisible();
 });

@@ -133,13 +133,13 @@ const timers = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 describe('which view shows', () => {
   it.each([
-    ['first module unfinished, whatever the runs', { moduleDone: false, ...played(3) }, 'locked'],
-    ['an empty catalogue has nothing unfinished', { appData: new AppData(), moduleDone: false }, 'suggested'],
-    ['no history', {}, 'suggested'],
-    ['only ended runs', { history: { 301: [{ start: formatDateTime(at(-9)), end: 'x' }] } }, 'list'],
-    ['a started challenge', played(3), 'selected'],
-    ['the list subpage with a started challenge', { subpage: 'challengesList', ...played(3) }, 'list'],
-  ] as Array<[string, Setup, string]>)('%s: %s', (_n, opts, view) => {
+    ['first module unfinished, whatever the runs', 'locked', { moduleDone: false, ...played(3) }],
+    ['an empty catalogue has nothing unfinished', 'suggested', { appData: new AppData(), moduleDone: false }],
+    ['no history', 'suggested', {}],
+    ['only ended runs', 'list', { history: { 301: [{ start: formatDateTime(at(-9)), end: 'x' }] } }],
+    ['a started challenge', 'selected', played(3)],
+    ['the list subpage with a started challenge', 'list', { subpage: 'challengesList', ...played(3) }],
+  ] as Array<[string, string, Setup]>)('%s: %s', (_n, view, opts) => {
     expect(setup(opts).view()).toBe(view);
   });
 
