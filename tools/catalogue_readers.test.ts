@@ -51,8 +51,11 @@ describe('the replies through the app\'s readers', () => {
     }
     expect(seen.size).toBe(a.getAllSessions().length);
     expect(a.getAllSessions()).toHaveLength(new Set(a.getAllSessions().map((x) => x.id)).size);
-    // feed links name sessions
-    for (const n of a.news) for (const m of (n.content ?? '').matchAll(/zv:(\d+)/g)) expect(a.getSessionById(Number(m[1]))).not.toBeNull();
+    // feed links name sessions, but for the one that shows a missing session does nothing
+    const ids = a.news.flatMap((n) => [...(n.content ?? '').matchAll(/zv:(\d+)/g)].map((m) => Number(m[1])));
+    expect(ids).toContain(999999);
+    for (const id of ids.filter((i) => i !== 999999)) expect(a.getSessionById(id)).not.toBeNull();
+    expect(a.getSessionById(999999) ?? null).toBeNull();
   });
 
   it('hold the challenges the challenges page suggests, 28 days each, the first one short', async () => {

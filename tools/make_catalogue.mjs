@@ -194,18 +194,25 @@ const dayEntries = [
     evening: daily(s(12, 1), 'Notice three things that went well today.', 1) },
 ];
 
+// News dates are relative: the stand-in dates each item `daysAgo` days before the day it answers
+// (-1 is tomorrow), at `time` local time, so the feed always reads "Today", "Yesterday", ….
 const news = [
-  { date: '2026-12-18T08:00:00.000Z', type: 'updates', pnOrder: 1, title: 'New: the calm challenge',
-    image: img('news_1.jpg'), content: `<p>Twenty-eight days, one short session a day. Start the <b>calm challenge</b> from the challenges tab.</p><p>Try day one now: <a href="zv:${s(303, 0)}">play the first day</a>.</p>`,
-    pnMainAction: null, link: null, pnContent: 'Twenty-eight days to stay calm under pressure.', pnTitle: 'New challenge', pnImage: img('news_1.jpg'), sessionId: s(303, 0) },
-  { date: '2026-12-15T18:30:00.000Z', type: 'questions', pnOrder: 2, title: 'How do I stop overthinking before a game?',
+  { daysAgo: 0, time: '08:00', type: 'updates', pnOrder: 1, title: 'Start your day with a reset',
+    image: img('news_1.jpg'), content: `<p>One short session before training sets the tone. Try <b>the welcome session</b> now: <a href="zv:${s(1, 0)}">play it here</a>.</p>`,
+    pnMainAction: null, link: null, pnContent: 'One short session sets the tone.', pnTitle: 'New tip', pnImage: img('news_1.jpg'), sessionId: s(1, 0) },
+  { daysAgo: 1, time: '18:30', type: 'questions', pnOrder: 2, title: 'How do I stop overthinking before a game?',
     image: null, content: '<p>Give your mind a job: a short routine and one cue word. Thoughts come and go; the routine stays.</p>',
     pnMainAction: null, link: null, pnContent: null, pnTitle: null, pnImage: null, sessionId: null },
-  { date: '2026-12-10T12:00:00.000Z', type: 'updates', pnOrder: 3, title: 'Why sleep is a skill',
-    image: img('news_2.jpg'), content: `<p>Athletes who sleep well react faster and recover better. The <a href="zv:${s(20, 0)}">wind down</a> session helps you switch off.</p><p>More on rest: <a href="https://example.org/sleep">sleep basics</a>.</p>`,
+  { daysAgo: 5, time: '12:00', type: 'updates', pnOrder: 3, title: 'Why sleep is a skill',
+    image: img('news_2.jpg'), content: `<p>Athletes who sleep well react faster and recover better. The <a href="zv:${s(20, 0)}">wind down</a> session helps you switch off.</p><p>More on rest: <a href="https://example.org/sleep">sleep basics</a>. Questions? <a href="mailto:coach@zentavo.test">Write to us</a>.</p>`,
     pnMainAction: null, link: null, pnContent: null, pnTitle: null, pnImage: null, sessionId: s(20, 0) },
-  { date: '2026-12-05T09:00:00.000Z', type: 'video', pnOrder: 4, title: 'Warm-up video',
+  { daysAgo: 5, time: '12:00', type: 'updates', pnOrder: 4, title: 'A session on its way',
+    image: null, content: '<p>This one is still being recorded: <a href="zv:999999">coming soon</a>.</p>',
+    pnMainAction: null, link: null, pnContent: null, pnTitle: null, pnImage: null, sessionId: null },
+  { daysAgo: 6, time: '09:00', type: 'video', pnOrder: 5, title: 'Warm-up video',
     image: img('news_3.jpg'), content: '<p>Coming soon.</p>', pnMainAction: null, link: null, pnContent: null, pnTitle: null, pnImage: null, sessionId: null },
+  { daysAgo: -1, time: '07:00', type: 'updates', pnOrder: 6, title: 'Tomorrow: the breathing week',
+    image: '', content: '<p>Seven days, one breath at a time.</p>', pnMainAction: null, link: null, pnContent: null, pnTitle: null, pnImage: null, sessionId: null },
 ];
 
 const orgSettings = {

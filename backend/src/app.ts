@@ -15,8 +15,9 @@ import { groupSetups } from './functions/registry';
 import './functions/index';
 import { registerConfig } from './config/routes';
 import { analyticsMigrations, registerAnalytics } from './analytics/routes';
+import { linkMigrations, registerLinks } from './links/routes';
 
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench)(\/|$|\?)/;
+const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l)(\/|$|\?)/;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -61,7 +62,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // 1. storage, 2. keys
   const db = openDb(settings.dataDir);
   app.addHook('onClose', async () => db.close());
-  for (const m of [authMigrations, documentMigrations, analyticsMigrations]) migrate(db, m);
+  for (const m of [authMigrations, documentMigrations, analyticsMigrations, linkMigrations]) migrate(db, m);
   const keys = loadKeys(settings.dataDir);
 
   app.get('/health', async () => ({ ok: true }));
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // 6. config, 7. analytics
   registerConfig(app, settings);
   registerAnalytics(app, db, keys);
+  registerLinks(app, db, keys, settings);
   if (settings.benchEcho) app.post('/bench/echo', async (req) => req.body ?? null);
 
   // 8. the built app

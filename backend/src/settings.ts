@@ -23,6 +23,8 @@ export interface Settings {
   /** how long undelivered push messages wait for their device, in seconds */
   pushTtl: number;
   logLevel: string;
+  /** origins besides its own that the stand-in's short links may lead to */
+  linkOrigins: string[];
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
@@ -40,6 +42,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     topicPrefix: env.ZV_TOPIC_PREFIX ?? null,
     pushTtl: Number(env.ZV_PUSH_TTL ?? 3 * 24 * 3600),
     logLevel: env.ZV_LOG_LEVEL ?? 'info',
+    linkOrigins: (env.ZV_LINK_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
     ...overrides,
   };
 }

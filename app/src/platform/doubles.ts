@@ -11,6 +11,7 @@ import type { AppleSignInClient, FacebookLoginClient, GoogleSignInClient } from 
 import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
 import type { KeyboardListener, KeyboardService } from './keyboard';
 import { MemoryDynamicLinks, MemoryMessaging } from './messaging.double';
+import { MemoryShare, MemoryShortLinks } from './share.double';
 import {
   MemoryKeepScreenOn,
   MemoryLottie,
@@ -387,6 +388,8 @@ export interface Doubles {
   guardedZone: MemoryGuardedZone;
   linkOpener: MemoryLinkOpener;
   confetti: MemoryConfetti;
+  shortLinks: MemoryShortLinks;
+  share: MemoryShare;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -417,6 +420,8 @@ export function installDoubles(): Doubles {
     guardedZone: new MemoryGuardedZone(),
     linkOpener: new MemoryLinkOpener(),
     confetti: new MemoryConfetti(),
+    shortLinks: new MemoryShortLinks(),
+    share: new MemoryShare(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -445,5 +450,7 @@ export function installDoubles(): Doubles {
   services.guardedZone.set(d.guardedZone.api);
   services.linkOpener.set(d.linkOpener.api);
   services.confetti.set(d.confetti.api);
+  services.shortLinks.set(d.shortLinks.api);
+  services.share.set(d.share.api);
   return d;
 }

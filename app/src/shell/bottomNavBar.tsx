@@ -18,6 +18,7 @@ import { ChallengesPage } from '../challenges/challenges_page';
 import * as pages from './section_placeholders';
 import { MedalsPage } from '../challenges/medals_page';
 import { ProgressPage } from '../challenges/progress_page';
+import { NewsPage } from '../team/news_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -198,7 +199,7 @@ export class BottomNavBar extends StatefulPage {
             return null;
         }
       case 3:
-        return <pages.NewsPage />;
+        return <NewsPage />;
       case 4:
         return <pages.DailyPage />;
       case 7:

@@ -107,7 +107,9 @@ describe('the catalogue replies', () => {
     for (const pillar of [1, 2, 3, 4, 5, 6, 7]) expect(programs.some((p) => p.pillar === pillar), `pillar ${pillar}`).toBe(true);
     const sessionIds = new Set(programs.flatMap((p) => p.sessions.map((s: J) => s.id)));
     for (const day of notifications.dailies) for (const w of ['morning', 'afternoon', 'evening']) expect(sessionIds.has(day[w].sessionId)).toBe(true);
-    for (const n of notifications.news as J[]) for (const m of n.content.matchAll(/zv:(\d+)/g)) expect(sessionIds.has(Number(m[1]))).toBe(true);
+    // one feed link names a session that does not exist, on purpose
+    for (const n of notifications.news as J[])
+      for (const m of n.content.matchAll(/zv:(\d+)/g)) expect(sessionIds.has(Number(m[1]))).toBe(m[1] !== '999999');
   });
 
   it('offer one stream under a second and one over 100 minutes', async () => {

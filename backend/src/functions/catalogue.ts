@@ -6,6 +6,7 @@ import path from 'node:path';
 import { CONTENT_DIR } from '../media/routes';
 import { defineMethod } from './registry';
 import { PreparedResult } from './routes';
+import { datedNews, dayKey } from './news_dates';
 
 export interface Catalogue {
   pillars: unknown[];
@@ -43,16 +44,17 @@ export function cachedReply(name: string, origin: string, build: () => unknown):
   return reply;
 }
 
-defineMethod('getDictionaries', (_p, ctx) =>
-  cachedReply('getDictionaries', ctx.origin, () => ({
+defineMethod('getDictionaries', (_p, ctx) => {
+  const now = new Date();
+  return cachedReply(`getDictionaries@${dayKey(now)}`, ctx.origin, () => ({
     pillars: catalogue.pillars,
     categories: catalogue.categories,
     languages: catalogue.languages,
     moduleImages: catalogue.moduleImages,
-    notifications: catalogue.notifications,
+    notifications: { ...catalogue.notifications, news: datedNews(catalogue.notifications.news, now) },
     globalProgress: catalogue.globalProgress,
-  })),
-);
+  }));
+});
 
 defineMethod('getPrograms', (_p, ctx) => cachedReply('getPrograms', ctx.origin, () => ({ programs: catalogue.programs })));
 

@@ -1,0 +1,81 @@
+// Short links for sharing: a signed-in user makes one for an address of the product's own site,
+// and anyone who opens it is redirected there. Codes are random and unguessable; a link only
+// redirects to the origin it was opened on or to one the settings name, so the service is never
+// an open redirect.
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { Db, Migrations } from '../storage/db';
+import type { Keys } from '../keys';
+import type { Settings } from '../settings';
+import { badRequest } from '../http';
+import { requireCaller } from '../auth/tokens';
+import { ShortenReply, ShortenRequest, shortenPath, shortLinkPrefix } from '../../../protocol/links';
+
+export const linkMigrations: Migrations = {
+  module: 'links',
+  steps: [
+    `CREATE TABLE short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL, params TEXT NOT NULL, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+     CREATE INDEX short_links_uid ON short_links (uid);`,
+  ],
+};
+
+/** Links one account may hold; the oldest go first beyond it. */
+const PER_ACCOUNT = 1000;
+const CODE = /^[A-Za-z0-9_-]{11}$/;
+
+function origin(req: FastifyRequest): string {
+  try {
+    return new URL(`${req.protocol}://${req.host}`).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+function parsedLink(text: string): URL | null {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+  } catch {
+    return null;
+  }
+}
+
+export function registerLinks(app: FastifyInstance, db: Db, keys: Keys, settings: Settings): void {
+  const insert = db.prepare('INSERT INTO short_links (code, link, params, uid, created_at) VALUES (?, ?, ?, ?, ?)');
+  const trim = db.prepare(
+    'DELETE FROM short_links WHERE uid = ? AND code NOT IN (SELECT code FROM short_links WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+  );
+  const find = db.prepare('SELECT link FROM short_links WHERE code = ?');
+  const allowed = (req: FastifyRequest, link: URL) =>
+    link.origin === origin(req) || settings.linkOrigins.includes(link.origin);
+
+  app.post<{ Body: ShortenRequest }>(
+    shortenPath,
+    { schema: { body: ShortenRequest, response: { 200: ShortenReply } } },
+    async (req): Promise<ShortenReply> => {
+      const caller = await requireCaller(req, keys, db);
+      const { link, ...params } = req.body;
+      const target = parsedLink(link);
+      if (!target || !allowed(req, target)) throw badRequest('"link" must be an address of the product\'s own site.');
+      const code = randomBytes(8).toString('base64url');
+      db.transaction(() => {
+        insert.run(code, target.href, JSON.stringify(params), caller.uid, Date.now());
+        trim.run(caller.uid, caller.uid, PER_ACCOUNT);
+      })();
+      return { shortUrl: `${origin(req)}${shortLinkPrefix}${code}` };
+    },
+  );
+
+  app.get<{ Params: { code: string } }>(
+    `${shortLinkPrefix}:code`,
+    { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } },
+    async (req, reply) => {
+      const row = CODE.test(req.params.code) ? (find.get(req.params.code) as { link: string } | undefined) : undefined;
+      const target = row ? parsedLink(row.link) : null;
+      if (!target || !allowed(req, target))
+        return reply.code(404).type('text/plain; charset=utf-8').send('This link is not known here.');
+      return reply.redirect(target.href, 302);
+    },
+  );
+}
