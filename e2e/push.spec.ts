@@ -98,8 +98,10 @@ test.describe('a team member', () => {
     await clickNotification(context, sent.messageId);
     await setHidden(page, false);
     await expect(teamPage(page)).toBeVisible();
-    const values = JSON.parse((await teamPage(page).getAttribute('data-values')) ?? '{}');
-    expect(values).toMatchObject({ tab: 'team', teamId: 1, showSingleMsg: 'push-chat-2' });
+    // the team chat's tab, with that message open as a thread
+    await expect(teamPage(page)).toHaveAttribute('data-tab', '0');
+    await expect(teamPage(page).locator('article[data-thread="push-chat-2"]')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back to the threads' })).toBeVisible();
   });
 
   test('a tips push opens the feed', async ({ request, standIn }) => {

@@ -347,14 +347,18 @@ export class MemoryVideoController implements BackgroundVideoController {
 /** The on-screen keyboard: tests open and close it with `set`. */
 export class MemoryKeyboard {
   visible = false;
+  /** the covered height while open */
+  height = 0;
   private listeners = new Set<KeyboardListener>();
-  set(visible: boolean) {
+  set(visible: boolean, height = visible ? 300 : 0) {
+    this.height = visible ? height : 0;
     if (visible === this.visible) return;
     this.visible = visible;
     for (const l of [...this.listeners]) l(visible);
   }
   readonly api = {
     isVisible: () => this.visible,
+    inset: () => (this.visible ? this.height : 0),
     onChange: (l: KeyboardListener) => {
       this.listeners.add(l);
       return () => void this.listeners.delete(l);

@@ -22,6 +22,7 @@ export function browserKeyboard(): KeyboardService {
   };
   return {
     isVisible: () => visible,
+    inset: () => (vv && visible ? Math.max(0, Math.round(window.innerHeight - vv.height * (vv.scale || 1))) : 0),
     onChange: (listener) => {
       if (listeners.size === 0 && vv) vv.addEventListener('resize', onResize);
       listeners.add(listener);

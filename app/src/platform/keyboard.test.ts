@@ -32,10 +32,12 @@ describe('browserKeyboard', () => {
     const kb = browserKeyboard();
     const seen: boolean[] = [];
     const off = kb.onChange((v) => seen.push(v));
+    expect(kb.inset()).toBe(0);
     vv.resize(500);
     vv.resize(480);
-    expect(kb.isVisible()).toBe(true);
+    expect([kb.isVisible(), kb.inset()]).toEqual([true, 364]);
     vv.resize(844);
+    expect(kb.inset()).toBe(0);
     expect(seen).toEqual([true, false]);
     off();
     vv.resize(500);

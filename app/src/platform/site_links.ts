@@ -19,6 +19,11 @@ export function termsPageUrl(): string {
   return new URL('/terms.html', websiteUrl()).href;
 }
 
+/** The coach-enquiry page, "/coach-inquiry/" on the product's web site. */
+export function coachEnquiryPageUrl(): string {
+  return new URL('/coach-inquiry/', websiteUrl()).href;
+}
+
 const env = import.meta.env as Record<string, string | undefined>;
 
 /**

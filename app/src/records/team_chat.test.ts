@@ -223,6 +223,26 @@ describe('fetchChatsHistory', () => {
     expect((await d.firestore.api.doc('userData/u1').get()).data()?.chatViewHistory).toEqual({ fresh: true, c: true });
   });
 
+  it("a pushed message read before the next load, and the user's own message, are not unread after it", async () => {
+    replyWith({ team_1: [msg('a', 30)] });
+    await fetchChatsHistory(app, context(), page);
+    const pushed = addNewMsg(
+      app,
+      { teamId: '1', subtype: 'team', structure: JSON.stringify(msg('pushed', 2)) },
+      context(),
+    )!;
+    // read: the thread view takes the mark away
+    pushed.newMsg = false;
+    delete user.chatViewHistory![pushed.id];
+    await settle();
+    replyWith({
+      team_1: [msg('a', 30), msg('pushed', 2), msg('mine', 1, { senderId: 'me@example.com' }), msg('other', 1)],
+    });
+    await fetchChatsHistory(app, context(), page);
+    expect(ids(getNewMessages(app))).toEqual(['other']);
+    expect(user.chatViewHistory).toEqual({ other: true });
+  });
+
   it('overlapping loads add every message once', async () => {
     replyWith(history());
     await Promise.all([fetchChatsHistory(app, context(), page), fetchChatsHistory(app, context(), page)]);
@@ -345,23 +365,33 @@ describe('addNewMsg', () => {
   });
 
   it("the user's own reply shown through the placeholder is not added again", () => {
-    team(1).messages.unshift(new TeamMessage({ ...placeholder(), team: team(1) }));
-    const own = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com' })), context());
+    team(1).messages.unshift(pending('sending'));
+    const own = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: 'sending' })), context());
     expect(own?.id).toBe('mine');
-    expect(ids(team(1).messages)).toEqual(['temp']);
+    expect(ids(team(1).messages)).toEqual(['temp:1']);
     expect(user.chatViewHistory).toEqual({});
 
     // once the placeholder has its real id, the same push finds that message
     team(1).messages[0].id = 'mine';
+    team(1).messages[0].sendState = null;
     const found = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com' })), context());
     expect(found).toBe(team(1).messages[0]);
     expect(team(1).messages).toHaveLength(1);
     expect(user.chatViewHistory).toEqual({ mine: true });
   });
 
+  it.each([
+    ['a reply that failed to send', 'failed' as const, 'sending'],
+    ['a reply on its way with another text', 'sending' as const, 'something else'],
+  ])("%s does not hide the user's own pushed message", (_n, state, text) => {
+    team(1).messages.unshift(pending(state));
+    addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: text })), context());
+    expect(ids(team(1).messages)).toEqual(['mine', 'temp:1']);
+  });
+
   it('a coach message goes to the top of the coach chat; a team placeholder does not hide it', () => {
     team(1).addCoachMessages([msg('k0', 3, { teamId: 1 })]);
-    team(1).messages.unshift(new TeamMessage({ ...placeholder(), team: team(1) }));
+    team(1).messages.unshift(pending('sending'));
     const m = addNewMsg(app, push(msg('k1', 0, { senderId: 'me@example.com' }), 'coach'), context());
     expect(ids(team(1).coachMessages)).toEqual(['k1', 'k0']);
     expect(m?.id).toBe('k1');
@@ -384,15 +414,18 @@ describe('addNewMsg', () => {
   });
 });
 
-function placeholder() {
-  return {
-    id: 'temp',
+function pending(state: 'sending' | 'failed'): TeamMessage {
+  const m = new TeamMessage({
+    id: 'temp:1',
     date: new Date(NOW),
     senderId: 'me@example.com',
     senderName: 'Me',
     message: 'sending',
     parentId: 'a',
-  };
+    team: team(1),
+  });
+  m.sendState = state;
+  return m;
 }
 
 describe('lookups and clearing', () => {

@@ -67,6 +67,8 @@ export class TeamMessage {
   /** Back-reference; the team owns the message. */
   team: Team;
   lastActivity: Date;
+  /** The user's own message before the server has stored it: on its way, or refused. */
+  sendState: 'sending' | 'failed' | null = null;
 
   constructor(init: TeamMessageInit) {
     this.date = init.date;
@@ -350,6 +352,8 @@ export async function fetchChatsHistory(
         // messages of a team the user does not have were never added
         const m = findMessage(appData, id);
         if (!m || (created && !(m.date > created))) continue;
+        // the user's own messages are never unread to them
+        if (userData?.email && m.senderId === userData.email) continue;
         if (userData) (userData.chatViewHistory ??= {})[id] = true;
         m.newMsg = true;
       }
@@ -387,17 +391,40 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   msg.newMsg = true;
   const list = data.subtype === 'team' ? team.messages : team.coachMessages;
   const userData = providerOf(context)?.userData ?? null;
-  // the user's own message is already shown through the placeholder
-  if (userData && msg.senderId === userData.email && list.some((m) => m.id === 'temp')) return msg;
+  // the user's own message is already shown while it is on its way; one that failed hides nothing
+  if (
+    userData &&
+    msg.senderId === userData.email &&
+    list.some((m) => m.sendState === 'sending' && m.message === msg.message)
+  )
+    return msg;
 
   if (userData) {
     (userData.chatViewHistory ??= {})[msg.id] = true;
     void userData.syncDataUp();
+    // known from now on: the next load must not mark it unread again once it has been read
+    if (data.subtype === 'team') void rememberInBaseline(userData.userId, team.id, msg.id).catch(() => {});
   }
   const held = list.find((m) => m.id === msg.id);
   if (held) return held;
   list.unshift(msg);
   return msg;
+}
+
+/** Adds a message that came by push to the account's baseline, which the next load compares with. */
+async function rememberInBaseline(userId: string | null, teamId: number, id: string): Promise<void> {
+  const prefs = await services.preferences.get().getInstance();
+  const key = chatDataKey(userId);
+  const text = prefs.getString(key);
+  // without a baseline the next load marks nothing new anyway
+  if (text == null) return;
+  const map = JSON.parse(text) as unknown;
+  if (!isMap(map)) return;
+  const k = `team_${teamId}`;
+  const list = Array.isArray(map[k]) ? (map[k] as Json[]) : (map[k] = []);
+  if (list.some((m) => isMap(m) && str(m.id) === id)) return;
+  list.push({ id });
+  await prefs.setString(key, JSON.stringify(map));
 }
 
 /** Drops the teams and their chats, and every chat baseline kept on this device. */

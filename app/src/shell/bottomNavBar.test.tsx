@@ -50,7 +50,7 @@ function mount(opts: { userData?: UserData; appData?: AppData; before?: (p: Auth
   };
 }
 
-const sectionPage = () => document.querySelector('.zv-section .zv-section-page');
+const sectionPage = () => document.querySelector('.zv-section [data-page]');
 const lit = () => screen.getByRole('navigation', { name: 'Sections' }).querySelector('[aria-current="page"]')?.textContent ?? null;
 const tap = (name: string) => fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByRole('button', { name }));
 
@@ -151,7 +151,7 @@ describe('the section table', () => {
     ['about', 2, 4, null, 'AboutPage', null],
     ['share', 2, 5, null, 'SharePage', null],
     ['account settings', 2, 6, null, 'UserSettingsPage', null],
-    ['team page with its map', 2, 9, { tabDisplayed: 1 }, 'MyTeamPage', null, { tabDisplayed: 1 }],
+    ['team page with its map', 2, 9, { tabDisplayed: 1 }, 'MyTeamPage', null],
     ['section 2 without a page', 2, 3, null, null, null],
     ['section 2 with a null subsection', 2, null, null, null, null],
     ['tips feed, parameters not passed on', 3, null, { newsOrder: 12 }, 'NewsPage', 'TIPS'],
@@ -242,8 +242,10 @@ describe('the tabs', () => {
     tap('TEAM');
     expect(t.history()[1]).toEqual({ section: 2, subsection: 9, params: null });
     expect(t.resetMyTeamPage).not.toHaveBeenCalled();
+    // the team page now showing has put its own hook in place of the stand-in
+    const reset = vi.spyOn(t.provider() as unknown as { resetMyTeamPage: (m: unknown) => void }, 'resetMyTeamPage');
     tap('TEAM');
-    expect(t.resetMyTeamPage).toHaveBeenCalledWith({ tab: 0 });
+    expect(reset).toHaveBeenCalledWith({ tab: 0 });
     expect(t.history()).toHaveLength(2);
     expect(lit()).toBe('TEAM');
   });

@@ -19,6 +19,7 @@ import * as pages from './section_placeholders';
 import { MedalsPage } from '../challenges/medals_page';
 import { ProgressPage } from '../challenges/progress_page';
 import { NewsPage } from '../team/news_page';
+import { MyTeamPage } from '../team/my_team_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -194,7 +195,7 @@ export class BottomNavBar extends StatefulPage {
           case 6:
             return <pages.UserSettingsPage />;
           case 9:
-            return <pages.MyTeamPage params={params} />;
+            return <MyTeamPage params={params} />;
           default:
             return null;
         }

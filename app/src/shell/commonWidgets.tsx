@@ -2,8 +2,13 @@
 // that fades out downwards, the body under a 65-px header slot, and the scroll report that lets
 // the header darken as the page moves.
 import { createRef, type CSSProperties, type ReactNode } from 'react';
+import { debugLog } from '../platform/debug_log';
+import { couldNotLaunch, launchURL, launchUniversalLinkIos } from '../platform/link_opener';
+import { services } from '../platform/services';
 import { AuthProvider } from '../records/auth_provider';
+import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
+import { textCss } from '../toolkit/theme';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -120,7 +125,11 @@ export class ZVscreen extends StatefulPage<ZVscreenProps> {
     const { body, header, physics, topImage } = this.props;
     return (
       <div className="zv-screen" style={styles.frame}>
-        <div ref={this.list} className="zv-screen-list" style={{ ...styles.list, overflowY: physics === 'never' ? 'hidden' : 'auto' }}>
+        <div
+          ref={this.list}
+          className="zv-screen-list"
+          style={{ ...styles.list, overflowY: physics === 'never' ? 'hidden' : 'auto' }}
+        >
           <div style={styles.stack}>
             {topImage ? (
               <div className="zv-screen-top" style={styles.topImage}>
@@ -165,6 +174,91 @@ const styles: Record<string, CSSProperties> = {
     WebkitMaskImage: fade,
     pointerEvents: 'none',
   },
-  body: { position: 'relative', paddingTop: HEADER_HEIGHT, maxWidth: MAX_BODY_WIDTH, margin: '0 auto', boxSizing: 'border-box' },
+  body: {
+    position: 'relative',
+    paddingTop: HEADER_HEIGHT,
+    maxWidth: MAX_BODY_WIDTH,
+    margin: '0 auto',
+    boxSizing: 'border-box',
+  },
   header: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 2 },
 };
+
+// ---------------------------------------------------------------- outside links
+
+type NoticeListener = (text: string) => void;
+const noticeListeners = new Set<NoticeListener>();
+
+/** The notice shown for a link that could not be opened. */
+export const linkNoticeText = (url: string): string => `Could not open ${url}`;
+
+/**
+ * Opens a web page, a mail draft or a phone number outside the app: the one recipe every page
+ * uses (on iOS an installed app that claims the link first, then the in-app browser view).
+ * Only http, https, mailto and tel links open. One that cannot be opened is named in a short
+ * notice rather than dropped without a word; the returned promise never fails.
+ */
+export async function launchLink(url: string): Promise<void> {
+  const opener = services.linkOpener.get();
+  try {
+    if (services.deviceInfo.get().isIOS()) {
+      if (!(await opener.canLaunch(url))) throw couldNotLaunch(url);
+      await launchUniversalLinkIos(opener, url);
+    } else {
+      await launchURL(opener, url, false);
+    }
+  } catch (e) {
+    debugLog(String(e));
+    for (const show of [...noticeListeners]) show(linkNoticeText(url));
+  }
+}
+
+const NOTICE_MS = 4000;
+
+/** Where the notices of unopened links show; the app root holds one over every screen. */
+export class LinkNotice extends StatefulPage {
+  text: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly show = (text: string): void => {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.guardedSetState(() => (this.text = null)), NOTICE_MS);
+    this.guardedSetState(() => (this.text = text));
+  };
+
+  override initState(): void {
+    noticeListeners.add(this.show);
+  }
+
+  override dispose(): void {
+    noticeListeners.delete(this.show);
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  build(): ReactNode {
+    return (
+      <div role="alert" style={this.text ? noticeStyles.notice : noticeStyles.noticeHidden}>
+        {this.text}
+      </div>
+    );
+  }
+}
+
+const noticeStyles = {
+  notice: {
+    ...textCss('bodyText2'),
+    position: 'fixed',
+    left: '50%',
+    bottom: 100,
+    transform: 'translateX(-50%)',
+    maxWidth: 'min(90vw, 500px)',
+    boxSizing: 'border-box',
+    padding: '10px 16px',
+    borderRadius: 6,
+    background: cssColor(0xf0000000),
+    border: `1px solid ${cssColor(0xff555555)}`,
+    overflowWrap: 'anywhere',
+    zIndex: 1000,
+  },
+  noticeHidden: { position: 'fixed', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)' },
+} satisfies Record<string, CSSProperties>;

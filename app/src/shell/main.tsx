@@ -14,6 +14,7 @@ import { cssColor } from '../toolkit/color';
 import { Navigator, type RouteBuilder } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { LinkNotice } from './commonWidgets';
 import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
@@ -73,6 +74,7 @@ export class MyApp extends StatefulPage<MyAppProps> {
           }}
         >
           <Navigator routes={this.props.routes ?? routes} />
+          <LinkNotice />
         </div>
       </AppStateContainer>
     );

@@ -41,7 +41,6 @@ export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" 
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
 export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
 export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
-export const MyTeamPage = ({ params }: { params: JsonMap | null }) => <SectionPlaceholder name="MyTeamPage" title="TEAM" values={params ?? {}} />;
 export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
 export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
 

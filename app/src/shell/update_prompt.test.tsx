@@ -1,17 +1,16 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
+import { LinkNotice } from './commonWidgets';
 import { UpdatePrompt } from './update_prompt';
 
 let doubles: Doubles;
-let opened: string[];
 let lines: string[];
 let off: () => void;
+const opened = () => doubles.linkOpener.launched.map((l) => l.url);
 beforeEach(() => {
   doubles = installDoubles();
-  opened = [];
-  vi.spyOn(window, 'open').mockImplementation((url) => (opened.push(String(url)), null));
   lines = [];
   off = onDebugLog((l) => lines.push(l));
 });
@@ -30,8 +29,7 @@ describe('the update prompt', () => {
     render(<UpdatePrompt onClose={onClose} />);
     screen.getByRole('button', { name: 'GET IT NOW' }).click();
     expect(onClose).toHaveBeenCalledTimes(1);
-    await Promise.resolve();
-    expect(opened).toEqual([url]);
+    await vi.waitFor(() => expect(opened()).toEqual([url]));
     expect(lines).toEqual(['update trigger...']);
   });
 
@@ -40,12 +38,15 @@ describe('the update prompt', () => {
     render(<UpdatePrompt onClose={onClose} />);
     screen.getByRole('button', { name: 'PUT IT OFF' }).click();
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(opened).toEqual([]);
+    expect(opened()).toEqual([]);
     expect(lines).toEqual(['closeDialog...']);
   });
 
-  it('a store address that is not a web page fails with "Could not launch "', async () => {
-    await expect(UpdatePrompt._launchURL('javascript:alert(1)')).rejects.toThrow('Could not launch javascript:alert(1)');
-    expect(opened).toEqual([]);
+  it('a store address that cannot be opened is named in a notice, and nothing opens', async () => {
+    render(<LinkNotice />);
+    await act(() => UpdatePrompt._launchURL('javascript:alert(1)'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not open javascript:alert(1)');
+    expect(opened()).toEqual([]);
+    expect(lines).toContain('Error: Could not launch javascript:alert(1)');
   });
 });

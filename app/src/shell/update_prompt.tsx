@@ -4,6 +4,7 @@ import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { cssColor } from '../toolkit/color';
 import { textCss } from '../toolkit/theme';
+import { launchLink } from './commonWidgets';
 import { ZvButton } from './zvButton';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
@@ -12,24 +13,17 @@ export interface UpdatePromptProps {
   onClose: () => void;
 }
 
-/** Opens a store page; only web addresses are opened. */
-async function launch(url: string): Promise<void> {
-  let ok = false;
-  try {
-    ok = /^https?:$/.test(new URL(url).protocol);
-  } catch {
-    ok = false;
-  }
-  if (!ok) throw new Error('Could not launch ' + url);
-  window.open(url, '_blank', 'noopener');
-}
+/** Opens a store page through the app's one link recipe. */
+const launch = (url: string): Promise<void> => launchLink(url);
 
 export function UpdatePrompt({ onClose }: UpdatePromptProps) {
   const getIt = () => {
     debugLog('update trigger...');
     const ios = services.deviceInfo.get().isIOS();
-    // a failure goes on to the guarded zone; the prompt closes regardless
-    void (ios ? UpdatePrompt._launchUniversalLinkIos(UpdatePrompt.APP_STORE_URL) : UpdatePrompt._launchURL(UpdatePrompt.PLAY_STORE_URL));
+    // a link that cannot be opened is named in a notice; the prompt closes regardless
+    void (ios
+      ? UpdatePrompt._launchUniversalLinkIos(UpdatePrompt.APP_STORE_URL)
+      : UpdatePrompt._launchURL(UpdatePrompt.PLAY_STORE_URL));
     onClose();
   };
   const putOff = () => {
@@ -39,7 +33,11 @@ export function UpdatePrompt({ onClose }: UpdatePromptProps) {
   return (
     <div style={screen}>
       <img src={asset('assets/img/bg_grey.png')} alt="" style={{ ...cover, height: 'auto' }} />
-      <img src={asset('assets/img/bg_06_top_onboarding_f.png')} alt="" style={{ ...cover, height: 150, objectFit: 'cover', objectPosition: 'top' }} />
+      <img
+        src={asset('assets/img/bg_06_top_onboarding_f.png')}
+        alt=""
+        style={{ ...cover, height: 150, objectFit: 'cover', objectPosition: 'top' }}
+      />
       <div style={{ position: 'absolute', inset: 0, top: 80, overflowY: 'auto' }}>
         <div style={{ position: 'relative', maxWidth: 560, margin: '40px auto 20px', padding: '0 20px' }}>
           <section style={card}>
@@ -47,7 +45,8 @@ export function UpdatePrompt({ onClose }: UpdatePromptProps) {
             <h2 style={{ ...textCss('headline5'), margin: 0 }}>GETTING 1% BETTER EVERY DAY</h2>
             <div style={{ height: 24 }} />
             <p style={{ ...textCss('bodyText2'), margin: 0 }}>
-              A new version of Zentavo is available. Includes new and updated sessions, features and performance improvements.
+              A new version of Zentavo is available. Includes new and updated sessions, features and performance
+              improvements.
             </p>
             <div style={{ height: 40 }} />
             <div style={{ display: 'flex', justifyContent: 'space-evenly', gap: 10 }}>
@@ -73,10 +72,13 @@ export function UpdatePrompt({ onClose }: UpdatePromptProps) {
 }
 
 /** The store pages, set per build. */
-UpdatePrompt.APP_STORE_URL = (import.meta.env.VITE_APP_STORE_URL as string | undefined) ?? 'https://apps.apple.com/app/zentavo';
-UpdatePrompt.PLAY_STORE_URL = (import.meta.env.VITE_PLAY_STORE_URL as string | undefined) ?? 'https://play.google.com/store/apps/details?id=app.zentavo';
+UpdatePrompt.APP_STORE_URL =
+  (import.meta.env.VITE_APP_STORE_URL as string | undefined) ?? 'https://apps.apple.com/app/zentavo';
+UpdatePrompt.PLAY_STORE_URL =
+  (import.meta.env.VITE_PLAY_STORE_URL as string | undefined) ??
+  'https://play.google.com/store/apps/details?id=app.zentavo';
 UpdatePrompt._launchURL = launch;
-// the web has no universal links of its own: the store page opens in a new tab
+// the recipe itself tries an app that claims the link first on iOS
 UpdatePrompt._launchUniversalLinkIos = launch;
 
 const screen: CSSProperties = {

@@ -3,5 +3,6 @@ import './diagnostics';
 import './catalogue';
 import './news';
 import './teams';
+import './team_chat';
 import './sign';
 import '../messaging/routes';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../storage/db';
 import { CONTENT_DIR } from '../media/routes';
-import { withOrigin } from './catalogue';
+import { catalogue, withOrigin } from './catalogue';
 import { defineGroup, defineMethod } from './registry';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
@@ -149,14 +149,71 @@ interface MemberRow {
   streak: number;
 }
 
-function signedUpEmails(db: Db, emails: string[]): Set<string> {
-  if (!emails.length) return new Set();
+/** The accounts behind each address (an address may have several: e-mail and a social sign-in). */
+function accountsOf(db: Db, emails: string[]): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  if (!emails.length) return out;
   try {
-    const rows = db.prepare(`SELECT lower(email) AS e FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as { e: string }[];
-    return new Set(rows.map((r) => r.e));
+    const rows = db.prepare(`SELECT lower(email) AS e, uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as {
+      e: string;
+      uid: string;
+    }[];
+    for (const r of rows) out.set(r.e, [...(out.get(r.e) ?? []), r.uid]);
   } catch {
-    return new Set(); // no accounts table in a stand-in started without sign-in
+    // no accounts table in a stand-in started without sign-in
   }
+  return out;
+}
+
+interface Catalogued {
+  pillar: number;
+  sessions: { id: number }[];
+}
+/** Ids of the sessions of the catalogue's modules (pillars 1 to 3). */
+const moduleSessionIds = (() => {
+  let ids: Set<string> | null = null;
+  return () =>
+    (ids ??= new Set(
+      (catalogue.programs as Catalogued[]).filter((p) => p.pillar >= 1 && p.pillar <= 3).flatMap((p) => p.sessions.map((s) => String(s.id))),
+    ));
+})();
+
+const DAY_MS = 86_400_000;
+const dayOfText = (t: unknown): number | null => {
+  const m = typeof t === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(t) : null;
+  return m ? Math.round(Date.UTC(+m[1], +m[2] - 1, +m[3]) / DAY_MS) : null;
+};
+
+/**
+ * A member's progress from their own record: the share of the modules' sessions they have finished
+ * (in percent) and their current daily streak. Finish times are the device's local times, so
+ * "today" is the record's own day, from the offset the device stores (microseconds east of UTC).
+ */
+export function progressOf(doc: Record<string, unknown> | null, now = Date.now()): { complete: number; streak: number } {
+  const detailed = doc?.watchedSessionsDetailed;
+  if (typeof detailed !== 'object' || detailed === null || Array.isArray(detailed)) return { complete: 0, streak: 0 };
+  const modules = moduleSessionIds();
+  const done = Object.keys(detailed).filter((id) => modules.has(id)).length;
+  const complete = modules.size ? Math.round((100 * done) / modules.size) : 0;
+
+  const days = new Set<number>();
+  for (const list of Object.values(detailed as Record<string, unknown>)) {
+    if (!Array.isArray(list)) continue;
+    for (const t of list) {
+      const d = dayOfText(t);
+      if (d !== null) days.add(d);
+    }
+  }
+  const offsetMs = typeof doc?.timezoneOffset === 'number' && Number.isFinite(doc.timezoneOffset) ? doc.timezoneOffset / 1000 : 0;
+  const today = Math.floor((now + offsetMs) / DAY_MS);
+  // a run that ended yesterday still counts
+  let cursor = days.has(today) ? today : today - 1;
+  let streak = 0;
+  while (days.has(cursor)) {
+    streak += 1;
+    cursor -= 1;
+  }
+  return { complete, streak };
 }
 
 /** The record's team roles follow the team records: set by the stand-in, never by the app. */
@@ -181,11 +238,19 @@ defineMethod('getTeams', (_p, ctx) => {
     const people = (role: Role) => db.prepare('SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid').all(id, role) as MemberRow[];
     const members = people('member');
     const coaches = people('coach');
-    const signed = signedUpEmails(db, [...members, ...coaches].map((m) => m.email));
-    const view = (m: MemberRow) => ({
-      name: m.name, email: m.email, complete: m.complete, streak: m.streak, picture: m.picture,
-      signedUp: signed.has(m.email) || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
-    });
+    const accounts = accountsOf(db, [...members, ...coaches].map((m) => m.email));
+    const view = (m: MemberRow) => {
+      const uids = accounts.get(m.email) ?? [];
+      // with several accounts on one address, the one that has trained most counts
+      const best = uids.map((uid) => progressOf(readUserDoc(db, uid))).reduce(
+        (a, b) => ({ complete: Math.max(a.complete, b.complete), streak: Math.max(a.streak, b.streak) }),
+        { complete: 0, streak: 0 },
+      );
+      return {
+        name: m.name, email: m.email, complete: best.complete, streak: best.streak, picture: m.picture,
+        signedUp: uids.length > 0 || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
+      };
+    };
     return {
       id: t.id, name: t.name, description: t.description, logo: t.logo, capacity: t.capacity,
       teamChatOn: t.team_chat_on === 1, coachChatOn: t.coach_chat_on === 1,
@@ -195,7 +260,7 @@ defineMethod('getTeams', (_p, ctx) => {
   return withOrigin({ teams }, ctx.origin);
 });
 
-interface MessageRow {
+export interface MessageRow {
   id: string;
   team_id: number;
   sender_email: string;
@@ -206,7 +271,7 @@ interface MessageRow {
   picture: string;
   date: string;
 }
-const messageView = (r: MessageRow) => ({
+export const messageView = (r: MessageRow) => ({
   id: r.id, senderId: r.sender_email, senderName: r.sender_name, message: r.message, parentId: r.parent_id,
   coach: r.coach === 1, picture: r.picture, date: r.date, teamId: r.team_id, link: '', type: 1,
 });

@@ -1,0 +1,276 @@
+// "sendToTeam" and "sendToCoaches": a message into a team's chat, and its push to everyone it
+// concerns. Who sends, under which name and picture, and whether as a coach, comes from the
+// team records of the caller; the params only carry the text and where it goes. The operator's
+// coach command goes through the same step (`sendTeamMessage`), acting as a coach by address.
+import { randomUUID, timingSafeEqual } from 'node:crypto';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../storage/db';
+import type { Keys } from '../keys';
+import { HttpError, bodyMap } from '../http';
+import { adminKey, hubOf } from '../messaging/routes';
+import { withOrigin } from './catalogue';
+import { ApiError, defineGroup, defineMethod } from './registry';
+import { addTeamMessage, messageView, rolesIn, type Role } from './teams';
+
+/** The longest message the chats keep, after trimming. */
+export const MAX_MESSAGE_LENGTH = 4000;
+
+export const SendToTeamParams = Type.Object(
+  {
+    teamId: Type.Integer(),
+    parentId: Type.String({ maxLength: 200 }),
+    message: Type.String({ maxLength: MAX_MESSAGE_LENGTH * 4 }),
+    type: Type.Optional(Type.Integer()),
+    link: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+);
+export const SendToCoachesParams = Type.Object(
+  {
+    teamId: Type.Integer(),
+    message: Type.String({ maxLength: MAX_MESSAGE_LENGTH * 4 }),
+    type: Type.Optional(Type.Integer()),
+    link: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+);
+/** Both methods answer the stored message's id. */
+export const SendReply = Type.Object({ data: Type.Object({ id: Type.String() }) });
+export type SendReply = Static<typeof SendReply>;
+
+function checked<S extends TSchema>(schema: S, params: unknown, method: string): Static<S> {
+  if (Value.Check(schema, params)) return params;
+  const first = Value.Errors(schema, params).First();
+  const where = first?.path ? ` at "${first.path.replace(/^\//, '')}"` : '';
+  throw new ApiError('invalid-argument', `${method}: ${first?.message ?? 'bad params'}${where}`);
+}
+
+export interface TeamMessageRequest {
+  teamId: number;
+  chat: 'team' | 'coach';
+  message: string;
+  /** team chat: "" starts a thread, else the thread start answered */
+  parentId?: string;
+  /** coach chat written by a coach: the member it goes to */
+  member?: string;
+}
+
+interface TeamRow {
+  team_chat_on: number;
+  coach_chat_on: number;
+}
+interface PersonRow {
+  email: string;
+  name: string;
+  picture: string;
+  role: Role;
+}
+
+const norm = (email: string) => email.trim().toLowerCase();
+const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-argument' | 'not-found', m: string) =>
+  new ApiError(status, m);
+
+/**
+ * Checks and stores one message from `senderEmail`, then pushes it to the others it concerns.
+ * Every refusal comes before the write, so a refused message leaves nothing behind.
+ */
+export function sendTeamMessage(
+  db: Db,
+  senderEmail: string | null,
+  req: TeamMessageRequest,
+  origin: string,
+): SendReply {
+  const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
+  const text = req.message.trim();
+  if (text === '') throw refuse('invalid-argument', `${method}: the message is empty`);
+  if (text.length > MAX_MESSAGE_LENGTH)
+    throw refuse('invalid-argument', `${method}: the message is longer than ${MAX_MESSAGE_LENGTH} characters`);
+
+  const team = db.prepare('SELECT team_chat_on, coach_chat_on FROM teams WHERE id = ?').get(req.teamId) as
+    TeamRow | undefined;
+  const roles = team ? rolesIn(db, req.teamId, senderEmail) : [];
+  // an unknown team and someone else's team read the same, so ids cannot be probed
+  if (!team || roles.length === 0 || !senderEmail)
+    throw refuse('permission-denied', `${method}: you are not in this team`);
+  const sender = norm(senderEmail);
+  const isCoach = roles.includes('coach');
+
+  let parentId = '';
+  let memberEmail: string | null = null;
+  let asCoach: boolean;
+  if (req.chat === 'team') {
+    if (team.team_chat_on !== 1) throw refuse('failed-precondition', `${method}: the team chat is switched off`);
+    parentId = req.parentId ?? '';
+    if (parentId === '') {
+      if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team starts a thread`);
+    } else {
+      const start = db
+        .prepare(
+          "SELECT 1 FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
+        )
+        .get(parentId, req.teamId);
+      if (!start) throw refuse('not-found', `${method}: no such thread in this team`);
+    }
+    asCoach = isCoach;
+  } else {
+    if (team.coach_chat_on !== 1) throw refuse('failed-precondition', `${method}: the coach chat is switched off`);
+    if (req.member !== undefined) {
+      // a coach answers one member's private chat
+      if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team writes to a member`);
+      const member = norm(req.member);
+      if (!rolesIn(db, req.teamId, member).includes('member'))
+        throw refuse('not-found', `${method}: no such member in this team`);
+      memberEmail = member;
+      asCoach = true;
+    } else {
+      if (!roles.includes('member'))
+        throw refuse('permission-denied', `${method}: coaches answer their athletes from the coach dashboard`);
+      memberEmail = sender;
+      asCoach = false;
+    }
+  }
+
+  const role: Role = asCoach ? 'coach' : 'member';
+  const me = db
+    .prepare('SELECT email, name, picture, role FROM team_members WHERE team_id = ? AND email = ? AND role = ?')
+    .get(req.teamId, sender, role) as PersonRow | undefined;
+  const stored = {
+    id: randomUUID(),
+    teamId: req.teamId,
+    chat: req.chat,
+    memberEmail,
+    senderEmail: sender,
+    senderName: me?.name ?? 'Unknown',
+    message: text,
+    parentId,
+    coach: asCoach,
+    picture: me?.picture ?? '',
+    date: new Date().toISOString(),
+  };
+  addTeamMessage(db, stored);
+
+  pushToOthers(db, stored, recipients(db, req.teamId, req.chat, sender, memberEmail, asCoach), origin);
+  return { data: { id: stored.id } };
+}
+
+/** Addresses the message concerns, the sender's never among them. */
+function recipients(
+  db: Db,
+  teamId: number,
+  chat: 'team' | 'coach',
+  sender: string,
+  memberEmail: string | null,
+  fromCoach: boolean,
+): string[] {
+  const people = (role?: Role) =>
+    (
+      (role
+        ? db.prepare('SELECT DISTINCT email FROM team_members WHERE team_id = ? AND role = ?').all(teamId, role)
+        : db.prepare('SELECT DISTINCT email FROM team_members WHERE team_id = ?').all(teamId)) as { email: string }[]
+    ).map((r) => r.email);
+  const to = chat === 'team' ? people() : fromCoach ? [memberEmail ?? ''] : people('coach');
+  return [...new Set(to)].filter((e) => e !== '' && e !== sender);
+}
+
+function uidsOf(db: Db, emails: string[]): string[] {
+  if (emails.length === 0) return [];
+  try {
+    const rows = db
+      .prepare(`SELECT uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`)
+      .all(...emails) as { uid: string }[];
+    return rows.map((r) => r.uid);
+  } catch {
+    return []; // a stand-in started without sign-in has no accounts to reach
+  }
+}
+
+function pushToOthers(db: Db, stored: Parameters<typeof addTeamMessage>[1], to: string[], origin: string): void {
+  const hub = hubOf(db);
+  if (!hub) return;
+  const row = {
+    id: stored.id,
+    team_id: stored.teamId,
+    sender_email: stored.senderEmail,
+    sender_name: stored.senderName,
+    message: stored.message,
+    parent_id: stored.parentId,
+    coach: stored.coach ? 1 : 0,
+    picture: stored.picture,
+    date: stored.date,
+  };
+  const data = {
+    type: 'chat',
+    subtype: stored.chat,
+    teamId: String(stored.teamId),
+    structure: JSON.stringify(withOrigin(messageView(row), origin)),
+  };
+  const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
+  for (const uid of uidsOf(db, to))
+    hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
+}
+
+defineMethod('sendToTeam', (params, ctx) => {
+  const p = checked(SendToTeamParams, params, 'sendToTeam');
+  return sendTeamMessage(
+    ctx.db,
+    ctx.caller.email,
+    { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
+    ctx.origin,
+  );
+});
+
+defineMethod('sendToCoaches', (params, ctx) => {
+  const p = checked(SendToCoachesParams, params, 'sendToCoaches');
+  return sendTeamMessage(ctx.db, ctx.caller.email, { teamId: p.teamId, chat: 'coach', message: p.message }, ctx.origin);
+});
+
+/** What the operator's coach command sends: a coach by address, a thread or a private reply. */
+export const CoachSendBody = Type.Object(
+  {
+    email: Type.String({ minLength: 3, maxLength: 320 }),
+    teamId: Type.Integer(),
+    message: Type.String({ maxLength: MAX_MESSAGE_LENGTH * 4 }),
+    /** a member's address: a private reply to that member; absent: a new thread */
+    replyTo: Type.Optional(Type.String({ minLength: 3, maxLength: 320 })),
+  },
+  { additionalProperties: false },
+);
+
+const HTTP_OF: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  'permission-denied': 403,
+  'not-found': 404,
+};
+
+export function registerCoachRoute(app: FastifyInstance, db: Db, keys: Keys): void {
+  app.post('/teams/coach', async (req) => {
+    const given = Buffer.from(String(req.headers['x-admin-key'] ?? ''));
+    const want = Buffer.from(adminKey(keys));
+    if (given.length !== want.length || !timingSafeEqual(given, want))
+      throw new HttpError(403, 'permission-denied', 'Acting as a coach needs the operator key.');
+    const b = bodyMap(req);
+    if (!Value.Check(CoachSendBody, b))
+      throw new HttpError(
+        400,
+        'invalid-argument',
+        'Send {"email", "teamId", "message"} and, for a private reply, "replyTo".',
+      );
+    const request: TeamMessageRequest =
+      b.replyTo === undefined
+        ? { teamId: b.teamId, chat: 'team', parentId: '', message: b.message }
+        : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
+    if (!rolesIn(db, b.teamId, b.email).includes('coach'))
+      throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
+    try {
+      return sendTeamMessage(db, b.email, request, `${req.protocol}://${req.host}`);
+    } catch (e) {
+      if (e instanceof ApiError) throw new HttpError(HTTP_OF[e.status] ?? 400, e.status, e.message);
+      throw e;
+    }
+  });
+}
+
+defineGroup({ init: (core, app) => registerCoachRoute(app, core.db, core.keys) });
