@@ -218,7 +218,15 @@ const news = [
 const orgSettings = {
   mentalHealthLinksOn: true,
   mentalHealthLinksHeading: 'Need to talk to someone?',
-  mentalHealthLinksContent: '<p>Sport is hard, and so is life sometimes. If you feel low, anxious or unsafe, talk to someone you trust.</p><ul><li>Call your local emergency number if you are in danger.</li><li>Reach a crisis line in your country: <a href="https://findahelpline.com">findahelpline.com</a></li></ul>',
+  // every element the get-help page styles: a rule with attributes, both lists, items,
+  // paragraphs, line breaks, links and a bold line break that stays hidden
+  mentalHealthLinksContent:
+    '<p>Sport is hard, and so is life sometimes. If you feel low, anxious or unsafe, talk to someone you trust.</p>' +
+    '<hr class="divider">' +
+    '<ol><li>Call your local emergency number if you are in danger.</li><li>Reach a crisis line in your country: <a href="https://findahelpline.com">findahelpline.com</a></li></ol>' +
+    '<b><br></b>' +
+    '<ul><li>Write to us: <a href="mailto:support@zentavo.test">support@zentavo.test</a></li><li>Or call <a href="tel:+441234567890">+44 1234 567890</a></li></ul>' +
+    '<p>Talk to your coach,<br>a teammate or a friend.</p>',
 };
 
 const catalogue = { pillars, categories, languages, moduleImages, notifications: { news, dailies: dayEntries }, globalProgress: 0, programs, orgSettings, activeUsersBase: 17 };

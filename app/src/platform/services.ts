@@ -25,12 +25,12 @@ import type { OrientationService } from './orientation';
 import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
 import type { ConfettiService } from './confetti';
-import type { ChartsService } from './charts';
-import { browserCharts } from './charts.browser';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
 import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
+import type { ChartsService } from './charts';
+import { browserCharts } from './charts.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
@@ -90,7 +90,7 @@ export const services = {
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
   confetti: slot<ConfettiService>(browserConfetti),
-  charts: slot<ChartsService>(browserCharts),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),
+  charts: slot<ChartsService>(browserCharts),
 };

@@ -16,10 +16,12 @@ import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import { ChallengesPage } from '../challenges/challenges_page';
 import * as pages from './section_placeholders';
+import { NewsPage } from '../team/news_page';
 import { MedalsPage } from '../challenges/medals_page';
 import { ProgressPage } from '../challenges/progress_page';
-import { NewsPage } from '../team/news_page';
 import { MyTeamPage } from '../team/my_team_page';
+import { SharePage } from '../settings/share_page';
+import { GetHelpPage } from '../settings/getHelp_page';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -191,7 +193,7 @@ export class BottomNavBar extends StatefulPage {
           case 4:
             return <pages.AboutPage />;
           case 5:
-            return <pages.SharePage />;
+            return <SharePage />;
           case 6:
             return <pages.UserSettingsPage />;
           case 9:
@@ -212,7 +214,7 @@ export class BottomNavBar extends StatefulPage {
       case 11:
         return <ProgressPage />;
       case 12:
-        return <pages.GetHelpPage />;
+        return <GetHelpPage />;
       default:
         return null;
     }

@@ -19,6 +19,7 @@ import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
 import * as pages from './placeholders';
 import { MedalsPage } from '../challenges/medals_page';
+import { SharePage } from '../settings/share_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
@@ -32,7 +33,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/programsPage': () => inFrame(<pages.ProgramsPage />),
   '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
   '/medalsPage': () => inFrame(<MedalsPage />),
-  '/sharePage': () => inFrame(<pages.SharePage />),
+  '/sharePage': () => inFrame(<SharePage />),
   '/aboutPage': () => inFrame(<pages.AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,

@@ -22,7 +22,6 @@ function Named({ name }: { name: string }): ReactNode {
 
 export const ProgramsPage = () => <Named name="Modules" />;
 export const UserSettingsPage = () => <Named name="Settings" />;
-export const SharePage = () => <Named name="Share" />;
 export const AboutPage = () => <Named name="About" />;
 export const MerchandisePage = () => <Named name="Merchandise" />;
 export const SessionsPage = () => <Named name="Sessions" />;

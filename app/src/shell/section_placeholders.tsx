@@ -39,10 +39,8 @@ const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 't
 export const HomePage = ({ subsection }: { subsection: number | null }) => <SectionPlaceholder name="HomePage" title="MODULES" values={{ subsection }} />;
 export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
 export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
-export const SharePage = () => <SectionPlaceholder name="SharePage" title="SHARE" />;
 export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
 export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
-export const GetHelpPage = () => <SectionPlaceholder name="GetHelpPage" title="GET HELP" />;
 
 /** Sections 9 and 10: a list of sessions (the favourites, or a module's or pillar's). */
 export function ModuleSessionsPage({ params }: { params: JsonMap | null }): ReactNode {
