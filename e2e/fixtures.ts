@@ -69,6 +69,18 @@ export const test = base.extend<{ baseURL: string }, { standIn: StandIn }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ standIn }, use) => use(standIn.url),
+  // Whatever a test does, the app's pages must run within their content security policy.
+  // Chromium also reports an inline event attribute merely parsed into an inert document (the
+  // sanitiser reading hostile HTML from the server): that one says nothing of the app's own code.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      const t = m.text();
+      if (m.type() === 'error' && t.includes('Content Security Policy') && !t.startsWith('Executing inline event handler')) refused.push(t);
+    });
+    await use(page);
+    expect(refused, 'content security policy violations').toEqual([]);
+  },
 });
 
 export { expect };

@@ -8,6 +8,10 @@ import { expect, test } from './fixtures';
 const root = path.resolve(import.meta.dirname, '..');
 let bundle = '';
 
+// The page's policy refuses inline scripts, this test's bundle among them; the app's own pages
+// are held to it in every other browser test.
+test.use({ bypassCSP: true });
+
 test.beforeAll(async () => {
   const out = await build({
     stdin: {

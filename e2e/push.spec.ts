@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, signUpOverHttp } from './roads';
+import { answeredAccount, shown, signInThroughForm, signUpOverHttp, verifyThroughOutbox } from './roads';
 
 const TEAM_MEMBER = 'athlete@zentavo.test';
 
@@ -75,6 +75,8 @@ test.describe('a team member', () => {
 
   test.beforeAll(async ({ browser, request, standIn }) => {
     ({ uid } = await answeredAccount(request, standIn.url, TEAM_MEMBER));
+    // a team holds only a confirmed address
+    await verifyThroughOutbox(request, standIn.url, standIn.dataDir, TEAM_MEMBER);
     context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
     await context.grantPermissions(['notifications'], { origin: standIn.url });
     page = await context.newPage();

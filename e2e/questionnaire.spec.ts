@@ -73,6 +73,8 @@ test.describe('a new user', () => {
     const popup = page.waitForEvent('popup');
     await page.getByRole('link', { name: 'privacy policy' }).click();
     expect((await popup).url()).toMatch(/\/privacy\.html$/);
+    // a page of ours, not a missing route
+    await expect((await popup).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
     await (await popup).close();
     await shot(page, '2-privacy');
     await next(page).click();

@@ -1,5 +1,7 @@
 // The roads into the app that many browser tests share: accounts made over HTTP against the
 // stand-in, the landing's e-mail form, and the root page's screens.
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
@@ -69,3 +71,40 @@ export async function signInThroughForm(page: Page, email: string, { password = 
 
 /** The screen the root page shows: landing, waiting, questionnaire, first-session, main, update, error. */
 export const shown = (page: Page, screen: string) => page.locator(`[data-screen="${screen}"]`);
+
+/**
+ * The link of the newest mail of a kind to an address, from the stand-in's outbox table
+ * ("verifyEmail": the sign-up's confirmation; "resetPassword": a reset). null when none.
+ */
+export function mailLink(dataDir: string, to: string, mode: 'verifyEmail' | 'resetPassword' = 'verifyEmail'): string | null {
+  const db = new Database(path.join(dataDir, 'zentavo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC').all(to.toLowerCase()) as { body: string }[];
+    for (const { body } of rows) {
+      const m = new RegExp(`https?://\\S+/auth/action\\?mode=${mode}&oobCode=\\S+`).exec(body);
+      if (m) return m[0];
+    }
+    return null;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Confirms the account's address as its holder would, through the link in its mail. Team
+ * records match an account only once this is done, so seeded team members and coaches need it.
+ */
+export async function verifyThroughOutbox(request: APIRequestContext, base: string, dataDir: string, email: string): Promise<void> {
+  const link = mailLink(dataDir, email);
+  expect(link, `a confirmation mail to ${email}`).not.toBeNull();
+  const code = new URL(link!).searchParams.get('oobCode');
+  const r = await request.post(`${base}/auth/verifyEmail`, { data: { code } });
+  expect(r.ok()).toBe(true);
+}
+
+/** A new account with a confirmed address (a seeded team member or coach). */
+export async function verifiedAccount(request: APIRequestContext, base: string, dataDir: string, email: string, password = PASSWORD): Promise<Account> {
+  const a = await signUpOverHttp(request, base, email, password);
+  await verifyThroughOutbox(request, base, dataDir, email);
+  return a;
+}

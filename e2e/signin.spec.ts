@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerQuestionnaire } from './questionnaire_steps';
+import { mailLink } from './roads';
 
+const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'signin');
 let seq = 0;
 const freshEmail = (what: string) => `${what}.${Date.now()}.${++seq}@example.com`;
 
@@ -137,7 +139,7 @@ test.describe('e-mail', () => {
     await expect(message(page)).toHaveText('An email has been sent to your account');
     const db = openDb(standIn.dataDir);
     try {
-      const rows = db.prepare('SELECT to_addr FROM outbox WHERE to_addr = ?').all(email);
+      const rows = db.prepare("SELECT to_addr FROM outbox WHERE to_addr = ? AND subject LIKE 'Reset%'").all(email);
       expect(rows).toHaveLength(1);
     } finally {
       db.close();
@@ -145,6 +147,54 @@ test.describe('e-mail', () => {
     await page.getByLabel('Your email').fill(freshEmail('unknown'));
     await submit(page);
     await expect(message(page)).toHaveText('No account with this email');
+  });
+
+  test("the reset mail's link opens a page that sets a new password; the app signs in with it", async ({ page, request, standIn }) => {
+    const email = freshEmail('newpass');
+    await signUpAccount(request, email, 'oldpass1');
+    await landing(page);
+    await openForm(page, 'recover');
+    await page.getByLabel('Your email').fill(email);
+    await submit(page);
+    await expect(message(page)).toHaveText('An email has been sent to your account');
+    const link = mailLink(standIn.dataDir, email, 'resetPassword')!;
+    expect(link.startsWith(`${standIn.url}/auth/action?`)).toBe(true);
+
+    await page.goto(link);
+    await expect(page.getByRole('heading', { name: 'Choose a new password' })).toBeVisible();
+    await page.getByLabel('New password').fill('brandnew2');
+    await page.getByRole('button', { name: 'Save the new password' }).click();
+    await expect(page.getByRole('status')).toHaveText('Your password has been changed. Sign in with it in the app.');
+    await expect(page.getByRole('link', { name: 'Open Zentavo' })).toHaveAttribute('href', '/');
+    await page.screenshot({ path: path.join(shots, 'reset-done.png') });
+    // the same link again is refused on the page
+    await page.goto(link);
+    await page.getByLabel('New password').fill('another3');
+    await page.getByRole('button', { name: 'Save the new password' }).click();
+    await expect(page.getByRole('status')).toHaveText('The reset code is invalid, used or expired.');
+
+    await landing(page);
+    await openForm(page, 'signin');
+    await page.getByLabel('Your email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('oldpass1');
+    await submit(page);
+    await expect(message(page)).toHaveText('Invalid password');
+    await page.getByLabel('Password', { exact: true }).fill('brandnew2');
+    await submit(page);
+    await expectSignedIn(page);
+  });
+
+  test('many wrong passwords in a row: the form says to wait, and the right one waits too', async ({ page, request }) => {
+    const email = freshEmail('guessed');
+    await signUpAccount(request, email, 'rightpass');
+    for (let i = 0; i < 10; i++) await request.post('/auth/signIn', { data: { email, password: `guess${i}` } });
+    await landing(page);
+    await openForm(page, 'signin');
+    await page.getByLabel('Your email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('rightpass');
+    await submit(page);
+    await expect(message(page)).toHaveText('Too many attempts. Please wait a few minutes and try again.');
+    expect(await page.evaluate(() => localStorage.getItem('zv.session'))).toBeNull();
   });
 });
 

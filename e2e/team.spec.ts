@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
+import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, type Account } from './roads';
 
 const root = path.resolve(import.meta.dirname, '..');
 const COACH = 'coach.rowan@zentavo.test';
@@ -84,6 +84,8 @@ test.describe('the team chat of two members', () => {
   test.beforeAll(async ({ browser, request }) => {
     samAccount = await answeredAccount(request, standIn.url, SAM);
     const lenaAccount = await answeredAccount(request, standIn.url, LENA);
+    // the team holds the seeded addresses once their holders confirm them
+    for (const e of [SAM, LENA]) await verifyThroughOutbox(request, standIn.url, standIn.dataDir, e);
     sam = await signedIn(browser, standIn, SAM);
     lena = await signedIn(browser, standIn, LENA);
     // both devices hold their topics before the coach writes (the app ignores this message)
@@ -185,6 +187,7 @@ test('a member of two teams picks one from the list, and the next visit opens it
     db.close();
   }
   await answeredAccount(request, standIn.url, KAI);
+  await verifyThroughOutbox(request, standIn.url, standIn.dataDir, KAI);
   const { context, page } = await signedIn(browser, standIn, KAI);
   try {
     await openTeam(page);

@@ -9,6 +9,12 @@ export const paths = {
   sendPasswordReset: '/auth/sendPasswordReset',
   /** POST {code, newPassword}: the code comes from the reset mail in the outbox */
   resetPassword: '/auth/resetPassword',
+  /** POST {code}: the code comes from the verification mail in the outbox */
+  verifyEmail: '/auth/verifyEmail',
+  /** POST with the caller's token: a new verification mail */
+  sendVerification: '/auth/sendVerification',
+  /** GET ?mode=resetPassword|verifyEmail&oobCode=…: the page a mail's link opens */
+  action: '/auth/action',
   me: '/auth/me',
   signOut: '/auth/signOut',
   providers: '/auth/providers',
@@ -33,6 +39,8 @@ export interface WireUser {
   /** ISO 8601, UTC */
   creationTime: string;
   providerId: string;
+  /** the address was confirmed through the link of a verification mail */
+  emailVerified?: boolean;
 }
 
 export interface SessionReply {

@@ -14,6 +14,8 @@ const call = async (method: string): Promise<J> => (await h.post('/functions/api
 beforeAll(async () => {
   h = await startHarness();
   token = (await h.signUp('athlete@zentavo.test')).idToken;
+  // a seeded member: the team holds the address once it is confirmed
+  await h.verifyEmail('athlete@zentavo.test');
 });
 afterAll(() => h.close());
 

@@ -15,9 +15,31 @@ import { groupSetups } from './functions/registry';
 import './functions/index';
 import { registerConfig } from './config/routes';
 import { analyticsMigrations, registerAnalytics } from './analytics/routes';
+import { registerSite } from './site/routes';
 import { linkMigrations, registerLinks } from './links/routes';
 
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l)(\/|$|\?)/;
+/**
+ * The app's own pages: its scripts, styles and pictures from here; media through blob: (MSE for
+ * hls.js, pictures picked for upload); the push socket on this origin; never framed.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // React and the toolkit set style attributes; the build's own CSS is a file
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -40,6 +62,17 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     if (callable) return reply.code(status).send({ error: { status: code, message } });
     return reply.code(status).send({ error: { code, message } });
   });
+  // Every reply: no type sniffing, no referrer to other sites; every page: a content policy
+  // (a page that brings its own, as the consent step does, keeps it) and no framing.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
   app.setNotFoundHandler((req, reply) => {
     const api = API_PATH.test(req.url);
     if (
@@ -54,10 +87,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       .code(404)
       .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
   });
-  // The consent page's form posts urlencoded fields.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
-    done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  );
+  // JSON only: a body a cross-site form can send (text, urlencoded, multipart) is refused with 415
+  // before any route sees it. The consent form alone takes urlencoded fields, in its own scope.
+  app.removeContentTypeParser('text/plain');
 
   // 1. storage, 2. keys
   const db = openDb(settings.dataDir);
@@ -79,6 +111,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // 6. config, 7. analytics
   registerConfig(app, settings);
   registerAnalytics(app, db, keys);
+  registerSite(app);
   registerLinks(app, db, keys, settings);
   if (settings.benchEcho) app.post('/bench/echo', async (req) => req.body ?? null);
 

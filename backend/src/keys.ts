@@ -1,8 +1,9 @@
 // Secret keys, generated on first start into the data folder (mode 0600) and kept across restarts.
 // Nothing secret is built in: a fresh data folder means fresh keys.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ensureDataDir } from './storage/db';
 
 export interface Keys {
   /** A named 32-byte key; made and saved the first time a name is asked for. */
@@ -10,7 +11,7 @@ export interface Keys {
 }
 
 export function loadKeys(dataDir: string): Keys {
-  mkdirSync(dataDir, { recursive: true });
+  ensureDataDir(dataDir);
   const file = path.join(dataDir, 'keys.json');
   const stored: Record<string, string> = existsSync(file)
     ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)

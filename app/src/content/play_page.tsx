@@ -72,6 +72,9 @@ export class PageController {
 
 type Dialog = 'quit' | 'rate' | null;
 
+/** The store pages and identifiers are settings of the build, shared with the update prompt. */
+const storeEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
 export class PlayPage extends StatefulPage<PlayPageProps> {
   /** The prompt's rules; the store page and identifiers are the app's settings. */
   static ratePromptSettings: RatePromptSettings = {
@@ -80,9 +83,10 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     minLaunches: 0,
     remindDays: 3,
     remindLaunches: 3,
-    googlePlayIdentifier: 'app.zentavo',
-    appStoreIdentifier: '1560000000',
-    storeUrl: 'https://play.google.com/store/apps/details?id=app.zentavo',
+    googlePlayIdentifier: storeEnv.VITE_ANDROID_APP_ID || 'app.zentavo',
+    appStoreIdentifier: storeEnv.VITE_IOS_APP_ID || '1560000000',
+    appStoreUrl: storeEnv.VITE_APP_STORE_URL || 'https://apps.apple.com/app/zentavo',
+    playStoreUrl: storeEnv.VITE_PLAY_STORE_URL || 'https://play.google.com/store/apps/details?id=app.zentavo',
   };
 
   pillarColors = [0xff438e94, 0xff6b348c, 0xffda4d34, 0xff0673a2, 0xff0673a2, 0xff0673a2, 0xff0673a2];

@@ -8,7 +8,7 @@ import { Auth } from '../records/auth';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
-import { FormType, LoginPage, type LoginPageProps } from './login_page';
+import { FormType, LoginPage, TOO_MANY_ATTEMPTS, type LoginPageProps } from './login_page';
 
 let d: Doubles;
 let log: string[];
@@ -170,7 +170,9 @@ describe('replies of the service', () => {
     { form: 'signin', email: 'nobody@b.co', password: 'secret1', message: 'There is no user record corresponding to this email' },
     { form: 'recover', email: 'taken@b.co', password: '', message: 'An email has been sent to your account' },
     { form: 'recover', email: 'nobody@b.co', password: '', message: 'No account with this email' },
-  ])('$form of $email: $message', async ({ form, email, password, fail, message: expected }) => {
+    { form: 'signin', email: 'taken@b.co', password: 'secret1', limited: true, message: TOO_MANY_ATTEMPTS },
+    { form: 'recover', email: 'taken@b.co', password: '', limited: true, message: TOO_MANY_ATTEMPTS },
+  ])('$form of $email: $message', async ({ form, email, password, fail, limited, message: expected }) => {
     d.auth.addAccount({ email: 'taken@b.co', password: 'secret1' });
     const { callbacks } = setup();
     openForm();
@@ -180,6 +182,8 @@ describe('replies of the service', () => {
     type('Your email', email);
     type('Password', password);
     if (fail) d.auth.failNext = new Error(fail);
+    // the service's refusal of one more try: its text names the password too
+    if (limited) d.auth.failNext = new AuthError('ERROR_TOO_MANY_REQUESTS', 'Too many attempts. Please wait a while and try again (password).');
     await submit();
     expect(visibleMessage()).toBe(expected);
     expect(callbacks.onSignedIn).not.toHaveBeenCalled();

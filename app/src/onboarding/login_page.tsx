@@ -52,8 +52,12 @@ export function fieldError(key: FieldKey, value: string, formType: FormType): st
   }
 }
 
+/** What a refusal for too many tries in a row shows, whichever form was sent. */
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a few minutes and try again.';
+
 /** The message a failed call shows, by the text of its error; null shows none. */
 export function failureMessage(formType: FormType, failure: string): string | null {
+  if (failure.includes('ERROR_TOO_MANY_REQUESTS')) return TOO_MANY_ATTEMPTS;
   switch (formType) {
     case FormType.signup:
       if (failure.includes('ERROR_WEAK_PASSWORD')) return 'Try a stronger password';

@@ -1,5 +1,6 @@
 // Analytics, batched: calls return at once and a batch goes out shortly after, or when the page
 // is hidden. A failed send keeps the batch for the next try; nothing here ever blocks the app.
+// The server takes batches of a signed-in user only: what happens before sign-in waits for one.
 import type { AnalyticsService } from './analytics';
 import { paths, type AnalyticsBatch } from '../../../protocol/wire';
 import { requestJson } from './http.browser';
@@ -9,6 +10,8 @@ import { services } from './services';
 type Entry = AnalyticsBatch['events'][number];
 
 const FLUSH_DELAY_MS = 2000;
+/** Signed out: how often to look again whether someone has signed in. */
+const SIGNED_OUT_DELAY_MS = 30_000;
 const BATCH_MAX = 50;
 /** Offline for long: the oldest entries go first. */
 const QUEUE_MAX = 500;
@@ -24,11 +27,17 @@ export function browserAnalytics(): AnalyticsService {
     if (sending || queue.length === 0) return;
     sending = true;
     const batch = queue.splice(0, BATCH_MAX);
+    let signedOut = false;
     try {
       const token = await services.auth
         .get()
         .getIdToken()
         .catch(() => null);
+      if (!token) {
+        signedOut = true;
+        queue = [...batch, ...queue].slice(-QUEUE_MAX);
+        return;
+      }
       const r = await requestJson(paths.analytics, {
         body: { events: batch } satisfies AnalyticsBatch,
         token,
@@ -42,11 +51,11 @@ export function browserAnalytics(): AnalyticsService {
       debugLog('analytics send failed', e);
     } finally {
       sending = false;
+      if (queue.length) schedule(signedOut ? SIGNED_OUT_DELAY_MS : FLUSH_DELAY_MS);
     }
-    if (queue.length) schedule();
   }
-  function schedule() {
-    timer ??= setTimeout(() => void flush(), FLUSH_DELAY_MS);
+  function schedule(delay = FLUSH_DELAY_MS) {
+    timer ??= setTimeout(() => void flush(), delay);
   }
   function add(e: Entry) {
     queue.push(e);

@@ -5,6 +5,10 @@ import { paths, type SessionReply, type WireUser } from '../../../protocol/wire'
 import { replyError, requestJson } from './http.browser';
 
 const SESSION_KEY = 'zv.session';
+/** Refresh tokens of ended sessions the server has not yet heard of (a sign-out offline). */
+const REVOKE_KEY = 'zv.revoke';
+const REVOKE_MAX = 20;
+const REVOKE_RETRY_MS = 60_000;
 /** Refresh this long before the token runs out, so a call never carries an expired one. */
 const REFRESH_MARGIN_MS = 5 * 60_000;
 
@@ -38,6 +42,54 @@ export function browserAuth(): AuthService {
       // Private mode: the session lasts as long as the page.
     }
   };
+
+  // Telling the server of a sign-out is tried now and again later; it never holds the user up.
+  const pendingRevocations = (): string[] => {
+    try {
+      const v: unknown = JSON.parse(localStorage.getItem(REVOKE_KEY) ?? '[]');
+      return Array.isArray(v) ? v.filter((t): t is string => typeof t === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const keepRevocations = (tokens: string[]) => {
+    try {
+      if (tokens.length) localStorage.setItem(REVOKE_KEY, JSON.stringify(tokens.slice(-REVOKE_MAX)));
+      else localStorage.removeItem(REVOKE_KEY);
+    } catch {
+      // private mode: the token is forgotten with the page
+    }
+  };
+  let revoking: Promise<void> | null = null;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  function revokePending(): Promise<void> {
+    revoking ??= (async () => {
+      try {
+        const sent = new Set<string>();
+        // re-read each round: a sign-out meanwhile adds to the list
+        for (let t = pendingRevocations()[0]; t !== undefined && !sent.has(t); t = pendingRevocations()[0]) {
+          sent.add(t);
+          try {
+            const r = await requestJson(paths.signOut, { body: { refreshToken: t }, timeoutMs: 10_000 });
+            // a refusal would come again: only a failure to reach the server keeps the token
+            if (!r.ok && r.status >= 500) throw new Error(`sign-out answered ${r.status}`);
+            keepRevocations(pendingRevocations().filter((x) => x !== t));
+          } catch {
+            retry ??= setTimeout(() => {
+              retry = null;
+              void revokePending();
+            }, REVOKE_RETRY_MS);
+            return;
+          }
+        }
+      } finally {
+        revoking = null;
+      }
+    })();
+    return revoking;
+  }
+  if (typeof window !== 'undefined') window.addEventListener('online', () => void revokePending());
+  if (pendingRevocations().length) void revokePending();
 
   async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
     const r = await requestJson(path, { body });
@@ -127,7 +179,9 @@ export function browserAuth(): AuthService {
     signOut: async () => {
       const s = load();
       save(null);
-      if (s) await post(paths.signOut, { refreshToken: s.refreshToken });
+      if (!s) return;
+      keepRevocations([...pendingRevocations(), s.refreshToken]);
+      void revokePending();
     },
     getIdToken: () => token(false),
   } satisfies AuthService;

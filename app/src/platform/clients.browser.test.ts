@@ -57,10 +57,35 @@ describe('auth', () => {
     const stored = store.get('zv.session')!;
     await fresh.signOut();
     expect(await fresh.currentUser()).toBeNull();
+    const { refreshToken } = JSON.parse(stored) as { refreshToken: string };
+    await vi.waitFor(async () => expect((await h.post('/auth/refresh', { refreshToken })).status).toBe(401));
     // A copy of the old session, say from another tab, no longer refreshes.
     store.set('zv.session', JSON.stringify({ ...JSON.parse(stored), expiresAt: 0 }));
     expect(await browserAuth().currentUser()).toBeNull();
     expect(store.has('zv.session')).toBe(false);
+  });
+
+  it('signs out with the network down, and tells the server once it is back', async () => {
+    const auth = services.auth.get();
+    await auth.createUserWithEmailAndPassword('offline@example.com', 'secret1');
+    const { refreshToken } = JSON.parse(store.get('zv.session')!) as { refreshToken: string };
+    const online = globalThis.fetch;
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    try {
+      await auth.signOut();
+      expect(await auth.currentUser()).toBeNull();
+      expect(store.has('zv.session')).toBe(false);
+      expect(JSON.parse(store.get('zv.revoke')!)).toEqual([refreshToken]);
+    } finally {
+      vi.stubGlobal('fetch', online);
+    }
+    expect((await h.post('/auth/refresh', { refreshToken })).status).toBe(200);
+    // the next start of the app sends what is still owed
+    browserAuth();
+    await vi.waitFor(() => expect(store.has('zv.revoke')).toBe(false));
+    expect((await h.post('/auth/refresh', { refreshToken })).status).toBe(401);
   });
 
   it('refreshes a token close to its expiry before handing it out', async () => {
@@ -128,7 +153,30 @@ describe('documents, functions and config', () => {
 });
 
 describe('analytics', () => {
+  it('holds what happens before sign-in, and sends it once someone is signed in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const a = browserAnalytics();
+      await a.logEvent('app_open');
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(fetchLog).toEqual([]);
+      await services.auth.get().createUserWithEmailAndPassword('later@example.com', 'secret1');
+      fetchLog.length = 0;
+      await vi.advanceTimersByTimeAsync(31_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await vi.waitFor(() => expect(fetchLog).toEqual(['POST /analytics']));
+    const db = openDb(h.dataDir);
+    await vi.waitFor(() =>
+      expect(db.prepare("SELECT COUNT(*) AS n FROM analytics_events WHERE name = 'app_open'").get()).toEqual({ n: 1 }),
+    );
+    db.close();
+  });
+
   it('returns at once and sends one batch later', async () => {
+    const { user } = await services.auth.get().createUserWithEmailAndPassword('events@example.com', 'secret1');
+    fetchLog.length = 0;
     vi.useFakeTimers();
     try {
       const a = browserAnalytics();
@@ -142,7 +190,7 @@ describe('analytics', () => {
     await vi.waitFor(() => expect(fetchLog).toEqual(['POST /analytics']));
     const db = openDb(h.dataDir);
     await vi.waitFor(() =>
-      expect(db.prepare('SELECT kind, name FROM analytics_events').all()).toEqual([
+      expect(db.prepare('SELECT kind, name FROM analytics_events WHERE uid = ?').all(user.uid)).toEqual([
         { kind: 'userId', name: null },
         { kind: 'event', name: 'share' },
       ]),

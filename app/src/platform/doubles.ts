@@ -12,6 +12,7 @@ import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideo
 import type { KeyboardListener, KeyboardService } from './keyboard';
 import { MemoryDynamicLinks, MemoryMessaging } from './messaging.double';
 import { MemoryShare, MemoryShortLinks } from './share.double';
+import { MemoryImagePicker } from './image_picker.double';
 import {
   MemoryKeepScreenOn,
   MemoryLottie,
@@ -394,6 +395,7 @@ export interface Doubles {
   confetti: MemoryConfetti;
   shortLinks: MemoryShortLinks;
   share: MemoryShare;
+  imagePicker: MemoryImagePicker;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -426,6 +428,7 @@ export function installDoubles(): Doubles {
     confetti: new MemoryConfetti(),
     shortLinks: new MemoryShortLinks(),
     share: new MemoryShare(),
+    imagePicker: new MemoryImagePicker(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -456,5 +459,6 @@ export function installDoubles(): Doubles {
   services.confetti.set(d.confetti.api);
   services.shortLinks.set(d.shortLinks.api);
   services.share.set(d.share.api);
+  services.imagePicker.set(d.imagePicker.api);
   return d;
 }

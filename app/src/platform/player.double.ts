@@ -189,12 +189,19 @@ export class MemoryScreenEvents {
 export class MemoryRatePrompt {
   prompts: CountingRatePrompt[] = [];
   storeOpened: string[] = [];
+  /** the platform the prompts see */
+  ios = false;
   constructor(private readonly prefs: () => PreferencesService) {}
   readonly api = {
     create: (settings: RatePromptSettings) => {
-      const p = new CountingRatePrompt(settings, this.prefs, async (url) => {
-        this.storeOpened.push(url);
-      });
+      const p = new CountingRatePrompt(
+        settings,
+        this.prefs,
+        async (url) => {
+          this.storeOpened.push(url);
+        },
+        () => this.ios,
+      );
       this.prompts.push(p);
       return p;
     },

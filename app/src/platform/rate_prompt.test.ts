@@ -11,7 +11,8 @@ const settings: RatePromptSettings = {
   remindLaunches: 3,
   googlePlayIdentifier: 'app.test',
   appStoreIdentifier: '1',
-  storeUrl: 'https://store.example/app',
+  appStoreUrl: 'https://apps.example/app',
+  playStoreUrl: 'https://play.example/app',
 };
 const DAY = 24 * 3600 * 1000;
 const start = new Date('2026-03-01T10:00:00Z').getTime();
@@ -67,9 +68,13 @@ describe('rate prompt counters', () => {
     expect((await launch()).shouldOpenDialog).toBe(false);
   });
 
-  it('"YES" opens the store page of the settings', async () => {
-    const p = await launch();
+  it.each([
+    ['iOS', true, 'https://apps.example/app'],
+    ['Android', false, 'https://play.example/app'],
+  ])('"YES" on %s opens the store page of that platform', async (_, ios, url) => {
+    const seen: string[] = [];
+    const p = new CountingRatePrompt(settings, () => prefs.api, async (u) => void seen.push(u), () => ios);
     await p.launchStore();
-    expect(opened).toContain('https://store.example/app');
+    expect(seen).toEqual([url]);
   });
 });

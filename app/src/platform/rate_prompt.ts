@@ -13,8 +13,10 @@ export interface RatePromptSettings {
   remindLaunches: number;
   googlePlayIdentifier: string;
   appStoreIdentifier: string;
-  /** the app's store page, opened by "YES" */
-  storeUrl: string;
+  /** the app's page in Apple's App Store, opened by "YES" on iOS */
+  appStoreUrl: string;
+  /** the app's page on Google Play, opened by "YES" everywhere else */
+  playStoreUrl: string;
 }
 
 /** What the user answered: "YES", "NEVER" or "MAYBE LATER". */
@@ -51,6 +53,7 @@ export class CountingRatePrompt implements RatePrompt {
     readonly settings: RatePromptSettings,
     private readonly prefs: () => PreferencesService,
     private readonly openStore: (url: string) => Promise<void>,
+    private readonly isIOS: () => boolean = () => false,
   ) {}
 
   private key(name: string): string {
@@ -94,8 +97,9 @@ export class CountingRatePrompt implements RatePrompt {
     await this.save();
   }
 
+  /** The store page of the device's platform. */
   launchStore(): Promise<void> {
-    return this.openStore(this.settings.storeUrl);
+    return this.openStore(this.isIOS() ? this.settings.appStoreUrl : this.settings.playStoreUrl);
   }
 
   async requestSystemReview(): Promise<void> {}

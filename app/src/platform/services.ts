@@ -27,6 +27,8 @@ import type { LinkOpenerService } from './link_opener';
 import type { ConfettiService } from './confetti';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
+import type { ImagePickerService } from './image_picker';
+import { browserImagePicker } from './image_picker.browser';
 import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
 import type { ChartsService } from './charts';
@@ -92,5 +94,6 @@ export const services = {
   confetti: slot<ConfettiService>(browserConfetti),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),
+  imagePicker: slot<ImagePickerService>(browserImagePicker),
   charts: slot<ChartsService>(browserCharts),
 };

@@ -32,6 +32,20 @@ async function codeOf(p: Promise<unknown>): Promise<string> {
   return (e as AuthError).code;
 }
 
+describe('sign-out on a shared device', () => {
+  it("removes the account's cached documents and chat baselines, and nothing else", async () => {
+    await auth.signInWithEmailAndPassword('ann@example.com', 'secret1');
+    const prefs = d.preferences.values;
+    prefs.set('userData/ann', JSON.stringify({ cacheTime: 'x', data: { name: 'Ann', goals: [1] } }));
+    prefs.set('chatData_ann', '{"team_1":[]}');
+    prefs.set('getDictionaries', '{}');
+    prefs.set('rateMyApp_launches', '3');
+    await auth.signOut();
+    expect([...prefs.keys()].sort()).toEqual(['getDictionaries', 'rateMyApp_launches']);
+    expect(await auth.currentUser()).toBeNull();
+  });
+});
+
 describe('e-mail and password', () => {
   it('signs in and out; the current account follows', async () => {
     expect(await auth.currentUser()).toBeNull();

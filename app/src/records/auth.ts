@@ -5,6 +5,8 @@ import type { GoogleSignInClient } from '../platform/social';
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debug_log';
 import { appAnalytics } from './analytics';
+import { DataStore } from './data_store';
+import { forgetChatBaselines } from './team_chat';
 
 export type SignUpMethod = 'email' | 'google' | 'facebook' | 'apple';
 
@@ -43,8 +45,20 @@ export class Auth {
     return true;
   }
 
-  signOut(): Promise<void> {
-    return this.firebaseAuth.signOut();
+  /**
+   * Ends the session on this device: the account's cached documents and chat baselines go
+   * first, so a shared device keeps nothing of it. Never fails: the service ends the local
+   * session itself and tells the server when it can.
+   */
+  async signOut(): Promise<void> {
+    for (const forget of [() => DataStore.forgetDocuments(), () => forgetChatBaselines()]) {
+      try {
+        await forget();
+      } catch (e) {
+        debugLog('clearing the cache at sign-out failed:', e);
+      }
+    }
+    await this.firebaseAuth.signOut();
   }
 
   currentUser(): Promise<PlatformUser | null> {

@@ -36,6 +36,12 @@ export class DataStore {
     await prefs.setString(key, JSON.stringify(data));
   }
 
+  /** Removes the cached copies of user documents ("userData/<uid>"), for the next person on this device. */
+  static async forgetDocuments(): Promise<void> {
+    const prefs = await services.preferences.get().getInstance();
+    for (const k of prefs.getKeys()) if (k.startsWith('userData/')) await prefs.remove(k);
+  }
+
   /** Always asks the server; the reply is stored under the method's name as well. */
   static async getFnData(method: string): Promise<JsonMap> {
     const result = await ZVApi.call(method, null);

@@ -431,6 +431,11 @@ async function rememberInBaseline(userId: string | null, teamId: number, id: str
 export async function clearChatData(appData: ChatAppData): Promise<void> {
   appData.teams.length = 0;
   appData.chatsLoaded = false;
+  await forgetChatBaselines();
+}
+
+/** Removes every chat baseline kept on this device (at sign-out, for the next person). */
+export async function forgetChatBaselines(): Promise<void> {
   const prefs = await services.preferences.get().getInstance();
   for (const k of prefs.getKeys()) {
     if (k === BASELINE || k.startsWith(`${BASELINE}_`)) await prefs.remove(k);

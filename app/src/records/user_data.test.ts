@@ -419,3 +419,43 @@ describe('clearing document fields', () => {
     await expect(b.clearUserProperty('x')).rejects.toThrow(/not-found/);
   });
 });
+
+describe('another account in the same tab', () => {
+  it("binds the record to the new account's document; nothing of the last account reaches it", async () => {
+    await seed(fullDoc({ referrerId: 'ref-a', referrerSource: 'link-a', bgImageUrl: 'a.jpg', avatarUrl: 'a.png' }));
+    await seed({ goals: [3], onboardingPhase: 10 }, 'userData/u2');
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    u.mindblastersSubscribtion = true;
+    await u.syncDataUp();
+    // the sign-out empties the record without writing; then B signs in in the same tab
+    u.userId = null;
+    await u.initData(account({ uid: 'u2', email: 'bo@example.com', displayName: 'Bo', photoURL: null }), null);
+    await u.syncDataDown(() => {});
+    u.favourites.push(42);
+    d.firestore.writes.length = 0;
+    await u.syncDataUp();
+    expect(d.firestore.writes.map((w) => w.path)).toEqual(['userData/u2']);
+    const b = await docFields('userData/u2');
+    expect(b).toMatchObject({
+      favourites: [42],
+      goals: [3],
+      referrerId: null,
+      referrerSource: '',
+      bgImageUrl: '',
+      mindblastersSubscribtion: false,
+      activePrograms: [],
+    });
+    expect(b?.avatarUrl ?? null).toBeNull();
+    const a = await docFields();
+    expect(a?.favourites).not.toContain(42);
+    expect(a).toMatchObject({ referrerId: 'ref-a', name: 'Ann Lee' });
+  });
+
+  it('keeps a referrer set before the first account was bound', async () => {
+    const u = new UserData();
+    u.referrerSource = 'campaign';
+    await u.initData(account(), null);
+    expect(u.referrerSource).toBe('campaign');
+  });
+});

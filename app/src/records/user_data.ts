@@ -184,9 +184,18 @@ export class UserData {
     return ref;
   }
 
+  /** The account the record was last bound to; kept through a sign-out, which empties `userId`. */
+  private lastAccount: string | null = null;
+
   async initData(account: PlatformUser | null, provider: AuthProvider | null): Promise<void> {
     this.dataDone = false;
-    this.userId = account?.uid ?? null;
+    const uid = account?.uid ?? null;
+    // Another account in the same tab: nothing of the last one may reach its document.
+    if (uid !== null && this.lastAccount !== null && uid !== this.lastAccount) this.forgetAccount();
+    if (uid !== null) this.lastAccount = uid;
+    this.userId = uid;
+    // Bound afresh on every bind, so a write never goes to the document of an account before.
+    this.userDoc = null;
     this.authProvider = provider;
     if (!this.avatarUrl) this.avatarUrl = account?.photoURL ?? null;
     this.email = account?.email ?? null;
@@ -206,6 +215,19 @@ export class UserData {
     } catch {
       // the version is only informative
     }
+  }
+
+  /** Clears what the reset below leaves alone but belongs to one account only. */
+  private forgetAccount(): void {
+    this.activePrograms.length = 0;
+    this.mindblastersSubscribtion = false;
+    this.isTeamMember = false;
+    this.isCoach = false;
+    this.lastTeamId = null;
+    this.referrerSource = '';
+    this.referrerId = null;
+    this.avatarUrl = '';
+    this.bgImageUrl = '';
   }
 
   private resetProgress(): void {

@@ -290,17 +290,16 @@ describe('Sign Out', () => {
     expect(t.refreshRootPage).not.toHaveBeenCalled();
   });
 
-  it('stops at a failing step and prints the error; what was cleared stays cleared', async () => {
+  it('a failing step is printed and the sign-out still ends on the landing', async () => {
     const { userData, appData } = signedIn();
     const auth = new FakeAuth();
     auth.fail = new Error('offline');
     const t = mount({ userData, appData, auth });
     await act(async () => void (await t.frame()._signOut()));
-    expect(lines).toContain('Error: offline');
-    expect(t.refreshRootPage).not.toHaveBeenCalled();
-    expect(lines).not.toContain('afterSignout');
+    expect(lines.some((l) => l.includes('offline'))).toBe(true);
+    expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
+    expect(lines).toContain('afterSignout');
     expect(userData.userId).toBeNull();
-    expect(t.provider().loggingout).toBe(true);
   });
 });
 

@@ -150,18 +150,19 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
 
   /**
    * The drawer's sign-out. The landing shows only once the authentication service has signed
-   * out, so the next start cannot find the old account; the root page then completes it.
+   * out, so the next start cannot find the old account; the root page then completes it. A
+   * step that fails (the network down, storage refusing) never keeps the user signed in here.
    */
   async _signOut(_context?: unknown): Promise<void> {
     try {
       const p = AuthProvider.of(this);
       const auth = p.auth;
       p.loggingout = true;
-      await p.appData?.clearChatData();
+      await p.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
       const ud = p.userData;
       if (ud) clearRecordInMemory(ud);
       debugLog('###data cleared: ' + String(ud?.bgImageUrl));
-      await auth?.signOut();
+      await auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
       const nav = Navigator.maybeOf();
       if (nav?.canPop()) {
         // a fresh root page under a fresh stack completes the sign-out from `loggingout`

@@ -134,6 +134,11 @@ export class RootPage extends StatefulPage implements PushHost {
     const p = this.provider();
     p.refreshRootPage = (map) => this.refreshRootPage(map);
     this.dependencyChangeCount++;
+    // A sign-out is completed offline too: it needs nothing of the network.
+    if (p.loggingout) {
+      await this.currentAccountPass(p);
+      return;
+    }
     let online = false;
     try {
       online = await this.checkConn();

@@ -1,10 +1,10 @@
-// POST /analytics: a batch of events, user ids and user properties. The token is optional (events
-// before sign-in count too) but a token that is sent must be valid.
+// POST /analytics: a batch of events, user ids and user properties, from a signed-in caller only
+// (the app holds what happens before sign-in until there is an account), within a size cap.
 import type { FastifyInstance } from 'fastify';
 import type { Db, Migrations } from '../storage/db';
 import type { Keys } from '../keys';
 import { badRequest, bodyMap } from '../http';
-import { bearer, verifyIdToken } from '../auth/tokens';
+import { requireCaller } from '../auth/tokens';
 
 export const analyticsMigrations: Migrations = {
   module: 'analytics',
@@ -15,6 +15,9 @@ export const analyticsMigrations: Migrations = {
 };
 
 const MAX_EVENTS = 500;
+/** A batch's body, and one event's parameters as JSON. */
+export const MAX_BATCH_BYTES = 128 * 1024;
+const MAX_PARAMS_BYTES = 2000;
 const NAME = /^[A-Za-z][A-Za-z0-9_]{0,99}$/;
 
 type Entry = { kind: string; name?: unknown; value?: unknown; params?: unknown; at?: unknown };
@@ -29,6 +32,8 @@ function check(e: unknown, i: number): Entry {
       if (typeof x.name !== 'string' || !NAME.test(x.name)) throw badRequest(`events[${i}].name is not an event name.`);
       if (x.params !== undefined && (typeof x.params !== 'object' || x.params === null || Array.isArray(x.params)))
         throw badRequest(`events[${i}].params must be a map.`);
+      if (x.params !== undefined && JSON.stringify(x.params).length > MAX_PARAMS_BYTES)
+        throw badRequest(`events[${i}].params is too large.`);
       return x;
     case 'userId':
       if (!nullableText(x.value)) throw badRequest(`events[${i}].value must be a text or null.`);
@@ -50,21 +55,20 @@ export function registerAnalytics(app: FastifyInstance, db: Db, keys: Keys): voi
   const setProp = db.prepare(
     'INSERT INTO analytics_user_properties (subject, name, value, at) VALUES (?, ?, ?, ?) ON CONFLICT (subject, name) DO UPDATE SET value = excluded.value, at = excluded.at',
   );
-  app.post('/analytics', async (req) => {
-    const token = bearer(req);
-    const caller = token === null ? null : await verifyIdToken(keys, db, token);
+  app.post('/analytics', { bodyLimit: MAX_BATCH_BYTES }, async (req) => {
+    const caller = await requireCaller(req, keys, db);
     const { events } = bodyMap(req);
     if (!Array.isArray(events)) throw badRequest('"events" must be a list.');
     if (events.length > MAX_EVENTS) throw badRequest(`At most ${MAX_EVENTS} events per batch.`);
     const checked = events.map(check);
     const received = new Date().toISOString();
-    const uid = caller?.uid ?? null;
+    const uid = caller.uid;
     db.transaction(() => {
       for (const e of checked) {
         const value =
           e.kind === 'event' ? (e.params === undefined ? null : JSON.stringify(e.params)) : JSON.stringify(e.value);
         insert.run(uid, e.kind, (e.name as string | undefined) ?? null, value, e.at, received);
-        if (e.kind === 'userProperty') setProp.run(uid ?? 'anonymous', e.name, e.value as string | null, e.at);
+        if (e.kind === 'userProperty') setProp.run(uid, e.name, e.value as string | null, e.at);
       }
     })();
     return { stored: checked.length };

@@ -112,11 +112,7 @@ describe('password reset', () => {
   it('writes the mail to the outbox; the code sets a new password once', async () => {
     await h.signUp('reset@example.com', 'oldpass');
     expect((await h.post('/auth/sendPasswordReset', { email: 'Reset@example.com' })).status).toBe(200);
-    const { openDb } = await import('../storage/db');
-    const db = openDb(h.dataDir);
-    const mail = db.prepare('SELECT * FROM outbox WHERE to_addr = ?').get('reset@example.com') as { body: string };
-    db.close();
-    const code = /Reset code[^:]*: (\S+)/.exec(mail.body)![1];
+    const code = new URL(h.mailLink('reset@example.com', 'resetPassword')!).searchParams.get('oobCode');
     expect((await h.post('/auth/resetPassword', { code, newPassword: 'newpass' })).status).toBe(200);
     expect((await h.post('/auth/signIn', { email: 'reset@example.com', password: 'newpass' })).status).toBe(200);
     expect((await h.post('/auth/signIn', { email: 'reset@example.com', password: 'oldpass' })).status).toBe(400);

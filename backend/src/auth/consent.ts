@@ -108,7 +108,8 @@ export function registerConsent(app: FastifyInstance, keys: Keys, settings: Sett
     'cache-control': 'no-store',
   });
   const provider = (name: string) => {
-    const p = consentProviders[name];
+    // own keys only: "constructor" or "__proto__" name no provider
+    const p = Object.hasOwn(consentProviders, name) ? consentProviders[name] : undefined;
     if (!p) throw new HttpError(404, 'not-found', `No consent step for "${name}".`);
     if (!settings.consentEnabled)
       throw new HttpError(404, 'not-found', 'The development consent step is switched off.');
@@ -133,6 +134,21 @@ export function registerConsent(app: FastifyInstance, keys: Keys, settings: Sett
     },
   );
 
+  // The consent form posts urlencoded fields: the one route that takes them.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
+      done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+    registerConsentPost(scope, keys, provider, headers);
+  });
+}
+
+function registerConsentPost(
+  app: FastifyInstance,
+  keys: Keys,
+  provider: (name: string) => { id: SocialProvider; label: string },
+  headers: (nonce: string) => Record<string, string>,
+): void {
   app.post<{ Params: { provider: string } }>('/consent/:provider', async (req, reply) => {
     const p = provider(req.params.provider);
     const m = bodyMap(req);

@@ -1,6 +1,9 @@
-// Accounts: e-mail and password, provider identities from the consent step, sessions and reset mail.
+// Accounts: e-mail and password, provider identities from the consent step, sessions, and the
+// mails that reset a password or confirm an address (written to the outbox).
 import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import type { Db, Migrations } from '../storage/db';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
@@ -8,11 +11,14 @@ import type { SessionReply, WireUser } from '../../../protocol/wire';
 import { HttpError, badRequest, bodyMap, optText, text } from '../http';
 import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
+import { AttemptLimiter, tooManyAttempts } from './limits';
+import { actionPage } from './action_page';
 import {
   issueIdToken,
   newRefreshToken,
   refreshTokenOwner,
   requireCaller,
+  revokeAllRefreshTokens,
   revokeRefreshToken,
   sha256,
   unauthenticated,
@@ -37,8 +43,23 @@ export const authMigrations: Migrations = {
      CREATE TABLE spent_credentials (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
      CREATE TABLE password_resets (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), expires_at INTEGER NOT NULL, used_at INTEGER);
      CREATE TABLE outbox (id INTEGER PRIMARY KEY, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);`,
+    // Only an address shown to be the holder's (a followed link) binds an account to a team.
+    `ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+     CREATE TABLE email_verifications (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), email TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+     CREATE INDEX refresh_tokens_uid ON refresh_tokens (uid);
+     CREATE INDEX password_resets_uid ON password_resets (uid);`,
   ],
 };
+
+const RESET_TTL_MS = 3600_000;
+const VERIFY_TTL_MS = 3 * 24 * 3600_000;
+
+const Ok = Type.Object({ ok: Type.Literal(true) });
+const Code = Type.String({ minLength: 1, maxLength: 200 });
+const ActionQuery = Type.Object({
+  mode: Type.Union([Type.Literal('resetPassword'), Type.Literal('verifyEmail')]),
+  oobCode: Code,
+});
 
 interface UserRow {
   uid: string;
@@ -50,6 +71,7 @@ interface UserRow {
   photo_url: string | null;
   created_at: string;
   sign_ins: number;
+  email_verified: number;
 }
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
@@ -72,6 +94,7 @@ const wireUser = (u: UserRow): WireUser => ({
   photoURL: u.photo_url,
   creationTime: u.created_at,
   providerId: u.provider,
+  emailVerified: u.email_verified === 1,
 });
 
 export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings: Settings): void {
@@ -86,9 +109,10 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
   async function session(u: UserRow): Promise<SessionReply> {
     const isNewUser = u.sign_ins === 0;
     countSignIn.run(u.uid);
+    const { token, session } = newRefreshToken(db, u.uid);
     return {
-      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, settings.tokenTtl),
-      refreshToken: newRefreshToken(db, u.uid),
+      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, session, settings.tokenTtl),
+      refreshToken: token,
       expiresIn: settings.tokenTtl,
       user: wireUser(u),
       isNewUser,
@@ -96,6 +120,46 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
   }
   const now = () => new Date().toISOString();
   const newUid = () => randomBytes(15).toString('base64url');
+
+  // Links in mails point at the configured public address, else at the one this server listens on.
+  const publicOrigin = () => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const a = app.server.address() as AddressInfo | null;
+    if (!a || typeof a !== 'object') return 'http://localhost';
+    const host = a.address === '127.0.0.1' || a.address === '::1' ? 'localhost' : a.address.includes(':') ? `[${a.address}]` : a.address;
+    return `http://${host}:${a.port}`;
+  };
+  const actionLink = (mode: 'resetPassword' | 'verifyEmail', code: string) =>
+    `${publicOrigin()}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
+  const writeMail = db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
+
+  const windowMs = settings.attemptsWindow * 1000;
+  const signIns = { account: new AttemptLimiter(settings.attemptsPerAccount, windowMs), address: new AttemptLimiter(settings.attemptsPerAddress, windowMs) };
+  const mails = { account: new AttemptLimiter(settings.attemptsPerAccount, windowMs), address: new AttemptLimiter(settings.attemptsPerAddress, windowMs) };
+  /** Counts a mail asked for, to this account from this address; refuses past the limits. */
+  const takeMail = (account: string, address: string) => {
+    if (!mails.address.take(address)) throw tooManyAttempts();
+    if (!mails.account.take(account)) throw tooManyAttempts();
+  };
+
+  /** A new verification code for the account's address (the older ones end), and its mail. */
+  function verificationMail(u: UserRow, email: string): number | bigint {
+    const code = randomBytes(24).toString('base64url');
+    db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
+    db.prepare('INSERT INTO email_verifications (hash, uid, email, expires_at) VALUES (?, ?, ?, ?)').run(
+      sha256(code),
+      u.uid,
+      email,
+      Date.now() + VERIFY_TTL_MS,
+    );
+    return writeMail.run(
+      email,
+      'Confirm your Zentavo address',
+      `Welcome to Zentavo.\n\nConfirm that this address is yours by opening this link (valid for three days):\n` +
+        `${actionLink('verifyEmail', code)}\n\nIf you did not sign up, ignore this mail.`,
+      now(),
+    ).lastInsertRowid;
+  }
 
   app.post('/auth/signUp', async (req) => {
     const m = bodyMap(req);
@@ -106,7 +170,10 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     const hash = await hashPassword(password);
     const uid = newUid();
     try {
-      insert.run(uid, 'password', email, email, hash, null, null, now());
+      db.transaction(() => {
+        insert.run(uid, 'password', email, email, hash, null, null, now());
+        verificationMail(byUid.get(uid) as UserRow, email);
+      })();
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw authError(400, 'ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
@@ -119,10 +186,18 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     const m = bodyMap(req);
     const email = normaliseEmail(text(m, 'email', 300));
     const password = text(m, 'password', 1000);
+    // Counted before the check, so parallel guesses cannot all slip under the limit.
+    if (!signIns.address.take(req.ip)) throw tooManyAttempts();
+    if (!signIns.account.take(email)) {
+      signIns.address.refund(req.ip);
+      throw tooManyAttempts();
+    }
     const u = byIdentity.get('password', email) as UserRow | undefined;
     if (!u || !u.password_hash) throw userNotFound();
     if (!(await checkPassword(password, u.password_hash)))
       throw authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
+    signIns.account.clear(email);
+    signIns.address.refund(req.ip);
     return session(u);
   });
 
@@ -148,11 +223,11 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
 
   app.post('/auth/refresh', async (req) => {
     const token = text(bodyMap(req), 'refreshToken', 200);
-    const uid = refreshTokenOwner(db, token);
+    const uid = refreshTokenOwner(db, token, settings.sessionMaxAge);
     const u = uid ? (byUid.get(uid) as UserRow | undefined) : undefined;
     if (!u) throw unauthenticated('The refresh token is not valid.');
     return {
-      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, settings.tokenTtl),
+      idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, sha256(token), settings.tokenTtl),
       refreshToken: token,
       expiresIn: settings.tokenTtl,
       user: wireUser(u),
@@ -177,25 +252,26 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
 
   app.post('/auth/sendPasswordReset', async (req) => {
     const email = normaliseEmail(text(bodyMap(req), 'email', 300));
+    takeMail(email, req.ip);
     const u = byIdentity.get('password', email) as UserRow | undefined;
     if (!u) throw userNotFound();
     const code = randomBytes(24).toString('base64url');
-    const origin = `${req.protocol}://${req.host}`;
     const outboxId = db.transaction(() => {
+      // A new code ends the older ones.
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
       db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(
         sha256(code),
         u.uid,
-        Date.now() + 3600_000,
+        Date.now() + RESET_TTL_MS,
       );
-      return db
-        .prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(
-          email,
-          'Reset your Zentavo password',
-          `Someone asked to reset the password of your Zentavo account.\n\nReset code (valid for one hour): ${code}\n` +
-            `Send it with a new password to ${origin}/auth/resetPassword as {"code", "newPassword"}.\n\nIf it was not you, ignore this mail.`,
-          now(),
-        ).lastInsertRowid;
+      return writeMail.run(
+        email,
+        'Reset your Zentavo password',
+        `Someone asked to reset the password of your Zentavo account.\n\n` +
+          `Choose a new password on this page (the link works once, for one hour):\n${actionLink('resetPassword', code)}\n\n` +
+          `If it was not you, ignore this mail: your password stays as it is.`,
+        now(),
+      ).lastInsertRowid;
     })();
     // The code stays in the outbox table; the log names the mail without it.
     req.log.info({ outboxId, to: email }, `password reset mail written to the outbox (row ${outboxId})`);
@@ -208,20 +284,57 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     const password = text(m, 'newPassword', 1000);
     if (password.length < 6)
       throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
-    const row = db
-      .prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
-      .get(sha256(code), Date.now()) as { uid: string } | undefined;
-    if (!row) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
+    const invalid = () => authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
+    const find = db.prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?');
+    if (!find.get(sha256(code), Date.now())) throw invalid();
     const hash = await hashPassword(password);
     db.transaction(() => {
-      db.prepare('UPDATE password_resets SET used_at = ? WHERE hash = ?').run(Date.now(), sha256(code));
+      // looked up again: another use of the code may have finished while the hash was made
+      const row = find.get(sha256(code), Date.now()) as { uid: string } | undefined;
+      if (!row) throw invalid();
+      // Every code of the account ends with this one, and every sign-in with the old password.
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
       db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      // Old sessions end with the old password.
-      db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(
-        Date.now(),
-        row.uid,
-      );
+      revokeAllRefreshTokens(db, row.uid);
     })();
     return { ok: true };
+  });
+
+  app.post(
+    '/auth/verifyEmail',
+    { schema: { body: Type.Object({ code: Code }), response: { 200: Ok } } },
+    async (req) => {
+      const { code } = req.body as { code: string };
+      const done = db.transaction(() => {
+        const row = db
+          .prepare('SELECT uid, email FROM email_verifications WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+          .get(sha256(code), Date.now()) as { uid: string; email: string } | undefined;
+        if (!row) return false;
+        db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
+        // only the address the mail went to, and only on an account of e-mail and password
+        db.prepare("UPDATE users SET email_verified = 1 WHERE uid = ? AND provider = 'password' AND email = ?").run(row.uid, row.email);
+        return true;
+      })();
+      if (!done) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The confirmation link is invalid, used or expired.');
+      return { ok: true as const };
+    },
+  );
+
+  app.post('/auth/sendVerification', { schema: { response: { 200: Ok } } }, async (req) => {
+    const c = await requireCaller(req, keys, db);
+    const u = byUid.get(c.uid) as UserRow;
+    if (u.provider !== 'password' || !u.email)
+      throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Only an account of e-mail and password confirms its address here.');
+    if (u.email_verified === 1) return { ok: true as const };
+    takeMail(u.email, req.ip);
+    db.transaction(() => verificationMail(u, u.email!))();
+    return { ok: true as const };
+  });
+
+  // The page a mail's link opens: a new password, or the address confirmed.
+  app.get('/auth/action', { schema: { querystring: ActionQuery } }, async (req, reply) => {
+    const { mode } = req.query as { mode: 'resetPassword' | 'verifyEmail' };
+    const { headers, html } = actionPage(mode);
+    return reply.headers(headers).send(html);
   });
 }

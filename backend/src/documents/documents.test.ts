@@ -163,6 +163,9 @@ describe('bad input changes nothing', () => {
     ['an update path with an empty step', { op: 'update', data: { 'a..b': 1 } }],
     ['a prototype key', JSON.parse('{"op": "set", "data": {"__proto__": {"polluted": 1}}}')],
     ['a list of bodies', [1, 2]],
+    ['a tagged value as the whole document', { op: 'set', data: { __type: 'delete' } }],
+    ['a tagged value as the whole merge', { op: 'set', merge: true, data: { __type: 'serverTimestamp' } }],
+    ['a dotted path deeper than the limit', { op: 'update', data: { [Array.from({ length: 40 }, (_, i) => `k${i}`).join('.')]: 1 } }],
   ])('refuses %s', async (_, body) => {
     await write({ op: 'set', data: { same: 1 } }, c);
     const r = await write(body, c);
@@ -181,5 +184,39 @@ describe('bad input changes nothing', () => {
     });
     expect(r.statusCode).toBe(400);
     expect(JSON.parse(r.body).error.message).toMatch(/JSON/);
+  });
+});
+
+describe('a document that would grow without bound', () => {
+  let d: { uid: string; idToken: string };
+  beforeAll(async () => {
+    d = await h.signUp();
+  });
+  // 900 KiB per write: the first fits in a request and in the document, the second only in a request
+  const chunk = 'x'.repeat(900 * 1024);
+
+  it('is refused once merges would take it past 1 MiB, keeping what it held', async () => {
+    expect((await write({ op: 'set', merge: true, data: { a: chunk } }, d)).status).toBe(200);
+    const r = await write({ op: 'set', merge: true, data: { b: chunk } }, d);
+    expect(r.status).toBe(400);
+    expect(r.json.error.message).toMatch(/1 MiB/);
+    const now = (await read(d)).data;
+    expect(Object.keys(now)).toEqual(['a']);
+    // a write that shrinks it again still goes through
+    expect((await write({ op: 'set', data: { small: 1 } }, d)).status).toBe(200);
+  });
+
+  it('is refused when updates nest it deeper step by step, each one shallow', async () => {
+    await write({ op: 'set', data: { top: 1 } }, d);
+    let path = 'n';
+    let refused = 0;
+    for (let i = 0; i < 40 && !refused; i++) {
+      const r = await write({ op: 'update', data: { [path]: { deeper: { leaf: 1 } } } }, d);
+      if (r.status !== 200) refused = i;
+      else path += '.deeper';
+    }
+    expect(refused).toBeGreaterThan(0);
+    const depth = (v: unknown): number => (typeof v === 'object' && v !== null ? 1 + Math.max(0, ...Object.values(v).map(depth)) : 0);
+    expect(depth((await read(d)).data)).toBeLessThanOrEqual(33);
   });
 });

@@ -5,9 +5,7 @@ import type { Db } from '../storage/db';
 import type { Keys } from '../keys';
 import { HttpError, badRequest, bodyMap } from '../http';
 import { requireCaller } from '../auth/tokens';
-import { clientWrite, readUserDoc } from './store';
-
-const MAX_DEPTH = 32;
+import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
 
 /** Plain JSON plus the tagged values of the wire protocol; anything else is refused before a write. */
 function checkValue(v: unknown, where: string, depth: number): void {
@@ -38,6 +36,7 @@ export function parseWrite(body: Record<string, unknown>): DocumentWrite {
   const { op, data, merge } = body;
   if (op !== 'set' && op !== 'update') throw badRequest('"op" must be "set" or "update".');
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw badRequest('"data" must be a map.');
+  if (Object.hasOwn(data, '__type')) throw badRequest('"data" must be a map of fields, not a tagged value.');
   checkValue(data, 'data', 0);
   if (op === 'update') {
     // Dotted paths name nested fields; each step must be a plain, non-empty name.

@@ -3,7 +3,28 @@
 import { applyUpdate, mergeInto, replaceWith, wireNow, type Fields } from '../../../protocol/merge';
 import type { DocumentWrite } from '../../../protocol/wire';
 import type { Db, Migrations } from '../storage/db';
-import { HttpError } from '../http';
+import { HttpError, badRequest } from '../http';
+
+/** Largest stored document, as hosted document stores allow, and deepest nesting of maps and lists. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+export const MAX_DEPTH = 32;
+
+function depthOf(v: unknown): number {
+  if (typeof v !== 'object' || v === null) return 0;
+  let deepest = 0;
+  for (const x of Array.isArray(v) ? v : Object.values(v)) deepest = Math.max(deepest, depthOf(x));
+  return deepest + 1;
+}
+
+/**
+ * The document a write would leave, checked as a whole: a merge, a dotted path or a tagged value
+ * can each make it larger or deeper than the request itself looked.
+ */
+function checkResult(data: Fields): void {
+  if (depthOf(data) > MAX_DEPTH + 1) throw badRequest('The document would be nested too deeply.');
+  if (Buffer.byteLength(JSON.stringify(data)) > MAX_DOCUMENT_BYTES)
+    throw badRequest('The document would be larger than 1 MiB.', 'resource-exhausted');
+}
 
 export const documentMigrations: Migrations = {
   module: 'documents',
@@ -61,13 +82,17 @@ export function clientWrite(db: Db, uid: string, w: DocumentWrite): Fields {
   const data = withoutOwned(w.data);
   const now = wireNow();
   return changeUserDoc(db, uid, (old) => {
+    let next: Fields;
     if (w.op === 'update') {
       if (!old) throw new HttpError(404, 'not-found', `No document to update: ${USER_DATA}/${uid}`);
-      return applyUpdate(old, data, now);
+      next = applyUpdate(old, data, now);
+    } else if (w.merge) next = mergeInto(old ?? {}, data, now);
+    else {
+      const kept: Fields = {};
+      for (const k of SERVER_OWNED) if (old && Object.hasOwn(old, k)) kept[k] = old[k];
+      next = { ...replaceWith(data, now), ...kept };
     }
-    if (w.merge) return mergeInto(old ?? {}, data, now);
-    const kept: Fields = {};
-    for (const k of SERVER_OWNED) if (old && k in old) kept[k] = old[k];
-    return { ...replaceWith(data, now), ...kept };
+    checkResult(next);
+    return next;
   });
 }

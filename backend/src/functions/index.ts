@@ -5,4 +5,5 @@ import './news';
 import './teams';
 import './team_chat';
 import './sign';
+import './uploads';
 import '../messaging/routes';

@@ -8,6 +8,8 @@ import type { Settings } from '../settings';
 export interface Caller {
   uid: string;
   email: string | null;
+  /** the address was confirmed through a mailed link; only then may team records match it */
+  emailVerified: boolean;
 }
 
 export interface CallContext {

@@ -33,7 +33,9 @@ export function sendCallableError(reply: FastifyReply, status: ApiStatus, messag
 }
 
 export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, settings: Settings): void {
-  app.post<{ Params: { name: string } }>('/functions/:name', async (req, reply) => {
+  // a picture upload is the largest call: its Base64 is a third larger than the picture
+  const bodyLimit = Math.max(settings.bodyLimit, Math.ceil(settings.uploadLimit / 3) * 4 + 16 * 1024);
+  app.post<{ Params: { name: string } }>('/functions/:name', { bodyLimit }, async (req, reply) => {
     if (req.params.name !== 'api') return sendCallableError(reply, 'not-found', `No function "${req.params.name}".`);
     let caller;
     try {
@@ -52,7 +54,7 @@ export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, sett
     if (!fn) return sendCallableError(reply, 'not-found', `No method "${method.slice(0, 100)}".`);
     try {
       const result = await fn(params ?? null, {
-        caller: { uid: caller.uid, email: caller.email },
+        caller: { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified },
         db,
         settings,
         keys,

@@ -14,9 +14,10 @@ let h: Harness;
 let db: Db;
 const people: Record<string, { uid: string; idToken: string; device: string }> = {};
 
-/** Signs the address up and gives its device its own push topic. */
+/** Signs the address up, confirms it through the outbox, and gives its device its own push topic. */
 async function join(email: string) {
   const { uid, idToken } = await h.signUp(email);
+  await h.verifyEmail(email);
   const { token } = (await h.post('/messaging/token', {}, idToken)).json;
   const { topic } = (await h.post('/messaging/userTopic', {}, idToken)).json;
   await h.post('/messaging/subscribe', { token, topic }, idToken);
@@ -328,5 +329,34 @@ describe('progress in "getTeams"', () => {
     expect(by(SAM)).toMatchObject({ complete: 0, streak: 0 });
     // seeded figures of someone without an account are not shown as progress
     expect(by('kai.marr@zentavo.test')).toMatchObject({ complete: 0, streak: 0, signedUp: false });
+  });
+});
+
+describe("an account on a member's address that nobody confirmed", () => {
+  it('gets no chat push and cannot write in the chats', async () => {
+    // the consent step vouches for whatever address is typed
+    const form = await h.app.inject({
+      method: 'POST',
+      url: '/consent/google',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ state: 's', name: 'Not Lena', email: LENA }).toString(),
+    });
+    const { idToken: credential } = JSON.parse(/id="zv-result">(.*?)<\/script>/s.exec(form.body)![1]) as { idToken: string };
+    const s = (await h.post('/auth/signInWithCredential', { providerId: 'google.com', idToken: credential })).json;
+    const { token } = (await h.post('/messaging/token', {}, s.idToken)).json;
+    const { topic } = (await h.post('/messaging/userTopic', {}, s.idToken)).json;
+    await h.post('/messaging/subscribe', { token, topic }, s.idToken);
+    people['impostor'] = { uid: s.user.uid, idToken: s.idToken, device: token };
+
+    const sent = await asCoach({ email: COACH, teamId: 1, message: 'Only for the team.' });
+    expect(sent.status).toBe(200);
+    expect(pushes().impostor).toEqual([]);
+    const before = stored();
+    for (const [method, params] of [
+      ['sendToTeam', { teamId: 1, parentId: sent.json.data.id, message: 'hi' }],
+      ['sendToCoaches', { teamId: 1, message: 'hi' }],
+    ] as const)
+      expect((await api(method, params, 'impostor')).error.status).toBe('permission-denied');
+    expect(stored()).toBe(before);
   });
 });

@@ -12,7 +12,7 @@ import { HttpError, bodyMap } from '../http';
 import { adminKey, hubOf } from '../messaging/routes';
 import { withOrigin } from './catalogue';
 import { ApiError, defineGroup, defineMethod } from './registry';
-import { addTeamMessage, messageView, rolesIn, type Role } from './teams';
+import { addTeamMessage, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 /** The longest message the chats keep, after trimming. */
 export const MAX_MESSAGE_LENGTH = 4000;
@@ -178,7 +178,8 @@ function uidsOf(db: Db, emails: string[]): string[] {
   if (emails.length === 0) return [];
   try {
     const rows = db
-      .prepare(`SELECT uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`)
+      // only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing
+      .prepare(`SELECT uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`)
       .all(...emails) as { uid: string }[];
     return rows.map((r) => r.uid);
   } catch {
@@ -215,7 +216,7 @@ defineMethod('sendToTeam', (params, ctx) => {
   const p = checked(SendToTeamParams, params, 'sendToTeam');
   return sendTeamMessage(
     ctx.db,
-    ctx.caller.email,
+    teamEmail(ctx.caller),
     { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
     ctx.origin,
   );
@@ -223,7 +224,7 @@ defineMethod('sendToTeam', (params, ctx) => {
 
 defineMethod('sendToCoaches', (params, ctx) => {
   const p = checked(SendToCoachesParams, params, 'sendToCoaches');
-  return sendTeamMessage(ctx.db, ctx.caller.email, { teamId: p.teamId, chat: 'coach', message: p.message }, ctx.origin);
+  return sendTeamMessage(ctx.db, teamEmail(ctx.caller), { teamId: p.teamId, chat: 'coach', message: p.message }, ctx.origin);
 });
 
 /** What the operator's coach command sends: a coach by address, a thread or a private reply. */

@@ -1,12 +1,13 @@
 // "getTeams" and "getHistory": the caller's teams and their chats. Who belongs to a team comes
-// only from the server's records, matched by the account's e-mail; a caller sees only the
-// teams they are a member or coach of.
+// only from the server's records, matched by the account's e-mail once that address is
+// confirmed; a caller sees only the teams they are a member or coach of.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../storage/db';
 import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
-import { defineGroup, defineMethod } from './registry';
+import { defineGroup, defineMethod, type Caller } from './registry';
+import { ownUploadPath } from './uploads';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
 export type Role = 'member' | 'coach';
@@ -34,6 +35,14 @@ defineGroup({
 });
 
 const norm = (email: string) => email.trim().toLowerCase();
+
+/**
+ * The address team records may match for this caller: a confirmed one only. Anyone can sign up
+ * with, or type into the consent step, a coach's address; that alone must never make them the coach.
+ */
+export function teamEmail(caller: Caller): string | null {
+  return caller.emailVerified && caller.email ? norm(caller.email) : null;
+}
 
 interface SeedMember {
   email: string;
@@ -149,12 +158,15 @@ interface MemberRow {
   streak: number;
 }
 
-/** The accounts behind each address (an address may have several: e-mail and a social sign-in). */
+/**
+ * The accounts behind each address whose holder confirmed it (an address may have several: e-mail
+ * and a social sign-in the operator bound). An account nobody confirmed never speaks for a member.
+ */
 function accountsOf(db: Db, emails: string[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
   if (!emails.length) return out;
   try {
-    const rows = db.prepare(`SELECT lower(email) AS e, uid FROM users WHERE lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as {
+    const rows = db.prepare(`SELECT lower(email) AS e, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as {
       e: string;
       uid: string;
     }[];
@@ -230,8 +242,9 @@ export function syncRoles(db: Db, uid: string, email: string | null): void {
 
 defineMethod('getTeams', (_p, ctx) => {
   const { db } = ctx;
-  syncRoles(db, ctx.caller.uid, ctx.caller.email);
-  const teams = teamIdsOf(db, ctx.caller.email).map((id) => {
+  const email = teamEmail(ctx.caller);
+  syncRoles(db, ctx.caller.uid, email);
+  const teams = teamIdsOf(db, email).map((id) => {
     const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
       id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
     };
@@ -246,9 +259,11 @@ defineMethod('getTeams', (_p, ctx) => {
         (a, b) => ({ complete: Math.max(a.complete, b.complete), streak: Math.max(a.streak, b.streak) }),
         { complete: 0, streak: 0 },
       );
+      // a member's own avatar shows once it is a picture uploaded here; the seeded one otherwise
+      const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
       return {
-        name: m.name, email: m.email, complete: best.complete, streak: best.streak, picture: m.picture,
-        signedUp: uids.length > 0 || m.email === norm(ctx.caller.email ?? ''), active: 'yes',
+        name: m.name, email: m.email, complete: best.complete, streak: best.streak, picture: own ? ctx.origin + own : m.picture,
+        signedUp: uids.length > 0 || m.email === email, active: 'yes',
       };
     };
     return {
@@ -279,7 +294,7 @@ export const messageView = (r: MessageRow) => ({
 // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
 defineMethod('getHistory', (_p, ctx) => {
   const { db } = ctx;
-  const email = ctx.caller.email ? norm(ctx.caller.email) : null;
+  const email = teamEmail(ctx.caller);
   const teams: Record<string, unknown[]> = {};
   const coaches: Record<string, unknown[]> = {};
   for (const id of teamIdsOf(db, email)) {

@@ -25,7 +25,7 @@ const repeatedStreams: Record<string, Repeated> = JSON.parse(readFileSync(path.j
 /** A stream id the stand-in can play: a committed stream or one built by repeating one. */
 export function streamExists(id: string): boolean {
   if (!STREAM_RE.test(id)) return false;
-  return id in repeatedStreams || existsSync(path.join(MEDIA_DIR, id, 'index.m3u8'));
+  return Object.hasOwn(repeatedStreams, id) || existsSync(path.join(MEDIA_DIR, id, 'index.m3u8'));
 }
 
 export const streamPath = (id: string, file = 'index.m3u8') => `/media/hls/${id}/${file}`;
@@ -54,7 +54,7 @@ function segmentsOf(id: string): Segment[] {
 
 /** The playlist as served: every segment address carries its own signature with the same expiry. */
 export function servedPlaylist(id: string, key: Buffer, exp: number): string {
-  const rep = repeatedStreams[id];
+  const rep = Object.hasOwn(repeatedStreams, id) ? repeatedStreams[id] : undefined;
   const base = rep ? segmentsOf(rep.base) : segmentsOf(id);
   const target = Math.ceil(Math.max(...base.map((s) => s.seconds)));
   const out = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];

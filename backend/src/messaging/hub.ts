@@ -109,7 +109,15 @@ export class PushHub {
     const insert = this.db.prepare('INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)');
     // One id per device row; the app sees the same messageId on each device.
     this.db.transaction(() => tokens.forEach((t) => insert.run(`${messageId}:${t}`, t, JSON.stringify(msg), msg.sentTime)))();
-    for (const t of tokens) this.live.get(t)?.forEach((send) => send(msg));
+    // a socket that fails to take the message gets it again from the queue when it reconnects
+    for (const t of tokens)
+      this.live.get(t)?.forEach((send) => {
+        try {
+          send(msg);
+        } catch {
+          /* stays queued */
+        }
+      });
     return { messageId, devices: tokens.length };
   }
 

@@ -85,3 +85,49 @@ describe('sending and delivery', () => {
     expect(code).toBe(4403);
   });
 });
+
+describe('frames a stranger sends', () => {
+  const listening = async () =>
+    h.app.server.listening
+      ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+      : h.app.listen({ port: 0, host: '127.0.0.1' });
+  /** Opens a socket, sends the frames in order, and answers the code it was closed with. */
+  const closeCode = async (frames: (string | Buffer)[]) => {
+    const ws = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
+    return new Promise<number>((resolve) => {
+      ws.on('open', () => frames.forEach((f) => ws.send(f)));
+      ws.on('close', (c) => resolve(c));
+    });
+  };
+
+  it.each([
+    ['null', 'null', 4400],
+    ['true', 'true', 4400],
+    ['a number', '42', 4400],
+    ['a text', '"hello"', 4400],
+    ['a list', '[{"type":"hello"}]', 4400],
+    ['junk', '{"type":', 4400],
+    ['bytes that are no text', Buffer.from([0xff, 0xfe, 0x00, 0x81]), 4400],
+    ['a hello without tokens', '{"type":"hello"}', 4401],
+    ['a hello with a token that is a map', '{"type":"hello","idToken":{"toString":1},"token":{}}', 4401],
+    ['a hello with a forged token', '{"type":"hello","idToken":"a.b.c","token":"x"}', 4401],
+  ])('%s closes that socket only; the stand-in keeps serving', async (_, frame, code) => {
+    const a = await device();
+    // a second, good socket stays open through the first one's bad frame
+    const good = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
+    await new Promise<void>((resolve) => {
+      good.on('open', () => good.send(JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken })));
+      good.on('message', (raw) => JSON.parse(String(raw)).type === 'ready' && resolve());
+    });
+    expect(await closeCode([frame])).toBe(code);
+    expect(good.readyState).toBe(WebSocket.OPEN);
+    good.close();
+    expect((await h.get('/health')).status).toBe(200);
+  });
+
+  it('frames before and after a hello that are not maps close the socket', async () => {
+    const a = await device();
+    expect(await closeCode([JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken }), 'null'])).toBe(4400);
+    expect(await closeCode(['{"type":"ack","id":"x"}', 'null'])).toBe(4400);
+  });
+});

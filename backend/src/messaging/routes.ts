@@ -75,31 +75,49 @@ export async function registerMessaging(app: FastifyInstance, deps: { db: Db; ke
   });
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
-  app.get('/messaging/socket', { websocket: true }, (socket) => {
+  app.get('/messaging/socket', { websocket: true }, (socket, req) => {
     let token: string | null = null;
     let leave: (() => void) | null = null;
+    let greeted = false;
     // The first frame must identify the caller and the device within a few seconds.
     const hello = setTimeout(() => socket.close(4401, 'no hello'), 5000);
-    socket.on('message', async (raw: Buffer) => {
-      let msg: { type?: string; token?: unknown; idToken?: unknown; id?: unknown };
+    const send = (frame: unknown) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+    };
+    // Any frame is untrusted: one that is not the map we expect closes this socket, nothing more.
+    const onFrame = async (raw: Buffer) => {
+      let parsed: unknown;
       try {
-        msg = JSON.parse(raw.toString());
+        parsed = JSON.parse(raw.toString());
       } catch {
         return socket.close(4400, 'bad frame');
       }
-      if (msg.type === 'hello' && !token) {
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return socket.close(4400, 'bad frame');
+      const msg = parsed as { type?: unknown; token?: unknown; idToken?: unknown; id?: unknown };
+      if (msg.type === 'hello' && !greeted) {
+        greeted = true;
         clearTimeout(hello);
+        if (typeof msg.idToken !== 'string' || msg.idToken.length > 5000) return socket.close(4401, 'unauthenticated');
+        let who;
         try {
-          const who = await verifyIdToken(deps.keys, deps.db, String(msg.idToken ?? ''));
-          if (!hub.ownsDevice(who.uid, msg.token)) return socket.close(4403, 'not your device');
-          token = msg.token as string;
-          socket.send(JSON.stringify({ type: 'ready' }));
-          leave = hub.connect(token, (m) => socket.send(JSON.stringify({ type: 'message', message: m })));
+          who = await verifyIdToken(deps.keys, deps.db, msg.idToken);
         } catch {
-          socket.close(4401, 'unauthenticated');
+          return socket.close(4401, 'unauthenticated');
         }
-      } else if (msg.type === 'ack' && token && typeof msg.id === 'string') hub.ack(token, msg.id);
+        if (!hub.ownsDevice(who.uid, msg.token)) return socket.close(4403, 'not your device');
+        if (socket.readyState !== socket.OPEN) return;
+        token = msg.token;
+        send({ type: 'ready' });
+        leave = hub.connect(token, (m) => send({ type: 'message', message: m }));
+      } else if (msg.type === 'ack' && token && typeof msg.id === 'string' && msg.id.length <= 200) hub.ack(token, msg.id);
+    };
+    socket.on('message', (raw: Buffer) => {
+      onFrame(raw).catch((err: unknown) => {
+        req.log.error({ err }, 'push socket frame failed');
+        socket.close(1011, 'internal error');
+      });
     });
+    socket.on('error', (err) => req.log.warn({ err }, 'push socket error'));
     socket.on('close', () => {
       clearTimeout(hello);
       leave?.();

@@ -1,7 +1,7 @@
 // One SQLite file under the data folder, WAL mode. Each module owns its tables and brings its
 // migrations; applied steps are recorded per module, so modules can grow apart.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
@@ -12,9 +12,20 @@ export interface Migrations {
   steps: string[];
 }
 
+/** The data folder, readable by its owner only (it holds accounts and keys). */
+export function ensureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+}
+
 export function openDb(dataDir: string, file = 'zentavo.sqlite'): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, file));
+  ensureDataDir(dataDir);
+  const main = path.join(dataDir, file);
+  // Made 0600 before SQLite opens it: SQLite gives its WAL and shared-memory files the main file's mode.
+  closeSync(openSync(main, 'a', 0o600));
+  chmodSync(main, 0o600);
+  const db = new Database(main);
+  for (const side of ['-wal', '-shm']) if (existsSync(main + side)) chmodSync(main + side, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import { readSettings, type Settings } from '../settings';
+import { openDb } from '../storage/db';
 
 export interface Harness {
   app: FastifyInstance;
@@ -12,6 +13,10 @@ export interface Harness {
   settings: Settings;
   close(): Promise<void>;
   signUp(email?: string, password?: string): Promise<{ uid: string; idToken: string; refreshToken: string }>;
+  /** The link of the newest mail to an address in the outbox (null when there is none). */
+  mailLink(to: string, mode?: 'verifyEmail' | 'resetPassword'): string | null;
+  /** Follows the newest verification mail to the address, as its holder would. */
+  verifyEmail(to: string): Promise<void>;
   post(url: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
   get(url: string, token?: string): Promise<{ status: number; json: Record<string, any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
 }
@@ -38,6 +43,26 @@ export async function startHarness(overrides: Partial<Settings> = {}, dataDir?: 
     get: async (url, token) => {
       const r = await app.inject({ method: 'GET', url, headers: auth(token) });
       return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
+    },
+    mailLink: (to, mode = 'verifyEmail') => {
+      const db = openDb(dir);
+      try {
+        const rows = db.prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC').all(to.toLowerCase()) as { body: string }[];
+        for (const r of rows) {
+          const m = new RegExp(`(https?://\\S+/auth/action\\?mode=${mode}&oobCode=\\S+)`).exec(r.body);
+          if (m) return m[1];
+        }
+        return null;
+      } finally {
+        db.close();
+      }
+    },
+    verifyEmail: async (to) => {
+      const link = h.mailLink(to);
+      if (!link) throw new Error(`no verification mail to ${to}`);
+      const code = new URL(link).searchParams.get('oobCode');
+      const r = await h.post('/auth/verifyEmail', { code });
+      if (r.status !== 200) throw new Error(`verification failed: ${JSON.stringify(r.json)}`);
     },
     signUp: async (email = `user${++seq}@example.com`, password = 'secret1') => {
       const r = await h.post('/auth/signUp', { email, password });

@@ -1,0 +1,50 @@
+// Attempt counters for sign-ins and mails: a sliding window per key (an account's address or a
+// network address). Kept in memory: a restart forgets them, which costs an attacker nothing
+// they could not get by waiting out the window.
+import { HttpError } from '../http';
+
+/** Keys kept at most; past it the ones idle longest are forgotten first. */
+const CAPACITY = 50_000;
+
+export class AttemptLimiter {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private recent(key: string): number[] {
+    const list = this.hits.get(key);
+    if (!list) return [];
+    const since = this.now() - this.windowMs;
+    while (list.length && list[0] <= since) list.shift();
+    if (!list.length) this.hits.delete(key);
+    return list;
+  }
+
+  /** Counts one attempt, or answers false (counting nothing) when the key has used up its window. */
+  take(key: string): boolean {
+    const list = this.recent(key);
+    if (list.length >= this.max) return false;
+    // re-inserted, so the map's order is least recently used first
+    this.hits.delete(key);
+    this.hits.set(key, [...list, this.now()]);
+    if (this.hits.size > CAPACITY) this.hits.delete(this.hits.keys().next().value!);
+    return true;
+  }
+
+  /** Gives back the last attempt of a key (one that turned out well). */
+  refund(key: string): void {
+    this.hits.get(key)?.pop();
+  }
+
+  /** Forgets a key's attempts. */
+  clear(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+export const tooManyAttempts = () =>
+  new HttpError(429, 'ERROR_TOO_MANY_REQUESTS', 'Too many attempts. Please wait a while and try again.');

@@ -1,0 +1,141 @@
+// "uploadImage" (avatars) and "uploadImageUrl" (backgrounds): a picture sent as Base64 is kept
+// in the data folder under a random name and served from "/uploads/<name>". Only JPEG, PNG,
+// WebP and GIF are taken, known by their first bytes, never by the name the client gives, so
+// no SVG or HTML is ever served from here.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../storage/db';
+import { asMap, defineGroup, defineMethod, type CallContext } from './registry';
+
+export const UPLOADS_PATH = '/uploads/';
+/** Uploads one account keeps; older ones are deleted as new ones come. */
+const PER_ACCOUNT = 20;
+const NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
+const CONTENT_TYPE: Record<ImageType, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+};
+
+/** The picture's type from its first bytes, or null for anything else. */
+export function imageType(b: Buffer): ImageType | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (b.length >= 6 && ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (
+    b.length >= 12 &&
+    b.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    b.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
+/** Strict standard Base64 (padding kept, no line breaks), decoded; null when it is not. */
+export function strictBase64(text: string): Buffer | null {
+  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) return null;
+  const bytes = Buffer.from(text, 'base64');
+  // a round trip catches padding in the middle and stray bits
+  return bytes.toString('base64') === text ? bytes : null;
+}
+
+const uploadsDir = (ctx: { settings: { dataDir: string } }) => path.join(ctx.settings.dataDir, 'uploads');
+
+defineGroup({
+  migrations: {
+    module: 'uploads',
+    steps: [
+      `CREATE TABLE uploads (name TEXT PRIMARY KEY, uid TEXT NOT NULL, kind TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
+       CREATE INDEX uploads_uid ON uploads (uid, created_at);`,
+    ],
+  },
+  init: (core, app) => {
+    const dir = uploadsDir(core);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    const known = core.db.prepare('SELECT type FROM uploads WHERE name = ?');
+    app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}:name`, (req, reply) => {
+      const name = req.params.name;
+      const row = NAME.test(name) ? (known.get(name) as { type: ImageType } | undefined) : undefined;
+      if (!row) return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
+      let bytes: Buffer;
+      try {
+        bytes = readFileSync(path.join(dir, name));
+      } catch {
+        return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
+      }
+      return reply
+        .header('Content-Type', CONTENT_TYPE[row.type])
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=604800')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .send(bytes);
+    });
+  },
+});
+
+type Reply = { error: false; url: string } | { error: true };
+
+function upload(kind: 'avatar' | 'background') {
+  return (params: unknown, ctx: CallContext): Reply => {
+    const m = asMap(params, kind === 'avatar' ? 'uploadImage' : 'uploadImageUrl');
+    const data = m.imageData;
+    const ext = m.extension;
+    // the extension the client names is checked for form only: the stored type is the detected one
+    if (typeof data !== 'string' || typeof ext !== 'string' || ext.length > 200) return { error: true };
+    // the Base64 of a picture at the cap is a third larger than it
+    if (data.length > Math.ceil(ctx.settings.uploadLimit / 3) * 4) return { error: true };
+    const bytes = strictBase64(data);
+    if (!bytes || bytes.length > ctx.settings.uploadLimit) return { error: true };
+    const type = imageType(bytes);
+    if (!type) return { error: true };
+    const name = `${randomBytes(16).toString('base64url')}.${type}`;
+    const dir = uploadsDir(ctx);
+    writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
+    try {
+      const old = ctx.db.transaction(() => {
+        ctx.db
+          .prepare('INSERT INTO uploads (name, uid, kind, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(name, ctx.caller.uid, kind, type, bytes.length, Date.now());
+        const extra = ctx.db
+          .prepare('SELECT name FROM uploads WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
+          .all(ctx.caller.uid, PER_ACCOUNT) as { name: string }[];
+        const drop = ctx.db.prepare('DELETE FROM uploads WHERE name = ?');
+        for (const r of extra) drop.run(r.name);
+        return extra;
+      })();
+      for (const r of old) rmSync(path.join(dir, r.name), { force: true });
+    } catch (e) {
+      rmSync(path.join(dir, name), { force: true });
+      throw e;
+    }
+    return { error: false, url: `${ctx.origin}${UPLOADS_PATH}${name}` };
+  };
+}
+
+defineMethod('uploadImage', upload('avatar'));
+defineMethod('uploadImageUrl', upload('background'));
+
+/**
+ * The path of a picture the account itself uploaded here, read from an address in its record;
+ * null for any other address, so no record can make teammates load a picture from elsewhere.
+ */
+export function ownUploadPath(db: Db, uid: string, url: unknown): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    return null;
+  }
+  if (!pathname.startsWith(UPLOADS_PATH)) return null;
+  const name = pathname.slice(UPLOADS_PATH.length);
+  if (!NAME.test(name)) return null;
+  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid);
+  return row ? UPLOADS_PATH + name : null;
+}
