@@ -65,6 +65,11 @@ const view = (page: Page, name: string) => expect(challenges(page)).toHaveAttrib
 const status = (page: Page) => page.getByTestId('challenge-status');
 const centre = (page: Page) => page.locator('.zv-centre-button');
 const tile = (page: Page, day: number) => page.locator(`[data-day="${day}"]`);
+/** The play button of the list's card of that challenge. */
+const startCard = (page: Page, challenge: string) =>
+  page
+    .getByRole('group', { name: new RegExp(`${challenge.toUpperCase()}$`) })
+    .getByRole('button', { name: /START|NEXT/ });
 
 /** Plays the day the centre button offers until its stream has ended, then closes the player. */
 async function playToEnd(
@@ -191,7 +196,7 @@ test('the list with "<" swaps two challenges; ALL CHALLENGES and TROPHY ROOM', a
   await view(page, 'list');
   await expect(page.locator('.zv-section .zv-header').getByRole('button', { name: 'Back' })).toHaveText('<');
   await page.screenshot({ path: path.join(shots, 'list.png') });
-  await page.getByRole('button', { name: 'START Focus Challenge' }).click();
+  await startCard(page, 'Focus Challenge').click();
   await expect(page.getByRole('heading', { name: 'FOCUS CHALLENGE' })).toBeVisible();
   await expect(status(page)).toHaveText('DAY 1 READY');
 

@@ -16,23 +16,19 @@ export function ProgramsPage({ seeAllCallback, playCallback, pillarId }: Program
   return (
     <div style={styles.grid}>
       {programs.map((p, i) => (
-        <div key={p.id} style={styles.card}>
+        <div
+          key={p.id}
+          role="group"
+          aria-label={`CHALLENGE ${i + 1} ${p.name.toUpperCase()}`}
+          className="zv-program-card"
+          style={styles.card}
+        >
           <p style={{ ...textCss('headline6'), margin: 0, color: cssColor(0xff1871bc) }}>CHALLENGE {i + 1}</p>
           <p style={{ ...textCss('bodyText2'), margin: '0 0 10px' }}>{p.name.toUpperCase()}</p>
-          <button
-            type="button"
-            aria-label={`SEE ALL ${p.name}`}
-            onClick={() => seeAllCallback?.({ programid: p.id })}
-            style={styles.button}
-          >
+          <button type="button" onClick={() => seeAllCallback?.({ programid: p.id })} style={styles.button}>
             SEE ALL
           </button>
-          <button
-            type="button"
-            aria-label={`START ${p.name}`}
-            onClick={() => playCallback?.({ programId: p.id })}
-            style={styles.button}
-          >
+          <button type="button" onClick={() => playCallback?.({ programId: p.id })} style={styles.button}>
             START
           </button>
         </div>

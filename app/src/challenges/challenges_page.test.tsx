@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
 import { installDoubles, type Doubles } from '../platform/doubles';
@@ -128,6 +128,15 @@ const tile = (n: number) => document.querySelector(`[data-day="${n}"]`)!;
 const kinds = () =>
   Array.from(document.querySelectorAll('[data-day]'), (e) => e.getAttribute('data-kind')![0]).join('');
 const tap = (name: string | RegExp) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+/** A button of the list's card of that challenge. */
+const tapCard = (challenge: string, button: 'SEE ALL' | RegExp) =>
+  act(() =>
+    fireEvent.click(
+      within(screen.getByRole('group', { name: new RegExp(`${challenge.toUpperCase()}$`) })).getByRole('button', {
+        name: button,
+      }),
+    ),
+  );
 const step = (ms: number) => act(() => frames.advance(ms));
 const timers = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
@@ -220,9 +229,9 @@ describe('suggested view and the list', () => {
     const t = setup();
     tap('SEE ALL');
     expect(t.view()).toBe('list');
-    tap('SEE ALL Motivation Challenge');
+    tapCard('Motivation Challenge', 'SEE ALL');
     expect(t.navigate).toHaveBeenCalledWith(10, null, { programId: 305 });
-    tap('START Motivation Challenge');
+    tapCard('Motivation Challenge', /START|NEXT/);
     expect(t.view()).toBe('selected');
     expect(t.page().openController.isAnimating).toBe(true);
   });
@@ -230,7 +239,7 @@ describe('suggested view and the list', () => {
   it('choosing B while A is active, then "<" from the list: A again, B the previous one', () => {
     const t = setup(played(3));
     tap('ALL CHALLENGES');
-    tap('START Focus Challenge');
+    tapCard('Focus Challenge', /START|NEXT/);
     expect(t.page().activeChallenge?.id).toBe(302);
     tap('ALL CHALLENGES');
     tap('Back');
@@ -286,7 +295,7 @@ describe('selected view', () => {
 
   it('replaying day 1 of an ended challenge opens a new run before the player', () => {
     const t = setup({ history: { 301: [{ start: formatDateTime(at(-40)), end: 'x' }] } });
-    tap('START Confidence Challenge');
+    tapCard('Confidence Challenge', /START|NEXT/);
     tap('Play Day 1');
     expect(t.userData.challengesHistory![301]).toEqual([
       { start: formatDateTime(at(-40)), end: 'x' },
@@ -488,7 +497,7 @@ describe('animations', () => {
     step(3100);
     expect(p.medalPicture).not.toBeNull();
     tap('ALL CHALLENGES');
-    tap('START Focus Challenge');
+    tapCard('Focus Challenge', /START|NEXT/);
     expect([p.medalPicture, p.tileMedalPicture]).toEqual([null, null]);
     step(1000);
     expect(tile(1).querySelector('[data-icon="e80b"]')).not.toBeNull();
