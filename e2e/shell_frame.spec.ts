@@ -29,7 +29,7 @@ const tab = (page: Page, name: string) => tabs(page).getByRole('button', { name,
 const sectionPage = (page: Page) => page.locator('.zv-section .zv-section-page');
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const header = (page: Page): Locator => page.locator('.zv-section .zv-header');
-const back = (page: Page) => page.locator('.zv-section').getByRole('button', { name: 'Back' });
+const back = (page: Page) => page.locator('.zv-section').getByRole('button', { name: 'Back', exact: true });
 
 async function expectSection(page: Page, name: string | null, litTab: string | null) {
   if (name) await expect(sectionPage(page)).toHaveAttribute('data-page', name);

@@ -44,3 +44,8 @@ export function referralParams(userId: string): DynamicLinkParameters {
     },
   };
 }
+
+/** The support mailbox (VITE_SUPPORT_EMAIL). */
+export function supportEmail(): string {
+  return env.VITE_SUPPORT_EMAIL || 'support@zentavo.app';
+}

@@ -410,13 +410,55 @@ describe('clearing document fields', () => {
     expect(u.chatViewHistory).toEqual({ m1: true });
   });
 
+  it('deletes several fields in one update', async () => {
+    await seed(fullDoc());
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    const before = d.firestore.writes.length;
+    await u.clearUserProperties(['watchedSessions', 'lastActive']);
+    expect(d.firestore.writes.slice(before).map((w) => w.op)).toEqual(['update']);
+    const fields = await docFields();
+    expect(fields).not.toHaveProperty('watchedSessions');
+    expect(fields).not.toHaveProperty('lastActive');
+    expect(fields).toHaveProperty('sports');
+  });
+
   it('does nothing unbound and passes failures on', async () => {
     const u = new UserData();
     await u.initData(null, null);
     await u.clearUserProperty('x');
+    await u.clearUserProperties(['x', 'y']);
     expect(d.firestore.writes).toEqual([]);
     const b = await bound();
     await expect(b.clearUserProperty('x')).rejects.toThrow(/not-found/);
+  });
+});
+
+describe('resetToFresh', () => {
+  it("puts back a new record's values in the same lists and maps, unbound from the document", async () => {
+    await seed(fullDoc());
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    const lists = [u.sports, u.goals, u.favourites, u.activePrograms];
+    const maps = [u.watchedSessions, u.watchedSessionsDetailed, u.streak, u.lastActive];
+    u.resetToFresh();
+    const fresh = new UserData();
+    expect(u.toJson()).toEqual({ ...fresh.toJson(), timezoneOffset: u.toJson().timezoneOffset });
+    expect([u.userId, u.email, u.name, u.userDoc, u.authProvider, u.referrerId]).toEqual([
+      fresh.userId,
+      fresh.email,
+      fresh.name,
+      null,
+      null,
+      null,
+    ]);
+    expect([u.sports, u.goals, u.favourites, u.activePrograms]).toEqual(lists.map(() => []));
+    lists.forEach((l, i) => expect([u.sports, u.goals, u.favourites, u.activePrograms][i]).toBe(l));
+    maps.forEach((m, i) => expect([u.watchedSessions, u.watchedSessionsDetailed, u.streak, u.lastActive][i]).toBe(m));
+    // and it writes nothing
+    const writes = d.firestore.writes.length;
+    await u.syncDataUp();
+    expect(d.firestore.writes).toHaveLength(writes);
   });
 });
 

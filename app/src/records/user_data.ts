@@ -373,6 +373,28 @@ export class UserData {
     await this.ref().update({ [key]: FieldValue.delete() });
   }
 
+  /** Deletes several fields of the document in one update; the record in memory keeps them. */
+  async clearUserProperties(keys: readonly string[]): Promise<void> {
+    if (!this.bound || keys.length === 0) return;
+    await this.ref().update(Object.fromEntries(keys.map((k) => [k, FieldValue.delete()])));
+  }
+
+  /**
+   * Puts back a new record's values and unbinds it from any document, so nothing of the last
+   * account reaches the next one. Lists and maps stay the same objects, emptied and refilled.
+   */
+  resetToFresh(): void {
+    const fresh = new UserData() as unknown as Record<string, unknown>;
+    const self = this as unknown as Record<string, unknown>;
+    for (const key of Object.keys(fresh)) {
+      const now = self[key];
+      const next = fresh[key];
+      if (Array.isArray(now) && Array.isArray(next)) refillList(now, next);
+      else if (isMap(now) && isMap(next) && Object.getPrototypeOf(now) === Object.prototype) refillMap(now, next);
+      else self[key] = next;
+    }
+  }
+
   clearChatHistory(): Promise<void> {
     return this.clearUserProperty('chatViewHistory');
   }

@@ -19,6 +19,9 @@ import * as pages from './section_placeholders';
 import { NewsPage } from '../team/news_page';
 import { MedalsPage } from '../challenges/medals_page';
 import { ProgressPage } from '../challenges/progress_page';
+import { AboutPage } from '../settings/about_page';
+import { MerchandisePage } from '../settings/merchandise_page';
+import { UserSettingsPage } from '../settings/userSettings_page';
 import { MyTeamPage } from '../team/my_team_page';
 import { SharePage } from '../settings/share_page';
 import { GetHelpPage } from '../settings/getHelp_page';
@@ -189,13 +192,13 @@ export class BottomNavBar extends StatefulPage {
           case 1:
             return <MedalsPage />;
           case 2:
-            return <pages.MerchandisePage />;
+            return <MerchandisePage />;
           case 4:
-            return <pages.AboutPage />;
+            return <AboutPage />;
           case 5:
             return <SharePage />;
           case 6:
-            return <pages.UserSettingsPage />;
+            return <UserSettingsPage />;
           case 9:
             return <MyTeamPage params={params} />;
           default:

@@ -21,6 +21,9 @@ import * as pages from './placeholders';
 import { MedalsPage } from '../challenges/medals_page';
 import { SharePage } from '../settings/share_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
+import { AboutPage } from '../settings/about_page';
+import { MerchandisePage } from '../settings/merchandise_page';
+import { UserSettingsPage } from '../settings/userSettings_page';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
@@ -31,14 +34,14 @@ const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
 export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
   '/programsPage': () => inFrame(<pages.ProgramsPage />),
-  '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
+  '/userSettingsPage': () => inFrame(<UserSettingsPage />),
   '/medalsPage': () => inFrame(<MedalsPage />),
   '/sharePage': () => inFrame(<SharePage />),
-  '/aboutPage': () => inFrame(<pages.AboutPage />),
+  '/aboutPage': () => inFrame(<AboutPage />),
   '/sportTilesPage': () => <questionnaire.SportTilesPage />,
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
   '/genderAgePage': () => <questionnaire.GenderAgePage />,
-  '/merchandisePage': () => inFrame(<pages.MerchandisePage />),
+  '/merchandisePage': () => inFrame(<MerchandisePage />),
   '/sessionsPage': () => inFrame(<pages.SessionsPage />),
   '/onboardingPage': () => <questionnaire.OnboardingPage />,
 };

@@ -6,6 +6,7 @@ import { createContext, createRef, useContext, type CSSProperties, type ReactNod
 import { debugLog } from '../platform/debug_log';
 import { launchURL, launchUniversalLinkIos, couldNotLaunch, type StoreIds } from '../platform/link_opener';
 import { services } from '../platform/services';
+import { supportEmail } from '../platform/site_links';
 import { AuthProvider, type ScaffoldHandle } from '../records/auth_provider';
 import { ConsoleWidget } from '../records/console';
 import type { UserData } from '../records/user_data';
@@ -21,7 +22,7 @@ const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** Where the Support row's mail goes: a build setting. */
-export const SUPPORT_EMAIL = env.VITE_SUPPORT_EMAIL || 'support@zentavo.app';
+export const SUPPORT_EMAIL = supportEmail();
 /** The app's store listings, whose review page the Rate row opens: build settings. */
 export const STORE_IDS: StoreIds = {
   androidAppId: env.VITE_ANDROID_APP_ID || 'app.zentavo',
@@ -348,7 +349,8 @@ const styles: Record<string, CSSProperties> = {
     paddingBottom: 'env(safe-area-inset-bottom)',
     background: cssColor(theme.scaffoldBackgroundColor),
   },
-  scaffold: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'hidden' },
+  // clipped, not hidden: the closed drawer lies past the right edge, and a focus must never scroll it in
+  scaffold: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'clip' },
   // the body keeps its state while a section page covers it (its room is then 0 high)
   body: { position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden', display: 'flex', justifyContent: 'center' },
   scrim: { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', transition: 'opacity 200ms ease-out', zIndex: 10 },

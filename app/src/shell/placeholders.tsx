@@ -21,7 +21,4 @@ function Named({ name }: { name: string }): ReactNode {
 }
 
 export const ProgramsPage = () => <Named name="Modules" />;
-export const UserSettingsPage = () => <Named name="Settings" />;
-export const AboutPage = () => <Named name="About" />;
-export const MerchandisePage = () => <Named name="Merchandise" />;
 export const SessionsPage = () => <Named name="Sessions" />;

@@ -37,9 +37,6 @@ const shownValue = (_k: string, v: unknown) => (v && typeof v === 'object' && 't
 
 /** Section 0: the modules page, by subsection. */
 export const HomePage = ({ subsection }: { subsection: number | null }) => <SectionPlaceholder name="HomePage" title="MODULES" values={{ subsection }} />;
-export const MerchandisePage = () => <SectionPlaceholder name="MerchandisePage" title="MERCHANDISE" />;
-export const AboutPage = () => <SectionPlaceholder name="AboutPage" title="ABOUT" />;
-export const UserSettingsPage = () => <SectionPlaceholder name="UserSettingsPage" title="ACCOUNT" />;
 export const DailyPage = () => <SectionPlaceholder name="DailyPage" title="DAILIES" />;
 
 /** Sections 9 and 10: a list of sessions (the favourites, or a module's or pillar's). */

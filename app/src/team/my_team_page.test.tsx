@@ -5,9 +5,12 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import { FunctionsError } from '../platform/functions';
 import { AppData } from '../records/app_data';
 import { AppStateContainer, AuthProvider, type JsonMap } from '../records/auth_provider';
-import { Team, TeamMessage } from '../records/team_chat';
+import { Team, TeamMember, TeamMessage } from '../records/team_chat';
 import { UserData } from '../records/user_data';
+import { cssColor, withOpacity } from '../toolkit/color';
+import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MyTeamPage } from './my_team_page';
+import { minFillFactors } from './team_progress';
 
 let d: Doubles;
 beforeEach(() => {
@@ -38,11 +41,12 @@ function mount({
   teams = [team(1, 'Rowers')],
   params = null as JsonMap | null,
   lastTeamId = null as number | null,
+  email = 'me@example.com',
 } = {}) {
   const userData = new UserData();
   Object.assign(userData, {
     userId: 'u1',
-    email: 'me@example.com',
+    email,
     name: 'Me',
     onboardingPhase: 10,
     lastTeamId,
@@ -54,12 +58,13 @@ function mount({
   const sync = vi.spyOn(userData, 'syncDataUp').mockResolvedValue();
   const container = createRef<AppStateContainer>();
   const page = createRef<MyTeamPage>();
-  render(
+  const { unmount } = render(
     <AppStateContainer ref={container} auth={null} userData={userData} appData={appData}>
       <MyTeamPage ref={page} params={params} />
     </AppStateContainer>,
   );
   return {
+    unmount,
     userData,
     appData,
     sync,
@@ -277,5 +282,179 @@ describe('the enquiry page', () => {
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /inquire about a team license/i }));
     await waitFor(() => expect(d.linkOpener.launched.map((l) => new URL(l.url).pathname)).toEqual(['/coach-inquiry/']));
+  });
+});
+
+/** A team with a coach, three members and a coach chat of `texts`, newest first. */
+function coachedTeam(texts: string[] = []): Team {
+  const t = team(1, 'Rowers');
+  t.coaches.push(new TeamMember('Rowan', 'Coach.Rowan@x.test', 0, 0, '', true));
+  t.members.push(
+    new TeamMember('Sam', 'sam@x.test', 50, 3, '', true),
+    new TeamMember('Unknown', 'new@x.test', 0, 0, '', false),
+    new TeamMember('Lena', 'lena@x.test', 100, 31, '', true),
+  );
+  texts.forEach((text, i) =>
+    t.coachMessages.push(
+      new TeamMessage({
+        id: `c${i}`,
+        date: new Date(Date.now() - i * DAY),
+        senderId: 'coach.rowan@x.test',
+        senderName: 'Rowan',
+        message: text,
+        team: t,
+      }),
+    ),
+  );
+  return t;
+}
+
+describe('the coach chat', () => {
+  afterEach(() => vi.useRealTimers());
+  const chat = () => screen.getByRole('region', { name: 'Coach chat' });
+
+  it.each([
+    [
+      'a member sees the messages, newest first',
+      'me@example.com',
+      ['How did it feel?', 'Good'],
+      null,
+      ['How did it feel?', 'Good'],
+    ],
+    [
+      'a member of a chat without messages',
+      'me@example.com',
+      [],
+      'There are no messages yet. Your coach will start the first conversation.',
+      [],
+    ],
+    // the address matches whatever its letters' case
+    [
+      'a coach of the team, even with messages',
+      'coach.rowan@X.test',
+      ['How did it feel?'],
+      'Send and receive private messages with your athletes from the coach dashboard.',
+      [],
+    ],
+  ])('%s', async (_n, email, texts, line, rows) => {
+    mount({ teams: [coachedTeam(texts)], params: { tabDisplayed: 1 }, email });
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    if (line) expect(chat()).toHaveTextContent(line);
+    expect(
+      within(chat())
+        .queryAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(rows);
+  });
+
+  it('counts as read once built, saves the marks, and drops the bar’s mark a second later, once', async () => {
+    const t = mount({ teams: [coachedTeam(['one', 'two', 'three'])] });
+    const [a, b, c] = t.appData.teams[0].coachMessages;
+    for (const m of [a, b]) {
+      m.newMsg = true;
+      t.userData.chatViewHistory![m.id] = true;
+    }
+    t.userData.chatViewHistory!['elsewhere'] = true;
+    const order: string[] = [];
+    vi.spyOn(t.userData, 'clearChatHistory').mockImplementation(async () => void order.push('clear'));
+    t.sync.mockImplementation(async () => void order.push('sync'));
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    const refreshes = vi.fn();
+    t.provider().refreshBottomNavBarState = refreshes;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => t.provider().refreshTeamPage!({ tabDisplayed: 1 }));
+    expect([a.newMsg, b.newMsg, c.newMsg]).toEqual([false, false, false]);
+    expect(t.userData.chatViewHistory).toEqual({ elsewhere: true });
+    // every rebuild in the meantime rides on the one pending refresh
+    for (let i = 0; i < 5; i++) act(() => t.page().setPageState());
+    act(() => vi.advanceTimersByTime(999));
+    expect(refreshes).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await waitFor(() => expect(order).toEqual(['clear', 'sync']));
+  });
+
+  it('leaves the bottom bar alone once the page has gone', async () => {
+    const t = mount({ teams: [coachedTeam(['one'])], params: { tabDisplayed: 1 } });
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    const refreshes = vi.fn();
+    t.provider().refreshBottomNavBarState = refreshes;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    act(() => t.page().setPageState());
+    t.unmount();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(refreshes).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows a message on its way greyed at the top, then as stored', async () => {
+    let answer: (v: unknown) => void = () => {};
+    d.functions.handle('sendToCoaches', () => new Promise((resolve) => (answer = resolve)));
+    const t = mount({ teams: [coachedTeam(['How did it feel?'])], params: { tabDisplayed: 1 } });
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    send('Message to your coaches', ' Calmer, thanks. ');
+    const text = () => within(within(chat()).getAllByRole('listitem')[0]).getByText('Calmer, thanks.');
+    expect(text().style.color).toBe(cssColor(withOpacity(0xffffffff, 0.3)));
+    await act(async () => answer({ data: { id: 'stored-9' } }));
+    await waitFor(() => expect(t.appData.teams[0].coachMessages[0].id).toBe('stored-9'));
+    expect(text().style.color).toBe('');
+    expect(within(chat()).getAllByRole('listitem')[0]).not.toHaveAttribute('data-send-state');
+  });
+  it('marks a refused message as not sent, and sends it again on request', async () => {
+    let up = false;
+    d.functions.handle('sendToCoaches', () => {
+      if (!up) throw new FunctionsError('unavailable', 'Unable to call function sendToCoaches');
+      return { data: { id: 'stored-1' } };
+    });
+    mount({ teams: [coachedTeam(['How did it feel?'])], params: { tabDisplayed: 1 } });
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    send('Message to your coaches', 'Calmer, thanks.');
+    const row = () => within(chat()).getAllByRole('listitem')[0];
+    await waitFor(() => expect(row()).toHaveAttribute('data-send-state', 'failed'));
+    expect(row()).toHaveTextContent('Calmer, thanks.Not sent.');
+    up = true;
+    fireEvent.click(within(row()).getByRole('button', { name: 'Send again' }));
+    await waitFor(() => expect(row()).toHaveAttribute('data-message', 'stored-1'));
+    expect(row()).not.toHaveAttribute('data-send-state');
+    expect(sent('sendToCoaches').map((p) => p.message)).toEqual(['Calmer, thanks.', 'Calmer, thanks.']);
+  });
+});
+
+describe('the team progress', () => {
+  let frames: ManualFrameSource;
+  beforeEach(() => {
+    frames = new ManualFrameSource();
+    setFrameSource(frames);
+  });
+  afterEach(() => setFrameSource(null));
+  const fill = (name: string) => Number(screen.getByRole('meter', { name }).dataset.fill);
+
+  it('grows the bars from their minimum over 300 ms on a page opened on the progress', async () => {
+    mount({ teams: [coachedTeam()], params: { tabDisplayed: 2 } });
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    // the list is not laid out in this document: a phone's width stands in
+    const { m1 } = minFillFactors(390);
+    expect(fill('Sam completion')).toBeCloseTo(m1, 4);
+    act(() => frames.advance(150));
+    expect(fill('Sam completion')).toBeCloseTo(0.25, 1);
+    act(() => frames.advance(200));
+    expect([fill('Rowers completion'), fill('Sam completion'), fill('Sam streak'), fill('Lena streak')]).toEqual([
+      0.5,
+      0.5,
+      expect.closeTo(3 / 31, 4),
+      1,
+    ]);
+    expect(screen.getByText('New team member')).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it('grows them again when a hook brings the progress into view', async () => {
+    const t = mount({ teams: [coachedTeam()] });
+    await screen.findByRole('heading', { name: 'ROWERS' });
+    act(() => t.provider().refreshTeamPage!({ tabDisplayed: 2 }));
+    expect(fill('Sam completion')).toBeCloseTo(minFillFactors(390).m1, 4);
+    act(() => frames.advance(350));
+    expect(fill('Sam completion')).toBe(0.5);
   });
 });

@@ -18,7 +18,9 @@ import { cssColor, withOpacity } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { EnquirePage } from './enquire_page';
+import { CoachChat, isCoachOf } from './coach_chat';
 import { Avatar, TeamMessageBox } from './team_message_box';
+import { TeamProgress } from './team_progress';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const log = (text: string) => new Console().log(text);
@@ -30,6 +32,10 @@ export const PROGRESS_TAB = 2;
 
 /** How long an open thread stays on screen before it counts as read. */
 export const READ_AFTER_MS = 2000;
+/** How long after the coach chat is built the bottom bar drops its unread mark. */
+export const NAV_BAR_REFRESH_MS = 1000;
+/** A phone's width, for the one build before the page's list is laid out. */
+const FALLBACK_SCREEN_WIDTH = 390;
 
 let pendingSeq = 0;
 /** Each message on its way has an id of its own until the server gives it the stored one. */
@@ -63,6 +69,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   private ownParams: JsonMap = {};
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   private readTimerFor: TeamMessage | null = null;
+  private navBarTimer: ReturnType<typeof setTimeout> | null = null;
   /** how much of the screen the on-screen keyboard covers */
   keyboardInset = 0;
   private unlistenKeyboard: (() => void) | null = null;
@@ -137,6 +144,8 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     this.unlistenKeyboard?.();
     if (this.readTimer) clearTimeout(this.readTimer);
     this.readTimer = null;
+    if (this.navBarTimer) clearTimeout(this.navBarTimer);
+    this.navBarTimer = null;
     this.barController.dispose();
     this.scrollController.removeListener(this.onScroll);
     if (this.listElement) this.scrollController.detach(this.listElement);
@@ -163,13 +172,20 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   refreshTeamPage(map: JsonMap | null): void {
     if (!this.mounted) return;
     const t = map?.tabDisplayed;
-    this.setPageState(() => (this.tab = typeof t === 'number' ? t : TEAM_CHAT_TAB));
+    this.showTab(typeof t === 'number' ? t : TEAM_CHAT_TAB);
   }
 
   resetMyTeamPage(map: JsonMap | null): void {
     if (!this.mounted || !map) return;
     const t = map.tab;
-    if (typeof t === 'number') this.setPageState(() => (this.tab = t));
+    if (typeof t === 'number') this.showTab(t);
+  }
+
+  /** Switches the tab; the progress bars grow again whenever the progress comes into view. */
+  private showTab(t: number): void {
+    const was = this.tab;
+    this.setPageState(() => (this.tab = t));
+    if (t === PROGRESS_TAB && was !== PROGRESS_TAB) void this.barController.forward(0);
   }
 
   newMsgReceived(_data: JsonMap, map: JsonMap | null): void {
@@ -354,20 +370,45 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
   // ---------------------------------------------------------------- tabs 1 and 2
 
+  /** The coach chat; building it counts its messages as read. */
   buildPrivate(): ReactNode[] {
+    const team = this.shownTeam;
+    const ud = this.provider.userData;
+    if (!team) return [];
+    const coachView = isCoachOf(team, ud?.email);
+    if (!coachView && ud) {
+      let changed = false;
+      for (const m of team.coachMessages) {
+        if (!m.newMsg) continue;
+        m.newMsg = false;
+        delete ud.chatViewHistory?.[m.id];
+        changed = true;
+      }
+      if (changed) saveReadMarks(ud);
+    }
+    // the bottom bar drops its mark a moment later; one pending refresh covers every build
+    this.navBarTimer ??= setTimeout(() => {
+      this.navBarTimer = null;
+      if (this.mounted) this.provider.refreshBottomNavBarState?.();
+    }, NAV_BAR_REFRESH_MS);
+    return [<CoachChat key="coach-chat" team={team} coachView={coachView} onRetry={this.retry} />];
+  }
+
+  /** The team's progress, its bars at the bar animation's current value. */
+  buildProgress(): ReactNode[] {
+    log('BUILD: buildProgress');
+    const team = this.shownTeam;
+    if (!team) return [];
+    for (const m of team.members) debugLog('@@@@member: ' + m.name + ', memberComplete: ' + m.complete);
     return [
-      <p key="private" style={{ ...styles.box, ...textCss('bodyText2'), margin: 0 }}>
-        Private messages with your coaches show here.
-      </p>,
+      <TeamProgress key="progress" team={team} animation={this.barController.value} screenWidth={this.screenWidth()} />,
     ];
   }
 
-  buildProgress(): ReactNode[] {
-    return [
-      <p key="progress" style={{ ...styles.box, ...textCss('bodyText2'), margin: 0 }}>
-        Your team&apos;s progress shows here.
-      </p>,
-    ];
+  /** The screen's width: the list spans it less the body's margins of 20 on each side. */
+  private screenWidth(): number {
+    const w = this.listElement?.getBoundingClientRect().width ?? 0;
+    return w > 0 ? w + 40 : FALLBACK_SCREEN_WIDTH;
   }
 
   // ---------------------------------------------------------------- sending

@@ -1,0 +1,677 @@
+// The account settings: the profile and the questionnaire's answers as accordion rows, the avatar
+// and background pictures, the tips and reminder switches, the privacy, terms and support links
+// (their heading, held down, switches the in-app console on) and the buttons that reset the
+// progress and sign out. The rows are rebuilt from the record on every dependency change and
+// whenever a questionnaire page this page opened comes back.
+import { createRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { Camera } from 'lucide-react';
+import { debugLog } from '../platform/debug_log';
+import type { AuthorizationStatus, MessagingService } from '../platform/messaging';
+import { services } from '../platform/services';
+import { privacyPageUrl, supportEmail, termsPageUrl } from '../platform/site_links';
+import { AuthProvider } from '../records/auth_provider';
+import type { UserData } from '../records/user_data';
+import { launchLink, ZVscreen } from '../shell/commonWidgets';
+import { Header, RoundBackButton } from '../shell/header';
+import { ZvButton } from '../shell/zvButton';
+import { cssColor, withOpacity } from '../toolkit/color';
+import { useLongPress } from '../toolkit/long_press';
+import { Navigator } from '../toolkit/navigator';
+import { CircularProgressIndicator } from '../toolkit/progress_indicator';
+import { StatefulPage } from '../toolkit/stateful';
+import { textCss, theme } from '../toolkit/theme';
+import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
+import { CollapsibleBody, ListItem } from './profile_panels';
+import { ResetConfirmationOverlay } from './reset_confirmation';
+
+const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+
+/** The goal ids of the questionnaire and the Level row's texts for them. */
+export const GOAL_TEXTS: ReadonlyArray<[number, string]> = [
+  [1, 'I want to get fit'],
+  [2, 'I enjoy competing socially'],
+  [3, "I'm a competitive amateur"],
+  [4, "I'm a pro / aspiring pro"],
+  [5, "I'm a parent - my kids compete"],
+  [6, "I'm a coach or teach others"],
+];
+
+/** The age labels by bracket (no bracket counts as 0). */
+export const AGE_LABELS: readonly string[] = ['', '13-17', '18-24', '25-35', '36+'];
+
+/** The document fields the progress reset deletes, in this order. */
+export const RESET_FIELDS = ['watchedSessions', 'watchedSessionsDetailed', 'challengesHistory', 'lastActive'] as const;
+
+/** A typed name longer than this is cut by the field. */
+export const NAME_MAX_LENGTH = 80;
+
+export type SwitchField = 'newsfeedSubscribtion' | 'dailyMorning' | 'dailyAfternoon' | 'dailyEvening';
+
+/** Why a switch that needs notifications stayed off, by the answer to the permission request. */
+export const PERMISSION_REFUSED: Record<'denied' | 'notDetermined' | 'unavailable', string> = {
+  denied: 'Notifications are blocked for this app: allow them in your settings to turn this on.',
+  notDetermined: 'Notifications were not allowed, so this stays off.',
+  unavailable: 'Notifications are not available on this device.',
+};
+
+const identity = (v: string) => v;
+const CARD_MARGIN = { left: 16, right: 16 };
+
+/** "female / 18-24": the gender as stored, then the age bracket's label. */
+export function aboutValue(ud: Pick<UserData, 'gender' | 'ageBracket'>): string {
+  return `${ud.gender ?? ''} / ${AGE_LABELS[ud.ageBracket ?? 0] ?? ''}`;
+}
+
+/** The main sports, then the further ones, joined by ", ". */
+export function sportValue(ud: Pick<UserData, 'sports' | 'otherSports'>): string {
+  return [...ud.sports, ...ud.otherSports].join(', ');
+}
+
+/** The chosen goals' texts in the stored order. */
+export function levelValue(ud: Pick<UserData, 'goals'>, goalTexts: ReadonlyMap<number, string>): string {
+  return ud.goals
+    .map((id) => goalTexts.get(Number(id)))
+    .filter((t): t is string => t !== undefined)
+    .join(', ');
+}
+
+export class UserSettingsPage extends StatefulPage {
+  signingOut = false;
+  uploadingAvatar = false;
+  uploadingBackground = false;
+  /** used only to ask for the notification permission */
+  messaging: MessagingService = services.messaging.get();
+  goalTexts: Map<number, string> = new Map(GOAL_TEXTS);
+  accountItems: ListItem[] = [];
+  aboutItems: ListItem[] = [];
+  sportItems: ListItem[] = [];
+  legalItems: ListItem[] = [];
+  /** why the name could not be saved; null while it can */
+  nameError: string | null = null;
+  /** why a switch stayed off */
+  permissionNotes: Partial<Record<SwitchField, string>> = {};
+  private readonly nameField = createRef<HTMLInputElement>();
+
+  override didChangeDependencies(): void {
+    if (this.signingOut) return;
+    const ud = AuthProvider.of(this).userData;
+    if (ud) this.buildLists(ud);
+  }
+
+  /** New rows from the record: every row closed, the name field back to the stored name. */
+  buildLists(ud: UserData): void {
+    this.nameError = null;
+    this.accountItems = [
+      new ListItem((item) => this.nameBody(item), 'Name', ud.name ?? '', identity),
+      new ListItem(
+        () => <CollapsibleBody margin={CARD_MARGIN} hideButtons child={ud.email ?? ''} />,
+        'Email',
+        ud.email ?? '',
+        identity,
+        { expandable: false },
+      ),
+    ];
+    this.aboutItems = [
+      new ListItem(
+        (item) => this.answerBody(item, 'Select gender / age', '/genderAgePage'),
+        'About you',
+        aboutValue(ud),
+        identity,
+      ),
+    ];
+    this.sportItems = [
+      new ListItem(
+        (item) => this.answerBody(item, 'Select sport', '/sportTilesPage'),
+        'Sport',
+        sportValue(ud),
+        identity,
+      ),
+      new ListItem(
+        (item) => this.answerBody(item, 'Select level', '/goalOptionsPage'),
+        'Level',
+        levelValue(ud, this.goalTexts),
+        identity,
+      ),
+    ];
+    this.legalItems = [
+      new ListItem<string>(
+        () => this.linkBody(privacyPageUrl(), () => void this._launchURL(privacyPageUrl())),
+        'Privacy',
+        '',
+        identity,
+      ),
+      new ListItem<string>(
+        () => this.linkBody(termsPageUrl(), () => void this._launchURL(termsPageUrl())),
+        'Terms',
+        '',
+        identity,
+      ),
+      new ListItem<string>(() => this.linkBody(supportEmail(), () => void this.supportMail()), 'Support', '', identity),
+    ];
+  }
+
+  private get userData(): UserData | null {
+    return AuthProvider.of(this).userData;
+  }
+
+  // ---------------------------------------------------------------- rows
+
+  /** Moves the focus off the name field, which closes the on-screen keyboard. */
+  private dismissKeyboard(): void {
+    this.nameField.current?.blur();
+  }
+
+  closeRow(item: ListItem, { dismissKeyboard = false } = {}): void {
+    if (dismissKeyboard) this.dismissKeyboard();
+    this.setPageState(() => (item.isExpanded = false));
+  }
+
+  /** Stores the typed name, trimmed; a blank one is refused and the stored one stays. */
+  saveName(item: ListItem): void {
+    const ud = this.userData;
+    if (!ud) return;
+    const t = item.textController.text.trim();
+    if (t === '') {
+      this.setPageState(() => (this.nameError = 'Enter a name to save it.'));
+      this.nameField.current?.focus();
+      return;
+    }
+    this.setPageState(() => {
+      this.nameError = null;
+      item.value = t;
+      item.textController.text = t;
+      ud.name = t;
+      ud.overrideName = t;
+      ud.shortName = t.split(' ')[0];
+    });
+    void ud.syncDataUp();
+    this.closeRow(item, { dismissKeyboard: true });
+  }
+
+  cancelName(item: ListItem): void {
+    this.setPageState(() => {
+      this.nameError = null;
+      item.textController.text = item.formatter(item.value);
+    });
+    this.closeRow(item, { dismissKeyboard: true });
+  }
+
+  private nameBody(item: ListItem): ReactNode {
+    const onSubmit = (e: FormEvent) => {
+      e.preventDefault();
+      this.saveName(item);
+    };
+    const error = this.nameError;
+    return (
+      <form noValidate onSubmit={onSubmit}>
+        <CollapsibleBody
+          margin={CARD_MARGIN}
+          onSave={() => this.saveName(item)}
+          onCancel={() => this.cancelName(item)}
+          child={
+            <div style={styles.field}>
+              <label style={styles.fieldLabelBox}>
+                <span style={textCss('bodyText2', { fontSize: 12, color: withOpacity(0xffffffff, 0.7) })}>
+                  {item.name}
+                </span>
+                <input
+                  ref={this.nameField}
+                  type="text"
+                  name="name"
+                  autoComplete="name"
+                  maxLength={NAME_MAX_LENGTH}
+                  value={item.textController.text}
+                  aria-invalid={error ? true : undefined}
+                  aria-describedby={error ? 'settings-name-error' : undefined}
+                  onChange={(e) => this.setPageState(() => (item.textController.text = e.target.value))}
+                  style={{ ...styles.input, borderBottomColor: cssColor(error ? ERROR_COLOR : 0xffffffff) }}
+                />
+              </label>
+              {error ? (
+                <span
+                  id="settings-name-error"
+                  role="alert"
+                  style={{ ...textCss('bodyText2', { fontSize: 12, color: ERROR_COLOR }), marginTop: 6 }}
+                >
+                  {error}
+                </span>
+              ) : null}
+            </div>
+          }
+        />
+      </form>
+    );
+  }
+
+  /** A row whose button opens a questionnaire page; the rows show its answers once it closes. */
+  private answerBody(item: ListItem, label: string, route: string): ReactNode {
+    return (
+      <form noValidate onSubmit={(e) => e.preventDefault()}>
+        <CollapsibleBody
+          margin={CARD_MARGIN}
+          hideButtons
+          child={
+            <button type="button" onClick={() => void this.openAnswerPage(item, route)} style={styles.raised}>
+              {label.toUpperCase()}
+            </button>
+          }
+        />
+      </form>
+    );
+  }
+
+  async openAnswerPage(item: ListItem, route: string): Promise<void> {
+    const closed = Navigator.of(this).pushNamed(route);
+    this.closeRow(item);
+    await closed;
+    const ud = this.userData;
+    if (!this.mounted || this.signingOut || !ud) return;
+    this.setPageState(() => this.buildLists(ud));
+  }
+
+  private linkBody(address: string, open: () => void): ReactNode {
+    return (
+      <form noValidate onSubmit={(e) => e.preventDefault()}>
+        <CollapsibleBody
+          margin={CARD_MARGIN}
+          hideButtons
+          child={
+            <button type="button" onClick={open} style={styles.linkButton}>
+              {address.toUpperCase()}
+            </button>
+          }
+        />
+      </form>
+    );
+  }
+
+  // ---------------------------------------------------------------- links
+
+  /** The house link recipe: a link that cannot be opened is named in a short notice. */
+  _launchURL(url: string): Promise<void> {
+    return launchLink(url);
+  }
+
+  _launchUniversalLinkIos(url: string): Promise<void> {
+    return launchLink(url);
+  }
+
+  /** A mail draft to support, its subject encoded. */
+  supportMail(): Promise<void> {
+    return this._launchURL('mailto:' + supportEmail() + '?subject=Support%20Request');
+  }
+
+  // ---------------------------------------------------------------- switches
+
+  /**
+   * Turning a switch on asks for the notification permission from the tap itself (a browser
+   * shows its prompt only then); the choice is stored once the answer is in, and a refusal
+   * turns the switch back off with the reason.
+   */
+  onSwitch(field: SwitchField, on: boolean): void {
+    const ud = this.userData;
+    if (!ud) return;
+    this.setPageState(() => {
+      ud[field] = on;
+      delete this.permissionNotes[field];
+    });
+    if (!on) {
+      void ud.syncDataUp();
+      return;
+    }
+    let asked: Promise<{ authorizationStatus: AuthorizationStatus }>;
+    try {
+      asked = this.messaging.requestPermission();
+    } catch (e) {
+      asked = Promise.reject(e);
+    }
+    void asked
+      .then(
+        (r) => r.authorizationStatus,
+        (e: unknown) => {
+          debugLog('notification permission failed: ' + String(e));
+          return 'unavailable' as const;
+        },
+      )
+      .then((status) => {
+        if (status === 'authorized' || status === 'provisional') {
+          void ud.syncDataUp();
+          return;
+        }
+        ud[field] = false;
+        void ud.syncDataUp();
+        if (this.mounted) this.setPageState(() => (this.permissionNotes[field] = PERMISSION_REFUSED[status]));
+      });
+  }
+
+  private switchRow(label: string, field: SwitchField): ReactNode {
+    const on = this.userData?.[field] === true;
+    const id = `settings-switch-${field}`;
+    const note = this.permissionNotes[field];
+    return (
+      <div key={field} style={styles.switchBox}>
+        <div style={styles.switchRow}>
+          <span id={id} style={{ ...textCss('bodyText2'), flex: 1 }}>
+            {label.toUpperCase()}
+          </span>
+          <span aria-hidden="true" style={{ ...textCss('bodyText2'), marginRight: 10 }}>
+            {on ? 'ON' : 'OFF'}
+          </span>
+          <button
+            type="button"
+            role="switch"
+            aria-checked={on}
+            aria-labelledby={id}
+            aria-describedby={note ? `${id}-note` : undefined}
+            onClick={() => this.onSwitch(field, !on)}
+            style={styles.switch}
+          >
+            <span
+              style={{
+                ...styles.track,
+                background: on ? cssColor(withOpacity(theme.accentColor, 0.5)) : 'rgba(255, 255, 255, 0.3)',
+              }}
+            />
+            <span
+              style={{ ...styles.thumb, left: on ? 20 : 0, background: on ? cssColor(theme.accentColor) : '#bdbdbd' }}
+            />
+          </button>
+        </div>
+        {note ? (
+          <p
+            id={`${id}-note`}
+            role="status"
+            style={{
+              ...textCss('bodyText2', { fontSize: 12, color: withOpacity(0xffffffff, 0.8) }),
+              margin: '0 0 8px',
+            }}
+          >
+            {note}
+          </p>
+        ) : null}
+      </div>
+    );
+  }
+
+  // ---------------------------------------------------------------- pictures
+
+  resetBackground(): void {
+    const p = AuthProvider.of(this);
+    const ud = p.userData;
+    if (!ud) return;
+    this.setPageState(() => {
+      ud.bgImageUrl = '';
+      void ud.syncDataUp();
+      p.resetHomepage?.();
+    });
+  }
+
+  private avatarStrip(ud: UserData): ReactNode {
+    let picture: ReactNode;
+    if (this.uploadingAvatar) picture = <CircularProgressIndicator label="Uploading the avatar" />;
+    else if (!ud.avatarUrl)
+      picture = (
+        <img
+          src={asset('assets/icon/zv_logo_round.svg')}
+          alt="No avatar"
+          width={80}
+          height={80}
+          style={styles.avatar}
+        />
+      );
+    else picture = <img src={ud.avatarUrl} alt="Your avatar" width={80} height={80} style={styles.avatar} />;
+    return (
+      <div className="zv-settings-avatar" style={{ ...styles.strip, height: 120 }}>
+        <span style={styles.stripLabel}>AVATAR</span>
+        <div style={styles.centred}>{picture}</div>
+        {this.uploadingAvatar ? null : <CameraMark />}
+      </div>
+    );
+  }
+
+  private backgroundBlock(ud: UserData): ReactNode {
+    let picture: ReactNode;
+    if (this.uploadingBackground)
+      picture = (
+        <div style={styles.centred}>
+          <CircularProgressIndicator label="Uploading the background" />
+        </div>
+      );
+    else {
+      const custom = ud.bgImageUrl != null && ud.bgImageUrl !== '';
+      const src = custom ? (ud.bgImageUrl as string) : asset('assets/img/hurdles.jpg');
+      picture = (
+        <img src={src} alt={custom ? 'Your background' : 'The standard background'} style={styles.background} />
+      );
+    }
+    return (
+      <div className="zv-settings-background" style={{ ...styles.strip, paddingBottom: 20 }}>
+        <span style={{ ...styles.stripLabel, position: 'static', display: 'block', padding: '10px 10px 10px' }}>
+          BACKGROUND
+        </span>
+        <div style={{ position: 'relative', height: 200, margin: '0 40px' }}>
+          {picture}
+          {this.uploadingBackground ? null : <CameraMark />}
+        </div>
+        <div style={{ margin: '20px 40px 0' }}>
+          <ZvButton text="Reset background" height={60} paletteIndex={15} onPressed={() => this.resetBackground()} />
+        </div>
+      </div>
+    );
+  }
+
+  // ---------------------------------------------------------------- build
+
+  private accordion(items: ListItem[], { dismissKeyboard = false, iconFromRow = false, named = true } = {}): ReactNode {
+    return (
+      <ExpansionsPanelsList
+        animationDuration={200}
+        expansionCallback={(index, isExpanded) => {
+          if (dismissKeyboard) this.dismissKeyboard();
+          const item = items[index];
+          if (item) this.setPageState(() => (item.isExpanded = !isExpanded));
+        }}
+      >
+        {items.map(
+          (item) =>
+            new ExpansionsPanels({
+              hasIcon: iconFromRow ? item.expandable : true,
+              name: named ? item.name : '',
+              headerBuilder: item.headerBuilder,
+              body: item.build(),
+              isExpanded: item.isExpanded,
+            }),
+        )}
+      </ExpansionsPanelsList>
+    );
+  }
+
+  build(): ReactNode {
+    const p = AuthProvider.of(this);
+    const ud = p.userData;
+    if (!ud) return null;
+    const body = (
+      <div className="zv-section-page" data-page="UserSettingsPage" style={styles.page}>
+        <div style={styles.profile}>
+          {this.accordion(this.accountItems, { dismissKeyboard: true, iconFromRow: true })}
+          {this.avatarStrip(ud)}
+          {this.backgroundBlock(ud)}
+          {this.accordion(this.aboutItems, { dismissKeyboard: true, iconFromRow: true })}
+        </div>
+        <Heading text="Sports and level" />
+        {this.accordion(this.sportItems)}
+        <Heading text="tips" />
+        {this.switchRow('daily', 'newsfeedSubscribtion')}
+        <Heading text="reminders" />
+        {this.switchRow('morning', 'dailyMorning')}
+        {this.switchRow('afternoon', 'dailyAfternoon')}
+        {this.switchRow('evening', 'dailyEvening')}
+        <Heading text="Privacy, terms and support" onLongPress={() => AuthProvider.of(this).turnConsoleOn()} />
+        {this.accordion(this.legalItems, { named: false })}
+        <div style={styles.buttons}>
+          <ZvButton text="RESET PROGRESS" height={60} paletteIndex={13} onPressed={() => this.resetProgress()} />
+          <ZvButton text="LOG OUT" height={60} paletteIndex={13} onPressed={() => void this._signOut(this)} />
+        </div>
+      </div>
+    );
+    return (
+      <ZVscreen
+        header={
+          <Header
+            title="SETTINGS"
+            leftBtn={<RoundBackButton onTap={() => AuthProvider.of(this).navBack?.()} />}
+            rightBtn={<span style={{ display: 'block', width: 0, height: 0 }} />}
+          />
+        }
+        body={body}
+      />
+    );
+  }
+
+  // ---------------------------------------------------------------- ending
+
+  /** Asks first; the reset runs once the question is answered with Reset. */
+  resetProgress(): void {
+    void Navigator.of(this)
+      .push(new ResetConfirmationOverlay())
+      .then((result) => this.afterResetConfirmation(result));
+  }
+
+  /**
+   * Empties the history in memory first and only then deletes its fields from the document in
+   * one update, so a sync in between can never write the old history back.
+   */
+  async afterResetConfirmation(result: boolean | undefined): Promise<void> {
+    if (result !== true) return;
+    const ud = AuthProvider.of(this).userData;
+    if (!ud) return;
+    ud.watchedSessions = {};
+    ud.watchedSessionsDetailed = {};
+    ud.challengesHistory = {};
+    void ud.genDefaultActivePrograms().catch((e: unknown) => debugLog('default programs failed: ' + String(e)));
+    ud.lastActive = {};
+    await ud.clearUserProperties(RESET_FIELDS);
+    void ud.syncDataUp();
+  }
+
+  /**
+   * Signs out and starts the app over at its root; a tap while one runs is ignored. The session
+   * on this device always ends, whatever the service answers.
+   */
+  async _signOut(_context?: unknown): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      const p = AuthProvider.of(this);
+      await p.auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
+      p.loggingout = true;
+      await p.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
+      // a fresh record: nothing of this account carries into the next sign-in
+      p.userData?.resetToFresh();
+      void Navigator.of(this).pushNamedAndRemoveUntil('/', () => false);
+    } catch (e) {
+      debugLog(String(e));
+    }
+  }
+}
+
+export type UserSettingsPageState = UserSettingsPage;
+
+/** A section heading; the one of the support links takes the long press that shows the console. */
+function Heading({ text, onLongPress }: { text: string; onLongPress?: () => void }): ReactNode {
+  const press = useLongPress(() => onLongPress?.());
+  return (
+    <h2 {...(onLongPress ? press : {})} style={styles.heading}>
+      {text.toUpperCase()}
+    </h2>
+  );
+}
+
+/** The small camera 30 to the right of and 30 below the picture's centre. */
+function CameraMark(): ReactNode {
+  return (
+    <span aria-hidden="true" style={styles.camera}>
+      <Camera size={20} color="#fff" strokeWidth={2} />
+    </span>
+  );
+}
+
+const ERROR_COLOR = 0xffff8a80;
+
+const plain: CSSProperties = {
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  font: 'inherit',
+  color: 'inherit',
+};
+
+const styles: Record<string, CSSProperties> = {
+  page: { paddingBottom: 30 },
+  profile: { display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
+  strip: { position: 'relative', background: 'rgba(0, 0, 0, 0.6)' },
+  stripLabel: { ...textCss('bodyText1'), position: 'absolute', top: 10, left: 10 },
+  centred: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  avatar: { display: 'block', width: 80, height: 80, borderRadius: 40, objectFit: 'cover' },
+  background: { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
+  camera: {
+    position: 'absolute',
+    left: 'calc(50% + 30px)',
+    top: 'calc(50% + 30px)',
+    transform: 'translate(-50%, -50%)',
+    lineHeight: 0,
+    pointerEvents: 'none',
+  },
+  heading: {
+    ...textCss('headline5'),
+    margin: 0,
+    padding: '30px 20px 10px',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+  },
+  switchBox: { padding: '0 20px' },
+  switchRow: { display: 'flex', alignItems: 'center', height: 48 },
+  switch: { ...plain, position: 'relative', width: 40, height: 24, flex: 'none', padding: 0 },
+  track: { position: 'absolute', left: 3, right: 3, top: 5, height: 14, borderRadius: 7 },
+  thumb: {
+    position: 'absolute',
+    top: 2,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
+    transition: 'left 150ms ease-out',
+  },
+  buttons: { display: 'flex', flexDirection: 'column', gap: 10, padding: '30px 20px 0' },
+  field: { display: 'flex', flexDirection: 'column', width: '100%', paddingTop: 8 },
+  fieldLabelBox: { display: 'flex', flexDirection: 'column' },
+  input: {
+    ...textCss('bodyText2', { fontSize: 16 }),
+    background: 'transparent',
+    border: 'none',
+    borderBottom: '1px solid #fff',
+    outline: 'none',
+    padding: '6px 0',
+    width: '100%',
+    boxSizing: 'border-box',
+  },
+  raised: {
+    ...plain,
+    ...textCss('bodyText2', { fontWeight: 500 }),
+    background: cssColor(theme.primaryColor),
+    color: '#fff',
+    borderRadius: 5,
+    padding: '10px 16px',
+    textAlign: 'center',
+    boxShadow: '0 2px 2px rgba(0, 0, 0, 0.3)',
+  },
+  linkButton: {
+    ...plain,
+    ...textCss('bodyText2', { fontWeight: 500 }),
+    padding: '8px',
+    textAlign: 'center',
+    wordBreak: 'break-all',
+  },
+};

@@ -1,0 +1,31 @@
+// A small entry for the information pages' browser tests: nothing in the app opens the about and
+// merchandise pages, so a plain home page pushes the app's own named routes "/aboutPage" and
+// "/merchandisePage", each in the main frame as the route table builds it.
+import '../../app/src/toolkit/fonts.css';
+import '../../app/src/shell/app.css';
+import { createRoot } from 'react-dom/client';
+import { AppData } from '../../app/src/records/app_data';
+import { AppStateContainer } from '../../app/src/records/auth_provider';
+import { UserData } from '../../app/src/records/user_data';
+import { routes } from '../../app/src/shell/main';
+import { Navigator } from '../../app/src/toolkit/navigator';
+
+function Home() {
+  return (
+    <main style={{ color: 'white', padding: 20 }}>
+      {['/aboutPage', '/merchandisePage'].map((name) => (
+        <button key={name} type="button" onClick={() => void Navigator.of().pushNamed(name)}>
+          Open {name}
+        </button>
+      ))}
+    </main>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(
+  <div style={{ position: 'relative', width: '100%', maxWidth: 560, height: '100vh', margin: '0 auto' }}>
+    <AppStateContainer auth={null} userData={new UserData()} appData={new AppData()}>
+      <Navigator routes={{ ...routes, '/': () => <Home /> }} />
+    </AppStateContainer>
+  </div>,
+);

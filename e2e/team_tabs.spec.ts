@@ -1,0 +1,125 @@
+// The coach chat and the team's progress in Chromium against a real stand-in: a member reads
+// the private messages with the coach and writes one, then sees the team's bars drawn from the
+// members' own records; a coach of the team is sent to the coach dashboard.
+import { mkdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, startStandIn, test, type StandIn } from './fixtures';
+import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox } from './roads';
+
+const COACH = 'coach.rowan@zentavo.test';
+const SAM = 'athlete@zentavo.test';
+const LENA = 'lena.vos@zentavo.test';
+const shots = path.join(os.tmpdir(), 'zv-team-shots');
+mkdirSync(shots, { recursive: true });
+
+const DAY = 86_400_000;
+/** Noon (UTC) `daysAgo` days back, as the app stores a finish time: the same day in any zone near UTC. */
+const noon = (daysAgo: number) => `${new Date(Date.now() - daysAgo * DAY).toISOString().slice(0, 10)} 12:00:00.000`;
+
+/** A record that has finished the first `sessions` module sessions, spread over the given days. */
+function trained(sessions: number, days: number[]): Record<string, unknown> {
+  const detailed: Record<string, string[]> = {};
+  for (let id = 1; id <= sessions; id++) detailed[String(id)] = [noon(days[id % days.length])];
+  return { watchedSessionsDetailed: detailed, timezoneOffset: 0 };
+}
+
+let standIn: StandIn;
+test.describe.configure({ mode: 'serial' });
+test.beforeAll(async () => {
+  standIn = await startStandIn();
+});
+test.afterAll(async () => {
+  await standIn.stop();
+  rmSync(standIn.dataDir, { recursive: true, force: true });
+});
+
+async function signedIn(browser: Browser, email: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signInThroughForm(page, email);
+  await expect(shown(page, 'main')).toBeVisible();
+  return { context, page };
+}
+
+async function fromDrawer(page: Page, entry: string): Promise<void> {
+  await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
+}
+
+const teamPage = (page: Page) => page.locator('[data-page="MyTeamPage"]');
+const coachChat = (page: Page) => page.getByRole('region', { name: 'Coach chat' });
+const meter = (page: Page, name: string) => page.getByRole('meter', { name, exact: true });
+
+test('a member reads and writes the coach chat, then sees the team grow from the members’ records', async ({
+  browser,
+  request,
+}) => {
+  // 10 of the 37 module sessions over the last three days; 20 of them, all yesterday
+  await answeredAccount(request, standIn.url, SAM, { data: trained(10, [0, 1, 2]) });
+  await answeredAccount(request, standIn.url, LENA, { data: trained(20, [1]) });
+  // team records speak only for confirmed addresses
+  for (const e of [SAM, LENA]) await verifyThroughOutbox(request, standIn.url, standIn.dataDir, e);
+  const { context, page } = await signedIn(browser, SAM);
+  try {
+    await fromDrawer(page, 'Coach Chat');
+    await expect(teamPage(page)).toHaveAttribute('data-tab', '1');
+    await expect(page.getByRole('heading', { name: 'HARBOUR ROWING CLUB' })).toBeVisible();
+    const rows = coachChat(page).getByRole('listitem');
+    await expect(rows).toHaveText(['Calmer than before, thanks.', 'How did the pressure session feel?']);
+
+    await page.getByRole('textbox', { name: 'Message to your coaches' }).fill('  Can we talk about Saturday?  ');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(rows.first()).toHaveText('Can we talk about Saturday?');
+    await expect(rows.first()).toHaveAttribute('data-message', /^[0-9a-f-]{36}$/);
+    await expect(rows.first()).not.toHaveAttribute('data-send-state', /./);
+    await expect(page.getByRole('textbox', { name: 'Message to your coaches' })).toHaveValue('');
+    await page.screenshot({ path: path.join(shots, 'coach-chat.png') });
+
+    await fromDrawer(page, 'Team Progress');
+    await expect(teamPage(page)).toHaveAttribute('data-tab', '2');
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+    // round(100 × 10 / 37) and round(100 × 20 / 37); the team: their sum over four members
+    await expect(meter(page, 'Sam Okoro completion')).toHaveAttribute('aria-valuenow', '27');
+    await expect(meter(page, 'Lena Vos completion')).toHaveAttribute('aria-valuenow', '54');
+    await expect(meter(page, 'Sam Okoro streak')).toHaveAttribute('aria-valuetext', '3-day streak');
+    await expect(meter(page, 'Lena Vos streak')).toHaveAttribute('aria-valuetext', '1-day streak');
+    await expect(meter(page, 'Harbour Rowing Club completion')).toHaveAttribute('aria-valuenow', '20');
+    // grown to full length once the bar animation has run
+    await expect(meter(page, 'Sam Okoro completion')).toHaveAttribute('data-fill', '0.2700');
+    await expect(meter(page, 'Lena Vos completion')).toHaveAttribute('data-fill', '0.5400');
+    await expect(meter(page, 'Harbour Rowing Club completion')).toHaveAttribute('data-fill', '0.2025');
+    const fill = await meter(page, 'Lena Vos completion').evaluate((el) => {
+      const frame = el.getBoundingClientRect();
+      return (el.firstElementChild as HTMLElement).getBoundingClientRect().width / (frame.width - 4);
+    });
+    expect(fill).toBeCloseTo(0.54, 2);
+
+    const members = page.getByRole('list', { name: 'Team members' }).getByRole('listitem');
+    await expect(members).toHaveCount(4);
+    await expect(members.filter({ hasText: 'Kai Marr' })).toContainText('Not signed up');
+    await expect(members.filter({ hasText: 'New team member' })).toContainText('Not signed up');
+    await expect(members.filter({ hasText: 'Kai Marr' }).getByRole('meter')).toHaveCount(0);
+    await page.screenshot({ path: path.join(shots, 'team-progress.png') });
+  } finally {
+    await context.close();
+  }
+});
+
+test('a coach of the team is sent to the coach dashboard, with no input bar', async ({ browser, request }) => {
+  await answeredAccount(request, standIn.url, COACH);
+  await verifyThroughOutbox(request, standIn.url, standIn.dataDir, COACH);
+  const { context, page } = await signedIn(browser, COACH);
+  try {
+    await fromDrawer(page, 'Coach Chat');
+    await expect(teamPage(page)).toHaveAttribute('data-tab', '1');
+    await expect(coachChat(page)).toHaveText(
+      'Send and receive private messages with your athletes from the coach dashboard.',
+    );
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+  } finally {
+    await context.close();
+  }
+});
