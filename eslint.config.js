@@ -2,25 +2,83 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// One-way imports: platform and toolkit sit at the bottom, records above them, pages on top.
-const above = (dirs) => ({
+// The app's tiers, lowest first: a file imports from its own tier and the tiers below, never
+// from one above. The shell's folder holds two tiers, the shared views that pages draw with and
+// the composition that alone builds pages into the app.
+const src = 'app/src';
+const pages = ['content', 'onboarding', 'challenges', 'team', 'settings'];
+const views = `${src}/shell/{header,commonWidgets,zvButton,round_button,fadeinout_route,frame_hooks}.{ts,tsx}`;
+const tiers = [
+  { name: 'platform', files: [`${src}/platform/**`] },
+  { name: 'toolkit', files: [`${src}/toolkit/**`] },
+  { name: 'records', files: [`${src}/records/**`] },
+  { name: 'views', files: [views] },
+  { name: 'pages', files: pages.map((p) => `${src}/${p}/**`) },
+  { name: 'composition', files: [`${src}/shell/**`, `${src}/main.{ts,tsx}`] },
+];
+const viewsTier = tiers.findIndex((t) => t.name === 'views');
+
+const zones = [
+  ...tiers.slice(0, -1).map((tier, i) => ({
+    target: tier.files,
+    // below the views the shell's whole folder is out of reach; from the views up, only its composition
+    from: tiers
+      .slice(i + 1)
+      .flatMap((t) => t.files)
+      .filter((f) => i >= viewsTier || f !== views),
+    except: i >= viewsTier ? [views] : [],
+    message: `The ${tier.name} tier imports only from itself and the tiers below it.`,
+  })),
+  // Pages reach another subsystem through the provider's hooks and the route table; what a
+  // subsystem offers the others' pages to build (the player, the module grid) is its index.
+  ...pages.map((page) => ({
+    target: `${src}/${page}/**`,
+    from: pages.filter((p) => p !== page).map((p) => `${src}/${p}/**`),
+    except: [`${src}/{${pages.join(',')}}/index.ts`],
+    message: `${page}/ imports no other subsystem's files but its index.`,
+  })),
+];
+
+// Records hold the app's data; React enters only in the provider that puts them in a context.
+const noReact = {
   'no-restricted-imports': [
     'error',
-    { patterns: dirs.map((d) => ({ group: [`**/${d}/*`, `../${d}`, `../../${d}`], message: `no imports from ${d}/ here` })) },
+    {
+      patterns: [
+        {
+          group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'lucide-react'],
+          message: 'records hold no views: React only in auth_provider',
+        },
+      ],
+    },
   ],
-});
-const pages = ['shell', 'content', 'onboarding', 'challenges', 'team', 'settings'];
+};
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'app/dist', 'data', 'test-results', 'playwright-report', '.test-out', 'backend/content', 'app/public'] },
+  {
+    ignores: [
+      'node_modules',
+      'app/dist',
+      'data',
+      'test-results',
+      'playwright-report',
+      '.test-out',
+      'backend/content',
+      'app/public',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2023, sourceType: 'module' },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
@@ -34,7 +92,23 @@ export default tseslint.config(
       'jsx-a11y/no-autofocus': 'off',
     },
   },
-  { files: ['app/src/platform/**/*.{ts,tsx}'], ignores: ['**/*.test.*'], rules: above(['toolkit', 'records', ...pages]) },
-  { files: ['app/src/toolkit/**/*.{ts,tsx}'], ignores: ['**/*.test.*'], rules: above(['records', ...pages]) },
-  { files: ['app/src/records/**/*.{ts,tsx}'], ignores: ['**/*.test.*'], rules: above(pages) },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'backend/**/*.ts', 'protocol/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // the cycle rule follows imports into TypeScript files, read with the same parser
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['app/src/records/**/*.{ts,tsx}'],
+    ignores: ['app/src/records/auth_provider.tsx', '**/*.test.*'],
+    rules: noReact,
+  },
 );

@@ -12,7 +12,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['backend/**/*.test.ts', 'app/src/**/*.test.ts', 'protocol/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            '*.test.ts',
+            'backend/**/*.test.ts',
+            'app/src/**/*.test.ts',
+            'protocol/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
           setupFiles: ['app/src/test/setup-node.ts'],
           testTimeout: 20000,
         },

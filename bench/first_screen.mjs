@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { SourceMapConsumer } from 'source-map-js';
 import { root } from './lib.mjs';
 
 // kB as the build's own report prints them, so the figures can be compared at a glance
@@ -43,38 +44,6 @@ export function firstScreenFiles(manifest, html) {
   return [...files];
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A source map's segments per generated line: [column, source index or -1], by column. */
-export function decodeMappings(mappings) {
-  const lines = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments = [];
-    let column = 0;
-    for (const seg of line ? line.split(',') : []) {
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const ch of seg) {
-        const digit = B64.indexOf(ch);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length > 1) source += fields[1];
-      segments.push([column, fields.length > 1 ? source : -1]);
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
 /**
  * About how many gzip kB of a chunk each owner takes, heaviest first: the minified code is split
  * by its source map, each owner's part packed on its own, and the shares scaled to the chunk's
@@ -84,11 +53,21 @@ function weights(chunk, outFile, chunkGzip) {
   const byOwner = new Map();
   const add = (o, text) => byOwner.set(o, (byOwner.get(o) ?? '') + text);
   if (chunk?.map) {
-    const owners = chunk.map.sources.map((src) => owner(path.resolve(path.dirname(outFile), src)));
+    const owners = new Map();
+    const ownerOf = (src) => {
+      if (!owners.has(src)) owners.set(src, owner(path.resolve(path.dirname(outFile), src)));
+      return owners.get(src);
+    };
     const codeLines = chunk.code.split('\n');
-    decodeMappings(chunk.map.mappings).forEach((segments, i) => {
-      const text = codeLines[i] ?? '';
-      segments.forEach(([col, src], j) => add(src >= 0 ? owners[src] : 'unmapped', text.slice(col, segments[j + 1]?.[0] ?? text.length)));
+    // each generated line's segments, [column, owner], in column order
+    const lines = codeLines.map(() => []);
+    new SourceMapConsumer(chunk.map).eachMapping((m) => {
+      const o = m.source == null ? 'unmapped' : ownerOf(m.source);
+      lines[m.generatedLine - 1]?.push([m.generatedColumn, o]);
+    });
+    lines.forEach((segments, i) => {
+      const text = codeLines[i];
+      segments.forEach(([col, o], j) => add(o, text.slice(col, segments[j + 1]?.[0] ?? text.length)));
     });
   } else for (const [id, m] of Object.entries(chunk?.modules ?? {})) add(owner(id), m.code ?? '');
   const raw = [...byOwner].map(([name, code]) => ({ name, gzip: gzipBytes(code) }));
@@ -134,7 +113,8 @@ export const firstScreenBenchmarks = [
         const total = counted.reduce((s, c) => s + c.gzip, 0);
         for (const c of counted) console.log(`  first screen  ${c.gzip.toFixed(1).padStart(7)} kB  ${c.file}`);
         for (const [file, c] of chunks)
-          if (!files.includes(file)) console.log(`  lazy          ${kB(gzipBytes(c.code)).toFixed(1).padStart(7)} kB  ${file}`);
+          if (!files.includes(file))
+            console.log(`  lazy          ${kB(gzipBytes(c.code)).toFixed(1).padStart(7)} kB  ${file}`);
         // what weighs most in the first screen's chunks, to say where splitting would help
         const heaviest = counted
           .flatMap((c) => weights(chunks.get(c.file), path.join(outDir, c.file), c.gzip))

@@ -97,7 +97,7 @@ export const ringsBenchmarks = [
     async run({ findChromium }) {
       const executablePath = findChromium();
       if (!executablePath) throw new Error('rings benchmark: no Chromium found (set CHROMIUM_PATH)');
-      const { chromium } = await import('playwright-core');
+      const { chromium } = await import('@playwright/test');
       const harness = await serveRingsHarness();
       const browser = await chromium.launch({
         executablePath,

@@ -181,7 +181,10 @@ test('while the stream loads the play button shows the loading dots', async ({ p
   await openPlayer(page, 'session=12');
   await expect(page.getByRole('button', { name: 'Play' }).locator('[data-loaded] svg')).toBeAttached({ timeout: 3_000 });
   await expect(position(page)).toHaveText('00:00');
-  await page.getByTestId('cards').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  const cards = page.getByTestId('cards');
+  await cards.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(cards).toHaveAttribute('data-page', String((await cards.locator(':scope > div').count()) - 1));
+  await expect(cards).toHaveAttribute('data-settled', 'true');
   await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-loading.png') });
 });
 
@@ -194,6 +197,8 @@ test('the screen at 390 x 844', async ({ page }) => {
   await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
   await page.screenshot({ path: path.join(shots, 'player-card.png') });
   await page.getByTestId('cards').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+  await expect(page.getByTestId('cards')).toHaveAttribute('data-page', '2');
+  await expect(page.getByTestId('cards')).toHaveAttribute('data-settled', 'true');
   await expect(page.getByTestId('page-dots').locator('span').nth(2)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(position(page)).toHaveText('00:03', { timeout: 5_000 });
   await page.screenshot({ path: path.join(shots, 'player.png') });

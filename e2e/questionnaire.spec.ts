@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { build } from 'vite';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answerQuestionnaire, answerUpToGoals, onPage, questionnaire } from './questionnaire_steps';
+import { answerQuestionnaire, answerUpToGoals, onPage, questionnaire, settled } from './questionnaire_steps';
 
 const root = path.resolve(import.meta.dirname, '..');
 // outside test-results, which every browser run empties
@@ -82,13 +82,13 @@ test.describe('a new user', () => {
     await onPage(page, 3);
     await expectLocked(next(page));
     await next(page).click({ force: true });
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(current(page)).toHaveAttribute('data-current', '3');
     await page.getByRole('button', { name: 'FEMALE', exact: true }).click();
     await expectLocked(next(page));
     await page.getByRole('button', { name: '25-35' }).click();
     await expect(next(page)).not.toHaveAttribute('aria-disabled', 'true');
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, '3-gender-age');
     await next(page).click();
 
@@ -101,7 +101,7 @@ test.describe('a new user', () => {
     await expect(tile(page, 'soccer')).toHaveAttribute('aria-pressed', 'true');
     await expect(next(page)).not.toHaveAttribute('aria-disabled', 'true');
     // let the tile's animation end: a press during it would restart it without its own change
-    await page.waitForTimeout(400);
+    await settled(page);
     // a sport of one's own, typed with blanks around it
     await page.getByLabel('Add here or choose below').fill('  Padel ');
     const rows = page.getByRole('option');
@@ -109,7 +109,7 @@ test.describe('a new user', () => {
     await shot(page, '4-sports-search');
     await rows.first().click();
     await expect(tile(page, 'Padel')).toHaveAttribute('aria-pressed', 'true');
-    await page.waitForTimeout(400);
+    await settled(page);
     // chosen tiles lead: the added sport first, then the chosen main sport
     const order = await page.locator('[data-sport]').evaluateAll((els) => els.map((e) => e.getAttribute('data-sport')));
     expect(order.slice(0, 3)).toEqual(['Padel', 'soccer', 'track/field']);
@@ -121,7 +121,7 @@ test.describe('a new user', () => {
     await onPage(page, 5);
     await expectLocked(next(page));
     await page.getByRole('button', { name: "I'M A PRO / ASPIRING PRO" }).click();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, '5-goals');
     await next(page).click();
 
@@ -170,7 +170,7 @@ test.describe('a new user', () => {
     await onPage(page, 1);
     // on page 1 the previous control is invisible and moves nothing
     await page.getByRole('button', { name: 'Previous' }).click({ force: true });
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(current(page)).toHaveAttribute('data-current', '1');
   });
 });
@@ -256,7 +256,7 @@ answerPages.describe('the answer pages on their routes', () => {
     await expect(done(page)).toHaveCount(0);
     await page.getByRole('button', { name: '36+' }).click();
     await page.getByRole('button', { name: 'FEMALE', exact: true }).click();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'route-gender-age');
     await done(page).click();
     await expect(page.getByRole('button', { name: 'Open /genderAgePage' })).toBeVisible();
@@ -278,7 +278,7 @@ answerPages.describe('the answer pages on their routes', () => {
     await page.getByRole('button', { name: 'Open /goalOptionsPage' }).click();
     await expect(page.getByRole('heading', { name: 'Choose your goal' })).toBeVisible();
     await page.getByRole('button', { name: "I'M A COACH OR TEACH OTHERS" }).click();
-    await page.waitForTimeout(600);
+    await settled(page);
     await shot(page, 'route-goals');
     await done(page).click();
     expect(await shown(page)).toMatchObject({ goals: [6] });
@@ -295,13 +295,13 @@ answerPages.describe('the answer pages on their routes', () => {
       await tile(page, 'golf').click();
       await expect(done(page)).toHaveCount(0);
       // a press while another tile still animates restarts the animation without its own change
-      await page.waitForTimeout(400);
+      await settled(page);
       // a further sport found by search, typed in another case
       await page.getByLabel('Add here or choose below').fill('Kung');
       await expect(page.getByRole('option').first()).toHaveText('Kung');
       await page.getByRole('option', { name: 'kung fu' }).click();
       await expect(done(page)).toBeVisible();
-      await page.waitForTimeout(400);
+      await settled(page);
       await shot(page, 'route-sports');
       await done(page).click();
       expect(await shown(page)).toMatchObject({ sports: [], otherSports: ['kung fu'] });

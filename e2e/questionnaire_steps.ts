@@ -10,11 +10,19 @@ export const questionnaire = {
   tile: (page: Page, sport: string) => page.locator(`[data-sport="${sport}"]`),
 };
 
+/**
+ * Waits until nothing on the screen moves: the questionnaire's pager and controls, and the answer
+ * tiles, each of which says so in its data-settled attribute.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[data-settled="false"]')).toHaveCount(0);
+}
+
 /** Waits until the pager has settled on page n and its moves are over. */
 export async function onPage(page: Page, n: number): Promise<void> {
+  await settled(page);
   await expect(questionnaire.current(page)).toHaveAttribute('data-current', String(n));
   await expect(questionnaire.section(page, n)).toBeVisible();
-  await page.waitForTimeout(600);
 }
 
 /** From the welcome page through gender, age, a sport and a goal; ends on the page after the goals. */
@@ -41,8 +49,8 @@ export async function answerUpToGoals(page: Page): Promise<void> {
 export async function answerQuestionnaire(page: Page): Promise<void> {
   await answerUpToGoals(page);
   // the pager passes the tips page on its way to the last one, and stops there only on an iPhone
+  await settled(page);
   await expect(questionnaire.current(page)).toHaveAttribute('data-current', /^[67]$/);
-  await page.waitForTimeout(600);
   if ((await questionnaire.current(page).getAttribute('data-current')) === '6') {
     await page.getByRole('button', { name: "I DON'T NEED TIPS" }).click();
   }

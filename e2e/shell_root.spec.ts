@@ -37,8 +37,10 @@ test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a r
     await gate;
     await route.continue();
   });
+  const held = page.waitForRequest('**/functions/**');
   await signInThroughForm(page, email, { name: 'Root Tester' });
-  await page.waitForTimeout(300);
+  // signed in and loading the catalogue, which is held: the landing is still up
+  await held;
   await expect(shown(page, 'landing')).toBeVisible();
   release();
   await expect(shown(page, 'questionnaire')).toBeVisible();

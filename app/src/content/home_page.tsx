@@ -8,7 +8,8 @@ import { StatefulPage } from '../toolkit/stateful';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
-import { TripleRadialProgress, type RingValues } from './radial_progress';
+import { TripleRadialProgress } from './radial_progress';
+import type { RingValues } from './ring_sequence';
 
 /** The core program has twelve modules, whatever the catalogue holds. */
 export const CORE_MODULES = 12;

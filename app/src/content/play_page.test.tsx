@@ -10,7 +10,8 @@ import { UserData } from '../records/user_data';
 import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { backgroundPicture, clockText, LottieAnimation, playheadPicture, PlayPage, type PlayPageProps } from './play_page';
+import { LottieAnimation } from './lottie_animation';
+import { backgroundPicture, clockText, playheadPicture, PlayPage, type PlayPageProps } from './play_page';
 
 const lang = (en: string) => ({ en });
 function catalogue(): AppData {
@@ -24,7 +25,16 @@ function catalogue(): AppData {
     cards: cards.map(lang),
   });
   app.programs = [
-    Program.fromJson({ id: 1, order: 1, pillar: 1, name: lang('Focus'), sessions: [session(11, 1, ['Breathe in.', 'Breathe out.']), session(12, 2, [])] }, app),
+    Program.fromJson(
+      {
+        id: 1,
+        order: 1,
+        pillar: 1,
+        name: lang('Focus'),
+        sessions: [session(11, 1, ['Breathe in.', 'Breathe out.']), session(12, 2, [])],
+      },
+      app,
+    ),
     Program.fromJson({ id: 2, order: 2, pillar: 2, name: lang('Calm'), sessions: [session(21, 1, ['One card'])] }, app),
   ];
   return app;
@@ -42,7 +52,10 @@ beforeEach(() => {
   d = installDoubles();
   d.functions.handle('sign', (p) => {
     const id = (p as { id: string }).id;
-    return { url: `https://media.test/${id}/index.m3u8?sig=x`, urlM3u8ios: `https://media.test/${id}/index.m3u8?sig=x` };
+    return {
+      url: `https://media.test/${id}/index.m3u8?sig=x`,
+      urlM3u8ios: `https://media.test/${id}/index.m3u8?sig=x`,
+    };
   });
   app = catalogue();
   user = new UserData();
@@ -103,7 +116,7 @@ const at = async (c: MemoryVideoController, position: number, change: Partial<Me
 const builds = () => lines.filter((l) => l.startsWith('######### controller: ')).length;
 
 describe('signing and start', () => {
-  it('signs the session\'s stream, plays it by itself and holds the locks while it plays', async () => {
+  it("signs the session's stream, plays it by itself and holds the locks while it plays", async () => {
     mount();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
     const c = await controller();
@@ -136,7 +149,7 @@ describe('signing and start', () => {
     expect(c.plays).toBe(1);
   });
 
-  it('a start the browser refuses waits for the user\'s tap', async () => {
+  it("a start the browser refuses waits for the user's tap", async () => {
     mount();
     const c = await controller();
     c.refuseNextPlay = true;
@@ -148,7 +161,10 @@ describe('signing and start', () => {
 
   it('a reply that comes after the player closed builds no controller', async () => {
     let reply!: () => void;
-    d.functions.handle('sign', () => new Promise((r) => (reply = () => r({ url: 'u', urlM3u8ios: 'https://media.test/late.m3u8' }))));
+    d.functions.handle(
+      'sign',
+      () => new Promise((r) => (reply = () => r({ url: 'u', urlM3u8ios: 'https://media.test/late.m3u8' }))),
+    );
     const view = mount();
     await waitFor(() => expect(d.functions.calls).toHaveLength(1));
     view.unmount();
@@ -163,7 +179,13 @@ describe('signing and start', () => {
     await loaded(c, 300);
     view.unmount();
     await act(async () => Promise.resolve());
-    expect([c.disposeCount, c.value.isPlaying, d.keepScreenOn.on, d.wifiLock.isHeld, d.mediaSession.info]).toEqual([1, false, false, false, null]);
+    expect([c.disposeCount, c.value.isPlaying, d.keepScreenOn.on, d.wifiLock.isHeld, d.mediaSession.info]).toEqual([
+      1,
+      false,
+      false,
+      false,
+      null,
+    ]);
   });
 
   it('a new provider keeps the running stream: one session, one controller', async () => {
@@ -245,7 +267,12 @@ describe('the end', () => {
     await waitFor(() => expect(user.watchedSessions['11']).toBeDefined());
     expect(user.watchedSessions['11'].count).toBe(1);
     expect(user.watchedSessionsDetailed['11']).toHaveLength(1);
-    expect(user.activePrograms.find((e) => e.pillar === 1)).toEqual({ pillar: 1, program: 1, session: 12, started: false });
+    expect(user.activePrograms.find((e) => e.pillar === 1)).toEqual({
+      pillar: 1,
+      program: 1,
+      session: 12,
+      started: false,
+    });
     expect(user.lastActive).toEqual({ pillar: 1, program: 1, session: 12 });
     expect(d.analytics.events.map((e) => e.name)).toContain('coachSessionPlayed');
     expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
@@ -306,7 +333,9 @@ describe('the end', () => {
     await loaded(next, 60);
     await act(async () => next.advance(60));
     const dialog = await screen.findByRole('dialog', { name: 'Express some gratitude?' });
-    expect(dialog).toHaveTextContent('If you are enjoying Zentavo, could you help us out by giving us a rating/review?');
+    expect(dialog).toHaveTextContent(
+      'If you are enjoying Zentavo, could you help us out by giving us a rating/review?',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'NEVER' }));
     await waitFor(() => expect(d.preferences.values.get('rateMyApp_doNotOpenAgain')).toBe(true));
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -327,7 +356,10 @@ describe('leaving', () => {
 
   it('closing after the end calls the finished callback before the route goes, and asks the home to animate', async () => {
     const order: string[] = [];
-    const nav = mountInNavigator({ finishedCallback: () => order.push(`callback, can pop: ${nav.canPop()}`), updateLastActive: true });
+    const nav = mountInNavigator({
+      finishedCallback: () => order.push(`callback, can pop: ${nav.canPop()}`),
+      updateLastActive: true,
+    });
     provider.resetHomepage = (o) => void order.push(`reset ${JSON.stringify(o)}`);
     const c = await controller();
     await loaded(c, 60);
@@ -409,7 +441,7 @@ describe('screen', () => {
   it.each([
     [false, [{ pillar: 1, program: 1, session: 11, started: true }]],
     [true, []],
-  ])('daily mode %s: the opened session becomes its pillar\'s active one, started', async (dailyMode, expected) => {
+  ])("daily mode %s: the opened session becomes its pillar's active one, started", async (dailyMode, expected) => {
     mount({ dailyMode });
     await controller();
     expect(user.activePrograms).toEqual(expected);
@@ -457,7 +489,10 @@ describe('loading animation', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('plays the whole animation once every 3 seconds, over and over', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify({ v: '5.7.4', fr: 30, op: 90, layers: [] }))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify({ v: '5.7.4', fr: 30, op: 90, layers: [] }))),
+    );
     const { container } = render(<LottieAnimation asset="assets/animations/dots-a.json" />);
     await waitFor(() => expect(container.querySelector('[data-loaded]')).not.toBeNull());
     const frame = () => d.lottie.loaded[0].frames.at(-1) ?? 0;
@@ -471,7 +506,10 @@ describe('loading animation', () => {
     ['a file that is not JSON', () => new Response('not json')],
     ['a missing file', () => new Response('', { status: 404 })],
   ])('%s never shows: the empty box stays', async (_case, reply) => {
-    vi.stubGlobal('fetch', vi.fn(async () => reply()));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => reply()),
+    );
     const { container } = render(<LottieAnimation asset={`assets/animations/${_case}.json`} />);
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect([d.lottie.loaded, container.querySelector('[data-loaded]')]).toEqual([[], null]);

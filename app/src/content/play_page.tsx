@@ -2,15 +2,14 @@
 // clock once a second, records the end once, and offers the next session and the rate prompt.
 import { ArrowRight, Pause, Play, RotateCcw, RotateCw, X } from 'lucide-react';
 import { createRef, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { AnimationController } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { Navigator, WillPopScope } from '../toolkit/navigator';
+import { PageController, Pager } from '../toolkit/pager';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
+import { theme } from '../toolkit/theme';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import { services } from '../platform/services';
-import type { LottieHandle } from '../platform/lottie';
 import type { RatePrompt, RatePromptSettings } from '../platform/rate_prompt';
 import type { ScreenEvent, ScreenSubscription } from '../platform/screen_events';
 import type { VideoPlayerController } from '../platform/video_player';
@@ -19,6 +18,8 @@ import { appAnalytics } from '../records/analytics';
 import type { Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { ZVApi } from '../records/zv_api';
+import { LottieAnimation } from './lottie_animation';
+import { QuitDialog, RateDialog, type RateAnswer } from './play_dialogs';
 
 export interface PlayPageProps {
   session: Session;
@@ -46,28 +47,6 @@ export function backgroundPicture(pillar: number, dailyMode: boolean): string {
 export function playheadPicture(pillar: number, dailyMode: boolean): string {
   if (dailyMode) return 'assets/img/playhead_bg_grey.png';
   return `assets/img/playhead_bg_${pillar === 6 ? 4 : pillar}.png`;
-}
-
-/** The pages of the cards pager, one per card plus the player page. */
-export class PageController {
-  page = 0;
-  private listeners = new Set<() => void>();
-  constructor(readonly length: number) {}
-  addListener(l: () => void): void {
-    this.listeners.add(l);
-  }
-  removeListener(l: () => void): void {
-    this.listeners.delete(l);
-  }
-  jumpToPage(page: number): void {
-    const p = Math.max(0, Math.min(this.length - 1, page));
-    if (p === this.page) return;
-    this.page = p;
-    for (const l of [...this.listeners]) l();
-  }
-  dispose(): void {
-    this.listeners.clear();
-  }
 }
 
 type Dialog = 'quit' | 'rate' | null;
@@ -219,7 +198,10 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
 
   private locksOn(): void {
     try {
-      services.keepScreenOn.get().enable().catch(() => {});
+      services.keepScreenOn
+        .get()
+        .enable()
+        .catch(() => {});
       this.wifiLock.acquire().catch(() => {});
     } catch {
       // failures of the locks change nothing for the player
@@ -228,7 +210,10 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
 
   private locksOff(): void {
     try {
-      services.keepScreenOn.get().disable().catch(() => {});
+      services.keepScreenOn
+        .get()
+        .disable()
+        .catch(() => {});
       this.wifiLock.release().catch(() => {});
     } catch {
       // failures of the locks change nothing for the player
@@ -264,7 +249,9 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     this.duration = duration;
     this.isPlaying = isPlaying;
     if (changed) {
-      services.mediaSession.get().setPlaybackState(isPlaying, { duration: c.value.duration, position: c.value.position });
+      services.mediaSession
+        .get()
+        .setPlaybackState(isPlaying, { duration: c.value.duration, position: c.value.position });
       this.setPageState();
     }
     if (isPlaying) {
@@ -367,8 +354,8 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       debugLog('#####PlayPage, firing finishedCallback...');
       this.props.finishedCallback();
     }
-    services
-      .keepScreenOn.get()
+    services.keepScreenOn
+      .get()
       .disable()
       .catch((e: unknown) => debugLog('#####PlayPage, firing wakelock.disable, error ', e));
     try {
@@ -476,7 +463,9 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
                   <h1 style={styles.titleText}>{this.session.name.toUpperCase()}</h1>
                 </div>
               </div>
-              <div style={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{this.buildMainContent()}</div>
+              <div style={{ flex: 3, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+                {this.buildMainContent()}
+              </div>
             </div>
           )}
           <div style={styles.bottomRow}>
@@ -489,7 +478,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
             </div>
             <div style={styles.cell}>
               {this.isEnded && this.showNextButton ? (
-                <button type="button" aria-label="Next session" style={ring(60, 2)} onClick={() => this.playNextSession()}>
+                <button
+                  type="button"
+                  aria-label="Next session"
+                  style={ring(60, 2)}
+                  onClick={() => this.playNextSession()}
+                >
                   <ArrowRight size={30} color="white" />
                 </button>
               ) : null}
@@ -530,22 +524,19 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       <>
         <div style={{ flex: 2, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
           <div style={styles.cardsArea}>
-            <div
-              ref={this.pager}
+            <Pager
               key={this.session.id}
-              data-testid="cards"
+              controller={this.tabController}
+              pagerRef={this.pager}
+              testId="cards"
               style={styles.pager}
-              onScroll={(e) => {
-                const el = e.currentTarget;
-                if (el.clientWidth > 0) this.tabController.jumpToPage(Math.round(el.scrollLeft / el.clientWidth));
-              }}
-            >
-              {pages.map((text, i) => (
-                <div key={i} style={styles.page} aria-label={text === '' ? 'Player' : undefined}>
-                  {text === '' ? this.buildPlayer() : <div style={styles.card}>{text}</div>}
-                </div>
-              ))}
-            </div>
+              pageStyle={styles.page}
+              pages={pages.map((text) =>
+                text === ''
+                  ? { content: this.buildPlayer(), label: 'Player' }
+                  : { content: <div style={styles.card}>{text}</div> },
+              )}
+            />
             <div style={{ height: 10, flex: 'none' }} />
             {pages.length >= 2 ? <PageDots controller={this.tabController} /> : null}
           </div>
@@ -563,7 +554,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     const barColour = this.props.dailyMode ? 0xff000000 : this.pillarColors[Math.max(0, Math.min(6, this.pillar - 1))];
     return (
       <div style={styles.playerColumn}>
-        <div style={{ ...styles.playhead, backgroundImage: `url(${asset(playheadPicture(this.pillar, this.props.dailyMode))})` }}>
+        <div
+          style={{
+            ...styles.playhead,
+            backgroundImage: `url(${asset(playheadPicture(this.pillar, this.props.dailyMode))})`,
+          }}
+        >
           <button
             type="button"
             aria-label="Back 30 seconds"
@@ -573,7 +569,12 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
           >
             <Skip30 back />
           </button>
-          <button type="button" aria-label={showIcon && c?.value.isPlaying ? 'Pause' : 'Play'} style={ring(65, 5)} onClick={() => this.setPageState(() => this.togglePlay())}>
+          <button
+            type="button"
+            aria-label={showIcon && c?.value.isPlaying ? 'Pause' : 'Play'}
+            style={ring(65, 5)}
+            onClick={() => this.setPageState(() => this.togglePlay())}
+          >
             {showIcon ? (
               c?.value.isPlaying ? (
                 <Pause size={50} color="white" fill="white" strokeWidth={1} />
@@ -618,62 +619,24 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
   private buildQuitDialog(): ReactNode {
     const close = () => this.setPageState(() => (this.dialog = null));
     return (
-      <div style={styles.scrim}>
-        <div role="dialog" aria-modal="true" aria-labelledby="zv-quit-title" style={{ ...styles.dialog, background: 'black' }}>
-          <h2 id="zv-quit-title" style={{ ...textCss('bodyText2'), margin: '0 0 16px' }}>
-            Quit this session?
-          </h2>
-          <p style={{ ...textCss('bodyText2'), margin: 0 }}>Winners are not people who never fail, but people who never quit.</p>
-          <div style={styles.dialogActions}>
-            <button
-              type="button"
-              style={styles.textButton}
-              onClick={() => {
-                this.locksOff();
-                close();
-                this.popPlayer();
-              }}
-            >
-              Quit session
-            </button>
-            <button type="button" style={styles.textButton} onClick={close}>
-              Continue session
-            </button>
-          </div>
-        </div>
-      </div>
+      <QuitDialog
+        onQuit={() => {
+          this.locksOff();
+          close();
+          this.popPlayer();
+        }}
+        onContinue={close}
+      />
     );
   }
 
   private buildRateDialog(): ReactNode {
-    const answer = (event: 'rate' | 'never' | 'later') => {
+    const answer = (event: RateAnswer) => {
       this.setPageState(() => (this.dialog = null));
       void this.ratePrompt.callEvent(event);
       if (event === 'rate') void this.ratePrompt.launchStore();
     };
-    return (
-      <div style={styles.scrim}>
-        <div role="dialog" aria-modal="true" aria-labelledby="zv-rate-title" style={{ ...styles.dialog, background: 'white' }}>
-          <h2 id="zv-rate-title" style={{ ...textCss('headline6', { color: 0xff000000 }), margin: '0 0 16px' }}>
-            Express some gratitude?
-          </h2>
-          <p style={{ ...textCss('bodyText2', { color: 0xff000000 }), margin: 0 }}>
-            If you are enjoying Zentavo, could you help us out by giving us a rating/review?
-          </p>
-          <div style={styles.dialogActions}>
-            <button type="button" style={styles.textButton} onClick={() => answer('rate')}>
-              YES
-            </button>
-            <button type="button" style={styles.textButton} onClick={() => answer('never')}>
-              NEVER
-            </button>
-            <button type="button" style={styles.textButton} onClick={() => answer('later')}>
-              MAYBE LATER
-            </button>
-          </div>
-        </div>
-      </div>
-    );
+    return <RateDialog onAnswer={answer} />;
   }
 }
 
@@ -699,79 +662,24 @@ function PageDots({ controller }: { controller: PageController }) {
 function Skip30({ back = false }: { back?: boolean }) {
   const Arrow = back ? RotateCcw : RotateCw;
   return (
-    <span style={{ position: 'relative', display: 'inline-flex', width: 50, height: 50, alignItems: 'center', justifyContent: 'center' }}>
+    <span
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        width: 50,
+        height: 50,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Arrow size={50} color="white" strokeWidth={1.5} />
-      <span style={{ position: 'absolute', color: 'white', fontSize: 13, fontWeight: 700, fontFamily: theme.fontFamily }}>30</span>
+      <span
+        style={{ position: 'absolute', color: 'white', fontSize: 13, fontWeight: 700, fontFamily: theme.fontFamily }}
+      >
+        30
+      </span>
     </span>
   );
-}
-
-// One read of each animation file for the whole app; a failed read is tried again next time.
-const animationTexts = new Map<string, Promise<string>>();
-function animationText(path: string): Promise<string> {
-  let p = animationTexts.get(path);
-  if (!p) {
-    p = fetch(asset(path)).then((r) => {
-      if (!r.ok) throw new Error(`${path}: ${r.status}`);
-      return r.text();
-    });
-    p.catch(() => animationTexts.delete(path));
-    animationTexts.set(path, p);
-  }
-  return p;
-}
-
-export interface LottieAnimationProps {
-  asset: string;
-}
-
-/** The small loading animation: the whole animation once every 3 seconds, over and over. */
-export class LottieAnimation extends StatefulPage<LottieAnimationProps> {
-  composition: LottieHandle | null = null;
-  loaded = false;
-  controller: AnimationController | null = null;
-  private box = createRef<HTMLDivElement>();
-  private gone = false;
-
-  override initState(): void {
-    void this._loadAnimation();
-  }
-
-  async _loadAnimation(): Promise<void> {
-    const controller = new AnimationController({ duration: 3000 });
-    this.controller = controller;
-    try {
-      const data = JSON.parse(await animationText(this.props.asset)) as unknown;
-      // the container is in the tree once the first frame is on screen
-      await new Promise<void>((r) => requestAnimationFrame(() => r()));
-      const box = this.box.current;
-      if (this.gone || !box || typeof data !== 'object' || data === null) return;
-      const composition = await services.lottie.get().load(box, data);
-      if (this.gone) {
-        composition.destroy();
-        return;
-      }
-      this.guardedSetState(() => {
-        this.composition = composition;
-        this.loaded = true;
-        controller.addListener(() => composition.goToProgress(controller.value));
-        void controller.repeat();
-      });
-    } catch (e) {
-      // an animation that cannot be read never shows: the empty box stays
-      debugLog('loading animation failed: ', e);
-    }
-  }
-
-  override dispose(): void {
-    this.gone = true;
-    this.controller?.dispose();
-    this.composition?.destroy();
-  }
-
-  build(): ReactNode {
-    return <div ref={this.box} aria-hidden="true" data-loaded={this.loaded || undefined} style={{ width: 50, height: 50 }} />;
-  }
 }
 
 const ring = (size: number, border: number): CSSProperties => ({
@@ -810,7 +718,14 @@ const styles = {
     animation: 'zv-spin 1s linear infinite',
   },
   column: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' },
-  title: { height: 140, padding: '0 10px', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box' },
+  title: {
+    height: 140,
+    padding: '0 10px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+  },
   titleText: {
     margin: 0,
     color: 'white',
@@ -829,16 +744,8 @@ const styles = {
     justifyContent: 'space-between',
     minHeight: 0,
   },
-  pager: {
-    flex: 1,
-    minHeight: 0,
-    display: 'flex',
-    overflowX: 'auto',
-    overflowY: 'hidden',
-    scrollSnapType: 'x mandatory',
-    scrollbarWidth: 'none',
-  },
-  page: { flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 },
+  pager: { flex: 1, minHeight: 0 },
+  page: { display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 },
   card: {
     background: cssColor(0x4c323232),
     borderRadius: 15,
@@ -854,7 +761,13 @@ const styles = {
   },
   dots: { display: 'flex', justifyContent: 'center', gap: 8, flex: 'none' },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  playerColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%' },
+  playerColumn: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: '100%',
+  },
   playhead: {
     width: 250,
     height: 107,
@@ -865,7 +778,15 @@ const styles = {
     justifyContent: 'space-evenly',
     flex: 'none',
   },
-  skip: { width: 50, height: 50, padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', flex: 'none' },
+  skip: {
+    width: 50,
+    height: 50,
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+    flex: 'none',
+  },
   track: { width: 250, height: 6, borderRadius: 3, background: cssColor(0x7fd1e6e8), overflow: 'hidden', flex: 'none' },
   times: {
     width: 245,
@@ -889,25 +810,4 @@ const styles = {
     justifyContent: 'space-between',
   },
   cell: { flex: 1, display: 'flex', justifyContent: 'center', alignItems: 'center' },
-  scrim: {
-    position: 'absolute',
-    inset: 0,
-    background: 'rgba(0, 0, 0, 0.54)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    zIndex: 10,
-  },
-  dialog: { width: 'calc(100% - 80px)', maxWidth: 400, borderRadius: 4, padding: '24px 24px 8px', boxSizing: 'border-box' },
-  dialogActions: { display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 16 },
-  textButton: {
-    background: 'transparent',
-    border: 'none',
-    color: cssColor(theme.accentColor),
-    fontFamily: theme.fontFamily,
-    fontSize: 14,
-    fontWeight: 500,
-    padding: '8px',
-    cursor: 'pointer',
-  },
 } satisfies Record<string, CSSProperties>;

@@ -5,8 +5,9 @@ import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { InheritedContext } from '../toolkit/stateful';
-import { accentColors, ringColors, titleOpacity, TripleRadialProgress, type RingValues } from './radial_progress';
+import { TripleRadialProgress } from './radial_progress';
 import { catalogue, program, session } from './ring_fixtures';
+import { accentColors, ringColors, titleOpacity, type RingSequence, type RingValues } from './ring_sequence';
 
 let frames: ManualFrameSource;
 let lines: string[];
@@ -79,13 +80,13 @@ function setup(start: Partial<RingValues> = {}) {
     fetchValues,
     onTap,
     openPlayer,
-    view: () => view!,
+    view: () => view!.sequence,
     rerender: (p: AuthProvider, v: RingValues) => r.rerender(ui(p, v)),
     unmount: r.unmount,
   };
 }
 
-const displayed = (v: TripleRadialProgress) => ({
+const displayed = (v: RingSequence) => ({
   mtm: v.mtmValueDisplayed,
   progress: v.moduleProgressDisplayed,
   offset: v.moduleProgressOffset,

@@ -10,13 +10,13 @@ import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './home_page';
-import { TripleRadialProgress } from './radial_progress';
+import { RingLayers } from './ring_layers';
 import { catalogue } from './ring_fixtures';
 
 const query = new URLSearchParams(location.search);
 const manual = query.get('frames') === 'manual';
 // the benchmark counts every paint from the first one
-if (query.get('bench') === '1') TripleRadialProgress.paintTimes = [];
+if (query.get('bench') === '1') RingLayers.paintTimes = [];
 const frames = new ManualFrameSource();
 if (manual) setFrameSource(frames);
 clock.set(new Date(2026, 11, 20, 12, 0, 0));
@@ -67,12 +67,12 @@ const api = {
     provider.resetHomepage?.({ params: { animate: true } });
   },
   startPaintTimes(): void {
-    TripleRadialProgress.paintTimes = [];
+    RingLayers.paintTimes = [];
   },
   /** paint cost per frame in ms (the paints of one frame added up) */
   takePaintTimes(): number[] {
-    const t = TripleRadialProgress.paintTimes ?? [];
-    TripleRadialProgress.paintTimes = [];
+    const t = RingLayers.paintTimes ?? [];
+    RingLayers.paintTimes = [];
     const byFrame = new Map<unknown, number>();
     for (const [frame, ms] of t) byFrame.set(frame, (byFrame.get(frame) ?? 0) + ms);
     return [...byFrame.values()];

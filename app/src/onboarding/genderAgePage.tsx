@@ -2,14 +2,13 @@
 // fades out while the tapped one fades in, both on one controller.
 import type { ReactNode } from 'react';
 import { AuthProvider } from '../records/auth_provider';
-import { AnimationController, ColorTween, CurvedAnimation, Curves, type Animation } from '../toolkit/animation';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { RouteAppBar } from './questionnaire_views';
-import { routePage } from './sport_tiles_page';
+import { RouteAppBar, routePage } from './questionnaire_views';
+import { TileFade } from './tile_fade';
 
 export interface GenderAgeTilesProps {
   onChanged: () => void;
@@ -34,48 +33,26 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
   static transitionMiliseconds = 500;
 
   transitionDuration = GenderAgeTiles.transitionMiliseconds;
-  controller!: AnimationController;
-  previousValue: string | number | null = null;
-  pressedValue: string | number | null = null;
-  fadeIn: Animation<number> | null = null;
-  fadeOut: Animation<number> | null = null;
+  fade!: TileFade<string | number>;
 
   override initState(): void {
-    this.controller = new AnimationController({ duration: this.transitionDuration });
+    this.fade = new TileFade(this.transitionDuration);
   }
 
   override didChangeDependencies(): void {
-    if (this.fadeIn) return;
-    const eased = new CurvedAnimation({ parent: this.controller, curve: Curves.ease });
-    this.fadeIn = new ColorTween({ begin: grey, end: theme.accentColor }).animate(eased);
-    this.fadeOut = new ColorTween({ begin: theme.accentColor, end: grey }).animate(eased);
-    this.fadeIn.addListener(this.onFade);
+    this.fade.build(grey, theme.accentColor, (change) => this.setPageState(change));
   }
 
   override dispose(): void {
-    this.controller.dispose();
+    this.fade.dispose();
   }
 
-  private onFade = (): void => {
-    this.setPageState(() => {
-      if (this.controller.value === 1) {
-        this.previousValue = null;
-        this.pressedValue = null;
-      }
-    });
-  };
-
   private tileColor(key: string, stored: string | number | null, value: string | number): number {
-    if (this.previousValue != null && String(this.previousValue) === key) return this.fadeOut!.value;
-    if (this.pressedValue != null && String(this.pressedValue) === key) return this.fadeIn!.value;
-    return stored === value ? theme.accentColor : grey;
+    return this.fade.look(key, stored === value).color;
   }
 
   private answer(stored: string | number | null, tapped: string | number, store: () => void): void {
-    if (stored != null && stored !== tapped) this.previousValue = stored;
-    this.pressedValue = tapped;
-    this.controller.reset();
-    void this.controller.forward();
+    this.fade.press(stored, tapped);
     this.setPageState(() => {
       store();
       void AuthProvider.of(this).userData!.syncDataUp();
@@ -131,7 +108,10 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
 
   build(): ReactNode {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        data-settled={!this.fade.controller.isAnimating}
+      >
         <h2 style={{ ...heading, textAlign: 'center', margin: '10px 0' }}>FIRST, A LITTLE ABOUT YOU</h2>
         <div role="group" aria-label="Gender" style={row}>
           {genders.map((g) => this.buildGenderOption(g.label, g.value, g.glyph))}

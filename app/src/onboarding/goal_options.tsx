@@ -2,14 +2,13 @@
 // fades to grey and its glyph shrinks while the tapped one fades in and its glyph grows.
 import type { ReactNode } from 'react';
 import { AuthProvider } from '../records/auth_provider';
-import { AnimationController, ColorTween, CurvedAnimation, Curves, Tween, type Animation } from '../toolkit/animation';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { RouteAppBar } from './questionnaire_views';
-import { routePage } from './sport_tiles_page';
+import { RouteAppBar, routePage } from './questionnaire_views';
+import { TileFade } from './tile_fade';
 
 export interface GoalOptionsProps {
   onChanged?: (() => void) | null;
@@ -34,45 +33,24 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
   static transitionMiliseconds = 500;
 
   transitionDuration = GoalOptions.transitionMiliseconds;
-  controller!: AnimationController;
-  previousValue: number | null = null;
-  pressedValue: number | null = null;
-  fadeIn: Animation<number> | null = null;
-  fadeOut: Animation<number> | null = null;
-  iconGrowth: Animation<number> | null = null;
+  /** its growth is the glyph's: the tapped tile's grows while the old one's shrinks */
+  fade!: TileFade<number>;
 
   override initState(): void {
-    this.controller = new AnimationController({ duration: this.transitionDuration });
+    this.fade = new TileFade(this.transitionDuration);
   }
 
   override didChangeDependencies(): void {
-    if (this.fadeIn) return;
-    const eased = new CurvedAnimation({ parent: this.controller, curve: Curves.ease });
-    this.fadeIn = new ColorTween({ begin: dim, end: theme.accentColor }).animate(eased);
-    this.fadeOut = new ColorTween({ begin: theme.accentColor, end: dim }).animate(eased);
-    this.iconGrowth = new Tween({ begin: 0, end: 1 }).animate(eased);
-    this.fadeIn.addListener(this.onFade);
+    this.fade.build(dim, theme.accentColor, (change) => this.setPageState(change));
   }
 
   override dispose(): void {
-    this.controller.dispose();
+    this.fade.dispose();
   }
-
-  private onFade = (): void => {
-    this.setPageState(() => {
-      if (this.controller.value === 1) {
-        this.previousValue = null;
-        this.pressedValue = null;
-      }
-    });
-  };
 
   onGoalPressed(id: number): void {
     const ud = AuthProvider.of(this).userData!;
-    if (ud.goals.length > 0 && ud.goals[0] !== id) this.previousValue = ud.goals[0] as number;
-    this.pressedValue = id;
-    this.controller.reset();
-    void this.controller.forward();
+    this.fade.press(ud.goals.length > 0 ? (ud.goals[0] as number) : null, id);
     this.setPageState(() => {
       if (!ud.goals.includes(id)) {
         ud.goals.shift();
@@ -85,14 +63,8 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
 
   /** The tile's colour and its glyph's growth g (0 to 7). */
   tileLook(id: number): { color: number; g: number } {
-    const key = String(id);
-    const growth = this.iconGrowth!.value;
-    if (this.previousValue != null && String(this.previousValue) === key)
-      return { color: this.fadeOut!.value, g: 7 * (1 - growth) };
-    if (this.pressedValue != null && String(this.pressedValue) === key)
-      return { color: this.fadeIn!.value, g: 7 * growth };
-    if (AuthProvider.of(this).userData!.goals.includes(id)) return { color: theme.accentColor, g: 7 };
-    return { color: dim, g: 0 };
+    const { color, on } = this.fade.look(String(id), AuthProvider.of(this).userData!.goals.includes(id));
+    return { color, g: 7 * on };
   }
 
   buildGoalOption(id: number, text: string): ReactNode {
@@ -150,6 +122,7 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
       <div
         role="group"
         aria-label="Goals"
+        data-settled={!this.fade.controller.isAnimating}
         style={{
           display: 'flex',
           flexDirection: 'column',

@@ -22,13 +22,19 @@ import {
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
-import { ZvButton } from '../shell/zvButton';
-import { GenderAgeTiles } from './genderAgePage';
-import { GoalOptions } from './goal_options';
+import { theme } from '../toolkit/theme';
 import { dismissKeyboard, screenSize } from './onboarding_views';
+import {
+  AboutYouPage,
+  FirstSessionPage,
+  GoalsPage,
+  PrivacyPage,
+  SportsPage,
+  TipsPage,
+  WelcomePage,
+} from './questionnaire_pages';
 import { animateScroll } from './questionnaire_views';
-import { SportTiles } from './sport_tiles_page';
+import type { SportTiles } from './sport_tiles_page';
 
 export interface OnboardingPageProps {
   onFinished?: (() => void) | null;
@@ -41,12 +47,6 @@ interface Offset {
 
 const PAGES = 9;
 const white = 0xffffffff;
-const heading: CSSProperties = {
-  ...textCss('headline5', { fontSize: 20 }),
-  textAlign: 'center',
-  margin: '20px 0 10px',
-};
-const body: CSSProperties = { ...textCss('bodyText2'), textAlign: 'center', margin: '10px 0' };
 
 /** The greeting: the short name with a capital first letter, or "Champion". */
 export function greetingName(ud: Pick<UserData, 'shortName'>): string {
@@ -210,12 +210,20 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
   private onPagerMoved = (): void => {
     this.paintPager();
     const [first, last] = this.visiblePages();
-    if (first !== this.builtPages[0] || last !== this.builtPages[1]) this.guardedSetState();
+    // a last build once the pager stops, so the page says it has settled
+    if (first !== this.builtPages[0] || last !== this.builtPages[1] || !this.pageController.isAnimating)
+      this.guardedSetState();
     const page = Math.min(PAGES - 1, Math.max(0, Math.round(this.pageController.value)));
     if (page === this.reportedPage) return;
     this.reportedPage = page;
     this.onPageChanged(page);
   };
+
+  /** No control of the questionnaire is moving. */
+  private settled(): boolean {
+    const moving = [this.pageController, this.logoController, this.colorController, this.prevButtonController];
+    return !moving.some((c) => c.isAnimating);
+  }
 
   onPageChanged(index: number): void {
     this.guardedSetState(() => {
@@ -258,6 +266,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
   private toTips = (allow: boolean): void => {
     if (allow && services.deviceInfo.get().isIOS()) this.iOS_Permission();
     this.animateToPage(this.currentSection + 1);
+    this.guardedSetState();
   };
 
   private finish = (): void => {
@@ -275,16 +284,6 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
 
   private genderSuffix(): string {
     return this.ud.gender === 'female' ? '_f' : '';
-  }
-
-  private topPicture(src: string, height: number): ReactNode {
-    return (
-      <img
-        src={src}
-        alt=""
-        style={{ display: 'block', width: '100%', height, objectFit: 'cover', objectPosition: 'top center' }}
-      />
-    );
   }
 
   private scrollPage(
@@ -321,88 +320,27 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
     const ud = this.ud;
     const name = greetingName(ud);
     const f = this.genderSuffix();
-    const pad = { padding: '0 20px' };
     const navShown = this.currentSection < 6 && !this.keyboardVisible;
     const pages: ReactNode[] = [
       <div key={0} style={{ flex: '0 0 100%' }} />,
-      this.scrollPage(1, () => (
-        <>
-          {this.topPicture('assets/img/bg_01_top_onboarding.png', 170)}
-          <div style={pad}>
-            <h2 style={heading}>TRUE MENTAL TOUGHNESS</h2>
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <Icon code={0xe833} size={40} color={white} />
-            </div>
-            <p style={{ ...body, fontWeight: 700 }}>{name}</p>
-            <p style={body}>
-              {
-                'No athlete was ever born mentally tougher than any other. Your mindset is a skill - one you can train and get better at.'
-              }
-            </p>
-            <p style={{ ...body, lineHeight: 1.5 }}>
-              Zentavo is your training partner for developing these mental skills. Are you ready to begin?
-            </p>
-          </div>
-        </>
-      )),
-      this.scrollPage(2, () => (
-        <>
-          {this.topPicture('assets/img/bg_02_top_onboarding.png', 170)}
-          <div style={pad}>
-            <h2 style={heading}>PRIVACY STATEMENT</h2>
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <img src="assets/img/shield_alt_duotone.svg" alt="" style={{ width: 50 }} />
-            </div>
-            <p style={body}>
-              {
-                'Over the following screens, we ask for some information from you so we can build a personalized plan for you.'
-              }
-            </p>
-            <p style={body}>
-              We will never share any data that would identify you in any way without your explicit permission.
-            </p>
-            <p style={body}>
-              {'Our '}
-              <a
-                href={privacyPageUrl()}
-                onClick={(e) => {
-                  e.preventDefault();
-                  this.openPrivacyPolicy();
-                }}
-                style={{ color: 'inherit', textDecoration: 'underline' }}
-              >
-                privacy policy
-              </a>
-              {' is available on our website and in your settings panel at all times.'}
-            </p>
-          </div>
-        </>
-      )),
-      this.scrollPage(3, () => (
-        <>
-          {this.topPicture(`assets/img/bg_05_top_onboarding${f}.png`, 130)}
-          <GenderAgeTiles onChanged={this.updateState} />
-        </>
-      )),
+      this.scrollPage(1, () => <WelcomePage name={name} />),
+      this.scrollPage(2, () => <PrivacyPage onPrivacyPolicy={this.openPrivacyPolicy} />),
+      this.scrollPage(3, () => <AboutYouPage suffix={f} onChanged={this.updateState} />),
       this.scrollPage(
         4,
         () => (
-          <div style={{ minHeight: screenSize().height, display: 'flex', flexDirection: 'column' }}>
-            {this.topPicture(`assets/img/bg_03_top_onboarding${f}.png`, 130)}
-            <h2 style={{ ...heading, padding: '0 20px' }}>{name.toUpperCase() + ', WHAT ARE YOUR SPORTS?'}</h2>
-            <div style={{ flex: 1 }}>
-              <SportTiles
-                ref={this.sportTilesKey}
-                onChanged={(sport) => {
-                  if (sport === 'other') {
-                    const el = this.pageScrollControllers[3].current;
-                    if (el) this.stopScroll = animateScroll(el, 0, 300, Curves.linear);
-                  }
-                  this.updateState();
-                }}
-              />
-            </div>
-          </div>
+          <SportsPage
+            name={name}
+            suffix={f}
+            tiles={this.sportTilesKey}
+            onChanged={(sport) => {
+              if (sport === 'other') {
+                const el = this.pageScrollControllers[3].current;
+                if (el) this.stopScroll = animateScroll(el, 0, 300, Curves.linear);
+              }
+              this.updateState();
+            }}
+          />
         ),
         { opacity: this.currentSection === 3 || this.currentSection === 5 ? 0 : 1 },
         (e) => {
@@ -411,68 +349,10 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
           this.sportTilesKey.current?.hideSearchDropdown();
         },
       ),
-      this.scrollPage(5, () => (
-        <>
-          {this.topPicture(`assets/img/bg_04_top_onboarding${f}.png`, 130)}
-          <h2 style={heading}>WHAT DESCRIBES YOU BEST?</h2>
-          <GoalOptions onChanged={this.updateState} />
-        </>
-      )),
-      this.scrollPage(6, () => (
-        <>
-          {this.topPicture(`assets/img/bg_06_top_onboarding${f}.png`, 190)}
-          <div style={pad}>
-            <h2 style={heading}>FREE DAILY MINDSET TIPS</h2>
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <img src="assets/img/medal_duotone.svg" alt="" style={{ width: 50 }} />
-            </div>
-            <p style={body}>
-              {name +
-                ", we'd like to send you free mindset training tip notifications every day to keep you focused on your game. Can we do that?"}
-            </p>
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-              <button
-                type="button"
-                onClick={() => this.toTips(true)}
-                style={{ ...textButton, background: cssColor(theme.accentColor), borderRadius: 5 }}
-              >
-                ALLOW NOTIFICATIONS
-              </button>
-              <button type="button" onClick={() => this.toTips(false)} style={textButton}>
-                {"I DON'T NEED TIPS"}
-              </button>
-            </div>
-          </div>
-        </>
-      )),
+      this.scrollPage(5, () => <GoalsPage suffix={f} onChanged={this.updateState} />),
+      this.scrollPage(6, () => <TipsPage name={name} suffix={f} onAnswer={this.toTips} />),
       this.scrollPage(7, () => (
-        <>
-          {this.topPicture(`assets/img/bg_06_top_onboarding${f}.png`, 190)}
-          <div style={pad}>
-            <h2 style={heading}>YOUR PATH TO MENTAL TOUGHNESS STARTS HERE</h2>
-            <div style={{ display: 'flex', justifyContent: 'center' }}>
-              <span
-                role="img"
-                aria-label="headphones"
-                style={{
-                  width: 50,
-                  height: 50,
-                  background: cssColor(this.finalColor),
-                  mask: 'url("assets/img/headphones_duotone.svg") center / contain no-repeat',
-                  WebkitMask: 'url("assets/img/headphones_duotone.svg") center / contain no-repeat',
-                }}
-              />
-            </div>
-            <p style={body}>
-              {name +
-                ', to get the most out of the Zentavo app, make sure you are wearing headphones from this point on.'}
-            </p>
-            <div style={{ height: 30 }} />
-            <div style={{ borderRadius: 5, background: cssColor(ZvButton.pallete[12].background) }}>
-              <ZvButton text="LISTEN TO THE FIRST SESSION" height={60} paletteIndex={12} onPressed={this.finish} />
-            </div>
-          </div>
-        </>
+        <FirstSessionPage name={name} suffix={f} color={this.finalColor} onFinish={this.finish} />
       )),
       <div key={8} style={{ flex: '0 0 100%' }} />,
     ];
@@ -599,6 +479,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
         <div
           className="zv-questionnaire"
           data-current={this.currentSection}
+          data-settled={this.settled()}
           style={{
             position: 'relative',
             width: '100%',
@@ -670,11 +551,3 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
 }
 
 export type OnboardingPageState = OnboardingPage;
-
-const textButton: CSSProperties = {
-  ...textCss('button'),
-  border: 'none',
-  background: 'transparent',
-  padding: '10px 20px',
-  cursor: 'pointer',
-};

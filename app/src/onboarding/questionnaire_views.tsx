@@ -1,5 +1,6 @@
-// Small pieces the questionnaire and its three route pages share: the route pages' app bar and a
-// scroll that runs over a given time and curve (the browser's smooth scroll has neither).
+// Small pieces the questionnaire and its three route pages share: the route pages' app bar and
+// page, and a scroll that runs over a given time and curve (the browser's smooth scroll has neither).
+import type { CSSProperties } from 'react';
 import { AnimationController, Curves, type Curve } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
@@ -72,3 +73,11 @@ export function RouteAppBar({ title, showDone, onDone }: RouteAppBarProps) {
     </header>
   );
 }
+
+/** The page a questionnaire route shows its one answer on. */
+export const routePage: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: cssColor(theme.scaffoldBackgroundColor),
+};

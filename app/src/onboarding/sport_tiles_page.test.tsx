@@ -6,7 +6,8 @@ import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { firstBuildOrder, pressOrder, rowPicture, searchResults, SportTiles, tilePicture } from './sport_tiles_page';
+import { firstBuildOrder, pressOrder, rowPicture, searchResults, tilePicture } from './sport_lists';
+import { SportTiles } from './sport_tiles_page';
 
 type Answers = { gender?: string; sports?: string[]; otherSports?: string[]; otherSportsUnselected?: string[] };
 const answers = (a: Answers) => ({

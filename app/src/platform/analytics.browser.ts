@@ -3,9 +3,8 @@
 // The server takes batches of a signed-in user only: what happens before sign-in waits for one.
 import type { AnalyticsService } from './analytics';
 import { paths, type AnalyticsBatch } from '../../../protocol/wire';
-import { requestJson } from './http.browser';
+import { requestJson, type TokenSource } from './http.browser';
 import { debugLog } from './debug_log';
-import { services } from './services';
 
 type Entry = AnalyticsBatch['events'][number];
 
@@ -16,7 +15,7 @@ const BATCH_MAX = 50;
 /** Offline for long: the oldest entries go first. */
 const QUEUE_MAX = 500;
 
-export function browserAnalytics(): AnalyticsService {
+export function browserAnalytics({ getIdToken }: TokenSource): AnalyticsService {
   let queue: Entry[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let sending = false;
@@ -29,10 +28,7 @@ export function browserAnalytics(): AnalyticsService {
     const batch = queue.splice(0, BATCH_MAX);
     let signedOut = false;
     try {
-      const token = await services.auth
-        .get()
-        .getIdToken()
-        .catch(() => null);
+      const token = await getIdToken().catch(() => null);
       if (!token) {
         signedOut = true;
         queue = [...batch, ...queue].slice(-QUEUE_MAX);

@@ -12,6 +12,7 @@ import { FieldValue, Timestamp } from './firestore';
 import type { FunctionsError } from './functions';
 
 let h: Harness;
+const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
 const store = new Map<string, string>();
 const fetchLog: string[] = [];
 
@@ -109,7 +110,7 @@ describe('auth', () => {
 describe('documents, functions and config', () => {
   it('writes and reads a document with timestamps and field deletes', async () => {
     const { user } = await services.auth.get().createUserWithEmailAndPassword('docs@example.com', 'secret1');
-    services.firestore.set(browserFirestore());
+    services.firestore.set(browserFirestore(signedIn));
     const doc = services.firestore.get().collection('userData').doc(user.uid);
     await doc.set(
       { a: 1, b: { x: 1 }, when: Timestamp.fromMillis(12_999), at: FieldValue.serverTimestamp() },
@@ -127,7 +128,7 @@ describe('documents, functions and config', () => {
 
   it('says not-found when updating a missing document, and refuses when signed out', async () => {
     const { user } = await services.auth.get().createUserWithEmailAndPassword('nodoc@example.com', 'secret1');
-    const fs = browserFirestore();
+    const fs = browserFirestore(signedIn);
     await expect(fs.doc(`userData/${user.uid}`).update({ a: 1 })).rejects.toThrow('[not-found]');
     await services.auth.get().signOut();
     await expect(fs.doc(`userData/${user.uid}`).get()).rejects.toThrow('[unauthenticated]');
@@ -135,7 +136,7 @@ describe('documents, functions and config', () => {
 
   it('calls "api" and keeps the server message of a refused call', async () => {
     await services.auth.get().createUserWithEmailAndPassword('calls@example.com', 'secret1');
-    const api = browserFunctions().httpsCallable('api');
+    const api = browserFunctions(signedIn).httpsCallable('api');
     expect((await api({ method: 'ping', params: null })).data).toEqual({ ok: true });
     const e = (await api({ method: 'log', params: 'not a map' }).catch((x) => x)) as FunctionsError;
     expect(String(e)).toMatch(/^FunctionsException: Unable to call function log/);
@@ -156,7 +157,7 @@ describe('analytics', () => {
   it('holds what happens before sign-in, and sends it once someone is signed in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const a = browserAnalytics();
+      const a = browserAnalytics(signedIn);
       await a.logEvent('app_open');
       await vi.advanceTimersByTimeAsync(2500);
       expect(fetchLog).toEqual([]);
@@ -179,7 +180,7 @@ describe('analytics', () => {
     fetchLog.length = 0;
     vi.useFakeTimers();
     try {
-      const a = browserAnalytics();
+      const a = browserAnalytics(signedIn);
       await a.setUserId('u1');
       await a.logEvent('share', { where: 'menu' });
       expect(fetchLog).toEqual([]);

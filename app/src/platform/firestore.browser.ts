@@ -3,14 +3,13 @@
 import { FirestoreError, type DocumentReference, type DocumentSnapshot, type FirestoreService } from './firestore';
 import { fromWire, toWire } from './firestore_codec';
 import { paths, type DocumentReply, type DocumentWrite } from '../../../protocol/wire';
-import { replyError, requestJson } from './http.browser';
-import { services } from './services';
+import { replyError, requestJson, type TokenSource } from './http.browser';
 
-export function browserFirestore(): FirestoreService {
+export function browserFirestore({ getIdToken }: TokenSource): FirestoreService {
   const url = (path: string) => `${paths.documents}/${path.split('/').map(encodeURIComponent).join('/')}`;
 
   async function send(path: string, body?: DocumentWrite): Promise<DocumentReply> {
-    const token = await services.auth.get().getIdToken();
+    const token = await getIdToken();
     if (!token) throw new FirestoreError('unauthenticated', 'Sign in before reading or writing documents.');
     const r = await requestJson(url(path), { body, token });
     if (!r.ok) {

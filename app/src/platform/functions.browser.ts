@@ -1,12 +1,11 @@
 // Callable functions over the stand-in: POST /functions/<name> {"data": …} with the id token.
 import { FunctionsError, type FunctionsService, type HttpsCallableResult } from './functions';
 import { paths } from '../../../protocol/wire';
-import { replyError, requestJson } from './http.browser';
-import { services } from './services';
+import { replyError, requestJson, type TokenSource } from './http.browser';
 
 const DEFAULT_TIMEOUT_MS = 60_000;
 
-export function browserFunctions(): FunctionsService {
+export function browserFunctions({ getIdToken }: TokenSource): FunctionsService {
   return {
     httpsCallable:
       (name, options) =>
@@ -14,7 +13,7 @@ export function browserFunctions(): FunctionsService {
         // The "api" gateway names its method in the data; other functions go by their own name.
         const method =
           name === 'api' && data && typeof data === 'object' ? String((data as { method?: unknown }).method) : name;
-        const token = await services.auth.get().getIdToken();
+        const token = await getIdToken();
         let r;
         try {
           r = await requestJson(`${paths.functions}/${encodeURIComponent(name)}`, {

@@ -1,5 +1,10 @@
 // JSON over HTTP to the stand-in, on the page's own origin.
 
+/** The signed-in user's id token, or null when nobody is signed in; the clients that send it get it passed in. */
+export interface TokenSource {
+  getIdToken: () => Promise<string | null>;
+}
+
 export interface JsonReply {
   ok: boolean;
   status: number;

@@ -63,18 +63,20 @@ import { browserKeyboard } from './keyboard.browser';
 // Declared apart so the other slots' factories can reach them without a circular type.
 const auth = slot<AuthService>(browserAuth);
 const preferences = slot<PreferencesService>(browserPreferences);
+// The clients that send the id token ask whichever auth client is in its slot at the time.
+const signedIn = { getIdToken: () => auth.get().getIdToken() };
 
 export const services = {
   auth,
-  firestore: slot<FirestoreService>(browserFirestore),
-  functions: slot<FunctionsService>(browserFunctions),
+  firestore: slot<FirestoreService>(() => browserFirestore(signedIn)),
+  functions: slot<FunctionsService>(() => browserFunctions(signedIn)),
   preferences,
-  analytics: slot<AnalyticsService>(browserAnalytics),
+  analytics: slot<AnalyticsService>(() => browserAnalytics(signedIn)),
   remoteConfig: slot<RemoteConfigService>(browserRemoteConfig),
   google: slot<GoogleSignInClient>(browserGoogle),
   facebook: slot<FacebookLoginClient>(browserFacebook),
   apple: slot<AppleSignInClient>(browserApple),
-  messaging: slot<MessagingService>(() => browserMessaging({ getIdToken: () => auth.get().getIdToken() })),
+  messaging: slot<MessagingService>(() => browserMessaging(signedIn)),
   dynamicLinks: slot<DynamicLinksService>(browserDynamicLinks),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),

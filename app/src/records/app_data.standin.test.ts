@@ -37,8 +37,9 @@ beforeAll(async () => {
   };
   d = installDoubles(); // preferences stay in memory: the cache under test
   services.auth.set(browserAuth());
-  services.functions.set(browserFunctions());
-  services.firestore.set(browserFirestore());
+  const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
+  services.functions.set(browserFunctions(signedIn));
+  services.firestore.set(browserFirestore(signedIn));
   const cred = await services.auth.get().createUserWithEmailAndPassword('records@example.com', 'secret12');
   uid = cred.user.uid;
 });
@@ -65,7 +66,9 @@ describe('catalogue from the stand-in', () => {
     expect(typeof s.duration).toBe('string');
     if (data.dailies.length > 0) expect(data.getCurrentDaily()).not.toBeNull();
     for (const key of ['getDictionaries', 'getPrograms']) {
-      expect(JSON.parse(d.preferences.values.get(key) as string).cacheTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
+      expect(JSON.parse(d.preferences.values.get(key) as string).cacheTime).toMatch(
+        /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/,
+      );
     }
     expect(d.preferences.values.has('getOrgSettings')).toBe(false);
   });
@@ -87,7 +90,10 @@ describe('catalogue from the stand-in', () => {
 
   it("reads the user's document through the cache with its timestamps as texts", async () => {
     const at = new Date(2026, 0, 2, 3, 4, 5);
-    await services.firestore.get().doc(`userData/${uid}`).set({ name: 'Rec', lastActive: Timestamp.fromDate(at) }, { merge: true });
+    await services.firestore
+      .get()
+      .doc(`userData/${uid}`)
+      .set({ name: 'Rec', lastActive: Timestamp.fromDate(at) }, { merge: true });
     const seen: unknown[] = [];
     await DataStore.getFirestoreDoc(`userData/${uid}`, (x) => seen.push(x));
     expect(seen).toEqual([expect.objectContaining({ name: 'Rec', lastActive: formatDateTime(at) })]);

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../../backend/src/app';
 import { readSettings } from '../../../backend/src/settings';
 import { installDoubles, type Doubles } from '../platform/doubles';
@@ -36,8 +36,9 @@ beforeAll(async () => {
     realFetch(typeof input === 'string' && input.startsWith('/') ? base + input : input, init);
   d = installDoubles(); // preferences stay in memory: the cache under test
   services.auth.set(browserAuth());
-  services.functions.set(browserFunctions());
-  services.firestore.set(browserFirestore());
+  const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
+  services.functions.set(browserFunctions(signedIn));
+  services.firestore.set(browserFirestore(signedIn));
   account = await new Auth().createUserWithEmailAndPassword('record@example.com', 'secret12');
   docPath = `userData/${account.uid}`;
 });
@@ -111,8 +112,7 @@ describe('user record on the stand-in', () => {
     ]);
     expect(fromDoc.watchedSessions['6'].count).toBe(1);
     // the document had no active programs, so the defaults came from the catalogue
-    await new Promise((r) => setTimeout(r, 200));
-    expect(fromDoc.activePrograms.length).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(fromDoc.activePrograms.length).toBeGreaterThan(0));
   });
 
   it('clearing the chat history deletes the field in the document', async () => {

@@ -7,9 +7,11 @@ import { createRef, type CSSProperties, type FormEvent, type ReactNode } from 'r
 import { Camera } from 'lucide-react';
 import { debugLog } from '../platform/debug_log';
 import type { AuthorizationStatus, MessagingService } from '../platform/messaging';
+import { base64FromBytes, fileExtension, type ImagePickerService } from '../platform/image_picker';
 import { services } from '../platform/services';
 import { privacyPageUrl, supportEmail, termsPageUrl } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
+import { ZVApi } from '../records/zv_api';
 import type { UserData } from '../records/user_data';
 import { launchLink, ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
@@ -79,6 +81,9 @@ export class UserSettingsPage extends StatefulPage {
   signingOut = false;
   uploadingAvatar = false;
   uploadingBackground = false;
+  imagePicker: ImagePickerService = services.imagePicker.get();
+  /** why the last picture could not be uploaded */
+  uploadNote: string | null = null;
   /** used only to ask for the notification permission */
   messaging: MessagingService = services.messaging.get();
   goalTexts: Map<number, string> = new Map(GOAL_TEXTS);
@@ -395,6 +400,49 @@ export class UserSettingsPage extends StatefulPage {
 
   // ---------------------------------------------------------------- pictures
 
+  /**
+   * Picks a picture, uploads it and stores its address in the record. A tap while that picture's
+   * upload runs is ignored; a failed upload says so in one line and changes nothing.
+   */
+  async uploadPicture(flow: 'avatar' | 'background'): Promise<void> {
+    const avatar = flow === 'avatar';
+    if (avatar ? this.uploadingAvatar : this.uploadingBackground) return;
+    const size = avatar ? 256 : 512;
+    const picked = await this.imagePicker.pickImage({ maxWidth: size, maxHeight: size });
+    if (!picked) return;
+    this.guardedSetState(() => {
+      if (avatar) this.uploadingAvatar = true;
+      else this.uploadingBackground = true;
+      this.uploadNote = null;
+    });
+    const p = AuthProvider.of(this);
+    const ud = p.userData;
+    let url: string | null = null;
+    try {
+      const bytes = await picked.readAsBytes();
+      const reply = await ZVApi.call(avatar ? 'uploadImage' : 'uploadImageUrl', {
+        imageData: base64FromBytes(bytes),
+        extension: fileExtension(picked.path),
+      });
+      const data = reply.data as { error?: unknown; url?: unknown } | null;
+      if (data?.error === false && typeof data.url === 'string') url = data.url;
+    } catch (e) {
+      debugLog('upload failed: ' + String(e));
+    }
+    // the record is written even when the page has gone meanwhile
+    if (url !== null && ud) {
+      if (avatar) ud.avatarUrl = url;
+      else ud.bgImageUrl = url;
+      void ud.syncDataUp();
+    }
+    this.guardedSetState(() => {
+      if (avatar) this.uploadingAvatar = false;
+      else this.uploadingBackground = false;
+      this.uploadNote = url === null ? 'The picture could not be uploaded. Please try another picture or try again later.' : null;
+    });
+    if (!avatar) p.resetHomepage?.();
+  }
+
   resetBackground(): void {
     const p = AuthProvider.of(this);
     const ud = p.userData;
@@ -423,7 +471,15 @@ export class UserSettingsPage extends StatefulPage {
     return (
       <div className="zv-settings-avatar" style={{ ...styles.strip, height: 120 }}>
         <span style={styles.stripLabel}>AVATAR</span>
-        <div style={styles.centred}>{picture}</div>
+        <button
+          type="button"
+          aria-label="Change the avatar"
+          aria-busy={this.uploadingAvatar}
+          onClick={() => void this.uploadPicture('avatar')}
+          style={{ ...styles.pictureButton, ...styles.centred }}
+        >
+          {picture}
+        </button>
         {this.uploadingAvatar ? null : <CameraMark />}
       </div>
     );
@@ -449,10 +505,21 @@ export class UserSettingsPage extends StatefulPage {
         <span style={{ ...styles.stripLabel, position: 'static', display: 'block', padding: '10px 10px 10px' }}>
           BACKGROUND
         </span>
-        <div style={{ position: 'relative', height: 200, margin: '0 40px' }}>
+        <button
+          type="button"
+          aria-label="Change the background"
+          aria-busy={this.uploadingBackground}
+          onClick={() => void this.uploadPicture('background')}
+          style={{ ...styles.pictureButton, display: 'block', position: 'relative', height: 200, margin: '0 40px', width: 'calc(100% - 80px)' }}
+        >
           {picture}
           {this.uploadingBackground ? null : <CameraMark />}
-        </div>
+        </button>
+        {this.uploadNote ? (
+          <p role="status" style={styles.uploadNote}>
+            {this.uploadNote}
+          </p>
+        ) : null}
         <div style={{ margin: '20px 40px 0' }}>
           <ZvButton text="Reset background" height={60} paletteIndex={15} onPressed={() => this.resetBackground()} />
         </div>
@@ -613,6 +680,8 @@ const styles: Record<string, CSSProperties> = {
   strip: { position: 'relative', background: 'rgba(0, 0, 0, 0.6)' },
   stripLabel: { ...textCss('bodyText1'), position: 'absolute', top: 10, left: 10 },
   centred: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  pictureButton: { padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', boxSizing: 'border-box' },
+  uploadNote: { ...textCss('bodyText2'), margin: '10px 40px 0', color: cssColor(ERROR_COLOR) },
   avatar: { display: 'block', width: 80, height: 80, borderRadius: 40, objectFit: 'cover' },
   background: { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
   camera: {

@@ -8,7 +8,7 @@ import { launchURL, launchUniversalLinkIos, couldNotLaunch, type StoreIds } from
 import { services } from '../platform/services';
 import { supportEmail } from '../platform/site_links';
 import { AuthProvider, type ScaffoldHandle } from '../records/auth_provider';
-import { ConsoleWidget } from '../records/console';
+import { ConsoleWidget } from './console_widget';
 import type { UserData } from '../records/user_data';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';

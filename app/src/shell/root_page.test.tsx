@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformUser } from '../platform/auth';
+import { clock } from '../platform/clock';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppStateContainer, type AuthProvider } from '../records/auth_provider';
@@ -304,6 +305,9 @@ describe('start-up', () => {
 
 describe('referrers', () => {
   const DAY = 24 * 60 * 60 * 1000;
+  const NOW = Date.UTC(2026, 5, 1, 12);
+  beforeEach(() => clock.set(NOW));
+  afterEach(() => clock.reset());
   it.each([
     ['an account made just now', 0, null, 'ref-1'],
     ['one whole day back still counts', DAY + 23 * 60 * 60 * 1000, null, 'ref-1'],
@@ -319,7 +323,7 @@ describe('referrers', () => {
     await waitFor(() => expect(answer).toBeDefined());
     m.page().pendingReferrerId = 'ref-1';
     const a = account();
-    answer({ ...a, metadata: { creationTime: new Date(Date.now() - age).toISOString() } });
+    answer({ ...a, metadata: { creationTime: new Date(NOW - age).toISOString() } });
     await waitFor(() => expect(m.page().authStatus).toBe(AuthStatus.signedIn));
     expect(m.userData.referrerId).toBe(want);
   });

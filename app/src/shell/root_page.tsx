@@ -2,6 +2,7 @@
 // start-up around that choice (stored account, sign-in, catalogue and record loads).
 import type { CSSProperties, ReactNode } from 'react';
 import type { PlatformUser } from '../platform/auth';
+import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { services } from '../platform/services';
@@ -286,7 +287,7 @@ export class RootPage extends StatefulPage implements PushHost {
 
   private applyReferrerId(created: Date): void {
     const ud = this.provider().userData!;
-    const days = Math.floor((Date.now() - created.getTime()) / DAY_MS);
+    const days = Math.floor((clock.millis() - created.getTime()) / DAY_MS);
     if (days <= 1 && this.pendingReferrerId != null && ud.referrerId == null) {
       ud.referrerId = this.pendingReferrerId;
       void ud.syncDataUp().catch(report);

@@ -19,7 +19,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { MAX_BODY_WIDTH, ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
-import { PlayPage } from '../content/play_page';
+import { PlayPage } from '../content';
 import { humanFriendlyDate } from './friendly_date';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;

@@ -1,23 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Console, ConsoleWidget } from './console';
+import { Console } from '../records/console';
+import { ConsoleWidget } from './console_widget';
 
 const text = () => screen.getByRole('log').firstElementChild?.textContent;
 const move = () => fireEvent.click(screen.getByRole('button', { name: 'Move console' }));
 
 beforeEach(() => new Console().clear());
 afterEach(() => vi.useRealTimers());
-
-describe('Console', () => {
-  it('is one instance whose lines are the list itself', () => {
-    new Console().log('a');
-    const lines = new Console().getLogs();
-    new Console().log('b');
-    expect(lines).toEqual(['a', 'b']);
-    new Console().clear();
-    expect(lines).toEqual([]);
-  });
-});
 
 describe('ConsoleWidget', () => {
   it('with no lines shows an empty text and both buttons', () => {

@@ -1,34 +1,10 @@
-// The in-app console: lines kept in memory for the life of the process, and the translucent
-// overlay that lists them once the console has been switched on.
+// The translucent overlay that lists the console's lines once the console has been switched on.
 import type { CSSProperties, ReactNode } from 'react';
 import { ArrowDown, ArrowUp, FoldVertical, ListX } from 'lucide-react';
+import { Console } from '../records/console';
 import { StatefulPage } from '../toolkit/stateful';
 import { cssColor } from '../toolkit/color';
 import { textCss } from '../toolkit/theme';
-
-export class Console {
-  private static instance: Console | null = null;
-  private static lines: string[] = [];
-
-  constructor() {
-    // One instance: `new Console()` and `Console()`-style use both reach the same lines.
-    if (Console.instance) return Console.instance;
-    Console.instance = this;
-  }
-
-  log(text: string): void {
-    Console.lines.push(String(text));
-  }
-
-  /** The lines themselves, oldest first (not a copy). */
-  getLogs(): string[] {
-    return Console.lines;
-  }
-
-  clear(): void {
-    Console.lines.length = 0;
-  }
-}
 
 const YELLOW = cssColor(0xffffeb3b);
 const REFRESH_MS = 3000;

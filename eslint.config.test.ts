@@ -1,0 +1,103 @@
+// The lint's import rules, run on a small tree of probe files laid out like the app.
+import { mkdirSync, mkdtempSync, copyFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = import.meta.dirname;
+let dir: string;
+let found: Map<string, string[]>;
+
+// file -> what it imports; every imported file exists and exports `x`
+const probes: Record<string, string[]> = {
+  'app/src/platform/store.ts': ['./clock'],
+  'app/src/platform/reach_up.ts': ['../records/data'],
+  'app/src/toolkit/reach_up.ts': ['../shell/header'],
+  'app/src/records/data.ts': ['../platform/clock', '../toolkit/theme'],
+  'app/src/records/with_react.ts': ['react'],
+  'app/src/records/auth_provider.tsx': ['react', '../toolkit/theme'],
+  'app/src/shell/header.tsx': ['../records/data', './zvButton'],
+  'app/src/shell/zvButton.tsx': ['../content/own'],
+  'app/src/shell/round_button.tsx': ['./root_page'],
+  'app/src/content/page.tsx': ['../shell/header', '../records/data', '../toolkit/theme', '../platform/clock', './own'],
+  'app/src/team/page.tsx': ['../content/page'],
+  'app/src/team/news.tsx': ['../content'],
+  'app/src/content/index.ts': ['./page'],
+  'app/src/settings/page.tsx': ['../shell/root_page'],
+  'app/src/challenges/page.tsx': ['../main'],
+  'app/src/shell/root_page.tsx': ['../content/page', '../team/page', './header'],
+  'app/src/main.tsx': ['./shell/root_page'],
+  'app/src/toolkit/ping.ts': ['./pong'],
+  'app/src/toolkit/pong.ts': ['./ping'],
+  'backend/src/a.ts': ['./b'],
+  'backend/src/b.ts': ['./c'],
+  'backend/src/c.ts': ['./a'],
+};
+const leaves = ['app/src/platform/clock.ts', 'app/src/toolkit/theme.ts', 'app/src/content/own.ts'];
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'zv-lint-'));
+  copyFileSync(path.join(root, 'eslint.config.js'), path.join(dir, 'eslint.config.js'));
+  writeFileSync(path.join(dir, 'package.json'), '{ "type": "module" }\n');
+  symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const write = (file: string, body: string) => {
+    mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    writeFileSync(path.join(dir, file), body);
+  };
+  for (const [file, imports] of Object.entries(probes)) {
+    const lines = imports.map((spec, i) =>
+      spec === 'react' ? `import { useState as x${i} } from 'react';` : `import { x as x${i} } from '${spec}';`,
+    );
+    write(file, `${lines.join('\n')}\nexport const x = [${imports.map((_, i) => `x${i}`).join(', ')}];\n`);
+  }
+  for (const file of leaves) write(file, 'export const x = 1;\n');
+
+  const results = await new ESLint({ cwd: dir }).lintFiles(['app', 'backend']);
+  found = new Map(
+    results.map((r) => [path.relative(dir, r.filePath), r.messages.map((m) => `${m.ruleId}: ${m.message}`)]),
+  );
+}, 60_000);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const problems = (file: string, rule: string) => (found.get(file) ?? []).filter((m) => m.startsWith(rule));
+
+describe('tiers', () => {
+  it.each([
+    ['app/src/platform/reach_up.ts', 'platform reaching records'],
+    ['app/src/toolkit/reach_up.ts', 'toolkit reaching a shared view'],
+    ['app/src/shell/zvButton.tsx', 'a shared view reaching a page'],
+    ['app/src/shell/round_button.tsx', 'a shared view reaching the composition'],
+    ['app/src/team/page.tsx', "a page reaching another subsystem's page"],
+    ['app/src/settings/page.tsx', 'a page reaching the root page'],
+    ['app/src/challenges/page.tsx', 'a page reaching main'],
+  ])('%s fails: %s', (file) => {
+    expect(problems(file, 'import-x/no-restricted-paths')).toHaveLength(1);
+  });
+
+  it.each([
+    ['app/src/platform/store.ts', 'platform among itself'],
+    ['app/src/records/data.ts', 'records on platform and toolkit'],
+    ['app/src/shell/header.tsx', 'a shared view on records and another view'],
+    ['app/src/content/page.tsx', 'a page on every tier below and its own folder'],
+    ['app/src/team/news.tsx', "a page on another subsystem's index"],
+    ['app/src/shell/root_page.tsx', 'the composition building pages'],
+    ['app/src/main.tsx', 'main on the composition'],
+    ['app/src/records/auth_provider.tsx', 'the provider on React'],
+  ])('%s passes: %s', (file) => {
+    expect(found.get(file)).toEqual([]);
+  });
+
+  it('keeps React out of the records other than the provider', () => {
+    expect(problems('app/src/records/with_react.ts', 'no-restricted-imports')).toHaveLength(1);
+  });
+});
+
+describe('cycles', () => {
+  it.each([
+    ['app/src/toolkit/ping.ts', 'two files'],
+    ['backend/src/a.ts', 'three files'],
+  ])('%s fails: a cycle through %s', (file) => {
+    expect(problems(file, 'import-x/no-cycle')).toHaveLength(1);
+  });
+});
