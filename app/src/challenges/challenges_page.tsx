@@ -5,7 +5,7 @@
 // elements; the page renders only when a look changes.
 import { FastForward } from 'lucide-react';
 import { createRef, type CSSProperties, type ReactNode } from 'react';
-import { PlayPage } from '../content/play_page';
+import { PlayPage } from '../content';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
