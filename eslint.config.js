@@ -111,4 +111,23 @@ export default tseslint.config(
     ignores: ['app/src/records/auth_provider.tsx', '**/*.test.*'],
     rules: noReact,
   },
+  // The wire schemas are for the stand-in; the app takes only their types (so the schema library
+  // stays out of its bundle), plus the route names in wire.ts and the shared merge rules.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/protocol/*', '!**/protocol/wire', '!**/protocol/merge'],
+              allowTypeImports: true,
+              message: 'the app imports only types from the wire schemas (protocol/wire.ts re-exports them)',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -69,7 +69,7 @@ test('the home shows the record on the rings, and its buttons and rings navigate
   await page.getByRole('button', { name: 'MODULE 1' }).click();
   const sessions = page.locator('[data-page="ModuleSessionsPage"]');
   await expect(sessions).toBeVisible();
-  expect(JSON.parse((await sessions.getAttribute('data-values'))!)).toMatchObject({ programId: 1 });
+  await expect(page.locator('.zv-section .zv-header h1')).toHaveText('MODULE 1');
 
   await page.goto(`${standIn.url}/`);
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });

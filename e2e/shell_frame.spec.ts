@@ -64,6 +64,8 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expect(tab(page, 'DAILIES')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await expect(tabs(page)).toHaveCSS('border-top', '1px solid rgb(203, 91, 80)');
 
+  await tab(page, 'DAILIES').click();
+  await expectSection(page, 'DailyPage', 'DAILIES');
   await tab(page, 'CHALLENGES').click();
   await expectSection(page, 'ChallengesPage', 'CHALLENGES');
   // the tab passes no subpage: the page does not open on its list
@@ -71,9 +73,6 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expect(header(page).getByRole('heading', { name: 'CHALLENGES' })).toBeVisible();
   // the challenges page keeps an empty box in the back control's place
   await expect(back(page)).toHaveCount(0);
-
-  await tab(page, 'DAILIES').click();
-  await expectSection(page, 'DailyPage', 'DAILIES');
   // a user outside a team has TIPS in TEAM's place
   await expect(tab(page, 'TEAM')).toHaveCount(0);
   await tab(page, 'TIPS').click();
@@ -82,14 +81,13 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expectSection(page, 'NewsPage', 'TIPS');
   await page.screenshot({ path: path.join(shots, 'section_tips.png') });
 
-  // five entries now: home, challenges, dailies, tips, tips; back walks them in reverse
+  // five entries now: home, dailies, challenges, tips, tips; back walks them in reverse
   await back(page).click();
   await expectSection(page, 'NewsPage', 'TIPS');
   await back(page).click();
-  await expectSection(page, 'DailyPage', 'DAILIES');
-  await back(page).click();
   await expectSection(page, 'ChallengesPage', 'CHALLENGES');
-  // from there the browser's back leads home
+  // the challenges header has no back control; the browser's back leaves a section for the skills home
+  await expect(back(page)).toHaveCount(0);
   await page.goBack();
   await expectSection(page, null, 'SKILLS');
   await expect(back(page)).toHaveCount(0);
@@ -127,7 +125,7 @@ test('the drawer opens from the right; each row closes it and opens its section;
   const rows: Array<[string, string, string | null, string?]> = [
     ['Modules', 'HomePage', 'SKILLS'],
     ['Challenges', 'ChallengesPage', 'CHALLENGES'],
-    ['Favorites', 'ModuleSessionsPage', null, '{"sessions":[]}'],
+    ['Favorites', 'ModuleSessionsPage', null],
     ['Trophy Room', 'MedalsPage', null],
     ['Progress', 'ProgressPage', 'SKILLS'],
     ['Account', 'UserSettingsPage', null],
@@ -215,7 +213,7 @@ test('Sign Out in the drawer returns to the landing; the next sign-in starts on 
   await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
   // a fresh frame: the skills home with one history entry, and the new user's own record
   await expectSection(page, null, 'SKILLS');
-  await tab(page, 'DAILIES').click();
+  await tab(page, 'CHALLENGES').click();
   await back(page).click();
   await expectSection(page, null, 'SKILLS');
   await expect(back(page)).toHaveCount(0);

@@ -1,5 +1,52 @@
 // Wire shapes between the app's platform clients and the hosted-services stand-in.
 // Plain HTTP + JSON on one origin; every authenticated request carries "Authorization: Bearer <idToken>".
+// The shapes are TypeBox schemas in this folder (one file per area); the stand-in checks every
+// request and reply against them, and these types are what the schemas accept. Only types are
+// exported here, so the app imports nothing of the schema library.
+import type * as auth from './auth';
+import type * as documents from './documents';
+import type * as messaging from './messaging';
+import type { AnalyticsBatch, AnalyticsReply } from './analytics';
+import type { ConfigReply } from './config';
+import type { OkReply } from './common';
+import type { CallableReply } from './api';
+import type { ShortenReply, ShortenRequest } from './links';
+
+export type { ErrorReply, JsonMap, OkReply } from './common';
+export type {
+  CredentialRequest,
+  EmailPasswordRequest,
+  ConsentResult,
+  MeReply,
+  ProvidersReply,
+  RefreshReply,
+  RefreshRequest,
+  SessionReply,
+  SocialProvider,
+  WireUser,
+} from './auth';
+export type { DocumentReply, DocumentWrite, WireDelete, WireServerTimestamp, WireTimestamp } from './documents';
+export type { AnalyticsBatch, AnalyticsEntry, AnalyticsReply } from './analytics';
+export type { ConfigReply } from './config';
+export type { ShortenReply, ShortenRequest } from './links';
+export type {
+  ClientFrame,
+  MessageReply,
+  OutgoingMessage,
+  PushPayload,
+  ServerFrame,
+  TokenReply,
+  TopicReply,
+} from './messaging';
+export type {
+  ApiMethodName,
+  ApiParams,
+  ApiResult,
+  ApiStatus,
+  CallableError,
+  CallableReply,
+  CallableRequest,
+} from './api';
 
 export const paths = {
   signUp: '/auth/signUp',
@@ -29,104 +76,41 @@ export const paths = {
   health: '/health',
   media: '/media',
   messaging: '/messaging',
+  messagingToken: '/messaging/token',
+  messagingUserTopic: '/messaging/userTopic',
+  messagingSubscribe: '/messaging/subscribe',
+  messagingUnsubscribe: '/messaging/unsubscribe',
+  messagingMessage: '/messaging/message',
+  messagingSocket: '/messaging/socket',
+  /** POST ShortenRequest, answers ShortenReply; the short link itself is /l/<code> */
+  shorten: '/links/shorten',
 } as const;
 
-export interface WireUser {
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-  photoURL: string | null;
-  /** ISO 8601, UTC */
-  creationTime: string;
-  providerId: string;
-  /** the address was confirmed through the link of a verification mail */
-  emailVerified?: boolean;
-}
+type Route<Body, Reply> = { body: Body; reply: Reply };
 
-export interface SessionReply {
-  idToken: string;
-  refreshToken: string;
-  /** seconds until idToken expires */
-  expiresIn: number;
-  user: WireUser;
-  isNewUser: boolean;
-}
-
-/** POST /auth/refresh answers a SessionReply without isNewUser; the refresh token stays the same. */
-export interface RefreshRequest {
-  refreshToken: string;
-}
-
-/** GET /auth/providers: "password" and, while the consent step is on, the three social providers. */
-export interface ProvidersReply {
-  consent: boolean;
-  providers: Array<'password' | SocialProvider>;
-}
-
-export interface EmailPasswordRequest {
-  email: string;
-  password: string;
-}
-
-export type SocialProvider = 'google.com' | 'facebook.com' | 'apple.com';
-
-/** A credential the stand-in's consent step issued and signed; checked again on use. */
-export interface CredentialRequest {
-  providerId: SocialProvider;
-  idToken: string;
-  accessToken?: string;
-}
-
-/** What the consent window posts to its opener (window.postMessage, same origin). */
-export type ConsentResult =
-  | { type: 'zv-consent'; state: string; ok: true; providerId: SocialProvider; idToken: string; accessToken: string }
-  | { type: 'zv-consent'; state: string; ok: false; cancelled: boolean; error?: string };
-
-/** Errors: HTTP 4xx/5xx with this body. `code` is the service's code ("ERROR_WEAK_PASSWORD", …). */
-export interface ErrorReply {
-  error: { code: string; message: string };
-}
-
-// Documents. Values are JSON; two sentinels travel as tagged objects.
-export interface WireTimestamp {
-  __type: 'timestamp';
-  seconds: number;
-  nanoseconds: number;
-}
-export interface WireDelete {
-  __type: 'delete';
-}
-export interface WireServerTimestamp {
-  __type: 'serverTimestamp';
-}
-
-export interface DocumentReply {
-  exists: boolean;
-  id: string;
-  data: Record<string, unknown> | null;
-}
-
-export type DocumentWrite =
-  | { op: 'set'; data: Record<string, unknown>; merge: boolean }
-  | { op: 'update'; data: Record<string, unknown> };
-
-// The callable function protocol: {"data": …} in, {"result": …} or {"error": {status, message}} out.
-export interface CallableRequest {
-  data: unknown;
-}
-export interface CallableReply {
-  result?: unknown;
-  error?: { status: string; message: string };
-}
-
-export interface AnalyticsBatch {
-  events: Array<
-    | { kind: 'event'; name: string; params?: Record<string, unknown>; at: string }
-    | { kind: 'userId'; value: string | null; at: string }
-    | { kind: 'userProperty'; name: string; value: string | null; at: string }
-  >;
-}
-
-export interface ConfigReply {
-  values: Record<string, string>;
+/** The JSON routes the app's clients call: what each takes and answers. */
+export interface JsonRoutes {
+  '/auth/signUp': Route<auth.EmailPasswordRequest, auth.SessionReply>;
+  '/auth/signIn': Route<auth.EmailPasswordRequest, auth.SessionReply>;
+  '/auth/signInWithCredential': Route<auth.CredentialRequest, auth.SessionReply>;
+  '/auth/refresh': Route<auth.RefreshRequest, auth.RefreshReply>;
+  '/auth/sendPasswordReset': Route<auth.PasswordResetRequest, OkReply>;
+  '/auth/resetPassword': Route<auth.ResetPasswordRequest, OkReply>;
+  '/auth/signOut': Route<auth.SignOutRequest, OkReply>;
+  '/auth/verifyEmail': Route<auth.VerifyEmailRequest, OkReply>;
+  '/auth/sendVerification': Route<undefined, OkReply>;
+  '/auth/me': Route<undefined, auth.MeReply>;
+  '/auth/providers': Route<undefined, auth.ProvidersReply>;
+  '/config': Route<undefined, ConfigReply>;
+  '/analytics': Route<AnalyticsBatch, AnalyticsReply>;
+  '/messaging/token': Route<messaging.TokenRequest, messaging.TokenReply>;
+  '/messaging/userTopic': Route<Record<string, never>, messaging.TopicReply>;
+  '/messaging/subscribe': Route<messaging.SubscribeRequest, OkReply>;
+  '/messaging/unsubscribe': Route<messaging.SubscribeRequest, OkReply>;
+  '/messaging/message': Route<messaging.MessageRequest, messaging.MessageReply>;
+  '/links/shorten': Route<ShortenRequest, ShortenReply>;
+  /** with `/<collection>/<id>` after it */
+  '/documents': Route<documents.DocumentWrite | undefined, documents.DocumentReply>;
+  /** with `/<name>` after it; "api" takes a CallableRequest */
+  '/functions': Route<{ data: unknown }, CallableReply>;
 }

@@ -7,9 +7,8 @@
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { migrate, openDb } from '../backend/src/storage/db';
-import { groupSetups } from '../backend/src/functions/registry';
 import { authMigrations } from '../backend/src/auth/routes';
-import { addTeamMember, seedTeams } from '../backend/src/functions/teams';
+import { addTeamMember, seedTeams, teamsMigrations } from '../backend/src/functions/teams';
 
 const { values } = parseArgs({
   options: {
@@ -29,7 +28,7 @@ if (!values.data || !values.team || !(values.email || values.uid) || !/^\d+$/.te
 }
 const db = openDb(path.resolve(values.data));
 migrate(db, authMigrations);
-for (const g of groupSetups()) if (g.migrations) migrate(db, g.migrations);
+migrate(db, teamsMigrations);
 // the seeded teams first, as the stand-in's start would put them
 seedTeams(db);
 const teamId = Number(values.team);

@@ -26,7 +26,14 @@ describe('requests the stand-in refuses', () => {
     ],
     // what a cross-site form can send, without the browser asking first
     ['a body that is text', 'POST', '/auth/signUp', '{"email":"a@b.co","password":"secret1"}', 'text/plain', 415],
-    ['a body that is a form', 'POST', '/auth/signUp', 'email=a%40b.co&password=secret1', 'application/x-www-form-urlencoded', 415],
+    [
+      'a body that is a form',
+      'POST',
+      '/auth/signUp',
+      'email=a%40b.co&password=secret1',
+      'application/x-www-form-urlencoded',
+      415,
+    ],
     ['a body that is multipart', 'POST', '/auth/signUp', '--x\r\n\r\n--x--', 'multipart/form-data; boundary=x', 415],
     ['a body of an unknown type', 'POST', '/auth/signUp', 'a', 'application/x-unknown', 415],
     ['no body', 'POST', '/auth/signUp', undefined, undefined, 400],
@@ -37,6 +44,64 @@ describe('requests the stand-in refuses', () => {
     const db = openDb(h.dataDir);
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
     db.close();
+  });
+});
+
+describe('bodies that do not fit their schema', () => {
+  let s: { uid: string; idToken: string };
+  let device: string;
+  beforeAll(async () => {
+    s = await h.signUp();
+    device = (await h.post('/messaging/token', {}, s.idToken)).json.token;
+  });
+  const tables = ['users', 'documents', 'analytics_events', 'client_logs', 'subscriptions', 'refresh_tokens'];
+  const counts = () => {
+    const db = openDb(h.dataDir);
+    try {
+      return tables.map((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+    } finally {
+      db.close();
+    }
+  };
+
+  it.each([
+    ['a sign-up without a password', '/auth/signUp', { email: 'new@example.com' }, '"password" is missing.'],
+    ['an address that is a number', '/auth/signIn', { email: 5, password: 'secret1' }, '"email" must be a text.'],
+    ['a document write of an unknown op', 'doc', { op: 'remove', data: { x: 1 } }, '"op" must be "set" or "update".'],
+    ['a document write whose data is a list', 'doc', { op: 'set', data: [1] }, '"data" must be a map.'],
+    [
+      'an event of an unknown kind',
+      '/analytics',
+      { events: [{ kind: 'x', at: 'now' }] },
+      'events[0].kind must be "event", "userId" or "userProperty".',
+    ],
+    [
+      'a user property without its value',
+      '/analytics',
+      { events: [{ kind: 'userProperty', name: 'a', at: 'now' }] },
+      'events[0].value is missing.',
+    ],
+    [
+      'a subscription to a topic that is a number',
+      '/messaging/subscribe',
+      { token: 'dev', topic: 7 },
+      '"topic" must be a text.',
+    ],
+    ['a report that is not a map', 'api', { method: 'log', params: ['boom'] }, 'log: params must be a map'],
+    ['a call without a method', 'api', { params: {} }, 'data.method is missing.'],
+  ])('refuses %s, says why and stores nothing', async (_, route, body, message) => {
+    const before = counts();
+    const url = route === 'doc' ? `/documents/userData/${s.uid}` : route === 'api' ? '/functions/api' : route;
+    const payload =
+      route === 'api'
+        ? { data: body }
+        : route === '/messaging/subscribe'
+          ? { ...(body as object), token: device }
+          : body;
+    const r = await h.post(url, payload, s.idToken);
+    expect(r.status).toBe(400);
+    expect(r.json.error.message).toBe(message);
+    expect(counts()).toEqual(before);
   });
 });
 
@@ -95,6 +160,17 @@ describe('the echo route', () => {
   });
 });
 
+describe('boot order', () => {
+  it('refuses to start an area before the areas it needs', async () => {
+    const { default: Fastify } = await import('fastify');
+    const { documentsPlugin } = await import('./documents/routes');
+    const app = Fastify();
+    app.decorate('settings', h.settings);
+    await expect(app.register(documentsPlugin).ready()).rejects.toThrow(/storage/);
+    await app.close();
+  });
+});
+
 describe('names that are keys of every object', () => {
   const names = ['constructor', '__proto__', 'toString', 'hasOwnProperty', 'valueOf'];
   it.each(names)('"%s" names no provider, stream, method or collection', async (name) => {
@@ -120,7 +196,8 @@ describe('the data folder', () => {
     await h.post(`/documents/userData/${s.uid}`, { op: 'set', data: { a: 1 } }, s.idToken);
     const mode = (f: string) => statSync(path.join(h.dataDir, f)).mode & 0o777;
     expect(mode('.')).toBe(0o700);
-    for (const f of ['zentavo.sqlite', 'zentavo.sqlite-wal', 'zentavo.sqlite-shm', 'keys.json']) expect([f, mode(f)]).toEqual([f, 0o600]);
+    for (const f of ['zentavo.sqlite', 'zentavo.sqlite-wal', 'zentavo.sqlite-shm', 'keys.json'])
+      expect([f, mode(f)]).toEqual([f, 0o600]);
   });
 
   it('a folder left open by an older start is closed again', async () => {
@@ -150,18 +227,28 @@ describe('pages', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  it.each(['/', '/index.html', '/some/screen'])('%s carries the app policy, no framing and no sniffing', async (url) => {
-    const r = await site.app.inject({ url });
-    expect(r.statusCode).toBe(200);
-    expect(r.headers['content-type']).toMatch(/^text\/html/);
-    const csp = String(r.headers['content-security-policy']);
-    for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'", "object-src 'none'", 'media-src ', 'blob:'])
-      expect(csp).toContain(part);
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
-    expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['x-frame-options']).toBe('DENY');
-    expect(r.headers['referrer-policy']).toBe('no-referrer');
-  });
+  it.each(['/', '/index.html', '/some/screen'])(
+    '%s carries the app policy, no framing and no sniffing',
+    async (url) => {
+      const r = await site.app.inject({ url });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-type']).toMatch(/^text\/html/);
+      const csp = String(r.headers['content-security-policy']);
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "frame-ancestors 'none'",
+        "object-src 'none'",
+        'media-src ',
+        'blob:',
+      ])
+        expect(csp).toContain(part);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
 
   it('the consent step keeps its own stricter policy; JSON replies are not sniffed', async () => {
     const consent = await site.app.inject({ url: '/consent/google?state=s' });

@@ -1,22 +1,23 @@
-// The stand-in's app, built from small plugins in a fixed order; server.ts gives it a port.
+// The stand-in's app: one named plugin per area, registered in boot order (each names the areas
+// it needs); server.ts gives it a port. Shared pieces are decorations: app.settings, app.db,
+// app.keys, app.api (the "api" methods of this app), app.hub (push messages).
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
 import type { Settings } from './settings';
-import { migrate, openDb } from './storage/db';
-import { loadKeys } from './keys';
 import { HttpError } from './http';
-import { authMigrations, registerAuth } from './auth/routes';
-import { registerConsent } from './auth/consent';
-import { documentMigrations } from './documents/store';
-import { registerDocuments } from './documents/routes';
-import { registerFunctions } from './functions/routes';
-import { groupSetups } from './functions/registry';
-import './functions/index';
-import { registerConfig } from './config/routes';
-import { analyticsMigrations, registerAnalytics } from './analytics/routes';
-import { registerSite } from './site/routes';
-import { linkMigrations, registerLinks } from './links/routes';
+import { validatorCompiler } from './schema';
+import { storagePlugin } from './storage/db';
+import { keysPlugin } from './keys';
+import { authPlugin } from './auth/routes';
+import { consentPlugin } from './auth/consent';
+import { documentsPlugin } from './documents/routes';
+import { functionsPlugin } from './functions/routes';
+import { messagingPlugin } from './messaging/routes';
+import { mediaPlugin } from './media/routes';
+import { configPlugin } from './config/routes';
+import { analyticsPlugin } from './analytics/routes';
+import { sitePlugin } from './site/routes';
+import { linksPlugin } from './links/routes';
+import { appPlugin } from './served_app';
 
 /**
  * The app's own pages: its scripts, styles and pictures from here; media through blob: (MSE for
@@ -39,13 +40,13 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const API_PATH = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
-
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimit,
   });
+  app.decorate('settings', settings);
+  app.setValidatorCompiler(validatorCompiler);
 
   // Errors: a refused request says why; a fault of ours says only that it happened.
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -73,50 +74,23 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     }
     return payload;
   });
-  app.setNotFoundHandler((req, reply) => {
-    const api = API_PATH.test(req.url);
-    if (
-      settings.appDir &&
-      existsSync(settings.appDir) &&
-      req.method === 'GET' &&
-      !api &&
-      !/\.[a-z0-9]+$/i.test(req.url.split('?')[0])
-    )
-      return reply.type('text/html').sendFile('index.html');
-    return reply
-      .code(404)
-      .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
-  });
   // JSON only: a body a cross-site form can send (text, urlencoded, multipart) is refused with 415
   // before any route sees it. The consent form alone takes urlencoded fields, in its own scope.
   app.removeContentTypeParser('text/plain');
 
-  // 1. storage, 2. keys
-  const db = openDb(settings.dataDir);
-  app.addHook('onClose', async () => db.close());
-  for (const m of [authMigrations, documentMigrations, analyticsMigrations, linkMigrations]) migrate(db, m);
-  const keys = loadKeys(settings.dataDir);
-
-  app.get('/health', async () => ({ ok: true }));
-  // 3. auth, 4. documents
-  registerAuth(app, db, keys, settings);
-  registerConsent(app, keys, settings);
-  registerDocuments(app, db, keys);
-  // 5. functions: each group brings its tables and start-up work
-  for (const g of groupSetups()) {
-    if (g.migrations) migrate(db, g.migrations);
-    await g.init?.({ db, settings, keys, log: app.log }, app);
-  }
-  registerFunctions(app, db, keys, settings);
-  // 6. config, 7. analytics
-  registerConfig(app, settings);
-  registerAnalytics(app, db, keys);
-  registerSite(app);
-  registerLinks(app, db, keys, settings);
-  if (settings.benchEcho) app.post('/bench/echo', async (req) => req.body ?? null);
-
-  // 8. the built app
-  if (settings.appDir && existsSync(settings.appDir))
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+  await app.register(storagePlugin);
+  await app.register(keysPlugin);
+  await app.register(authPlugin);
+  await app.register(consentPlugin);
+  await app.register(documentsPlugin);
+  await app.register(functionsPlugin);
+  await app.register(messagingPlugin);
+  await app.register(mediaPlugin);
+  await app.register(configPlugin);
+  await app.register(analyticsPlugin);
+  await app.register(sitePlugin);
+  await app.register(linksPlugin);
+  await app.register(appPlugin);
+  await app.ready();
   return app;
 }

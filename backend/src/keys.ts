@@ -3,7 +3,14 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { area } from './plugin';
 import { ensureDataDir } from './storage/db';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    keys: Keys;
+  }
+}
 
 export interface Keys {
   /** A named 32-byte key; made and saved the first time a name is asked for. */
@@ -39,3 +46,7 @@ export function loadKeys(dataDir: string): Keys {
   keys.get('consent');
   return keys;
 }
+
+export const keysPlugin = area('keys', [], (app) => {
+  app.decorate('keys', loadKeys(app.settings.dataDir));
+});

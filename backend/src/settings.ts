@@ -2,6 +2,12 @@
 // keys are generated into the data folder on first start.
 import path from 'node:path';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+  }
+}
+
 export interface Settings {
   host: string;
   port: number;

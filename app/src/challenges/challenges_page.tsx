@@ -5,7 +5,6 @@
 // elements; the page renders only when a look changes.
 import { FastForward } from 'lucide-react';
 import { createRef, type CSSProperties, type ReactNode } from 'react';
-import { PlayPage } from '../content';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
@@ -22,7 +21,7 @@ import { Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { copyWith, textCss, theme } from '../toolkit/theme';
 import * as runs from './challenge_runs';
-import { ProgramsPage } from './challenge_grid';
+import { PlayPage, ProgramsPage } from '../content';
 import { ConfettiController, type ConfettiSettings } from './confetti_controller';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;

@@ -1,181 +1,55 @@
-// The SKILLS home: where the user stands in the core program, shown on the triple rings, with a
-// way into the current module and to all modules. The main frame always holds it as its body.
-import type { CSSProperties, ReactNode } from 'react';
-import { debugLog, isDevBuild } from '../platform/debug_log';
-import type { Program, Session } from '../records/app_data';
+// The MODULES page: the grid of the twelve modules of the first three pillars under a header
+// whose "<" steps back; a card's SEE ALL opens that module's session list.
+import type { ReactNode } from 'react';
+import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { StatefulPage } from '../toolkit/stateful';
-import { ZVscreen } from '../shell/commonWidgets';
-import { Header } from '../shell/header';
-import { ZvButton } from '../shell/zvButton';
-import { TripleRadialProgress } from './radial_progress';
-import type { RingValues } from './ring_sequence';
+import { ScrollController, ZVscreen } from '../shell/commonWidgets';
+import { Header, RoundBackButton } from '../shell/header';
+import { ProgramsPage } from './programs_page';
 
-/** The core program has twelve modules, whatever the catalogue holds. */
-export const CORE_MODULES = 12;
-export const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';
-
-export interface MtmPageProps {
-  /** replaces the player (harness pages); passed on to the rings */
-  openPlayer?: (session: Session, finished: () => Promise<void>) => void;
+export interface HomePageProps {
+  subsection: number | null;
 }
 
-export class MtmPage extends StatefulPage<MtmPageProps> {
-  firstUncompleteModule: Program | null = null;
-  firstUncompleteSession: Session | null = null;
-  mtmValue = 0;
-  moduleProgress = 0;
-  modulesComplete = 0;
+export class HomePage extends StatefulPage<HomePageProps> {
+  subsection = 0;
+  programId: number | null = null;
+  pillarId: number | null = null;
+  readonly scrollController = new ScrollController();
 
-  override didChangeDependencies(): void {
-    const provider = AuthProvider.of(this);
-    provider.resetHomepage = () => this.resetHomepage();
-    this.calcParams();
-    void this.asyncDidChangeDeps();
+  override initState(): void {
+    this.subsection = this.props.subsection ?? 0;
   }
 
-  async asyncDidChangeDeps(): Promise<void> {
-    if (this.leftTree) return;
-    const appData = AuthProvider.of(this).appData;
-    await appData?.fetchChatsHistory(this, this);
-  }
-
-  /** Set once the page has left the tree; `mounted` is also false before the first mount. */
-  private leftTree = false;
-
-  override dispose(): void {
-    this.leftTree = true;
-  }
-
-  calcParams(): void {
-    const provider = AuthProvider.of(this);
-    const appData = provider.appData;
-    const userData = provider.userData;
-    if (!appData || !userData || appData.programs.length === 0) return;
-
-    const lastId = userData.lastActive?.session;
-    const last = lastId == null ? null : appData.getSessionById(Number(lastId));
-    let module: Program | null = null;
-    let session: Session | null = null;
-    if (last) {
-      session = last;
-      module = last.getProgram();
-      debugLog('###firstUncomplete2: ' + module.order + ', ' + session.name);
-    } else {
-      // no last session, or one the catalogue no longer holds: the first unfinished module
-      module = userData.getFirstUncompleteModule(appData);
-      session = module ? userData.getFirstUncompleteSession(module) : null;
-      if (!module) {
-        // everything finished: the rings stay on the catalogue's first module, full
-        module = appData.programs[0];
-        session = module.sessions.sessions[0] ?? null;
-        if (!session) module = null;
-      }
-      if (module && session) debugLog('###firstUncomplete: ' + module.order + ', ' + session.name);
+  readonly seeAllCallback = ({
+    programid = null,
+    pillarId = null,
+  }: { programid?: number | null; pillarId?: number | null } = {}): void => {
+    debugLog('see all clicked ' + String(programid));
+    if (programid != null) {
+      this.programId = programid;
+      this.pillarId = null;
+    } else if (pillarId != null) {
+      this.pillarId = pillarId;
+      this.programId = null;
     }
-    this.firstUncompleteModule = module;
-    this.firstUncompleteSession = session;
-
-    const complete = appData.programs.filter(
-      (p) => (p.pillar ?? 0) < 4 && userData.getFirstUncompleteSession(p) === null,
-    ).length;
-    this.modulesComplete = complete / CORE_MODULES;
-
-    if (module && module.id !== null) {
-      const total = module.sessions.sessions.length;
-      // a module without sessions shows no progress rather than a division by zero
-      this.moduleProgress = total === 0 ? 0 : Math.max(0.01, userData.getProgramPoints(appData, module.id) / total);
-    }
-    this.mtmValue = userData.countMtm(appData);
-  }
-
-  private values(): RingValues {
-    return {
-      mtmValue: this.mtmValue,
-      moduleProgress: this.moduleProgress,
-      modulesComplete: this.modulesComplete,
-      module: this.firstUncompleteModule!,
-      session: this.firstUncompleteSession!,
-    };
-  }
-
-  resetHomepage(): void {
-    this.guardedSetState(() => this.calcParams());
-    debugLog('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: ' + this.moduleProgress);
-    if (!this.firstUncompleteModule || !this.firstUncompleteSession) return;
-    AuthProvider.of(this).refreshTripleRadialProgress?.({ ...this.values(), animate: true });
-  }
-
-  fetchValues = (): RingValues => {
-    this.guardedSetState(() => this.calcParams());
-    debugLog('mtm now: ' + this.mtmValue);
-    return this.values();
+    AuthProvider.of(this).navigate?.(10, null, { programId: this.programId, pillarId: this.pillarId });
   };
 
-  private navigate(section: number, subsection?: number | null, params?: Record<string, unknown> | null): void {
-    AuthProvider.of(this).navigate?.(section, subsection as number, params ?? null);
-  }
+  private readonly onBack = (): void => {
+    AuthProvider.of(this).navBack?.();
+  };
 
   build(): ReactNode {
-    const module = this.firstUncompleteModule;
-    const session = this.firstUncompleteSession;
-    if (!module || !session) {
-      debugLog('firstUncompleteModule == null');
-      return (
-        <ZVscreen
-          body={
-            <div style={styles.spinnerColumn}>
-              <div style={styles.spinnerBox}>
-                <style>{'@keyframes zv-spin { to { transform: rotate(360deg) } }'}</style>
-                <div role="progressbar" aria-label="Loading" className="zv-spinner" style={styles.spinner} />
-              </div>
-            </div>
-          }
-        />
-      );
-    }
-    const userData = AuthProvider.of(this).userData;
-    debugLog('#####firstUncompleteSession: ' + session.name);
-    // The record holds personal data: it is printed in development builds only.
-    if (isDevBuild())
-      debugLog('#####userData: ' + JSON.stringify(userData?.toJson?.() ?? null) + ', ' + userData?.bgImageUrl);
-    const bg = userData?.bgImageUrl;
-    const topSrc = bg ? bg : (import.meta.env?.BASE_URL ?? '/') + DEFAULT_TOP_IMAGE;
+    debugLog('#########HomePage build: ' + this.subsection);
     return (
       <ZVscreen
-        topImage={<img src={topSrc} alt="" style={styles.topImage} />}
-        header={<Header title="SKILLS" rightBtn={<div />} />}
+        scrollController={this.scrollController}
+        header={<Header title="MODULES" showBackBtn={false} leftBtn={<RoundBackButton onTap={this.onBack} />} />}
         body={
-          <div style={styles.column}>
-            <div style={{ height: 20 }} />
-            <div style={{ padding: '0 20px' }}>
-              <TripleRadialProgress
-                module={module}
-                moduleProgress={this.moduleProgress}
-                modulesComplete={this.modulesComplete}
-                mtmValue={this.mtmValue}
-                session={session}
-                onTap={() => this.navigate(11)}
-                fetchValues={this.fetchValues}
-                openPlayer={this.props.openPlayer}
-              />
-            </div>
-            <div style={{ height: 20 }} />
-            <div style={styles.buttons}>
-              <div style={styles.button}>
-                <ZvButton
-                  text={'MODULE ' + ((module.order ?? 0) + 1)}
-                  paletteIndex={15}
-                  height={60}
-                  onPressed={() => this.navigate(10, null, { programId: module.id })}
-                />
-              </div>
-              <div style={styles.button}>
-                <ZvButton text="ALL MODULES" paletteIndex={15} height={60} onPressed={() => this.navigate(0)} />
-              </div>
-            </div>
-            <div style={{ height: 30 }} />
-            <div style={{ height: 20 }} />
+          <div className="zv-section-page" data-page="HomePage" style={{ paddingBottom: 20 }}>
+            <ProgramsPage seeAllCallback={this.seeAllCallback} />
           </div>
         }
       />
@@ -183,33 +57,4 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
   }
 }
 
-const styles: Record<string, CSSProperties> = {
-  spinnerColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' },
-  spinnerBox: {
-    height: 'calc(100vh - 180px)',
-    width: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  spinner: {
-    width: 36,
-    height: 36,
-    borderRadius: '50%',
-    border: '4px solid rgba(203, 91, 80, 0.25)',
-    borderTopColor: 'rgb(203, 91, 80)',
-    animation: 'zv-spin 1s linear infinite',
-    boxSizing: 'border-box',
-  },
-  topImage: {
-    width: '100%',
-    height: 300,
-    objectFit: 'cover',
-    objectPosition: 'center',
-    opacity: 0.2,
-    display: 'block',
-  },
-  column: { display: 'flex', flexDirection: 'column', width: '100%' },
-  buttons: { display: 'flex', gap: 20, padding: '0 20px' },
-  button: { flex: 1, minWidth: 0 },
-};
+export type _HomePageState = HomePage;

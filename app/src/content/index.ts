@@ -1,2 +1,4 @@
-// What the pages of the other subsystems build of the training content: the session player.
+// What the pages of the other subsystems build of the training content: the session player and
+// the module grid (the challenges page shows its pillar's programs in it).
 export { PlayPage, type PlayPageProps } from './play_page';
+export { ProgramsPage, type ProgramsPageProps } from './programs_page';

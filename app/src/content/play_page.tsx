@@ -138,9 +138,8 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     let playlist: unknown;
     try {
       const reply = await ZVApi.call('sign', { id: session.videoId });
-      const data = reply.data as Record<string, unknown> | null;
-      url = data?.url;
-      playlist = data?.urlM3u8ios;
+      url = reply.data?.url;
+      playlist = reply.data?.urlM3u8ios;
     } catch (e) {
       debugLog('sign failed: ', e);
       return;

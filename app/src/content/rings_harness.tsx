@@ -9,7 +9,7 @@ import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { MtmPage } from './home_page';
+import { MtmPage } from './mtm_page';
 import { RingLayers } from './ring_layers';
 import { catalogue } from './ring_fixtures';
 

@@ -1,7 +1,7 @@
 // The account client over the stand-in. The session lives in localStorage so a reload keeps the
 // user signed in; the id token is refreshed shortly before it expires.
 import { AuthError, type AuthService, type OAuthCredential, type PlatformUser, type UserCredential } from './auth';
-import { paths, type SessionReply, type WireUser } from '../../../protocol/wire';
+import { paths, type JsonRoutes, type SessionReply, type WireUser } from '../../../protocol/wire';
 import { replyError, requestJson } from './http.browser';
 
 const SESSION_KEY = 'zv.session';
@@ -91,13 +91,16 @@ export function browserAuth(): AuthService {
   if (typeof window !== 'undefined') window.addEventListener('online', () => void revokePending());
   if (pendingRevocations().length) void revokePending();
 
-  async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-    const r = await requestJson(path, { body });
+  async function post<R extends keyof JsonRoutes>(
+    route: R,
+    body: JsonRoutes[R]['body'],
+  ): Promise<JsonRoutes[R]['reply']> {
+    const r = await requestJson(route, { body });
     if (!r.ok) {
       const e = replyError(r);
       throw new AuthError(e.code, e.message);
     }
-    return r.body ?? {};
+    return r.body;
   }
 
   const toUser = (w: WireUser): PlatformUser => ({
@@ -143,7 +146,7 @@ export function browserAuth(): AuthService {
           const e = replyError(r);
           throw new AuthError(e.code, e.message);
         }
-        const reply = r.body as unknown as SessionReply;
+        const reply = r.body;
         save({ ...s, idToken: reply.idToken, expiresAt: Date.now() + reply.expiresIn * 1000, user: reply.user });
         return reply.idToken;
       } finally {
@@ -161,20 +164,18 @@ export function browserAuth(): AuthService {
       const s = load();
       return t && s ? toUser(s.user) : null;
     },
-    createUserWithEmailAndPassword: async (email, password) =>
-      started((await post(paths.signUp, { email, password })) as unknown as SessionReply),
-    signInWithEmailAndPassword: async (email, password) =>
-      started((await post(paths.signIn, { email, password })) as unknown as SessionReply),
+    createUserWithEmailAndPassword: async (email, password) => started(await post(paths.signUp, { email, password })),
+    signInWithEmailAndPassword: async (email, password) => started(await post(paths.signIn, { email, password })),
     sendPasswordResetEmail: async (email) => {
       await post(paths.sendPasswordReset, { email });
     },
     signInWithCredential: async (c: OAuthCredential) =>
       started(
-        (await post(paths.signInWithCredential, {
+        await post(paths.signInWithCredential, {
           providerId: c.providerId,
           idToken: c.idToken,
           accessToken: c.accessToken,
-        })) as unknown as SessionReply,
+        }),
       ),
     signOut: async () => {
       const s = load();

@@ -25,6 +25,7 @@ import {
 import { MemoryConnectivity, MemoryDeviceInfo, MemoryGuardedZone, MemoryOrientation, MemoryPackageInfo } from './shell.double';
 import { MemoryLinkOpener } from './link_opener.double';
 import { MemoryConfetti } from './confetti.double';
+import type { CachedImage, ImageCacheService } from './image_cache';
 import { services } from './services';
 
 interface MemoryAccount {
@@ -367,6 +368,29 @@ export class MemoryKeyboard {
   } satisfies KeyboardService;
 }
 
+/** Pictures shown by their plain address; counts what is open. */
+export class MemoryImageCache {
+  opened: string[] = [];
+  open = new Map<string, number>();
+  readonly api = {
+    open: async (url: string): Promise<CachedImage> => {
+      this.opened.push(url);
+      this.open.set(url, (this.open.get(url) ?? 0) + 1);
+      let released = false;
+      return {
+        src: url,
+        release: () => {
+          if (released) return;
+          released = true;
+          const n = (this.open.get(url) ?? 1) - 1;
+          if (n > 0) this.open.set(url, n);
+          else this.open.delete(url);
+        },
+      };
+    },
+  } satisfies ImageCacheService;
+}
+
 export interface Doubles {
   auth: MemoryAuth;
   firestore: MemoryFirestore;
@@ -393,6 +417,7 @@ export interface Doubles {
   guardedZone: MemoryGuardedZone;
   linkOpener: MemoryLinkOpener;
   confetti: MemoryConfetti;
+  imageCache: MemoryImageCache;
   shortLinks: MemoryShortLinks;
   share: MemoryShare;
   imagePicker: MemoryImagePicker;
@@ -426,6 +451,7 @@ export function installDoubles(): Doubles {
     guardedZone: new MemoryGuardedZone(),
     linkOpener: new MemoryLinkOpener(),
     confetti: new MemoryConfetti(),
+    imageCache: new MemoryImageCache(),
     shortLinks: new MemoryShortLinks(),
     share: new MemoryShare(),
     imagePicker: new MemoryImagePicker(),
@@ -457,6 +483,7 @@ export function installDoubles(): Doubles {
   services.guardedZone.set(d.guardedZone.api);
   services.linkOpener.set(d.linkOpener.api);
   services.confetti.set(d.confetti.api);
+  services.imageCache.set(d.imageCache.api);
   services.shortLinks.set(d.shortLinks.api);
   services.share.set(d.share.api);
   services.imagePicker.set(d.imagePicker.api);

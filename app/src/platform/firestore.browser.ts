@@ -6,17 +6,17 @@ import { paths, type DocumentReply, type DocumentWrite } from '../../../protocol
 import { replyError, requestJson, type TokenSource } from './http.browser';
 
 export function browserFirestore({ getIdToken }: TokenSource): FirestoreService {
-  const url = (path: string) => `${paths.documents}/${path.split('/').map(encodeURIComponent).join('/')}`;
+  const suffix = (path: string) => `/${path.split('/').map(encodeURIComponent).join('/')}`;
 
   async function send(path: string, body?: DocumentWrite): Promise<DocumentReply> {
     const token = await getIdToken();
     if (!token) throw new FirestoreError('unauthenticated', 'Sign in before reading or writing documents.');
-    const r = await requestJson(url(path), { body, token });
+    const r = await requestJson(paths.documents, { suffix: suffix(path), body, token });
     if (!r.ok) {
       const e = replyError(r);
       throw new FirestoreError(e.code, e.message);
     }
-    return r.body as unknown as DocumentReply;
+    return r.body;
   }
 
   const ref = (path: string): DocumentReference => {

@@ -16,7 +16,8 @@ export function browserFunctions({ getIdToken }: TokenSource): FunctionsService 
         const token = await getIdToken();
         let r;
         try {
-          r = await requestJson(`${paths.functions}/${encodeURIComponent(name)}`, {
+          r = await requestJson(paths.functions, {
+            suffix: `/${encodeURIComponent(name)}`,
             body: { data: data ?? null },
             token,
             timeoutMs: options?.timeoutMs ?? DEFAULT_TIMEOUT_MS,
@@ -39,7 +40,7 @@ export function browserFunctions({ getIdToken }: TokenSource): FunctionsService 
             message: e.message,
           });
         }
-        return { data: (r.body as { result?: unknown } | null)?.result ?? null };
+        return { data: r.body.result ?? null };
       },
   } satisfies FunctionsService;
 }

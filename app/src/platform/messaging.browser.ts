@@ -2,6 +2,7 @@
 // is a foreground message; while it is hidden the service worker shows a notification, and its
 // click brings the app forward (opened-app) or, with no page left, opens it (initial message).
 import type { MessageListener, MessagingService, RemoteMessage } from './messaging';
+import { paths, type ClientFrame, type JsonRoutes, type ServerFrame } from '../../../protocol/wire';
 
 const TOKEN_KEY = 'zv.deviceToken';
 const INITIAL_PARAM = 'zvMessage';
@@ -11,18 +12,28 @@ interface Deps {
   origin?: string;
 }
 
-async function post<T>(deps: Deps, path: string, body: unknown): Promise<T> {
+async function post<R extends keyof JsonRoutes>(
+  deps: Deps,
+  route: R,
+  body: JsonRoutes[R]['body'],
+): Promise<JsonRoutes[R]['reply']> {
   const idToken = await deps.getIdToken();
   if (!idToken) throw new Error('[unauthenticated] Sign in before using push messages.');
-  const res = await fetch((deps.origin ?? '') + path, {
+  const res = await fetch((deps.origin ?? '') + route, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
     body: JSON.stringify(body),
   });
-  const json = (await res.json().catch(() => ({}))) as { error?: { code: string; message: string } } & T;
-  if (!res.ok) throw new Error(`[${json.error?.code ?? res.status}] ${json.error?.message ?? res.statusText}`);
-  return json;
+  const json: unknown = await res.json().catch(() => ({}));
+  if (!res.ok) {
+    const e = (json as { error?: { code?: string; message?: string } }).error;
+    throw new Error(`[${e?.code ?? res.status}] ${e?.message ?? res.statusText}`);
+  }
+  // The stand-in checks every reply against the route's schema before sending it.
+  return json as JsonRoutes[R]['reply'];
 }
+
+const frame = (f: ClientFrame) => JSON.stringify(f);
 
 export function browserMessaging(deps: Deps): MessagingService {
   const foreground = new Set<MessageListener>();
@@ -37,6 +48,8 @@ export function browserMessaging(deps: Deps): MessagingService {
   let workerReady: Promise<ServiceWorkerRegistration | null> | null = null;
 
   const emit = (set: Set<MessageListener>, m: RemoteMessage) => set.forEach((l) => l(m));
+  // none yet: the stand-in refuses it as not this account's
+  const deviceToken = () => token ?? localStorage.getItem(TOKEN_KEY) ?? '';
 
   const worker = () =>
     (workerReady ??= (async () => {
@@ -76,20 +89,20 @@ export function browserMessaging(deps: Deps): MessagingService {
 
   const connect = () => {
     if (!token || socket) return;
-    const url = new URL('/messaging/socket', deps.origin || window.location.href);
+    const url = new URL(paths.messagingSocket, deps.origin || window.location.href);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     const ws = new WebSocket(url);
     socket = ws;
     ws.onopen = async () => {
       const idToken = await deps.getIdToken();
-      if (!idToken) return ws.close();
-      ws.send(JSON.stringify({ type: 'hello', token, idToken }));
+      if (!idToken || !token) return ws.close();
+      ws.send(frame({ type: 'hello', token, idToken }));
     };
     ws.onmessage = (e) => {
-      const d = JSON.parse(String(e.data)) as { type: string; message?: RemoteMessage };
+      const d = JSON.parse(String(e.data)) as ServerFrame;
       if (d.type === 'ready') retry = 0;
-      if (d.type === 'message' && d.message) {
-        ws.send(JSON.stringify({ type: 'ack', id: d.message.messageId }));
+      if (d.type === 'message') {
+        ws.send(frame({ type: 'ack', id: d.message.messageId }));
         void deliver(d.message);
       }
     };
@@ -105,24 +118,25 @@ export function browserMessaging(deps: Deps): MessagingService {
     requestPermission: async () => {
       void worker();
       if (typeof Notification === 'undefined') return { authorizationStatus: 'denied' };
-      const p = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+      const p =
+        Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
       return { authorizationStatus: p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined' };
     },
     getToken: async () => {
       const stored = localStorage.getItem(TOKEN_KEY);
-      const r = await post<{ token: string }>(deps, '/messaging/token', { token: stored });
+      const r = await post(deps, paths.messagingToken, { token: stored });
       token = r.token;
       localStorage.setItem(TOKEN_KEY, r.token);
       void worker();
       connect();
       return r.token;
     },
-    userTopic: async () => (await post<{ topic: string }>(deps, '/messaging/userTopic', {})).topic,
+    userTopic: async () => (await post(deps, paths.messagingUserTopic, {})).topic,
     subscribeToTopic: async (topic) => {
-      await post(deps, '/messaging/subscribe', { token: token ?? localStorage.getItem(TOKEN_KEY), topic });
+      await post(deps, paths.messagingSubscribe, { token: deviceToken(), topic });
     },
     unsubscribeFromTopic: async (topic) => {
-      await post(deps, '/messaging/unsubscribe', { token: token ?? localStorage.getItem(TOKEN_KEY), topic });
+      await post(deps, paths.messagingUnsubscribe, { token: deviceToken(), topic });
     },
     getInitialMessage: async () => {
       if (initialTaken) return null;
@@ -133,10 +147,7 @@ export function browserMessaging(deps: Deps): MessagingService {
       url.searchParams.delete(INITIAL_PARAM);
       window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
       try {
-        const r = await post<{ message: RemoteMessage }>(deps, '/messaging/message', {
-          id,
-          token: localStorage.getItem(TOKEN_KEY),
-        });
+        const r = await post(deps, paths.messagingMessage, { id, token: localStorage.getItem(TOKEN_KEY) ?? '' });
         seen.add(r.message.messageId);
         return r.message;
       } catch {

@@ -25,6 +25,7 @@ import type { OrientationService } from './orientation';
 import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
 import type { ConfettiService } from './confetti';
+import type { ImageCacheService } from './image_cache';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
 import type { ImagePickerService } from './image_picker';
@@ -40,6 +41,7 @@ import { browserOrientation } from './orientation.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserLinkOpener } from './link_opener.browser';
 import { browserConfetti } from './confetti.browser';
+import { browserImageCache } from './image_cache.browser';
 import { slot } from './slot';
 import { browserKeepScreenOn } from './keep_screen_on.browser';
 import { browserLottie } from './lottie.browser';
@@ -94,6 +96,7 @@ export const services = {
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
   confetti: slot<ConfettiService>(browserConfetti),
+  imageCache: slot<ImageCacheService>(browserImageCache),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),
   imagePicker: slot<ImagePickerService>(browserImagePicker),

@@ -1,5 +1,5 @@
 // Short links made by the stand-in for the signed-in user, under its own address.
-import { shortenPath, type ShortenRequest } from '../../../protocol/links';
+import { paths, type ShortenRequest } from '../../../protocol/wire';
 import type { DynamicLinkParameters, ShortDynamicLink, ShortLinksService } from './dynamic_links';
 import { replyError, requestJson } from './http.browser';
 
@@ -15,11 +15,9 @@ export function browserShortLinks(deps: { getIdToken: () => Promise<string | nul
         iosMinimumVersion: p.ios.minimumVersion,
       };
       const token = await deps.getIdToken();
-      const r = await requestJson(shortenPath, { body, token, timeoutMs: 15_000 });
+      const r = await requestJson(paths.shorten, { body, token, timeoutMs: 15_000 });
       if (!r.ok) throw new Error(`The short link could not be made: ${replyError(r).message}`);
-      const shortUrl = r.body?.shortUrl;
-      if (typeof shortUrl !== 'string') throw new Error('The short link could not be made: no address came back.');
-      return { shortUrl: new URL(shortUrl) };
+      return { shortUrl: new URL(r.body.shortUrl) };
     },
   };
 }

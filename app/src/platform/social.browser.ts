@@ -93,7 +93,7 @@ export function browserApple(): AppleSignInClient {
     isAvailable: async () => {
       try {
         const r = await requestJson(paths.providers);
-        return r.ok && Array.isArray(r.body?.providers) && (r.body.providers as unknown[]).includes('apple.com');
+        return r.ok && r.body.providers.includes('apple.com');
       } catch {
         return false;
       }

@@ -100,6 +100,7 @@ describe('catalogue from the stand-in', () => {
   });
 
   it('an unknown method fails with the server error', async () => {
+    // @ts-expect-error -- a method the protocol does not know
     await expect(DataStore.getFnData('noSuchMethod')).rejects.toThrow(/Unable to call function noSuchMethod/);
   });
 });

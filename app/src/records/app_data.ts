@@ -2,7 +2,20 @@
 // the loaders that fill them through the gateway and the cache, and the daily choice.
 import { clock } from '../platform/clock';
 import { tryParseDateTime } from './datetime';
-import { DataStore, type JsonMap } from './data_store';
+import { DataStore } from './data_store';
+import {
+  idAt,
+  languageTexts,
+  listAt,
+  mapOf,
+  notificationsOf,
+  optBoolAt,
+  optIntAt,
+  optListOf,
+  optTextAt,
+  orgSettingsIn,
+  type JsonMap,
+} from './json_readers';
 import { ZVApi } from './zv_api';
 import {
   Team,
@@ -24,46 +37,6 @@ export class NoElementError extends Error {
   }
 }
 
-// Readers: a missing or null key gives null; a value of the wrong type fails the read (and
-// with it the load), as the catalogue must not be half-trusted.
-function fail(what: string, key: string, v: unknown): never {
-  throw new TypeError(`${what}: "${key}" has the wrong type (${JSON.stringify(v)})`);
-}
-function optInt(map: JsonMap, key: string, what: string): number | null {
-  const v = map[key];
-  if (v == null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) fail(what, key, v);
-  return v;
-}
-// Ids and orders are typed as numbers for their many readers; a key the server omits still
-// reads as null, as every other missing value does.
-const intField = (map: JsonMap, key: string, what: string): number => optInt(map, key, what) as number;
-function optStr(map: JsonMap, key: string, what: string): string | null {
-  const v = map[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') fail(what, key, v);
-  return v;
-}
-function optBool(map: JsonMap, key: string, what: string): boolean | null {
-  const v = map[key];
-  if (v == null) return null;
-  if (typeof v !== 'boolean') fail(what, key, v);
-  return v;
-}
-function asMap(v: unknown, what: string): JsonMap {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${what}: not a map`);
-  return v as JsonMap;
-}
-function optList(v: unknown, what: string): unknown[] | null {
-  if (v == null) return null;
-  if (!Array.isArray(v)) throw new TypeError(`${what}: not a list`);
-  return v;
-}
-function reqList(map: JsonMap, key: string, what: string): unknown[] {
-  const v = optList(map[key], `${what} "${key}"`);
-  if (v === null) throw new TypeError(`${what}: "${key}" is missing`);
-  return v;
-}
 const byOrder = (a: { order: number }, b: { order: number }) => (a.order ?? 0) - (b.order ?? 0);
 
 /** One text per language; any code outside the four reads the English text. */
@@ -77,10 +50,8 @@ export class MultiLangProperty {
   ) {}
 
   static fromJson(map: unknown, appData: AppData | null = null): MultiLangProperty {
-    if (map == null) return new MultiLangProperty('', '', '', '', appData);
-    const m = asMap(map, 'language map');
-    const t = (k: string) => optStr(m, k, 'language map') ?? '';
-    return new MultiLangProperty(t('en'), t('br'), t('de'), t('pl'), appData);
+    const t = languageTexts(map);
+    return new MultiLangProperty(t.en, t.br, t.de, t.pl, appData);
   }
 
   /** The text in the given language code. */
@@ -115,10 +86,10 @@ abstract class NamedGroup {
   ) {}
 
   protected static read(json: unknown, what: string) {
-    const m = asMap(json, what);
+    const m = mapOf(json, what);
     return [
-      intField(m, 'id', what),
-      intField(m, 'order', what),
+      idAt(m, 'id', what),
+      idAt(m, 'order', what),
       MultiLangProperty.fromJson(m.name),
       MultiLangProperty.fromJson(m.description),
     ] as const;
@@ -160,15 +131,15 @@ export class Language {
     public name: string | null,
   ) {}
   static fromJson(json: unknown): Language {
-    const m = asMap(json, 'language');
-    return new Language(optStr(m, 'id', 'language'), optStr(m, 'name', 'language'));
+    const m = mapOf(json, 'language');
+    return new Language(optTextAt(m, 'id', 'language'), optTextAt(m, 'name', 'language'));
   }
 }
 
 export class CardsList {
   constructor(public cards: MultiLangProperty[]) {}
   static fromJson(list: unknown, appData: AppData): CardsList {
-    return new CardsList((optList(list, 'cards') ?? []).map((c) => MultiLangProperty.fromJson(c, appData)));
+    return new CardsList((optListOf(list, 'cards') ?? []).map((c) => MultiLangProperty.fromJson(c, appData)));
   }
 }
 
@@ -192,11 +163,11 @@ export class Session {
   ) {}
 
   static fromJson(json: unknown, appData: AppData, programId: number): Session {
-    const m = asMap(json, 'session');
+    const m = mapOf(json, 'session');
     return new Session(
-      optStr(m, 'picture', 'session'),
-      intField(m, 'id', 'session'),
-      intField(m, 'order', 'session'),
+      optTextAt(m, 'picture', 'session'),
+      idAt(m, 'id', 'session'),
+      idAt(m, 'order', 'session'),
       CardsList.fromJson(m.cards, appData),
       MultiLangProperty.fromJson(m.description),
       MultiLangProperty.fromJson(m.name),
@@ -250,7 +221,7 @@ export class Session {
 export class SessionList {
   constructor(public sessions: Session[]) {}
   static fromJson(list: unknown, appData: AppData, programId: number): SessionList {
-    return new SessionList((optList(list, 'sessions') ?? []).map((s) => Session.fromJson(s, appData, programId)));
+    return new SessionList((optListOf(list, 'sessions') ?? []).map((s) => Session.fromJson(s, appData, programId)));
   }
   at(i: number): Session {
     return this.sessions[i];
@@ -272,14 +243,14 @@ export class Program {
   ) {}
 
   static fromJson(json: unknown, appData: AppData): Program {
-    const m = asMap(json, 'program');
-    const id = intField(m, 'id', 'program');
+    const m = mapOf(json, 'program');
+    const id = idAt(m, 'id', 'program');
     return new Program(
       id,
-      intField(m, 'order', 'program'),
+      idAt(m, 'order', 'program'),
       MultiLangProperty.fromJson(m.name),
       MultiLangProperty.fromJson(m.description),
-      intField(m, 'pillar', 'program'),
+      idAt(m, 'pillar', 'program'),
       SessionList.fromJson(m.sessions, appData, id),
       appData,
     );
@@ -330,16 +301,16 @@ export class News {
   ) {}
 
   static fromJson(json: unknown): News {
-    const m = asMap(json, 'news');
+    const m = mapOf(json, 'news');
     const date = tryParseDateTime(m.date);
     if (!date) throw new TypeError(`news: unreadable "date" (${JSON.stringify(m.date)})`);
     return new News(
       date,
-      optStr(m, 'image', 'news'),
-      optStr(m, 'title', 'news'),
-      intField(m, 'pnOrder', 'news'),
-      optStr(m, 'content', 'news'),
-      optStr(m, 'type', 'news'),
+      optTextAt(m, 'image', 'news'),
+      optTextAt(m, 'title', 'news'),
+      idAt(m, 'pnOrder', 'news'),
+      optTextAt(m, 'content', 'news'),
+      optTextAt(m, 'type', 'news'),
     );
   }
 }
@@ -354,13 +325,13 @@ export class Daily {
   ) {}
 
   static fromJson(json: unknown): Daily {
-    const m = asMap(json, 'daily');
+    const m = mapOf(json, 'daily');
     return new Daily(
-      optStr(m, 'pnContent', 'daily'),
-      optStr(m, 'pnImage', 'daily'),
-      optStr(m, 'pnAuthor', 'daily'),
-      optStr(m, 'pnAuthorImage', 'daily'),
-      intField(m, 'sessionId', 'daily'),
+      optTextAt(m, 'pnContent', 'daily'),
+      optTextAt(m, 'pnImage', 'daily'),
+      optTextAt(m, 'pnAuthor', 'daily'),
+      optTextAt(m, 'pnAuthorImage', 'daily'),
+      idAt(m, 'sessionId', 'daily'),
     );
   }
 }
@@ -391,12 +362,12 @@ export class OrgSettings {
   ) {}
 
   static fromJson(json: unknown): OrgSettings {
-    const m = asMap(json, 'organisation settings');
+    const m = mapOf(json, 'organisation settings');
     const what = 'organisation settings';
     return new OrgSettings(
-      optStr(m, 'mentalHealthLinksHeading', what),
-      optStr(m, 'mentalHealthLinksContent', what),
-      optBool(m, 'mentalHealthLinksOn', what),
+      optTextAt(m, 'mentalHealthLinksHeading', what),
+      optTextAt(m, 'mentalHealthLinksContent', what),
+      optBoolAt(m, 'mentalHealthLinksOn', what),
     );
   }
 }
@@ -479,28 +450,25 @@ export class AppData {
     await this.load('dictionaries', async () => {
       const data = await DataStore.getFunctionData('getDictionaries', { ttl: DICTIONARIES_TTL });
       const what = 'dictionaries';
-      const pillars = reqList(data, 'pillars', what);
+      const pillars = listAt(data, 'pillars', what);
       this.pillars.length = 0;
       for (const e of pillars) this.pillars.push(Pillar.fromJson(e, this));
-      const categories = reqList(data, 'categories', what);
+      const categories = listAt(data, 'categories', what);
       this.categories.length = 0;
       for (const e of categories) this.categories.push(Category.fromJson(e, this));
-      const languages = reqList(data, 'languages', what);
+      const languages = listAt(data, 'languages', what);
       this.languages.length = 0;
       for (const e of languages) this.languages.push(Language.fromJson(e));
-      this.moduleImages = data.moduleImages == null ? null : asMap(data.moduleImages, 'moduleImages');
-      const notifications = asMap(data.notifications, 'dictionaries "notifications"');
-      const full = Object.keys(notifications).length > 0;
+      this.moduleImages = data.moduleImages == null ? null : mapOf(data.moduleImages, 'moduleImages');
+      const notifications = notificationsOf(data.notifications);
       this.news.length = 0;
-      if (full) for (const e of reqList(notifications, 'news', what)) this.news.push(News.fromJson(e));
+      for (const e of notifications.news) this.news.push(News.fromJson(e));
       this.dailies.length = 0;
-      if (full) {
-        for (const e of reqList(notifications, 'dailies', what)) {
-          const day = asMap(e, 'daily entry');
-          this.dailies.push(
-            new DailyWhen(Daily.fromJson(day.morning), Daily.fromJson(day.afternoon), Daily.fromJson(day.evening)),
-          );
-        }
+      for (const e of notifications.dailies) {
+        const day = mapOf(e, 'daily entry');
+        this.dailies.push(
+          new DailyWhen(Daily.fromJson(day.morning), Daily.fromJson(day.afternoon), Daily.fromJson(day.evening)),
+        );
       }
       this.dictionariesLoaded = true;
     });
@@ -509,7 +477,7 @@ export class AppData {
   async fetchPrograms(): Promise<void> {
     await this.load('programs', async () => {
       const data = await DataStore.getFunctionData('getPrograms');
-      const programs = reqList(data, 'programs', 'programs');
+      const programs = listAt(data, 'programs', 'programs');
       this.programs.length = 0;
       for (const e of programs) this.programs.push(Program.fromJson(e, this));
     });
@@ -519,20 +487,18 @@ export class AppData {
     await this.load('orgSettings', async () => {
       const result = await ZVApi.call('getOrgSettings', null);
       this.orgSettings = null;
-      const outer = result.data as JsonMap | null | undefined;
-      const middle = outer?.data as JsonMap | null | undefined;
-      const inner = middle?.data;
-      if (outer != null && middle != null && inner != null) this.orgSettings = OrgSettings.fromJson(inner);
+      const inner = orgSettingsIn(result.data);
+      if (inner !== null) this.orgSettings = OrgSettings.fromJson(inner);
     });
   }
 
   async fetchTeams(): Promise<void> {
     await this.load('teams', async () => {
       const result = await ZVApi.call('getTeams', null);
-      const entries = reqList(asMap(result.data, 'teams reply'), 'teams', 'teams');
+      const entries = listAt(mapOf(result.data, 'teams reply'), 'teams', 'teams');
       this.teams.length = 0;
       for (const e of entries) {
-        const entry = asMap(e, 'team');
+        const entry = mapOf(e, 'team');
         if (!this.teams.some((t) => t.id === entry.id)) this.teams.push(Team.fromJson(entry));
         this.teams[this.teams.length - 1]?.members.sort((a, b) => b.complete - a.complete);
       }
@@ -542,7 +508,7 @@ export class AppData {
   /** A fresh count, stored in the cache as well; shown with 200 added. */
   async fetchActiveUsersNo(): Promise<void> {
     const data = await DataStore.getFnData('getActiveUsers');
-    const count = optInt(data, 'count', 'active users');
+    const count = optIntAt(data, 'count', 'active users');
     if (count === null) throw new TypeError('active users: "count" is missing');
     this.activeUsersNo = count + 200;
   }

@@ -29,6 +29,7 @@ describe('ZVApi.call', () => {
   });
 
   it('passes a server failure through', async () => {
+    // @ts-expect-error -- a method the protocol does not know, as an older server might answer
     await expect(ZVApi.call('nope', { a: 1 })).rejects.toThrow('Unable to call function nope');
   });
 });
@@ -46,7 +47,7 @@ describe('DataStore.getFunctionData', () => {
     expect(entry('getPrograms')).toEqual({ cacheTime: formatDateTime(new Date(T0)), data: { programs: [], n: 1 } });
   });
 
-  it.each([
+  it.each<{ method: 'getPrograms' | 'getDictionaries'; ttl: number | undefined; ageMs: number; cached: boolean }>([
     { method: 'getPrograms', ttl: undefined, ageMs: 3600_000, cached: true },
     { method: 'getPrograms', ttl: undefined, ageMs: 3600_900, cached: true },
     { method: 'getPrograms', ttl: undefined, ageMs: 3601_000, cached: false },

@@ -5,9 +5,10 @@ import { services } from '../platform/services';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import { formatDateTime, tryParseDateTime } from './datetime';
-import { ZVApi } from './zv_api';
+import { ZVApi, type NoParamsMethod } from './zv_api';
+import { isMap, type JsonMap } from './json_readers';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Time-to-live of document entries; callers cannot choose another. */
 const DOCUMENT_TTL = 3600;
@@ -16,8 +17,6 @@ interface Entry {
   cacheTime: Date;
   data: unknown;
 }
-
-const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export class DataStore {
   static defaultCacheTTL = 3600;
@@ -43,7 +42,7 @@ export class DataStore {
   }
 
   /** Always asks the server; the reply is stored under the method's name as well. */
-  static async getFnData(method: string): Promise<JsonMap> {
+  static async getFnData(method: NoParamsMethod): Promise<JsonMap> {
     const result = await ZVApi.call(method, null);
     const data = result.data;
     await DataStore.saveObject(method, { cacheTime: formatDateTime(clock.now()), data });
@@ -51,7 +50,7 @@ export class DataStore {
     return data;
   }
 
-  static async getFunctionData(method: string, { ttl }: { ttl?: number | null } = {}): Promise<JsonMap> {
+  static async getFunctionData(method: NoParamsMethod, { ttl }: { ttl?: number | null } = {}): Promise<JsonMap> {
     const entry = await DataStore.readEntry(method);
     if (!entry || DataStore.isStale(entry, ttl ?? DataStore.defaultCacheTTL) || entry.data == null)
       return DataStore.getFnData(method);

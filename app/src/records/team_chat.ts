@@ -5,18 +5,20 @@ import { Console } from './console';
 import { tryParseDateTime } from './datetime';
 import type { UserData } from './user_data';
 import { ZVApi } from './zv_api';
+import {
+  chatCount,
+  chatFlag,
+  chatListOf,
+  chatText,
+  isMap,
+  teamIdOfKey,
+  teamIdOfPush,
+  type JsonMap,
+} from './json_readers';
 
-type Json = Record<string, unknown>;
+type Json = JsonMap;
 
-const str = (v: unknown): string => (v == null ? '' : String(v));
-const int = (v: unknown): number => (typeof v === 'number' ? Math.trunc(v) : 0);
-const bool = (v: unknown): boolean => v === true;
-
-function list(map: Json, key: string): Json[] {
-  const v = map[key];
-  if (!Array.isArray(v)) throw new TypeError(`team record: "${key}" is not a list`);
-  return v as Json[];
-}
+const list = (map: Json, key: string): Json[] => chatListOf(map[key], `team record: "${key}"`);
 
 export class TeamMember {
   constructor(
@@ -30,12 +32,12 @@ export class TeamMember {
 
   static fromJson(map: Json): TeamMember {
     return new TeamMember(
-      str(map.name),
-      str(map.email),
-      int(map.complete),
-      int(map.streak),
-      str(map.picture),
-      bool(map.signedUp),
+      chatText(map.name),
+      chatText(map.email),
+      chatCount(map.complete),
+      chatCount(map.streak),
+      chatText(map.picture),
+      chatFlag(map.signedUp),
     );
   }
 }
@@ -91,13 +93,13 @@ export class TeamMessage {
     if (!date) throw new TypeError(`team message: unreadable date ${JSON.stringify(map.date)}`);
     return new TeamMessage({
       date,
-      id: str(map.id),
-      senderId: str(map.senderId),
-      senderName: str(map.senderName),
-      message: str(map.message),
+      id: chatText(map.id),
+      senderId: chatText(map.senderId),
+      senderName: chatText(map.senderName),
+      message: chatText(map.message),
       parentId: map.parentId == null ? null : String(map.parentId),
-      coach: bool(map.coach),
-      picture: str(map.picture),
+      coach: chatFlag(map.coach),
+      picture: chatText(map.picture),
       team,
     });
   }
@@ -145,14 +147,14 @@ export class Team {
 
   static fromJson(map: Json): Team {
     return new Team(
-      int(map.id),
-      str(map.name),
-      str(map.description),
-      str(map.logo),
+      chatCount(map.id),
+      chatText(map.name),
+      chatText(map.description),
+      chatText(map.logo),
       list(map, 'members').map(TeamMember.fromJson),
       list(map, 'coaches').map(TeamMember.fromJson),
-      bool(map.teamChatOn),
-      bool(map.coachChatOn),
+      chatFlag(map.teamChatOn),
+      chatFlag(map.coachChatOn),
     );
   }
 
@@ -161,7 +163,7 @@ export class Team {
     const added: TeamMessage[] = [];
     for (const raw of maps) {
       const map: Json = { ...raw, team: this };
-      if (this.messages.some((m) => m.id === str(map.id))) continue;
+      if (this.messages.some((m) => m.id === chatText(map.id))) continue;
       const msg = TeamMessage.fromJson(map);
       this.messages.push(msg);
       added.push(msg);
@@ -172,7 +174,7 @@ export class Team {
   /** Appends the coach-chat messages not yet there that belong to this team. */
   addCoachMessages(maps: Json[]): void {
     for (const raw of maps) {
-      if (this.coachMessages.some((m) => m.id === str(raw.id))) continue;
+      if (this.coachMessages.some((m) => m.id === chatText(raw.id))) continue;
       if (raw.teamId !== this.id) continue;
       this.coachMessages.push(TeamMessage.fromJson({ ...raw, team: this }));
     }
@@ -206,7 +208,6 @@ const BASELINE = 'chatData';
 /** The baseline of one account: kept apart so one account's messages never reach the next. */
 export const chatDataKey = (userId: string | null): string => `${BASELINE}_${userId ?? ''}`;
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function providerOf(context: BuildContext | null | undefined): AuthProvider | null {
@@ -214,17 +215,7 @@ function providerOf(context: BuildContext | null | undefined): AuthProvider | nu
   return found instanceof AuthProvider ? found : null;
 }
 
-/** The team id inside a history key: its second underscore-separated part. */
-function teamIdOfKey(key: string): number {
-  const part = key.split('_')[1] ?? '';
-  if (!/^[+-]?\d+$/.test(part)) throw new Error(`chat history: no team id in key ${JSON.stringify(key)}`);
-  return parseInt(part, 10);
-}
-
-function messageList(key: string, v: unknown): Json[] {
-  if (!Array.isArray(v)) throw new TypeError(`chat history: "${key}" is not a list`);
-  return v as Json[];
-}
+const messageList = (key: string, v: unknown): Json[] => chatListOf(v, `chat history: "${key}"`);
 
 async function osDescription(): Promise<string> {
   const os = await services.deviceInfo.get().operatingSystem();
@@ -234,7 +225,7 @@ async function osDescription(): Promise<string> {
 const traceOf = (e: unknown): string => (e instanceof Error ? (e.stack ?? String(e)) : String(e));
 
 export function getAllIds(list: Json[]): string[] {
-  return list.map((m) => str(m.id));
+  return list.map((m) => chatText(m.id));
 }
 
 /** Ids in the new baseline's lists that the old one lacks; vanished messages are ignored. */
@@ -381,13 +372,11 @@ export async function fetchChatsHistory(
 export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContext | null): TeamMessage | null {
   new Console().log('###addingNewMsg, teams: ' + `[${appData.teams.join(', ')}]`);
   if (appData.teams.length === 0) return null;
-  const idText = str(data.teamId).trim();
-  if (!/^[+-]?\d+$/.test(idText)) throw new Error(`chat push: teamId ${JSON.stringify(data.teamId)} is not a number`);
-  const teamId = parseInt(idText, 10);
+  const teamId = teamIdOfPush(data.teamId);
   const team = appData.teams.find((t) => t.id === teamId);
   if (!team) return null;
 
-  const msg = TeamMessage.fromJsonString(str(data.structure), team);
+  const msg = TeamMessage.fromJsonString(chatText(data.structure), team);
   msg.newMsg = true;
   const list = data.subtype === 'team' ? team.messages : team.coachMessages;
   const userData = providerOf(context)?.userData ?? null;
@@ -422,7 +411,7 @@ async function rememberInBaseline(userId: string | null, teamId: number, id: str
   if (!isMap(map)) return;
   const k = `team_${teamId}`;
   const list = Array.isArray(map[k]) ? (map[k] as Json[]) : (map[k] = []);
-  if (list.some((m) => isMap(m) && str(m.id) === id)) return;
+  if (list.some((m) => isMap(m) && chatText(m.id) === id)) return;
   list.push({ id });
   await prefs.setString(key, JSON.stringify(map));
 }

@@ -424,7 +424,7 @@ export class UserSettingsPage extends StatefulPage {
         imageData: base64FromBytes(bytes),
         extension: fileExtension(picked.path),
       });
-      const data = reply.data as { error?: unknown; url?: unknown } | null;
+      const data = reply.data;
       if (data?.error === false && typeof data.url === 'string') url = data.url;
     } catch (e) {
       debugLog('upload failed: ' + String(e));

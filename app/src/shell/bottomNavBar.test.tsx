@@ -10,6 +10,23 @@ import { UserData } from '../records/user_data';
 import { Navigator } from '../toolkit/navigator';
 import { BottomNavBar, litTab } from './bottomNavBar';
 
+// The bar's own tests see which page it builds and with what; the pages are tested on their own.
+vi.mock('../content/home_page', () => ({ HomePage: (p: { subsection: number | null }) => stub('HomePage', { subsection: p.subsection }) }));
+vi.mock('../content/daily_page', () => ({ DailyPage: () => stub('DailyPage') }));
+vi.mock('../content/moduleSessions_page', () => ({
+  ModuleSessionsPage: ({ params }: { params: JsonMap | null }) => {
+    const sessions = params?.sessions as Session[] | undefined;
+    return stub('ModuleSessionsPage', sessions ? { sessions: sessions.map((x) => x.id) } : (params ?? {}), sessions ? `${sessions.length} sessions` : undefined);
+  },
+}));
+function stub(name: string, values?: unknown, text?: string) {
+  return (
+    <section className="zv-section-page" data-page={name} data-values={values === undefined ? undefined : JSON.stringify(values)}>
+      {text}
+    </section>
+  );
+}
+
 let doubles: Doubles;
 let lines: string[];
 let stopLog: () => void;

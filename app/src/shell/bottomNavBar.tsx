@@ -15,7 +15,9 @@ import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
 import { ChallengesPage } from '../challenges/challenges_page';
-import * as pages from './section_placeholders';
+import { DailyPage } from '../content/daily_page';
+import { HomePage } from '../content/home_page';
+import { ModuleSessionsPage } from '../content/moduleSessions_page';
 import { NewsPage } from '../team/news_page';
 import { MedalsPage } from '../challenges/medals_page';
 import { ProgressPage } from '../challenges/progress_page';
@@ -186,7 +188,7 @@ export class BottomNavBar extends StatefulPage {
     debugLog(`####################buildSection ${section}, ${traceText(subsection)}, ${traceText(params)}`);
     switch (section) {
       case 0:
-        return <pages.HomePage subsection={subsection} />;
+        return <HomePage subsection={subsection} />;
       case 2:
         switch (subsection) {
           case 1:
@@ -207,13 +209,13 @@ export class BottomNavBar extends StatefulPage {
       case 3:
         return <NewsPage />;
       case 4:
-        return <pages.DailyPage />;
+        return <DailyPage />;
       case 7:
         return <ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} navigation={params} />;
       case 9:
-        return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
+        return <ModuleSessionsPage params={{ sessions: this.favourites() }} />;
       case 10:
-        return <pages.ModuleSessionsPage params={params} />;
+        return <ModuleSessionsPage params={params} />;
       case 11:
         return <ProgressPage />;
       case 12:

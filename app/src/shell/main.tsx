@@ -17,7 +17,8 @@ import { textCss, theme } from '../toolkit/theme';
 import { LinkNotice } from './commonWidgets';
 import { RestartWidget } from './error_page';
 import { PageWrapper } from './page_wrapper';
-import * as pages from './placeholders';
+import { ProgramsPage } from '../content/programs_page';
+import { SessionsPage } from '../content/sessions_page';
 import { MedalsPage } from '../challenges/medals_page';
 import { SharePage } from '../settings/share_page';
 import * as questionnaire from '../onboarding/questionnaire_routes';
@@ -33,7 +34,7 @@ const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
 /** The named routes; every builder ignores the route's arguments and makes a new page. */
 export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
-  '/programsPage': () => inFrame(<pages.ProgramsPage />),
+  '/programsPage': () => inFrame(<ProgramsPage />),
   '/userSettingsPage': () => inFrame(<UserSettingsPage />),
   '/medalsPage': () => inFrame(<MedalsPage />),
   '/sharePage': () => inFrame(<SharePage />),
@@ -42,7 +43,7 @@ export const routes: Record<string, RouteBuilder> = {
   '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
   '/genderAgePage': () => <questionnaire.GenderAgePage />,
   '/merchandisePage': () => inFrame(<MerchandisePage />),
-  '/sessionsPage': () => inFrame(<pages.SessionsPage />),
+  '/sessionsPage': () => inFrame(<SessionsPage />),
   '/onboardingPage': () => <questionnaire.OnboardingPage />,
 };
 

@@ -15,7 +15,7 @@ import { AuthStatus, ERR_INITIAL_DATA, ERR_NO_NETWORK, ERR_OFFLINE, ERR_SETTINGS
 // The screen choice is under test here, not the main frame's contents (which read far more of
 // the records than these stand-ins hold): the frame, the skills home and the player stay plain.
 vi.mock('./page_wrapper', () => ({ PageWrapper: ({ body }: { body: unknown }) => <div data-frame="main">{body as never}</div> }));
-vi.mock('../content/home_page', () => ({ MtmPage: () => <p>skills home</p> }));
+vi.mock('../content/mtm_page', () => ({ MtmPage: () => <p>skills home</p> }));
 vi.mock('../content/play_page', () => ({ PlayPage: () => <p>session player</p> }));
 
 // Small stand-ins for the three records: only what the root page reads and calls.

@@ -14,7 +14,7 @@ import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInt
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
 import { ErrorPage } from './error_page';
-import { MtmPage } from '../content/home_page';
+import { MtmPage } from '../content/mtm_page';
 import { PlayPage } from '../content/play_page';
 import { OnboardingPage } from '../onboarding/onboarding_page';
 import { PageWrapper } from './page_wrapper';

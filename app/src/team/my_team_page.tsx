@@ -462,7 +462,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
             type: 1,
             link: '',
           });
-      const id = ((result.data as JsonMap | null)?.data as JsonMap | null)?.id;
+      const id: unknown = result.data?.data?.id;
       if (typeof id !== 'string' || id === '') throw new Error('the reply holds no message id');
       this.guardedSetState(() => {
         temp.id = id;

@@ -10,6 +10,7 @@ import { services } from '../platform/services';
 import { referralParams } from '../platform/site_links';
 import { News, type Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
+import { listAt, mapOf } from '../records/json_readers';
 import { ZVApi } from '../records/zv_api';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
@@ -181,11 +182,8 @@ export class NewsPage extends StatefulPage {
     try {
       const reply = await ZVApi.call('getNews', null);
       debugLog('##### refreshing news - success :D');
-      const data = reply.data as { news?: unknown } | null;
-      if (data != null) {
-        if (!Array.isArray(data.news)) throw new TypeError('getNews: "news" is not a list');
-        fresh = data.news.map((e) => News.fromJson(e));
-      }
+      const data: unknown = reply.data;
+      if (data != null) fresh = listAt(mapOf(data, 'getNews'), 'news', 'getNews').map((e) => News.fromJson(e));
     } catch (e) {
       debugLog('##### refreshing news - problem! ' + String(e));
       return false;

@@ -29,6 +29,10 @@ describe('the consent step', () => {
     expect(r.headers['content-security-policy']).toContain("script-src 'nonce-");
   });
 
+  it.each([['constructor'], ['__proto__'], ['toString']])('has no consent step for "%s"', async (name) => {
+    expect((await h.app.inject({ url: `/consent/${name}?state=s` })).statusCode).toBe(404);
+  });
+
   it('keeps a name that would close the result script inside it', async () => {
     const res = await consent('apple', 'x@example.com', '</script><b>hi');
     expect(res.ok).toBe(true);

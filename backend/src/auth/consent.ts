@@ -3,12 +3,18 @@
 // POST /auth/signInWithCredential checks it. Settings can switch it off (ZV_DEV_CONSENT=off).
 import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../storage/db';
 import type { Keys } from '../keys';
-import type { Settings } from '../settings';
-import type { SocialProvider } from '../../../protocol/wire';
-import { HttpError, bodyMap, text } from '../http';
+import {
+  ConsentForm,
+  ConsentParams,
+  ConsentQuery,
+  type ConsentResult,
+  type SocialProvider,
+} from '../../../protocol/auth';
+import { HttpError } from '../http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { area } from '../plugin';
 import { sha256 } from './tokens';
 
 const AUDIENCE = 'zentavo-credential';
@@ -101,14 +107,16 @@ input{width:100%;box-sizing:border-box;padding:10px;border-radius:8px;border:1px
 </style></head><body>${body}<script nonce="${nonce}">${script}</script></body></html>`;
 }
 
-export function registerConsent(app: FastifyInstance, keys: Keys, settings: Settings): void {
+// Its replies are HTML pages, not JSON.
+export const consentPlugin = area('consent', ['keys', 'auth'], async (app) => {
+  const { keys, settings } = app;
   const headers = (nonce: string) => ({
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`,
     'cache-control': 'no-store',
   });
   const provider = (name: string) => {
-    // own keys only: "constructor" or "__proto__" name no provider
+    // own keys only: "constructor" is no provider
     const p = Object.hasOwn(consentProviders, name) ? consentProviders[name] : undefined;
     if (!p) throw new HttpError(404, 'not-found', `No consent step for "${name}".`);
     if (!settings.consentEnabled)
@@ -116,11 +124,12 @@ export function registerConsent(app: FastifyInstance, keys: Keys, settings: Sett
     return p;
   };
 
-  app.get<{ Params: { provider: string }; Querystring: { state?: string } }>(
+  app.get(
     '/consent/:provider',
+    { schema: { params: ConsentParams, querystring: ConsentQuery } },
     async (req, reply) => {
       const p = provider(req.params.provider);
-      const state = typeof req.query.state === 'string' ? req.query.state.slice(0, 200) : '';
+      const state = (req.query.state ?? '').slice(0, 200);
       const nonce = randomUUID();
       const body = `<form method="post" action="/consent/${esc(req.params.provider)}">
 <h1>Continue as a test user</h1>
@@ -135,32 +144,32 @@ export function registerConsent(app: FastifyInstance, keys: Keys, settings: Sett
   );
 
   // The consent form posts urlencoded fields: the one route that takes them.
-  void app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
-      done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
-    registerConsentPost(scope, keys, provider, headers);
+    scope.post('/consent/:provider', { schema: { params: ConsentParams, body: ConsentForm } }, async (req, reply) => {
+      const p = provider(req.params.provider);
+      const { state } = req.body;
+      const name = req.body.name.trim() || 'Test User';
+      const email = req.body.email.trim().toLowerCase();
+      // The same test address signs in as the same test identity of this provider.
+      const subject = sha256(`${p.id}:${email}`).slice(0, 24);
+      const idToken = await issueCredential(keys, { providerId: p.id, subject, email: email || null, name });
+      const nonce = randomUUID();
+      const result: ConsentResult = {
+        type: 'zv-consent',
+        state,
+        ok: true,
+        providerId: p.id,
+        idToken,
+        accessToken: idToken,
+      };
+      const body = `<form><h1>Signed in</h1><p>You can close this window.</p></form><script type="application/json" id="zv-result">${scriptJson(result)}</script>`;
+      return reply.headers(headers(nonce)).send(page('Signed in', body, POST_SCRIPT, nonce));
+    });
   });
-}
-
-function registerConsentPost(
-  app: FastifyInstance,
-  keys: Keys,
-  provider: (name: string) => { id: SocialProvider; label: string },
-  headers: (nonce: string) => Record<string, string>,
-): void {
-  app.post<{ Params: { provider: string } }>('/consent/:provider', async (req, reply) => {
-    const p = provider(req.params.provider);
-    const m = bodyMap(req);
-    const state = text(m, 'state', 200);
-    const name = text(m, 'name', 100).trim() || 'Test User';
-    const email = text(m, 'email', 200).trim().toLowerCase();
-    // The same test address signs in as the same test identity of this provider.
-    const subject = sha256(`${p.id}:${email}`).slice(0, 24);
-    const idToken = await issueCredential(keys, { providerId: p.id, subject, email: email || null, name });
-    const nonce = randomUUID();
-    const result = { type: 'zv-consent', state, ok: true, providerId: p.id, idToken, accessToken: idToken };
-    const body = `<form><h1>Signed in</h1><p>You can close this window.</p></form><script type="application/json" id="zv-result">${scriptJson(result)}</script>`;
-    return reply.headers(headers(nonce)).send(page('Signed in', body, POST_SCRIPT, nonce));
-  });
-}
+});

@@ -2,13 +2,26 @@
 // mails that reset a password or confirm an address (written to the outbox).
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
-import type { Db, Migrations } from '../storage/db';
-import type { Keys } from '../keys';
-import type { Settings } from '../settings';
-import type { SessionReply, WireUser } from '../../../protocol/wire';
-import { HttpError, badRequest, bodyMap, optText, text } from '../http';
+import type { FastifyRequest } from 'fastify';
+import { migrate, type Migrations } from '../storage/db';
+import { OkReply } from '../../../protocol/common';
+import {
+  ActionQuery,
+  CredentialRequest,
+  EmailPasswordRequest,
+  MeReply,
+  PasswordResetRequest,
+  ProvidersReply,
+  RefreshReply,
+  RefreshRequest,
+  ResetPasswordRequest,
+  SessionReply,
+  SignOutRequest,
+  VerifyEmailRequest,
+  type WireUser,
+} from '../../../protocol/auth';
+import { HttpError, badRequest } from '../http';
+import { area } from '../plugin';
 import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
 import { AttemptLimiter, tooManyAttempts } from './limits';
@@ -22,7 +35,24 @@ import {
   revokeRefreshToken,
   sha256,
   unauthenticated,
+  type VerifiedCaller,
 } from './tokens';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** A route's onRequest step: refuses a request without a valid id token, before its body is read. */
+    authenticate: (req: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    caller: VerifiedCaller | null;
+  }
+}
+
+/** The caller that `authenticate` verified for this request. */
+export function callerOf(req: FastifyRequest): VerifiedCaller {
+  if (!req.caller) throw new Error('route has no authenticate step');
+  return req.caller;
+}
 
 export const authMigrations: Migrations = {
   module: 'auth',
@@ -53,13 +83,6 @@ export const authMigrations: Migrations = {
 
 const RESET_TTL_MS = 3600_000;
 const VERIFY_TTL_MS = 3 * 24 * 3600_000;
-
-const Ok = Type.Object({ ok: Type.Literal(true) });
-const Code = Type.String({ minLength: 1, maxLength: 200 });
-const ActionQuery = Type.Object({
-  mode: Type.Union([Type.Literal('resetPassword'), Type.Literal('verifyEmail')]),
-  oobCode: Code,
-});
 
 interface UserRow {
   uid: string;
@@ -97,7 +120,14 @@ const wireUser = (u: UserRow): WireUser => ({
   emailVerified: u.email_verified === 1,
 });
 
-export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings: Settings): void {
+export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
+  const { db, keys, settings } = app;
+  migrate(db, authMigrations);
+  app.decorateRequest('caller', null);
+  app.decorate('authenticate', async (req: FastifyRequest) => {
+    req.caller = await requireCaller(req, keys, db);
+  });
+
   const byUid = db.prepare('SELECT * FROM users WHERE uid = ?');
   const byIdentity = db.prepare('SELECT * FROM users WHERE provider = ? AND subject = ?');
   const insert = db.prepare(
@@ -126,7 +156,12 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     if (settings.publicUrl) return settings.publicUrl;
     const a = app.server.address() as AddressInfo | null;
     if (!a || typeof a !== 'object') return 'http://localhost';
-    const host = a.address === '127.0.0.1' || a.address === '::1' ? 'localhost' : a.address.includes(':') ? `[${a.address}]` : a.address;
+    const host =
+      a.address === '127.0.0.1' || a.address === '::1'
+        ? 'localhost'
+        : a.address.includes(':')
+          ? `[${a.address}]`
+          : a.address;
     return `http://${host}:${a.port}`;
   };
   const actionLink = (mode: 'resetPassword' | 'verifyEmail', code: string) =>
@@ -134,8 +169,14 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
   const writeMail = db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
 
   const windowMs = settings.attemptsWindow * 1000;
-  const signIns = { account: new AttemptLimiter(settings.attemptsPerAccount, windowMs), address: new AttemptLimiter(settings.attemptsPerAddress, windowMs) };
-  const mails = { account: new AttemptLimiter(settings.attemptsPerAccount, windowMs), address: new AttemptLimiter(settings.attemptsPerAddress, windowMs) };
+  const signIns = {
+    account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
+    address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
+  };
+  const mails = {
+    account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
+    address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
+  };
   /** Counts a mail asked for, to this account from this address; refuses past the limits. */
   const takeMail = (account: string, address: string) => {
     if (!mails.address.take(address)) throw tooManyAttempts();
@@ -161,10 +202,9 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     ).lastInsertRowid;
   }
 
-  app.post('/auth/signUp', async (req) => {
-    const m = bodyMap(req);
-    const email = normaliseEmail(text(m, 'email', 300));
-    const password = text(m, 'password', 1000);
+  app.post('/auth/signUp', { schema: { body: EmailPasswordRequest, response: { 200: SessionReply } } }, async (req) => {
+    const { password } = req.body;
+    const email = normaliseEmail(req.body.email);
     if (password.length < 6)
       throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
     const hash = await hashPassword(password);
@@ -182,10 +222,9 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     return session(byUid.get(uid) as UserRow);
   });
 
-  app.post('/auth/signIn', async (req) => {
-    const m = bodyMap(req);
-    const email = normaliseEmail(text(m, 'email', 300));
-    const password = text(m, 'password', 1000);
+  app.post('/auth/signIn', { schema: { body: EmailPasswordRequest, response: { 200: SessionReply } } }, async (req) => {
+    const { password } = req.body;
+    const email = normaliseEmail(req.body.email);
     // Counted before the check, so parallel guesses cannot all slip under the limit.
     if (!signIns.address.take(req.ip)) throw tooManyAttempts();
     if (!signIns.account.take(email)) {
@@ -201,14 +240,14 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     return session(u);
   });
 
-  app.post('/auth/signInWithCredential', async (req) => {
-    const m = bodyMap(req);
-    const providerId = text(m, 'providerId', 50);
+  const credentialRoute = { schema: { body: CredentialRequest, response: { 200: SessionReply } } };
+  app.post('/auth/signInWithCredential', credentialRoute, async (req) => {
+    const { providerId } = req.body;
     if (!Object.values(consentProviders).some((p) => p.id === providerId))
       throw badRequest(`Unknown provider "${providerId}".`, 'ERROR_INVALID_CREDENTIAL');
     if (!settings.consentEnabled)
       throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Sign-in with this provider is switched off.');
-    const token = optText(m, 'idToken', 5000) ?? optText(m, 'accessToken', 5000);
+    const token = req.body.idToken ?? req.body.accessToken;
     if (!token) throw badRequest('The credential carries no token.', 'ERROR_INVALID_CREDENTIAL');
     const who = await redeemCredential(keys, db, providerId, token);
     // Keyed by provider and subject only: claiming an address never reaches another account.
@@ -221,8 +260,8 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     return session(u);
   });
 
-  app.post('/auth/refresh', async (req) => {
-    const token = text(bodyMap(req), 'refreshToken', 200);
+  app.post('/auth/refresh', { schema: { body: RefreshRequest, response: { 200: RefreshReply } } }, async (req) => {
+    const token = req.body.refreshToken;
     const uid = refreshTokenOwner(db, token, settings.sessionMaxAge);
     const u = uid ? (byUid.get(uid) as UserRow | undefined) : undefined;
     if (!u) throw unauthenticated('The refresh token is not valid.');
@@ -234,24 +273,27 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     };
   });
 
-  app.post('/auth/signOut', async (req) => {
-    const token = optText(bodyMap(req), 'refreshToken', 200);
+  app.post('/auth/signOut', { schema: { body: SignOutRequest, response: { 200: OkReply } } }, async (req) => {
+    const token = req.body.refreshToken;
     if (token) revokeRefreshToken(db, token);
-    return { ok: true };
+    return { ok: true as const };
   });
 
-  app.get('/auth/me', async (req) => {
-    const c = await requireCaller(req, keys, db);
-    return { user: wireUser(byUid.get(c.uid) as UserRow) };
+  app.get('/auth/me', { onRequest: app.authenticate, schema: { response: { 200: MeReply } } }, async (req) => {
+    return { user: wireUser(byUid.get(callerOf(req).uid) as UserRow) };
   });
 
-  app.get('/auth/providers', async () => ({
+  app.get('/auth/providers', { schema: { response: { 200: ProvidersReply } } }, async () => ({
     consent: settings.consentEnabled,
-    providers: ['password', ...(settings.consentEnabled ? Object.values(consentProviders).map((p) => p.id) : [])],
+    providers: [
+      'password' as const,
+      ...(settings.consentEnabled ? Object.values(consentProviders).map((p) => p.id) : []),
+    ],
   }));
 
-  app.post('/auth/sendPasswordReset', async (req) => {
-    const email = normaliseEmail(text(bodyMap(req), 'email', 300));
+  const resetRoute = { schema: { body: PasswordResetRequest, response: { 200: OkReply } } };
+  app.post('/auth/sendPasswordReset', resetRoute, async (req) => {
+    const email = normaliseEmail(req.body.email);
     takeMail(email, req.ip);
     const u = byIdentity.get('password', email) as UserRow | undefined;
     if (!u) throw userNotFound();
@@ -275,56 +317,64 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
     })();
     // The code stays in the outbox table; the log names the mail without it.
     req.log.info({ outboxId, to: email }, `password reset mail written to the outbox (row ${outboxId})`);
-    return { ok: true };
-  });
-
-  app.post('/auth/resetPassword', async (req) => {
-    const m = bodyMap(req);
-    const code = text(m, 'code', 200);
-    const password = text(m, 'newPassword', 1000);
-    if (password.length < 6)
-      throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
-    const invalid = () => authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
-    const find = db.prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?');
-    if (!find.get(sha256(code), Date.now())) throw invalid();
-    const hash = await hashPassword(password);
-    db.transaction(() => {
-      // looked up again: another use of the code may have finished while the hash was made
-      const row = find.get(sha256(code), Date.now()) as { uid: string } | undefined;
-      if (!row) throw invalid();
-      // Every code of the account ends with this one, and every sign-in with the old password.
-      db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
-      db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-      revokeAllRefreshTokens(db, row.uid);
-    })();
-    return { ok: true };
+    return { ok: true as const };
   });
 
   app.post(
-    '/auth/verifyEmail',
-    { schema: { body: Type.Object({ code: Code }), response: { 200: Ok } } },
+    '/auth/resetPassword',
+    { schema: { body: ResetPasswordRequest, response: { 200: OkReply } } },
     async (req) => {
-      const { code } = req.body as { code: string };
-      const done = db.transaction(() => {
-        const row = db
-          .prepare('SELECT uid, email FROM email_verifications WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
-          .get(sha256(code), Date.now()) as { uid: string; email: string } | undefined;
-        if (!row) return false;
-        db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
-        // only the address the mail went to, and only on an account of e-mail and password
-        db.prepare("UPDATE users SET email_verified = 1 WHERE uid = ? AND provider = 'password' AND email = ?").run(row.uid, row.email);
-        return true;
+      const { code, newPassword: password } = req.body;
+      if (password.length < 6)
+        throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
+      const invalid = () => authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
+      const find = db.prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?');
+      if (!find.get(sha256(code), Date.now())) throw invalid();
+      const hash = await hashPassword(password);
+      db.transaction(() => {
+        // looked up again: another use of the code may have finished while the hash was made
+        const row = find.get(sha256(code), Date.now()) as { uid: string } | undefined;
+        if (!row) throw invalid();
+        // Every code of the account ends with this one, and every sign-in with the old password.
+        db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
+        db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
+        revokeAllRefreshTokens(db, row.uid);
       })();
-      if (!done) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The confirmation link is invalid, used or expired.');
       return { ok: true as const };
     },
   );
 
-  app.post('/auth/sendVerification', { schema: { response: { 200: Ok } } }, async (req) => {
-    const c = await requireCaller(req, keys, db);
-    const u = byUid.get(c.uid) as UserRow;
+  app.post('/auth/verifyEmail', { schema: { body: VerifyEmailRequest, response: { 200: OkReply } } }, async (req) => {
+    const { code } = req.body;
+    const done = db.transaction(() => {
+      const row = db
+        .prepare('SELECT uid, email FROM email_verifications WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
+        .get(sha256(code), Date.now()) as { uid: string; email: string } | undefined;
+      if (!row) return false;
+      db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(
+        Date.now(),
+        row.uid,
+      );
+      // only the address the mail went to, and only on an account of e-mail and password
+      db.prepare("UPDATE users SET email_verified = 1 WHERE uid = ? AND provider = 'password' AND email = ?").run(
+        row.uid,
+        row.email,
+      );
+      return true;
+    })();
+    if (!done) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The confirmation link is invalid, used or expired.');
+    return { ok: true as const };
+  });
+
+  const sendVerification = { onRequest: app.authenticate, schema: { response: { 200: OkReply } } };
+  app.post('/auth/sendVerification', sendVerification, async (req) => {
+    const u = byUid.get(callerOf(req).uid) as UserRow;
     if (u.provider !== 'password' || !u.email)
-      throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Only an account of e-mail and password confirms its address here.');
+      throw authError(
+        400,
+        'ERROR_OPERATION_NOT_ALLOWED',
+        'Only an account of e-mail and password confirms its address here.',
+      );
     if (u.email_verified === 1) return { ok: true as const };
     takeMail(u.email, req.ip);
     db.transaction(() => verificationMail(u, u.email!))();
@@ -333,8 +383,8 @@ export function registerAuth(app: FastifyInstance, db: Db, keys: Keys, settings:
 
   // The page a mail's link opens: a new password, or the address confirmed.
   app.get('/auth/action', { schema: { querystring: ActionQuery } }, async (req, reply) => {
-    const { mode } = req.query as { mode: 'resetPassword' | 'verifyEmail' };
+    const { mode } = req.query;
     const { headers, html } = actionPage(mode);
     return reply.headers(headers).send(html);
   });
-}
+});

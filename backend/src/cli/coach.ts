@@ -8,6 +8,7 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { loadKeys } from '../keys';
 import { adminKey } from '../messaging/routes';
+import { coachPath, type CoachSendBody } from '../../../protocol/teams';
 
 function fail(msg: string): never {
   console.error(msg);
@@ -44,13 +45,13 @@ if (!existsSync(path.join(dataDir, 'keys.json')))
   fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
 const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 
-const body = {
+const body: CoachSendBody = {
   email: values.email,
   teamId: Number(values.team),
   message,
   ...(values['reply-to'] ? { replyTo: values['reply-to'] } : {}),
 };
-const res = await fetch(`${url}/teams/coach`, {
+const res = await fetch(url + coachPath, {
   method: 'POST',
   headers: { 'content-type': 'application/json', 'x-admin-key': adminKey(loadKeys(dataDir)) },
   body: JSON.stringify(body),

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 import { loadKeys } from '../keys';
 import { adminKey } from '../messaging/routes';
+import type { SendRequest } from '../../../protocol/messaging';
 
 const { values } = parseArgs({
   options: {
@@ -28,7 +29,13 @@ function fail(msg: string): never {
   process.exit(2);
 }
 
-const target = values.topic ? { topic: values.topic } : values.uid ? { uid: values.uid } : values.token ? { token: values.token } : null;
+const target = values.topic
+  ? { topic: values.topic }
+  : values.uid
+    ? { uid: values.uid }
+    : values.token
+      ? { token: values.token }
+      : null;
 if (!target) fail('Name a --topic, a --uid or a --token.');
 const data: Record<string, string> = {};
 if (values.json) {
@@ -47,14 +54,15 @@ for (const kv of values.data ?? []) {
   data[kv.slice(0, i)] = kv.slice(i + 1);
 }
 const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
-if (!existsSync(path.join(dataDir, 'keys.json'))) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
+if (!existsSync(path.join(dataDir, 'keys.json')))
+  fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
 const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 const notification = values.title || values.body ? { title: values.title, body: values.body } : undefined;
 
 const res = await fetch(`${url}/messaging/send`, {
   method: 'POST',
   headers: { 'content-type': 'application/json', 'x-admin-key': adminKey(loadKeys(dataDir)) },
-  body: JSON.stringify({ ...target, data, notification }),
+  body: JSON.stringify({ ...target, data, notification } satisfies SendRequest),
 }).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
 const out = await res.text();
 console.log(out);

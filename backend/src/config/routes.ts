@@ -1,8 +1,10 @@
 // Remote configuration: the values the app fetches and activates.
-import type { FastifyInstance } from 'fastify';
-import type { ConfigReply } from '../../../protocol/wire';
-import type { Settings } from '../settings';
+import { ConfigReply } from '../../../protocol/config';
+import { area } from '../plugin';
 
-export function registerConfig(app: FastifyInstance, settings: Settings): void {
-  app.get('/config', async (): Promise<ConfigReply> => ({ values: { appVersion: settings.appVersion } }));
-}
+export const configPlugin = area('config', [], (app) => {
+  const { settings } = app;
+  app.get('/config', { schema: { response: { 200: ConfigReply } } }, async () => ({
+    values: { appVersion: settings.appVersion },
+  }));
+});

@@ -1,13 +1,16 @@
 // GET/POST /documents/userData/<uid>: a caller reads and writes only its own document.
-import type { FastifyInstance } from 'fastify';
-import type { DocumentReply, DocumentWrite } from '../../../protocol/wire';
-import type { Db } from '../storage/db';
-import type { Keys } from '../keys';
-import { HttpError, badRequest, bodyMap } from '../http';
-import { requireCaller } from '../auth/tokens';
-import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
+import type { FastifyRequest } from 'fastify';
+import { DocumentParams, DocumentReply, DocumentWrite } from '../../../protocol/documents';
+import { migrate } from '../storage/db';
+import { HttpError, badRequest } from '../http';
+import { area } from '../plugin';
+import { callerOf } from '../auth/routes';
+import { MAX_DEPTH, clientWrite, documentMigrations, readUserDoc } from './store';
 
-/** Plain JSON plus the tagged values of the wire protocol; anything else is refused before a write. */
+/**
+ * Plain JSON plus the tagged values of the wire protocol; anything else is refused before a write.
+ * Checked here rather than by a schema: nesting is bounded before anything walks it deeply.
+ */
 function checkValue(v: unknown, where: string, depth: number): void {
   if (depth > MAX_DEPTH) throw badRequest(`${where}: nested too deeply.`);
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
@@ -32,48 +35,42 @@ function checkValue(v: unknown, where: string, depth: number): void {
   throw badRequest(`${where}: not a JSON value.`);
 }
 
-export function parseWrite(body: Record<string, unknown>): DocumentWrite {
-  const { op, data, merge } = body;
-  if (op !== 'set' && op !== 'update') throw badRequest('"op" must be "set" or "update".');
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw badRequest('"data" must be a map.');
-  if (Object.hasOwn(data, '__type')) throw badRequest('"data" must be a map of fields, not a tagged value.');
-  checkValue(data, 'data', 0);
-  if (op === 'update') {
+/** The write's values and field paths; the schema has checked its shape. */
+export function checkWrite(w: DocumentWrite): DocumentWrite {
+  if (Object.hasOwn(w.data, '__type')) throw badRequest('"data" must be a map of fields, not a tagged value.');
+  checkValue(w.data, 'data', 0);
+  if (w.op === 'update')
     // Dotted paths name nested fields; each step must be a plain, non-empty name.
-    for (const path of Object.keys(data))
+    for (const path of Object.keys(w.data))
       if (path.split('.').some((k) => k === '' || k === '__proto__'))
         throw badRequest(`data: "${path.slice(0, 100)}" is not a field path.`);
-    return { op, data: data as Record<string, unknown> };
-  }
-  if (merge !== undefined && typeof merge !== 'boolean') throw badRequest('"merge" must be true or false.');
-  return { op, data: data as Record<string, unknown>, merge: merge === true };
+  return w;
 }
 
-export function registerDocuments(app: FastifyInstance, db: Db, keys: Keys): void {
-  const own = async (req: { params: { collection: string; id: string } } & Parameters<typeof requireCaller>[0]) => {
-    const caller = await requireCaller(req, keys, db);
-    if (req.params.collection !== 'userData')
-      throw new HttpError(404, 'not-found', `No collection "${req.params.collection}".`);
-    if (req.params.id !== caller.uid)
-      throw new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');
-    return caller.uid;
+// GET/POST /documents/userData/<uid>: the caller's own document only.
+export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
+  const { db } = app;
+  migrate(db, documentMigrations);
+  // Runs after the token check and before the body is read.
+  const own = async (req: FastifyRequest) => {
+    const { collection, id } = req.params as DocumentParams;
+    if (collection !== 'userData') throw new HttpError(404, 'not-found', `No collection "${collection}".`);
+    if (id !== callerOf(req).uid) throw new HttpError(403, 'permission-denied', 'Missing or insufficient permissions.');
   };
+  const schema = { params: DocumentParams, response: { 200: DocumentReply } };
 
-  app.get<{ Params: { collection: string; id: string } }>(
+  app.get('/documents/:collection/:id', { onRequest: [app.authenticate, own], schema }, async (req) => {
+    const uid = callerOf(req).uid;
+    const data = readUserDoc(db, uid);
+    return { exists: data !== null, id: uid, data };
+  });
+
+  app.post(
     '/documents/:collection/:id',
-    async (req): Promise<DocumentReply> => {
-      const uid = await own(req);
-      const data = readUserDoc(db, uid);
-      return { exists: data !== null, id: uid, data };
+    { onRequest: [app.authenticate, own], schema: { ...schema, body: DocumentWrite } },
+    async (req) => {
+      const uid = callerOf(req).uid;
+      return { exists: true, id: uid, data: clientWrite(db, uid, checkWrite(req.body)) };
     },
   );
-
-  app.post<{ Params: { collection: string; id: string } }>(
-    '/documents/:collection/:id',
-    async (req): Promise<DocumentReply> => {
-      const uid = await own(req);
-      const write = parseWrite(bodyMap(req));
-      return { exists: true, id: uid, data: clientWrite(db, uid, write) };
-    },
-  );
-}
+});

@@ -1,26 +1,45 @@
 // The content catalogue: "getDictionaries", "getPrograms", "getOrgSettings", "getActiveUsers".
 // The catalogue is read from backend/content once; picture addresses get the caller's origin,
 // and each reply is built and serialised once per origin, since the catalogue methods are the busiest.
+// The registry checks each reply against its schema the first time it is built.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { CONTENT_DIR } from '../media/routes';
-import { defineMethod } from './registry';
-import { PreparedResult } from './routes';
+import { Type, type Static } from '@sinclair/typebox';
+import { Dictionaries, News, OrgSettings, Program } from '../../../protocol/api';
+import type { App } from '../plugin';
+import { fault } from '../schema';
 import { datedNews, dayKey } from './news_dates';
 
-export interface Catalogue {
-  pillars: unknown[];
-  categories: unknown[];
-  languages: unknown[];
-  moduleImages: Record<string, unknown>;
-  notifications: { news: unknown[]; dailies: unknown[] };
-  globalProgress: number;
-  programs: unknown[];
-  orgSettings: Record<string, unknown>;
-  activeUsersBase: number;
+/** A news item of the seed: dated `daysAgo` days before the day it is asked for, at `time`. */
+const SeedNews = Type.Composite([
+  Type.Omit(News, ['date']),
+  Type.Object({ daysAgo: Type.Integer(), time: Type.String({ pattern: '^\\d{1,2}:\\d{2}$' }) }),
+]);
+
+const Catalogue = Type.Composite([
+  Type.Omit(Dictionaries, ['notifications']),
+  Type.Object({
+    notifications: Type.Object({
+      news: Type.Array(SeedNews),
+      dailies: Dictionaries.properties.notifications.properties.dailies,
+    }),
+    programs: Type.Array(Program),
+    orgSettings: OrgSettings,
+    activeUsersBase: Type.Integer(),
+  }),
+]);
+export type Catalogue = Static<typeof Catalogue>;
+
+/** Reads and checks a catalogue file: one that does not fit stops the start with the reason. */
+export function readCatalogue(file: string): Catalogue {
+  const value: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  const why = fault(Catalogue, value, 'the catalogue');
+  if (why !== null) throw new Error(`${file}: ${why}`);
+  return value as Catalogue;
 }
 
-export const catalogue = JSON.parse(readFileSync(path.join(CONTENT_DIR, 'catalogue.json'), 'utf8')) as Catalogue;
+export const catalogue = readCatalogue(path.join(CONTENT_DIR, 'catalogue.json'));
 
 /** Gives every "/media/…" text in a value the origin in front. */
 export function withOrigin<T>(value: T, origin: string): T {
@@ -31,42 +50,38 @@ export function withOrigin<T>(value: T, origin: string): T {
   return value;
 }
 
-const perOrigin = new Map<string, Map<string, PreparedResult>>();
-/** The reply `name` for an origin, built and serialised on first use. */
-export function cachedReply(name: string, origin: string, build: () => unknown): PreparedResult {
-  let replies = perOrigin.get(origin);
-  if (!replies) {
-    if (perOrigin.size > 50) perOrigin.clear();
-    perOrigin.set(origin, (replies = new Map()));
-  }
-  let reply = replies.get(name);
-  if (!reply) replies.set(name, (reply = new PreparedResult(withOrigin(build(), origin))));
-  return reply;
+export function catalogueMethods(app: App): void {
+  const { api } = app;
+  api.define('getDictionaries', (_p, ctx) => {
+    const now = new Date();
+    return api.preparedReply(`getDictionaries@${dayKey(now)}`, ctx.origin, () =>
+      withOrigin(
+        {
+          pillars: catalogue.pillars,
+          categories: catalogue.categories,
+          languages: catalogue.languages,
+          moduleImages: catalogue.moduleImages,
+          notifications: { ...catalogue.notifications, news: datedNews(catalogue.notifications.news, now) },
+          globalProgress: catalogue.globalProgress,
+        },
+        ctx.origin,
+      ),
+    );
+  });
+
+  api.define('getPrograms', (_p, ctx) =>
+    api.preparedReply('getPrograms', ctx.origin, () => withOrigin({ programs: catalogue.programs }, ctx.origin)),
+  );
+
+  api.define('getOrgSettings', (_p, ctx) =>
+    api.preparedReply('getOrgSettings', ctx.origin, () =>
+      withOrigin({ data: { data: catalogue.orgSettings } }, ctx.origin),
+    ),
+  );
+
+  // Athletes training now: everyone with an account, on top of a small base.
+  api.define('getActiveUsers', (_p, ctx) => {
+    const accounts = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+    return { count: catalogue.activeUsersBase + accounts };
+  });
 }
-
-defineMethod('getDictionaries', (_p, ctx) => {
-  const now = new Date();
-  return cachedReply(`getDictionaries@${dayKey(now)}`, ctx.origin, () => ({
-    pillars: catalogue.pillars,
-    categories: catalogue.categories,
-    languages: catalogue.languages,
-    moduleImages: catalogue.moduleImages,
-    notifications: { ...catalogue.notifications, news: datedNews(catalogue.notifications.news, now) },
-    globalProgress: catalogue.globalProgress,
-  }));
-});
-
-defineMethod('getPrograms', (_p, ctx) => cachedReply('getPrograms', ctx.origin, () => ({ programs: catalogue.programs })));
-
-defineMethod('getOrgSettings', (_p, ctx) => cachedReply('getOrgSettings', ctx.origin, () => ({ data: { data: catalogue.orgSettings } })));
-
-// Athletes training now: everyone with an account, on top of a small base.
-defineMethod('getActiveUsers', (_p, ctx) => {
-  let accounts = 0;
-  try {
-    accounts = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-  } catch {
-    // no accounts table in a stand-in started without sign-in
-  }
-  return { count: catalogue.activeUsersBase + accounts };
-});

@@ -1,29 +1,29 @@
 // "log": the app's crash and error reports, kept in a table and the server log. "ping": the
 // cheapest method there is, for checks and the benchmark.
-import { asMap, defineGroup, defineMethod } from './registry';
+import { migrate } from '../storage/db';
+import type { App } from '../plugin';
 
 /** A report larger than this is kept cut short, with a mark saying so. */
 export const LOG_LIMIT = 16 * 1024;
 
-defineGroup({
-  migrations: {
+export function diagnosticsMethods(app: App): void {
+  migrate(app.db, {
     module: 'diagnostics',
     steps: [
       `CREATE TABLE client_logs (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, at TEXT NOT NULL, payload TEXT NOT NULL, truncated INTEGER NOT NULL)`,
     ],
-  },
-});
+  });
 
-defineMethod('log', (params, ctx) => {
-  const m = asMap(params, 'log');
-  let payload = JSON.stringify(m);
-  const truncated = payload.length > LOG_LIMIT;
-  if (truncated) payload = payload.slice(0, LOG_LIMIT);
-  const id = ctx.db
-    .prepare('INSERT INTO client_logs (uid, at, payload, truncated) VALUES (?, ?, ?, ?)')
-    .run(ctx.caller.uid, new Date().toISOString(), payload, truncated ? 1 : 0).lastInsertRowid;
-  ctx.log.warn({ uid: ctx.caller.uid, report: payload.slice(0, 2000), truncated }, `client report ${id}`);
-  return { ok: true };
-});
+  app.api.define('log', (params, ctx) => {
+    let payload = JSON.stringify(params);
+    const truncated = payload.length > LOG_LIMIT;
+    if (truncated) payload = payload.slice(0, LOG_LIMIT);
+    const id = ctx.db
+      .prepare('INSERT INTO client_logs (uid, at, payload, truncated) VALUES (?, ?, ?, ?)')
+      .run(ctx.caller.uid, new Date().toISOString(), payload, truncated ? 1 : 0).lastInsertRowid;
+    ctx.log.warn({ uid: ctx.caller.uid, report: payload.slice(0, 2000), truncated }, `client report ${id}`);
+    return { ok: true };
+  });
 
-defineMethod('ping', () => ({ ok: true }));
+  app.api.define('ping', () => ({ ok: true }));
+}

@@ -1,26 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../test/harness';
 import { openDb } from '../storage/db';
-import { ApiError, defineMethod } from './registry';
+import { Type } from '@sinclair/typebox';
+import { ApiError, type ApiRegistry } from './registry';
 import { LOG_LIMIT } from './diagnostics';
 import { PreparedResult } from './routes';
 
-defineMethod('testEcho', (params) => ({ got: params }));
-defineMethod('testRefuses', () => {
-  throw new ApiError('failed-precondition', 'Not now.');
-});
+const anything = { params: Type.Unknown(), result: Type.Unknown() };
 const preparedValue = { text: 'ä "quoted" </script>', list: [1, null, { deep: true }], empty: {} };
 const prepared = new PreparedResult(preparedValue);
-defineMethod('testPrepared', () => prepared);
-defineMethod('testPlain', () => preparedValue);
-defineMethod('testBreaks', () => {
-  throw new Error('secret internals at /srv/x');
-});
+
+function defineTestMethods(api: ApiRegistry) {
+  api.defineWith('testEcho', anything, (params) => ({ got: params }));
+  api.defineWith('testRefuses', anything, () => {
+    throw new ApiError('failed-precondition', 'Not now.');
+  });
+  api.defineWith('testPrepared', anything, () => prepared);
+  api.defineWith('testPlain', anything, () => preparedValue);
+  api.defineWith('testBreaks', anything, () => {
+    throw new Error('secret internals at /srv/x');
+  });
+  api.defineWith(
+    'testStrict',
+    { params: Type.Object({ n: Type.Integer() }), result: Type.Object({ n: Type.Integer() }) },
+    ({ n }) => ({
+      n: n === 13 ? 1.5 : n,
+    }),
+  );
+}
 
 let h: Harness;
 let a: { uid: string; idToken: string };
 beforeAll(async () => {
   h = await startHarness();
+  defineTestMethods(h.app.api);
   a = await h.signUp();
 });
 afterAll(() => h.close());
@@ -59,7 +72,12 @@ describe('the "api" function', () => {
 
   it('sends a prepared result as the same JSON a plain result gives, on every call', async () => {
     const send = (method: string, host = 'localhost:80') =>
-      h.app.inject({ method: 'POST', url: '/functions/api', payload: { data: { method } }, headers: { authorization: `Bearer ${a.idToken}`, host } });
+      h.app.inject({
+        method: 'POST',
+        url: '/functions/api',
+        payload: { data: { method } },
+        headers: { authorization: `Bearer ${a.idToken}`, host },
+      });
     const plain = await send('testPlain');
     for (const r of [await send('testPrepared'), await send('testPrepared')]) {
       expect(r.statusCode).toBe(200);
@@ -68,10 +86,34 @@ describe('the "api" function', () => {
       expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(plain.body));
     }
     // catalogue replies are prepared per origin: each host gets its own picture addresses
-    const urls = async (host: string) => JSON.parse((await send('getDictionaries', host)).body).result.moduleImages.generic.male as string[];
+    const urls = async (host: string) =>
+      JSON.parse((await send('getDictionaries', host)).body).result.moduleImages.generic.male as string[];
     expect((await urls('a.test:1'))[0]).toMatch(/^http:\/\/a\.test:1\/media\//);
     expect((await urls('b.test:2'))[0]).toMatch(/^http:\/\/b\.test:2\/media\//);
     expect((await urls('a.test:1'))[0]).toMatch(/^http:\/\/a\.test:1\/media\//);
+  });
+
+  it("checks params against the method's schema, and answers a result outside it as our fault", async () => {
+    expect((await call({ method: 'testStrict', params: { n: 2 } })).json).toEqual({ result: { n: 2 } });
+    const bad = await call({ method: 'testStrict', params: { n: 'two' } });
+    expect(bad.status).toBe(400);
+    expect(bad.json.error).toEqual({ status: 'invalid-argument', message: 'testStrict: "n" must be a whole number' });
+    const ours = await call({ method: 'testStrict', params: { n: 13 } });
+    expect(ours.status).toBe(500);
+    expect(ours.json.error).toEqual({ status: 'internal', message: 'Internal error.' });
+  });
+
+  it("keeps each app's methods to itself", async () => {
+    const other = await startHarness();
+    try {
+      const b = await other.signUp();
+      const r = await other.post('/functions/api', { data: { method: 'testEcho', params: 1 } }, b.idToken);
+      expect(r.status).toBe(404);
+      expect(other.app.api.names()).not.toContain('testEcho');
+      expect(() => other.app.api.define('ping', () => ({ ok: true }))).toThrow(/twice/);
+    } finally {
+      await other.close();
+    }
   });
 
   it('knows only the function "api"', async () => {

@@ -1,10 +1,10 @@
 // The seed news are dated relative to the day they are asked for: `daysAgo` days before it
 // (-1 is tomorrow), at `time` local time.
 
-interface SeedNews {
+interface Seeded {
   daysAgo: number;
+  /** "hh:mm" */
   time: string;
-  [key: string]: unknown;
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -17,8 +17,11 @@ function localText(d: Date): string {
 export const dayKey = (now: Date) => `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 
 /** The seed news with their dates for the day of `now`. */
-export function datedNews(seed: unknown[], now: Date = new Date()): Record<string, unknown>[] {
-  return (seed as SeedNews[]).map(({ daysAgo, time, ...item }) => {
+export function datedNews<T extends Seeded>(
+  seed: T[],
+  now: Date = new Date(),
+): Array<Omit<T, keyof Seeded> & { date: string }> {
+  return seed.map(({ daysAgo, time, ...item }) => {
     const [h, m] = time.split(':').map(Number);
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysAgo, h, m, 0, 0);
     return { date: localText(date), ...item };

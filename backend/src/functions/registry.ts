@@ -1,9 +1,23 @@
-// The callable function "api": one registry of methods. Each group of methods is one file that
-// calls defineMethod; the caller's identity and roles come from the server, never the request.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Db, Migrations } from '../storage/db';
+// The methods of the callable function "api", one registry per app (app.api). An area adds its
+// methods with `app.api.define(name, run)`; each method's params and result schemas are declared
+// in protocol/api.ts, and both are checked on every call. The caller's identity and roles come
+// from the server, never the request.
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import { apiMethods, type ApiMethodName, type ApiParams, type ApiResult, type ApiStatus } from '../../../protocol/api';
+import type { Db } from '../storage/db';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
+import { HttpError } from '../http';
+import { fault } from '../schema';
+
+export type { ApiStatus };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    api: ApiRegistry;
+  }
+}
 
 export interface Caller {
   uid: string;
@@ -22,82 +36,103 @@ export interface CallContext {
   origin: string;
 }
 
-/** Status names of the callable protocol. */
-export type ApiStatus =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'failed-precondition'
-  | 'resource-exhausted'
-  | 'internal';
+const HTTP_STATUS: Record<ApiStatus, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'resource-exhausted': 429,
+  internal: 500,
+};
 
-export class ApiError extends Error {
+/** A refused call; it answers {"error": {status, message}} with the status's HTTP code. */
+export class ApiError extends HttpError {
   constructor(
     readonly status: ApiStatus,
     message: string,
   ) {
-    super(message);
+    super(HTTP_STATUS[status], status, message);
   }
 }
 
-export type ApiMethod = (params: unknown, ctx: CallContext) => unknown;
-
-const methods = new Map<string, ApiMethod>();
-
-export function defineMethod(name: string, fn: ApiMethod): void {
-  methods.set(name, fn);
+/**
+ * A method's result serialised once, for replies that are the same on every call: the route sends
+ * the stored envelope bytes instead of stringifying a large value again.
+ */
+export class PreparedResult {
+  readonly envelope: Buffer;
+  /** kept until the registry has checked it against the method's result schema once */
+  private unchecked: { value: unknown } | null;
+  constructor(value: unknown) {
+    this.envelope = Buffer.from(`{"result":${JSON.stringify(value ?? null)}}`);
+    this.unchecked = { value: value ?? null };
+  }
+  takeUnchecked(): { value: unknown } | null {
+    const u = this.unchecked;
+    this.unchecked = null;
+    return u;
+  }
 }
 
-export function findMethod(name: string): ApiMethod | undefined {
-  return methods.get(name);
+type Run<P, R> = (params: P, ctx: CallContext) => R | PreparedResult | Promise<R | PreparedResult>;
+
+interface Method {
+  params: TSchema;
+  result: TSchema;
+  run: Run<unknown, unknown>;
 }
 
-export function methodNames(): string[] {
-  return [...methods.keys()];
-}
+export class ApiRegistry {
+  private readonly methods = new Map<string, Method>();
+  private readonly prepared = new Map<string, Map<string, PreparedResult>>();
 
-/** What a group's start-up step gets: the shared pieces of the running stand-in. */
-export interface Core {
-  db: Db;
-  settings: Settings;
-  keys: Keys;
-  log: FastifyBaseLogger;
-}
+  /** Adds a method that protocol/api.ts declares. */
+  define<M extends ApiMethodName>(name: M, run: Run<ApiParams<M>, ApiResult<M>>): void {
+    const schemas: { params: TSchema; result: TSchema } = apiMethods[name];
+    this.add(name, schemas, run as Run<unknown, unknown>);
+  }
 
-export interface GroupSetup {
-  /** tables the group owns; applied in order on every start */
-  migrations?: Migrations;
-  /** runs once per start after the migrations (seed data, extra routes such as media files) */
-  init?: (core: Core, app: FastifyInstance) => void | Promise<void>;
-}
+  /** Adds a method with schemas of its own. */
+  defineWith<P extends TSchema, R extends TSchema>(
+    name: string,
+    schemas: { params: P; result: R },
+    run: Run<Static<P>, Static<R>>,
+  ): void {
+    this.add(name, schemas, run as Run<unknown, unknown>);
+  }
 
-const groups: GroupSetup[] = [];
+  private add(name: string, schemas: { params: TSchema; result: TSchema }, run: Run<unknown, unknown>): void {
+    if (this.methods.has(name)) throw new Error(`"api" method "${name}" is defined twice`);
+    this.methods.set(name, { ...schemas, run });
+  }
 
-/** A group file calls this once at import to bring its tables and start-up work. */
-export function defineGroup(setup: GroupSetup): void {
-  groups.push(setup);
-}
+  names(): string[] {
+    return [...this.methods.keys()];
+  }
 
-export function groupSetups(): readonly GroupSetup[] {
-  return groups;
-}
+  /** Runs a method: params that do not fit are refused; a result that does not fit is our fault. */
+  async call(name: string, params: unknown, ctx: CallContext): Promise<unknown> {
+    const m = this.methods.get(name);
+    if (!m) throw new ApiError('not-found', `No method "${name.slice(0, 100)}".`);
+    const why = fault(m.params, params, 'params');
+    if (why) throw new ApiError('invalid-argument', `${name}: ${why}`);
+    const result = await m.run(params, ctx);
+    const check = result instanceof PreparedResult ? result.takeUnchecked() : { value: result };
+    const bad = check && fault(m.result, check.value, 'the result');
+    if (bad) throw new Error(`"api" method ${name} answered outside its schema: ${bad}`);
+    return result;
+  }
 
-/** Small checks for params; each failure is a clear invalid-argument. */
-export function asMap(params: unknown, method: string): Record<string, unknown> {
-  if (typeof params !== 'object' || params === null || Array.isArray(params))
-    throw new ApiError('invalid-argument', `${method}: params must be a map`);
-  return params as Record<string, unknown>;
-}
-export function reqString(m: Record<string, unknown>, key: string, method: string, max = 10_000): string {
-  const v = m[key];
-  if (typeof v !== 'string' || v.length > max)
-    throw new ApiError('invalid-argument', `${method}: "${key}" must be a text`);
-  return v;
-}
-export function reqInt(m: Record<string, unknown>, key: string, method: string): number {
-  const v = typeof m[key] === 'string' && /^-?\d+$/.test(m[key] as string) ? Number(m[key]) : m[key];
-  if (typeof v !== 'number' || !Number.isInteger(v))
-    throw new ApiError('invalid-argument', `${method}: "${key}" must be a whole number`);
-  return v;
+  /** The reply `name` for an origin, built and serialised on first use. */
+  preparedReply(name: string, origin: string, build: () => unknown): PreparedResult {
+    let replies = this.prepared.get(origin);
+    if (!replies) {
+      if (this.prepared.size > 50) this.prepared.clear();
+      this.prepared.set(origin, (replies = new Map()));
+    }
+    let reply = replies.get(name);
+    if (!reply) replies.set(name, (reply = new PreparedResult(build())));
+    return reply;
+  }
 }

@@ -1,59 +1,46 @@
 // POST /functions/api: {"data": {"method", "params"}} -> {"result": …} or {"error": {status, message}}.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../storage/db';
-import type { Keys } from '../keys';
-import type { Settings } from '../settings';
-import { HttpError } from '../http';
-import { requireCaller } from '../auth/tokens';
-import { ApiError, findMethod, type ApiStatus } from './registry';
+// The area owns the method registry (app.api); its own method groups are added here, in order,
+// and later areas add theirs.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CallableError, CallableParams, CallableReply, CallableRequest } from '../../../protocol/api';
+import { area } from '../plugin';
+import { callerOf } from '../auth/routes';
+import { ApiError, ApiRegistry, PreparedResult } from './registry';
+import { diagnosticsMethods } from './diagnostics';
+import { catalogueMethods } from './catalogue';
+import { newsMethods } from './news';
+import { teamsMethods } from './teams';
+import { teamChatMethods } from './team_chat';
+import { signMethods } from './sign';
+import { uploadMethods } from './uploads';
 
-const HTTP_STATUS: Record<ApiStatus, number> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'resource-exhausted': 429,
-  internal: 500,
-};
+export { PreparedResult };
 
-/**
- * A method's result serialised once, for replies that are the same on every call: the route sends
- * the stored envelope bytes instead of stringifying a large value again.
- */
-export class PreparedResult {
-  readonly envelope: Buffer;
-  constructor(value: unknown) {
-    this.envelope = Buffer.from(`{"result":${JSON.stringify(value ?? null)}}`);
-  }
-}
+/** The stored envelope bytes, sent as they are. */
+const sendPrepared = (reply: FastifyReply, p: PreparedResult) =>
+  reply.type('application/json; charset=utf-8').send(p.envelope);
 
-export function sendCallableError(reply: FastifyReply, status: ApiStatus, message: string): FastifyReply {
-  return reply.code(HTTP_STATUS[status]).send({ error: { status, message } });
-}
+export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (app) => {
+  app.decorate('api', new ApiRegistry());
+  const { api, db, keys, settings } = app;
 
-export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, settings: Settings): void {
+  const onlyApi = async (req: FastifyRequest) => {
+    const { name } = req.params as { name: string };
+    if (name !== 'api') throw new ApiError('not-found', `No function "${name.slice(0, 100)}".`);
+  };
+  const schema = {
+    params: CallableParams,
+    body: CallableRequest,
+    response: { 200: CallableReply, '4xx': CallableError, 500: CallableError },
+  };
+
   // a picture upload is the largest call: its Base64 is a third larger than the picture
   const bodyLimit = Math.max(settings.bodyLimit, Math.ceil(settings.uploadLimit / 3) * 4 + 16 * 1024);
-  app.post<{ Params: { name: string } }>('/functions/:name', { bodyLimit }, async (req, reply) => {
-    if (req.params.name !== 'api') return sendCallableError(reply, 'not-found', `No function "${req.params.name}".`);
-    let caller;
+  app.post('/functions/:name', { bodyLimit, onRequest: [onlyApi, app.authenticate], schema }, async (req, reply) => {
+    const { method, params } = req.body.data;
+    const caller = callerOf(req);
     try {
-      caller = await requireCaller(req, keys, db);
-    } catch (e) {
-      return sendCallableError(reply, 'unauthenticated', (e as HttpError).message);
-    }
-    const body = req.body as { data?: unknown } | null;
-    const data = body && typeof body === 'object' ? body.data : undefined;
-    if (typeof data !== 'object' || data === null || Array.isArray(data))
-      return sendCallableError(reply, 'invalid-argument', 'The request must be {"data": {"method", "params"}}.');
-    const { method, params } = data as { method?: unknown; params?: unknown };
-    if (typeof method !== 'string' || method === '')
-      return sendCallableError(reply, 'invalid-argument', '"method" must be a text.');
-    const fn = findMethod(method);
-    if (!fn) return sendCallableError(reply, 'not-found', `No method "${method.slice(0, 100)}".`);
-    try {
-      const result = await fn(params ?? null, {
+      const result = await api.call(method, params ?? null, {
         caller: { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified },
         db,
         settings,
@@ -61,12 +48,20 @@ export function registerFunctions(app: FastifyInstance, db: Db, keys: Keys, sett
         log: req.log,
         origin: `${req.protocol}://${req.host}`,
       });
-      if (result instanceof PreparedResult) return reply.type('application/json; charset=utf-8').send(result.envelope);
+      if (result instanceof PreparedResult) return sendPrepared(reply, result);
       return { result: result ?? null };
     } catch (e) {
-      if (e instanceof ApiError && e.status !== 'internal') return sendCallableError(reply, e.status, e.message);
+      if (e instanceof ApiError && e.status !== 'internal') throw e;
       req.log.error({ err: e, method }, 'api method failed');
-      return sendCallableError(reply, 'internal', 'Internal error.');
+      return reply.code(500).send({ error: { status: 'internal', message: 'Internal error.' } });
     }
   });
-}
+
+  diagnosticsMethods(app);
+  catalogueMethods(app);
+  newsMethods(app);
+  teamsMethods(app);
+  teamChatMethods(app);
+  signMethods(app);
+  uploadMethods(app);
+});

@@ -3,49 +3,22 @@
 // team records of the caller; the params only carry the text and where it goes. The operator's
 // coach command goes through the same step (`sendTeamMessage`), acting as a coach by address.
 import { randomUUID, timingSafeEqual } from 'node:crypto';
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { ChatSendReply, MAX_MESSAGE_LENGTH } from '../../../protocol/api';
+import { CoachSendBody, coachPath } from '../../../protocol/teams';
 import type { Db } from '../storage/db';
-import type { Keys } from '../keys';
-import { HttpError, bodyMap } from '../http';
-import { adminKey, hubOf } from '../messaging/routes';
+import { HttpError } from '../http';
+import type { App } from '../plugin';
+import { adminKey } from '../messaging/routes';
+import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
-import { ApiError, defineGroup, defineMethod } from './registry';
+import { ApiError } from './registry';
 import { addTeamMessage, messageView, rolesIn, teamEmail, type Role } from './teams';
 
-/** The longest message the chats keep, after trimming. */
-export const MAX_MESSAGE_LENGTH = 4000;
-
-export const SendToTeamParams = Type.Object(
-  {
-    teamId: Type.Integer(),
-    parentId: Type.String({ maxLength: 200 }),
-    message: Type.String({ maxLength: MAX_MESSAGE_LENGTH * 4 }),
-    type: Type.Optional(Type.Integer()),
-    link: Type.Optional(Type.String({ maxLength: 2000 })),
-  },
-  { additionalProperties: false },
-);
-export const SendToCoachesParams = Type.Object(
-  {
-    teamId: Type.Integer(),
-    message: Type.String({ maxLength: MAX_MESSAGE_LENGTH * 4 }),
-    type: Type.Optional(Type.Integer()),
-    link: Type.Optional(Type.String({ maxLength: 2000 })),
-  },
-  { additionalProperties: false },
-);
+export { MAX_MESSAGE_LENGTH };
 /** Both methods answer the stored message's id. */
-export const SendReply = Type.Object({ data: Type.Object({ id: Type.String() }) });
-export type SendReply = Static<typeof SendReply>;
-
-function checked<S extends TSchema>(schema: S, params: unknown, method: string): Static<S> {
-  if (Value.Check(schema, params)) return params;
-  const first = Value.Errors(schema, params).First();
-  const where = first?.path ? ` at "${first.path.replace(/^\//, '')}"` : '';
-  throw new ApiError('invalid-argument', `${method}: ${first?.message ?? 'bad params'}${where}`);
-}
+export const SendReply = ChatSendReply;
+export type SendReply = ChatSendReply;
 
 export interface TeamMessageRequest {
   teamId: number;
@@ -78,10 +51,11 @@ const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-a
  */
 export function sendTeamMessage(
   db: Db,
+  hub: PushHub | undefined,
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
-): SendReply {
+): ChatSendReply {
   const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
   const text = req.message.trim();
   if (text === '') throw refuse('invalid-argument', `${method}: the message is empty`);
@@ -151,7 +125,7 @@ export function sendTeamMessage(
   };
   addTeamMessage(db, stored);
 
-  pushToOthers(db, stored, recipients(db, req.teamId, req.chat, sender, memberEmail, asCoach), origin);
+  if (hub) pushToOthers(db, hub, stored, recipients(db, req.teamId, req.chat, sender, memberEmail, asCoach), origin);
   return { data: { id: stored.id } };
 }
 
@@ -176,20 +150,20 @@ function recipients(
 
 function uidsOf(db: Db, emails: string[]): string[] {
   if (emails.length === 0) return [];
-  try {
-    const rows = db
-      // only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing
-      .prepare(`SELECT uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`)
-      .all(...emails) as { uid: string }[];
-    return rows.map((r) => r.uid);
-  } catch {
-    return []; // a stand-in started without sign-in has no accounts to reach
-  }
+  const rows = db
+    // only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing
+    .prepare(`SELECT uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`)
+    .all(...emails) as { uid: string }[];
+  return rows.map((r) => r.uid);
 }
 
-function pushToOthers(db: Db, stored: Parameters<typeof addTeamMessage>[1], to: string[], origin: string): void {
-  const hub = hubOf(db);
-  if (!hub) return;
+function pushToOthers(
+  db: Db,
+  hub: PushHub,
+  stored: Parameters<typeof addTeamMessage>[1],
+  to: string[],
+  origin: string,
+): void {
   const row = {
     id: stored.id,
     team_id: stored.teamId,
@@ -212,66 +186,50 @@ function pushToOthers(db: Db, stored: Parameters<typeof addTeamMessage>[1], to: 
     hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
 }
 
-defineMethod('sendToTeam', (params, ctx) => {
-  const p = checked(SendToTeamParams, params, 'sendToTeam');
-  return sendTeamMessage(
-    ctx.db,
-    teamEmail(ctx.caller),
-    { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
-    ctx.origin,
+export function teamChatMethods(app: App): void {
+  // The push hub comes with the messaging area, which boots after this one: it is looked up
+  // when a message is sent. A stand-in without it stores messages and pushes nothing.
+  const hub = () => (app.hasDecorator('hub') ? app.hub : undefined);
+
+  app.api.define('sendToTeam', (p, ctx) =>
+    sendTeamMessage(
+      ctx.db,
+      hub(),
+      teamEmail(ctx.caller),
+      { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
+      ctx.origin,
+    ),
   );
-});
 
-defineMethod('sendToCoaches', (params, ctx) => {
-  const p = checked(SendToCoachesParams, params, 'sendToCoaches');
-  return sendTeamMessage(ctx.db, teamEmail(ctx.caller), { teamId: p.teamId, chat: 'coach', message: p.message }, ctx.origin);
-});
+  app.api.define('sendToCoaches', (p, ctx) =>
+    sendTeamMessage(
+      ctx.db,
+      hub(),
+      teamEmail(ctx.caller),
+      { teamId: p.teamId, chat: 'coach', message: p.message },
+      ctx.origin,
+    ),
+  );
 
-/** What the operator's coach command sends: a coach by address, a thread or a private reply. */
-export const CoachSendBody = Type.Object(
-  {
-    email: Type.String({ minLength: 3, maxLength: 320 }),
-    teamId: Type.Integer(),
-    message: Type.String({ maxLength: MAX_MESSAGE_LENGTH * 4 }),
-    /** a member's address: a private reply to that member; absent: a new thread */
-    replyTo: Type.Optional(Type.String({ minLength: 3, maxLength: 320 })),
-  },
-  { additionalProperties: false },
-);
-
-const HTTP_OF: Record<string, number> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  'permission-denied': 403,
-  'not-found': 404,
-};
-
-export function registerCoachRoute(app: FastifyInstance, db: Db, keys: Keys): void {
-  app.post('/teams/coach', async (req) => {
+  // The operator's coach command; ApiError refusals answer with their own status and code.
+  const operatorOnly = async (req: FastifyRequest) => {
     const given = Buffer.from(String(req.headers['x-admin-key'] ?? ''));
-    const want = Buffer.from(adminKey(keys));
+    const want = Buffer.from(adminKey(app.keys));
     if (given.length !== want.length || !timingSafeEqual(given, want))
       throw new HttpError(403, 'permission-denied', 'Acting as a coach needs the operator key.');
-    const b = bodyMap(req);
-    if (!Value.Check(CoachSendBody, b))
-      throw new HttpError(
-        400,
-        'invalid-argument',
-        'Send {"email", "teamId", "message"} and, for a private reply, "replyTo".',
-      );
-    const request: TeamMessageRequest =
-      b.replyTo === undefined
-        ? { teamId: b.teamId, chat: 'team', parentId: '', message: b.message }
-        : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
-    if (!rolesIn(db, b.teamId, b.email).includes('coach'))
-      throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-    try {
-      return sendTeamMessage(db, b.email, request, `${req.protocol}://${req.host}`);
-    } catch (e) {
-      if (e instanceof ApiError) throw new HttpError(HTTP_OF[e.status] ?? 400, e.status, e.message);
-      throw e;
-    }
-  });
+  };
+  app.post(
+    coachPath,
+    { onRequest: operatorOnly, schema: { body: CoachSendBody, response: { 200: ChatSendReply } } },
+    async (req) => {
+      const b = req.body;
+      const request: TeamMessageRequest =
+        b.replyTo === undefined
+          ? { teamId: b.teamId, chat: 'team', parentId: '', message: b.message }
+          : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
+      if (!rolesIn(app.db, b.teamId, b.email).includes('coach'))
+        throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
+      return sendTeamMessage(app.db, hub(), b.email, request, `${req.protocol}://${req.host}`);
+    },
+  );
 }
-
-defineGroup({ init: (core, app) => registerCoachRoute(app, core.db, core.keys) });

@@ -6,17 +6,19 @@ import path from 'node:path';
 import type { Db } from '../storage/db';
 import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
-import { defineGroup, defineMethod, type Caller } from './registry';
+import type { ChatMessage } from '../../../protocol/api';
+import type { App } from '../plugin';
+import type { Caller } from './registry';
 import { ownUploadPath } from './uploads';
+import { migrate, type Migrations } from '../storage/db';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
 export type Role = 'member' | 'coach';
 
-defineGroup({
-  migrations: {
-    module: 'teams',
-    steps: [
-      `CREATE TABLE teams (
+export const teamsMigrations: Migrations = {
+  module: 'teams',
+  steps: [
+    `CREATE TABLE teams (
          id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, logo TEXT NOT NULL,
          capacity INTEGER NOT NULL, team_chat_on INTEGER NOT NULL, coach_chat_on INTEGER NOT NULL);
        CREATE TABLE team_members (
@@ -29,10 +31,8 @@ defineGroup({
          member_email TEXT, sender_email TEXT NOT NULL, sender_name TEXT NOT NULL, message TEXT NOT NULL,
          parent_id TEXT NOT NULL DEFAULT '', coach INTEGER NOT NULL, picture TEXT NOT NULL, date TEXT NOT NULL);
        CREATE INDEX team_messages_team ON team_messages (team_id, chat);`,
-    ],
-  },
-  init: (core) => seedTeams(core.db),
-});
+  ],
+};
 
 const norm = (email: string) => email.trim().toLowerCase();
 
@@ -79,19 +79,32 @@ export function seedTeams(db: Db, file = path.join(CONTENT_DIR, 'teams.json')): 
   db.transaction(() => {
     for (const t of teams) {
       const added = db
-        .prepare('INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
         .run(t.id, t.name, t.description, t.logo, t.capacity, t.teamChatOn ? 1 : 0, t.coachChatOn ? 1 : 0).changes;
       if (!added) continue;
       for (const m of t.members) addTeamMember(db, { teamId: t.id, role: 'member', ...m });
       for (const m of t.coaches) addTeamMember(db, { teamId: t.id, role: 'coach', ...m });
-      for (const m of [...t.messages.map((x) => ({ ...x, chat: 'team' as const })), ...t.coachMessages.map((x) => ({ ...x, chat: 'coach' as const }))]) {
-        const sender = db.prepare('SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role').get(t.id, norm(m.sender)) as
-          | { name: string; picture: string; role: Role }
-          | undefined;
+      for (const m of [
+        ...t.messages.map((x) => ({ ...x, chat: 'team' as const })),
+        ...t.coachMessages.map((x) => ({ ...x, chat: 'coach' as const })),
+      ]) {
+        const sender = db
+          .prepare('SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role')
+          .get(t.id, norm(m.sender)) as { name: string; picture: string; role: Role } | undefined;
         addTeamMessage(db, {
-          id: m.id, teamId: t.id, chat: m.chat, memberEmail: m.member ?? null, senderEmail: m.sender,
-          senderName: sender?.name ?? 'Unknown', message: m.message, parentId: m.parent ?? '',
-          coach: sender?.role === 'coach', picture: sender?.picture ?? '', date: m.date,
+          id: m.id,
+          teamId: t.id,
+          chat: m.chat,
+          memberEmail: m.member ?? null,
+          senderEmail: m.sender,
+          senderName: sender?.name ?? 'Unknown',
+          message: m.message,
+          parentId: m.parent ?? '',
+          coach: sender?.role === 'coach',
+          picture: sender?.picture ?? '',
+          date: m.date,
         });
       }
     }
@@ -135,19 +148,39 @@ export function addTeamMessage(db: Db, m: NewMessage): void {
   db.prepare(
     `INSERT OR IGNORE INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(m.id, m.teamId, m.chat, m.memberEmail && norm(m.memberEmail), norm(m.senderEmail), m.senderName, m.message, m.parentId, m.coach ? 1 : 0, m.picture, m.date);
+  ).run(
+    m.id,
+    m.teamId,
+    m.chat,
+    m.memberEmail && norm(m.memberEmail),
+    norm(m.senderEmail),
+    m.senderName,
+    m.message,
+    m.parentId,
+    m.coach ? 1 : 0,
+    m.picture,
+    m.date,
+  );
 }
 
 /** The roles an e-mail holds in a team ([] when none). */
 export function rolesIn(db: Db, teamId: number, email: string | null): Role[] {
   if (!email) return [];
-  return (db.prepare('SELECT role FROM team_members WHERE team_id = ? AND email = ?').all(teamId, norm(email)) as { role: Role }[]).map((r) => r.role);
+  return (
+    db.prepare('SELECT role FROM team_members WHERE team_id = ? AND email = ?').all(teamId, norm(email)) as {
+      role: Role;
+    }[]
+  ).map((r) => r.role);
 }
 
 /** Ids of the teams an e-mail belongs to, as member or coach. */
 export function teamIdsOf(db: Db, email: string | null): number[] {
   if (!email) return [];
-  return (db.prepare('SELECT DISTINCT team_id FROM team_members WHERE email = ? ORDER BY team_id').all(norm(email)) as { team_id: number }[]).map((r) => r.team_id);
+  return (
+    db.prepare('SELECT DISTINCT team_id FROM team_members WHERE email = ? ORDER BY team_id').all(norm(email)) as {
+      team_id: number;
+    }[]
+  ).map((r) => r.team_id);
 }
 
 interface MemberRow {
@@ -165,28 +198,23 @@ interface MemberRow {
 function accountsOf(db: Db, emails: string[]): Map<string, string[]> {
   const out = new Map<string, string[]>();
   if (!emails.length) return out;
-  try {
-    const rows = db.prepare(`SELECT lower(email) AS e, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`).all(...emails) as {
-      e: string;
-      uid: string;
-    }[];
-    for (const r of rows) out.set(r.e, [...(out.get(r.e) ?? []), r.uid]);
-  } catch {
-    // no accounts table in a stand-in started without sign-in
-  }
+  const rows = db
+    .prepare(
+      `SELECT lower(email) AS e, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`,
+    )
+    .all(...emails) as { e: string; uid: string }[];
+  for (const r of rows) out.set(r.e, [...(out.get(r.e) ?? []), r.uid]);
   return out;
 }
 
-interface Catalogued {
-  pillar: number;
-  sessions: { id: number }[];
-}
 /** Ids of the sessions of the catalogue's modules (pillars 1 to 3). */
 const moduleSessionIds = (() => {
   let ids: Set<string> | null = null;
   return () =>
     (ids ??= new Set(
-      (catalogue.programs as Catalogued[]).filter((p) => p.pillar >= 1 && p.pillar <= 3).flatMap((p) => p.sessions.map((s) => String(s.id))),
+      catalogue.programs
+        .filter((p) => p.pillar >= 1 && p.pillar <= 3)
+        .flatMap((p) => p.sessions.map((s) => String(s.id))),
     ));
 })();
 
@@ -201,7 +229,10 @@ const dayOfText = (t: unknown): number | null => {
  * (in percent) and their current daily streak. Finish times are the device's local times, so
  * "today" is the record's own day, from the offset the device stores (microseconds east of UTC).
  */
-export function progressOf(doc: Record<string, unknown> | null, now = Date.now()): { complete: number; streak: number } {
+export function progressOf(
+  doc: Record<string, unknown> | null,
+  now = Date.now(),
+): { complete: number; streak: number } {
   const detailed = doc?.watchedSessionsDetailed;
   if (typeof detailed !== 'object' || detailed === null || Array.isArray(detailed)) return { complete: 0, streak: 0 };
   const modules = moduleSessionIds();
@@ -216,7 +247,8 @@ export function progressOf(doc: Record<string, unknown> | null, now = Date.now()
       if (d !== null) days.add(d);
     }
   }
-  const offsetMs = typeof doc?.timezoneOffset === 'number' && Number.isFinite(doc.timezoneOffset) ? doc.timezoneOffset / 1000 : 0;
+  const offsetMs =
+    typeof doc?.timezoneOffset === 'number' && Number.isFinite(doc.timezoneOffset) ? doc.timezoneOffset / 1000 : 0;
   const today = Math.floor((now + offsetMs) / DAY_MS);
   // a run that ended yesterday still counts
   let cursor = days.has(today) ? today : today - 1;
@@ -231,7 +263,9 @@ export function progressOf(doc: Record<string, unknown> | null, now = Date.now()
 /** The record's team roles follow the team records: set by the stand-in, never by the app. */
 export function syncRoles(db: Db, uid: string, email: string | null): void {
   const roles = email
-    ? (db.prepare('SELECT DISTINCT role FROM team_members WHERE email = ?').all(norm(email)) as { role: Role }[]).map((r) => r.role)
+    ? (db.prepare('SELECT DISTINCT role FROM team_members WHERE email = ?').all(norm(email)) as { role: Role }[]).map(
+        (r) => r.role,
+      )
     : [];
   const want = { isTeamMember: roles.includes('member'), isCoach: roles.includes('coach') };
   const doc = readUserDoc(db, uid);
@@ -239,41 +273,6 @@ export function syncRoles(db: Db, uid: string, email: string | null): void {
   if (Boolean(doc?.isTeamMember) === want.isTeamMember && Boolean(doc?.isCoach) === want.isCoach) return;
   mergeUserDoc(db, uid, want);
 }
-
-defineMethod('getTeams', (_p, ctx) => {
-  const { db } = ctx;
-  const email = teamEmail(ctx.caller);
-  syncRoles(db, ctx.caller.uid, email);
-  const teams = teamIdsOf(db, email).map((id) => {
-    const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
-      id: number; name: string; description: string; logo: string; capacity: number; team_chat_on: number; coach_chat_on: number;
-    };
-    const people = (role: Role) => db.prepare('SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid').all(id, role) as MemberRow[];
-    const members = people('member');
-    const coaches = people('coach');
-    const accounts = accountsOf(db, [...members, ...coaches].map((m) => m.email));
-    const view = (m: MemberRow) => {
-      const uids = accounts.get(m.email) ?? [];
-      // with several accounts on one address, the one that has trained most counts
-      const best = uids.map((uid) => progressOf(readUserDoc(db, uid))).reduce(
-        (a, b) => ({ complete: Math.max(a.complete, b.complete), streak: Math.max(a.streak, b.streak) }),
-        { complete: 0, streak: 0 },
-      );
-      // a member's own avatar shows once it is a picture uploaded here; the seeded one otherwise
-      const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
-      return {
-        name: m.name, email: m.email, complete: best.complete, streak: best.streak, picture: own ? ctx.origin + own : m.picture,
-        signedUp: uids.length > 0 || m.email === email, active: 'yes',
-      };
-    };
-    return {
-      id: t.id, name: t.name, description: t.description, logo: t.logo, capacity: t.capacity,
-      teamChatOn: t.team_chat_on === 1, coachChatOn: t.coach_chat_on === 1,
-      members: members.map(view), coaches: coaches.map(view),
-    };
-  });
-  return withOrigin({ teams }, ctx.origin);
-});
 
 export interface MessageRow {
   id: string;
@@ -286,25 +285,109 @@ export interface MessageRow {
   picture: string;
   date: string;
 }
-export const messageView = (r: MessageRow) => ({
-  id: r.id, senderId: r.sender_email, senderName: r.sender_name, message: r.message, parentId: r.parent_id,
-  coach: r.coach === 1, picture: r.picture, date: r.date, teamId: r.team_id, link: '', type: 1,
+export const messageView = (r: MessageRow): ChatMessage => ({
+  id: r.id,
+  senderId: r.sender_email,
+  senderName: r.sender_name,
+  message: r.message,
+  parentId: r.parent_id,
+  coach: r.coach === 1,
+  picture: r.picture,
+  date: r.date,
+  teamId: r.team_id,
+  link: '',
+  type: 1,
 });
 
-// Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
-defineMethod('getHistory', (_p, ctx) => {
-  const { db } = ctx;
-  const email = teamEmail(ctx.caller);
-  const teams: Record<string, unknown[]> = {};
-  const coaches: Record<string, unknown[]> = {};
-  for (const id of teamIdsOf(db, email)) {
-    teams[`team_${id}`] = (db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date").all(id) as MessageRow[]).map(messageView);
-    // A coach reads every member's private chat of the team; a member only their own.
-    const coach = rolesIn(db, id, email).includes('coach');
-    const rows = coach
-      ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
-      : db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date").all(id, email);
-    coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
-  }
-  return withOrigin({ error: false, teams, coaches }, ctx.origin);
-});
+export function teamsMethods(app: App): void {
+  migrate(app.db, teamsMigrations);
+  seedTeams(app.db);
+
+  app.api.define('getTeams', (_p, ctx) => {
+    const { db } = ctx;
+    const email = teamEmail(ctx.caller);
+    syncRoles(db, ctx.caller.uid, email);
+    const teams = teamIdsOf(db, email).map((id) => {
+      const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
+        id: number;
+        name: string;
+        description: string;
+        logo: string;
+        capacity: number;
+        team_chat_on: number;
+        coach_chat_on: number;
+      };
+      const people = (role: Role) =>
+        db
+          .prepare(
+            'SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid',
+          )
+          .all(id, role) as MemberRow[];
+      const members = people('member');
+      const coaches = people('coach');
+      const accounts = accountsOf(
+        db,
+        [...members, ...coaches].map((m) => m.email),
+      );
+      const view = (m: MemberRow) => {
+        const uids = accounts.get(m.email) ?? [];
+        // with several accounts on one address, the one that has trained most counts
+        const best = uids
+          .map((uid) => progressOf(readUserDoc(db, uid)))
+          .reduce((a, b) => ({ complete: Math.max(a.complete, b.complete), streak: Math.max(a.streak, b.streak) }), {
+            complete: 0,
+            streak: 0,
+          });
+        // a member's own avatar shows once it is a picture uploaded here; the seeded one otherwise
+        const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
+        return {
+          name: m.name,
+          email: m.email,
+          complete: best.complete,
+          streak: best.streak,
+          picture: own ? ctx.origin + own : m.picture,
+          signedUp: uids.length > 0 || m.email === email,
+          active: 'yes',
+        };
+      };
+      return {
+        id: t.id,
+        name: t.name,
+        description: t.description,
+        logo: t.logo,
+        capacity: t.capacity,
+        teamChatOn: t.team_chat_on === 1,
+        coachChatOn: t.coach_chat_on === 1,
+        members: members.map(view),
+        coaches: coaches.map(view),
+      };
+    });
+    return withOrigin({ teams }, ctx.origin);
+  });
+
+  // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
+  app.api.define('getHistory', (_p, ctx) => {
+    const { db } = ctx;
+    const email = teamEmail(ctx.caller);
+    const teams: Record<string, ChatMessage[]> = {};
+    const coaches: Record<string, ChatMessage[]> = {};
+    for (const id of teamIdsOf(db, email)) {
+      teams[`team_${id}`] = (
+        db
+          .prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date")
+          .all(id) as MessageRow[]
+      ).map(messageView);
+      // A coach reads every member's private chat of the team; a member only their own.
+      const coach = rolesIn(db, id, email).includes('coach');
+      const rows = coach
+        ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
+        : db
+            .prepare(
+              "SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date",
+            )
+            .all(id, email);
+      coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
+    }
+    return withOrigin({ error: false as const, teams, coaches }, ctx.origin);
+  });
+}

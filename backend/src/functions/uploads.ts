@@ -5,8 +5,11 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../storage/db';
-import { asMap, defineGroup, defineMethod, type CallContext } from './registry';
+import { Type } from '@sinclair/typebox';
+import type { UploadReply } from '../../../protocol/api';
+import { migrate, type Db } from '../storage/db';
+import type { App } from '../plugin';
+import type { CallContext } from './registry';
 
 export const UPLOADS_PATH = '/uploads/';
 /** Uploads one account keeps; older ones are deleted as new ones come. */
@@ -47,43 +50,8 @@ export function strictBase64(text: string): Buffer | null {
 
 const uploadsDir = (ctx: { settings: { dataDir: string } }) => path.join(ctx.settings.dataDir, 'uploads');
 
-defineGroup({
-  migrations: {
-    module: 'uploads',
-    steps: [
-      `CREATE TABLE uploads (name TEXT PRIMARY KEY, uid TEXT NOT NULL, kind TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
-       CREATE INDEX uploads_uid ON uploads (uid, created_at);`,
-    ],
-  },
-  init: (core, app) => {
-    const dir = uploadsDir(core);
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const known = core.db.prepare('SELECT type FROM uploads WHERE name = ?');
-    app.get<{ Params: { name: string } }>(`${UPLOADS_PATH}:name`, (req, reply) => {
-      const name = req.params.name;
-      const row = NAME.test(name) ? (known.get(name) as { type: ImageType } | undefined) : undefined;
-      if (!row) return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
-      let bytes: Buffer;
-      try {
-        bytes = readFileSync(path.join(dir, name));
-      } catch {
-        return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
-      }
-      return reply
-        .header('Content-Type', CONTENT_TYPE[row.type])
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=604800')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .send(bytes);
-    });
-  },
-});
-
-type Reply = { error: false; url: string } | { error: true };
-
 function upload(kind: 'avatar' | 'background') {
-  return (params: unknown, ctx: CallContext): Reply => {
-    const m = asMap(params, kind === 'avatar' ? 'uploadImage' : 'uploadImageUrl');
+  return (m: Record<string, unknown>, ctx: CallContext): UploadReply => {
     const data = m.imageData;
     const ext = m.extension;
     // the extension the client names is checked for form only: the stored type is the detected one
@@ -118,8 +86,39 @@ function upload(kind: 'avatar' | 'background') {
   };
 }
 
-defineMethod('uploadImage', upload('avatar'));
-defineMethod('uploadImageUrl', upload('background'));
+export function uploadMethods(app: App): void {
+  migrate(app.db, {
+    module: 'uploads',
+    steps: [
+      `CREATE TABLE uploads (name TEXT PRIMARY KEY, uid TEXT NOT NULL, kind TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
+       CREATE INDEX uploads_uid ON uploads (uid, created_at);`,
+    ],
+  });
+  const dir = uploadsDir(app);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const known = app.db.prepare('SELECT type FROM uploads WHERE name = ?');
+  // The name is matched against its pattern here, so a bad one is a plain 404; the reply is the picture.
+  app.get(`${UPLOADS_PATH}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, (req, reply) => {
+    const name = req.params.name;
+    const row = NAME.test(name) ? (known.get(name) as { type: ImageType } | undefined) : undefined;
+    if (!row) return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(path.join(dir, name));
+    } catch {
+      return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
+    }
+    return reply
+      .header('Content-Type', CONTENT_TYPE[row.type])
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=604800')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .send(bytes);
+  });
+
+  app.api.define('uploadImage', upload('avatar'));
+  app.api.define('uploadImageUrl', upload('background'));
+}
 
 /**
  * The path of a picture the account itself uploaded here, read from an address in its record;

@@ -3,13 +3,12 @@
 // redirects to the origin it was opened on or to one the settings name, so the service is never
 // an open redirect.
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import type { Db, Migrations } from '../storage/db';
-import type { Keys } from '../keys';
-import type { Settings } from '../settings';
+import { migrate, type Migrations } from '../storage/db';
 import { badRequest } from '../http';
-import { requireCaller } from '../auth/tokens';
+import { area } from '../plugin';
+import { callerOf } from '../auth/routes';
 import { ShortenReply, ShortenRequest, shortenPath, shortLinkPrefix } from '../../../protocol/links';
 
 export const linkMigrations: Migrations = {
@@ -41,7 +40,9 @@ function parsedLink(text: string): URL | null {
   }
 }
 
-export function registerLinks(app: FastifyInstance, db: Db, keys: Keys, settings: Settings): void {
+export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
+  const { db, settings } = app;
+  migrate(db, linkMigrations);
   const insert = db.prepare('INSERT INTO short_links (code, link, params, uid, created_at) VALUES (?, ?, ?, ?, ?)');
   const trim = db.prepare(
     'DELETE FROM short_links WHERE uid = ? AND code NOT IN (SELECT code FROM short_links WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
@@ -50,11 +51,11 @@ export function registerLinks(app: FastifyInstance, db: Db, keys: Keys, settings
   const allowed = (req: FastifyRequest, link: URL) =>
     link.origin === origin(req) || settings.linkOrigins.includes(link.origin);
 
-  app.post<{ Body: ShortenRequest }>(
+  app.post(
     shortenPath,
-    { schema: { body: ShortenRequest, response: { 200: ShortenReply } } },
-    async (req): Promise<ShortenReply> => {
-      const caller = await requireCaller(req, keys, db);
+    { onRequest: app.authenticate, schema: { body: ShortenRequest, response: { 200: ShortenReply } } },
+    async (req) => {
+      const caller = callerOf(req);
       const { link, ...params } = req.body;
       const target = parsedLink(link);
       if (!target || !allowed(req, target)) throw badRequest('"link" must be an address of the product\'s own site.');
@@ -67,7 +68,8 @@ export function registerLinks(app: FastifyInstance, db: Db, keys: Keys, settings
     },
   );
 
-  app.get<{ Params: { code: string } }>(
+  // Its replies are a redirect or a plain text.
+  app.get(
     `${shortLinkPrefix}:code`,
     { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } },
     async (req, reply) => {
@@ -78,4 +80,4 @@ export function registerLinks(app: FastifyInstance, db: Db, keys: Keys, settings
       return reply.redirect(target.href, 302);
     },
   );
-}
+});

@@ -1,9 +1,10 @@
 // The media the stand-in serves: guided-audio HLS streams behind signed addresses, and public
 // pictures (news, module images, avatars) with caching headers for the app's image cache.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Keys } from '../keys';
+import { area } from '../plugin';
 import { checkSignature, signedQuery } from './signing';
 
 export const CONTENT_DIR = path.resolve(import.meta.dirname, '..', '..', 'content');
@@ -20,7 +21,9 @@ interface Repeated {
   base: string;
   repeats: number;
 }
-const repeatedStreams: Record<string, Repeated> = JSON.parse(readFileSync(path.join(MEDIA_DIR, 'streams.json'), 'utf8')) as Record<string, Repeated>;
+const repeatedStreams: Record<string, Repeated> = JSON.parse(
+  readFileSync(path.join(MEDIA_DIR, 'streams.json'), 'utf8'),
+) as Record<string, Repeated>;
 
 /** A stream id the stand-in can play: a committed stream or one built by repeating one. */
 export function streamExists(id: string): boolean {
@@ -57,7 +60,13 @@ export function servedPlaylist(id: string, key: Buffer, exp: number): string {
   const rep = Object.hasOwn(repeatedStreams, id) ? repeatedStreams[id] : undefined;
   const base = rep ? segmentsOf(rep.base) : segmentsOf(id);
   const target = Math.ceil(Math.max(...base.map((s) => s.seconds)));
-  const out = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${target}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
+  const out = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    '#EXT-X-MEDIA-SEQUENCE:0',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+  ];
   const rounds = rep ? rep.repeats : 1;
   for (let r = 0; r < rounds; r++) {
     // Each round restarts the segments' own time stamps.
@@ -85,8 +94,15 @@ function refuse(reply: FastifyReply, status: number, code: string, message: stri
   return reply.code(status).header('Access-Control-Allow-Origin', '*').send({ error: { code, message } });
 }
 
-export function registerMediaRoutes(app: FastifyInstance, keys: Keys, now: () => number = () => Date.now()): void {
-  const key = keys.get(MEDIA_KEY);
+// Names are matched against their patterns in the handlers, so a bad one is a plain 404; the
+// replies are files, not JSON.
+const StreamFile = Type.Object({ stream: Type.String(), file: Type.String() });
+const Signature = Type.Object({ exp: Type.Optional(Type.String()), sig: Type.Optional(Type.String()) });
+const Picture = Type.Object({ file: Type.String() });
+
+export const mediaPlugin = area('media', ['keys'], (app) => {
+  const key = app.keys.get(MEDIA_KEY);
+  const now = () => Date.now();
   app.options('/media/*', (_req, reply) =>
     reply
       .code(204)
@@ -97,11 +113,17 @@ export function registerMediaRoutes(app: FastifyInstance, keys: Keys, now: () =>
       .send(),
   );
 
-  app.get<{ Params: { stream: string; file: string }; Querystring: { exp?: string; sig?: string } }>('/media/hls/:stream/:file', (req, reply) => {
+  app.get('/media/hls/:stream/:file', { schema: { params: StreamFile, querystring: Signature } }, (req, reply) => {
     const { stream, file } = req.params;
     if (!STREAM_RE.test(stream) || !FILE_RE.test(file)) return refuse(reply, 404, 'not-found', 'No such media.');
     const check = checkSignature(key, streamPath(stream, file), req.query.exp, req.query.sig, Math.floor(now() / 1000));
-    if (check !== 'ok') return refuse(reply, 403, 'permission-denied', check === 'expired' ? 'The media address has expired.' : 'The media address is not signed.');
+    if (check !== 'ok')
+      return refuse(
+        reply,
+        403,
+        'permission-denied',
+        check === 'expired' ? 'The media address has expired.' : 'The media address is not signed.',
+      );
     reply.header('Access-Control-Allow-Origin', '*').header('Cache-Control', 'private, max-age=3600');
     if (file === 'index.m3u8') {
       if (!streamExists(stream)) return refuse(reply, 404, 'not-found', 'No such stream.');
@@ -112,10 +134,10 @@ export function registerMediaRoutes(app: FastifyInstance, keys: Keys, now: () =>
     return reply.type('video/mp2t').send(readFileSync(f));
   });
 
-  app.get<{ Params: { file: string } }>('/media/img/:file', (req, reply) => {
+  app.get('/media/img/:file', { schema: { params: Picture } }, (req, reply) => {
     const { file } = req.params;
     const f = path.join(IMG_DIR, file);
     if (!IMG_RE.test(file) || !existsSync(f)) return refuse(reply, 404, 'not-found', 'No such picture.');
     return sendPicture(reply, f);
   });
-}
+});

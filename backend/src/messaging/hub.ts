@@ -4,16 +4,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { migrate, type Db } from '../storage/db';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
+import { PushPayload, type OutgoingMessage } from '../../../protocol/messaging';
+import { fits } from '../schema';
 
-export interface PushPayload {
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string };
-}
-
-export interface OutgoingMessage extends PushPayload {
-  messageId: string;
-  sentTime: number;
-}
+export type { OutgoingMessage };
 
 const TOPIC_RE = /^[A-Za-z0-9_\-.~%]{1,900}$/;
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -40,7 +34,8 @@ export class PushHub {
       ],
     });
     // 24 letters and digits and an underscore; derived from a generated key unless set.
-    this.prefix = settings.topicPrefix ?? [...keys.get('topicPrefix').subarray(0, 24)].map((b) => ALNUM[b % 62]).join('') + '_';
+    this.prefix =
+      settings.topicPrefix ?? [...keys.get('topicPrefix').subarray(0, 24)].map((b) => ALNUM[b % 62]).join('') + '_';
   }
 
   userTopic(uid: string): string {
@@ -56,7 +51,9 @@ export class PushHub {
   /** Issues a device token, or re-binds a known one to the caller (a new account on this browser). */
   deviceToken(uid: string, known: string | null): string {
     return this.db.transaction(() => {
-      const row = known ? (this.db.prepare('SELECT uid FROM devices WHERE token = ?').get(known) as { uid: string } | undefined) : undefined;
+      const row = known
+        ? (this.db.prepare('SELECT uid FROM devices WHERE token = ?').get(known) as { uid: string } | undefined)
+        : undefined;
       if (row && known) {
         if (row.uid !== uid) {
           this.db.prepare('UPDATE devices SET uid = ? WHERE token = ?').run(uid, known);
@@ -87,14 +84,18 @@ export class PushHub {
   }
 
   topicsOf(token: string): string[] {
-    return (this.db.prepare('SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic').all(token) as { topic: string }[]).map(
-      (r) => r.topic,
-    );
+    return (
+      this.db.prepare('SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic').all(token) as {
+        topic: string;
+      }[]
+    ).map((r) => r.topic);
   }
 
   /** Queues the message for every device on the topic; returns how many devices it reaches. */
   sendToTopic(topic: string, payload: PushPayload): { messageId: string; devices: number } {
-    const tokens = (this.db.prepare('SELECT token FROM subscriptions WHERE topic = ?').all(topic) as { token: string }[]).map((r) => r.token);
+    const tokens = (
+      this.db.prepare('SELECT token FROM subscriptions WHERE topic = ?').all(topic) as { token: string }[]
+    ).map((r) => r.token);
     return this.queue(tokens, payload);
   }
 
@@ -108,7 +109,9 @@ export class PushHub {
     const msg: OutgoingMessage = { ...payload, messageId, sentTime: Date.now() };
     const insert = this.db.prepare('INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)');
     // One id per device row; the app sees the same messageId on each device.
-    this.db.transaction(() => tokens.forEach((t) => insert.run(`${messageId}:${t}`, t, JSON.stringify(msg), msg.sentTime)))();
+    this.db.transaction(() =>
+      tokens.forEach((t) => insert.run(`${messageId}:${t}`, t, JSON.stringify(msg), msg.sentTime)),
+    )();
     // a socket that fails to take the message gets it again from the queue when it reconnects
     for (const t of tokens)
       this.live.get(t)?.forEach((send) => {
@@ -125,7 +128,9 @@ export class PushHub {
     const since = Date.now() - this.settings.pushTtl * 1000;
     this.db.prepare('DELETE FROM push_messages WHERE created_at < ?').run(since);
     return (
-      this.db.prepare('SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at').all(token) as {
+      this.db
+        .prepare('SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at')
+        .all(token) as {
         payload: string;
       }[]
     ).map((r) => JSON.parse(r.payload) as OutgoingMessage);
@@ -133,12 +138,15 @@ export class PushHub {
 
   /** A message addressed to this device, delivered or not (the one whose notification opened the app). */
   messageFor(token: string, messageId: string): OutgoingMessage | null {
-    const row = this.db.prepare('SELECT payload FROM push_messages WHERE id = ?').get(`${messageId}:${token}`) as { payload: string } | undefined;
+    const row = this.db.prepare('SELECT payload FROM push_messages WHERE id = ?').get(`${messageId}:${token}`) as
+      { payload: string } | undefined;
     return row ? (JSON.parse(row.payload) as OutgoingMessage) : null;
   }
 
   ack(token: string, messageId: string): void {
-    this.db.prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL').run(Date.now(), `${messageId}:${token}`);
+    this.db
+      .prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
+      .run(Date.now(), `${messageId}:${token}`);
   }
 
   connect(token: string, send: (m: OutgoingMessage) => void): () => void {
@@ -153,21 +161,8 @@ export class PushHub {
   }
 }
 
+/** The payload of an operator's send, or null when it is not one. */
 export function validPayload(v: unknown): PushPayload | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const p = v as { data?: unknown; notification?: unknown };
-  if (typeof p.data !== 'object' || p.data === null || Array.isArray(p.data)) return null;
-  const data: Record<string, string> = {};
-  for (const [k, x] of Object.entries(p.data)) {
-    if (typeof x !== 'string') return null;
-    data[k] = x;
-  }
-  let notification: PushPayload['notification'];
-  if (p.notification !== undefined) {
-    const n = p.notification as { title?: unknown; body?: unknown };
-    if (typeof n !== 'object' || n === null) return null;
-    if ((n.title !== undefined && typeof n.title !== 'string') || (n.body !== undefined && typeof n.body !== 'string')) return null;
-    notification = { title: n.title as string | undefined, body: n.body as string | undefined };
-  }
-  return { data, notification };
+  if (!fits(PushPayload, v)) return null;
+  return { data: v.data, notification: v.notification };
 }

@@ -3,6 +3,13 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { area } from '../plugin';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
 
 export type Db = Database.Database;
 
@@ -30,13 +37,17 @@ export function openDb(dataDir: string, file = 'zentavo.sqlite'): Db {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (module TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (module, step))',
+  );
   return db;
 }
 
 export function migrate(db: Db, m: Migrations): void {
   const done = new Set(
-    (db.prepare('SELECT step FROM schema_migrations WHERE module = ?').all(m.module) as { step: number }[]).map((r) => r.step),
+    (db.prepare('SELECT step FROM schema_migrations WHERE module = ?').all(m.module) as { step: number }[]).map(
+      (r) => r.step,
+    ),
   );
   const record = db.prepare('INSERT INTO schema_migrations (module, step) VALUES (?, ?)');
   m.steps.forEach((sql, i) => {
@@ -47,3 +58,10 @@ export function migrate(db: Db, m: Migrations): void {
     })();
   });
 }
+
+/** The one database of the stand-in; each area applies its own migrations to it. */
+export const storagePlugin = area('storage', [], (app) => {
+  const db = openDb(app.settings.dataDir);
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+});

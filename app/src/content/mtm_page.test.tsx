@@ -1,0 +1,220 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clock } from '../platform/clock';
+import { onDebugLog } from '../platform/debug_log';
+import type { AppData } from '../records/app_data';
+import { AuthProvider } from '../records/auth_provider';
+import { formatDateTime } from '../records/datetime';
+import { UserData } from '../records/user_data';
+import { InheritedContext } from '../toolkit/stateful';
+import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
+import { MtmPage } from './mtm_page';
+import { catalogue, type ModuleSpec } from './ring_fixtures';
+
+const dev = vi.hoisted(() => ({ on: true }));
+vi.mock('../platform/debug_log', async (orig) => ({
+  ...(await orig<typeof import('../platform/debug_log')>()),
+  isDevBuild: () => dev.on,
+}));
+
+const NOW = new Date(2026, 11, 20, 12, 0, 0);
+let lines: string[];
+let stopLog: () => void;
+
+beforeEach(() => {
+  clock.set(NOW);
+  setFrameSource(new ManualFrameSource());
+  lines = [];
+  stopLog = onDebugLog((l) => lines.push(l));
+  dev.on = true;
+});
+
+afterEach(() => {
+  stopLog();
+  setFrameSource(null);
+  clock.reset();
+});
+
+/** Marks sessions finished today. */
+function watch(userData: UserData, ...ids: number[]): void {
+  const at = formatDateTime(NOW);
+  for (const id of ids) {
+    userData.watchedSessionsDetailed[String(id)] = [at];
+    userData.watchedSessions[String(id)] = { count: 1, lastDate: at };
+  }
+}
+
+function setup(opts: { modules?: ModuleSpec[]; watched?: number[]; lastActive?: number; appData?: AppData } = {}) {
+  const appData = opts.appData ?? catalogue(opts.modules);
+  const userData = new UserData();
+  watch(userData, ...(opts.watched ?? []));
+  if (opts.lastActive !== undefined) userData.lastActive = { session: opts.lastActive };
+  const provider = new AuthProvider({ appData, userData });
+  provider.navigate = vi.fn();
+  const chats = vi.spyOn(appData, 'fetchChatsHistory').mockResolvedValue(undefined);
+  let page: MtmPage | null = null;
+  const r = render(
+    <InheritedContext.Provider value={provider}>
+      <MtmPage ref={(p) => void (page = p ?? page)} />
+    </InheritedContext.Provider>,
+  );
+  return { appData, userData, provider, chats, page: () => page!, unmount: r.unmount };
+}
+
+describe('where the user stands', () => {
+  it.each([
+    // case, watched sessions, lastActive, module id, session id, module progress, modules complete
+    ['a new user starts at the first module', [], undefined, 10, 1001, 0.01, 0],
+    ['the first module with an unwatched session', [1001, 1002, 1003, 1004], undefined, 11, 1101, 0.01, 1 / 12],
+    ['its first unwatched session', [1001, 1003], undefined, 10, 1002, 0.5, 0],
+    ['the last active session, even in a finished module', [1001, 1002, 1003, 1004], 1003, 10, 1003, 1, 1 / 12],
+    ['a last active session the catalogue lost falls back', [1001], 999999, 10, 1002, 0.25, 0],
+  ] as [string, number[], number | undefined, number, number, number, number][])(
+    '%s',
+    (_name, watched, lastActive, moduleId, sessionId, progress, complete) => {
+      const modules: ModuleSpec[] = [
+        { id: 10, order: 0, pillar: 1, sessions: 4 },
+        { id: 11, order: 1, pillar: 1, sessions: 2 },
+      ];
+      const p = setup({ modules, watched, lastActive }).page();
+      expect(p.firstUncompleteModule?.id).toBe(moduleId);
+      expect(p.firstUncompleteSession?.id).toBe(sessionId);
+      expect(p.moduleProgress).toBeCloseTo(progress, 9);
+      expect(p.modulesComplete).toBeCloseTo(complete, 9);
+    },
+  );
+
+  it('with every module finished stays on the first one, full', () => {
+    const p = setup({ modules: [{ id: 10, order: 0, pillar: 1, sessions: 2 }], watched: [1001, 1002] }).page();
+    expect(p.firstUncompleteModule?.id).toBe(10);
+    expect(p.firstUncompleteSession?.id).toBe(1001);
+    expect(p.moduleProgress).toBe(1);
+  });
+
+  it('counts finished core modules over twelve; pillars 4 and above never count', () => {
+    const modules: ModuleSpec[] = [
+      ...Array.from({ length: 12 }, (_, i) => ({ id: 100 + i, order: i, pillar: 1 + (i % 3), sessions: 1 })),
+      { id: 400, order: 12, pillar: 4, sessions: 1 },
+      { id: 700, order: 13, pillar: 7, sessions: 1 },
+    ];
+    const watched = modules.map((m) => m.id * 100 + 1);
+    const t = setup({ modules, watched });
+    expect(t.page().modulesComplete).toBe(1);
+  });
+
+  it('adds the MTM minutes of the last 30 days', () => {
+    const t = setup({ watched: [1001, 1002] });
+    expect(t.page().mtmValue).toBe(20);
+    expect(screen.getByTestId('rings-mtm')).toHaveTextContent('0');
+  });
+
+  it('prints where it starts', () => {
+    setup({ watched: [1001] });
+    expect(lines).toContain('###firstUncomplete: 0, Session 10.2');
+    lines.length = 0;
+    setup({ lastActive: 1101 });
+    expect(lines).toContain('###firstUncomplete2: 1, Session 11.1');
+  });
+});
+
+describe('page', () => {
+  it('shows a spinner until programs are loaded', () => {
+    setup({ modules: [] });
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(lines).toContain('firstUncompleteModule == null');
+    expect(screen.queryByText('SKILLS')).toBeNull();
+  });
+
+  it('shows SKILLS, the rings and the two buttons, which navigate', () => {
+    const t = setup({ watched: [1001] });
+    expect(screen.getByText('SKILLS')).toBeInTheDocument();
+    expect(screen.getByTestId('triple-radial-progress')).toBeInTheDocument();
+    screen.getByRole('button', { name: 'MODULE 1' }).click();
+    expect(t.provider.navigate).toHaveBeenLastCalledWith(10, null, { programId: 10 });
+    screen.getByRole('button', { name: 'ALL MODULES' }).click();
+    expect(t.provider.navigate).toHaveBeenLastCalledWith(0, undefined, null);
+    screen.getByRole('button', { name: 'Progress' }).click();
+    expect(t.provider.navigate).toHaveBeenLastCalledWith(11, undefined, null);
+  });
+
+  it.each([
+    ['', 'assets/img/hurdles.jpg'],
+    [null, 'assets/img/hurdles.jpg'],
+    ['https://pictures.example/me.jpg', 'https://pictures.example/me.jpg'],
+  ])('top image for bgImageUrl %j is %s', (bg, want) => {
+    const appData = catalogue();
+    const userData = new UserData();
+    userData.bgImageUrl = bg;
+    vi.spyOn(appData, 'fetchChatsHistory').mockResolvedValue(undefined);
+    const { container } = render(
+      <InheritedContext.Provider value={new AuthProvider({ appData, userData })}>
+        <MtmPage />
+      </InheritedContext.Provider>,
+    );
+    const img = container.querySelector('img')!;
+    expect(img.getAttribute('src')!.endsWith(want)).toBe(true);
+    expect(img.style.opacity).toBe('0.2');
+    expect(img.style.height).toBe('300px');
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('in a development build %s prints the user record: %s', (isDev, printed) => {
+    dev.on = isDev;
+    setup();
+    expect(lines.some((l) => l.startsWith('#####userData: '))).toBe(printed);
+    expect(lines).toContain('#####firstUncompleteSession: Session 10.1');
+  });
+
+  it('starts the chat prefetch in each dependency step', () => {
+    const t = setup();
+    expect(t.chats).toHaveBeenCalledTimes(1);
+    expect(t.chats.mock.calls[0][0]).toBe(t.page());
+  });
+});
+
+describe('resetHomepage', () => {
+  it('recomputes and hands the rings the new values with animate', () => {
+    const t = setup();
+    const refresh = vi.fn(t.provider.refreshTripleRadialProgress!);
+    t.provider.refreshTripleRadialProgress = refresh;
+    watch(t.userData, 1001);
+    act(() => t.provider.resetHomepage!({ params: { animate: true } }));
+    expect(lines).toContain('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: 0.25');
+    expect(refresh).toHaveBeenCalledWith({
+      mtmValue: 10,
+      moduleProgress: 0.25,
+      // the default catalogue's module without sessions has none left to watch
+      modulesComplete: 1 / 12,
+      module: t.appData.programs[0],
+      session: t.appData.programs[0].sessions.sessions[1],
+      animate: true,
+    });
+  });
+
+  it('after the page has left the tree only prints, and fetchValues gives the last values', () => {
+    const t = setup();
+    const page = t.page();
+    const hook = t.provider.resetHomepage!;
+    t.unmount();
+    watch(t.userData, 1001, 1002);
+    lines.length = 0;
+    hook();
+    expect(lines[0]).toBe('#####setState ERROR');
+    expect(page.fetchValues()).toMatchObject({ mtmValue: 0, moduleProgress: 0.01 });
+  });
+
+  it('is registered again, with a fresh computation, on a new provider', () => {
+    const t = setup();
+    const fresh = new AuthProvider({ appData: t.appData, userData: t.userData });
+    watch(t.userData, 1001);
+    render(
+      <InheritedContext.Provider value={fresh}>
+        <MtmPage />
+      </InheritedContext.Provider>,
+    );
+    expect(fresh.resetHomepage).toBeTypeOf('function');
+    expect(fresh.refreshTripleRadialProgress).toBeTypeOf('function');
+  });
+});

@@ -1,0 +1,215 @@
+// The SKILLS home: where the user stands in the core program, shown on the triple rings, with a
+// way into the current module and to all modules. The main frame always holds it as its body.
+import type { CSSProperties, ReactNode } from 'react';
+import { debugLog, isDevBuild } from '../platform/debug_log';
+import type { Program, Session } from '../records/app_data';
+import { AuthProvider } from '../records/auth_provider';
+import { StatefulPage } from '../toolkit/stateful';
+import { ZVscreen } from '../shell/commonWidgets';
+import { Header } from '../shell/header';
+import { ZvButton } from '../shell/zvButton';
+import { TripleRadialProgress } from './radial_progress';
+import type { RingValues } from './ring_sequence';
+
+/** The core program has twelve modules, whatever the catalogue holds. */
+export const CORE_MODULES = 12;
+export const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';
+
+export interface MtmPageProps {
+  /** replaces the player (harness pages); passed on to the rings */
+  openPlayer?: (session: Session, finished: () => Promise<void>) => void;
+}
+
+export class MtmPage extends StatefulPage<MtmPageProps> {
+  firstUncompleteModule: Program | null = null;
+  firstUncompleteSession: Session | null = null;
+  mtmValue = 0;
+  moduleProgress = 0;
+  modulesComplete = 0;
+
+  override didChangeDependencies(): void {
+    const provider = AuthProvider.of(this);
+    provider.resetHomepage = () => this.resetHomepage();
+    this.calcParams();
+    void this.asyncDidChangeDeps();
+  }
+
+  async asyncDidChangeDeps(): Promise<void> {
+    if (this.leftTree) return;
+    const appData = AuthProvider.of(this).appData;
+    await appData?.fetchChatsHistory(this, this);
+  }
+
+  /** Set once the page has left the tree; `mounted` is also false before the first mount. */
+  private leftTree = false;
+
+  override dispose(): void {
+    this.leftTree = true;
+  }
+
+  calcParams(): void {
+    const provider = AuthProvider.of(this);
+    const appData = provider.appData;
+    const userData = provider.userData;
+    if (!appData || !userData || appData.programs.length === 0) return;
+
+    const lastId = userData.lastActive?.session;
+    const last = lastId == null ? null : appData.getSessionById(Number(lastId));
+    let module: Program | null = null;
+    let session: Session | null = null;
+    if (last) {
+      session = last;
+      module = last.getProgram();
+      debugLog('###firstUncomplete2: ' + module.order + ', ' + session.name);
+    } else {
+      // no last session, or one the catalogue no longer holds: the first unfinished module
+      module = userData.getFirstUncompleteModule(appData);
+      session = module ? userData.getFirstUncompleteSession(module) : null;
+      if (!module) {
+        // everything finished: the rings stay on the catalogue's first module, full
+        module = appData.programs[0];
+        session = module.sessions.sessions[0] ?? null;
+        if (!session) module = null;
+      }
+      if (module && session) debugLog('###firstUncomplete: ' + module.order + ', ' + session.name);
+    }
+    this.firstUncompleteModule = module;
+    this.firstUncompleteSession = session;
+
+    const complete = appData.programs.filter(
+      (p) => (p.pillar ?? 0) < 4 && userData.getFirstUncompleteSession(p) === null,
+    ).length;
+    this.modulesComplete = complete / CORE_MODULES;
+
+    if (module && module.id !== null) {
+      const total = module.sessions.sessions.length;
+      // a module without sessions shows no progress rather than a division by zero
+      this.moduleProgress = total === 0 ? 0 : Math.max(0.01, userData.getProgramPoints(appData, module.id) / total);
+    }
+    this.mtmValue = userData.countMtm(appData);
+  }
+
+  private values(): RingValues {
+    return {
+      mtmValue: this.mtmValue,
+      moduleProgress: this.moduleProgress,
+      modulesComplete: this.modulesComplete,
+      module: this.firstUncompleteModule!,
+      session: this.firstUncompleteSession!,
+    };
+  }
+
+  resetHomepage(): void {
+    this.guardedSetState(() => this.calcParams());
+    debugLog('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: ' + this.moduleProgress);
+    if (!this.firstUncompleteModule || !this.firstUncompleteSession) return;
+    AuthProvider.of(this).refreshTripleRadialProgress?.({ ...this.values(), animate: true });
+  }
+
+  fetchValues = (): RingValues => {
+    this.guardedSetState(() => this.calcParams());
+    debugLog('mtm now: ' + this.mtmValue);
+    return this.values();
+  };
+
+  private navigate(section: number, subsection?: number | null, params?: Record<string, unknown> | null): void {
+    AuthProvider.of(this).navigate?.(section, subsection as number, params ?? null);
+  }
+
+  build(): ReactNode {
+    const module = this.firstUncompleteModule;
+    const session = this.firstUncompleteSession;
+    if (!module || !session) {
+      debugLog('firstUncompleteModule == null');
+      return (
+        <ZVscreen
+          body={
+            <div style={styles.spinnerColumn}>
+              <div style={styles.spinnerBox}>
+                <style>{'@keyframes zv-spin { to { transform: rotate(360deg) } }'}</style>
+                <div role="progressbar" aria-label="Loading" className="zv-spinner" style={styles.spinner} />
+              </div>
+            </div>
+          }
+        />
+      );
+    }
+    const userData = AuthProvider.of(this).userData;
+    debugLog('#####firstUncompleteSession: ' + session.name);
+    // The record holds personal data: it is printed in development builds only.
+    if (isDevBuild())
+      debugLog('#####userData: ' + JSON.stringify(userData?.toJson?.() ?? null) + ', ' + userData?.bgImageUrl);
+    const bg = userData?.bgImageUrl;
+    const topSrc = bg ? bg : (import.meta.env?.BASE_URL ?? '/') + DEFAULT_TOP_IMAGE;
+    return (
+      <ZVscreen
+        topImage={<img src={topSrc} alt="" style={styles.topImage} />}
+        header={<Header title="SKILLS" rightBtn={<div />} />}
+        body={
+          <div style={styles.column}>
+            <div style={{ height: 20 }} />
+            <div style={{ padding: '0 20px' }}>
+              <TripleRadialProgress
+                module={module}
+                moduleProgress={this.moduleProgress}
+                modulesComplete={this.modulesComplete}
+                mtmValue={this.mtmValue}
+                session={session}
+                onTap={() => this.navigate(11)}
+                fetchValues={this.fetchValues}
+                openPlayer={this.props.openPlayer}
+              />
+            </div>
+            <div style={{ height: 20 }} />
+            <div style={styles.buttons}>
+              <div style={styles.button}>
+                <ZvButton
+                  text={'MODULE ' + ((module.order ?? 0) + 1)}
+                  paletteIndex={15}
+                  height={60}
+                  onPressed={() => this.navigate(10, null, { programId: module.id })}
+                />
+              </div>
+              <div style={styles.button}>
+                <ZvButton text="ALL MODULES" paletteIndex={15} height={60} onPressed={() => this.navigate(0)} />
+              </div>
+            </div>
+            <div style={{ height: 30 }} />
+            <div style={{ height: 20 }} />
+          </div>
+        }
+      />
+    );
+  }
+}
+
+const styles: Record<string, CSSProperties> = {
+  spinnerColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' },
+  spinnerBox: {
+    height: 'calc(100vh - 180px)',
+    width: '100%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinner: {
+    width: 36,
+    height: 36,
+    borderRadius: '50%',
+    border: '4px solid rgba(203, 91, 80, 0.25)',
+    borderTopColor: 'rgb(203, 91, 80)',
+    animation: 'zv-spin 1s linear infinite',
+    boxSizing: 'border-box',
+  },
+  topImage: {
+    width: '100%',
+    height: 300,
+    objectFit: 'cover',
+    objectPosition: 'center',
+    opacity: 0.2,
+    display: 'block',
+  },
+  column: { display: 'flex', flexDirection: 'column', width: '100%' },
+  buttons: { display: 'flex', gap: 20, padding: '0 20px' },
+  button: { flex: 1, minWidth: 0 },
+};

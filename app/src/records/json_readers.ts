@@ -1,0 +1,117 @@
+// Readers of the catalogue and chat JSON the server sends (and the cache keeps). Strict by rule:
+// a value of the wrong type fails the read (and with it the load), naming the record and key, as
+// the catalogue must not be half-trusted. The few records read leniently have readers of their
+// own, named for the case, below.
+
+export type JsonMap = Record<string, unknown>;
+
+export const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function wrongType(what: string, key: string, v: unknown): never {
+  throw new TypeError(`${what}: "${key}" has the wrong type (${JSON.stringify(v)})`);
+}
+
+export function mapOf(v: unknown, what: string): JsonMap {
+  if (!isMap(v)) throw new TypeError(`${what}: not a map`);
+  return v;
+}
+
+/** A list, or null when absent. */
+export function optListOf(v: unknown, what: string): unknown[] | null {
+  if (v == null) return null;
+  if (!Array.isArray(v)) throw new TypeError(`${what}: not a list`);
+  return v;
+}
+
+export function listAt(map: JsonMap, key: string, what: string): unknown[] {
+  const v = optListOf(map[key], `${what} "${key}"`);
+  if (v === null) throw new TypeError(`${what}: "${key}" is missing`);
+  return v;
+}
+
+// A missing or null key reads as null; any other value must have the key's type.
+
+export function optIntAt(map: JsonMap, key: string, what: string): number | null {
+  const v = map[key];
+  if (v == null) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) wrongType(what, key, v);
+  return v;
+}
+
+export function optTextAt(map: JsonMap, key: string, what: string): string | null {
+  const v = map[key];
+  if (v == null) return null;
+  if (typeof v !== 'string') wrongType(what, key, v);
+  return v;
+}
+
+export function optBoolAt(map: JsonMap, key: string, what: string): boolean | null {
+  const v = map[key];
+  if (v == null) return null;
+  if (typeof v !== 'boolean') wrongType(what, key, v);
+  return v;
+}
+
+// Lenient cases.
+
+/**
+ * Ids and orders of catalogue records are typed as numbers for their many readers; a key the
+ * server omits still reads as null, as every other missing value does.
+ */
+export const idAt = (map: JsonMap, key: string, what: string): number => optIntAt(map, key, what) as number;
+
+/** A language map that is absent reads as empty texts (absent texts inside one read as ''). */
+export function languageTexts(v: unknown): { en: string; br: string; de: string; pl: string } {
+  if (v == null) return { en: '', br: '', de: '', pl: '' };
+  const m = mapOf(v, 'language map');
+  const t = (k: string) => optTextAt(m, k, 'language map') ?? '';
+  return { en: t('en'), br: t('br'), de: t('de'), pl: t('pl') };
+}
+
+/**
+ * The dictionaries' notifications: an empty map means the server sent no news and no dailies
+ * (older servers did); a non-empty one must hold both lists.
+ */
+export function notificationsOf(v: unknown): { news: unknown[]; dailies: unknown[] } {
+  const n = mapOf(v, 'dictionaries "notifications"');
+  if (Object.keys(n).length === 0) return { news: [], dailies: [] };
+  return { news: listAt(n, 'news', 'dictionaries'), dailies: listAt(n, 'dailies', 'dictionaries') };
+}
+
+/** The organisation settings sit two maps deep ({data: {data: …}}); a level that is absent means none are set. */
+export function orgSettingsIn(reply: unknown): unknown {
+  const outer = isMap(reply) ? reply.data : undefined;
+  const inner = isMap(outer) ? outer.data : undefined;
+  return inner ?? null;
+}
+
+// Chat records (teams, members, messages) come from the history and from push payloads, whose
+// senders the app does not hold to types: a field of the wrong type reads as its plain value.
+// Lists and dates stay strict: without them there is no record to show.
+
+/** Any value as its text; absent or null as ''. */
+export const chatText = (v: unknown): string => (v == null ? '' : String(v));
+/** A number cut to a whole one; anything else as 0. */
+export const chatCount = (v: unknown): number => (typeof v === 'number' ? Math.trunc(v) : 0);
+/** Only true is true. */
+export const chatFlag = (v: unknown): boolean => v === true;
+
+/** `where` names the list: `team record: "members"`. */
+export function chatListOf(v: unknown, where: string): JsonMap[] {
+  if (!Array.isArray(v)) throw new TypeError(`${where} is not a list`);
+  return v as JsonMap[];
+}
+
+/** The team id in a chat history key ("team_<id>", "coach_<id>"): its second underscore-separated part. */
+export function teamIdOfKey(key: string): number {
+  const part = key.split('_')[1] ?? '';
+  if (!/^[+-]?\d+$/.test(part)) throw new Error(`chat history: no team id in key ${JSON.stringify(key)}`);
+  return parseInt(part, 10);
+}
+
+/** A chat push's team id: a text of digits (blanks around it allowed). */
+export function teamIdOfPush(v: unknown): number {
+  const idText = chatText(v).trim();
+  if (!/^[+-]?\d+$/.test(idText)) throw new Error(`chat push: teamId ${JSON.stringify(v)} is not a number`);
+  return parseInt(idText, 10);
+}

@@ -1,0 +1,38 @@
+// A cached picture holds its place in the picture cache while shown and lets go when it leaves.
+import { act, render } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installDoubles, type Doubles } from '../platform/doubles';
+import { NetworkImage } from './network_image';
+
+let doubles: Doubles;
+beforeEach(() => (doubles = installDoubles()));
+
+describe('a network picture', () => {
+  it('cached: opened once, shown by what the cache gives, released when it leaves or changes', async () => {
+    const view = render(<NetworkImage url="/a.jpg" cached />);
+    await act(async () => {});
+    expect(document.querySelector('img')).toHaveAttribute('src', '/a.jpg');
+    expect(doubles.imageCache.open.get('/a.jpg')).toBe(1);
+    view.rerender(<NetworkImage url="/b.jpg" cached />);
+    await act(async () => {});
+    expect([...doubles.imageCache.open.keys()]).toEqual(['/b.jpg']);
+    view.unmount();
+    expect(doubles.imageCache.open.size).toBe(0);
+  });
+
+  it('gone before the cache answered: released all the same', async () => {
+    const view = render(<NetworkImage url="/a.jpg" cached />);
+    view.unmount();
+    await act(async () => {});
+    expect(doubles.imageCache.opened).toEqual(['/a.jpg']);
+    expect(doubles.imageCache.open.size).toBe(0);
+  });
+
+  it('plain: shown at once without the cache; no address, nothing shown', () => {
+    const view = render(<NetworkImage url="/a.jpg" />);
+    expect(document.querySelector('img')).toHaveAttribute('src', '/a.jpg');
+    view.rerender(<NetworkImage url="" />);
+    expect(document.querySelector('img')).toBeNull();
+    expect(doubles.imageCache.opened).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+// The built app at "/", with every unknown page address answered by its index.html (the app
+// routes itself), plus the small routes around it: a health check and the benchmark's echo.
+import fastifyStatic from '@fastify/static';
+import { Type } from '@sinclair/typebox';
+import { existsSync } from 'node:fs';
+import { area } from './plugin';
+
+const API_PATH =
+  /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
+
+export const appPlugin = area('app', [], async (app) => {
+  const { settings } = app;
+  app.get('/health', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({
+    ok: true,
+  }));
+  // Answers any JSON it is sent, unchecked: it measures the bare server.
+  if (settings.benchEcho)
+    app.post('/bench/echo', { schema: { body: Type.Unknown() } }, async (req) => req.body ?? null);
+
+  const served = settings.appDir !== null && existsSync(settings.appDir);
+  app.setNotFoundHandler((req, reply) => {
+    const page =
+      served && req.method === 'GET' && !API_PATH.test(req.url) && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0]);
+    if (page) return reply.type('text/html').sendFile('index.html');
+    return reply
+      .code(404)
+      .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
+  });
+  if (served) await app.register(fastifyStatic, { root: settings.appDir!, prefix: '/', wildcard: false });
+});
