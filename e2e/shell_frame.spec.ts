@@ -213,7 +213,8 @@ test('Sign Out in the drawer returns to the landing; the next sign-in starts on 
   await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
   // a fresh frame: the skills home with one history entry, and the new user's own record
   await expectSection(page, null, 'SKILLS');
-  await tab(page, 'CHALLENGES').click();
+  // (the tips page has a back control; the challenges page has none)
+  await tab(page, 'TIPS').click();
   await back(page).click();
   await expectSection(page, null, 'SKILLS');
   await expect(back(page)).toHaveCount(0);
