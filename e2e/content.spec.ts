@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, type Account } from './roads';
 
@@ -122,6 +123,7 @@ test.describe('dailies', () => {
       const bar = await card.getByRole('progressbar', { name: 'Streak' }).boundingBox();
       const fill = await card.getByTestId('streak-fill').boundingBox();
       expect(fill!.width / (bar!.width - 2)).toBeCloseTo(10 / 31, 2);
+      if (hour === 9) await expectAccessible(page);
       if (hour === 9) await page.screenshot({ path: path.join(shots, 'dailies.png') });
 
       await card.click({ position: { x: 20, y: 20 } });
@@ -180,6 +182,7 @@ test.describe('dailies', () => {
     expect(Math.round((await deep.boundingBox())!.height)).toBe(150);
     await expect(deep).toContainText('SPECIFIC SPORTS');
     await expect(deep).toContainText(sessionName(68));
+    await expectAccessible(page);
     await page.screenshot({ path: path.join(shots, 'dailies-deep-dive.png') });
     // the name shrinks to fit two lines, by whole points, and stops at 12 (the text cut there)
     const name = deep.locator('[data-font-size]');
@@ -260,6 +263,7 @@ test.describe('modules', () => {
     expect(Math.round((await first.boundingBox())!.width)).toBe(175);
     expect(Math.round((await first.boundingBox())!.height)).toBe(240);
     await expect(first.getByText('MODULE 1', { exact: true })).toHaveCSS('color', 'rgb(74, 157, 164)');
+    await expectAccessible(page);
     await page.screenshot({ path: path.join(shots, 'modules.png') });
 
     // a narrow phone: the cards share the width; a wide screen (the column let out): three a row
@@ -269,6 +273,7 @@ test.describe('modules', () => {
     await page.addStyleTag({ content: '#root { max-width: none !important; }' });
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect.poll(rowsOf).toEqual([3, 3, 3, 3]);
+    await expectAccessible(page);
     await page.screenshot({ path: path.join(shots, 'modules-wide.png') });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
@@ -331,6 +336,7 @@ test.describe('session lists', () => {
     const badge = rows(page).nth(1).locator('[data-mark]');
     expect(Math.round((await badge.boundingBox())!.width)).toBe(60);
     await expect(badge).toHaveCSS('border-color', 'rgb(74, 157, 164)');
+    await expectAccessible(page);
     await page.screenshot({ path: path.join(shots, 'module-list.png') });
 
     // the star: on without opening the player, written to the record, still on after a reload
@@ -377,6 +383,7 @@ test.describe('session lists', () => {
     await section(page).getByRole('button', { name: 'MODULE 5 >>' }).click();
     await expect(title(page)).toHaveText('MODULE 5');
     await expect(section(page).getByRole('heading', { level: 2 })).toHaveText(programName(5).toUpperCase());
+    await expectAccessible(page);
     await page.screenshot({ path: path.join(shots, 'module-5.png') });
   });
 
@@ -394,6 +401,7 @@ test.describe('session lists', () => {
     await expect(section(page)).toContainText('after any session or in the sessions list.');
     await expect(rows(page)).toHaveCount(0);
     await expect(section(page).getByRole('button', { name: /MODULE/ })).toHaveCount(0);
+    await expectAccessible(page);
     await page.screenshot({ path: path.join(shots, 'favourites-empty.png') });
 
     await backCircle(page).click();
@@ -413,6 +421,7 @@ test.describe('session lists', () => {
       'next',
       'later',
     ]);
+    await expectAccessible(page);
     await page.screenshot({ path: path.join(shots, 'favourites.png') });
     // a star taken off stays in the list, off, until the list is opened again
     await rows(page)

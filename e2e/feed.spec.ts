@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, type Account } from './roads';
 
@@ -51,6 +52,7 @@ test('the feed shows the seed items newest first, refreshes on a pull, and plays
   await expect(feed(page).locator('[data-card="updates"][data-pn-order="3"]')).toContainText('5 days ago');
   await expect(feed(page).locator('[data-card="questions"]')).toContainText('ASK TARVELL');
   await page.screenshot({ path: path.join(shots, 'feed.png') });
+  await expectAccessible(page);
 
   // pulled far enough, the header arms; let go and it refreshes through "getNews"
   const calls: string[] = [];

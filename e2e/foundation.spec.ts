@@ -3,6 +3,7 @@
 import { build } from 'esbuild';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -143,10 +144,17 @@ test('Google sign-in through the consent window, and Cancel', async ({ page }) =
   });
   const popup = await popupPromise;
   await expect(popup.getByText('Continue as a test user')).toBeVisible();
+  await expectAccessible(popup);
   await popup.getByLabel('Name').fill('Gina Test');
   await popup.getByLabel('E-mail').fill('gina@example.com');
   // the consent window closes itself as the click lands: the click may see its page go
-  await Promise.all([popup.waitForEvent('close'), popup.getByRole('button', { name: 'Allow' }).click().catch(() => {})]);
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup
+      .getByRole('button', { name: 'Allow' })
+      .click()
+      .catch(() => {}),
+  ]);
   expect(await signedIn).toEqual({ isNew: true, name: 'Gina Test', email: 'gina@example.com' });
 
   const cancelPopup = page.waitForEvent('popup');
@@ -154,7 +162,13 @@ test('Google sign-in through the consent window, and Cancel', async ({ page }) =
     async () => (await window.__zv.services.apple.get().performRequest(['email', 'fullName'])).status,
   );
   const second = await cancelPopup;
-  await Promise.all([second.waitForEvent('close'), second.getByRole('button', { name: 'Cancel' }).click().catch(() => {})]);
+  await Promise.all([
+    second.waitForEvent('close'),
+    second
+      .getByRole('button', { name: 'Cancel' })
+      .click()
+      .catch(() => {}),
+  ]);
   expect(await cancelled).toBe('cancelled');
   expect(await page.evaluate(() => window.__zv.services.apple.get().isAvailable())).toBe(true);
 });

@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, type Account } from './roads';
 
@@ -65,11 +66,13 @@ test('the home shows the record on the rings, and its buttons and rings navigate
   await expect.poll(() => outerArcAlpha(page, 0.45)).toBeGreaterThan(240);
   expect(await outerArcAlpha(page, 0.6)).toBe(0);
   await page.screenshot({ path: path.join(shots, 'home.png') });
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'MODULE 1' }).click();
   const sessions = page.locator('[data-page="ModuleSessionsPage"]');
   await expect(sessions).toBeVisible();
   await expect(page.locator('.zv-section .zv-header h1')).toHaveText('MODULE 1');
+  await expectAccessible(page);
 
   await page.goto(`${standIn.url}/`);
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
@@ -101,4 +104,5 @@ test("a session finished from the rings' play button moves the rings on", async 
   await expect(page.getByTestId('rings-session-title')).toHaveText('GROWTH MINDSET');
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 1');
   await page.screenshot({ path: path.join(shots, 'home-after-session.png') });
+  await expectAccessible(page);
 });

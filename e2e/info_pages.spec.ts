@@ -3,6 +3,7 @@
 // each control opens, the hidden console press, and the table of square cells.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test as base, type StandIn } from './fixtures';
 import { withHarness } from './harness';
 
@@ -57,6 +58,7 @@ test('the about page: the coach, his links, the leagues, the testimonial', async
   for (const league of ['NFL', 'NBA', 'PGA', 'NHL', 'MLB', 'LPGA'])
     await expect(about.getByRole('img', { name: league, exact: true })).toBeVisible();
   await page.screenshot({ path: path.join(shots, 'about.png'), fullPage: true });
+  await expectAccessible(page);
 
   for (const name of ['Twitter', 'Instagram', 'LinkedIn']) await about.getByRole('button', { name }).click();
   const links = (await opened()).map((l) => l.href);
@@ -103,6 +105,7 @@ test('the merchandise page: 18 square cells in three columns, each opening its o
   expect(boxes.slice(0, 3).map((b) => b[0])).toEqual([20, 137, 253]);
   expect(boxes.every(([, w, h]) => Math.abs(w - h) <= 1 && Math.abs(w - 117) <= 1)).toBe(true);
   await page.screenshot({ path: path.join(shots, 'merchandise.png') });
+  await expectAccessible(page);
 
   for (let i = 0; i < 18; i++) await cells.nth(i).click();
   const links = (await opened()).map((l) => l.href);

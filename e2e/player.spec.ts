@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, startStandIn, test as base, type StandIn } from './fixtures';
 import { withHarness } from './harness';
 import { answeredAccount, signInThroughForm } from './roads';
@@ -57,7 +58,9 @@ test('opening a session signs its stream and plays it by itself; pause, skips an
   await expect(position(page)).toHaveText('00:02', { timeout: 3_000 });
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   // the lock screen's controls name the session
-  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(await page.evaluate(() => window.zvHarness!.session));
+  expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(
+    await page.evaluate(() => window.zvHarness!.session),
+  );
 
   await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
   await expect.poll(() => seconds(page)).toBeGreaterThanOrEqual(32);
@@ -84,7 +87,9 @@ test('opening a session signs its stream and plays it by itself; pause, skips an
   await expect.poll(async () => (await readDoc(page))?.favourites).toEqual([]);
 });
 
-test('the end records the finish once, moves the active program, shows the end controls; the arrow plays the next session', async ({ page }) => {
+test('the end records the finish once, moves the active program, shows the end controls; the arrow plays the next session', async ({
+  page,
+}) => {
   const signed = signCalls(page);
   await openPlayer(page, 'session=9&close=0&lastActive=1');
   await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
@@ -100,7 +105,12 @@ test('the end records the finish once, moves the active program, shows the end c
   const doc = (await readDoc(page))!;
   expect(doc.watchedSessionsDetailed?.['9']).toHaveLength(1);
   expect(doc.watchedSessionsDetailed?.['9'][0]).toBe(doc.watchedSessions?.['9'].lastDate);
-  expect(doc.activePrograms?.find((e) => e.pillar === 1)).toEqual({ pillar: 1, program: 3, session: 10, started: false });
+  expect(doc.activePrograms?.find((e) => e.pillar === 1)).toEqual({
+    pillar: 1,
+    program: 3,
+    session: 10,
+    started: false,
+  });
   expect(doc.lastActive).toEqual({ pillar: 1, program: 3, session: 10 });
 
   await page.getByRole('button', { name: 'Next session' }).click();
@@ -179,7 +189,9 @@ test('while the stream loads the play button shows the loading dots', async ({ p
     await route.continue();
   });
   await openPlayer(page, 'session=12');
-  await expect(page.getByRole('button', { name: 'Play' }).locator('[data-loaded] svg')).toBeAttached({ timeout: 3_000 });
+  await expect(page.getByRole('button', { name: 'Play' }).locator('[data-loaded] svg')).toBeAttached({
+    timeout: 3_000,
+  });
   await expect(position(page)).toHaveText('00:00');
   const cards = page.getByTestId('cards');
   await cards.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
@@ -196,12 +208,14 @@ test('the screen at 390 x 844', async ({ page }) => {
   await expect(page.getByTestId('page-dots').locator('span')).toHaveCount(3);
   await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
   await page.screenshot({ path: path.join(shots, 'player-card.png') });
+  await expectAccessible(page);
   await page.getByTestId('cards').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(page.getByTestId('cards')).toHaveAttribute('data-page', '2');
   await expect(page.getByTestId('cards')).toHaveAttribute('data-settled', 'true');
   await expect(page.getByTestId('page-dots').locator('span').nth(2)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(position(page)).toHaveText('00:03', { timeout: 5_000 });
   await page.screenshot({ path: path.join(shots, 'player.png') });
+  await expectAccessible(page);
 
   // sizes of the screen's parts: [what, width, height]
   const sizes: Array<[string, ReturnType<Page['getByRole']>, number, number]> = [
@@ -232,10 +246,13 @@ test.describe('through the app', () => {
     rmSync(app.dataDir, { recursive: true, force: true });
   });
 
-  test('the skills home\'s play button opens the player, which plays its session', async ({ page, request }) => {
+  test("the skills home's play button opens the player, which plays its session", async ({ page, request }) => {
     // an account whose questionnaire and onboarding are done
     const password = 'a-long-test-password';
-    const a = await answeredAccount(request, app.url, `road.${Date.now()}@example.com`, { password, data: { sports: ['running'] } });
+    const a = await answeredAccount(request, app.url, `road.${Date.now()}@example.com`, {
+      password,
+      data: { sports: ['running'] },
+    });
 
     const signed = signCalls(page);
     await page.goto(`${app.url}/`);
@@ -248,8 +265,11 @@ test.describe('through the app', () => {
     expect(signed).toHaveLength(1);
     await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
     await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page);
     const stored = async () => {
-      const r = await request.get(`${app.url}/documents/userData/${a.uid}`, { headers: { Authorization: `Bearer ${a.idToken}` } });
+      const r = await request.get(`${app.url}/documents/userData/${a.uid}`, {
+        headers: { Authorization: `Bearer ${a.idToken}` },
+      });
       return ((await r.json()) as { data: Doc | null }).data;
     };
     await expect.poll(async () => (await stored())?.watchedSessions?.['1']?.count).toBe(1);

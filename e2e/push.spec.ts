@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, shown, signInThroughForm, signUpOverHttp, verifyThroughOutbox } from './roads';
 
@@ -55,7 +56,8 @@ interface Worker {
 /** Waits for the notification the app showed for a message, and clicks it as the system would. */
 async function clickNotification(context: BrowserContext, messageId: string) {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
-  const tags = () => worker.evaluate(async () => (await (self as unknown as Worker).registration.getNotifications()).map((n) => n.tag));
+  const tags = () =>
+    worker.evaluate(async () => (await (self as unknown as Worker).registration.getNotifications()).map((n) => n.tag));
   await expect.poll(tags).toContain(messageId);
   await worker.evaluate(async (tag) => {
     const sw = self as unknown as Worker;
@@ -86,17 +88,28 @@ test.describe('a team member', () => {
   });
   test.afterAll(() => context.close());
 
-  test('a chat message pushed while the app shows lights the TEAM badge and stays on the page', async ({ request, standIn }) => {
+  test('a chat message pushed while the app shows lights the TEAM badge and stays on the page', async ({
+    request,
+    standIn,
+  }) => {
     await expect(page.getByTestId('team-badge')).not.toHaveAttribute('role', 'status');
     await push(request, standIn, { uid, data: chatMessage('push-chat-1') });
     await expect(page.getByRole('status', { name: 'New messages' })).toBeVisible();
+    await expectAccessible(page);
     await expect(teamPage(page)).toHaveCount(0);
   });
 
-  test('with the page hidden, the notification of a chat message opens the team page on that message', async ({ request, standIn }) => {
+  test('with the page hidden, the notification of a chat message opens the team page on that message', async ({
+    request,
+    standIn,
+  }) => {
     await setHidden(page, true);
 
-    const sent = await push(request, standIn, { uid, data: chatMessage('push-chat-2'), notification: { title: 'Coach Rowan' } });
+    const sent = await push(request, standIn, {
+      uid,
+      data: chatMessage('push-chat-2'),
+      notification: { title: 'Coach Rowan' },
+    });
     await clickNotification(context, sent.messageId);
     await setHidden(page, false);
     await expect(teamPage(page)).toBeVisible();
@@ -104,18 +117,27 @@ test.describe('a team member', () => {
     await expect(teamPage(page)).toHaveAttribute('data-tab', '0');
     await expect(teamPage(page).locator('article[data-thread="push-chat-2"]')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back to the threads' })).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('a tips push opens the feed', async ({ request, standIn }) => {
     await setHidden(page, true);
-    const sent = await push(request, standIn, { uid, data: { type: 'news', pnOrder: '2' }, notification: { title: 'New tip' } });
+    const sent = await push(request, standIn, {
+      uid,
+      data: { type: 'news', pnOrder: '2' },
+      notification: { title: 'New tip' },
+    });
     await clickNotification(context, sent.messageId);
     await setHidden(page, false);
     await expect(page.locator('[data-page="NewsPage"]')).toBeVisible();
   });
 
   test('an app launched from a session notification opens the player once', async ({ request, standIn }) => {
-    const sent = await push(request, standIn, { uid, data: { pnSessionId: '68' }, notification: { title: 'A session for you' } });
+    const sent = await push(request, standIn, {
+      uid,
+      data: { pnSessionId: '68' },
+      notification: { title: 'A session for you' },
+    });
     // what the notification's click opens when no page of the app is left
     await page.goto(`/?zvMessage=${encodeURIComponent(sent.messageId)}`);
     await expect(shown(page, 'main')).toBeVisible();
@@ -140,7 +162,10 @@ test.describe('the version check', () => {
     ['99.0.0', true],
     ['0.0.1', false],
   ] as const) {
-    test(`a remote version ${remote} ${prompts ? 'shows' : 'does not show'} the update prompt`, async ({ page, request }) => {
+    test(`a remote version ${remote} ${prompts ? 'shows' : 'does not show'} the update prompt`, async ({
+      page,
+      request,
+    }) => {
       const s = await startStandIn({ ZV_APP_VERSION: remote });
       try {
         const email = `version${Date.now()}@example.com`;
@@ -155,12 +180,19 @@ test.describe('the version check', () => {
   }
 });
 
-test('a device cannot subscribe to another account\'s topic', async ({ request, standIn }) => {
+test("a device cannot subscribe to another account's topic", async ({ request, standIn }) => {
   const a = await signUpOverHttp(request, standIn.url, `topic-a${Date.now()}@example.com`);
   const b = await signUpOverHttp(request, standIn.url, `topic-b${Date.now()}@example.com`);
   const auth = (t: string) => ({ authorization: `Bearer ${t}` });
-  const { token } = await (await request.post(`${standIn.url}/messaging/token`, { headers: auth(a.idToken), data: {} })).json();
-  const { topic } = await (await request.post(`${standIn.url}/messaging/userTopic`, { headers: auth(b.idToken), data: {} })).json();
-  const r = await request.post(`${standIn.url}/messaging/subscribe`, { headers: auth(a.idToken), data: { token, topic } });
+  const { token } = await (
+    await request.post(`${standIn.url}/messaging/token`, { headers: auth(a.idToken), data: {} })
+  ).json();
+  const { topic } = await (
+    await request.post(`${standIn.url}/messaging/userTopic`, { headers: auth(b.idToken), data: {} })
+  ).json();
+  const r = await request.post(`${standIn.url}/messaging/subscribe`, {
+    headers: auth(a.idToken),
+    data: { token, topic },
+  });
   expect(r.status()).toBe(403);
 });

@@ -9,6 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { build } from 'vite';
+import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answerQuestionnaire, answerUpToGoals, onPage, questionnaire, settled } from './questionnaire_steps';
 
@@ -16,7 +17,11 @@ const root = path.resolve(import.meta.dirname, '..');
 // outside test-results, which every browser run empties
 const shots = process.env.ZV_SHOTS ?? path.join(os.tmpdir(), 'zv-shots', 'questionnaire');
 mkdirSync(shots, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: path.join(shots, `${name}.png`) });
+/** Pictures the screen for a look by eye, and checks it with axe. */
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  await expectAccessible(page);
+}
 
 let seq = 0;
 const newEmail = () => `quiz${Date.now()}${++seq}@example.com`;

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serveRingsHarness } from '../bench/rings_harness.mjs';
+import { expectAccessible } from './axe';
 
 let harness: { url: string; stop(): Promise<void> };
 // pictures to look at (kept out of the results folder, which every run empties)
@@ -89,6 +90,7 @@ test('first fill: number first, then both rings; the play hole stays clear', asy
     expect(hole[3]).toBe(0);
   }
   await page.screenshot({ path: path.join(shots, 'first-fill-1000.png') });
+  await expectAccessible(page);
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 1');
   await expect(page.getByTestId('rings-session-title')).toHaveText('SESSION 10.3');
 });

@@ -4,6 +4,7 @@
 // opens and closes, the support row writes a mail, and the console's hidden press.
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
 
@@ -98,8 +99,10 @@ test('the page shows the record: name, e-mail, answers and switches', async ({ p
   const box = await backs.boundingBox();
   expect([Math.round(box!.x), Math.round(box!.width), Math.round(box!.height)]).toEqual([20, 35, 35]);
   await page.screenshot({ path: path.join(shots, 'top.png') });
+  await expectAccessible(page);
   await settings(page).getByRole('heading', { name: 'PRIVACY, TERMS AND SUPPORT' }).scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(shots, 'bottom.png') });
+  await expectAccessible(page);
   await backs.click();
   await expect(settings(page)).toHaveCount(0);
 });
@@ -116,6 +119,7 @@ test('the name: SAVE stores the trimmed text; a blank name is refused; CANCEL re
   await expect(field).toHaveValue('Ada Lovelace');
   await field.fill('  Grace Hopper  ');
   await page.screenshot({ path: path.join(shots, 'name_open.png') });
+  await expectAccessible(page);
   await panel(page, 'NAME').getByRole('button', { name: 'SAVE' }).click();
   await expect(field).toBeHidden();
   await expect(value(page, 'NAME')).toHaveText('GRACE HOPPER');
@@ -136,6 +140,7 @@ test('the name: SAVE stores the trimmed text; a blank name is refused; CANCEL re
   // the focus that goes back to the field moves nothing sideways
   expect(Math.round((await settings(page).boundingBox())!.x)).toBe(0);
   await page.screenshot({ path: path.join(shots, 'name_refused.png') });
+  await expectAccessible(page);
   await panel(page, 'NAME').getByRole('button', { name: 'CANCEL' }).click();
   await expect(field).toBeHidden();
   await expect(value(page, 'NAME')).toHaveText('GRACE HOPPER');
@@ -168,6 +173,7 @@ test('each answer row opens its questionnaire page; the change shows on return a
   await genderAge.getByRole('button', { name: 'MALE', exact: true }).click();
   await genderAge.getByRole('button', { name: '36+' }).click();
   await page.screenshot({ path: path.join(shots, 'gender_age_route.png') });
+  await expectAccessible(page);
   await genderAge.getByRole('button', { name: 'Done' }).click();
   await expect(genderAge).toHaveCount(0);
   await expect(value(page, 'ABOUT YOU')).toHaveText('MALE / 36+');
@@ -182,6 +188,7 @@ test('each answer row opens its questionnaire page; the change shows on return a
   await golf.click();
   await expect(golf).toHaveAttribute('aria-pressed', 'true');
   await page.screenshot({ path: path.join(shots, 'sports_route.png') });
+  await expectAccessible(page);
   await sports.getByRole('button', { name: 'Done' }).click();
   await expect(sports).toHaveCount(0);
   await expect(value(page, 'SPORT')).toContainText('GOLF');
@@ -249,6 +256,7 @@ test('the switches store their choices; turning one on asks for notifications, a
   );
   await sw(page, 'AFTERNOON').scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(shots, 'switch_refused.png') });
+  await expectAccessible(page);
   expect((await stored(request, a)).dailyAfternoon).toBe(false);
   // turning a switch off needs no permission
   await sw(page, 'EVENING').click();
@@ -291,6 +299,7 @@ test('the accordion: only the arrow opens a row, the value fades, open rows stan
   await expect(panel(page, 'LEVEL')).toHaveAttribute('data-expanded', 'true');
   await expect(gaps).toHaveCount(1);
   await page.screenshot({ path: path.join(shots, 'accordion_open.png') });
+  await expectAccessible(page);
   await toggle(page, 'SPORT').click();
   await toggle(page, 'LEVEL').click();
   await expect(gaps.first()).toHaveAttribute('data-open', 'false');
@@ -334,6 +343,7 @@ test('the support row writes a mail to support; privacy and terms open their pag
       { href: `${baseURL}/terms.html`, target: '_blank' },
     ]);
   await page.screenshot({ path: path.join(shots, 'legal_open.png') });
+  await expectAccessible(page);
 });
 
 test('a long press on the support heading shows the in-app console; a tap does not', async ({ page, request }) => {
@@ -371,6 +381,7 @@ test('RESET PROGRESS asks first; Reset clears the history, keeps the answers, an
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText('Press RESET at your own peril.');
   await page.screenshot({ path: path.join(shots, 'reset_overlay.png') });
+  await expectAccessible(page);
   await overlay.getByRole('button', { name: 'DISMISS' }).click();
   await expect(overlay).toHaveCount(0);
   expect(Object.keys((await stored(request, a)).watchedSessions as object)).toEqual(['1']);

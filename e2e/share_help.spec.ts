@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, type Account } from './roads';
 
@@ -20,7 +21,7 @@ async function signIn(page: Page, url: string, a: Account): Promise<void> {
 
 async function fromDrawer(page: Page, row: string): Promise<void> {
   await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: row }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: row, exact: true }).click();
 }
 
 test('the share page shares its sentence with a short link to the referral link', async ({
@@ -38,6 +39,7 @@ test('the share page shares its sentence with a short link to the referral link'
   await expect(share).toContainText('- Quenby');
   await expect(page.locator('.zv-section .zv-header h1')).toHaveText('SHARE');
   await page.screenshot({ path: path.join(shots, 'share.png') });
+  await expectAccessible(page);
   await share.getByRole('button', { name: 'SHARE' }).click();
   await expect(share.getByRole('status')).toHaveText('Copied to the clipboard, ready to paste.');
   const text = await page.evaluate(() => navigator.clipboard.readText());
@@ -86,6 +88,7 @@ test("get-help renders the organisation's links with their styles and no script,
   await expect(help.locator('b').first()).toHaveCSS('display', 'none');
   expect(await help.locator('script, [onclick]').count()).toBe(0);
   await page.screenshot({ path: path.join(shots, 'help.png') });
+  await expectAccessible(page);
   const popup = page.waitForEvent('popup');
   await link.click();
   expect((await popup).url()).toBe('https://findahelpline.com/');

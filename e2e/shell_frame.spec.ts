@@ -3,6 +3,7 @@
 // back control and menu, and a sign-out from the drawer after which the next sign-in starts clean.
 import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
 
@@ -11,13 +12,22 @@ let seq = 0;
 const newEmail = () => `frame${Date.now()}${++seq}@example.com`;
 
 /** An account past the questionnaire and the first session, written straight through the stand-in. */
-const namedAccount = (request: APIRequestContext, name: string) => answeredAccount(request, '', newEmail(), { data: { name } });
+const namedAccount = (request: APIRequestContext, name: string) =>
+  answeredAccount(request, '', newEmail(), { data: { name } });
 
 /** Starts the app signed in as the account, as a stored account is restored at start-up. */
 async function openSignedIn(page: Page, a: Account) {
   await page.goto('/health');
   await page.evaluate((r) => {
-    localStorage.setItem('zv.session', JSON.stringify({ idToken: r.idToken, refreshToken: r.refreshToken, expiresAt: Date.now() + r.expiresIn * 1000, user: r.user }));
+    localStorage.setItem(
+      'zv.session',
+      JSON.stringify({
+        idToken: r.idToken,
+        refreshToken: r.refreshToken,
+        expiresAt: Date.now() + r.expiresIn * 1000,
+        user: r.user,
+      }),
+    );
   }, a.session);
   await page.goto('/');
   await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
@@ -45,7 +55,10 @@ async function openDrawer(page: Page) {
 
 test.describe.configure({ mode: 'serial' });
 
-test('the tabs open their sections, and the history steps back one entry at a time to the skills home', async ({ page, request }) => {
+test('the tabs open their sections, and the history steps back one entry at a time to the skills home', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, await namedAccount(request, 'Tab Tester'));
   // a new frame: the skills home, SKILLS lit, no back control
   await expectSection(page, null, 'SKILLS');
@@ -54,10 +67,13 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expect(home.getByRole('heading', { level: 1 })).toHaveText('SKILLS');
   await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
   await page.screenshot({ path: path.join(shots, 'frame.png') });
+  await expectAccessible(page);
   // the tab row: 80 high along the bottom, four equal tabs, the lit one on 0xFF24272D
   const row = await tabs(page).boundingBox();
   expect([Math.round(row!.y), Math.round(row!.height), Math.round(row!.width)]).toEqual([764, 80, 390]);
-  const widths = await tabs(page).getByRole('button').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
+  const widths = await tabs(page)
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().width)));
   expect(widths).toHaveLength(4);
   expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1);
   await expect(tab(page, 'SKILLS')).toHaveCSS('background-color', 'rgb(36, 39, 45)');
@@ -80,6 +96,7 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await tab(page, 'TIPS').click();
   await expectSection(page, 'NewsPage', 'TIPS');
   await page.screenshot({ path: path.join(shots, 'section_tips.png') });
+  await expectAccessible(page);
 
   // five entries now: home, dailies, challenges, tips, tips; back walks them in reverse
   await back(page).click();
@@ -98,27 +115,50 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expectSection(page, null, 'SKILLS');
 });
 
-test('the drawer opens from the right; each row closes it and opens its section; the profile opens the account', async ({ page, request }) => {
+test('the drawer opens from the right; each row closes it and opens its section; the profile opens the account', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, await namedAccount(request, 'Drawer Tester'));
   await tab(page, 'DAILIES').click();
   await openDrawer(page);
   // it slides in to lie against the right edge
-  await expect.poll(async () => {
-    const box = await drawer(page).boundingBox();
-    return box ? [Math.round(box.x), Math.round(box.width)] : null;
-  }).toEqual([86, 304]);
+  await expect
+    .poll(async () => {
+      const box = await drawer(page).boundingBox();
+      return box ? [Math.round(box.x), Math.round(box.width)] : null;
+    })
+    .toEqual([86, 304]);
   await expect(drawer(page).getByText('Drawer Tester')).toBeVisible();
   // rows 50 high, 20 px in from the drawer's sides
   const modules = await drawer(page).getByRole('button', { name: 'Modules' }).locator('span').first().boundingBox();
   expect([Math.round(modules!.x), Math.round(modules!.width), Math.round(modules!.height)]).toEqual([107, 263, 50]);
   await page.screenshot({ path: path.join(shots, 'drawer.png') });
-  for (const label of ['Modules', 'Challenges', 'Favorites', 'Trophy Room', 'Progress', 'Account', 'Tips', 'Support', 'Share', 'Rate', 'Sign Out']) {
+  await expectAccessible(page);
+  for (const label of [
+    'Modules',
+    'Challenges',
+    'Favorites',
+    'Trophy Room',
+    'Progress',
+    'Account',
+    'Tips',
+    'Support',
+    'Share',
+    'Rate',
+    'Sign Out',
+  ]) {
     await expect(drawer(page).getByRole('button', { name: label, exact: true })).toBeVisible();
   }
   // no team, so no team rows
   await expect(drawer(page).getByRole('button', { name: 'Team Chat' })).toHaveCount(0);
   // a tap beside it closes it without acting
   await page.mouse.click(40, 400);
+  await expect(drawer(page)).toBeHidden();
+  await expectSection(page, 'DailyPage', 'DAILIES');
+  // and so does Escape
+  await openDrawer(page);
+  await page.keyboard.press('Escape');
   await expect(drawer(page)).toBeHidden();
   await expectSection(page, 'DailyPage', 'DAILIES');
 
@@ -140,6 +180,7 @@ test('the drawer opens from the right; each row closes it and opens its section;
     await expect(drawer(page)).toBeHidden();
     await expectSection(page, name, lit);
     if (values) await expect(sectionPage(page)).toHaveAttribute('data-values', values);
+    await expectAccessible(page);
   }
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: 'Account settings' }).click();
@@ -153,7 +194,10 @@ test('the drawer opens from the right; each row closes it and opens its section;
   await expectSection(page, 'UserSettingsPage', null);
 });
 
-test('the header: title, avatar to the account, back only with history, darkening as the page scrolls', async ({ page, request }) => {
+test('the header: title, avatar to the account, back only with history, darkening as the page scrolls', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, await namedAccount(request, 'Header Tester'));
   await tab(page, 'CHALLENGES').click();
   const bar = page.locator('.zv-section .zv-header');
@@ -163,7 +207,10 @@ test('the header: title, avatar to the account, back only with history, darkenin
   expect(Math.round(size!.width)).toBe(390);
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
   // the avatar (the grey logo without a picture) opens the account settings
-  await expect(bar.getByRole('button', { name: 'Account' }).locator('img')).toHaveAttribute('src', /zv_logo_grey\.png$/);
+  await expect(bar.getByRole('button', { name: 'Account' }).locator('img')).toHaveAttribute(
+    'src',
+    /zv_logo_grey\.png$/,
+  );
   await page.screenshot({ path: path.join(shots, 'header.png'), clip: { x: 0, y: 0, width: 390, height: 65 } });
   await bar.getByRole('button', { name: 'Account' }).click();
   await expectSection(page, 'UserSettingsPage', null);
@@ -185,7 +232,10 @@ test('the header: title, avatar to the account, back only with history, darkenin
   await expect(bar).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
 });
 
-test('the browser back: a sub-page of section 2 steps back in the history, any other section goes to the skills home', async ({ page, request }) => {
+test('the browser back: a sub-page of section 2 steps back in the history, any other section goes to the skills home', async ({
+  page,
+  request,
+}) => {
   await openSignedIn(page, await namedAccount(request, 'Back Tester'));
   await tab(page, 'DAILIES').click();
   await openDrawer(page);
@@ -197,7 +247,10 @@ test('the browser back: a sub-page of section 2 steps back in the history, any o
   await expectSection(page, null, 'SKILLS');
 });
 
-test('Sign Out in the drawer returns to the landing; the next sign-in starts on a clean frame', async ({ page, request }) => {
+test('Sign Out in the drawer returns to the landing; the next sign-in starts on a clean frame', async ({
+  page,
+  request,
+}) => {
   const first = await namedAccount(request, 'First User');
   const second = await namedAccount(request, 'Second User');
   await openSignedIn(page, first);

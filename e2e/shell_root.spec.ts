@@ -3,6 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, shown, signInThroughForm } from './roads';
 
@@ -20,14 +21,24 @@ async function serveAppFromDisk(page: Page) {
     if (API.test(url.pathname)) return route.continue();
     let file = path.join(dist, decodeURIComponent(url.pathname));
     if (!file.startsWith(dist) || !existsSync(file) || url.pathname === '/') file = path.join(dist, 'index.html');
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.svg') ? 'image/svg+xml' : file.endsWith('.html') ? 'text/html' : undefined;
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.css')
+        ? 'text/css'
+        : file.endsWith('.svg')
+          ? 'image/svg+xml'
+          : file.endsWith('.html')
+            ? 'text/html'
+            : undefined;
     await route.fulfill({ body: readFileSync(file), contentType: type });
   });
 }
 
 test.describe.configure({ mode: 'serial' });
 
-test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a reload restores it through the waiting screen', async ({ page }) => {
+test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a reload restores it through the waiting screen', async ({
+  page,
+}) => {
   await page.goto('/');
   const email = newEmail();
   // hold the catalogue back a moment: the landing stays up until the record has been read
@@ -54,13 +65,17 @@ test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a r
   await expect(waiting).toContainText('init...');
   await expect(waiting).toContainText(/ver\. \d+\.\d+\.\d+ \(\d+\)/);
   await page.screenshot({ path: path.join(shots, 'waiting.png') });
+  await expectAccessible(page);
   release();
   await expect(shown(page, 'questionnaire')).toBeVisible();
   await expect(shown(page, 'landing')).toHaveCount(0);
   await page.unroute('**/functions/**');
 });
 
-test('with the stand-in stopped the error page shows; TRY AGAIN restarts the app once it is back', async ({ page, standIn }) => {
+test('with the stand-in stopped the error page shows; TRY AGAIN restarts the app once it is back', async ({
+  page,
+  standIn,
+}) => {
   await serveAppFromDisk(page);
   await standIn.stop();
   await page.goto('/');
@@ -68,6 +83,7 @@ test('with the stand-in stopped the error page shows; TRY AGAIN restarts the app
   await expect(page.getByText('Your network connection is offline. Please try again.')).toBeVisible();
   await expect(page.getByText('SOMETIMES EVEN CHAMPIONS')).toBeVisible();
   await page.screenshot({ path: path.join(shots, 'error_page.png') });
+  await expectAccessible(page);
   const keyBefore = await page.locator('.zv-restart').getAttribute('data-key');
 
   await standIn.restart();
@@ -84,7 +100,10 @@ test.describe('a newer published version', () => {
   });
   test.afterAll(async () => newer?.stop());
 
-  test('shows the update prompt after start-up until put off, and again at the next start', async ({ page, request }) => {
+  test('shows the update prompt after start-up until put off, and again at the next start', async ({
+    page,
+    request,
+  }) => {
     const email = newEmail();
     await answeredAccount(request, newer.url, email);
     await page.goto(newer.url + '/');
@@ -93,6 +112,7 @@ test.describe('a newer published version', () => {
     await expect(page.getByText('GETTING 1% BETTER EVERY DAY')).toBeVisible();
     await expect(page.getByText('A new version of Zentavo is available.', { exact: false })).toBeVisible();
     await page.screenshot({ path: path.join(shots, 'update_prompt.png') });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'PUT IT OFF' }).click();
     await expect(shown(page, 'main')).toBeVisible();
 

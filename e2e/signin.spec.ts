@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answerQuestionnaire } from './questionnaire_steps';
 import { mailLink } from './roads';
@@ -14,14 +15,17 @@ const freshEmail = (what: string) => `${what}.${Date.now()}.${++seq}@example.com
 async function landing(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
+  await expectAccessible(page);
 }
 
 /** Opens the form and moves it to sign-up, sign-in or recovery. */
 async function openForm(page: Page, form: 'signup' | 'signin' | 'recover') {
   await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
   await expect(page.getByRole('heading', { name: 'SIGN UP' })).toBeVisible();
-  if (form === 'signin') await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+  if (form === 'signin')
+    await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
   if (form === 'recover') await page.getByRole('button', { name: 'RECOVER PASSWORD' }).click();
+  await expectAccessible(page);
 }
 
 const submit = (page: Page) => page.locator('form button[type=submit]').click();
@@ -35,7 +39,9 @@ function openDb(dataDir: string) {
 function userDocument(dataDir: string, name: string): Record<string, unknown> | null {
   const db = openDb(dataDir);
   try {
-    const rows = db.prepare("SELECT data FROM documents WHERE collection = 'userData'").all() as Array<{ data: string }>;
+    const rows = db.prepare("SELECT data FROM documents WHERE collection = 'userData'").all() as Array<{
+      data: string;
+    }>;
     return rows.map((r) => JSON.parse(r.data) as Record<string, unknown>).find((d) => d.name === name) ?? null;
   } finally {
     db.close();
@@ -58,7 +64,14 @@ test.describe('background video', () => {
     await landing(page);
     const video = page.locator('[data-testid=background-video] video');
     await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, loop: v.loop, inline: v.playsInline, playing: !v.paused && v.currentTime > 0 })))
+      .poll(() =>
+        video.evaluate((v: HTMLVideoElement) => ({
+          muted: v.muted,
+          loop: v.loop,
+          inline: v.playsInline,
+          playing: !v.paused && v.currentTime > 0,
+        })),
+      )
       .toEqual({ muted: true, loop: true, inline: true, playing: true });
   });
 
@@ -107,6 +120,7 @@ test.describe('e-mail', () => {
     await page.getByLabel('Password', { exact: true }).fill('secret12');
     await submit(page);
     await expect(message(page)).toHaveText('Email address in use');
+    await expectAccessible(page);
   });
 
   test('sign-in failures show their messages, and the right password signs in', async ({ page, request }) => {
@@ -128,7 +142,11 @@ test.describe('e-mail', () => {
     await expectSignedIn(page);
   });
 
-  test('recovery sends the reset mail to the outbox; an unknown address is told so', async ({ page, request, standIn }) => {
+  test('recovery sends the reset mail to the outbox; an unknown address is told so', async ({
+    page,
+    request,
+    standIn,
+  }) => {
     const email = freshEmail('forgot');
     await signUpAccount(request, email, 'secret12');
     await landing(page);
@@ -214,22 +232,34 @@ test.describe('providers through the consent step', () => {
       const cancelled = page.waitForEvent('popup');
       await button.click();
       const popup1 = await cancelled;
+      await expect(popup1.getByRole('button', { name: 'Cancel' })).toBeVisible();
+      await expectAccessible(popup1);
       // Cancel closes the window, which can end the click before it reports back.
-      await Promise.all([popup1.waitForEvent('close'), popup1.getByRole('button', { name: 'Cancel' }).click().catch(() => {})]);
+      await Promise.all([
+        popup1.waitForEvent('close'),
+        popup1
+          .getByRole('button', { name: 'Cancel' })
+          .click()
+          .catch(() => {}),
+      ]);
       await expect(button).toBeEnabled({ timeout: 10_000 });
       await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
       await expect(page.getByRole('progressbar').first()).toBeHidden();
       await expect(page.getByText(/cancel|error|failed/i)).toHaveCount(0);
       // back at rest: the button is its resting size again
-      await expect
-        .poll(async () => (await button.boundingBox())?.height, { timeout: 5_000 })
-        .toBeLessThan(70);
+      await expect.poll(async () => (await button.boundingBox())?.height, { timeout: 5_000 }).toBeLessThan(70);
 
       const allowed = page.waitForEvent('popup');
       await button.click();
       const popup2 = await allowed;
       await popup2.getByLabel('E-mail').fill(freshEmail(p.name.toLowerCase()));
-      await Promise.all([popup2.waitForEvent('close'), popup2.getByRole('button', { name: 'Allow' }).click().catch(() => {})]);
+      await Promise.all([
+        popup2.waitForEvent('close'),
+        popup2
+          .getByRole('button', { name: 'Allow' })
+          .click()
+          .catch(() => {}),
+      ]);
       await expectSignedIn(page);
     });
   }

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, type Account } from './roads';
 
@@ -109,6 +110,7 @@ test.describe('the team chat of two members', () => {
     const card = thread(sam.page, 'Sprint drills');
     await expect(card).toHaveAttribute('data-unread', 'true');
     await expect(card.getByTestId('reply-count')).toHaveText('0 replies');
+    await expectAccessible(sam.page);
     // the address in the text is a link, shown without its scheme, opened as https
     const popup = sam.page.context().waitForEvent('page');
     await card.getByRole('link', { name: 'www.example.com/plan' }).click();
@@ -120,6 +122,7 @@ test.describe('the team chat of two members', () => {
     await typeReply(sam.page, '  On it, coach.  ');
     await expect(reply(sam.page, 'On it, coach.')).toBeVisible();
     await expect(reply(sam.page, 'On it, coach.')).not.toHaveAttribute('data-send-state', /./);
+    await expectAccessible(sam.page);
     await expect(sam.page.getByRole('textbox', { name: 'Reply' })).toHaveValue('');
   });
 
@@ -232,6 +235,7 @@ test('a user outside every team sees the enquiry page, whose button opens the co
     await expect(enquiry).toContainText('Go the extra mile. Get Zentavo for your club or team');
     await expect(page.getByRole('textbox')).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'TEAM', exact: true })).toHaveCount(0);
+    await expectAccessible(page);
 
     const popup = context.waitForEvent('page');
     await enquiry.getByRole('button', { name: /inquire about a team license/i }).click();

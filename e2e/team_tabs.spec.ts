@@ -5,6 +5,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox } from './roads';
 
@@ -77,6 +78,7 @@ test('a member reads and writes the coach chat, then sees the team grow from the
     await expect(rows.first()).not.toHaveAttribute('data-send-state', /./);
     await expect(page.getByRole('textbox', { name: 'Message to your coaches' })).toHaveValue('');
     await page.screenshot({ path: path.join(shots, 'coach-chat.png') });
+    await expectAccessible(page);
 
     await fromDrawer(page, 'Team Progress');
     await expect(teamPage(page)).toHaveAttribute('data-tab', '2');
@@ -103,6 +105,7 @@ test('a member reads and writes the coach chat, then sees the team grow from the
     await expect(members.filter({ hasText: 'New team member' })).toContainText('Not signed up');
     await expect(members.filter({ hasText: 'Kai Marr' }).getByRole('meter')).toHaveCount(0);
     await page.screenshot({ path: path.join(shots, 'team-progress.png') });
+    await expectAccessible(page);
   } finally {
     await context.close();
   }

@@ -6,6 +6,7 @@ import type { APIRequestContext, Page, Route } from '@playwright/test';
 import os from 'node:os';
 import path from 'node:path';
 import { mkdirSync } from 'node:fs';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, type Account } from './roads';
 
@@ -85,6 +86,7 @@ test("a new user's trophy room is all grey, and shows --- until the athletes' co
   await expect(row(page, 'SHARING')).toContainText('0/25');
   await expect(room(page).locator('[data-active-users]')).toHaveText('---');
   await page.screenshot({ path: path.join(shots, 'trophy-new.png'), fullPage: true });
+  await expectAccessible(page);
   release();
   await expect(room(page).locator('[data-active-users]')).toHaveText(/^\d+$/);
   // the round "<" goes back to the skills home
@@ -126,6 +128,7 @@ test('a record with watched modules and challenges shows its medals; figures and
   await expect(row(page, 'SHARING')).toContainText('30/25');
   await expect(row(page, 'DAILY STREAK')).toContainText('1/31');
   await page.screenshot({ path: path.join(shots, 'trophy-seeded.png'), fullPage: true });
+  await expectAccessible(page);
 
   // a module row opens that module's session list
   await row(page, modules[0].name.en.toUpperCase()).click();
@@ -155,4 +158,5 @@ test('a record with watched modules and challenges shows its medals; figures and
   await expect(progress.locator('[data-mtm="current"]')).toHaveText(/^[1-9]\d*$/);
   await expect(progress.locator('[data-active-users]')).toHaveText(/^\d+$/);
   await page.screenshot({ path: path.join(shots, 'progress.png'), fullPage: true });
+  await expectAccessible(page);
 });

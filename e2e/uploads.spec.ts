@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox } from './roads';
 
@@ -110,6 +111,7 @@ test('an avatar picked from the device shows on the settings page, in the drawer
     await sam.page.mouse.click(20, 400);
     await expect(sam.page.getByRole('dialog', { name: 'Menu' })).toBeHidden();
     expect(uploads()).toHaveLength(1);
+    await expectAccessible(sam.page);
     await sam.page.screenshot({ path: path.join(shots, 'settings-avatar.png') });
 
     // neither text nor an SVG dressed as a PNG is taken, and nothing is stored

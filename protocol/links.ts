@@ -1,8 +1,7 @@
 // Short links: POST /links/shorten makes one for the caller; GET /l/<code> redirects to its link.
 import { Type, type Static } from '@sinclair/typebox';
 
-export const shortenPath = '/links/shorten';
-export const shortLinkPrefix = '/l/';
+export { shortenPath, shortLinkPrefix } from './link_paths';
 
 const text = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 

@@ -8,10 +8,11 @@ import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
 import { ringsBenchmarks } from '../bench/rings.mjs';
 import { firstScreenBenchmarks } from '../bench/first_screen.mjs';
+import { transferBenchmarks } from '../bench/transfer.mjs';
 
-const benchmarks = [...standInBenchmarks, ...ringsBenchmarks, ...firstScreenBenchmarks];
+const benchmarks = [...standInBenchmarks, ...ringsBenchmarks, ...firstScreenBenchmarks, ...transferBenchmarks];
 
-ensureInstalled();
+await ensureInstalled();
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
 if (!chosen.length) {

@@ -3,13 +3,20 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { ensureInstalled, root } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 const procs = [
-  spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', 'backend/src/server.ts'], {
+  spawn(
+    process.execPath,
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'watch', 'backend/src/server.ts'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ZV_APP_DIR: '' },
+    },
+  ),
+  spawn(path.join(root, 'node_modules', '.bin', 'vite'), ['--config', 'app/vite.config.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ZV_APP_DIR: '' },
   }),
-  spawn(path.join(root, 'node_modules', '.bin', 'vite'), ['--config', 'app/vite.config.ts'], { cwd: root, stdio: 'inherit' }),
 ];
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => procs.forEach((p) => p.kill(sig)));

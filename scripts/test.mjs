@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, findChromium, root, run } from './lib.mjs';
 
-ensureInstalled();
+await ensureInstalled();
 const chromium = findChromium();
 if (!chromium) {
   console.error('Chromium was not found. Install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
@@ -27,7 +27,12 @@ step('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 step('lint', run(bin('eslint'), ['--max-warnings', '0', '.']));
 
 const vitestJson = path.join(out, 'vitest.json');
-const vitestOk = run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const vitestOk = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 const v = readJson(vitestJson);
 if (v) {
   passed += v.numPassedTests;

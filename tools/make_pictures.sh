@@ -51,7 +51,6 @@ pic "$A/bg_grey2.tmp.jpg" 390 844 "#5a5f68" 11 && convert "$A/bg_grey2.tmp.jpg" 
 for n in 1 2 3 4 5 7; do shape "$A/playhead_bg_$n.png" 600 240 "$(col $n)"; done
 shape "$A/playhead_bg_grey.png" 600 240 "$(col grey)"
 for n in 1 2 3 4 5 6; do shape "$A/tray_card_$n.png" 700 220 "$(col $n)"; done
-for n in 1 2 3 4 5 6; do pic "$A/bg_level_$n.tmp.jpg" 400 400 "$(col $(( (n - 1) % 4 + 1 )))" $((n + 20)) && convert "$A/bg_level_$n.tmp.jpg" -strip "$A/bg_level_$n.png" && rm "$A/bg_level_$n.tmp.jpg"; done
 for m in "1 mask_cyan_mindsetter" "2 mask_purple_energizer" "3 mask_orange_competitor" "4 mask_blue_regenerator" "6 mask_gold_sports"; do
   set -- $m; shape "$A/$2.png" 300 600 "$(col $1)"
 done
@@ -64,17 +63,7 @@ for n in 3 4 5 6; do
 done
 rm -f "$A/t.jpg"
 
-# sport tiles: the main sports of both lists (also with "_f"), the further sports, other and generic
-main="football track-field soccer baseball basketball running lacrosse swimming volleyball tennis golf hockey rowing wrestling softball gymnastics equastrian"
-female="track-field soccer softball volleyball basketball running swimming lacrosse tennis hockey golf rowing gymnastics equastrian"
-further="icehockey badminton beachvolleyball bowling esports handball hurling skiing softball tabletennis waterpolo aikido archery bicyclemotocross capoeira cheerleading crossfit darts dodgeball equestrian gaelicfootball grecoromanwrestling gymnastics hammerthrow heptathlon icedancing iceskating jiujitsu wrestling judo karate kartracing kendo kickball kickboxing kitesurfing kungfu lasertag lawnbowls logrolling longboarding longjump marathon minigolf motocross mountainbiking muaythai netball openwaterswimming paddletennis paintball parachuting parkour poker rafting rallyracing rhythmicgymnastics sailing sandboarding skateboarding snooker sprint squash sumo surfing synchronizedswimming taekwondo triathlon weightlifting windsurfing"
-i=0
-for s in $main $further; do i=$((i + 1)); [ -f "$A/onboarding-$s.jpg" ] || pic "$A/onboarding-$s.jpg" 300 300 "$(col $(( i % 4 + 1 )))" "$i" 70; done
-for s in $female; do i=$((i + 1)); pic "$A/onboarding-${s}_f.jpg" 300 300 "$(col $(( i % 4 + 1 )))" "$i" 70; done
-pic "$A/t.jpg" 300 300 "$(col 3)" 97 && convert "$A/t.jpg" -strip "$A/onboarding-tag-rugby.png"
-pic "$A/t.jpg" 300 300 "$(col grey)" 98 && convert "$A/t.jpg" -strip "$A/onboarding-other.png"
-pic "$A/t.jpg" 300 300 "$(col 4)" 99 && convert "$A/t.jpg" -strip "$A/onboarding-generic-sport-tile.png"
-rm -f "$A/t.jpg"
+# the sport and goal tiles and the default avatar carry pictograms: node tools/make_pictograms.mjs
 
 # merchandise: dark product shots, abstract
 j=0
@@ -97,7 +86,6 @@ mark() {
 mark "$A/zentavo.png" 400 "#36c3ea"
 mark "$A/youngzentavo.png" 400 "#77e4d1"
 mark "$A/brevanor.png" 400 "#fdb50c"
-mark "$A/zv_logo_grey.png" 300 "#a4a4a4"
 mark "$A/instagram.png" 128 "#c05a9a"
 mark "$A/linkedin.png" 128 "#2f79b5"
 convert -size 300x300 xc:none -fill none -stroke "#36c3ea" -strokewidth 24 -draw "arc 20,20 280,280 -90,270" -strip "$A/circle-meter-full.png"

@@ -4,6 +4,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { HttpError } from './http';
+import { registerCompression } from './compression';
 import { validatorCompiler } from './schema';
 import { storagePlugin } from './storage/db';
 import { keysPlugin } from './keys';
@@ -77,6 +78,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   // JSON only: a body a cross-site form can send (text, urlencoded, multipart) is refused with 415
   // before any route sees it. The consent form alone takes urlencoded fields, in its own scope.
   app.removeContentTypeParser('text/plain');
+  // JSON replies above a small size go out compressed, in every area
+  registerCompression(app);
 
   await app.register(storagePlugin);
   await app.register(keysPlugin);

@@ -1,9 +1,9 @@
 // The built app at "/", with every unknown page address answered by its index.html (the app
 // routes itself), plus the small routes around it: a health check and the benchmark's echo.
-import fastifyStatic from '@fastify/static';
 import { Type } from '@sinclair/typebox';
 import { existsSync } from 'node:fs';
 import { area } from './plugin';
+import { registerAppFiles, sendIndex } from './app_files';
 
 const API_PATH =
   /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
@@ -21,10 +21,10 @@ export const appPlugin = area('app', [], async (app) => {
   app.setNotFoundHandler((req, reply) => {
     const page =
       served && req.method === 'GET' && !API_PATH.test(req.url) && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0]);
-    if (page) return reply.type('text/html').sendFile('index.html');
+    if (page) return sendIndex(reply);
     return reply
       .code(404)
       .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
   });
-  if (served) await app.register(fastifyStatic, { root: settings.appDir!, prefix: '/', wildcard: false });
+  if (served) await registerAppFiles(app, settings.appDir!);
 });

@@ -12,20 +12,20 @@ import { Navigator } from '../../app/src/toolkit/navigator';
 
 function Home() {
   return (
-    <main style={{ color: 'white', padding: 20 }}>
+    <div style={{ color: 'white', padding: 20 }}>
       {['/aboutPage', '/merchandisePage'].map((name) => (
         <button key={name} type="button" onClick={() => void Navigator.of().pushNamed(name)}>
           Open {name}
         </button>
       ))}
-    </main>
+    </div>
   );
 }
 
 createRoot(document.getElementById('root')!).render(
-  <div style={{ position: 'relative', width: '100%', maxWidth: 560, height: '100vh', margin: '0 auto' }}>
+  <main style={{ position: 'relative', width: '100%', maxWidth: 560, height: '100vh', margin: '0 auto' }}>
     <AppStateContainer auth={null} userData={new UserData()} appData={new AppData()}>
       <Navigator routes={{ ...routes, '/': () => <Home /> }} />
     </AppStateContainer>
-  </div>,
+  </main>,
 );

@@ -50,12 +50,12 @@ function Home({ session, harness }: { session: Session; harness: Harness }) {
   };
   if (harness.userData.onboardingPhase < 10) return player(session, done);
   return (
-    <main style={{ color: 'white', padding: 20 }}>
+    <div style={{ color: 'white', padding: 20 }}>
       <button type="button" onClick={() => void Navigator.of().push(new FadeInOutRoute(player(session, done)))}>
         Open session
       </button>
       <p>finished: {finished}</p>
-    </main>
+    </div>
   );
 }
 
@@ -82,11 +82,11 @@ async function start() {
   };
   window.zvHarness = harness;
   createRoot(document.getElementById('root')!).render(
-    <div style={{ position: 'relative', width: '100%', maxWidth: 430, height: '100vh', margin: '0 auto' }}>
+    <main style={{ position: 'relative', width: '100%', maxWidth: 430, height: '100vh', margin: '0 auto' }}>
       <AppStateContainer auth={null} userData={userData} appData={appData}>
         <Navigator routes={{ '/': () => <Home session={session} harness={harness} /> }} />
       </AppStateContainer>
-    </div>,
+    </main>,
   );
 }
 

@@ -42,14 +42,14 @@ function Home({ userData }: { userData: UserData }) {
     setShown((n) => n + 1);
   };
   return (
-    <main style={{ color: 'white', padding: 20 }}>
+    <div style={{ color: 'white', padding: 20 }}>
       {['/genderAgePage', '/goalOptionsPage', '/sportTilesPage'].map((name) => (
         <button key={name} type="button" onClick={() => void open(name)}>
           Open {name}
         </button>
       ))}
       <pre data-testid="answers">{answers(userData)}</pre>
-    </main>
+    </div>
   );
 }
 
@@ -74,11 +74,11 @@ async function start() {
     readDoc: async () => (await services.firestore.get().doc(`userData/${uid}`).get()).data(),
   };
   createRoot(document.getElementById('root')!).render(
-    <div style={{ position: 'relative', width: '100%', maxWidth: 560, height: '100vh', margin: '0 auto' }}>
+    <main style={{ position: 'relative', width: '100%', maxWidth: 560, height: '100vh', margin: '0 auto' }}>
       <AppStateContainer auth={null} userData={userData} appData={new AppData()}>
         <Navigator routes={{ ...routes, '/': () => <Home userData={userData} /> }} />
       </AppStateContainer>
-    </div>,
+    </main>,
   );
 }
 

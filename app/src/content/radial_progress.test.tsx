@@ -416,7 +416,7 @@ describe('play button', () => {
 
   it('a tap on the rings calls onTap', async () => {
     const t = await settled();
-    screen.getByRole('button', { name: 'Progress' }).click();
+    screen.getByRole('button', { name: /Progress$/ }).click();
     expect(t.onTap).toHaveBeenCalledTimes(1);
   });
 });

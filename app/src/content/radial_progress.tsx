@@ -6,7 +6,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { createRef } from 'react';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss } from '../toolkit/theme';
+import { textCss, visuallyHidden } from '../toolkit/theme';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
@@ -234,7 +234,6 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
           <div
             role="button"
             tabIndex={0}
-            aria-label="Progress"
             style={styles.layer}
             onClick={this.onRingsTap}
             onKeyDown={(e) => e.key === 'Enter' && this.onRingsTap()}
@@ -258,6 +257,8 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
               {String(roundHalfAway(q.mtmValueDisplayed))}
             </div>
             <div style={{ ...styles.mtm, ...textCss('headline5', { fontSize: 20 }) }}>MTM</div>
+            {/* named by its own text: the minutes shown, then where a tap leads */}
+            <span style={visuallyHidden}>Progress</span>
           </div>
           <button type="button" aria-label="Play session" style={styles.play} onClick={this.onPlay}>
             <canvas ref={this.pulseRef} style={styles.fill} aria-hidden="true" data-testid="rings-pulse" />

@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => setFrameSource(null));
 
-const accent = cssColor(theme.accentColor);
+const accent = cssColor(theme.accentFillColor);
 const run = (ms: number) => act(() => frames.advance(ms));
 const button = (name: string) => screen.getByRole('button', { name });
 const fill = (name: string) => button(name).style.backgroundColor;

@@ -40,7 +40,7 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
   }
 
   override didChangeDependencies(): void {
-    this.fade.build(grey, theme.accentColor, (change) => this.setPageState(change));
+    this.fade.build(grey, theme.accentFillColor, (change) => this.setPageState(change));
   }
 
   override dispose(): void {

@@ -41,7 +41,7 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
   }
 
   override didChangeDependencies(): void {
-    this.fade.build(dim, theme.accentColor, (change) => this.setPageState(change));
+    this.fade.build(dim, theme.accentFillColor, (change) => this.setPageState(change));
   }
 
   override dispose(): void {

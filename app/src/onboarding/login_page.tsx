@@ -11,8 +11,9 @@ import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
+import { theme } from '../toolkit/theme';
 import { ZvButton } from '../shell/zvButton';
-import { accentColor, CircularProgressIndicator, dismissKeyboard, LogoDisc, screenSize, textStyle } from './onboarding_views';
+import { CircularProgressIndicator, dismissKeyboard, LogoDisc, screenSize, textStyle } from './onboarding_views';
 
 export enum FormType {
   oauth,
@@ -231,7 +232,11 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
         <div style={{ position: 'absolute', top: 180, left: 0, right: 0, textAlign: 'center' }}>
           <h1 style={{ ...textStyle('headline', 4), margin: 0 }}>WIN THE MENTAL BATTLE</h1>
         </div>
-        <div style={{ position: 'absolute', bottom: 100, left: 0, right: 0, textAlign: 'center', ...textStyle('body') }}>OR</div>
+        <div
+          style={{ position: 'absolute', bottom: 100, left: 0, right: 0, textAlign: 'center', ...textStyle('body') }}
+        >
+          OR
+        </div>
         <div style={{ position: 'absolute', bottom: 20, left: 20, right: 20 }}>
           <ZvButton
             text="SIGN UP/IN USING YOUR EMAIL"
@@ -283,7 +288,13 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
           {this.buildField('password', 'Password', this.passOpacity === 1)}
           <p
             role="status"
-            style={{ ...textStyle('body'), fontSize: 12, lineHeight: 1.3, margin: '0 0 10px', visibility: this.messageShown ? 'visible' : 'hidden' }}
+            style={{
+              ...textStyle('body'),
+              fontSize: 12,
+              lineHeight: 1.3,
+              margin: '0 0 10px',
+              visibility: this.messageShown ? 'visible' : 'hidden',
+            }}
           >
             {this.message}
           </p>
@@ -296,7 +307,7 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
               width: '70%',
               height: 50,
               borderRadius: 25,
-              background: cssColor(accentColor),
+              background: cssColor(theme.accentFillColor),
               opacity: this.submitting ? 0.6 : 1,
             }}
           >
@@ -309,7 +320,9 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
               style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }}
               onClick={() =>
                 this.setPageState(() =>
-                  t === FormType.signin ? this.show(FormType.signup, true, true) : this.show(FormType.signin, false, true),
+                  t === FormType.signin
+                    ? this.show(FormType.signup, true, true)
+                    : this.show(FormType.signin, false, true),
                 )
               }
             >
@@ -329,7 +342,11 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
             >
               {middleText}
             </button>
-            <button type="button" style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }} onClick={() => this.props.onBackTapped()}>
+            <button
+              type="button"
+              style={{ ...buttonReset, ...textStyle('button'), ...controlCell, flex: 1 }}
+              onClick={() => this.props.onBackTapped()}
+            >
               GO BACK
             </button>
           </div>
@@ -347,10 +364,32 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
       <div
         data-key={key}
         aria-hidden={!shown}
-        style={{ height: shown ? 80 : 0, opacity: shown ? 1 : 0, overflow: 'hidden', visibility: shown ? 'visible' : 'hidden' }}
+        style={{
+          height: shown ? 80 : 0,
+          opacity: shown ? 1 : 0,
+          overflow: 'hidden',
+          visibility: shown ? 'visible' : 'hidden',
+        }}
       >
-        <div style={{ position: 'relative', height: 60, borderRadius: 5, background: '#fff', boxSizing: 'border-box', padding: '8px 12px 0' }}>
-          <label htmlFor={id} style={{ display: 'block', fontFamily: '"FiraSans", sans-serif', fontSize: 12, color: cssColor(0xff9e9e9e) }}>
+        <div
+          style={{
+            position: 'relative',
+            height: 60,
+            borderRadius: 5,
+            background: '#fff',
+            boxSizing: 'border-box',
+            padding: '8px 12px 0',
+          }}
+        >
+          <label
+            htmlFor={id}
+            style={{
+              display: 'block',
+              fontFamily: '"FiraSans", sans-serif',
+              fontSize: 12,
+              color: cssColor(0xff6b6b6b),
+            }}
+          >
             {label}
           </label>
           <input
@@ -358,7 +397,15 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
             name={key}
             type={isPassword ? (this.obscurePassword ? 'password' : 'text') : key === 'email' ? 'email' : 'text'}
             inputMode={key === 'email' ? 'email' : 'text'}
-            autoComplete={key === 'name' ? 'name' : key === 'email' ? 'email' : this.formType === FormType.signup ? 'new-password' : 'current-password'}
+            autoComplete={
+              key === 'name'
+                ? 'name'
+                : key === 'email'
+                  ? 'email'
+                  : this.formType === FormType.signup
+                    ? 'new-password'
+                    : 'current-password'
+            }
             autoCapitalize={key === 'name' ? 'words' : 'none'}
             tabIndex={shown ? 0 : -1}
             aria-invalid={error ? true : undefined}

@@ -9,6 +9,7 @@ import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { AnimationController, CurvedAnimation, Curves, Interval, Tween, type Animation } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
+import { FitText } from '../toolkit/fit_text';
 import { Icon } from '../toolkit/icon';
 import { StatefulPage } from '../toolkit/stateful';
 import { theme } from '../toolkit/theme';
@@ -30,7 +31,8 @@ type Provider = 'facebook' | 'google';
 
 const providerLook = {
   facebook: { fill: 0xff3b5998, restBorder: 0xff9daccb, glyph: 0xe826, label: 'CONNECT WITH FACEBOOK' },
-  google: { fill: 0xffff3e30, restBorder: 0xffff9e97, glyph: 0xe827, label: 'CONNECT WITH GOOGLE' },
+  // a deeper red than the brand's own, so the white label reads
+  google: { fill: 0xffd93025, restBorder: 0xffec978f, glyph: 0xe827, label: 'CONNECT WITH GOOGLE' },
 } as const;
 
 /** A value that stays put until an expansion animates it. */
@@ -170,7 +172,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
   }
 
   /** Runs one provider's sign-in; a failure counts as a cancel and is only printed. */
-  private async runSocial(name: string, cancelled: string, signIn: () => Promise<PlatformUser | null>, onCancel = () => {}) {
+  private async runSocial(
+    name: string,
+    cancelled: string,
+    signIn: () => Promise<PlatformUser | null>,
+    onCancel = () => {},
+  ) {
     debugLog(`Signing up with ${name}...`);
     this.setLoading(true);
     let account: PlatformUser | null;
@@ -203,7 +210,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
   async loginWithFb(): Promise<void> {
     const auth = this.auth();
     try {
-      await this.runSocial('fb', 'fb login cancelled', () => auth.signInWithFBAcc(), () => (this.fbOnTop = true));
+      await this.runSocial(
+        'fb',
+        'fb login cancelled',
+        () => auth.signInWithFBAcc(),
+        () => (this.fbOnTop = true),
+      );
     } catch (e) {
       debugLog(e);
       this.setLoading(false);
@@ -259,7 +271,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
         {lower}
         {upper}
         <div
-          style={{ ...centred, opacity: this.isLoading ? 1 : 0, visibility: this.isLoading ? 'visible' : 'hidden', pointerEvents: 'none' }}
+          style={{
+            ...centred,
+            opacity: this.isLoading ? 1 : 0,
+            visibility: this.isLoading ? 'visible' : 'hidden',
+            pointerEvents: 'none',
+          }}
           aria-hidden={!this.isLoading}
         >
           <CircularProgressIndicator strokeWidth={4} />
@@ -359,7 +376,12 @@ export class OnboardingWrapper extends StatefulPage<OnboardingWrapperProps> {
             <span style={{ width: 40, display: 'flex', justifyContent: 'center' }}>
               <Icon code={look.glyph} size={headline.fontSize + 12} color={0xffffffff} />
             </span>
-            <span style={{ ...textStyle('headline'), marginLeft: 30 }}>{look.label}</span>
+            {/* the row's room: the button less the glyph, its gap and a margin each side */}
+            <FitText
+              text={look.label}
+              style={{ ...textStyle('headline'), marginLeft: 30 }}
+              maxWidth={Math.max(0, width - 40 - 30 - 24)}
+            />
           </span>
         </span>
       </button>
@@ -371,4 +393,10 @@ export type _OnboardingWrapperState = OnboardingWrapper;
 
 const easeIn = 'cubic-bezier(0.42, 0, 1, 1)';
 const buttonReset: CSSProperties = { padding: 0, margin: 0, background: 'transparent', font: 'inherit' };
-const centred: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const centred: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};

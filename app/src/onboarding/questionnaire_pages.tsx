@@ -161,7 +161,7 @@ export function TipsPage({ name, suffix, onAnswer }: TipsPageProps): ReactNode {
           <button
             type="button"
             onClick={() => onAnswer(true)}
-            style={{ ...textButton, background: cssColor(theme.accentColor), borderRadius: 5 }}
+            style={{ ...textButton, background: cssColor(theme.accentFillColor), borderRadius: 5 }}
           >
             ALLOW NOTIFICATIONS
           </button>

@@ -38,7 +38,7 @@ export function RouteAppBar({ title, showDone, onDone }: RouteAppBarProps) {
         flex: 'none',
         padding: '0 8px 0 16px',
         gap: 16,
-        background: cssColor(theme.primaryColor),
+        background: cssColor(theme.accentFillColor),
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
       }}
     >

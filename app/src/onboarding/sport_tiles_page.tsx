@@ -86,7 +86,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
   override didChangeDependencies(): void {
     if (!this.firstDependencies) return;
     this.firstDependencies = false;
-    const accent = theme.accentColor;
+    const accent = theme.accentFillColor;
     const eased = new CurvedAnimation({ parent: this.tileController, curve: Curves.ease });
     this.deselectBorderColor = new ColorTween({ begin: accent, end: white }).animate(eased);
     this.deselectLabelColor = new ColorTween({ begin: accent, end: black50 }).animate(eased);
@@ -186,7 +186,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
 
   buildSportTile(name: string, size: string): ReactNode {
     const ud = this.ud;
-    const accent = theme.accentColor;
+    const accent = theme.accentFillColor;
     let border: number;
     let strip: number;
     if (this.deselectingSport === name) {
@@ -265,7 +265,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
       >
         <form ref={this.formKey} onSubmit={(e) => e.preventDefault()} noValidate>
           <label style={fieldBox}>
-            <span style={{ ...textCss('bodyText2', { color: theme.hintColor, fontSize: 12 }), lineHeight: 1 }}>
+            <span style={{ ...textCss('bodyText2', { color: 0xff6b6b6b, fontSize: 12 }), lineHeight: 1 }}>
               Add here or choose below
             </span>
             <input

@@ -1,6 +1,12 @@
 import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
 
-const initial: BackgroundVideoValue = { isInitialized: false, failed: false, aspectRatio: 1, isPlaying: false, isLooping: false };
+const initial: BackgroundVideoValue = {
+  isInitialized: false,
+  failed: false,
+  aspectRatio: 1,
+  isPlaying: false,
+  isLooping: false,
+};
 
 class HtmlBackgroundVideo implements BackgroundVideoController {
   value: BackgroundVideoValue = initial;
@@ -30,7 +36,15 @@ class HtmlBackgroundVideo implements BackgroundVideoController {
     el.tabIndex = -1;
     el.preload = 'auto';
     el.loop = this.value.isLooping;
-    Object.assign(el.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block', pointerEvents: 'none' });
+    // a layer of its own: each frame goes to the compositor without repainting the landing
+    Object.assign(el.style, {
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+      display: 'block',
+      pointerEvents: 'none',
+      willChange: 'transform',
+    });
     el.addEventListener('playing', () => this.update({ isPlaying: true }));
     el.addEventListener('pause', () => this.update({ isPlaying: false }));
     this.el = el;

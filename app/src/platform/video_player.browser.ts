@@ -23,6 +23,7 @@ function mediaElement(): HTMLVideoElement {
   el.setAttribute('playsinline', '');
   el.preload = 'auto';
   el.dataset.zvPlayer = '';
+  el.setAttribute('aria-hidden', 'true');
   // The picture is never seen: sessions are guided audio.
   Object.assign(el.style, {
     position: 'fixed',
@@ -124,7 +125,6 @@ class BrowserVideoController implements VideoPlayerController {
     this.refresh({ isInitialized: true });
   }
 
-
   private refresh(change: Partial<VideoPlayerValue> = {}): void {
     const el = this.el;
     if (!el || this.disposed) return;
@@ -157,7 +157,9 @@ class BrowserVideoController implements VideoPlayerController {
 
   get position(): Promise<number | null> {
     if (this.disposed || !this.el) return Promise.resolve(null);
-    return Promise.resolve(this.value.isEnded && this.value.duration !== null ? this.value.duration : this.el.currentTime);
+    return Promise.resolve(
+      this.value.isEnded && this.value.duration !== null ? this.value.duration : this.el.currentTime,
+    );
   }
 
   async play(): Promise<void> {

@@ -729,7 +729,7 @@ const styles: Record<string, CSSProperties> = {
   raised: {
     ...plain,
     ...textCss('bodyText2', { fontWeight: 500 }),
-    background: cssColor(theme.primaryColor),
+    background: cssColor(theme.accentFillColor),
     color: '#fff',
     borderRadius: 5,
     padding: '10px 16px',

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppData, type Session } from '../records/app_data';
@@ -9,6 +9,10 @@ import { Team, TeamMessage } from '../records/team_chat';
 import { UserData } from '../records/user_data';
 import { Navigator } from '../toolkit/navigator';
 import { BottomNavBar, litTab } from './bottomNavBar';
+import { preloadPages } from './pages';
+
+// the section pages load as chunks of their own: have them ready, as the app does once idle
+beforeAll(() => preloadPages());
 
 // The bar's own tests see which page it builds and with what; the pages are tested on their own.
 vi.mock('../content/home_page', () => ({ HomePage: (p: { subsection: number | null }) => stub('HomePage', { subsection: p.subsection }) }));
@@ -87,7 +91,11 @@ describe('a new bar', () => {
   it('registers its four hooks in order on every new provider', () => {
     const t = mount();
     const first = t.provider();
-    expect([first.getNavHistory, first.refreshBottomNavBarState, first.navigate, first.navBack].every((h) => typeof h === 'function')).toBe(true);
+    expect(
+      [first.getNavHistory, first.refreshBottomNavBarState, first.navigate, first.navBack].every(
+        (h) => typeof h === 'function',
+      ),
+    ).toBe(true);
     act(() => first.appRootState!.setPageState());
     const second = t.provider();
     expect(second).not.toBe(first);
@@ -97,9 +105,33 @@ describe('a new bar', () => {
 
 describe('navigate and navBack', () => {
   type Call = ['nav', number, (number | null)?, (JsonMap | null)?] | ['back'];
-  const cases: Array<{ name: string; calls: Call[]; section: number; subsection: number | null; params: JsonMap | null; entries: number; resets: number }> = [
-    { name: 'navigate(7) then back returns home without a reset', calls: [['nav', 7], ['back']], section: 6, subsection: 0, params: null, entries: 1, resets: 0 },
-    { name: 'navigate(6) resets the skills home', calls: [['nav', 6]], section: 6, subsection: 0, params: null, entries: 2, resets: 1 },
+  const cases: Array<{
+    name: string;
+    calls: Call[];
+    section: number;
+    subsection: number | null;
+    params: JsonMap | null;
+    entries: number;
+    resets: number;
+  }> = [
+    {
+      name: 'navigate(7) then back returns home without a reset',
+      calls: [['nav', 7], ['back']],
+      section: 6,
+      subsection: 0,
+      params: null,
+      entries: 1,
+      resets: 0,
+    },
+    {
+      name: 'navigate(6) resets the skills home',
+      calls: [['nav', 6]],
+      section: 6,
+      subsection: 0,
+      params: null,
+      entries: 2,
+      resets: 1,
+    },
     {
       name: 'back to the modules page resets the skills home',
       calls: [['nav', 0], ['nav', 10, null, { programId: 5, pillarId: 2 }], ['back']],
@@ -109,11 +141,55 @@ describe('navigate and navBack', () => {
       entries: 2,
       resets: 1,
     },
-    { name: 'an explicit null subsection is kept', calls: [['nav', 3, null, { newsOrder: 12 }]], section: 3, subsection: null, params: { newsOrder: 12 }, entries: 2, resets: 0 },
-    { name: 'equal entries are appended all the same', calls: [['nav', 4], ['nav', 4], ['nav', 4]], section: 4, subsection: 0, params: null, entries: 4, resets: 0 },
-    { name: 'three back steps remove three equal entries', calls: [['nav', 4], ['nav', 4], ['nav', 4], ['back'], ['back'], ['back']], section: 6, subsection: 0, params: null, entries: 1, resets: 0 },
-    { name: 'a back step past the first entry changes nothing', calls: [['nav', 7], ['back'], ['back']], section: 6, subsection: 0, params: null, entries: 1, resets: 0 },
-    { name: 'sections outside the table are recorded unchanged', calls: [['nav', 42, 3, { x: 1 }]], section: 42, subsection: 3, params: { x: 1 }, entries: 2, resets: 0 },
+    {
+      name: 'an explicit null subsection is kept',
+      calls: [['nav', 3, null, { newsOrder: 12 }]],
+      section: 3,
+      subsection: null,
+      params: { newsOrder: 12 },
+      entries: 2,
+      resets: 0,
+    },
+    {
+      name: 'equal entries are appended all the same',
+      calls: [
+        ['nav', 4],
+        ['nav', 4],
+        ['nav', 4],
+      ],
+      section: 4,
+      subsection: 0,
+      params: null,
+      entries: 4,
+      resets: 0,
+    },
+    {
+      name: 'three back steps remove three equal entries',
+      calls: [['nav', 4], ['nav', 4], ['nav', 4], ['back'], ['back'], ['back']],
+      section: 6,
+      subsection: 0,
+      params: null,
+      entries: 1,
+      resets: 0,
+    },
+    {
+      name: 'a back step past the first entry changes nothing',
+      calls: [['nav', 7], ['back'], ['back']],
+      section: 6,
+      subsection: 0,
+      params: null,
+      entries: 1,
+      resets: 0,
+    },
+    {
+      name: 'sections outside the table are recorded unchanged',
+      calls: [['nav', 42, 3, { x: 1 }]],
+      section: 42,
+      subsection: 3,
+      params: { x: 1 },
+      entries: 2,
+      resets: 0,
+    },
   ];
   it.each(cases)('$name', ({ calls, section, subsection, params, entries, resets }) => {
     const t = mount();
@@ -142,7 +218,9 @@ describe('navigate and navBack', () => {
     t.nav(2, 9, { tabDisplayed: 2 });
     expect(t.refreshTeamPage).toHaveBeenCalledWith({ tabDisplayed: 2 });
     t.nav(10, null, { programId: 5, pillarId: 2 });
-    expect(lines).toContain('#########NAVIGATE######### section: 10, subsection: null, params: {programId: 5, pillarId: 2}');
+    expect(lines).toContain(
+      '#########NAVIGATE######### section: 10, subsection: null, params: {programId: 5, pillarId: 2}',
+    );
     expect(lines).toContain('####################buildSection 10, null, {programId: 5, pillarId: 2}');
     t.back();
     expect(lines).toContain('navback');
@@ -174,9 +252,24 @@ describe('the section table', () => {
     ['tips feed, parameters not passed on', 3, null, { newsOrder: 12 }, 'NewsPage', 'TIPS'],
     ['dailies', 4, 0, null, 'DailyPage', 'DAILIES'],
     ['the skills home itself', 6, 0, null, null, 'SKILLS'],
-    ['challenges with the list', 7, 0, { subpage: 'challengesList' }, 'ChallengesPage', 'CHALLENGES'],
+    [
+      'challenges with the list',
+      7,
+      0,
+      { subpage: 'challengesList' },
+      'ChallengesPage',
+      'CHALLENGES',
+    ],
     ['challenges without parameters', 7, 0, null, 'ChallengesPage', 'CHALLENGES'],
-    ['a module or pillar session list', 10, null, { programId: 5, pillarId: 2 }, 'ModuleSessionsPage', null, { programId: 5, pillarId: 2 }],
+    [
+      'a module or pillar session list',
+      10,
+      null,
+      { programId: 5, pillarId: 2 },
+      'ModuleSessionsPage',
+      null,
+      { programId: 5, pillarId: 2 },
+    ],
     ['progress', 11, 0, null, 'ProgressPage', 'SKILLS'],
     ['get help', 12, 0, null, 'GetHelpPage', null],
     ['a section outside the table', 5, 0, null, null, null],
@@ -277,7 +370,17 @@ describe('the tabs', () => {
     const badge = () => screen.getByTestId('team-badge');
     expect(badge()).toHaveStyle({ background: 'transparent' });
     expect(screen.queryByRole('status', { name: 'New messages' })).toBeNull();
-    const msg = new TeamMessage({ date: new Date(), id: 'm1', senderId: 'c@x', senderName: 'Coach', message: 'hi', parentId: null, coach: true, picture: '', team } as never);
+    const msg = new TeamMessage({
+      date: new Date(),
+      id: 'm1',
+      senderId: 'c@x',
+      senderName: 'Coach',
+      message: 'hi',
+      parentId: null,
+      coach: true,
+      picture: '',
+      team,
+    } as never);
     msg.newMsg = true;
     team.messages.push(msg);
     act(() => t.provider().refreshBottomNavBarState!());
@@ -294,7 +397,9 @@ describe('the tabs', () => {
     );
     act(() => void Navigator.of().pushNamed('/other'));
     expect(screen.getByText('other')).toBeInTheDocument();
-    fireEvent.click(within(document.querySelector('[data-route="/"] nav')!).getByRole('button', { name: 'DAILIES', hidden: true }));
+    fireEvent.click(
+      within(document.querySelector('[data-route="/"] nav')!).getByRole('button', { name: 'DAILIES', hidden: true }),
+    );
     await act(async () => {});
     expect(Navigator.of().routes).toHaveLength(1);
     expect(bar.current!.section).toBe(4);
@@ -307,7 +412,9 @@ describe('a bar in a frame opened by a route', () => {
     const routed = createRef<BottomNavBar>();
     render(
       <AppStateContainer auth={null} userData={new UserData()} appData={new AppData()}>
-        <Navigator routes={{ '/': () => <BottomNavBar ref={main} />, '/medalsPage': () => <BottomNavBar ref={routed} /> }} />
+        <Navigator
+          routes={{ '/': () => <BottomNavBar ref={main} />, '/medalsPage': () => <BottomNavBar ref={routed} /> }}
+        />
       </AppStateContainer>,
     );
     act(() => void Navigator.of().pushNamed('/medalsPage'));
@@ -323,7 +430,7 @@ describe('a bar in a frame opened by a route', () => {
 });
 
 describe('the pending navigation and a bar that has left', () => {
-  it('replays the provider\'s pending navigation once after the first layout, then clears it', async () => {
+  it("replays the provider's pending navigation once after the first layout, then clears it", async () => {
     const bar = createRef<BottomNavBar>();
     let seeded: AuthProvider | null = null;
     let swap: (k: string) => void = () => {};

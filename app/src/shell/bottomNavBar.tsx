@@ -9,24 +9,13 @@ import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap, type NavEntry } from '../records/auth_provider';
 import type { TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
+import { FitText } from '../toolkit/fit_text';
 import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './frame_hooks';
-import { ChallengesPage } from '../challenges/challenges_page';
-import { DailyPage } from '../content/daily_page';
-import { HomePage } from '../content/home_page';
-import { ModuleSessionsPage } from '../content/moduleSessions_page';
-import { NewsPage } from '../team/news_page';
-import { MedalsPage } from '../challenges/medals_page';
-import { ProgressPage } from '../challenges/progress_page';
-import { AboutPage } from '../settings/about_page';
-import { MerchandisePage } from '../settings/merchandise_page';
-import { UserSettingsPage } from '../settings/userSettings_page';
-import { MyTeamPage } from '../team/my_team_page';
-import { SharePage } from '../settings/share_page';
-import { GetHelpPage } from '../settings/getHelp_page';
+import { sectionPages as pages } from './section_pages';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -34,14 +23,26 @@ const LIT_BACKGROUND = 0xff24272d;
 export type TabName = 'SKILLS' | 'CHALLENGES' | 'DAILIES' | 'TEAM' | 'TIPS';
 
 /** The tabs' icons, left to right (TIPS takes TEAM's place for users outside a team). */
-export const TAB_ICONS: Record<TabName, number> = { SKILLS: 0xe81e, CHALLENGES: 0xe855, DAILIES: 0xe80f, TEAM: 0xe856, TIPS: 0xe842 };
+export const TAB_ICONS: Record<TabName, number> = {
+  SKILLS: 0xe81e,
+  CHALLENGES: 0xe855,
+  DAILIES: 0xe80f,
+  TEAM: 0xe856,
+  TIPS: 0xe842,
+};
 
 /** Map and list text as the trace lines have always shown them: {key: value}. */
 export function traceText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
   if (Array.isArray(v)) return '[' + v.map(traceText).join(', ') + ']';
   if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
-    return '{' + Object.entries(v as JsonMap).map(([k, x]) => `${k}: ${traceText(x)}`).join(', ') + '}';
+    return (
+      '{' +
+      Object.entries(v as JsonMap)
+        .map(([k, x]) => `${k}: ${traceText(x)}`)
+        .join(', ') +
+      '}'
+    );
   }
   return String(v);
 }
@@ -83,7 +84,9 @@ export class BottomNavBar extends StatefulPage {
     const p = AuthProvider.of(this);
     claimHook(p, this, 'getNavHistory', () => this.sectionHistory);
     claimHook(p, this, 'refreshBottomNavBarState', () => this.refreshBottomNavBarState());
-    claimHook(p, this, 'navigate', (section: number, subsection?: number | null, params?: JsonMap | null) => this.navigate(section, subsection, params));
+    claimHook(p, this, 'navigate', (section: number, subsection?: number | null, params?: JsonMap | null) =>
+      this.navigate(section, subsection, params),
+    );
     claimHook(p, this, 'navBack', () => this.navBack());
   }
 
@@ -108,7 +111,9 @@ export class BottomNavBar extends StatefulPage {
 
   navigate(section: number, subsection: number | null = 0, params: JsonMap | null = null): void {
     if (this.leftTree) return;
-    debugLog(`#########NAVIGATE######### section: ${section}, subsection: ${traceText(subsection)}, params: ${traceText(params)}`);
+    debugLog(
+      `#########NAVIGATE######### section: ${section}, subsection: ${traceText(subsection)}, params: ${traceText(params)}`,
+    );
     const p = AuthProvider.of(this);
     if (section === 6) p.resetHomepage?.();
     if (section === 2 && subsection === 9) p.refreshTeamPage?.(params);
@@ -188,38 +193,38 @@ export class BottomNavBar extends StatefulPage {
     debugLog(`####################buildSection ${section}, ${traceText(subsection)}, ${traceText(params)}`);
     switch (section) {
       case 0:
-        return <HomePage subsection={subsection} />;
+        return <pages.HomePage subsection={subsection} />;
       case 2:
         switch (subsection) {
           case 1:
-            return <MedalsPage />;
+            return <pages.MedalsPage />;
           case 2:
-            return <MerchandisePage />;
+            return <pages.MerchandisePage />;
           case 4:
-            return <AboutPage />;
+            return <pages.AboutPage />;
           case 5:
-            return <SharePage />;
+            return <pages.SharePage />;
           case 6:
-            return <UserSettingsPage />;
+            return <pages.UserSettingsPage />;
           case 9:
-            return <MyTeamPage params={params} />;
+            return <pages.MyTeamPage params={params} />;
           default:
             return null;
         }
       case 3:
-        return <NewsPage />;
+        return <pages.NewsPage />;
       case 4:
-        return <DailyPage />;
+        return <pages.DailyPage />;
       case 7:
-        return <ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} navigation={params} />;
+        return <pages.ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} navigation={params} />;
       case 9:
-        return <ModuleSessionsPage params={{ sessions: this.favourites() }} />;
+        return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
       case 10:
-        return <ModuleSessionsPage params={params} />;
+        return <pages.ModuleSessionsPage params={params} />;
       case 11:
-        return <ProgressPage />;
+        return <pages.ProgressPage />;
       case 12:
-        return <GetHelpPage />;
+        return <pages.GetHelpPage />;
       default:
         return null;
     }
@@ -245,7 +250,11 @@ export class BottomNavBar extends StatefulPage {
     const lit = litTab(this.section, this.subsection);
     const tabs: TabName[] = ['SKILLS', 'CHALLENGES', 'DAILIES', team ? 'TEAM' : 'TIPS'];
     return (
-      <div className="zv-bottom-bar" data-section={this.section} style={{ ...styles.bar, height: page == null ? TAB_ROW_HEIGHT : '100%' }}>
+      <div
+        className="zv-bottom-bar"
+        data-section={this.section}
+        style={{ ...styles.bar, height: page == null ? TAB_ROW_HEIGHT : '100%' }}
+      >
         {page == null ? null : (
           <div
             key={`${this.section}:${String(this.subsection)}`}
@@ -257,7 +266,14 @@ export class BottomNavBar extends StatefulPage {
         )}
         <nav aria-label="Sections" style={styles.row}>
           {tabs.map((tab, i) => (
-            <Tab key={tab} name={tab} lit={lit === tab} first={i === 0} badge={tab === 'TEAM' ? this.newMessages.length > 0 : null} onTap={this.onTab} />
+            <Tab
+              key={tab}
+              name={tab}
+              lit={lit === tab}
+              first={i === 0}
+              badge={tab === 'TEAM' ? this.newMessages.length > 0 : null}
+              onTap={this.onTab}
+            />
           ))}
         </nav>
       </div>
@@ -277,7 +293,10 @@ interface TabProps {
 }
 
 function Tab({ name, lit, first, badge, onTap }: TabProps): ReactNode {
-  const label = textCss(lit ? 'headline3' : 'headline4', { fontFamily: displayFontFamily });
+  const label = textCss(lit ? 'headline3' : 'headline4', {
+    fontFamily: displayFontFamily,
+    ...(lit ? { color: theme.accentTextColor } : {}),
+  });
   return (
     <button
       type="button"
@@ -290,7 +309,7 @@ function Tab({ name, lit, first, badge, onTap }: TabProps): ReactNode {
       }}
     >
       <Icon code={TAB_ICONS[name]} size={24} color={lit ? theme.accentColor : 0xffffffff} />
-      <span style={{ ...label, ...styles.label }}>{name}</span>
+      <FitText text={name} style={{ ...label, ...styles.label }} maxWidth="calc(100% - 8px)" />
       {badge === null ? null : (
         <span
           data-testid="team-badge"
@@ -334,6 +353,16 @@ const styles: Record<string, CSSProperties> = {
     margin: 0,
     cursor: 'pointer',
   },
-  label: { display: 'block', maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', marginBottom: 5 },
-  badge: { position: 'absolute', top: 10, right: 10, width: 7, height: 7, borderRadius: 3.5, boxSizing: 'border-box', border: '1px solid transparent' },
+  // shrinks to fit a narrow tab rather than being cut
+  label: { marginBottom: 5 },
+  badge: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 7,
+    height: 7,
+    borderRadius: 3.5,
+    boxSizing: 'border-box',
+    border: '1px solid transparent',
+  },
 };

@@ -77,7 +77,14 @@ export class ErrorPage extends StatefulPage<ErrorPageProps> {
   build(): ReactNode {
     const { title, description } = this.props;
     return (
-      <div style={{ position: 'relative', height: '100%', overflow: 'hidden', background: cssColor(theme.scaffoldBackgroundColor) }}>
+      <div
+        style={{
+          position: 'relative',
+          height: '100%',
+          overflow: 'hidden',
+          background: cssColor(theme.scaffoldBackgroundColor),
+        }}
+      >
         <img
           src={asset('assets/img/bg_goat_grey.svg')}
           alt=""
@@ -85,7 +92,14 @@ export class ErrorPage extends StatefulPage<ErrorPageProps> {
         />
         <div style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
           <Header title={(title ?? '').toUpperCase()} />
-          <h2 style={{ ...textCss('headline5', { color: theme.accentColor }), textAlign: 'center', whiteSpace: 'pre-line', margin: 0 }}>
+          <h2
+            style={{
+              ...textCss('headline5', { color: theme.accentTextColor }),
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+              margin: 0,
+            }}
+          >
             {MOTTO.toUpperCase()}
           </h2>
           <p style={{ ...textCss('bodyText2'), textAlign: 'center', margin: 0, padding: 20 }}>{description ?? ''}</p>
@@ -96,7 +110,7 @@ export class ErrorPage extends StatefulPage<ErrorPageProps> {
               style={{
                 ...textCss('button'),
                 color: cssColor(0xffffffff),
-                background: cssColor(theme.accentColor),
+                background: cssColor(theme.accentFillColor),
                 border: 'none',
                 borderRadius: 5,
                 padding: 20,

@@ -1,12 +1,16 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider, useAuthProvider } from '../records/auth_provider';
 import { Navigator } from '../toolkit/navigator';
 import { ErrorPage, RestartWidget } from './error_page';
 import { MyApp, main, routes } from './main';
+import { preloadPages } from './pages';
+
+// the routes' pages load as chunks of their own: have them ready, as the app does once idle
+beforeAll(() => preloadPages());
 
 let doubles: Doubles;
 beforeEach(() => {
@@ -14,7 +18,10 @@ beforeEach(() => {
 });
 
 /** the "log" reports the app sent */
-const reports = () => doubles.functions.calls.map((c) => c.data as { method: string; params: Record<string, string> }).filter((d) => d.method === 'log');
+const reports = () =>
+  doubles.functions.calls
+    .map((c) => c.data as { method: string; params: Record<string, string> })
+    .filter((d) => d.method === 'log');
 
 function mountApp(routeTable = { '/': () => <p>home</p> }) {
   const app = createRef<MyApp>();
@@ -35,12 +42,22 @@ describe('the crash report', () => {
     await app.current!.errHandler(err, 'at x (y.js:1)');
     const [r] = reports();
     expect(Object.keys(r.params)).toEqual(['system', 'version', 'build', 'user', 'trace']);
-    expect(r.params).toEqual({ system: 'Android 14', version: '1.0.0', build: '1', user: 'ana@example.com', trace: 'Error: boom \nat x (y.js:1)' });
+    expect(r.params).toEqual({
+      system: 'Android 14',
+      version: '1.0.0',
+      build: '1',
+      user: 'ana@example.com',
+      trace: 'Error: boom \nat x (y.js:1)',
+    });
   });
 
   it.each([
-    ['before any sign-in the user is the fresh record\'s empty e-mail', {}, { user: '' }],
-    ['an unreadable version gives empty version and build, still sent', { noVersion: true }, { version: '', build: '' }],
+    ["before any sign-in the user is the fresh record's empty e-mail", {}, { user: '' }],
+    [
+      'an unreadable version gives empty version and build, still sent',
+      { noVersion: true },
+      { version: '', build: '' },
+    ],
     ['an empty stack leaves the error text and " \\n"', { stack: '' }, { trace: 'Error: boom \n' }],
   ])('%s', async (_n, opt: { noVersion?: boolean; stack?: string }, want) => {
     if (opt.noVersion) doubles.packageInfo.error = new Error('no package info');

@@ -16,35 +16,27 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { LinkNotice } from './commonWidgets';
 import { RestartWidget } from './error_page';
-import { PageWrapper } from './page_wrapper';
-import { ProgramsPage } from '../content/programs_page';
-import { SessionsPage } from '../content/sessions_page';
-import { MedalsPage } from '../challenges/medals_page';
-import { SharePage } from '../settings/share_page';
-import * as questionnaire from '../onboarding/questionnaire_routes';
-import { AboutPage } from '../settings/about_page';
-import { MerchandisePage } from '../settings/merchandise_page';
-import { UserSettingsPage } from '../settings/userSettings_page';
+import { preloadPagesWhenIdle, rootPages, routePages as pages } from './pages';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
 
-const inFrame = (page: ReactNode) => <PageWrapper body={page} />;
+const inFrame = (page: ReactNode) => <rootPages.PageWrapper body={page} />;
 
 /** The named routes; every builder ignores the route's arguments and makes a new page. */
 export const routes: Record<string, RouteBuilder> = {
   '/': () => <RootPage />,
-  '/programsPage': () => inFrame(<ProgramsPage />),
-  '/userSettingsPage': () => inFrame(<UserSettingsPage />),
-  '/medalsPage': () => inFrame(<MedalsPage />),
-  '/sharePage': () => inFrame(<SharePage />),
-  '/aboutPage': () => inFrame(<AboutPage />),
-  '/sportTilesPage': () => <questionnaire.SportTilesPage />,
-  '/goalOptionsPage': () => <questionnaire.GoalOptionsPage />,
-  '/genderAgePage': () => <questionnaire.GenderAgePage />,
-  '/merchandisePage': () => inFrame(<MerchandisePage />),
-  '/sessionsPage': () => inFrame(<SessionsPage />),
-  '/onboardingPage': () => <questionnaire.OnboardingPage />,
+  '/programsPage': () => inFrame(<pages.ProgramsPage />),
+  '/userSettingsPage': () => inFrame(<pages.UserSettingsPage />),
+  '/medalsPage': () => inFrame(<pages.MedalsPage />),
+  '/sharePage': () => inFrame(<pages.SharePage />),
+  '/aboutPage': () => inFrame(<pages.AboutPage />),
+  '/sportTilesPage': () => <pages.SportTilesPage />,
+  '/goalOptionsPage': () => <pages.GoalOptionsPage />,
+  '/genderAgePage': () => <pages.GenderAgePage />,
+  '/merchandisePage': () => inFrame(<pages.MerchandisePage />),
+  '/sessionsPage': () => inFrame(<pages.SessionsPage />),
+  '/onboardingPage': () => <pages.OnboardingPage />,
 };
 
 export interface MyAppProps {
@@ -69,7 +61,8 @@ export class MyApp extends StatefulPage<MyAppProps> {
     this.appData = new AppData();
     return (
       <AppStateContainer auth={this.auth} userData={this.userData} appData={this.appData}>
-        <div
+        {/* one landmark for the whole app: every screen's content lies inside it, the tab row's navigation too */}
+        <main
           className="zv-app"
           lang="en-US"
           style={{
@@ -80,7 +73,7 @@ export class MyApp extends StatefulPage<MyAppProps> {
         >
           <Navigator routes={this.props.routes ?? routes} />
           <LinkNotice />
-        </div>
+        </main>
       </AppStateContainer>
     );
   }
@@ -91,7 +84,11 @@ export class MyApp extends StatefulPage<MyAppProps> {
       const errorText = String(error);
       const stackText = stackTrace == null ? '' : String(stackTrace);
       // a failing report never reports itself
-      if (errorText.includes('Exception: Unable to call function log') || stackText.includes('Exception: Unable to call function log')) return;
+      if (
+        errorText.includes('Exception: Unable to call function log') ||
+        stackText.includes('Exception: Unable to call function log')
+      )
+        return;
       const type = error instanceof Error ? error.constructor.name : typeof error;
       debugLog(`######## Caught error (${type}):`, errorText, stackText);
       let version = '';
@@ -142,6 +139,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
     async () => {
       root ??= createRoot(container);
       root.render(<RestartWidget child={<MyApp ref={appRootKey} />} />);
+      // the first screen came with only its own code: fetch the rest before a tap needs it
+      preloadPagesWhenIdle();
     },
     (error, stack) => {
       // before the root's first build there is nobody to report to

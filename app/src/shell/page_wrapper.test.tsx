@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppData, OrgSettings } from '../records/app_data';
@@ -11,6 +11,10 @@ import { UserData } from '../records/user_data';
 import { BackButtonInterceptor, Navigator } from '../toolkit/navigator';
 import { Header } from './header';
 import { PageWrapper, STORE_IDS, SUPPORT_EMAIL } from './page_wrapper';
+import { preloadPages } from './pages';
+
+// the section pages load as chunks of their own: have them ready, as the app does once idle
+beforeAll(() => preloadPages());
 
 let doubles: Doubles;
 let lines: string[];
@@ -69,7 +73,7 @@ describe('the frame', () => {
     expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
     openDrawer();
     expect(drawer()).toBeVisible();
-    expect(drawer()).toHaveStyle({ right: '0px', width: '304px', background: 'rgb(218, 82, 74)' });
+    expect(drawer()).toHaveStyle({ right: '0px', width: '304px', background: 'rgb(214, 62, 53)' });
     expect(t.frame().scaffoldKey.isEndDrawerOpen).toBe(true);
   });
 
@@ -81,6 +85,19 @@ describe('the frame', () => {
     expect(drawer().contains(document.activeElement)).toBe(true);
     await act(async () => void (await BackButtonInterceptor.handleBack()));
     expect(t.frame().endDrawerOpen).toBe(false);
+    expect(document.activeElement).toBe(menu);
+  });
+
+  it('closes on Escape, wherever the focus is inside it, and gives the focus back', () => {
+    const t = mount();
+    const menu = screen.getAllByRole('button', { name: 'Menu' })[0];
+    menu.focus();
+    fireEvent.click(menu);
+    fireEvent.keyDown(within(drawer()).getByRole('button', { name: 'Progress' }), { key: 'Enter' });
+    expect(t.frame().endDrawerOpen).toBe(true);
+    fireEvent.keyDown(within(drawer()).getByRole('button', { name: 'Progress' }), { key: 'Escape' });
+    expect(t.frame().endDrawerOpen).toBe(false);
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
     expect(document.activeElement).toBe(menu);
   });
 
@@ -110,7 +127,8 @@ describe('the frame', () => {
 });
 
 describe('the drawer rows', () => {
-  const team = (teamChatOn: boolean, coachChatOn: boolean) => new Team(1, 'Team', '', '', [], [], teamChatOn, coachChatOn);
+  const team = (teamChatOn: boolean, coachChatOn: boolean) =>
+    new Team(1, 'Team', '', '', [], [], teamChatOn, coachChatOn);
   it.each<[string, Team[], OrgSettings | null, string[]]>([
     ['no team, no settings', [], null, []],
     ['both chats on', [team(true, true)], null, ['Team Chat', 'Coach Chat', 'Team Progress']],
@@ -124,7 +142,19 @@ describe('the drawer rows', () => {
     appData.orgSettings = orgSettings;
     mount({ appData });
     openDrawer();
-    for (const label of ['Modules', 'Challenges', 'Favorites', 'Trophy Room', 'Progress', 'Account', 'Tips', 'Support', 'Share', 'Rate', 'Sign Out']) {
+    for (const label of [
+      'Modules',
+      'Challenges',
+      'Favorites',
+      'Trophy Room',
+      'Progress',
+      'Account',
+      'Tips',
+      'Support',
+      'Share',
+      'Rate',
+      'Sign Out',
+    ]) {
       expect(row(label)).not.toBeNull();
     }
     const shown = ['Team Chat', 'Coach Chat', 'Team Progress', 'Get Help'].filter((l) => row(l) !== null);
@@ -163,7 +193,7 @@ describe('the drawer rows', () => {
     Object.assign(userData, { avatarUrl: 'https://example.com/a.jpg', name: 'Ana Lima', email: 'ana@example.com' });
     const t = mount({ userData });
     openDrawer();
-    const profile = within(drawer()).getByRole('button', { name: 'Account settings' });
+    const profile = within(drawer()).getByRole('button', { name: /Account settings$/ });
     expect(profile.querySelector('img')!.getAttribute('src')).toBe('https://example.com/a.jpg');
     expect(within(profile).getByText('Ana Lima')).toHaveStyle({ fontSize: '19px' });
     expect(within(profile).getByText('ana@example.com')).toHaveStyle({ fontSize: '14px' });
@@ -172,14 +202,15 @@ describe('the drawer rows', () => {
     expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
   });
 
-  it('shows the round logo and no text lines for a user without avatar, name or e-mail', () => {
+  it('shows the default avatar and no text lines for a user without avatar, name or e-mail', () => {
     const userData = new UserData();
     Object.assign(userData, { avatarUrl: null, name: null, email: '' });
     mount({ userData });
     openDrawer();
-    const profile = within(drawer()).getByRole('button', { name: 'Account settings' });
-    expect(profile.querySelector('img')!.getAttribute('src')).toMatch(/assets\/icon\/zv_logo_round\.svg$/);
-    expect(profile.textContent).toBe('');
+    const profile = within(drawer()).getByRole('button', { name: /Account settings$/ });
+    expect(profile.querySelector('img')!.getAttribute('src')).toMatch(/assets\/img\/zv_logo_grey\.png$/);
+    // only the name that screen readers hear
+    expect(profile.textContent).toBe('Account settings');
   });
 });
 
@@ -264,12 +295,25 @@ describe('Sign Out', () => {
     expect(t.auth.order).toEqual(['signOut', 'refreshRootPage']);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
     expect(appData.teams).toEqual([]);
-    expect([userData.userId, userData.name, userData.email, userData.avatarUrl, userData.gender, userData.ageBracket, userData.onboardingPhase, userData.lastTeamId, userData.challengesHistory]).toEqual([
-      null, null, null, null, null, null, null, null, null,
-    ]);
+    expect([
+      userData.userId,
+      userData.name,
+      userData.email,
+      userData.avatarUrl,
+      userData.gender,
+      userData.ageBracket,
+      userData.onboardingPhase,
+      userData.lastTeamId,
+      userData.challengesHistory,
+    ]).toEqual([null, null, null, null, null, null, null, null, null]);
     expect(userData.bgImageUrl).toBe('');
     expect([userData.sports, userData.goals, userData.favourites, userData.watchedSessions]).toEqual([[], [], [], {}]);
-    expect([userData.isTeamMember, userData.isCoach, userData.newsfeedSubscribtion, userData.mindblastersSubscribtion]).toEqual([false, false, false, false]);
+    expect([
+      userData.isTeamMember,
+      userData.isCoach,
+      userData.newsfeedSubscribtion,
+      userData.mindblastersSubscribtion,
+    ]).toEqual([false, false, false, false]);
     // every other field keeps its value
     expect([userData.referrerId, userData.dailyEvening]).toEqual(['r9', true]);
     expect(lines).toContain('###data cleared: ');
@@ -320,15 +364,28 @@ describe('a frame opened by a route', () => {
     const p = AuthProvider.of(main.current!);
     act(() => p.navigate!(7));
     // the challenges page's header registered last
-    const mainHooks = { navigate: p.navigate, history: p.getNavHistory, scaffold: p.wrapperScaffold, header: p.refreshHeader, refresh: p.refreshPageWrapper };
+    const mainHooks = {
+      navigate: p.navigate,
+      history: p.getNavHistory,
+      scaffold: p.wrapperScaffold,
+      header: p.refreshHeader,
+      refresh: p.refreshPageWrapper,
+    };
     act(() => void Navigator.of().pushNamed('/medalsPage'));
     expect(p.wrapperScaffold).toBe(routed.current!.scaffoldKey);
     expect(p.getNavHistory!()).toHaveLength(1);
     expect(p.navigate).not.toBe(mainHooks.navigate);
     act(() => void Navigator.of().pop());
     await act(async () => {});
-    const now = { navigate: p.navigate, history: p.getNavHistory, scaffold: p.wrapperScaffold, header: p.refreshHeader, refresh: p.refreshPageWrapper };
-    for (const k of Object.keys(mainHooks) as Array<keyof typeof mainHooks>) expect([k, now[k] === mainHooks[k]]).toEqual([k, true]);
+    const now = {
+      navigate: p.navigate,
+      history: p.getNavHistory,
+      scaffold: p.wrapperScaffold,
+      header: p.refreshHeader,
+      refresh: p.refreshPageWrapper,
+    };
+    for (const k of Object.keys(mainHooks) as Array<keyof typeof mainHooks>)
+      expect([k, now[k] === mainHooks[k]]).toEqual([k, true]);
     expect(p.getNavHistory!()).toHaveLength(2);
     // the main frame's menu opens its own drawer again
     fireEvent.click(screen.getAllByRole('button', { name: 'Menu' })[0]);

@@ -14,7 +14,7 @@ import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { BackButtonInterceptor, Navigator, type BackInterceptor } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
+import { textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { BottomNavBar } from './bottomNavBar';
 import { claimHook, releaseHooks } from './frame_hooks';
 
@@ -29,7 +29,8 @@ export const STORE_IDS: StoreIds = {
   iOSAppId: env.VITE_IOS_APP_ID || 'zentavo',
 };
 
-const DRAWER_COLOR = 0xffda524a;
+// deep enough for the profile's small white text to read (4.5:1)
+const DRAWER_COLOR = 0xffd63e35;
 const DRAWER_WIDTH = 304;
 const ROW_LINE = 0xff969799;
 
@@ -189,7 +190,9 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
             {this.props.body}
           </div>
           <BottomNavBar />
-          <DrawerContext.Provider value={{ close: () => this.closeEndDrawer() }}>{this.endDrawer()}</DrawerContext.Provider>
+          <DrawerContext.Provider value={{ close: () => this.closeEndDrawer() }}>
+            {this.endDrawer()}
+          </DrawerContext.Provider>
         </div>
         {p.showConsole ? <ConsoleWidget /> : null}
       </div>
@@ -200,7 +203,11 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     const open = this.endDrawerOpen;
     return (
       <>
-        <div aria-hidden="true" onClick={() => this.closeEndDrawer()} style={{ ...styles.scrim, opacity: open ? 1 : 0, pointerEvents: open ? 'auto' : 'none' }} />
+        <div
+          aria-hidden="true"
+          onClick={() => this.closeEndDrawer()}
+          style={{ ...styles.scrim, opacity: open ? 1 : 0, pointerEvents: open ? 'auto' : 'none' }}
+        />
         <div
           role="dialog"
           aria-modal={open || undefined}
@@ -209,8 +216,18 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
           inert={!open || undefined}
           ref={this.drawerBox}
           tabIndex={-1}
+          onKeyDown={(e) => {
+            // Escape closes it, as any dialog on the web, and hands the focus back
+            if (e.key !== 'Escape' || !this.endDrawerOpen) return;
+            e.stopPropagation();
+            this.closeEndDrawer();
+          }}
           className="zv-drawer"
-          style={{ ...styles.drawer, transform: open ? 'translateX(0)' : 'translateX(calc(100% + 20px))', visibility: open ? 'visible' : 'hidden' }}
+          style={{
+            ...styles.drawer,
+            transform: open ? 'translateX(0)' : 'translateX(calc(100% + 20px))',
+            visibility: open ? 'visible' : 'hidden',
+          }}
         >
           {open ? this.drawerColumn() : null}
         </div>
@@ -240,15 +257,25 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
         <div style={{ height: 40 }} />
         <div style={styles.rows}>
           <DrawerButton text="Modules" icon={0xe84f} onTap={() => this.navigate(0)} />
-          <DrawerButton text="Challenges" icon={0xe855} onTap={() => this.navigate(7, null, { subpage: 'challengesList' })} />
+          <DrawerButton
+            text="Challenges"
+            icon={0xe855}
+            onTap={() => this.navigate(7, null, { subpage: 'challengesList' })}
+          />
           <DrawerButton text="Favorites" icon={0xe851} onTap={() => this.navigate(9)} />
           {gap}
           <DrawerButton text="Trophy Room" icon={0xe853} onTap={() => this.navigate(2, 1)} />
           <DrawerButton text="Progress" icon={0xe84e} onTap={() => this.navigate(11)} />
           {gap}
-          {teamChat ? <DrawerButton text="Team Chat" icon={0xe856} onTap={() => this.navigate(2, 9, { tabDisplayed: 0 })} /> : null}
-          {coachChat ? <DrawerButton text="Coach Chat" icon={0xe854} onTap={() => this.navigate(2, 9, { tabDisplayed: 1 })} /> : null}
-          {teamChat ? <DrawerButton text="Team Progress" icon={0xe852} onTap={() => this.navigate(2, 9, { tabDisplayed: 2 })} /> : null}
+          {teamChat ? (
+            <DrawerButton text="Team Chat" icon={0xe856} onTap={() => this.navigate(2, 9, { tabDisplayed: 0 })} />
+          ) : null}
+          {coachChat ? (
+            <DrawerButton text="Coach Chat" icon={0xe854} onTap={() => this.navigate(2, 9, { tabDisplayed: 1 })} />
+          ) : null}
+          {teamChat ? (
+            <DrawerButton text="Team Progress" icon={0xe852} onTap={() => this.navigate(2, 9, { tabDisplayed: 2 })} />
+          ) : null}
           {getHelp ? gap : null}
           {getHelp ? <DrawerButton text="Get Help" icon={0xe839} onTap={() => this.navigate(12)} /> : null}
           {gap}
@@ -273,11 +300,34 @@ export type PageWrapperState = PageWrapper;
 /** Empties the signed-in user's record in memory; nothing is written anywhere. */
 export function clearRecordInMemory(ud: UserData): void {
   const rec = ud as unknown as Record<string, unknown>;
-  for (const k of ['lastActive', 'avatarUrl', 'userId', 'name', 'overrideName', 'shortName', 'timezoneOffset', 'email', 'gender', 'ageBracket', 'onboardingPhase', 'lastTeamId', 'challengesHistory']) {
+  for (const k of [
+    'lastActive',
+    'avatarUrl',
+    'userId',
+    'name',
+    'overrideName',
+    'shortName',
+    'timezoneOffset',
+    'email',
+    'gender',
+    'ageBracket',
+    'onboardingPhase',
+    'lastTeamId',
+    'challengesHistory',
+  ]) {
     rec[k] = null;
   }
   ud.bgImageUrl = '';
-  for (const list of [ud.sports, ud.otherSports, ud.otherSportsUnselected, ud.goals, ud.activePrograms, ud.watchedFeeds, ud.favourites]) list.length = 0;
+  for (const list of [
+    ud.sports,
+    ud.otherSports,
+    ud.otherSportsUnselected,
+    ud.goals,
+    ud.activePrograms,
+    ud.watchedFeeds,
+    ud.favourites,
+  ])
+    list.length = 0;
   for (const map of [ud.watchedSessions, ud.watchedSessionsDetailed, ud.streak] as Array<Record<string, unknown>>) {
     for (const k of Object.keys(map)) delete map[k];
   }
@@ -292,15 +342,24 @@ function ProfileBlock({ userData, onTap }: { userData: UserData | null; onTap: (
   const name = userData?.name;
   const email = userData?.email;
   return (
-    <button type="button" onClick={onTap} aria-label="Account settings" style={styles.profile}>
+    <button type="button" onClick={onTap} style={styles.profile}>
       {avatar ? (
         <img src={avatar} alt="" width={80} height={80} style={styles.avatar} />
       ) : (
-        <img src={asset('assets/icon/zv_logo_round.svg')} alt="" width={80} height={80} style={{ display: 'block' }} />
+        // the header's default avatar too: a person, where the round logo read as a "no entry" sign
+        <img src={asset('assets/img/zv_logo_grey.png')} alt="" width={80} height={80} style={{ display: 'block' }} />
       )}
       <div style={{ height: 10 }} />
-      {name ? <span style={{ ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize + 5 }), display: 'block' }}>{name}</span> : null}
+      {name ? (
+        <span
+          style={{ ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize + 5 }), display: 'block' }}
+        >
+          {name}
+        </span>
+      ) : null}
       {email ? <span style={{ ...textCss('bodyText2'), display: 'block' }}>{email}</span> : null}
+      {/* named by what it shows, then by where it leads */}
+      <span style={visuallyHidden}>Account settings</span>
     </button>
   );
 }
@@ -328,7 +387,10 @@ export function DrawerButton({ text, icon = null, height = 50, onTap }: DrawerBu
         {icon == null ? null : (
           <>
             <Icon code={icon} size={20} color={0xffffffff} style={{ margin: '0 20px' }} />
-            <span aria-hidden="true" style={{ width: 1, alignSelf: 'stretch', margin: '10px 0', background: cssColor(ROW_LINE) }} />
+            <span
+              aria-hidden="true"
+              style={{ width: 1, alignSelf: 'stretch', margin: '10px 0', background: cssColor(ROW_LINE) }}
+            />
             <span style={{ width: 20 }} />
           </>
         )}
@@ -338,7 +400,15 @@ export function DrawerButton({ text, icon = null, height = 50, onTap }: DrawerBu
   );
 }
 
-const plain: CSSProperties = { padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', font: 'inherit', color: 'inherit' };
+const plain: CSSProperties = {
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  font: 'inherit',
+  color: 'inherit',
+};
 
 const styles: Record<string, CSSProperties> = {
   safeArea: {
@@ -352,8 +422,21 @@ const styles: Record<string, CSSProperties> = {
   // clipped, not hidden: the closed drawer lies past the right edge, and a focus must never scroll it in
   scaffold: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', overflow: 'clip' },
   // the body keeps its state while a section page covers it (its room is then 0 high)
-  body: { position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden', display: 'flex', justifyContent: 'center' },
-  scrim: { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.54)', transition: 'opacity 200ms ease-out', zIndex: 10 },
+  body: {
+    position: 'relative',
+    flex: '1 1 0',
+    minHeight: 0,
+    overflow: 'hidden',
+    display: 'flex',
+    justifyContent: 'center',
+  },
+  scrim: {
+    position: 'absolute',
+    inset: 0,
+    background: 'rgba(0, 0, 0, 0.54)',
+    transition: 'opacity 200ms ease-out',
+    zIndex: 10,
+  },
   drawer: {
     position: 'absolute',
     top: 0,
@@ -371,10 +454,32 @@ const styles: Record<string, CSSProperties> = {
     zIndex: 11,
   },
   column: { display: 'flex', flexDirection: 'column' },
-  profile: { ...plain, display: 'flex', flexDirection: 'column', alignItems: 'center', alignSelf: 'center', textAlign: 'center' },
-  avatar: { display: 'block', width: 80, height: 80, borderRadius: 40, objectFit: 'cover', border: '1px solid #000', boxSizing: 'border-box' },
+  profile: {
+    ...plain,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    alignSelf: 'center',
+    textAlign: 'center',
+  },
+  avatar: {
+    display: 'block',
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    objectFit: 'cover',
+    border: '1px solid #000',
+    boxSizing: 'border-box',
+  },
   rows: { display: 'flex', flexDirection: 'column', padding: '0 20px' },
   pair: { display: 'flex', gap: 10 },
   rowButton: { ...plain, display: 'block', flex: '1 1 0', minWidth: 0, paddingBottom: 10, textAlign: 'left' },
-  panel: { display: 'flex', alignItems: 'center', borderRadius: 5, background: 'rgba(0, 0, 0, 0.4)', boxSizing: 'border-box', overflow: 'hidden' },
+  panel: {
+    display: 'flex',
+    alignItems: 'center',
+    borderRadius: 5,
+    background: 'rgba(0, 0, 0, 0.4)',
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+  },
 };

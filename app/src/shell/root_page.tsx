@@ -14,10 +14,7 @@ import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInt
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
 import { ErrorPage } from './error_page';
-import { MtmPage } from '../content/mtm_page';
-import { PlayPage } from '../content/play_page';
-import { OnboardingPage } from '../onboarding/onboarding_page';
-import { PageWrapper } from './page_wrapper';
+import { rootPages } from './pages';
 import { OnboardingWrapper } from '../onboarding/onboarding_wrapper';
 import {
   actOnHeldPushTarget,
@@ -29,7 +26,6 @@ import {
   versionCheck,
   type PushHost,
 } from './push_links';
-import { UpdatePrompt } from './update_prompt';
 
 export enum AuthStatus {
   notDetermined = 'notDetermined',
@@ -86,7 +82,14 @@ export class RootPage extends StatefulPage implements PushHost {
   pushSessionPlayer(session: Session): void {
     void Navigator.of(this).push(
       new PageRoute(() => (
-        <PlayPage session={session} showCloseButton showNextButton finishedCallback={null} dailyMode={false} updateLastActive={false} />
+        <rootPages.PlayPage
+          session={session}
+          showCloseButton
+          showNextButton
+          finishedCallback={null}
+          dailyMode={false}
+          updateLastActive={false}
+        />
       )),
     );
   }
@@ -331,7 +334,14 @@ export class RootPage extends StatefulPage implements PushHost {
   // ---------------------------------------------------------------- build
 
   /** The questionnaire's answers are missing. */
-  static answersMissing(ud: { onboardingPhase: number; sports: unknown[]; otherSports: unknown[]; goals: unknown[]; gender: string | null; ageBracket: number | null }): boolean {
+  static answersMissing(ud: {
+    onboardingPhase: number;
+    sports: unknown[];
+    otherSports: unknown[];
+    goals: unknown[];
+    gender: string | null;
+    ageBracket: number | null;
+  }): boolean {
     return (
       ud.onboardingPhase === 0 ||
       (ud.sports.length === 0 && ud.otherSports.length === 0) ||
@@ -348,7 +358,8 @@ export class RootPage extends StatefulPage implements PushHost {
       RootPage.forceSignIn = false;
     }
     const p = this.provider();
-    if (p.appError != null) return screenOf('error', <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />);
+    if (p.appError != null)
+      return screenOf('error', <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />);
     if (this.authStatus === AuthStatus.notDetermined) return this._buildWaitingScreen();
     if (this.authStatus === AuthStatus.notSignedIn) {
       return (
@@ -370,7 +381,7 @@ export class RootPage extends StatefulPage implements PushHost {
     if (RootPage.answersMissing(ud)) {
       return (
         <div style={safeArea} data-screen="questionnaire">
-          <OnboardingPage onFinished={() => this.guardedSetState()} />
+          <rootPages.OnboardingPage onFinished={() => this.guardedSetState()} />
         </div>
       );
     }
@@ -379,7 +390,7 @@ export class RootPage extends StatefulPage implements PushHost {
       if (first) {
         return screenOf(
           'first-session',
-          <PlayPage
+          <rootPages.PlayPage
             key={`first-session-${++this.firstSessionKey}`}
             session={first}
             showCloseButton={false}
@@ -397,12 +408,15 @@ export class RootPage extends StatefulPage implements PushHost {
     }
     void ud.syncDataUp().catch(report);
     if (this.updateAvailable && this.dependencyChangeCount < 2) {
-      return screenOf('update', <UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />);
+      return screenOf(
+        'update',
+        <rootPages.UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />,
+      );
     }
     // held push targets open only from the main frame, never over the first session
     actOnHeldPushTarget(this);
     this.mainFrameShown = true;
-    return screenOf('main', <PageWrapper body={<MtmPage />} />);
+    return screenOf('main', <rootPages.PageWrapper body={<rootPages.MtmPage />} />);
   }
 
   /** the first session's finished callback: the player was closed after the session ended */
@@ -426,8 +440,17 @@ export class RootPage extends StatefulPage implements PushHost {
           return false;
         }}
       >
-        <div style={{ ...safeArea, position: 'relative', overflow: 'hidden' }} role="status" aria-label="loading" data-screen="waiting">
-          <img src={asset('assets/img/bg_grey2.png')} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+        <div
+          style={{ ...safeArea, position: 'relative', overflow: 'hidden' }}
+          role="status"
+          aria-label="loading"
+          data-screen="waiting"
+        >
+          <img
+            src={asset('assets/img/bg_grey2.png')}
+            alt=""
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
           <div style={{ position: 'absolute', top: 150, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
             <Spinner />
           </div>
@@ -453,8 +476,24 @@ function screenOf(name: string, child: ReactNode): ReactNode {
 function Spinner() {
   return (
     <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="progress">
-      <circle cx={18} cy={18} r={16} fill="none" stroke="#cb5b50" strokeWidth={4} strokeLinecap="round" strokeDasharray="70 100">
-        <animateTransform attributeName="transform" type="rotate" from="0 18 18" to="360 18 18" dur="1s" repeatCount="indefinite" />
+      <circle
+        cx={18}
+        cy={18}
+        r={16}
+        fill="none"
+        stroke="#cb5b50"
+        strokeWidth={4}
+        strokeLinecap="round"
+        strokeDasharray="70 100"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 18 18"
+          to="360 18 18"
+          dur="1s"
+          repeatCount="indefinite"
+        />
       </circle>
     </svg>
   );
@@ -467,4 +506,8 @@ const safeArea: CSSProperties = {
   paddingBottom: 'env(safe-area-inset-bottom)',
 };
 
-const waitingText: CSSProperties = { ...textCss('bodyText2', { fontWeight: 700, fontSize: 14 }), position: 'absolute', bottom: 10 };
+const waitingText: CSSProperties = {
+  ...textCss('bodyText2', { fontWeight: 700, fontSize: 14 }),
+  position: 'absolute',
+  bottom: 10,
+};

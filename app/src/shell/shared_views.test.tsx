@@ -87,7 +87,8 @@ describe('ZvButton', () => {
   });
 
   it.each([
-    [1, 'rgb(203, 91, 80)', 'rgb(224, 157, 150)', 'rgb(203, 91, 80)'],
+    [1, 'rgb(197, 75, 63)', 'rgb(224, 157, 150)', 'rgb(197, 75, 63)'],
+    [12, 'rgb(60, 127, 132)', 'rgb(164, 206, 209)', 'rgb(60, 127, 132)'],
     [13, 'rgb(36, 39, 45)', 'rgb(145, 147, 150)', 'rgb(36, 39, 45)'],
     [14, 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'],
     [15, 'rgb(36, 39, 45)', 'rgba(0, 0, 0, 0)', 'rgb(0, 0, 0)'],
@@ -139,6 +140,8 @@ describe('RoundButton', () => {
 
   it('needs a pillar from 1 to 6 only when it has to choose a colour', () => {
     expect(() => render(<RoundButton icon={0xe80b} pillar={7} width={55} />)).toThrow(/pillar must be 1 to 6/);
-    expect(() => render(<RoundButton icon={0xe80b} width={55} iconColor={0xff000000} borderColor={0xffffffff} />)).not.toThrow();
+    expect(() =>
+      render(<RoundButton icon={0xe80b} width={55} iconColor={0xff000000} borderColor={0xffffffff} />),
+    ).not.toThrow();
   });
 });

@@ -19,11 +19,13 @@ export interface ZvButtonProps {
 }
 
 const white = 0xffffffff;
+// Faces under white text are deep enough for small text to read (4.5:1): the accent, the red
+// and the teal a shade darker than the brand's own.
 const pallete = {
-  1: { background: 0xffcb5b50, border: 0xffe09d96, shadow: 0xffcb5b50, textColor: white },
-  10: { background: 0xffff3e30, border: 0xffff9e97, shadow: 0xffff3e30, textColor: white },
+  1: { background: 0xffc54b3f, border: 0xffe09d96, shadow: 0xffc54b3f, textColor: white },
+  10: { background: 0xffd93025, border: 0xffec978f, shadow: 0xffd93025, textColor: white },
   11: { background: 0xff3b5998, border: 0xff9daccb, shadow: 0xff3b5998, textColor: white },
-  12: { background: 0xff4a9da4, border: 0xffa4ced1, shadow: 0xff4a9da4, textColor: white },
+  12: { background: 0xff3c7f84, border: 0xffa4ced1, shadow: 0xff3c7f84, textColor: white },
   13: { background: 0xff24272d, border: 0xff919396, shadow: 0xff24272d, textColor: white },
   14: { background: 0x00000000, border: 0x00000000, shadow: 0x00000000, textColor: white },
   15: { background: 0xff24272d, border: 0xff000000, shadow: 0xff000000, textColor: white },
@@ -34,7 +36,11 @@ export function ZvButton({ text, paletteIndex, onPressed }: ZvButtonProps) {
   // Index 15 keeps its border colour in the palette but draws it transparent.
   const border = paletteIndex === 15 ? 0x00000000 : colors.border;
   return (
-    <button type="button" onClick={() => void onPressed?.()} style={{ ...reset, border: `1px solid ${cssColor(colors.shadow)}` }}>
+    <button
+      type="button"
+      onClick={() => void onPressed?.()}
+      style={{ ...reset, border: `1px solid ${cssColor(colors.shadow)}` }}
+    >
       <span
         style={{
           display: 'flex',

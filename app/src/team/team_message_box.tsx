@@ -7,7 +7,7 @@ import type { Team, TeamMessage } from '../records/team_chat';
 import { launchLink } from '../shell/commonWidgets';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
+import { textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { humanFriendlyDate } from './friendly_date';
 import { LinkedText } from './linked_text';
 
@@ -108,12 +108,9 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
         }}
       >
         {tap ? (
-          <button
-            type="button"
-            onClick={tap}
-            style={{ ...styles.head, ...styles.plainButton }}
-            aria-label={`Open the thread of ${start.senderName}, ${count}`}
-          >
+          <button type="button" onClick={tap} style={{ ...styles.head, ...styles.plainButton }}>
+            {/* named by what it shows (sender, age, replies), after what a tap does */}
+            <span style={visuallyHidden}>Open the thread of</span>
             {head}
           </button>
         ) : (

@@ -41,6 +41,10 @@ export const theme = {
   primaryColor: accent,
   accentColor: accent,
   hintColor: 0xff9e9e9e,
+  /** the accent behind white text: a shade darker, so small white text reads (4.5:1) */
+  accentFillColor: 0xffc54b3f,
+  /** the accent as text on the app's dark surfaces: a shade lighter, for the same reason */
+  accentTextColor: 0xfff07468,
   applyElevationOverlayColor: true,
   textTheme: {
     // roles the app does not set keep the toolkit's defaults, in our family
@@ -70,7 +74,8 @@ export function copyWith(style: TextStyle, change: Partial<TextStyle>): TextStyl
 /** The CSS for a text style (a role name or a style). */
 export function textCss(style: TextRole | TextStyle, change: Partial<TextStyle> = {}): CSSProperties {
   const s = { ...(typeof style === 'string' ? theme.textTheme[style] : style), ...change };
-  const families = s.fontFamily === displayFontFamily ? `"${s.fontFamily}", "FiraSans", sans-serif` : `"${s.fontFamily}", sans-serif`;
+  const families =
+    s.fontFamily === displayFontFamily ? `"${s.fontFamily}", "FiraSans", sans-serif` : `"${s.fontFamily}", sans-serif`;
   return {
     fontFamily: families,
     fontSize: s.fontSize,
@@ -79,6 +84,16 @@ export function textCss(style: TextRole | TextStyle, change: Partial<TextStyle> 
     lineHeight: s.height === undefined ? 'normal' : s.height,
   };
 }
+
+/** Text for screen readers only: kept in the accessibility tree, drawn nowhere. */
+export const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 
 /** Material elevation as a CSS shadow (approximation for cards). */
 export function elevationShadow(elevation: number): string {

@@ -103,8 +103,8 @@ h1{font-size:20px;margin:0 0 4px}p{color:#b8c0d8;font-size:14px;margin:0 0 16px}
 label{display:block;font-size:13px;color:#b8c0d8;margin:12px 0 4px}
 input{width:100%;box-sizing:border-box;padding:10px;border-radius:8px;border:1px solid #36406a;background:#0b1020;color:#fff;font-size:15px}
 .row{display:flex;gap:12px;margin-top:20px}button{flex:1;padding:12px;border-radius:24px;border:0;font-size:15px;font-weight:600}
-#allow{background:#4f7cff;color:#fff}#cancel{background:transparent;color:#fff;border:1px solid #36406a}
-</style></head><body>${body}<script nonce="${nonce}">${script}</script></body></html>`;
+#allow{background:#3a63d8;color:#fff}#cancel{background:transparent;color:#fff;border:1px solid #36406a}
+</style></head><body><main>${body}</main><script nonce="${nonce}">${script}</script></body></html>`;
 }
 
 // Its replies are HTML pages, not JSON.

@@ -10,6 +10,7 @@ import type { Keys } from '../keys';
 import type { Settings } from '../settings';
 import { HttpError } from '../http';
 import { fault } from '../schema';
+import { CompressibleBody } from '../compression';
 
 export type { ApiStatus };
 
@@ -61,12 +62,16 @@ export class ApiError extends HttpError {
  * the stored envelope bytes instead of stringifying a large value again.
  */
 export class PreparedResult {
-  readonly envelope: Buffer;
+  /** the envelope, with its brotli and gzip forms made once, on first use */
+  readonly reply: CompressibleBody;
   /** kept until the registry has checked it against the method's result schema once */
   private unchecked: { value: unknown } | null;
   constructor(value: unknown) {
-    this.envelope = Buffer.from(`{"result":${JSON.stringify(value ?? null)}}`);
+    this.reply = new CompressibleBody(Buffer.from(`{"result":${JSON.stringify(value ?? null)}}`));
     this.unchecked = { value: value ?? null };
+  }
+  get envelope(): Buffer {
+    return this.reply.body;
   }
   takeUnchecked(): { value: unknown } | null {
     const u = this.unchecked;

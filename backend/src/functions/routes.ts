@@ -16,9 +16,9 @@ import { uploadMethods } from './uploads';
 
 export { PreparedResult };
 
-/** The stored envelope bytes, sent as they are. */
-const sendPrepared = (reply: FastifyReply, p: PreparedResult) =>
-  reply.type('application/json; charset=utf-8').send(p.envelope);
+/** The stored envelope bytes, sent as they are (compressed once, where the client takes it). */
+const sendPrepared = (req: FastifyRequest, reply: FastifyReply, p: PreparedResult) =>
+  p.reply.send(req, reply, 'application/json; charset=utf-8');
 
 export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (app) => {
   app.decorate('api', new ApiRegistry());
@@ -48,7 +48,7 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (a
         log: req.log,
         origin: `${req.protocol}://${req.host}`,
       });
-      if (result instanceof PreparedResult) return sendPrepared(reply, result);
+      if (result instanceof PreparedResult) return sendPrepared(req, reply, result);
       return { result: result ?? null };
     } catch (e) {
       if (e instanceof ApiError && e.status !== 'internal') throw e;

@@ -1,0 +1,47 @@
+// Every page the app root and the root page show, each loaded as a chunk of its own on first use,
+// so the landing downloads only the landing (the bottom bar's section pages are in
+// section_pages.tsx). A page is one line: swap a stand-in for the finished page by pointing its
+// line at the page's module.
+import { whenIdle } from '../platform/idle';
+import { lazyPage, type LazyPage } from '../toolkit/lazy_page';
+import { sectionPages } from './section_pages';
+
+/** The root page's screens past the landing, and the main frame around the signed-in pages. */
+export const rootPages = {
+  PageWrapper: lazyPage(() => import('./page_wrapper'), 'PageWrapper'),
+  MtmPage: lazyPage(() => import('../content/mtm_page'), 'MtmPage'),
+  PlayPage: lazyPage(() => import('../content/play_page'), 'PlayPage'),
+  OnboardingPage: lazyPage(() => import('../onboarding/onboarding_page'), 'OnboardingPage'),
+  UpdatePrompt: lazyPage(() => import('./update_prompt'), 'UpdatePrompt'),
+};
+
+/** The pages of the named routes. */
+export const routePages = {
+  ProgramsPage: lazyPage(() => import('../content/programs_page'), 'ProgramsPage'),
+  UserSettingsPage: lazyPage(() => import('../settings/userSettings_page'), 'UserSettingsPage'),
+  MedalsPage: lazyPage(() => import('../challenges/medals_page'), 'MedalsPage'),
+  SharePage: lazyPage(() => import('../settings/share_page'), 'SharePage'),
+  AboutPage: lazyPage(() => import('../settings/about_page'), 'AboutPage'),
+  MerchandisePage: lazyPage(() => import('../settings/merchandise_page'), 'MerchandisePage'),
+  SessionsPage: lazyPage(() => import('../content/sessions_page'), 'SessionsPage'),
+  SportTilesPage: lazyPage(() => import('../onboarding/sport_tiles_page'), 'SportTilesPage'),
+  GoalOptionsPage: lazyPage(() => import('../onboarding/goal_options'), 'GoalOptionsPage'),
+  GenderAgePage: lazyPage(() => import('../onboarding/genderAgePage'), 'GenderAgePage'),
+  OnboardingPage: rootPages.OnboardingPage,
+};
+
+const everyPage: Array<LazyPage<never>> = [
+  ...Object.values(rootPages),
+  ...Object.values(routePages),
+  ...Object.values(sectionPages),
+] as Array<LazyPage<never>>;
+
+/** Loads every page's code; the screens a signed-in user reaches first come first. */
+export function preloadPages(): Promise<unknown> {
+  return Promise.all(everyPage.map((p) => p.preload().catch(() => undefined)));
+}
+
+/** Once the first screen has settled, loads the rest so that no tap waits for its code. */
+export function preloadPagesWhenIdle(): void {
+  whenIdle(() => void preloadPages());
+}
