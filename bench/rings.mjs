@@ -1,6 +1,10 @@
-// The rings' paint cost in Chromium at a device pixel ratio of 3: the time each frame's paint
-// takes (median and p95), the intervals between frames, and long tasks, during the first fill,
-// the idle pulse and light loops, and the next-module sequence. Aim: p95 paint ≤ 4 ms, no long task.
+// The rings' cost in Chromium at a device pixel ratio of 3, twice: at this machine's speed, and
+// with the CPU slowed fourfold through the DevTools protocol (as a mid-range phone, the rate of
+// Lighthouse's mobile profile). Each run measures the time each frame's paint takes (median and
+// p95), the intervals between frames, and long tasks, during the first fill, the idle pulse and
+// light loops, and the next-module sequence.
+// Aims: at full speed p95 paint ≤ 2 ms; slowed, a frame interval p95 of one frame (16.7 ms at
+// 60 Hz) in every phase, and no long task in either run.
 import { serveRingsHarness } from './rings_harness.mjs';
 
 const quantile = (xs, q) => {
@@ -9,6 +13,17 @@ const quantile = (xs, q) => {
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
 const ms = (x) => `${x.toFixed(2)} ms`;
+
+/**
+ * Frame intervals in whole display frames: frame times come rounded to 0.1 ms, so an interval of
+ * one frame reads 16.6 to 16.8 ms; each is taken as the nearest multiple of the display's period
+ * (the shortest intervals seen), so one frame counts as one frame and a dropped one as two.
+ */
+function inFrames(intervals) {
+  const period = quantile(intervals, 0.05);
+  if (!(period > 0)) return intervals;
+  return intervals.map((x) => Math.max(1, Math.round(x / period)) * period);
+}
 
 /** Frame intervals and long tasks from the moment the page starts. */
 function recorder() {
@@ -56,13 +71,21 @@ async function phase(page, name, durationMs, start) {
 
 const ROUNDS = 3;
 
-/** One round on a fresh page: the first fill, the idle loops, the next-module sequence. */
-async function measureRound(browser, url) {
+/**
+ * One round on a fresh page: the first fill, the idle loops, the next-module sequence. With a
+ * `cpuRate` above 1 the page's CPU is slowed that many times from its first load on.
+ */
+async function measureRound(browser, url, cpuRate) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
+    if (cpuRate > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+    }
     await page.addInitScript(recorder);
     await page.goto(`${url}?bench=1`);
     await page.waitForFunction(() => 'ringsHarness' in window);
+    await page.evaluate(() => document.fonts.ready);
     // The page's own first render (pictures, fonts, the header) is not the rings' cost: the
     // first fill is measured on the home shown anew once the page has loaded.
     await page.waitForTimeout(1500);
@@ -70,54 +93,98 @@ async function measureRound(browser, url) {
     await page.waitForTimeout(2200);
     const idle = await phase(page, 'idle loops', 5000);
     const next = await phase(page, 'next module', 4200, () => window.ringsHarness.nextModule());
-    const all = [];
-    let longTasks = 0;
-    const lines = [];
-    for (const p of [initial, idle, next]) {
-      all.push(...p.paints);
-      longTasks += p.longTasks.length;
-      lines.push(
-        `    ${p.name.padEnd(12)} paints ${String(p.paints.length).padStart(4)}  paint median ${ms(quantile(p.paints, 0.5))}  p95 ${ms(quantile(p.paints, 0.95))}` +
-          `  frame interval median ${ms(quantile(p.frames, 0.5))}  p95 ${ms(quantile(p.frames, 0.95))}  long tasks ${p.longTasks.length}`,
-      );
-    }
+    const phases = [initial, idle, next].map((p) => {
+      const frames = inFrames(p.frames);
+      const period = quantile(p.frames, 0.05);
+      const late = p.frames.filter((x) => x > 1.5 * period).length;
+      return {
+        name: p.name,
+        paints: p.paints,
+        frameP95: quantile(frames, 0.95),
+        longTasks: p.longTasks.length,
+        line:
+          `    ${p.name.padEnd(12)} paints ${String(p.paints.length).padStart(4)}  paint median ${ms(quantile(p.paints, 0.5))}  p95 ${ms(quantile(p.paints, 0.95))}` +
+          `  frame interval median ${ms(quantile(frames, 0.5))}  p95 ${ms(quantile(frames, 0.95))}  late frames ${late}/${p.frames.length}` +
+          `  long tasks ${p.longTasks.length}` +
+          (p.longTasks.length ? ` (${p.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),
+      };
+    });
+    const all = phases.flatMap((p) => p.paints);
     if (all.length === 0) throw new Error('rings benchmark: the harness painted nothing');
-    return { p95: quantile(all, 0.95), longTasks, lines };
+    return {
+      paintP95: quantile(all, 0.95),
+      worstFrameP95: Math.max(...phases.map((p) => p.frameP95)),
+      longTasks: phases.reduce((n, p) => n + p.longTasks, 0),
+      lines: phases.map((p) => p.line),
+    };
   } finally {
     await page.close();
   }
 }
 
+// One harness build for both runs, stopped when the benchmarks are done.
+let harness = null;
+function sharedHarness(ctx) {
+  if (!harness) {
+    harness = serveRingsHarness();
+    ctx.cleanup(async () => (await harness).stop());
+  }
+  return harness;
+}
+
+/** Rounds of one run; of them, the quietest is kept (other work on the machine only adds time). */
+async function runRings(ctx, cpuRate, better) {
+  const executablePath = ctx.findChromium();
+  if (!executablePath) throw new Error('rings benchmark: no Chromium found (set CHROMIUM_PATH)');
+  const { chromium } = await import('@playwright/test');
+  const { url } = await sharedHarness(ctx);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--no-first-run', '--disable-background-timer-throttling'],
+  });
+  try {
+    let best = null;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const r = await measureRound(browser, url, cpuRate);
+      console.log(
+        `  rings ${cpuRate}x round ${round}: paint p95 ${ms(r.paintP95)}, worst phase's frame interval p95 ${ms(r.worstFrameP95)}, long tasks ${r.longTasks}`,
+      );
+      for (const line of r.lines) console.log(line);
+      if (!best || r.longTasks < best.longTasks || (r.longTasks === best.longTasks && better(r, best))) best = r;
+    }
+    return best;
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One frame at 60 Hz, with room for the rounding of frame times. */
+export const FRAME_MS = 16.7;
+
 export const ringsBenchmarks = [
   {
     name: 'rings',
     title: 'skills-home rings, p95 paint per frame at DPR 3',
-    aim: { atMost: 4 },
+    aim: { atMost: 2 },
     digits: 2,
-    async run({ findChromium }) {
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error('rings benchmark: no Chromium found (set CHROMIUM_PATH)');
-      const { chromium } = await import('@playwright/test');
-      const harness = await serveRingsHarness();
-      const browser = await chromium.launch({
-        executablePath,
-        args: ['--no-first-run', '--disable-background-timer-throttling'],
-      });
-      try {
-        // Other work on the machine only ever adds time: of a few rounds, the quietest is kept.
-        let best = null;
-        for (let round = 1; round <= ROUNDS; round++) {
-          const r = await measureRound(browser, harness.url);
-          console.log(`  rings round ${round}: p95 ${ms(r.p95)}, long tasks ${r.longTasks}`);
-          for (const line of r.lines) console.log(line);
-          if (!best || r.longTasks < best.longTasks || (r.longTasks === best.longTasks && r.p95 < best.p95)) best = r;
-        }
-        // a long task during the rings' animations misses the aim whatever the paint cost
-        return { unit: 'ms', value: best.p95, failed: best.longTasks > 0 ? `${best.longTasks} long tasks` : null };
-      } finally {
-        await browser.close();
-        await harness.stop();
-      }
+    async run(ctx) {
+      const best = await runRings(ctx, 1, (r, b) => r.paintP95 < b.paintP95);
+      // a long task during the rings' animations misses the aim whatever the paint cost
+      return { unit: 'ms', value: best.paintP95, failed: best.longTasks > 0 ? `${best.longTasks} long tasks` : null };
+    },
+  },
+  {
+    name: 'rings-4x',
+    title: "skills-home rings at a quarter of the CPU, worst phase's p95 frame interval at DPR 3",
+    aim: { atMost: FRAME_MS },
+    digits: 2,
+    async run(ctx) {
+      const best = await runRings(ctx, 4, (r, b) => r.worstFrameP95 < b.worstFrameP95);
+      return {
+        unit: 'ms',
+        value: best.worstFrameP95,
+        failed: best.longTasks > 0 ? `${best.longTasks} long tasks` : null,
+      };
     },
   },
 ];

@@ -2,7 +2,7 @@
 // ratio to the echo route where it has one, and whether it meets its aim. Never part of npm test.
 // A benchmark is {name, title, aim?, digits?, run(ctx) -> {unit, value, echo?, failed?}}, its aim
 // {ratioToEcho?, perSecond?, atMost?}; `failed` names a fault that misses the aim whatever the
-// value. Add new ones to the list.
+// value; `ctx.cleanup(fn)` runs fn once all benchmarks are done. Add new ones to the list.
 import { ensureInstalled, findChromium } from './lib.mjs';
 import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
@@ -23,7 +23,8 @@ if (!chosen.length) {
 // One stand-in for the run, started when the first benchmark asks for it; browser benchmarks
 // launch the Chromium that findChromium() names against its URL.
 let server = null;
-const ctx = { standIn: () => (server ??= startStandIn()), findChromium };
+const cleanups = [];
+const ctx = { standIn: () => (server ??= startStandIn()), findChromium, cleanup: (fn) => cleanups.push(fn) };
 
 let missed = 0;
 try {
@@ -47,6 +48,7 @@ try {
     console.log(`${parts.join('  ')}   (${b.title})`);
   }
 } finally {
+  for (const fn of cleanups) await fn();
   if (server) await (await server).stop();
 }
 process.exit(missed ? 1 : 0);

@@ -133,7 +133,7 @@ describe('page', () => {
     expect(t.provider.navigate).toHaveBeenLastCalledWith(10, null, { programId: 10 });
     screen.getByRole('button', { name: 'ALL MODULES' }).click();
     expect(t.provider.navigate).toHaveBeenLastCalledWith(0, undefined, null);
-    screen.getByRole('button', { name: 'Progress' }).click();
+    screen.getByRole('button', { name: /Progress$/ }).click();
     expect(t.provider.navigate).toHaveBeenLastCalledWith(11, undefined, null);
   });
 

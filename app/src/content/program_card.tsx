@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import type { Program } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
-import { cssColor } from '../toolkit/color';
+import { cssColor, readableOn } from '../toolkit/color';
 import { PageRoute, Navigator } from '../toolkit/navigator';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
@@ -30,6 +30,8 @@ export const CARD_TITLE_COLORS: Readonly<Record<number, number>> = {
 /** The challenges (pillar 7) are drawn as pillar 4. */
 export const displayPillar = (pillar: number): number => (pillar === 7 ? 4 : pillar);
 
+/** The darkest the title's background gets (the tray over the veiled picture). */
+const TRAY_BACKGROUND = 0xff262729;
 const PLAY = 0xe80b;
 const SEE_ALL = 0xe835;
 /** After a module's direct play the frame under the player moves to the skills home. */
@@ -120,7 +122,8 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     const provider = AuthProvider.of(this);
     const { imageUrl, number, width = 175 } = this.props;
     const pillar = displayPillar(program.pillar);
-    const color = CARD_TITLE_COLORS[pillar] ?? CARD_TITLE_COLORS[4];
+    // the card's dark tray behind the title: the pillar's colour lightened until it reads there
+    const color = readableOn(CARD_TITLE_COLORS[pillar] ?? CARD_TITLE_COLORS[4], TRAY_BACKGROUND);
     const total = program.sessions.sessions.length;
     const points =
       provider.userData && provider.appData ? provider.userData.getProgramPoints(provider.appData, program.id) : 0;

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
+import { cssColor, readableOn } from '../toolkit/color';
 import { InheritedContext } from '../toolkit/stateful';
 import { contentCatalogue, watchAt, type ProgramSpec } from './content_fixtures';
 import type { PlayPageProps } from './play_page';
@@ -208,7 +209,8 @@ describe('the grid', () => {
       'CHALLENGE 3 PROGRAM 32',
     ]);
     expect(t.cards()[0].querySelector('img[src$="tray_card_4.png"]')).not.toBeNull();
-    expect(within(t.cards()[0]).getByText('CHALLENGE 1')).toHaveStyle({ color: 'rgb(24, 113, 188)' });
+    // pillar 4's blue (0xFF1871BC), lightened until it reads on the card's dark tray
+    expect(within(t.cards()[0]).getByText('CHALLENGE 1')).toHaveStyle({ color: cssColor(readableOn(0xff1871bc, 0xff262729)) });
     fireEvent.click(within(t.cards()[1]).getByRole('button', { name: 'START' }));
     fireEvent.click(within(t.cards()[2]).getByRole('button', { name: 'SEE ALL' }));
     expect(playCallback).toHaveBeenCalledWith({ programId: 31 });

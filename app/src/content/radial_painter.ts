@@ -73,7 +73,8 @@ export class RadialPainter {
 
   constructor(public values: RadialValues) {}
 
-  private measure(w: number, h: number): void {
+  /** The sizes of a paint on a canvas of w × h. */
+  measure(w: number, h: number): void {
     this.center = { x: w / 2, y: h / 2 };
     this.strokeWidth = 0.034 * w;
     this.outerRadius = (0.81 * w) / 2;

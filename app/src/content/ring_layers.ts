@@ -2,6 +2,9 @@
 // what it shows changes (the meter with its light, the inner ring's track and arc, the outer
 // ring's track and arc), and the pulse around the play button. The outer track is one colour at
 // two opacities, so once it has been drawn in white as a mask, a colour change repaints nothing.
+// A 2D canvas on the page hands its whole picture to the compositor on every frame, changed or
+// not; so each large layer, once it has been still for a moment, is shown by a bitmap twin (which
+// costs nothing while it stays), and its canvas, where it is drawn, is hidden until it changes.
 import { cssColor } from '../toolkit/color';
 import type { Point } from './arc_path';
 import {
@@ -33,7 +36,15 @@ export interface RingElements {
   outerTrackTint: HTMLDivElement | null;
   outerArc: HTMLCanvasElement | null;
   pulse: HTMLCanvasElement | null;
+  /** the bitmap twins that show a still layer in place of its canvas */
+  twins?: Partial<Record<StillLayer, HTMLCanvasElement | null>>;
 }
+
+/** The layers shown by a bitmap once still. */
+export type StillLayer = 'card' | 'innerTrack' | 'inner' | 'outerTrack' | 'outerArc';
+const STILL_LAYERS: StillLayer[] = ['card', 'innerTrack', 'inner', 'outerTrack', 'outerArc'];
+/** how long a layer stays unchanged before its twin takes over */
+const SETTLE_MS = 400;
 
 /** What one frame shows. */
 export interface RingFrame {
@@ -50,6 +61,16 @@ export interface RingFrame {
 }
 
 type LayerKey = 'meterKey' | 'tracksKey' | 'arcsKey' | 'innerKey' | 'innerTrackKey';
+/** the key of an arc of no length */
+const EMPTY = 'empty';
+const LAYER_OF: Record<LayerKey, StillLayer | null> = {
+  // the meter stays as drawn: it is small, and moves with the light
+  meterKey: null,
+  tracksKey: 'outerTrack',
+  arcsKey: 'outerArc',
+  innerKey: 'inner',
+  innerTrackKey: 'innerTrack',
+};
 
 export class RingLayers {
   /** [frame time, paint ms] of each paint, kept for the benchmark while it is a list */
@@ -68,6 +89,8 @@ export class RingLayers {
   private innerKey = '';
   private innerTrackKey = '';
   private pulseKey = '';
+  /** canvases not drawn on since they were sized: an empty arc needs nothing drawn there */
+  private readonly blank = new Set<LayerKey>();
   private paintedMeter: HTMLCanvasElement | null = null;
   private paintedLight: Point | null = null;
   private trackMaskUrl: string | null = null;
@@ -78,6 +101,9 @@ export class RingLayers {
   /** each arc's gradient drawn once for its colours, stroked as a pattern */
   private readonly shadings = new Map<'outer' | 'inner', { key: string; pattern: CanvasPattern | null }>();
   private readonly shadingQueued = new Set<'outer' | 'inner'>();
+  /** per layer: bumped at each paint, so a twin made from an older picture is not shown */
+  private readonly stillVersion = new Map<StillLayer, number>();
+  private readonly stillTimers = new Map<StillLayer, ReturnType<typeof setTimeout>>();
 
   /**
    * `elements` are read at each paint; `repaint` asks for a frame once a picture or a shading is
@@ -97,6 +123,8 @@ export class RingLayers {
     this.alive = false;
     for (const t of this.timers) clearTimeout(t);
     this.timers = [];
+    for (const t of this.stillTimers.values()) clearTimeout(t);
+    this.stillTimers.clear();
     if (this.trackMaskUrl) URL.revokeObjectURL(this.trackMaskUrl);
   }
 
@@ -112,8 +140,12 @@ export class RingLayers {
     // the pulse is a soft glow without edges: the screen's full resolution would add nothing
     this.sizeCanvas(el.pulse, side * PLAY_SHARE, side * PLAY_SHARE, PULSE_DPR);
     if (el.card) this.sizeCanvas(el.card, side, (side * 2) / 3);
+    // a new size shows every canvas itself until it is still again
+    for (const layer of STILL_LAYERS) this.live(layer);
     this.meter = null;
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.innerTrackKey = this.pulseKey = '';
+    this.blank.clear();
+    for (const field of ['arcsKey', 'innerKey'] as const) this.blank.add(field);
     this.disc = null;
     this.shadings.clear();
     // a new size needs a new mask: the canvas draws the track until it is made
@@ -148,19 +180,24 @@ export class RingLayers {
     };
     const painter = new RadialPainter(values);
     this.paintMeterLayer(f.meter, f.light);
-    const outer = [values.moduleProgress, values.moduleProgressOffset, values.ringColor, values.accentColor];
+    // an arc of no length looks the same in any colour
+    const outer =
+      values.moduleProgress > values.moduleProgressOffset
+        ? [values.moduleProgress, values.moduleProgressOffset, values.ringColor, values.accentColor]
+        : [EMPTY];
     this.paintOuterTrack(painter, values.ringColor);
+    // each arc's shading is asked for from the first frame, so it is ready before the arc grows
+    const outerShading = this.shadingFor(painter, 'outer');
+    const innerShading = this.shadingFor(painter, 'inner');
     this.paintLayer(el.outerArc, [S, this.dpr, ...outer].join(), 'arcsKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'outer', {
-        arc: true,
-        shading: this.shadingFor(ctx, painter, 'outer'),
-      }),
+      painter.paintRing(ctx, S, S, 'outer', { arc: true, shading: outerShading }),
     );
     this.paintLayer(el.innerTrack, [S, this.dpr].join(), 'innerTrackKey', (ctx) =>
       painter.paintRing(ctx, S, S, 'inner', { track: true }),
     );
-    this.paintLayer(el.inner, [S, this.dpr, values.modulesComplete].join(), 'innerKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'inner', { arc: true, shading: this.shadingFor(ctx, painter, 'inner') }),
+    const inner = values.modulesComplete > 0 ? values.modulesComplete : EMPTY;
+    this.paintLayer(el.inner, [S, this.dpr, inner].join(), 'innerKey', (ctx) =>
+      painter.paintRing(ctx, S, S, 'inner', { arc: true, shading: innerShading }),
     );
     const pulseKey = [S, this.dpr, f.pulseRadius, f.pulseOpacity, f.accentColor].join();
     const pulse = el.pulse;
@@ -182,6 +219,58 @@ export class RingLayers {
     const h = (this.side * 2) / 3;
     ctx.clearRect(0, 0, this.side, h);
     new ArcBackgroundPainter().paint(ctx, this.side, h);
+    this.painted('card', true);
+  }
+
+  /**
+   * The layer's canvas was drawn: show it, and hand it to its twin once it has been still. A
+   * layer drawn once per size (`still`) goes to its twin at once, its canvas never shown.
+   */
+  private painted(layer: StillLayer, still = false): void {
+    const version = (this.stillVersion.get(layer) ?? 0) + 1;
+    this.stillVersion.set(layer, version);
+    const source = this.canvasOf(layer);
+    const twin = this.elements().twins?.[layer];
+    const canPark = Boolean(source && twin && typeof createImageBitmap === 'function');
+    if (still && canPark) {
+      source!.style.opacity = '0';
+      twin!.style.display = 'none';
+    } else this.live(layer);
+    if (!source || !twin || !canPark) return;
+    const settleMs = still ? 0 : SETTLE_MS;
+    clearTimeout(this.stillTimers.get(layer));
+    this.stillTimers.set(
+      layer,
+      setTimeout(() => {
+        this.stillTimers.delete(layer);
+        if (!this.alive || source.width === 0 || source.height === 0) return;
+        createImageBitmap(source, { premultiplyAlpha: 'premultiply', colorSpaceConversion: 'none' }).then(
+          (bitmap) => {
+            const current = this.canvasOf(layer) === source && this.elements().twins?.[layer] === twin;
+            const ctx = current && this.alive && this.stillVersion.get(layer) === version ? bitmapContext(twin) : null;
+            if (!ctx) return bitmap.close();
+            if (twin.width !== source.width) twin.width = source.width;
+            if (twin.height !== source.height) twin.height = source.height;
+            ctx.transferFromImageBitmap(bitmap);
+            twin.style.display = source.style.display;
+            source.style.opacity = '0';
+          },
+          () => {},
+        );
+      }, settleMs),
+    );
+  }
+
+  /** Shows the layer's canvas itself (it is about to change, or has a new size). */
+  private live(layer: StillLayer): void {
+    const source = this.canvasOf(layer);
+    const twin = this.elements().twins?.[layer];
+    if (twin && twin.style.display !== 'none') twin.style.display = 'none';
+    if (source && source.style.opacity !== '') source.style.opacity = '';
+  }
+
+  private canvasOf(layer: StillLayer): HTMLCanvasElement | null {
+    return this.elements()[layer];
   }
 
   private sizeCanvas(canvas: HTMLCanvasElement | null, w: number, h: number, dpr = this.dpr): void {
@@ -303,6 +392,8 @@ export class RingLayers {
         tint.style.backgroundColor = cssColor(this.ringColor);
         tint.style.display = 'block';
         track.style.display = 'none';
+        const twin = this.elements().twins?.outerTrack;
+        if (twin) twin.style.display = 'none';
         this.trackMaskFor = key;
       };
       probe.src = url;
@@ -318,6 +409,11 @@ export class RingLayers {
     dpr = this.dpr,
   ): void {
     if (!canvas || key === this[field]) return;
+    if (this.blank.has(field) && key.endsWith(',' + EMPTY)) {
+      this[field] = key;
+      return;
+    }
+    this.blank.delete(field);
     const ctx = context(canvas, dpr);
     if (!ctx) return;
     const S = this.side;
@@ -325,6 +421,9 @@ export class RingLayers {
     draw(ctx);
     paintPlayHole(ctx, S, this.holeDisc() ?? undefined);
     this[field] = key;
+    // a track is drawn once per size: its twin can take over at once
+    const layer = LAYER_OF[field];
+    if (layer) this.painted(layer, field === 'innerTrackKey' || field === 'tracksKey');
     if (RingLayers.paintTimes) flush(ctx);
   }
 
@@ -348,11 +447,9 @@ export class RingLayers {
    * colours are moving (the next-module sequence), the stroke takes the gradient itself; the
    * pattern is drawn outside the frame, after the colours have settled.
    */
-  private shadingFor(
-    ctx: CanvasRenderingContext2D,
-    painter: RadialPainter,
-    ring: 'outer' | 'inner',
-  ): CanvasPattern | null {
+  private shadingFor(painter: RadialPainter, ring: 'outer' | 'inner'): CanvasPattern | null {
+    // the painter of this frame may not have drawn yet: its sizes come from the square
+    painter.measure(this.side, this.side);
     const arc = ring === 'outer' ? painter.outerArc() : painter.innerArc();
     const key = [this.side, this.dpr, ...arc.colors].join();
     const cached = this.shadings.get(ring);
@@ -377,7 +474,7 @@ export class RingLayers {
       sctx.moveTo(c + arc.radius - half, c);
       sctx.arc(c, c, Math.max(0, arc.radius - half), 0, 2 * Math.PI, true);
       sctx.fill('evenodd');
-      const pattern = ctx.createPattern(canvas, 'no-repeat');
+      const pattern = sctx.createPattern(canvas, 'no-repeat');
       pattern?.setTransform(new DOMMatrix([1 / this.dpr, 0, 0, 1 / this.dpr, 0, 0]));
       this.shadings.set(ring, { key, pattern });
     }, 200);
@@ -388,6 +485,14 @@ export class RingLayers {
 /** Makes the canvas draw now (benchmark only), so the measured time includes the rasterising. */
 function flush(ctx: CanvasRenderingContext2D): void {
   ctx.getImageData(0, 0, 1, 1);
+}
+
+function bitmapContext(canvas: HTMLCanvasElement): ImageBitmapRenderingContext | null {
+  try {
+    return canvas.getContext('bitmaprenderer');
+  } catch {
+    return null;
+  }
 }
 
 function context(canvas: HTMLCanvasElement, dpr: number): CanvasRenderingContext2D | null {
