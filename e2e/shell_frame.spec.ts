@@ -84,9 +84,11 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expectSection(page, 'DailyPage', 'DAILIES');
   await tab(page, 'CHALLENGES').click();
   await expectSection(page, 'ChallengesPage', 'CHALLENGES');
-  await expect(sectionPage(page)).toHaveAttribute('data-values', '{"subpage":null}');
+  // the tab passes no subpage: the page does not open on its list
+  await expect(sectionPage(page)).not.toHaveAttribute('data-view', 'list');
   await expect(header(page).getByRole('heading', { name: 'CHALLENGES' })).toBeVisible();
-  await expect(back(page)).toBeVisible();
+  // the challenges page keeps an empty box in the back control's place
+  await expect(back(page)).toHaveCount(0);
   // a user outside a team has TIPS in TEAM's place
   await expect(tab(page, 'TEAM')).toHaveCount(0);
   await tab(page, 'TIPS').click();
@@ -101,9 +103,7 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expectSection(page, 'NewsPage', 'TIPS');
   await back(page).click();
   await expectSection(page, 'ChallengesPage', 'CHALLENGES');
-  await back(page).click();
-  await expectSection(page, 'DailyPage', 'DAILIES');
-  // the dailies header has no back control; the browser's back leaves a section for the skills home
+  // the challenges header has no back control; the browser's back leaves a section for the skills home
   await expect(back(page)).toHaveCount(0);
   await page.goBack();
   await expectSection(page, null, 'SKILLS');
@@ -164,7 +164,7 @@ test('the drawer opens from the right; each row closes it and opens its section;
 
   const rows: Array<[string, string, string | null, string?]> = [
     ['Modules', 'HomePage', 'SKILLS'],
-    ['Challenges', 'ChallengesPage', 'CHALLENGES', '{"subpage":"challengesList"}'],
+    ['Challenges', 'ChallengesPage', 'CHALLENGES'],
     ['Favorites', 'ModuleSessionsPage', null],
     ['Trophy Room', 'MedalsPage', null],
     ['Progress', 'ProgressPage', 'SKILLS'],
@@ -266,7 +266,8 @@ test('Sign Out in the drawer returns to the landing; the next sign-in starts on 
   await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
   // a fresh frame: the skills home with one history entry, and the new user's own record
   await expectSection(page, null, 'SKILLS');
-  await tab(page, 'CHALLENGES').click();
+  // (the tips page has a back control; the challenges page has none)
+  await tab(page, 'TIPS').click();
   await back(page).click();
   await expectSection(page, null, 'SKILLS');
   await expect(back(page)).toHaveCount(0);

@@ -60,6 +60,15 @@ describe('the replies through the app\'s readers', () => {
     expect(a.getSessionById(999999) ?? null).toBeNull();
   });
 
+  it('hold the challenges the challenges page suggests, 28 days each, the first one short', async () => {
+    const a = await loadedAppData();
+    for (const [id, name] of [[301, 'Confidence Challenge'], [302, 'Focus Challenge'], [305, 'Motivation Challenge']] as const) {
+      const c = a.getProgramById(id);
+      expect([c.pillar, c.name, c.sessions.sessions.length]).toEqual([7, name, 28]);
+      expect(c.sessions.sessions[0].duration).toBe('0:00:01');
+    }
+  });
+
   it('read the organisation settings, the news feed and the teams with their chats', async () => {
     expect(OrgSettings.fromJson((await call('getOrgSettings')).data.data).mentalHealthLinksOn).toBe(true);
     expect((await call('getNews')).news.map((n: J) => News.fromJson(n)).length).toBeGreaterThan(0);

@@ -158,14 +158,17 @@ program(24, 21, 6, 'Quick cues', 'Seconds-long cues to use in play.', [
 ]);
 
 nextSession = 101;
+// Day 1 is the short cue stream, so a first day ends within seconds.
 const challengeDays = (theme) => Array.from({ length: 28 }, (_, d) => ({
   name: `Day ${d + 1}`,
   description: `${theme}: day ${d + 1} of 28.`,
-  stream: rotation[d % rotation.length],
+  stream: d === 0 ? 'cue' : rotation[d % rotation.length],
 }));
-program(30, 22, 7, 'Focus challenge', '28 days to sharpen your focus.', challengeDays('Focus'));
-program(31, 23, 7, 'Confidence challenge', '28 days to build lasting confidence.', challengeDays('Confidence'));
-program(32, 24, 7, 'Calm challenge', '28 days to stay calm under pressure.', challengeDays('Calm'));
+// The challenges page suggests 301, 302 and 305 by id.
+program(301, 22, 7, 'Confidence Challenge', '28 days to build lasting confidence.', challengeDays('Confidence'));
+program(302, 23, 7, 'Focus Challenge', '28 days to sharpen your focus.', challengeDays('Focus'));
+program(303, 24, 7, 'Calm Challenge', '28 days to stay calm under pressure.', challengeDays('Calm'));
+program(305, 25, 7, 'Motivation Challenge', '28 days to keep your drive on hard days.', challengeDays('Motivation'));
 
 // Module pictures: per sport and gender, one picture per pillar (place p - 1).
 const pillarPics = (g) => [1, 2, 3, 4, 5, 6, 7].map((p) => img(`module_${p}_${g}.jpg`));

@@ -24,6 +24,7 @@ import {
 } from './player.double';
 import { MemoryConnectivity, MemoryDeviceInfo, MemoryGuardedZone, MemoryOrientation, MemoryPackageInfo } from './shell.double';
 import { MemoryLinkOpener } from './link_opener.double';
+import { MemoryConfetti } from './confetti.double';
 import type { CachedImage, ImageCacheService } from './image_cache';
 import { services } from './services';
 
@@ -415,6 +416,7 @@ export interface Doubles {
   orientation: MemoryOrientation;
   guardedZone: MemoryGuardedZone;
   linkOpener: MemoryLinkOpener;
+  confetti: MemoryConfetti;
   imageCache: MemoryImageCache;
   shortLinks: MemoryShortLinks;
   share: MemoryShare;
@@ -448,6 +450,7 @@ export function installDoubles(): Doubles {
     orientation: new MemoryOrientation(),
     guardedZone: new MemoryGuardedZone(),
     linkOpener: new MemoryLinkOpener(),
+    confetti: new MemoryConfetti(),
     imageCache: new MemoryImageCache(),
     shortLinks: new MemoryShortLinks(),
     share: new MemoryShare(),
@@ -479,6 +482,7 @@ export function installDoubles(): Doubles {
   services.orientation.set(d.orientation.api);
   services.guardedZone.set(d.guardedZone.api);
   services.linkOpener.set(d.linkOpener.api);
+  services.confetti.set(d.confetti.api);
   services.imageCache.set(d.imageCache.api);
   services.shortLinks.set(d.shortLinks.api);
   services.share.set(d.share.api);

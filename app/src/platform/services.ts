@@ -24,6 +24,7 @@ import type { DeviceInfoService } from './device_info';
 import type { OrientationService } from './orientation';
 import type { GuardedZoneService } from './guarded_zone';
 import type { LinkOpenerService } from './link_opener';
+import type { ConfettiService } from './confetti';
 import type { ImageCacheService } from './image_cache';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
@@ -39,6 +40,7 @@ import { browserDeviceInfo } from './device_info.browser';
 import { browserOrientation } from './orientation.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserLinkOpener } from './link_opener.browser';
+import { browserConfetti } from './confetti.browser';
 import { slot } from './slot';
 import { browserKeepScreenOn } from './keep_screen_on.browser';
 import { browserLottie } from './lottie.browser';
@@ -91,6 +93,7 @@ export const services = {
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
+  confetti: slot<ConfettiService>(browserConfetti),
   imageCache: slot<ImageCacheService>(lazyImageCache),
   shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
   share: slot<ShareService>(() => browserShare()),

@@ -259,9 +259,8 @@ describe('the section table', () => {
       { subpage: 'challengesList' },
       'ChallengesPage',
       'CHALLENGES',
-      { subpage: 'challengesList' },
     ],
-    ['challenges without parameters', 7, 0, null, 'ChallengesPage', 'CHALLENGES', { subpage: null }],
+    ['challenges without parameters', 7, 0, null, 'ChallengesPage', 'CHALLENGES'],
     [
       'a module or pillar session list',
       10,
