@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, shown, type Account } from './roads';
 
@@ -108,6 +109,7 @@ test('before module 1 is done the page is locked; GO TO SKILLS stores its first 
   await openChallenges(page, a);
   await view(page, 'locked');
   await expect(page.getByText('To unlock challenges, complete the first module in skills.')).toBeVisible();
+  await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'locked.png') });
   await page.getByRole('button', { name: 'GO TO SKILLS' }).click();
   await expect(page.locator('.zv-bottom-bar')).toHaveAttribute('data-section', '6');
@@ -125,6 +127,7 @@ test('the suggested cards; CONFIDENCE opens day 1, played to its end it flips to
     page.getByText('Fill out your trophy cabinet with these 28 day challenges.', { exact: false }),
   ).toBeVisible();
   await expect(page.locator('.zv-suggested-card')).toHaveText(['CONFIDENCE', 'FOCUS', 'MOTIVATION']);
+  await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'suggested.png') });
 
   await page.getByRole('button', { name: 'CONFIDENCE' }).click();
@@ -137,6 +140,7 @@ test('the suggested cards; CONFIDENCE opens day 1, played to its end it flips to
   await expect
     .poll(async () => Object.keys(((await readDoc(request, a)).challengesHistory ?? {}) as object))
     .toEqual(['301']);
+  await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'selected.png') });
 
   await playToEnd(page, request, a, 'Day 1', CONFIDENCE_DAY(0));
@@ -148,6 +152,7 @@ test('the suggested cards; CONFIDENCE opens day 1, played to its end it flips to
     .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\)|matrix3d\(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1\))$/);
   const doc = await readDoc(request, a);
   expect((doc.watchedSessionsDetailed as Record<string, string[]>)[String(CONFIDENCE_DAY(0))]).toHaveLength(1);
+  await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'day1-complete.png') });
 });
 
@@ -180,6 +185,7 @@ test('day 7 played to its end: the bronze spin, the medal pictures and the confe
       return n;
     });
   await expect.poll(painted, { timeout: 5_000 }).toBeGreaterThan(100);
+  await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'bronze.png') });
 });
 
@@ -195,6 +201,7 @@ test('the list with "<" swaps two challenges; ALL CHALLENGES and TROPHY ROOM', a
   await page.getByRole('button', { name: 'ALL CHALLENGES' }).click();
   await view(page, 'list');
   await expect(page.locator('.zv-section .zv-header').getByRole('button', { name: 'Back' })).toHaveText('<');
+  await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'list.png') });
   await startCard(page, 'Focus Challenge').click();
   await expect(page.getByRole('heading', { name: 'FOCUS CHALLENGE' })).toBeVisible();

@@ -803,7 +803,7 @@ const styles: Record<string, CSSProperties> = {
     top: 10,
     height: 60,
     borderRadius: 5,
-    background: cssColor(theme.accentColor),
+    background: cssColor(theme.accentFillColor),
     // the bar stands back from the disc in a circle of radius 50 around it
     maskImage: 'radial-gradient(circle at 40px 30px, transparent 50px, #000 50.5px)',
     WebkitMaskImage: 'radial-gradient(circle at 40px 30px, transparent 50px, #000 50.5px)',
