@@ -18,11 +18,15 @@ export interface StandIn {
 
 export async function startStandIn(env: Record<string, string> = {}, dataDir?: string, port = 0): Promise<StandIn> {
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zv-e2e-'));
-  const proc = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'backend/src/server.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), ZV_DATA_DIR: dir, ZV_LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const proc = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'backend/src/server.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), ZV_DATA_DIR: dir, ZV_LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let text = '';
     const timer = setTimeout(() => reject(new Error(`stand-in did not start:\n${text}`)), 30_000);
@@ -76,7 +80,12 @@ export const test = base.extend<{ baseURL: string }, { standIn: StandIn }>({
     const refused: string[] = [];
     page.on('console', (m) => {
       const t = m.text();
-      if (m.type() === 'error' && t.includes('Content Security Policy') && !t.startsWith('Executing inline event handler')) refused.push(t);
+      if (
+        m.type() === 'error' &&
+        t.includes('Content Security Policy') &&
+        !t.startsWith('Executing inline event handler')
+      )
+        refused.push(t);
     });
     await use(page);
     expect(refused, 'content security policy violations').toEqual([]);

@@ -8,10 +8,17 @@ import { signUpOverHttp } from './roads';
 
 const hlsScript = path.resolve(import.meta.dirname, '..', 'node_modules/hls.js/dist/hls.min.js');
 
-async function signedAddress(request: import('@playwright/test').APIRequestContext, base: string, id: string): Promise<string> {
+async function signedAddress(
+  request: import('@playwright/test').APIRequestContext,
+  base: string,
+  id: string,
+): Promise<string> {
   const email = `media${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`;
   const { idToken } = await signUpOverHttp(request, base, email, 'secret123');
-  const r = await request.post(`${base}/functions/api`, { data: { data: { method: 'sign', params: { id } } }, headers: { authorization: `Bearer ${idToken}` } });
+  const r = await request.post(`${base}/functions/api`, {
+    data: { data: { method: 'sign', params: { id } } },
+    headers: { authorization: `Bearer ${idToken}` },
+  });
   expect(r.ok()).toBe(true);
   const { result } = (await r.json()) as { result: { url: string; urlM3u8ios: string } };
   expect(result.url).toBeTruthy();
@@ -33,13 +40,21 @@ function play(page: Page, url: string, seekToEnd: boolean) {
         const audio = document.getElementById('a') as HTMLAudioElement;
         const hls = new Hls();
         hls.on(Hls.Events.ERROR, (_: unknown, d: { fatal: boolean; details: string; response?: { code: number } }) => {
-          if (d.fatal) resolve({ ended: false, duration: audio.duration, position: audio.currentTime, error: `${d.details} ${d.response?.code ?? ''}`.trim() });
+          if (d.fatal)
+            resolve({
+              ended: false,
+              duration: audio.duration,
+              position: audio.currentTime,
+              error: `${d.details} ${d.response?.code ?? ''}`.trim(),
+            });
         });
         hls.on(Hls.Events.MANIFEST_PARSED, () => void audio.play());
         audio.addEventListener('loadedmetadata', () => {
           if (seekToEnd && audio.duration > 3) audio.currentTime = audio.duration - 2;
         });
-        audio.addEventListener('ended', () => resolve({ ended: true, duration: audio.duration, position: audio.currentTime }));
+        audio.addEventListener('ended', () =>
+          resolve({ ended: true, duration: audio.duration, position: audio.currentTime }),
+        );
         hls.loadSource(url);
         hls.attachMedia(audio);
       }),
@@ -77,7 +92,10 @@ test.describe('signed guided audio', () => {
           const Hls = (window as unknown as { Hls: any }).Hls; // eslint-disable-line @typescript-eslint/no-explicit-any -- the library's global
           const audio = document.getElementById('a') as HTMLAudioElement;
           const hls = new Hls();
-          audio.addEventListener('durationchange', () => Number.isFinite(audio.duration) && audio.duration > 0 && resolve(audio.duration));
+          audio.addEventListener(
+            'durationchange',
+            () => Number.isFinite(audio.duration) && audio.duration > 0 && resolve(audio.duration),
+          );
           hls.loadSource(url);
           hls.attachMedia(audio);
         }),
@@ -89,8 +107,14 @@ test.describe('signed guided audio', () => {
   test('refuses a tampered or expired address', async ({ page, request, standIn }) => {
     const good = new URL(await signedAddress(request, standIn.url, 'focus'));
     const tampered = new URL(good);
-    tampered.searchParams.set('sig', good.searchParams.get('sig')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')));
-    const key = Buffer.from((JSON.parse(readFileSync(path.join(standIn.dataDir, 'keys.json'), 'utf8')) as Record<string, string>).media, 'base64');
+    tampered.searchParams.set(
+      'sig',
+      good.searchParams.get('sig')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+    );
+    const key = Buffer.from(
+      (JSON.parse(readFileSync(path.join(standIn.dataDir, 'keys.json'), 'utf8')) as Record<string, string>).media,
+      'base64',
+    );
     const exp = Math.floor(Date.now() / 1000) - 60;
     const sig = createHmac('sha256', key).update(`${good.pathname}\n${exp}`).digest('base64url');
     const expired = `${standIn.url}${good.pathname}?exp=${exp}&sig=${sig}`;

@@ -212,7 +212,10 @@ test('the screen at 390 x 844', async ({ page }) => {
   await page.getByTestId('cards').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(page.getByTestId('cards')).toHaveAttribute('data-page', '2');
   await expect(page.getByTestId('cards')).toHaveAttribute('data-settled', 'true');
-  await expect(page.getByTestId('page-dots').locator('span').nth(2)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(page.getByTestId('page-dots').locator('span').nth(2)).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  );
   await expect(position(page)).toHaveText('00:03', { timeout: 5_000 });
   await page.screenshot({ path: path.join(shots, 'player.png') });
   await expectAccessible(page);

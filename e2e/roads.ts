@@ -25,7 +25,12 @@ export interface Account {
 }
 
 /** A new account, signed up over HTTP; its record is not written. `base` '' is the test's baseURL. */
-export async function signUpOverHttp(request: APIRequestContext, base: string, email: string, password = PASSWORD): Promise<Account> {
+export async function signUpOverHttp(
+  request: APIRequestContext,
+  base: string,
+  email: string,
+  password = PASSWORD,
+): Promise<Account> {
   const r = await request.post(`${base}/auth/signUp`, { data: { email, password } });
   expect(r.ok()).toBe(true);
   const session = (await r.json()) as SignUpReply;
@@ -33,10 +38,22 @@ export async function signUpOverHttp(request: APIRequestContext, base: string, e
 }
 
 /** The answers of a finished questionnaire, past the first session: the app opens the main frame. */
-export const ANSWERED = { goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
+export const ANSWERED = {
+  goals: [1],
+  sports: ['golf'],
+  otherSports: [],
+  gender: 'f',
+  ageBracket: 2,
+  onboardingPhase: 10,
+};
 
 /** Writes (merges) fields of the account's user record. */
-export async function writeRecord(request: APIRequestContext, base: string, a: Account, data: Record<string, unknown>): Promise<void> {
+export async function writeRecord(
+  request: APIRequestContext,
+  base: string,
+  a: Account,
+  data: Record<string, unknown>,
+): Promise<void> {
   const w = await request.post(`${base}/documents/userData/${a.uid}`, {
     headers: { authorization: `Bearer ${a.idToken}` },
     data: { op: 'set', data, merge: true },
@@ -60,9 +77,14 @@ export async function answeredAccount(
  * Through the landing's e-mail form: signs in, or with `name` signs up. Returns once the form is
  * sent; the caller waits for the screen it expects.
  */
-export async function signInThroughForm(page: Page, email: string, { password = PASSWORD, name }: { password?: string; name?: string } = {}): Promise<void> {
+export async function signInThroughForm(
+  page: Page,
+  email: string,
+  { password = PASSWORD, name }: { password?: string; name?: string } = {},
+): Promise<void> {
   await page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }).click();
-  if (name === undefined) await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
+  if (name === undefined)
+    await page.getByRole('button', { name: 'SIGN IN', exact: true }).and(page.locator('[type=button]')).click();
   else await page.getByLabel('Your name').fill(name);
   await page.getByLabel('Your email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
@@ -76,10 +98,16 @@ export const shown = (page: Page, screen: string) => page.locator(`[data-screen=
  * The link of the newest mail of a kind to an address, from the stand-in's outbox table
  * ("verifyEmail": the sign-up's confirmation; "resetPassword": a reset). null when none.
  */
-export function mailLink(dataDir: string, to: string, mode: 'verifyEmail' | 'resetPassword' = 'verifyEmail'): string | null {
+export function mailLink(
+  dataDir: string,
+  to: string,
+  mode: 'verifyEmail' | 'resetPassword' = 'verifyEmail',
+): string | null {
   const db = new Database(path.join(dataDir, 'zentavo.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC').all(to.toLowerCase()) as { body: string }[];
+    const rows = db.prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC').all(to.toLowerCase()) as {
+      body: string;
+    }[];
     for (const { body } of rows) {
       const m = new RegExp(`https?://\\S+/auth/action\\?mode=${mode}&oobCode=\\S+`).exec(body);
       if (m) return m[0];
@@ -94,7 +122,12 @@ export function mailLink(dataDir: string, to: string, mode: 'verifyEmail' | 'res
  * Confirms the account's address as its holder would, through the link in its mail. Team
  * records match an account only once this is done, so seeded team members and coaches need it.
  */
-export async function verifyThroughOutbox(request: APIRequestContext, base: string, dataDir: string, email: string): Promise<void> {
+export async function verifyThroughOutbox(
+  request: APIRequestContext,
+  base: string,
+  dataDir: string,
+  email: string,
+): Promise<void> {
   const link = mailLink(dataDir, email);
   expect(link, `a confirmation mail to ${email}`).not.toBeNull();
   const code = new URL(link!).searchParams.get('oobCode');
@@ -103,7 +136,13 @@ export async function verifyThroughOutbox(request: APIRequestContext, base: stri
 }
 
 /** A new account with a confirmed address (a seeded team member or coach). */
-export async function verifiedAccount(request: APIRequestContext, base: string, dataDir: string, email: string, password = PASSWORD): Promise<Account> {
+export async function verifiedAccount(
+  request: APIRequestContext,
+  base: string,
+  dataDir: string,
+  email: string,
+  password = PASSWORD,
+): Promise<Account> {
   const a = await signUpOverHttp(request, base, email, password);
   await verifyThroughOutbox(request, base, dataDir, email);
   return a;

@@ -167,7 +167,11 @@ test.describe('e-mail', () => {
     await expect(message(page)).toHaveText('No account with this email');
   });
 
-  test("the reset mail's link opens a page that sets a new password; the app signs in with it", async ({ page, request, standIn }) => {
+  test("the reset mail's link opens a page that sets a new password; the app signs in with it", async ({
+    page,
+    request,
+    standIn,
+  }) => {
     const email = freshEmail('newpass');
     await signUpAccount(request, email, 'oldpass1');
     await landing(page);
@@ -202,7 +206,10 @@ test.describe('e-mail', () => {
     await expectSignedIn(page);
   });
 
-  test('many wrong passwords in a row: the form says to wait, and the right one waits too', async ({ page, request }) => {
+  test('many wrong passwords in a row: the form says to wait, and the right one waits too', async ({
+    page,
+    request,
+  }) => {
     const email = freshEmail('guessed');
     await signUpAccount(request, email, 'rightpass');
     for (let i = 0; i < 10; i++) await request.post('/auth/signIn', { data: { email, password: `guess${i}` } });

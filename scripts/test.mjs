@@ -25,6 +25,7 @@ const readJson = (f) => (existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')) : n
 
 step('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 step('lint', run(bin('eslint'), ['--max-warnings', '0', '.']));
+step('formatting', run(bin('prettier'), ['--check', '--log-level', 'warn', '.']));
 
 const vitestJson = path.join(out, 'vitest.json');
 const vitestOk = run(bin('vitest'), [

@@ -2,14 +2,25 @@
 // screens look up found through the app's own queries.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../backend/src/test/harness';
-import { AppData, Category, Daily, DailyWhen, Language, News, OrgSettings, Pillar, Program } from '../app/src/records/app_data';
+import {
+  AppData,
+  Category,
+  Daily,
+  DailyWhen,
+  Language,
+  News,
+  OrgSettings,
+  Pillar,
+  Program,
+} from '../app/src/records/app_data';
 import { Team } from '../app/src/records/team_chat';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely here
 type J = Record<string, any>;
 let h: Harness;
 let token: string;
-const call = async (method: string): Promise<J> => (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
+const call = async (method: string): Promise<J> =>
+  (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
 
 beforeAll(async () => {
   h = await startHarness();
@@ -26,12 +37,14 @@ async function loadedAppData(): Promise<AppData> {
   a.categories = d.categories.map((c: J) => Category.fromJson(c, a));
   a.languages = d.languages.map((l: J) => Language.fromJson(l));
   a.news = d.notifications.news.map((n: J) => News.fromJson(n));
-  a.dailies = d.notifications.dailies.map((e: J) => new DailyWhen(Daily.fromJson(e.morning), Daily.fromJson(e.afternoon), Daily.fromJson(e.evening)));
+  a.dailies = d.notifications.dailies.map(
+    (e: J) => new DailyWhen(Daily.fromJson(e.morning), Daily.fromJson(e.afternoon), Daily.fromJson(e.evening)),
+  );
   a.programs = (await call('getPrograms')).programs.map((p: J) => Program.fromJson(p, a));
   return a;
 }
 
-describe('the replies through the app\'s readers', () => {
+describe("the replies through the app's readers", () => {
   it('read without error and answer every lookup the screens make', async () => {
     const a = await loadedAppData();
     expect(a.pillars.map((p) => p.name)).toContain('Challenges');
@@ -39,7 +52,8 @@ describe('the replies through the app\'s readers', () => {
     for (const id of [10, 7, 14, 12, 13, 15]) expect(a.getProgramById(id).sessions.sessions.length).toBeGreaterThan(0);
     expect(a.getProgramById(23).sessions.sessions.filter((s) => s.id === 68)).toHaveLength(1);
     // every daily's session is found, for every part of the day
-    for (const day of a.dailies) for (const d of [day.morning, day.afternoon, day.evening]) expect(a.getDailySession({ daily: d })).not.toBeNull();
+    for (const day of a.dailies)
+      for (const d of [day.morning, day.afternoon, day.evening]) expect(a.getDailySession({ daily: d })).not.toBeNull();
     // the onboarding's first session is short and has its cards
     const first = a.programs[0].sessions.sessions[0];
     expect(first.cards.cards.map((c) => c.text).every((t) => t.length > 0)).toBe(true);
@@ -62,7 +76,11 @@ describe('the replies through the app\'s readers', () => {
 
   it('hold the challenges the challenges page suggests, 28 days each, the first one short', async () => {
     const a = await loadedAppData();
-    for (const [id, name] of [[301, 'Confidence Challenge'], [302, 'Focus Challenge'], [305, 'Motivation Challenge']] as const) {
+    for (const [id, name] of [
+      [301, 'Confidence Challenge'],
+      [302, 'Focus Challenge'],
+      [305, 'Motivation Challenge'],
+    ] as const) {
       const c = a.getProgramById(id);
       expect([c.pillar, c.name, c.sessions.sessions.length]).toEqual([7, name, 28]);
       expect(c.sessions.sessions[0].duration).toBe('0:00:01');

@@ -210,7 +210,9 @@ describe('the grid', () => {
     ]);
     expect(t.cards()[0].querySelector('img[src$="tray_card_4.png"]')).not.toBeNull();
     // pillar 4's blue (0xFF1871BC), lightened until it reads on the card's dark tray
-    expect(within(t.cards()[0]).getByText('CHALLENGE 1')).toHaveStyle({ color: cssColor(readableOn(0xff1871bc, 0xff262729)) });
+    expect(within(t.cards()[0]).getByText('CHALLENGE 1')).toHaveStyle({
+      color: cssColor(readableOn(0xff1871bc, 0xff262729)),
+    });
     fireEvent.click(within(t.cards()[1]).getByRole('button', { name: 'START' }));
     fireEvent.click(within(t.cards()[2]).getByRole('button', { name: 'SEE ALL' }));
     expect(playCallback).toHaveBeenCalledWith({ programId: 31 });

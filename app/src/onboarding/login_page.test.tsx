@@ -50,7 +50,12 @@ const submit = async () => {
 const message = () => screen.getByRole('status', { hidden: true });
 const visibleMessage = () => (message().style.visibility === 'visible' ? message().textContent : null);
 /** the row of three controls under "OR" */
-const control = (i: 0 | 1 | 2) => fireEvent.click(screen.getAllByRole('button').filter((b) => b.getAttribute('type') === 'button' && !b.getAttribute('aria-label'))[i]);
+const control = (i: 0 | 1 | 2) =>
+  fireEvent.click(
+    screen.getAllByRole('button').filter((b) => b.getAttribute('type') === 'button' && !b.getAttribute('aria-label'))[
+      i
+    ],
+  );
 
 describe('first state', () => {
   it('shows the title, the way in and a spinner while the video loads', async () => {
@@ -124,11 +129,29 @@ describe('fields by state', () => {
 
 describe('checks on submit', () => {
   it.each([
-    { what: 'sign-in without password', go: () => control(0), email: 'a@b.co', password: '', errors: ["Password can't be empty"] },
+    {
+      what: 'sign-in without password',
+      go: () => control(0),
+      email: 'a@b.co',
+      password: '',
+      errors: ["Password can't be empty"],
+    },
     { what: 'recovery without password', go: () => control(1), email: 'a@b.co', password: '', errors: [] },
-    { what: 'sign-up without name', go: () => {}, email: 'a@b.co', password: 'secret1', errors: ["Name can't be empty"] },
+    {
+      what: 'sign-up without name',
+      go: () => {},
+      email: 'a@b.co',
+      password: 'secret1',
+      errors: ["Name can't be empty"],
+    },
     { what: 'sign-in without name', go: () => control(0), email: 'a@b.co', password: 'secret1', errors: [] },
-    { what: 'an address without domain', go: () => control(0), email: 'a@b', password: 'x', errors: ['Enter valid email'] },
+    {
+      what: 'an address without domain',
+      go: () => control(0),
+      email: 'a@b',
+      password: 'x',
+      errors: ['Enter valid email'],
+    },
     { what: 'an address in blanks', go: () => control(0), email: '  a@b.co  ', password: 'x', errors: [] },
   ])('$what', async ({ go, email, password, errors }) => {
     d.auth.addAccount({ email: 'a@b.co', password: 'x' });
@@ -167,7 +190,12 @@ describe('replies of the service', () => {
     { form: 'signup', email: 'taken@b.co', password: 'secret1', message: 'Email address in use' },
     { form: 'signup', email: 'new@b.co', password: 'secret1', fail: 'network down', message: null },
     { form: 'signin', email: 'taken@b.co', password: 'wrong-one', message: 'Invalid password' },
-    { form: 'signin', email: 'nobody@b.co', password: 'secret1', message: 'There is no user record corresponding to this email' },
+    {
+      form: 'signin',
+      email: 'nobody@b.co',
+      password: 'secret1',
+      message: 'There is no user record corresponding to this email',
+    },
     { form: 'recover', email: 'taken@b.co', password: '', message: 'An email has been sent to your account' },
     { form: 'recover', email: 'nobody@b.co', password: '', message: 'No account with this email' },
     { form: 'signin', email: 'taken@b.co', password: 'secret1', limited: true, message: TOO_MANY_ATTEMPTS },
@@ -183,7 +211,11 @@ describe('replies of the service', () => {
     type('Password', password);
     if (fail) d.auth.failNext = new Error(fail);
     // the service's refusal of one more try: its text names the password too
-    if (limited) d.auth.failNext = new AuthError('ERROR_TOO_MANY_REQUESTS', 'Too many attempts. Please wait a while and try again (password).');
+    if (limited)
+      d.auth.failNext = new AuthError(
+        'ERROR_TOO_MANY_REQUESTS',
+        'Too many attempts. Please wait a while and try again (password).',
+      );
     await submit();
     expect(visibleMessage()).toBe(expected);
     expect(callbacks.onSignedIn).not.toHaveBeenCalled();

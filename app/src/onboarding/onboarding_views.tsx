@@ -55,7 +55,14 @@ export function CircularProgressIndicator({ strokeWidth = 4, size = 36 }: { stro
   const r = (size - strokeWidth) / 2;
   const c = 2 * Math.PI * r;
   return (
-    <svg role="progressbar" aria-label="Loading" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ display: 'block' }}>
+    <svg
+      role="progressbar"
+      aria-label="Loading"
+      width={size}
+      height={size}
+      viewBox={`0 0 ${size} ${size}`}
+      style={{ display: 'block' }}
+    >
       <g>
         <circle
           cx={size / 2}

@@ -45,7 +45,8 @@ async function setup() {
 const fbButton = () => screen.queryByRole('button', { name: /CONNECT WITH FACEBOOK/ });
 const googleButton = () => screen.queryByRole('button', { name: /CONNECT WITH GOOGLE/ });
 const appleButton = () => screen.queryByRole('button', { name: /Continue with Apple/ });
-const spinnerOn = () => screen.getAllByRole('progressbar', { hidden: true }).some((p) => p.parentElement!.style.opacity === '1');
+const spinnerOn = () =>
+  screen.getAllByRole('progressbar', { hidden: true }).some((p) => p.parentElement!.style.opacity === '1');
 /** the provider drawn on top: the later of the two in the stack */
 const onTop = () => {
   const [a, b] = [fbButton()!, googleButton()!];
@@ -192,7 +193,8 @@ describe('the e-mail form', () => {
   it('fades the form and the buttons out within 375 ms of a sign-up', async () => {
     const { onSignedIn, view } = await setup();
     fireEvent.click(screen.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }));
-    const typeInto = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    const typeInto = (label: string, value: string) =>
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
     typeInto('Your name', 'Ana');
     typeInto('Your email', 'ana@b.co');
     typeInto('Password', 'secret1');

@@ -6,7 +6,13 @@ export const clock = {
   millis: (): number => nowFn(),
   /** fixed instant, or a function of real time */
   set(t: Date | number | (() => number)): void {
-    nowFn = typeof t === 'function' ? t : ((v) => () => v)(typeof t === 'number' ? t : t.getTime());
+    nowFn =
+      typeof t === 'function'
+        ? t
+        : (
+            (v) => () =>
+              v
+          )(typeof t === 'number' ? t : t.getTime());
   },
   reset(): void {
     nowFn = () => Date.now();

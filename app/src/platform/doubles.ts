@@ -22,7 +22,13 @@ import {
   MemoryVideoPlayer,
   MemoryWifiLock,
 } from './player.double';
-import { MemoryConnectivity, MemoryDeviceInfo, MemoryGuardedZone, MemoryOrientation, MemoryPackageInfo } from './shell.double';
+import {
+  MemoryConnectivity,
+  MemoryDeviceInfo,
+  MemoryGuardedZone,
+  MemoryOrientation,
+  MemoryPackageInfo,
+} from './shell.double';
 import { MemoryLinkOpener } from './link_opener.double';
 import { MemoryConfetti } from './confetti.double';
 import type { CachedImage, ImageCacheService } from './image_cache';
@@ -88,7 +94,8 @@ export class MemoryAuth {
     },
     createUserWithEmailAndPassword: async (email: string, password: string) => {
       this.check();
-      if (password.length < 6) throw new AuthError('ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
+      if (password.length < 6)
+        throw new AuthError('ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
       if (this.accounts.some((a) => a.email === email.toLowerCase()))
         throw new AuthError('ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
       this.addAccount({ email: email.toLowerCase(), password });
@@ -289,7 +296,13 @@ export class MemoryBackgroundVideo {
 }
 
 export class MemoryVideoController implements BackgroundVideoController {
-  value: BackgroundVideoValue = { isInitialized: false, failed: false, aspectRatio: 1, isPlaying: false, isLooping: false };
+  value: BackgroundVideoValue = {
+    isInitialized: false,
+    failed: false,
+    aspectRatio: 1,
+    isPlaying: false,
+    isLooping: false,
+  };
   plays = 0;
   disposed = false;
   host: HTMLElement | null = null;

@@ -14,7 +14,10 @@ describe('the browser link opener', () => {
 
   it.each([
     ['https://example.com/a', { href: 'https://example.com/a', target: '_blank', rel: 'noopener noreferrer' }],
-    ['mailto:help@example.com?subject=Support Request', { href: 'mailto:help@example.com?subject=Support%20Request', target: '', rel: '' }],
+    [
+      'mailto:help@example.com?subject=Support Request',
+      { href: 'mailto:help@example.com?subject=Support%20Request', target: '', rel: '' },
+    ],
     ['tel:+441234', { href: 'tel:+441234', target: '', rel: '' }],
   ])('opens %s', async (url, link) => {
     const links = followed();
@@ -39,6 +42,8 @@ describe('the browser link opener', () => {
   it('opens the Play review page off iOS', async () => {
     const links = followed();
     await browserLinkOpener().openStoreReview({ androidAppId: 'app.zentavo', iOSAppId: '1' });
-    expect(links.map((l) => l.href)).toEqual(['https://play.google.com/store/apps/details?id=app.zentavo&showAllReviews=true']);
+    expect(links.map((l) => l.href)).toEqual([
+      'https://play.google.com/store/apps/details?id=app.zentavo&showAllReviews=true',
+    ]);
   });
 });

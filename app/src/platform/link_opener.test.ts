@@ -25,13 +25,19 @@ describe('the link-opener recipe', () => {
     const o = new MemoryLinkOpener();
     await launchURL(o.api, 'https://example.com', false);
     expect(o.launched).toEqual([{ url: 'https://example.com', options: {} }]);
-    await expect(launchURL(o.api, 'javascript:alert(1)', false)).rejects.toThrow('Could not launch javascript:alert(1)');
+    await expect(launchURL(o.api, 'javascript:alert(1)', false)).rejects.toThrow(
+      'Could not launch javascript:alert(1)',
+    );
     expect(o.launched).toHaveLength(1);
   });
 
   it.each([
     ['an app claims it', true, [{ url: 'https://example.com/x', options: { universalLinksOnly: true } }]],
-    ['no app claims it: the in-app browser view', false, [{ url: 'https://example.com/x', options: { inAppBrowser: true } }]],
+    [
+      'no app claims it: the in-app browser view',
+      false,
+      [{ url: 'https://example.com/x', options: { inAppBrowser: true } }],
+    ],
   ])('on iOS, %s', async (_n, appClaims, launched) => {
     const o = new MemoryLinkOpener();
     o.appClaims = appClaims;
@@ -49,10 +55,22 @@ describe('the link-opener recipe', () => {
 
 describe('the store review page', () => {
   it.each([
-    [{ androidAppId: 'app.zentavo', iOSAppId: '123456' }, false, 'https://play.google.com/store/apps/details?id=app.zentavo&showAllReviews=true'],
-    [{ androidAppId: 'app.zentavo', iOSAppId: '123456' }, true, 'https://apps.apple.com/app/id123456?action=write-review'],
+    [
+      { androidAppId: 'app.zentavo', iOSAppId: '123456' },
+      false,
+      'https://play.google.com/store/apps/details?id=app.zentavo&showAllReviews=true',
+    ],
+    [
+      { androidAppId: 'app.zentavo', iOSAppId: '123456' },
+      true,
+      'https://apps.apple.com/app/id123456?action=write-review',
+    ],
     [{ androidAppId: 'a&b', iOSAppId: 'zen tavo' }, true, 'https://apps.apple.com/app/zen%20tavo?action=write-review'],
-    [{ androidAppId: 'a&b', iOSAppId: '1' }, false, 'https://play.google.com/store/apps/details?id=a%26b&showAllReviews=true'],
+    [
+      { androidAppId: 'a&b', iOSAppId: '1' },
+      false,
+      'https://play.google.com/store/apps/details?id=a%26b&showAllReviews=true',
+    ],
   ])('%o, iOS %s: %s', (ids, ios, url) => {
     expect(storeReviewUrl(ids, ios)).toBe(url);
   });

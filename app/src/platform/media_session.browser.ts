@@ -8,7 +8,10 @@ type Session = Pick<MediaSession, 'metadata' | 'playbackState' | 'setActionHandl
 
 const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward'] as const;
 
-export function makeMediaSession(session: Session | undefined, makeMetadata: (init: MediaMetadataInit) => MediaMetadata | null): MediaSessionService {
+export function makeMediaSession(
+  session: Session | undefined,
+  makeMetadata: (init: MediaMetadataInit) => MediaMetadata | null,
+): MediaSessionService {
   let config: BackgroundConfig | null = null;
   let background = false;
   const handle = (action: (typeof ACTIONS)[number], fn: (() => void) | null) => {
@@ -50,7 +53,11 @@ export function makeMediaSession(session: Session | undefined, makeMetadata: (in
       session.playbackState = playing ? 'playing' : 'paused';
       if (position && position.duration > 0) {
         try {
-          session.setPositionState?.({ duration: position.duration, position: Math.min(position.position, position.duration), playbackRate: 1 });
+          session.setPositionState?.({
+            duration: position.duration,
+            position: Math.min(position.position, position.duration),
+            playbackRate: 1,
+          });
         } catch {
           // Position outside the stream while it changes: the next call sets it.
         }

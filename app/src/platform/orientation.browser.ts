@@ -13,10 +13,10 @@ export function browserOrientation(): OrientationService {
   return {
     setPreferredOrientations: async (list) => {
       const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-        | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-        | undefined;
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
       if (!o?.lock || list.length === 0) return;
-      const wanted = list.length === 1 ? cssName[list[0]] : list.every((x) => x.startsWith('portrait')) ? 'portrait' : 'any';
+      const wanted =
+        list.length === 1 ? cssName[list[0]] : list.every((x) => x.startsWith('portrait')) ? 'portrait' : 'any';
       await o.lock(wanted).catch(() => undefined);
     },
   } satisfies OrientationService;

@@ -93,7 +93,12 @@ describe('media session', () => {
       setActionHandler: (a: string, fn: (() => void) | null) => void handlers.set(a, fn),
     };
     const m = makeMediaSession(session as unknown as MediaSession, (init) => init as unknown as MediaMetadata);
-    await m.initialize({ notificationTitle: 'Zentavo app', notificationText: 't', notificationImportance: 'default', notificationIcon: { name: 'i', defType: 'drawable' } });
+    await m.initialize({
+      notificationTitle: 'Zentavo app',
+      notificationText: 't',
+      notificationImportance: 'default',
+      notificationIcon: { name: 'i', defType: 'drawable' },
+    });
     const actions = { play: vi.fn(), pause: vi.fn(), seekBackward: vi.fn(), seekForward: vi.fn() };
     m.show({ title: 'Focus', artwork: '/a.png' }, actions);
     expect(session.metadata).toMatchObject({ title: 'Focus', artwork: [{ src: '/a.png' }] });

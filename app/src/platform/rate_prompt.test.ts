@@ -22,7 +22,11 @@ describe('rate prompt counters', () => {
   const prefs = new MemoryPreferences();
   const opened: string[] = [];
   const launch = async () => {
-    const p = new CountingRatePrompt(settings, () => prefs.api, async (u) => void opened.push(u));
+    const p = new CountingRatePrompt(
+      settings,
+      () => prefs.api,
+      async (u) => void opened.push(u),
+    );
     await p.init();
     return p;
   };
@@ -30,7 +34,11 @@ describe('rate prompt counters', () => {
   it('may open at the first launch, and not before its counters are read', async () => {
     prefs.values.clear();
     clock.set(start);
-    const p = new CountingRatePrompt(settings, () => prefs.api, async () => {});
+    const p = new CountingRatePrompt(
+      settings,
+      () => prefs.api,
+      async () => {},
+    );
     expect(p.shouldOpenDialog).toBe(false);
     await p.init();
     expect(p.shouldOpenDialog).toBe(true);
@@ -73,7 +81,12 @@ describe('rate prompt counters', () => {
     ['Android', false, 'https://play.example/app'],
   ])('"YES" on %s opens the store page of that platform', async (_, ios, url) => {
     const seen: string[] = [];
-    const p = new CountingRatePrompt(settings, () => prefs.api, async (u) => void seen.push(u), () => ios);
+    const p = new CountingRatePrompt(
+      settings,
+      () => prefs.api,
+      async (u) => void seen.push(u),
+      () => ios,
+    );
     await p.launchStore();
     expect(seen).toEqual([url]);
   });

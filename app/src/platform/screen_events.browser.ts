@@ -2,12 +2,15 @@
 // again is a screen turned on and unlocked (the browser shows nothing on a locked screen).
 import { ScreenEventsError, type ScreenEvent, type ScreenEventsService } from './screen_events';
 
-export function makeScreenEvents(doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | undefined): ScreenEventsService {
+export function makeScreenEvents(
+  doc: Pick<Document, 'visibilityState' | 'addEventListener' | 'removeEventListener'> | undefined,
+): ScreenEventsService {
   return {
     subscribe: (onData) => {
       if (!doc) throw new ScreenEventsError('No screen events on this device');
       const on = () => {
-        const events: ScreenEvent[] = doc.visibilityState === 'hidden' ? ['SCREEN_OFF'] : ['SCREEN_ON', 'SCREEN_UNLOCKED'];
+        const events: ScreenEvent[] =
+          doc.visibilityState === 'hidden' ? ['SCREEN_OFF'] : ['SCREEN_ON', 'SCREEN_UNLOCKED'];
         for (const e of events) onData(e);
       };
       doc.addEventListener('visibilitychange', on);

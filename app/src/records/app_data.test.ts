@@ -195,7 +195,9 @@ describe('catalogue queries', () => {
 
   it('getProgramPoints counts finished sessions once and ignores the rest', () => {
     const p = app.getProgramById(10);
-    expect(p.getProgramPoints({ watchedSessionsDetailed: { '100': ['a', 'b', 'c'], '102': ['d'], '7': ['e'] } })).toBe(2);
+    expect(p.getProgramPoints({ watchedSessionsDetailed: { '100': ['a', 'b', 'c'], '102': ['d'], '7': ['e'] } })).toBe(
+      2,
+    );
     expect(p.getProgramPoints({ watchedSessionsDetailed: {} })).toBe(0);
   });
 });
@@ -311,7 +313,11 @@ describe('loaders', () => {
   });
 
   it.each([
-    ['the nested settings', { data: { data: { mentalHealthLinksHeading: 'Help', mentalHealthLinksOn: true } } }, 'Help'],
+    [
+      'the nested settings',
+      { data: { data: { mentalHealthLinksHeading: 'Help', mentalHealthLinksOn: true } } },
+      'Help',
+    ],
     ['no nested "data"', { data: {} }, null],
     ['no data at all', null, null],
   ])('organisation settings with %s', async (_what, reply, heading) => {
@@ -328,7 +334,11 @@ describe('loaders', () => {
     const member = (name: string, complete: number) => ({ name, complete, email: `${name}@x` });
     const team = (id: number, members: JsonMap[]) => ({ id, name: `T${id}`, members, coaches: [] });
     serve('getTeams', {
-      teams: [team(1, [member('a', 1), member('b', 5)]), team(1, [member('z', 9)]), team(2, [member('c', 2), member('d', 7)])],
+      teams: [
+        team(1, [member('a', 1), member('b', 5)]),
+        team(1, [member('z', 9)]),
+        team(2, [member('c', 2), member('d', 7)]),
+      ],
     });
     await app.fetchTeams();
     expect(app.teams.map((t) => [t.id, t.members.map((m) => m.name)])).toEqual([

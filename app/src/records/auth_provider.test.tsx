@@ -41,7 +41,14 @@ describe('AuthProvider', () => {
   it('of(null) gives a new, empty provider attached to nothing', () => {
     const p = AuthProvider.of(null);
     expect(p).not.toBe(AuthProvider.of(null));
-    expect([p.auth, p.userData, p.appData, p.appRootState, p.navigate, p.appError]).toEqual([null, null, null, null, null, null]);
+    expect([p.auth, p.userData, p.appData, p.appRootState, p.navigate, p.appError]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect([p.loggingout, p.showConsole, p.consoleLines]).toEqual([false, false, []]);
   });
 

@@ -12,7 +12,8 @@ export function formatDateTime(d: Date): string {
   );
 }
 
-const RE = /^(-?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
+const RE =
+  /^(-?\d{4,6})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}:?\d{2})?$/;
 
 /** Parses the text back to a Date (local time unless it ends in Z or an offset). Throws on bad text. */
 export function parseDateTime(text: string): Date {

@@ -438,7 +438,8 @@ export class UserSettingsPage extends StatefulPage {
     this.guardedSetState(() => {
       if (avatar) this.uploadingAvatar = false;
       else this.uploadingBackground = false;
-      this.uploadNote = url === null ? 'The picture could not be uploaded. Please try another picture or try again later.' : null;
+      this.uploadNote =
+        url === null ? 'The picture could not be uploaded. Please try another picture or try again later.' : null;
     });
     if (!avatar) p.resetHomepage?.();
   }
@@ -510,7 +511,14 @@ export class UserSettingsPage extends StatefulPage {
           aria-label="Change the background"
           aria-busy={this.uploadingBackground}
           onClick={() => void this.uploadPicture('background')}
-          style={{ ...styles.pictureButton, display: 'block', position: 'relative', height: 200, margin: '0 40px', width: 'calc(100% - 80px)' }}
+          style={{
+            ...styles.pictureButton,
+            display: 'block',
+            position: 'relative',
+            height: 200,
+            margin: '0 40px',
+            width: 'calc(100% - 80px)',
+          }}
         >
           {picture}
           {this.uploadingBackground ? null : <CameraMark />}

@@ -15,17 +15,27 @@ import { preloadPages } from './pages';
 beforeAll(() => preloadPages());
 
 // The bar's own tests see which page it builds and with what; the pages are tested on their own.
-vi.mock('../content/home_page', () => ({ HomePage: (p: { subsection: number | null }) => stub('HomePage', { subsection: p.subsection }) }));
+vi.mock('../content/home_page', () => ({
+  HomePage: (p: { subsection: number | null }) => stub('HomePage', { subsection: p.subsection }),
+}));
 vi.mock('../content/daily_page', () => ({ DailyPage: () => stub('DailyPage') }));
 vi.mock('../content/moduleSessions_page', () => ({
   ModuleSessionsPage: ({ params }: { params: JsonMap | null }) => {
     const sessions = params?.sessions as Session[] | undefined;
-    return stub('ModuleSessionsPage', sessions ? { sessions: sessions.map((x) => x.id) } : (params ?? {}), sessions ? `${sessions.length} sessions` : undefined);
+    return stub(
+      'ModuleSessionsPage',
+      sessions ? { sessions: sessions.map((x) => x.id) } : (params ?? {}),
+      sessions ? `${sessions.length} sessions` : undefined,
+    );
   },
 }));
 function stub(name: string, values?: unknown, text?: string) {
   return (
-    <section className="zv-section-page" data-page={name} data-values={values === undefined ? undefined : JSON.stringify(values)}>
+    <section
+      className="zv-section-page"
+      data-page={name}
+      data-values={values === undefined ? undefined : JSON.stringify(values)}
+    >
       {text}
     </section>
   );
@@ -72,8 +82,10 @@ function mount(opts: { userData?: UserData; appData?: AppData; before?: (p: Auth
 }
 
 const sectionPage = () => document.querySelector('.zv-section [data-page]');
-const lit = () => screen.getByRole('navigation', { name: 'Sections' }).querySelector('[aria-current="page"]')?.textContent ?? null;
-const tap = (name: string) => fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByRole('button', { name }));
+const lit = () =>
+  screen.getByRole('navigation', { name: 'Sections' }).querySelector('[aria-current="page"]')?.textContent ?? null;
+const tap = (name: string) =>
+  fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByRole('button', { name }));
 
 describe('a new bar', () => {
   it('shows the skills home with SKILLS lit, one history entry without parameters, and ignores a back step', () => {
@@ -252,14 +264,7 @@ describe('the section table', () => {
     ['tips feed, parameters not passed on', 3, null, { newsOrder: 12 }, 'NewsPage', 'TIPS'],
     ['dailies', 4, 0, null, 'DailyPage', 'DAILIES'],
     ['the skills home itself', 6, 0, null, null, 'SKILLS'],
-    [
-      'challenges with the list',
-      7,
-      0,
-      { subpage: 'challengesList' },
-      'ChallengesPage',
-      'CHALLENGES',
-    ],
+    ['challenges with the list', 7, 0, { subpage: 'challengesList' }, 'ChallengesPage', 'CHALLENGES'],
     ['challenges without parameters', 7, 0, null, 'ChallengesPage', 'CHALLENGES'],
     [
       'a module or pillar session list',

@@ -216,7 +216,12 @@ export class BottomNavBar extends StatefulPage {
       case 4:
         return <pages.DailyPage />;
       case 7:
-        return <pages.ChallengesPage subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)} navigation={params} />;
+        return (
+          <pages.ChallengesPage
+            subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)}
+            navigation={params}
+          />
+        );
       case 9:
         return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
       case 10:

@@ -23,7 +23,12 @@ const claims = new WeakMap<AuthProvider, Map<FrameHook, Claim[]>>();
 const claimedOn = new WeakMap<object, Set<AuthProvider>>();
 
 /** Puts the owner's value in the provider's hook, above whatever it covers. */
-export function claimHook<K extends FrameHook>(provider: AuthProvider, owner: object, name: K, value: AuthProvider[K]): void {
+export function claimHook<K extends FrameHook>(
+  provider: AuthProvider,
+  owner: object,
+  name: K,
+  value: AuthProvider[K],
+): void {
   let hooks = claims.get(provider);
   if (!hooks) claims.set(provider, (hooks = new Map()));
   const stack = (hooks.get(name) ?? []).filter((c) => c.owner !== owner);

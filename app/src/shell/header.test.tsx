@@ -26,7 +26,12 @@ function mount(props: Partial<HeaderProps> & { history?: NavEntry[] | null } = {
     </AppStateContainer>,
   );
   const provider = AuthProvider.of(header.current!);
-  Object.assign(provider, { navigate, navBack, getNavHistory: history ? () => history : null, wrapperScaffold: { openEndDrawer: opened } });
+  Object.assign(provider, {
+    navigate,
+    navBack,
+    getNavHistory: history ? () => history : null,
+    wrapperScaffold: { openEndDrawer: opened },
+  });
   act(() => header.current!.setPageState());
   return { header: () => header.current!, provider, opened, navigate, navBack, view, history };
 }
@@ -157,7 +162,7 @@ describe('the avatar, title and menu', () => {
     expect(title).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis', left: '60px', right: '60px' });
   });
 
-  it('opens the end drawer of the frame\'s scaffold from the menu button', () => {
+  it("opens the end drawer of the frame's scaffold from the menu button", () => {
     const t = mount();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(t.opened).toHaveBeenCalledTimes(1);

@@ -122,7 +122,11 @@ export class Header extends StatefulPage<HeaderProps> {
     const size = iconData === BACK_ARROW ? 20 : rightBtnSize;
     return (
       <button type="button" aria-label="Back" onClick={this.onBack} style={styles.back}>
-        {iconData == null ? <span style={{ display: 'inline-block', width: size, height: size }} /> : <Icon code={iconData} size={size} color={rightBtnColor} />}
+        {iconData == null ? (
+          <span style={{ display: 'inline-block', width: size, height: size }} />
+        ) : (
+          <Icon code={iconData} size={size} color={rightBtnColor} />
+        )}
       </button>
     );
   }
@@ -131,7 +135,11 @@ export class Header extends StatefulPage<HeaderProps> {
     const { title, leftBtn, showBackBtn = true } = this.props;
     const showBack = this.history().length > 1 && showBackBtn;
     return (
-      <div className="zv-header" data-shade={this.shade.toString(16).padStart(8, '0')} style={{ ...styles.bar, background: cssColor(this.shade) }}>
+      <div
+        className="zv-header"
+        data-shade={this.shade.toString(16).padStart(8, '0')}
+        style={{ ...styles.bar, background: cssColor(this.shade) }}
+      >
         <div style={styles.left}>{leftBtn != null ? leftBtn : this.avatar()}</div>
         <h1 style={{ ...textCss('headline5'), ...styles.title }}>{title}</h1>
         <div style={styles.right}>
@@ -158,11 +166,27 @@ export function RoundBackButton({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-const plain: CSSProperties = { padding: 0, margin: 0, border: 'none', background: 'transparent', cursor: 'pointer', color: 'inherit', font: 'inherit' };
+const plain: CSSProperties = {
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  color: 'inherit',
+  font: 'inherit',
+};
 
 const styles: Record<string, CSSProperties> = {
   bar: { position: 'relative', height: HEADER_HEIGHT, width: '100%', boxSizing: 'border-box' },
-  left: { position: 'absolute', left: 20, top: (HEADER_HEIGHT - 35) / 2, width: 35, height: 35, display: 'flex', alignItems: 'center' },
+  left: {
+    position: 'absolute',
+    left: 20,
+    top: (HEADER_HEIGHT - 35) / 2,
+    width: 35,
+    height: 35,
+    display: 'flex',
+    alignItems: 'center',
+  },
   avatarButton: { ...plain, width: 30, height: 30, borderRadius: 17.5, overflow: 'hidden', display: 'block' },
   avatar: { width: 30, height: 30, objectFit: 'cover', display: 'block', borderRadius: 17.5 },
   title: {
@@ -179,8 +203,29 @@ const styles: Record<string, CSSProperties> = {
     textOverflow: 'ellipsis',
   },
   right: { position: 'absolute', right: 15, top: 0, height: HEADER_HEIGHT, display: 'flex', alignItems: 'center' },
-  back: { ...plain, display: 'flex', padding: '15px 15px 15px 10px', marginRight: 10, background: 'rgba(0, 0, 0, 0.01)' },
+  back: {
+    ...plain,
+    display: 'flex',
+    padding: '15px 15px 15px 10px',
+    marginRight: 10,
+    background: 'rgba(0, 0, 0, 0.01)',
+  },
   menu: { ...plain, display: 'flex', minWidth: 0 },
-  roundBack: { ...plain, width: 35, height: 35, borderRadius: 17.5, background: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  roundBackText: { ...textCss('bodyText1'), fontSize: 24, fontWeight: 700, lineHeight: '35px', color: cssColor(theme.accentColor) },
+  roundBack: {
+    ...plain,
+    width: 35,
+    height: 35,
+    borderRadius: 17.5,
+    background: '#fff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  roundBackText: {
+    ...textCss('bodyText1'),
+    fontSize: 24,
+    fontWeight: 700,
+    lineHeight: '35px',
+    color: cssColor(theme.accentColor),
+  },
 };

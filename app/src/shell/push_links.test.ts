@@ -68,12 +68,15 @@ describe('foreground messages', () => {
     expect(provider.navigate).not.toHaveBeenCalled();
   });
 
-  it.each<Record<string, string>>([{ type: 'news', pnOrder: '3' }, { pnSessionId: '68' }])('%j changes nothing', (data) => {
-    const { host, provider, appData } = fixture();
-    onForegroundMessage(host, msg(data));
-    expect(appData.addNewMsg).not.toHaveBeenCalled();
-    expect(provider.navigate).not.toHaveBeenCalled();
-  });
+  it.each<Record<string, string>>([{ type: 'news', pnOrder: '3' }, { pnSessionId: '68' }])(
+    '%j changes nothing',
+    (data) => {
+      const { host, provider, appData } = fixture();
+      onForegroundMessage(host, msg(data));
+      expect(appData.addNewMsg).not.toHaveBeenCalled();
+      expect(provider.navigate).not.toHaveBeenCalled();
+    },
+  );
 
   it('a root page that left the tree ignores messages', () => {
     const { host, appData } = fixture();
@@ -190,7 +193,9 @@ describe('incoming link', () => {
     d.dynamicLinks.initial = { link: new URL(href) };
     await initDynamicLinks(host);
     const prefs = await (await import('../platform/services')).services.preferences.get().getInstance();
-    const got = Object.fromEntries(['referrerId', 'referrerSource'].flatMap((k) => (prefs.getString(k) ? [[k, prefs.getString(k)]] : [])));
+    const got = Object.fromEntries(
+      ['referrerId', 'referrerSource'].flatMap((k) => (prefs.getString(k) ? [[k, prefs.getString(k)]] : [])),
+    );
     expect(got).toEqual(stored);
   });
 });

@@ -80,7 +80,15 @@ export async function leaveUserTopic(uid: string): Promise<void> {
 export function iOSPermission(): void {
   void services.messaging
     .get()
-    .requestPermission({ alert: true, badge: true, sound: true, provisional: false, criticalAlert: false, announcement: false, carPlay: false })
+    .requestPermission({
+      alert: true,
+      badge: true,
+      sound: true,
+      provisional: false,
+      criticalAlert: false,
+      announcement: false,
+      carPlay: false,
+    })
     .catch(() => {});
 }
 
@@ -256,7 +264,8 @@ export async function versionCheck(host: PushHost, installedVersion: () => Promi
   try {
     await rc.fetchAndActivate();
     const remote = rc.getString('appVersion');
-    if (remote.trim() && compareVersions(remote, installed) > 0) host.guardedSetState(() => (host.updateAvailable = true));
+    if (remote.trim() && compareVersions(remote, installed) > 0)
+      host.guardedSetState(() => (host.updateAvailable = true));
   } catch (e) {
     debugLog(e instanceof Error ? e : 'Unable to fetch remote config. Cached or default values will be used');
   }

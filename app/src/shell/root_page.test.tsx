@@ -14,7 +14,9 @@ import { AuthStatus, ERR_INITIAL_DATA, ERR_NO_NETWORK, ERR_OFFLINE, ERR_SETTINGS
 
 // The screen choice is under test here, not the main frame's contents (which read far more of
 // the records than these stand-ins hold): the frame, the skills home and the player stay plain.
-vi.mock('./page_wrapper', () => ({ PageWrapper: ({ body }: { body: unknown }) => <div data-frame="main">{body as never}</div> }));
+vi.mock('./page_wrapper', () => ({
+  PageWrapper: ({ body }: { body: unknown }) => <div data-frame="main">{body as never}</div>,
+}));
 vi.mock('../content/mtm_page', () => ({ MtmPage: () => <p>skills home</p> }));
 vi.mock('../content/play_page', () => ({ PlayPage: () => <p>session player</p> }));
 
@@ -107,7 +109,13 @@ const account = (uid = 'u1'): PlatformUser => ({
   getIdToken: async () => 'token',
 });
 
-const answered: Partial<FakeUserData> = { onboardingPhase: 10, sports: ['golf'], goals: [1], gender: 'f', ageBracket: 3 };
+const answered: Partial<FakeUserData> = {
+  onboardingPhase: 10,
+  sports: ['golf'],
+  goals: [1],
+  gender: 'f',
+  ageBracket: 3,
+};
 
 let doubles: Doubles;
 beforeEach(() => {
@@ -125,7 +133,12 @@ function mount(opts: { auth?: FakeAuth; userData?: FakeUserData; appData?: FakeA
   const page = createRef<RootPage>();
   const container = createRef<AppStateContainer>();
   const view = render(
-    <AppStateContainer ref={container} auth={auth as unknown as Auth} userData={userData as unknown as UserData} appData={appData as unknown as AppData}>
+    <AppStateContainer
+      ref={container}
+      auth={auth as unknown as Auth}
+      userData={userData as unknown as UserData}
+      appData={appData as unknown as AppData}
+    >
       <Navigator routes={{ '/': () => <RootPage ref={page} />, '/other': () => <p>other</p> }} />
     </AppStateContainer>,
   );
@@ -150,8 +163,9 @@ function mountRestored(uid = 'u1') {
 
 const screenNames = ['error', 'waiting', 'landing', 'questionnaire', 'first-session', 'update', 'main'] as const;
 type Screen = (typeof screenNames)[number];
-const shows = Object.fromEntries(screenNames.map((n) => [n, () => document.querySelector(`[data-screen="${n}"]`)])) as Record<Screen, () => Element | null>;
-
+const shows = Object.fromEntries(
+  screenNames.map((n) => [n, () => document.querySelector(`[data-screen="${n}"]`)]),
+) as Record<Screen, () => Element | null>;
 
 function onScreen(): Screen[] {
   return (Object.keys(shows) as Screen[]).filter((k) => shows[k]() !== null);
@@ -160,26 +174,106 @@ function onScreen(): Screen[] {
 describe('the screen choice', () => {
   const ready = { userId: 'u1', dataDone: true };
   const loaded = { dataLoaded: true, dictionariesLoaded: true };
-  type Case = [string, { status: AuthStatus; ud?: Partial<FakeUserData>; ad?: Partial<FakeAppData>; error?: boolean; update?: boolean; deps?: number; force?: boolean }, Screen];
+  type Case = [
+    string,
+    {
+      status: AuthStatus;
+      ud?: Partial<FakeUserData>;
+      ad?: Partial<FakeAppData>;
+      error?: boolean;
+      update?: boolean;
+      deps?: number;
+      force?: boolean;
+    },
+    Screen,
+  ];
   const cases: Case[] = [
-    ['an error wins over everything', { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: loaded, error: true }, 'error'],
+    [
+      'an error wins over everything',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: loaded, error: true },
+      'error',
+    ],
     ['not determined yet', { status: AuthStatus.notDetermined }, 'waiting'],
     ['not signed in', { status: AuthStatus.notSignedIn }, 'landing'],
-    ['signed in, record not read', { status: AuthStatus.signedIn, ud: { userId: 'u1', dataDone: false, ...answered }, ad: loaded }, 'waiting'],
-    ['signed in, no user id', { status: AuthStatus.signedIn, ud: { userId: '', dataDone: true, ...answered }, ad: loaded }, 'waiting'],
-    ['signed in, programs not loaded', { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: { dataLoaded: false, dictionariesLoaded: true } }, 'waiting'],
-    ['signed in, dictionaries not loaded', { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: { dataLoaded: true, dictionariesLoaded: false } }, 'waiting'],
-    ['phase 0 with every answer', { status: AuthStatus.signedIn, ud: { ...ready, ...answered, onboardingPhase: 0 }, ad: loaded }, 'questionnaire'],
-    ['no sports and no other sports', { status: AuthStatus.signedIn, ud: { ...ready, ...answered, sports: [] }, ad: loaded }, 'questionnaire'],
-    ['only other sports is enough', { status: AuthStatus.signedIn, ud: { ...ready, ...answered, sports: [], otherSports: ['darts'] }, ad: loaded }, 'main'],
-    ['no goals', { status: AuthStatus.signedIn, ud: { ...ready, ...answered, goals: [] }, ad: loaded }, 'questionnaire'],
-    ['no gender', { status: AuthStatus.signedIn, ud: { ...ready, ...answered, gender: '' }, ad: loaded }, 'questionnaire'],
-    ['no age bracket', { status: AuthStatus.signedIn, ud: { ...ready, ...answered, ageBracket: null }, ad: loaded }, 'questionnaire'],
-    ['phase 1: the first session', { status: AuthStatus.signedIn, ud: { ...ready, ...answered, onboardingPhase: 1 }, ad: loaded }, 'first-session'],
-    ['update found at start-up', { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: loaded, update: true, deps: 1 }, 'update'],
-    ['update found, but not right after start-up', { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: loaded, update: true, deps: 2 }, 'main'],
+    [
+      'signed in, record not read',
+      { status: AuthStatus.signedIn, ud: { userId: 'u1', dataDone: false, ...answered }, ad: loaded },
+      'waiting',
+    ],
+    [
+      'signed in, no user id',
+      { status: AuthStatus.signedIn, ud: { userId: '', dataDone: true, ...answered }, ad: loaded },
+      'waiting',
+    ],
+    [
+      'signed in, programs not loaded',
+      {
+        status: AuthStatus.signedIn,
+        ud: { ...ready, ...answered },
+        ad: { dataLoaded: false, dictionariesLoaded: true },
+      },
+      'waiting',
+    ],
+    [
+      'signed in, dictionaries not loaded',
+      {
+        status: AuthStatus.signedIn,
+        ud: { ...ready, ...answered },
+        ad: { dataLoaded: true, dictionariesLoaded: false },
+      },
+      'waiting',
+    ],
+    [
+      'phase 0 with every answer',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered, onboardingPhase: 0 }, ad: loaded },
+      'questionnaire',
+    ],
+    [
+      'no sports and no other sports',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered, sports: [] }, ad: loaded },
+      'questionnaire',
+    ],
+    [
+      'only other sports is enough',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered, sports: [], otherSports: ['darts'] }, ad: loaded },
+      'main',
+    ],
+    [
+      'no goals',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered, goals: [] }, ad: loaded },
+      'questionnaire',
+    ],
+    [
+      'no gender',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered, gender: '' }, ad: loaded },
+      'questionnaire',
+    ],
+    [
+      'no age bracket',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered, ageBracket: null }, ad: loaded },
+      'questionnaire',
+    ],
+    [
+      'phase 1: the first session',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered, onboardingPhase: 1 }, ad: loaded },
+      'first-session',
+    ],
+    [
+      'update found at start-up',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: loaded, update: true, deps: 1 },
+      'update',
+    ],
+    [
+      'update found, but not right after start-up',
+      { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: loaded, update: true, deps: 2 },
+      'main',
+    ],
     ['answered, phase 10', { status: AuthStatus.signedIn, ud: { ...ready, ...answered }, ad: loaded }, 'main'],
-    ['a completed sign-in is seen before anything else', { status: AuthStatus.notSignedIn, ud: { ...ready, ...answered }, ad: loaded, force: true }, 'main'],
+    [
+      'a completed sign-in is seen before anything else',
+      { status: AuthStatus.notSignedIn, ud: { ...ready, ...answered }, ad: loaded, force: true },
+      'main',
+    ],
   ];
 
   it.each(cases)('%s', (_name, c, want) => {
@@ -193,7 +287,13 @@ describe('the screen choice', () => {
         p.authStatus = c.status;
         Object.assign(m.userData, c.ud ?? {});
         Object.assign(m.appData, { programs, ...(c.ad ?? {}) });
-        if (c.error) Object.assign(m.provider(), { appError: new Error(), errTitle: 'Connection error', errDescr: 'x', errLogout: false });
+        if (c.error)
+          Object.assign(m.provider(), {
+            appError: new Error(),
+            errTitle: 'Connection error',
+            errDescr: 'x',
+            errLogout: false,
+          });
         p.updateAvailable = c.update ?? false;
         if (c.deps !== undefined) p.dependencyChangeCount = c.deps;
         RootPage.forceSignIn = c.force ?? false;
@@ -313,7 +413,7 @@ describe('referrers', () => {
     ['one whole day back still counts', DAY + 23 * 60 * 60 * 1000, null, 'ref-1'],
     ['two whole days back is too old', 2 * DAY + 1000, null, null],
     ['a record with a referrer keeps it', 0, 'earlier', 'earlier'],
-  ])('the link\'s referrer id on restore: %s', async (_n, age, existing, want) => {
+  ])("the link's referrer id on restore: %s", async (_n, age, existing, want) => {
     let answer!: (a: PlatformUser | null) => void;
     const auth = new FakeAuth();
     auth.currentUser = () => new Promise((r) => (answer = r));
@@ -345,11 +445,63 @@ describe('the back button', () => {
   const cases: Array<[string, Hooks, boolean, string | null]> = [
     ['no frame has registered its history hook', { history: undefined }, false, null],
     ['on the skills home the toolkit handles it', { history: [[6, 0]] }, false, null],
-    ['a route pushed over the frame takes it first', { history: [[6, 0], [2, 3]], pushed: true }, false, null],
-    ['a sub-page of section 2 steps back', { history: [[6, 0], [2, 3]] }, true, 'navBack'],
-    ['section 2 subsection 0 goes home', { history: [[6, 0], [2, 0]] }, true, 'navigate 6'],
-    ['any other section goes home', { history: [[6, 0], [3, 0]] }, true, 'navigate 6'],
-    ['hooks left behind by a frame that is gone are ignored on the landing', { history: [[6, 0], [3, 0]], onLanding: true }, false, null],
+    [
+      'a route pushed over the frame takes it first',
+      {
+        history: [
+          [6, 0],
+          [2, 3],
+        ],
+        pushed: true,
+      },
+      false,
+      null,
+    ],
+    [
+      'a sub-page of section 2 steps back',
+      {
+        history: [
+          [6, 0],
+          [2, 3],
+        ],
+      },
+      true,
+      'navBack',
+    ],
+    [
+      'section 2 subsection 0 goes home',
+      {
+        history: [
+          [6, 0],
+          [2, 0],
+        ],
+      },
+      true,
+      'navigate 6',
+    ],
+    [
+      'any other section goes home',
+      {
+        history: [
+          [6, 0],
+          [3, 0],
+        ],
+      },
+      true,
+      'navigate 6',
+    ],
+    [
+      'hooks left behind by a frame that is gone are ignored on the landing',
+      {
+        history: [
+          [6, 0],
+          [3, 0],
+        ],
+        onLanding: true,
+      },
+      false,
+      null,
+    ],
   ];
   it.each(cases)('%s', async (_n, h, consumed, call) => {
     const auth = new FakeAuth();

@@ -4,8 +4,12 @@ import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 
 /** Icon and ring colours of pillars 1 to 6. */
-export const ROUND_BUTTON_ICON_COLORS = [0xff19bbb3, 0xffa779e8, 0xfff66635, 0xff6ab9ff, 0xffc3c1c3, 0xffffb30e] as const;
-export const ROUND_BUTTON_RING_COLORS = [0xff439ba0, 0xff6b3fbf, 0xffea6f50, 0xff1b72bc, 0xffc3c1c3, 0xffffb30e] as const;
+export const ROUND_BUTTON_ICON_COLORS = [
+  0xff19bbb3, 0xffa779e8, 0xfff66635, 0xff6ab9ff, 0xffc3c1c3, 0xffffb30e,
+] as const;
+export const ROUND_BUTTON_RING_COLORS = [
+  0xff439ba0, 0xff6b3fbf, 0xffea6f50, 0xff1b72bc, 0xffc3c1c3, 0xffffb30e,
+] as const;
 
 const PLAY = 0xe80b;
 
@@ -26,7 +30,15 @@ function byPillar(list: readonly number[], pillar: number | null | undefined): n
   return list[pillar - 1];
 }
 
-export function RoundButton({ icon, pillar = null, width = 5.0, borderWidth = 4.0, borderColor = null, iconColor = null, bgColor = 0xffffffff }: RoundButtonProps): ReactNode {
+export function RoundButton({
+  icon,
+  pillar = null,
+  width = 5.0,
+  borderWidth = 4.0,
+  borderColor = null,
+  iconColor = null,
+  bgColor = 0xffffffff,
+}: RoundButtonProps): ReactNode {
   const iconArgb = iconColor ?? byPillar(ROUND_BUTTON_ICON_COLORS, pillar);
   const ringArgb = borderColor ?? byPillar(ROUND_BUTTON_RING_COLORS, pillar);
   const iconSize = width * 0.33;
@@ -56,7 +68,12 @@ export function RoundButton({ icon, pillar = null, width = 5.0, borderWidth = 4.
         }}
       >
         {/* the play triangle sits left of its box's centre; 3 px puts it in the middle */}
-        <Icon code={icon} size={iconSize} color={iconArgb} style={icon === PLAY ? { transform: 'translateX(3px)' } : undefined} />
+        <Icon
+          code={icon}
+          size={iconSize}
+          color={iconArgb}
+          style={icon === PLAY ? { transform: 'translateX(3px)' } : undefined}
+        />
       </span>
     </span>
   );

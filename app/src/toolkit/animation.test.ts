@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AnimationController, ColorTween, CurvedAnimation, Curves, Interval, Tween, intervalTween, type AnimationStatus } from './animation';
+import {
+  AnimationController,
+  ColorTween,
+  CurvedAnimation,
+  Curves,
+  Interval,
+  Tween,
+  intervalTween,
+  type AnimationStatus,
+} from './animation';
 import { ManualFrameSource, setFrameSource } from './ticker';
 
 let frames: ManualFrameSource;
@@ -151,7 +160,9 @@ describe('tweens', () => {
   it('a tween over an interval with a curve maps the controller value', () => {
     const c = new AnimationController({ duration: 100 });
     const fade = intervalTween(c, 0, 0.5, 0, 0.33, Curves.easeOut);
-    const later = new Tween({ begin: 10, end: 20 }).animate(new CurvedAnimation({ parent: c, curve: new Interval(0.5, 1) }));
+    const later = new Tween({ begin: 10, end: 20 }).animate(
+      new CurvedAnimation({ parent: c, curve: new Interval(0.5, 1) }),
+    );
     c.value = 0.165;
     expect(fade.value).toBeCloseTo(0.5 * Curves.easeOut.transform(0.5), 5);
     expect(later.value).toBe(10);

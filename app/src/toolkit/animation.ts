@@ -269,7 +269,14 @@ export class AnimationController implements Animation<number> {
     const start = this.clamp(Math.min(max, Math.max(min, this._value)));
     const first = span === 0 ? 0 : (period * (max - start)) / span;
     return new Promise<void>((resolve) => {
-      this.run = { from: start, to: max, durationMs: first, curve: Curves.linear, done: resolve, repeat: { min, max, reverse: !!opts.reverse, period } };
+      this.run = {
+        from: start,
+        to: max,
+        durationMs: first,
+        curve: Curves.linear,
+        done: resolve,
+        repeat: { min, max, reverse: !!opts.reverse, period },
+      };
       this.setStatus('forward');
       this.ticker.start();
     });
@@ -484,6 +491,15 @@ export class CurveTween extends Animatable<number> {
 }
 
 /** Convenience: a tween on `parent` over `[begin, end]` of its value with a curve. */
-export function intervalTween(parent: Animation<number>, from: number, to: number, begin: number, end: number, curve: Curve = Curves.linear): Animation<number> {
-  return new Tween({ begin: from, end: to }).animate(new CurvedAnimation({ parent, curve: new Interval(begin, end, curve) }));
+export function intervalTween(
+  parent: Animation<number>,
+  from: number,
+  to: number,
+  begin: number,
+  end: number,
+  curve: Curve = Curves.linear,
+): Animation<number> {
+  return new Tween({ begin: from, end: to }).animate(
+    new CurvedAnimation({ parent, curve: new Interval(begin, end, curve) }),
+  );
 }

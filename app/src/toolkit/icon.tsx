@@ -3,9 +3,45 @@
 // layouts do not jump.
 import type { CSSProperties, ReactElement } from 'react';
 import {
-  Activity, ArrowLeft, Baby, ChartColumn, Check, ChevronLeft, Dumbbell, Eye, EyeOff, Flag, Flame, Flower2, Globe,
-  GraduationCap, Grid2x2, Handshake, Headphones, LayoutGrid, LifeBuoy, Lightbulb, type LucideIcon, Mars, Medal,
-  MessageCircle, Moon, Mountain, Play, Share2, Sparkles, Star, Sun, Target, ThumbsUp, Trophy, Users, Venus, Waves, Wind, X,
+  Activity,
+  ArrowLeft,
+  Baby,
+  ChartColumn,
+  Check,
+  ChevronLeft,
+  Dumbbell,
+  Eye,
+  EyeOff,
+  Flag,
+  Flame,
+  Flower2,
+  Globe,
+  GraduationCap,
+  Grid2x2,
+  Handshake,
+  Headphones,
+  LayoutGrid,
+  LifeBuoy,
+  Lightbulb,
+  type LucideIcon,
+  Mars,
+  Medal,
+  MessageCircle,
+  Moon,
+  Mountain,
+  Play,
+  Share2,
+  Sparkles,
+  Star,
+  Sun,
+  Target,
+  ThumbsUp,
+  Trophy,
+  Users,
+  Venus,
+  Waves,
+  Wind,
+  X,
 } from 'lucide-react';
 import { cssColor } from './color';
 
@@ -89,15 +125,30 @@ function Mark({ size }: { size: number }): ReactElement {
 export function Icon({ code, size = 24, color, label, style }: IconProps): ReactElement {
   const glyph = ICON_GLYPHS[code];
   const box: CSSProperties = {
-    display: 'inline-flex', alignItems: 'center', justifyContent: 'center', width: size, height: size, flex: 'none', lineHeight: 0,
-    color: color === undefined ? undefined : cssColor(color), ...style,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: size,
+    height: size,
+    flex: 'none',
+    lineHeight: 0,
+    color: color === undefined ? undefined : cssColor(color),
+    ...style,
   };
   const a11y = label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true };
   let inner: ReactElement | null = null;
   if (glyph?.icon === 'mark') inner = <Mark size={size} />;
   else if (glyph) {
     const G = glyph.icon;
-    inner = <G size={size} strokeWidth={2} absoluteStrokeWidth={size < 16} fill={glyph.filled ? 'currentColor' : 'none'} aria-hidden="true" />;
+    inner = (
+      <G
+        size={size}
+        strokeWidth={2}
+        absoluteStrokeWidth={size < 16}
+        fill={glyph.filled ? 'currentColor' : 'none'}
+        aria-hidden="true"
+      />
+    );
   }
   return (
     <span data-icon={code.toString(16)} style={box} {...a11y}>

@@ -1,7 +1,17 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
-import { BackButtonInterceptor, FadeInOutRoute, ModalRoute, Navigator, PageRoute, RouteAware, WillPopScope, useIsCurrentRoute, type NavigatorState } from './navigator';
+import {
+  BackButtonInterceptor,
+  FadeInOutRoute,
+  ModalRoute,
+  Navigator,
+  PageRoute,
+  RouteAware,
+  WillPopScope,
+  useIsCurrentRoute,
+  type NavigatorState,
+} from './navigator';
 import { ManualFrameSource, setFrameSource } from './ticker';
 
 let frames: ManualFrameSource;

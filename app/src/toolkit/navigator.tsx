@@ -1,7 +1,16 @@
 // The route stack: named routes and pushed pages, rendered stacked so a page below keeps its
 // state while another sits on top. The browser's back button comes in through one interceptor
 // chain, then the top route's pop guards, then a pop.
-import { Component, createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AnimationController } from './animation';
 import { debugLog } from '../platform/debug_log';
 
@@ -332,7 +341,10 @@ export class NavigatorState extends Component<NavigatorProps> {
     return p;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, opts: { arguments?: unknown; result?: unknown } = {}): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    opts: { arguments?: unknown; result?: unknown } = {},
+  ): Promise<T | undefined> {
     return this.pushReplacement(this.routeNamed(name, opts.arguments) as Route<T>, opts.result);
   }
 
@@ -347,7 +359,11 @@ export class NavigatorState extends Component<NavigatorProps> {
     return p;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, opts: { arguments?: unknown } = {}): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    opts: { arguments?: unknown } = {},
+  ): Promise<T | undefined> {
     return this.pushAndRemoveUntil(this.routeNamed(name, opts.arguments) as Route<T>, predicate);
   }
 
@@ -434,7 +450,10 @@ export class NavigatorState extends Component<NavigatorProps> {
     }
     return (
       <NavigatorContext.Provider value={this}>
-        <div className="zv-navigator" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        <div
+          className="zv-navigator"
+          style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+        >
           {shown.map((r) => {
             const i = this.history.indexOf(r);
             return <RouteView key={r.id} route={r} offstage={i >= 0 && i < coverIndex} />;

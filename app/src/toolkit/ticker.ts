@@ -15,7 +15,10 @@ function browserSource(): FrameSource {
     requestFrame: (cb) =>
       hasRaf
         ? globalThis.requestAnimationFrame(cb)
-        : (setTimeout(() => cb(typeof performance !== 'undefined' ? performance.now() : Date.now()), 16) as unknown as number),
+        : (setTimeout(
+            () => cb(typeof performance !== 'undefined' ? performance.now() : Date.now()),
+            16,
+          ) as unknown as number),
     cancelFrame: (h) => (hasRaf ? globalThis.cancelAnimationFrame(h) : clearTimeout(h)),
   };
 }

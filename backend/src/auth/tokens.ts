@@ -24,7 +24,12 @@ export interface VerifiedCaller extends TokenClaims {
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('base64url');
 
 /** `session` is the hash of the refresh token of the sign-in the id token belongs to. */
-export async function issueIdToken(keys: Keys, claims: TokenClaims, session: string, ttlSeconds: number): Promise<string> {
+export async function issueIdToken(
+  keys: Keys,
+  claims: TokenClaims,
+  session: string,
+  ttlSeconds: number,
+): Promise<string> {
   return new SignJWT({ email: claims.email, typ: 'id', sid: session })
     .setProtectedHeader({ alg: 'HS256' })
     .setSubject(claims.uid)
@@ -70,8 +75,9 @@ export async function verifyIdToken(keys: Keys, db: Db, token: string): Promise<
     if (seen.size >= CHECKED_MAX) seen.clear();
     seen.set(token, hit);
   }
-  const row = (hit.sid === null ? callerQueries(db).legacy.get(hit.uid) : callerQueries(db).named.get([hit.uid, hit.sid])) as
-    { email: string | null; email_verified: number; live: number } | undefined;
+  const row = (
+    hit.sid === null ? callerQueries(db).legacy.get(hit.uid) : callerQueries(db).named.get([hit.uid, hit.sid])
+  ) as { email: string | null; email_verified: number; live: number } | undefined;
   if (!row) throw unauthenticated('The account of this token no longer exists.');
   if (!row.live) throw unauthenticated('The sign-in of this token has ended.');
   return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1 };

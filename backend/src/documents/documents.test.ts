@@ -165,7 +165,10 @@ describe('bad input changes nothing', () => {
     ['a list of bodies', [1, 2]],
     ['a tagged value as the whole document', { op: 'set', data: { __type: 'delete' } }],
     ['a tagged value as the whole merge', { op: 'set', merge: true, data: { __type: 'serverTimestamp' } }],
-    ['a dotted path deeper than the limit', { op: 'update', data: { [Array.from({ length: 40 }, (_, i) => `k${i}`).join('.')]: 1 } }],
+    [
+      'a dotted path deeper than the limit',
+      { op: 'update', data: { [Array.from({ length: 40 }, (_, i) => `k${i}`).join('.')]: 1 } },
+    ],
   ])('refuses %s', async (_, body) => {
     await write({ op: 'set', data: { same: 1 } }, c);
     const r = await write(body, c);
@@ -216,7 +219,8 @@ describe('a document that would grow without bound', () => {
       else path += '.deeper';
     }
     expect(refused).toBeGreaterThan(0);
-    const depth = (v: unknown): number => (typeof v === 'object' && v !== null ? 1 + Math.max(0, ...Object.values(v).map(depth)) : 0);
+    const depth = (v: unknown): number =>
+      typeof v === 'object' && v !== null ? 1 + Math.max(0, ...Object.values(v).map(depth)) : 0;
     expect(depth((await read(d)).data)).toBeLessThanOrEqual(33);
   });
 });

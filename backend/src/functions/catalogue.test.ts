@@ -23,20 +23,67 @@ type Kind = 'int' | 'text' | 'bool' | 'list' | 'map' | 'lang';
 const shapes: Record<string, Record<string, Kind | `${Kind}?`>> = {
   pillar: { id: 'int', order: 'int', name: 'lang', description: 'lang', icon: 'text?' },
   language: { id: 'text', name: 'text', nameInter: 'text?', default: 'bool?' },
-  program: { id: 'int', order: 'int', name: 'lang', description: 'lang', pillar: 'int', sessions: 'list', icon: 'text?', picture: 'text?', category: 'int?' },
-  session: { picture: 'text', id: 'int', order: 'int', cards: 'list', description: 'lang', name: 'lang', videoId: 'lang', duration: 'lang' },
-  news: { date: 'text', image: 'text?', title: 'text', pnOrder: 'int?', content: 'text', type: 'text', pnMainAction: 'text?', link: 'text?', pnContent: 'text?', pnTitle: 'text?', pnImage: 'text?', sessionId: 'int?' },
-  daily: { pnContent: 'text', pnImage: 'text', pnAuthor: 'text', pnAuthorImage: 'text', sessionId: 'int', pnTitle: 'text?' },
+  program: {
+    id: 'int',
+    order: 'int',
+    name: 'lang',
+    description: 'lang',
+    pillar: 'int',
+    sessions: 'list',
+    icon: 'text?',
+    picture: 'text?',
+    category: 'int?',
+  },
+  session: {
+    picture: 'text',
+    id: 'int',
+    order: 'int',
+    cards: 'list',
+    description: 'lang',
+    name: 'lang',
+    videoId: 'lang',
+    duration: 'lang',
+  },
+  news: {
+    date: 'text',
+    image: 'text?',
+    title: 'text',
+    pnOrder: 'int?',
+    content: 'text',
+    type: 'text',
+    pnMainAction: 'text?',
+    link: 'text?',
+    pnContent: 'text?',
+    pnTitle: 'text?',
+    pnImage: 'text?',
+    sessionId: 'int?',
+  },
+  daily: {
+    pnContent: 'text',
+    pnImage: 'text',
+    pnAuthor: 'text',
+    pnAuthorImage: 'text',
+    sessionId: 'int',
+    pnTitle: 'text?',
+  },
   orgSettings: { mentalHealthLinksHeading: 'text', mentalHealthLinksContent: 'text', mentalHealthLinksOn: 'bool' },
 };
 function fits(v: unknown, kind: Kind): boolean {
   switch (kind) {
-    case 'int': return Number.isInteger(v);
-    case 'text': return typeof v === 'string';
-    case 'bool': return typeof v === 'boolean';
-    case 'list': return Array.isArray(v);
-    case 'map': return typeof v === 'object' && v !== null && !Array.isArray(v);
-    case 'lang': return fits(v, 'map') && ['en', 'br', 'de', 'pl'].every((l) => typeof (v as J)[l] === 'string') && (v as J).en !== '';
+    case 'int':
+      return Number.isInteger(v);
+    case 'text':
+      return typeof v === 'string';
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'list':
+      return Array.isArray(v);
+    case 'map':
+      return typeof v === 'object' && v !== null && !Array.isArray(v);
+    case 'lang':
+      return (
+        fits(v, 'map') && ['en', 'br', 'de', 'pl'].every((l) => typeof (v as J)[l] === 'string') && (v as J).en !== ''
+      );
   }
 }
 function expectShape(record: J, shape: keyof typeof shapes, where: string) {
@@ -44,12 +91,14 @@ function expectShape(record: J, shape: keyof typeof shapes, where: string) {
     const optional = want.endsWith('?');
     const v = record[key];
     if (optional && (v === undefined || v === null)) continue;
-    expect(fits(v, want.replace('?', '') as Kind), `${where}.${key} should be ${want}: ${JSON.stringify(v)}`).toBe(true);
+    expect(fits(v, want.replace('?', '') as Kind), `${where}.${key} should be ${want}: ${JSON.stringify(v)}`).toBe(
+      true,
+    );
   }
 }
 
 describe('the catalogue replies', () => {
-  it('give dictionaries in the readers\' shapes, with every pillar and three dailies per day', async () => {
+  it("give dictionaries in the readers' shapes, with every pillar and three dailies per day", async () => {
     const d = await call('getDictionaries');
     d.pillars.forEach((p: J, i: number) => expectShape(p, 'pillar', `pillars[${i}]`));
     d.categories.forEach((p: J, i: number) => expectShape(p, 'pillar', `categories[${i}]`));
@@ -60,14 +109,16 @@ describe('the catalogue replies', () => {
       expect(Number.isNaN(Date.parse(n.date))).toBe(false);
     });
     expect(d.notifications.dailies.length).toBeGreaterThan(0);
-    for (const day of d.notifications.dailies) for (const when of ['morning', 'afternoon', 'evening']) expectShape(day[when], 'daily', when);
+    for (const day of d.notifications.dailies)
+      for (const when of ['morning', 'afternoon', 'evening']) expectShape(day[when], 'daily', when);
   });
 
   it('give module pictures per sport and gender, one per pillar, with a generic entry', async () => {
     const { moduleImages } = await call('getDictionaries');
     for (const g of ['male', 'female']) expect(moduleImages.generic[g]).toHaveLength(7);
     for (const [sport, byGender] of Object.entries(moduleImages as Record<string, J>))
-      for (const list of Object.values(byGender)) for (const url of list as string[]) expect(url, sport).toMatch(/^http:\/\/[^/]+\/media\/img\/.+\.jpg$/);
+      for (const list of Object.values(byGender))
+        for (const url of list as string[]) expect(url, sport).toMatch(/^http:\/\/[^/]+\/media\/img\/.+\.jpg$/);
   });
 
   it('give programs whose sessions name streams the stand-in has, with matching h:mm:ss durations', async () => {
@@ -104,9 +155,14 @@ describe('the catalogue replies', () => {
     expect(challenges.length).toBeGreaterThanOrEqual(3);
     for (const c of challenges) expect(c.sessions).toHaveLength(28);
     // every pillar has a program, and every daily and news link names a session
-    for (const pillar of [1, 2, 3, 4, 5, 6, 7]) expect(programs.some((p) => p.pillar === pillar), `pillar ${pillar}`).toBe(true);
+    for (const pillar of [1, 2, 3, 4, 5, 6, 7])
+      expect(
+        programs.some((p) => p.pillar === pillar),
+        `pillar ${pillar}`,
+      ).toBe(true);
     const sessionIds = new Set(programs.flatMap((p) => p.sessions.map((s: J) => s.id)));
-    for (const day of notifications.dailies) for (const w of ['morning', 'afternoon', 'evening']) expect(sessionIds.has(day[w].sessionId)).toBe(true);
+    for (const day of notifications.dailies)
+      for (const w of ['morning', 'afternoon', 'evening']) expect(sessionIds.has(day[w].sessionId)).toBe(true);
     // one feed link names a session that does not exist, on purpose
     for (const n of notifications.news as J[])
       for (const m of n.content.matchAll(/zv:(\d+)/g)) expect(sessionIds.has(Number(m[1]))).toBe(m[1] !== '999999');
@@ -114,7 +170,9 @@ describe('the catalogue replies', () => {
 
   it('offer one stream under a second and one over 100 minutes', async () => {
     const { programs } = (await call('getPrograms')) as { programs: J[] };
-    const seconds = programs.flatMap((p) => p.sessions.map((s: J) => s.duration.en.split(':').reduce((a: number, x: string) => a * 60 + Number(x), 0)));
+    const seconds = programs.flatMap((p) =>
+      p.sessions.map((s: J) => s.duration.en.split(':').reduce((a: number, x: string) => a * 60 + Number(x), 0)),
+    );
     expect(Math.max(...seconds)).toBeGreaterThanOrEqual(100 * 60);
     expect(programs.some((p) => p.sessions.some((s: J) => s.videoId.en === 'cue'))).toBe(true);
   });

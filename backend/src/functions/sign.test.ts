@@ -53,7 +53,10 @@ describe('"sign" and the signed streams', () => {
       ['no signature', '/media/hls/focus/index.m3u8'],
       ['a segment without signature', '/media/hls/focus/seg_000.m2t'],
       ["another segment's signature", `/media/hls/focus/seg_001.m2t?${seg0}`],
-      ['an expired signature', `/media/hls/focus/index.m3u8${signedQuery(key, '/media/hls/focus/index.m3u8', Math.floor(Date.now() / 1000) - 1)}`],
+      [
+        'an expired signature',
+        `/media/hls/focus/index.m3u8${signedQuery(key, '/media/hls/focus/index.m3u8', Math.floor(Date.now() / 1000) - 1)}`,
+      ],
     ];
     for (const [what, url] of cases) expect((await get(url)).statusCode, what).toBe(403);
   });
@@ -73,7 +76,9 @@ describe('"sign" and the signed streams', () => {
     expect(seconds).toBeGreaterThanOrEqual(100 * 60);
     expect(body).toContain('#EXT-X-DISCONTINUITY');
     const segs = segmentLines(body);
-    expect(new Set(segs.map((s) => s.split('?')[0]))).toEqual(new Set(['../steady/seg_000.m2t', '../steady/seg_001.m2t', '../steady/seg_002.m2t']));
+    expect(new Set(segs.map((s) => s.split('?')[0]))).toEqual(
+      new Set(['../steady/seg_000.m2t', '../steady/seg_001.m2t', '../steady/seg_002.m2t']),
+    );
     expect((await get(`/media/hls/long/${segs[segs.length - 1]}`.replace('/long/../', '/'))).statusCode).toBe(200);
   });
 
@@ -88,7 +93,10 @@ describe('"sign" and the signed streams', () => {
 
 describe('served pictures', () => {
   it('carry caching headers and allow the "Cache-Control" request header', async () => {
-    const r = await get('/media/img/news_1.jpg', { 'cache-control': 'public, max-age=604800', origin: 'http://localhost:5173' });
+    const r = await get('/media/img/news_1.jpg', {
+      'cache-control': 'public, max-age=604800',
+      origin: 'http://localhost:5173',
+    });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('image/jpeg');
     expect(r.headers['cache-control']).toBe('public, max-age=604800');
@@ -96,13 +104,20 @@ describe('served pictures', () => {
     const pre = await h.app.inject({
       method: 'OPTIONS',
       url: '/media/img/news_1.jpg',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'cache-control' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'cache-control',
+      },
     });
     expect(pre.statusCode).toBe(204);
     expect(String(pre.headers['access-control-allow-headers']).toLowerCase()).toContain('cache-control');
   });
 
-  it.each([['/media/img/nope.jpg'], ['/media/img/..%2Fcatalogue.json'], ['/media/img/news_1.gif']])('answers %s with 404', async (url) => {
-    expect((await get(url)).statusCode).toBe(404);
-  });
+  it.each([['/media/img/nope.jpg'], ['/media/img/..%2Fcatalogue.json'], ['/media/img/news_1.gif']])(
+    'answers %s with 404',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
 });

@@ -341,7 +341,9 @@ describe("an account on a member's address that nobody confirmed", () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ state: 's', name: 'Not Lena', email: LENA }).toString(),
     });
-    const { idToken: credential } = JSON.parse(/id="zv-result">(.*?)<\/script>/s.exec(form.body)![1]) as { idToken: string };
+    const { idToken: credential } = JSON.parse(/id="zv-result">(.*?)<\/script>/s.exec(form.body)![1]) as {
+      idToken: string;
+    };
     const s = (await h.post('/auth/signInWithCredential', { providerId: 'google.com', idToken: credential })).json;
     const { token } = (await h.post('/messaging/token', {}, s.idToken)).json;
     const { topic } = (await h.post('/messaging/userTopic', {}, s.idToken)).json;

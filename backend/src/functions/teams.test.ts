@@ -13,7 +13,8 @@ afterAll(() => h.close());
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
 type J = Record<string, any>;
-const call = async (method: string, token: string): Promise<J> => (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
+const call = async (method: string, token: string): Promise<J> =>
+  (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
 /** A seeded person's account: signed up, and the address confirmed through the outbox. */
 const verified = async (email: string) => {
   const a = await h.signUp(email);
@@ -22,15 +23,29 @@ const verified = async (email: string) => {
 };
 
 describe('teams and their chats', () => {
-  it('give a seeded member their team, members and coaches in the readers\' shape', async () => {
+  it("give a seeded member their team, members and coaches in the readers' shape", async () => {
     const { idToken } = await verified('Athlete@Zentavo.test');
     const { teams } = await call('getTeams', idToken);
     expect(teams.map((t: J) => t.id)).toEqual([1]);
     const t = teams[0];
-    expect(t).toMatchObject({ name: expect.any(String), description: expect.any(String), teamChatOn: true, coachChatOn: true, capacity: expect.any(Number) });
+    expect(t).toMatchObject({
+      name: expect.any(String),
+      description: expect.any(String),
+      teamChatOn: true,
+      coachChatOn: true,
+      capacity: expect.any(Number),
+    });
     expect(t.logo).toMatch(/^http:\/\/[^/]+\/media\/img\/team_1\.png$/);
     for (const m of [...t.members, ...t.coaches])
-      expect(m).toEqual({ name: expect.any(String), email: expect.any(String), complete: expect.any(Number), streak: expect.any(Number), picture: expect.any(String), signedUp: expect.any(Boolean), active: expect.any(String) });
+      expect(m).toEqual({
+        name: expect.any(String),
+        email: expect.any(String),
+        complete: expect.any(Number),
+        streak: expect.any(Number),
+        picture: expect.any(String),
+        signedUp: expect.any(Boolean),
+        active: expect.any(String),
+      });
     const me = t.members.find((m: J) => m.email === 'athlete@zentavo.test');
     expect(me.signedUp).toBe(true);
     expect(t.members.find((m: J) => m.email === 'invited@zentavo.test').signedUp).toBe(false);
@@ -46,11 +61,26 @@ describe('teams and their chats', () => {
     expect(hist.teams.team_1.some((m: J) => m.id === reply.parentId)).toBe(true);
     for (const m of hist.teams.team_1) {
       expect(Number.isNaN(Date.parse(m.date))).toBe(false);
-      expect(m).toMatchObject({ id: expect.any(String), senderId: expect.any(String), senderName: expect.any(String), message: expect.any(String), coach: expect.any(Boolean), picture: expect.any(String), teamId: 1 });
+      expect(m).toMatchObject({
+        id: expect.any(String),
+        senderId: expect.any(String),
+        senderName: expect.any(String),
+        message: expect.any(String),
+        coach: expect.any(Boolean),
+        picture: expect.any(String),
+        teamId: 1,
+      });
     }
     // Sam's private chat with the coach is not Kai's
     expect(hist.coaches.coach_1).toEqual([]);
-    expect((await call('getHistory', (await h.post('/auth/signIn', { email: 'athlete@zentavo.test', password: 'secret1' })).json.idToken)).coaches.coach_1).toHaveLength(2);
+    expect(
+      (
+        await call(
+          'getHistory',
+          (await h.post('/auth/signIn', { email: 'athlete@zentavo.test', password: 'secret1' })).json.idToken,
+        )
+      ).coaches.coach_1,
+    ).toHaveLength(2);
   });
 
   it('give a coach every private chat of the team', async () => {
@@ -91,7 +121,8 @@ describe('teams and their chats', () => {
 
   it('keep seeded teams as they are on a restart', async () => {
     const again = await startHarness({}, h.dataDir);
-    const { idToken } = (await again.post('/auth/signIn', { email: 'new.member@example.com', password: 'secret1' })).json;
+    const { idToken } = (await again.post('/auth/signIn', { email: 'new.member@example.com', password: 'secret1' }))
+      .json;
     const r = await again.post('/functions/api', { data: { method: 'getTeams', params: null } }, idToken);
     expect(r.json.result.teams.map((t: J) => t.id)).toEqual([1, 2]);
     await again.close();
@@ -134,10 +165,24 @@ describe('an address nobody confirmed', () => {
     const { uid, idToken } = await consentAs('new.coach@example.com');
     expect(await call('getTeams', idToken)).toEqual({ teams: [] });
     const root = path.resolve(import.meta.dirname, '..', '..', '..');
-    const run = spawnSync(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'tools/team_member.ts', '--data', h.dataDir, '--team', '2', '--uid', uid, '--coach'], {
-      cwd: root,
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'tools/team_member.ts',
+        '--data',
+        h.dataDir,
+        '--team',
+        '2',
+        '--uid',
+        uid,
+        '--coach',
+      ],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
     const { teams } = await call('getTeams', idToken);

@@ -16,7 +16,13 @@ export function signedQuery(key: Buffer, path: string, exp: number): string {
 
 export type SignatureCheck = 'ok' | 'missing' | 'expired' | 'wrong';
 
-export function checkSignature(key: Buffer, path: string, exp: unknown, sig: unknown, nowSeconds: number): SignatureCheck {
+export function checkSignature(
+  key: Buffer,
+  path: string,
+  exp: unknown,
+  sig: unknown,
+  nowSeconds: number,
+): SignatureCheck {
   if (typeof exp !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(exp)) return 'missing';
   const want = Buffer.from(mediaSignature(key, path, Number(exp)));
   const got = Buffer.from(sig);

@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-const api = (token: string, method: string, params: unknown) => h.post('/functions/api', { data: { method, params } }, token);
+const api = (token: string, method: string, params: unknown) =>
+  h.post('/functions/api', { data: { method, params } }, token);
 
 async function device() {
   const who = await h.signUp();
@@ -20,7 +21,7 @@ async function device() {
 }
 
 describe('topics', () => {
-  it('a device subscribes to its own topic and public ones, never another account\'s', async () => {
+  it("a device subscribes to its own topic and public ones, never another account's", async () => {
     const a = await device();
     const b = await device();
     expect((await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken)).status).toBe(200);
@@ -73,10 +74,12 @@ describe('sending and delivery', () => {
     expect(r.json.message.data).toEqual({ pnSessionId: '68' });
   });
 
-  it('a socket that names another account\'s device is closed', async () => {
+  it("a socket that names another account's device is closed", async () => {
     const a = await device();
     const b = await device();
-    const url = h.app.server.listening ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}` : await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = h.app.server.listening
+      ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+      : await h.app.listen({ port: 0, host: '127.0.0.1' });
     const ws = new WebSocket(url.replace('http', 'ws') + '/messaging/socket');
     const code = await new Promise<number>((resolve) => {
       ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token: b.token, idToken: a.idToken })));

@@ -47,7 +47,9 @@ export async function startHarness(overrides: Partial<Settings> = {}, dataDir?: 
     mailLink: (to, mode = 'verifyEmail') => {
       const db = openDb(dir);
       try {
-        const rows = db.prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC').all(to.toLowerCase()) as { body: string }[];
+        const rows = db.prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC').all(to.toLowerCase()) as {
+          body: string;
+        }[];
         for (const r of rows) {
           const m = new RegExp(`(https?://\\S+/auth/action\\?mode=${mode}&oobCode=\\S+)`).exec(r.body);
           if (m) return m[1];
