@@ -147,3 +147,9 @@ export async function verifiedAccount(
   await verifyThroughOutbox(request, base, dataDir, email);
   return a;
 }
+
+/** Opens the main frame's drawer and taps one of its rows, named exactly. */
+export async function fromDrawer(page: Page, row: string): Promise<void> {
+  await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: row, exact: true }).click();
+}

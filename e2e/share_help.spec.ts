@@ -7,7 +7,7 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, signInThroughForm, type Account } from './roads';
+import { answeredAccount, signInThroughForm, type Account, fromDrawer } from './roads';
 
 const shots = path.join(os.tmpdir(), 'zv-share-help-shots');
 mkdirSync(shots, { recursive: true });
@@ -17,11 +17,6 @@ async function signIn(page: Page, url: string, a: Account): Promise<void> {
   await page.goto(`${url}/`);
   await signInThroughForm(page, a.email, { password: a.password });
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
-}
-
-async function fromDrawer(page: Page, row: string): Promise<void> {
-  await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: row, exact: true }).click();
 }
 
 test('the share page shares its sentence with a short link to the referral link', async ({

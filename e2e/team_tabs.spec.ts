@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox } from './roads';
+import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, fromDrawer } from './roads';
 
 const COACH = 'coach.rowan@zentavo.test';
 const SAM = 'athlete@zentavo.test';
@@ -43,11 +43,6 @@ async function signedIn(browser: Browser, email: string): Promise<{ context: Bro
   await signInThroughForm(page, email);
   await expect(shown(page, 'main')).toBeVisible();
   return { context, page };
-}
-
-async function fromDrawer(page: Page, entry: string): Promise<void> {
-  await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry }).click();
 }
 
 const teamPage = (page: Page) => page.locator('[data-page="MyTeamPage"]');

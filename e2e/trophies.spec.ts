@@ -8,7 +8,7 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, signInThroughForm, type Account } from './roads';
+import { answeredAccount, signInThroughForm, type Account, fromDrawer } from './roads';
 
 const shots = path.join(os.tmpdir(), 'zv-trophy-shots');
 mkdirSync(shots, { recursive: true });
@@ -55,11 +55,6 @@ async function signIn(page: Page, url: string, a: Account): Promise<void> {
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
 }
 
-async function openFromDrawer(page: Page, row: string): Promise<void> {
-  await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: row }).click();
-}
-
 const room = (page: Page) => page.locator('[data-page="MedalsPage"]');
 const levels = (page: Page, block: string) =>
   room(page)
@@ -75,7 +70,7 @@ test("a new user's trophy room is all grey, and shows --- until the athletes' co
   const a = await answeredAccount(request, standIn.url, unique('trophy.new'));
   await signIn(page, standIn.url, a);
   const release = await holdActiveUsers(page);
-  await openFromDrawer(page, 'Trophy Room');
+  await fromDrawer(page, 'Trophy Room');
   await expect(room(page)).toHaveAttribute('data-settled', 'true', { timeout: 10_000 });
   await expect(page.locator('.zv-section .zv-header h1')).toHaveText('TROPHY ROOM');
   expect(await levels(page, 'goat')).toEqual(['greyed', 'greyed', 'greyed']);
@@ -120,7 +115,7 @@ test('a record with watched modules and challenges shows its medals; figures and
     },
   });
   await signIn(page, standIn.url, a);
-  await openFromDrawer(page, 'Trophy Room');
+  await fromDrawer(page, 'Trophy Room');
   await expect(room(page)).toHaveAttribute('data-settled', 'true', { timeout: 10_000 });
   const moduleLevels = await levels(page, 'modules');
   expect(moduleLevels.slice(0, 3)).toEqual(['gold', 'bronze', 'silver']);

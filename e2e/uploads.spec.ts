@@ -9,7 +9,7 @@ import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox } from './roads';
+import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, fromDrawer } from './roads';
 
 const SAM = 'athlete@zentavo.test';
 const LENA = 'lena.vos@zentavo.test';
@@ -69,11 +69,6 @@ async function signedIn(browser: Browser, email: string): Promise<{ context: Bro
   await signInThroughForm(page, email);
   await expect(shown(page, 'main')).toBeVisible();
   return { context, page };
-}
-
-async function fromDrawer(page: Page, entry: string): Promise<void> {
-  await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
 }
 
 async function pick(

@@ -1,6 +1,5 @@
 // Small views the landing and the e-mail form share.
 import type { CSSProperties } from 'react';
-import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';
 
@@ -50,38 +49,5 @@ export function LogoDisc({ style }: { style?: CSSProperties }) {
   );
 }
 
-/** The indeterminate circular progress indicator, in the accent colour. */
-export function CircularProgressIndicator({ strokeWidth = 4, size = 36 }: { strokeWidth?: number; size?: number }) {
-  const r = (size - strokeWidth) / 2;
-  const c = 2 * Math.PI * r;
-  return (
-    <svg
-      role="progressbar"
-      aria-label="Loading"
-      width={size}
-      height={size}
-      viewBox={`0 0 ${size} ${size}`}
-      style={{ display: 'block' }}
-    >
-      <g>
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={cssColor(accentColor)}
-          strokeWidth={strokeWidth}
-          strokeDasharray={`${c * 0.7} ${c}`}
-        />
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from={`0 ${size / 2} ${size / 2}`}
-          to={`360 ${size / 2} ${size / 2}`}
-          dur="1s"
-          repeatCount="indefinite"
-        />
-      </g>
-    </svg>
-  );
-}
+/** The indeterminate circular progress indicator, shared with the other pages. */
+export { CircularProgressIndicator } from '../toolkit/progress_indicator';
