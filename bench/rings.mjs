@@ -2,7 +2,10 @@
 // with the CPU slowed fourfold through the DevTools protocol (as a mid-range phone, the rate of
 // Lighthouse's mobile profile). Each run measures the time each frame's paint takes (median and
 // p95), the intervals between frames, and long tasks, during the first fill, the idle pulse and
-// light loops, and the next-module sequence.
+// light loops, and the next-module sequence. At full speed a timed paint reads a pixel back from
+// each canvas it drew on, so its time includes the rasterising; slowed, it does not (the read-back
+// would add work the page never does to the frames being timed), and its paint times count the
+// drawing calls alone.
 // Aims: at full speed p95 paint ≤ 2 ms; slowed, a frame interval p95 of one frame (16.7 ms at
 // 60 Hz) in every phase, and no long task in either run.
 import { serveRingsHarness } from './rings_harness.mjs';
@@ -69,7 +72,7 @@ async function phase(page, name, durationMs, start) {
   return { name, ...r };
 }
 
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 
 /**
  * One round on a fresh page: the first fill, the idle loops, the next-module sequence. With a
@@ -83,7 +86,8 @@ async function measureRound(browser, url, cpuRate) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     }
     await page.addInitScript(recorder);
-    await page.goto(`${url}?bench=1`);
+    await page.goto(`${url}?bench=${cpuRate > 1 ? 'frames' : '1'}`);
+    const paintLabel = cpuRate > 1 ? 'drawing calls' : 'paint';
     await page.waitForFunction(() => 'ringsHarness' in window);
     await page.evaluate(() => document.fonts.ready);
     // The page's own first render (pictures, fonts, the header) is not the rings' cost: the
@@ -103,7 +107,7 @@ async function measureRound(browser, url, cpuRate) {
         frameP95: quantile(frames, 0.95),
         longTasks: p.longTasks.length,
         line:
-          `    ${p.name.padEnd(12)} paints ${String(p.paints.length).padStart(4)}  paint median ${ms(quantile(p.paints, 0.5))}  p95 ${ms(quantile(p.paints, 0.95))}` +
+          `    ${p.name.padEnd(12)} paints ${String(p.paints.length).padStart(4)}  ${paintLabel} median ${ms(quantile(p.paints, 0.5))}  p95 ${ms(quantile(p.paints, 0.95))}` +
           `  frame interval median ${ms(quantile(frames, 0.5))}  p95 ${ms(quantile(frames, 0.95))}  late frames ${late}/${p.frames.length}` +
           `  long tasks ${p.longTasks.length}` +
           (p.longTasks.length ? ` (${p.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''),

@@ -189,3 +189,65 @@ test('buttons and the rings navigate; the play button opens the player', async (
   await page.getByRole('button', { name: 'Play session' }).click();
   await expect(page.locator('body')).toHaveAttribute('data-played', '1');
 });
+
+/**
+ * How the arc canvases drawn frame by frame differ from the same frame drawn whole: the share of
+ * pixels that differ by a level or more (colours weighed by alpha: a nearly clear pixel's colour
+ * reads back as noise), and how many of those are inside the arc (opaque in both pictures).
+ */
+async function fromWhole(page: Page): Promise<{ share: number; inside: number }> {
+  return page.evaluate(async () => {
+    const read = () =>
+      ['rings-outer-arc', 'rings-inner'].map((id) => {
+        const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`)!;
+        return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      });
+    const drawn = read();
+    (window as unknown as { ringsHarness: { repaintWhole(): void } }).ringsHarness.repaintWhole();
+    await new Promise((r) => setTimeout(r, 0));
+    const whole = read();
+    let n = 0;
+    let inside = 0;
+    let all = 0;
+    drawn.forEach((d, k) => {
+      const w = whole[k];
+      all += d.length / 4;
+      for (let i = 0; i < d.length; i += 4) {
+        let diff = Math.abs(d[i + 3] - w[i + 3]);
+        for (let c = 0; c < 3; c++)
+          diff = Math.max(diff, Math.abs((d[i + c] * d[i + 3]) / 255 - (w[i + c] * w[i + 3]) / 255));
+        if (diff < 1) continue;
+        n++;
+        if (d[i + 3] === 255 && w[i + 3] === 255) inside++;
+      }
+    });
+    return { share: n / all, inside };
+  });
+}
+
+test('arcs drawn in parts while they run differ only at their edges, and are drawn whole when they stop', async ({
+  page,
+}) => {
+  await open(page);
+  // the arcs' prepared shadings (made 200 ms after the first frame) are ready before they grow,
+  // so every picture compared has the same shading
+  await page.waitForTimeout(400);
+  for (const step of [650, 200]) {
+    await advance(page, step);
+    // growing: only smoothed edge pixels may differ, never the arc's inside
+    const growing = await fromWhole(page);
+    expect(growing.inside).toBe(0);
+    expect(growing.share).toBeLessThan(0.02);
+  }
+  await advance(page, 250);
+  // the fill's last frame (a few ms past the first second) is drawn whole
+  expect(await fromWhole(page)).toEqual({ share: 0, inside: 0 });
+  await page.evaluate(() => (window as unknown as { ringsHarness: { nextModule(): void } }).ringsHarness.nextModule());
+  await advance(page, 1800);
+  const draining = await fromWhole(page);
+  // draining: a moved start moves every quarter turn of the path, so more edge pixels may differ
+  expect(draining.inside).toBe(0);
+  expect(draining.share).toBeLessThan(0.02);
+  await advance(page, 2200);
+  expect(await fromWhole(page)).toEqual({ share: 0, inside: 0 });
+});

@@ -41,14 +41,6 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private readonly outerTrackTintRef = createRef<HTMLDivElement>();
   private readonly outerArcRef = createRef<HTMLCanvasElement>();
   private readonly pulseRef = createRef<HTMLCanvasElement>();
-  /** bitmap twins of the still layers */
-  private readonly twinRefs = {
-    card: createRef<HTMLCanvasElement>(),
-    innerTrack: createRef<HTMLCanvasElement>(),
-    inner: createRef<HTMLCanvasElement>(),
-    outerTrack: createRef<HTMLCanvasElement>(),
-    outerArc: createRef<HTMLCanvasElement>(),
-  };
   private readonly numberRef = createRef<HTMLDivElement>();
   private readonly moduleTitleRef = createRef<HTMLDivElement>();
   private readonly sessionTitleRef = createRef<HTMLDivElement>();
@@ -70,13 +62,6 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
         outerTrackTint: this.outerTrackTintRef.current,
         outerArc: this.outerArcRef.current,
         pulse: this.pulseRef.current,
-        twins: {
-          card: this.twinRefs.card.current,
-          innerTrack: this.twinRefs.innerTrack.current,
-          inner: this.twinRefs.inner.current,
-          outerTrack: this.twinRefs.outerTrack.current,
-          outerArc: this.twinRefs.outerArc.current,
-        },
       }),
       () => this.markNeedsPaint(),
       () => this.sequence.nextModuleController.isAnimating,
@@ -197,6 +182,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       accentColor: q.accentColor,
       pulseRadius: q.pulseRadius,
       pulseOpacity: q.pulseOpacity,
+      arcsMoving: q.arcsMoving,
     });
   }
 
@@ -227,7 +213,6 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     return (
       <div ref={this.rootRef} className="zv-rings" style={styles.root} data-testid="triple-radial-progress">
         <canvas ref={this.cardRef} style={styles.card} aria-hidden="true" />
-        <canvas ref={this.twinRefs.card} style={styles.cardTwin} aria-hidden="true" />
         <div style={styles.titles}>
           <div
             ref={this.moduleTitleRef}
@@ -255,11 +240,8 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
           >
             <canvas ref={this.meterRef} style={styles.fill} aria-hidden="true" data-testid="rings-meter" />
             <canvas ref={this.innerTrackRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner-track" />
-            <canvas ref={this.twinRefs.innerTrack} style={styles.twin} aria-hidden="true" />
             <canvas ref={this.innerRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner" />
-            <canvas ref={this.twinRefs.inner} style={styles.twin} aria-hidden="true" />
             <canvas ref={this.outerTrackRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-track" />
-            <canvas ref={this.twinRefs.outerTrack} style={styles.twin} aria-hidden="true" />
             <div
               ref={this.outerTrackTintRef}
               style={{ ...styles.fill, display: 'none' }}
@@ -267,7 +249,6 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
               data-testid="rings-outer-track-tint"
             />
             <canvas ref={this.outerArcRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-arc" />
-            <canvas ref={this.twinRefs.outerArc} style={styles.twin} aria-hidden="true" />
             <div
               ref={this.numberRef}
               data-testid="rings-mtm"
@@ -325,8 +306,6 @@ const styles: Record<string, CSSProperties> = {
   square: { position: 'absolute', left: 0, top: 0, width: '100%', aspectRatio: '1 / 1' },
   layer: { position: 'absolute', inset: 0, cursor: 'pointer' },
   fill: { position: 'absolute', inset: 0, width: '100%', height: '100%' },
-  cardTwin: { position: 'absolute', left: 0, bottom: 0, width: '100%', aspectRatio: '3 / 2', display: 'none' },
-  twin: { position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'none' },
   // alignment −0.1 and 0.2 of the square: top = (S − h) × (1 + a) / 2
   number: {
     position: 'absolute',

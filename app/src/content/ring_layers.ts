@@ -2,13 +2,15 @@
 // what it shows changes (the meter with its light, the inner ring's track and arc, the outer
 // ring's track and arc), and the pulse around the play button. The outer track is one colour at
 // two opacities, so once it has been drawn in white as a mask, a colour change repaints nothing.
-// A 2D canvas on the page hands its whole picture to the compositor on every frame, changed or
-// not; so each large layer, once it has been still for a moment, is shown by a bitmap twin (which
-// costs nothing while it stays), and its canvas, where it is drawn, is hidden until it changes.
+// The canvases are desynchronized: such a canvas hands its picture to the compositor only when it
+// has changed, where an ordinary one (without a GPU) hands over its whole picture every frame.
+// While an arc runs, a frame redraws only the boxes its ends swept; its last frame, and an arc
+// that stops, is drawn whole.
 import { cssColor } from '../toolkit/color';
 import type { Point } from './arc_path';
 import {
   ArcBackgroundPainter,
+  type ArcShading,
   COMPLETE_ACCENT_COLOR,
   COMPLETE_COLOR,
   drawMeterPicture,
@@ -36,14 +38,9 @@ export interface RingElements {
   outerTrackTint: HTMLDivElement | null;
   outerArc: HTMLCanvasElement | null;
   pulse: HTMLCanvasElement | null;
-  /** the bitmap twins that show a still layer in place of its canvas */
-  twins?: Partial<Record<StillLayer, HTMLCanvasElement | null>>;
 }
 
-/** The layers shown by a bitmap once still. */
-export type StillLayer = 'card' | 'innerTrack' | 'inner' | 'outerTrack' | 'outerArc';
-const STILL_LAYERS: StillLayer[] = ['card', 'innerTrack', 'inner', 'outerTrack', 'outerArc'];
-/** how long a layer stays unchanged before its twin takes over */
+/** how long an arc drawn in parts stays unchanged before it is drawn whole */
 const SETTLE_MS = 400;
 
 /** What one frame shows. */
@@ -58,30 +55,131 @@ export interface RingFrame {
   accentColor: number;
   pulseRadius: number;
   pulseOpacity: number;
+  /** the arcs are in the middle of a run: they may be drawn in parts (a last frame is drawn whole) */
+  arcsMoving?: boolean;
 }
 
 type LayerKey = 'meterKey' | 'tracksKey' | 'arcsKey' | 'innerKey' | 'innerTrackKey';
+type ArcField = 'arcsKey' | 'innerKey';
+const ARC_FIELDS: ArcField[] = ['arcsKey', 'innerKey'];
+
+/** An arc as drawn: its look (size, colours, shading; '' for no arc) and its ends in radians. */
+interface DrawnArc {
+  look: string;
+  from: number;
+  to: number;
+}
+
+/** A rectangle in whole device pixels. */
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** past the stroke's half width: the edge's smoothing and the rounding of the arc's path */
+const BOX_MARGIN_PX = 2;
+/** a change that covers more of the square than this is drawn whole */
+const MOST_OF_SQUARE = 0.5;
+
+/**
+ * The device-pixel boxes whose pixels differ between two arcs of one ring, or null when the
+ * canvas must be drawn whole (another look, or most of the square changed). A round-capped
+ * stroke is every point within half its width of its centre line, so what changed lies within
+ * that distance of the stretches of the centre line that one arc has and the other lacks: the
+ * stretch between the two starts and the one between the two ends. (The rasteriser smooths an
+ * edge a little differently when a clip cuts its path, and an arc's path is built from its
+ * start: drawn in parts, edge pixels can differ from a whole drawing by a fraction of a pixel's
+ * coverage, so the view draws an arc whole once it stops.)
+ */
+export function changedBoxes(
+  last: DrawnArc,
+  next: DrawnArc,
+  ring: { center: Point; radius: number; halfWidth: number },
+  dpr: number,
+  side: number,
+): Box[] | null {
+  const lastEmpty = last.look === '';
+  const nextEmpty = next.look === '';
+  if (!lastEmpty && !nextEmpty && last.look !== next.look) return null;
+  const spans: [number, number][] = [];
+  if (lastEmpty && nextEmpty) return [];
+  if (lastEmpty) spans.push([next.from, next.to]);
+  else if (nextEmpty) spans.push([last.from, last.to]);
+  else {
+    if (last.from !== next.from) spans.push([Math.min(last.from, next.from), Math.max(last.from, next.from)]);
+    if (last.to !== next.to) spans.push([Math.min(last.to, next.to), Math.max(last.to, next.to)]);
+  }
+  const full = Math.round(side * dpr);
+  const boxes = spans.map(([a, b]) => spanBox(ring.center, ring.radius, ring.halfWidth, a, b, dpr, full));
+  const area = boxes.reduce((n, b) => n + b.w * b.h, 0);
+  return area > MOST_OF_SQUARE * full * full ? null : boxes.filter((b) => b.w > 0 && b.h > 0);
+}
+
+/** The box of the stroke around the centre line from angle a to b, in device pixels. */
+function spanBox(c: Point, radius: number, reach: number, a: number, b: number, dpr: number, full: number): Box {
+  const xs = [Math.cos(a), Math.cos(b)];
+  const ys = [Math.sin(a), Math.sin(b)];
+  // the centre line's extremes lie at its ends or where it crosses an axis
+  for (let k = Math.ceil(a / (Math.PI / 2)); k * (Math.PI / 2) < b; k++) {
+    xs.push(Math.cos((k * Math.PI) / 2));
+    ys.push(Math.sin((k * Math.PI) / 2));
+  }
+  const pad = reach + BOX_MARGIN_PX / dpr;
+  const x0 = Math.max(0, Math.floor((c.x + radius * Math.min(...xs) - pad) * dpr));
+  const y0 = Math.max(0, Math.floor((c.y + radius * Math.min(...ys) - pad) * dpr));
+  const x1 = Math.min(full, Math.ceil((c.x + radius * Math.max(...xs) + pad) * dpr));
+  const y1 = Math.min(full, Math.ceil((c.y + radius * Math.max(...ys) + pad) * dpr));
+  return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
+}
 /** the key of an arc of no length */
 const EMPTY = 'empty';
-const LAYER_OF: Record<LayerKey, StillLayer | null> = {
-  // the meter stays as drawn: it is small, and moves with the light
-  meterKey: null,
-  tracksKey: 'outerTrack',
-  arcsKey: 'outerArc',
-  innerKey: 'inner',
-  innerTrackKey: 'innerTrack',
-};
+
+/**
+ * Pictures drawn once per size and kept across views, so the home shown again prepares none of
+ * them: the play button's disc and its cuts, each arc's shading, the outer track's mask, the
+ * meter picture. The newest few are kept; `drop` frees what a dropped one holds.
+ */
+const kept = new Map<string, { value: unknown; drop?: () => void }>();
+const KEPT_MAX = 24;
+
+function keptGet<T>(key: string): T | undefined {
+  const hit = kept.get(key);
+  if (!hit) return undefined;
+  kept.delete(key);
+  kept.set(key, hit);
+  return hit.value as T;
+}
+
+function keep<T>(key: string, value: T, drop?: (value: T) => void): T {
+  kept.get(key)?.drop?.();
+  kept.set(key, { value, drop: drop && (() => drop(value)) });
+  for (const [k, v] of kept) {
+    if (kept.size <= KEPT_MAX) break;
+    kept.delete(k);
+    v.drop?.();
+  }
+  return value;
+}
+
+/** the meter picture once loaded (null: it could not be), for every view */
+let meterImage: Promise<HTMLImageElement | null> | null = null;
 
 export class RingLayers {
   /** [frame time, paint ms] of each paint, kept for the benchmark while it is a list */
   static paintTimes: [unknown, number][] | null = null;
+  /**
+   * Whether a timed paint makes its canvases draw at once, so its time includes the rasterising
+   * (a read-back; the page's own frames draw them later, at the frame's end).
+   */
+  static rasterInPaint = true;
 
   private side = 0;
   private dpr = 1;
   private alive = true;
   private timers: ReturnType<typeof setTimeout>[] = [];
   private meter: HTMLCanvasElement | null = null;
-  private meterImage: HTMLImageElement | null = null;
   /** what each canvas shows now, so an unchanged one is not painted again */
   private meterKey = '';
   private tracksKey = '';
@@ -89,21 +187,16 @@ export class RingLayers {
   private innerKey = '';
   private innerTrackKey = '';
   private pulseKey = '';
-  /** canvases not drawn on since they were sized: an empty arc needs nothing drawn there */
-  private readonly blank = new Set<LayerKey>();
+  /** what each arc's canvas shows, so a frame that moves only its ends redraws just those */
+  private readonly drawnArcs = new Map<ArcField, DrawnArc>();
   private paintedMeter: HTMLCanvasElement | null = null;
   private paintedLight: Point | null = null;
-  private trackMaskUrl: string | null = null;
   private trackMaskFor = '';
   private ringColor = 0;
-  /** the play button's disc at the canvas resolution, for cutting the hole */
-  private disc: HTMLCanvasElement | null = null;
-  /** each arc's gradient drawn once for its colours, stroked as a pattern */
-  private readonly shadings = new Map<'outer' | 'inner', { key: string; pattern: CanvasPattern | null }>();
+  /** arcs last drawn in parts, with their whole drawing */
+  private readonly unsettled = new Map<ArcField, () => void>();
   private readonly shadingQueued = new Set<'outer' | 'inner'>();
-  /** per layer: bumped at each paint, so a twin made from an older picture is not shown */
-  private readonly stillVersion = new Map<StillLayer, number>();
-  private readonly stillTimers = new Map<StillLayer, ReturnType<typeof setTimeout>>();
+  private readonly settleTimers = new Map<ArcField, ReturnType<typeof setTimeout>>();
 
   /**
    * `elements` are read at each paint; `repaint` asks for a frame once a picture or a shading is
@@ -113,7 +206,19 @@ export class RingLayers {
     private readonly elements: () => RingElements,
     private readonly repaint: () => void,
     private readonly coloursMoving: () => boolean = () => false,
-  ) {}
+  ) {
+    RingLayers.instances?.add(this);
+  }
+
+  /** the live instances, kept while a harness page asks for them (a list) */
+  static instances: Set<RingLayers> | null = null;
+
+  /** Draws every arc whole on the next paint, as a first paint would (for comparing). */
+  repaintWhole(): void {
+    this.arcsKey = this.innerKey = '';
+    this.drawnArcs.clear();
+    this.repaint();
+  }
 
   get size(): number {
     return this.side;
@@ -121,11 +226,11 @@ export class RingLayers {
 
   dispose(): void {
     this.alive = false;
+    RingLayers.instances?.delete(this);
     for (const t of this.timers) clearTimeout(t);
     this.timers = [];
-    for (const t of this.stillTimers.values()) clearTimeout(t);
-    this.stillTimers.clear();
-    if (this.trackMaskUrl) URL.revokeObjectURL(this.trackMaskUrl);
+    for (const t of this.settleTimers.values()) clearTimeout(t);
+    this.settleTimers.clear();
   }
 
   /** Sizes every canvas for a square of `side` CSS pixels; an unchanged size does nothing. */
@@ -140,14 +245,11 @@ export class RingLayers {
     // the pulse is a soft glow without edges: the screen's full resolution would add nothing
     this.sizeCanvas(el.pulse, side * PLAY_SHARE, side * PLAY_SHARE, PULSE_DPR);
     if (el.card) this.sizeCanvas(el.card, side, (side * 2) / 3);
-    // a new size shows every canvas itself until it is still again
-    for (const layer of STILL_LAYERS) this.live(layer);
     this.meter = null;
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.innerTrackKey = this.pulseKey = '';
-    this.blank.clear();
-    for (const field of ['arcsKey', 'innerKey'] as const) this.blank.add(field);
-    this.disc = null;
-    this.shadings.clear();
+    // a canvas just sized is clear: it shows an arc of no length
+    for (const field of ARC_FIELDS) this.drawnArcs.set(field, { look: '', from: 0, to: 0 });
+    this.unsettled.clear();
     // a new size needs a new mask: the canvas draws the track until it is made
     this.trackMaskFor = '';
     if (el.outerTrackTint) el.outerTrackTint.style.display = 'none';
@@ -157,7 +259,10 @@ export class RingLayers {
     // the track until then).
     this.timers.push(setTimeout(() => this.alive && this.paintCard(), 0));
     requestAnimationFrame(() => this.repaint());
-    this.timers.push(setTimeout(() => this.alive && this.makeTrackMask(), 50));
+    // a mask made for this size before is shown at once, and the track's canvas is never drawn
+    const mask = keptGet<string>(`mask ${[side, dpr].join()}`);
+    if (mask) this.showTrackMask(mask);
+    else this.timers.push(setTimeout(() => this.alive && this.makeTrackMask(), 50));
     this.loadMeter();
   }
 
@@ -180,97 +285,48 @@ export class RingLayers {
     };
     const painter = new RadialPainter(values);
     this.paintMeterLayer(f.meter, f.light);
-    // an arc of no length looks the same in any colour
-    const outer =
-      values.moduleProgress > values.moduleProgressOffset
-        ? [values.moduleProgress, values.moduleProgressOffset, values.ringColor, values.accentColor]
-        : [EMPTY];
     this.paintOuterTrack(painter, values.ringColor);
     // each arc's shading is asked for from the first frame, so it is ready before the arc grows
     const outerShading = this.shadingFor(painter, 'outer');
     const innerShading = this.shadingFor(painter, 'inner');
-    this.paintLayer(el.outerArc, [S, this.dpr, ...outer].join(), 'arcsKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'outer', { arc: true, shading: outerShading }),
-    );
+    const inParts = f.arcsMoving === true;
+    if (!inParts) for (const field of ARC_FIELDS) this.settle(field);
+    this.paintArc(el.outerArc, 'arcsKey', painter, 'outer', outerShading, inParts);
     this.paintLayer(el.innerTrack, [S, this.dpr].join(), 'innerTrackKey', (ctx) =>
       painter.paintRing(ctx, S, S, 'inner', { track: true }),
     );
-    const inner = values.modulesComplete > 0 ? values.modulesComplete : EMPTY;
-    this.paintLayer(el.inner, [S, this.dpr, inner].join(), 'innerKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'inner', { arc: true, shading: innerShading }),
-    );
+    this.paintArc(el.inner, 'innerKey', painter, 'inner', innerShading, inParts);
     const pulseKey = [S, this.dpr, f.pulseRadius, f.pulseOpacity, f.accentColor].join();
     const pulse = el.pulse;
     if (pulse && pulseKey !== this.pulseKey) {
-      const pctx = context(pulse, PULSE_DPR);
+      const pctx = context(pulse, PULSE_DPR, true);
       if (pctx) {
         paintPulse(pctx, S * PLAY_SHARE, { radius: f.pulseRadius, opacity: f.pulseOpacity, color: f.accentColor });
         this.pulseKey = pulseKey;
-        if (times) flush(pctx);
+        flush(pctx);
       }
     }
+
     if (times) times.push([document.timeline?.currentTime ?? t0, performance.now() - t0]);
   }
 
   private paintCard(): void {
     const card = this.elements().card;
-    const ctx = card && context(card, this.dpr);
+    const ctx = card && context(card, this.dpr, true);
     if (!ctx) return;
     const h = (this.side * 2) / 3;
     ctx.clearRect(0, 0, this.side, h);
     new ArcBackgroundPainter().paint(ctx, this.side, h);
-    this.painted('card', true);
   }
 
-  /**
-   * The layer's canvas was drawn: show it, and hand it to its twin once it has been still. A
-   * layer drawn once per size (`still`) goes to its twin at once, its canvas never shown.
-   */
-  private painted(layer: StillLayer, still = false): void {
-    const version = (this.stillVersion.get(layer) ?? 0) + 1;
-    this.stillVersion.set(layer, version);
-    const source = this.canvasOf(layer);
-    const twin = this.elements().twins?.[layer];
-    const canPark = Boolean(source && twin && typeof createImageBitmap === 'function');
-    if (still && canPark) {
-      source!.style.opacity = '0';
-      twin!.style.display = 'none';
-    } else this.live(layer);
-    if (!source || !twin || !canPark) return;
-    const settleMs = still ? 0 : SETTLE_MS;
-    clearTimeout(this.stillTimers.get(layer));
-    this.stillTimers.set(
-      layer,
-      setTimeout(() => {
-        this.stillTimers.delete(layer);
-        if (!this.alive || source.width === 0 || source.height === 0) return;
-        createImageBitmap(source, { premultiplyAlpha: 'premultiply', colorSpaceConversion: 'none' }).then(
-          (bitmap) => {
-            const current = this.canvasOf(layer) === source && this.elements().twins?.[layer] === twin;
-            const ctx = current && this.alive && this.stillVersion.get(layer) === version ? bitmapContext(twin) : null;
-            if (!ctx) return bitmap.close();
-            if (twin.width !== source.width) twin.width = source.width;
-            if (twin.height !== source.height) twin.height = source.height;
-            ctx.transferFromImageBitmap(bitmap);
-            twin.style.display = source.style.display;
-            source.style.opacity = '0';
-          },
-          () => {},
-        );
-      }, settleMs),
-    );
-  }
-
-  /** Shows the layer's canvas itself (it is about to change, or has a new size). */
-  private live(layer: StillLayer): void {
-    const source = this.canvasOf(layer);
-    const twin = this.elements().twins?.[layer];
-    if (twin && twin.style.display !== 'none') twin.style.display = 'none';
-    if (source && source.style.opacity !== '') source.style.opacity = '';
-  }
-
-  private canvasOf(layer: StillLayer): HTMLCanvasElement | null {
-    return this.elements()[layer];
+  /** Draws an arc last drawn in parts whole again. */
+  private settle(field: ArcField): void {
+    clearTimeout(this.settleTimers.get(field));
+    this.settleTimers.delete(field);
+    const whole = this.unsettled.get(field);
+    if (!whole) return;
+    this.unsettled.delete(field);
+    whole();
   }
 
   private sizeCanvas(canvas: HTMLCanvasElement | null, w: number, h: number, dpr = this.dpr): void {
@@ -281,26 +337,29 @@ export class RingLayers {
 
   private loadMeter(): void {
     if (typeof Image === 'undefined' || typeof document === 'undefined') return;
-    const draw = (img: HTMLImageElement | null) => {
-      const side = this.side;
+    const side = this.side;
+    const made = keptGet<HTMLCanvasElement>(`meter ${side}`);
+    if (made) {
+      this.meter = made;
+      return;
+    }
+    meterImage ??= new Promise((resolve) => {
+      const img = new Image();
+      img.onload = () => resolve(img);
+      img.onerror = () => resolve(null);
+      img.src = (import.meta.env?.BASE_URL ?? '/') + METER_PICTURE;
+    });
+    void meterImage.then((img) => {
+      if (!this.alive || side !== this.side) return;
       const canvas = document.createElement('canvas');
       canvas.width = Math.round(side * METER_DPR);
       canvas.height = Math.round(side * METER_DPR);
       const ctx = context(canvas, METER_DPR);
       if (!ctx) return;
-      drawMeterPicture(ctx, side, img);
-      this.meter = canvas;
+      drawMeterPicture(ctx, side, img && img.naturalWidth > 0 ? img : null);
+      this.meter = keep(`meter ${side}`, canvas);
       this.repaint();
-    };
-    if (this.meterImage) {
-      draw(this.meterImage.naturalWidth > 0 ? this.meterImage : null);
-      return;
-    }
-    const img = new Image();
-    this.meterImage = img;
-    img.onload = () => this.alive && draw(img);
-    img.onerror = () => this.alive && draw(null);
-    img.src = (import.meta.env?.BASE_URL ?? '/') + METER_PICTURE;
+    });
   }
 
   /** The meter and its light. When only the light has moved, only the boxes it left and entered are drawn again. */
@@ -318,7 +377,7 @@ export class RingLayers {
       this.paintLayer(canvas, key, 'meterKey', (ctx) => paintMeter(ctx, S, { meter: this.meter, m, light }), METER_DPR);
       return;
     }
-    const ctx = context(canvas, METER_DPR);
+    const ctx = context(canvas, METER_DPR, true);
     if (!ctx) return;
     const x0 = Math.floor(Math.min(last.x, light.x) - 31);
     const y0 = Math.floor(Math.min(last.y, light.y) - 31);
@@ -334,10 +393,10 @@ export class RingLayers {
     ctx.clip();
     ctx.clearRect(region.x, region.y, region.w, region.h);
     paintMeter(ctx, S, { meter: this.meter, m, light }, region);
-    paintPlayHole(ctx, S, this.holeDisc() ?? undefined);
+    this.cutHole(ctx, METER_DPR, region);
     ctx.restore();
     this.meterKey = key;
-    if (RingLayers.paintTimes) flush(ctx);
+    flush(ctx);
   }
 
   private paintOuterTrack(painter: RadialPainter, ringColor: number): void {
@@ -358,6 +417,8 @@ export class RingLayers {
   private makeTrackMask(): void {
     const S = this.side;
     const key = [S, this.dpr].join();
+    const made = keptGet<string>(`mask ${key}`);
+    if (made) return this.showTrackMask(made);
     if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = Math.round(S * this.dpr);
@@ -372,7 +433,7 @@ export class RingLayers {
       completeColor: COMPLETE_COLOR,
       completeAccentColor: COMPLETE_ACCENT_COLOR,
     }).paintRing(ctx, S, S, 'outer', { track: true });
-    paintPlayHole(ctx, S, this.holeDisc() ?? undefined);
+    this.cutHole(ctx, this.dpr);
     canvas.toBlob((blob) => {
       const { outerTrackTint: tint, outerTrack: track } = this.elements();
       if (!blob || !this.alive || !tint || !track || key !== [this.side, this.dpr].join()) return;
@@ -382,22 +443,26 @@ export class RingLayers {
       probe.onerror = () => URL.revokeObjectURL(url);
       probe.onload = () => {
         if (!this.alive || key !== [this.side, this.dpr].join()) return URL.revokeObjectURL(url);
-        if (this.trackMaskUrl) URL.revokeObjectURL(this.trackMaskUrl);
-        this.trackMaskUrl = url;
-        const mask = `url("${url}")`;
-        tint.style.setProperty('mask-image', mask);
-        tint.style.setProperty('-webkit-mask-image', mask);
-        tint.style.setProperty('mask-size', '100% 100%');
-        tint.style.setProperty('-webkit-mask-size', '100% 100%');
-        tint.style.backgroundColor = cssColor(this.ringColor);
-        tint.style.display = 'block';
-        track.style.display = 'none';
-        const twin = this.elements().twins?.outerTrack;
-        if (twin) twin.style.display = 'none';
-        this.trackMaskFor = key;
+        keep(`mask ${key}`, url, (u) => URL.revokeObjectURL(u));
+        this.showTrackMask(url);
       };
       probe.src = url;
     });
+  }
+
+  /** The outer track shown by its tint through the mask at `url`. */
+  private showTrackMask(url: string): void {
+    const { outerTrackTint: tint, outerTrack: track } = this.elements();
+    if (!tint || !track) return;
+    const mask = `url("${url}")`;
+    tint.style.setProperty('mask-image', mask);
+    tint.style.setProperty('-webkit-mask-image', mask);
+    tint.style.setProperty('mask-size', '100% 100%');
+    tint.style.setProperty('-webkit-mask-size', '100% 100%');
+    tint.style.backgroundColor = cssColor(this.ringColor);
+    tint.style.display = 'block';
+    track.style.display = 'none';
+    this.trackMaskFor = [this.side, this.dpr].join();
   }
 
   /** Repaints one rings canvas when its key changed: clear, draw, cut the play button's hole. */
@@ -409,26 +474,141 @@ export class RingLayers {
     dpr = this.dpr,
   ): void {
     if (!canvas || key === this[field]) return;
-    if (this.blank.has(field) && key.endsWith(',' + EMPTY)) {
-      this[field] = key;
-      return;
-    }
-    this.blank.delete(field);
-    const ctx = context(canvas, dpr);
+    const ctx = context(canvas, dpr, true);
     if (!ctx) return;
     const S = this.side;
     ctx.clearRect(0, 0, S, S);
     draw(ctx);
-    paintPlayHole(ctx, S, this.holeDisc() ?? undefined);
+    this.cutHole(ctx, dpr);
     this[field] = key;
-    // a track is drawn once per size: its twin can take over at once
-    const layer = LAYER_OF[field];
-    if (layer) this.painted(layer, field === 'innerTrackKey' || field === 'tracksKey');
-    if (RingLayers.paintTimes) flush(ctx);
+    this.afterPaint(field, ctx);
+  }
+
+  /**
+   * Repaints one arc's canvas. While the arc runs (`inParts`) and only its ends have moved (same
+   * size and colours), only the boxes the ends swept are cleared and drawn again, the whole arc
+   * clipped to them; when the run ends, or the arc stays as it is for a moment, it is drawn whole.
+   */
+  private paintArc(
+    canvas: HTMLCanvasElement | null,
+    field: ArcField,
+    painter: RadialPainter,
+    ring: 'outer' | 'inner',
+    shading: ArcShading,
+    inParts: boolean,
+  ): void {
+    if (!canvas) return;
+    const S = this.side;
+    painter.measure(S, S);
+    const arc = ring === 'outer' ? painter.outerArc() : painter.innerArc();
+    const empty = !(arc.sweep > 0);
+    // an arc of no length looks the same in any colour
+    const look = empty ? '' : [S, this.dpr, ...arc.colors].join();
+    const next: DrawnArc = empty ? { look, from: 0, to: 0 } : { look, from: arc.from, to: arc.from + arc.sweep };
+    const key = empty ? EMPTY : [next.look, next.from, next.to].join();
+    if (key === this[field]) return;
+    const last = this.drawnArcs.get(field);
+    const geometry = { center: painter.center, radius: arc.radius, halfWidth: painter.strokeWidth / 2 };
+    const boxes = last && inParts ? changedBoxes(last, next, geometry, this.dpr, S) : null;
+    if (!boxes) this.unsettled.delete(field);
+    const draw = (ctx: CanvasRenderingContext2D) =>
+      painter.paintRing(ctx, S, S, ring, { arc: true, shading: shading ?? undefined });
+    this.drawnArcs.set(field, next);
+    if (!boxes) {
+      this.paintLayer(canvas, key, field, draw);
+      return;
+    }
+    this[field] = key;
+    if (boxes.length === 0) return;
+    // edges drawn in parts can differ from a whole drawing at their smoothed pixels (see
+    // changedBoxes): kept so the arc is drawn whole once it stops
+    this.unsettled.set(field, () => {
+      const whole = context(canvas, this.dpr, true);
+      if (!whole) return;
+      whole.clearRect(0, 0, S, S);
+      draw(whole);
+      this.cutHole(whole, this.dpr);
+      flush(whole);
+    });
+    const ctx = context(canvas, this.dpr, true);
+    if (!ctx) return;
+    for (const b of boxes) {
+      ctx.save();
+      // the box is in whole device pixels: its edges cut no pixel in part
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(b.x, b.y, b.w, b.h);
+      ctx.clip();
+      ctx.clearRect(b.x, b.y, b.w, b.h);
+      ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+      draw(ctx);
+      ctx.restore();
+      this.cutHole(ctx, this.dpr, b);
+    }
+    this.afterPaint(field, ctx);
+  }
+
+  private afterPaint(field: LayerKey, ctx: CanvasRenderingContext2D): void {
+    // an arc drawn in parts that then stays as it is is drawn whole a moment later
+    if (field === 'arcsKey' || field === 'innerKey') {
+      clearTimeout(this.settleTimers.get(field));
+      if (this.unsettled.has(field))
+        this.settleTimers.set(
+          field,
+          setTimeout(() => this.alive && this.settle(field), SETTLE_MS),
+        );
+    }
+    flush(ctx);
+  }
+
+  /**
+   * Cuts the play button's hole out of a canvas of resolution `res`: the disc as the first paint
+   * drew it, resampled once into a box of whole device pixels, then taken away pixel for pixel.
+   * `within` limits the cut to a box that was just drawn again.
+   */
+  private cutHole(ctx: CanvasRenderingContext2D, res: number, within?: Box): void {
+    const hole = this.holeMask(res);
+    if (!hole) return paintPlayHole(ctx, this.side, this.holeDisc() ?? undefined);
+    const { box, mask } = hole;
+    const x0 = Math.max(box.x, within?.x ?? box.x);
+    const y0 = Math.max(box.y, within?.y ?? box.y);
+    const x1 = Math.min(box.x + box.w, within ? within.x + within.w : box.x + box.w);
+    const y1 = Math.min(box.y + box.h, within ? within.y + within.h : box.y + box.h);
+    if (x1 <= x0 || y1 <= y0) return;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = 'destination-out';
+    ctx.drawImage(mask, x0 - box.x, y0 - box.y, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
+    ctx.restore();
+  }
+
+  private holeMask(res: number): { box: Box; mask: HTMLCanvasElement } | null {
+    const name = `hole ${this.side} ${this.dpr} ${res}`;
+    const made = keptGet<{ box: Box; mask: HTMLCanvasElement }>(name);
+    if (made) return made;
+    const disc = this.holeDisc();
+    if (!disc) return null;
+    const S = this.side;
+    const r = (PLAY_SHARE / 2) * S;
+    const x = S - r;
+    const full = Math.round(S * res);
+    const a = Math.max(0, Math.floor((x - r) * res));
+    const b = Math.min(full, Math.ceil((x + r) * res));
+    const mask = document.createElement('canvas');
+    mask.width = mask.height = Math.max(1, b - a);
+    const ctx = mask.getContext('2d');
+    if (!ctx) return null;
+    // the first paint's own mapping, moved by whole pixels: the same resampled disc
+    ctx.setTransform(res, 0, 0, res, -a, -a);
+    ctx.drawImage(disc, x - r, x - r, 2 * r, 2 * r);
+    return keep(name, { box: { x: a, y: a, w: b - a, h: b - a }, mask });
   }
 
   private holeDisc(): HTMLCanvasElement | null {
-    if (this.disc || typeof document === 'undefined') return this.disc;
+    if (typeof document === 'undefined') return null;
+    const name = `disc ${this.side} ${this.dpr}`;
+    const made = keptGet<HTMLCanvasElement>(name);
+    if (made) return made;
     const r = (PLAY_SHARE / 2) * this.side;
     const disc = document.createElement('canvas');
     disc.width = disc.height = Math.ceil(2 * r * this.dpr);
@@ -438,8 +618,7 @@ export class RingLayers {
     ctx.beginPath();
     ctx.arc(r, r, r, 0, 2 * Math.PI);
     ctx.fill();
-    this.disc = disc;
-    return disc;
+    return keep(name, disc);
   }
 
   /**
@@ -451,9 +630,9 @@ export class RingLayers {
     // the painter of this frame may not have drawn yet: its sizes come from the square
     painter.measure(this.side, this.side);
     const arc = ring === 'outer' ? painter.outerArc() : painter.innerArc();
-    const key = [this.side, this.dpr, ...arc.colors].join();
-    const cached = this.shadings.get(ring);
-    if (cached?.key === key) return cached.pattern;
+    const key = `shading ${[this.side, this.dpr, ...arc.colors].join()}`;
+    const made = keptGet<CanvasPattern | null>(key);
+    if (made !== undefined) return made;
     if (typeof document === 'undefined' || this.shadingQueued.has(ring)) return null;
     this.shadingQueued.add(ring);
     setTimeout(() => {
@@ -476,7 +655,7 @@ export class RingLayers {
       sctx.fill('evenodd');
       const pattern = sctx.createPattern(canvas, 'no-repeat');
       pattern?.setTransform(new DOMMatrix([1 / this.dpr, 0, 0, 1 / this.dpr, 0, 0]));
-      this.shadings.set(ring, { key, pattern });
+      keep(key, pattern);
     }, 200);
     return null;
   }
@@ -484,21 +663,14 @@ export class RingLayers {
 
 /** Makes the canvas draw now (benchmark only), so the measured time includes the rasterising. */
 function flush(ctx: CanvasRenderingContext2D): void {
-  ctx.getImageData(0, 0, 1, 1);
+  if (RingLayers.paintTimes && RingLayers.rasterInPaint) ctx.getImageData(0, 0, 1, 1);
 }
 
-function bitmapContext(canvas: HTMLCanvasElement): ImageBitmapRenderingContext | null {
-  try {
-    return canvas.getContext('bitmaprenderer');
-  } catch {
-    return null;
-  }
-}
-
-function context(canvas: HTMLCanvasElement, dpr: number): CanvasRenderingContext2D | null {
+/** A canvas's context in CSS pixels; `onPage` for the canvases shown (see the top). */
+function context(canvas: HTMLCanvasElement, dpr: number, onPage = false): CanvasRenderingContext2D | null {
   let ctx: CanvasRenderingContext2D | null = null;
   try {
-    ctx = canvas.getContext('2d');
+    ctx = canvas.getContext('2d', onPage ? { desynchronized: true } : undefined);
   } catch {
     return null;
   }

@@ -144,6 +144,13 @@ export class RingSequence {
     return this.alive;
   }
 
+  /** whether a run that moves the arcs is under way (its last frame is drawn as it will stay) */
+  get arcsMoving(): boolean {
+    return (
+      this.initialController.isAnimating || this.progressController.isAnimating || this.nextModuleController.isAnimating
+    );
+  }
+
   dispose(): void {
     this.alive = false;
     for (const t of this.timers) clearTimeout(t);

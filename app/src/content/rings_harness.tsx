@@ -15,8 +15,11 @@ import { catalogue } from './ring_fixtures';
 
 const query = new URLSearchParams(location.search);
 const manual = query.get('frames') === 'manual';
-// the benchmark counts every paint from the first one
-if (query.get('bench') === '1') RingLayers.paintTimes = [];
+// the benchmark counts every paint from the first one; `bench=frames` leaves the canvases to
+// draw at the frame's end, as they do on the page, for the frame timing alone
+if (query.get('bench') === '1' || query.get('bench') === 'frames') RingLayers.paintTimes = [];
+RingLayers.rasterInPaint = query.get('bench') !== 'frames';
+RingLayers.instances = new Set();
 const frames = new ManualFrameSource();
 if (manual) setFrameSource(frames);
 clock.set(new Date(2026, 11, 20, 12, 0, 0));
@@ -66,9 +69,14 @@ const api = {
     watch(1003, 1004);
     provider.resetHomepage?.({ params: { animate: true } });
   },
+  /** every arc drawn whole on the next paint (to compare with what the frames drew) */
+  repaintWhole(): void {
+    for (const layers of RingLayers.instances ?? []) layers.repaintWhole();
+  },
   startPaintTimes(): void {
     RingLayers.paintTimes = [];
   },
+  /** [frame time, ms] of each paint since the last take */
   /** paint cost per frame in ms (the paints of one frame added up) */
   takePaintTimes(): number[] {
     const t = RingLayers.paintTimes ?? [];
