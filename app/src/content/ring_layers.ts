@@ -231,6 +231,11 @@ export class RingLayers {
     this.timers = [];
     for (const t of this.settleTimers.values()) clearTimeout(t);
     this.settleTimers.clear();
+    // the pictures' memory goes now, not at the next collection (which the next view's own
+    // canvases would otherwise bring on while it animates)
+    const el = this.elements();
+    for (const c of [el.card, el.meter, el.innerTrack, el.inner, el.outerTrack, el.outerArc, el.pulse])
+      if (c) c.width = c.height = 0;
   }
 
   /** Sizes every canvas for a square of `side` CSS pixels; an unchanged size does nothing. */
