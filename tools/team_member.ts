@@ -1,6 +1,7 @@
 // Operator step: put an e-mail into a team (as member or coach) in a stand-in's data folder.
 //   npx tsx tools/team_member.ts --data ./data --team 1 --email sam@example.com [--coach] [--name "Sam"]
-//   npx tsx tools/team_member.ts --data ./data --team 1 --uid <account id> [--coach]
+//   npx tsx tools/team_member.ts --data ./data --team 1 --uid=<account id> [--coach]
+// (an account id can begin with "-", which only the --uid=<id> form takes as the value)
 // A team matches an account only by a confirmed address (a followed verification link). With
 // --uid the operator vouches for that account: its address counts as confirmed and joins the team.
 // Works on a fresh data folder too (the seeded teams are put in first). The stand-in may be running; the change shows at the next "getTeams".
@@ -22,7 +23,7 @@ const { values } = parseArgs({
 });
 if (!values.data || !values.team || !(values.email || values.uid) || !/^\d+$/.test(values.team)) {
   console.error(
-    'usage: tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid ACCOUNT) [--coach] [--name NAME]',
+    'usage: tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME]',
   );
   process.exit(2);
 }

@@ -193,16 +193,16 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     const mt = this.moduleTitleRef.current;
     if (mt) {
       setText(mt, q.moduleTitle);
-      mt.style.opacity = String(q.moduleTitleOpacity);
-      mt.style.color = accent;
+      setStyle(mt, 'opacity', String(q.moduleTitleOpacity));
+      setStyle(mt, 'color', accent);
     }
     const st = this.sessionTitleRef.current;
     if (st) {
       setText(st, q.sessionTitle.toUpperCase());
-      st.style.opacity = String(q.sessionTitleOpacity);
+      setStyle(st, 'opacity', String(q.sessionTitleOpacity));
     }
-    if (this.playRingRef.current) this.playRingRef.current.style.borderColor = accent;
-    if (this.playGlyphRef.current) this.playGlyphRef.current.style.color = accent;
+    setStyle(this.playRingRef.current, 'borderColor', accent);
+    setStyle(this.playGlyphRef.current, 'color', accent);
   }
 
   // ------------------------------------------------------------ view
@@ -286,6 +286,20 @@ function PlayGlyph(): ReactNode {
 
 function setText(el: HTMLElement | null, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** what each frame last wrote to an element's style: an unchanged value is not written again */
+const written = new WeakMap<HTMLElement, Partial<Record<StyleName, string>>>();
+type StyleName = 'opacity' | 'color' | 'borderColor';
+
+/** Writes a style property only when it changed (each write makes the page work out styles again). */
+function setStyle(el: HTMLElement | null, name: StyleName, value: string): void {
+  if (!el) return;
+  const last = written.get(el) ?? {};
+  if (last[name] === value && el.style[name] !== '') return;
+  el.style[name] = value;
+  last[name] = value;
+  written.set(el, last);
 }
 
 const styles: Record<string, CSSProperties> = {

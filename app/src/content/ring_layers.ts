@@ -231,11 +231,13 @@ export class RingLayers {
     this.timers = [];
     for (const t of this.settleTimers.values()) clearTimeout(t);
     this.settleTimers.clear();
-    // the pictures' memory goes now, not at the next collection (which the next view's own
-    // canvases would otherwise bring on while it animates)
+    // The pictures' memory goes in a task of its own right after (the next view mounts in this
+    // one), not at a later collection, which the next view's canvases would bring on mid-fill.
     const el = this.elements();
-    for (const c of [el.card, el.meter, el.innerTrack, el.inner, el.outerTrack, el.outerArc, el.pulse])
-      if (c) c.width = c.height = 0;
+    const canvases = [el.card, el.meter, el.innerTrack, el.inner, el.outerTrack, el.outerArc, el.pulse];
+    setTimeout(() => {
+      for (const c of canvases) if (c && !c.isConnected) c.width = c.height = 0;
+    }, 0);
   }
 
   /** Sizes every canvas for a square of `side` CSS pixels; an unchanged size does nothing. */

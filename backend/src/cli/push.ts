@@ -1,6 +1,6 @@
 // Operator's command: send a push message through a running stand-in.
 //   npm run push -- --topic news --data type=news --data pnOrder=3 --title "New tip" --body "…"
-//   npm run push -- --uid <account id> --data pnSessionId=68
+//   npm run push -- --uid=<account id> --data pnSessionId=68  (the = form: an id can begin with "-")
 //   npm run push -- --token <device token> --json '{"type":"chat",…}'
 // Options: --url (default ZV_URL or http://127.0.0.1:8080), --data-dir (default ZV_DATA_DIR or ./data).
 import { parseArgs } from 'node:util';

@@ -174,8 +174,8 @@ describe('an address nobody confirmed', () => {
         h.dataDir,
         '--team',
         '2',
-        '--uid',
-        uid,
+        // account ids are base64url: one in 64 begins with "-", which only this form takes
+        `--uid=${uid}`,
         '--coach',
       ],
       {
