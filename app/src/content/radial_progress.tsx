@@ -12,7 +12,7 @@ import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { PlayPage } from './play_page';
 import { PLAY_SHARE } from './radial_painter';
-import { RingLayers } from './ring_layers';
+import { RingLayers, spareRingCanvases, takeRingCanvases, type RingCanvases } from './ring_layers';
 import { MTM_FULL, RingSequence, roundHalfAway, type RingValues } from './ring_sequence';
 
 export interface TripleRadialProgressProps {
@@ -33,14 +33,18 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private layers!: RingLayers;
 
   private readonly rootRef = createRef<HTMLDivElement>();
-  private readonly cardRef = createRef<HTMLCanvasElement>();
-  private readonly meterRef = createRef<HTMLCanvasElement>();
-  private readonly innerTrackRef = createRef<HTMLCanvasElement>();
-  private readonly innerRef = createRef<HTMLCanvasElement>();
-  private readonly outerTrackRef = createRef<HTMLCanvasElement>();
+  /** the canvases, put into their slots once mounted (they outlive the view: see takeRingCanvases) */
+  private canvases: RingCanvases | null = null;
+  private readonly slots = {
+    card: createRef<HTMLDivElement>(),
+    meter: createRef<HTMLDivElement>(),
+    innerTrack: createRef<HTMLDivElement>(),
+    inner: createRef<HTMLDivElement>(),
+    outerTrack: createRef<HTMLDivElement>(),
+    outerArc: createRef<HTMLDivElement>(),
+    pulse: createRef<HTMLDivElement>(),
+  };
   private readonly outerTrackTintRef = createRef<HTMLDivElement>();
-  private readonly outerArcRef = createRef<HTMLCanvasElement>();
-  private readonly pulseRef = createRef<HTMLCanvasElement>();
   private readonly numberRef = createRef<HTMLDivElement>();
   private readonly moduleTitleRef = createRef<HTMLDivElement>();
   private readonly sessionTitleRef = createRef<HTMLDivElement>();
@@ -54,14 +58,14 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   override initState(): void {
     this.layers = new RingLayers(
       () => ({
-        card: this.cardRef.current,
-        meter: this.meterRef.current,
-        innerTrack: this.innerTrackRef.current,
-        inner: this.innerRef.current,
-        outerTrack: this.outerTrackRef.current,
+        card: this.canvases?.card ?? null,
+        meter: this.canvases?.meter ?? null,
+        innerTrack: this.canvases?.innerTrack ?? null,
+        inner: this.canvases?.inner ?? null,
+        outerTrack: this.canvases?.outerTrack ?? null,
         outerTrackTint: this.outerTrackTintRef.current,
-        outerArc: this.outerArcRef.current,
-        pulse: this.pulseRef.current,
+        outerArc: this.canvases?.outerArc ?? null,
+        pulse: this.canvases?.pulse ?? null,
       }),
       () => this.markNeedsPaint(),
       () => this.sequence.nextModuleController.isAnimating,
@@ -87,6 +91,10 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
 
   override componentDidMount(): void {
     super.componentDidMount();
+    this.canvases = takeRingCanvases();
+    if (this.canvases)
+      for (const [name, slot] of Object.entries(this.slots))
+        slot.current?.append(this.canvases[name as keyof RingCanvases]);
     this.layout();
     const root = this.rootRef.current;
     if (root && typeof ResizeObserver !== 'undefined') {
@@ -99,6 +107,8 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     this.sequence.dispose();
     this.layers.dispose();
     this.resizeObserver?.disconnect();
+    if (this.canvases) spareRingCanvases(this.canvases);
+    this.canvases = null;
   }
 
   /** Watched ÷ sessions of a module; a module without sessions has none to show. */
@@ -212,7 +222,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     const accent = cssColor(q.accentColor);
     return (
       <div ref={this.rootRef} className="zv-rings" style={styles.root} data-testid="triple-radial-progress">
-        <canvas ref={this.cardRef} style={styles.card} aria-hidden="true" />
+        <div ref={this.slots.card} style={styles.card} />
         <div style={styles.titles}>
           <div
             ref={this.moduleTitleRef}
@@ -238,17 +248,17 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
             onClick={this.onRingsTap}
             onKeyDown={(e) => e.key === 'Enter' && this.onRingsTap()}
           >
-            <canvas ref={this.meterRef} style={styles.fill} aria-hidden="true" data-testid="rings-meter" />
-            <canvas ref={this.innerTrackRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner-track" />
-            <canvas ref={this.innerRef} style={styles.fill} aria-hidden="true" data-testid="rings-inner" />
-            <canvas ref={this.outerTrackRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-track" />
+            <div ref={this.slots.meter} style={styles.fill} />
+            <div ref={this.slots.innerTrack} style={styles.fill} />
+            <div ref={this.slots.inner} style={styles.fill} />
+            <div ref={this.slots.outerTrack} style={styles.fill} />
             <div
               ref={this.outerTrackTintRef}
               style={{ ...styles.fill, display: 'none' }}
               aria-hidden="true"
               data-testid="rings-outer-track-tint"
             />
-            <canvas ref={this.outerArcRef} style={styles.fill} aria-hidden="true" data-testid="rings-outer-arc" />
+            <div ref={this.slots.outerArc} style={styles.fill} />
             <div
               ref={this.numberRef}
               data-testid="rings-mtm"
@@ -261,7 +271,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
             <span style={visuallyHidden}>Progress</span>
           </div>
           <button type="button" aria-label="Play session" style={styles.play} onClick={this.onPlay}>
-            <canvas ref={this.pulseRef} style={styles.fill} aria-hidden="true" data-testid="rings-pulse" />
+            <div ref={this.slots.pulse} style={styles.fill} />
             <div ref={this.playRingRef} style={{ ...styles.playRing, borderColor: accent }} />
             <div style={styles.disc}>
               <span ref={this.playGlyphRef} style={{ ...styles.glyph, color: accent }} aria-hidden="true">

@@ -166,6 +166,54 @@ function keep<T>(key: string, value: T, drop?: (value: T) => void): T {
 /** the meter picture once loaded (null: it could not be), for every view */
 let meterImage: Promise<HTMLImageElement | null> | null = null;
 
+/** The canvases of one view, each named by what it shows. */
+export type RingCanvases = Record<
+  'card' | 'meter' | 'innerTrack' | 'inner' | 'outerTrack' | 'outerArc' | 'pulse',
+  HTMLCanvasElement
+>;
+const CANVAS_NAMES = ['card', 'meter', 'innerTrack', 'inner', 'outerTrack', 'outerArc', 'pulse'] as const;
+const TEST_IDS: Partial<Record<keyof RingCanvases, string>> = {
+  meter: 'rings-meter',
+  innerTrack: 'rings-inner-track',
+  inner: 'rings-inner',
+  outerTrack: 'rings-outer-track',
+  outerArc: 'rings-outer-arc',
+  pulse: 'rings-pulse',
+};
+
+/**
+ * The canvases the last view gave back. A canvas keeps its memory and its compositor frames
+ * while it is off the page (a new one needs both on its first frames, which cost a slowed
+ * phone several frames), so the next view takes these over.
+ */
+let sparedCanvases: RingCanvases | null = null;
+
+/** A view's canvases: the spared ones when there are, else new ones. */
+export function takeRingCanvases(): RingCanvases | null {
+  if (typeof document === 'undefined') return null;
+  const spared = sparedCanvases;
+  sparedCanvases = null;
+  if (spared) return spared;
+  const made = {} as RingCanvases;
+  for (const name of CANVAS_NAMES) {
+    const c = document.createElement('canvas');
+    c.setAttribute('aria-hidden', 'true');
+    const id = TEST_IDS[name];
+    if (id) c.dataset.testid = id;
+    c.style.cssText = 'position:absolute;inset:0;width:100%;height:100%';
+    made[name] = c;
+  }
+  return made;
+}
+
+/** Gives a view's canvases back for the next one; the ones spared before are freed. */
+export function spareRingCanvases(canvases: RingCanvases): void {
+  for (const c of Object.values(canvases)) c.remove();
+  const old = sparedCanvases;
+  sparedCanvases = canvases;
+  if (old && old !== canvases) for (const c of Object.values(old)) c.width = c.height = 0;
+}
+
 export class RingLayers {
   /** [frame time, paint ms] of each paint, kept for the benchmark while it is a list */
   static paintTimes: [unknown, number][] | null = null;
@@ -231,13 +279,6 @@ export class RingLayers {
     this.timers = [];
     for (const t of this.settleTimers.values()) clearTimeout(t);
     this.settleTimers.clear();
-    // The pictures' memory goes in a task of its own right after (the next view mounts in this
-    // one), not at a later collection, which the next view's canvases would bring on mid-fill.
-    const el = this.elements();
-    const canvases = [el.card, el.meter, el.innerTrack, el.inner, el.outerTrack, el.outerArc, el.pulse];
-    setTimeout(() => {
-      for (const c of canvases) if (c && !c.isConnected) c.width = c.height = 0;
-    }, 0);
   }
 
   /** Sizes every canvas for a square of `side` CSS pixels; an unchanged size does nothing. */
@@ -246,15 +287,21 @@ export class RingLayers {
     this.side = side;
     this.dpr = dpr;
     const el = this.elements();
-    for (const c of [el.innerTrack, el.inner, el.outerTrack, el.outerArc]) this.sizeCanvas(c, side, side);
+    // A kept canvas still shows the last view's picture: the card's and the inner track's are
+    // this size's own and are drawn again as they are; what moves is cleared now, so no frame
+    // shows the last view's arcs, meter or pulse.
+    this.sizeCanvas(el.innerTrack, side, side);
+    const mask = keptGet<string>(`mask ${[side, dpr].join()}`);
+    if (this.sizeCanvas(el.outerTrack, side, side) && !mask) clear(el.outerTrack);
+    for (const c of [el.outerArc, el.inner]) if (this.sizeCanvas(c, side, side)) clear(c);
     // the meter picture has the square's own resolution (1x); more pixels would add no detail
-    this.sizeCanvas(el.meter, side, side, METER_DPR);
+    if (this.sizeCanvas(el.meter, side, side, METER_DPR)) clear(el.meter);
     // the pulse is a soft glow without edges: the screen's full resolution would add nothing
-    this.sizeCanvas(el.pulse, side * PLAY_SHARE, side * PLAY_SHARE, PULSE_DPR);
+    if (this.sizeCanvas(el.pulse, side * PLAY_SHARE, side * PLAY_SHARE, PULSE_DPR)) clear(el.pulse);
     if (el.card) this.sizeCanvas(el.card, side, (side * 2) / 3);
     this.meter = null;
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.innerTrackKey = this.pulseKey = '';
-    // a canvas just sized is clear: it shows an arc of no length
+    // the arcs' canvases are clear: they show an arc of no length
     for (const field of ARC_FIELDS) this.drawnArcs.set(field, { look: '', from: 0, to: 0 });
     this.unsettled.clear();
     // a new size needs a new mask: the canvas draws the track until it is made
@@ -267,7 +314,6 @@ export class RingLayers {
     this.timers.push(setTimeout(() => this.alive && this.paintCard(), 0));
     requestAnimationFrame(() => this.repaint());
     // a mask made for this size before is shown at once, and the track's canvas is never drawn
-    const mask = keptGet<string>(`mask ${[side, dpr].join()}`);
     if (mask) this.showTrackMask(mask);
     else this.timers.push(setTimeout(() => this.alive && this.makeTrackMask(), 50));
     this.loadMeter();
@@ -336,10 +382,19 @@ export class RingLayers {
     whole();
   }
 
-  private sizeCanvas(canvas: HTMLCanvasElement | null, w: number, h: number, dpr = this.dpr): void {
-    if (!canvas) return;
-    canvas.width = Math.round(w * dpr);
-    canvas.height = Math.round(h * dpr);
+  /**
+   * Gives a canvas its size in device pixels; true when it had it already (one a view before
+   * gave back, still showing that view's picture until its first paint here). Setting a size,
+   * even the same, would drop its memory.
+   */
+  private sizeCanvas(canvas: HTMLCanvasElement | null, w: number, h: number, dpr = this.dpr): boolean {
+    if (!canvas) return false;
+    const width = Math.round(w * dpr);
+    const height = Math.round(h * dpr);
+    if (canvas.width === width && canvas.height === height) return true;
+    canvas.width = width;
+    canvas.height = height;
+    return false;
   }
 
   private loadMeter(): void {
@@ -671,6 +726,10 @@ export class RingLayers {
 /** Makes the canvas draw now (benchmark only), so the measured time includes the rasterising. */
 function flush(ctx: CanvasRenderingContext2D): void {
   if (RingLayers.paintTimes && RingLayers.rasterInPaint) ctx.getImageData(0, 0, 1, 1);
+}
+
+function clear(canvas: HTMLCanvasElement | null): void {
+  if (canvas) context(canvas, 1, true)?.clearRect(0, 0, canvas.width, canvas.height);
 }
 
 /** A canvas's context in CSS pixels; `onPage` for the canvases shown (see the top). */
