@@ -251,3 +251,23 @@ test('arcs drawn in parts while they run differ only at their edges, and are dra
   await advance(page, 2200);
   expect(await fromWhole(page)).toEqual({ share: 0, inside: 0 });
 });
+
+test('the home shown anew takes over the last canvases, and shows none of the last values', async ({ page }) => {
+  await open(page);
+  await advance(page, 1000);
+  expect(opaque(await outerArc(page, 0.45))).toBe(true);
+  await page.getByTestId('rings-outer-arc').evaluate((c) => ((c as unknown as { kept: boolean }).kept = true));
+  await page.evaluate(() => (window as unknown as { ringsHarness: { remount(): void } }).ringsHarness.remount());
+  await expect(page.getByTestId('rings-mtm')).toHaveText('0');
+  // the same canvas, cleared: the new fill has not reached the arcs yet
+  expect(
+    await page.getByTestId('rings-outer-arc').evaluate((c) => (c as unknown as { kept?: boolean }).kept === true),
+  ).toBe(true);
+  expect(clear(await outerArc(page, 0.25))).toBe(true);
+  expect(clear(await outerArc(page, 0.45))).toBe(true);
+  await advance(page, 1000);
+  expect(opaque(await outerArc(page, 0.45))).toBe(true);
+  expect(clear(await outerArc(page, 0.6))).toBe(true);
+  expect(track(await ringPixel(page, 'rings-inner-track', INNER, 0.6))).toBe(true);
+  await expect(page.getByTestId('rings-mtm')).toHaveText('60');
+});
