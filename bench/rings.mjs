@@ -72,7 +72,8 @@ async function phase(page, name, durationMs, start) {
   return { name, ...r };
 }
 
-const ROUNDS = Number(process.env.ROUNDS ?? 3);
+// ROUNDS=n runs n rounds (a whole number from 1 to 20; anything else: 3)
+const ROUNDS = /^([1-9]|1\d|20)$/.test(process.env.ROUNDS ?? '') ? Number(process.env.ROUNDS) : 3;
 
 /**
  * One round on a fresh page: the first fill, the idle loops, the next-module sequence. With a

@@ -63,7 +63,7 @@ type LayerKey = 'meterKey' | 'tracksKey' | 'arcsKey' | 'innerKey' | 'innerTrackK
 type ArcField = 'arcsKey' | 'innerKey';
 const ARC_FIELDS: ArcField[] = ['arcsKey', 'innerKey'];
 
-/** An arc as drawn: its look (size, colours, shading; '' for no arc) and its ends in radians. */
+/** An arc as drawn: its look (size and colours; '' for no arc) and its ends in radians. */
 interface DrawnArc {
   look: string;
   from: number;
@@ -103,8 +103,8 @@ export function changedBoxes(
   const lastEmpty = last.look === '';
   const nextEmpty = next.look === '';
   if (!lastEmpty && !nextEmpty && last.look !== next.look) return null;
-  const spans: [number, number][] = [];
   if (lastEmpty && nextEmpty) return [];
+  const spans: [number, number][] = [];
   if (lastEmpty) spans.push([next.from, next.to]);
   else if (nextEmpty) spans.push([last.from, last.to]);
   else {
@@ -167,11 +167,8 @@ function keep<T>(key: string, value: T, drop?: (value: T) => void): T {
 let meterImage: Promise<HTMLImageElement | null> | null = null;
 
 /** The canvases of one view, each named by what it shows. */
-export type RingCanvases = Record<
-  'card' | 'meter' | 'innerTrack' | 'inner' | 'outerTrack' | 'outerArc' | 'pulse',
-  HTMLCanvasElement
->;
 const CANVAS_NAMES = ['card', 'meter', 'innerTrack', 'inner', 'outerTrack', 'outerArc', 'pulse'] as const;
+export type RingCanvases = Record<(typeof CANVAS_NAMES)[number], HTMLCanvasElement>;
 const TEST_IDS: Partial<Record<keyof RingCanvases, string>> = {
   meter: 'rings-meter',
   innerTrack: 'rings-inner-track',
@@ -536,14 +533,24 @@ export class RingLayers {
     dpr = this.dpr,
   ): void {
     if (!canvas || key === this[field]) return;
-    const ctx = context(canvas, dpr, true);
+    const ctx = this.drawWhole(canvas, draw, dpr);
     if (!ctx) return;
-    const S = this.side;
-    ctx.clearRect(0, 0, S, S);
-    draw(ctx);
-    this.cutHole(ctx, dpr);
     this[field] = key;
     this.afterPaint(field, ctx);
+  }
+
+  /** Clears the canvas, draws on it and cuts the play button's hole. */
+  private drawWhole(
+    canvas: HTMLCanvasElement,
+    draw: (ctx: CanvasRenderingContext2D) => void,
+    dpr = this.dpr,
+  ): CanvasRenderingContext2D | null {
+    const ctx = context(canvas, dpr, true);
+    if (!ctx) return null;
+    ctx.clearRect(0, 0, this.side, this.side);
+    draw(ctx);
+    this.cutHole(ctx, dpr);
+    return ctx;
   }
 
   /**
@@ -585,12 +592,8 @@ export class RingLayers {
     // edges drawn in parts can differ from a whole drawing at their smoothed pixels (see
     // changedBoxes): kept so the arc is drawn whole once it stops
     this.unsettled.set(field, () => {
-      const whole = context(canvas, this.dpr, true);
-      if (!whole) return;
-      whole.clearRect(0, 0, S, S);
-      draw(whole);
-      this.cutHole(whole, this.dpr);
-      flush(whole);
+      const whole = this.drawWhole(canvas, draw);
+      if (whole) flush(whole);
     });
     const ctx = context(canvas, this.dpr, true);
     if (!ctx) return;
@@ -632,10 +635,11 @@ export class RingLayers {
     const hole = this.holeMask(res);
     if (!hole) return paintPlayHole(ctx, this.side, this.holeDisc() ?? undefined);
     const { box, mask } = hole;
-    const x0 = Math.max(box.x, within?.x ?? box.x);
-    const y0 = Math.max(box.y, within?.y ?? box.y);
-    const x1 = Math.min(box.x + box.w, within ? within.x + within.w : box.x + box.w);
-    const y1 = Math.min(box.y + box.h, within ? within.y + within.h : box.y + box.h);
+    const w = within ?? box;
+    const x0 = Math.max(box.x, w.x);
+    const y0 = Math.max(box.y, w.y);
+    const x1 = Math.min(box.x + box.w, w.x + w.w);
+    const y1 = Math.min(box.y + box.h, w.y + w.h);
     if (x1 <= x0 || y1 <= y0) return;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);

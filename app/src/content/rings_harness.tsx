@@ -76,7 +76,6 @@ const api = {
   startPaintTimes(): void {
     RingLayers.paintTimes = [];
   },
-  /** [frame time, ms] of each paint since the last take */
   /** paint cost per frame in ms (the paints of one frame added up) */
   takePaintTimes(): number[] {
     const t = RingLayers.paintTimes ?? [];
