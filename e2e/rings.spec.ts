@@ -257,7 +257,49 @@ test('the home shown anew takes over the last canvases, and shows none of the la
   await advance(page, 1000);
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
   await page.getByTestId('rings-outer-arc').evaluate((c) => ((c as unknown as { kept: boolean }).kept = true));
-  await page.evaluate(() => (window as unknown as { ringsHarness: { remount(): void } }).ringsHarness.remount());
+  // Every frame of the new view, from its first layout on: the arc canvas is hidden or clear.
+  const seen = await page.evaluate(
+    ([r, a]) => {
+      const rootOf = () => document.querySelector('[data-testid="triple-radial-progress"]');
+      const last = rootOf();
+      return new Promise<{ looked: number; shown: number }>((resolve) => {
+        let looked = 0;
+        let shown = 0;
+        const look = () => {
+          const c = document.querySelector<HTMLCanvasElement>('[data-testid="rings-outer-arc"]');
+          if (!c?.isConnected || c.closest('[data-testid="triple-radial-progress"]') === last) return;
+          looked++;
+          const x = Math.round(c.width / 2 + r * c.width * Math.cos(a));
+          const y = Math.round(c.height / 2 + r * c.width * Math.sin(a));
+          const alpha = c.getContext('2d')!.getImageData(x, y, 1, 1).data[3];
+          if (getComputedStyle(c).visibility !== 'hidden' && alpha > 10) shown++;
+        };
+        const mo = new MutationObserver(() => {
+          const root = rootOf();
+          if (!root || root === last) return;
+          mo.disconnect();
+          // made after the rings' own observer, it reports after their layout, in that frame;
+          // then each frame (from its start: what the last one showed)
+          let frames = 0;
+          const frame = () => {
+            look();
+            if (++frames < 20) requestAnimationFrame(frame);
+            else resolve({ looked, shown });
+          };
+          const ro = new ResizeObserver(() => {
+            ro.disconnect();
+            frame();
+          });
+          ro.observe(root);
+        });
+        mo.observe(document.body, { childList: true, subtree: true });
+        (window as unknown as { ringsHarness: { remount(): void } }).ringsHarness.remount();
+      });
+    },
+    [OUTER, START + 0.45 * SWEEP] as [number, number],
+  );
+  expect(seen.looked).toBeGreaterThan(10);
+  expect(seen.shown).toBe(0);
   await expect(page.getByTestId('rings-mtm')).toHaveText('0');
   // the same canvas, cleared: the new fill has not reached the arcs yet
   expect(
@@ -266,6 +308,8 @@ test('the home shown anew takes over the last canvases, and shows none of the la
   expect(clear(await outerArc(page, 0.25))).toBe(true);
   expect(clear(await outerArc(page, 0.45))).toBe(true);
   await advance(page, 1000);
+  // shown again once it holds this view's arc
+  await expect(page.getByTestId('rings-outer-arc')).toBeVisible();
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
   expect(clear(await outerArc(page, 0.6))).toBe(true);
   expect(track(await ringPixel(page, 'rings-inner-track', INNER, 0.6))).toBe(true);

@@ -1,6 +1,6 @@
 // The SKILLS home: where the user stands in the core program, shown on the triple rings, with a
 // way into the current module and to all modules. The main frame always holds it as its body.
-import type { CSSProperties, ReactNode } from 'react';
+import { startTransition, type CSSProperties, type ReactNode } from 'react';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
@@ -42,6 +42,16 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
 
   /** Set once the page has left the tree; `mounted` is also false before the first mount. */
   private leftTree = false;
+  /** the rings come in a render of their own, after the page's (see componentDidMount) */
+  private ringsShown = false;
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    // The rings are most of the home's mount. Rendered as a transition, their render yields to
+    // the frames in slices, so neither the page's mount nor theirs holds up a slow phone's frames;
+    // their first fill starts from nothing as they appear.
+    startTransition(() => this.guardedSetState(() => (this.ringsShown = true)));
+  }
 
   override dispose(): void {
     this.leftTree = true;
@@ -149,16 +159,21 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
           <div style={styles.column}>
             <div style={{ height: 20 }} />
             <div style={{ padding: '0 20px' }}>
-              <TripleRadialProgress
-                module={module}
-                moduleProgress={this.moduleProgress}
-                modulesComplete={this.modulesComplete}
-                mtmValue={this.mtmValue}
-                session={session}
-                onTap={() => this.navigate(11)}
-                fetchValues={this.fetchValues}
-                openPlayer={this.props.openPlayer}
-              />
+              {this.ringsShown ? (
+                <TripleRadialProgress
+                  module={module}
+                  moduleProgress={this.moduleProgress}
+                  modulesComplete={this.modulesComplete}
+                  mtmValue={this.mtmValue}
+                  session={session}
+                  onTap={() => this.navigate(11)}
+                  fetchValues={this.fetchValues}
+                  openPlayer={this.props.openPlayer}
+                />
+              ) : (
+                // the rings' room, so nothing below moves when they come
+                <div style={styles.ringsRoom} />
+              )}
             </div>
             <div style={{ height: 20 }} />
             <div style={styles.buttons}>
@@ -210,6 +225,7 @@ const styles: Record<string, CSSProperties> = {
     display: 'block',
   },
   column: { display: 'flex', flexDirection: 'column', width: '100%' },
+  ringsRoom: { width: '100%', aspectRatio: '3 / 4' },
   buttons: { display: 'flex', gap: 20, padding: '0 20px' },
   button: { flex: 1, minWidth: 0 },
 };

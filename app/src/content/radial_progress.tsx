@@ -95,12 +95,13 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     if (this.canvases)
       for (const [name, slot] of Object.entries(this.slots))
         slot.current?.append(this.canvases[name as keyof RingCanvases]);
-    this.layout();
     const root = this.rootRef.current;
     if (root && typeof ResizeObserver !== 'undefined') {
+      // Its first report comes once the frame has laid the page out: reading the width here
+      // would make the mount task lay out the whole new page itself.
       this.resizeObserver = new ResizeObserver(() => this.layout());
       this.resizeObserver.observe(root);
-    }
+    } else this.layout();
   }
 
   override dispose(): void {

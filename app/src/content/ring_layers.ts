@@ -234,6 +234,8 @@ export class RingLayers {
   private pulseKey = '';
   /** what each arc's canvas shows, so a frame that moves only its ends redraws just those */
   private readonly drawnArcs = new Map<ArcField, DrawnArc>();
+  /** arc canvases that may still show the last view's arcs (hidden until drawn whole) */
+  private readonly stale = new Set<HTMLCanvasElement>();
   private paintedMeter: HTMLCanvasElement | null = null;
   private paintedLight: Point | null = null;
   private trackMaskFor = '';
@@ -286,11 +288,28 @@ export class RingLayers {
     const el = this.elements();
     // A kept canvas still shows the last view's picture: the card's and the inner track's are
     // this size's own and are drawn again as they are; what moves is cleared now, so no frame
-    // shows the last view's arcs, meter or pulse.
+    // shows the last view's arcs, meter or pulse. Clearing an arc's canvas (the screen's whole
+    // resolution) costs a slowed phone most of a frame: those are hidden now and cleared in
+    // tasks of their own, well before an arc grows.
     this.sizeCanvas(el.innerTrack, side, side);
     const mask = keptGet<string>(`mask ${[side, dpr].join()}`);
     if (this.sizeCanvas(el.outerTrack, side, side) && !mask) clear(el.outerTrack);
-    for (const c of [el.outerArc, el.inner]) if (this.sizeCanvas(c, side, side)) clear(c);
+    this.stale.clear();
+    for (const c of [el.outerArc, el.inner]) {
+      if (!c) continue;
+      if (!this.sizeCanvas(c, side, side)) {
+        c.style.visibility = '';
+        continue;
+      }
+      c.style.visibility = 'hidden';
+      this.stale.add(c);
+      this.timers.push(
+        setTimeout(() => {
+          if (!this.alive || !this.stale.delete(c)) return;
+          clear(c);
+        }, 0),
+      );
+    }
     // the meter picture has the square's own resolution (1x); more pixels would add no detail
     if (this.sizeCanvas(el.meter, side, side, METER_DPR)) clear(el.meter);
     // the pulse is a soft glow without edges: the screen's full resolution would add nothing
@@ -548,6 +567,7 @@ export class RingLayers {
     const ctx = context(canvas, dpr, true);
     if (!ctx) return null;
     ctx.clearRect(0, 0, this.side, this.side);
+    this.stale.delete(canvas);
     draw(ctx);
     this.cutHole(ctx, dpr);
     return ctx;
@@ -576,13 +596,20 @@ export class RingLayers {
     const next: DrawnArc = empty ? { look, from: 0, to: 0 } : { look, from: arc.from, to: arc.from + arc.sweep };
     const key = empty ? EMPTY : [next.look, next.from, next.to].join();
     if (key === this[field]) return;
+    const stale = this.stale.has(canvas);
     const last = this.drawnArcs.get(field);
     const geometry = { center: painter.center, radius: arc.radius, halfWidth: painter.strokeWidth / 2 };
-    const boxes = last && inParts ? changedBoxes(last, next, geometry, this.dpr, S) : null;
+    const boxes = last && inParts && !stale ? changedBoxes(last, next, geometry, this.dpr, S) : null;
     if (!boxes) this.unsettled.delete(field);
     const draw = (ctx: CanvasRenderingContext2D) =>
       painter.paintRing(ctx, S, S, ring, { arc: true, shading: shading ?? undefined });
     this.drawnArcs.set(field, next);
+    if (stale && empty) {
+      // hidden, and its own clearing is on the way: no arc to draw until then
+      this[field] = key;
+      return;
+    }
+    if (!empty && canvas.style.visibility) canvas.style.visibility = '';
     if (!boxes) {
       this.paintLayer(canvas, key, field, draw);
       return;
