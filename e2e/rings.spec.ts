@@ -257,6 +257,8 @@ test('the home shown anew takes over the last canvases, and shows none of the la
   await advance(page, 1000);
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
   await page.getByTestId('rings-outer-arc').evaluate((c) => ((c as unknown as { kept: boolean }).kept = true));
+  const innerTrack = () => page.getByTestId('rings-inner-track').evaluate(picture);
+  const innerTrackBefore = await innerTrack();
   // Every frame of the new view, from its first layout on: the arc canvas is hidden or clear.
   const seen = await page.evaluate(
     ([r, a]) => {
@@ -313,5 +315,19 @@ test('the home shown anew takes over the last canvases, and shows none of the la
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
   expect(clear(await outerArc(page, 0.6))).toBe(true);
   expect(track(await ringPixel(page, 'rings-inner-track', INNER, 0.6))).toBe(true);
+  // the inner track is kept as it was drawn, pixel for pixel
+  expect(await innerTrack()).toBe(innerTrackBefore);
   await expect(page.getByTestId('rings-mtm')).toHaveText('60');
 });
+
+/** A canvas's pixels, summed up (in the page). */
+function picture(c: HTMLCanvasElement): string {
+  const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  let sum = 0;
+  let weighted = 0;
+  for (let i = 0; i < data.length; i++) {
+    sum = (sum + data[i]) % 1_000_000_007;
+    weighted = (weighted + data[i] * (i % 65_521)) % 1_000_000_007;
+  }
+  return `${c.width}x${c.height} ${sum} ${weighted}`;
+}

@@ -185,6 +185,9 @@ const TEST_IDS: Partial<Record<keyof RingCanvases, string>> = {
  */
 let sparedCanvases: RingCanvases | null = null;
 
+/** The size (side and resolution) a canvas's picture that depends on its size alone was drawn at: the card, the inner track. */
+const sizePictures = new WeakMap<HTMLCanvasElement, string>();
+
 /** A view's canvases: the spared ones when there are, else new ones. */
 export function takeRingCanvases(): RingCanvases | null {
   if (typeof document === 'undefined') return null;
@@ -208,7 +211,11 @@ export function spareRingCanvases(canvases: RingCanvases): void {
   for (const c of Object.values(canvases)) c.remove();
   const old = sparedCanvases;
   sparedCanvases = canvases;
-  if (old && old !== canvases) for (const c of Object.values(old)) c.width = c.height = 0;
+  if (old && old !== canvases)
+    for (const c of Object.values(old)) {
+      sizePictures.delete(c);
+      c.width = c.height = 0;
+    }
 }
 
 export class RingLayers {
@@ -286,8 +293,9 @@ export class RingLayers {
     this.side = side;
     this.dpr = dpr;
     const el = this.elements();
-    // A kept canvas still shows the last view's picture: the card's and the inner track's are
-    // this size's own and are drawn again as they are; what moves is cleared now, so no frame
+    // A kept canvas still shows the last view's picture: a card or inner track drawn at this
+    // size is kept as it is (drawing it again costs a slowed phone a frame, for the same
+    // pixels); what moves is cleared now, so no frame
     // shows the last view's arcs, meter or pulse. Clearing an arc's canvas (the screen's whole
     // resolution) costs a slowed phone most of a frame: those are hidden now and cleared in
     // tasks of their own, well before an arc grows.
@@ -317,6 +325,8 @@ export class RingLayers {
     if (el.card) this.sizeCanvas(el.card, side, (side * 2) / 3);
     this.meter = null;
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.innerTrackKey = this.pulseKey = '';
+    const sizeKey = [side, dpr].join();
+    if (el.innerTrack && sizePictures.get(el.innerTrack) === sizeKey) this.innerTrackKey = sizeKey;
     // the arcs' canvases are clear: they show an arc of no length
     for (const field of ARC_FIELDS) this.drawnArcs.set(field, { look: '', from: 0, to: 0 });
     this.unsettled.clear();
@@ -327,7 +337,8 @@ export class RingLayers {
     // The first paints go in tasks of their own, so no one task holds up the first frames:
     // the card, the rings on the next frame, the track's mask after them (the canvas draws
     // the track until then).
-    this.timers.push(setTimeout(() => this.alive && this.paintCard(), 0));
+    if (el.card && sizePictures.get(el.card) !== sizeKey)
+      this.timers.push(setTimeout(() => this.alive && this.paintCard(), 0));
     requestAnimationFrame(() => this.repaint());
     // a mask made for this size before is shown at once, and the track's canvas is never drawn
     if (mask) this.showTrackMask(mask);
@@ -364,6 +375,7 @@ export class RingLayers {
     this.paintLayer(el.innerTrack, [S, this.dpr].join(), 'innerTrackKey', (ctx) =>
       painter.paintRing(ctx, S, S, 'inner', { track: true }),
     );
+    if (el.innerTrack && this.innerTrackKey) sizePictures.set(el.innerTrack, this.innerTrackKey);
     this.paintArc(el.inner, 'innerKey', painter, 'inner', innerShading, inParts);
     const pulseKey = [S, this.dpr, f.pulseRadius, f.pulseOpacity, f.accentColor].join();
     const pulse = el.pulse;
@@ -386,6 +398,7 @@ export class RingLayers {
     const h = (this.side * 2) / 3;
     ctx.clearRect(0, 0, this.side, h);
     new ArcBackgroundPainter().paint(ctx, this.side, h);
+    sizePictures.set(card, [this.side, this.dpr].join());
   }
 
   /** Draws an arc last drawn in parts whole again. */
@@ -408,6 +421,7 @@ export class RingLayers {
     const width = Math.round(w * dpr);
     const height = Math.round(h * dpr);
     if (canvas.width === width && canvas.height === height) return true;
+    sizePictures.delete(canvas);
     canvas.width = width;
     canvas.height = height;
     return false;
