@@ -263,7 +263,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
             <div
               ref={this.numberRef}
               data-testid="rings-mtm"
-              style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }) }}
+              style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }), ...styles.numberBox }}
             >
               {String(roundHalfAway(q.mtmValueDisplayed))}
             </div>
@@ -341,6 +341,9 @@ const styles: Record<string, CSSProperties> = {
     textAlign: 'center',
     lineHeight: 1,
   },
+  // One line of the display font's figure (its normal line height: 1.25 em). The count changes
+  // every frame while it runs; a box of its own size and layout is laid out alone, not the page.
+  numberBox: { height: '1.25em', contain: 'layout size' },
   mtm: {
     position: 'absolute',
     left: 0,
