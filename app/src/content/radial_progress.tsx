@@ -225,10 +225,11 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       <div ref={this.rootRef} className="zv-rings" style={styles.root} data-testid="triple-radial-progress">
         <div ref={this.slots.card} style={styles.card} />
         <div style={styles.titles}>
+          {/* each title on a layer of its own: its fade then repaints nothing */}
           <div
             ref={this.moduleTitleRef}
             data-testid="rings-module-title"
-            style={{ ...textCss('headline5'), color: accent, opacity: q.moduleTitleOpacity }}
+            style={{ ...textCss('headline5'), color: accent, opacity: q.moduleTitleOpacity, willChange: 'opacity' }}
           >
             {q.moduleTitle}
           </div>
@@ -236,7 +237,12 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
           <div
             ref={this.sessionTitleRef}
             data-testid="rings-session-title"
-            style={{ ...textCss('bodyText2'), opacity: q.sessionTitleOpacity, textAlign: 'center' }}
+            style={{
+              ...textCss('bodyText2'),
+              opacity: q.sessionTitleOpacity,
+              textAlign: 'center',
+              willChange: 'opacity',
+            }}
           >
             {q.sessionTitle.toUpperCase()}
           </div>
