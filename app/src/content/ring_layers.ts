@@ -185,7 +185,10 @@ const TEST_IDS: Partial<Record<keyof RingCanvases, string>> = {
  */
 let sparedCanvases: RingCanvases | null = null;
 
-/** The size (side and resolution) a canvas's picture that depends on its size alone was drawn at: the card, the inner track. */
+/**
+ * For a canvas whose picture depends on its size alone (the card, the inner track): the size,
+ * side and resolution, it was drawn at.
+ */
 const sizePictures = new WeakMap<HTMLCanvasElement, string>();
 
 /** A view's canvases: the spared ones when there are, else new ones. */
@@ -293,12 +296,11 @@ export class RingLayers {
     this.side = side;
     this.dpr = dpr;
     const el = this.elements();
-    // A kept canvas still shows the last view's picture: a card or inner track drawn at this
-    // size is kept as it is (drawing it again costs a slowed phone a frame, for the same
-    // pixels); what moves is cleared now, so no frame
-    // shows the last view's arcs, meter or pulse. Clearing an arc's canvas (the screen's whole
-    // resolution) costs a slowed phone most of a frame: those are hidden now and cleared in
-    // tasks of their own, well before an arc grows.
+    // A kept canvas still shows the last view's picture. A card or inner track drawn at this
+    // size stays as it is (drawn again, the same pixels would cost a slowed phone a frame); what
+    // moves is cleared, so no frame shows the last view's arcs, meter or pulse. Clearing an
+    // arc's canvas (the screen's whole resolution) costs such a phone most of a frame: those
+    // are hidden now and cleared in tasks of their own, well before an arc grows.
     this.sizeCanvas(el.innerTrack, side, side);
     const mask = keptGet<string>(`mask ${[side, dpr].join()}`);
     if (this.sizeCanvas(el.outerTrack, side, side) && !mask) clear(el.outerTrack);
