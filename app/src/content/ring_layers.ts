@@ -281,6 +281,11 @@ export class RingLayers {
     return this.side;
   }
 
+  /** the square's side and resolution, as the keys of what is drawn for them */
+  private get sizeKey(): string {
+    return [this.side, this.dpr].join();
+  }
+
   dispose(): void {
     this.alive = false;
     RingLayers.instances?.delete(this);
@@ -302,7 +307,8 @@ export class RingLayers {
     // arc's canvas (the screen's whole resolution) costs such a phone most of a frame: those
     // are hidden now and cleared in tasks of their own, well before an arc grows.
     this.sizeCanvas(el.innerTrack, side, side);
-    const mask = keptGet<string>(`mask ${[side, dpr].join()}`);
+    const sizeKey = this.sizeKey;
+    const mask = keptGet<string>(`mask ${sizeKey}`);
     if (this.sizeCanvas(el.outerTrack, side, side) && !mask) clear(el.outerTrack);
     this.stale.clear();
     for (const c of [el.outerArc, el.inner]) {
@@ -327,7 +333,6 @@ export class RingLayers {
     if (el.card) this.sizeCanvas(el.card, side, (side * 2) / 3);
     this.meter = null;
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.innerTrackKey = this.pulseKey = '';
-    const sizeKey = [side, dpr].join();
     if (el.innerTrack && sizePictures.get(el.innerTrack) === sizeKey) this.innerTrackKey = sizeKey;
     // the arcs' canvases are clear: they show an arc of no length
     for (const field of ARC_FIELDS) this.drawnArcs.set(field, { look: '', from: 0, to: 0 });
@@ -374,10 +379,13 @@ export class RingLayers {
     const inParts = f.arcsMoving === true;
     if (!inParts) for (const field of ARC_FIELDS) this.settle(field);
     this.paintArc(el.outerArc, 'arcsKey', painter, 'outer', outerShading, inParts);
-    this.paintLayer(el.innerTrack, [S, this.dpr].join(), 'innerTrackKey', (ctx) =>
-      painter.paintRing(ctx, S, S, 'inner', { track: true }),
-    );
-    if (el.innerTrack && this.innerTrackKey) sizePictures.set(el.innerTrack, this.innerTrackKey);
+    const sizeKey = this.sizeKey;
+    if (el.innerTrack && this.innerTrackKey !== sizeKey) {
+      this.paintLayer(el.innerTrack, sizeKey, 'innerTrackKey', (ctx) =>
+        painter.paintRing(ctx, S, S, 'inner', { track: true }),
+      );
+      if (this.innerTrackKey === sizeKey) sizePictures.set(el.innerTrack, sizeKey);
+    }
     this.paintArc(el.inner, 'innerKey', painter, 'inner', innerShading, inParts);
     const pulseKey = [S, this.dpr, f.pulseRadius, f.pulseOpacity, f.accentColor].join();
     const pulse = el.pulse;
@@ -400,7 +408,7 @@ export class RingLayers {
     const h = (this.side * 2) / 3;
     ctx.clearRect(0, 0, this.side, h);
     new ArcBackgroundPainter().paint(ctx, this.side, h);
-    sizePictures.set(card, [this.side, this.dpr].join());
+    sizePictures.set(card, this.sizeKey);
   }
 
   /** Draws an arc last drawn in parts whole again. */
@@ -497,7 +505,7 @@ export class RingLayers {
     const S = this.side;
     const el = this.elements();
     const tint = el.outerTrackTint;
-    if (tint && this.trackMaskFor === [S, this.dpr].join()) {
+    if (tint && this.trackMaskFor === this.sizeKey) {
       const bg = cssColor(ringColor);
       if (tint.style.backgroundColor !== bg) tint.style.backgroundColor = bg;
       return;
@@ -510,7 +518,7 @@ export class RingLayers {
   /** Draws the outer track in white once per size and hands it to the tint as its mask. */
   private makeTrackMask(): void {
     const S = this.side;
-    const key = [S, this.dpr].join();
+    const key = this.sizeKey;
     const made = keptGet<string>(`mask ${key}`);
     if (made) return this.showTrackMask(made);
     if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return;
@@ -530,13 +538,13 @@ export class RingLayers {
     this.cutHole(ctx, this.dpr);
     canvas.toBlob((blob) => {
       const { outerTrackTint: tint, outerTrack: track } = this.elements();
-      if (!blob || !this.alive || !tint || !track || key !== [this.side, this.dpr].join()) return;
+      if (!blob || !this.alive || !tint || !track || key !== this.sizeKey) return;
       const url = URL.createObjectURL(blob);
       // switch to the tint only once the mask is known to load; until then the canvas draws
       const probe = new Image();
       probe.onerror = () => URL.revokeObjectURL(url);
       probe.onload = () => {
-        if (!this.alive || key !== [this.side, this.dpr].join()) return URL.revokeObjectURL(url);
+        if (!this.alive || key !== this.sizeKey) return URL.revokeObjectURL(url);
         keep(`mask ${key}`, url, (u) => URL.revokeObjectURL(u));
         this.showTrackMask(url);
       };
@@ -556,7 +564,7 @@ export class RingLayers {
     tint.style.backgroundColor = cssColor(this.ringColor);
     tint.style.display = 'block';
     track.style.display = 'none';
-    this.trackMaskFor = [this.side, this.dpr].join();
+    this.trackMaskFor = this.sizeKey;
   }
 
   /** Repaints one rings canvas when its key changed: clear, draw, cut the play button's hole. */
