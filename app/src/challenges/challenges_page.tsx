@@ -23,8 +23,7 @@ import { copyWith, textCss, theme } from '../toolkit/theme';
 import * as runs from './challenge_runs';
 import { PlayPage, ProgramsPage } from '../content';
 import { ConfettiController, type ConfettiSettings } from './confetti_controller';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 const WHITE = 0xffffffff;
 const PLAY = 0xe80b;

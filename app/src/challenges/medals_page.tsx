@@ -23,8 +23,8 @@ import {
   trophyPicture,
   type Level,
 } from './trophies';
+import { asset } from '../toolkit/asset';
 
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const START_DELAY_MS = 300;
 
 type Navigate = (section: number, subsection?: number | null, params?: JsonMap | null) => void;

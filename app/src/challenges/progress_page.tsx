@@ -14,8 +14,8 @@ import { textCss, theme } from '../toolkit/theme';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import { daysFormatter, historicMtm, minutesPerDay, streakShare, type SecondsSource } from './progress_series';
+import { asset } from '../toolkit/asset';
 
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';
 const CHART_HEIGHT = 200;
 const ANIMATION_MS = 500;

@@ -1,5 +1,7 @@
-// The app's own pictures under assets/, wherever the app is served from.
-export const asset = (path: string): string => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+// The content pages' shared pictures.
+import { asset } from '../toolkit/asset';
+
+export { asset };
 
 /** The faded picture at the top of the content pages when the user has chosen none. */
 export const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';

@@ -5,8 +5,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { debugLog } from '../platform/debug_log';
 import type { LottieHandle } from '../platform/lottie';
 import { services } from '../platform/services';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 // One read of each animation file for the whole app; a failed read is tried again next time.
 const animationTexts = new Map<string, Promise<string>>();

@@ -20,6 +20,7 @@ import { AuthProvider } from '../records/auth_provider';
 import { ZVApi } from '../records/zv_api';
 import { LottieAnimation } from './lottie_animation';
 import { QuitDialog, RateDialog, type RateAnswer } from './play_dialogs';
+import { asset } from '../toolkit/asset';
 
 export interface PlayPageProps {
   session: Session;
@@ -31,7 +32,6 @@ export interface PlayPageProps {
 }
 
 const LOADING_DOTS = 'assets/animations/loadingDots.json';
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 /** Minutes (at least two digits) and seconds of a whole number of seconds. */
 export function clockText(seconds: number): string {

@@ -9,8 +9,7 @@ import { Header, RoundBackButton } from '../shell/header';
 import { useLongPress } from '../toolkit/long_press';
 import { textCss, theme } from '../toolkit/theme';
 import { SOCIAL_LINKS } from './outside_links';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 export const ABOUT_INTRO =
   'Strengthen your mental toughness with the #1 mental skills training app by Dr. Tarvell, bestselling author the Zentavo.';

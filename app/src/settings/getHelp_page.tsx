@@ -10,8 +10,8 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
+import { asset } from '../toolkit/asset';
 
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';
 const INTRO =
   'If you are worried that you or someone else you know is currently struggling with a mental health concern, reach out. Help is available.';

@@ -8,8 +8,7 @@ import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { fontFamily } from '../toolkit/theme';
 import { BOOK_LINKS, SHOP, shopLink } from './outside_links';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 /** The house link recipe, as this page's own functions: a link that cannot open is named in a notice. */
 export function _launchURL(url: string): Promise<void> {

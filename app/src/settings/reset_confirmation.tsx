@@ -4,8 +4,7 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ZvButton } from '../shell/zvButton';
 import { Navigator, Route } from '../toolkit/navigator';
 import { textCss } from '../toolkit/theme';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 export const RESET_WARNING =
   'By clicking reset progress below, your entire session history will be deleted and you will be reset to 0. It will not be recoverable. Press RESET at your own peril.';

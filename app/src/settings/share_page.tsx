@@ -13,8 +13,7 @@ import { fontFamily, textCss } from '../toolkit/theme';
 import { MAX_BODY_WIDTH, ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 const QUOTE =
   'The way a team plays as a whole determines its success. You may have the greatest bunch of individual stars in the world, but if they don’t play together, the club won’t be worth a dime.';

@@ -25,8 +25,7 @@ import { textCss, theme } from '../toolkit/theme';
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 /** The goal ids of the questionnaire and the Level row's texts for them. */
 export const GOAL_TEXTS: ReadonlyArray<[number, string]> = [

@@ -9,8 +9,7 @@ import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 /** The header's height, which the body keeps clear. */
 export const HEADER_HEIGHT = 65;

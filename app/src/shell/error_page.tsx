@@ -7,8 +7,7 @@ import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { Header } from './header';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 // ---------------------------------------------------------------- restart
 

@@ -11,8 +11,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { HEADER_HEIGHT, type ScrollController } from './commonWidgets';
 import { claimHook, releaseHooks } from './frame_hooks';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 export const BACK_ARROW = 0xe844;
 const TRANSPARENT = 0x00000000;

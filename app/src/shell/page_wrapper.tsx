@@ -17,8 +17,8 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { BottomNavBar } from './bottomNavBar';
 import { claimHook, releaseHooks } from './frame_hooks';
+import { asset } from '../toolkit/asset';
 
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** Where the Support row's mail goes: a build setting. */

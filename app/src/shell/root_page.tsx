@@ -26,6 +26,7 @@ import {
   versionCheck,
   type PushHost,
 } from './push_links';
+import { asset } from '../toolkit/asset';
 
 export enum AuthStatus {
   notDetermined = 'notDetermined',
@@ -40,7 +41,6 @@ export const ERR_INITIAL_DATA = 'We could not fetch initial data for the app. Pl
 export const ERR_SETTINGS = 'We could not fetch your settings. Please try again.';
 
 const BACKGROUNDS = ['assets/img/bg_1.jpg', 'assets/img/bg_2.jpg', 'assets/img/bg_3.jpg', 'assets/img/bg_4.jpg'];
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Work nobody awaits hands its failure to the guarded zone (an unhandled rejection). */

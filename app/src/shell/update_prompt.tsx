@@ -6,8 +6,7 @@ import { cssColor } from '../toolkit/color';
 import { textCss } from '../toolkit/theme';
 import { launchLink } from './commonWidgets';
 import { ZvButton } from './zvButton';
-
-const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 export interface UpdatePromptProps {
   onClose: () => void;

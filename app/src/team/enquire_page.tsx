@@ -7,8 +7,7 @@ import { ZvButton } from '../shell/zvButton';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 export function EnquirePage(): ReactNode {
   return (

@@ -21,8 +21,8 @@ import { EnquirePage } from './enquire_page';
 import { CoachChat, isCoachOf } from './coach_chat';
 import { Avatar, TeamMessageBox } from './team_message_box';
 import { TeamProgress } from './team_progress';
+import { asset } from '../toolkit/asset';
 
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const log = (text: string) => new Console().log(text);
 
 /** The tabs the page shows; the drawer's entries and the pushes name them by number. */

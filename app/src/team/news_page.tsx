@@ -22,8 +22,7 @@ import { MAX_BODY_WIDTH, ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { PlayPage } from '../content';
 import { humanFriendlyDate } from './friendly_date';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+import { asset } from '../toolkit/asset';
 
 /** The event a question card's button emits; nothing listens to it. */
 export class NewsData {}

@@ -10,8 +10,8 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { humanFriendlyDate } from './friendly_date';
 import { LinkedText } from './linked_text';
+import { asset } from '../toolkit/asset';
 
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const GREY = 0xff9e9e9e;
 
 /** "1 reply", "3 replies"; with `fresh`, "1 new reply". */
