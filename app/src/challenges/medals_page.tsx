@@ -24,6 +24,7 @@ import {
   type Level,
 } from './trophies';
 import { asset } from '../toolkit/asset';
+import { pillarTitleColor } from '../toolkit/pillar_colors';
 
 const START_DELAY_MS = 300;
 
@@ -119,7 +120,7 @@ export class MedalsPage extends StatefulPage {
   private leftTree = false;
 
   override initState(): void {
-    this.pillarColors = [0xff4a9da4, 0xffbd10e0, 0xffd65913, 0xff1871bc];
+    this.pillarColors = [1, 2, 3, 4].map(pillarTitleColor);
     this.maxima = { reliability: AppData.dailyMaxScore, teamwork: 25 };
     this.controller = new AnimationController({ duration: 2000 });
   }

@@ -17,18 +17,7 @@ import { Header, RoundBackButton } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
 import { asset, topImageSrc } from './content_assets';
 import { PlayPage } from './play_page';
-
-/** Row colours by pillar. */
-export const SESSION_LIST_COLORS: Readonly<Record<number, number>> = {
-  1: 0xff4a9da4,
-  2: 0xffbd10e0,
-  3: 0xffd65913,
-  4: 0xff1871bc,
-  5: 0xff1871bc,
-  6: 0xfffdb50c,
-  7: 0xff1871bc,
-};
-const OTHER_COLOR = 0xff1871bc;
+import { pillarColor } from '../toolkit/pillar_colors';
 
 const FAV_ON = 0xe838;
 const FAV_OFF = 0xe851;
@@ -79,7 +68,7 @@ export function rowStates(sessions: Session[], watched: Record<string, unknown>,
       unbroken = false;
     } else if (marker === 'on') marker = 'passed';
     const mark: RowMark = isWatched ? 'watched' : marker === 'on' ? 'next' : 'later';
-    const color = SESSION_LIST_COLORS[pillarOf(session) ?? 0] ?? OTHER_COLOR;
+    const color = pillarColor(pillarOf(session));
     return { session, mark, color, line: withLine && unbroken && !isLastOfProgram(session) };
   });
 }
@@ -237,8 +226,7 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
     else if (this.program) title = programTitle(this.program);
     else if (firstProgram) title = firstProgram.name.toUpperCase();
 
-    const lastColor =
-      rows.length > 0 ? rows[rows.length - 1].color : (SESSION_LIST_COLORS[firstProgram?.pillar ?? 0] ?? OTHER_COLOR);
+    const lastColor = rows.length > 0 ? rows[rows.length - 1].color : pillarColor(firstProgram?.pillar);
     const headline = theme.textTheme.headline5;
     return (
       <ZVscreen

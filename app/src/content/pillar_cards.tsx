@@ -13,6 +13,7 @@ import { fontFamily, textCss, theme } from '../toolkit/theme';
 import { RoundButton } from '../shell/round_button';
 import { asset } from './content_assets';
 import { PlayPage } from './play_page';
+import { pillarColor } from '../toolkit/pillar_colors';
 
 export interface PillarLook {
   name: string;
@@ -23,12 +24,12 @@ export interface PillarLook {
 
 /** Pillars 1 to 6: the name shown, the side picture, the pillar colour and its light colour. */
 export const PILLAR_LOOKS: readonly PillarLook[] = [
-  { name: 'mindsetter', picture: 'assets/img/mask_cyan_mindsetter.png', color: 0xff4a9da4, light: 0xff77e4d1 },
-  { name: 'energizer', picture: 'assets/img/mask_purple_energizer.png', color: 0xffbd10e0, light: 0xffaf61d0 },
-  { name: 'competitor', picture: 'assets/img/mask_orange_competitor.png', color: 0xffd65913, light: 0xffef9e7a },
-  { name: 'regenerator', picture: 'assets/img/mask_blue_regenerator.png', color: 0xff1871bc, light: 0xff36c3ea },
-  { name: '', picture: 'assets/img/mask_gold_sports.png', color: 0xff1871bc, light: 0xff36c3ea },
-  { name: 'specific sports', picture: 'assets/img/mask_gold_sports.png', color: 0xfffdb50c, light: 0xfffdb50c },
+  { name: 'mindsetter', picture: 'assets/img/mask_cyan_mindsetter.png', color: pillarColor(1), light: 0xff77e4d1 },
+  { name: 'energizer', picture: 'assets/img/mask_purple_energizer.png', color: pillarColor(2), light: 0xffaf61d0 },
+  { name: 'competitor', picture: 'assets/img/mask_orange_competitor.png', color: pillarColor(3), light: 0xffef9e7a },
+  { name: 'regenerator', picture: 'assets/img/mask_blue_regenerator.png', color: pillarColor(4), light: 0xff36c3ea },
+  { name: '', picture: 'assets/img/mask_gold_sports.png', color: pillarColor(5), light: 0xff36c3ea },
+  { name: 'specific sports', picture: 'assets/img/mask_gold_sports.png', color: pillarColor(6), light: 0xfffdb50c },
 ];
 
 const PLAY = 0xe80b;

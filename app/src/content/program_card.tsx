@@ -12,20 +12,10 @@ import { textCss } from '../toolkit/theme';
 import { RoundButton } from '../shell/round_button';
 import { asset } from './content_assets';
 import { PlayPage } from './play_page';
+import { pillarTitleColor } from '../toolkit/pillar_colors';
 
 export type SeeAllCallback = (args: { programid: number }) => void;
 export type PlayCallback = (args: { programId: number }) => void;
-
-/** Title colours by display pillar. */
-export const CARD_TITLE_COLORS: Readonly<Record<number, number>> = {
-  1: 0xff4a9da4,
-  2: 0xffbd10e0,
-  3: 0xffd65913,
-  4: 0xff1871bc,
-  5: 0xff1871bc,
-  6: 0xff1871bc,
-  7: 0xff1871bc,
-};
 
 /** The challenges (pillar 7) are drawn as pillar 4. */
 export const displayPillar = (pillar: number): number => (pillar === 7 ? 4 : pillar);
@@ -123,7 +113,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     const { imageUrl, number, width = 175 } = this.props;
     const pillar = displayPillar(program.pillar);
     // the card's dark tray behind the title: the pillar's colour lightened until it reads there
-    const color = readableOn(CARD_TITLE_COLORS[pillar] ?? CARD_TITLE_COLORS[4], TRAY_BACKGROUND);
+    const color = readableOn(pillarTitleColor(pillar), TRAY_BACKGROUND);
     const total = program.sessions.sessions.length;
     const points =
       provider.userData && provider.appData ? provider.userData.getProgramPoints(provider.appData, program.id) : 0;

@@ -12,8 +12,8 @@ import { RoundButton } from '../shell/round_button';
 import { asset } from './content_assets';
 import { displayPillar } from './program_card';
 import { PlayPage } from './play_page';
+import { pillarTitleColor } from '../toolkit/pillar_colors';
 
-const COLORS: Readonly<Record<number, number>> = { 1: 0xff4a9da4, 2: 0xffbd10e0, 3: 0xffd65913, 4: 0xff1871bc };
 const HEADPHONES = 0xe80c;
 const CLOSE = 0xe812;
 const CHEVRON = 0xe813;
@@ -35,7 +35,7 @@ export class SessionsPage extends StatefulPage<SessionsPageProps> {
     debugLog('aaaaaprogram: ' + sessions.length);
     const history = provider.getNavHistory?.() ?? [];
     const before = history.length >= 2 ? history[history.length - 2] : null;
-    const color = cssColor(COLORS[program?.pillar ?? 0] ?? COLORS[4]);
+    const color = cssColor(pillarTitleColor(program?.pillar));
     debugLog('#####minHeight: 0, maxHeight: Infinity');
     return (
       <div className="zv-sessions-page" style={styles.list}>
