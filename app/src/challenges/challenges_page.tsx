@@ -10,18 +10,16 @@ import { debugLog } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { ZVscreen } from '../shell/commonWidgets';
-import { FadeInOutRoute } from '../shell/fadeinout_route';
 import { Header, RoundBackButton } from '../shell/header';
 import { RoundButton } from '../shell/round_button';
 import { ZvButton } from '../shell/zvButton';
 import { AnimationController, Curves, intervalTween, type Animation } from '../toolkit/animation';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
-import { Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { copyWith, textCss, theme } from '../toolkit/theme';
 import * as runs from './challenge_runs';
-import { PlayPage, ProgramsPage } from '../content';
+import { playSession, ProgramsPage } from '../content';
 import { ConfettiController, type ConfettiSettings } from './confetti_controller';
 import { asset } from '../toolkit/asset';
 
@@ -404,18 +402,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
   // ---------------------------------------------------------------- taps
 
   private openPlayer(session: Session, finished: (() => void) | null): void {
-    void Navigator.of(this).push(
-      new FadeInOutRoute(
-        <PlayPage
-          session={session}
-          showCloseButton={true}
-          showNextButton={false}
-          finishedCallback={finished}
-          dailyMode={true}
-          updateLastActive={false}
-        />,
-      ),
-    );
+    void playSession(session, { route: 'fade', showNextButton: false, finishedCallback: finished, dailyMode: true });
   }
 
   private readonly onCentre = (): void => {

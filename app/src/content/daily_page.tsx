@@ -9,7 +9,6 @@ import { AppData } from '../records/app_data';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { onScreenChange, screenMetrics } from '../toolkit/media_query';
-import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
@@ -18,7 +17,7 @@ import { Header } from '../shell/header';
 import { RoundButton } from '../shell/round_button';
 import { asset, topImageSrc } from './content_assets';
 import { PillarCards } from './pillar_cards';
-import { PlayPage } from './play_page';
+import { playSession } from './play_route';
 
 export interface DailyTile {
   label: string;
@@ -100,18 +99,7 @@ export class DailyPage extends StatefulPage {
   private readonly playDaily = (): void => {
     const session = this.dailySession;
     if (!session) return;
-    void Navigator.of(this).push(
-      new FadeInOutRoute(
-        <PlayPage
-          session={session}
-          showCloseButton={true}
-          showNextButton={true}
-          finishedCallback={null}
-          dailyMode={true}
-          updateLastActive={false}
-        />,
-      ),
-    );
+    void playSession(session, { route: 'fade', dailyMode: true });
   };
 
   private readonly openTile = (tile: DailyTile): void => {

@@ -8,7 +8,6 @@ import type { JsonMap, Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
-import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
@@ -16,7 +15,7 @@ import { ScrollController, ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
 import { asset, topImageSrc } from './content_assets';
-import { PlayPage } from './play_page';
+import { playSession } from './play_route';
 import { pillarColor } from '../toolkit/pillar_colors';
 
 const FAV_ON = 0xe838;
@@ -147,18 +146,7 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
   };
 
   private readonly play = (session: Session): void => {
-    void Navigator.of(this).push(
-      new FadeInOutRoute(
-        <PlayPage
-          session={session}
-          showCloseButton={true}
-          showNextButton={true}
-          finishedCallback={null}
-          dailyMode={pillarOf(session) === 7}
-          updateLastActive={false}
-        />,
-      ),
-    );
+    void playSession(session, { route: 'fade', dailyMode: pillarOf(session) === 7 });
   };
 
   private step(to: Program): void {

@@ -6,13 +6,12 @@ import { AuthProvider } from '../records/auth_provider';
 import { AutoSizeText } from '../toolkit/auto_size_text';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
-import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { NetworkImage } from '../toolkit/network_image';
 import { InheritedContext } from '../toolkit/stateful';
 import { fontFamily, textCss, theme } from '../toolkit/theme';
 import { RoundButton } from '../shell/round_button';
 import { asset } from './content_assets';
-import { PlayPage } from './play_page';
+import { playSession } from './play_route';
 import { pillarColor } from '../toolkit/pillar_colors';
 
 export interface PillarLook {
@@ -63,19 +62,7 @@ export function PillarCards({ seeAllCallback, session }: PillarCardsProps): Reac
   const share = pillarShare(points, pillar.getAllSessions().length);
   const name = session.name;
 
-  const play = () =>
-    void Navigator.of().push(
-      new FadeInOutRoute(
-        <PlayPage
-          session={session}
-          showCloseButton={true}
-          showNextButton={true}
-          finishedCallback={null}
-          dailyMode={pillar.id === 5 || pillar.id === 6}
-          updateLastActive={false}
-        />,
-      ),
-    );
+  const play = () => void playSession(session, { route: 'fade', dailyMode: pillar.id === 5 || pillar.id === 6 });
 
   return (
     // the whole card plays; its play button gives that a name and a key

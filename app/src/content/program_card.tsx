@@ -5,13 +5,12 @@ import { debugLog } from '../platform/debug_log';
 import type { Program } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { cssColor, readableOn } from '../toolkit/color';
-import { PageRoute, Navigator } from '../toolkit/navigator';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
 import { RoundButton } from '../shell/round_button';
 import { asset } from './content_assets';
-import { PlayPage } from './play_page';
+import { playSession } from './play_route';
 import { pillarTitleColor } from '../toolkit/pillar_colors';
 
 export type SeeAllCallback = (args: { programid: number }) => void;
@@ -82,18 +81,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     const session = program?.sessions.sessions.find((s) => s.id === sessionId);
     if (!program || !session) return;
     const module = program.pillar <= 3;
-    void Navigator.of(this).push(
-      new PageRoute(() => (
-        <PlayPage
-          session={session}
-          showCloseButton={true}
-          showNextButton={true}
-          finishedCallback={null}
-          dailyMode={false}
-          updateLastActive={module}
-        />
-      )),
-    );
+    void playSession(session, { route: 'page', updateLastActive: module });
     if (!module) return;
     const provider = AuthProvider.of(this);
     const userData = provider.userData;

@@ -9,8 +9,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, visuallyHidden } from '../toolkit/theme';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
-import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
-import { PlayPage } from './play_page';
+import { playSession } from './play_route';
 import { PLAY_SHARE } from './radial_painter';
 import { RingLayers, spareRingCanvases, takeRingCanvases, type RingCanvases } from './ring_layers';
 import { MTM_FULL, RingSequence, roundHalfAway, type RingValues } from './ring_sequence';
@@ -139,18 +138,12 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     } catch {
       pillar = null;
     }
-    void Navigator.of(this).push(
-      new FadeInOutRoute(
-        <PlayPage
-          session={session}
-          showCloseButton={true}
-          showNextButton={true}
-          finishedCallback={() => void this.finishedCallback()}
-          dailyMode={pillar === 6 || pillar === 5}
-          updateLastActive={true}
-        />,
-      ),
-    );
+    void playSession(session, {
+      route: 'fade',
+      finishedCallback: () => void this.finishedCallback(),
+      dailyMode: pillar === 6 || pillar === 5,
+      updateLastActive: true,
+    });
   };
 
   private onRingsTap = (): void => {

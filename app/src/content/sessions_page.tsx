@@ -4,14 +4,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
-import { Navigator, PageRoute } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
 import { Header } from '../shell/header';
 import { RoundButton } from '../shell/round_button';
 import { asset } from './content_assets';
 import { displayPillar } from './program_card';
-import { PlayPage } from './play_page';
+import { playSession } from './play_route';
 import { pillarTitleColor } from '../toolkit/pillar_colors';
 
 const HEADPHONES = 0xe80c;
@@ -50,24 +49,7 @@ export class SessionsPage extends StatefulPage<SessionsPageProps> {
             <ul style={styles.rows} aria-label="Sessions">
               {sessions.map((s, i) => (
                 <li key={s.id} style={{ marginBottom: i === sessions.length - 1 ? 150 : 10 }}>
-                  <button
-                    type="button"
-                    style={styles.row}
-                    onClick={() =>
-                      void Navigator.of(this).push(
-                        new PageRoute(() => (
-                          <PlayPage
-                            session={s}
-                            showCloseButton={true}
-                            showNextButton={true}
-                            finishedCallback={null}
-                            dailyMode={false}
-                            updateLastActive={false}
-                          />
-                        )),
-                      )
-                    }
-                  >
+                  <button type="button" style={styles.row} onClick={() => void playSession(s, { route: 'page' })}>
                     <RoundButton icon={HEADPHONES} pillar={displayPillar(program!.pillar)} width={50} />
                     <span
                       style={{

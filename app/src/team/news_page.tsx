@@ -14,13 +14,12 @@ import { listAt, mapOf } from '../records/json_readers';
 import { ZVApi } from '../records/zv_api';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
-import { Navigator, PageRoute } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { MAX_BODY_WIDTH, ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
-import { PlayPage } from '../content';
+import { playSession } from '../content';
 import { humanFriendlyDate } from './friendly_date';
 import { asset } from '../toolkit/asset';
 
@@ -146,18 +145,7 @@ export class NewsPage extends StatefulPage {
       debugLog('#####open session: ' + id);
       const session = this.findSession(id);
       if (!session) return;
-      void Navigator.of(this).push(
-        new PageRoute(() => (
-          <PlayPage
-            session={session}
-            showCloseButton={true}
-            showNextButton={true}
-            finishedCallback={null}
-            dailyMode={false}
-            updateLastActive={false}
-          />
-        )),
-      );
+      void playSession(session, { route: 'page' });
       return;
     }
     this._launchURL(url).catch((e: unknown) => {
