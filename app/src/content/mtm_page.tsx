@@ -10,6 +10,7 @@ import { Header } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
 import { TripleRadialProgress } from './radial_progress';
 import type { RingValues } from './ring_sequence';
+import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 
 /** The core program has twelve modules, whatever the catalogue holds. */
 export const CORE_MODULES = 12;
@@ -136,8 +137,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
           body={
             <div style={styles.spinnerColumn}>
               <div style={styles.spinnerBox}>
-                <style>{'@keyframes zv-spin { to { transform: rotate(360deg) } }'}</style>
-                <div role="progressbar" aria-label="Loading" className="zv-spinner" style={styles.spinner} />
+                <CircularProgressIndicator />
               </div>
             </div>
           }
@@ -206,15 +206,6 @@ const styles: Record<string, CSSProperties> = {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  spinner: {
-    width: 36,
-    height: 36,
-    borderRadius: '50%',
-    border: '4px solid rgba(203, 91, 80, 0.25)',
-    borderTopColor: 'rgb(203, 91, 80)',
-    animation: 'zv-spin 1s linear infinite',
-    boxSizing: 'border-box',
   },
   topImage: {
     width: '100%',

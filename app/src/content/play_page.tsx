@@ -21,6 +21,7 @@ import { ZVApi } from '../records/zv_api';
 import { LottieAnimation } from './lottie_animation';
 import { QuitDialog, RateDialog, type RateAnswer } from './play_dialogs';
 import { asset } from '../toolkit/asset';
+import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 
 export interface PlayPageProps {
   session: Session;
@@ -452,8 +453,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
           <img alt="" src={asset(backgroundPicture(pillar, daily))} style={styles.background} />
           {this.url === null ? (
             <div style={styles.centre}>
-              <style>{'@keyframes zv-spin { to { transform: rotate(360deg) } }'}</style>
-              <div role="progressbar" aria-label="Loading" style={styles.spinner} />
+              <CircularProgressIndicator />
             </div>
           ) : (
             <div style={styles.column}>
@@ -707,15 +707,6 @@ const styles = {
   },
   background: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
   centre: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  spinner: {
-    width: 36,
-    height: 36,
-    boxSizing: 'border-box',
-    borderRadius: '50%',
-    border: `4px solid ${cssColor(theme.accentColor)}`,
-    borderRightColor: 'transparent',
-    animation: 'zv-spin 1s linear infinite',
-  },
   column: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' },
   title: {
     height: 140,

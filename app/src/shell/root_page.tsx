@@ -27,6 +27,7 @@ import {
   type PushHost,
 } from './push_links';
 import { asset } from '../toolkit/asset';
+import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 
 export enum AuthStatus {
   notDetermined = 'notDetermined',
@@ -452,7 +453,7 @@ export class RootPage extends StatefulPage implements PushHost {
             style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
           />
           <div style={{ position: 'absolute', top: 150, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-            <Spinner />
+            <CircularProgressIndicator />
           </div>
           <span style={{ ...waitingText, left: 10 }}>{this.versionText}</span>
           <span style={{ ...waitingText, right: 10 }}>{this.stageString}</span>
@@ -470,32 +471,6 @@ function screenOf(name: string, child: ReactNode): ReactNode {
     <div data-screen={name} style={{ height: '100%' }}>
       {child}
     </div>
-  );
-}
-
-function Spinner() {
-  return (
-    <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="progress">
-      <circle
-        cx={18}
-        cy={18}
-        r={16}
-        fill="none"
-        stroke="#cb5b50"
-        strokeWidth={4}
-        strokeLinecap="round"
-        strokeDasharray="70 100"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 18 18"
-          to="360 18 18"
-          dur="1s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
   );
 }
 

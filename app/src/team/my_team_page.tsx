@@ -22,6 +22,7 @@ import { CoachChat, isCoachOf } from './coach_chat';
 import { Avatar, TeamMessageBox } from './team_message_box';
 import { TeamProgress } from './team_progress';
 import { asset } from '../toolkit/asset';
+import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 
 const log = (text: string) => new Console().log(text);
 
@@ -669,27 +670,7 @@ function BackControl({ label, onTap }: { label: string; onTap: () => void }): Re
 function Spinner(): ReactNode {
   return (
     <div style={styles.spinnerBox}>
-      <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="Loading the team chat">
-        <circle
-          cx={18}
-          cy={18}
-          r={16}
-          fill="none"
-          stroke={cssColor(theme.accentColor)}
-          strokeWidth={4}
-          strokeLinecap="round"
-          strokeDasharray="70 100"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 18 18"
-            to="360 18 18"
-            dur="1s"
-            repeatCount="indefinite"
-          />
-        </circle>
-      </svg>
+      <CircularProgressIndicator label="Loading the team chat" />
     </div>
   );
 }
