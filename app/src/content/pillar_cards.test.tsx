@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { fitFontSize } from '../toolkit/auto_size_text';
+import { fitFontSize } from '../toolkit/fit_text';
 import { InheritedContext } from '../toolkit/stateful';
 import { contentCatalogue } from './content_fixtures';
 import { PillarCards } from './pillar_cards';

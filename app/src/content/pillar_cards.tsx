@@ -3,7 +3,7 @@
 import { useContext, type CSSProperties, type ReactNode } from 'react';
 import type { Pillar, Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
-import { AutoSizeText } from '../toolkit/auto_size_text';
+import { FitText } from '../toolkit/fit_text';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { NetworkImage } from '../toolkit/network_image';
@@ -74,7 +74,7 @@ export function PillarCards({ seeAllCallback, session }: PillarCardsProps): Reac
           <div style={{ ...styles.pillarName, color: cssColor(look.color) }}>{look.name.toUpperCase()}</div>
           <div style={styles.middle}>
             <div style={styles.nameColumn}>
-              <AutoSizeText
+              <FitText
                 text={name}
                 style={{
                   fontFamily: `"${fontFamily}", sans-serif`,

@@ -1,7 +1,7 @@
 // The rows of the settings page's accordions: the row model, its two-part header (the value
 // fades out while the row is open) and the body with its CANCEL and SAVE bar.
 import type { CSSProperties, ReactNode } from 'react';
-import { FittedText } from '../toolkit/fitted_text';
+import { FitText } from '../toolkit/fit_text';
 import { cssColor } from '../toolkit/color';
 import { textCss } from '../toolkit/theme';
 import type { HeaderBuilder } from './expansionspanels';
@@ -58,7 +58,7 @@ export function DualHeader({ name, value, expanded }: DualHeaderProps): ReactNod
   return (
     <div className="zv-dual-header" style={styles.header}>
       <div style={{ flex: '3 1 0', minWidth: 0 }}>
-        <FittedText style={textCss('bodyText1')}>{name.toUpperCase()}</FittedText>
+        <FitText text={name.toUpperCase()} style={textCss('bodyText1')} minFontSize={1} />
       </div>
       <div
         className="zv-dual-header-value"

@@ -69,7 +69,7 @@ function mount(ud: UserData) {
 }
 
 const panel = (name: string) =>
-  screen.getAllByText(name, { selector: '.zv-dual-header span span' })[0].closest<HTMLElement>('.zv-panel')!;
+  screen.getAllByText(name, { selector: '.zv-dual-header span' })[0].closest<HTMLElement>('.zv-panel')!;
 const valueOf = (name: string) =>
   within(panel(name)).getByText((_t, el) => el?.classList.contains('zv-dual-header-value') ?? false).textContent;
 const open = (name: string) => fireEvent.click(within(panel(name)).getByRole('button', { name: 'Expand' }));
