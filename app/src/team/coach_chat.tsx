@@ -7,6 +7,7 @@ import type { Team, TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';
+import { NotSent } from './not_sent';
 
 const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -66,16 +67,7 @@ function CoachMessageRow({ message, onRetry }: { message: TeamMessage; onRetry?:
         <span style={{ ...styles.text, color: pending ? cssColor(withOpacity(0xffffffff, 0.3)) : undefined }}>
           {message.message}
         </span>
-        {failed ? (
-          <span style={styles.failed}>
-            <span style={{ color: cssColor(theme.accentColor) }}>Not sent.</span>
-            {onRetry ? (
-              <button type="button" onClick={() => onRetry(message)} style={styles.retry}>
-                Send again
-              </button>
-            ) : null}
-          </span>
-        ) : null}
+        <NotSent message={message} onRetry={onRetry} />
       </div>
     </li>
   );
@@ -107,15 +99,4 @@ const styles: Record<string, CSSProperties> = {
   avatarImg: { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
   body: { flex: 1, minWidth: 0, alignSelf: 'center' },
   text: { ...textCss('bodyText2'), display: 'block', whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
-  failed: { ...textCss('bodyText2'), fontSize: 12, display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 },
-  retry: {
-    ...textCss('bodyText2'),
-    fontSize: 12,
-    fontWeight: 700,
-    background: 'none',
-    border: `1px solid ${cssColor(theme.accentColor)}`,
-    borderRadius: 4,
-    padding: '2px 8px',
-    cursor: 'pointer',
-  },
 };

@@ -11,6 +11,7 @@ import { textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { humanFriendlyDate } from './friendly_date';
 import { LinkedText } from './linked_text';
 import { asset } from '../toolkit/asset';
+import { NotSent } from './not_sent';
 
 const GREY = 0xff9e9e9e;
 
@@ -138,16 +139,7 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
                       color: r.sendState === 'sending' ? cssColor(withOpacity(0xffffffff, 0.3)) : undefined,
                     }}
                   />
-                  {r.sendState === 'failed' ? (
-                    <span style={styles.failed}>
-                      <span style={{ color: cssColor(theme.accentColor) }}>Not sent.</span>
-                      {onRetry ? (
-                        <button type="button" onClick={() => onRetry(r)} style={styles.retry}>
-                          Send again
-                        </button>
-                      ) : null}
-                    </span>
-                  ) : null}
+                  <NotSent message={r} onRetry={onRetry} />
                 </div>
               </li>
             ))}
@@ -192,15 +184,4 @@ const styles: Record<string, CSSProperties> = {
   replies: { listStyle: 'none', margin: '12px 0 0 20px', padding: 0 },
   reply: { display: 'flex', gap: 10, marginTop: 12 },
   replyBody: { minWidth: 0, flex: 1 },
-  failed: { ...textCss('bodyText2'), fontSize: 12, display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 },
-  retry: {
-    ...textCss('bodyText2'),
-    fontSize: 12,
-    fontWeight: 700,
-    background: 'none',
-    border: `1px solid ${cssColor(theme.accentColor)}`,
-    borderRadius: 4,
-    padding: '2px 8px',
-    cursor: 'pointer',
-  },
 };
