@@ -2,6 +2,7 @@
 // scheme or one starting "www."; it shows without its scheme and a closing full stop (or other
 // trailing punctuation) stays text. A tap opens the address: "www." ones as https, e-mail
 // addresses as a mail draft.
+import { find } from 'linkifyjs';
 import type { CSSProperties, MouseEvent, ReactNode } from 'react';
 import { cssColor } from '../toolkit/color';
 import { theme } from '../toolkit/theme';
@@ -12,34 +13,21 @@ export interface TextPart {
   href?: string;
 }
 
-const FINDER =
-  /(\bhttps?:\/\/[^\s<>"]+|\bwww\.[^\s<>"]+)|([A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,})/gi;
-const TRAILING = /[.,;:!?)\]}'"]+$/;
+/** Only web addresses with a web scheme or starting "www." are links; "example.com" alone stays text. */
+const WEB = /^(https?:\/\/|www\.)/i;
 
 /** The text cut into plain runs and links. */
 export function splitLinks(text: string): TextPart[] {
   const parts: TextPart[] = [];
   let at = 0;
-  const plain = (to: number) => {
-    if (to > at) parts.push({ text: text.slice(at, to) });
-  };
-  for (const m of text.matchAll(FINDER)) {
-    const start = m.index;
-    if (m[1]) {
-      const address = m[1].replace(TRAILING, '');
-      // "www." alone is no address
-      if (address.length <= 4 || /^www\.$/i.test(address)) continue;
-      plain(start);
-      const href = /^www\./i.test(address) ? `https://${address}` : address;
-      parts.push({ text: address.replace(/^https?:\/\//i, ''), href });
-      at = start + address.length;
-    } else {
-      plain(start);
-      parts.push({ text: m[2], href: `mailto:${m[2]}` });
-      at = start + m[2].length;
-    }
+  for (const link of find(text, { defaultProtocol: 'https' })) {
+    if (link.type === 'url' && !WEB.test(link.value)) continue;
+    if (link.type !== 'url' && link.type !== 'email') continue;
+    if (link.start > at) parts.push({ text: text.slice(at, link.start) });
+    parts.push({ text: link.type === 'url' ? link.value.replace(/^https?:\/\//i, '') : link.value, href: link.href });
+    at = link.end;
   }
-  plain(text.length);
+  if (text.length > at) parts.push({ text: text.slice(at) });
   return parts;
 }
 
