@@ -111,6 +111,18 @@ export default tseslint.config(
     ignores: ['app/src/records/auth_provider.tsx', '**/*.test.*'],
     rules: noReact,
   },
+  // Trace lines go through the debug log, what the user may read through the in-app console.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/debug_log.ts', 'app/src/records/console.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  // A promise nobody waits for is said so (`void`): its failure must not go unseen by accident.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   // The wire schemas are for the stand-in; the app takes only their types (so the schema library
   // stays out of its bundle), plus the route names in wire.ts and the shared merge rules.
   {

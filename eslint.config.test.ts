@@ -35,6 +35,13 @@ const probes: Record<string, string[]> = {
   'backend/src/c.ts': ['./a'],
 };
 const leaves = ['app/src/platform/clock.ts', 'app/src/toolkit/theme.ts', 'app/src/content/own.ts'];
+// file -> its whole text, for the rules on what code does
+const bodies: Record<string, string> = {
+  'app/src/content/prints.ts': "export const x = () => console.log('trace');\n",
+  'app/src/platform/debug_log.ts': "export const x = () => console.debug('trace');\n",
+  'app/src/content/floats.ts': 'const later = async () => 1;\nexport const x = () => {\n  later();\n};\n',
+  'app/src/content/said_so.ts': 'const later = async () => 1;\nexport const x = () => {\n  void later();\n};\n',
+};
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'zv-lint-'));
@@ -52,6 +59,15 @@ beforeAll(async () => {
     write(file, `${lines.join('\n')}\nexport const x = [${imports.map((_, i) => `x${i}`).join(', ')}];\n`);
   }
   for (const file of leaves) write(file, 'export const x = 1;\n');
+  for (const [file, body] of Object.entries(bodies)) write(file, body);
+  // the type-aware rules read the probes through a project of their own
+  write(
+    'tsconfig.json',
+    JSON.stringify({
+      compilerOptions: { strict: true, module: 'ESNext', moduleResolution: 'Bundler', jsx: 'react-jsx', noEmit: true },
+      include: ['app', 'backend'],
+    }),
+  );
 
   const results = await new ESLint({ cwd: dir }).lintFiles(['app', 'backend']);
   found = new Map(
@@ -99,5 +115,16 @@ describe('cycles', () => {
     ['backend/src/a.ts', 'three files'],
   ])('%s fails: a cycle through %s', (file) => {
     expect(problems(file, 'import-x/no-cycle')).toHaveLength(1);
+  });
+});
+
+describe('what code does', () => {
+  it.each([
+    ['app/src/content/prints.ts', 'no-console', 1],
+    ['app/src/platform/debug_log.ts', 'no-console', 0],
+    ['app/src/content/floats.ts', '@typescript-eslint/no-floating-promises', 1],
+    ['app/src/content/said_so.ts', '@typescript-eslint/no-floating-promises', 0],
+  ])('%s: %s %i time(s)', (file, rule, times) => {
+    expect(problems(file, rule)).toHaveLength(times);
   });
 });

@@ -127,18 +127,27 @@ function played(p: number, lastDay = -1, c = 301) {
 const tile = (n: number) => document.querySelector(`[data-day="${n}"]`)!;
 const kinds = () =>
   Array.from(document.querySelectorAll('[data-day]'), (e) => e.getAttribute('data-kind')![0]).join('');
-const tap = (name: string | RegExp) => act(() => fireEvent.click(screen.getByRole('button', { name })));
+const tap = (name: string | RegExp) =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
 /** A button of the list's card of that challenge. */
 const tapCard = (challenge: string, button: 'SEE ALL' | RegExp) =>
-  act(() =>
+  act(() => {
     fireEvent.click(
       within(screen.getByRole('group', { name: new RegExp(`${challenge.toUpperCase()}$`) })).getByRole('button', {
         name: button,
       }),
-    ),
-  );
-const step = (ms: number) => act(() => frames.advance(ms));
-const timers = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+    );
+  });
+const step = (ms: number) =>
+  act(() => {
+    frames.advance(ms);
+  });
+const timers = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('which view shows', () => {
   it.each([
@@ -285,7 +294,9 @@ describe('selected view', () => {
 
   it('a played tile plays its day without the finished callback and writes no run', () => {
     const t = setup(played(5));
-    act(() => fireEvent.click(tile(2)));
+    act(() => {
+      fireEvent.click(tile(2));
+    });
     const props = (t.pushed[0].pageElement as { props: Record<string, unknown> }).props;
     expect([(props.session as { id: number }).id, props.finishedCallback]).toEqual([30101, null]);
     expect(t.sync).not.toHaveBeenCalled();
@@ -327,7 +338,9 @@ describe('selected view', () => {
       expect(screen.getByTestId('day-text')).toHaveTextContent(text);
       const centre = document.querySelector('.zv-centre-button')!;
       expect((centre.parentElement!.nextElementSibling as HTMLElement).style.height).toBe(row ? '80px' : '20px');
-      act(() => fireEvent.click(centre));
+      act(() => {
+        fireEvent.click(centre);
+      });
       expect(t.pushed).toHaveLength(0);
     },
   );
@@ -413,7 +426,9 @@ describe('animations', () => {
     const t = setup(played(2));
     const p = t.page();
     step(1000);
-    act(() => p.afterPlayFinished());
+    act(() => {
+      p.afterPlayFinished();
+    });
     expect(p.justCompleted).toBe(true);
     step(256);
     expect(p.statusText).toBe('DAY 4 READY');
@@ -433,7 +448,9 @@ describe('animations', () => {
     const t = setup(played(5));
     const p = t.page();
     step(1000);
-    act(() => p.afterPlayFinished());
+    act(() => {
+      p.afterPlayFinished();
+    });
     step(600);
     expect([p.buttonColor, p.iconColor, p.buttonIcon]).toEqual([WHITE, WHITE, 0xe857]);
     step(400);
@@ -472,7 +489,9 @@ describe('animations', () => {
     const t = setup(played(5));
     const p = t.page();
     step(1000);
-    act(() => p.afterPlayFinished());
+    act(() => {
+      p.afterPlayFinished();
+    });
     step(1000 + 1700);
     expect(p.confettiController.state).toBe('playing');
     tap('ALL CHALLENGES');
@@ -493,7 +512,9 @@ describe('animations', () => {
     const t = setup(played(5));
     const p = t.page();
     step(1000);
-    act(() => p.afterPlayFinished());
+    act(() => {
+      p.afterPlayFinished();
+    });
     step(3100);
     expect(p.medalPicture).not.toBeNull();
     tap('ALL CHALLENGES');

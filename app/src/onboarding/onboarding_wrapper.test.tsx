@@ -52,7 +52,10 @@ const onTop = () => {
   const [a, b] = [fbButton()!, googleButton()!];
   return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? 'google' : 'facebook';
 };
-const frame = (ms: number) => act(() => frames.advance(ms));
+const frame = (ms: number) =>
+  act(() => {
+    frames.advance(ms);
+  });
 const settle = () => act(async () => {});
 
 describe('Apple sign-in button', () => {
@@ -129,9 +132,13 @@ describe('Facebook', () => {
     fireEvent.click(fbButton()!);
     await frame(520);
     expect(onTop()).toBe('facebook');
-    act(() => vi.advanceTimersByTime(990));
+    act(() => {
+      vi.advanceTimersByTime(990);
+    });
     expect(logIn).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(10));
+    act(() => {
+      vi.advanceTimersByTime(10);
+    });
     expect(logIn).toHaveBeenCalledWith(['email']);
     await settle();
     expect(onSignedIn).toHaveBeenCalledTimes(1);
@@ -141,7 +148,9 @@ describe('Facebook', () => {
     const { landing, onSignedIn } = await setup();
     fireEvent.click(fbButton()!);
     await frame(520);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     await settle();
     expect(onSignedIn).not.toHaveBeenCalled();
     expect(log).toContain('fb login cancelled');
@@ -165,8 +174,12 @@ describe('one sign-in at a time', () => {
     await frame(520);
     expect(spinnerOn()).toBe(true);
     fireEvent.click(fbButton()!);
-    act(() => landing().onAppleTap());
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      landing().onAppleTap();
+    });
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(fbLogIn).not.toHaveBeenCalled();
     expect(landing().layout).toBe(LayoutType.googlelogin);
     await act(async () => release(null));

@@ -41,7 +41,9 @@ describe('ConsoleWidget', () => {
     expect(text()).toBe('');
     new Console().log('new');
     expect(text()).toBe('');
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     expect(text()).toBe('new');
   });
 
@@ -50,7 +52,9 @@ describe('ConsoleWidget', () => {
     const { unmount } = render(<ConsoleWidget />);
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     unmount();
-    act(() => vi.runOnlyPendingTimers());
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
     expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -70,7 +70,10 @@ function mount({
     sync,
     page: () => page.current!,
     provider: () => AuthProvider.of(page.current!),
-    refreshProvider: () => act(() => container.current!.setPageState()),
+    refreshProvider: () =>
+      act(() => {
+        container.current!.setPageState();
+      }),
   };
 }
 
@@ -138,9 +141,13 @@ describe('the hooks', () => {
     t.refreshProvider();
     const fresh = t.provider();
     expect(fresh.refreshTeamPage).not.toBeNull();
-    act(() => fresh.refreshTeamPage!({ tabDisplayed: 1 }));
+    act(() => {
+      fresh.refreshTeamPage!({ tabDisplayed: 1 });
+    });
     expect(document.querySelector('[data-page="MyTeamPage"]')).toHaveAttribute('data-tab', '1');
-    act(() => fresh.resetMyTeamPage!({ tab: 0 }));
+    act(() => {
+      fresh.resetMyTeamPage!({ tab: 0 });
+    });
     expect(document.querySelector('[data-page="MyTeamPage"]')).toHaveAttribute('data-tab', '0');
   });
 
@@ -149,7 +156,9 @@ describe('the hooks', () => {
     const t = mount();
     await open('Thread A of Rowers');
     const b = t.appData.teams[0].messages.find((m) => m.id === '1-b')!;
-    act(() => t.provider().newMsgReceived!({}, { tab: 'team', teamId: 1, showSingleMsg: b }));
+    act(() => {
+      t.provider().newMsgReceived!({}, { tab: 'team', teamId: 1, showSingleMsg: b });
+    });
     send('Reply', 'to B');
     await waitFor(() =>
       expect(sent('sendToTeam')).toEqual([{ teamId: 1, parentId: '1-b', message: 'to B', type: 1, link: '' }]),
@@ -186,8 +195,12 @@ describe('reading a thread', () => {
     const card = screen.getByText('Thread B of Rowers').closest('article')!;
     fireEvent.click(within(card).getByRole('button', { name: /^Open the thread/ }));
     // another thread opened by a push before the first one counted as read
-    act(() => t.provider().newMsgReceived!({}, { tab: 'team', teamId: 1, showSingleMsg: a }));
-    act(() => vi.advanceTimersByTime(1999));
+    act(() => {
+      t.provider().newMsgReceived!({}, { tab: 'team', teamId: 1, showSingleMsg: a });
+    });
+    act(() => {
+      vi.advanceTimersByTime(1999);
+    });
     expect([a.newMsg, r.newMsg, b.newMsg]).toEqual([true, true, true]);
     await act(async () => void vi.advanceTimersByTime(1));
     expect([a.newMsg, r.newMsg, b.newMsg]).toEqual([false, false, true]);
@@ -255,9 +268,13 @@ describe('sending', () => {
     mount({ params: { tabDisplayed: 1 } });
     const bar = () => screen.getByRole('textbox', { name: 'Message to your coaches' }).closest('.zv-team-input');
     expect(bar()).toHaveStyle({ bottom: '0px' });
-    act(() => d.keyboard.set(true, 300));
+    act(() => {
+      d.keyboard.set(true, 300);
+    });
     expect(bar()).toHaveStyle({ bottom: '220px' });
-    act(() => d.keyboard.set(false));
+    act(() => {
+      d.keyboard.set(false);
+    });
     expect(bar()).toHaveStyle({ bottom: '0px' });
   });
 
@@ -362,14 +379,23 @@ describe('the coach chat', () => {
     const refreshes = vi.fn();
     t.provider().refreshBottomNavBarState = refreshes;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    act(() => t.provider().refreshTeamPage!({ tabDisplayed: 1 }));
+    act(() => {
+      t.provider().refreshTeamPage!({ tabDisplayed: 1 });
+    });
     expect([a.newMsg, b.newMsg, c.newMsg]).toEqual([false, false, false]);
     expect(t.userData.chatViewHistory).toEqual({ elsewhere: true });
     // every rebuild in the meantime rides on the one pending refresh
-    for (let i = 0; i < 5; i++) act(() => t.page().setPageState());
-    act(() => vi.advanceTimersByTime(999));
+    for (let i = 0; i < 5; i++)
+      act(() => {
+        t.page().setPageState();
+      });
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(refreshes).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(refreshes).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
     await waitFor(() => expect(order).toEqual(['clear', 'sync']));
@@ -381,9 +407,13 @@ describe('the coach chat', () => {
     const refreshes = vi.fn();
     t.provider().refreshBottomNavBarState = refreshes;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    act(() => t.page().setPageState());
+    act(() => {
+      t.page().setPageState();
+    });
     t.unmount();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(refreshes).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -436,9 +466,13 @@ describe('the team progress', () => {
     // the list is not laid out in this document: a phone's width stands in
     const { m1 } = minFillFactors(390);
     expect(fill('Sam completion')).toBeCloseTo(m1, 4);
-    act(() => frames.advance(150));
+    act(() => {
+      frames.advance(150);
+    });
     expect(fill('Sam completion')).toBeCloseTo(0.25, 1);
-    act(() => frames.advance(200));
+    act(() => {
+      frames.advance(200);
+    });
     expect([fill('Rowers completion'), fill('Sam completion'), fill('Sam streak'), fill('Lena streak')]).toEqual([
       0.5,
       0.5,
@@ -452,9 +486,13 @@ describe('the team progress', () => {
   it('grows them again when a hook brings the progress into view', async () => {
     const t = mount({ teams: [coachedTeam()] });
     await screen.findByRole('heading', { name: 'ROWERS' });
-    act(() => t.provider().refreshTeamPage!({ tabDisplayed: 2 }));
+    act(() => {
+      t.provider().refreshTeamPage!({ tabDisplayed: 2 });
+    });
     expect(fill('Sam completion')).toBeCloseTo(minFillFactors(390).m1, 4);
-    act(() => frames.advance(350));
+    act(() => {
+      frames.advance(350);
+    });
     expect(fill('Sam completion')).toBe(0.5);
   });
 });
