@@ -2,15 +2,9 @@
 // sees SKILLS, the rings with the record's minutes and module progress, and the two buttons;
 // a session finished from the rings' play button moves the rings on.
 import type { APIRequestContext, Page } from '@playwright/test';
-import os from 'node:os';
-import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, type Account } from './roads';
-
-const shots = path.join(os.tmpdir(), 'zv-home-shots');
-mkdirSync(shots, { recursive: true });
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 /** The record's date-time text, local time. */
@@ -65,7 +59,6 @@ test('the home shows the record on the rings, and its buttons and rings navigate
   // two of four sessions: the outer arc ends half way round its sweep
   await expect.poll(() => outerArcAlpha(page, 0.45)).toBeGreaterThan(240);
   expect(await outerArcAlpha(page, 0.6)).toBe(0);
-  await page.screenshot({ path: path.join(shots, 'home.png') });
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'MODULE 1' }).click();
@@ -98,11 +91,9 @@ test("a session finished from the rings' play button moves the rings on", async 
 
   // the progress step: the outer ring moves to three of four in its first second...
   await expect.poll(() => outerArcAlpha(page, 0.7), { timeout: 5_000 }).toBeGreaterThan(240);
-  await page.screenshot({ path: path.join(shots, 'home-progress-step.png') });
   // ...then the number counts to the new minutes (22 + 46 s) and the next session is named
   await expect(page.getByTestId('rings-mtm')).toHaveText('23');
   await expect(page.getByTestId('rings-session-title')).toHaveText('GROWTH MINDSET');
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 1');
-  await page.screenshot({ path: path.join(shots, 'home-after-session.png') });
   await expectAccessible(page);
 });

@@ -8,7 +8,9 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // a reference picture is the same page to within anti-aliasing
+  expect: { timeout: 10_000, toHaveScreenshot: { maxDiffPixelRatio: 0.01, animations: 'disabled', caret: 'hide' } },
+  snapshotPathTemplate: '{testDir}/reference/{arg}{ext}',
   reporter: [['list'], ['json']],
   use: {
     viewport: { width: 390, height: 844 },

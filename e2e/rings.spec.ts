@@ -1,20 +1,15 @@
 // The rings on their harness page, the animation clock stepped by hand: the drawn pixels at the
-// rings' geometry, and pictures at fixed times of the timeline (kept in e2e/reference/).
+// rings' geometry, and the whole page at fixed times of the timeline against its reference
+// picture in e2e/reference/ (`--update-snapshots` draws them anew).
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { serveRingsHarness } from '../bench/rings_harness.mjs';
 import { expectAccessible } from './axe';
 
 let harness: { url: string; stop(): Promise<void> };
-// pictures to look at (kept out of the results folder, which every run empties)
-const shots = path.join(os.tmpdir(), 'zv-rings-shots');
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   harness = await serveRingsHarness();
-  mkdirSync(shots, { recursive: true });
 });
 test.afterAll(async () => harness?.stop());
 
@@ -65,10 +60,9 @@ test('first fill: number first, then both rings; the play hole stays clear', asy
   await expect(page.getByTestId('rings-mtm')).toHaveText('30');
   expect(clear(await outerArc(page, 0.25))).toBe(true);
   expect(track(await ringPixel(page, 'rings-outer-track', OUTER, 0.25))).toBe(true);
-  await page.screenshot({ path: path.join(shots, 'first-fill-0250.png') });
+  await expect(page).toHaveScreenshot('rings-first-fill-0250.png');
   await advance(page, 500);
   await expect(page.getByTestId('rings-mtm')).toHaveText('60');
-  await page.screenshot({ path: path.join(shots, 'first-fill-0750.png') });
   await advance(page, 250);
   // two of four sessions: the outer arc covers half the sweep
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
@@ -89,7 +83,7 @@ test('first fill: number first, then both rings; the play hole stays clear', asy
     });
     expect(hole[3]).toBe(0);
   }
-  await page.screenshot({ path: path.join(shots, 'first-fill-1000.png') });
+  await expect(page).toHaveScreenshot('rings-first-fill-1000.png');
   await expectAccessible(page);
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 1');
   await expect(page.getByTestId('rings-session-title')).toHaveText('SESSION 10.3');
@@ -107,7 +101,6 @@ test('progress step: the outer ring moves on, then the number counts', async ({ 
   await advance(page, 1000);
   await expect(page.getByTestId('rings-mtm')).toHaveText('90');
   await expect(page.getByTestId('rings-session-title')).toHaveText('SESSION 10.4');
-  await page.screenshot({ path: path.join(shots, 'progress-2000.png') });
 });
 
 test('next-module sequence: fill, drain, grow in the new pillar colours', async ({ page }) => {
@@ -117,15 +110,13 @@ test('next-module sequence: fill, drain, grow in the new pillar colours', async 
   await advance(page, 1600);
   // (near its end the arc runs under the play button's hole)
   expect(opaque(await outerArc(page, 0.85))).toBe(true);
-  await page.screenshot({ path: path.join(shots, 'next-module-1600.png') });
   await advance(page, 400);
   // draining from the start: the first half is track again, the second still shaded
   expect(clear(await outerArc(page, 0.45))).toBe(true);
   expect(opaque(await outerArc(page, 0.8))).toBe(true);
-  await page.screenshot({ path: path.join(shots, 'next-module-2000.png') });
+  await expect(page).toHaveScreenshot('rings-next-module-2000.png');
   await advance(page, 1400);
   await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 2');
-  await page.screenshot({ path: path.join(shots, 'next-module-3400.png') });
   await advance(page, 600);
   // the new module is unstarted; its track is the second pillar's purple
   expect(clear(await outerArc(page, 0.8))).toBe(true);
@@ -138,7 +129,7 @@ test('next-module sequence: fill, drain, grow in the new pillar colours', async 
   expect(opaque(await ringPixel(page, 'rings-inner', INNER, 0.04))).toBe(true);
   expect(clear(await ringPixel(page, 'rings-inner', INNER, 0.8))).toBe(true);
   await expect(page.getByTestId('rings-mtm')).toHaveText('120');
-  await page.screenshot({ path: path.join(shots, 'next-module-4000.png') });
+  await expect(page).toHaveScreenshot('rings-next-module-4000.png');
 });
 
 test('pulse and light loops begin 2 s after the first fill', async ({ page }) => {
@@ -148,7 +139,6 @@ test('pulse and light loops begin 2 s after the first fill', async ({ page }) =>
   // so however late they fire, the loops begin at the same frame time
   await page.waitForTimeout(2600);
   await advance(page, 500);
-  await page.screenshot({ path: path.join(shots, 'light-0500.png') });
   await advance(page, 3500);
   // a third of the pulse cycle: the ring at 0.87 of the button's radius, at half opacity
   const pulse = await page.getByTestId('rings-pulse').evaluate((c: HTMLCanvasElement) => {
@@ -161,7 +151,7 @@ test('pulse and light loops begin 2 s after the first fill', async ({ page }) =>
   expect(pulse.ring[3]).toBeGreaterThan(100);
   expect(pulse.ring[3]).toBeLessThan(140);
   expect(pulse.inside[3]).toBe(0);
-  await page.screenshot({ path: path.join(shots, 'pulse-4000.png') });
+  await expect(page).toHaveScreenshot('rings-pulse-4000.png');
 });
 
 test('a new width lays the rings out again', async ({ page }) => {
@@ -175,7 +165,6 @@ test('a new width lays the rings out again', async ({ page }) => {
   expect(clear(await outerArc(page, 0.6))).toBe(true);
   // the track's mask is made again for the new size
   await expect(page.getByTestId('rings-outer-track-tint')).toBeVisible();
-  await page.screenshot({ path: path.join(shots, 'narrow-1016.png') });
 });
 
 test('buttons and the rings navigate; the play button opens the player', async ({ page }) => {
