@@ -8,7 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as {
   version: string;
 };
-// The build number is the commit count when git is there, so two builds of one version differ.
+// The build number is the setting APP_BUILD (1 when unset).
 const build = process.env.APP_BUILD ?? '1';
 
 /**

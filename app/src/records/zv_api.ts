@@ -13,8 +13,8 @@ type ParamsOf<M extends ApiMethodName> = ApiParams<M> extends null ? [params?: n
 
 export class ZVApi {
   /**
-   * Sends {"method", "params"} to "api" in the client's default region ("us-central1") with its
-   * default 60-second time-out, and completes with the result; failures pass through uncaught.
+   * Sends {"method", "params"} to "api" with the client's default 60-second time-out, and
+   * completes with the result; failures pass through uncaught.
    */
   static call<M extends ApiMethodName>(
     method: M,
