@@ -109,6 +109,10 @@ describe('record readers', () => {
     ['a missing date', {}],
     ['an unreadable date', { date: 'soon' }],
     ['a title of the wrong type', { date: '2026-01-01T00:00:00Z', title: 5 }],
+    // the keys it does not keep must still be of their types
+    ['a main action that is no text', { date: '2026-01-01T00:00:00Z', pnMainAction: 1 }],
+    ['a link that is no text', { date: '2026-01-01T00:00:00Z', link: {} }],
+    ['a session id that is no whole number', { date: '2026-01-01T00:00:00Z', sessionId: '7' }],
   ])('a news item with %s fails', (_what, map) => {
     expect(() => News.fromJson(map)).toThrow(TypeError);
   });

@@ -4,15 +4,13 @@ import { clock } from '../platform/clock';
 import { tryParseDateTime } from './datetime';
 import { DataStore } from './data_store';
 import {
-  idAt,
+  fieldsOf,
+  idOf,
   languageTexts,
   listAt,
   mapOf,
   notificationsOf,
-  optBoolAt,
-  optIntAt,
   optListOf,
-  optTextAt,
   orgSettingsIn,
   type JsonMap,
 } from './json_readers';
@@ -86,10 +84,10 @@ abstract class NamedGroup {
   ) {}
 
   protected static read(json: unknown, what: string) {
-    const m = mapOf(json, what);
+    const m = fieldsOf('Pillar', json, what);
     return [
-      idAt(m, 'id', what),
-      idAt(m, 'order', what),
+      idOf(m.id),
+      idOf(m.order),
       MultiLangProperty.fromJson(m.name),
       MultiLangProperty.fromJson(m.description),
     ] as const;
@@ -131,8 +129,8 @@ export class Language {
     public name: string | null,
   ) {}
   static fromJson(json: unknown): Language {
-    const m = mapOf(json, 'language');
-    return new Language(optTextAt(m, 'id', 'language'), optTextAt(m, 'name', 'language'));
+    const m = fieldsOf('Language', json, 'language');
+    return new Language(m.id ?? null, m.name ?? null);
   }
 }
 
@@ -163,11 +161,11 @@ export class Session {
   ) {}
 
   static fromJson(json: unknown, appData: AppData, programId: number): Session {
-    const m = mapOf(json, 'session');
+    const m = fieldsOf('Session', json, 'session');
     return new Session(
-      optTextAt(m, 'picture', 'session'),
-      idAt(m, 'id', 'session'),
-      idAt(m, 'order', 'session'),
+      m.picture ?? null,
+      idOf(m.id),
+      idOf(m.order),
       CardsList.fromJson(m.cards, appData),
       MultiLangProperty.fromJson(m.description),
       MultiLangProperty.fromJson(m.name),
@@ -243,14 +241,14 @@ export class Program {
   ) {}
 
   static fromJson(json: unknown, appData: AppData): Program {
-    const m = mapOf(json, 'program');
-    const id = idAt(m, 'id', 'program');
+    const m = fieldsOf('Program', json, 'program');
+    const id = idOf(m.id);
     return new Program(
       id,
-      idAt(m, 'order', 'program'),
+      idOf(m.order),
       MultiLangProperty.fromJson(m.name),
       MultiLangProperty.fromJson(m.description),
-      idAt(m, 'pillar', 'program'),
+      idOf(m.pillar),
       SessionList.fromJson(m.sessions, appData, id),
       appData,
     );
@@ -301,17 +299,10 @@ export class News {
   ) {}
 
   static fromJson(json: unknown): News {
-    const m = mapOf(json, 'news');
+    const m = fieldsOf('News', json, 'news');
     const date = tryParseDateTime(m.date);
     if (!date) throw new TypeError(`news: unreadable "date" (${JSON.stringify(m.date)})`);
-    return new News(
-      date,
-      optTextAt(m, 'image', 'news'),
-      optTextAt(m, 'title', 'news'),
-      idAt(m, 'pnOrder', 'news'),
-      optTextAt(m, 'content', 'news'),
-      optTextAt(m, 'type', 'news'),
-    );
+    return new News(date, m.image ?? null, m.title ?? null, idOf(m.pnOrder), m.content ?? null, m.type ?? null);
   }
 }
 
@@ -325,13 +316,13 @@ export class Daily {
   ) {}
 
   static fromJson(json: unknown): Daily {
-    const m = mapOf(json, 'daily');
+    const m = fieldsOf('Daily', json, 'daily');
     return new Daily(
-      optTextAt(m, 'pnContent', 'daily'),
-      optTextAt(m, 'pnImage', 'daily'),
-      optTextAt(m, 'pnAuthor', 'daily'),
-      optTextAt(m, 'pnAuthorImage', 'daily'),
-      idAt(m, 'sessionId', 'daily'),
+      m.pnContent ?? null,
+      m.pnImage ?? null,
+      m.pnAuthor ?? null,
+      m.pnAuthorImage ?? null,
+      idOf(m.sessionId),
     );
   }
 }
@@ -362,12 +353,11 @@ export class OrgSettings {
   ) {}
 
   static fromJson(json: unknown): OrgSettings {
-    const m = mapOf(json, 'organisation settings');
-    const what = 'organisation settings';
+    const m = fieldsOf('OrgSettings', json, 'organisation settings');
     return new OrgSettings(
-      optTextAt(m, 'mentalHealthLinksHeading', what),
-      optTextAt(m, 'mentalHealthLinksContent', what),
-      optBoolAt(m, 'mentalHealthLinksOn', what),
+      m.mentalHealthLinksHeading ?? null,
+      m.mentalHealthLinksContent ?? null,
+      m.mentalHealthLinksOn ?? null,
     );
   }
 }
@@ -508,7 +498,7 @@ export class AppData {
   /** A fresh count, stored in the cache as well; shown with 200 added. */
   async fetchActiveUsersNo(): Promise<void> {
     const data = await DataStore.getFnData('getActiveUsers');
-    const count = optIntAt(data, 'count', 'active users');
+    const count = fieldsOf('ActiveUsers', data, 'active users').count ?? null;
     if (count === null) throw new TypeError('active users: "count" is missing');
     this.activeUsersNo = count + 200;
   }

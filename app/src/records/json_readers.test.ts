@@ -1,27 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { idAt, notificationsOf, optIntAt, optTextAt, orgSettingsIn, teamIdOfKey, teamIdOfPush } from './json_readers';
+import { fieldsOf, idOf, notificationsOf, orgSettingsIn, teamIdOfKey, teamIdOfPush } from './json_readers';
 
-describe('strict readers', () => {
+describe('records checked against their wire schemas', () => {
   it.each([
     [
       'a text where a number belongs',
-      () => optIntAt({ id: '1' }, 'id', 'program'),
+      () => fieldsOf('Program', { id: '1' }, 'program'),
       'program: "id" has the wrong type ("1")',
     ],
     [
       'a fraction where a whole number belongs',
-      () => idAt({ id: 1.5 }, 'id', 'session'),
+      () => fieldsOf('Session', { id: 1.5 }, 'session'),
       'session: "id" has the wrong type (1.5)',
     ],
     [
       'a number where a text belongs',
-      () => optTextAt({ title: 3 }, 'title', 'news'),
+      () => fieldsOf('News', { title: 3 }, 'news'),
       'news: "title" has the wrong type (3)',
     ],
+    [
+      'a text where a flag belongs',
+      () => fieldsOf('OrgSettings', { mentalHealthLinksOn: 'yes' }, 'org'),
+      'org: "mentalHealthLinksOn" has the wrong type ("yes")',
+    ],
+    ['a list where a record belongs', () => fieldsOf('Daily', [], 'daily'), 'daily: not a map'],
     ['notifications that are a list', () => notificationsOf([]), 'dictionaries "notifications": not a map'],
     ['notifications without dailies', () => notificationsOf({ news: [] }), 'dictionaries: "dailies" is missing'],
   ])('refuse %s, naming the record and key', (_, read, message) => {
     expect(read).toThrow(message);
+  });
+
+  it('reads a missing or null key as absent, and leaves nested records to their readers', () => {
+    const f = fieldsOf('Program', { id: null, name: 'not checked here', sessions: 'nor this' }, 'program');
+    expect([f.id ?? null, f.order ?? null, idOf(f.pillar)]).toEqual([null, null, null]);
   });
 });
 

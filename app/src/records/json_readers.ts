@@ -1,7 +1,8 @@
 // Readers of the catalogue and chat JSON the server sends (and the cache keeps). Strict by rule:
-// a value of the wrong type fails the read (and with it the load), naming the record and key, as
-// the catalogue must not be half-trusted. The few records read leniently have readers of their
-// own, named for the case, below.
+// a value of the wrong type for its wire schema fails the read (and with it the load), naming
+// the record and key, as the catalogue must not be half-trusted. The few records read leniently
+// have readers of their own, named for the case, below.
+import { wireFields, type WireRecords } from './wire_checks';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -29,27 +30,23 @@ export function listAt(map: JsonMap, key: string, what: string): unknown[] {
   return v;
 }
 
-// A missing or null key reads as null; any other value must have the key's type.
+type Plain<V> = V extends string | number | boolean | null | undefined ? V : unknown;
+/** A record's keys as its reader sees them: plain keys checked and typed, nested ones left to their readers. */
+export type Fields<T> = { readonly [K in keyof T]?: Plain<T[K]> | null };
 
-export function optIntAt(map: JsonMap, key: string, what: string): number | null {
-  const v = map[key];
-  if (v == null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) wrongType(what, key, v);
-  return v;
-}
-
-export function optTextAt(map: JsonMap, key: string, what: string): string | null {
-  const v = map[key];
-  if (v == null) return null;
-  if (typeof v !== 'string') wrongType(what, key, v);
-  return v;
-}
-
-export function optBoolAt(map: JsonMap, key: string, what: string): boolean | null {
-  const v = map[key];
-  if (v == null) return null;
-  if (typeof v !== 'boolean') wrongType(what, key, v);
-  return v;
+/**
+ * The map of a catalogue record with each of its plain keys (texts, numbers, flags) checked
+ * against the record's wire schema, by the checks generated from protocol/ (wire_checks.ts).
+ * Lenient by the readers' rule: a missing or null key reads as null.
+ */
+export function fieldsOf<R extends keyof WireRecords>(record: R, json: unknown, what: string): Fields<WireRecords[R]> {
+  const m = mapOf(json, what);
+  const checks: Readonly<Record<string, ((v: unknown) => boolean) | undefined>> = wireFields[record];
+  for (const [key, check] of Object.entries(checks)) {
+    const v = m[key];
+    if (v != null && check && !check(v)) wrongType(what, key, v);
+  }
+  return m as Fields<WireRecords[R]>;
 }
 
 // Lenient cases.
@@ -58,14 +55,13 @@ export function optBoolAt(map: JsonMap, key: string, what: string): boolean | nu
  * Ids and orders of catalogue records are typed as numbers for their many readers; a key the
  * server omits still reads as null, as every other missing value does.
  */
-export const idAt = (map: JsonMap, key: string, what: string): number => optIntAt(map, key, what) as number;
+export const idOf = (v: number | null | undefined): number => (v ?? null) as number;
 
 /** A language map that is absent reads as empty texts (absent texts inside one read as ''). */
 export function languageTexts(v: unknown): { en: string; br: string; de: string; pl: string } {
   if (v == null) return { en: '', br: '', de: '', pl: '' };
-  const m = mapOf(v, 'language map');
-  const t = (k: string) => optTextAt(m, k, 'language map') ?? '';
-  return { en: t('en'), br: t('br'), de: t('de'), pl: t('pl') };
+  const t = fieldsOf('LangText', v, 'language map');
+  return { en: t.en ?? '', br: t.br ?? '', de: t.de ?? '', pl: t.pl ?? '' };
 }
 
 /**
