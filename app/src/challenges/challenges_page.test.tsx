@@ -7,9 +7,9 @@ import { AuthProvider } from '../records/auth_provider';
 import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
 import { Navigator, type Route } from '../toolkit/navigator';
-import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { ChallengesPage, goldText, medalText, shimmerGradient } from './challenges_page';
+import { withProvider } from '../test/render';
 
 const NOW = new Date(2026, 11, 20, 15, 0, 0);
 const at = (days: number, h = 10) => new Date(2026, 11, 20 + days, h, 0, 0);
@@ -91,11 +91,8 @@ function setup({ history = {}, watched = {}, subpage = null, moduleDone = true, 
     push: (r: Route) => (pushed.push(r), Promise.resolve(undefined)),
   } as never);
   let page: ChallengesPage | null = null;
-  const tree = (p: AuthProvider, sub: string | null, navigation: object | null) => (
-    <InheritedContext.Provider value={p}>
-      <ChallengesPage ref={(x) => void (page = x ?? page)} subpage={sub} navigation={navigation} />
-    </InheritedContext.Provider>
-  );
+  const tree = (p: AuthProvider, sub: string | null, navigation: object | null) =>
+    withProvider(p, <ChallengesPage ref={(x) => void (page = x ?? page)} subpage={sub} navigation={navigation} />);
   const r = render(tree(provider, subpage, null));
   return {
     userData,

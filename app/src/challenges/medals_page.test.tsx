@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
 import { onDebugLog } from '../platform/debug_log';
@@ -6,9 +6,9 @@ import { AppData, Pillar, Program } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MedalsPage } from './medals_page';
+import { renderWith } from '../test/render';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
 let frames: ManualFrameSource;
@@ -74,11 +74,7 @@ function setup(watched: number[] = [], activeUsers: () => Promise<void> = async 
   const fetch = vi.spyOn(appData, 'fetchActiveUsersNo').mockImplementation(activeUsers);
   const provider = new AuthProvider({ appData, userData });
   provider.navigate = vi.fn();
-  const r = render(
-    <InheritedContext.Provider value={provider}>
-      <MedalsPage />
-    </InheritedContext.Provider>,
-  );
+  const r = renderWith(provider, <MedalsPage />);
   return { appData, userData, provider, fetch, ...r };
 }
 

@@ -1,6 +1,6 @@
 // The dailies page and its pillar card: the daily for the hour, the streak bar, the tiles, the
 // quote, the deep dive card, and what the page does when the catalogue lacks a piece.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
@@ -8,11 +8,11 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import type { AppData } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { contentCatalogue, dailies, daily, watchAt, type ProgramSpec } from './content_fixtures';
 import { DailyPage, partOfDay, streakShare, tileLabelSize } from './daily_page';
 import { pillarShare } from './pillar_cards';
 import type { PlayPageProps } from './play_page';
+import { renderWith } from '../test/render';
 
 const pushed = vi.hoisted(() => [] as Array<{ page: ReactElement<PlayPageProps> }>);
 vi.mock('../toolkit/navigator', async (orig) => {
@@ -62,11 +62,7 @@ afterEach(() => {
 });
 
 function mount() {
-  return render(
-    <InheritedContext.Provider value={provider}>
-      <DailyPage />
-    </InheritedContext.Provider>,
-  );
+  return renderWith(provider, <DailyPage />);
 }
 const card = () => document.querySelector('.zv-daily-card') as HTMLElement | null;
 const at = (h: number, m = 0) => clock.set(new Date(2026, 11, 20, h, m));

@@ -1,12 +1,12 @@
 // The modules page: what SEE ALL hands to the navigation, and its back control.
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { contentCatalogue } from './content_fixtures';
 import { HomePage } from './home_page';
+import { renderWith } from '../test/render';
 
 function mount(subsection: number | null = null) {
   const appData = contentCatalogue([
@@ -18,11 +18,7 @@ function mount(subsection: number | null = null) {
   provider.navigate = vi.fn();
   provider.navBack = vi.fn();
   let page: HomePage | null = null;
-  render(
-    <InheritedContext.Provider value={provider}>
-      <HomePage ref={(p) => void (page = p ?? page)} subsection={subsection} />
-    </InheritedContext.Provider>,
-  );
+  renderWith(provider, <HomePage ref={(p) => void (page = p ?? page)} subsection={subsection} />);
   return { provider, page: () => page! };
 }
 

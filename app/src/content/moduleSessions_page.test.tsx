@@ -6,11 +6,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData, JsonMap } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { contentCatalogue, watchAt, type ProgramSpec } from './content_fixtures';
 import { bracketDuration, ModuleSessionsPage, rowStates } from './moduleSessions_page';
 import type { PlayPageProps } from './play_page';
 import { SessionsPage, shortDuration } from './sessions_page';
+import { renderWith, withProvider } from '../test/render';
 
 const pushed = vi.hoisted(() => [] as Array<{ page: ReactElement<PlayPageProps>; kind: string }>);
 vi.mock('../toolkit/navigator', async (orig) => {
@@ -67,11 +67,8 @@ beforeEach(() => {
 
 function mount(params: JsonMap | null) {
   let page: ModuleSessionsPage | null = null;
-  const tree = (p: AuthProvider, ps: JsonMap | null) => (
-    <InheritedContext.Provider value={p}>
-      <ModuleSessionsPage ref={(x) => void (page = x ?? page)} params={ps} />
-    </InheritedContext.Provider>
-  );
+  const tree = (p: AuthProvider, ps: JsonMap | null) =>
+    withProvider(p, <ModuleSessionsPage ref={(x) => void (page = x ?? page)} params={ps} />);
   const view = render(tree(provider, params));
   return {
     page: () => page!,
@@ -278,11 +275,7 @@ describe('the older single-program list', () => {
       { section: 2, subsection: subsectionBefore, params: null },
       { section: 10, subsection: null, params: null },
     ];
-    render(
-      <InheritedContext.Provider value={provider}>
-        <SessionsPage programId={programId} />
-      </InheritedContext.Provider>,
-    );
+    renderWith(provider, <SessionsPage programId={programId} />);
   }
 
   it('lists the program with its durations and plays a row with the standard transition', () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
 import { onDebugLog } from '../platform/debug_log';
@@ -6,10 +6,10 @@ import type { AppData } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
 import { catalogue, type ModuleSpec } from './ring_fixtures';
+import { renderWith } from '../test/render';
 
 const dev = vi.hoisted(() => ({ on: true }));
 vi.mock('../platform/debug_log', async (orig) => ({
@@ -53,11 +53,7 @@ function setup(opts: { modules?: ModuleSpec[]; watched?: number[]; lastActive?: 
   provider.navigate = vi.fn();
   const chats = vi.spyOn(appData, 'fetchChatsHistory').mockResolvedValue(undefined);
   let page: MtmPage | null = null;
-  const r = render(
-    <InheritedContext.Provider value={provider}>
-      <MtmPage ref={(p) => void (page = p ?? page)} />
-    </InheritedContext.Provider>,
-  );
+  const r = renderWith(provider, <MtmPage ref={(p) => void (page = p ?? page)} />);
   return { appData, userData, provider, chats, page: () => page!, unmount: r.unmount };
 }
 
@@ -146,11 +142,7 @@ describe('page', () => {
     const userData = new UserData();
     userData.bgImageUrl = bg;
     vi.spyOn(appData, 'fetchChatsHistory').mockResolvedValue(undefined);
-    const { container } = render(
-      <InheritedContext.Provider value={new AuthProvider({ appData, userData })}>
-        <MtmPage />
-      </InheritedContext.Provider>,
-    );
+    const { container } = renderWith(new AuthProvider({ appData, userData }), <MtmPage />);
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')!.endsWith(want)).toBe(true);
     expect(img.style.opacity).toBe('0.2');
@@ -209,11 +201,7 @@ describe('resetHomepage', () => {
     const t = setup();
     const fresh = new AuthProvider({ appData: t.appData, userData: t.userData });
     watch(t.userData, 1001);
-    render(
-      <InheritedContext.Provider value={fresh}>
-        <MtmPage />
-      </InheritedContext.Provider>,
-    );
+    renderWith(fresh, <MtmPage />);
     expect(fresh.resetHomepage).toBeTypeOf('function');
     expect(fresh.refreshTripleRadialProgress).toBeTypeOf('function');
   });

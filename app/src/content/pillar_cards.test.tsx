@@ -1,14 +1,14 @@
 // The daily pillar card by pillar: its name and colour, the side picture, and the player's look.
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { fitFontSize } from '../toolkit/fit_text';
-import { InheritedContext } from '../toolkit/stateful';
 import { contentCatalogue } from './content_fixtures';
 import { PillarCards } from './pillar_cards';
 import type { PlayPageProps } from './play_page';
+import { renderWith } from '../test/render';
 
 const pushed = vi.hoisted(() => [] as Array<{ page: ReactElement<PlayPageProps> }>);
 vi.mock('../toolkit/navigator', async (orig) => {
@@ -28,10 +28,9 @@ function mount(pillar: number, pillars?: number[]) {
   pushed.length = 0;
   const appData = contentCatalogue([{ id: 1, order: 0, pillar, sessions: 2 }], pillars);
   const seeAll = vi.fn();
-  render(
-    <InheritedContext.Provider value={new AuthProvider({ appData, userData: new UserData() })}>
-      <PillarCards seeAllCallback={seeAll} session={appData.programs[0].sessions.sessions[1]} />
-    </InheritedContext.Provider>,
+  renderWith(
+    new AuthProvider({ appData, userData: new UserData() }),
+    <PillarCards seeAllCallback={seeAll} session={appData.programs[0].sessions.sessions[1]} />,
   );
   return { seeAll, card: document.querySelector('.zv-pillar-card') as HTMLElement | null };
 }

@@ -8,10 +8,10 @@ import { AppData, Program, type Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
-import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { LottieAnimation } from './lottie_animation';
 import { backgroundPicture, clockText, playheadPicture, PlayPage, type PlayPageProps } from './play_page';
+import { renderWith, withProvider } from '../test/render';
 
 const lang = (en: string) => ({ en });
 function catalogue(): AppData {
@@ -87,11 +87,7 @@ function props(change: Partial<PlayPageProps> = {}): PlayPageProps {
 }
 
 function mount(change: Partial<PlayPageProps> = {}) {
-  const view = render(
-    <InheritedContext.Provider value={provider}>
-      <PlayPage {...props(change)} />
-    </InheritedContext.Provider>,
-  );
+  const view = renderWith(provider, <PlayPage {...props(change)} />);
   return view;
 }
 
@@ -194,11 +190,7 @@ describe('signing and start', () => {
     await loaded(c, 300);
     for (let i = 0; i < 3; i++) {
       provider = new AuthProvider({ appData: app, userData: user });
-      view.rerender(
-        <InheritedContext.Provider value={provider}>
-          <PlayPage {...props()} />
-        </InheritedContext.Provider>,
-      );
+      view.rerender(withProvider(provider, <PlayPage {...props()} />));
     }
     await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect(d.videoPlayer.controllers).toHaveLength(1);
@@ -344,11 +336,7 @@ describe('the end', () => {
 
 describe('leaving', () => {
   function mountInNavigator(change: Partial<PlayPageProps>) {
-    render(
-      <InheritedContext.Provider value={provider}>
-        <Navigator routes={{ '/': () => <p>home</p> }} />
-      </InheritedContext.Provider>,
-    );
+    renderWith(provider, <Navigator routes={{ '/': () => <p>home</p> }} />);
     const nav = Navigator.of();
     act(() => void nav.push(new FadeInOutRoute(<PlayPage {...props(change)} />)));
     return nav;

@@ -1,12 +1,11 @@
 // The module grid: which programs, which session each card plays, which picture, how many a row,
 // and what the card's buttons do.
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { cssColor, readableOn } from '../toolkit/color';
-import { InheritedContext } from '../toolkit/stateful';
 import { contentCatalogue, watchAt, type ProgramSpec } from './content_fixtures';
 import type { PlayPageProps } from './play_page';
 import {
@@ -17,6 +16,7 @@ import {
   ProgramsPage,
   type ProgramsPageProps,
 } from './programs_page';
+import { renderWith } from '../test/render';
 
 const pushed = vi.hoisted(() => [] as Array<{ page: ReactElement<PlayPageProps> }>);
 vi.mock('../toolkit/navigator', async (orig) => {
@@ -153,11 +153,7 @@ function mount(props: ProgramsPageProps = {}, width = 390, setUp: (u: UserData) 
   const sync = vi.spyOn(userData, 'syncDataUp').mockResolvedValue(undefined);
   const provider = new AuthProvider({ appData, userData });
   provider.navigate = vi.fn();
-  const view = render(
-    <InheritedContext.Provider value={provider}>
-      <ProgramsPage {...props} />
-    </InheritedContext.Provider>,
-  );
+  const view = renderWith(provider, <ProgramsPage {...props} />);
   const cards = () => screen.queryAllByRole('group');
   return { appData, userData, provider, sync, view, cards };
 }

@@ -4,10 +4,10 @@ import { onDebugLog } from '../platform/debug_log';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { InheritedContext } from '../toolkit/stateful';
 import { TripleRadialProgress } from './radial_progress';
 import { catalogue, program, session } from './ring_fixtures';
 import { accentColors, ringColors, titleOpacity, type RingSequence, type RingValues } from './ring_sequence';
+import { withProvider } from '../test/render';
 
 let frames: ManualFrameSource;
 let lines: string[];
@@ -60,17 +60,17 @@ function setup(start: Partial<RingValues> = {}) {
   const fetchValues = vi.fn(() => values);
   const onTap = vi.fn();
   const openPlayer = vi.fn();
-  const ui = (p: AuthProvider, v: RingValues) => (
-    <InheritedContext.Provider value={p}>
+  const ui = (p: AuthProvider, v: RingValues) =>
+    withProvider(
+      p,
       <TripleRadialProgress
         ref={(r) => void (view = r ?? view)}
         {...v}
         onTap={onTap}
         fetchValues={fetchValues}
         openPlayer={openPlayer}
-      />
-    </InheritedContext.Provider>
-  );
+      />,
+    );
   const r = render(ui(provider, values));
   return {
     appData,

@@ -1,13 +1,13 @@
 // The rings' play button through the route stack: the player it pushes and what it is told.
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { TripleRadialProgress } from './radial_progress';
 import { catalogue, program } from './ring_fixtures';
 import type { PlayPageProps } from './play_page';
+import { renderWith } from '../test/render';
 
 const pushed = vi.hoisted(() => [] as unknown[]);
 vi.mock('../toolkit/navigator', async (orig) => {
@@ -35,18 +35,17 @@ describe('play button', () => {
     const appData = catalogue([{ id: 10, order: 0, pillar, sessions: 2 }]);
     const m = program(appData, 10);
     const s = m.sessions.sessions[1];
-    render(
-      <InheritedContext.Provider value={new AuthProvider({ appData, userData: new UserData() })}>
-        <TripleRadialProgress
-          mtmValue={0}
-          moduleProgress={0.5}
-          modulesComplete={0}
-          module={m}
-          session={s}
-          onTap={() => {}}
-          fetchValues={vi.fn()}
-        />
-      </InheritedContext.Provider>,
+    renderWith(
+      new AuthProvider({ appData, userData: new UserData() }),
+      <TripleRadialProgress
+        mtmValue={0}
+        moduleProgress={0.5}
+        modulesComplete={0}
+        module={m}
+        session={s}
+        onTap={() => {}}
+        fetchValues={vi.fn()}
+      />,
     );
     screen.getByRole('button', { name: 'Play session' }).click();
     expect(pushed).toHaveLength(1);

@@ -1,15 +1,15 @@
 // The gender and age tiles and the goal tiles, alone and on their route pages.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Navigator } from '../toolkit/navigator';
-import { InheritedContext } from '../toolkit/stateful';
 import { theme } from '../toolkit/theme';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { GenderAgePage, GenderAgeTiles } from './genderAgePage';
 import { GoalOptions, GoalOptionsPage } from './goal_options';
+import { renderWith } from '../test/render';
 
 let frames: ManualFrameSource;
 beforeEach(() => {
@@ -25,7 +25,7 @@ const fill = (name: string) => button(name).style.backgroundColor;
 
 function provide(ud: UserData, view: React.ReactNode) {
   const sync = vi.spyOn(ud, 'syncDataUp');
-  render(<InheritedContext.Provider value={new AuthProvider({ userData: ud })}>{view}</InheritedContext.Provider>);
+  renderWith(new AuthProvider({ userData: ud }), view);
   return sync;
 }
 
@@ -143,10 +143,9 @@ describe('GoalOptions', () => {
 
 describe('the route pages', () => {
   function onRoute(ud: UserData, name: string, page: React.ReactNode) {
-    render(
-      <InheritedContext.Provider value={new AuthProvider({ userData: ud })}>
-        <Navigator routes={{ '/': () => <p>settings</p>, [name]: () => page }} />
-      </InheritedContext.Provider>,
+    renderWith(
+      new AuthProvider({ userData: ud }),
+      <Navigator routes={{ '/': () => <p>settings</p>, [name]: () => page }} />,
     );
     act(() => void Navigator.of().pushNamed(name));
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/auth';
@@ -7,8 +7,8 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import { Auth } from '../records/auth';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { FormType, LoginPage, TOO_MANY_ATTEMPTS, type LoginPageProps } from './login_page';
+import { renderWith } from '../test/render';
 
 let d: Doubles;
 let log: string[];
@@ -30,11 +30,7 @@ function setup(props: Partial<LoginPageProps> = {}) {
     onBackTapped: vi.fn<LoginPageProps['onBackTapped']>(),
   };
   const ref = createRef<LoginPage>();
-  const view = render(
-    <InheritedContext.Provider value={provider}>
-      <LoginPage ref={ref} {...callbacks} {...props} />
-    </InheritedContext.Provider>,
-  );
+  const view = renderWith(provider, <LoginPage ref={ref} {...callbacks} {...props} />);
   return { provider, callbacks, page: () => ref.current!, unmount: view.unmount };
 }
 

@@ -1,14 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { cssColor } from '../toolkit/color';
-import { InheritedContext } from '../toolkit/stateful';
 import { theme } from '../toolkit/theme';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { greetingName, nextEnabled, OnboardingPage } from './onboarding_page';
+import { renderWith } from '../test/render';
 
 let d: Doubles;
 let frames: ManualFrameSource;
@@ -32,11 +32,7 @@ const dots = () => [...document.querySelectorAll('[data-dot]')].map((e) => (e as
 function setup(change: Partial<UserData> = {}, onFinished: (() => void) | null = vi.fn()) {
   const ud = Object.assign(new UserData(), { shortName: 'alex' }, change);
   const sync = vi.spyOn(ud, 'syncDataUp');
-  const view = render(
-    <InheritedContext.Provider value={new AuthProvider({ userData: ud })}>
-      <OnboardingPage onFinished={onFinished} />
-    </InheritedContext.Provider>,
-  );
+  const view = renderWith(new AuthProvider({ userData: ud }), <OnboardingPage onFinished={onFinished} />);
   return { ud, sync, onFinished, unmount: view.unmount };
 }
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
@@ -6,9 +6,9 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import { Auth } from '../records/auth';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { LayoutType, OnboardingWrapper } from './onboarding_wrapper';
+import { renderWith } from '../test/render';
 
 let d: Doubles;
 let frames: ManualFrameSource;
@@ -33,11 +33,7 @@ async function setup() {
   const provider = new AuthProvider({ auth: new Auth(), userData: new UserData(), appData: null });
   const onSignedIn = vi.fn();
   const ref = createRef<OnboardingWrapper>();
-  const view = render(
-    <InheritedContext.Provider value={provider}>
-      <OnboardingWrapper ref={ref} onSignedIn={onSignedIn} />
-    </InheritedContext.Provider>,
-  );
+  const view = renderWith(provider, <OnboardingWrapper ref={ref} onSignedIn={onSignedIn} />);
   await act(async () => {}); // the platform's Apple answer and the video load
   return { onSignedIn, landing: () => ref.current!, view };
 }

@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { firstBuildOrder, pressOrder, rowPicture, searchResults, tilePicture } from './sport_lists';
 import { SportTiles } from './sport_tiles_page';
+import { renderWith } from '../test/render';
 
 type Answers = { gender?: string; sports?: string[]; otherSports?: string[]; otherSportsUnselected?: string[] };
 const answers = (a: Answers) => ({
@@ -159,11 +159,7 @@ function setup(a: Answers = {}) {
   const provider = new AuthProvider({ userData: ud });
   const onChanged = vi.fn<(s: string) => void>();
   const ref = createRef<SportTiles>();
-  render(
-    <InheritedContext.Provider value={provider}>
-      <SportTiles ref={ref} onChanged={onChanged} />
-    </InheritedContext.Provider>,
-  );
+  renderWith(provider, <SportTiles ref={ref} onChanged={onChanged} />);
   return { ud, sync, onChanged, picker: () => ref.current! };
 }
 

@@ -1,12 +1,12 @@
 // The avatar and background uploads of the settings page over the in-memory picker and gateway.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { base64FromBytes, fileExtension } from '../platform/image_picker';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { UserSettingsPage } from './userSettings_page';
+import { renderWith } from '../test/render';
 
 let d: Doubles;
 beforeEach(() => {
@@ -26,11 +26,7 @@ function mount() {
   const provider = new AuthProvider({ userData: ud });
   const resetHomepage = vi.fn();
   provider.resetHomepage = resetHomepage;
-  render(
-    <InheritedContext.Provider value={provider}>
-      <UserSettingsPage />
-    </InheritedContext.Provider>,
-  );
+  renderWith(provider, <UserSettingsPage />);
   return { ud, sync, resetHomepage };
 }
 

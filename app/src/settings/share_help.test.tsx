@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppData, OrgSettings } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { InheritedContext } from '../toolkit/stateful';
 import { elementStyle, GetHelpPage, helpHtml } from './getHelp_page';
 import { SharePage } from './share_page';
+import { renderWith } from '../test/render';
 
 let d: Doubles;
 beforeEach(() => {
@@ -20,11 +20,7 @@ function mount(page: 'share' | 'help', org: OrgSettings | null = null) {
   userData.userId = 'abc123';
   userData.bgImageUrl = '';
   const provider = new AuthProvider({ appData, userData });
-  render(
-    <InheritedContext.Provider value={provider}>
-      {page === 'share' ? <SharePage /> : <GetHelpPage />}
-    </InheritedContext.Provider>,
-  );
+  renderWith(provider, page === 'share' ? <SharePage /> : <GetHelpPage />);
 }
 
 describe('the share page', () => {

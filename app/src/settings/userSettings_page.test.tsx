@@ -9,7 +9,6 @@ import { AuthProvider } from '../records/auth_provider';
 import { LinkNotice, linkNoticeText } from '../shell/commonWidgets';
 import { UserData } from '../records/user_data';
 import { Navigator } from '../toolkit/navigator';
-import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import {
   aboutValue,
@@ -19,6 +18,7 @@ import {
   sportValue,
   UserSettingsPage,
 } from './userSettings_page';
+import { renderWith, withProvider } from '../test/render';
 
 let d: Doubles;
 let frames: ManualFrameSource;
@@ -48,11 +48,7 @@ function mount(ud: UserData) {
   const sync = vi.spyOn(ud, 'syncDataUp').mockResolvedValue();
   const page = createRef<UserSettingsPage>();
   let provider = new AuthProvider({ userData: ud });
-  const view = (p: AuthProvider) => (
-    <InheritedContext.Provider value={p}>
-      <UserSettingsPage ref={page} />
-    </InheritedContext.Provider>
-  );
+  const view = (p: AuthProvider) => withProvider(p, <UserSettingsPage ref={page} />);
   const r = render(view(provider));
   return {
     sync,
@@ -348,10 +344,9 @@ describe('reset and sign-out', () => {
     const appData = { clearChatData: vi.fn(async () => {}) };
     const provider = new AuthProvider({ userData: ud, auth: auth as never, appData: appData as never });
     let builds = 0;
-    render(
-      <InheritedContext.Provider value={provider}>
-        <Navigator routes={{ '/': () => (++builds === 1 ? <UserSettingsPage ref={page} /> : <p>root</p>) }} />
-      </InheritedContext.Provider>,
+    renderWith(
+      provider,
+      <Navigator routes={{ '/': () => (++builds === 1 ? <UserSettingsPage ref={page} /> : <p>root</p>) }} />,
     );
     return { page, auth, appData, provider };
   }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
 import { installDoubles, type Doubles } from '../platform/doubles';
@@ -6,9 +6,9 @@ import { AppData, News, Program } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { Navigator } from '../toolkit/navigator';
-import { InheritedContext } from '../toolkit/stateful';
 import { humanFriendlyDate } from './friendly_date';
 import { NewsPage, shareText, sortNews } from './news_page';
+import { renderWith } from '../test/render';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
 const day = (offset: number, h = 9) => new Date(2026, 11, 20 - offset, h, 0, 0);
@@ -56,14 +56,13 @@ function mount(items: News[], watched: number[] = []) {
   const provider = new AuthProvider({ appData, userData });
   const pushed: unknown[] = [];
   let page: NewsPage | null = null;
-  render(
-    <InheritedContext.Provider value={provider}>
-      <Navigator
-        initialRoute="/"
-        routes={{ '/': () => <NewsPage ref={(p) => void (page = p ?? page)} /> }}
-        handlesBackButton={false}
-      />
-    </InheritedContext.Provider>,
+  renderWith(
+    provider,
+    <Navigator
+      initialRoute="/"
+      routes={{ '/': () => <NewsPage ref={(p) => void (page = p ?? page)} /> }}
+      handlesBackButton={false}
+    />,
   );
   return { appData, page: () => page!, pushed };
 }
