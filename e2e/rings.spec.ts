@@ -133,11 +133,12 @@ test('next-module sequence: fill, drain, grow in the new pillar colours', async 
 });
 
 test('pulse and light loops begin 2 s after the first fill', async ({ page }) => {
+  await page.clock.install();
   await open(page);
   await advance(page, 1000);
-  // the two starts are 2-s timers of the page's own clock; the frames stand still meanwhile,
-  // so however late they fire, the loops begin at the same frame time
-  await page.waitForTimeout(2600);
+  // the two starts are 2-s timers of the page's own clock, stepped past here; the frames stand
+  // still meanwhile, so the loops begin at the same frame time
+  await page.clock.runFor(2600);
   await advance(page, 500);
   await advance(page, 3500);
   // a third of the pulse cycle: the ring at 0.87 of the button's radius, at half opacity
@@ -217,10 +218,11 @@ async function fromWhole(page: Page): Promise<{ share: number; inside: number }>
 test('arcs drawn in parts while they run differ only at their edges, and are drawn whole when they stop', async ({
   page,
 }) => {
+  await page.clock.install();
   await open(page);
   // the arcs' prepared shadings (made 200 ms after the first frame) are ready before they grow,
   // so every picture compared has the same shading
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   for (const step of [650, 200]) {
     await advance(page, step);
     // growing: only smoothed edge pixels may differ, never the arc's inside
