@@ -379,7 +379,6 @@ describe('dataLoaded when the loaders run at once', () => {
     d.functions.handle(method, async () => (await gate, structuredClone(data)));
     return () => release();
   }
-  const settle = () => new Promise((r) => setTimeout(r, 5));
 
   it('turns true only after the last of them, whichever finishes first', async () => {
     const releases = {
@@ -388,14 +387,19 @@ describe('dataLoaded when the loaders run at once', () => {
       org: held('getOrgSettings', { data: { data: {} } }),
       teams: held('getTeams', { teams: [] }),
     };
-    const all = Promise.all([app.fetchDictionaries(), app.fetchPrograms(), app.fetchOrgSettings(), app.fetchTeams()]);
+    const loads = {
+      dictionaries: app.fetchDictionaries(),
+      programs: app.fetchPrograms(),
+      org: app.fetchOrgSettings(),
+      teams: app.fetchTeams(),
+    };
     for (const key of ['programs', 'teams', 'dictionaries'] as const) {
       releases[key]();
-      await settle();
+      await loads[key];
       expect(app.dataLoaded).toBe(false);
     }
     releases.org();
-    await all;
+    await loads.org;
     expect(app.dataLoaded).toBe(true);
     expect(app.dictionariesLoaded).toBe(true);
   });
