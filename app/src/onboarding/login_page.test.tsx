@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/auth';
@@ -35,19 +36,19 @@ function setup(props: Partial<LoginPageProps> = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
-const openForm = () => fireEvent.click(screen.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }));
-const submitButton = () => screen.getAllByRole('button').find((b) => b.getAttribute('type') === 'submit')!;
-const submit = async () => {
-  await act(async () => {
-    fireEvent.click(submitButton());
-  });
+const user = userEvent.setup();
+const type = async (label: string, value: string) => {
+  await user.clear(field(label));
+  if (value !== '') await user.type(field(label), value);
 };
+const openForm = () => user.click(screen.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' }));
+const submitButton = () => screen.getAllByRole('button').find((b) => b.getAttribute('type') === 'submit')!;
+const submit = () => user.click(submitButton());
 const message = () => screen.getByRole('status', { hidden: true });
 const visibleMessage = () => (message().style.visibility === 'visible' ? message().textContent : null);
 /** the row of three controls under "OR" */
 const control = (i: 0 | 1 | 2) =>
-  fireEvent.click(
+  user.click(
     screen.getAllByRole('button').filter((b) => b.getAttribute('type') === 'button' && !b.getAttribute('aria-label'))[
       i
     ],
@@ -67,7 +68,7 @@ describe('first state', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(video.plays).toBeGreaterThan(0);
     expect(video.host).toBe(screen.getByTestId('background-video'));
-    openForm();
+    await openForm();
     expect(callbacks.onFormDisplay).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading', { name: 'SIGN UP' })).toBeInTheDocument();
   });
@@ -92,32 +93,32 @@ describe('first state', () => {
 
 describe('fields by state', () => {
   it.each([
-    { state: 'signup', go: () => {}, name: true, password: true },
+    { state: 'signup', go: async () => {}, name: true, password: true },
     { state: 'signin', go: () => control(0), name: false, password: true },
     { state: 'recover', go: () => control(1), name: false, password: false },
-  ])('$state shows the name: $name, the password: $password', ({ go, name, password }) => {
+  ])('$state shows the name: $name, the password: $password', async ({ go, name, password }) => {
     setup();
-    openForm();
-    go();
+    await openForm();
+    await go();
     const shown = (label: string) => field(label).closest('[data-key]')!.getAttribute('aria-hidden') === 'false';
     expect(shown('Your name')).toBe(name);
     expect(shown('Your email')).toBe(true);
     expect(shown('Password')).toBe(password);
   });
 
-  it('flips the password between dots and plain text', () => {
+  it('flips the password between dots and plain text', async () => {
     setup();
-    openForm();
+    await openForm();
     expect(field('Password').type).toBe('password');
-    fireEvent.click(screen.getByRole('button', { name: 'Show password' }));
+    await user.click(screen.getByRole('button', { name: 'Show password' }));
     expect(field('Password').type).toBe('text');
-    fireEvent.click(screen.getByRole('button', { name: 'Hide password' }));
+    await user.click(screen.getByRole('button', { name: 'Hide password' }));
     expect(field('Password').type).toBe('password');
   });
 
-  it('gives the name a text keyboard and the e-mail an e-mail one', () => {
+  it('gives the name a text keyboard and the e-mail an e-mail one', async () => {
     setup();
-    openForm();
+    await openForm();
     expect(field('Your name').inputMode).toBe('text');
     expect(field('Your email').inputMode).toBe('email');
   });
@@ -135,7 +136,7 @@ describe('checks on submit', () => {
     { what: 'recovery without password', go: () => control(1), email: 'a@b.co', password: '', errors: [] },
     {
       what: 'sign-up without name',
-      go: () => {},
+      go: async () => {},
       email: 'a@b.co',
       password: 'secret1',
       errors: ["Name can't be empty"],
@@ -152,10 +153,10 @@ describe('checks on submit', () => {
   ])('$what', async ({ go, email, password, errors }) => {
     d.auth.addAccount({ email: 'a@b.co', password: 'x' });
     setup();
-    openForm();
-    go();
-    type('Your email', email);
-    type('Password', password);
+    await openForm();
+    await go();
+    await type('Your email', email);
+    await type('Password', password);
     const signIn = vi.spyOn(d.auth.api, 'signInWithEmailAndPassword');
     await submit();
     expect(screen.queryAllByRole('alert').map((a) => a.textContent)).toEqual(errors);
@@ -168,10 +169,10 @@ describe('checks on submit', () => {
   it('saves and sends the address trimmed', async () => {
     d.auth.addAccount({ email: 'a@b.co', password: 'right-one' });
     const { callbacks } = setup();
-    openForm();
-    control(0);
-    type('Your email', ' a@b.co ');
-    type('Password', 'right-one');
+    await openForm();
+    await control(0);
+    await type('Your email', ' a@b.co ');
+    await type('Password', 'right-one');
     const signIn = vi.spyOn(d.auth.api, 'signInWithEmailAndPassword');
     await submit();
     expect(signIn).toHaveBeenCalledWith('a@b.co', 'right-one');
@@ -199,12 +200,12 @@ describe('replies of the service', () => {
   ])('$form of $email: $message', async ({ form, email, password, fail, limited, message: expected }) => {
     d.auth.addAccount({ email: 'taken@b.co', password: 'secret1' });
     const { callbacks } = setup();
-    openForm();
-    if (form === 'signin') control(0);
-    if (form === 'recover') control(1);
-    type('Your name', 'Ana');
-    type('Your email', email);
-    type('Password', password);
+    await openForm();
+    if (form === 'signin') await control(0);
+    if (form === 'recover') await control(1);
+    await type('Your name', 'Ana');
+    await type('Your email', email);
+    await type('Password', password);
     if (fail) d.auth.failNext = new Error(fail);
     // the service's refusal of one more try: its text names the password too
     if (limited)
@@ -220,10 +221,10 @@ describe('replies of the service', () => {
 
   it('prints sign-up failures with their text', async () => {
     setup();
-    openForm();
-    type('Your name', 'Ana');
-    type('Your email', 'new@b.co');
-    type('Password', '1');
+    await openForm();
+    await type('Your name', 'Ana');
+    await type('Your email', 'new@b.co');
+    await type('Password', '1');
     await submit();
     expect(log.some((l) => l.startsWith('####Error: ') && l.includes('ERROR_WEAK_PASSWORD'))).toBe(true);
   });
@@ -235,10 +236,10 @@ describe('replies of the service', () => {
         throw new AuthError('ERROR_X', 'no password store');
       },
     });
-    openForm();
-    control(0);
-    type('Your email', 'a@b.co');
-    type('Password', 'secret1');
+    await openForm();
+    await control(0);
+    await type('Your email', 'a@b.co');
+    await type('Password', 'secret1');
     await submit();
     expect(visibleMessage()).toBe('Invalid password');
   });
@@ -248,9 +249,9 @@ describe('replies of the service', () => {
     const gate = new Promise<void>((r) => (release = r));
     const reset = vi.spyOn(d.auth.api, 'sendPasswordResetEmail').mockImplementation(() => gate);
     setup();
-    openForm();
-    control(1);
-    type('Your email', 'a@b.co');
+    await openForm();
+    await control(1);
+    await type('Your email', 'a@b.co');
     await submit();
     expect(submitButton()).toBeDisabled();
     await submit();
@@ -274,10 +275,10 @@ describe('sign-up', () => {
         provider.userData!.name = 'from the account';
       },
     });
-    openForm();
-    type('Your name', name);
-    type('Your email', 'new@b.co');
-    type('Password', 'secret1');
+    await openForm();
+    await type('Your name', name);
+    await type('Your email', 'new@b.co');
+    await type('Password', 'secret1');
     await submit();
     await waitFor(() => expect(d.preferences.values.get('signup')).toBe(true));
     expect(order).toEqual(['beforeSignup', 'onSignedIn']);
@@ -290,17 +291,17 @@ describe('sign-up', () => {
 describe('moving between states', () => {
   async function withMessage() {
     setup();
-    openForm();
-    control(0);
-    type('Your email', 'nobody@b.co');
-    type('Password', 'x');
+    await openForm();
+    await control(0);
+    await type('Your email', 'nobody@b.co');
+    await type('Password', 'x');
     await submit();
     expect(visibleMessage()).toBe('There is no user record corresponding to this email');
   }
 
   it('keeps the message when the left control switches sign-in and sign-up', async () => {
     await withMessage();
-    control(0);
+    await control(0);
     expect(screen.getByRole('heading', { name: 'SIGN UP' })).toBeInTheDocument();
     expect(visibleMessage()).toBe('There is no user record corresponding to this email');
   });
@@ -310,20 +311,20 @@ describe('moving between states', () => {
     { what: 'SIGN UP in recovery', go: () => (control(1), control(1)), heading: 'SIGN UP' },
   ])('clears the message on $what', async ({ go, heading }) => {
     await withMessage();
-    go();
+    await go();
     expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
     expect(visibleMessage()).toBeNull();
   });
 
-  it('GO BACK hands over to the landing; back in the form the typed values are still there', () => {
+  it('GO BACK hands over to the landing; back in the form the typed values are still there', async () => {
     const { page, callbacks } = setup();
-    openForm();
-    type('Your email', 'typed@b.co');
-    fireEvent.click(screen.getByRole('button', { name: 'GO BACK' }));
+    await openForm();
+    await type('Your email', 'typed@b.co');
+    await user.click(screen.getByRole('button', { name: 'GO BACK' }));
     expect(callbacks.onBackTapped).toHaveBeenCalledTimes(1);
     act(() => page().backToOauth());
     expect(screen.getByText('WIN THE MENTAL BATTLE')).toBeInTheDocument();
-    openForm();
+    await openForm();
     expect(screen.getByRole('heading', { name: 'SIGN UP' })).toBeInTheDocument();
     expect(field('Your email').value).toBe('typed@b.co');
   });
