@@ -2,6 +2,7 @@
 // switches and the notification permission, the support mail, the background reset, the rows'
 // rebuild on a new provider and the console's hidden press.
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
@@ -105,29 +106,35 @@ describe('row values', () => {
 });
 
 describe('the name', () => {
+  const user = userEvent.setup();
+  const openRow = (name: string) => user.click(within(panel(name)).getByRole('button', { name: 'Expand' }));
+  const typeName = async (text: string) => {
+    await user.clear(nameField());
+    if (text !== '') await user.type(nameField(), text);
+  };
   it.each([
     ['Grace Hopper', 'Grace Hopper', 'Grace'],
     ['  Grace Hopper  ', 'Grace Hopper', 'Grace'],
     [' Grace', 'Grace', 'Grace'],
     ['Cher', 'Cher', 'Cher'],
-  ])('SAVE with "%s" stores "%s", short name "%s", and closes the row', (typed, name, shortName) => {
+  ])('SAVE with "%s" stores "%s", short name "%s", and closes the row', async (typed, name, shortName) => {
     const ud = record();
     const { sync } = mount(ud);
-    open('NAME');
-    fireEvent.change(nameField(), { target: { value: typed } });
-    fireEvent.click(within(panel('NAME')).getByRole('button', { name: 'SAVE' }));
+    await openRow('NAME');
+    await typeName(typed);
+    await user.click(within(panel('NAME')).getByRole('button', { name: 'SAVE' }));
     expect(ud).toMatchObject({ name, overrideName: name, shortName });
     expect(sync).toHaveBeenCalledTimes(1);
     expect(panel('NAME')).toHaveAttribute('data-expanded', 'false');
     expect(valueOf('NAME')).toBe(name.toUpperCase());
   });
 
-  it.each(['', '   '])('a blank name ("%s") is refused: the stored one stays and the field says why', (typed) => {
+  it.each(['', '   '])('a blank name ("%s") is refused: the stored one stays and the field says why', async (typed) => {
     const ud = record();
     const { sync } = mount(ud);
-    open('NAME');
-    fireEvent.change(nameField(), { target: { value: typed } });
-    fireEvent.submit(nameField().closest('form')!);
+    await openRow('NAME');
+    await typeName(typed);
+    await user.keyboard('{Enter}');
     expect(ud.name).toBe('Ada Lovelace');
     expect(sync).not.toHaveBeenCalled();
     expect(panel('NAME')).toHaveAttribute('data-expanded', 'true');
@@ -135,30 +142,30 @@ describe('the name', () => {
     expect(nameField()).toHaveAttribute('aria-invalid', 'true');
   });
 
-  it('CANCEL leaves the record as it was, restores the field and closes the row', () => {
+  it('CANCEL leaves the record as it was, restores the field and closes the row', async () => {
     const ud = record();
     const { sync } = mount(ud);
-    open('NAME');
-    fireEvent.change(nameField(), { target: { value: 'Someone Else' } });
-    fireEvent.click(within(panel('NAME')).getByRole('button', { name: 'CANCEL' }));
+    await openRow('NAME');
+    await typeName('Someone Else');
+    await user.click(within(panel('NAME')).getByRole('button', { name: 'CANCEL' }));
     expect(ud.name).toBe('Ada Lovelace');
     expect(sync).not.toHaveBeenCalled();
     expect(panel('NAME')).toHaveAttribute('data-expanded', 'false');
     expect(nameField().value).toBe('Ada Lovelace');
   });
 
-  it('a new provider closes every row and drops what was typed; once signing out it changes nothing', () => {
+  it('a new provider closes every row and drops what was typed; once signing out it changes nothing', async () => {
     const ud = record();
     const m = mount(ud);
-    open('NAME');
-    open('SPORT');
-    fireEvent.change(nameField(), { target: { value: 'Half typed' } });
+    await openRow('NAME');
+    await openRow('SPORT');
+    await typeName('Half typed');
     m.refresh();
     expect(panel('NAME')).toHaveAttribute('data-expanded', 'false');
     expect(panel('SPORT')).toHaveAttribute('data-expanded', 'false');
     expect(nameField().value).toBe('Ada Lovelace');
 
-    open('SPORT');
+    await openRow('SPORT');
     m.page.current!.signingOut = true;
     ud.gender = 'male';
     m.refresh();
