@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
@@ -81,9 +82,13 @@ const open = async (text: string) => {
   const card = (await screen.findByText(text)).closest('article')!;
   fireEvent.click(within(card).getByRole('button', { name: /^Open the thread/ }));
 };
-const send = (label: string, text: string) => {
-  fireEvent.change(screen.getByRole('textbox', { name: label }), { target: { value: text } });
-  fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+// no pauses between keys: some of these tests hold the page's timers
+const user = userEvent.setup({ delay: null });
+const send = async (label: string, text: string) => {
+  const box = screen.getByRole('textbox', { name: label });
+  await user.clear(box);
+  await user.type(box, text);
+  await user.click(screen.getByRole('button', { name: 'Send' }));
 };
 const sent = (method: string) =>
   d.functions.calls
@@ -159,7 +164,7 @@ describe('the hooks', () => {
     act(() => {
       t.provider().newMsgReceived!({}, { tab: 'team', teamId: 1, showSingleMsg: b });
     });
-    send('Reply', 'to B');
+    await send('Reply', 'to B');
     await waitFor(() =>
       expect(sent('sendToTeam')).toEqual([{ teamId: 1, parentId: '1-b', message: 'to B', type: 1, link: '' }]),
     );
@@ -215,8 +220,8 @@ describe('sending', () => {
     d.functions.handle('sendToTeam', () => ({ data: { id: 'stored-1' } }));
     mount();
     await open('Thread A of Rowers');
-    send('Reply', '   ');
-    send('Reply', '  hello  ');
+    await send('Reply', '   ');
+    await send('Reply', '  hello  ');
     await waitFor(() => expect(sent('sendToTeam').map((p) => p.message)).toEqual(['hello']));
     expect(screen.getByRole('textbox', { name: 'Reply' })).toHaveValue('');
   });
@@ -230,8 +235,8 @@ describe('sending', () => {
     });
     const t = mount();
     await open('Thread A of Rowers');
-    send('Reply', 'first');
-    send('Reply', 'second');
+    await send('Reply', 'first');
+    await send('Reply', 'second');
     const item = (text: string) => screen.getByText(text).closest('li')!;
     await waitFor(() => expect(item('second')).toHaveAttribute('data-send-state', 'failed'));
     expect(item('first')).toHaveAttribute('data-send-state', 'failed');
@@ -283,7 +288,7 @@ describe('sending', () => {
       throw new FunctionsError('failed-precondition', 'the coach chat is switched off');
     });
     const t = mount({ params: { tabDisplayed: 1 } });
-    send('Message to your coaches', 'a question');
+    await send('Message to your coaches', 'a question');
     await waitFor(() =>
       expect(t.appData.teams[0].coachMessages[0]).toMatchObject({ message: 'a question', sendState: 'failed' }),
     );
@@ -423,7 +428,7 @@ describe('the coach chat', () => {
     d.functions.handle('sendToCoaches', () => new Promise((resolve) => (answer = resolve)));
     const t = mount({ teams: [coachedTeam(['How did it feel?'])], params: { tabDisplayed: 1 } });
     await screen.findByRole('heading', { name: 'ROWERS' });
-    send('Message to your coaches', ' Calmer, thanks. ');
+    await send('Message to your coaches', ' Calmer, thanks. ');
     const text = () => within(within(chat()).getAllByRole('listitem')[0]).getByText('Calmer, thanks.');
     expect(text().style.color).toBe(cssColor(withOpacity(0xffffffff, 0.3)));
     await act(async () => answer({ data: { id: 'stored-9' } }));
@@ -439,7 +444,7 @@ describe('the coach chat', () => {
     });
     mount({ teams: [coachedTeam(['How did it feel?'])], params: { tabDisplayed: 1 } });
     await screen.findByRole('heading', { name: 'ROWERS' });
-    send('Message to your coaches', 'Calmer, thanks.');
+    await send('Message to your coaches', 'Calmer, thanks.');
     const row = () => within(chat()).getAllByRole('listitem')[0];
     await waitFor(() => expect(row()).toHaveAttribute('data-send-state', 'failed'));
     expect(row()).toHaveTextContent('Calmer, thanks.Not sent.');
