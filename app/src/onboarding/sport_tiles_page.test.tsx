@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
@@ -167,6 +168,12 @@ const tiles = () => [...document.querySelectorAll('[data-sport]')].map((e) => e.
 const tile = (name: string) => document.querySelector(`[data-sport="${name}"]`) as HTMLElement;
 const field = () => screen.getByLabelText('Add here or choose below') as HTMLInputElement;
 const run = (ms: number) => act(() => frames.advance(ms));
+const user = userEvent.setup();
+/** what the user has typed in the search field, replacing what was there */
+const typeSport = async (text: string) => {
+  await user.clear(field());
+  await user.type(field(), text);
+};
 
 describe('SportTiles', () => {
   it('changes the answers halfway through the press, then reorders and tells the page twice', () => {
@@ -211,9 +218,9 @@ describe('SportTiles', () => {
     expect(ud.sports).toEqual([]);
   });
 
-  it('a typed sport is trimmed, offered first and stored once chosen; its tile comes at the midpoint', () => {
+  it('a typed sport is trimmed, offered first and stored once chosen; its tile comes at the midpoint', async () => {
     const { ud, onChanged } = setup();
-    fireEvent.change(field(), { target: { value: ' Padel  ' } });
+    await typeSport(' Padel  ');
     const rows = screen.getAllByRole('option');
     expect(rows[0]).toHaveTextContent('Padel');
     fireEvent.click(rows[0]);
@@ -226,32 +233,32 @@ describe('SportTiles', () => {
     expect(onChanged.mock.calls.map((c) => c[0])).toEqual(['Padel', 'Padel']);
   });
 
-  it('a known sport typed in another case keeps its own spelling', () => {
+  it('a known sport typed in another case keeps its own spelling', async () => {
     const { ud } = setup({ otherSportsUnselected: ['Padel'] });
-    fireEvent.change(field(), { target: { value: 'GOLF' } });
+    await typeSport('GOLF');
     fireEvent.click(screen.getAllByRole('option')[0]);
     run(400);
-    fireEvent.change(field(), { target: { value: 'padel' } });
+    await typeSport('padel');
     fireEvent.click(screen.getAllByRole('option')[0]);
     run(400);
     expect(ud).toMatchObject({ sports: ['golf'], otherSports: ['Padel'], otherSportsUnselected: [] });
   });
 
-  it('a female user who finds "football" by search adds it as a further sport', () => {
+  it('a female user who finds "football" by search adds it as a further sport', async () => {
     const { ud } = setup({ gender: 'female' });
-    fireEvent.change(field(), { target: { value: 'football' } });
+    await typeSport('football');
     fireEvent.click(screen.getByRole('option', { name: 'football' }));
     run(400);
     expect(ud).toMatchObject({ sports: [], otherSports: ['football'] });
   });
 
-  it('hideSearchDropdown closes the dropdown and keeps it closed for the next change', () => {
+  it('hideSearchDropdown closes the dropdown and keeps it closed for the next change', async () => {
     const { picker } = setup();
-    fireEvent.change(field(), { target: { value: 'ten' } });
+    await typeSport('ten');
     expect(screen.getAllByRole('option').length).toBeGreaterThan(0);
     act(() => picker().hideSearchDropdown());
     expect(screen.queryAllByRole('option')).toHaveLength(0);
-    fireEvent.change(field(), { target: { value: 'tenn' } });
+    await typeSport('tenn');
     expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
 
