@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../test/harness';
-import { openDb } from '../storage/db';
 import { mergeUserDoc, readUserDoc } from './store';
 
 let h: Harness;
@@ -129,10 +128,10 @@ describe('access', () => {
 
 describe('server-owned fields', () => {
   it('drops them from every client write while the server can set them', async () => {
-    const db = openDb(h.dataDir);
-    try {
+    const docs = h.app.storage.documents;
+    {
       await write({ op: 'set', data: { name: 'A' } });
-      mergeUserDoc(db, a.uid, { isCoach: true, fcmTokens: ['t1'] });
+      await mergeUserDoc(docs, a.uid, { isCoach: true, fcmTokens: ['t1'] });
       const tries = [
         { op: 'set', merge: true, data: { isCoach: false, isTeamMember: true, fcmTokens: [], name: 'B' } },
         { op: 'set', data: { name: 'C', isTeamMember: true } },
@@ -140,9 +139,7 @@ describe('server-owned fields', () => {
         { op: 'set', merge: true, data: { isCoach: { __type: 'delete' } } },
       ];
       for (const t of tries) expect((await write(t)).status).toBe(200);
-      expect(readUserDoc(db, a.uid)).toEqual({ name: 'D', isCoach: true, fcmTokens: ['t1'] });
-    } finally {
-      db.close();
+      expect(await readUserDoc(docs, a.uid)).toEqual({ name: 'D', isCoach: true, fcmTokens: ['t1'] });
     }
   });
 });

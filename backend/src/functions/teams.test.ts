@@ -3,7 +3,6 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { startHarness, type Harness } from '../test/harness';
 import { addTeamMember } from './teams';
-import { openDb } from '../storage/db';
 
 let h: Harness;
 beforeAll(async () => {
@@ -109,10 +108,9 @@ describe('teams and their chats', () => {
 
   it('take a member an operator adds, in both teams', async () => {
     const { idToken } = await verified('new.member@example.com');
-    const db = openDb(h.dataDir);
-    addTeamMember(db, { teamId: 1, email: 'New.Member@example.com', role: 'member', name: 'New Member' });
-    addTeamMember(db, { teamId: 2, email: 'new.member@example.com', role: 'coach' });
-    db.close();
+    const { teams: store } = h.app.storage;
+    await addTeamMember(store, { teamId: 1, email: 'New.Member@example.com', role: 'member', name: 'New Member' });
+    await addTeamMember(store, { teamId: 2, email: 'new.member@example.com', role: 'coach' });
     const { teams } = await call('getTeams', idToken);
     expect(teams.map((t: J) => t.id)).toEqual([1, 2]);
     expect(teams[1].coaches.some((c: J) => c.email === 'new.member@example.com')).toBe(true);

@@ -4,12 +4,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
-import { openDb } from '../storage/db';
+import { sqliteStorage } from '../storage/sqlite';
 import { PushHub, validPayload } from './hub';
 
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
-  return new PushHub(openDb(dir), loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
+  return new PushHub(sqliteStorage(dir).push, loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
 }
 
 describe('push topics', () => {
@@ -30,38 +30,38 @@ describe('push topics', () => {
 });
 
 describe('device queue', () => {
-  it('queues for subscribers, delivers pending on connect, and forgets acked ones', () => {
+  it('queues for subscribers, delivers pending on connect, and forgets acked ones', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
-    h.subscribe(t, 'news');
-    const { messageId, devices } = h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
+    const t = await h.deviceToken('u1', null);
+    await h.subscribe(t, 'news');
+    const { messageId, devices } = await h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
     expect(devices).toBe(1);
     const got: string[] = [];
-    const leave = h.connect(t, (m) => got.push(m.messageId));
+    const leave = await h.connect(t, (m) => got.push(m.messageId));
     expect(got).toEqual([messageId]);
-    h.ack(t, messageId);
+    await h.ack(t, messageId);
     leave();
-    expect(h.pending(t)).toEqual([]);
-    expect(h.messageFor(t, messageId)?.data.pnOrder).toBe('3');
+    expect(await h.pending(t)).toEqual([]);
+    expect((await h.messageFor(t, messageId))?.data.pnOrder).toBe('3');
   });
 
-  it('drops messages older than the time to live', () => {
+  it('drops messages older than the time to live', async () => {
     const h = hub({ pushTtl: -1 });
-    const t = h.deviceToken('u1', null);
-    h.sendToDevice(t, { data: { a: 'b' } });
-    expect(h.pending(t)).toEqual([]);
+    const t = await h.deviceToken('u1', null);
+    await h.sendToDevice(t, { data: { a: 'b' } });
+    expect(await h.pending(t)).toEqual([]);
   });
 
-  it('re-binding a device to another account clears its topics and queue', () => {
+  it('re-binding a device to another account clears its topics and queue', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
-    h.subscribe(t, h.userTopic('u1'));
-    h.sendToDevice(t, { data: { a: 'b' } });
-    expect(h.deviceToken('u2', t)).toBe(t);
-    expect(h.ownsDevice('u2', t)).toBe(true);
-    expect(h.ownsDevice('u1', t)).toBe(false);
-    expect(h.topicsOf(t)).toEqual([]);
-    expect(h.pending(t)).toEqual([]);
+    const t = await h.deviceToken('u1', null);
+    await h.subscribe(t, h.userTopic('u1'));
+    await h.sendToDevice(t, { data: { a: 'b' } });
+    expect(await h.deviceToken('u2', t)).toBe(t);
+    expect(await h.ownsDevice('u2', t)).toBe(true);
+    expect(await h.ownsDevice('u1', t)).toBe(false);
+    expect(await h.topicsOf(t)).toEqual([]);
+    expect(await h.pending(t)).toEqual([]);
   });
 });
 
