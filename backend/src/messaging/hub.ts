@@ -1,7 +1,9 @@
 // Push messages: devices, topic subscriptions and a queue per device. A message waits for its
-// device (up to settings.pushTtl) and goes out as soon as the device's socket is connected.
+// device (up to settings.pushTtl) and goes out as soon as the device's socket is connected. With
+// several instances on one database, the storage's bus tells the others of each message, and each
+// hands it to the sockets connected to itself.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { PushStore } from '../storage/contract';
+import type { MessageBus, PushStore } from '../storage/contract';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
 import { PushPayload, type OutgoingMessage } from '../../../protocol/messaging';
@@ -12,15 +14,31 @@ export type { OutgoingMessage };
 const TOPIC_RE = /^[A-Za-z0-9_\-.~%]{1,900}$/;
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/** Message ids a socket was given lately: the queue and the bus may both bring one. */
+const REMEMBERED = 256;
+
+interface Note {
+  /** the instance that sent it, which has handed it to its own sockets already */
+  from: string;
+  tokens?: string[];
+  message?: OutgoingMessage;
+  /** the message's id, when the note was too long to carry it */
+  ref?: string;
+}
+
 export class PushHub {
   readonly prefix: string;
   private live = new Map<string, Set<(m: OutgoingMessage) => void>>();
+  private readonly instance = randomUUID();
 
   constructor(
     private readonly store: PushStore,
     keys: Keys,
     private readonly settings: Settings,
+    private readonly bus: MessageBus | null = null,
+    private readonly onError: (e: unknown) => void = () => undefined,
   ) {
+    bus?.listen((text) => this.heard(text).catch(onError));
     // 24 letters and digits and an underscore; derived from a generated key unless set.
     this.prefix =
       settings.topicPrefix ?? [...keys.get('topicPrefix').subarray(0, 24)].map((b) => ALNUM[b % 62]).join('') + '_';
@@ -77,7 +95,22 @@ export class PushHub {
       tokens.map((t) => ({ id: `${messageId}:${t}`, token: t, payload: text, createdAt: msg.sentTime })),
     );
     this.deliver(tokens, msg);
+    if (this.bus && tokens.length) {
+      let note = JSON.stringify({ from: this.instance, tokens, message: msg } satisfies Note);
+      if (Buffer.byteLength(note) > this.bus.limit) note = JSON.stringify({ from: this.instance, ref: messageId });
+      await this.bus.publish(note);
+    }
     return { messageId, devices: tokens.length };
+  }
+
+  /** Another instance's message: handed to the sockets of its devices connected here. */
+  private async heard(text: string): Promise<void> {
+    const note = JSON.parse(text) as Note;
+    if (note.from === this.instance) return;
+    if (note.message && note.tokens) return this.deliver(note.tokens, note.message);
+    if (!note.ref || this.live.size === 0) return;
+    for (const row of await this.store.delivery(note.ref))
+      if (this.live.has(row.token)) this.deliver([row.token], JSON.parse(row.payload) as OutgoingMessage);
   }
 
   /** Hands a message to the sockets of these devices connected here. */
@@ -109,15 +142,23 @@ export class PushHub {
   }
 
   async connect(token: string, send: (m: OutgoingMessage) => void): Promise<() => void> {
+    // a message queued while the queue is read may come both ways: it goes out once
+    const given = new Set<string>();
+    const once = (m: OutgoingMessage) => {
+      if (given.has(m.messageId)) return;
+      given.add(m.messageId);
+      if (given.size > REMEMBERED) given.delete(given.values().next().value!);
+      send(m);
+    };
     let set = this.live.get(token);
     if (!set) this.live.set(token, (set = new Set()));
-    set.add(send);
+    set.add(once);
     const leave = () => {
-      set.delete(send);
+      set.delete(once);
       if (set.size === 0) this.live.delete(token);
     };
     try {
-      for (const m of await this.pending(token)) send(m);
+      for (const m of await this.pending(token)) once(m);
     } catch (e) {
       leave();
       throw e;

@@ -38,7 +38,9 @@ const forbidden = (m: string) => new HttpError(403, 'permission-denied', m);
 
 export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'functions'], async (app) => {
   const { storage, keys, settings } = app;
-  const hub = new PushHub(storage.push, keys, settings);
+  const hub = new PushHub(storage.push, keys, settings, storage.bus, (err) =>
+    app.log.error({ err }, 'push from another instance failed'),
+  );
   app.decorate('hub', hub);
   adminKey(keys); // made now, so the operator's command finds it in the data folder
   const ownDevice = async (uid: string, token: string) => {

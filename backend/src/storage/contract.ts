@@ -212,6 +212,7 @@ export interface ChatStore {
 }
 
 export interface QueuedMessage {
+  /** the message's id and the device's token, joined by ":" */
   id: string;
   token: string;
   payload: string;
@@ -231,6 +232,16 @@ export interface PushStore {
   pending(token: string, since: number): Promise<string[]>;
   payload(id: string): Promise<string | null>;
   ack(id: string, now: number): Promise<void>;
+  /** The devices a message was queued for, and its payload. */
+  delivery(messageId: string): Promise<{ token: string; payload: string }[]>;
+}
+
+/** Notes every instance on the shared database hears, this one included. */
+export interface MessageBus {
+  /** A note's text must stay within `limit` bytes. */
+  readonly limit: number;
+  publish(text: string): Promise<void>;
+  listen(on: (text: string) => void): void;
 }
 
 /** Counts of attempts per key within a sliding window. */
@@ -297,5 +308,7 @@ export interface Storage {
   analytics: AnalyticsStore;
   /** null: keys live in the data folder */
   keys: KeyStore | null;
+  /** null: this process is the only instance */
+  bus: MessageBus | null;
   close(): Promise<void>;
 }

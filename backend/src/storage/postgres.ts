@@ -19,6 +19,7 @@ import type {
   KeyStore,
   LinkStore,
   Mail,
+  MessageBus,
   MemberRow,
   MessageRow,
   NewMember,
@@ -241,8 +242,8 @@ const q = {
   topics: statement<[string], { topic: string }>('SELECT topic FROM subscriptions WHERE token = $1 ORDER BY topic'),
   subscribers: statement<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = $1'),
   queue: statement<[string[], string[], string[], number]>(
-    `INSERT INTO push_messages (id, token, payload, created_at)
-     SELECT * , $4::bigint FROM unnest($1::text[], $2::text[], $3::text[])`,
+    `INSERT INTO push_messages (id, token, payload, created_at, message_id)
+     SELECT i, t, p, $4::bigint, split_part(i, ':', 1) FROM unnest($1::text[], $2::text[], $3::text[]) AS m (i, t, p)`,
   ),
   expire: statement<[number]>('DELETE FROM push_messages WHERE created_at < $1'),
   pending: statement<[string], { payload: string }>(
@@ -250,6 +251,9 @@ const q = {
   ),
   payload: statement<[string], { payload: string }>('SELECT payload FROM push_messages WHERE id = $1'),
   ack: statement<[number, string]>('UPDATE push_messages SET delivered_at = $1 WHERE id = $2 AND delivered_at IS NULL'),
+  delivery: statement<[string], { token: string; payload: string }>(
+    'SELECT token, payload FROM push_messages WHERE message_id = $1',
+  ),
   take: statement<[string, string, number, number, number], { taken: boolean }>(
     'SELECT zv_take_attempt($1, $2, $3, $4, $5) AS taken',
   ),
@@ -289,6 +293,7 @@ const q = {
     'INSERT INTO keys (name, value) SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING',
   ),
   keys: statement<[string[]], { name: string; value: string }>('SELECT name, value FROM keys WHERE name = ANY ($1)'),
+  notify: statement<[string, string]>('SELECT pg_notify($1, $2)'),
 };
 
 const mail = async (c: Queryable, m: Mail) => (await q.mail.one(c, m.to, m.subject, m.body, m.createdAt))!.id;
@@ -523,6 +528,7 @@ function push(pool: pg.Pool): PushStore {
     },
     payload: async (id) => (await q.payload.one(pool, id))?.payload ?? null,
     ack: async (id, now) => void (await q.ack.run(pool, now, id)),
+    delivery: (messageId) => q.delivery.rows(pool, messageId),
   };
 }
 
@@ -595,6 +601,48 @@ function keys(pool: pg.Pool): KeyStore {
   };
 }
 
+const CHANNEL = 'zv_push';
+
+/**
+ * LISTEN/NOTIFY on one connection of its own, made again when the server drops it (notes sent
+ * meanwhile are missed; the messages stay queued for their devices' next connection).
+ */
+async function notes(url: string, pool: pg.Pool, onError: (e: Error) => void) {
+  const listeners: ((text: string) => void)[] = [];
+  let client: pg.Client | null = null;
+  let closed = false;
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', (n) => {
+      if (n.channel !== CHANNEL || n.payload === undefined) return;
+      for (const l of listeners) l(n.payload);
+    });
+    c.on('error', (e) => {
+      onError(e);
+      c.end().catch(() => undefined);
+      if (client === c) client = null;
+      if (!closed) setTimeout(() => void connect().catch(onError), 1000).unref();
+    });
+    await c.connect();
+    await c.query(`LISTEN ${CHANNEL}`);
+    if (closed) await c.end();
+    else client = c;
+  };
+  await connect();
+  return {
+    bus: {
+      // NOTIFY takes up to 8000 bytes
+      limit: 7900,
+      publish: async (text: string) => void (await q.notify.run(pool, CHANNEL, text)),
+      listen: (on: (text: string) => void) => void listeners.push(on),
+    } satisfies MessageBus,
+    close: async () => {
+      closed = true;
+      await client?.end();
+    },
+  };
+}
+
 export interface PostgresStorage extends Storage {
   readonly pool: pg.Pool;
   readonly url: string;
@@ -607,8 +655,10 @@ export async function postgresStorage(
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // an idle connection the server dropped is replaced; it must not end the process
   pool.on('error', onError);
+  let bus;
   try {
     await migratePostgres(pool);
+    bus = await notes(url, pool, onError);
   } catch (e) {
     await pool.end();
     throw e;
@@ -629,6 +679,10 @@ export async function postgresStorage(
     uploads: uploads(pool),
     analytics: analytics(pool),
     keys: keys(pool),
-    close: () => pool.end(),
+    bus: bus.bus,
+    close: async () => {
+      await bus.close();
+      await pool.end();
+    },
   };
 }

@@ -474,6 +474,9 @@ function push(db: Db): PushStore {
   const ack = db.prepare<[number, string]>(
     'UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
   );
+  const delivery = db.prepare<[string, string], { token: string; payload: string }>(
+    "SELECT token, payload FROM push_messages WHERE id >= ? || ':' AND id < ? || ';'",
+  );
   return {
     deviceToken: async (uid, known, fresh, now) =>
       db.transaction(() => {
@@ -503,6 +506,7 @@ function push(db: Db): PushStore {
     },
     payload: async (id) => payload.get(id)?.payload ?? null,
     ack: async (id, now) => void ack.run(now, id),
+    delivery: async (messageId) => delivery.all(messageId, messageId),
   };
 }
 
@@ -622,6 +626,7 @@ export function sqliteStorage(dataDir: string): Storage {
     uploads: uploads(db, dataDir),
     analytics: analytics(db),
     keys: null,
+    bus: null,
     close: async () => void db.close(),
   };
 }
