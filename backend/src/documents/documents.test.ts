@@ -179,6 +179,20 @@ onEachAdapter((adapter) => {
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     });
 
+    it('a text holding a NUL character is kept where the storage can, else refused plainly', async () => {
+      await write({ op: 'set', data: { same: 1 } }, c);
+      const r = await write({ op: 'set', merge: true, data: { t: 'a\u0000b' } }, c);
+      if (adapter === 'sqlite') {
+        expect(r.status).toBe(200);
+        expect((await read(c)).data).toEqual({ same: 1, t: 'a\u0000b' });
+      } else {
+        // PostgreSQL's JSONB holds no NUL character
+        expect(r.status).toBe(400);
+        expect(r.json.error.message).toBe('The document holds a value that cannot be stored.');
+        expect((await read(c)).data).toEqual({ same: 1 });
+      }
+    });
+
     it('refuses malformed JSON', async () => {
       const r = await h.app.inject({
         method: 'POST',
