@@ -100,6 +100,24 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database', () => {
     ws.close();
   });
 
+  it('a picture uploaded on one is served by the other', async () => {
+    const me = await signUp(a, 'pictures@example.com');
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    const r = await a.post(
+      '/functions/api',
+      { data: { method: 'uploadImage', params: { imageData: png.toString('base64'), extension: 'png' } } },
+      me.idToken,
+    );
+    const name = new URL(r.json.result.url as string).pathname;
+    const there = await fetch(b.url + name);
+    expect(there.status).toBe(200);
+    expect(there.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await there.arrayBuffer()).equals(png)).toBe(true);
+  });
+
   it('wrong passwords spread over both instances are limited as one', async () => {
     await signUp(a, 'guessed@example.com', 'right-one');
     const replies = await Promise.all(
