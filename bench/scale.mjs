@@ -2,29 +2,18 @@
 // its own account) on SQLite with one instance and on PostgreSQL with one and with two instances
 // sharing a database, side by side; then push messages sent on one instance to 200 sockets
 // connected to the other. PostgreSQL is a throwaway cluster started for the run.
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { postJson, startStandIn } from './lib.mjs';
 import { findPostgres, startCluster } from '../scripts/postgres.mjs';
 
 const CLIENTS = 50;
+const THREADS = 4;
 const SECONDS = 5;
 const SOCKETS = 200;
 const PUSHES = 30;
 const P99_AIM_MS = 50;
 const SCALE_AIM = 1.6;
-
-const record = (i) => ({
-  sports: ['running', 'tennis'],
-  goals: [1, 3],
-  activePrograms: [{ pillar: 1, program: 4, session: 12, started: true }],
-  watchedSessions: { 12: { count: i, lastDate: '2026-01-01 10:00:00.000' } },
-  watchedSessionsDetailed: { 12: ['2026-01-01 10:00:00.000'] },
-  name: 'Bench User',
-  timezoneOffset: 3600000000,
-  streak: { value: '', date: '' },
-  onboardingPhase: 10,
-  favourites: [12, 14],
-});
 
 const p99 = (list) => {
   const s = [...list].sort((a, b) => a - b);
@@ -47,33 +36,27 @@ async function accounts(urls, n) {
   );
 }
 
-/** Merges per second and their p99 (ms), each client merging its own record in a loop. */
+/**
+ * Merges per second and their p99 (ms), each client merging its own record in a loop; the
+ * clients are spread over load threads, so the load's own work does not cap the figure.
+ */
 async function merges(urls) {
   const clients = await accounts(urls, CLIENTS);
-  const run = async (ms, latencies) => {
-    const end = performance.now() + ms;
-    let n = 0;
-    await Promise.all(
-      clients.map(async (c) => {
-        while (performance.now() < end) {
-          const t0 = performance.now();
-          const r = await postJson(
-            `${c.url}/documents/userData/${c.uid}`,
-            { op: 'set', merge: true, data: record(n++) },
-            c.token,
-          );
-          if (r.status !== 200) throw new Error(`merge failed with ${r.status}: ${JSON.stringify(r.body)}`);
-          latencies?.push(performance.now() - t0);
-        }
-      }),
-    );
-    return n;
-  };
-  await run(1000);
-  const latencies = [];
-  const t0 = performance.now();
-  const n = await run(SECONDS * 1000, latencies);
-  return { perSecond: n / ((performance.now() - t0) / 1000), p99: p99(latencies) };
+  const results = await Promise.all(
+    Array.from({ length: THREADS }, (_, t) => {
+      const mine = clients.filter((_, i) => i % THREADS === t);
+      const worker = new Worker(new URL('./scale_worker.mjs', import.meta.url), {
+        workerData: { clients: mine, warmupMs: 1000, ms: SECONDS * 1000 },
+      });
+      return new Promise((resolve, reject) => {
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
+    }),
+  );
+  const n = results.reduce((a, r) => a + r.n, 0);
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  return { perSecond: n / seconds, p99: p99(results.flatMap((r) => r.latencies)) };
 }
 
 /** Pushes sent through `from` to SOCKETS sockets on `to`: each one's time until every socket has it. */

@@ -9,7 +9,7 @@ import { HttpError, badRequest } from '../http';
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 32;
 
-function depthOf(v: unknown): number {
+export function depthOf(v: unknown): number {
   if (typeof v !== 'object' || v === null) return 0;
   let deepest = 0;
   for (const x of Array.isArray(v) ? v : Object.values(v)) deepest = Math.max(deepest, depthOf(x));

@@ -5,7 +5,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { wireNow, type Fields } from '../../../protocol/merge';
-import { checkResult, notFoundDocument } from '../documents/rules';
+import { MAX_DEPTH, MAX_DOCUMENT_BYTES, checkResult, depthOf, notFoundDocument } from '../documents/rules';
 import { badRequest } from '../http';
 import type {
   AccountStore,
@@ -180,6 +180,11 @@ const q = {
     `INSERT INTO documents AS d (collection, id, data, updated_at) VALUES ($1, $2, zv_resolve($3::jsonb, $5::jsonb), $6)
      ON CONFLICT (collection, id) DO UPDATE SET data = zv_replace(d.data, $3::jsonb, $4, $5::jsonb), updated_at = $6
      RETURNING data`,
+  ),
+  // The same in one step, taken only while the stored text (never shorter than the JSON the caps
+  // count) is within the size cap; else nothing is written and the step above decides.
+  mergeWithin: statement<[string, string, string, string, number, number], { data: Fields | null }>(
+    'SELECT zv_merge_within($1, $2, $3::jsonb, $4::jsonb, $5, $6) AS data',
   ),
   updateDoc: statement<[string, string, string, string, number], { data: Fields }>(
     `UPDATE documents SET data = zv_update(data, $3::jsonb, $4::jsonb), updated_at = $5
@@ -393,9 +398,26 @@ function storable<T>(p: Promise<T>): Promise<T> {
 function documents(pool: pg.Pool): DocumentStore {
   return {
     read: async (uid) => (await q.readDoc.one(pool, USER_DATA, uid))?.data ?? null,
-    // One statement changes the row; the caps are checked on what it left before it is committed.
-    write: (uid, change) =>
-      storable(
+    // One statement changes the row. A merge whose data is within the depth cap cannot leave a
+    // document deeper than the old one or the data, so while the stored text is within the size
+    // cap it is taken at once; every other write has the caps checked on what it left before it
+    // is committed.
+    write: async (uid, change) => {
+      if (change.op === 'merge' && depthOf(change.data) <= MAX_DEPTH + 1) {
+        const row = await storable(
+          q.mergeWithin.one(
+            pool,
+            USER_DATA,
+            uid,
+            JSON.stringify(change.data),
+            JSON.stringify(wireNow()),
+            Date.now(),
+            MAX_DOCUMENT_BYTES,
+          ),
+        );
+        if (row?.data) return row.data;
+      }
+      return storable(
         inTransaction(pool, async (c) => {
           const now = JSON.stringify(wireNow());
           const t = Date.now();
@@ -410,7 +432,8 @@ function documents(pool: pg.Pool): DocumentStore {
           checkResult(row.data);
           return row.data;
         }),
-      ),
+      );
+    },
   };
 }
 
