@@ -98,7 +98,8 @@ export class PushHub {
     if (this.bus && tokens.length) {
       let note = JSON.stringify({ from: this.instance, tokens, message: msg } satisfies Note);
       if (Buffer.byteLength(note) > this.bus.limit) note = JSON.stringify({ from: this.instance, ref: messageId });
-      await this.bus.publish(note);
+      // queued already: a device the note misses gets it at its next connection
+      await this.bus.publish(note).catch(this.onError);
     }
     return { messageId, devices: tokens.length };
   }
