@@ -22,6 +22,10 @@ beforeAll(async () => {
     getItem: (k: string) => store.get(k) ?? null,
     setItem: (k: string, v: string) => void store.set(k, v),
     removeItem: (k: string) => void store.delete(k),
+    key: (i: number) => [...store.keys()][i] ?? null,
+    get length() {
+      return store.size;
+    },
   });
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     fetchLog.push(`${init.method} ${url}`);
