@@ -168,7 +168,7 @@ export class MemoryFirestore {
     },
   });
   /** What the test says waits to be sent; this double reaches its server at once. */
-  pending: PendingWrites = { waiting: 0, refused: [] };
+  pending: PendingWrites = { waiting: 0, held: false, refused: [] };
   flushes = 0;
   private pendingListeners = new Set<(p: PendingWrites) => void>();
   setPending(p: PendingWrites): void {

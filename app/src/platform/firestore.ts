@@ -62,6 +62,8 @@ export interface DocumentReference {
 export interface PendingWrites {
   /** writes waiting to be sent */
   readonly waiting: number;
+  /** true while they wait because the server could not be reached (cleared by the next send that works) */
+  readonly held: boolean;
   /** writes the server refused: dropped, never sent again; each note says why */
   readonly refused: readonly string[];
 }

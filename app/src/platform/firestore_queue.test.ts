@@ -41,7 +41,7 @@ function setup(server = new Server(), store = memoryQueueStore()) {
       return () => timers.splice(timers.indexOf(fn) >>> 0, 1);
     },
   });
-  let last: PendingWrites = { waiting: 0, refused: [] };
+  let last: PendingWrites = { waiting: 0, held: false, refused: [] };
   client.onPendingWrites((p) => (last = p));
   return { server, store, client, timers, pending: () => last, doc: client.doc(PATH) };
 }
@@ -55,7 +55,7 @@ describe('writes that wait', () => {
     await t.doc.set({ favourites: [1, 5] }, { merge: true });
     await t.doc.update({ watchedSessions: FieldValue.delete() });
     await t.doc.set({ watchedSessions: {}, goals: [2] }, { merge: true });
-    expect(t.pending().waiting).toBe(3);
+    expect(t.pending()).toMatchObject({ waiting: 3, held: true });
     // read without a network: this device's copy with the waiting writes applied
     expect((await t.doc.get()).data()).toEqual({ favourites: [1, 5], watchedSessions: {}, goals: [2] });
 
@@ -63,7 +63,7 @@ describe('writes that wait', () => {
     await t.client.flush();
     expect(t.server.sent.map((s) => s.op)).toEqual(['merge', 'update', 'merge']);
     expect(t.server.docs.get(PATH)).toEqual({ favourites: [1, 5], watchedSessions: {}, goals: [2] });
-    expect(t.pending()).toEqual({ waiting: 0, refused: [] });
+    expect(t.pending()).toEqual({ waiting: 0, held: false, refused: [] });
     expect((await t.doc.get()).data()).toEqual(t.server.docs.get(PATH));
   });
 
@@ -99,7 +99,11 @@ describe('writes that wait', () => {
     t.server.refuse = (_op, data) => ('big' in data ? new FirestoreError(code, message) : null);
     await t.client.flush();
     if (dropped) {
-      expect(t.pending()).toEqual({ waiting: 0, refused: [`A change could not be saved and was dropped: ${message}`] });
+      expect(t.pending()).toEqual({
+        waiting: 0,
+        held: false,
+        refused: [`A change could not be saved and was dropped: ${message}`],
+      });
       expect(t.server.docs.get(PATH)).toEqual({ a: 1, b: 2 });
       // never sent again
       t.server.refuse = null;
@@ -108,7 +112,7 @@ describe('writes that wait', () => {
       t.client.dismissRefused();
       expect(t.pending().refused).toEqual([]);
     } else {
-      expect(t.pending()).toEqual({ waiting: 2, refused: [] });
+      expect(t.pending()).toEqual({ waiting: 2, held: true, refused: [] });
       expect(t.timers).toHaveLength(1);
       t.server.refuse = null;
       t.timers.shift()!();

@@ -99,6 +99,7 @@ export function queuedFirestore(
   const tabId = options.tabId ?? Math.random().toString(36).slice(2, 8);
   const listeners = new Set<(p: PendingWrites) => void>();
   let refused: string[] = [];
+  let held = false;
   let seq = 0;
   let lastTime = 0;
   let running: Promise<void> | null = null;
@@ -156,7 +157,8 @@ export function queuedFirestore(
   }
 
   function state(): PendingWrites {
-    return { waiting: entries().length, refused: [...refused] };
+    const waiting = entries().length;
+    return { waiting, held: held && waiting > 0, refused: [...refused] };
   }
 
   function tell(): void {
@@ -187,6 +189,7 @@ export function queuedFirestore(
       const next = entries()[0];
       if (!next) {
         failures = 0;
+        held = false;
         settleAll();
         return;
       }
@@ -196,6 +199,8 @@ export function queuedFirestore(
         const code = e instanceof FirestoreError ? e.code : 'unavailable';
         if (RETRYABLE.has(code)) {
           // kept: the callers waiting are answered, the writes go later
+          held = true;
+          tell();
           settleAll();
           retryLater();
           return;
@@ -208,6 +213,7 @@ export function queuedFirestore(
         continue;
       }
       store.remove(next.key);
+      held = false;
       settle(next.key);
       const copy = readCopy(next.path);
       if (copy) keepCopy(next.path, apply(copy, next.op, next.data, now()));

@@ -12,6 +12,11 @@ import {
 
 type HlsClass = typeof HlsType;
 
+/** how long a wait for data lasts before the player says the stream stalled */
+const STALL_MS = 2500;
+/** how often a stalled stream tries to load again */
+const RECOVER_MS = 4000;
+
 const loadHls = lazyModule<HlsClass>(() => import('hls.js'));
 
 let element: HTMLVideoElement | null = null;
@@ -71,7 +76,13 @@ class BrowserVideoController implements VideoPlayerController {
   private hls: HlsType | null = null;
   private disposed = false;
   private failInit: ((msg: string) => void) | null = null;
-  private readonly onEvent = () => this.refresh();
+  private readonly onEvent = (e: Event) => {
+    this.watchStall(e.type);
+    this.refresh();
+  };
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private recoverTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onOnline = () => this.recover();
 
   constructor(
     private readonly url: string,
@@ -114,6 +125,13 @@ class BrowserVideoController implements VideoPlayerController {
       hls.on(Hls.Events.ERROR, (_e, data) => {
         if (!data.fatal) return;
         const msg = `Stream error: ${data.type} ${data.details}`;
+        // Mid-stream, a network that went away stops the loading: it is taken up again once it is back.
+        if (this.value.isInitialized && data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+          this.value = { ...this.value, isStalled: true };
+          this.notify();
+          this.recoverLater();
+          return;
+        }
         this.failInit?.(msg);
         this.value = { ...this.value, errorDescription: msg };
         this.notify();
@@ -123,6 +141,48 @@ class BrowserVideoController implements VideoPlayerController {
     }
     await ready;
     this.refresh({ isInitialized: true });
+  }
+
+  /** A wait for data that lasts is a stall; playing again, a pause or the end clears it. */
+  private watchStall(type: string): void {
+    if (type === 'waiting' && this.stallTimer === null) {
+      this.stallTimer = setTimeout(() => {
+        this.stallTimer = null;
+        const el = this.el;
+        if (!el || el.paused || el.readyState >= 3) return;
+        this.value = { ...this.value, isStalled: true };
+        this.notify();
+        this.recoverLater();
+      }, STALL_MS);
+    } else if (type === 'playing' || type === 'pause' || type === 'ended' || type === 'timeupdate') {
+      if (type === 'timeupdate' && this.el && this.el.readyState < 3) return;
+      if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+      if (this.value.isStalled) {
+        this.value = { ...this.value, isStalled: false };
+        this.stopRecovering();
+      }
+    }
+  }
+
+  private recoverLater(): void {
+    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
+    if (this.recoverTimer === null) this.recoverTimer = setTimeout(() => this.recover(), RECOVER_MS);
+  }
+
+  private recover(): void {
+    if (this.recoverTimer !== null) clearTimeout(this.recoverTimer);
+    this.recoverTimer = null;
+    if (this.disposed || !this.el || !this.value.isStalled) return;
+    this.hls?.startLoad(Math.max(0, this.el.currentTime));
+    if (!this.el.paused) void this.el.play().catch(() => {});
+    this.recoverTimer = setTimeout(() => this.recover(), RECOVER_MS);
+  }
+
+  private stopRecovering(): void {
+    if (this.recoverTimer !== null) clearTimeout(this.recoverTimer);
+    this.recoverTimer = null;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
   }
 
   private refresh(change: Partial<VideoPlayerValue> = {}): void {
@@ -192,6 +252,9 @@ class BrowserVideoController implements VideoPlayerController {
     const el = this.el;
     if (!el) return;
     for (const e of MEDIA_EVENTS) el.removeEventListener(e, this.onEvent);
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+    this.stopRecovering();
     el.pause();
     this.hls?.destroy();
     this.hls = null;

@@ -25,6 +25,7 @@ import { textCss, theme } from '../toolkit/theme';
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
+import { WriteNote } from '../shell/write_note';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -583,6 +584,7 @@ export class UserSettingsPage extends StatefulPage {
         {this.switchRow('evening', 'dailyEvening')}
         <Heading text="Privacy, terms and support" onLongPress={() => AuthProvider.of(this).turnConsoleOn()} />
         {this.accordion(this.legalItems, { named: false })}
+        <WriteNote />
         <div style={styles.buttons}>
           <ZvButton text="RESET PROGRESS" height={60} paletteIndex={13} onPressed={() => this.resetProgress()} />
           <ZvButton text="LOG OUT" height={60} paletteIndex={13} onPressed={() => void this._signOut(this)} />
