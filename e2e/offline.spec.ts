@@ -72,6 +72,31 @@ test('started without a network, the app opens on the skills home from what it k
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('[data-screen="error"]')).toHaveCount(0);
   await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/offline-start.png' });
+});
+
+test('Chromium finds the app installable: manifest, icons and a worker that answers offline', async ({
+  page,
+  context,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail());
+  await openSignedIn(page, a);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: Array<{ errorId: string }>;
+  };
+  // a test's browser context is always a private one: that is the only reason it may give
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    icons: Array<{ src: string; sizes: string; purpose: string }>;
+  };
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const i of manifest.icons) expect((await request.get(i.src)).headers()['content-type']).toBe('image/png');
 });
 
 test('a favourite and a progress reset made offline reach the stand-in once back online, through a reload', async ({
