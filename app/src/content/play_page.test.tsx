@@ -152,6 +152,16 @@ describe('signing and start', () => {
     expect(c.plays).toBe(1);
   });
 
+  it('a stream that stalls mid-session says so, and the line goes once it plays on', async () => {
+    mount();
+    const c = await controller();
+    await loaded(c, 300);
+    await at(c, 40, { isStalled: true });
+    expect(screen.getByRole('status')).toHaveTextContent('The stream has stalled: it goes on once the signal is back.');
+    await at(c, 41, { isStalled: false });
+    expect(screen.queryByText(/The stream has stalled/)).not.toBeInTheDocument();
+  });
+
   it('a tap while the stream loads does not stop the start that follows', async () => {
     mount();
     const c = await controller();
