@@ -65,7 +65,8 @@ function appShell(): Plugin {
       const worker = path.join(outDir, 'sw.js');
       const files = walk(outDir)
         .map((f) => path.relative(outDir, f).split(path.sep).join('/'))
-        .filter((f) => !/\.(?:map|br|gz)$/.test(f) && f !== 'sw.js')
+        // the landing's background videos are large and have a still picture in their place
+        .filter((f) => !/\.(?:map|br|gz)$/.test(f) && f !== 'sw.js' && !f.startsWith('assets/video/'))
         .sort();
       const hash = createHash('sha256');
       for (const f of files) hash.update(f).update(readFileSync(path.join(outDir, f)));
