@@ -1,7 +1,7 @@
 // The document client's writes that wait, against a server that can be cut off and can refuse.
 import { describe, expect, it } from 'vitest';
 import { FieldValue, FirestoreError, type PendingWrites } from './firestore';
-import { memoryQueueStore, queuedFirestore, type DocumentRemote, type WriteOp } from './firestore_queue';
+import { joinMerges, memoryQueueStore, queuedFirestore, type DocumentRemote, type WriteOp } from './firestore_queue';
 import { applyUpdate, mergeInto, replaceWith, wireNow, type Fields } from '../../../protocol/merge';
 
 const PATH = 'userData/u1';
@@ -94,7 +94,7 @@ describe('writes that wait', () => {
     t.server.docs.set(PATH, { a: 1 });
     t.server.online = false;
     await t.doc.set({ big: 'x' }, { merge: true });
-    await t.doc.set({ b: 2 }, { merge: true });
+    await t.doc.update({ b: 2 });
     t.server.online = true;
     t.server.refuse = (_op, data) => ('big' in data ? new FirestoreError(code, message) : null);
     await t.client.flush();
@@ -154,10 +154,45 @@ describe('writes that wait', () => {
     const b = queuedFirestore(server, store, { withLock, tabId: 'b' });
     server.online = false;
     await a.doc(PATH).set({ n: 1 }, { merge: true });
-    await b.doc(PATH).set({ m: 1 }, { merge: true });
+    await b.doc(PATH).update({ m: 1 });
     server.online = true;
     await Promise.all([a.flush(), b.flush()]);
     expect(server.sent).toHaveLength(2);
     expect(server.docs.get(PATH)).toEqual({ n: 1, m: 1 });
+  });
+});
+
+describe('merges joined while they wait', () => {
+  const del = { __type: 'delete' };
+  const docs: Fields[] = [{}, { m: { x: 1, y: 2 }, s: 1, l: [1] }, { m: 5, s: { z: 1 } }];
+  it.each<[string, Fields, Fields, boolean]>([
+    ['disjoint keys', { a: 1 }, { b: 2 }, true],
+    ['a scalar over a scalar', { s: 1 }, { s: 2 }, true],
+    ['maps in both, merged key by key', { m: { x: 9 } }, { m: { y: 8, w: { q: 1 } } }, true],
+    ['a delete after a value', { s: 3 }, { s: del }, true],
+    ['a value after a delete', { s: del }, { s: 4 }, true],
+    ['a delete inside a map after a map', { m: { x: 1 } }, { m: { x: del } }, true],
+    ['a list over a map', { m: { x: 1 } }, { m: [1, 2] }, true],
+    ['a map over a scalar', { m: 1 }, { m: { x: 1 } }, false],
+    ['a map over a delete', { m: del }, { m: { x: 1 } }, false],
+  ])('%s: joined %s', (_name, a, b, joins) => {
+    const joined = joinMerges(a, b);
+    expect(joined !== null).toBe(joins);
+    const ts = wireNow(0);
+    if (joined) for (const d of docs) expect(mergeInto(d, joined, ts)).toEqual(mergeInto(mergeInto(d, a, ts), b, ts));
+  });
+
+  it('many record writes without a network wait as one, and reach the server as all of them would', async () => {
+    const t = setup();
+    t.server.docs.set(PATH, { keep: 1, m: { old: true } });
+    t.server.online = false;
+    for (let i = 1; i <= 50; i++) await t.doc.set({ n: i, m: { [`k${i % 3}`]: i } }, { merge: true });
+    expect(t.pending().waiting).toBe(1);
+    await t.doc.update({ keep: FieldValue.delete() });
+    await t.doc.set({ n: 51 }, { merge: true });
+    expect(t.pending().waiting).toBe(3);
+    t.server.online = true;
+    await t.client.flush();
+    expect(t.server.docs.get(PATH)).toEqual({ n: 51, m: { old: true, k0: 48, k1: 49, k2: 50 } });
   });
 });

@@ -82,6 +82,26 @@ function apply(doc: Copy, op: WriteOp, data: Fields, now: number): Copy {
   return doc.exists ? { exists: true, data: applyUpdate(doc.data ?? {}, data, ts) } : doc;
 }
 
+const isPlainMap = (v: unknown): v is Fields =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !('__type' in v);
+
+/**
+ * One merge with the effect of merging `a` and then `b` into any document; null where no single
+ * merge has it (a map in `b` over a value in `a` that is not a map).
+ */
+export function joinMerges(a: Fields, b: Fields): Fields | null {
+  const out: Fields = { ...a };
+  for (const [k, v] of Object.entries(b)) {
+    if (isPlainMap(v) && Object.hasOwn(a, k)) {
+      if (!isPlainMap(a[k])) return null;
+      const inner = joinMerges(a[k], v);
+      if (inner === null) return null;
+      out[k] = inner;
+    } else out[k] = v;
+  }
+  return out;
+}
+
 export function queuedFirestore(
   remote: DocumentRemote,
   store: QueueStore,
@@ -249,13 +269,28 @@ export function queuedFirestore(
       const local = localDoc(path, readCopy(path));
       if (local && !local.exists) throw new FirestoreError('not-found', `No document to update: ${path}`);
     }
+    // A merge after a merge of the same document waiting last is kept as one write, so a long
+    // time without a network does not fill the store with whole copies of one record.
+    const last = entries().at(-1);
+    const joined = op === 'merge' && last?.op === 'merge' && last.path === path ? joinMerges(last.data, wire) : null;
     const key = nextKey();
     try {
-      store.set(key, JSON.stringify({ path, op, data: wire }));
+      store.set(key, JSON.stringify({ path, op, data: joined ?? wire }));
     } catch {
       throw new FirestoreError('resource-exhausted', 'This phone has no room left to keep the change.');
     }
-    const answered = new Promise<void>((resolve, reject) => waiters.set(key, { resolve, reject }));
+    const before = joined && last ? waiters.get(last.key) : undefined;
+    if (joined && last) {
+      // the last write may be on its way already: sent twice, the merge still ends the same
+      store.remove(last.key);
+      waiters.delete(last.key);
+    }
+    const answered = new Promise<void>((resolve, reject) =>
+      waiters.set(key, {
+        resolve: () => (before?.resolve(), resolve()),
+        reject: (e) => (before?.reject(e), reject(e)),
+      }),
+    );
     tell();
     void flush();
     return answered;
