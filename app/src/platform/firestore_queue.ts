@@ -235,7 +235,8 @@ export function queuedFirestore(
       store.remove(next.key);
       held = false;
       settle(next.key);
-      const copy = readCopy(next.path);
+      // the server's document as this write left it, where that is known (always after a whole set)
+      const copy = next.op === 'set' ? { exists: false, data: null } : readCopy(next.path);
       if (copy) keepCopy(next.path, apply(copy, next.op, next.data, now()));
       failures = 0;
       tell();
