@@ -13,7 +13,9 @@ import {
 type HlsClass = typeof HlsType;
 
 /** how long a wait for data lasts before the player says the stream stalled */
-const STALL_MS = 2500;
+const STALL_MS = 3000;
+/** how often a playing stream's position is looked at */
+const WATCH_MS = 500;
 /** how often a stalled stream tries to load again */
 const RECOVER_MS = 4000;
 
@@ -80,7 +82,7 @@ class BrowserVideoController implements VideoPlayerController {
     this.watchStall(e.type);
     this.refresh();
   };
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private stallTimer: ReturnType<typeof setInterval> | null = null;
   private recoverTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onOnline = () => this.recover();
 
@@ -127,9 +129,7 @@ class BrowserVideoController implements VideoPlayerController {
         const msg = `Stream error: ${data.type} ${data.details}`;
         // Mid-stream, a network that went away stops the loading: it is taken up again once it is back.
         if (this.value.isInitialized && data.type === Hls.ErrorTypes.NETWORK_ERROR) {
-          this.value = { ...this.value, isStalled: true };
-          this.notify();
-          this.recoverLater();
+          this.setStalled(true);
           return;
         }
         this.failInit?.(msg);
@@ -143,26 +143,46 @@ class BrowserVideoController implements VideoPlayerController {
     this.refresh({ isInitialized: true });
   }
 
-  /** A wait for data that lasts is a stall; playing again, a pause or the end clears it. */
+  /**
+   * Playing while the position stands still for a while is a stall (a wait for data: the
+   * browser's own HLS says nothing of it); the position moving, a pause or the end clears it.
+   */
   private watchStall(type: string): void {
-    if (type === 'waiting' && this.stallTimer === null) {
-      this.stallTimer = setTimeout(() => {
-        this.stallTimer = null;
-        const el = this.el;
-        if (!el || el.paused || el.readyState >= 3) return;
-        this.value = { ...this.value, isStalled: true };
-        this.notify();
-        this.recoverLater();
-      }, STALL_MS);
-    } else if (type === 'playing' || type === 'pause' || type === 'ended' || type === 'timeupdate') {
-      if (type === 'timeupdate' && this.el && this.el.readyState < 3) return;
-      if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-      this.stallTimer = null;
-      if (this.value.isStalled) {
-        this.value = { ...this.value, isStalled: false };
-        this.stopRecovering();
-      }
+    const el = this.el;
+    if (!el) return;
+    const playing = !el.paused && !el.ended;
+    if (!playing) {
+      this.stopWatch();
+      this.setStalled(false);
+      return;
     }
+    if (this.stallTimer !== null) return;
+    let last = el.currentTime;
+    let still = 0;
+    this.stallTimer = setInterval(() => {
+      const now = this.el;
+      if (!now || now.paused || now.ended) return this.watchStall(type);
+      if (now.currentTime !== last) {
+        last = now.currentTime;
+        still = 0;
+        this.setStalled(false);
+      } else if ((still += WATCH_MS) >= STALL_MS) {
+        this.setStalled(true);
+      }
+    }, WATCH_MS);
+  }
+
+  private stopWatch(): void {
+    if (this.stallTimer !== null) clearInterval(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private setStalled(stalled: boolean): void {
+    if ((this.value.isStalled === true) === stalled) return;
+    this.value = { ...this.value, isStalled: stalled };
+    if (stalled) this.recoverLater();
+    else this.stopRecovering();
+    this.notify();
   }
 
   private recoverLater(): void {
@@ -252,8 +272,7 @@ class BrowserVideoController implements VideoPlayerController {
     const el = this.el;
     if (!el) return;
     for (const e of MEDIA_EVENTS) el.removeEventListener(e, this.onEvent);
-    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
+    this.stopWatch();
     this.stopRecovering();
     el.pause();
     this.hls?.destroy();
