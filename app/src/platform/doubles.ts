@@ -170,6 +170,7 @@ export class MemoryFirestore {
   /** What the test says waits to be sent; this double reaches its server at once. */
   pending: PendingWrites = { waiting: 0, held: false, refused: [] };
   flushes = 0;
+  copiesForgotten = 0;
   private pendingListeners = new Set<(p: PendingWrites) => void>();
   setPending(p: PendingWrites): void {
     this.pending = p;
@@ -185,6 +186,7 @@ export class MemoryFirestore {
     },
     flush: async () => void this.flushes++,
     dismissRefused: () => this.setPending({ ...this.pending, refused: [] }),
+    forgetCopies: () => void this.copiesForgotten++,
   } satisfies FirestoreService;
 }
 

@@ -77,6 +77,8 @@ export interface FirestoreService {
   flush(): Promise<void>;
   /** Forgets the notes of refused writes once the app has shown them. */
   dismissRefused(): void;
+  /** Forgets this device's copies of documents (for the next person on it); writes still waiting stay. */
+  forgetCopies(): void;
 }
 
 /** A refused or failed document operation; the message carries the code ("[not-found] …"). */

@@ -140,6 +140,19 @@ describe('writes that wait', () => {
     await expect(t.client.doc('userData/never').get()).rejects.toThrow('[unavailable]');
   });
 
+  it('forgetting copies keeps those of documents with writes still waiting', async () => {
+    const t = setup();
+    t.server.docs.set(PATH, { a: 1 });
+    t.server.docs.set('userData/u2', { b: 1 });
+    await t.doc.get();
+    await t.client.doc('userData/u2').get();
+    t.server.online = false;
+    await t.doc.set({ a: 2 }, { merge: true });
+    t.client.forgetCopies();
+    expect((await t.doc.get()).data()).toEqual({ a: 2 });
+    await expect(t.client.doc('userData/u2').get()).rejects.toThrow('[unavailable]');
+  });
+
   it('two tabs on one store under one lock send each write once', async () => {
     const server = new Server();
     server.docs.set(PATH, { n: 0 });

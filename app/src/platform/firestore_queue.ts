@@ -352,6 +352,10 @@ export function queuedFirestore(
       refused = [];
       tell();
     },
+    forgetCopies: () => {
+      const waiting = new Set(entries().map((e) => e.path));
+      for (const k of store.keys()) if (k.startsWith(COPY) && !waiting.has(k.slice(COPY.length))) store.remove(k);
+    },
     storeChanged: () => tell(),
   } satisfies QueuedFirestore;
 }

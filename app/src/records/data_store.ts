@@ -49,6 +49,7 @@ export class DataStore {
   static async forgetDocuments(): Promise<void> {
     const prefs = await services.preferences.get().getInstance();
     for (const k of prefs.getKeys()) if (k.startsWith('userData/') || k.startsWith(KEPT)) await prefs.remove(k);
+    services.firestore.get().forgetCopies();
   }
 
   /** Always asks the server; the reply is stored under the method's name as well. */
