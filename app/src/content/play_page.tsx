@@ -494,7 +494,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
               </div>
             </div>
           )}
-          {this.streamStalled && !this.streamFailed ? <StreamNotice problem="stalled" onRetry={() => {}} /> : null}
+          {this.streamStalled && !this.streamFailed ? <StreamNotice problem="stalled" /> : null}
           {this.isEnded ? <SessionWriteNote /> : null}
           <div style={styles.bottomRow}>
             <div style={styles.cell}>

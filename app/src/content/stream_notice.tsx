@@ -11,7 +11,7 @@ export const STREAM_STALLED = 'The stream has stalled: it goes on once the signa
 /** Why the stream does not play: it could not start, or it stopped for data on the way. */
 export type StreamProblem = 'offline' | 'stalled' | null;
 
-export function StreamNotice({ problem, onRetry }: { problem: StreamProblem; onRetry: () => void }): ReactNode {
+export function StreamNotice({ problem, onRetry }: { problem: StreamProblem; onRetry?: () => void }): ReactNode {
   if (problem === 'offline')
     return (
       <div role="alert" style={styles.centre}>
