@@ -216,7 +216,8 @@ test('the screen at 390 x 844', async ({ page }) => {
     'background-color',
     'rgb(255, 255, 255)',
   );
-  await expect(position(page)).toHaveText('00:03', { timeout: 5_000 });
+  // the clock runs on while the cards move (the check above and the scroll may take seconds)
+  await expect.poll(() => seconds(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(3);
   await page.screenshot({ path: path.join(shots, 'player.png') });
   await expectAccessible(page);
 
