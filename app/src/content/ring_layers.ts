@@ -281,6 +281,8 @@ export class RingLayers {
   /** the meter was drawn in parts while a run moved it: it is drawn whole once the run ends */
   private meterUnsettled = false;
   private trackMaskFor = '';
+  /** the tint's colour as last written */
+  private tintColor = '';
   private ringColor = 0;
   /** arcs last drawn in parts, with their whole drawing */
   private readonly unsettled = new Map<ArcField, () => void>();
@@ -562,7 +564,8 @@ export class RingLayers {
     const tint = el.outerTrackTint;
     if (tint && this.trackMaskFor === this.sizeKey) {
       const bg = cssColor(ringColor);
-      if (tint.style.backgroundColor !== bg) tint.style.backgroundColor = bg;
+      // compared with what was written: reading the colour back serialises it every frame
+      if (this.tintColor !== bg) tint.style.backgroundColor = this.tintColor = bg;
       return;
     }
     this.paintLayer(el.outerTrack, [S, this.dpr, ringColor].join(), 'tracksKey', (ctx) =>
@@ -616,7 +619,7 @@ export class RingLayers {
     tint.style.setProperty('-webkit-mask-image', mask);
     tint.style.setProperty('mask-size', '100% 100%');
     tint.style.setProperty('-webkit-mask-size', '100% 100%');
-    tint.style.backgroundColor = cssColor(this.ringColor);
+    tint.style.backgroundColor = this.tintColor = cssColor(this.ringColor);
     tint.style.display = 'block';
     track.style.display = 'none';
     this.trackMaskFor = this.sizeKey;
