@@ -6,7 +6,8 @@
 // thread's time grows with the load, where at full speed it does not (a slowed phone does about
 // rate times the work). Each line is one tenth of the sequence: frames, main-thread CPU per frame,
 // and per frame the script, the canvases' flushes (their drawing), the style recalcs, layouts,
-// paints, and canvas copies to the compositor with the pixels copied.
+// paints, and canvas copies to the compositor with the pixels copied; then, in all, the copies
+// that took five times the usual or more (new memory for a canvas's pictures).
 import { chromium } from '@playwright/test';
 import path from 'node:path';
 import { findChromium } from '../scripts/lib.mjs';
@@ -85,12 +86,27 @@ function analyse(events) {
     paints: 0,
     copies: 0,
     copiedPixels: 0,
+    slowCopies: 0,
     flushes: 0,
     flushMs: 0,
     scriptMs: 0,
   }));
   const binOf = (ts) => Math.floor(((ts - start) / 1000 / SEQUENCE_MS) * BINS);
   const at = (ts) => bins[binOf(ts)];
+  // a copy that takes new memory (the canvas's first pictures) takes many times the usual for
+  // its size (the size is that of the shared picture it maps)
+  const sizeOf = new Map();
+  let open = null;
+  for (const e of main) {
+    if (e.name === 'Canvas2DResourceProvider::ProduceCanvasResource') open = e;
+    else if (e.name === 'ClientSharedImage::Map' && open && e.ts <= open.ts + open.dur) {
+      sizeOf.set(open, e.args?.size);
+      open = null;
+    }
+  }
+  const usual = new Map();
+  for (const [e, size] of sizeOf) usual.set(size, [...(usual.get(size) ?? []), e.tdur ?? 0]);
+  for (const [size, xs] of usual) usual.set(size, xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
   const stack = [];
   let copy = null;
   for (const e of main) {
@@ -106,8 +122,11 @@ function analyse(events) {
     else if (e.name === 'UpdateLayoutTree') b.styles++;
     else if (e.name === 'Layout') b.layouts++;
     else if (e.name === 'Paint') b.paints++;
-    else if (e.name === 'Canvas2DResourceProvider::ProduceCanvasResource') b.copies++;
-    else if (e.name === 'CanvasRenderingContext2D::FinalizeFrame') {
+    else if (e.name === 'Canvas2DResourceProvider::ProduceCanvasResource') {
+      b.copies++;
+      const typical = usual.get(sizeOf.get(e));
+      if (typical !== undefined && (e.tdur ?? 0) > 5 * typical) b.slowCopies++;
+    } else if (e.name === 'CanvasRenderingContext2D::FinalizeFrame') {
       b.flushes++;
       b.flushMs += ms;
     } else if (e.name === 'FunctionCall' && stack.every((s) => s === e || s.name !== 'FunctionCall')) b.scriptMs += ms;
@@ -127,7 +146,8 @@ function line(label, b) {
     `${label.padEnd(10)} frames ${String(b.frames).padStart(3)}  cpu/frame ${f1(b.cpu / n).padStart(5)} ms` +
     `  script ${f1(b.scriptMs / n).padStart(4)}  flush ${f1(b.flushMs / n).padStart(4)}` +
     `  styles ${f1(b.styles / n).padStart(4)}  layouts ${f1(b.layouts / n).padStart(4)}  paints ${f1(b.paints / n).padStart(4)}` +
-    `  copies ${f1(b.copies / n).padStart(4)} (${f1(b.copiedPixels / n / 1e6).padStart(4)} Mpx)`
+    `  copies ${f1(b.copies / n).padStart(4)} (${f1(b.copiedPixels / n / 1e6).padStart(4)} Mpx)` +
+    `  slow copies ${b.slowCopies}`
   );
 }
 

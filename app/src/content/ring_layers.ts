@@ -42,6 +42,10 @@ export interface RingElements {
   pulse: HTMLCanvasElement | null;
 }
 
+/** how long after a run the clear arc canvases are warmed up, and over how many frames */
+const WARM_AFTER_MS = 300;
+const WARM_FRAMES = 8;
+
 /** how long an arc drawn in parts stays unchanged before it is drawn whole */
 const SETTLE_MS = 400;
 
@@ -219,6 +223,13 @@ let sparedCanvases: RingCanvases | null = null;
  */
 const sizePictures = new WeakMap<HTMLCanvasElement, string>();
 
+/**
+ * Arc canvases that have handed the compositor pictures on frames in a row. A canvas that never
+ * has (its arc empty so far) takes new memory for its pictures on its first such frames, several
+ * frames' time on a slowed phone: those are taken while the rings stand still (see warmUp).
+ */
+const warmed = new WeakSet<HTMLCanvasElement>();
+
 /** A view's canvases: the spared ones when there are, else new ones. */
 export function takeRingCanvases(): RingCanvases | null {
   if (typeof document === 'undefined') return null;
@@ -245,6 +256,7 @@ export function spareRingCanvases(canvases: RingCanvases): void {
   if (old && old !== canvases)
     for (const c of Object.values(old)) {
       sizePictures.delete(c);
+      warmed.delete(c);
       c.width = c.height = 0;
     }
 }
@@ -288,6 +300,8 @@ export class RingLayers {
   private readonly unsettled = new Map<ArcField, () => void>();
   private readonly shadingQueued = new Set<'outer' | 'inner'>();
   private readonly settleTimers = new Map<ArcField, ReturnType<typeof setTimeout>>();
+  /** whether the last paint was in the middle of a run */
+  private wasMoving = false;
 
   /**
    * `elements` are read at each paint; `repaint` asks for a frame once a picture or a shading is
@@ -415,6 +429,10 @@ export class RingLayers {
     const outerShading = this.shadingFor(painter, 'outer');
     const innerShading = this.shadingFor(painter, 'inner');
     if (!inParts) for (const field of ARC_FIELDS) this.settle(field);
+    // a run has ended: the rings stand still for a while (the loops begin 2 s later)
+    if (this.wasMoving && !inParts)
+      this.timers.push(setTimeout(() => this.alive && this.warmUp(WARM_FRAMES), WARM_AFTER_MS));
+    this.wasMoving = inParts;
     this.paintArc(el.outerArc, 'arcsKey', painter, 'outer', outerShading, inParts);
     const sizeKey = this.sizeKey;
     if (el.innerTrack && this.innerTrackKey !== sizeKey) {
@@ -448,6 +466,26 @@ export class RingLayers {
     sizePictures.set(card, this.sizeKey);
   }
 
+  /**
+   * Makes each arc canvas that is clear and has not yet handed over pictures on frames in a row
+   * do so now, `frames` frames running, by clearing one of its (clear) pixels: the memory this
+   * takes is then ready when its arc first grows.
+   */
+  private warmUp(frames: number): void {
+    const el = this.elements();
+    let more = false;
+    for (const [field, canvas] of [
+      ['arcsKey', el.outerArc],
+      ['innerKey', el.inner],
+    ] as const) {
+      if (!canvas || warmed.has(canvas) || this.stale.has(canvas) || this[field] !== EMPTY) continue;
+      context(canvas, 1, true)?.clearRect(0, 0, 1, 1);
+      if (frames > 1) more = true;
+      else warmed.add(canvas);
+    }
+    if (more) requestAnimationFrame(() => this.alive && this.warmUp(frames - 1));
+  }
+
   /** Draws an arc last drawn in parts whole again. */
   private settle(field: ArcField): void {
     clearTimeout(this.settleTimers.get(field));
@@ -469,6 +507,7 @@ export class RingLayers {
     const height = Math.round(h * dpr);
     if (canvas.width === width && canvas.height === height) return true;
     sizePictures.delete(canvas);
+    warmed.delete(canvas);
     canvas.width = width;
     canvas.height = height;
     return false;
