@@ -231,6 +231,13 @@ async function fromWhole(page: Page, part: 'arcs' | 'meter'): Promise<{ share: n
 
 const SAME = { share: 0, inside: 0 };
 
+/** Drawn in parts mid-run: only smoothed edge pixels may differ from a whole drawing, never the inside. */
+async function expectEdgesOnly(page: Page, part: 'arcs' | 'meter'): Promise<void> {
+  const d = await fromWhole(page, part);
+  expect(d.inside).toBe(0);
+  expect(d.share).toBeLessThan(0.02);
+}
+
 test('arcs and meter drawn in parts while they run differ only at their edges, and are drawn whole when they stop', async ({
   page,
 }) => {
@@ -240,15 +247,11 @@ test('arcs and meter drawn in parts while they run differ only at their edges, a
   await page.waitForTimeout(400);
   // the number counts over the fill's first half: its meter drawn in parts
   await advance(page, 400);
-  const counting = await fromWhole(page, 'meter');
-  expect(counting.inside).toBe(0);
-  expect(counting.share).toBeLessThan(0.02);
+  await expectEdgesOnly(page, 'meter');
   for (const step of [250, 200]) {
     await advance(page, step);
-    // growing: only smoothed edge pixels may differ, never the arc's inside
-    const growing = await fromWhole(page, 'arcs');
-    expect(growing.inside).toBe(0);
-    expect(growing.share).toBeLessThan(0.02);
+    // growing
+    await expectEdgesOnly(page, 'arcs');
   }
   await advance(page, 250);
   // the fill's last frame (a few ms past the first second) is drawn whole
@@ -256,14 +259,11 @@ test('arcs and meter drawn in parts while they run differ only at their edges, a
   expect(await fromWhole(page, 'meter')).toEqual(SAME);
   await page.evaluate(() => (window as unknown as { ringsHarness: { nextModule(): void } }).ringsHarness.nextModule());
   await advance(page, 1800);
-  const draining = await fromWhole(page, 'arcs');
   // draining: a moved start moves every quarter turn of the path, so more edge pixels may differ
-  expect(draining.inside).toBe(0);
-  expect(draining.share).toBeLessThan(0.02);
+  await expectEdgesOnly(page, 'arcs');
   await advance(page, 1400);
-  const countingOn = await fromWhole(page, 'meter');
-  expect(countingOn.inside).toBe(0);
-  expect(countingOn.share).toBeLessThan(0.02);
+  // the number counting on
+  await expectEdgesOnly(page, 'meter');
   await advance(page, 800);
   expect(await fromWhole(page, 'arcs')).toEqual(SAME);
   expect(await fromWhole(page, 'meter')).toEqual(SAME);
