@@ -4,6 +4,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { HttpError } from './http';
+import { serverFactory } from './connections';
+import { logRequests, readableStream } from './log';
 import { registerCompression } from './compression';
 import { validatorCompiler } from './schema';
 import { storagePlugin } from './storage/db';
@@ -43,9 +45,13 @@ export const APP_CSP = [
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: readableStream() },
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    serverFactory: serverFactory(settings),
   });
+  logRequests(app);
   app.decorate('settings', settings);
   app.setValidatorCompiler(validatorCompiler);
 

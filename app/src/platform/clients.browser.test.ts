@@ -101,7 +101,7 @@ describe('auth', () => {
 
   it.each([
     ['createUserWithEmailAndPassword', 'short@example.com', '123', 'ERROR_WEAK_PASSWORD'],
-    ['signInWithEmailAndPassword', 'ghost@example.com', 'secret1', 'ERROR_USER_NOT_FOUND'],
+    ['signInWithEmailAndPassword', 'ghost@example.com', 'secret1', 'ERROR_WRONG_PASSWORD'],
   ] as const)('%s fails with the code in its text', async (method, email, password, code) => {
     await expect(services.auth.get()[method](email, password)).rejects.toThrow(`[${code}]`);
   });

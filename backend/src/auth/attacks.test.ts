@@ -47,7 +47,7 @@ describe('guessing passwords', () => {
   it('counts an unknown address like a known one, and leaves other accounts alone', async () => {
     for (let i = 0; i < 3; i++)
       expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).json.error.code).toBe(
-        'ERROR_USER_NOT_FOUND',
+        'ERROR_WRONG_PASSWORD',
       );
     expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).status).toBe(429);
     await h.signUp('bystander@example.com', 'secret1');
@@ -82,13 +82,13 @@ describe('guessing passwords', () => {
 describe('reset mails', () => {
   it('are limited per account: the outbox holds no more than the limit', async () => {
     await h.signUp('flooded@example.com');
-    const before = outbox('flooded@example.com'); // the sign-up's confirmation
+    expect(outbox('flooded@example.com')).toBe(1); // the sign-up's confirmation counts too
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => h.post('/auth/sendPasswordReset', { email: 'flooded@example.com' })),
     );
-    expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
-    expect(replies.filter((r) => r.status === 429)).toHaveLength(7);
-    expect(outbox('flooded@example.com') - before).toBe(3);
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(2);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(8);
+    expect(outbox('flooded@example.com')).toBe(3);
   });
 
   it('link to the public address, whatever Host the request names', async () => {

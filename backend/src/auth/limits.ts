@@ -35,6 +35,11 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Attempts of the key within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   /** Gives back the last attempt of a key (one that turned out well). */
   refund(key: string): void {
     this.hits.get(key)?.pop();

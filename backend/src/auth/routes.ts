@@ -1,8 +1,7 @@
 // Accounts: e-mail and password, provider identities from the consent step, sessions, and the
 // mails that reset a password or confirm an address (written to the outbox).
 import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import { migrate, type Migrations } from '../storage/db';
 import { OkReply } from '../../../protocol/common';
 import {
@@ -22,6 +21,7 @@ import {
 } from '../../../protocol/auth';
 import { HttpError, badRequest } from '../http';
 import { area } from '../plugin';
+import { publicOrigin } from '../origin';
 import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
 import { AttemptLimiter, tooManyAttempts } from './limits';
@@ -33,6 +33,7 @@ import {
   requireCaller,
   revokeAllRefreshTokens,
   revokeRefreshToken,
+  sessionOwner,
   sha256,
   unauthenticated,
   type VerifiedCaller,
@@ -98,8 +99,6 @@ interface UserRow {
 }
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
-const userNotFound = () =>
-  authError(400, 'ERROR_USER_NOT_FOUND', 'There is no user record corresponding to this identifier.');
 
 // Deliberately simple: one "@", something on each side, a dot in the domain, no blanks.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -149,42 +148,48 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     };
   }
   const now = () => new Date().toISOString();
+  // the messaging area boots after this one; a stand-in without it has no sockets to end
+  const pushHub = () => (app.hasDecorator('hub') ? app.hub : undefined);
   const newUid = () => randomBytes(15).toString('base64url');
 
-  // Links in mails point at the configured public address, else at the one this server listens on.
-  const publicOrigin = () => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const a = app.server.address() as AddressInfo | null;
-    if (!a || typeof a !== 'object') return 'http://localhost';
-    const host =
-      a.address === '127.0.0.1' || a.address === '::1'
-        ? 'localhost'
-        : a.address.includes(':')
-          ? `[${a.address}]`
-          : a.address;
-    return `http://${host}:${a.port}`;
-  };
   const actionLink = (mode: 'resetPassword' | 'verifyEmail', code: string) =>
-    `${publicOrigin()}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
+    `${publicOrigin(app)}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
   const writeMail = db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
 
   const windowMs = settings.attemptsWindow * 1000;
   const signIns = {
-    account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
+    // a stranger's guesses at an account from their address never refuse the holder at theirs
+    pair: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
     address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
+    // wrong passwords for an account from every address: past the limit each try is slowed
+    failures: new AttemptLimiter(Number.MAX_SAFE_INTEGER, windowMs),
   };
   const mails = {
     account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
     address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
   };
+  const signUps = new AttemptLimiter(settings.signUpsPerAddress, windowMs);
   /** Counts a mail asked for, to this account from this address; refuses past the limits. */
   const takeMail = (account: string, address: string) => {
     if (!mails.address.take(address)) throw tooManyAttempts();
     if (!mails.account.take(account)) throw tooManyAttempts();
   };
+  /** Seconds a sign-in to this account waits: none until its failures pass the limit, then more, to 8. */
+  const slowdown = (email: string) =>
+    Math.min(8, Math.max(0, signIns.failures.count(email) - settings.attemptsPerAccount + 1));
+  const wrongPassword = () =>
+    authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
+  // an unknown address is checked against this, so it costs what a known one does
+  const decoyHash = hashPassword(randomBytes(16).toString('base64'));
+  /** Writes a mail to the outbox and notes it in the log (without its text, which holds a code). */
+  const mail = (log: FastifyBaseLogger, to: string, subject: string, body: string): number | bigint => {
+    const id = writeMail.run(to, subject, body, now()).lastInsertRowid;
+    log.info({ outboxId: id, to }, `mail "${subject}" to ${to} written to the outbox (row ${id})`);
+    return id;
+  };
 
   /** A new verification code for the account's address (the older ones end), and its mail. */
-  function verificationMail(u: UserRow, email: string): number | bigint {
+  function verificationMail(log: FastifyBaseLogger, u: UserRow, email: string): number | bigint {
     const code = randomBytes(24).toString('base64url');
     db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
     db.prepare('INSERT INTO email_verifications (hash, uid, email, expires_at) VALUES (?, ?, ?, ?)').run(
@@ -193,13 +198,13 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       email,
       Date.now() + VERIFY_TTL_MS,
     );
-    return writeMail.run(
+    return mail(
+      log,
       email,
       'Confirm your Zentavo address',
       `Welcome to Zentavo.\n\nConfirm that this address is yours by opening this link (valid for three days):\n` +
         `${actionLink('verifyEmail', code)}\n\nIf you did not sign up, ignore this mail.`,
-      now(),
-    ).lastInsertRowid;
+    );
   }
 
   app.post('/auth/signUp', { schema: { body: EmailPasswordRequest, response: { 200: SessionReply } } }, async (req) => {
@@ -207,12 +212,15 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const email = normaliseEmail(req.body.email);
     if (password.length < 6)
       throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
+    // sign-ups and their mails are counted per network address, like sign-ins
+    if (!signUps.take(req.ip)) throw tooManyAttempts();
+    if (!mails.account.take(email)) throw tooManyAttempts();
     const hash = await hashPassword(password);
     const uid = newUid();
     try {
       db.transaction(() => {
         insert.run(uid, 'password', email, email, hash, null, null, now());
-        verificationMail(byUid.get(uid) as UserRow, email);
+        verificationMail(req.log, byUid.get(uid) as UserRow, email);
       })();
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
@@ -226,16 +234,22 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const { password } = req.body;
     const email = normaliseEmail(req.body.email);
     // Counted before the check, so parallel guesses cannot all slip under the limit.
+    const pair = `${email} ${req.ip}`;
     if (!signIns.address.take(req.ip)) throw tooManyAttempts();
-    if (!signIns.account.take(email)) {
+    if (!signIns.pair.take(pair)) {
       signIns.address.refund(req.ip);
       throw tooManyAttempts();
     }
+    const wait = slowdown(email);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait * 1000));
+    // an unknown address gets the reply, and costs the work, of a wrong password
     const u = byIdentity.get('password', email) as UserRow | undefined;
-    if (!u || !u.password_hash) throw userNotFound();
-    if (!(await checkPassword(password, u.password_hash)))
-      throw authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
-    signIns.account.clear(email);
+    const right = await checkPassword(password, u?.password_hash ?? (await decoyHash));
+    if (!u || !u.password_hash || !right) {
+      signIns.failures.take(email);
+      throw wrongPassword();
+    }
+    signIns.pair.clear(pair);
     signIns.address.refund(req.ip);
     return session(u);
   });
@@ -275,7 +289,12 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
 
   app.post('/auth/signOut', { schema: { body: SignOutRequest, response: { 200: OkReply } } }, async (req) => {
     const token = req.body.refreshToken;
-    if (token) revokeRefreshToken(db, token);
+    if (token) {
+      const uid = sessionOwner(db, token);
+      revokeRefreshToken(db, token);
+      // the sign-in's push sockets end with it
+      if (uid) pushHub()?.endSessions(uid, sha256(token));
+    }
     return { ok: true as const };
   });
 
@@ -295,28 +314,30 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   app.post('/auth/sendPasswordReset', resetRoute, async (req) => {
     const email = normaliseEmail(req.body.email);
     takeMail(email, req.ip);
+    // an unknown address gets the same reply after the same steps, so accounts cannot be listed
     const u = byIdentity.get('password', email) as UserRow | undefined;
-    if (!u) throw userNotFound();
     const code = randomBytes(24).toString('base64url');
-    const outboxId = db.transaction(() => {
+    db.transaction(() => {
       // A new code ends the older ones.
-      db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
+      db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(
+        Date.now(),
+        u?.uid ?? '',
+      );
+      if (!u) return;
       db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(
         sha256(code),
         u.uid,
         Date.now() + RESET_TTL_MS,
       );
-      return writeMail.run(
+      mail(
+        req.log,
         email,
         'Reset your Zentavo password',
         `Someone asked to reset the password of your Zentavo account.\n\n` +
           `Choose a new password on this page (the link works once, for one hour):\n${actionLink('resetPassword', code)}\n\n` +
           `If it was not you, ignore this mail: your password stays as it is.`,
-        now(),
-      ).lastInsertRowid;
+      );
     })();
-    // The code stays in the outbox table; the log names the mail without it.
-    req.log.info({ outboxId, to: email }, `password reset mail written to the outbox (row ${outboxId})`);
     return { ok: true as const };
   });
 
@@ -331,7 +352,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       const find = db.prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?');
       if (!find.get(sha256(code), Date.now())) throw invalid();
       const hash = await hashPassword(password);
-      db.transaction(() => {
+      const uid = db.transaction(() => {
         // looked up again: another use of the code may have finished while the hash was made
         const row = find.get(sha256(code), Date.now()) as { uid: string } | undefined;
         if (!row) throw invalid();
@@ -339,7 +360,11 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
         db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
         db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
         revokeAllRefreshTokens(db, row.uid);
+        return row.uid;
       })();
+      pushHub()?.endSessions(uid);
+      const owner = byUid.get(uid) as UserRow | undefined;
+      if (owner?.email) signIns.failures.clear(owner.email);
       return { ok: true as const };
     },
   );
@@ -377,7 +402,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       );
     if (u.email_verified === 1) return { ok: true as const };
     takeMail(u.email, req.ip);
-    db.transaction(() => verificationMail(u, u.email!))();
+    db.transaction(() => verificationMail(req.log, u, u.email!))();
     return { ok: true as const };
   });
 

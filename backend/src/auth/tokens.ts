@@ -19,6 +19,8 @@ export interface TokenClaims {
 export interface VerifiedCaller extends TokenClaims {
   /** the address was shown to be the account holder's (a followed verification link) */
   emailVerified: boolean;
+  /** the sign-in (hash of its refresh token) the id token came from; null for an older token */
+  session: string | null;
 }
 
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('base64url');
@@ -80,7 +82,7 @@ export async function verifyIdToken(keys: Keys, db: Db, token: string): Promise<
   ) as { email: string | null; email_verified: number; live: number } | undefined;
   if (!row) throw unauthenticated('The account of this token no longer exists.');
   if (!row.live) throw unauthenticated('The sign-in of this token has ended.');
-  return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1 };
+  return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1, session: hit.sid };
 }
 
 const queries = new WeakMap<Db, { named: ReturnType<Db['prepare']>; legacy: ReturnType<Db['prepare']> }>();
@@ -129,6 +131,13 @@ export function refreshTokenOwner(db: Db, token: string, maxAgeSeconds: number):
   const row = db
     .prepare('SELECT uid FROM refresh_tokens WHERE hash = ? AND revoked_at IS NULL AND created_at > ?')
     .get(sha256(token), Date.now() - maxAgeSeconds * 1000) as { uid: string } | undefined;
+  return row?.uid ?? null;
+}
+
+/** The account a refresh token was issued to, ended or not. */
+export function sessionOwner(db: Db, token: string): string | null {
+  const row = db.prepare('SELECT uid FROM refresh_tokens WHERE hash = ?').get(sha256(token)) as
+    { uid: string } | undefined;
   return row?.uid ?? null;
 }
 

@@ -33,7 +33,7 @@ export interface CallContext {
   settings: Settings;
   log: FastifyBaseLogger;
   keys: Keys;
-  /** the request's origin, for addresses the reply hands out ("http://127.0.0.1:8080") */
+  /** the stand-in's own origin, for addresses the reply hands out ("http://127.0.0.1:8080") */
   origin: string;
 }
 

@@ -9,6 +9,7 @@ import { CoachSendBody, coachPath } from '../../../protocol/teams';
 import type { Db } from '../storage/db';
 import { HttpError } from '../http';
 import type { App } from '../plugin';
+import { publicOrigin } from '../origin';
 import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
@@ -229,7 +230,7 @@ export function teamChatMethods(app: App): void {
           : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
       if (!rolesIn(app.db, b.teamId, b.email).includes('coach'))
         throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-      return sendTeamMessage(app.db, hub(), b.email, request, `${req.protocol}://${req.host}`);
+      return sendTeamMessage(app.db, hub(), b.email, request, publicOrigin(app));
     },
   );
 }

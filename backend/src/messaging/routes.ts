@@ -141,7 +141,14 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
         if (socket.readyState !== socket.OPEN) return;
         token = msg.token;
         send({ type: 'ready' });
-        leave = hub.connect(token, (m) => send({ type: 'message', message: m }));
+        leave = hub.connect(token, {
+          send: (m) => send({ type: 'message', message: m }),
+          unread: () => socket.bufferedAmount,
+          // a socket that does not read would never take a close frame
+          close: (code, reason) => (code === 4408 ? socket.terminate() : socket.close(code, reason)),
+          uid: who.uid,
+          session: who.session,
+        });
       } else if (token && fits(AckFrame, msg)) hub.ack(token, msg.id);
     };
     socket.on('message', (raw: Buffer) => {

@@ -25,7 +25,11 @@ let seq = 0;
 
 export async function startHarness(overrides: Partial<Settings> = {}, dataDir?: string): Promise<Harness> {
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zv-backend-'));
-  const settings = readSettings({}, { dataDir: dir, appDir: null, logLevel: 'silent', ...overrides });
+  // tests sign many accounts up from one address
+  const settings = readSettings(
+    {},
+    { dataDir: dir, appDir: null, logLevel: 'silent', signUpsPerAddress: 100_000, ...overrides },
+  );
   const app = await buildApp(settings);
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const h: Harness = {
