@@ -43,9 +43,13 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/** `logTo` takes the log's readable lines (standard output unless a test listens). */
+export async function buildApp(
+  settings: Settings,
+  logTo: { write(line: string): unknown } = process.stdout,
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: readableStream() },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: readableStream(logTo) },
     disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,

@@ -44,6 +44,32 @@ describe('guessing passwords', () => {
     expect(sessions(a.uid)).toBe(1); // the sign-up's only
   });
 
+  it("a stranger's guesses never refuse the holder at another address; they only slow each try", async () => {
+    await h.signUp('held@example.com', 'right-one');
+    const from = (ip: string, password: string) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/auth/signIn',
+        remoteAddress: ip,
+        payload: { email: 'held@example.com', password },
+      });
+    const stranger = [];
+    for (let i = 0; i < 5; i++) stranger.push((await from('203.0.113.9', `guess${i}`)).statusCode);
+    expect(stranger).toEqual([400, 400, 400, 429, 429]);
+    const t0 = performance.now();
+    const holder = await from('198.51.100.7', 'right-one');
+    expect(holder.statusCode).toBe(200);
+    // past the account's limit every try waits a little, the holder's as well
+    expect(performance.now() - t0).toBeGreaterThan(900);
+    // and a reset of the password lifts the wait
+    await h.post('/auth/sendPasswordReset', { email: 'held@example.com' });
+    const code = codeOf(h.mailLink('held@example.com', 'resetPassword'));
+    expect((await h.post('/auth/resetPassword', { code, newPassword: 'newer-one' })).status).toBe(200);
+    const t1 = performance.now();
+    expect((await from('198.51.100.7', 'newer-one')).statusCode).toBe(200);
+    expect(performance.now() - t1).toBeLessThan(900);
+  });
+
   it('counts an unknown address like a known one, and leaves other accounts alone', async () => {
     for (let i = 0; i < 3; i++)
       expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).json.error.code).toBe(
@@ -76,6 +102,30 @@ describe('guessing passwords', () => {
     expect(l.take('k')).toBe(false);
     now = 1001;
     expect(l.take('k')).toBe(true);
+  });
+});
+
+describe('sign-ups', () => {
+  it('are counted per network address, and so are their mails', async () => {
+    const g = await startHarness({ signUpsPerAddress: 3 });
+    try {
+      const signUp = (i: number, ip = '203.0.113.5') =>
+        g.app.inject({
+          method: 'POST',
+          url: '/auth/signUp',
+          remoteAddress: ip,
+          payload: { email: `flood${i}@example.com`, password: 'secret1' },
+        });
+      const codes = [];
+      for (let i = 0; i < 6; i++) codes.push((await signUp(i)).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
+      const db = openDb(g.dataDir);
+      expect((db.prepare('SELECT COUNT(*) AS n FROM outbox').get() as { n: number }).n).toBe(3);
+      db.close();
+      expect((await signUp(9, '198.51.100.1')).statusCode).toBe(200);
+    } finally {
+      await g.close();
+    }
   });
 });
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
 import { openDb } from '../storage/db';
-import { PushHub, validPayload } from './hub';
+import { PUSH_LIMITS, PushHub, validPayload, type Peer } from './hub';
 
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
@@ -62,6 +62,91 @@ describe('device queue', () => {
     expect(h.ownsDevice('u1', t)).toBe(false);
     expect(h.topicsOf(t)).toEqual([]);
     expect(h.pending(t)).toEqual([]);
+  });
+});
+
+describe('memory bounds', () => {
+  /** A socket that records what it got and whether it was dropped. */
+  const peer = (uid: string, session: string | null = null, unread = () => 0) => {
+    const p = {
+      got: [] as string[],
+      closed: null as number | null,
+      uid,
+      session,
+      unread,
+      send: (m: { messageId: string }) => void p.got.push(m.messageId),
+      close: (code: number) => void (p.closed = code),
+    };
+    return p satisfies Peer;
+  };
+
+  it('keeps the newest messages of a device that never comes, and replays only the newest to a socket', () => {
+    const h = hub();
+    const t = h.deviceToken('u1', null);
+    const ids = Array.from(
+      { length: PUSH_LIMITS.pendingPerDevice + 50 },
+      () => h.sendToDevice(t, { data: {} }).messageId,
+    );
+    expect(h.pending(t).map((m) => m.messageId)).toEqual(ids.slice(-PUSH_LIMITS.pendingPerDevice));
+    const p = peer('u1');
+    h.connect(t, p);
+    expect(p.got).toEqual(ids.slice(-PUSH_LIMITS.replay));
+  });
+
+  it('closes the oldest sockets past the caps per device and per account', () => {
+    const h = hub();
+    const t = h.deviceToken('u1', null);
+    const onDevice = Array.from({ length: PUSH_LIMITS.socketsPerDevice + 2 }, () => peer('u1'));
+    onDevice.forEach((p) => h.connect(t, p));
+    expect(onDevice.map((p) => p.closed)).toEqual([4429, 4429, ...Array(PUSH_LIMITS.socketsPerDevice).fill(null)]);
+
+    const others = Array.from({ length: PUSH_LIMITS.socketsPerAccount }, () => {
+      const p = peer('u1');
+      h.connect(h.deviceToken('u1', null), p);
+      return p;
+    });
+    // the account's oldest went first: every socket of the first device, none of the newest
+    expect(onDevice.every((p) => p.closed === 4429)).toBe(true);
+    expect(others.at(-1)!.closed).toBeNull();
+    const open = [...onDevice, ...others].filter((p) => p.closed === null);
+    expect(open.length).toBe(PUSH_LIMITS.socketsPerAccount);
+  });
+
+  it('drops a socket that does not read and keeps its messages queued', () => {
+    const h = hub();
+    const t = h.deviceToken('u1', null);
+    let unread = 0;
+    const p = peer('u1', null, () => unread);
+    h.connect(t, p);
+    h.sendToDevice(t, { data: {} });
+    unread = PUSH_LIMITS.unreadBytes + 1;
+    h.sendToDevice(t, { data: {} });
+    expect([p.got.length, p.closed]).toEqual([1, 4408]);
+    h.sendToDevice(t, { data: {} });
+    expect(p.got.length).toBe(1);
+    expect(h.pending(t)).toHaveLength(3);
+  });
+
+  it('ends the sockets of one sign-in, or of every sign-in of the account', () => {
+    const h = hub();
+    const [a, b, c] = [peer('u1', 's1'), peer('u1', 's2'), peer('u2', 's3')];
+    h.connect(h.deviceToken('u1', null), a);
+    h.connect(h.deviceToken('u1', null), b);
+    h.connect(h.deviceToken('u2', null), c);
+    h.endSessions('u1', 's1');
+    expect([a.closed, b.closed, c.closed]).toEqual([4401, null, null]);
+    h.endSessions('u1');
+    expect([b.closed, c.closed]).toEqual([4401, null]);
+  });
+
+  it('keeps a bounded number of device tokens per account, and forgets idle ones', () => {
+    const h = hub();
+    const tokens = Array.from({ length: PUSH_LIMITS.devicesPerAccount + 5 }, () => h.deviceToken('u1', null));
+    expect(tokens.filter((t) => h.ownsDevice('u1', t))).toEqual(tokens.slice(5));
+    const db = (h as unknown as { db: ReturnType<typeof openDb> }).db;
+    db.prepare('UPDATE devices SET created_at = 0 WHERE token = ?').run(tokens[10]);
+    h.deviceToken('u2', null);
+    expect(h.ownsDevice('u1', tokens[10])).toBe(false);
   });
 });
 

@@ -134,3 +134,53 @@ describe('frames a stranger sends', () => {
     expect(await closeCode(['{"type":"ack","id":"x"}', 'null'])).toBe(4400);
   });
 });
+
+describe('a sign-in that ends', () => {
+  const listening = async () =>
+    h.app.server.listening
+      ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+      : h.app.listen({ port: 0, host: '127.0.0.1' });
+  /** A socket through its hello; answers the code it is closed with. */
+  const socket = async (a: { token: string; idToken: string }) => {
+    const ws = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
+    const closed = new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)));
+    await new Promise<void>((resolve) => {
+      ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken })));
+      ws.on('message', (raw) => JSON.parse(String(raw)).type === 'ready' && resolve());
+    });
+    return { ws, closed };
+  };
+
+  it.each([
+    [
+      'a sign-out',
+      async (a: Awaited<ReturnType<typeof device>>) => h.post('/auth/signOut', { refreshToken: a.refreshToken }),
+    ],
+    [
+      'a password reset',
+      async (a: Awaited<ReturnType<typeof device>>) => {
+        const email = (await h.get('/auth/me', a.idToken)).json.user.email as string;
+        await h.post('/auth/sendPasswordReset', { email });
+        const code = new URL(h.mailLink(email, 'resetPassword')!).searchParams.get('oobCode');
+        return h.post('/auth/resetPassword', { code, newPassword: 'another1' });
+      },
+    ],
+  ])('closes its push sockets at %s', async (_, end) => {
+    const a = await device();
+    const s = await socket(a);
+    expect((await end(a)).status).toBe(200);
+    expect(await s.closed).toBe(4401);
+  });
+
+  it("leaves the account's other sign-ins open at a sign-out", async () => {
+    const a = await device();
+    const email = (await h.get('/auth/me', a.idToken)).json.user.email as string;
+    const other = (await h.post('/auth/signIn', { email, password: 'secret1' })).json;
+    const kept = await socket({ token: a.token, idToken: other.idToken });
+    const ended = await socket(a);
+    await h.post('/auth/signOut', { refreshToken: a.refreshToken });
+    expect(await ended.closed).toBe(4401);
+    expect(kept.ws.readyState).toBe(WebSocket.OPEN);
+    kept.ws.close();
+  });
+});

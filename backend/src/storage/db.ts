@@ -40,12 +40,13 @@ export function openDb(dataDir: string, file = 'zentavo.sqlite'): Db {
   // Made 0600 before SQLite opens it: SQLite gives its WAL and shared-memory files the main file's mode.
   closeSync(openSync(main, 'a', 0o600));
   chmodSync(main, 0o600);
-  let db: Db;
+  let db: Db | undefined;
   try {
     db = new Database(main);
     const check = db.pragma('quick_check', { simple: true }) as string;
     if (check !== 'ok') throw new Error(check);
   } catch (e) {
+    db?.close();
     throw new StartRefused(
       `${main} is damaged (${(e as Error).message.split('\n')[0].slice(0, 120)}): restore it from a copy.`,
     );
