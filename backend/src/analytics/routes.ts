@@ -3,7 +3,8 @@
 import { migrate, type Migrations } from '../storage/db';
 import { AnalyticsBatch, AnalyticsReply } from '../../../protocol/analytics';
 import { area } from '../plugin';
-import { badRequest } from '../http';
+import { HttpError, badRequest } from '../http';
+import { Meter } from '../auth/limits';
 import { callerOf } from '../auth/routes';
 
 export const analyticsMigrations: Migrations = {
@@ -17,6 +18,8 @@ export const analyticsMigrations: Migrations = {
 /** A batch's body, and one event's parameters as JSON. */
 export const MAX_BATCH_BYTES = 128 * 1024;
 const MAX_PARAMS_BYTES = 2000;
+/** Batch bytes one account may send within the window. */
+export const ANALYTICS_BYTES = { max: 1024 * 1024, windowMs: 15 * 60_000 };
 
 export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (app) => {
   const { db } = app;
@@ -28,6 +31,7 @@ export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (a
     'INSERT INTO analytics_user_properties (subject, name, value, at) VALUES (?, ?, ?, ?) ON CONFLICT (subject, name) DO UPDATE SET value = excluded.value, at = excluded.at',
   );
   const schema = { body: AnalyticsBatch, response: { 200: AnalyticsReply } };
+  const meter = new Meter(ANALYTICS_BYTES.max, ANALYTICS_BYTES.windowMs);
 
   app.post('/analytics', { bodyLimit: MAX_BATCH_BYTES, onRequest: app.authenticate, schema }, async (req) => {
     const { events } = req.body;
@@ -37,6 +41,8 @@ export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (a
     });
     const received = new Date().toISOString();
     const uid = callerOf(req).uid;
+    if (!meter.take(uid, Number(req.headers['content-length'] ?? JSON.stringify(req.body).length)))
+      throw new HttpError(429, 'resource-exhausted', 'Too many analytics events from this account; wait a while.');
     db.transaction(() => {
       for (const e of events) {
         if (e.kind === 'event')

@@ -48,6 +48,7 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (a
         keys,
         log: req.log,
         origin: publicOrigin(app),
+        address: req.ip,
       });
       if (result instanceof PreparedResult) return sendPrepared(req, reply, result);
       return { result: result ?? null };

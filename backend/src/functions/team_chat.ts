@@ -14,9 +14,12 @@ import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
+import { Meter } from '../auth/limits';
 import { addTeamMessage, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
+/** Messages one account may send within a minute. */
+export const CHAT_SENDS = { max: 20, windowMs: 60_000 };
 /** Both methods answer the stored message's id. */
 export const SendReply = ChatSendReply;
 export type SendReply = ChatSendReply;
@@ -191,26 +194,34 @@ export function teamChatMethods(app: App): void {
   // The push hub comes with the messaging area, which boots after this one: it is looked up
   // when a message is sent. A stand-in without it stores messages and pushes nothing.
   const hub = () => (app.hasDecorator('hub') ? app.hub : undefined);
+  // a member's sends are metered, so one account cannot flood a team's chat and its pushes
+  const sends = new Meter(CHAT_SENDS.max, CHAT_SENDS.windowMs);
+  const metered = (method: string, uid: string) => {
+    if (!sends.take(uid))
+      throw new ApiError('resource-exhausted', `${method}: too many messages in a short time; wait a minute`);
+  };
 
-  app.api.define('sendToTeam', (p, ctx) =>
-    sendTeamMessage(
+  app.api.define('sendToTeam', (p, ctx) => {
+    metered('sendToTeam', ctx.caller.uid);
+    return sendTeamMessage(
       ctx.db,
       hub(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
       ctx.origin,
-    ),
-  );
+    );
+  });
 
-  app.api.define('sendToCoaches', (p, ctx) =>
-    sendTeamMessage(
+  app.api.define('sendToCoaches', (p, ctx) => {
+    metered('sendToCoaches', ctx.caller.uid);
+    return sendTeamMessage(
       ctx.db,
       hub(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
       ctx.origin,
-    ),
-  );
+    );
+  });
 
   // The operator's coach command; ApiError refusals answer with their own status and code.
   const operatorOnly = async (req: FastifyRequest) => {

@@ -9,7 +9,8 @@ import { Type } from '@sinclair/typebox';
 import type { UploadReply } from '../../../protocol/api';
 import { migrate, type Db } from '../storage/db';
 import type { App } from '../plugin';
-import type { CallContext } from './registry';
+import { ApiError, type CallContext } from './registry';
+import { Meter } from '../auth/limits';
 
 export const UPLOADS_PATH = '/uploads/';
 /** Uploads one account keeps; older ones are deleted as new ones come. */
@@ -50,7 +51,11 @@ export function strictBase64(text: string): Buffer | null {
 
 const uploadsDir = (ctx: { settings: { dataDir: string } }) => path.join(ctx.settings.dataDir, 'uploads');
 
-function upload(kind: 'avatar' | 'background') {
+/** Pictures at the size cap one network address may upload within the window (in bytes, so more smaller ones). */
+const UPLOADS_PER_ADDRESS = 8;
+const UPLOAD_WINDOW_MS = 15 * 60_000;
+
+function upload(kind: 'avatar' | 'background', meter: Meter) {
   return (m: Record<string, unknown>, ctx: CallContext): UploadReply => {
     const data = m.imageData;
     const ext = m.extension;
@@ -62,6 +67,8 @@ function upload(kind: 'avatar' | 'background') {
     if (!bytes || bytes.length > ctx.settings.uploadLimit) return { error: true };
     const type = imageType(bytes);
     if (!type) return { error: true };
+    if (!meter.take(ctx.address, bytes.length))
+      throw new ApiError('resource-exhausted', 'upload: too many pictures from this address; wait a while');
     const name = `${randomBytes(16).toString('base64url')}.${type}`;
     const dir = uploadsDir(ctx);
     writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
@@ -116,8 +123,10 @@ export function uploadMethods(app: App): void {
       .send(bytes);
   });
 
-  app.api.define('uploadImage', upload('avatar'));
-  app.api.define('uploadImageUrl', upload('background'));
+  // metered per network address, since fresh accounts cost nothing
+  const meter = new Meter(UPLOADS_PER_ADDRESS * app.settings.uploadLimit, UPLOAD_WINDOW_MS);
+  app.api.define('uploadImage', upload('avatar', meter));
+  app.api.define('uploadImageUrl', upload('background', meter));
 }
 
 /**
