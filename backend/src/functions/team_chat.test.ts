@@ -5,7 +5,7 @@ import { openDb, type Db } from '../storage/db';
 import { loadKeys } from '../keys';
 import { adminKey } from '../messaging/routes';
 import { SendReply } from './team_chat';
-import { progressOf } from './teams';
+import { memberIds, progressOf } from './teams';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
 type J = Record<string, any>;
@@ -55,6 +55,8 @@ function pushes(): Record<string, J[]> {
 }
 const pushCounts = () => Object.fromEntries(Object.entries(pushes()).map(([k, v]) => [k, v.length]));
 const coachKey = () => adminKey(loadKeys(h.dataDir));
+/** The id teammates know an address by. */
+const idOf = (email: string) => memberIds(loadKeys(h.dataDir))(email);
 const asCoach = (body: J, key = coachKey()) =>
   h.app
     .inject({ method: 'POST', url: '/teams/coach', payload: body, headers: { 'x-admin-key': key } })
@@ -90,7 +92,7 @@ describe('the team chat', () => {
         id: thread,
         parentId: '',
         coach: true,
-        senderId: COACH,
+        senderId: idOf(COACH),
         senderName: 'Rowan Ekdahl',
         message: 'Sprint drills at six.',
       });
@@ -110,7 +112,7 @@ describe('the team chat', () => {
     const hist = await api('getHistory', null, LENA);
     expect(hist.result.teams.team_1.find((m: J) => m.id === r.result.data.id)).toMatchObject({
       parentId: thread,
-      senderId: SAM,
+      senderId: idOf(SAM),
     });
   });
 
@@ -320,7 +322,7 @@ describe('progress in "getTeams"', () => {
     );
 
     const { teams } = (await api('getTeams', null, SAM)).result;
-    const by = (e: string) => teams[0].members.find((m: J) => m.email === e);
+    const by = (e: string) => teams[0].members.find((m: J) => m.id === idOf(e));
     expect(by(LENA)).toMatchObject({
       complete: Math.round((100 * finished) / sessions.length),
       streak: 2,

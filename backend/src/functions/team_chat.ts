@@ -15,7 +15,7 @@ import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
 import { Meter } from '../auth/limits';
-import { addTeamMessage, messageView, rolesIn, teamEmail, type Role } from './teams';
+import { addTeamMessage, memberIds, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
 /** Messages one account may send within a minute. */
@@ -59,6 +59,7 @@ export function sendTeamMessage(
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
+  idOf: (email: string) => string,
 ): ChatSendReply {
   const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
   const text = req.message.trim();
@@ -129,7 +130,8 @@ export function sendTeamMessage(
   };
   addTeamMessage(db, stored);
 
-  if (hub) pushToOthers(db, hub, stored, recipients(db, req.teamId, req.chat, sender, memberEmail, asCoach), origin);
+  if (hub)
+    pushToOthers(db, hub, stored, recipients(db, req.teamId, req.chat, sender, memberEmail, asCoach), origin, idOf);
   return { data: { id: stored.id } };
 }
 
@@ -167,6 +169,7 @@ function pushToOthers(
   stored: Parameters<typeof addTeamMessage>[1],
   to: string[],
   origin: string,
+  idOf: (email: string) => string,
 ): void {
   const row = {
     id: stored.id,
@@ -183,7 +186,7 @@ function pushToOthers(
     type: 'chat',
     subtype: stored.chat,
     teamId: String(stored.teamId),
-    structure: JSON.stringify(withOrigin(messageView(row), origin)),
+    structure: JSON.stringify(withOrigin(messageView(row, idOf), origin)),
   };
   const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
   for (const uid of uidsOf(db, to))
@@ -196,6 +199,7 @@ export function teamChatMethods(app: App): void {
   const hub = () => (app.hasDecorator('hub') ? app.hub : undefined);
   // a member's sends are metered, so one account cannot flood a team's chat and its pushes
   const sends = new Meter(CHAT_SENDS.max, CHAT_SENDS.windowMs);
+  const idOf = memberIds(app.keys);
   const metered = (method: string, uid: string) => {
     if (!sends.take(uid))
       throw new ApiError('resource-exhausted', `${method}: too many messages in a short time; wait a minute`);
@@ -209,6 +213,7 @@ export function teamChatMethods(app: App): void {
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
       ctx.origin,
+      idOf,
     );
   });
 
@@ -220,6 +225,7 @@ export function teamChatMethods(app: App): void {
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
       ctx.origin,
+      idOf,
     );
   });
 
@@ -241,7 +247,7 @@ export function teamChatMethods(app: App): void {
           : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
       if (!rolesIn(app.db, b.teamId, b.email).includes('coach'))
         throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-      return sendTeamMessage(app.db, hub(), b.email, request, publicOrigin(app));
+      return sendTeamMessage(app.db, hub(), b.email, request, publicOrigin(app), idOf);
     },
   );
 }

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { startHarness, type Harness } from '../test/harness';
-import { addTeamMember } from './teams';
+import { addTeamMember, memberIds } from './teams';
+import { loadKeys } from '../keys';
 import { openDb } from '../storage/db';
 
 let h: Harness;
@@ -39,6 +40,7 @@ describe('teams and their chats', () => {
     for (const m of [...t.members, ...t.coaches])
       expect(m).toEqual({
         name: expect.any(String),
+        id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
         email: expect.any(String),
         complete: expect.any(Number),
         streak: expect.any(Number),
@@ -46,9 +48,13 @@ describe('teams and their chats', () => {
         signedUp: expect.any(Boolean),
         active: expect.any(String),
       });
-    const me = t.members.find((m: J) => m.email === 'athlete@zentavo.test');
-    expect(me.signedUp).toBe(true);
-    expect(t.members.find((m: J) => m.email === 'invited@zentavo.test').signedUp).toBe(false);
+    const me = t.members.find((m: J) => m.id === t.me);
+    expect(me).toMatchObject({ email: 'athlete@zentavo.test', signedUp: true });
+    // teammates are names and ids: no one else's address is in the reply
+    const others = [...t.members, ...t.coaches].filter((m: J) => m.id !== t.me);
+    expect(others.map((m: J) => m.email)).toEqual(others.map(() => ''));
+    expect(JSON.stringify(teams)).not.toMatch(/lena\.vos|invited@|coach\.rowan/);
+    expect(others.some((m: J) => !m.signedUp)).toBe(true);
   });
 
   it('give a member the team chat and only their own coach chat, keyed by team id', async () => {
@@ -104,7 +110,7 @@ describe('teams and their chats', () => {
   it('give a stranger no team and no history', async () => {
     const { idToken } = await h.signUp('stranger@example.com');
     expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-    expect(await call('getHistory', idToken)).toEqual({ error: false, teams: {}, coaches: {} });
+    expect(await call('getHistory', idToken)).toEqual({ error: false, teams: {}, coaches: {}, next: null });
   });
 
   it('take a member an operator adds, in both teams', async () => {
@@ -158,7 +164,8 @@ describe('an address nobody confirmed', () => {
     await h.signUp('invited@zentavo.test');
     const coach = await h.post('/auth/signIn', { email: 'coach.rowan@zentavo.test', password: 'secret1' });
     const { teams } = await call('getTeams', coach.json.idToken);
-    expect(teams[0].members.find((m: J) => m.email === 'invited@zentavo.test').signedUp).toBe(false);
+    const invited = memberIds(loadKeys(h.dataDir))('invited@zentavo.test');
+    expect(teams[0].members.find((m: J) => m.id === invited).signedUp).toBe(false);
   });
 
   it('the operator binds an account directly, which then holds its role', async () => {
@@ -188,5 +195,51 @@ describe('an address nobody confirmed', () => {
     const { teams } = await call('getTeams', idToken);
     expect(teams.map((t: J) => t.id)).toEqual([2]);
     expect(teams[0].coaches.some((c: J) => c.email === 'new.coach@example.com')).toBe(true);
+  });
+});
+
+describe('the chat history in pages', () => {
+  it('gives every message once, oldest first, page after page, and refuses a cursor it did not give', async () => {
+    const g = await startHarness();
+    try {
+      const email = 'athlete@zentavo.test';
+      const { idToken } = await g.signUp(email);
+      await g.verifyEmail(email);
+      const db = openDb(g.dataDir);
+      const add = db.prepare(
+        "INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date) VALUES (?, 1, 'team', NULL, 'lena.vos@zentavo.test', 'Lena Vos', ?, ?, 0, '', ?)",
+      );
+      db.transaction(() => {
+        for (let i = 0; i < 450; i++)
+          add.run(
+            `m${String(i).padStart(4, '0')}`,
+            `reply ${i}`,
+            'seed-thread',
+            new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+          );
+      })();
+      db.close();
+      const page = async (params: unknown) =>
+        (await g.post('/functions/api', { data: { method: 'getHistory', params } }, idToken)).json;
+      const ids: string[] = [];
+      const coachIds: string[] = [];
+      let next: string | null = null;
+      let pages = 0;
+      do {
+        const r: J = await page(next === null ? null : { after: next });
+        expect(JSON.stringify(r).length).toBeLessThan(200 * 1024);
+        ids.push(...r.result.teams.team_1.map((m: J) => m.id));
+        coachIds.push(...r.result.coaches.coach_1.map((m: J) => m.id));
+        next = r.result.next;
+        pages += 1;
+      } while (next !== null && pages < 10);
+      expect(pages).toBe(3);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.filter((id) => id.startsWith('m0'))).toHaveLength(450);
+      expect(coachIds).toHaveLength(2);
+      expect((await page({ after: 'forged' })).error.status).toBe('invalid-argument');
+    } finally {
+      await g.close();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // "getTeams" and "getHistory": the caller's teams and their chats. Who belongs to a team comes
 // only from the server's records, matched by the account's e-mail once that address is
 // confirmed; a caller sees only the teams they are a member or coach of.
+import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../storage/db';
@@ -8,7 +9,8 @@ import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
 import type { ChatMessage } from '../../../protocol/api';
 import type { App } from '../plugin';
-import type { Caller } from './registry';
+import { ApiError, type Caller } from './registry';
+import type { Keys } from '../keys';
 import { ownUploadPath } from './uploads';
 import { migrate, type Migrations } from '../storage/db';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
@@ -285,9 +287,18 @@ export interface MessageRow {
   picture: string;
   date: string;
 }
-export const messageView = (r: MessageRow): ChatMessage => ({
+/**
+ * A person's id in the team chats: the same for every reader and every call, and no way back to
+ * the address, which teammates are not shown.
+ */
+export function memberIds(keys: Keys): (email: string) => string {
+  const key = keys.get('memberIds');
+  return (email) => createHmac('sha256', key).update(norm(email)).digest('base64url').slice(0, 22);
+}
+
+export const messageView = (r: MessageRow, idOf: (email: string) => string): ChatMessage => ({
   id: r.id,
-  senderId: r.sender_email,
+  senderId: idOf(r.sender_email),
   senderName: r.sender_name,
   message: r.message,
   parentId: r.parent_id,
@@ -303,6 +314,7 @@ export function teamsMethods(app: App): void {
   migrate(app.db, teamsMigrations);
   seedTeams(app.db);
 
+  const idOf = memberIds(app.keys);
   app.api.define('getTeams', (_p, ctx) => {
     const { db } = ctx;
     const email = teamEmail(ctx.caller);
@@ -342,7 +354,9 @@ export function teamsMethods(app: App): void {
         const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
         return {
           name: m.name,
-          email: m.email,
+          id: idOf(m.email),
+          // teammates see names and ids; only the caller's own entry carries an address, its own
+          email: m.email === email ? m.email : '',
           complete: best.complete,
           streak: best.streak,
           picture: own ? ctx.origin + own : m.picture,
@@ -360,34 +374,62 @@ export function teamsMethods(app: App): void {
         coachChatOn: t.coach_chat_on === 1,
         members: members.map(view),
         coaches: coaches.map(view),
+        me: idOf(email!),
       };
     });
     return withOrigin({ teams }, ctx.origin);
   });
 
   // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
-  app.api.define('getHistory', (_p, ctx) => {
+  // One page of the caller's messages of every chat, oldest first, after the cursor it is given.
+  app.api.define('getHistory', (p, ctx) => {
     const { db } = ctx;
     const email = teamEmail(ctx.caller);
     const teams: Record<string, ChatMessage[]> = {};
     const coaches: Record<string, ChatMessage[]> = {};
-    for (const id of teamIdsOf(db, email)) {
-      teams[`team_${id}`] = (
-        db
-          .prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date")
-          .all(id) as MessageRow[]
-      ).map(messageView);
-      // A coach reads every member's private chat of the team; a member only their own.
-      const coach = rolesIn(db, id, email).includes('coach');
-      const rows = coach
-        ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
-        : db
-            .prepare(
-              "SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date",
-            )
-            .all(id, email);
-      coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
+    const ids = teamIdsOf(db, email);
+    const coachOf = ids.filter((id) => rolesIn(db, id, email).includes('coach'));
+    const memberOnly = ids.filter((id) => !coachOf.includes(id));
+    for (const id of ids) {
+      teams[`team_${id}`] = [];
+      coaches[`coach_${id}`] = [];
     }
-    return withOrigin({ error: false as const, teams, coaches }, ctx.origin);
+    const after = readCursor(p?.after);
+    if (after === undefined) throw new ApiError('invalid-argument', 'getHistory: "after" is not a cursor it gave');
+    const list = (xs: number[]) => xs.join(',') || 'NULL';
+    // A coach reads every member's private chat of the team; a member only their own.
+    const rows = db
+      .prepare(
+        `SELECT * FROM team_messages
+         WHERE ((chat = 'team' AND team_id IN (${list(ids)}))
+             OR (chat = 'coach' AND team_id IN (${list(coachOf)}))
+             OR (chat = 'coach' AND team_id IN (${list(memberOnly)}) AND member_email = ?))
+           AND (date, id) > (?, ?)
+         ORDER BY date, id LIMIT ?`,
+      )
+      .all(email, after.date, after.id, HISTORY_PAGE + 1) as (MessageRow & { chat: 'team' | 'coach' })[];
+    const page = rows.slice(0, HISTORY_PAGE);
+    for (const r of page) (r.chat === 'team' ? teams : coaches)[`${r.chat}_${r.team_id}`].push(messageView(r, idOf));
+    const last = page.at(-1);
+    const next = rows.length > HISTORY_PAGE && last ? writeCursor(last) : null;
+    return withOrigin({ error: false as const, teams, coaches, next }, ctx.origin);
   });
+}
+
+/** Messages one page of the chat history holds. */
+export const HISTORY_PAGE = 200;
+
+const writeCursor = (r: { date: string; id: string }) =>
+  Buffer.from(JSON.stringify([r.date, r.id])).toString('base64url');
+/** The position a cursor names; the start for none; undefined for one it did not give. */
+function readCursor(c: string | undefined): { date: string; id: string } | undefined {
+  if (c === undefined) return { date: '', id: '' };
+  try {
+    const v: unknown = JSON.parse(Buffer.from(c, 'base64url').toString());
+    if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && typeof v[1] === 'string')
+      return { date: v[0], id: v[1] };
+  } catch {
+    /* not one of ours */
+  }
+  return undefined;
 }
