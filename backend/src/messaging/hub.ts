@@ -106,11 +106,14 @@ export class PushHub {
          UNION SELECT token FROM (SELECT token FROM devices WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
       )
       .all(Date.now() - PUSH_LIMITS.deviceIdleMs, uid, PUSH_LIMITS.devicesPerAccount) as { token: string }[];
-    for (const { token } of stale) {
-      this.db.prepare('DELETE FROM push_messages WHERE token = ?').run(token);
-      this.db.prepare('DELETE FROM devices WHERE token = ?').run(token);
-      this.live.get(token)?.forEach((p) => this.drop(p, 4403, 'device forgotten'));
-    }
+    for (const { token } of stale) this.forgetDevice(token);
+  }
+
+  /** A device token gone: its topics, its queue and its sockets with it. */
+  forgetDevice(token: string): void {
+    this.db.prepare('DELETE FROM push_messages WHERE token = ?').run(token);
+    this.db.prepare('DELETE FROM devices WHERE token = ?').run(token);
+    this.live.get(token)?.forEach((p) => this.drop(p, 4403, 'device forgotten'));
   }
 
   ownsDevice(uid: string, token: unknown): token is string {

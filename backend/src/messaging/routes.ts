@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { OkReply } from '../../../protocol/common';
 import {
   AckFrame,
+  DeleteTokenRequest,
   HelloFrame,
   MessageReply,
   MessageRequest,
@@ -76,6 +77,16 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
       },
     );
   }
+
+  // the app's sign-out: the device leaves every topic, and its token and queue are forgotten
+  app.post(
+    '/messaging/deleteToken',
+    { ...signedIn, schema: { body: DeleteTokenRequest, response: { 200: OkReply } } },
+    async (req) => {
+      hub.forgetDevice(ownDevice(callerOf(req).uid, req.body.token));
+      return { ok: true as const };
+    },
+  );
 
   app.post(
     '/messaging/message',
