@@ -168,33 +168,60 @@ describe('an address nobody confirmed', () => {
     expect(teams[0].members.find((m: J) => m.id === invited).signedUp).toBe(false);
   });
 
-  it('the operator binds an account directly, which then holds its role', async () => {
-    const { uid, idToken } = await consentAs('new.coach@example.com');
-    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-    const root = path.resolve(import.meta.dirname, '..', '..', '..');
-    const run = spawnSync(
+  const root = path.resolve(import.meta.dirname, '..', '..', '..');
+  const teamMember = (...args: string[]) =>
+    spawnSync(
       process.execPath,
-      [
-        path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
-        'tools/team_member.ts',
-        '--data',
-        h.dataDir,
-        '--team',
-        '2',
-        // account ids are base64url: one in 64 begins with "-", which only this form takes
-        `--uid=${uid}`,
-        '--coach',
-      ],
-      {
-        cwd: root,
-        encoding: 'utf8',
-      },
+      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'tools/team_member.ts', '--data', h.dataDir, ...args],
+      { cwd: root, encoding: 'utf8' },
     );
+
+  it('the operator binds an account directly, which then holds its role', async () => {
+    const { uid, idToken } = await h.signUp('new.coach@example.com');
+    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+    // account ids are base64url: one in 64 begins with "-", which only this form takes
+    const run = teamMember('--team', '2', `--uid=${uid}`, '--coach');
     expect(run.stderr).toBe('');
     expect(run.status).toBe(0);
     const { teams } = await call('getTeams', idToken);
     expect(teams.map((t: J) => t.id)).toEqual([2]);
     expect(teams[0].coaches.some((c: J) => c.email === 'new.coach@example.com')).toBe(true);
+  });
+
+  it.each([
+    ['as a coach', 'consent.coach@example.com', ['--coach']],
+    ["on a coach's address, even as a member", 'coach.ines@zentavo.test', []],
+  ])('the operator tool refuses to bind a consent identity %s', async (_, email, extra) => {
+    const { uid, idToken } = await consentAs(email);
+    const run = teamMember('--team', '2', `--uid=${uid}`, ...extra);
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^Refused: account .* is a google\.com sign-in from the development consent step/);
+    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+  });
+
+  it('the operator tool binds a consent identity as a member with a plain warning', async () => {
+    const { uid, idToken } = await consentAs('consent.member@example.com');
+    const run = teamMember('--team', '2', `--uid=${uid}`);
+    expect(run.status).toBe(0);
+    expect(run.stderr).toMatch(/^Warning: .* you vouch that consent\.member@example\.com is its holder's/);
+    expect((await call('getTeams', idToken)).teams.map((t: J) => t.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['tools/team_member.ts', 'usage: npx tsx tools/team_member.ts'],
+    ['backend/src/cli/coach.ts', 'usage: npm run coach'],
+    ['backend/src/cli/push.ts', 'usage: npm run push'],
+  ])('%s --help prints its usage', (tool, usage) => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), tool, '--help'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    expect(run.stdout.startsWith(usage)).toBe(true);
   });
 });
 

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { startHarness, type Harness } from '../test/harness';
 import { adminKey } from './routes';
 import { loadKeys } from '../keys';
@@ -182,5 +185,37 @@ describe('a sign-in that ends', () => {
     expect(await ended.closed).toBe(4401);
     expect(kept.ws.readyState).toBe(WebSocket.OPEN);
     kept.ws.close();
+  });
+});
+
+describe("the operator's push command", () => {
+  it('says in words what it sent to whom', async () => {
+    const a = await device();
+    await h.post('/messaging/subscribe', { token: a.token, topic: 'news' }, a.idToken);
+    const url = h.app.server.listening
+      ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+      : await h.app.listen({ port: 0, host: '127.0.0.1' });
+    const root = path.resolve(import.meta.dirname, '..', '..', '..');
+    const run = await promisify(execFile)(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'backend/src/cli/push.ts',
+        '--url',
+        url,
+        '--data-dir',
+        h.dataDir,
+        '--topic',
+        'news',
+        '--data',
+        'type=news',
+        '--title',
+        'New tip',
+      ],
+      { cwd: root, encoding: 'utf8' },
+    );
+    expect(run.stdout.trim()).toMatch(
+      /^Sent "New tip" to topic "news": [1-9]\d* devices? \(message [0-9a-f-]{36}\)\.$/,
+    );
   });
 });
