@@ -9,10 +9,15 @@ import { HttpError, badRequest } from '../http';
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 32;
 
-function depthOf(v: unknown): number {
+/** The nesting of a value, counted no further than `limit` (past it, any deeper value reads as limit + 1). */
+function depthOf(v: unknown, limit: number): number {
   if (typeof v !== 'object' || v === null) return 0;
+  if (limit <= 0) return 1;
   let deepest = 0;
-  for (const x of Array.isArray(v) ? v : Object.values(v)) deepest = Math.max(deepest, depthOf(x));
+  for (const x of Array.isArray(v) ? v : Object.values(v)) {
+    deepest = Math.max(deepest, depthOf(x, limit - 1));
+    if (deepest >= limit) break;
+  }
   return deepest + 1;
 }
 
@@ -21,7 +26,7 @@ function depthOf(v: unknown): number {
  * can each make it larger or deeper than the request itself looked.
  */
 function checkResult(data: Fields): void {
-  if (depthOf(data) > MAX_DEPTH + 1) throw badRequest('The document would be nested too deeply.');
+  if (depthOf(data, MAX_DEPTH + 1) > MAX_DEPTH + 1) throw badRequest('The document would be nested too deeply.');
   if (Buffer.byteLength(JSON.stringify(data)) > MAX_DOCUMENT_BYTES)
     throw badRequest('The document would be larger than 1 MiB.', 'resource-exhausted');
 }
