@@ -355,13 +355,28 @@ describe('syncDataUp', () => {
     expect(Object.keys(d.firestore.writes[0].data)).not.toContain('isTeamMember');
   });
 
-  it('overwrites a field someone else changed since the last read', async () => {
+  it("sends only what changed since the last read, so another device's change to other fields stays", async () => {
     await seed(fullDoc({ gender: 'female' }));
     const u = await bound();
     await u.syncDataDown(() => {});
-    await seed(fullDoc({ gender: 'male' }));
+    await seed(fullDoc({ gender: 'male', maxStreak: 9 }));
+    u.maxStreak = 5;
     await u.syncDataUp();
-    expect((await docFields())?.gender).toBe('female');
+    expect(await docFields()).toMatchObject({ gender: 'male', maxStreak: 5 });
+  });
+
+  it('two devices that each add to, or take from, the same list keep both changes', async () => {
+    await seed(fullDoc({ goals: [1, 2], sports: ['football', 'golf'] }));
+    const [phone, tablet] = [await bound(), await bound()];
+    await phone.syncDataDown(() => {});
+    await tablet.syncDataDown(() => {});
+    phone.goals.push(3);
+    tablet.goals.push(4);
+    phone.sports.splice(1, 1);
+    tablet.sports.push('darts');
+    await phone.syncDataUp();
+    await tablet.syncDataUp();
+    expect(await docFields()).toMatchObject({ goals: [1, 2, 3, 4], sports: ['football', 'darts'] });
   });
 
   it('reports failures to the debug log and never fails', async () => {

@@ -103,6 +103,32 @@ describe('writes', () => {
   });
 });
 
+describe('list changes made on the server', () => {
+  it("keep every concurrent writer's additions and removals", async () => {
+    const c = await h.signUp();
+    await write({ op: 'set', data: { goals: [0, 1, 2, 3] } }, c);
+    const union = (n: number) => ({ op: 'set', merge: true, data: { goals: { __type: 'arrayUnion', elements: [n] } } });
+    await Promise.all([
+      ...Array.from({ length: 50 }, (_, i) => write(union(100 + i), c)),
+      write({ op: 'update', data: { goals: { __type: 'arrayRemove', elements: [1, 3] } } }, c),
+    ]);
+    const goals = (await read(c)).data.goals as number[];
+    expect(goals.slice(0, 2)).toEqual([0, 2]);
+    expect([...goals].sort((x, y) => x - y)).toEqual([0, 2, ...Array.from({ length: 50 }, (_, i) => 100 + i)]);
+    // an element already held is not added twice
+    await write(union(0), c);
+    expect(((await read(c)).data.goals as number[]).filter((g) => g === 0)).toHaveLength(1);
+  });
+
+  it.each([
+    ['elements that are no list', { __type: 'arrayUnion', elements: 3 }],
+    ['a stray field', { __type: 'arrayRemove', elements: [], extra: 1 }],
+    ['an unknown value inside', { __type: 'arrayUnion', elements: [{ __type: 'bytes' }] }],
+  ])('refuse %s', async (_, value) => {
+    expect((await write({ op: 'set', merge: true, data: { goals: value } })).status).toBe(400);
+  });
+});
+
 describe('access', () => {
   it('refuses another account its document, both ways', async () => {
     await write({ op: 'set', data: { secret: 1 } });

@@ -24,6 +24,10 @@ function checkValue(v: unknown, where: string, depth: number): void {
     if ('__type' in o) {
       if (o.__type === 'delete' || o.__type === 'serverTimestamp') return;
       if (o.__type === 'timestamp' && Number.isInteger(o.seconds) && Number.isInteger(o.nanoseconds)) return;
+      if ((o.__type === 'arrayUnion' || o.__type === 'arrayRemove') && Array.isArray(o.elements)) {
+        if (Object.keys(o).length !== 2) throw badRequest(`${where}: unknown tagged value.`);
+        return checkValue(o.elements, `${where}.elements`, depth + 1);
+      }
       throw badRequest(`${where}: unknown tagged value.`);
     }
     for (const [k, x] of Object.entries(o)) {
