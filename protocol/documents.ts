@@ -1,4 +1,4 @@
-// GET/POST /documents/<collection>/<id>. Values are JSON; the sentinels travel as tagged objects.
+// GET/POST /documents/<collection>/<id>. Values are JSON; three sentinels travel as tagged objects.
 import { Type, type Static } from '@sinclair/typebox';
 import { JsonMap, Nullable } from './common';
 
@@ -12,11 +12,6 @@ export interface WireDelete {
 }
 export interface WireServerTimestamp {
   __type: 'serverTimestamp';
-}
-/** A list changed on the server: the elements added where missing, or taken out wherever they are. */
-export interface WireListChange {
-  __type: 'arrayUnion' | 'arrayRemove';
-  elements: unknown[];
 }
 
 export const DocumentParams = Type.Object({ collection: Type.String(), id: Type.String() });

@@ -10,36 +10,12 @@ const isTagged = (v: unknown, t: string): boolean =>
 export const isDelete = (v: unknown): boolean => isTagged(v, 'delete');
 export const isServerTimestamp = (v: unknown): boolean => isTagged(v, 'serverTimestamp');
 export const isTimestamp = (v: unknown): v is WireTimestamp => isTagged(v, 'timestamp');
-const listChange = (v: unknown): { union: boolean; elements: unknown[] } | null =>
-  isTagged(v, 'arrayUnion') || isTagged(v, 'arrayRemove')
-    ? { union: isTagged(v, 'arrayUnion'), elements: (v as { elements: unknown[] }).elements }
-    : null;
-
-/**
- * A list change applied to what the field holds: concurrent writers each add or take out their
- * own elements, and neither loses the other's.
- */
-function changeList(old: unknown, change: { union: boolean; elements: unknown[] }, now: WireTimestamp): unknown[] {
-  const list = Array.isArray(old) ? old : [];
-  const same = new Set(change.elements.map((e) => JSON.stringify(resolve(e, now))));
-  if (!change.union) return list.filter((x) => !same.has(JSON.stringify(x)));
-  const held = new Set(list.map((x) => JSON.stringify(x)));
-  const added = change.elements
-    .map((e) => resolve(e, now))
-    .filter((e) => {
-      const k = JSON.stringify(e);
-      return !held.has(k) && (held.add(k), true);
-    });
-  return [...list, ...added];
-}
 
 const isPlainMap = (v: unknown): v is Fields =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !('__type' in (v as object));
 
 function resolve(v: unknown, now: WireTimestamp): unknown {
   if (isServerTimestamp(v)) return now;
-  const change = listChange(v);
-  if (change) return changeList([], change, now);
   if (Array.isArray(v)) return v.map((x) => resolve(x, now));
   if (isPlainMap(v)) {
     const out: Fields = {};
@@ -53,9 +29,7 @@ function resolve(v: unknown, now: WireTimestamp): unknown {
 export function mergeInto(target: Fields, data: Fields, now: WireTimestamp): Fields {
   const out: Fields = { ...target };
   for (const [k, v] of Object.entries(data)) {
-    const change = listChange(v);
     if (isDelete(v)) delete out[k];
-    else if (change) out[k] = changeList(out[k], change, now);
     else if (isPlainMap(v) && isPlainMap(out[k])) out[k] = mergeInto(out[k] as Fields, v, now);
     else out[k] = resolve(v, now);
   }
@@ -78,9 +52,7 @@ export function applyUpdate(target: Fields, data: Fields, now: WireTimestamp): F
       node = node[k] as Fields;
     }
     const last = keys[keys.length - 1];
-    const change = listChange(v);
     if (isDelete(v)) delete node[last];
-    else if (change) node[last] = changeList(node[last], change, now);
     else node[last] = resolve(v, now);
   }
   return out;

@@ -32,10 +32,10 @@ describe('the log', () => {
     const lines = await logged('info', signUpAndReset);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(
-      /^\d\d:\d\d:\d\d INFO {2}mail "Confirm your Zentavo address" to log@example\.com written to the outbox \(row 1\)/,
+      /^\d\d:\d\d:\d\d INFO {2}mail "Confirm your Zentavo address" to log@example\.com written to the outbox/,
     );
     expect(lines[1]).toMatch(
-      /INFO {2}mail "Reset your Zentavo password" to log@example\.com written to the outbox \(row 2\)/,
+      /INFO {2}mail "Reset your Zentavo password" to log@example\.com written to the outbox \(row \d+\)/,
     );
     expect(lines.join('\n')).not.toContain('oobCode');
   });

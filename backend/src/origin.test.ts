@@ -54,7 +54,9 @@ describe('the public origin', () => {
 
   it('puts the configured origin in mails', async () => {
     await forged('/auth/sendPasswordReset', { email: 'owner@example.com' });
-    expect(h.mailLink('owner@example.com', 'resetPassword')).toMatch(/^https:\/\/zentavo\.example\/auth\/action\?/);
+    expect(await h.mailLink('owner@example.com', 'resetPassword')).toMatch(
+      /^https:\/\/zentavo\.example\/auth\/action\?/,
+    );
   });
 });
 
@@ -65,7 +67,7 @@ describe('without a public address', () => {
       const url = await h.app.listen({ host: '127.0.0.1', port: 0 });
       expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       await h.signUp('listen@example.com');
-      expect(h.mailLink('listen@example.com')!.startsWith(url + '/auth/action?')).toBe(true);
+      expect((await h.mailLink('listen@example.com'))!.startsWith(url + '/auth/action?')).toBe(true);
     } finally {
       await h.close();
     }

@@ -15,6 +15,11 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * A PostgreSQL database ("postgres://…") that holds everything instead of the SQLite file in the
+   * data folder; several instances may share it. Unset: SQLite.
+   */
+  databaseUrl: string | null;
   /** the built app served at "/" (absent in backend-only tests) */
   appDir: string | null;
   /** newest published app version, served as remote config "appVersion" */
@@ -105,6 +110,13 @@ const entries = {
   },
   port: { ...whole('PORT', 8080, 0, 65535), env: ['PORT', 'ZV_PORT'] },
   dataDir: { env: ['ZV_DATA_DIR'], schema: Type.String({ minLength: 1 }), takes: 'a folder', read: text, unset: null },
+  databaseUrl: {
+    env: ['ZV_DATABASE_URL'],
+    schema: Type.Union([Type.String({ pattern: '^postgres(ql)?://' }), Type.Null()]),
+    takes: 'a postgres:// address',
+    read: (raw) => (raw === '' ? null : raw),
+    unset: null,
+  },
   appDir: {
     env: ['ZV_APP_DIR'],
     schema: Type.Union([Type.String(), Type.Null()]),

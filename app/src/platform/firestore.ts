@@ -26,23 +26,12 @@ export class Timestamp {
 
 /** Sentinels a write may carry in place of a value. */
 export class FieldValue {
-  private constructor(
-    readonly kind: 'delete' | 'serverTimestamp' | 'arrayUnion' | 'arrayRemove',
-    readonly elements: unknown[] = [],
-  ) {}
+  private constructor(readonly kind: 'delete' | 'serverTimestamp') {}
   static delete(): FieldValue {
     return new FieldValue('delete');
   }
   static serverTimestamp(): FieldValue {
     return new FieldValue('serverTimestamp');
-  }
-  /** The list with these elements added where it lacks them, on the server. */
-  static arrayUnion(...elements: unknown[]): FieldValue {
-    return new FieldValue('arrayUnion', elements);
-  }
-  /** The list without these elements, on the server. */
-  static arrayRemove(...elements: unknown[]): FieldValue {
-    return new FieldValue('arrayRemove', elements);
   }
 }
 

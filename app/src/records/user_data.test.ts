@@ -365,20 +365,6 @@ describe('syncDataUp', () => {
     expect(await docFields()).toMatchObject({ gender: 'male', maxStreak: 5 });
   });
 
-  it('two devices that each add to, or take from, the same list keep both changes', async () => {
-    await seed(fullDoc({ goals: [1, 2], sports: ['football', 'golf'] }));
-    const [phone, tablet] = [await bound(), await bound()];
-    await phone.syncDataDown(() => {});
-    await tablet.syncDataDown(() => {});
-    phone.goals.push(3);
-    tablet.goals.push(4);
-    phone.sports.splice(1, 1);
-    tablet.sports.push('darts');
-    await phone.syncDataUp();
-    await tablet.syncDataUp();
-    expect(await docFields()).toMatchObject({ goals: [1, 2, 3, 4], sports: ['football', 'darts'] });
-  });
-
   it('reports failures to the debug log and never fails', async () => {
     const u = await bound();
     u.onboardingPhase = 10;

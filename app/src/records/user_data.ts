@@ -42,38 +42,13 @@ const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null 
 
 /**
  * The part of a record write that differs from what the document last held as far as this device
- * knows: unchanged fields are left out, and a list that only gained, or only lost, elements goes as
- * a server-side union or removal, so another device's changes to the same list are kept.
+ * knows: unchanged fields are left out, so another device's changes to them are kept.
  */
 export function changedFields(doc: JsonMap, known: ReadonlyMap<string, string> | null): JsonMap {
   if (!known) return doc;
   const out: JsonMap = {};
   for (const [k, v] of Object.entries(doc)) {
-    const was = known.get(k);
-    const now = JSON.stringify(v);
-    if (was === now) continue;
-    const old: unknown = was === undefined ? undefined : JSON.parse(was);
-    if (Array.isArray(v) && Array.isArray(old)) {
-      const [a, b] = [old.map((x) => JSON.stringify(x)), v.map((x) => JSON.stringify(x))];
-      const same = (x: string[], y: string[]) => x.length === y.length && x.every((e, i) => e === y[i]);
-      // only appended: the new elements join whatever the server holds
-      if (b.length > a.length && same(b.slice(0, a.length), a)) {
-        out[k] = FieldValue.arrayUnion(...v.slice(a.length));
-        continue;
-      }
-      // only taken out, the rest in order: those elements leave the server's list
-      if (
-        b.length < a.length &&
-        same(
-          a.filter((x) => b.includes(x)),
-          b,
-        ) &&
-        b.every((x) => a.includes(x))
-      ) {
-        out[k] = FieldValue.arrayRemove(...old.filter((_, i) => !b.includes(a[i])));
-        continue;
-      }
-    }
+    if (known.get(k) === JSON.stringify(v)) continue;
     out[k] = v;
   }
   return out;

@@ -1,11 +1,10 @@
 // GET/POST /documents/userData/<uid>: a caller reads and writes only its own document.
 import type { FastifyRequest } from 'fastify';
 import { DocumentParams, DocumentReply, DocumentWrite } from '../../../protocol/documents';
-import { migrate } from '../storage/db';
 import { HttpError, badRequest } from '../http';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
-import { MAX_DEPTH, clientWrite, documentMigrations, readUserDoc } from './store';
+import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
 
 /**
  * Plain JSON plus the tagged values of the wire protocol; anything else is refused before a write.
@@ -24,10 +23,6 @@ function checkValue(v: unknown, where: string, depth: number): void {
     if ('__type' in o) {
       if (o.__type === 'delete' || o.__type === 'serverTimestamp') return;
       if (o.__type === 'timestamp' && Number.isInteger(o.seconds) && Number.isInteger(o.nanoseconds)) return;
-      if ((o.__type === 'arrayUnion' || o.__type === 'arrayRemove') && Array.isArray(o.elements)) {
-        if (Object.keys(o).length !== 2) throw badRequest(`${where}: unknown tagged value.`);
-        return checkValue(o.elements, `${where}.elements`, depth + 1);
-      }
       throw badRequest(`${where}: unknown tagged value.`);
     }
     for (const [k, x] of Object.entries(o)) {
@@ -58,8 +53,7 @@ export function checkWrite(w: DocumentWrite): DocumentWrite {
 
 // GET/POST /documents/userData/<uid>: the caller's own document only.
 export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
-  const { db } = app;
-  migrate(db, documentMigrations);
+  const docs = app.storage.documents;
   // Runs after the token check and before the body is read.
   const own = async (req: FastifyRequest) => {
     const { collection, id } = req.params as DocumentParams;
@@ -70,7 +64,7 @@ export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
 
   app.get('/documents/:collection/:id', { onRequest: [app.authenticate, own], schema }, async (req) => {
     const uid = callerOf(req).uid;
-    const data = readUserDoc(db, uid);
+    const data = await readUserDoc(docs, uid);
     return { exists: data !== null, id: uid, data };
   });
 
@@ -79,7 +73,7 @@ export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
     { onRequest: [app.authenticate, own], schema: { ...schema, body: DocumentWrite } },
     async (req) => {
       const uid = callerOf(req).uid;
-      return { exists: true, id: uid, data: clientWrite(db, uid, checkWrite(req.body)) };
+      return { exists: true, id: uid, data: await clientWrite(docs, uid, checkWrite(req.body)) };
     },
   );
 });

@@ -1,6 +1,5 @@
 // "log": the app's crash and error reports, kept in a table and the server log. "ping": the
 // cheapest method there is, for checks and the benchmark.
-import { migrate } from '../storage/db';
 import type { App } from '../plugin';
 import { Meter } from '../auth/limits';
 import { ApiError } from './registry';
@@ -11,22 +10,13 @@ export const LOG_LIMIT = 16 * 1024;
 export const REPORTS = { max: 30, windowMs: 15 * 60_000 };
 
 export function diagnosticsMethods(app: App): void {
-  migrate(app.db, {
-    module: 'diagnostics',
-    steps: [
-      `CREATE TABLE client_logs (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, at TEXT NOT NULL, payload TEXT NOT NULL, truncated INTEGER NOT NULL)`,
-    ],
-  });
-
   const reports = new Meter(REPORTS.max, REPORTS.windowMs);
-  app.api.define('log', (params, ctx) => {
+  app.api.define('log', async (params, ctx) => {
     if (!reports.take(ctx.caller.uid)) throw new ApiError('resource-exhausted', 'log: too many reports; wait a while');
     let payload = JSON.stringify(params);
     const truncated = payload.length > LOG_LIMIT;
     if (truncated) payload = payload.slice(0, LOG_LIMIT);
-    const id = ctx.db
-      .prepare('INSERT INTO client_logs (uid, at, payload, truncated) VALUES (?, ?, ?, ?)')
-      .run(ctx.caller.uid, new Date().toISOString(), payload, truncated ? 1 : 0).lastInsertRowid;
+    const id = await ctx.storage.analytics.clientLog(ctx.caller.uid, new Date().toISOString(), payload, truncated);
     ctx.log.warn({ uid: ctx.caller.uid, report: payload.slice(0, 2000), truncated }, `client report ${id}`);
     return { ok: true };
   });

@@ -1,212 +1,220 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { startHarness, type Harness } from '../test/harness';
+import { onEachAdapter, startHarness, type Harness } from '../test/harness';
 import { addTeamMember, memberIds } from './teams';
-import { loadKeys } from '../keys';
-import { openDb } from '../storage/db';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
-type J = Record<string, any>;
-const call = async (method: string, token: string): Promise<J> =>
-  (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
-/** A seeded person's account: signed up, and the address confirmed through the outbox. */
-const verified = async (email: string) => {
-  const a = await h.signUp(email);
-  await h.verifyEmail(email);
-  return a;
-};
-
-describe('teams and their chats', () => {
-  it("give a seeded member their team, members and coaches in the readers' shape", async () => {
-    const { idToken } = await verified('Athlete@Zentavo.test');
-    const { teams } = await call('getTeams', idToken);
-    expect(teams.map((t: J) => t.id)).toEqual([1]);
-    const t = teams[0];
-    expect(t).toMatchObject({
-      name: expect.any(String),
-      description: expect.any(String),
-      teamChatOn: true,
-      coachChatOn: true,
-      capacity: expect.any(Number),
-    });
-    expect(t.logo).toMatch(/^http:\/\/[^/]+\/media\/img\/team_1\.png$/);
-    for (const m of [...t.members, ...t.coaches])
-      expect(m).toEqual({
-        name: expect.any(String),
-        id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
-        email: expect.any(String),
-        complete: expect.any(Number),
-        streak: expect.any(Number),
-        picture: expect.any(String),
-        signedUp: expect.any(Boolean),
-        active: expect.any(String),
-      });
-    const me = t.members.find((m: J) => m.id === t.me);
-    expect(me).toMatchObject({ email: 'athlete@zentavo.test', signedUp: true });
-    // teammates are names and ids: no one else's address is in the reply
-    const others = [...t.members, ...t.coaches].filter((m: J) => m.id !== t.me);
-    expect(others.map((m: J) => m.email)).toEqual(others.map(() => ''));
-    expect(JSON.stringify(teams)).not.toMatch(/lena\.vos|invited@|coach\.rowan/);
-    expect(others.some((m: J) => !m.signedUp)).toBe(true);
+onEachAdapter((adapter) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({}, undefined, { adapter });
   });
+  afterAll(() => h.close());
 
-  it('give a member the team chat and only their own coach chat, keyed by team id', async () => {
-    const { idToken } = await verified('kai.marr@zentavo.test');
-    const hist = await call('getHistory', idToken);
-    expect(hist.error).toBe(false);
-    expect(Object.keys(hist.teams)).toEqual(['team_1']);
-    expect(hist.teams.team_1.length).toBe(3);
-    const reply = hist.teams.team_1.find((m: J) => m.parentId !== '');
-    expect(hist.teams.team_1.some((m: J) => m.id === reply.parentId)).toBe(true);
-    for (const m of hist.teams.team_1) {
-      expect(Number.isNaN(Date.parse(m.date))).toBe(false);
-      expect(m).toMatchObject({
-        id: expect.any(String),
-        senderId: expect.any(String),
-        senderName: expect.any(String),
-        message: expect.any(String),
-        coach: expect.any(Boolean),
-        picture: expect.any(String),
-        teamId: 1,
-      });
-    }
-    // Sam's private chat with the coach is not Kai's
-    expect(hist.coaches.coach_1).toEqual([]);
-    expect(
-      (
-        await call(
-          'getHistory',
-          (await h.post('/auth/signIn', { email: 'athlete@zentavo.test', password: 'secret1' })).json.idToken,
-        )
-      ).coaches.coach_1,
-    ).toHaveLength(2);
-  });
-
-  it('give a coach every private chat of the team', async () => {
-    const { idToken } = await verified('coach.rowan@zentavo.test');
-    const hist = await call('getHistory', idToken);
-    expect(hist.coaches.coach_1.length).toBe(2);
-    expect(hist.teams.team_1.filter((m: J) => m.coach).length).toBe(2);
-  });
-
-  it("keep the record's team roles in step with the team records", async () => {
-    const roles = async (email: string) => {
-      const { uid, idToken } = await verified(email);
-      await call('getTeams', idToken);
-      const d = (await h.get(`/documents/userData/${uid}`, idToken)).json.data;
-      return [d?.isTeamMember, d?.isCoach];
-    };
-    expect(await roles('jo.bright@zentavo.test')).toEqual([true, false]);
-    expect(await roles('coach.rowan.roles@example.com')).toEqual([undefined, undefined]);
-  });
-
-  it('give a stranger no team and no history', async () => {
-    const { idToken } = await h.signUp('stranger@example.com');
-    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-    expect(await call('getHistory', idToken)).toEqual({ error: false, teams: {}, coaches: {}, next: null });
-  });
-
-  it('take a member an operator adds, in both teams', async () => {
-    const { idToken } = await verified('new.member@example.com');
-    const db = openDb(h.dataDir);
-    addTeamMember(db, { teamId: 1, email: 'New.Member@example.com', role: 'member', name: 'New Member' });
-    addTeamMember(db, { teamId: 2, email: 'new.member@example.com', role: 'coach' });
-    db.close();
-    const { teams } = await call('getTeams', idToken);
-    expect(teams.map((t: J) => t.id)).toEqual([1, 2]);
-    expect(teams[1].coaches.some((c: J) => c.email === 'new.member@example.com')).toBe(true);
-    expect(Object.keys((await call('getHistory', idToken)).teams)).toEqual(['team_1', 'team_2']);
-  });
-
-  it('keep seeded teams as they are on a restart', async () => {
-    const again = await startHarness({}, h.dataDir);
-    const { idToken } = (await again.post('/auth/signIn', { email: 'new.member@example.com', password: 'secret1' }))
-      .json;
-    const r = await again.post('/functions/api', { data: { method: 'getTeams', params: null } }, idToken);
-    expect(r.json.result.teams.map((t: J) => t.id)).toEqual([1, 2]);
-    await again.close();
-  });
-});
-
-describe('an address nobody confirmed', () => {
-  const empty = { teams: {}, coaches: {} };
-  const consentAs = async (email: string) => {
-    const r = await h.app.inject({
-      method: 'POST',
-      url: '/consent/google',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ state: 's', name: 'Not Rowan', email }).toString(),
-    });
-    const { idToken } = JSON.parse(/id="zv-result">(.*?)<\/script>/s.exec(r.body)![1]) as { idToken: string };
-    const s = await h.post('/auth/signInWithCredential', { providerId: 'google.com', idToken });
-    return { uid: s.json.user.uid as string, idToken: s.json.idToken as string };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+  type J = Record<string, any>;
+  const call = async (method: string, token: string): Promise<J> =>
+    (await h.post('/functions/api', { data: { method, params: null } }, token)).json.result;
+  /** A seeded person's account: signed up, and the address confirmed through the outbox. */
+  const verified = async (email: string) => {
+    const a = await h.signUp(email);
+    await h.verifyEmail(email);
+    return a;
   };
 
-  it.each([
-    ["signed up with a coach's address", () => h.signUp('Coach.Ines@zentavo.test', 'takeover1')],
-    ["typed into the consent step as a coach's address", () => consentAs('coach.ines@zentavo.test')],
-  ])('%s gives no team, no chat and no role', async (_, who) => {
-    const { uid, idToken } = await who();
-    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-    expect(await call('getHistory', idToken)).toMatchObject({ error: false, ...empty });
-    const doc = (await h.get(`/documents/userData/${uid}`, idToken)).json.data;
-    expect(doc?.isCoach ?? false).toBe(false);
+  describe('teams and their chats', () => {
+    it("give a seeded member their team, members and coaches in the readers' shape", async () => {
+      const { idToken } = await verified('Athlete@Zentavo.test');
+      const { teams } = await call('getTeams', idToken);
+      expect(teams.map((t: J) => t.id)).toEqual([1]);
+      const t = teams[0];
+      expect(t).toMatchObject({
+        name: expect.any(String),
+        description: expect.any(String),
+        teamChatOn: true,
+        coachChatOn: true,
+        capacity: expect.any(Number),
+      });
+      expect(t.logo).toMatch(/^http:\/\/[^/]+\/media\/img\/team_1\.png$/);
+      for (const m of [...t.members, ...t.coaches])
+        expect(m).toEqual({
+          name: expect.any(String),
+          id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
+          email: expect.any(String),
+          complete: expect.any(Number),
+          streak: expect.any(Number),
+          picture: expect.any(String),
+          signedUp: expect.any(Boolean),
+          active: expect.any(String),
+        });
+      const me = t.members.find((m: J) => m.id === t.me);
+      expect(me).toMatchObject({ email: 'athlete@zentavo.test', signedUp: true });
+      // teammates are names and ids: no one else's address is in the reply
+      const others = [...t.members, ...t.coaches].filter((m: J) => m.id !== t.me);
+      expect(others.map((m: J) => m.email)).toEqual(others.map(() => ''));
+      expect(JSON.stringify(teams)).not.toMatch(/lena\.vos|invited@|coach\.rowan/);
+      expect(others.some((m: J) => !m.signedUp)).toBe(true);
+    });
+
+    it('give a member the team chat and only their own coach chat, keyed by team id', async () => {
+      const { idToken } = await verified('kai.marr@zentavo.test');
+      const hist = await call('getHistory', idToken);
+      expect(hist.error).toBe(false);
+      expect(Object.keys(hist.teams)).toEqual(['team_1']);
+      expect(hist.teams.team_1.length).toBe(3);
+      const reply = hist.teams.team_1.find((m: J) => m.parentId !== '');
+      expect(hist.teams.team_1.some((m: J) => m.id === reply.parentId)).toBe(true);
+      for (const m of hist.teams.team_1) {
+        expect(Number.isNaN(Date.parse(m.date))).toBe(false);
+        expect(m).toMatchObject({
+          id: expect.any(String),
+          senderId: expect.any(String),
+          senderName: expect.any(String),
+          message: expect.any(String),
+          coach: expect.any(Boolean),
+          picture: expect.any(String),
+          teamId: 1,
+        });
+      }
+      // Sam's private chat with the coach is not Kai's
+      expect(hist.coaches.coach_1).toEqual([]);
+      expect(
+        (
+          await call(
+            'getHistory',
+            (await h.post('/auth/signIn', { email: 'athlete@zentavo.test', password: 'secret1' })).json.idToken,
+          )
+        ).coaches.coach_1,
+      ).toHaveLength(2);
+    });
+
+    it('give a coach every private chat of the team', async () => {
+      const { idToken } = await verified('coach.rowan@zentavo.test');
+      const hist = await call('getHistory', idToken);
+      expect(hist.coaches.coach_1.length).toBe(2);
+      expect(hist.teams.team_1.filter((m: J) => m.coach).length).toBe(2);
+    });
+
+    it("keep the record's team roles in step with the team records", async () => {
+      const roles = async (email: string) => {
+        const { uid, idToken } = await verified(email);
+        await call('getTeams', idToken);
+        const d = (await h.get(`/documents/userData/${uid}`, idToken)).json.data;
+        return [d?.isTeamMember, d?.isCoach];
+      };
+      expect(await roles('jo.bright@zentavo.test')).toEqual([true, false]);
+      expect(await roles('coach.rowan.roles@example.com')).toEqual([undefined, undefined]);
+    });
+
+    it('give a stranger no team and no history', async () => {
+      const { idToken } = await h.signUp('stranger@example.com');
+      expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+      expect(await call('getHistory', idToken)).toEqual({ error: false, teams: {}, coaches: {}, next: null });
+    });
+
+    it('take a member an operator adds, in both teams', async () => {
+      const { idToken } = await verified('new.member@example.com');
+      const { teams: store } = h.app.storage;
+      await addTeamMember(store, { teamId: 1, email: 'New.Member@example.com', role: 'member', name: 'New Member' });
+      await addTeamMember(store, { teamId: 2, email: 'new.member@example.com', role: 'coach' });
+      const { teams } = await call('getTeams', idToken);
+      expect(teams.map((t: J) => t.id)).toEqual([1, 2]);
+      expect(teams[1].coaches.some((c: J) => c.email === 'new.member@example.com')).toBe(true);
+      expect(Object.keys((await call('getHistory', idToken)).teams)).toEqual(['team_1', 'team_2']);
+    });
+
+    it('keep seeded teams as they are on a restart', async () => {
+      const again = await h.again();
+      const { idToken } = (await again.post('/auth/signIn', { email: 'new.member@example.com', password: 'secret1' }))
+        .json;
+      const r = await again.post('/functions/api', { data: { method: 'getTeams', params: null } }, idToken);
+      expect(r.json.result.teams.map((t: J) => t.id)).toEqual([1, 2]);
+      await again.close();
+    });
   });
 
-  it('a seeded member not yet confirmed shows as not signed up to the team', async () => {
-    await h.signUp('invited@zentavo.test');
-    const coach = await h.post('/auth/signIn', { email: 'coach.rowan@zentavo.test', password: 'secret1' });
-    const { teams } = await call('getTeams', coach.json.idToken);
-    const invited = memberIds(loadKeys(h.dataDir))('invited@zentavo.test');
-    expect(teams[0].members.find((m: J) => m.id === invited).signedUp).toBe(false);
-  });
+  describe('an address nobody confirmed', () => {
+    const empty = { teams: {}, coaches: {} };
+    const consentAs = async (email: string) => {
+      const r = await h.app.inject({
+        method: 'POST',
+        url: '/consent/google',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ state: 's', name: 'Not Rowan', email }).toString(),
+      });
+      const { idToken } = JSON.parse(/id="zv-result">(.*?)<\/script>/s.exec(r.body)![1]) as { idToken: string };
+      const s = await h.post('/auth/signInWithCredential', { providerId: 'google.com', idToken });
+      return { uid: s.json.user.uid as string, idToken: s.json.idToken as string };
+    };
 
+    it.each([
+      ["signed up with a coach's address", () => h.signUp('Coach.Ines@zentavo.test', 'takeover1')],
+      ["typed into the consent step as a coach's address", () => consentAs('coach.ines@zentavo.test')],
+    ])('%s gives no team, no chat and no role', async (_, who) => {
+      const { uid, idToken } = await who();
+      expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+      expect(await call('getHistory', idToken)).toMatchObject({ error: false, ...empty });
+      const doc = (await h.get(`/documents/userData/${uid}`, idToken)).json.data;
+      expect(doc?.isCoach ?? false).toBe(false);
+    });
+
+    it('a seeded member not yet confirmed shows as not signed up to the team', async () => {
+      await h.signUp('invited@zentavo.test');
+      const coach = await h.post('/auth/signIn', { email: 'coach.rowan@zentavo.test', password: 'secret1' });
+      const { teams } = await call('getTeams', coach.json.idToken);
+      const invited = memberIds(h.app.keys)('invited@zentavo.test');
+      expect(teams[0].members.find((m: J) => m.id === invited).signedUp).toBe(false);
+    });
+
+    const root = path.resolve(import.meta.dirname, '..', '..', '..');
+    const teamMember = (...args: string[]) =>
+      spawnSync(
+        process.execPath,
+        [
+          path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+          'tools/team_member.ts',
+          '--data',
+          h.dataDir,
+          ...args,
+        ],
+        { cwd: root, encoding: 'utf8', env: { ...process.env, ZV_DATABASE_URL: h.settings.databaseUrl ?? '' } },
+      );
+
+    it('the operator binds an account directly, which then holds its role', async () => {
+      const { uid, idToken } = await h.signUp('new.coach@example.com');
+      expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+      // account ids are base64url: one in 64 begins with "-", which only this form takes
+      const run = teamMember('--team', '2', `--uid=${uid}`, '--coach');
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+      const { teams } = await call('getTeams', idToken);
+      expect(teams.map((t: J) => t.id)).toEqual([2]);
+      expect(teams[0].coaches.some((c: J) => c.email === 'new.coach@example.com')).toBe(true);
+    });
+
+    it.each([
+      ['as a coach', 'consent.coach@example.com', ['--coach']],
+      ["on a coach's address, even as a member", 'coach.ines@zentavo.test', []],
+    ])('the operator tool refuses to bind a consent identity %s', async (_, email, extra) => {
+      const { uid, idToken } = await consentAs(email);
+      const run = teamMember('--team', '2', `--uid=${uid}`, ...extra);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(/^Refused: account .* is a google\.com sign-in from the development consent step/);
+      expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+    });
+
+    it('the operator tool binds a consent identity as a member with a plain warning', async () => {
+      const { uid, idToken } = await consentAs('consent.member@example.com');
+      const run = teamMember('--team', '2', `--uid=${uid}`);
+      expect(run.status).toBe(0);
+      expect(run.stderr).toMatch(/^Warning: .* you vouch that consent\.member@example\.com is its holder's/);
+      expect((await call('getTeams', idToken)).teams.map((t: J) => t.id)).toEqual([2]);
+    });
+  });
+});
+
+describe('operator tools', () => {
   const root = path.resolve(import.meta.dirname, '..', '..', '..');
-  const teamMember = (...args: string[]) =>
-    spawnSync(
-      process.execPath,
-      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'tools/team_member.ts', '--data', h.dataDir, ...args],
-      { cwd: root, encoding: 'utf8' },
-    );
-
-  it('the operator binds an account directly, which then holds its role', async () => {
-    const { uid, idToken } = await h.signUp('new.coach@example.com');
-    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-    // account ids are base64url: one in 64 begins with "-", which only this form takes
-    const run = teamMember('--team', '2', `--uid=${uid}`, '--coach');
-    expect(run.stderr).toBe('');
-    expect(run.status).toBe(0);
-    const { teams } = await call('getTeams', idToken);
-    expect(teams.map((t: J) => t.id)).toEqual([2]);
-    expect(teams[0].coaches.some((c: J) => c.email === 'new.coach@example.com')).toBe(true);
-  });
-
-  it.each([
-    ['as a coach', 'consent.coach@example.com', ['--coach']],
-    ["on a coach's address, even as a member", 'coach.ines@zentavo.test', []],
-  ])('the operator tool refuses to bind a consent identity %s', async (_, email, extra) => {
-    const { uid, idToken } = await consentAs(email);
-    const run = teamMember('--team', '2', `--uid=${uid}`, ...extra);
-    expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/^Refused: account .* is a google\.com sign-in from the development consent step/);
-    expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-  });
-
-  it('the operator tool binds a consent identity as a member with a plain warning', async () => {
-    const { uid, idToken } = await consentAs('consent.member@example.com');
-    const run = teamMember('--team', '2', `--uid=${uid}`);
-    expect(run.status).toBe(0);
-    expect(run.stderr).toMatch(/^Warning: .* you vouch that consent\.member@example\.com is its holder's/);
-    expect((await call('getTeams', idToken)).teams.map((t: J) => t.id)).toEqual([2]);
-  });
-
   it.each([
     ['tools/team_member.ts', 'usage: npx tsx tools/team_member.ts'],
     ['backend/src/cli/coach.ts', 'usage: npm run coach'],
@@ -232,31 +240,25 @@ describe('the chat history in pages', () => {
       const email = 'athlete@zentavo.test';
       const { idToken } = await g.signUp(email);
       await g.verifyEmail(email);
-      const db = openDb(g.dataDir);
-      const add = db.prepare(
-        "INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date) VALUES (?, 1, 'team', NULL, 'lena.vos@zentavo.test', 'Lena Vos', ?, ?, 0, '', ?)",
-      );
-      db.transaction(() => {
-        for (let i = 0; i < 450; i++)
-          add.run(
-            `m${String(i).padStart(4, '0')}`,
-            `reply ${i}`,
-            'seed-thread',
-            new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
-          );
-      })();
-      db.close();
-      const page = async (params: unknown) =>
+      for (let i = 0; i < 450; i++)
+        await g.sql(
+          "INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date) VALUES (?, 1, 'team', NULL, 'lena.vos@zentavo.test', 'Lena Vos', ?, 'seed-thread', 0, '', ?)",
+          `m${String(i).padStart(4, '0')}`,
+          `reply ${i}`,
+          new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+        );
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+      const page = async (params: unknown): Promise<Record<string, any>> =>
         (await g.post('/functions/api', { data: { method: 'getHistory', params } }, idToken)).json;
       const ids: string[] = [];
       const coachIds: string[] = [];
       let next: string | null = null;
       let pages = 0;
       do {
-        const r: J = await page(next === null ? null : { after: next });
+        const r = await page(next === null ? null : { after: next });
         expect(JSON.stringify(r).length).toBeLessThan(200 * 1024);
-        ids.push(...r.result.teams.team_1.map((m: J) => m.id));
-        coachIds.push(...r.result.coaches.coach_1.map((m: J) => m.id));
+        ids.push(...r.result.teams.team_1.map((m: { id: string }) => m.id));
+        coachIds.push(...r.result.coaches.coach_1.map((m: { id: string }) => m.id));
         next = r.result.next;
         pages += 1;
       } while (next !== null && pages < 10);

@@ -4,20 +4,11 @@
 // an open redirect.
 import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
-import { migrate, type Migrations } from '../storage/db';
 import { badRequest } from '../http';
 import { area } from '../plugin';
 import { publicOrigin } from '../origin';
 import { callerOf } from '../auth/routes';
 import { ShortenReply, ShortenRequest, shortenPath, shortLinkPrefix } from '../../../protocol/links';
-
-export const linkMigrations: Migrations = {
-  module: 'links',
-  steps: [
-    `CREATE TABLE short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL, params TEXT NOT NULL, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
-     CREATE INDEX short_links_uid ON short_links (uid);`,
-  ],
-};
 
 /** Links one account may hold; the oldest go first beyond it. */
 const PER_ACCOUNT = 1000;
@@ -33,13 +24,8 @@ function parsedLink(text: string): URL | null {
 }
 
 export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
-  const { db, settings } = app;
-  migrate(db, linkMigrations);
-  const insert = db.prepare('INSERT INTO short_links (code, link, params, uid, created_at) VALUES (?, ?, ?, ?, ?)');
-  const trim = db.prepare(
-    'DELETE FROM short_links WHERE uid = ? AND code NOT IN (SELECT code FROM short_links WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
-  );
-  const find = db.prepare('SELECT link FROM short_links WHERE code = ?');
+  const { settings } = app;
+  const { links } = app.storage;
   const own = () => new URL(publicOrigin(app)).origin;
   const allowed = (link: URL) => link.origin === own() || settings.linkOrigins.includes(link.origin);
 
@@ -52,10 +38,7 @@ export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
       const target = parsedLink(link);
       if (!target || !allowed(target)) throw badRequest('"link" must be an address of the product\'s own site.');
       const code = randomBytes(8).toString('base64url');
-      db.transaction(() => {
-        insert.run(code, target.href, JSON.stringify(params), caller.uid, Date.now());
-        trim.run(caller.uid, caller.uid, PER_ACCOUNT);
-      })();
+      await links.add(code, target.href, JSON.stringify(params), caller.uid, Date.now(), PER_ACCOUNT);
       return { shortUrl: `${publicOrigin(app)}${shortLinkPrefix}${code}` };
     },
   );
@@ -65,8 +48,8 @@ export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
     `${shortLinkPrefix}:code`,
     { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } },
     async (req, reply) => {
-      const row = CODE.test(req.params.code) ? (find.get(req.params.code) as { link: string } | undefined) : undefined;
-      const target = row ? parsedLink(row.link) : null;
+      const link = CODE.test(req.params.code) ? await links.target(req.params.code) : null;
+      const target = link ? parsedLink(link) : null;
       if (!target || !allowed(target))
         return reply.code(404).type('text/plain; charset=utf-8').send('This link is not known here.');
       return reply.redirect(target.href, 302);

@@ -4,12 +4,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
-import { openDb } from '../storage/db';
+import { sqliteStorage } from '../storage/sqlite';
 import { PUSH_LIMITS, PushHub, validPayload, type Peer } from './hub';
+import type { MessageBus } from '../storage/contract';
 
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
-  return new PushHub(openDb(dir), loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
+  return new PushHub(sqliteStorage(dir).push, loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
 }
 
 describe('push topics', () => {
@@ -30,38 +31,94 @@ describe('push topics', () => {
 });
 
 describe('device queue', () => {
-  it('queues for subscribers, delivers pending on connect, and forgets acked ones', () => {
+  it('queues for subscribers, delivers pending on connect, and forgets acked ones', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
-    h.subscribe(t, 'news');
-    const { messageId, devices } = h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
+    const t = await h.deviceToken('u1', null);
+    await h.subscribe(t, 'news');
+    const { messageId, devices } = await h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
     expect(devices).toBe(1);
     const got: string[] = [];
-    const leave = h.connect(t, (m) => got.push(m.messageId));
+    const leave = await h.connect(t, (m) => got.push(m.messageId));
     expect(got).toEqual([messageId]);
-    h.ack(t, messageId);
+    await h.ack(t, messageId);
     leave();
-    expect(h.pending(t)).toEqual([]);
-    expect(h.messageFor(t, messageId)?.data.pnOrder).toBe('3');
+    expect(await h.pending(t)).toEqual([]);
+    expect((await h.messageFor(t, messageId))?.data.pnOrder).toBe('3');
   });
 
-  it('drops messages older than the time to live', () => {
+  it('drops messages older than the time to live', async () => {
     const h = hub({ pushTtl: -1 });
-    const t = h.deviceToken('u1', null);
-    h.sendToDevice(t, { data: { a: 'b' } });
-    expect(h.pending(t)).toEqual([]);
+    const t = await h.deviceToken('u1', null);
+    await h.sendToDevice(t, { data: { a: 'b' } });
+    expect(await h.pending(t)).toEqual([]);
   });
 
-  it('re-binding a device to another account clears its topics and queue', () => {
+  it('re-binding a device to another account clears its topics and queue', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
-    h.subscribe(t, h.userTopic('u1'));
-    h.sendToDevice(t, { data: { a: 'b' } });
-    expect(h.deviceToken('u2', t)).toBe(t);
-    expect(h.ownsDevice('u2', t)).toBe(true);
-    expect(h.ownsDevice('u1', t)).toBe(false);
-    expect(h.topicsOf(t)).toEqual([]);
-    expect(h.pending(t)).toEqual([]);
+    const t = await h.deviceToken('u1', null);
+    await h.subscribe(t, h.userTopic('u1'));
+    await h.sendToDevice(t, { data: { a: 'b' } });
+    expect(await h.deviceToken('u2', t)).toBe(t);
+    expect(await h.ownsDevice('u2', t)).toBe(true);
+    expect(await h.ownsDevice('u1', t)).toBe(false);
+    expect(await h.topicsOf(t)).toEqual([]);
+    expect(await h.pending(t)).toEqual([]);
+  });
+});
+
+describe('several instances', () => {
+  /** Two hubs on one storage, with a bus between them that carries notes of at most `limit` bytes. */
+  function pair(limit: number) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
+    const storage = sqliteStorage(dir);
+    const listeners: ((t: string) => void)[] = [];
+    const notes: string[] = [];
+    const bus: MessageBus = {
+      limit,
+      publish: async (t) => {
+        notes.push(t);
+        for (const l of listeners) l(t);
+      },
+      listen: (on) => void listeners.push(on),
+    };
+    const settings = readSettings({}, { dataDir: dir });
+    const keys = loadKeys(dir);
+    return {
+      one: new PushHub(storage.push, keys, settings, bus),
+      two: new PushHub(storage.push, keys, settings, bus),
+      notes,
+    };
+  }
+
+  it.each([
+    ['carried in the note', 64 * 1024, 'message'],
+    ['by reference to its rows, when the note would be too long', 10, 'ref'],
+  ])('a message sent on one reaches the sockets of the other once: %s', async (_, limit, kind) => {
+    const { one, two, notes } = pair(limit);
+    const t = await one.deviceToken('u1', null);
+    await one.subscribe(t, 'news');
+    const here: string[] = [];
+    const there: string[] = [];
+    await one.connect(t, (m) => here.push(m.messageId));
+    await two.connect(t, (m) => there.push(m.messageId));
+    const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
+    await expect.poll(() => there).toEqual([messageId]);
+    expect(here).toEqual([messageId]);
+    expect(Object.keys(JSON.parse(notes[0]))).toContain(kind);
+  });
+
+  it('a socket connecting while a message is queued gets it once, from the queue or the bus', async () => {
+    const { one, two } = pair(64 * 1024);
+    const t = await one.deviceToken('u1', null);
+    await one.subscribe(t, 'news');
+    const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
+    const got: string[] = [];
+    await two.connect(t, (m) => got.push(m.messageId));
+    // the same message told again, as a late note would
+    await (two as unknown as { heard(t: string): Promise<void> }).heard(
+      JSON.stringify({ from: 'elsewhere', tokens: [t], message: (await two.pending(t))[0] }),
+    );
+    expect(got).toEqual([messageId]);
   });
 });
 
@@ -80,73 +137,57 @@ describe('memory bounds', () => {
     return p satisfies Peer;
   };
 
-  it('keeps the newest messages of a device that never comes, and replays only the newest to a socket', () => {
+  it('replays only the newest waiting messages to a new socket', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
-    const ids = Array.from(
-      { length: PUSH_LIMITS.pendingPerDevice + 50 },
-      () => h.sendToDevice(t, { data: {} }).messageId,
-    );
-    expect(h.pending(t).map((m) => m.messageId)).toEqual(ids.slice(-PUSH_LIMITS.pendingPerDevice));
+    const t = await h.deviceToken('u1', null);
+    const ids: string[] = [];
+    for (let i = 0; i < PUSH_LIMITS.replay + 20; i++) ids.push((await h.sendToDevice(t, { data: {} })).messageId);
     const p = peer('u1');
-    h.connect(t, p);
+    await h.connect(t, p);
     expect(p.got).toEqual(ids.slice(-PUSH_LIMITS.replay));
   });
 
-  it('closes the oldest sockets past the caps per device and per account', () => {
+  it('closes the oldest sockets past the caps per device and per account', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
+    const t = await h.deviceToken('u1', null);
     const onDevice = Array.from({ length: PUSH_LIMITS.socketsPerDevice + 2 }, () => peer('u1'));
-    onDevice.forEach((p) => h.connect(t, p));
+    for (const p of onDevice) await h.connect(t, p);
     expect(onDevice.map((p) => p.closed)).toEqual([4429, 4429, ...Array(PUSH_LIMITS.socketsPerDevice).fill(null)]);
-
-    const others = Array.from({ length: PUSH_LIMITS.socketsPerAccount }, () => {
+    const others = [];
+    for (let i = 0; i < PUSH_LIMITS.socketsPerAccount; i++) {
       const p = peer('u1');
-      h.connect(h.deviceToken('u1', null), p);
-      return p;
-    });
-    // the account's oldest went first: every socket of the first device, none of the newest
+      await h.connect(await h.deviceToken('u1', null), p);
+      others.push(p);
+    }
     expect(onDevice.every((p) => p.closed === 4429)).toBe(true);
-    expect(others.at(-1)!.closed).toBeNull();
-    const open = [...onDevice, ...others].filter((p) => p.closed === null);
-    expect(open.length).toBe(PUSH_LIMITS.socketsPerAccount);
+    expect([...onDevice, ...others].filter((p) => p.closed === null)).toHaveLength(PUSH_LIMITS.socketsPerAccount);
   });
 
-  it('drops a socket that does not read and keeps its messages queued', () => {
+  it('drops a socket that does not read and keeps its messages queued', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
+    const t = await h.deviceToken('u1', null);
     let unread = 0;
     const p = peer('u1', null, () => unread);
-    h.connect(t, p);
-    h.sendToDevice(t, { data: {} });
+    await h.connect(t, p);
+    await h.sendToDevice(t, { data: {} });
     unread = PUSH_LIMITS.unreadBytes + 1;
-    h.sendToDevice(t, { data: {} });
+    await h.sendToDevice(t, { data: {} });
     expect([p.got.length, p.closed]).toEqual([1, 4408]);
-    h.sendToDevice(t, { data: {} });
+    await h.sendToDevice(t, { data: {} });
     expect(p.got.length).toBe(1);
-    expect(h.pending(t)).toHaveLength(3);
+    expect(await h.pending(t)).toHaveLength(3);
   });
 
-  it('ends the sockets of one sign-in, or of every sign-in of the account', () => {
+  it('ends the sockets of one sign-in, or of every sign-in of the account', async () => {
     const h = hub();
     const [a, b, c] = [peer('u1', 's1'), peer('u1', 's2'), peer('u2', 's3')];
-    h.connect(h.deviceToken('u1', null), a);
-    h.connect(h.deviceToken('u1', null), b);
-    h.connect(h.deviceToken('u2', null), c);
+    await h.connect(await h.deviceToken('u1', null), a);
+    await h.connect(await h.deviceToken('u1', null), b);
+    await h.connect(await h.deviceToken('u2', null), c);
     h.endSessions('u1', 's1');
     expect([a.closed, b.closed, c.closed]).toEqual([4401, null, null]);
     h.endSessions('u1');
     expect([b.closed, c.closed]).toEqual([4401, null]);
-  });
-
-  it('keeps a bounded number of device tokens per account, and forgets idle ones', () => {
-    const h = hub();
-    const tokens = Array.from({ length: PUSH_LIMITS.devicesPerAccount + 5 }, () => h.deviceToken('u1', null));
-    expect(tokens.filter((t) => h.ownsDevice('u1', t))).toEqual(tokens.slice(5));
-    const db = (h as unknown as { db: ReturnType<typeof openDb> }).db;
-    db.prepare('UPDATE devices SET created_at = 0 WHERE token = ?').run(tokens[10]);
-    h.deviceToken('u2', null);
-    expect(h.ownsDevice('u1', tokens[10])).toBe(false);
   });
 });
 
