@@ -11,14 +11,8 @@ import { UserData } from '../records/user_data';
 import { Navigator } from '../toolkit/navigator';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import {
-  aboutValue,
-  GOAL_TEXTS,
-  levelValue,
-  PERMISSION_REFUSED,
-  sportValue,
-  UserSettingsPage,
-} from './userSettings_page';
+import { PERMISSION_REFUSED } from './notification_switches';
+import { aboutValue, GOAL_TEXTS, levelValue, sportValue, UserSettingsPage } from './userSettings_page';
 
 let d: Doubles;
 let frames: ManualFrameSource;
