@@ -1,5 +1,5 @@
 // The settings page's tips and reminder switches: each stores the user's choice in the record and
-// asks for the notification permission when it is turned on.
+// asks for the notification permission when it is turned on, saying once when none will show.
 import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import type { AuthorizationStatus, MessagingService } from '../platform/messaging';
@@ -9,11 +9,12 @@ import { textCss, theme } from '../toolkit/theme';
 
 export type SwitchField = 'newsfeedSubscribtion' | 'dailyMorning' | 'dailyAfternoon' | 'dailyEvening';
 
-/** Why a switch that needs notifications stayed off, by the answer to the permission request. */
-export const PERMISSION_REFUSED: Record<'denied' | 'notDetermined' | 'unavailable', string> = {
-  denied: 'Notifications are blocked for this app: allow them in your settings to turn this on.',
-  notDetermined: 'Notifications were not allowed, so this stays off.',
-  unavailable: 'Notifications are not available on this device.',
+/** Why no notification will show on this device, by the answer to the permission request. */
+export const NO_NOTIFICATIONS: Record<'denied' | 'notDetermined' | 'unavailable', string> = {
+  denied:
+    'Notifications are blocked for this app, so none will show on this device. Allow them in the browser settings.',
+  notDetermined: 'Notifications were not allowed, so none will show on this device.',
+  unavailable: 'This browser cannot show notifications, so none will show on this device.',
 };
 
 export interface SwitchesHost {
@@ -25,27 +26,22 @@ export interface SwitchesHost {
 }
 
 export class NotificationSwitches {
-  /** why a switch stayed off */
-  permissionNotes: Partial<Record<SwitchField, string>> = {};
+  /** why no notification will show here, under the switch last turned on; one note for all */
+  note: { field: SwitchField; text: string } | null = null;
 
   constructor(private readonly host: SwitchesHost) {}
 
   /**
-   * Turning a switch on asks for the notification permission from the tap itself (a browser
-   * shows its prompt only then); the choice is stored once the answer is in, and a refusal
-   * turns the switch back off with the reason.
+   * The switch goes where the user puts it and the choice is stored at once. Turning one on asks
+   * for the notification permission from the tap itself (a browser shows its prompt only then);
+   * when the answer means no notification will show here, one note says why.
    */
   onSwitch(field: SwitchField, on: boolean): void {
     const ud = this.host.userData;
     if (!ud) return;
-    this.host.update(() => {
-      ud[field] = on;
-      delete this.permissionNotes[field];
-    });
-    if (!on) {
-      void ud.syncDataUp();
-      return;
-    }
+    this.host.update(() => (ud[field] = on));
+    void ud.syncDataUp();
+    if (!on) return;
     let asked: Promise<{ authorizationStatus: AuthorizationStatus }>;
     try {
       asked = this.host.messaging.requestPermission();
@@ -61,20 +57,16 @@ export class NotificationSwitches {
         },
       )
       .then((status) => {
-        if (status === 'authorized' || status === 'provisional') {
-          void ud.syncDataUp();
-          return;
-        }
-        ud[field] = false;
-        void ud.syncDataUp();
-        if (this.host.mounted) this.host.update(() => (this.permissionNotes[field] = PERMISSION_REFUSED[status]));
+        const text = status === 'authorized' || status === 'provisional' ? null : NO_NOTIFICATIONS[status];
+        if (!this.host.mounted) return;
+        this.host.update(() => (this.note = text === null ? null : (this.note ?? { field, text })));
       });
   }
 
   switchRow(label: string, field: SwitchField): ReactNode {
     const on = this.host.userData?.[field] === true;
     const id = `settings-switch-${field}`;
-    const note = this.permissionNotes[field];
+    const note = this.note?.field === field ? this.note.text : undefined;
     return (
       <div key={field} style={styles.switchBox}>
         <div style={styles.switchRow}>

@@ -29,8 +29,8 @@ export interface PictureUploadsHost {
 export class PictureUploads {
   uploadingAvatar = false;
   uploadingBackground = false;
-  /** why the last picture could not be uploaded */
-  uploadNote: string | null = null;
+  /** why the last picture of each kind could not be uploaded */
+  notes: Record<PictureKind, string | null> = { avatar: null, background: null };
 
   constructor(private readonly host: PictureUploadsHost) {}
 
@@ -47,7 +47,7 @@ export class PictureUploads {
     this.host.update(() => {
       if (avatar) this.uploadingAvatar = true;
       else this.uploadingBackground = true;
-      this.uploadNote = null;
+      this.notes[flow] = null;
     });
     const p = this.host.provider;
     const ud = p.userData;
@@ -72,7 +72,7 @@ export class PictureUploads {
     this.host.update(() => {
       if (avatar) this.uploadingAvatar = false;
       else this.uploadingBackground = false;
-      this.uploadNote = url === null ? UPLOAD_FAILED : null;
+      this.notes[flow] = url === null ? UPLOAD_FAILED : null;
     });
     if (!avatar) p.resetHomepage?.();
   }
@@ -103,18 +103,21 @@ export class PictureUploads {
       );
     else picture = <img src={ud.avatarUrl} alt="Your avatar" width={80} height={80} style={styles.avatar} />;
     return (
-      <div className="zv-settings-avatar" style={{ ...styles.strip, height: 120 }}>
-        <span style={styles.stripLabel}>AVATAR</span>
-        <button
-          type="button"
-          aria-label="Change the avatar"
-          aria-busy={this.uploadingAvatar}
-          onClick={() => void this.uploadPicture('avatar')}
-          style={{ ...styles.pictureButton, ...styles.centred }}
-        >
-          {picture}
-        </button>
-        {this.uploadingAvatar ? null : <CameraMark />}
+      <div className="zv-settings-avatar" style={styles.strip}>
+        <div style={{ position: 'relative', height: 120 }}>
+          <span style={styles.stripLabel}>AVATAR</span>
+          <button
+            type="button"
+            aria-label="Change the avatar"
+            aria-busy={this.uploadingAvatar}
+            onClick={() => void this.uploadPicture('avatar')}
+            style={{ ...styles.pictureButton, ...styles.centred }}
+          >
+            {picture}
+          </button>
+          {this.uploadingAvatar ? null : <CameraMark />}
+        </div>
+        <UploadNote text={this.notes.avatar} bottom />
       </div>
     );
   }
@@ -156,17 +159,22 @@ export class PictureUploads {
           {picture}
           {this.uploadingBackground ? null : <CameraMark />}
         </button>
-        {this.uploadNote ? (
-          <p role="status" style={styles.uploadNote}>
-            {this.uploadNote}
-          </p>
-        ) : null}
+        <UploadNote text={this.notes.background} />
         <div style={{ margin: '20px 40px 0' }}>
           <ZvButton text="Reset background" height={60} paletteIndex={15} onPressed={() => this.resetBackground()} />
         </div>
       </div>
     );
   }
+}
+
+function UploadNote({ text, bottom = false }: { text: string | null; bottom?: boolean }): ReactNode {
+  if (!text) return null;
+  return (
+    <p role="status" style={{ ...styles.uploadNote, paddingBottom: bottom ? 12 : 0 }}>
+      {text}
+    </p>
+  );
 }
 
 /** The small camera 30 to the right of and 30 below the picture's centre. */

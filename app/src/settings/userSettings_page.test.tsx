@@ -11,7 +11,7 @@ import { UserData } from '../records/user_data';
 import { Navigator } from '../toolkit/navigator';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { PERMISSION_REFUSED } from './notification_switches';
+import { NO_NOTIFICATIONS } from './notification_switches';
 import { aboutValue, GOAL_TEXTS, levelValue, sportValue, UserSettingsPage } from './userSettings_page';
 
 let d: Doubles;
@@ -191,33 +191,40 @@ describe('the switches', () => {
   });
 
   it.each([
-    ['denied', PERMISSION_REFUSED.denied],
-    ['notDetermined', PERMISSION_REFUSED.notDetermined],
-  ] as const)('a refusal (%s) turns it back off, stores off and says why', async (answer, why) => {
+    ['denied', NO_NOTIFICATIONS.denied],
+    ['notDetermined', NO_NOTIFICATIONS.notDetermined],
+    ['unavailable', NO_NOTIFICATIONS.unavailable],
+  ] as const)('a refusal (%s) leaves it on, stores on and says once why nothing will show', async (answer, why) => {
     d.messaging.permission = answer;
-    const ud = record({ newsfeedSubscribtion: false });
+    const ud = record({ newsfeedSubscribtion: false, dailyMorning: false });
     const { sync } = mount(ud);
     fireEvent.click(sw('DAILY'));
     await act(async () => {});
-    expect(ud.newsfeedSubscribtion).toBe(false);
-    expect(sw('DAILY')).toHaveAttribute('aria-checked', 'false');
+    expect(ud.newsfeedSubscribtion).toBe(true);
+    expect(sw('DAILY')).toHaveAttribute('aria-checked', 'true');
     expect(sync).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status')).toHaveTextContent(why);
-    expect(sw('DAILY')).toHaveAccessibleDescription(why);
-    // the next turn clears the reason
+    // a second switch turned on says nothing more
+    fireEvent.click(sw('MORNING'));
+    await act(async () => {});
+    expect(ud.dailyMorning).toBe(true);
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    // once notifications are allowed the note goes
     d.messaging.permission = 'authorized';
-    fireEvent.click(sw('DAILY'));
+    fireEvent.click(sw('MORNING'));
+    fireEvent.click(sw('MORNING'));
+    await act(async () => {});
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('a permission request that fails counts as a refusal', async () => {
+  it('a permission request that fails counts as a device without notifications', async () => {
     vi.spyOn(d.messaging.api, 'requestPermission').mockRejectedValue(new Error('no push here'));
     const ud = record({ dailyAfternoon: false });
     mount(ud);
     fireEvent.click(sw('AFTERNOON'));
     await act(async () => {});
-    expect(ud.dailyAfternoon).toBe(false);
-    expect(screen.getByRole('status')).toHaveTextContent(PERMISSION_REFUSED.unavailable);
+    expect(ud.dailyAfternoon).toBe(true);
+    expect(screen.getByRole('status')).toHaveTextContent(NO_NOTIFICATIONS.unavailable);
   });
 
   it('a record without a value shows OFF with the switch off', () => {
