@@ -10,7 +10,7 @@ import { ZVApi } from '../records/zv_api';
 import { ZvButton } from '../shell/zvButton';
 import { cssColor } from '../toolkit/color';
 import { CircularProgressIndicator } from '../toolkit/progress_indicator';
-import { textCss } from '../toolkit/theme';
+import { textCss, theme } from '../toolkit/theme';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -190,7 +190,7 @@ export const ERROR_COLOR = 0xffff8a80;
 
 const styles: Record<string, CSSProperties> = {
   strip: { position: 'relative', background: 'rgba(0, 0, 0, 0.6)' },
-  stripLabel: { ...textCss('bodyText1'), position: 'absolute', top: 10, left: 10 },
+  stripLabel: { ...textCss('bodyText1', { color: theme.accentTextColor }), position: 'absolute', top: 10, left: 10 },
   centred: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
   pictureButton: { padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', boxSizing: 'border-box' },
   uploadNote: { ...textCss('bodyText2'), margin: '10px 40px 0', color: cssColor(ERROR_COLOR) },

@@ -8,7 +8,9 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider } from '../records/auth_provider';
 import { LinkNotice, linkNoticeText } from '../shell/commonWidgets';
 import { UserData } from '../records/user_data';
+import { contrastRatio, lerpColor } from '../toolkit/color';
 import { Navigator } from '../toolkit/navigator';
+import { theme } from '../toolkit/theme';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { NO_NOTIFICATIONS } from './notification_switches';
@@ -92,13 +94,30 @@ describe('row values', () => {
     [[], ''],
   ])('level: %o gives "%s"', (ids, text) => expect(levelValue({ goals: ids }, goals)).toBe(text));
 
-  it('shows them in capitals, with the e-mail row closed for good', () => {
+  it('shows them in capitals; the e-mail row opens on the whole address', () => {
     mount(record({ sports: ['soccer'], otherSports: ['darts'], goals: [2, 5] }));
     expect(valueOf('NAME')).toBe('ADA LOVELACE');
     expect(valueOf('ABOUT YOU')).toBe('FEMALE / 18-24');
     expect(valueOf('SPORT')).toBe('SOCCER, DARTS');
     expect(valueOf('LEVEL')).toBe("I ENJOY COMPETING SOCIALLY, I'M A PARENT - MY KIDS COMPETE");
-    expect(within(panel('EMAIL')).queryByRole('button')).toBeNull();
+    open('EMAIL');
+    expect(panel('EMAIL')).toHaveAttribute('data-expanded', 'true');
+    expect(within(panel('EMAIL')).getByText('ada@example.com')).toBeInTheDocument();
+  });
+
+  it('draws the row names and SAVE in a red that reads on the rows (4.5:1)', () => {
+    mount(record());
+    // the rows' card, black at 30 %, over the page's background
+    const surface = lerpColor(theme.scaffoldBackgroundColor, 0xff000000, 0x4d / 255);
+    const rgb = (el: HTMLElement) => {
+      const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    const label = screen.getAllByText('NAME', { selector: '.zv-dual-header span span' })[0];
+    open('NAME');
+    const save = within(panel('NAME')).getByRole('button', { name: 'SAVE' });
+    for (const el of [label, save]) expect(contrastRatio(rgb(el), surface)).toBeGreaterThanOrEqual(4.5);
+    expect(rgb(save)).not.toBe(0xffffffff);
   });
 });
 

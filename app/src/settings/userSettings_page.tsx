@@ -92,12 +92,18 @@ export class UserSettingsPage extends StatefulPage {
     this.nameError = null;
     this.accountItems = [
       new ListItem((item) => this.nameBody(item), 'Name', ud.name ?? '', identity),
+      // the open row holds the whole address, however long
       new ListItem(
-        () => <CollapsibleBody margin={CARD_MARGIN} hideButtons child={ud.email ?? ''} />,
+        () => (
+          <CollapsibleBody
+            margin={CARD_MARGIN}
+            hideButtons
+            child={<span style={{ ...textCss('bodyText2'), overflowWrap: 'anywhere' }}>{ud.email ?? ''}</span>}
+          />
+        ),
         'Email',
         ud.email ?? '',
         identity,
-        { expandable: false },
       ),
     ];
     this.aboutItems = [
