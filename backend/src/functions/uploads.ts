@@ -7,13 +7,14 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { UploadReply } from '../../../protocol/api';
+import { readUserDoc } from '../documents/store';
 import { migrate, type Db } from '../storage/db';
 import type { App } from '../plugin';
 import type { CallContext } from './registry';
 
 export const UPLOADS_PATH = '/uploads/';
-/** Uploads one account keeps; older ones are deleted as new ones come. */
-const PER_ACCOUNT = 20;
+/** Uploads of each kind one account keeps; older ones are deleted as new ones come. */
+const PER_KIND = 20;
 const NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -70,9 +71,16 @@ function upload(kind: 'avatar' | 'background') {
         ctx.db
           .prepare('INSERT INTO uploads (name, uid, kind, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(name, ctx.caller.uid, kind, type, bytes.length, Date.now());
-        const extra = ctx.db
-          .prepare('SELECT name FROM uploads WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
-          .all(ctx.caller.uid, PER_ACCOUNT) as { name: string }[];
+        // a picture the record still points at is never deleted, however old
+        const doc = readUserDoc(ctx.db, ctx.caller.uid);
+        const inUse = new Set([doc?.avatarUrl, doc?.bgImageUrl].map(uploadName).filter((n) => n !== null));
+        const extra = (
+          ctx.db
+            .prepare(
+              'SELECT name FROM uploads WHERE uid = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+            )
+            .all(ctx.caller.uid, kind, PER_KIND) as { name: string }[]
+        ).filter((r) => !inUse.has(r.name));
         const drop = ctx.db.prepare('DELETE FROM uploads WHERE name = ?');
         for (const r of extra) drop.run(r.name);
         return extra;
@@ -125,6 +133,14 @@ export function uploadMethods(app: App): void {
  * null for any other address, so no record can make teammates load a picture from elsewhere.
  */
 export function ownUploadPath(db: Db, uid: string, url: unknown): string | null {
+  const name = uploadName(url);
+  if (name === null) return null;
+  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid);
+  return row ? UPLOADS_PATH + name : null;
+}
+
+/** The stored name an address of this stand-in's uploads names, or null for any other address. */
+function uploadName(url: unknown): string | null {
   if (typeof url !== 'string' || url === '') return null;
   let pathname: string;
   try {
@@ -134,7 +150,5 @@ export function ownUploadPath(db: Db, uid: string, url: unknown): string | null 
   }
   if (!pathname.startsWith(UPLOADS_PATH)) return null;
   const name = pathname.slice(UPLOADS_PATH.length);
-  if (!NAME.test(name)) return null;
-  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid);
-  return row ? UPLOADS_PATH + name : null;
+  return NAME.test(name) ? name : null;
 }
