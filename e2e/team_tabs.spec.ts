@@ -1,13 +1,17 @@
 // The coach chat and the team's progress in Chromium against a real stand-in: a member reads
 // the private messages with the coach and writes one, then sees the team's bars drawn from the
 // members' own records; a coach of the team is sent to the coach dashboard.
+import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, fromDrawer } from './roads';
+import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, fromDrawer, writeRecord } from './roads';
+
+const root = path.resolve(import.meta.dirname, '..');
 
 const COACH = 'coach.rowan@zentavo.test';
 const SAM = 'athlete@zentavo.test';
@@ -119,5 +123,65 @@ test('a coach of the team is sent to the coach dashboard, with no input bar', as
     await expect(page.getByRole('textbox')).toHaveCount(0);
   } finally {
     await context.close();
+  }
+});
+
+test('a member bound without a name shows under the name of their own record, and follows a rename', async ({
+  browser,
+  request,
+}) => {
+  const email = `nia${Date.now()}@example.com`;
+  const nia = await answeredAccount(request, standIn.url, email, { data: { name: 'Nia Park' } });
+  // the operator binds the account by its id, giving no name
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'tools/team_member.ts',
+      '--data',
+      standIn.dataDir,
+      '--team',
+      '1',
+      `--uid=${nia.uid}`,
+    ],
+    { cwd: root },
+  );
+  const niaSide = await signedIn(browser, email);
+  const samSide = await signedIn(browser, SAM);
+  const regatta = (page: Page) => page.locator('article[data-thread]').filter({ hasText: 'Regatta on Saturday' });
+  const members = (page: Page) => page.getByRole('list', { name: 'Team members' }).getByRole('listitem');
+  try {
+    await fromDrawer(niaSide.page, 'Team Chat');
+    await regatta(niaSide.page)
+      .getByRole('button', { name: /^Open the thread/ })
+      .click();
+    await niaSide.page.getByRole('textbox', { name: 'Reply' }).fill('Ready for Saturday.');
+    await niaSide.page.getByRole('button', { name: 'Send' }).click();
+    const mine = niaSide.page.locator('li[data-reply]').filter({ hasText: 'Ready for Saturday.' });
+    await expect(mine).not.toHaveAttribute('data-send-state', /./);
+
+    const seen = async (name: string) => {
+      await fromDrawer(samSide.page, 'Team Progress');
+      await expect(members(samSide.page).filter({ hasText: name })).toHaveCount(1);
+      await expect(members(samSide.page).filter({ hasText: 'New team member' })).toHaveCount(1);
+      await fromDrawer(samSide.page, 'Team Chat');
+      await regatta(samSide.page)
+        .getByRole('button', { name: /^Open the thread/ })
+        .click();
+      const reply = samSide.page.locator('li[data-reply]').filter({ hasText: 'Ready for Saturday.' });
+      await expect(reply).toContainText(name);
+      await expect(reply).not.toContainText('Unknown');
+    };
+    await seen('Nia Park');
+    await expectAccessible(samSide.page);
+
+    // a rename in the member's own record shows to teammates at their next load
+    await writeRecord(request, standIn.url, nia, { name: 'Nia Quinn' });
+    await samSide.page.reload();
+    await expect(shown(samSide.page, 'main')).toBeVisible();
+    await seen('Nia Quinn');
+  } finally {
+    await niaSide.context.close();
+    await samSide.context.close();
   }
 });

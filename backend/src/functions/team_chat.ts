@@ -13,7 +13,7 @@ import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
-import { addTeamMessage, messageView, rolesIn, teamEmail, type Role } from './teams';
+import { addTeamMessage, memberNameByEmail, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
 /** Both methods answer the stored message's id. */
@@ -116,7 +116,7 @@ export function sendTeamMessage(
     chat: req.chat,
     memberEmail,
     senderEmail: sender,
-    senderName: me?.name ?? 'Unknown',
+    senderName: memberNameByEmail(db, me?.name ?? '', sender),
     message: text,
     parentId,
     coach: asCoach,

@@ -207,6 +207,30 @@ function accountsOf(db: Db, emails: string[]): Map<string, string[]> {
   return out;
 }
 
+/** The name a team record holds when the operator gave none. */
+const NO_NAME = new Set(['', 'Unknown']);
+/** A name read from a record is cut to this length, as the settings' field cuts it. */
+const MAX_OWN_NAME = 80;
+
+/**
+ * The name teammates see: the team record's, or when it has none the name the member's own
+ * record holds now (so a rename in the settings shows), or "Unknown" when neither has one.
+ */
+export function memberName(db: Db, teamRecordName: string, uids: readonly string[]): string {
+  if (!NO_NAME.has(teamRecordName)) return teamRecordName;
+  for (const uid of uids) {
+    const own = readUserDoc(db, uid)?.name;
+    if (typeof own === 'string' && own.trim() !== '') return own.trim().slice(0, MAX_OWN_NAME);
+  }
+  return 'Unknown';
+}
+
+/** `memberName` by address, through the confirmed accounts of that address. */
+export function memberNameByEmail(db: Db, teamRecordName: string, email: string): string {
+  if (!NO_NAME.has(teamRecordName)) return teamRecordName;
+  return memberName(db, teamRecordName, accountsOf(db, [norm(email)]).get(norm(email)) ?? []);
+}
+
 /** Ids of the sessions of the catalogue's modules (pillars 1 to 3). */
 const moduleSessionIds = (() => {
   let ids: Set<string> | null = null;
@@ -299,6 +323,26 @@ export const messageView = (r: MessageRow): ChatMessage => ({
   type: 1,
 });
 
+/**
+ * Messages of one team as `messageView`, a sender whose team record has no name named by their
+ * own record as it is now (each sender looked up once).
+ */
+function namedView(db: Db, teamId: number): (r: MessageRow) => ChatMessage {
+  const named = new Map<string, string>();
+  const recordName = db.prepare('SELECT name FROM team_members WHERE team_id = ? AND email = ? AND role = ?');
+  return (r) => {
+    const key = `${r.coach}:${r.sender_email}`;
+    let name = named.get(key);
+    if (name === undefined) {
+      const row = recordName.get(teamId, r.sender_email, r.coach === 1 ? 'coach' : 'member') as
+        { name: string } | undefined;
+      name = row && NO_NAME.has(row.name) ? memberNameByEmail(db, row.name, r.sender_email) : r.sender_name;
+      named.set(key, name);
+    }
+    return messageView({ ...r, sender_name: name });
+  };
+}
+
 export function teamsMethods(app: App): void {
   migrate(app.db, teamsMigrations);
   seedTeams(app.db);
@@ -341,7 +385,7 @@ export function teamsMethods(app: App): void {
         // a member's own avatar shows once it is a picture uploaded here; the seeded one otherwise
         const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
         return {
-          name: m.name,
+          name: memberName(db, m.name, uids),
           email: m.email,
           complete: best.complete,
           streak: best.streak,
@@ -372,11 +416,12 @@ export function teamsMethods(app: App): void {
     const teams: Record<string, ChatMessage[]> = {};
     const coaches: Record<string, ChatMessage[]> = {};
     for (const id of teamIdsOf(db, email)) {
+      const view = namedView(db, id);
       teams[`team_${id}`] = (
         db
           .prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date")
           .all(id) as MessageRow[]
-      ).map(messageView);
+      ).map(view);
       // A coach reads every member's private chat of the team; a member only their own.
       const coach = rolesIn(db, id, email).includes('coach');
       const rows = coach
@@ -386,7 +431,7 @@ export function teamsMethods(app: App): void {
               "SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date",
             )
             .all(id, email);
-      coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
+      coaches[`coach_${id}`] = (rows as MessageRow[]).map(view);
     }
     return withOrigin({ error: false as const, teams, coaches }, ctx.origin);
   });
