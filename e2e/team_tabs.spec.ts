@@ -185,3 +185,67 @@ test('a member bound without a name shows under the name of their own record, an
     await samSide.context.close();
   }
 });
+
+/** `npm run coach` against this file's stand-in. */
+async function coach(...args: string[]): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'backend/src/cli/coach.ts',
+      '--url',
+      standIn.url,
+      '--data-dir',
+      standIn.dataDir,
+      ...args,
+    ],
+    { cwd: root },
+  );
+}
+
+test("the coach's TEAM badge lights only for what the coach reads in the app, and reading it clears it", async ({
+  browser,
+}) => {
+  const coachSide = await signedIn(browser, COACH);
+  const samSide = await signedIn(browser, SAM);
+  const badge = (page: Page) => page.getByTestId('team-badge');
+  const thread = (page: Page) => page.locator('article[data-thread]').filter({ hasText: 'Pace plan for Sunday' });
+  try {
+    // a private message to the coaches: the coach answers it from the dashboard, not here
+    await fromDrawer(samSide.page, 'Coach Chat');
+    await samSide.page.getByRole('textbox', { name: 'Message to your coaches' }).fill('Is Sunday still on?');
+    await samSide.page.getByRole('button', { name: 'Send' }).click();
+    await expect(coachChat(samSide.page).getByRole('listitem').first()).not.toHaveAttribute('data-send-state', /./);
+
+    // a thread from the operator command, and the member's reply, which the coach reads in the app
+    await coach('--email', COACH, '--team', '1', '--thread', 'Pace plan for Sunday: even splits.');
+    await fromDrawer(samSide.page, 'Team Chat');
+    await thread(samSide.page)
+      .getByRole('button', { name: /^Open the thread/ })
+      .click();
+    await samSide.page.getByRole('textbox', { name: 'Reply' }).fill('Even splits it is.');
+    await samSide.page.getByRole('button', { name: 'Send' }).click();
+    await expect(samSide.page.locator('li[data-reply]').filter({ hasText: 'Even splits it is.' })).not.toHaveAttribute(
+      'data-send-state',
+      /./,
+    );
+
+    await expect(badge(coachSide.page)).toHaveAttribute('role', 'status');
+    await fromDrawer(coachSide.page, 'Team Chat');
+    await expect(thread(coachSide.page).getByTestId('reply-count')).toHaveText('1 new reply');
+    await thread(coachSide.page)
+      .getByRole('button', { name: /^Open the thread/ })
+      .click();
+    await expect(thread(coachSide.page)).toHaveAttribute('data-unread', 'false', { timeout: 5000 });
+    await expect(badge(coachSide.page)).not.toHaveAttribute('role', 'status');
+    await coachSide.page.getByRole('button', { name: 'Back to the threads' }).click();
+    await expectAccessible(coachSide.page);
+    await coachSide.page.reload();
+    await expect(shown(coachSide.page, 'main')).toBeVisible();
+    await expect(teamPage(coachSide.page).or(coachSide.page.getByTestId('team-badge'))).not.toHaveCount(0);
+    await expect(badge(coachSide.page)).not.toHaveAttribute('role', 'status');
+  } finally {
+    await coachSide.context.close();
+    await samSide.context.close();
+  }
+});
