@@ -213,6 +213,54 @@ test('a member of two teams picks one from the list, and the next visit opens it
   }
 });
 
+test('the drawer and the tabs follow the team shown, and a send the stand-in refuses says why, once', async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, standIn, KAI);
+  const drawerRow = (name: string) =>
+    page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name, exact: true });
+  const setCoachChat = (on: boolean) => {
+    const db = new Database(path.join(standIn.dataDir, 'zentavo.sqlite'));
+    try {
+      db.prepare('UPDATE teams SET coach_chat_on = ? WHERE id = 1').run(on ? 1 : 0);
+    } finally {
+      db.close();
+    }
+  };
+  try {
+    // the team shown last has no coach chat: the drawer offers none
+    await openTeam(page);
+    await expect(page.getByRole('heading', { name: 'NORTHSIDE HOOPS' })).toBeVisible();
+    await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
+    await expect(drawerRow('Team Chat')).toBeVisible();
+    await expect(drawerRow('Coach Chat')).toHaveCount(0);
+    await drawerRow('Team Chat').click();
+
+    // the other team has one
+    await page.getByRole('button', { name: 'Back to your teams' }).click();
+    await page.getByRole('list', { name: 'Your teams' }).getByRole('button', { name: 'HARBOUR ROWING CLUB' }).click();
+    await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
+    await drawerRow('Coach Chat').click();
+    await expect(page.locator('[data-page="MyTeamPage"]')).toHaveAttribute('data-tab', '1');
+
+    // switched off meanwhile: the stand-in refuses, the row says why and offers no other try
+    setCoachChat(false);
+    await page.getByRole('textbox', { name: 'Message to your coaches' }).fill('Anyone there?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const row = page
+      .getByRole('region', { name: 'Coach chat' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Anyone there?' });
+    await expect(row).toHaveAttribute('data-send-state', 'refused');
+    await expect(row).toContainText('Not sent. This chat is switched off for the team.');
+    await expect(row.getByRole('button', { name: 'Send again' })).toHaveCount(0);
+    await expectAccessible(page);
+  } finally {
+    setCoachChat(true);
+    await context.close();
+  }
+});
+
 test('a user outside every team sees the enquiry page, whose button opens the coach-enquiry page', async ({
   browser,
   request,

@@ -70,7 +70,10 @@ export class TeamMessage {
   team: Team;
   lastActivity: Date;
   /** The user's own message before the server has stored it: on its way, or refused. */
-  sendState: 'sending' | 'failed' | null = null;
+  /** 'failed' may be sent again; 'refused' the stand-in will not take, for `refusal` */
+  sendState: 'sending' | 'failed' | 'refused' | null = null;
+  /** why the stand-in refused the message, in one line */
+  refusal: string | null = null;
 
   constructor(init: TeamMessageInit) {
     this.date = init.date;

@@ -45,7 +45,7 @@ export function CoachChat({ team, coachView, onRetry }: CoachChatProps): ReactNo
 }
 
 function CoachMessageRow({ message, onRetry }: { message: TeamMessage; onRetry?: (m: TeamMessage) => void }) {
-  const failed = message.sendState === 'failed';
+  const failed = message.sendState === 'failed' || message.sendState === 'refused';
   const pending = !failed && isPending(message);
   return (
     <li data-message={message.id} data-send-state={message.sendState ?? undefined} style={styles.row}>
@@ -62,8 +62,10 @@ function CoachMessageRow({ message, onRetry }: { message: TeamMessage; onRetry?:
         </span>
         {failed ? (
           <span style={styles.failed}>
-            <span style={{ color: cssColor(theme.accentColor) }}>Not sent.</span>
-            {onRetry ? (
+            <span style={{ color: cssColor(theme.accentTextColor) }}>
+              {message.refusal ? `Not sent. ${message.refusal}` : 'Not sent.'}
+            </span>
+            {onRetry && message.sendState === 'failed' ? (
               <button type="button" onClick={() => onRetry(message)} style={styles.retry}>
                 Send again
               </button>

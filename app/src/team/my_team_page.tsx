@@ -30,6 +30,7 @@ import {
   TeamList,
   TeamPageHeader,
   ThreadStarts,
+  ChatOff,
   screenWidthOf,
   shownValue,
   teamPageStyles as styles,
@@ -411,9 +412,12 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
       />
     );
 
+    // a tab of a chat the team does not have (reached through a push or an older entry)
+    const chatOff = team != null && !threadOpen && (this.tab === COACH_CHAT_TAB ? !team.coachChatOn : !team.teamChatOn);
     let views: ReactNode[];
     if (!this.teamsLoaded) views = [<Spinner key="spinner" />];
     else if (!team) views = [this.buildDropdownOptions(unread)];
+    else if (chatOff) views = [<ChatOff key="off" coach={this.tab === COACH_CHAT_TAB} />];
     else if (threadOpen) views = this.buildSingleMsgView(this.showSingleMsg!);
     else if (this.tab === TEAM_CHAT_TAB) views = this.buildUpdates();
     else if (this.tab === COACH_CHAT_TAB) views = this.buildPrivate();
@@ -422,6 +426,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const showInput =
       this.teamsLoaded &&
       team != null &&
+      !chatOff &&
       (this.showSingleMsg != null || (this.tab === COACH_CHAT_TAB && ud?.isCoach !== true));
     const bg = ud?.bgImageUrl ? ud.bgImageUrl : asset('assets/img/hurdles.jpg');
     // with the keyboard open the tab row (80 high) gives up its place, the rest the bar climbs

@@ -1,9 +1,18 @@
 // The team page's messages on their way: each is shown at once, marked while it is sent, and on
 // failure stays marked for another try.
 import { debugLog } from '../platform/debug_log';
+import { FunctionsError } from '../platform/functions';
 import { TeamMessage, type Team } from '../records/team_chat';
 import type { UserData } from '../records/user_data';
 import { ZVApi } from '../records/zv_api';
+
+/** The stand-in's refusals, which another try would meet again; anything else may be tried again. */
+const REFUSALS: Partial<Record<string, string>> = {
+  'failed-precondition': 'This chat is switched off for the team.',
+  'permission-denied': 'You cannot write in this chat.',
+  'invalid-argument': 'The message is empty or too long.',
+  'not-found': 'This thread is no longer there.',
+};
 
 let pendingSeq = 0;
 /** Each message on its way has an id of its own until the server gives it the stored one. */
@@ -68,7 +77,11 @@ export class OutgoingQueue {
       });
     } catch (e) {
       debugLog('!!!error: ' + String(e));
-      this.host.update(() => (temp.sendState = 'failed'));
+      const why = e instanceof FunctionsError ? REFUSALS[e.code] : undefined;
+      this.host.update(() => {
+        temp.sendState = why ? 'refused' : 'failed';
+        temp.refusal = why ?? null;
+      });
     }
   }
 

@@ -140,6 +140,15 @@ export function TeamPageHeader(props: TeamPageHeaderProps): ReactNode {
   );
 }
 
+/** The line in place of a chat the team does not have. */
+export function ChatOff({ coach }: { coach: boolean }): ReactNode {
+  return (
+    <p style={{ ...teamPageStyles.box, ...textCss('bodyText2'), margin: 0 }}>
+      {coach ? 'This team has no coach chat.' : 'This team has no team chat.'}
+    </p>
+  );
+}
+
 /** The team chat's list: the coaches' thread starts, collapsed, or a line saying there are none. */
 export function ThreadStarts(props: { team: Team; teamIndex: number; onTap: (m: TeamMessage) => void }): ReactNode {
   const { team, teamIndex, onTap } = props;
