@@ -261,6 +261,29 @@ test('the drawer and the tabs follow the team shown, and a send the stand-in ref
   }
 });
 
+test('closing a thread returns the list to where it was', async ({ browser }) => {
+  for (let i = 1; i <= 6; i++)
+    await coach(standIn, '--email', COACH, '--team', '1', '--thread', `Drill ${i} of the week.`);
+  const { context, page } = await signedIn(browser, standIn, LENA);
+  try {
+    await openTeam(page);
+    const list = page.locator('.zv-team-list');
+    await expect(thread(page, 'Drill 1 of the week.')).toBeVisible();
+    // down the list, then into a thread low on it
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const at = await list.evaluate((el) => el.scrollTop);
+    expect(at).toBeGreaterThan(200);
+    const low = page.locator('article[data-thread]').last();
+    await low.getByRole('button', { name: /^Open the thread/ }).click();
+    await expect(page.getByRole('button', { name: 'Back to the threads' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back to the threads' }).click();
+    await expect(page.locator('article[data-thread]')).not.toHaveCount(1);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo(at, -1);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a user outside every team sees the enquiry page, whose button opens the coach-enquiry page', async ({
   browser,
   request,

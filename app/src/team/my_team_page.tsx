@@ -14,14 +14,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { EnquirePage } from './enquire_page';
 import { CoachChat, isCoachOf } from './coach_chat';
 import { OutgoingQueue } from './outgoing_queue';
-import {
-  markClosedThreadRead,
-  markCoachChatRead,
-  markThreadRead,
-  ReadTimers,
-  saveReadMarks,
-  unreadByTeam,
-} from './read_marks';
+import * as marks from './read_marks';
 import { TeamMessageBox } from './team_message_box';
 import {
   INPUT_BAR_HEIGHT,
@@ -60,10 +53,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   barController!: AnimationController;
   scrollController!: ScrollController;
   savedScrollOffset: number | null = null;
+  private restoreScroll: number | null = null;
   /** the input bar's text */
   inputText = '';
   private ownParams: JsonMap = {};
-  private readonly timers = new ReadTimers();
+  private readonly timers = new marks.ReadTimers();
   /** how much of the screen the on-screen keyboard covers */
   keyboardInset = 0;
   private unlistenKeyboard: (() => void) | null = null;
@@ -132,6 +126,12 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
     if (this.tab === PROGRESS_TAB) void this.barController.forward(0);
     void this.fetchHistory();
+  }
+
+  override componentDidUpdate(): void {
+    if (this.restoreScroll === null || !this.scrollController.hasClients) return;
+    this.scrollController.jumpTo(this.restoreScroll);
+    this.restoreScroll = null;
   }
 
   override dispose(): void {
@@ -290,8 +290,8 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const p = this.provider;
     const ud = p.userData;
     if (!ud) return;
-    if (!markThreadRead(ud, message)) return;
-    saveReadMarks(ud);
+    if (!marks.markThreadRead(ud, message)) return;
+    marks.saveReadMarks(ud);
     p.appData?.sortMessages();
     p.refreshBottomNavBarState?.();
     this.guardedSetState();
@@ -304,13 +304,13 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const ud = this.provider.userData;
     this.setPageState(() => {
       const msg = this.showSingleMsg;
-      if (msg && ud) markClosedThreadRead(ud, msg);
+      if (msg && ud) marks.markClosedThreadRead(ud, msg);
       this.showSingleMsg = null;
       this.tab = TEAM_CHAT_TAB;
       for (const k of ['showSingleMsg', 'singleMsgData', 'tabDisplayed']) delete this.params[k];
     });
-    // a thread a push opened has no offset of its own: the list starts at the top
-    this.scrollController.jumpTo(this.savedScrollOffset ?? 0);
+    // once the list is back on screen; a thread a push opened has no offset: the list starts at the top
+    this.restoreScroll = this.savedScrollOffset ?? 0;
     this.provider.refreshBottomNavBarState?.();
   };
 
@@ -322,7 +322,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const ud = this.provider.userData;
     if (!team) return [];
     const coachView = isCoachOf(team, ud?.email);
-    if (!coachView && ud) markCoachChatRead(ud, team);
+    if (!coachView && ud) marks.markCoachChatRead(ud, team);
     // the bottom bar drops its mark a moment later; one pending refresh covers every build
     this.timers.navBarLater(() => {
       if (this.mounted) this.provider.refreshBottomNavBarState?.();
@@ -392,7 +392,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
         ud.lastTeamId = shown.id;
         void ud.syncDataUp();
       }
-      unread = unreadByTeam(teams, shown);
+      unread = marks.unreadByTeam(teams, shown);
     }
     debugLog('Building myTeamPage: ' + this.selectedTeam);
 
