@@ -308,9 +308,19 @@ test('a user outside every team sees the enquiry page, whose button opens the co
     await expect(page.getByRole('heading', { name: 'TEAM', exact: true })).toHaveCount(0);
     await expectAccessible(page);
 
-    const popup = context.waitForEvent('page');
+    // the test build sets no web site: the enquiry is a mail to support, not another copy of the app
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        opened.push(this.href);
+      };
+    });
     await enquiry.getByRole('button', { name: /inquire about a team license/i }).click();
-    expect(new URL((await popup).url()).pathname).toBe('/coach-inquiry/');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['mailto:support@zentavo.app?subject=Team%20license%20enquiry']);
+    expect(context.pages()).toHaveLength(1);
   } finally {
     await context.close();
   }

@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { FunctionsError } from '../platform/functions';
+import { supportEmail } from '../platform/site_links';
 import { AppData } from '../records/app_data';
 import { AppStateContainer, AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Team, TeamMember, TeamMessage } from '../records/team_chat';
@@ -300,7 +301,12 @@ describe('the enquiry page', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /inquire about a team license/i }));
-    await waitFor(() => expect(d.linkOpener.launched.map((l) => new URL(l.url).pathname)).toEqual(['/coach-inquiry/']));
+    // no web site is set for the test build: the enquiry goes to the support mailbox
+    await waitFor(() =>
+      expect(d.linkOpener.launched.map((l) => l.url)).toEqual([
+        `mailto:${supportEmail()}?subject=Team%20license%20enquiry`,
+      ]),
+    );
   });
 });
 
