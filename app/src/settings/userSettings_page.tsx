@@ -93,18 +93,7 @@ export class UserSettingsPage extends StatefulPage {
     this.accountItems = [
       new ListItem((item) => this.nameBody(item), 'Name', ud.name ?? '', identity),
       // the open row holds the whole address, however long
-      new ListItem(
-        () => (
-          <CollapsibleBody
-            margin={CARD_MARGIN}
-            hideButtons
-            child={<span style={{ ...textCss('bodyText2'), overflowWrap: 'anywhere' }}>{ud.email ?? ''}</span>}
-          />
-        ),
-        'Email',
-        ud.email ?? '',
-        identity,
-      ),
+      new ListItem(() => this.emailBody(ud.email ?? ''), 'Email', ud.email ?? '', identity),
     ];
     this.aboutItems = [
       new ListItem(
@@ -260,6 +249,11 @@ export class UserSettingsPage extends StatefulPage {
         />
       </form>
     );
+  }
+
+  private emailBody(address: string): ReactNode {
+    const text = <span style={{ ...textCss('bodyText2'), overflowWrap: 'anywhere' }}>{address}</span>;
+    return <CollapsibleBody margin={CARD_MARGIN} hideButtons child={text} />;
   }
 
   /** A row whose button opens a questionnaire page; the rows show its answers once it closes. */
