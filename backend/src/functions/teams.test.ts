@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { startHarness, type Harness } from '../test/harness';
+import { mergeUserDoc } from '../documents/store';
 import { addTeamMember } from './teams';
 import { openDb } from '../storage/db';
 
@@ -188,5 +189,35 @@ describe('an address nobody confirmed', () => {
     const { teams } = await call('getTeams', idToken);
     expect(teams.map((t: J) => t.id)).toEqual([2]);
     expect(teams[0].coaches.some((c: J) => c.email === 'new.coach@example.com')).toBe(true);
+  });
+});
+
+describe('a member the team records name no one', () => {
+  it("goes by their own record's name in the roster and the chat, and follows a rename", async () => {
+    const email = 'nameless@example.com';
+    addTeamMember(h.app.db, { teamId: 1, email, role: 'member' });
+    const me = await verified(email);
+    mergeUserDoc(h.app.db, me.uid, { name: 'Nia Park' });
+    const send = await h.post(
+      '/functions/api',
+      {
+        data: { method: 'sendToTeam', params: { teamId: 1, parentId: 't1-m1', message: 'Ready.', type: 1, link: '' } },
+      },
+      me.idToken,
+    );
+    expect(send.status).toBe(200);
+    const reader = (await call('getTeams', me.idToken)).teams[0];
+    const names = async () => {
+      const teams = (await call('getTeams', me.idToken)).teams[0];
+      const hist = await call('getHistory', me.idToken);
+      return {
+        roster: teams.members.find((m: J) => m.email === email)?.name,
+        chat: hist.teams.team_1.find((m: J) => m.message === 'Ready.')?.senderName,
+      };
+    };
+    expect(reader.members.some((m: J) => m.name === 'Unknown')).toBe(true); // the invited one, unconfirmed
+    expect(await names()).toEqual({ roster: 'Nia Park', chat: 'Nia Park' });
+    mergeUserDoc(h.app.db, me.uid, { name: 'Nia Quinn' });
+    expect(await names()).toEqual({ roster: 'Nia Quinn', chat: 'Nia Quinn' });
   });
 });
