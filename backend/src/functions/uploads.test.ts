@@ -119,14 +119,14 @@ describe('picture uploads', () => {
       ).pathname;
     const status = async (p: string) => (await h.app.inject({ method: 'GET', url: p })).statusCode;
     const avatar = await send('uploadImage');
-    mergeUserDoc(h.app.db, me.uid, { avatarUrl: `http://127.0.0.1${avatar}` });
+    await mergeUserDoc(h.app.storage.documents, me.uid, { avatarUrl: `http://127.0.0.1${avatar}` });
     // twenty backgrounds later the avatar is still there
     const backgrounds: string[] = [];
     for (let i = 0; i < 21; i++) backgrounds.push(await send('uploadImageUrl'));
     expect(await status(avatar)).toBe(200);
     expect(await status(backgrounds[0])).toBe(404);
     // the background in use stays through twenty more, however old
-    mergeUserDoc(h.app.db, me.uid, { bgImageUrl: `http://127.0.0.1${backgrounds[1]}` });
+    await mergeUserDoc(h.app.storage.documents, me.uid, { bgImageUrl: `http://127.0.0.1${backgrounds[1]}` });
     for (let i = 0; i < 20; i++) await send('uploadImageUrl');
     expect(await status(backgrounds[1])).toBe(200);
     expect(await status(backgrounds[2])).toBe(404);
