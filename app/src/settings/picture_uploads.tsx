@@ -5,6 +5,7 @@ import { Camera } from 'lucide-react';
 import { debugLog } from '../platform/debug_log';
 import { base64FromBytes, fileExtension, type ImagePickerService } from '../platform/image_picker';
 import type { AuthProvider } from '../records/auth_provider';
+import { unreachable } from '../records/data_store';
 import type { UserData } from '../records/user_data';
 import { ZVApi } from '../records/zv_api';
 import { ZvButton } from '../shell/zvButton';
@@ -17,6 +18,7 @@ const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 export type PictureKind = 'avatar' | 'background';
 
 export const UPLOAD_FAILED = 'The picture could not be uploaded. Please try another picture or try again later.';
+export const UPLOAD_NEEDS_CONNECTION = 'Uploading a picture needs a connection: try again once you are back online.';
 
 export interface PictureUploadsHost {
   readonly provider: AuthProvider;
@@ -52,6 +54,7 @@ export class PictureUploads {
     const p = this.host.provider;
     const ud = p.userData;
     let url: string | null = null;
+    let noNetwork = false;
     try {
       const bytes = await picked.readAsBytes();
       const reply = await ZVApi.call(avatar ? 'uploadImage' : 'uploadImageUrl', {
@@ -62,6 +65,7 @@ export class PictureUploads {
       if (data?.error === false && typeof data.url === 'string') url = data.url;
     } catch (e) {
       debugLog('upload failed: ' + String(e));
+      noNetwork = unreachable(e);
     }
     // the record is written even when the page has gone meanwhile
     if (url !== null && ud) {
@@ -72,7 +76,8 @@ export class PictureUploads {
     this.host.update(() => {
       if (avatar) this.uploadingAvatar = false;
       else this.uploadingBackground = false;
-      this.notes[flow] = url === null ? UPLOAD_FAILED : null;
+      // a picture cannot wait for the network like the record's changes: it is sent now or not at all
+      this.notes[flow] = url !== null ? null : noNetwork ? UPLOAD_NEEDS_CONNECTION : UPLOAD_FAILED;
     });
     if (!avatar) p.resetHomepage?.();
   }

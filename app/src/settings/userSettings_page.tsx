@@ -24,6 +24,9 @@ import { ERROR_COLOR, PictureUploads, type PictureUploadsHost } from './picture_
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
+import { WriteNote } from '../shell/write_note';
+
+export { UPLOAD_NEEDS_CONNECTION } from './picture_uploads';
 
 /** The goal ids of the questionnaire and the Level row's texts for them. */
 export const GOAL_TEXTS: ReadonlyArray<[number, string]> = [
@@ -362,6 +365,7 @@ export class UserSettingsPage extends StatefulPage {
         {this.switches.switchRow('evening', 'dailyEvening')}
         <Heading text="Privacy, terms and support" onLongPress={() => AuthProvider.of(this).turnConsoleOn()} />
         {this.accordion(this.legalItems, { named: false })}
+        <WriteNote />
         <div style={styles.buttons}>
           <ZvButton text="RESET PROGRESS" height={60} paletteIndex={13} onPressed={() => this.resetProgress()} />
           <ZvButton text="LOG OUT" height={60} paletteIndex={13} onPressed={() => void this._signOut(this)} />
