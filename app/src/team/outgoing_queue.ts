@@ -36,7 +36,7 @@ export class OutgoingQueue {
     const temp = new TeamMessage({
       date: new Date(),
       id: pendingId(),
-      senderId: ud.email ?? '',
+      senderId: team.me || (ud.email ?? ''),
       senderName: ud.name ?? '',
       message: text,
       picture: ud.avatarUrl ?? '',

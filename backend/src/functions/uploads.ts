@@ -8,7 +8,8 @@ import { Type } from '@sinclair/typebox';
 import type { UploadReply } from '../../../protocol/api';
 import type { ImageType, Storage } from '../storage/contract';
 import type { App } from '../plugin';
-import type { CallContext } from './registry';
+import { ApiError, type CallContext } from './registry';
+import { Meter } from '../auth/limits';
 import { readUserDoc } from '../documents/store';
 
 export const UPLOADS_PATH = '/uploads/';
@@ -48,7 +49,11 @@ export function strictBase64(text: string): Buffer | null {
   return bytes.toString('base64') === text ? bytes : null;
 }
 
-function upload(kind: 'avatar' | 'background') {
+/** Pictures at the size cap one network address may upload within the window (in bytes, so more smaller ones). */
+const UPLOADS_PER_ADDRESS = 8;
+const UPLOAD_WINDOW_MS = 15 * 60_000;
+
+function upload(kind: 'avatar' | 'background', meter: Meter) {
   return async (m: Record<string, unknown>, ctx: CallContext): Promise<UploadReply> => {
     const data = m.imageData;
     const ext = m.extension;
@@ -60,6 +65,8 @@ function upload(kind: 'avatar' | 'background') {
     if (!bytes || bytes.length > ctx.settings.uploadLimit) return { error: true };
     const type = imageType(bytes);
     if (!type) return { error: true };
+    if (!meter.take(ctx.address, bytes.length))
+      throw new ApiError('resource-exhausted', 'upload: too many pictures from this address; wait a while');
     const name = `${randomBytes(16).toString('base64url')}.${type}`;
     // a picture the record still shows is never deleted, however old
     const doc = await readUserDoc(ctx.storage.documents, ctx.caller.uid);
@@ -84,8 +91,10 @@ export function uploadMethods(app: App): void {
       .send(found.bytes);
   });
 
-  app.api.define('uploadImage', upload('avatar'));
-  app.api.define('uploadImageUrl', upload('background'));
+  // metered per network address, since fresh accounts cost nothing
+  const meter = new Meter(UPLOADS_PER_ADDRESS * app.settings.uploadLimit, UPLOAD_WINDOW_MS);
+  app.api.define('uploadImage', upload('avatar', meter));
+  app.api.define('uploadImageUrl', upload('background', meter));
 }
 
 /**
