@@ -1,4 +1,5 @@
-// The line under a message of the user's that the server refused, with a way to send it again.
+// The line under a message of the user's that was not sent: with its reason when the stand-in
+// refused it, and a way to send it again when it failed on the way.
 import type { CSSProperties, ReactNode } from 'react';
 import type { TeamMessage } from '../records/team_chat';
 import { cssColor } from '../toolkit/color';
@@ -11,11 +12,13 @@ export function NotSent({
   message: TeamMessage;
   onRetry?: ((message: TeamMessage) => void) | null;
 }): ReactNode {
-  if (message.sendState !== 'failed') return null;
+  if (message.sendState !== 'failed' && message.sendState !== 'refused') return null;
   return (
     <span style={styles.failed}>
-      <span style={{ color: cssColor(theme.accentColor) }}>Not sent.</span>
-      {onRetry ? (
+      <span style={{ color: cssColor(theme.accentTextColor) }}>
+        {message.refusal ? `Not sent. ${message.refusal}` : 'Not sent.'}
+      </span>
+      {onRetry && message.sendState === 'failed' ? (
         <button type="button" onClick={() => onRetry(message)} style={styles.retry}>
           Send again
         </button>
