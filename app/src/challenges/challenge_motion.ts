@@ -80,8 +80,13 @@ export class ChallengeMotion {
   statusText: string | null = null;
   statusOpacity = 1.0;
   rotation = 0.0;
-  flipIn: Animation<number> | null = null;
-  flipOut: Animation<number> | null = null;
+  // Each flip and the spin own their turns: a later flip never hands its angle to a listener of
+  // another controller (a reset of the spin calls its listener once more).
+  openFlipIn: Animation<number> | null = null;
+  openFlipOut: Animation<number> | null = null;
+  tickFlipIn: Animation<number> | null = null;
+  tickFlipOut: Animation<number> | null = null;
+  medalSpin: Animation<number> | null = null;
   shimmerAnimation: Animation<number> | null = null;
   fadeOutAnimation: Animation<number> | null = null;
   fadeInAnimation: Animation<number> | null = null;
@@ -169,15 +174,15 @@ export class ChallengeMotion {
   _playOpenAnimation(): Promise<void> {
     this.medalPicture = null;
     this.tileMedalPicture = null;
-    this.flipIn = intervalTween(this.openController, 0, 90, 0, 0.5, Curves.linear);
-    this.flipOut = intervalTween(this.openController, 90, 0, 0.5, 1, Curves.ease);
+    this.openFlipIn = intervalTween(this.openController, 0, 90, 0, 0.5, Curves.linear);
+    this.openFlipOut = intervalTween(this.openController, 90, 0, 0.5, 1, Curves.ease);
     return this.run(this.openController, this.openAnimListener);
   }
 
   openAnimListener = (): void => {
     const t = this.openController.value;
     this.frame(() => {
-      this.rotation = (t < 0.5 ? this.flipIn : this.flipOut)?.value ?? 0;
+      this.rotation = (t < 0.5 ? this.openFlipIn : this.openFlipOut)?.value ?? 0;
       if (t > 0.5) this.readyLook();
       else this.completeLook();
     });
@@ -185,8 +190,8 @@ export class ChallengeMotion {
 
   _playTickAnimation(): Promise<void> {
     const c = this.tickController;
-    this.flipIn = intervalTween(c, 0, 90, 0, 0.5, Curves.linear);
-    this.flipOut = intervalTween(c, 90, 0, 0.5, 1, Curves.ease);
+    this.tickFlipIn = intervalTween(c, 0, 90, 0, 0.5, Curves.linear);
+    this.tickFlipOut = intervalTween(c, 90, 0, 0.5, 1, Curves.ease);
     this.fadeOutAnimation = intervalTween(c, 1, 0, 0, 0.5, Curves.ease);
     this.fadeInAnimation = intervalTween(c, 0, 1, 0.5, 1, Curves.ease);
     return this.run(c, this.tickAnimListener);
@@ -196,7 +201,7 @@ export class ChallengeMotion {
     const t = this.tickController.value;
     const d = this.host.dayIndex();
     this.frame(() => {
-      this.rotation = (t < 0.5 ? this.flipIn : this.flipOut)?.value ?? 0;
+      this.rotation = (t < 0.5 ? this.tickFlipIn : this.tickFlipOut)?.value ?? 0;
       this.statusOpacity = (t < 0.5 ? this.fadeOutAnimation : this.fadeInAnimation)?.value ?? 1;
       this.statusText = this.host.dayName() + (t < 0.5 ? ' READY' : ' COMPLETE');
       if (t > 0.5) {
@@ -210,7 +215,7 @@ export class ChallengeMotion {
   };
 
   _playMedalAnimation(): Promise<void> {
-    this.flipIn = intervalTween(this.medalController, 0, 1800, 0, 1, Curves.easeOut);
+    this.medalSpin = intervalTween(this.medalController, 0, 1800, 0, 1, Curves.easeOut);
     return this.run(this.medalController, this.medalAnimListener);
   }
 
@@ -218,7 +223,7 @@ export class ChallengeMotion {
     const t = this.medalController.value;
     const d = this.host.dayIndex();
     this.frame(() => {
-      this.rotation = this.flipIn?.value ?? 0;
+      this.rotation = this.medalSpin?.value ?? 0;
       if (t >= 0.9) {
         const medal = d === 6 || d === 13 ? d : 27;
         this.tileMedalPicture = MEDAL_BG[medal];

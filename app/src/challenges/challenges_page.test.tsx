@@ -507,6 +507,26 @@ describe('animations', () => {
     expect(doubles.confetti.bursts.length).toBe(bursts);
   });
 
+  it('after a spin, a flip of another challenge and the list, "<" shows the button and the tile face-on', () => {
+    const t = setup(played(5));
+    const p = t.page();
+    step(1000);
+    act(() => p.afterPlayFinished());
+    step(3100);
+    tap('ALL CHALLENGES');
+    tapCard('Focus Challenge', /START|NEXT/);
+    step(1100);
+    tap('ALL CHALLENGES');
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    expect(t.page().activeChallenge?.id).toBe(301);
+    const centre = document.querySelector<HTMLElement>('.zv-centre-button')!;
+    expect([p.motion.rotation, centre.style.transform, tile(7).getAttribute('style')]).toEqual([
+      0,
+      'rotateY(0deg)',
+      expect.stringContaining('rotateY(0deg)'),
+    ]);
+  });
+
   it('a challenge chosen in the list after a spin: the open flip clears both medals, the new tile plays', () => {
     const t = setup(played(5));
     const p = t.page();
