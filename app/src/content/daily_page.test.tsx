@@ -90,7 +90,8 @@ describe('the part of the day', () => {
     expect(card()).toHaveAttribute('data-session', '1001');
     expect(within(card()!).getByRole('heading')).toHaveTextContent('SESSION 1001');
     expect(card()).toHaveTextContent('Morning');
-    expect(card()).toHaveTextContent('0:05:30');
+    // written as the lists and the player write it
+    expect(within(card()!).getByText('05:30')).toBeInTheDocument();
     at(11, 0);
     act(() => void vi.advanceTimersByTime(60_000));
     expect(card()).toHaveAttribute('data-session', '701');

@@ -13,6 +13,7 @@ import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { catalogueDurationText } from '../toolkit/duration_text';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { RoundButton } from '../shell/round_button';
@@ -193,7 +194,9 @@ export class DailyPage extends StatefulPage {
                     {session.name.toUpperCase()}
                   </h2>
                   <p style={{ ...textCss('bodyText2'), ...styles.centred }}>{part}</p>
-                  <p style={{ ...textCss('bodyText2'), ...styles.centred }}>{session.duration}</p>
+                  <p style={{ ...textCss('bodyText2'), ...styles.centred }}>
+                    {catalogueDurationText(session.duration)}
+                  </p>
                   <button
                     type="button"
                     aria-label={`Play ${session.name}`}

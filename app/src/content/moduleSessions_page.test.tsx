@@ -162,8 +162,12 @@ describe('titles and intro', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it('durations in brackets, and the older list without the hours', () => {
-    expect([bracketDuration('0:05:30'), bracketDuration('1:43:28')]).toEqual(['(05:30)', '(43:28)']);
+  it('durations in brackets, with the hours from an hour on; the older list without the hours', () => {
+    expect([bracketDuration('0:05:30'), bracketDuration('1:43:28'), bracketDuration('0:00:37')]).toEqual([
+      '(05:30)',
+      '(1:43:28)',
+      '(00:37)',
+    ]);
     expect([shortDuration('0:05:30'), shortDuration('0:15:00'), shortDuration('1:43:28')]).toEqual([
       '5:30',
       '15:00',

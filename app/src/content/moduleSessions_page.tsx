@@ -12,6 +12,7 @@ import { FadeInOutRoute, Navigator } from '../toolkit/navigator';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { catalogueDurationText } from '../toolkit/duration_text';
 import { ScrollController, ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
@@ -84,10 +85,9 @@ export function rowStates(sessions: Session[], watched: Record<string, unknown>,
   });
 }
 
-/** "(05:30)" for "0:05:30": the minutes and seconds of the h:mm:ss text. */
+/** "(05:30)" for "0:05:30", "(1:43:28)" from an hour on: as the player writes it. */
 export function bracketDuration(duration: string): string {
-  const parts = duration.split(':');
-  return '(' + parts.slice(1, 3).join(':') + ')';
+  return '(' + catalogueDurationText(duration) + ')';
 }
 
 export function programTitle(program: Program): string {

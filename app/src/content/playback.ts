@@ -185,8 +185,12 @@ export class Playback {
         if (s !== this.position && this.host.isMounted()) this.host.render(() => (this.position = s));
       });
     } else if (!this.isEnded) {
+      // Only the stream's real end counts: a length truncated to whole seconds (0 for a stream
+      // under a second) would end a stream that has not played yet, or one paused near its end.
+      const end = c.value.duration;
       void c.position.then((p) => {
-        if (p !== null && Math.trunc(p) >= this.duration && this.controller === c) this.host.ended();
+        if (p === null || this.controller !== c) return;
+        if (c.value.isEnded || p >= end) this.host.ended();
       });
     }
   };

@@ -4,17 +4,15 @@ import { Pause, Play, RotateCcw, RotateCw } from 'lucide-react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from '../toolkit/color';
 import type { PageController } from '../toolkit/pager';
+import { durationText } from '../toolkit/duration_text';
 import { theme } from '../toolkit/theme';
 import { LottieAnimation } from './lottie_animation';
 import type { Playback } from './playback';
 
 const LOADING_DOTS = 'assets/animations/loadingDots.json';
 
-/** Minutes (at least two digits) and seconds of a whole number of seconds. */
-export function clockText(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
+/** The player's clock: the app's one way to write a length of time. */
+export const clockText = durationText;
 
 /** The screen's picture: the grey daily look, or the pillar's. */
 export function backgroundPicture(pillar: number, dailyMode: boolean): string {
