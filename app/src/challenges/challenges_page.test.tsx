@@ -302,6 +302,20 @@ describe('selected view', () => {
     expect(tile(9).tagName).toBe('SPAN');
   });
 
+  it('with the gold done on an earlier day, a challenge whose run has ended starts a new run from its screen', () => {
+    const gold = played(27, -1);
+    const history = { ...gold.history, 302: [{ start: formatDateTime(at(-40)), end: 'x' }] };
+    const t = setup({ history, watched: gold.watched });
+    expect(t.view()).toBe('list');
+    tapCard('Focus Challenge', /START|NEXT/);
+    expect(screen.getByTestId('challenge-status')).toHaveTextContent('DAY 1 READY');
+    expect(screen.getByTestId('day-text')).toHaveTextContent('Focus Challenge: day 1 of 28.');
+    expect(tile(1).getAttribute('data-kind')).toBe('current');
+    tap('Play Day 1');
+    expect(t.userData.challengesHistory![302]).toHaveLength(2);
+    expect(t.pushed).toHaveLength(1);
+  });
+
   it('replaying day 1 of an ended challenge opens a new run before the player', () => {
     const t = setup({ history: { 301: [{ start: formatDateTime(at(-40)), end: 'x' }] } });
     tapCard('Confidence Challenge', /START|NEXT/);
