@@ -108,6 +108,21 @@ describe('the trophy room', () => {
     expect(levels('challenges')).toEqual(['bronze', 'silver', 'gold']);
   });
 
+  it('counts the finishes of the detailed history, not the other map', () => {
+    const t = setup();
+    const at = formatDateTime(NOW);
+    // finishes kept only in the detailed history (a record written before the counts were)
+    for (let i = 1; i <= 7; i++) t.userData.watchedSessionsDetailed[String(30100 + i)] = [at];
+    // a count without a finish in the detailed history counts nothing
+    t.userData.watchedSessions['30201'] = { count: 1, lastDate: at };
+    t.rerender(
+      <InheritedContext.Provider value={t.provider}>
+        <MedalsPage />
+      </InheritedContext.Provider>,
+    );
+    expect(levels('challenges')).toEqual(['bronze', 'greyed', 'greyed']);
+  });
+
   it('fades in and fills the bars only after the 300 ms wait, and a module row opens its list', () => {
     const t = setup([1001]);
     const fill = () => Number(row('PROGRAM 10').querySelector('.zv-achievement-fill')!.getAttribute('data-fill'));

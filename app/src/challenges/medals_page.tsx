@@ -182,23 +182,24 @@ export class MedalsPage extends StatefulPage {
     return appData.programs.filter((p) => p.pillar === 7).slice(0, 3);
   }
 
-  private points(p: Program, userData: UserData, appData: AppData): number {
-    return p.id == null ? 0 : userData.getProgramPoints(appData, p.id);
+  /** The program's sessions finished at least once, from the detailed history as the challenges lock reads it. */
+  private points(p: Program, userData: UserData): number {
+    return p.getProgramPoints(userData);
   }
 
-  private groupRatio(programs: Program[], userData: UserData, appData: AppData): number {
+  private groupRatio(programs: Program[], userData: UserData): number {
     let watched = 0;
     let total = 0;
     for (const p of programs) {
-      watched += this.points(p, userData, appData);
+      watched += this.points(p, userData);
       total += p.sessions.sessions.length;
     }
     return ratio(watched, total);
   }
 
   private buildGoat(userData: UserData, appData: AppData): ReactNode {
-    const modules = this.groupRatio(this.modulePrograms(appData), userData, appData);
-    const challenges = this.groupRatio(this.challenges(appData), userData, appData);
+    const modules = this.groupRatio(this.modulePrograms(appData), userData);
+    const challenges = this.groupRatio(this.challenges(appData), userData);
     const complete = (modules >= 1 ? 1 : 0) + (challenges >= 1 ? 1 : 0);
     const trophy = goatTrophy(complete);
     return (
@@ -237,7 +238,7 @@ export class MedalsPage extends StatefulPage {
   buildModulesTrophies(userData: UserData, appData: AppData): ReactNode {
     const row = (from: number) =>
       appData.programs.slice(from, from + 6).map((p) => {
-        const level = moduleTrophy(this.points(p, userData, appData), p.sessions.sessions.length);
+        const level = moduleTrophy(this.points(p, userData), p.sessions.sessions.length);
         return (
           <div key={p.id ?? from} style={styles.trophyCell}>
             <img
@@ -265,7 +266,7 @@ export class MedalsPage extends StatefulPage {
         <h2 style={styles.heading}>CHALLENGES</h2>
         <div style={{ ...styles.trophyRow, alignItems: 'flex-start' }}>
           {this.challenges(appData).map((p) => {
-            const level = challengeMedal(this.points(p, userData, appData), p.sessions.sessions.length);
+            const level = challengeMedal(this.points(p, userData), p.sessions.sessions.length);
             return (
               <div key={p.id ?? p.name} style={styles.challengeColumn}>
                 <div style={styles.challengeBox}>
@@ -322,7 +323,7 @@ export class MedalsPage extends StatefulPage {
         key={p.id ?? p.name}
         animationValue={a}
         maxValue={p.sessions.sessions.length}
-        value={this.points(p, userData, appData)}
+        value={this.points(p, userData)}
         title={p.name}
         color={color}
         programId={p.id}
