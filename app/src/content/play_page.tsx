@@ -149,7 +149,11 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       }
     }
     if (this.mounted) this.setPageState();
-    if (userData && Object.keys(userData.watchedSessions).length >= 10 && this.ratePrompt.shouldOpenDialog) {
+    // A finished callback has a moment of its own to show (a challenge's medal): the prompt
+    // waits for a later end rather than catch the Close meant for it.
+    const handsOver = this.props.finishedCallback !== null;
+    const watched = userData ? Object.keys(userData.watchedSessions).length : 0;
+    if (!handsOver && watched >= 10 && this.ratePrompt.shouldOpenDialog) {
       if (this.ratePrompt.hasSystemReview) {
         void this.ratePrompt.requestSystemReview().then(() => this.ratePrompt.callEvent('later'));
       } else {
