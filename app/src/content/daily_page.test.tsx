@@ -200,12 +200,29 @@ describe('what the catalogue may lack', () => {
     expect(screen.getByText('"Quote 9999"')).toBeInTheDocument();
   });
 
-  it('no deep dive session: no card under its heading', () => {
-    appData.programs = appData.programs.filter((p) => p.id !== 23);
+  it.each([
+    ['no deep dive session', () => void (appData.programs = appData.programs.filter((p) => p.id !== 23))],
+    [
+      'a deep dive pillar the catalogue lacks',
+      () => void (appData.pillars = appData.pillars.filter((p) => p.id !== 6)),
+    ],
+  ])('%s: neither the card nor its heading', (_case, change) => {
+    change();
     at(9);
     mount();
-    expect(screen.getByRole('heading', { name: 'SPORTS DEEP DIVE' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'SPORTS DEEP DIVE' })).toBeNull();
     expect(document.querySelector('.zv-pillar-card')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'RELAX AND RECOVER' })).toBeInTheDocument();
+  });
+
+  it('a daily picture that fails leaves the card its own colour', async () => {
+    at(9);
+    mount();
+    await act(async () => {});
+    const picture = card()!.querySelector('img[data-src]')!;
+    fireEvent.error(picture);
+    expect(card()!.querySelector('img[data-src]')).toBeNull();
+    expect(card()).toHaveStyle({ background: 'rgb(36, 39, 45)' });
   });
 });
 

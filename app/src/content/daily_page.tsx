@@ -18,7 +18,7 @@ import { ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { RoundButton } from '../shell/round_button';
 import { asset, topImageSrc } from './content_assets';
-import { PillarCards } from './pillar_cards';
+import { cardPillar, PillarCards } from './pillar_cards';
 import { PlayPage } from './play_page';
 
 export interface DailyTile {
@@ -254,8 +254,13 @@ export class DailyPage extends StatefulPage {
               </figure>
             ) : null}
 
-            <h2 style={styles.heading}>SPORTS DEEP DIVE</h2>
-            {deepDive ? <PillarCards seeAllCallback={this.seeAllPillar} session={deepDive} /> : null}
+            {/* the heading goes with its card */}
+            {deepDive && appData && cardPillar(deepDive, appData) ? (
+              <>
+                <h2 style={styles.heading}>SPORTS DEEP DIVE</h2>
+                <PillarCards seeAllCallback={this.seeAllPillar} session={deepDive} />
+              </>
+            ) : null}
             <div style={{ height: 20 }} />
           </div>
         }
