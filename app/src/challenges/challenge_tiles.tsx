@@ -45,8 +45,8 @@ export function CentreButton({
       style={{ ...styles.centre, transform: m.turn }}
     >
       {m.medalPicture ? (
-        <span style={{ ...styles.medalCircle, background: cssColor(m.buttonColor) }}>
-          <img src={asset(m.medalPicture)} alt="" width={68} height={68} style={styles.fill} />
+        <span style={{ ...styles.medalCircle, borderColor: cssColor(m.buttonColor) }}>
+          <img src={asset(m.medalPicture)} alt="" width={56} height={56} style={styles.fill} />
           <span style={{ ...styles.overlay, paddingTop: 4 }}>
             <img src={asset(MEDAL_GLYPH)} alt="" width={37} height={37} />
           </span>
@@ -183,11 +183,13 @@ function tileRing(color: number): CSSProperties {
 
 const styles: Record<string, CSSProperties> = {
   centre: { ...plain, position: 'relative', display: 'block', width: 80, height: 80, borderRadius: 40 },
+  // a 6 px ring in the medal's colour, 6 px of room, then the medal picture
   medalCircle: {
     position: 'relative',
     display: 'flex',
     width: 80,
     height: 80,
+    border: '6px solid',
     padding: 6,
     boxSizing: 'border-box',
     borderRadius: 40,

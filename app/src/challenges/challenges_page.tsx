@@ -443,7 +443,8 @@ const styles: Record<string, CSSProperties> = {
   },
   lockedLogo: { position: 'absolute', top: -40, left: 'calc(50% - 40px)' },
   selected: { position: 'relative', display: 'flex', flexDirection: 'column', alignItems: 'stretch', padding: 20 },
-  confetti: { position: 'absolute', inset: 0, width: '100%', height: '100%', pointerEvents: 'none', zIndex: 1 },
+  // the emitter 95 px down, over a box of 300 px for the fall
+  confetti: { position: 'absolute', top: 0, left: 0, width: '100%', height: 395, pointerEvents: 'none', zIndex: 1 },
   centreRow: { display: 'flex', justifyContent: 'center' },
   grid: { display: 'flex', flexDirection: 'column' },
   gridRow: { display: 'flex' },
