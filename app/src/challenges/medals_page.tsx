@@ -9,6 +9,7 @@ import { AnimationController, Curves, intervalTween, type Animation } from '../t
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { FitText } from '../toolkit/fit_text';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import {
@@ -291,7 +292,7 @@ export class MedalsPage extends StatefulPage {
   private buildFigures(userData: UserData, appData: AppData): ReactNode {
     const figure = (label: string, sub: string, content: ReactNode, onTap: () => void) => (
       <button type="button" style={{ ...styles.plain, ...styles.figure }} onClick={onTap} data-figure={label}>
-        <span style={styles.figureLabel}>{label}</span>
+        <FitText text={label} style={styles.figureLabel} />
         <span style={styles.figureSub}>{sub}</span>
         {content}
       </button>
@@ -472,9 +473,10 @@ const styles: Record<string, CSSProperties> = {
     width: 40,
   },
   challengeName: { ...textCss('bodyText2'), fontSize: 12, textAlign: 'center', marginTop: 5 },
-  figures: { display: 'flex', alignItems: 'stretch' },
+  // the labels shrink to their third of a narrow screen, with room between them
+  figures: { display: 'flex', alignItems: 'stretch', gap: 8 },
   figure: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  figureLabel: { ...headline },
+  figureLabel: { ...headline, maxWidth: '100%', textAlign: 'center' },
   figureSub: { ...textCss('bodyText2'), fontSize: 12 },
   figureBox: {
     ...headline,

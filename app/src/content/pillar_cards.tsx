@@ -187,7 +187,13 @@ const styles: Record<string, CSSProperties> = {
     lineHeight: 1.2,
   },
   middle: { flex: 1, display: 'flex', alignItems: 'flex-end', minHeight: 0 },
-  nameColumn: { width: '50%', display: 'flex', flexDirection: 'column' },
+  // half the card, but never under the play ring (its left edge less 8 px)
+  nameColumn: {
+    width: '50%',
+    maxWidth: 'calc((100% - 50px) * 0.625 - 23px)',
+    display: 'flex',
+    flexDirection: 'column',
+  },
   bar: {
     position: 'relative',
     width: '50%',

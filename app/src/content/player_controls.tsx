@@ -174,7 +174,9 @@ const styles = {
   playhead: {
     width: 250,
     height: 107,
-    backgroundSize: 'cover',
+    // the whole pill shows: covering the box would cut its rounded ends
+    backgroundSize: 'contain',
+    backgroundRepeat: 'no-repeat',
     backgroundPosition: 'center',
     display: 'flex',
     alignItems: 'center',
