@@ -15,8 +15,9 @@ import type { ScreenEvent, ScreenSubscription } from '../platform/screen_events'
 import { appAnalytics } from '../records/analytics';
 import type { Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
-import { QuitDialog, RateDialog, type RateAnswer } from './play_dialogs';
+import { QuitDialog, RATE_PROMPT_SETTINGS, RateDialog, type RateAnswer } from './play_dialogs';
 import { Playback } from './playback';
+import { SessionWriteNote, StreamNotice } from './stream_notice';
 import { backgroundPicture, PageDots, PlayerControls, playheadPicture, ring } from './player_controls';
 
 export { backgroundPicture, clockText, playheadPicture } from './player_controls';
@@ -34,22 +35,9 @@ const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 
 type Dialog = 'quit' | 'rate' | null;
 
-/** The store pages and identifiers are settings of the build, shared with the update prompt. */
-const storeEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
 export class PlayPage extends StatefulPage<PlayPageProps> {
   /** The prompt's rules; the store page and identifiers are the app's settings. */
-  static ratePromptSettings: RatePromptSettings = {
-    preferencesPrefix: 'rateMyApp_',
-    minDays: 0,
-    minLaunches: 0,
-    remindDays: 3,
-    remindLaunches: 3,
-    googlePlayIdentifier: storeEnv.VITE_ANDROID_APP_ID || 'app.zentavo',
-    appStoreIdentifier: storeEnv.VITE_IOS_APP_ID || '1560000000',
-    appStoreUrl: storeEnv.VITE_APP_STORE_URL || 'https://apps.apple.com/app/zentavo',
-    playStoreUrl: storeEnv.VITE_PLAY_STORE_URL || 'https://play.google.com/store/apps/details?id=app.zentavo',
-  };
+  static ratePromptSettings: RatePromptSettings = RATE_PROMPT_SETTINGS;
 
   pillarColors = [0xff438e94, 0xff6b348c, 0xffda4d34, 0xff0673a2, 0xff0673a2, 0xff0673a2, 0xff0673a2];
 
@@ -108,6 +96,11 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
 
   signUrl(): Promise<void> {
     return this.playback.signUrl(this.session, () => this.session);
+  }
+
+  /** Signs and loads the stream afresh after it could not start. */
+  retryStream(): void {
+    this.playback.retry(this.session, () => this.session);
   }
 
   /** The pillar of the session's program; 4 when the catalogue does not have it. */
@@ -276,11 +269,14 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     const pillar = this.pillar;
     const daily = this.props.dailyMode;
     const isFavourite = AuthProvider.of(this).userData?.favourites.includes(this.session.id) ?? false;
+    const pb = this.playback;
     return (
       <WillPopScope onWillPop={this._onWillPop}>
         <div className="zv-player" style={styles.screen}>
           <img alt="" src={asset(backgroundPicture(pillar, daily))} style={styles.background} />
-          {this.playback.url === null ? (
+          {pb.streamFailed ? (
+            <StreamNotice problem="offline" onRetry={() => this.retryStream()} />
+          ) : pb.url === null ? (
             <div style={styles.centre}>
               <style>{'@keyframes zv-spin { to { transform: rotate(360deg) } }'}</style>
               <div role="progressbar" aria-label="Loading" style={styles.spinner} />
@@ -297,6 +293,8 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
               </div>
             </div>
           )}
+          {pb.streamStalled && !pb.streamFailed ? <StreamNotice problem="stalled" /> : null}
+          {pb.isEnded ? <SessionWriteNote /> : null}
           <div style={styles.bottomRow}>
             <div style={styles.cell}>
               {this.showCloseButton || this.playback.isEnded ? (

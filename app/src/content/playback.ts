@@ -23,6 +23,10 @@ export interface PlaybackHost {
 export class Playback {
   /** the "url" of the last sign reply; null while signing */
   url: string | null = null;
+  /** the stream could not start (no connection): the player says so and offers a retry */
+  streamFailed = false;
+  /** the last stall the page drew */
+  streamStalled = false;
   controller: VideoPlayerController | null = null;
   canUseController = false;
   isPlaying = false;
@@ -71,6 +75,7 @@ export class Playback {
       playlist = reply.data?.urlM3u8ios;
     } catch (e) {
       debugLog('sign failed: ', e);
+      if (session === current() && this.host.isMounted()) this.host.render(() => (this.streamFailed = true));
       return;
     }
     // The player moved on to another session, or has closed: this reply has no stream to play.
@@ -100,7 +105,24 @@ export class Playback {
       debugLog('##############SIGNED AND INITIALISED##########');
     } catch (e) {
       debugLog('Unexpected error in VideoPlay: ', e);
+      if (this.host.isMounted() && this.controller === c) this.host.render(() => (this.streamFailed = true));
     }
+  }
+
+  /** Signs and loads the stream afresh after it could not start. */
+  retry(session: Session, current: () => Session): void {
+    const c = this.controller;
+    this.controller = null;
+    if (c) {
+      c.removeListener(this.videoControllerListener);
+      void c.dispose();
+    }
+    this.host.render(() => {
+      this.streamFailed = false;
+      this.url = null;
+      this.canUseController = false;
+    });
+    void this.signUrl(session, current);
   }
 
   private showMediaControls(): void {
@@ -169,7 +191,9 @@ export class Playback {
     }
     const duration = Math.trunc(c.value.duration);
     const isPlaying = c.value.isPlaying;
-    const changed = duration !== this.duration || isPlaying !== this.isPlaying;
+    const stalled = c.value.isStalled === true;
+    const changed = duration !== this.duration || isPlaying !== this.isPlaying || stalled !== this.streamStalled;
+    this.streamStalled = stalled;
     this.duration = duration;
     this.isPlaying = isPlaying;
     if (changed) {

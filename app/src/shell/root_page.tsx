@@ -10,6 +10,7 @@ import { appAnalytics } from '../records/analytics';
 import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Console } from '../records/console';
+import { DataStore } from '../records/data_store';
 import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInterceptor } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
@@ -149,7 +150,8 @@ export class RootPage extends StatefulPage implements PushHost {
     } catch {
       online = false;
     }
-    if (!online) {
+    // Without a network the app starts from its cache when that holds the catalogue.
+    if (!online && !(await DataStore.canStartOffline().catch(() => false))) {
       this.guardedSetState(() => this.raise(new Error(), ERR_OFFLINE));
       return;
     }
