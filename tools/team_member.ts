@@ -7,26 +7,44 @@
 // A team matches an account only by a confirmed address (a followed verification link). With
 // --uid the operator vouches for that account: its address counts as confirmed and joins the team.
 // Works on a fresh data folder too (the seeded teams are put in first). The stand-in may be running; the change shows at the next "getTeams".
+// A sign-in from the development consent step (Google, Facebook, Apple) vouches for whatever address
+// was typed: such an account is never made a coach, nor bound to an address a coach holds.
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { readSettings } from '../backend/src/settings';
 import { openStorage } from '../backend/src/storage/plugin';
 import { addTeamMember, seedTeams } from '../backend/src/functions/teams';
 
-const { values } = parseArgs({
-  options: {
-    data: { type: 'string' },
-    team: { type: 'string' },
-    email: { type: 'string' },
-    uid: { type: 'string' },
-    coach: { type: 'boolean' },
-    name: { type: 'string' },
-  },
-});
+const USAGE = `usage: npx tsx tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME]
+  --email ADDRESS  the address joins the team; an account matches it once its holder confirmed it
+  --uid=ACCOUNT    bind this account, vouching for its address (find the id with
+                   sqlite3 DIR/zentavo.sqlite "SELECT uid, provider, email FROM users WHERE email = 'ADDRESS'")
+  --coach          as a coach of the team (else a member)`;
+
+let parsed;
+try {
+  parsed = parseArgs({
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      data: { type: 'string' },
+      team: { type: 'string' },
+      email: { type: 'string' },
+      uid: { type: 'string' },
+      coach: { type: 'boolean' },
+      name: { type: 'string' },
+    },
+  });
+} catch (e) {
+  console.error(`${(e as Error).message}\n${USAGE}`);
+  process.exit(2);
+}
+const { values } = parsed;
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 if (!values.data || !values.team || !(values.email || values.uid) || !/^\d+$/.test(values.team)) {
-  console.error(
-    'usage: tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME]',
-  );
+  console.error(USAGE);
   process.exit(2);
 }
 const storage = await openStorage(readSettings(process.env, { dataDir: path.resolve(values.data) }));
@@ -46,6 +64,20 @@ if (values.uid) {
   else {
     if (email && email.trim().toLowerCase() !== account.email.toLowerCase())
       await fail(`account ${values.uid} has the address ${account.email}, not ${email}`);
+    if (account.provider !== 'password') {
+      const coachOf: number[] = [];
+      for (const id of await storage.teams.teamIdsOf(account.email.toLowerCase()))
+        if ((await storage.teams.rolesIn(id, account.email.toLowerCase())).includes('coach')) coachOf.push(id);
+      if (values.coach || coachOf.length > 0)
+        await fail(
+          `Refused: account ${values.uid} is a ${account.provider} sign-in from the development consent step, which vouches for whatever address was typed (${account.email}); it is not made a coach` +
+            (coachOf.length ? `, nor bound to the address of a coach of team ${coachOf.join(', ')}` : '') +
+            '. Bind an e-mail account whose holder confirmed the address instead.',
+        );
+      console.warn(
+        `Warning: account ${values.uid} is a ${account.provider} sign-in from the development consent step; you vouch that ${account.email} is its holder's.`,
+      );
+    }
     email = account.email;
     await storage.accounts.markConfirmed(values.uid);
     values.name ??= account.display_name ?? undefined;
