@@ -101,6 +101,11 @@ export class AuthProvider {
     this.showConsole = true;
     this.refreshPageWrapper?.();
   }
+
+  turnConsoleOff(): void {
+    this.showConsole = false;
+    this.refreshPageWrapper?.();
+  }
 }
 
 /** The provider for function components; the same object stateful pages get from `of`. */
