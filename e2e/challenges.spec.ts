@@ -84,8 +84,13 @@ async function playToEnd(
   await page.getByRole('button', { name: `Play ${day}`, exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: day })).toBeVisible({ timeout: 20_000 });
   if (skip) {
-    await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    // forward 30 s at a time while it plays, to the end of the stream
+    for (let i = 0; i < 3; i++) {
+      const pause = page.getByRole('button', { name: 'Pause' });
+      if (i > 0 && !(await pause.isVisible())) break;
+      await expect(pause).toBeVisible({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Forward 30 seconds' }).click();
+    }
   }
   await expect
     .poll(() => page.evaluate(() => document.querySelector('video')?.ended ?? false), { timeout: 30_000 })
@@ -143,7 +148,7 @@ test('the suggested cards; CONFIDENCE opens day 1, played to its end it flips to
   await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'selected.png') });
 
-  await playToEnd(page, request, a, 'Day 1', CONFIDENCE_DAY(0));
+  await playToEnd(page, request, a, 'Day 1', CONFIDENCE_DAY(0), { skip: true });
   await expect(status(page)).toHaveText('DAY 1 COMPLETE');
   await expect(centre(page)).toHaveAttribute('data-look', 'complete');
   // turned back flat once the flip is over
@@ -185,6 +190,15 @@ test('day 7 played to its end: the bronze spin, the medal pictures and the confe
       return n;
     });
   await expect.poll(painted, { timeout: 5_000 }).toBeGreaterThan(100);
+  // the confetti in its box: from the view's top, its emitter 95 px down and 300 px to fall
+  const view_ = (await challenges(page).locator('> div').first().boundingBox())!;
+  const canvas = (await page.getByTestId('confetti').boundingBox())!;
+  expect([Math.round(canvas.y - view_.y), Math.round(canvas.height)]).toEqual([0, 395]);
+  // the medal: a 6 px ring in bronze, 6 px of room, the picture inside
+  const medal = centre(page).locator('img').first();
+  expect(Math.round((await medal.boundingBox())!.width)).toBe(56);
+  await expect(medal.locator('..')).toHaveCSS('border-top-width', '6px');
+  await expect(medal.locator('..')).toHaveCSS('border-top-color', 'rgb(168, 85, 49)');
   await expectAccessible(page);
   await page.screenshot({ path: path.join(shots, 'bronze.png') });
 });

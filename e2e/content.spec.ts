@@ -188,15 +188,15 @@ test.describe('dailies', () => {
     const name = deep.locator('[data-font-size]');
     await expect(name).toHaveAttribute('data-font-size', '20');
     for (const [text, size] of [
-      ['Reading the game before the ball is even played', (s: number) => s < 20 && s > 12],
+      ['Reading the game before the ball is played', (s: number) => s < 20 && s > 12],
       [
         'Reading the game before the ball is even played, and the next one, and the one after that, all day long',
         (s: number) => s === 12,
       ],
     ] as const) {
       await name.evaluate((el, t) => (el.textContent = t), text);
-      // a new width makes the view measure itself again
-      const width = page.viewportSize()!.width === 390 ? 389 : 390;
+      // a new width (by whole pixels of the name's column) makes the view measure itself again
+      const width = page.viewportSize()!.width === 390 ? 380 : 390;
       await page.setViewportSize({ width, height: 844 });
       await expect.poll(async () => size(Number(await name.getAttribute('data-font-size')))).toBe(true);
       const box = (await name.boundingBox())!;

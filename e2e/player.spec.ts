@@ -52,7 +52,8 @@ test('opening a session signs its stream and plays it by itself; pause, skips an
   const signed = signCalls(page);
   await openPlayer(page, 'session=53');
   expect(signed).toEqual(['long']);
-  await expect(page.getByTestId('duration')).toHaveText('103:28', { timeout: 20_000 });
+  // the hours written out, as the lists write them
+  await expect(page.getByTestId('duration')).toHaveText('1:43:28', { timeout: 20_000 });
   // the clock moves once a second
   await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
   await expect(position(page)).toHaveText('00:02', { timeout: 3_000 });

@@ -14,6 +14,7 @@ import {
   Program,
 } from '../app/src/records/app_data';
 import { Team } from '../app/src/records/team_chat';
+import { durationSeconds } from '../app/src/toolkit/duration_text';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely here
 type J = Record<string, any>;
@@ -74,7 +75,7 @@ describe("the replies through the app's readers", () => {
     expect(a.getSessionById(999999) ?? null).toBeNull();
   });
 
-  it('hold the challenges the challenges page suggests, 28 days each, the first one short', async () => {
+  it('hold the challenges the challenges page suggests, 28 days each, none shorter than 30 s', async () => {
     const a = await loadedAppData();
     for (const [id, name] of [
       [301, 'Confidence Challenge'],
@@ -83,7 +84,7 @@ describe("the replies through the app's readers", () => {
     ] as const) {
       const c = a.getProgramById(id);
       expect([c.pillar, c.name, c.sessions.sessions.length]).toEqual([7, name, 28]);
-      expect(c.sessions.sessions[0].duration).toBe('0:00:01');
+      for (const day of c.sessions.sessions) expect(durationSeconds(day.duration)).toBeGreaterThanOrEqual(30);
     }
   });
 

@@ -18,8 +18,9 @@ function streamSeconds(id) {
   const text = readFileSync(path.join(root, 'backend/content/media', id, 'index.m3u8'), 'utf8');
   return [...text.matchAll(/#EXTINF:([\d.]+)/g)].reduce((s, m) => s + Number(m[1]), 0);
 }
+// Whole seconds, truncated as the player counts a stream's length, so the two agree.
 function hms(sec) {
-  const s = Math.max(1, Math.round(sec));
+  const s = Math.max(1, Math.trunc(sec));
   return `${Math.floor(s / 3600)}:${String(Math.floor((s % 3600) / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
 }
 
@@ -242,7 +243,8 @@ const modules = [
 ];
 modules.forEach(([id, pillar, name, description, sessions], i) => program(id, i, pillar, name, description, sessions));
 
-// The dailies' tiles: pillar 5.
+// The dailies' tiles: pillar 5. Each has a session for each part of the day; the afternoon ones
+// take ids of their own, so the ids of the sessions after them stay as they were.
 const dailies = [
   [10, 'Visualization', 'Picture your best performance.'],
   [7, 'Affirmations', 'Words that build self belief.'],
@@ -264,7 +266,18 @@ dailies.forEach(([id, name, description], i) =>
         description: `A fresh start with ${name.toLowerCase()}.`,
         stream: id === 14 ? 'breathing' : undefined,
       },
-      { name: `${name}: evening`, description: `Close the day with ${name.toLowerCase()}.` },
+      {
+        id: 54 + i,
+        name: `${name}: afternoon`,
+        description: `A midday reset with ${name.toLowerCase()}.`,
+        stream: rotation[(i + 1) % rotation.length],
+      },
+      // the stream the evening session had before the afternoon ones came
+      {
+        name: `${name}: evening`,
+        description: `Close the day with ${name.toLowerCase()}.`,
+        stream: rotation[(nextSession + 2) % rotation.length],
+      },
     ],
     3,
   ),
@@ -313,12 +326,13 @@ program(24, 21, 6, 'Quick cues', 'Seconds-long cues to use in play.', [
 ]);
 
 nextSession = 101;
-// Day 1 is the short cue stream, so a first day ends within seconds.
+// Every day is a session of its own length: a day shorter than a second would end before the
+// run it opens has begun.
 const challengeDays = (theme) =>
   Array.from({ length: 28 }, (_, d) => ({
     name: `Day ${d + 1}`,
     description: `${theme}: day ${d + 1} of 28.`,
-    stream: d === 0 ? 'cue' : rotation[d % rotation.length],
+    stream: rotation[d % rotation.length],
   }));
 // The challenges page suggests 301, 302 and 305 by id.
 program(301, 22, 7, 'Confidence Challenge', '28 days to build lasting confidence.', challengeDays('Confidence'));
@@ -349,18 +363,18 @@ const s = (programId, i) => programs.find((p) => p.id === programId).sessions[i]
 const dayEntries = [
   {
     morning: daily(s(14, 0), 'Your breath is the one thing you can always control.', 0),
-    afternoon: daily(s(10, 0), 'See it clearly before you do it.', 1),
-    evening: daily(s(15, 1), 'Sleep is where training turns into progress.', 2),
+    afternoon: daily(s(10, 1), 'See it clearly before you do it.', 1),
+    evening: daily(s(15, 2), 'Sleep is where training turns into progress.', 2),
   },
   {
     morning: daily(s(7, 0), 'Confidence comes from preparation, not from luck.', 1),
-    afternoon: daily(s(12, 0), 'Be where your feet are.', 0),
-    evening: daily(s(13, 1), 'Let the day go. Tomorrow is a new start.', 2),
+    afternoon: daily(s(12, 1), 'Be where your feet are.', 0),
+    evening: daily(s(13, 2), 'Let the day go. Tomorrow is a new start.', 2),
   },
   {
-    morning: daily(s(10, 1), 'Small steps every day beat big steps once in a while.', 0),
+    morning: daily(s(10, 0), 'Small steps every day beat big steps once in a while.', 0),
     afternoon: daily(s(14, 1), 'Slow breath, clear mind.', 2),
-    evening: daily(s(12, 1), 'Notice three things that went well today.', 1),
+    evening: daily(s(12, 2), 'Notice three things that went well today.', 1),
   },
 ];
 

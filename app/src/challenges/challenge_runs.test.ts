@@ -149,13 +149,16 @@ describe('last played and next day', () => {
     expect(found(open({ [dayId(A, 0)]: [at(-3, 23)] }))).toEqual(['Day 1', 'Day 2']);
   });
 
-  it.each([
-    ['no history', {}],
-    ['an ended run', { 301: [{ start: text(START), end: 'x' }] }],
-  ])('%s offers day 1 with nothing played, and nothing while a day was just completed', (_n, history) => {
-    const rec = record(history, { [dayId(A, 3)]: [at(-1)] });
+  it('no history offers day 1 with nothing played, and nothing while a day was just completed', () => {
+    const rec = record({}, { [dayId(A, 3)]: [at(-1)] });
     expect(found(rec)).toEqual([null, 'Day 1']);
     expect(found(rec, true)).toEqual([null, null]);
+  });
+
+  it('an ended run offers day 1 with nothing played, also while a day was just completed', () => {
+    const rec = record({ 301: [{ start: text(START), end: 'x' }] }, { [dayId(A, 3)]: [at(-1)] });
+    expect(found(rec)).toEqual([null, 'Day 1']);
+    expect(found(rec, true)).toEqual([null, 'Day 1']);
   });
 });
 

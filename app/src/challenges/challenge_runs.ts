@@ -107,8 +107,8 @@ export interface LastPlayed<S> {
 
 /**
  * The last day played in the current run and the day to play next.
- * `justCompleted`: a day was just finished (or the last day is done); a challenge without an
- * open run then offers nothing to play.
+ * `justCompleted`: a day was just finished (or the last day is done); a challenge without any
+ * run then offers nothing to play.
  */
 export function findLastPlayedSession<S extends RunSession>(
   challenge: RunChallenge<S>,
@@ -120,8 +120,8 @@ export function findLastPlayedSession<S extends RunSession>(
   const state = runState(rec, challenge.id);
   if (state.kind !== 'open') {
     // nothing of this challenge was played in a run that is still going: never name a day of
-    // the challenge shown before
-    if (justCompleted) return { lastPlayed: null, lastPlayable: null };
+    // the challenge shown before. An ended run always offers day 1, which starts a new run.
+    if (justCompleted && state.kind === 'none') return { lastPlayed: null, lastPlayable: null };
     return { lastPlayed: null, lastPlayable: first };
   }
   const start = state.start.getTime();

@@ -8,7 +8,8 @@ import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
 import { Navigator, type Route } from '../toolkit/navigator';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { ChallengesPage, goldText, medalText, shimmerGradient } from './challenges_page';
+import { shimmerGradient } from './challenge_motion';
+import { ChallengesPage, goldText, medalText } from './challenges_page';
 import { withProvider } from '../test/render';
 
 const NOW = new Date(2026, 11, 20, 15, 0, 0);
@@ -185,11 +186,19 @@ describe('which view shows', () => {
 
   it('a refresh of the shared state changes neither the challenge nor the look', () => {
     const t = setup(played(27, 0));
-    const before = [t.page().activeChallenge, t.page().statusText, t.page().buttonColor, t.page().medalPicture];
+    const before = [
+      t.page().activeChallenge,
+      t.page().motion.statusText,
+      t.page().motion.buttonColor,
+      t.page().motion.medalPicture,
+    ];
     t.refreshProvider();
-    expect([t.page().activeChallenge, t.page().statusText, t.page().buttonColor, t.page().medalPicture]).toEqual(
-      before,
-    );
+    expect([
+      t.page().activeChallenge,
+      t.page().motion.statusText,
+      t.page().motion.buttonColor,
+      t.page().motion.medalPicture,
+    ]).toEqual(before);
     expect(t.sync).not.toHaveBeenCalled();
   });
 });
@@ -227,7 +236,7 @@ describe('suggested view and the list', () => {
     expect(t.userData.challengesHistory).toEqual({ 302: [{ start: '2026-12-20 15:00:00.000' }] });
     expect(t.sync).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('challenge-status')).toHaveTextContent('DAY 1 READY');
-    expect(t.page().openController.isAnimating).toBe(false);
+    expect(t.page().motion.openController.isAnimating).toBe(false);
     expect(screen.getByTestId('day-text')).toHaveTextContent('Focus Challenge: day 1 of 28.');
   });
 
@@ -239,7 +248,7 @@ describe('suggested view and the list', () => {
     expect(t.navigate).toHaveBeenCalledWith(10, null, { programId: 305 });
     tapCard('Motivation Challenge', /START|NEXT/);
     expect(t.view()).toBe('selected');
-    expect(t.page().openController.isAnimating).toBe(true);
+    expect(t.page().motion.openController.isAnimating).toBe(true);
   });
 
   it('choosing B while A is active, then "<" from the list: A again, B the previous one', () => {
@@ -301,6 +310,20 @@ describe('selected view', () => {
     expect(tile(9).tagName).toBe('SPAN');
   });
 
+  it('with the gold done on an earlier day, a challenge whose run has ended starts a new run from its screen', () => {
+    const gold = played(27, -1);
+    const history = { ...gold.history, 302: [{ start: formatDateTime(at(-40)), end: 'x' }] };
+    const t = setup({ history, watched: gold.watched });
+    expect(t.view()).toBe('list');
+    tapCard('Focus Challenge', /START|NEXT/);
+    expect(screen.getByTestId('challenge-status')).toHaveTextContent('DAY 1 READY');
+    expect(screen.getByTestId('day-text')).toHaveTextContent('Focus Challenge: day 1 of 28.');
+    expect(tile(1).getAttribute('data-kind')).toBe('current');
+    tap('Play Day 1');
+    expect(t.userData.challengesHistory![302]).toHaveLength(2);
+    expect(t.pushed).toHaveLength(1);
+  });
+
   it('replaying day 1 of an ended challenge opens a new run before the player', () => {
     const t = setup({ history: { 301: [{ start: formatDateTime(at(-40)), end: 'x' }] } });
     tapCard('Confidence Challenge', /START|NEXT/);
@@ -359,23 +382,23 @@ describe('day 28', () => {
     const t = setup(played(27, 0));
     const p = t.page();
     // the tick flip turns READY into COMPLETE again
-    expect([p.statusText, p.buttonColor, p.iconColor, p.medalPicture, p.justCompleted]).toEqual([
-      'DAY 28 READY',
-      ChallengesPage.colorGold,
-      WHITE,
-      'assets/img/zv-medal-gold-bg.svg',
-      true,
-    ]);
+    expect([
+      p.motion.statusText,
+      p.motion.buttonColor,
+      p.motion.iconColor,
+      p.motion.medalPicture,
+      p.justCompleted,
+    ]).toEqual(['DAY 28 READY', ChallengesPage.colorGold, WHITE, 'assets/img/zv-medal-gold-bg.svg', true]);
     expect(kinds()).toBe('p'.repeat(28));
     step(600);
-    expect([p.statusText, p.buttonColor]).toEqual(['DAY 28 COMPLETE', ChallengesPage.colorGold]);
+    expect([p.motion.statusText, p.motion.buttonColor]).toEqual(['DAY 28 COMPLETE', ChallengesPage.colorGold]);
     step(400);
-    expect(p.tickController.isCompleted).toBe(true);
-    expect(p.medalController.isAnimating).toBe(true);
+    expect(p.motion.tickController.isCompleted).toBe(true);
+    expect(p.motion.medalController.isAnimating).toBe(true);
     step(1700);
-    expect(p.confettiController.state).toBe('playing');
+    expect(p.motion.confettiController.state).toBe('playing');
     step(400);
-    expect([p.medalPicture, p.tileMedalPicture, p.buttonColor]).toEqual([
+    expect([p.motion.medalPicture, p.motion.tileMedalPicture, p.motion.buttonColor]).toEqual([
       'assets/img/zv-medal-gold-bg.svg',
       'assets/img/zv-medal-gold-bg.svg',
       ChallengesPage.colorGold,
@@ -389,7 +412,7 @@ describe('day 28', () => {
   ])('%s: the list opens, justCompleted set, no medal look', (_n, opts) => {
     if (_n.includes('midnight')) clock.set(new Date(2026, 11, 20, 0, 10));
     const t = setup({ ...opts, watched: { ...opts.watched, [day(301, 27)]: [new Date(2026, 11, 19, 23, 55)] } });
-    expect([t.view(), t.page().justCompleted, t.page().medalPicture, t.page().buttonColor]).toEqual([
+    expect([t.view(), t.page().justCompleted, t.page().motion.medalPicture, t.page().motion.buttonColor]).toEqual([
       'list',
       true,
       null,
@@ -404,18 +427,18 @@ describe('animations', () => {
     const p = t.page();
     const centre = document.querySelector<HTMLElement>('.zv-centre-button')!;
     step(256);
-    expect(p.rotation).toBeCloseTo(90 * 0.512, 5);
-    expect([p.buttonColor, p.buttonIcon]).toEqual([BLUE, 0xe857]);
+    expect(p.motion.rotation).toBeCloseTo(90 * 0.512, 5);
+    expect([p.motion.buttonColor, p.motion.buttonIcon]).toEqual([BLUE, 0xe857]);
     // written to the element, the tile turning with the button
-    expect(centre.style.transform).toBe(`rotateY(${p.rotation}deg)`);
+    expect(centre.style.transform).toBe(`rotateY(${p.motion.rotation}deg)`);
     expect((tile(5) as HTMLElement).style.transform).toBe(centre.style.transform);
     step(244);
     // exactly half way: edge-on, still the old look
-    expect([p.rotation, p.buttonIcon]).toEqual([90, 0xe857]);
+    expect([p.motion.rotation, p.motion.buttonIcon]).toEqual([90, 0xe857]);
     step(16);
-    expect([p.buttonColor, p.iconColor, p.buttonIcon]).toEqual([WHITE, BLUE, 0xe80b]);
+    expect([p.motion.buttonColor, p.motion.iconColor, p.motion.buttonIcon]).toEqual([WHITE, BLUE, 0xe80b]);
     step(500);
-    expect(p.rotation).toBe(0);
+    expect(p.motion.rotation).toBe(0);
     expect(centre).toHaveAttribute('data-look', 'ready');
   });
 
@@ -428,13 +451,18 @@ describe('animations', () => {
     });
     expect(p.justCompleted).toBe(true);
     step(256);
-    expect(p.statusText).toBe('DAY 4 READY');
-    expect(p.statusOpacity).toBeLessThan(1);
-    expect((screen.getByTestId('challenge-status') as HTMLElement).style.opacity).toBe(String(p.statusOpacity));
+    expect(p.motion.statusText).toBe('DAY 4 READY');
+    expect(p.motion.statusOpacity).toBeLessThan(1);
+    expect((screen.getByTestId('challenge-status') as HTMLElement).style.opacity).toBe(String(p.motion.statusOpacity));
     step(260);
-    expect([p.statusText, p.buttonColor, p.iconColor, p.buttonIcon]).toEqual(['DAY 4 COMPLETE', BLUE, WHITE, 0xe857]);
+    expect([p.motion.statusText, p.motion.buttonColor, p.motion.iconColor, p.motion.buttonIcon]).toEqual([
+      'DAY 4 COMPLETE',
+      BLUE,
+      WHITE,
+      0xe857,
+    ]);
     step(500);
-    expect([p.statusOpacity, p.rotation, p.medalController.isAnimating]).toEqual([1, 0, false]);
+    expect([p.motion.statusOpacity, p.motion.rotation, p.motion.medalController.isAnimating]).toEqual([1, 0, false]);
     timers(1999);
     expect(p.justCompleted).toBe(true);
     timers(1);
@@ -449,15 +477,19 @@ describe('animations', () => {
       p.afterPlayFinished();
     });
     step(600);
-    expect([p.buttonColor, p.iconColor, p.buttonIcon]).toEqual([WHITE, WHITE, 0xe857]);
+    expect([p.motion.buttonColor, p.motion.iconColor, p.motion.buttonIcon]).toEqual([WHITE, WHITE, 0xe857]);
     step(400);
-    expect(p.medalController.isAnimating).toBe(true);
+    expect(p.motion.medalController.isAnimating).toBe(true);
     step(48);
-    expect([p.buttonColor, p.iconColor, p.medalPicture]).toEqual([ChallengesPage.colorBronze, WHITE, null]);
+    expect([p.motion.buttonColor, p.motion.iconColor, p.motion.medalPicture]).toEqual([
+      ChallengesPage.colorBronze,
+      WHITE,
+      null,
+    ]);
     step(1536);
-    expect([p.confettiController.state, doubles.confetti.bursts.length]).toEqual(['stopped', 0]);
+    expect([p.motion.confettiController.state, doubles.confetti.bursts.length]).toEqual(['stopped', 0]);
     step(32);
-    expect(p.confettiController.state).toBe('playing');
+    expect(p.motion.confettiController.state).toBe('playing');
     expect(doubles.confetti.bursts[0]).toMatchObject({
       count: 10,
       spread: 360,
@@ -465,18 +497,18 @@ describe('animations', () => {
       decay: 0.95,
       colors: ['#fdcd00', '#c6c6c6', '#dd850c'],
     });
-    expect(p.tileMedalPicture).toBeNull();
+    expect(p.motion.tileMedalPicture).toBeNull();
     step(200);
-    expect([p.tileMedalPicture, p.medalPicture]).toEqual([
+    expect([p.motion.tileMedalPicture, p.motion.medalPicture]).toEqual([
       'assets/img/zv-medal-bronze-bg.svg',
       'assets/img/zv-medal-bronze-bg.svg',
     ]);
     expect(tile(7).querySelector('img')!.getAttribute('src')).toMatch(/zv-medal-bronze-bg\.svg$/);
     step(200);
     // five turns, slowing down
-    expect(p.rotation).toBe(1800);
+    expect(p.motion.rotation).toBe(1800);
     step(3000);
-    expect(p.confettiController.state).toBe('stopped');
+    expect(p.motion.confettiController.state).toBe('stopped');
     // about 30 bursts a second for 3 s
     expect(doubles.confetti.bursts.length).toBeGreaterThanOrEqual(85);
     expect(doubles.confetti.bursts.length).toBeLessThanOrEqual(95);
@@ -490,9 +522,9 @@ describe('animations', () => {
       p.afterPlayFinished();
     });
     step(1000 + 1700);
-    expect(p.confettiController.state).toBe('playing');
+    expect(p.motion.confettiController.state).toBe('playing');
     tap('ALL CHALLENGES');
-    expect([p.confettiController.state, p.medalController.value, p.rotation, t.view()]).toEqual([
+    expect([p.motion.confettiController.state, p.motion.medalController.value, p.motion.rotation, t.view()]).toEqual([
       'stopped',
       0,
       0,
@@ -505,6 +537,28 @@ describe('animations', () => {
     expect(doubles.confetti.bursts.length).toBe(bursts);
   });
 
+  it('after a spin, a flip of another challenge and the list, "<" shows the button and the tile face-on', () => {
+    const t = setup(played(5));
+    const p = t.page();
+    step(1000);
+    act(() => p.afterPlayFinished());
+    step(3100);
+    tap('ALL CHALLENGES');
+    tapCard('Focus Challenge', /START|NEXT/);
+    step(1100);
+    tap('ALL CHALLENGES');
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(t.page().activeChallenge?.id).toBe(301);
+    const centre = document.querySelector<HTMLElement>('.zv-centre-button')!;
+    expect([p.motion.rotation, centre.style.transform, tile(7).getAttribute('style')]).toEqual([
+      0,
+      'rotateY(0deg)',
+      expect.stringContaining('rotateY(0deg)'),
+    ]);
+  });
+
   it('a challenge chosen in the list after a spin: the open flip clears both medals, the new tile plays', () => {
     const t = setup(played(5));
     const p = t.page();
@@ -513,10 +567,10 @@ describe('animations', () => {
       p.afterPlayFinished();
     });
     step(3100);
-    expect(p.medalPicture).not.toBeNull();
+    expect(p.motion.medalPicture).not.toBeNull();
     tap('ALL CHALLENGES');
     tapCard('Focus Challenge', /START|NEXT/);
-    expect([p.medalPicture, p.tileMedalPicture]).toEqual([null, null]);
+    expect([p.motion.medalPicture, p.motion.tileMedalPicture]).toEqual([null, null]);
     step(1000);
     expect(tile(1).querySelector('[data-icon="e80b"]')).not.toBeNull();
   });
@@ -527,19 +581,19 @@ describe('animations', () => {
     const veil = () => (document.querySelector('.zv-centre-button') as HTMLElement).lastElementChild as HTMLElement;
     step(1000);
     timers(2999);
-    expect(p.shimmerController.isAnimating).toBe(false);
+    expect(p.motion.shimmerController.isAnimating).toBe(false);
     timers(1);
-    expect(p.shimmerController.isAnimating).toBe(true);
+    expect(p.motion.shimmerController.isAnimating).toBe(true);
     step(500);
-    expect(p.shimmerPosition).toBeGreaterThan(-0.4);
-    expect(p.shimmerPosition).toBeLessThan(1);
-    expect(veil().style.background).toBe(shimmerGradient(p.shimmerPosition));
+    expect(p.motion.shimmerPosition).toBeGreaterThan(-0.4);
+    expect(p.motion.shimmerPosition).toBeLessThan(1);
+    expect(veil().style.background).toBe(shimmerGradient(p.motion.shimmerPosition));
     step(500);
-    expect(p.shimmerPosition).toBe(1);
+    expect(p.motion.shimmerPosition).toBe(1);
     timers(4999);
-    expect(p.shimmerController.isAnimating).toBe(false);
+    expect(p.motion.shimmerController.isAnimating).toBe(false);
     timers(1);
-    expect(p.shimmerController.isAnimating).toBe(true);
+    expect(p.motion.shimmerController.isAnimating).toBe(true);
     step(1000);
     timers(2000);
     t.unmount();

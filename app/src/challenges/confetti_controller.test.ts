@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { burstFor, ConfettiController } from './confetti_controller';
-import { CONFETTI_SETTINGS } from './challenges_page';
+import { CONFETTI_SETTINGS } from './challenge_motion';
 
 let frames: ManualFrameSource;
 let doubles: Doubles;

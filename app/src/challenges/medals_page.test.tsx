@@ -8,7 +8,7 @@ import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MedalsPage } from './medals_page';
-import { renderWith } from '../test/render';
+import { renderWith, withProvider } from '../test/render';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
 let frames: ManualFrameSource;
@@ -102,6 +102,17 @@ describe('the trophy room', () => {
     expect(levels('goat')).toEqual(['gold', 'bronze', 'bronze']);
     expect(levels('modules')).toEqual(Array(12).fill('gold'));
     expect(levels('challenges')).toEqual(['bronze', 'silver', 'gold']);
+  });
+
+  it('counts the finishes of the detailed history, not the other map', () => {
+    const t = setup();
+    const at = formatDateTime(NOW);
+    // finishes kept only in the detailed history (a record written before the counts were)
+    for (let i = 1; i <= 7; i++) t.userData.watchedSessionsDetailed[String(30100 + i)] = [at];
+    // a count without a finish in the detailed history counts nothing
+    t.userData.watchedSessions['30201'] = { count: 1, lastDate: at };
+    t.rerender(withProvider(t.provider, <MedalsPage />));
+    expect(levels('challenges')).toEqual(['bronze', 'greyed', 'greyed']);
   });
 
   it('fades in and fills the bars only after the 300 ms wait, and a module row opens its list', () => {

@@ -9,6 +9,7 @@ import { AnimationController, Curves, intervalTween, type Animation } from '../t
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { FitText } from '../toolkit/fit_text';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import {
@@ -183,23 +184,24 @@ export class MedalsPage extends StatefulPage {
     return appData.programs.filter((p) => p.pillar === 7).slice(0, 3);
   }
 
-  private points(p: Program, userData: UserData, appData: AppData): number {
-    return p.id == null ? 0 : userData.getProgramPoints(appData, p.id);
+  /** The program's sessions finished at least once, from the detailed history as the challenges lock reads it. */
+  private points(p: Program, userData: UserData): number {
+    return p.getProgramPoints(userData);
   }
 
-  private groupRatio(programs: Program[], userData: UserData, appData: AppData): number {
+  private groupRatio(programs: Program[], userData: UserData): number {
     let watched = 0;
     let total = 0;
     for (const p of programs) {
-      watched += this.points(p, userData, appData);
+      watched += this.points(p, userData);
       total += p.sessions.sessions.length;
     }
     return ratio(watched, total);
   }
 
   private buildGoat(userData: UserData, appData: AppData): ReactNode {
-    const modules = this.groupRatio(this.modulePrograms(appData), userData, appData);
-    const challenges = this.groupRatio(this.challenges(appData), userData, appData);
+    const modules = this.groupRatio(this.modulePrograms(appData), userData);
+    const challenges = this.groupRatio(this.challenges(appData), userData);
     const complete = (modules >= 1 ? 1 : 0) + (challenges >= 1 ? 1 : 0);
     const trophy = goatTrophy(complete);
     return (
@@ -238,7 +240,7 @@ export class MedalsPage extends StatefulPage {
   buildModulesTrophies(userData: UserData, appData: AppData): ReactNode {
     const row = (from: number) =>
       appData.programs.slice(from, from + 6).map((p) => {
-        const level = moduleTrophy(this.points(p, userData, appData), p.sessions.sessions.length);
+        const level = moduleTrophy(this.points(p, userData), p.sessions.sessions.length);
         return (
           <div key={p.id ?? from} style={styles.trophyCell}>
             <img
@@ -266,7 +268,7 @@ export class MedalsPage extends StatefulPage {
         <h2 style={styles.heading}>CHALLENGES</h2>
         <div style={{ ...styles.trophyRow, alignItems: 'flex-start' }}>
           {this.challenges(appData).map((p) => {
-            const level = challengeMedal(this.points(p, userData, appData), p.sessions.sessions.length);
+            const level = challengeMedal(this.points(p, userData), p.sessions.sessions.length);
             return (
               <div key={p.id ?? p.name} style={styles.challengeColumn}>
                 <div style={styles.challengeBox}>
@@ -291,7 +293,7 @@ export class MedalsPage extends StatefulPage {
   private buildFigures(userData: UserData, appData: AppData): ReactNode {
     const figure = (label: string, sub: string, content: ReactNode, onTap: () => void) => (
       <button type="button" style={{ ...styles.plain, ...styles.figure }} onClick={onTap} data-figure={label}>
-        <span style={styles.figureLabel}>{label}</span>
+        <FitText text={label} style={styles.figureLabel} />
         <span style={styles.figureSub}>{sub}</span>
         {content}
       </button>
@@ -323,7 +325,7 @@ export class MedalsPage extends StatefulPage {
         key={p.id ?? p.name}
         animationValue={a}
         maxValue={p.sessions.sessions.length}
-        value={this.points(p, userData, appData)}
+        value={this.points(p, userData)}
         title={p.name}
         color={color}
         programId={p.id}
@@ -472,9 +474,10 @@ const styles: Record<string, CSSProperties> = {
     width: 40,
   },
   challengeName: { ...textCss('bodyText2'), fontSize: 12, textAlign: 'center', marginTop: 5 },
-  figures: { display: 'flex', alignItems: 'stretch' },
+  // the labels shrink to their third of a narrow screen, with room between them
+  figures: { display: 'flex', alignItems: 'stretch', gap: 8 },
   figure: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' },
-  figureLabel: { ...headline },
+  figureLabel: { ...headline, maxWidth: '100%', textAlign: 'center' },
   figureSub: { ...textCss('bodyText2'), fontSize: 12 },
   figureBox: {
     ...headline,

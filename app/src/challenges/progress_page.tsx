@@ -11,6 +11,7 @@ import type { UserData } from '../records/user_data';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { FitText } from '../toolkit/fit_text';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import { daysFormatter, historicMtm, minutesPerDay, streakShare, type SecondsSource } from './progress_series';
@@ -196,14 +197,14 @@ export class ProgressPage extends StatefulPage {
             {this.chart('bar', userData, appData)}
             <div style={styles.figures}>
               <div style={styles.figure} data-figure="STREAK">
-                <span style={styles.figureTitle}>STREAK</span>
+                <FitText text="STREAK" style={styles.figureTitle} />
                 <span style={styles.figureSub}>CURRENT</span>
                 <StreakRing share={streakShare(current, longest)} value={current} label="Current streak" />
                 <span style={styles.figureSub}>LONGEST</span>
                 <StreakRing share={1} value={longest} label="Longest streak" />
               </div>
               <div style={styles.figure} data-figure="MTM">
-                <span style={styles.figureTitle}>MTM</span>
+                <FitText text="MTM" style={styles.figureTitle} />
                 <span style={styles.figureSub}>CURRENT</span>
                 <span style={styles.big} data-mtm="current">
                   {Math.trunc(userData.countMtm(appData))}
@@ -214,7 +215,7 @@ export class ProgressPage extends StatefulPage {
                 </span>
               </div>
               <div style={styles.figure} data-figure="TRAINED TODAY">
-                <span style={styles.figureTitle}>TRAINED TODAY</span>
+                <FitText text="TRAINED TODAY" style={styles.figureTitle} />
                 <span style={styles.users} data-active-users={users ?? ''}>
                   {users == null ? '---' : String(users)}
                 </span>
@@ -249,9 +250,10 @@ const styles: Record<string, CSSProperties> = {
     color: '#fff',
     cursor: 'pointer',
   },
-  figures: { display: 'flex', alignItems: 'flex-end', marginTop: 20 },
+  // the titles stay on one line, shrinking to their third of a narrow screen
+  figures: { display: 'flex', alignItems: 'flex-end', marginTop: 20, gap: 8 },
   figure: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 },
-  figureTitle: { ...headline, fontSize: 16, textAlign: 'center' },
+  figureTitle: { ...headline, fontSize: 16, textAlign: 'center', maxWidth: '100%' },
   figureSub: { ...body2, fontSize: 12 },
   ring: {
     position: 'relative',

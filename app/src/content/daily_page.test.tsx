@@ -86,7 +86,8 @@ describe('the part of the day', () => {
     expect(card()).toHaveAttribute('data-session', '1001');
     expect(within(card()!).getByRole('heading')).toHaveTextContent('SESSION 1001');
     expect(card()).toHaveTextContent('Morning');
-    expect(card()).toHaveTextContent('0:05:30');
+    // written as the lists and the player write it
+    expect(within(card()!).getByText('05:30')).toBeInTheDocument();
     at(11, 0);
     act(() => void vi.advanceTimersByTime(60_000));
     expect(card()).toHaveAttribute('data-session', '701');
@@ -195,12 +196,29 @@ describe('what the catalogue may lack', () => {
     expect(screen.getByText('"Quote 9999"')).toBeInTheDocument();
   });
 
-  it('no deep dive session: no card under its heading', () => {
-    appData.programs = appData.programs.filter((p) => p.id !== 23);
+  it.each([
+    ['no deep dive session', () => void (appData.programs = appData.programs.filter((p) => p.id !== 23))],
+    [
+      'a deep dive pillar the catalogue lacks',
+      () => void (appData.pillars = appData.pillars.filter((p) => p.id !== 6)),
+    ],
+  ])('%s: neither the card nor its heading', (_case, change) => {
+    change();
     at(9);
     mount();
-    expect(screen.getByRole('heading', { name: 'SPORTS DEEP DIVE' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'SPORTS DEEP DIVE' })).toBeNull();
     expect(document.querySelector('.zv-pillar-card')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'RELAX AND RECOVER' })).toBeInTheDocument();
+  });
+
+  it('a daily picture that fails leaves the card its own colour', async () => {
+    at(9);
+    mount();
+    await act(async () => {});
+    const picture = card()!.querySelector('img[data-src]')!;
+    fireEvent.error(picture);
+    expect(card()!.querySelector('img[data-src]')).toBeNull();
+    expect(card()).toHaveStyle({ background: 'rgb(36, 39, 45)' });
   });
 });
 

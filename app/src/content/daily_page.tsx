@@ -12,11 +12,12 @@ import { onScreenChange, screenMetrics } from '../toolkit/media_query';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { catalogueDurationText } from '../toolkit/duration_text';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
 import { RoundButton } from '../shell/round_button';
 import { asset, topImageSrc } from './content_assets';
-import { PillarCards } from './pillar_cards';
+import { cardPillar, PillarCards } from './pillar_cards';
 import { playSession } from './play_route';
 
 export interface DailyTile {
@@ -181,7 +182,9 @@ export class DailyPage extends StatefulPage {
                     {session.name.toUpperCase()}
                   </h2>
                   <p style={{ ...textCss('bodyText2'), ...styles.centred }}>{part}</p>
-                  <p style={{ ...textCss('bodyText2'), ...styles.centred }}>{session.duration}</p>
+                  <p style={{ ...textCss('bodyText2'), ...styles.centred }}>
+                    {catalogueDurationText(session.duration)}
+                  </p>
                   <button
                     type="button"
                     aria-label={`Play ${session.name}`}
@@ -239,8 +242,13 @@ export class DailyPage extends StatefulPage {
               </figure>
             ) : null}
 
-            <h2 style={styles.heading}>SPORTS DEEP DIVE</h2>
-            {deepDive ? <PillarCards seeAllCallback={this.seeAllPillar} session={deepDive} /> : null}
+            {/* the heading goes with its card */}
+            {deepDive && appData && cardPillar(deepDive, appData) ? (
+              <>
+                <h2 style={styles.heading}>SPORTS DEEP DIVE</h2>
+                <PillarCards seeAllCallback={this.seeAllPillar} session={deepDive} />
+              </>
+            ) : null}
             <div style={{ height: 20 }} />
           </div>
         }

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppData, JsonMap } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
+import { contrastRatio } from '../toolkit/color';
 import { contentCatalogue, watchAt, type ProgramSpec } from './content_fixtures';
 import { bracketDuration, ModuleSessionsPage, rowStates } from './moduleSessions_page';
 import type { PlayPageProps } from './play_page';
@@ -159,8 +160,12 @@ describe('titles and intro', () => {
     expect(rows()).toHaveLength(0);
   });
 
-  it('durations in brackets, and the older list without the hours', () => {
-    expect([bracketDuration('0:05:30'), bracketDuration('1:43:28')]).toEqual(['(05:30)', '(43:28)']);
+  it('durations in brackets, with the hours from an hour on; the older list without the hours', () => {
+    expect([bracketDuration('0:05:30'), bracketDuration('1:43:28'), bracketDuration('0:00:37')]).toEqual([
+      '(05:30)',
+      '(1:43:28)',
+      '(00:37)',
+    ]);
     expect([shortDuration('0:05:30'), shortDuration('0:15:00'), shortDuration('1:43:28')]).toEqual([
       '5:30',
       '15:00',
@@ -303,5 +308,25 @@ describe('the older single-program list', () => {
     mountOld(null);
     expect(title()).toBe('');
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+});
+
+describe('readable rows', () => {
+  // the frame's picture where the rows lie (its lighter middle)
+  const BEHIND = 0xff474a4f;
+  const argb = (css: string) => {
+    const [r, g, b] = css.match(/\d+/g)!.map(Number);
+    return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+  };
+  it("every pillar's session names and the grey durations read at 4.5:1", () => {
+    const sessions = appData.programs.map((p) => p.sessions.sessions[0]);
+    mount({ sessions });
+    expect(rows()).toHaveLength(sessions.length);
+    for (const row of rows()) {
+      const name = row.querySelector<HTMLElement>('[data-testid="session-name"]')!;
+      const duration = row.querySelector<HTMLElement>('[data-testid="session-duration"]')!;
+      expect(contrastRatio(argb(name.style.color), BEHIND), name.textContent!).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(argb(duration.style.color), BEHIND)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

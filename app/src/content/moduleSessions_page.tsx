@@ -6,11 +6,12 @@ import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import type { JsonMap, Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
-import { cssColor } from '../toolkit/color';
+import { cssColor, readableOn } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { catalogueDurationText } from '../toolkit/duration_text';
 import { ScrollController, ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
 import { ZvButton } from '../shell/zvButton';
@@ -23,6 +24,10 @@ const FAV_OFF = 0xe851;
 const PLAY = 0xe80b;
 const LATER = 0xe80a;
 const GREY = 0xff969698;
+// The frame's picture where the rows lie: texts in the pillars' colours and the grey are
+// lightened until they read on it (4.5:1), as the grid cards' titles are on their tray.
+const ROWS_BACKGROUND = 0xff474a4f;
+const DURATION_GREY = readableOn(GREY, ROWS_BACKGROUND);
 const STAR_GOLD = 0xffe1bd3c;
 
 export type RowMark = 'watched' | 'next' | 'later';
@@ -72,10 +77,9 @@ export function rowStates(sessions: Session[], watched: Record<string, unknown>,
   });
 }
 
-/** "(05:30)" for "0:05:30": the minutes and seconds of the h:mm:ss text. */
+/** "(05:30)" for "0:05:30", "(1:43:28)" from an hour on: as the player writes it. */
 export function bracketDuration(duration: string): string {
-  const parts = duration.split(':');
-  return '(' + parts.slice(1, 3).join(':') + ')';
+  return '(' + catalogueDurationText(duration) + ')';
 }
 
 export function programTitle(program: Program): string {
@@ -227,7 +231,10 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
               <div>
                 <h2
                   style={{
-                    ...textCss('headline5', { fontSize: headline.fontSize * 1.3, color: lastColor }),
+                    ...textCss('headline5', {
+                      fontSize: headline.fontSize * 1.3,
+                      color: readableOn(lastColor, ROWS_BACKGROUND),
+                    }),
                     margin: 0,
                   }}
                 >
@@ -321,7 +328,14 @@ function SessionRow({ row, favourite, onPlay, onStar }: SessionRowProps): ReactN
         <Badge mark={mark} color={color} />
         <span style={styles.offScreen}>{status + ': '}</span>
         <span style={styles.texts}>
-          <span style={{ ...textCss('bodyText1', { color }), display: 'block', paddingTop: description ? 4 : 0 }}>
+          <span
+            data-testid="session-name"
+            style={{
+              ...textCss('bodyText1', { color: readableOn(color, ROWS_BACKGROUND) }),
+              display: 'block',
+              paddingTop: description ? 4 : 0,
+            }}
+          >
             {name}
           </span>
           {description ? <span style={{ ...textCss('bodyText2'), display: 'block' }}>{description}</span> : null}
@@ -341,7 +355,12 @@ function SessionRow({ row, favourite, onPlay, onStar }: SessionRowProps): ReactN
         >
           <Icon code={favourite ? FAV_ON : FAV_OFF} size={22} color={favourite ? STAR_GOLD : GREY} />
         </button>
-        <span style={{ ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize - 2, color: GREY }) }}>
+        <span
+          data-testid="session-duration"
+          style={{
+            ...textCss('bodyText2', { fontSize: theme.textTheme.bodyText2.fontSize - 2, color: DURATION_GREY }),
+          }}
+        >
           {bracketDuration(session.duration)}
         </span>
       </span>

@@ -1,7 +1,7 @@
 // The daily pillar card: one session's picture and name beside its pillar's picture, with the
 // pillar's progress bar, a play button and SEE ALL for the whole pillar.
 import { useContext, type CSSProperties, type ReactNode } from 'react';
-import type { Pillar, Program, Session } from '../records/app_data';
+import type { AppData, Pillar, Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { FitText } from '../toolkit/fit_text';
 import { cssColor } from '../toolkit/color';
@@ -39,6 +39,19 @@ export function pillarShare(points: number, total: number): number {
   return total > 0 ? Math.min(1, Math.max(0, points / total)) : 0;
 }
 
+/** The pillar the card draws, or null when it has none to show (so neither the card). */
+export function cardPillar(session: Session, appData: AppData): Pillar | null {
+  let program: Program | null = null;
+  try {
+    program = session.getProgram();
+  } catch {
+    program = null;
+  }
+  const pillar = program ? appData.pillars.find((p) => p.id === program.pillar) : undefined;
+  // a pillar the catalogue or the card's tables do not know has no card
+  return pillar && pillar.id >= 1 && pillar.id <= PILLAR_LOOKS.length ? pillar : null;
+}
+
 export interface PillarCardsProps {
   seeAllCallback: (pillarId: number) => void;
   session: Session;
@@ -48,15 +61,8 @@ export function PillarCards({ seeAllCallback, session }: PillarCardsProps): Reac
   const provider = AuthProvider.of({ context: useContext(InheritedContext) });
   const appData = provider.appData;
   const userData = provider.userData;
-  let program: Program | null = null;
-  try {
-    program = session.getProgram();
-  } catch {
-    program = null;
-  }
-  const pillar: Pillar | undefined = program ? appData?.pillars.find((p) => p.id === program.pillar) : undefined;
-  // a pillar the catalogue or the card's tables do not know has no card
-  if (!appData || !pillar || pillar.id < 1 || pillar.id > PILLAR_LOOKS.length) return null;
+  const pillar = appData ? cardPillar(session, appData) : null;
+  if (!appData || !pillar) return null;
   const look = PILLAR_LOOKS[pillar.id - 1];
   const points = userData ? userData.getPillarPoints(appData, pillar.id) : 0;
   const share = pillarShare(points, pillar.getAllSessions().length);
@@ -169,7 +175,13 @@ const styles: Record<string, CSSProperties> = {
     lineHeight: 1.2,
   },
   middle: { flex: 1, display: 'flex', alignItems: 'flex-end', minHeight: 0 },
-  nameColumn: { width: '50%', display: 'flex', flexDirection: 'column' },
+  // half the card, but never under the play ring (its left edge less 8 px)
+  nameColumn: {
+    width: '50%',
+    maxWidth: 'calc((100% - 50px) * 0.625 - 23px)',
+    display: 'flex',
+    flexDirection: 'column',
+  },
   bar: {
     position: 'relative',
     width: '50%',

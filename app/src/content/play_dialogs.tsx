@@ -3,6 +3,23 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '../toolkit/color';
 import { textCss, theme } from '../toolkit/theme';
+import type { RatePromptSettings } from '../platform/rate_prompt';
+
+/** The store pages and identifiers are settings of the build, shared with the update prompt. */
+const storeEnv = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/** The prompt's rules; the store page and identifiers are the app's settings. */
+export const RATE_PROMPT_SETTINGS: RatePromptSettings = {
+  preferencesPrefix: 'rateMyApp_',
+  minDays: 0,
+  minLaunches: 0,
+  remindDays: 3,
+  remindLaunches: 3,
+  googlePlayIdentifier: storeEnv.VITE_ANDROID_APP_ID || 'app.zentavo',
+  appStoreIdentifier: storeEnv.VITE_IOS_APP_ID || '1560000000',
+  appStoreUrl: storeEnv.VITE_APP_STORE_URL || 'https://apps.apple.com/app/zentavo',
+  playStoreUrl: storeEnv.VITE_PLAY_STORE_URL || 'https://play.google.com/store/apps/details?id=app.zentavo',
+};
 
 export type RateAnswer = 'rate' | 'never' | 'later';
 

@@ -236,20 +236,32 @@ describe('ticks', () => {
     expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
   });
 
-  // [case, duration, last position, still playing, ended]
-  it.each<[string, number, number, boolean, boolean]>([
-    ['a stream shorter than a second ends at its first notification', 0.6, 0, false, true],
-    ['a pause in the middle', 300, 150.5, false, false],
-    ['a pause at the last whole second', 300.8, 300.1, false, true],
-    ['still playing at the last second', 300.8, 300.5, true, false],
-  ])('%s', async (_case, duration, position, playing, ended) => {
+  // [case, duration, last position, still playing, the stream says it has ended, recorded]
+  it.each<[string, number, number, boolean, boolean, boolean]>([
+    ['a stream under a second is not over at its first notification', 0.8, 0, false, false, false],
+    ['a stream under a second ends at its real end', 0.8, 0.8, false, true, true],
+    ['a pause in the middle', 300, 150.5, false, false, false],
+    ['a pause within the last second is still a pause', 300.8, 300.1, false, false, false],
+    ['stopped at the real end', 300.8, 300.8, false, true, true],
+    ['still playing at the last second', 300.8, 300.5, true, false, false],
+  ])('%s', async (_case, duration, position, playing, isEnded, ended) => {
     mount();
     const c = await controller();
     await act(async () => c.load(duration));
-    await at(c, position, { isPlaying: playing });
+    await at(c, position, { isPlaying: playing, isEnded });
     await act(async () => new Promise((r) => setTimeout(r, 0)));
     expect(user.watchedSessions['11']?.count ?? 0).toBe(ended ? 1 : 0);
     expect(screen.queryByRole('button', { name: 'Next session' }) !== null).toBe(ended);
+  });
+
+  it('a stream under a second, started at once, is recorded once it has played to its end', async () => {
+    mount();
+    const c = await controller();
+    await loaded(c, 0.8);
+    expect(user.watchedSessions['11']).toBeUndefined();
+    await act(async () => c.advance(0.8));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(user.watchedSessions['11']?.count).toBe(1);
   });
 
   it('skips 30 seconds either way only while playing, never past either end', async () => {
@@ -353,6 +365,23 @@ describe('the end', () => {
     fireEvent.click(screen.getByRole('button', { name: 'NEVER' }));
     await waitFor(() => expect(d.preferences.values.get('rateMyApp_doNotOpenAgain')).toBe(true));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('leaves the prompt for a later end when closing hands the moment to a finished callback', async () => {
+    clock.set(new Date('2026-05-01T08:00:00Z'));
+    for (let i = 100; i < 110; i++) user.watchedSessions[String(i)] = { count: 1, lastDate: '' };
+    const finished = vi.fn();
+    mount({ finishedCallback: finished, showNextButton: false });
+    const c = await controller();
+    await loaded(c, 60);
+    await act(async () => c.advance(60));
+    await waitFor(() => expect(user.watchedSessions['11']).toBeDefined());
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // the first Close is the player's: the callback runs
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect(d.preferences.values.get('rateMyApp_doNotOpenAgain')).not.toBe(true);
   });
 });
 
@@ -480,7 +509,9 @@ describe('screen', () => {
     [0, '00:00'],
     [65, '01:05'],
     [599.9, '09:59'],
-    [6000, '100:00'],
+    [3599.9, '59:59'],
+    [6000, '1:40:00'],
+    [6208.7, '1:43:28'],
   ])('clock text of %s s is %s', (s, text) => expect(clockText(s)).toBe(text));
 
   it.each<[number, boolean, string, string]>([

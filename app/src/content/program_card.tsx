@@ -106,6 +106,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     const points =
       provider.userData && provider.appData ? provider.userData.getProgramPoints(provider.appData, program.id) : 0;
     const share = total === 0 ? 0 : Math.min(1, points / total);
+    // a finished program has no next session: its button starts the first one again
     const title = ((program.pillar === 7 ? 'challenge' : 'module') + ' ' + number).toUpperCase();
     const name = program.name.toUpperCase();
     const block = Math.min(180, width);
@@ -133,7 +134,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
             </button>
             <button type="button" onClick={this.onPlay} style={styles.button}>
               <RoundButton icon={PLAY} width={55} pillar={pillar} />
-              <span style={styles.label}>{points === 0 ? 'START' : 'NEXT'}</span>
+              <span style={styles.label}>{points === 0 || points >= total ? 'START' : 'NEXT'}</span>
             </button>
           </div>
           <div

@@ -179,6 +179,20 @@ describe('the grid', () => {
     expect(document.querySelectorAll('.zv-program-row')).toHaveLength(2);
   });
 
+  it('a finished module offers its first session again and does not say NEXT', () => {
+    const t = mount({}, 390, (u) =>
+      watchAt(u, [
+        [101, T(7)],
+        [102, T(8)],
+        [103, T(9)],
+      ]),
+    );
+    const first = within(t.cards()[0]);
+    expect(first.queryByRole('button', { name: 'NEXT' })).toBeNull();
+    expect(first.getByRole('button', { name: 'START' })).toBeInTheDocument();
+    expect(parseFloat(first.getByTestId('card-progress').style.width)).toBeCloseTo(100, 6);
+  });
+
   it('three a row on a wide screen; a short last row keeps empty slots', () => {
     const t = mount({ pillarId: 1 }, 600);
     expect(t.cards()).toHaveLength(2);

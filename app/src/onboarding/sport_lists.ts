@@ -128,6 +128,12 @@ export const secondarySportNames: ReadonlyMap<string, SecondarySport> = new Map(
 
 export const OTHER = 'other';
 
+/** How a sport reads on screen; a stored key may keep an old spelling. */
+const SPELLED: Readonly<Record<string, string>> = { equastrian: 'equestrian' };
+export function sportLabel(name: string): string {
+  return SPELLED[name] ?? name;
+}
+
 /** The main sports of this record's gender, read afresh at each use. */
 export function mainList(ud: Pick<UserData, 'gender'>): readonly string[] {
   return ud.gender === 'female' ? sportNamesFemale : sportNames;

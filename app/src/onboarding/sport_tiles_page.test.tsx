@@ -196,6 +196,14 @@ describe('SportTiles', () => {
     expect(tile('golf').style.width).toMatch(/^calc\(1 \*/);
   });
 
+  it('the horse-riding tile reads EQUESTRIAN and still stores the key records hold', () => {
+    const { ud } = setup({ gender: 'female' });
+    expect(tile('equastrian')).toHaveTextContent(/^EQUESTRIAN$/);
+    fireEvent.click(tile('equastrian'));
+    run(400);
+    expect(ud.sports).toEqual(['equastrian']);
+  });
+
   it('un-choosing a main sport removes it; un-choosing an added sport keeps its tile', () => {
     const { ud } = setup({ sports: ['golf'], otherSports: ['darts'] });
     fireEvent.click(tile('golf'));

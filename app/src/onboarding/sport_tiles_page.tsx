@@ -31,6 +31,7 @@ import {
   searchResults,
   secondarySportNames,
   sportNames,
+  sportLabel,
   sportNamesFemale,
   tilePicture,
 } from './sport_lists';
@@ -244,7 +245,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
             ...textCss('bodyText2'),
           }}
         >
-          {name.toUpperCase()}
+          {sportLabel(name).toUpperCase()}
         </span>
       </button>
     );
@@ -320,7 +321,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
                   style={{ display: 'flex', alignItems: 'center', gap: 16, padding: '4px 16px', cursor: 'pointer' }}
                 >
                   <img src={rowPicture(name, ud)} alt="" style={{ width: 44, height: 44, objectFit: 'cover' }} />
-                  <span style={textCss('bodyText2', { color: 0xff000000 })}>{name}</span>
+                  <span style={textCss('bodyText2', { color: 0xff000000 })}>{sportLabel(name)}</span>
                 </div>
               ))}
             </div>

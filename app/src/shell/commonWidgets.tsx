@@ -151,17 +151,21 @@ export type _ZVscreenState = ZVscreen;
 const fade = 'linear-gradient(to bottom, #fff 0%, #fff 70%, transparent 100%)';
 
 const styles: Record<string, CSSProperties> = {
-  frame: { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' },
-  // exactly the frame's height, so a short body still has the background behind a full screen
-  list: { position: 'absolute', inset: 0, overscrollBehavior: 'contain' },
-  stack: {
+  // the background picture stays behind the scrolling list, covering the frame however long
+  // the page is
+  frame: {
     position: 'relative',
-    minHeight: '100%',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
     backgroundImage: `url("${asset('assets/img/bg_grey.png')}")`,
-    backgroundSize: '100% auto',
+    backgroundSize: 'cover',
     backgroundRepeat: 'no-repeat',
     backgroundPosition: 'top center',
   },
+  // exactly the frame's height, so a short body still has the background behind a full screen
+  list: { position: 'absolute', inset: 0, overscrollBehavior: 'contain' },
+  stack: { position: 'relative', minHeight: '100%' },
   topImage: {
     position: 'absolute',
     top: 0,

@@ -39,7 +39,10 @@ describe('ZVscreen', () => {
     mountScreen({ header: <div>head</div>, topImage: <img alt="top" src="/x.jpg" /> });
     const body = document.querySelector<HTMLElement>('.zv-screen-body')!;
     expect(body).toHaveStyle({ paddingTop: '65px', maxWidth: '560px' });
-    expect(body.parentElement!.style.backgroundImage).toContain('assets/img/bg_grey.png');
+    // the picture belongs to the frame, which does not scroll
+    expect(document.querySelector<HTMLElement>('.zv-screen')!.style.backgroundImage).toContain(
+      'assets/img/bg_grey.png',
+    );
     expect(body.parentElement!.style.minHeight).toBe('100%');
     const top = document.querySelector<HTMLElement>('.zv-screen-top')!;
     expect(top.style.maskImage).toMatch(/70%, transparent 100%\)$/);

@@ -1,5 +1,5 @@
 // A cached picture holds its place in the picture cache while shown and lets go when it leaves.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { NetworkImage } from './network_image';
@@ -35,4 +35,25 @@ describe('a network picture', () => {
     expect(document.querySelector('img')).toBeNull();
     expect(doubles.imageCache.opened).toEqual([]);
   });
+
+  it.each([false, true])(
+    'cached %s: a picture that fails leaves the view its own placeholder, and a new address tries again',
+    async (cached) => {
+      const view = render(
+        <span data-testid="box">
+          <NetworkImage url="/missing.jpg" cached={cached} />
+        </span>,
+      );
+      await act(async () => {});
+      fireEvent.error(document.querySelector('img')!);
+      expect(document.querySelector('img')).toBeNull();
+      view.rerender(
+        <span data-testid="box">
+          <NetworkImage url="/b.jpg" cached={cached} />
+        </span>,
+      );
+      await act(async () => {});
+      expect(document.querySelector('img')).toHaveAttribute('src', '/b.jpg');
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // A picture from the network. `cached` pictures go through the device's picture cache (fetched
 // once with the cache header); the others load as plain images. Each fades in once it has loaded,
-// over nothing, so a slow picture never shows a broken frame.
+// over nothing, so a slow picture never shows a broken frame; a picture that fails shows nothing,
+// leaving the view's own placeholder colour behind it.
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { services } from '../platform/services';
 import type { CachedImage } from '../platform/image_cache';
@@ -18,9 +19,11 @@ export interface NetworkImageProps {
 export function NetworkImage({ url, cached = false, style, fadeInMs = 0, className }: NetworkImageProps): ReactNode {
   const [src, setSrc] = useState<string | null>(cached ? null : (url ?? null));
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     setLoaded(false);
+    setFailed(false);
     if (!url) return setSrc(null);
     if (!cached) return setSrc(url);
     setSrc(null);
@@ -33,14 +36,15 @@ export function NetworkImage({ url, cached = false, style, fadeInMs = 0, classNa
         if (gone) return h.release();
         handle = h;
         setSrc(h.src);
-      });
+      })
+      .catch(() => !gone && setFailed(true));
     return () => {
       gone = true;
       handle?.release();
     };
   }, [url, cached]);
 
-  if (!src) return null;
+  if (!src || failed) return null;
   return (
     <img
       src={src}
@@ -48,6 +52,7 @@ export function NetworkImage({ url, cached = false, style, fadeInMs = 0, classNa
       className={className}
       data-src={url ?? undefined}
       onLoad={() => setLoaded(true)}
+      onError={() => setFailed(true)}
       style={{
         display: 'block',
         ...style,

@@ -1,6 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../test/harness';
-import { streamExists } from '../media/routes';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { MEDIA_DIR, streamExists } from '../media/routes';
+
+/** A committed stream's seconds as its playlist gives them; a repeated one's from its base. */
+function streamSeconds(id: string): number {
+  const repeated = JSON.parse(readFileSync(path.join(MEDIA_DIR, 'streams.json'), 'utf8')) as Record<
+    string,
+    { base: string; repeats: number }
+  >;
+  if (Object.hasOwn(repeated, id)) return streamSeconds(repeated[id].base) * repeated[id].repeats;
+  const text = readFileSync(path.join(MEDIA_DIR, id, 'index.m3u8'), 'utf8');
+  return [...text.matchAll(/#EXTINF:([\d.]+)/g)].reduce((sum, m) => sum + Number(m[1]), 0);
+}
+const hmsSeconds = (t: string) => t.split(':').reduce((a, x) => a * 60 + Number(x), 0);
 
 let h: Harness;
 let token: string;
@@ -136,6 +150,29 @@ describe('the catalogue replies', () => {
         expect(s.duration.en).toMatch(/^\d+:[0-5]\d:[0-5]\d$/);
       }
     }
+  });
+
+  it("give each session its stream's whole seconds, as the player counts them", async () => {
+    const { programs } = (await call('getPrograms')) as { programs: J[] };
+    for (const p of programs)
+      for (const s of p.sessions as J[])
+        expect(hmsSeconds(s.duration.en), `session ${s.id}`).toBe(Math.max(1, Math.trunc(streamSeconds(s.videoId.en))));
+  });
+
+  it('give every challenge day a stream of at least 30 s, so a day is played, not skipped', async () => {
+    const { programs } = (await call('getPrograms')) as { programs: J[] };
+    for (const c of programs.filter((p) => p.pillar === 7))
+      for (const s of c.sessions as J[])
+        expect(streamSeconds(s.videoId.en), `session ${s.id}`).toBeGreaterThanOrEqual(30);
+  });
+
+  it('name every daily for the part of the day it is offered in', async () => {
+    const { programs } = (await call('getPrograms')) as { programs: J[] };
+    const { notifications } = await call('getDictionaries');
+    const names = new Map(programs.flatMap((p) => p.sessions.map((s: J) => [s.id, s.name.en as string])));
+    for (const day of notifications.dailies)
+      for (const w of ['morning', 'afternoon', 'evening'])
+        expect(names.get(day[w].sessionId), `${w} daily`).toMatch(new RegExp(`: ${w}$`));
   });
 
   it('hold every id the app relies on', async () => {
