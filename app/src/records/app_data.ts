@@ -3,6 +3,7 @@
 import { clock } from '../platform/clock';
 import { tryParseDateTime } from './datetime';
 import { DataStore } from './data_store';
+import { RecordChanges } from './record_changes';
 import {
   idAt,
   languageTexts,
@@ -380,7 +381,7 @@ const ROTATION_START = () => new Date(2020, 0, 1, 0, 0, 0, 0);
 const DAY_MS = 24 * 3600 * 1000;
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export class AppData {
+export class AppData extends RecordChanges {
   static dailyMaxScore = 31;
 
   categories: Category[] = [];
@@ -414,6 +415,7 @@ export class AppData {
     this.failed.clear();
     this.done.clear();
     if (value) for (const l of ['programs', 'orgSettings', 'teams'] as const) this.done.add(l);
+    this.changed();
   }
 
   private async load(name: Loader, body: () => Promise<void>): Promise<void> {
@@ -441,6 +443,7 @@ export class AppData {
         this.done.has('orgSettings') &&
         this.running.size === 0 &&
         this.failed.size === 0;
+      this.changed();
     }
     await tick();
   }
@@ -511,6 +514,7 @@ export class AppData {
     const count = optIntAt(data, 'count', 'active users');
     if (count === null) throw new TypeError('active users: "count" is missing');
     this.activeUsersNo = count + 200;
+    this.changed();
   }
 
   getAllSessions(): Session[] {

@@ -1,8 +1,8 @@
 // The shared-state provider: one plain object in the inherited context that holds the records,
 // a few shared flags and the hooks through which pages call each other. The container above it
 // makes a new provider on every rebuild, so every dependent page re-registers its hooks.
-import { useContext, type ReactNode } from 'react';
-import { InheritedContext, StatefulPage } from '../toolkit/stateful';
+import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { InheritedContext, StatefulPage, type Store } from '../toolkit/stateful';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Auth } from './auth';
 import type { UserData } from './user_data';
@@ -34,6 +34,8 @@ export interface AuthProviderInit {
 /** Anything that sits under the provider: a stateful page, or `{ context }` from a hook. */
 export interface BuildContext {
   readonly context: unknown;
+  /** a page that follows the records it reads (the stateful page base) */
+  follow?(store: Store | null | undefined): void;
 }
 
 export class AuthProvider {
@@ -80,7 +82,12 @@ export class AuthProvider {
   static of(page: BuildContext | null | undefined): AuthProvider {
     if (page == null) return new AuthProvider();
     const found = page.context;
-    if (found instanceof AuthProvider) return found;
+    if (found instanceof AuthProvider) {
+      // a page that reaches the records through the provider reads them, so it follows them
+      page.follow?.(found.userData);
+      page.follow?.(found.appData);
+      return found;
+    }
     // A page outside the provider is a wiring fault: loud in development, harmless in production.
     if (isDevBuild()) throw new Error('AuthProvider.of: no AuthProvider above this page');
     debugLog('AuthProvider.of: no AuthProvider above this page');
@@ -103,9 +110,25 @@ export class AuthProvider {
   }
 }
 
-/** The provider for function components; the same object stateful pages get from `of`. */
+const noStore = (): (() => void) => () => {};
+
+/** Rebuilds the calling view whenever the store announces a change. */
+export function useStore(given: Store | null | undefined): number {
+  // a stand-in record of a test may tell nothing
+  const store = typeof given?.subscribe === 'function' ? given : null;
+  const subscribe = useCallback((listener: () => void) => (store ? store.subscribe(listener) : noStore()), [store]);
+  return useSyncExternalStore(subscribe, () => store?.version ?? 0);
+}
+
+/**
+ * The provider for function components; the same object stateful pages get from `of`. The view
+ * follows the records, as a stateful page does.
+ */
 export function useAuthProvider(): AuthProvider {
-  return AuthProvider.of({ context: useContext(InheritedContext) });
+  const provider = AuthProvider.of({ context: useContext(InheritedContext) });
+  useStore(provider.userData);
+  useStore(provider.appData);
+  return provider;
 }
 
 export interface AppStateContainerProps {

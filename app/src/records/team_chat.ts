@@ -195,6 +195,8 @@ export class Team {
 export interface ChatAppData {
   teams: Team[];
   chatsLoaded: boolean;
+  /** announces a change of the teams' chats to the views that read them */
+  changed?(): void;
 }
 
 /** What the calling page must offer: whether it is still in the view tree. */
@@ -365,6 +367,7 @@ export async function fetchChatsHistory(
   }
 
   appData.chatsLoaded = true;
+  appData.changed?.();
   provider?.refreshBottomNavBarState?.();
 }
 
@@ -397,6 +400,7 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   const held = list.find((m) => m.id === msg.id);
   if (held) return held;
   list.unshift(msg);
+  appData.changed?.();
   return msg;
 }
 
@@ -420,6 +424,7 @@ async function rememberInBaseline(userId: string | null, teamId: number, id: str
 export async function clearChatData(appData: ChatAppData): Promise<void> {
   appData.teams.length = 0;
   appData.chatsLoaded = false;
+  appData.changed?.();
   await forgetChatBaselines();
 }
 
