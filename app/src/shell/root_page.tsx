@@ -37,6 +37,12 @@ export const CONNECTION_ERROR = 'Connection error';
 export const ERR_OFFLINE = 'Your network connection is offline. Please try again.';
 export const ERR_NO_NETWORK = 'There is no network connection. Please try again.';
 export const ERR_INITIAL_DATA = 'We could not fetch initial data for the app. Please try again.';
+const NOT_READY_STAGE = 'fetching auth data...';
+
+/** The one screen that fills the display. */
+export type RootScreen =
+  'error' | 'waiting' | 'not-ready' | 'landing' | 'questionnaire' | 'first-session' | 'update' | 'main';
+
 export const ERR_SETTINGS = 'We could not fetch your settings. Please try again.';
 
 const BACKGROUNDS = ['assets/img/bg_1.jpg', 'assets/img/bg_2.jpg', 'assets/img/bg_3.jpg', 'assets/img/bg_4.jpg'];
@@ -53,6 +59,9 @@ let lastBoundUid: string | null = null;
 export class RootPage extends StatefulPage implements PushHost {
   /** set by an interactive sign-in; the next root page state that sees it is signed in */
   static forceSignIn = false;
+  // The switchboard rebuilds only in its own steps: a record that changes under the first
+  // session (its end advances the phase) must not leave the player before it is closed.
+  protected override readonly followsRecords = false;
 
   authStatus: AuthStatus = AuthStatus.notDetermined;
   pushSessionId: number | null = null;
@@ -69,6 +78,8 @@ export class RootPage extends StatefulPage implements PushHost {
   private firstSessionKey = 0;
   /** the back-button interceptor acts only while the main frame is on screen */
   private mainFrameShown = false;
+  /** the user id the analytics client was last given */
+  private analyticsUser: string | null = null;
   private readonly console = new Console();
 
   provider(): AuthProvider {
@@ -122,6 +133,7 @@ export class RootPage extends StatefulPage implements PushHost {
   }
 
   override didChangeDependencies(): void {
+    this.firstSessionKey++;
     void this.dependencyStep().catch(report);
   }
 
@@ -351,48 +363,55 @@ export class RootPage extends StatefulPage implements PushHost {
     );
   }
 
-  build(): ReactNode {
-    this.mainFrameShown = false;
-    if (RootPage.forceSignIn) {
-      this.authStatus = AuthStatus.signedIn;
-      RootPage.forceSignIn = false;
-    }
+  /** The screen the state calls for now; reads the state and the records, changes nothing. */
+  screen(): RootScreen {
     const p = this.provider();
-    if (p.appError != null)
-      return screenOf('error', <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />);
-    if (this.authStatus === AuthStatus.notDetermined) return this._buildWaitingScreen();
-    if (this.authStatus === AuthStatus.notSignedIn) {
-      return (
-        <div style={safeArea} data-screen="landing">
-          <OnboardingWrapper onSignedIn={(account) => void this._signedIn(account)} />
-        </div>
-      );
-    }
-    this.console.log('SignedIn, stageString: ' + this.stageString);
+    if (p.appError != null) return 'error';
+    // a completed sign-in counts before anything else is decided
+    const status = RootPage.forceSignIn ? AuthStatus.signedIn : this.authStatus;
+    if (status === AuthStatus.notDetermined) return 'waiting';
+    if (status === AuthStatus.notSignedIn) return 'landing';
     const ud = p.userData!;
     const ad = p.appData!;
     const ready = ud.userId !== '' && ud.userId != null && ud.dataDone && ad.dataLoaded && ad.dictionariesLoaded;
-    if (!ready) {
-      this.stageString = 'fetching auth data...';
-      return this._buildWaitingScreen();
-    }
-    this.setAnalyticsUser(ud.userId);
-    this.copyReferrerSource();
-    if (RootPage.answersMissing(ud)) {
-      return (
-        <div style={safeArea} data-screen="questionnaire">
-          <rootPages.OnboardingPage onFinished={() => this.guardedSetState()} />
-        </div>
-      );
-    }
-    if (ud.onboardingPhase === 1) {
-      const first = ad.programs[0]?.sessions.sessions[0];
-      if (first) {
+    if (!ready) return 'not-ready';
+    if (RootPage.answersMissing(ud)) return 'questionnaire';
+    if (ud.onboardingPhase === 1 && this.firstSession()) return 'first-session';
+    if (this.updateAvailable && this.dependencyChangeCount < 2) return 'update';
+    return 'main';
+  }
+
+  private firstSession(): Session | undefined {
+    return this.provider().appData?.programs[0]?.sessions.sessions[0];
+  }
+
+  build(): ReactNode {
+    const p = this.provider();
+    switch (this.screen()) {
+      case 'error':
+        return screenOf('error', <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />);
+      case 'waiting':
+        return this._buildWaitingScreen();
+      case 'not-ready':
+        return this._buildWaitingScreen(NOT_READY_STAGE);
+      case 'landing':
+        return (
+          <div style={safeArea} data-screen="landing">
+            <OnboardingWrapper onSignedIn={(account) => void this._signedIn(account)} />
+          </div>
+        );
+      case 'questionnaire':
+        return (
+          <div style={safeArea} data-screen="questionnaire">
+            <rootPages.OnboardingPage onFinished={() => this.guardedSetState()} />
+          </div>
+        );
+      case 'first-session':
         return screenOf(
           'first-session',
           <rootPages.PlayPage
-            key={`first-session-${++this.firstSessionKey}`}
-            session={first}
+            key={`first-session-${this.firstSessionKey}`}
+            session={this.firstSession()!}
             showCloseButton={false}
             showNextButton={false}
             finishedCallback={this._firstSessionFinished}
@@ -400,23 +419,62 @@ export class RootPage extends StatefulPage implements PushHost {
             updateLastActive={false}
           />,
         );
-      }
-      debugLog('no first session in the catalogue: skipping it');
+      case 'update':
+        return screenOf(
+          'update',
+          <rootPages.UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />,
+        );
+      case 'main':
+        return screenOf('main', <rootPages.PageWrapper body={<rootPages.MtmPage />} />);
     }
+  }
+
+  // Every rebuild request of this state starts the first session's player afresh.
+  override guardedSetState(change: () => void = () => {}): void {
+    super.guardedSetState(() => {
+      change();
+      this.firstSessionKey++;
+    });
+  }
+
+  override setPageState(change: () => void = () => {}): void {
+    this.guardedSetState(change);
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.afterBuild();
+  }
+
+  override componentDidUpdate(): void {
+    this.afterBuild();
+  }
+
+  /** What the screen on show asks of the state and the records, once it is on screen. */
+  private afterBuild(): void {
+    const shown = this.screen();
+    this.mainFrameShown = shown === 'main';
+    if (RootPage.forceSignIn && shown !== 'error') {
+      this.authStatus = AuthStatus.signedIn;
+      RootPage.forceSignIn = false;
+    }
+    if (this.authStatus !== AuthStatus.signedIn || shown === 'error') return;
+    this.console.log('SignedIn, stageString: ' + this.stageString);
+    if (shown === 'not-ready') {
+      this.stageString = NOT_READY_STAGE;
+      return;
+    }
+    const ud = this.provider().userData!;
+    this.setAnalyticsUser(ud.userId);
+    this.copyReferrerSource();
+    if (shown === 'questionnaire' || shown === 'first-session') return;
+    if (ud.onboardingPhase === 1) debugLog('no first session in the catalogue: skipping it');
     if (ud.onboardingPhase !== 10) {
       ud.onboardingPhase = 10;
-    }
-    void ud.syncDataUp().catch(report);
-    if (this.updateAvailable && this.dependencyChangeCount < 2) {
-      return screenOf(
-        'update',
-        <rootPages.UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />,
-      );
+      void ud.syncDataUp().catch(report);
     }
     // held push targets open only from the main frame, never over the first session
-    actOnHeldPushTarget(this);
-    this.mainFrameShown = true;
-    return screenOf('main', <rootPages.PageWrapper body={<rootPages.MtmPage />} />);
+    if (shown === 'main') actOnHeldPushTarget(this);
   }
 
   /** the first session's finished callback: the player was closed after the session ended */
@@ -427,12 +485,13 @@ export class RootPage extends StatefulPage implements PushHost {
   };
 
   private setAnalyticsUser(userId: string | null): void {
-    if (!userId) return;
+    if (!userId || userId === this.analyticsUser) return;
+    this.analyticsUser = userId;
     void appAnalytics().setUserId(userId);
     void appAnalytics().setUserProperty('userId', userId);
   }
 
-  _buildWaitingScreen(): ReactNode {
+  _buildWaitingScreen(stage: string = this.stageString): ReactNode {
     return (
       <WillPopScope
         onWillPop={() => {
@@ -455,7 +514,7 @@ export class RootPage extends StatefulPage implements PushHost {
             <Spinner />
           </div>
           <span style={{ ...waitingText, left: 10 }}>{this.versionText}</span>
-          <span style={{ ...waitingText, right: 10 }}>{this.stageString}</span>
+          <span style={{ ...waitingText, right: 10 }}>{stage}</span>
         </div>
       </WillPopScope>
     );

@@ -24,11 +24,15 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   private building = false;
   private changedBeforeMount = false;
   private laidOut = false;
+  /** StrictMode's unmount-and-mount-again of a new page has been seen */
+  private remountSeen = false;
   private seenContext: object | null | undefined = undefined;
   /** the stores this page reads, with the version each had at the last build */
   private readonly followed = new Map<Store, number>();
   private readonly unsubscribes = new Map<Store, () => void>();
   private rebuildQueued = false;
+  /** false for a page that rebuilds only in its own steps, whatever it reads */
+  protected readonly followsRecords: boolean = true;
 
   /** once, before the first build */
   initState(): void {}
@@ -60,7 +64,7 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   /** The page reads the store: while mounted, a change in it rebuilds the page. */
   follow(store: Store | null | undefined): void {
     // a stand-in record of a test may tell nothing
-    if (typeof store?.subscribe !== 'function') return;
+    if (!this.followsRecords || typeof store?.subscribe !== 'function') return;
     if (!this.followed.has(store)) this.followed.set(store, store.version);
     if (this.mounted) this.listenTo(store);
   }
@@ -141,9 +145,10 @@ export abstract class StatefulPage<P = object> extends Component<P> {
     this.mounted = false;
     for (const off of this.unsubscribes.values()) off();
     this.unsubscribes.clear();
-    // A development build mounts every page twice (unmounting it in between): the page is
-    // disposed only when it stays out of the tree past the current turn.
-    if (strictRemounts) {
+    // A development build mounts every new page twice, unmounting it once in between: that
+    // first unmount disposes the page only when it stays out of the tree past the current turn.
+    if (strictRemounts && !this.remountSeen) {
+      this.remountSeen = true;
       queueMicrotask(() => {
         if (!this.mounted && !this.disposed) this.leave();
       });
@@ -164,4 +169,19 @@ let strictRemounts = false;
 /** Pages are mounted, unmounted and mounted again by StrictMode: dispose waits for the turn to end. */
 export function expectStrictRemounts(on: boolean): void {
   strictRemounts = on;
+}
+
+/**
+ * For a view of the toolkit that is not a stateful page: runs `leave` at its first unmount only
+ * when it stays out of the tree past the current turn (StrictMode mounts it again at once), at
+ * later unmounts right away. `first` says whether this is the view's first unmount.
+ */
+export function leaveUnlessRemounted(first: boolean, isMounted: () => boolean, leave: () => void): void {
+  if (strictRemounts && first) {
+    queueMicrotask(() => {
+      if (!isMounted()) leave();
+    });
+    return;
+  }
+  leave();
 }
