@@ -68,6 +68,22 @@ describe('foreground messages', () => {
     expect(provider.navigate).not.toHaveBeenCalled();
   });
 
+  it('a changed record: the teams, then the record past the cache, are read again', async () => {
+    const { host, provider, appData } = fixture();
+    const order: string[] = [];
+    Object.assign(appData, { fetchTeams: vi.fn(async () => void order.push('teams')) });
+    Object.assign(provider.userData, { reloadFromServer: vi.fn(async () => void order.push('record')) });
+    onForegroundMessage(host, msg({ type: 'record' }));
+    await vi.waitFor(() => expect(order).toEqual(['teams', 'record']));
+    expect(appData.addNewMsg).not.toHaveBeenCalled();
+    // signed out, nothing is read
+    Object.assign(host, { authStatus: 'notSignedIn' });
+    order.length = 0;
+    onForegroundMessage(host, msg({ type: 'record' }));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+  });
+
   it.each<Record<string, string>>([{ type: 'news', pnOrder: '3' }, { pnSessionId: '68' }])(
     '%j changes nothing',
     (data) => {

@@ -107,9 +107,24 @@ async function openPushedSession(host: PushHost, id: number): Promise<void> {
   if (s && !host.canPop()) host.pushSessionPlayer(s);
 }
 
+/**
+ * The stand-in changed the account's record (a team binding, a field it owns): the teams, whose
+ * roles the record follows, and the record itself are read again, past the cache.
+ */
+export async function reloadChangedRecord(host: PushHost): Promise<void> {
+  if (host.authStatus !== 'signedIn' || host.provider().loggingout) return;
+  await host.provider().appData?.fetchTeams();
+  if (!host.mounted) return;
+  await host.provider().userData?.reloadFromServer();
+}
+
 export function onForegroundMessage(host: PushHost, m: RemoteMessage): void {
   if (!host.mounted) return;
   debugLog('######### onMessage ' + shown(m));
+  if (m.data.type === 'record') {
+    reloadChangedRecord(host).catch((e: unknown) => debugLog('record reload failed: ' + String(e)));
+    return;
+  }
   if (m.data.type !== 'chat') return;
   const p = host.provider();
   p.appData?.addNewMsg(m.data, { context: p });
