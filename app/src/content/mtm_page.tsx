@@ -57,7 +57,36 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     this.leftTree = true;
   }
 
+  /** the records' versions the values were last worked out from */
+  private calculatedFrom = '';
+
+  private recordVersions(): string {
+    const p = AuthProvider.of(this);
+    return `${p.userData?.version ?? 0}:${p.appData?.version ?? 0}`;
+  }
+
+  // The home follows the records: when one changed since the values were worked out (a session
+  // finished elsewhere, a reset), the rings move to the new values as after a reset.
+  override componentDidUpdate(): void {
+    const now = this.recordVersions();
+    if (now === this.calculatedFrom || this.leftTree) return;
+    const before = JSON.stringify(this.shownValues());
+    this.calcParams();
+    if (JSON.stringify(this.shownValues()) !== before) this.resetHomepage();
+  }
+
+  private shownValues(): unknown[] {
+    return [
+      this.mtmValue,
+      this.moduleProgress,
+      this.modulesComplete,
+      this.firstUncompleteModule?.id,
+      this.firstUncompleteSession?.id,
+    ];
+  }
+
   calcParams(): void {
+    this.calculatedFrom = this.recordVersions();
     const provider = AuthProvider.of(this);
     const appData = provider.appData;
     const userData = provider.userData;
