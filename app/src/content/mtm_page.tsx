@@ -4,6 +4,7 @@ import { startTransition, type CSSProperties, type ReactNode } from 'react';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
+import type { SectionName, SectionParams } from '../records/sections';
 import { StatefulPage } from '../toolkit/stateful';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
@@ -151,8 +152,8 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     return this.values();
   };
 
-  private navigate(section: number, subsection?: number | null, params?: Record<string, unknown> | null): void {
-    AuthProvider.of(this).navigate?.(section, subsection as number, params ?? null);
+  private navigate<N extends SectionName>(name: N, params: SectionParams[N] | null = null): void {
+    AuthProvider.of(this).goTo(name, params);
   }
 
   build(): ReactNode {
@@ -195,7 +196,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
                   modulesComplete={this.modulesComplete}
                   mtmValue={this.mtmValue}
                   session={session}
-                  onTap={() => this.navigate(11)}
+                  onTap={() => this.navigate('progress')}
                   fetchValues={this.fetchValues}
                   openPlayer={this.props.openPlayer}
                 />
@@ -211,11 +212,11 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
                   text={'MODULE ' + ((module.order ?? 0) + 1)}
                   paletteIndex={15}
                   height={60}
-                  onPressed={() => this.navigate(10, null, { programId: module.id })}
+                  onPressed={() => this.navigate('moduleSessions', { programId: module.id })}
                 />
               </div>
               <div style={styles.button}>
-                <ZvButton text="ALL MODULES" paletteIndex={15} height={60} onPressed={() => this.navigate(0)} />
+                <ZvButton text="ALL MODULES" paletteIndex={15} height={60} onPressed={() => this.navigate('modules')} />
               </div>
             </div>
             <div style={{ height: 30 }} />

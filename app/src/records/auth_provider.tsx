@@ -7,6 +7,7 @@ import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Auth } from './auth';
 import type { UserData } from './user_data';
 import type { AppData } from './app_data';
+import { sectionNumbers, type SectionName, type SectionParams, type TeamParams } from './sections';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -53,13 +54,13 @@ export class AuthProvider {
   loggingout = false;
   creationDate: Date | null = null;
   resetHomepage: ((options?: { params?: JsonMap | null }) => void) | null = null;
-  newMsgReceived: ((data: JsonMap, nav: JsonMap | null) => void) | null = null;
-  resetMyTeamPage: ((map: JsonMap | null) => void) | null = null;
+  newMsgReceived: ((data: JsonMap, nav: TeamParams | null) => void) | null = null;
+  resetMyTeamPage: ((map: TeamParams | null) => void) | null = null;
   refreshBottomNavBarState: (() => void) | null = null;
   navigate: ((section: number, subsection?: number | null, params?: JsonMap | null) => void) | null = null;
   refreshPageWrapper: (() => void) | null = null;
   refreshHeader: ((offset: number) => void) | null = null;
-  refreshTeamPage: ((map: JsonMap | null) => void) | null = null;
+  refreshTeamPage: ((map: TeamParams | null) => void) | null = null;
   refreshTripleRadialProgress: ((values: JsonMap) => void) | null = null;
   refreshRootPage: ((map: JsonMap) => void) | null = null;
   navParams: [number, number, JsonMap | null] | null = null;
@@ -102,6 +103,15 @@ export class AuthProvider {
   /** Rebuilds the container, which replaces this provider with a new one with empty hooks. */
   refresh(): void {
     this.appRootState?.setPageState(() => {});
+  }
+
+  /** Shows the named section in the main frame (through the bottom bar's `navigate`). */
+  goTo<N extends SectionName>(name: N, params: SectionParams[N] | null = null): void {
+    const [section, subsection] = sectionNumbers(name, params != null);
+    // what the hook leaves at its defaults is not passed
+    if (params != null) this.navigate?.(section, subsection, params as JsonMap);
+    else if (subsection !== 0) this.navigate?.(section, subsection);
+    else this.navigate?.(section);
   }
 
   turnConsoleOn(): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { RemoteMessage } from '../platform/messaging';
-import type { AuthProvider } from '../records/auth_provider';
+import { AuthProvider } from '../records/auth_provider';
 import type { Session } from '../records/app_data';
 import {
   actOnHeldPushTarget,
@@ -32,6 +32,7 @@ function fixture() {
     loggingout: false,
     navParams: null as unknown,
     navigate: vi.fn(),
+    goTo: AuthProvider.prototype.goTo,
     refreshBottomNavBarState: vi.fn(),
     newMsgReceived: vi.fn(),
   };
@@ -106,7 +107,7 @@ describe('messages that opened the app', () => {
   it('a tips message opens the feed at its order', async () => {
     const { host, provider } = fixture();
     await onMessageOpenedApp(host, msg({ type: 'news', pnOrder: '7' }));
-    expect(provider.navigate).toHaveBeenCalledWith(3, undefined, { newsOrder: 7 });
+    expect(provider.navigate).toHaveBeenCalledWith(3, 0, { newsOrder: 7 });
   });
 
   it('a chat message opens the team page on that message', async () => {

@@ -8,6 +8,7 @@ import { Console } from '../records/console';
 import { ZVApi } from '../records/zv_api';
 import type { AuthProvider, JsonMap } from '../records/auth_provider';
 import type { Session } from '../records/app_data';
+import { pendingNavigation } from '../records/sections';
 
 export interface PushHost {
   /** false once the root page has left the tree: its handlers then do nothing */
@@ -139,14 +140,14 @@ export async function onMessageOpenedApp(host: PushHost, m: RemoteMessage): Prom
   if (host.authStatus !== 'signedIn' || p.loggingout) return;
   const d = m.data;
   if (d.type === 'news') {
-    p.navigate?.(3, undefined, { newsOrder: wholeNumber(d.pnOrder, 'pnOrder') });
+    p.goTo('tips', { newsOrder: wholeNumber(d.pnOrder, 'pnOrder') });
   } else if (d.type === 'chat') {
     await p.appData?.fetchChatsHistory({ context: p }, host);
     if (!host.mounted) return;
     const msg = p.appData?.addNewMsg(d, { context: p });
     p.refreshBottomNavBarState?.();
     const nav = { tab: d.subtype, teamId: wholeNumber(d.teamId, 'teamId'), showSingleMsg: msg };
-    p.navigate?.(2, 9, nav);
+    p.goTo('team', nav);
     p.newMsgReceived?.(d, { ...nav });
   } else if (d.pnSessionId !== undefined) {
     await openPushedSession(host, wholeNumber(d.pnSessionId, 'pnSessionId'));
@@ -206,8 +207,8 @@ export function actOnHeldPushTarget(host: PushHost): void {
     }, 1000);
   } else if (host.pushNewsOrder != null) {
     const params = { newsOrder: host.pushNewsOrder };
-    if (!p.navigate) p.navParams = [3, 0, params];
-    else p.navigate(3, undefined, params);
+    if (!p.navigate) p.navParams = pendingNavigation('tips', params);
+    else p.goTo('tips', params);
     host.pushNewsOrder = null;
   } else if (host.pushChat != null) {
     const map = host.pushChat;
@@ -218,7 +219,7 @@ export function actOnHeldPushTarget(host: PushHost): void {
       const nav = host.provider().navigate;
       console.log('###postFrameCallback... ' + (nav ? 'navigate' : 'null'));
       if (nav) nav(2, 9, map);
-      else host.provider().navParams = [2, 9, map];
+      else host.provider().navParams = pendingNavigation('team', map);
     });
   }
 }

@@ -10,6 +10,7 @@ import { appAnalytics } from '../records/analytics';
 import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Console } from '../records/console';
+import { isSection, SECTIONS } from '../records/sections';
 import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInterceptor } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
@@ -331,15 +332,16 @@ export class RootPage extends StatefulPage implements PushHost {
     if (!this.mounted || !this.mainFrameShown || !p.getNavHistory) return false;
     const history = p.getNavHistory();
     const last = history[history.length - 1];
-    if (!last || last.section === 6) return false;
+    if (!last || isSection(last, 'home')) return false;
     // a route pushed over the frame (the player, a route page) takes the press first, with its
     // own pop guards, instead of the frame switching underneath it
     if (Navigator.of(this).canPop()) return false;
-    if (last.section === 2 && last.subsection !== 0) {
+    // a page of the account group (section 2) steps back, its group's own entry goes home
+    if (last.section === SECTIONS.settings.section && last.subsection !== 0) {
       p.navBack?.();
       return true;
     }
-    p.navigate?.(6);
+    p.goTo('home');
     return true;
   };
 

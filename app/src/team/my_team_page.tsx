@@ -7,6 +7,7 @@ import { SendHorizontal } from 'lucide-react';
 import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
+import type { TeamParams } from '../records/sections';
 import { Console } from '../records/console';
 import { TeamMessage, type Team } from '../records/team_chat';
 import type { UserData } from '../records/user_data';
@@ -51,7 +52,7 @@ export function saveReadMarks(ud: UserData): void {
 
 export interface MyTeamPageProps {
   /** the current history entry's map (written to in place), or null */
-  params: JsonMap | null;
+  params: TeamParams | null;
 }
 
 export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
@@ -66,7 +67,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   savedScrollOffset: number | null = null;
   /** the input bar's text */
   inputText = '';
-  private ownParams: JsonMap = {};
+  private ownParams: TeamParams = {};
   private readTimer: ReturnType<typeof setTimeout> | null = null;
   private readTimerFor: TeamMessage | null = null;
   private navBarTimer: ReturnType<typeof setTimeout> | null = null;
@@ -77,7 +78,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   private input: HTMLTextAreaElement | null = null;
 
   /** The navigation map: the history entry's own object, or the page's when it got none. */
-  get params(): JsonMap {
+  get params(): TeamParams {
     return this.props.params ?? this.ownParams;
   }
 
@@ -97,7 +98,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const params = this.props.params;
     const tabDisplayed = params?.tabDisplayed;
     this.tab = typeof tabDisplayed === 'number' ? tabDisplayed : TEAM_CHAT_TAB;
-    this.showSingleMsg = params ? ((params.showSingleMsg as TeamMessage | undefined) ?? null) : null;
+    this.showSingleMsg = params?.showSingleMsg ?? null;
     this.replyTo = this.showSingleMsg?.getParent() ?? null;
     debugLog('@@@@showSingleMsg: ' + JSON.stringify(params ?? null, shownValue));
     this.barController = new AnimationController({ duration: 300 });
@@ -169,13 +170,13 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
   // ---------------------------------------------------------------- hooks
 
-  refreshTeamPage(map: JsonMap | null): void {
+  refreshTeamPage(map: TeamParams | null): void {
     if (!this.mounted) return;
     const t = map?.tabDisplayed;
     this.showTab(typeof t === 'number' ? t : TEAM_CHAT_TAB);
   }
 
-  resetMyTeamPage(map: JsonMap | null): void {
+  resetMyTeamPage(map: TeamParams | null): void {
     if (!this.mounted || !map) return;
     const t = map.tab;
     if (typeof t === 'number') this.showTab(t);
@@ -188,14 +189,14 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (t === PROGRESS_TAB && was !== PROGRESS_TAB) void this.barController.forward(0);
   }
 
-  newMsgReceived(_data: JsonMap, map: JsonMap | null): void {
+  newMsgReceived(_data: JsonMap, map: TeamParams | null): void {
     this.provider.appData?.sortMessages();
     if (!this.mounted || !map) return;
     this.setPageState(() => {
       if (map.tab === 'coach') this.tab = COACH_CHAT_TAB;
       else if (map.tab === 'team') this.tab = TEAM_CHAT_TAB;
       this.selectedTeam = this.teams?.findIndex((t) => t.id === map.teamId) ?? -1;
-      const msg = (map.showSingleMsg as TeamMessage | undefined) ?? null;
+      const msg = map.showSingleMsg ?? null;
       this.showSingleMsg = msg;
       // a reply always goes to the thread on show
       this.replyTo = msg?.getParent() ?? null;
@@ -361,7 +362,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
       }
       this.showSingleMsg = null;
       this.tab = TEAM_CHAT_TAB;
-      for (const k of ['showSingleMsg', 'singleMsgData', 'tabDisplayed']) delete this.params[k];
+      for (const k of ['showSingleMsg', 'singleMsgData', 'tabDisplayed'] as const) delete this.params[k];
     });
     // a thread a push opened has no offset of its own: the list starts at the top
     this.scrollController.jumpTo(this.savedScrollOffset ?? 0);
