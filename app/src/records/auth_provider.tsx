@@ -114,6 +114,19 @@ export class AuthProvider {
     else this.navigate?.(section);
   }
 
+  /**
+   * The one sign-out, from whichever page: the root page completes it from `loggingout`. The
+   * chats and the record are emptied (the record to a fresh one, so nothing of this account
+   * reaches the next); a step that fails is printed and never keeps the user signed in here.
+   */
+  async signOut(): Promise<void> {
+    this.loggingout = true;
+    const signedOut = this.auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
+    await this.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
+    this.userData?.resetToFresh();
+    await signedOut;
+  }
+
   turnConsoleOn(): void {
     this.showConsole = true;
     this.refreshPageWrapper?.();

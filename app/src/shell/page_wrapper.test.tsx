@@ -295,27 +295,29 @@ describe('Sign Out', () => {
     expect(t.auth.order).toEqual(['signOut', 'refreshRootPage']);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
     expect(appData.teams).toEqual([]);
-    expect([
-      userData.userId,
-      userData.name,
-      userData.email,
-      userData.avatarUrl,
-      userData.gender,
-      userData.ageBracket,
-      userData.onboardingPhase,
-      userData.lastTeamId,
-      userData.challengesHistory,
-    ]).toEqual([null, null, null, null, null, null, null, null, null]);
-    expect(userData.bgImageUrl).toBe('');
+    // the one reset: a fresh record, the same lists and maps emptied, nothing of this account kept
+    const fresh = new UserData();
+    expect([userData.userId, userData.name, userData.email, userData.gender, userData.ageBracket]).toEqual([
+      fresh.userId,
+      fresh.name,
+      fresh.email,
+      fresh.gender,
+      fresh.ageBracket,
+    ]);
+    expect([userData.onboardingPhase, userData.lastTeamId, userData.avatarUrl, userData.bgImageUrl]).toEqual([
+      0,
+      null,
+      '',
+      '',
+    ]);
     expect([userData.sports, userData.goals, userData.favourites, userData.watchedSessions]).toEqual([[], [], [], {}]);
     expect([
       userData.isTeamMember,
       userData.isCoach,
-      userData.newsfeedSubscribtion,
       userData.mindblastersSubscribtion,
-    ]).toEqual([false, false, false, false]);
-    // every other field keeps its value
-    expect([userData.referrerId, userData.dailyEvening]).toEqual(['r9', true]);
+      userData.referrerId,
+      userData.dailyEvening,
+    ]).toEqual([false, false, false, null, false]);
     expect(lines).toContain('###data cleared: ');
     expect(lines).toContain('afterSignout');
     expect(doubles.firestore.writes).toEqual([]);
@@ -343,7 +345,7 @@ describe('Sign Out', () => {
     expect(lines.some((l) => l.includes('offline'))).toBe(true);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
     expect(lines).toContain('afterSignout');
-    expect(userData.userId).toBeNull();
+    expect(userData.userId).toBe('');
   });
 });
 

@@ -159,13 +159,8 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
   async _signOut(_context?: unknown): Promise<void> {
     try {
       const p = AuthProvider.of(this);
-      const auth = p.auth;
-      p.loggingout = true;
-      await p.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
-      const ud = p.userData;
-      if (ud) clearRecordInMemory(ud);
-      debugLog('###data cleared: ' + String(ud?.bgImageUrl));
-      await auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
+      await p.signOut();
+      debugLog('###data cleared: ' + String(p.userData?.bgImageUrl));
       const nav = Navigator.maybeOf();
       if (nav?.canPop()) {
         // a fresh root page under a fresh stack completes the sign-out from `loggingout`
@@ -297,46 +292,6 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
 }
 
 export type PageWrapperState = PageWrapper;
-
-/** Empties the signed-in user's record in memory; nothing is written anywhere. */
-export function clearRecordInMemory(ud: UserData): void {
-  const rec = ud as unknown as Record<string, unknown>;
-  for (const k of [
-    'lastActive',
-    'avatarUrl',
-    'userId',
-    'name',
-    'overrideName',
-    'shortName',
-    'timezoneOffset',
-    'email',
-    'gender',
-    'ageBracket',
-    'onboardingPhase',
-    'lastTeamId',
-    'challengesHistory',
-  ]) {
-    rec[k] = null;
-  }
-  ud.bgImageUrl = '';
-  for (const list of [
-    ud.sports,
-    ud.otherSports,
-    ud.otherSportsUnselected,
-    ud.goals,
-    ud.activePrograms,
-    ud.watchedFeeds,
-    ud.favourites,
-  ])
-    list.length = 0;
-  for (const map of [ud.watchedSessions, ud.watchedSessionsDetailed, ud.streak] as Array<Record<string, unknown>>) {
-    for (const k of Object.keys(map)) delete map[k];
-  }
-  ud.mindblastersSubscribtion = false;
-  ud.newsfeedSubscribtion = false;
-  ud.isTeamMember = false;
-  ud.isCoach = false;
-}
 
 function ProfileBlock({ userData, onTap }: { userData: UserData | null; onTap: () => void }): ReactNode {
   const avatar = userData?.avatarUrl;
