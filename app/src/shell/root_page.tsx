@@ -1,6 +1,6 @@
 // The page of "/": decides at every build which one screen fills the display, and runs the
 // start-up around that choice (stored account, sign-in, catalogue and record loads).
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PlatformUser } from '../platform/auth';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
@@ -11,10 +11,12 @@ import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Console } from '../records/console';
 import { isSection, SECTIONS } from '../records/sections';
-import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInterceptor } from '../toolkit/navigator';
+import { BackButtonInterceptor, Navigator, PageRoute, type BackInterceptor } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss } from '../toolkit/theme';
 import { ErrorPage } from './error_page';
+import { WaitingScreen, safeArea, screenOf, type RootScreen } from './root_screens';
+
+export type { RootScreen };
 import { rootPages } from './pages';
 import { OnboardingWrapper } from '../onboarding/onboarding_wrapper';
 import {
@@ -39,10 +41,6 @@ export const ERR_OFFLINE = 'Your network connection is offline. Please try again
 export const ERR_NO_NETWORK = 'There is no network connection. Please try again.';
 export const ERR_INITIAL_DATA = 'We could not fetch initial data for the app. Please try again.';
 const NOT_READY_STAGE = 'fetching auth data...';
-
-/** The one screen that fills the display. */
-export type RootScreen =
-  'error' | 'waiting' | 'not-ready' | 'landing' | 'questionnaire' | 'first-session' | 'update' | 'main';
 
 export const ERR_SETTINGS = 'We could not fetch your settings. Please try again.';
 
@@ -494,81 +492,8 @@ export class RootPage extends StatefulPage implements PushHost {
   }
 
   _buildWaitingScreen(stage: string = this.stageString): ReactNode {
-    return (
-      <WillPopScope
-        onWillPop={() => {
-          debugLog('######onWillPop root');
-          return false;
-        }}
-      >
-        <div
-          style={{ ...safeArea, position: 'relative', overflow: 'hidden' }}
-          role="status"
-          aria-label="loading"
-          data-screen="waiting"
-        >
-          <img
-            src={asset('assets/img/bg_grey2.png')}
-            alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-          <div style={{ position: 'absolute', top: 150, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-            <Spinner />
-          </div>
-          <span style={{ ...waitingText, left: 10 }}>{this.versionText}</span>
-          <span style={{ ...waitingText, right: 10 }}>{stage}</span>
-        </div>
-      </WillPopScope>
-    );
+    return <WaitingScreen versionText={this.versionText} stage={stage} />;
   }
 }
 
 export type _RootPageState = RootPage;
-
-/** Names the screen on show (tests and styles find it whatever page fills it). */
-function screenOf(name: string, child: ReactNode): ReactNode {
-  return (
-    <div data-screen={name} style={{ height: '100%' }}>
-      {child}
-    </div>
-  );
-}
-
-function Spinner() {
-  return (
-    <svg width={36} height={36} viewBox="0 0 36 36" role="progressbar" aria-label="progress">
-      <circle
-        cx={18}
-        cy={18}
-        r={16}
-        fill="none"
-        stroke="#cb5b50"
-        strokeWidth={4}
-        strokeLinecap="round"
-        strokeDasharray="70 100"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 18 18"
-          to="360 18 18"
-          dur="1s"
-          repeatCount="indefinite"
-        />
-      </circle>
-    </svg>
-  );
-}
-
-const safeArea: CSSProperties = {
-  height: '100%',
-  boxSizing: 'border-box',
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-};
-
-const waitingText: CSSProperties = {
-  ...textCss('bodyText2', { fontWeight: 700, fontSize: 14 }),
-  position: 'absolute',
-  bottom: 10,
-};
