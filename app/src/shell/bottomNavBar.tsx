@@ -148,7 +148,8 @@ export class BottomNavBar extends StatefulPage {
 
   refreshBottomNavBarState(): void {
     if (this.leftTree) return;
-    this.setPageState();
+    // asked to rebuild: the favourites are worked out afresh
+    this.setPageState(() => (this.shownFavourites = null));
   }
 
   // ---------------------------------------------------------------- tabs
@@ -199,6 +200,18 @@ export class BottomNavBar extends StatefulPage {
     return (p.appData?.getAllSessions() ?? []).filter((s) => s.id != null && fav.has(Number(s.id)));
   }
 
+  /** the favourites worked out for the history entry on show */
+  private shownFavourites: { entry: NavEntry | undefined; sessions: Session[] } | null = null;
+
+  // Worked out at each build the bar is asked for; a build that only follows the record (a star
+  // taken off in the list) keeps the rows, the star off, until the list is opened again.
+  private favouritesOfEntry(): Session[] {
+    const entry = this.sectionHistory[this.sectionHistory.length - 1];
+    if (this.shownFavourites?.entry !== entry || entry === undefined)
+      this.shownFavourites = { entry, sessions: this.favourites() };
+    return this.shownFavourites.sessions;
+  }
+
   /** The page of the current section, or null where the frame's body shows. */
   buildSection(): ReactNode {
     const { section, subsection, params } = this;
@@ -227,7 +240,7 @@ export class BottomNavBar extends StatefulPage {
         return <pages.ChallengesPage subpage={params == null ? null : (subpage ?? null)} navigation={params} />;
       }
       case 'favourites':
-        return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
+        return <pages.ModuleSessionsPage params={{ sessions: this.favouritesOfEntry() }} />;
       case 'moduleSessions':
         return <pages.ModuleSessionsPage params={params} />;
       case 'progress':
