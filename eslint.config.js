@@ -10,7 +10,7 @@ import globals from 'globals';
 // the composition that alone builds pages into the app.
 const src = 'app/src';
 const pages = ['content', 'onboarding', 'challenges', 'team', 'settings'];
-const views = `${src}/shell/{header,commonWidgets,zvButton,round_button,fadeinout_route,frame_hooks}.{ts,tsx}`;
+const views = `${src}/shell/{header,commonWidgets,zvButton,round_button,fadeinout_route,frame_hooks,write_note}.{ts,tsx}`;
 const tiers = [
   { name: 'platform', files: [`${src}/platform/**`] },
   { name: 'toolkit', files: [`${src}/toolkit/**`] },

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', import.meta.url)), 'utf8')) as {
   version: string;
@@ -44,6 +45,40 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Writes the build's version and list of files into the service worker, which keeps them all
+ * for a start without a network; a new build has a new version, so the worker installs afresh.
+ */
+function appShell(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+    );
+  return {
+    name: 'zv-app-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const worker = path.join(outDir, 'sw.js');
+      const files = walk(outDir)
+        .map((f) => path.relative(outDir, f).split(path.sep).join('/'))
+        // the landing's background videos are large and have a still picture in their place
+        .filter((f) => !/\.(?:map|br|gz)$/.test(f) && f !== 'sw.js' && !f.startsWith('assets/video/'))
+        .sort();
+      const hash = createHash('sha256');
+      for (const f of files) hash.update(f).update(readFileSync(path.join(outDir, f)));
+      const build = { version: hash.digest('hex').slice(0, 16), files: files.map((f) => `/${f}`) };
+      const source = readFileSync(worker, 'utf8');
+      const marker = /^const BUILD = .*;$/m;
+      if (!marker.test(source)) throw new Error('sw.js has no "const BUILD = …;" line for the build to fill');
+      writeFileSync(worker, source.replace(marker, `const BUILD = ${JSON.stringify(build)};`));
+    },
+  };
+}
+
 /** The faces the first screen draws with; the page asks for them at once, beside the script. */
 const FIRST_SCREEN_FONTS = ['fira-sans-latin-400-normal', 'fira-sans-latin-700-normal', 'oxanium-latin-400-normal'];
 
@@ -69,7 +104,7 @@ function preloadFonts(): Plugin {
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [react(), preloadFonts(), precompress()],
+  plugins: [react(), preloadFonts(), appShell(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(build),

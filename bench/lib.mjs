@@ -46,7 +46,7 @@ export async function startStandIn(env = {}) {
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 /** One JSON POST; resolves with the status and parsed body (or, with `raw`, its text unparsed). */
-export function postJson(url, body, token, { raw = false } = {}) {
+export function postJson(url, body, token, { raw = false, headers = {} } = {}) {
   const data = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -58,6 +58,7 @@ export function postJson(url, body, token, { raw = false } = {}) {
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(data),
           ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...headers,
         },
       },
       (res) => {

@@ -1,20 +1,30 @@
 // npm run bench [name…]: runs the named benchmarks (all by default) and prints each result, its
 // ratio to the echo route where it has one, and whether it meets its aim. Never part of npm test.
 // A benchmark is {name, title, aim?, digits?, run(ctx) -> {unit, value, echo?, failed?}}, its aim
-// {ratioToEcho?, perSecond?, atMost?}; `failed` names a fault that misses the aim whatever the
-// value; `ctx.cleanup(fn)` runs fn once all benchmarks are done. Add new ones to the list.
+// {ratioToEcho?, perSecond?, atLeast?, atMost?}; `failed` names a fault that misses the aim whatever
+// the value; `ctx.cleanup(fn)` runs fn once all benchmarks are done; one marked `onlyByName` runs
+// only when named. Add new ones to the list.
 import { ensureInstalled, findChromium } from './lib.mjs';
 import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
 import { ringsBenchmarks } from '../bench/rings.mjs';
 import { firstScreenBenchmarks } from '../bench/first_screen.mjs';
 import { transferBenchmarks } from '../bench/transfer.mjs';
+import { scaleBenchmarks } from '../bench/scale.mjs';
 
-const benchmarks = [...standInBenchmarks, ...ringsBenchmarks, ...firstScreenBenchmarks, ...transferBenchmarks];
+const benchmarks = [
+  ...standInBenchmarks,
+  ...ringsBenchmarks,
+  ...firstScreenBenchmarks,
+  ...transferBenchmarks,
+  ...scaleBenchmarks,
+];
 
 await ensureInstalled();
 const wanted = process.argv.slice(2);
-const chosen = wanted.length ? benchmarks.filter((b) => wanted.includes(b.name)) : benchmarks;
+const chosen = wanted.length
+  ? benchmarks.filter((b) => wanted.includes(b.name))
+  : benchmarks.filter((b) => !b.onlyByName);
 if (!chosen.length) {
   console.error(`No such benchmark. Known: ${benchmarks.map((b) => b.name).join(', ')}`);
   process.exit(1);
@@ -38,6 +48,7 @@ try {
       if (b.aim?.ratioToEcho) ok &&= ratio >= b.aim.ratioToEcho;
     }
     if (b.aim?.perSecond) ok &&= r.value >= b.aim.perSecond;
+    if (b.aim?.atLeast !== undefined) ok &&= r.value >= b.aim.atLeast;
     if (b.aim?.atMost !== undefined) ok &&= r.value <= b.aim.atMost;
     if (r.failed) {
       ok = false;

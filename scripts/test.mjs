@@ -2,6 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, findChromium, root, run } from './lib.mjs';
+import { findPostgres, startCluster } from './postgres.mjs';
 
 await ensureInstalled();
 const chromium = findChromium();
@@ -22,6 +23,21 @@ const step = (name, ok) => {
   return ok;
 };
 const readJson = (f) => (existsSync(f) ? JSON.parse(readFileSync(f, 'utf8')) : null);
+
+// The storage tests run on PostgreSQL too when a server is named, or when this machine has
+// PostgreSQL's server programs: then a throwaway cluster serves this run. Without either, those
+// tests are reported as skipped.
+let cluster = null;
+if (!process.env.ZV_TEST_DATABASE_URL && findPostgres()) {
+  try {
+    cluster = await startCluster();
+    process.env.ZV_TEST_DATABASE_URL = cluster.url;
+    console.log(`PostgreSQL for this run: ${cluster.socketDir}`);
+  } catch (e) {
+    console.log(`PostgreSQL could not start, its tests are skipped: ${e.message}`);
+  }
+}
+if (!process.env.ZV_TEST_DATABASE_URL) console.log('No PostgreSQL: the tests on it are skipped.');
 
 step('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 step('lint', run(bin('eslint'), ['--max-warnings', '0', '.']));
@@ -56,5 +72,6 @@ if (built) {
   } else step('browser tests', false);
 } else failed++;
 
+cluster?.stop();
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

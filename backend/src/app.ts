@@ -1,12 +1,12 @@
 // The stand-in's app: one named plugin per area, registered in boot order (each names the areas
-// it needs); server.ts gives it a port. Shared pieces are decorations: app.settings, app.db,
+// it needs); server.ts gives it a port. Shared pieces are decorations: app.settings, app.storage,
 // app.keys, app.api (the "api" methods of this app), app.hub (push messages).
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { HttpError } from './http';
 import { registerCompression } from './compression';
 import { validatorCompiler } from './schema';
-import { storagePlugin } from './storage/db';
+import { storagePlugin } from './storage/plugin';
 import { keysPlugin } from './keys';
 import { authPlugin } from './auth/routes';
 import { consentPlugin } from './auth/consent';

@@ -1,10 +1,12 @@
-// Secret keys, generated on first start into the data folder (mode 0600) and kept across restarts.
-// Nothing secret is built in: a fresh data folder means fresh keys.
+// Secret keys, generated on first start and kept across restarts: in the data folder (mode 0600)
+// beside the SQLite file, or in the shared database, so every instance signs with the same keys.
+// Nothing secret is built in: a fresh data folder (or database) means fresh keys.
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { area } from './plugin';
 import { ensureDataDir } from './storage/db';
+import type { KeyStore } from './storage/contract';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -47,6 +49,24 @@ export function loadKeys(dataDir: string): Keys {
   return keys;
 }
 
-export const keysPlugin = area('keys', [], (app) => {
-  app.decorate('keys', loadKeys(app.settings.dataDir));
+/** Every key the stand-in uses; in a shared database each is made once, by the first instance. */
+export const KEY_NAMES = ['jwt', 'consent', 'media', 'topicPrefix', 'pushAdmin'] as const;
+
+export async function sharedKeys(store: KeyStore): Promise<Keys> {
+  const stored = await store.load([...KEY_NAMES], () => randomBytes(32).toString('base64'));
+  const cache = new Map<string, Buffer>();
+  return {
+    get(name) {
+      let k = cache.get(name);
+      if (k) return k;
+      if (!stored[name]) throw new Error(`no key "${name}": add it to KEY_NAMES`);
+      cache.set(name, (k = Buffer.from(stored[name], 'base64')));
+      return k;
+    },
+  };
+}
+
+export const keysPlugin = area('keys', ['storage'], async (app) => {
+  const shared = app.storage.keys;
+  app.decorate('keys', shared ? await sharedKeys(shared) : loadKeys(app.settings.dataDir));
 });

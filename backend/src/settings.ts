@@ -12,6 +12,11 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /**
+   * A PostgreSQL database ("postgres://…") that holds everything instead of the SQLite file in the
+   * data folder; several instances may share it. Unset: SQLite.
+   */
+  databaseUrl: string | null;
   /** the built app served at "/" (absent in backend-only tests) */
   appDir: string | null;
   /** newest published app version, served as remote config "appVersion" */
@@ -48,12 +53,19 @@ export interface Settings {
   linkOrigins: string[];
 }
 
+function databaseUrl(v: string | undefined): string | null {
+  if (v === undefined || v === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(v)) throw new Error('ZV_DATABASE_URL must be a postgres:// address.');
+  return v;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const root = path.resolve(import.meta.dirname, '..', '..');
   return {
     host: env.ZV_HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? env.ZV_PORT ?? 8080),
     dataDir: path.resolve(env.ZV_DATA_DIR ?? path.join(root, 'data')),
+    databaseUrl: databaseUrl(env.ZV_DATABASE_URL),
     appDir: env.ZV_APP_DIR === '' ? null : path.resolve(env.ZV_APP_DIR ?? path.join(root, 'app', 'dist')),
     appVersion: env.ZV_APP_VERSION ?? '1.0.0',
     consentEnabled: (env.ZV_DEV_CONSENT ?? 'on') !== 'off',

@@ -128,16 +128,38 @@ describe('signing and start', () => {
     expect(d.mediaSession.info?.title).toBe('Session 11');
   });
 
-  it.each([
-    ['a failed call', () => d.functions.handle('sign', () => Promise.reject(new Error('down')))],
-    ['a reply without "url"', () => d.functions.handle('sign', () => ({ urlM3u8ios: 'https://media.test/x.m3u8' }))],
-  ])('%s keeps the spinner and plays nothing', async (_name, arrange) => {
-    arrange();
+  it('a reply without "url" keeps the spinner and plays nothing', async () => {
+    d.functions.handle('sign', () => ({ urlM3u8ios: 'https://media.test/x.m3u8' }));
     mount();
     await waitFor(() => expect(d.functions.calls.length).toBe(1));
     await act(async () => new Promise((r) => setTimeout(r, 10)));
     expect(d.videoPlayer.controllers).toHaveLength(0);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+  });
+
+  it('a call that fails for the network says the session needs a connection; TRY AGAIN signs afresh and plays', async () => {
+    const served = d.functions.handlers.get('sign')!;
+    d.functions.handle('sign', () => Promise.reject(new Error('down')));
+    mount();
+    expect(await screen.findByRole('alert')).toHaveTextContent('This session needs a connection.');
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).not.toBeInTheDocument();
+    expect(d.videoPlayer.controllers).toHaveLength(0);
+    d.functions.handle('sign', served);
+    fireEvent.click(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    const c = await controller();
+    await loaded(c, 300);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(c.plays).toBe(1);
+  });
+
+  it('a stream that stalls mid-session says so, and the line goes once it plays on', async () => {
+    mount();
+    const c = await controller();
+    await loaded(c, 300);
+    await at(c, 40, { isStalled: true });
+    expect(screen.getByRole('status')).toHaveTextContent('The stream has stalled: it goes on once the signal is back.');
+    await at(c, 41, { isStalled: false });
+    expect(screen.queryByText(/The stream has stalled/)).not.toBeInTheDocument();
   });
 
   it('a tap while the stream loads does not stop the start that follows', async () => {

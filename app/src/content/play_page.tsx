@@ -20,6 +20,7 @@ import { AuthProvider } from '../records/auth_provider';
 import { ZVApi } from '../records/zv_api';
 import { LottieAnimation } from './lottie_animation';
 import { QuitDialog, RateDialog, type RateAnswer } from './play_dialogs';
+import { SessionWriteNote, StreamNotice } from './stream_notice';
 
 export interface PlayPageProps {
   session: Session;
@@ -76,6 +77,10 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
   cards: string[] = [];
   tabController: PageController = new PageController(1);
   url: string | null = null;
+  /** the stream could not start (no connection): the player says so and offers a retry */
+  streamFailed = false;
+  /** the last stall the page drew */
+  private streamStalled = false;
   controller: VideoPlayerController | null = null;
   canUseController = false;
   isPlaying = false;
@@ -142,6 +147,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       playlist = reply.data?.urlM3u8ios;
     } catch (e) {
       debugLog('sign failed: ', e);
+      if (session === this.session && this.mounted) this.setPageState(() => (this.streamFailed = true));
       return;
     }
     // The player moved on to another session, or has closed: this reply has no stream to play.
@@ -171,7 +177,24 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       debugLog('##############SIGNED AND INITIALISED##########');
     } catch (e) {
       debugLog('Unexpected error in VideoPlay: ', e);
+      if (this.mounted && this.controller === c) this.setPageState(() => (this.streamFailed = true));
     }
+  }
+
+  /** Signs and loads the stream afresh after it could not start. */
+  retryStream(): void {
+    const c = this.controller;
+    this.controller = null;
+    if (c) {
+      c.removeListener(this.videoControllerListener);
+      void c.dispose();
+    }
+    this.setPageState(() => {
+      this.streamFailed = false;
+      this.url = null;
+      this.canUseController = false;
+    });
+    void this.signUrl();
   }
 
   private showMediaControls(): void {
@@ -244,7 +267,9 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     }
     const duration = Math.trunc(c.value.duration);
     const isPlaying = c.value.isPlaying;
-    const changed = duration !== this.duration || isPlaying !== this.isPlaying;
+    const stalled = c.value.isStalled === true;
+    const changed = duration !== this.duration || isPlaying !== this.isPlaying || stalled !== this.streamStalled;
+    this.streamStalled = stalled;
     this.duration = duration;
     this.isPlaying = isPlaying;
     if (changed) {
@@ -450,7 +475,9 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       <WillPopScope onWillPop={this._onWillPop}>
         <div className="zv-player" style={styles.screen}>
           <img alt="" src={asset(backgroundPicture(pillar, daily))} style={styles.background} />
-          {this.url === null ? (
+          {this.streamFailed ? (
+            <StreamNotice problem="offline" onRetry={() => this.retryStream()} />
+          ) : this.url === null ? (
             <div style={styles.centre}>
               <style>{'@keyframes zv-spin { to { transform: rotate(360deg) } }'}</style>
               <div role="progressbar" aria-label="Loading" style={styles.spinner} />
@@ -467,6 +494,8 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
               </div>
             </div>
           )}
+          {this.streamStalled && !this.streamFailed ? <StreamNotice problem="stalled" /> : null}
+          {this.isEnded ? <SessionWriteNote /> : null}
           <div style={styles.bottomRow}>
             <div style={styles.cell}>
               {this.showCloseButton || this.isEnded ? (

@@ -160,7 +160,14 @@ export function browserAuth(): AuthService {
     currentUser: async () => {
       if (!load()) return null;
       // A stored session whose refresh token was revoked signs the user out here.
-      const t = await token(false);
+      let t: string | null;
+      try {
+        t = await token(false);
+      } catch (e) {
+        // Without a network the stored session still stands; its token is refreshed later.
+        if (!(e instanceof TypeError)) throw e;
+        t = 'stored';
+      }
       const s = load();
       return t && s ? toUser(s.user) : null;
     },

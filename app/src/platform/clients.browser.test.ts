@@ -22,6 +22,10 @@ beforeAll(async () => {
     getItem: (k: string) => store.get(k) ?? null,
     setItem: (k: string, v: string) => void store.set(k, v),
     removeItem: (k: string) => void store.delete(k),
+    key: (i: number) => [...store.keys()][i] ?? null,
+    get length() {
+      return store.size;
+    },
   });
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     fetchLog.push(`${init.method} ${url}`);
@@ -97,6 +101,46 @@ describe('auth', () => {
     const t = await browserAuth().getIdToken();
     expect(fetchLog).toContain('POST /auth/refresh');
     expect((await h.get('/auth/me', t!)).status).toBe(200);
+  });
+
+  it('without a network, a stored session due for its refresh still restores the account', async () => {
+    const { user } = await services.auth.get().createUserWithEmailAndPassword('nosignal@example.com', 'secret1');
+    const s = JSON.parse(store.get('zv.session')!);
+    store.set('zv.session', JSON.stringify({ ...s, expiresAt: Date.now() + 1000 }));
+    const online = globalThis.fetch;
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    try {
+      expect((await browserAuth().currentUser())?.uid).toBe(user.uid);
+      expect(store.has('zv.session')).toBe(true);
+    } finally {
+      vi.stubGlobal('fetch', online);
+    }
+  });
+
+  it('without a network, writes wait in the store and reach the stand-in from a new client once it is back', async () => {
+    const { user } = await services.auth.get().createUserWithEmailAndPassword('waits@example.com', 'secret1');
+    const path = `userData/${user.uid}`;
+    await browserFirestore(signedIn).doc(path).set({ a: 1, b: 2 });
+    const online = globalThis.fetch;
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    try {
+      const fs = browserFirestore(signedIn);
+      await fs.doc(path).update({ a: FieldValue.delete() });
+      await fs.doc(path).set({ c: 3 }, { merge: true });
+      expect((await fs.doc(path).get()).data()).toEqual({ b: 2, c: 3 });
+    } finally {
+      vi.stubGlobal('fetch', online);
+    }
+    // a reload: a new client over the same store sends what waits
+    await browserFirestore(signedIn).flush();
+    expect((await h.get(`/documents/${path}`, (await services.auth.get().getIdToken())!)).json.data).toEqual({
+      b: 2,
+      c: 3,
+    });
   });
 
   it.each([

@@ -2,7 +2,7 @@
 import { applyUpdate, mergeInto, replaceWith, wireNow, type Fields } from '../../../protocol/merge';
 import type { AnalyticsParams, AnalyticsService } from './analytics';
 import { AuthError, type AuthService, type OAuthCredential, type PlatformUser, type UserCredential } from './auth';
-import type { DocumentReference, DocumentSnapshot, FirestoreService } from './firestore';
+import type { DocumentReference, DocumentSnapshot, FirestoreService, PendingWrites } from './firestore';
 import { fromWire, toWire } from './firestore_codec';
 import { FunctionsError, type FunctionsService, type HttpsCallableResult } from './functions';
 import type { Preferences, PreferencesService } from './preferences';
@@ -167,9 +167,26 @@ export class MemoryFirestore {
       this.docs.set(path, applyUpdate(old, w, wireNow()));
     },
   });
+  /** What the test says waits to be sent; this double reaches its server at once. */
+  pending: PendingWrites = { waiting: 0, held: false, refused: [] };
+  flushes = 0;
+  copiesForgotten = 0;
+  private pendingListeners = new Set<(p: PendingWrites) => void>();
+  setPending(p: PendingWrites): void {
+    this.pending = p;
+    for (const l of this.pendingListeners) l(p);
+  }
   readonly api = {
     doc: (path: string) => this.ref(path),
     collection: (name: string) => ({ doc: (id: string) => this.ref(`${name}/${id}`) }),
+    onPendingWrites: (listener: (p: PendingWrites) => void) => {
+      this.pendingListeners.add(listener);
+      listener(this.pending);
+      return () => void this.pendingListeners.delete(listener);
+    },
+    flush: async () => void this.flushes++,
+    dismissRefused: () => this.setPending({ ...this.pending, refused: [] }),
+    forgetCopies: () => void this.copiesForgotten++,
   } satisfies FirestoreService;
 }
 

@@ -1,45 +1,71 @@
 // Documents over the stand-in: values pass through the codec, so Timestamp and FieldValue travel
-// as tagged wire values.
-import { FirestoreError, type DocumentReference, type DocumentSnapshot, type FirestoreService } from './firestore';
-import { fromWire, toWire } from './firestore_codec';
+// as tagged wire values. Writes wait in localStorage until the stand-in has them.
+import { FirestoreError, type FirestoreService } from './firestore';
 import { paths, type DocumentReply, type DocumentWrite } from '../../../protocol/wire';
 import { replyError, requestJson, type TokenSource } from './http.browser';
+import { memoryQueueStore, queuedFirestore, RETRYABLE, type DocumentRemote, type QueueStore } from './firestore_queue';
 
-export function browserFirestore({ getIdToken }: TokenSource): FirestoreService {
+const TIMEOUT_MS = 15_000;
+
+/** The stand-in's documents route; failures carry the codes the write queue sorts by. */
+export function httpDocuments({ getIdToken }: TokenSource): DocumentRemote {
   const suffix = (path: string) => `/${path.split('/').map(encodeURIComponent).join('/')}`;
 
   async function send(path: string, body?: DocumentWrite): Promise<DocumentReply> {
-    const token = await getIdToken();
-    if (!token) throw new FirestoreError('unauthenticated', 'Sign in before reading or writing documents.');
-    const r = await requestJson(paths.documents, { suffix: suffix(path), body, token });
+    let token: string | null;
+    let r: Awaited<ReturnType<typeof requestJson<'/documents'>>>;
+    try {
+      token = await getIdToken();
+      if (!token) throw new FirestoreError('unauthenticated', 'Sign in before reading or writing documents.');
+      r = await requestJson(paths.documents, { suffix: suffix(path), body, token, timeoutMs: TIMEOUT_MS });
+    } catch (e) {
+      if (e instanceof FirestoreError) throw e;
+      throw new FirestoreError('unavailable', 'The server cannot be reached.');
+    }
     if (!r.ok) {
       const e = replyError(r);
-      throw new FirestoreError(e.code, e.message);
+      if (r.status === 401) throw new FirestoreError('unauthenticated', e.message);
+      if (r.status === 429) throw new FirestoreError('resource-exhausted', e.message);
+      if (r.status >= 500 || r.status === 408 || r.status === 0) throw new FirestoreError('unavailable', e.message);
+      // any other refusal is final: it must never read as one worth trying again
+      throw new FirestoreError(RETRYABLE.has(e.code) ? `http-${r.status}` : e.code, e.message);
     }
     return r.body;
   }
 
-  const ref = (path: string): DocumentReference => {
-    const id = path.split('/').pop() ?? '';
-    return {
-      id,
-      path,
-      get: async (): Promise<DocumentSnapshot> => {
-        const reply = await send(path);
-        const data = reply.data === null ? undefined : (fromWire(reply.data) as Record<string, unknown>);
-        return { id, exists: reply.exists, data: () => data };
-      },
-      set: async (data, options) => {
-        await send(path, { op: 'set', data: toWire(data) as Record<string, unknown>, merge: options?.merge === true });
-      },
-      update: async (data) => {
-        await send(path, { op: 'update', data: toWire(data) as Record<string, unknown> });
-      },
-    };
-  };
-
   return {
-    doc: (path) => ref(path),
-    collection: (name) => ({ doc: (id) => ref(`${name}/${id}`) }),
-  } satisfies FirestoreService;
+    get: async (path) => {
+      const reply = await send(path);
+      return { exists: reply.exists, data: reply.data };
+    },
+    write: async (path, op, data) => {
+      await send(path, op === 'update' ? { op, data } : { op: 'set', data, merge: op === 'merge' });
+    },
+  };
+}
+
+function localStore(): QueueStore {
+  const ls = globalThis.localStorage as Storage | undefined;
+  if (!ls) return memoryQueueStore();
+  return {
+    keys: () => Array.from({ length: ls.length }, (_, i) => ls.key(i) ?? ''),
+    get: (k) => ls.getItem(k),
+    set: (k, v) => ls.setItem(k, v),
+    remove: (k) => ls.removeItem(k),
+  };
+}
+
+export function browserFirestore(tokens: TokenSource): FirestoreService {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  const client = queuedFirestore(httpDocuments(tokens), localStore(), {
+    withLock: locks ? (fn) => locks.request('zv-document-writes', fn) : undefined,
+  });
+  if (typeof window !== 'undefined') {
+    window.addEventListener('online', () => void client.flush());
+    // another tab kept or sent a write
+    window.addEventListener('storage', (e) => {
+      if (e.key === null || e.key.startsWith('zvdocs.')) client.storeChanged();
+    });
+  }
+  return client;
 }

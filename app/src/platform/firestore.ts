@@ -42,9 +42,15 @@ export interface DocumentSnapshot {
   data(): Record<string, unknown> | undefined;
 }
 
+/**
+ * Writes are kept on this device first (reads answer with them at once) and sent in order until
+ * the server has them. A write resolves once the server has it, or once it is kept while the
+ * server cannot be reached; it fails when the server refuses it (the write is then dropped).
+ */
 export interface DocumentReference {
   readonly id: string;
   readonly path: string;
+  /** The server's document with the writes still waiting applied; this device's copy without a network. */
   get(): Promise<DocumentSnapshot>;
   /** merge: maps merged key by key, lists and scalars replaced; without merge the document is replaced. */
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
@@ -52,9 +58,27 @@ export interface DocumentReference {
   update(data: Record<string, unknown>): Promise<void>;
 }
 
+/** What this device keeps that the server does not have yet. */
+export interface PendingWrites {
+  /** writes waiting to be sent */
+  readonly waiting: number;
+  /** true while they wait because the server could not be reached (cleared by the next send that works) */
+  readonly held: boolean;
+  /** writes the server refused: dropped, never sent again; each note says why */
+  readonly refused: readonly string[];
+}
+
 export interface FirestoreService {
   doc(path: string): DocumentReference;
   collection(name: string): { doc(id: string): DocumentReference };
+  /** Calls back at once and on every change of what waits; returns the unsubscribe. */
+  onPendingWrites(listener: (p: PendingWrites) => void): () => void;
+  /** Sends what waits now, if the server can be reached; never fails. */
+  flush(): Promise<void>;
+  /** Forgets the notes of refused writes once the app has shown them. */
+  dismissRefused(): void;
+  /** Forgets this device's copies of documents (for the next person on it); writes still waiting stay. */
+  forgetCopies(): void;
 }
 
 /** A refused or failed document operation; the message carries the code ("[not-found] …"). */

@@ -77,6 +77,16 @@ describe('the picture cache', () => {
     expect(w.fetched).toHaveLength(2);
   });
 
+  it('without a network a picture past its seven days is shown from the cache', async () => {
+    const w = world();
+    await makeImageCache(w.deps()).open('/p.jpg');
+    w.later(8 * 86_400_000);
+    w.setStatus(0);
+    const again = await makeImageCache(w.deps()).open('/p.jpg');
+    expect(again.src).toMatch(/^blob:/);
+    expect(w.fetched).toHaveLength(2);
+  });
+
   it.each([
     ['a failed download', 404],
     ['no network', 0],

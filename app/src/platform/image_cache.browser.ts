@@ -80,7 +80,18 @@ export function makeImageCache(deps: ImageCacheDeps): ImageCacheService {
     try {
       const cache = await deps.caches.open(CACHE_NAME);
       const hit = await stored(cache, url);
-      const blob = hit ? await hit.blob() : await download(cache, url);
+      let blob: Blob;
+      if (hit) blob = await hit.blob();
+      else {
+        try {
+          blob = await download(cache, url);
+        } catch (e) {
+          // without a network a picture past its age is still better than none
+          const old = await cache.match(url);
+          if (!old) throw e;
+          blob = await old.blob();
+        }
+      }
       const objectUrl = deps.createObjectURL(blob);
       entry.objectUrl = objectUrl;
       return objectUrl;

@@ -12,6 +12,13 @@ import {
 
 type HlsClass = typeof HlsType;
 
+/** how long a wait for data lasts before the player says the stream stalled */
+const STALL_MS = 3000;
+/** how often a playing stream's position is looked at */
+const WATCH_MS = 500;
+/** how often a stalled stream tries to load again */
+const RECOVER_MS = 4000;
+
 const loadHls = lazyModule<HlsClass>(() => import('hls.js'));
 
 let element: HTMLVideoElement | null = null;
@@ -71,7 +78,13 @@ class BrowserVideoController implements VideoPlayerController {
   private hls: HlsType | null = null;
   private disposed = false;
   private failInit: ((msg: string) => void) | null = null;
-  private readonly onEvent = () => this.refresh();
+  private readonly onEvent = (e: Event) => {
+    this.watchStall(e.type);
+    this.refresh();
+  };
+  private stallTimer: ReturnType<typeof setInterval> | null = null;
+  private recoverTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly onOnline = () => this.recover();
 
   constructor(
     private readonly url: string,
@@ -114,6 +127,11 @@ class BrowserVideoController implements VideoPlayerController {
       hls.on(Hls.Events.ERROR, (_e, data) => {
         if (!data.fatal) return;
         const msg = `Stream error: ${data.type} ${data.details}`;
+        // Mid-stream, a network that went away stops the loading: it is taken up again once it is back.
+        if (this.value.isInitialized && data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+          this.setStalled(true);
+          return;
+        }
         this.failInit?.(msg);
         this.value = { ...this.value, errorDescription: msg };
         this.notify();
@@ -123,6 +141,68 @@ class BrowserVideoController implements VideoPlayerController {
     }
     await ready;
     this.refresh({ isInitialized: true });
+  }
+
+  /**
+   * Playing while the position stands still for a while is a stall (a wait for data: the
+   * browser's own HLS says nothing of it); the position moving, a pause or the end clears it.
+   */
+  private watchStall(type: string): void {
+    const el = this.el;
+    if (!el) return;
+    const playing = !el.paused && !el.ended;
+    if (!playing) {
+      this.stopWatch();
+      this.setStalled(false);
+      return;
+    }
+    if (this.stallTimer !== null) return;
+    let last = el.currentTime;
+    let still = 0;
+    this.stallTimer = setInterval(() => {
+      const now = this.el;
+      if (!now || now.paused || now.ended) return this.watchStall(type);
+      if (now.currentTime !== last) {
+        last = now.currentTime;
+        still = 0;
+        this.setStalled(false);
+      } else if ((still += WATCH_MS) >= STALL_MS) {
+        this.setStalled(true);
+      }
+    }, WATCH_MS);
+  }
+
+  private stopWatch(): void {
+    if (this.stallTimer !== null) clearInterval(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private setStalled(stalled: boolean): void {
+    if ((this.value.isStalled === true) === stalled) return;
+    this.value = { ...this.value, isStalled: stalled };
+    if (stalled) this.recoverLater();
+    else this.stopRecovering();
+    this.notify();
+  }
+
+  private recoverLater(): void {
+    if (typeof window !== 'undefined') window.addEventListener('online', this.onOnline);
+    if (this.recoverTimer === null) this.recoverTimer = setTimeout(() => this.recover(), RECOVER_MS);
+  }
+
+  private recover(): void {
+    if (this.recoverTimer !== null) clearTimeout(this.recoverTimer);
+    this.recoverTimer = null;
+    if (this.disposed || !this.el || !this.value.isStalled) return;
+    this.hls?.startLoad(Math.max(0, this.el.currentTime));
+    if (!this.el.paused) void this.el.play().catch(() => {});
+    this.recoverTimer = setTimeout(() => this.recover(), RECOVER_MS);
+  }
+
+  private stopRecovering(): void {
+    if (this.recoverTimer !== null) clearTimeout(this.recoverTimer);
+    this.recoverTimer = null;
+    if (typeof window !== 'undefined') window.removeEventListener('online', this.onOnline);
   }
 
   private refresh(change: Partial<VideoPlayerValue> = {}): void {
@@ -192,6 +272,8 @@ class BrowserVideoController implements VideoPlayerController {
     const el = this.el;
     if (!el) return;
     for (const e of MEDIA_EVENTS) el.removeEventListener(e, this.onEvent);
+    this.stopWatch();
+    this.stopRecovering();
     el.pause();
     this.hls?.destroy();
     this.hls = null;

@@ -9,6 +9,8 @@ export interface VideoPlayerValue {
   readonly isInitialized: boolean;
   readonly isEnded: boolean;
   readonly errorDescription: string | null;
+  /** playing, but waiting for data for a while (a stream without signal); clears once it plays on */
+  readonly isStalled?: boolean;
 }
 
 export type VideoListener = () => void;

@@ -18,7 +18,6 @@ import {
   orgSettingsIn,
   type JsonMap,
 } from './json_readers';
-import { ZVApi } from './zv_api';
 import {
   Team,
   clearChatData as clearChatDataOf,
@@ -458,17 +457,17 @@ export class AppData extends RecordChanges {
 
   async fetchOrgSettings(): Promise<void> {
     await this.load('orgSettings', async () => {
-      const result = await ZVApi.call('getOrgSettings', null);
+      const data = await DataStore.callOrKept('getOrgSettings');
       this.orgSettings = null;
-      const inner = orgSettingsIn(result.data);
+      const inner = orgSettingsIn(data);
       if (inner !== null) this.orgSettings = OrgSettings.fromJson(inner);
     });
   }
 
   async fetchTeams(): Promise<void> {
     await this.load('teams', async () => {
-      const result = await ZVApi.call('getTeams', null);
-      const entries = listAt(mapOf(result.data, 'teams reply'), 'teams', 'teams');
+      const data = await DataStore.callOrKept('getTeams');
+      const entries = listAt(mapOf(data, 'teams reply'), 'teams', 'teams');
       this.teams.length = 0;
       for (const e of entries) {
         const entry = mapOf(e, 'team');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
-import { Timestamp } from '../platform/firestore';
+import { FirestoreError, Timestamp } from '../platform/firestore';
+import { FunctionsError } from '../platform/functions';
 import { clock } from '../platform/clock';
 import { formatDateTime } from './datetime';
 import { DataStore } from './data_store';
@@ -157,5 +158,58 @@ describe('DataStore.makeSerializable', () => {
     });
     const text = formatDateTime(new Date(2025, 2, 3, 4, 5, 6));
     expect(out).toEqual({ a: [{ t: text, d: formatDateTime(when) }, 3, 'x', null], b: true });
+  });
+});
+
+describe('without a network', () => {
+  const down = (code: string) => () => {
+    throw new FunctionsError(code, 'Unable to call function x');
+  };
+
+  it.each([
+    ['unavailable', true],
+    ['deadline-exceeded', true],
+    ['internal', false],
+  ])('a stale catalogue entry stands in when the call fails with %s: %s', async (code, kept) => {
+    d.functions.handle('getPrograms', () => ({ programs: [1] }));
+    await DataStore.getFunctionData('getPrograms');
+    clock.set(T0 + 7200_000);
+    d.functions.handle('getPrograms', down(code));
+    const read = DataStore.getFunctionData('getPrograms');
+    if (kept) expect(await read).toEqual({ programs: [1] });
+    else await expect(read).rejects.toThrow('Unable to call function');
+  });
+
+  it('the settings and teams, asked afresh every start, answer with their kept reply; the start needs all four', async () => {
+    d.functions.handle('getPrograms', () => ({ programs: [] }));
+    d.functions.handle('getDictionaries', () => ({ pillars: [] }));
+    d.functions.handle('getOrgSettings', () => ({ data: { data: { a: 1 } } }));
+    d.functions.handle('getTeams', () => ({ teams: [] }));
+    expect(await DataStore.canStartOffline()).toBe(false);
+    await DataStore.getFunctionData('getPrograms');
+    await DataStore.getFunctionData('getDictionaries');
+    expect(await DataStore.callOrKept('getOrgSettings')).toEqual({ data: { data: { a: 1 } } });
+    expect(await DataStore.canStartOffline()).toBe(false);
+    await DataStore.callOrKept('getTeams');
+    expect(await DataStore.canStartOffline()).toBe(true);
+    // the cache itself never holds them
+    expect(d.preferences.values.has('getOrgSettings')).toBe(false);
+    d.functions.handle('getOrgSettings', down('unavailable'));
+    expect(await DataStore.callOrKept('getOrgSettings')).toEqual({ data: { data: { a: 1 } } });
+    d.functions.handle('getOrgSettings', down('permission-denied'));
+    await expect(DataStore.callOrKept('getOrgSettings')).rejects.toThrow('Unable to call function');
+    await DataStore.forgetDocuments();
+    expect(await DataStore.canStartOffline()).toBe(false);
+  });
+
+  it('a stale cached document stays when the refresh cannot reach the server', async () => {
+    const path = 'userData/u9';
+    d.firestore.docs.set(path, { name: 'Ann' });
+    const seen: unknown[] = [];
+    await DataStore.getFirestoreDoc(path, (x) => seen.push(x));
+    clock.set(T0 + 7200_000);
+    d.firestore.failNext = new FirestoreError('unavailable', 'The server cannot be reached.');
+    await DataStore.getFirestoreDoc(path, (x) => seen.push(x));
+    expect(seen).toEqual([{ name: 'Ann' }, { name: 'Ann' }]);
   });
 });

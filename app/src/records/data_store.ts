@@ -13,6 +13,16 @@ export type { JsonMap };
 /** Time-to-live of document entries; callers cannot choose another. */
 const DOCUMENT_TTL = 3600;
 
+/** The catalogue replies a start without a network needs from the cache. */
+const KEPT = 'kept/';
+const OFFLINE_START = ['getDictionaries', 'getPrograms', `${KEPT}getOrgSettings`, `${KEPT}getTeams`];
+
+/** A failure of the network (no link, no server, a time-out), not an answer of the server. */
+export function unreachable(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return e instanceof TypeError || code === 'unavailable' || code === 'deadline-exceeded';
+}
+
 interface Entry {
   cacheTime: Date;
   data: unknown;
@@ -35,10 +45,11 @@ export class DataStore {
     await prefs.setString(key, JSON.stringify(data));
   }
 
-  /** Removes the cached copies of user documents ("userData/<uid>"), for the next person on this device. */
+  /** Removes the cached copies of user documents ("userData/<uid>") and the kept replies, for the next person on this device. */
   static async forgetDocuments(): Promise<void> {
     const prefs = await services.preferences.get().getInstance();
-    for (const k of prefs.getKeys()) if (k.startsWith('userData/')) await prefs.remove(k);
+    for (const k of prefs.getKeys()) if (k.startsWith('userData/') || k.startsWith(KEPT)) await prefs.remove(k);
+    services.firestore.get().forgetCopies();
   }
 
   /** Always asks the server; the reply is stored under the method's name as well. */
@@ -52,10 +63,41 @@ export class DataStore {
 
   static async getFunctionData(method: NoParamsMethod, { ttl }: { ttl?: number | null } = {}): Promise<JsonMap> {
     const entry = await DataStore.readEntry(method);
-    if (!entry || DataStore.isStale(entry, ttl ?? DataStore.defaultCacheTTL) || entry.data == null)
-      return DataStore.getFnData(method);
-    if (!isMap(entry.data)) return DataStore.getFnData(method);
-    return entry.data;
+    if (!entry || entry.data == null || !isMap(entry.data)) return DataStore.getFnData(method);
+    if (!DataStore.isStale(entry, ttl ?? DataStore.defaultCacheTTL)) return entry.data;
+    try {
+      return await DataStore.getFnData(method);
+    } catch (e) {
+      // Without a network an old copy beats no catalogue; it is asked afresh next time.
+      if (!unreachable(e)) throw e;
+      debugLog(`${method} from the cache without a network`);
+      return entry.data;
+    }
+  }
+
+  /**
+   * Always asks the server, as `ZVApi.call` does, and keeps the reply apart from the cache
+   * (under "kept/<method>", read by nothing else); without a network, answers with the reply
+   * kept last, so a start without signal is not stopped by a load that is fresh every start.
+   */
+  static async callOrKept(method: NoParamsMethod): Promise<unknown> {
+    const key = `${KEPT}${method}`;
+    try {
+      const result = await ZVApi.call(method, null);
+      await DataStore.saveObject(key, { cacheTime: formatDateTime(clock.now()), data: result.data });
+      return result.data;
+    } catch (e) {
+      const kept = unreachable(e) ? await DataStore.readEntry(key) : null;
+      if (!kept) throw e;
+      debugLog(`${method} as kept, without a network`);
+      return kept.data;
+    }
+  }
+
+  /** Whether the cache holds what a start without a network needs: the catalogue. */
+  static async canStartOffline(): Promise<boolean> {
+    for (const key of OFFLINE_START) if (!(await DataStore.readEntry(key))) return false;
+    return true;
   }
 
   static async getFirestoreDocument(path: string): Promise<JsonMap | null> {
@@ -76,7 +118,16 @@ export class DataStore {
     const cached = isMap(entry.data) ? entry.data : null;
     if (DataStore.isStale(entry, DOCUMENT_TTL) || cached === null) {
       callback(cached);
-      callback(await DataStore.getFirestoreDocument(path));
+      let fresh: JsonMap | null;
+      try {
+        fresh = await DataStore.getFirestoreDocument(path);
+      } catch (e) {
+        // the cached copy is shown already; without a network it stays until the next read
+        if (cached === null || !unreachable(e)) throw e;
+        debugLog(`${path} from the cache without a network`);
+        return null;
+      }
+      callback(fresh);
       return null;
     }
     callback(cached);

@@ -5,6 +5,7 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import { base64FromBytes, fileExtension } from '../platform/image_picker';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
+import { FunctionsError } from '../platform/functions';
 import { InheritedContext } from '../toolkit/stateful';
 import { UserSettingsPage } from './userSettings_page';
 
@@ -92,6 +93,19 @@ describe('picture uploads from the settings page', () => {
     expect(screen.getByRole('status')).toHaveTextContent('The picture could not be uploaded.');
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(t.resetHomepage).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a network the upload says it needs a connection', async () => {
+    mount();
+    d.functions.handle('uploadImage', () => {
+      throw new FunctionsError('unavailable', 'Unable to call function uploadImage: Failed to fetch');
+    });
+    d.imagePicker.queue.push({ path: 'me.png', bytes: BYTES });
+    fireEvent.click(screen.getByRole('button', { name: 'Change the avatar' }));
+    await act(async () => {});
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Uploading a picture needs a connection: try again once you are back online.',
+    );
   });
 
   it('changes nothing and shows no spinner when nothing is picked', async () => {

@@ -25,6 +25,10 @@ import { textCss, theme } from '../toolkit/theme';
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
+import { WriteNote } from '../shell/write_note';
+import { unreachable } from '../records/data_store';
+
+export const UPLOAD_NEEDS_CONNECTION = 'Uploading a picture needs a connection: try again once you are back online.';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 
@@ -418,6 +422,7 @@ export class UserSettingsPage extends StatefulPage {
     const p = AuthProvider.of(this);
     const ud = p.userData;
     let url: string | null = null;
+    let noNetwork = false;
     try {
       const bytes = await picked.readAsBytes();
       const reply = await ZVApi.call(avatar ? 'uploadImage' : 'uploadImageUrl', {
@@ -428,6 +433,7 @@ export class UserSettingsPage extends StatefulPage {
       if (data?.error === false && typeof data.url === 'string') url = data.url;
     } catch (e) {
       debugLog('upload failed: ' + String(e));
+      noNetwork = unreachable(e);
     }
     // the record is written even when the page has gone meanwhile
     if (url !== null && ud) {
@@ -438,8 +444,13 @@ export class UserSettingsPage extends StatefulPage {
     this.guardedSetState(() => {
       if (avatar) this.uploadingAvatar = false;
       else this.uploadingBackground = false;
+      // a picture cannot wait for the network like the record's changes: it is sent now or not at all
       this.uploadNote =
-        url === null ? 'The picture could not be uploaded. Please try another picture or try again later.' : null;
+        url !== null
+          ? null
+          : noNetwork
+            ? UPLOAD_NEEDS_CONNECTION
+            : 'The picture could not be uploaded. Please try another picture or try again later.';
     });
     if (!avatar) p.resetHomepage?.();
   }
@@ -583,6 +594,7 @@ export class UserSettingsPage extends StatefulPage {
         {this.switchRow('evening', 'dailyEvening')}
         <Heading text="Privacy, terms and support" onLongPress={() => AuthProvider.of(this).turnConsoleOn()} />
         {this.accordion(this.legalItems, { named: false })}
+        <WriteNote />
         <div style={styles.buttons}>
           <ZvButton text="RESET PROGRESS" height={60} paletteIndex={13} onPressed={() => this.resetProgress()} />
           <ZvButton text="LOG OUT" height={60} paletteIndex={13} onPressed={() => void this._signOut(this)} />

@@ -360,6 +360,16 @@ describe('start-up', () => {
     expect(m.provider().errLogout).toBe(false);
   });
 
+  it('offline with the catalogue in the cache: the stored account opens the main frame', async () => {
+    doubles.connectivity.result = 'none';
+    const entry = JSON.stringify({ cacheTime: '2026-01-01 00:00:00.000', data: {} });
+    for (const k of ['getDictionaries', 'getPrograms', 'kept/getOrgSettings', 'kept/getTeams'])
+      doubles.preferences.values.set(k, entry);
+    mountRestored();
+    await waitFor(() => expect(shows.main()).not.toBeNull());
+    expect(screen.queryByText(ERR_OFFLINE)).toBeNull();
+  });
+
   it('no stored account: waiting screen, then the landing', async () => {
     const m = mount();
     expect(shows.waiting()).not.toBeNull();

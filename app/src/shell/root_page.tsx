@@ -10,13 +10,12 @@ import { appAnalytics } from '../records/analytics';
 import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Console } from '../records/console';
+import { DataStore } from '../records/data_store';
 import { isSection, SECTIONS } from '../records/sections';
 import { BackButtonInterceptor, Navigator, PageRoute, type BackInterceptor } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { ErrorPage } from './error_page';
-import { WaitingScreen, safeArea, screenOf, type RootScreen } from './root_screens';
-
-export type { RootScreen };
+import { WaitingScreen, answersMissing, safeArea, screenOf, type RootScreen } from './root_screens';
 import { rootPages } from './pages';
 import { OnboardingWrapper } from '../onboarding/onboarding_wrapper';
 import {
@@ -160,7 +159,8 @@ export class RootPage extends StatefulPage implements PushHost {
     } catch {
       online = false;
     }
-    if (!online) {
+    // Without a network the app starts from its cache when that holds the catalogue.
+    if (!online && !(await DataStore.canStartOffline().catch(() => false))) {
       this.guardedSetState(() => this.raise(new Error(), ERR_OFFLINE));
       return;
     }
@@ -346,22 +346,7 @@ export class RootPage extends StatefulPage implements PushHost {
   // ---------------------------------------------------------------- build
 
   /** The questionnaire's answers are missing. */
-  static answersMissing(ud: {
-    onboardingPhase: number;
-    sports: unknown[];
-    otherSports: unknown[];
-    goals: unknown[];
-    gender: string | null;
-    ageBracket: number | null;
-  }): boolean {
-    return (
-      ud.onboardingPhase === 0 ||
-      (ud.sports.length === 0 && ud.otherSports.length === 0) ||
-      ud.goals.length === 0 ||
-      !ud.gender ||
-      ud.ageBracket == null
-    );
-  }
+  static answersMissing = answersMissing;
 
   /** The screen the state calls for now; reads the state and the records, changes nothing. */
   screen(): RootScreen {

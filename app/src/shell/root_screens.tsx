@@ -12,6 +12,24 @@ const asset = (path: string) => `${import.meta.env.BASE_URL ?? '/'}${path}`;
 export type RootScreen =
   'error' | 'waiting' | 'not-ready' | 'landing' | 'questionnaire' | 'first-session' | 'update' | 'main';
 
+/** The questionnaire's answers are missing. */
+export function answersMissing(ud: {
+  onboardingPhase: number;
+  sports: unknown[];
+  otherSports: unknown[];
+  goals: unknown[];
+  gender: string | null;
+  ageBracket: number | null;
+}): boolean {
+  return (
+    ud.onboardingPhase === 0 ||
+    (ud.sports.length === 0 && ud.otherSports.length === 0) ||
+    ud.goals.length === 0 ||
+    !ud.gender ||
+    ud.ageBracket == null
+  );
+}
+
 /** Names the screen on show (tests and styles find it whatever page fills it). */
 export function screenOf(name: RootScreen, child: ReactNode): ReactNode {
   return (

@@ -1,32 +1,17 @@
 // POST /analytics: a batch of events, user ids and user properties, from a signed-in caller only
 // (the app holds what happens before sign-in until there is an account), within a size cap.
-import { migrate, type Migrations } from '../storage/db';
+import type { AnalyticsRecord } from '../storage/contract';
 import { AnalyticsBatch, AnalyticsReply } from '../../../protocol/analytics';
 import { area } from '../plugin';
 import { badRequest } from '../http';
 import { callerOf } from '../auth/routes';
-
-export const analyticsMigrations: Migrations = {
-  module: 'analytics',
-  steps: [
-    `CREATE TABLE analytics_events (id INTEGER PRIMARY KEY, uid TEXT, kind TEXT NOT NULL, name TEXT, value TEXT, at TEXT NOT NULL, received_at TEXT NOT NULL);
-     CREATE TABLE analytics_user_properties (subject TEXT NOT NULL, name TEXT NOT NULL, value TEXT, at TEXT NOT NULL, PRIMARY KEY (subject, name));`,
-  ],
-};
 
 /** A batch's body, and one event's parameters as JSON. */
 export const MAX_BATCH_BYTES = 128 * 1024;
 const MAX_PARAMS_BYTES = 2000;
 
 export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (app) => {
-  const { db } = app;
-  migrate(db, analyticsMigrations);
-  const insert = db.prepare(
-    'INSERT INTO analytics_events (uid, kind, name, value, at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setProp = db.prepare(
-    'INSERT INTO analytics_user_properties (subject, name, value, at) VALUES (?, ?, ?, ?) ON CONFLICT (subject, name) DO UPDATE SET value = excluded.value, at = excluded.at',
-  );
+  const { analytics } = app.storage;
   const schema = { body: AnalyticsBatch, response: { 200: AnalyticsReply } };
 
   app.post('/analytics', { bodyLimit: MAX_BATCH_BYTES, onRequest: app.authenticate, schema }, async (req) => {
@@ -37,15 +22,25 @@ export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (a
     });
     const received = new Date().toISOString();
     const uid = callerOf(req).uid;
-    db.transaction(() => {
-      for (const e of events) {
-        if (e.kind === 'event')
-          insert.run(uid, e.kind, e.name, e.params === undefined ? null : JSON.stringify(e.params), e.at, received);
-        else
-          insert.run(uid, e.kind, e.kind === 'userProperty' ? e.name : null, JSON.stringify(e.value), e.at, received);
-        if (e.kind === 'userProperty') setProp.run(uid, e.name, e.value, e.at);
-      }
-    })();
+    const records = events.map((e): AnalyticsRecord => {
+      if (e.kind === 'event')
+        return {
+          uid,
+          kind: e.kind,
+          name: e.name,
+          value: e.params === undefined ? null : JSON.stringify(e.params),
+          at: e.at,
+        };
+      return {
+        uid,
+        kind: e.kind,
+        name: e.kind === 'userProperty' ? e.name : null,
+        value: JSON.stringify(e.value),
+        at: e.at,
+        ...(e.kind === 'userProperty' ? { property: { name: e.name, value: e.value } } : {}),
+      };
+    });
+    await analytics.add(records, received);
     return { stored: events.length };
   });
 });

@@ -1,255 +1,252 @@
 // Accounts tried as an attacker would: guessing, flooding the outbox, poisoning and replaying
 // reset links, keeping a session past a reset. Each attack is refused and leaves nothing behind.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { SignJWT } from 'jose';
-import { startHarness, type Harness } from '../test/harness';
-import { openDb } from '../storage/db';
+import { onEachAdapter, startHarness, type Harness } from '../test/harness';
 import { AttemptLimiter } from './limits';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness({ attemptsPerAccount: 3, attemptsPerAddress: 1000, publicUrl: 'https://zentavo.example' });
-});
-afterAll(() => h.close());
-
-const count = (sql: string, ...args: unknown[]) => {
-  const db = openDb(h.dataDir);
-  try {
-    return (db.prepare(sql).get(...args) as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
-const outbox = (to: string) => count('SELECT COUNT(*) AS n FROM outbox WHERE to_addr = ?', to);
-const sessions = (uid: string) => count('SELECT COUNT(*) AS n FROM refresh_tokens WHERE uid = ?', uid);
-const codeOf = (link: string | null) => new URL(link!).searchParams.get('oobCode')!;
-
-describe('guessing passwords', () => {
-  it('lets a few of many parallel wrong guesses run, then refuses even the right password', async () => {
-    const a = await h.signUp('guessed@example.com', 'right-one');
-    const replies = await Promise.all(
-      Array.from({ length: 30 }, (_, i) =>
-        h.post('/auth/signIn', { email: 'guessed@example.com', password: `wrong${i}` }),
-      ),
+onEachAdapter((adapter) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(
+      { attemptsPerAccount: 3, attemptsPerAddress: 1000, publicUrl: 'https://zentavo.example' },
+      undefined,
+      { adapter },
     );
-    const codes = replies.map((r) => r.json.error.code);
-    expect(codes.filter((c) => c === 'ERROR_WRONG_PASSWORD')).toHaveLength(3);
-    expect(codes.filter((c) => c === 'ERROR_TOO_MANY_REQUESTS')).toHaveLength(27);
-    expect(replies.every((r) => r.status === 400 || r.status === 429)).toBe(true);
-    const right = await h.post('/auth/signIn', { email: 'guessed@example.com', password: 'right-one' });
-    expect(right.status).toBe(429);
-    expect(right.json.error.message).toMatch(/too many attempts/i);
-    expect(sessions(a.uid)).toBe(1); // the sign-up's only
   });
+  afterAll(() => h.close());
 
-  it('counts an unknown address like a known one, and leaves other accounts alone', async () => {
-    for (let i = 0; i < 3; i++)
-      expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).json.error.code).toBe(
-        'ERROR_USER_NOT_FOUND',
+  const count = async (sql: string, ...args: unknown[]) => (await h.sql<{ n: number }>(sql, ...args))[0].n;
+  const outbox = (to: string) => count('SELECT COUNT(*) AS n FROM outbox WHERE to_addr = ?', to);
+  const sessions = (uid: string) => count('SELECT COUNT(*) AS n FROM refresh_tokens WHERE uid = ?', uid);
+  const codeOf = (link: string | null) => new URL(link!).searchParams.get('oobCode')!;
+
+  describe('guessing passwords', () => {
+    it('lets a few of many parallel wrong guesses run, then refuses even the right password', async () => {
+      const a = await h.signUp('guessed@example.com', 'right-one');
+      const replies = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          h.post('/auth/signIn', { email: 'guessed@example.com', password: `wrong${i}` }),
+        ),
       );
-    expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).status).toBe(429);
-    await h.signUp('bystander@example.com', 'secret1');
-    expect((await h.post('/auth/signIn', { email: 'bystander@example.com', password: 'secret1' })).status).toBe(200);
-  });
-
-  it('limits one network address across accounts; good sign-ins do not count', async () => {
-    const g = await startHarness({ attemptsPerAccount: 100, attemptsPerAddress: 4 });
-    try {
-      await g.signUp('mine@example.com', 'secret1');
-      for (let i = 0; i < 6; i++)
-        expect((await g.post('/auth/signIn', { email: 'mine@example.com', password: 'secret1' })).status).toBe(200);
-      for (let i = 0; i < 4; i++)
-        expect((await g.post('/auth/signIn', { email: `other${i}@example.com`, password: 'x' })).status).toBe(400);
-      expect((await g.post('/auth/signIn', { email: 'other9@example.com', password: 'x' })).status).toBe(429);
-    } finally {
-      await g.close();
-    }
-  });
-
-  it('forgets attempts once the window has passed', () => {
-    let now = 0;
-    const l = new AttemptLimiter(2, 1000, () => now);
-    expect([l.take('k'), l.take('k'), l.take('k')]).toEqual([true, true, false]);
-    now = 999;
-    expect(l.take('k')).toBe(false);
-    now = 1001;
-    expect(l.take('k')).toBe(true);
-  });
-});
-
-describe('reset mails', () => {
-  it('are limited per account: the outbox holds no more than the limit', async () => {
-    await h.signUp('flooded@example.com');
-    const before = outbox('flooded@example.com'); // the sign-up's confirmation
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, () => h.post('/auth/sendPasswordReset', { email: 'flooded@example.com' })),
-    );
-    expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
-    expect(replies.filter((r) => r.status === 429)).toHaveLength(7);
-    expect(outbox('flooded@example.com') - before).toBe(3);
-  });
-
-  it('link to the public address, whatever Host the request names', async () => {
-    await h.signUp('poisoned@example.com');
-    const r = await h.app.inject({
-      method: 'POST',
-      url: '/auth/sendPasswordReset',
-      headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
-      payload: { email: 'poisoned@example.com' },
+      const codes = replies.map((r) => r.json.error.code);
+      expect(codes.filter((c) => c === 'ERROR_WRONG_PASSWORD')).toHaveLength(3);
+      expect(codes.filter((c) => c === 'ERROR_TOO_MANY_REQUESTS')).toHaveLength(27);
+      expect(replies.every((r) => r.status === 400 || r.status === 429)).toBe(true);
+      const right = await h.post('/auth/signIn', { email: 'guessed@example.com', password: 'right-one' });
+      expect(right.status).toBe(429);
+      expect(right.json.error.message).toMatch(/too many attempts/i);
+      expect(await sessions(a.uid)).toBe(1); // the sign-up's only
     });
-    expect(r.statusCode).toBe(200);
-    const link = h.mailLink('poisoned@example.com', 'resetPassword')!;
-    expect(link.startsWith('https://zentavo.example/auth/action?mode=resetPassword&oobCode=')).toBe(true);
-    const db = openDb(h.dataDir);
-    const bodies = db.prepare('SELECT body FROM outbox').all() as { body: string }[];
-    db.close();
-    expect(bodies.some((b) => b.body.includes('evil.example'))).toBe(false);
+
+    it('counts an unknown address like a known one, and leaves other accounts alone', async () => {
+      for (let i = 0; i < 3; i++)
+        expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).json.error.code).toBe(
+          'ERROR_USER_NOT_FOUND',
+        );
+      expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).status).toBe(429);
+      await h.signUp('bystander@example.com', 'secret1');
+      expect((await h.post('/auth/signIn', { email: 'bystander@example.com', password: 'secret1' })).status).toBe(200);
+    });
+
+    it('limits one network address across accounts; good sign-ins do not count', async () => {
+      const g = await startHarness({ attemptsPerAccount: 100, attemptsPerAddress: 4 }, undefined, { adapter });
+      try {
+        await g.signUp('mine@example.com', 'secret1');
+        for (let i = 0; i < 6; i++)
+          expect((await g.post('/auth/signIn', { email: 'mine@example.com', password: 'secret1' })).status).toBe(200);
+        for (let i = 0; i < 4; i++)
+          expect((await g.post('/auth/signIn', { email: `other${i}@example.com`, password: 'x' })).status).toBe(400);
+        expect((await g.post('/auth/signIn', { email: 'other9@example.com', password: 'x' })).status).toBe(429);
+      } finally {
+        await g.close();
+      }
+    });
+
+    it('forgets attempts once the window has passed', () => {
+      let now = 0;
+      const l = new AttemptLimiter(2, 1000, () => now);
+      expect([l.take('k'), l.take('k'), l.take('k')]).toEqual([true, true, false]);
+      now = 999;
+      expect(l.take('k')).toBe(false);
+      now = 1001;
+      expect(l.take('k')).toBe(true);
+    });
   });
 
-  it('without a public address set, link to the address the stand-in listens on', async () => {
-    const g = await startHarness();
-    try {
-      await g.signUp('local@example.com');
-      await g.app.inject({
+  describe('reset mails', () => {
+    it('are limited per account: the outbox holds no more than the limit', async () => {
+      await h.signUp('flooded@example.com');
+      const before = await outbox('flooded@example.com'); // the sign-up's confirmation
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, () => h.post('/auth/sendPasswordReset', { email: 'flooded@example.com' })),
+      );
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(7);
+      expect((await outbox('flooded@example.com')) - before).toBe(3);
+    });
+
+    it('link to the public address, whatever Host the request names', async () => {
+      await h.signUp('poisoned@example.com');
+      const r = await h.app.inject({
         method: 'POST',
         url: '/auth/sendPasswordReset',
-        headers: { host: 'evil.example' },
-        payload: { email: 'local@example.com' },
+        headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+        payload: { email: 'poisoned@example.com' },
       });
-      expect(g.mailLink('local@example.com', 'resetPassword')).toMatch(/^http:\/\/localhost\/auth\/action\?/);
-    } finally {
-      await g.close();
-    }
-  });
-});
-
-describe('reset codes', () => {
-  it('a newer code ends the older one; a used code ends every other', async () => {
-    await h.signUp('twice@example.com', 'first1');
-    await h.post('/auth/sendPasswordReset', { email: 'twice@example.com' });
-    const older = codeOf(h.mailLink('twice@example.com', 'resetPassword'));
-    await h.post('/auth/sendPasswordReset', { email: 'twice@example.com' });
-    const newer = codeOf(h.mailLink('twice@example.com', 'resetPassword'));
-    expect((await h.post('/auth/resetPassword', { code: older, newPassword: 'older1' })).json.error.code).toBe(
-      'ERROR_INVALID_ACTION_CODE',
-    );
-    expect((await h.post('/auth/signIn', { email: 'twice@example.com', password: 'older1' })).status).toBe(400);
-    // two uses of the same code at once: one wins
-    const both = await Promise.all(
-      ['racer1', 'racer2'].map((p) => h.post('/auth/resetPassword', { code: newer, newPassword: p })),
-    );
-    expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
-    const won = both[0].status === 200 ? 'racer1' : 'racer2';
-    expect((await h.post('/auth/signIn', { email: 'twice@example.com', password: won })).status).toBe(200);
-  });
-
-  it('a reset ends every sign-in of the account, id tokens included', async () => {
-    const a = await h.signUp('stolen@example.com', 'first1');
-    const other = (await h.post('/auth/signIn', { email: 'stolen@example.com', password: 'first1' })).json;
-    await h.post('/auth/sendPasswordReset', { email: 'stolen@example.com' });
-    const code = codeOf(h.mailLink('stolen@example.com', 'resetPassword'));
-    expect((await h.post('/auth/resetPassword', { code, newPassword: 'second2' })).status).toBe(200);
-    for (const s of [a, other]) {
-      expect((await h.post('/auth/refresh', { refreshToken: s.refreshToken })).status).toBe(401);
-      expect((await h.get('/auth/me', s.idToken)).status).toBe(401);
-      expect((await h.post(`/documents/userData/${a.uid}`, { op: 'set', data: { x: 1 } }, s.idToken)).status).toBe(401);
-    }
-    expect(
-      (
-        await h.get(
-          `/documents/userData/${a.uid}`,
-          (await h.post('/auth/signIn', { email: 'stolen@example.com', password: 'second2' })).json.idToken,
-        )
-      ).json.exists,
-    ).toBe(false);
-  });
-});
-
-describe('sessions', () => {
-  it('a refresh token older than the longest sign-in is refused and renews nothing', async () => {
-    const a = await h.signUp('old@example.com');
-    const db = openDb(h.dataDir);
-    db.prepare('UPDATE refresh_tokens SET created_at = ? WHERE uid = ?').run(
-      Date.now() - (h.settings.sessionMaxAge + 60) * 1000,
-      a.uid,
-    );
-    db.close();
-    const r = await h.post('/auth/refresh', { refreshToken: a.refreshToken });
-    expect(r.status).toBe(401);
-    expect(r.json.idToken).toBeUndefined();
-  });
-
-  it('an id token from before tokens named their sign-in lasts only while the account has one', async () => {
-    const a = await h.signUp('legacy@example.com', 'first1');
-    const keys = JSON.parse(readFileSync(path.join(h.dataDir, 'keys.json'), 'utf8')) as { jwt: string };
-    const legacy = await new SignJWT({ email: 'legacy@example.com', typ: 'id' })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(a.uid)
-      .setIssuer('zentavo-stand-in')
-      .setIssuedAt()
-      .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
-      .sign(Buffer.from(keys.jwt, 'base64'));
-    expect((await h.get('/auth/me', legacy)).status).toBe(200);
-    await h.post('/auth/sendPasswordReset', { email: 'legacy@example.com' });
-    await h.post('/auth/resetPassword', {
-      code: codeOf(h.mailLink('legacy@example.com', 'resetPassword')),
-      newPassword: 'second2',
+      expect(r.statusCode).toBe(200);
+      const link = (await h.mailLink('poisoned@example.com', 'resetPassword'))!;
+      expect(link.startsWith('https://zentavo.example/auth/action?mode=resetPassword&oobCode=')).toBe(true);
+      const bodies = await h.sql<{ body: string }>('SELECT body FROM outbox');
+      expect(bodies.some((b) => b.body.includes('evil.example'))).toBe(false);
     });
-    expect((await h.get('/auth/me', legacy)).status).toBe(401);
+
+    it('without a public address set, link to the address the stand-in listens on', async () => {
+      const g = await startHarness({}, undefined, { adapter });
+      try {
+        await g.signUp('local@example.com');
+        await g.app.inject({
+          method: 'POST',
+          url: '/auth/sendPasswordReset',
+          headers: { host: 'evil.example' },
+          payload: { email: 'local@example.com' },
+        });
+        expect(await g.mailLink('local@example.com', 'resetPassword')).toMatch(/^http:\/\/localhost\/auth\/action\?/);
+      } finally {
+        await g.close();
+      }
+    });
   });
 
-  it("a sign-out ends that sign-in's id token too", async () => {
-    const a = await h.signUp('leaving@example.com');
-    expect((await h.get('/auth/me', a.idToken)).status).toBe(200);
-    await h.post('/auth/signOut', { refreshToken: a.refreshToken });
-    expect((await h.get('/auth/me', a.idToken)).status).toBe(401);
-  });
-});
+  describe('reset codes', () => {
+    it('a newer code ends the older one; a used code ends every other', async () => {
+      await h.signUp('twice@example.com', 'first1');
+      await h.post('/auth/sendPasswordReset', { email: 'twice@example.com' });
+      const older = codeOf(await h.mailLink('twice@example.com', 'resetPassword'));
+      await h.post('/auth/sendPasswordReset', { email: 'twice@example.com' });
+      const newer = codeOf(await h.mailLink('twice@example.com', 'resetPassword'));
+      expect((await h.post('/auth/resetPassword', { code: older, newPassword: 'older1' })).json.error.code).toBe(
+        'ERROR_INVALID_ACTION_CODE',
+      );
+      expect((await h.post('/auth/signIn', { email: 'twice@example.com', password: 'older1' })).status).toBe(400);
+      // two uses of the same code at once: one wins
+      const both = await Promise.all(
+        ['racer1', 'racer2'].map((p) => h.post('/auth/resetPassword', { code: newer, newPassword: p })),
+      );
+      expect(both.map((r) => r.status).sort()).toEqual([200, 400]);
+      const won = both[0].status === 200 ? 'racer1' : 'racer2';
+      expect((await h.post('/auth/signIn', { email: 'twice@example.com', password: won })).status).toBe(200);
+    });
 
-describe('confirming an address', () => {
-  it('the sign-up mails a link whose page confirms the address once', async () => {
-    const a = await h.signUp('confirm@example.com');
-    expect((await h.get('/auth/me', a.idToken)).json.user.emailVerified).toBe(false);
-    const link = h.mailLink('confirm@example.com')!;
-    expect(link.startsWith('https://zentavo.example/auth/action?mode=verifyEmail&oobCode=')).toBe(true);
-    const page = await h.app.inject({ url: link.replace('https://zentavo.example', '') });
-    expect(page.statusCode).toBe(200);
-    expect(page.headers['content-security-policy']).toContain("script-src 'nonce-");
-    expect(page.headers['referrer-policy']).toBe('no-referrer');
-    expect(page.body).not.toContain(codeOf(link)); // the page reads the code from the address bar
-    expect((await h.post('/auth/verifyEmail', { code: codeOf(link) })).status).toBe(200);
-    expect((await h.get('/auth/me', a.idToken)).json.user.emailVerified).toBe(true);
-    expect((await h.post('/auth/verifyEmail', { code: codeOf(link) })).json.error.code).toBe(
-      'ERROR_INVALID_ACTION_CODE',
-    );
+    it('a reset ends every sign-in of the account, id tokens included', async () => {
+      const a = await h.signUp('stolen@example.com', 'first1');
+      const other = (await h.post('/auth/signIn', { email: 'stolen@example.com', password: 'first1' })).json;
+      await h.post('/auth/sendPasswordReset', { email: 'stolen@example.com' });
+      const code = codeOf(await h.mailLink('stolen@example.com', 'resetPassword'));
+      expect((await h.post('/auth/resetPassword', { code, newPassword: 'second2' })).status).toBe(200);
+      for (const s of [a, other]) {
+        expect((await h.post('/auth/refresh', { refreshToken: s.refreshToken })).status).toBe(401);
+        expect((await h.get('/auth/me', s.idToken)).status).toBe(401);
+        expect((await h.post(`/documents/userData/${a.uid}`, { op: 'set', data: { x: 1 } }, s.idToken)).status).toBe(
+          401,
+        );
+      }
+      expect(
+        (
+          await h.get(
+            `/documents/userData/${a.uid}`,
+            (await h.post('/auth/signIn', { email: 'stolen@example.com', password: 'second2' })).json.idToken,
+          )
+        ).json.exists,
+      ).toBe(false);
+    });
   });
 
-  it.each([
-    ['an unknown code', { code: 'made-up' }, 400],
-    ['no code', {}, 400],
-    ['a code that is a map', { code: { $ne: 1 } }, 400],
-  ])('refuses %s and confirms nothing', async (_, body, status) => {
-    const before = count('SELECT COUNT(*) AS n FROM users WHERE email_verified = 1');
-    expect((await h.post('/auth/verifyEmail', body)).status).toBe(status);
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE email_verified = 1')).toBe(before);
+  describe('sessions', () => {
+    it('a refresh token older than the longest sign-in is refused and renews nothing', async () => {
+      const a = await h.signUp('old@example.com');
+      await h.sql(
+        'UPDATE refresh_tokens SET created_at = ? WHERE uid = ?',
+        Date.now() - (h.settings.sessionMaxAge + 60) * 1000,
+        a.uid,
+      );
+      const r = await h.post('/auth/refresh', { refreshToken: a.refreshToken });
+      expect(r.status).toBe(401);
+      expect(r.json.idToken).toBeUndefined();
+    });
+
+    it('an id token from before tokens named their sign-in lasts only while the account has one', async () => {
+      const a = await h.signUp('legacy@example.com', 'first1');
+
+      const legacy = await new SignJWT({ email: 'legacy@example.com', typ: 'id' })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(a.uid)
+        .setIssuer('zentavo-stand-in')
+        .setIssuedAt()
+        .setExpirationTime(Math.floor(Date.now() / 1000) + 600)
+        .sign(h.app.keys.get('jwt'));
+      expect((await h.get('/auth/me', legacy)).status).toBe(200);
+      await h.post('/auth/sendPasswordReset', { email: 'legacy@example.com' });
+      await h.post('/auth/resetPassword', {
+        code: codeOf(await h.mailLink('legacy@example.com', 'resetPassword')),
+        newPassword: 'second2',
+      });
+      expect((await h.get('/auth/me', legacy)).status).toBe(401);
+    });
+
+    it("a sign-out ends that sign-in's id token too", async () => {
+      const a = await h.signUp('leaving@example.com');
+      expect((await h.get('/auth/me', a.idToken)).status).toBe(200);
+      await h.post('/auth/signOut', { refreshToken: a.refreshToken });
+      expect((await h.get('/auth/me', a.idToken)).status).toBe(401);
+    });
   });
 
-  it('a new mail asked for ends the older link; a caller without a sign-in gets none', async () => {
-    const a = await h.signUp('again@example.com');
-    const first = codeOf(h.mailLink('again@example.com'));
-    expect((await h.post('/auth/sendVerification', {}, a.idToken)).status).toBe(200);
-    expect((await h.post('/auth/verifyEmail', { code: first })).status).toBe(400);
-    expect((await h.post('/auth/verifyEmail', { code: codeOf(h.mailLink('again@example.com')) })).status).toBe(200);
-    expect((await h.post('/auth/sendVerification', {})).status).toBe(401);
-  });
+  describe('confirming an address', () => {
+    it('the sign-up mails a link whose page confirms the address once', async () => {
+      const a = await h.signUp('confirm@example.com');
+      expect((await h.get('/auth/me', a.idToken)).json.user.emailVerified).toBe(false);
+      const link = (await h.mailLink('confirm@example.com'))!;
+      expect(link.startsWith('https://zentavo.example/auth/action?mode=verifyEmail&oobCode=')).toBe(true);
+      const page = await h.app.inject({ url: link.replace('https://zentavo.example', '') });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-security-policy']).toContain("script-src 'nonce-");
+      expect(page.headers['referrer-policy']).toBe('no-referrer');
+      expect(page.body).not.toContain(codeOf(link)); // the page reads the code from the address bar
+      expect((await h.post('/auth/verifyEmail', { code: codeOf(link) })).status).toBe(200);
+      expect((await h.get('/auth/me', a.idToken)).json.user.emailVerified).toBe(true);
+      expect((await h.post('/auth/verifyEmail', { code: codeOf(link) })).json.error.code).toBe(
+        'ERROR_INVALID_ACTION_CODE',
+      );
+    });
 
-  it.each([
-    ['no mode', '/auth/action?oobCode=x'],
-    ['an unknown mode', '/auth/action?mode=constructor&oobCode=x'],
-    ['no code', '/auth/action?mode=resetPassword'],
-  ])('the action page refuses %s', async (_, url) => {
-    expect((await h.app.inject({ url })).statusCode).toBe(400);
+    it.each([
+      ['an unknown code', { code: 'made-up' }, 400],
+      ['no code', {}, 400],
+      ['a code that is a map', { code: { $ne: 1 } }, 400],
+    ])('refuses %s and confirms nothing', async (_, body, status) => {
+      const before = await count('SELECT COUNT(*) AS n FROM users WHERE email_verified = 1');
+      expect((await h.post('/auth/verifyEmail', body)).status).toBe(status);
+      expect(await count('SELECT COUNT(*) AS n FROM users WHERE email_verified = 1')).toBe(before);
+    });
+
+    it('a new mail asked for ends the older link; a caller without a sign-in gets none', async () => {
+      const a = await h.signUp('again@example.com');
+      const first = codeOf(await h.mailLink('again@example.com'));
+      expect((await h.post('/auth/sendVerification', {}, a.idToken)).status).toBe(200);
+      expect((await h.post('/auth/verifyEmail', { code: first })).status).toBe(400);
+      expect((await h.post('/auth/verifyEmail', { code: codeOf(await h.mailLink('again@example.com')) })).status).toBe(
+        200,
+      );
+      expect((await h.post('/auth/sendVerification', {})).status).toBe(401);
+    });
+
+    it.each([
+      ['no mode', '/auth/action?oobCode=x'],
+      ['an unknown mode', '/auth/action?mode=constructor&oobCode=x'],
+      ['no code', '/auth/action?mode=resetPassword'],
+    ])('the action page refuses %s', async (_, url) => {
+      expect((await h.app.inject({ url })).statusCode).toBe(400);
+    });
   });
 });

@@ -3,7 +3,7 @@
 // POST /auth/signInWithCredential checks it. Settings can switch it off (ZV_DEV_CONSENT=off).
 import { randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Db } from '../storage/db';
+import type { Storage } from '../storage/contract';
 import type { Keys } from '../keys';
 import {
   ConsentForm,
@@ -50,7 +50,7 @@ const invalidCredential = (why: string) =>
 /** Checks a credential and spends it: each one signs in once. */
 export async function redeemCredential(
   keys: Keys,
-  db: Db,
+  storage: Storage,
   providerId: string,
   token: string,
 ): Promise<ProviderIdentity> {
@@ -62,11 +62,8 @@ export async function redeemCredential(
   }
   if (payload.provider !== providerId || typeof payload.sub !== 'string' || typeof payload.jti !== 'string')
     throw invalidCredential('not for this provider');
-  const spent = db
-    .prepare('INSERT OR IGNORE INTO spent_credentials (jti, expires_at) VALUES (?, ?)')
-    .run(payload.jti, (payload.exp ?? 0) * 1000);
-  if (spent.changes === 0) throw invalidCredential('already used');
-  db.prepare('DELETE FROM spent_credentials WHERE expires_at < ?').run(Date.now() - 60_000);
+  if (!(await storage.sessions.spendCredential(payload.jti, (payload.exp ?? 0) * 1000, Date.now())))
+    throw invalidCredential('already used');
   return {
     providerId: providerId as SocialProvider,
     subject: payload.sub,

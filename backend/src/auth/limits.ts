@@ -1,7 +1,9 @@
 // Attempt counters for sign-ins and mails: a sliding window per key (an account's address or a
-// network address). Kept in memory: a restart forgets them, which costs an attacker nothing
-// they could not get by waiting out the window.
+// network address). On SQLite they are kept in memory: a restart forgets them, which costs an
+// attacker nothing they could not get by waiting out the window. On PostgreSQL they live in the
+// shared database, so several instances count as one.
 import { HttpError } from '../http';
+import type { AttemptStore } from '../storage/contract';
 
 /** Keys kept at most; past it the ones idle longest are forgotten first. */
 const CAPACITY = 50_000;
@@ -48,3 +50,25 @@ export class AttemptLimiter {
 
 export const tooManyAttempts = () =>
   new HttpError(429, 'ERROR_TOO_MANY_REQUESTS', 'Too many attempts. Please wait a while and try again.');
+
+/** One kind of attempt (sign-ins per account, say) counted in the storage's counters. */
+export class CountedAttempts {
+  constructor(
+    private readonly store: AttemptStore,
+    private readonly bucket: string,
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  take(key: string): Promise<boolean> {
+    return this.store.take(this.bucket, key, this.max, this.windowMs);
+  }
+
+  refund(key: string): Promise<void> {
+    return this.store.refund(this.bucket, key);
+  }
+
+  clear(key: string): Promise<void> {
+    return this.store.clear(this.bucket, key);
+  }
+}

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyRequest } from 'fastify';
-import { migrate, type Migrations } from '../storage/db';
+import type { Mail, UserRow } from '../storage/contract';
 import { OkReply } from '../../../protocol/common';
 import {
   ActionQuery,
@@ -24,14 +24,13 @@ import { HttpError, badRequest } from '../http';
 import { area } from '../plugin';
 import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
-import { AttemptLimiter, tooManyAttempts } from './limits';
+import { CountedAttempts, tooManyAttempts } from './limits';
 import { actionPage } from './action_page';
 import {
   issueIdToken,
   newRefreshToken,
   refreshTokenOwner,
   requireCaller,
-  revokeAllRefreshTokens,
   revokeRefreshToken,
   sha256,
   unauthenticated,
@@ -54,48 +53,8 @@ export function callerOf(req: FastifyRequest): VerifiedCaller {
   return req.caller;
 }
 
-export const authMigrations: Migrations = {
-  module: 'auth',
-  steps: [
-    `CREATE TABLE users (
-       uid TEXT PRIMARY KEY,
-       provider TEXT NOT NULL,
-       subject TEXT NOT NULL,
-       email TEXT,
-       password_hash TEXT,
-       display_name TEXT,
-       photo_url TEXT,
-       created_at TEXT NOT NULL,
-       sign_ins INTEGER NOT NULL DEFAULT 0,
-       UNIQUE (provider, subject)
-     );
-     CREATE TABLE refresh_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), created_at INTEGER NOT NULL, revoked_at INTEGER);
-     CREATE TABLE spent_credentials (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
-     CREATE TABLE password_resets (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), expires_at INTEGER NOT NULL, used_at INTEGER);
-     CREATE TABLE outbox (id INTEGER PRIMARY KEY, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);`,
-    // Only an address shown to be the holder's (a followed link) binds an account to a team.
-    `ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
-     CREATE TABLE email_verifications (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), email TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
-     CREATE INDEX refresh_tokens_uid ON refresh_tokens (uid);
-     CREATE INDEX password_resets_uid ON password_resets (uid);`,
-  ],
-};
-
 const RESET_TTL_MS = 3600_000;
 const VERIFY_TTL_MS = 3 * 24 * 3600_000;
-
-interface UserRow {
-  uid: string;
-  provider: string;
-  subject: string;
-  email: string | null;
-  password_hash: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  created_at: string;
-  sign_ins: number;
-  email_verified: number;
-}
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
 const userNotFound = () =>
@@ -121,25 +80,18 @@ const wireUser = (u: UserRow): WireUser => ({
 });
 
 export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
-  const { db, keys, settings } = app;
-  migrate(db, authMigrations);
+  const { storage, keys, settings } = app;
+  const { accounts } = storage;
   app.decorateRequest('caller', null);
   app.decorate('authenticate', async (req: FastifyRequest) => {
-    req.caller = await requireCaller(req, keys, db);
+    req.caller = await requireCaller(req, keys, storage);
   });
-
-  const byUid = db.prepare('SELECT * FROM users WHERE uid = ?');
-  const byIdentity = db.prepare('SELECT * FROM users WHERE provider = ? AND subject = ?');
-  const insert = db.prepare(
-    'INSERT INTO users (uid, provider, subject, email, password_hash, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const countSignIn = db.prepare('UPDATE users SET sign_ins = sign_ins + 1 WHERE uid = ?');
 
   // A new session; isNewUser holds only for the account's very first one.
   async function session(u: UserRow): Promise<SessionReply> {
     const isNewUser = u.sign_ins === 0;
-    countSignIn.run(u.uid);
-    const { token, session } = newRefreshToken(db, u.uid);
+    await accounts.countSignIn(u.uid);
+    const { token, session } = await newRefreshToken(storage, u.uid);
     return {
       idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, session, settings.tokenTtl),
       refreshToken: token,
@@ -166,40 +118,37 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   };
   const actionLink = (mode: 'resetPassword' | 'verifyEmail', code: string) =>
     `${publicOrigin()}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
-  const writeMail = db.prepare('INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)');
 
   const windowMs = settings.attemptsWindow * 1000;
+  const counted = (bucket: string, max: number) => new CountedAttempts(storage.attempts, bucket, max, windowMs);
   const signIns = {
-    account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
-    address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
+    account: counted('signIn.account', settings.attemptsPerAccount),
+    address: counted('signIn.address', settings.attemptsPerAddress),
   };
   const mails = {
-    account: new AttemptLimiter(settings.attemptsPerAccount, windowMs),
-    address: new AttemptLimiter(settings.attemptsPerAddress, windowMs),
+    account: counted('mail.account', settings.attemptsPerAccount),
+    address: counted('mail.address', settings.attemptsPerAddress),
   };
   /** Counts a mail asked for, to this account from this address; refuses past the limits. */
-  const takeMail = (account: string, address: string) => {
-    if (!mails.address.take(address)) throw tooManyAttempts();
-    if (!mails.account.take(account)) throw tooManyAttempts();
+  const takeMail = async (account: string, address: string) => {
+    if (!(await mails.address.take(address))) throw tooManyAttempts();
+    if (!(await mails.account.take(account))) throw tooManyAttempts();
   };
 
-  /** A new verification code for the account's address (the older ones end), and its mail. */
-  function verificationMail(u: UserRow, email: string): number | bigint {
+  /** A new verification code for an address, and its mail. */
+  function verification(email: string): { code: { hash: string; expiresAt: number }; mail: Mail } {
     const code = randomBytes(24).toString('base64url');
-    db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
-    db.prepare('INSERT INTO email_verifications (hash, uid, email, expires_at) VALUES (?, ?, ?, ?)').run(
-      sha256(code),
-      u.uid,
-      email,
-      Date.now() + VERIFY_TTL_MS,
-    );
-    return writeMail.run(
-      email,
-      'Confirm your Zentavo address',
-      `Welcome to Zentavo.\n\nConfirm that this address is yours by opening this link (valid for three days):\n` +
-        `${actionLink('verifyEmail', code)}\n\nIf you did not sign up, ignore this mail.`,
-      now(),
-    ).lastInsertRowid;
+    return {
+      code: { hash: sha256(code), expiresAt: Date.now() + VERIFY_TTL_MS },
+      mail: {
+        to: email,
+        subject: 'Confirm your Zentavo address',
+        body:
+          `Welcome to Zentavo.\n\nConfirm that this address is yours by opening this link (valid for three days):\n` +
+          `${actionLink('verifyEmail', code)}\n\nIf you did not sign up, ignore this mail.`,
+        createdAt: now(),
+      },
+    };
   }
 
   app.post('/auth/signUp', { schema: { body: EmailPasswordRequest, response: { 200: SessionReply } } }, async (req) => {
@@ -208,35 +157,36 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     if (password.length < 6)
       throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
     const hash = await hashPassword(password);
-    const uid = newUid();
-    try {
-      db.transaction(() => {
-        insert.run(uid, 'password', email, email, hash, null, null, now());
-        verificationMail(byUid.get(uid) as UserRow, email);
-      })();
-    } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw authError(400, 'ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
-      throw e;
-    }
-    return session(byUid.get(uid) as UserRow);
+    const account = {
+      uid: newUid(),
+      provider: 'password',
+      subject: email,
+      email,
+      passwordHash: hash,
+      displayName: null,
+    };
+    const { code, mail } = verification(email);
+    const u = await accounts.createWithMail({ ...account, createdAt: now() }, code, mail);
+    if (!u)
+      throw authError(400, 'ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
+    return session(u);
   });
 
   app.post('/auth/signIn', { schema: { body: EmailPasswordRequest, response: { 200: SessionReply } } }, async (req) => {
     const { password } = req.body;
     const email = normaliseEmail(req.body.email);
     // Counted before the check, so parallel guesses cannot all slip under the limit.
-    if (!signIns.address.take(req.ip)) throw tooManyAttempts();
-    if (!signIns.account.take(email)) {
-      signIns.address.refund(req.ip);
+    if (!(await signIns.address.take(req.ip))) throw tooManyAttempts();
+    if (!(await signIns.account.take(email))) {
+      await signIns.address.refund(req.ip);
       throw tooManyAttempts();
     }
-    const u = byIdentity.get('password', email) as UserRow | undefined;
+    const u = await accounts.byIdentity('password', email);
     if (!u || !u.password_hash) throw userNotFound();
     if (!(await checkPassword(password, u.password_hash)))
       throw authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
-    signIns.account.clear(email);
-    signIns.address.refund(req.ip);
+    await signIns.account.clear(email);
+    await signIns.address.refund(req.ip);
     return session(u);
   });
 
@@ -249,21 +199,26 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       throw authError(400, 'ERROR_OPERATION_NOT_ALLOWED', 'Sign-in with this provider is switched off.');
     const token = req.body.idToken ?? req.body.accessToken;
     if (!token) throw badRequest('The credential carries no token.', 'ERROR_INVALID_CREDENTIAL');
-    const who = await redeemCredential(keys, db, providerId, token);
+    const who = await redeemCredential(keys, storage, providerId, token);
     // Keyed by provider and subject only: claiming an address never reaches another account.
-    let u = byIdentity.get(who.providerId, who.subject) as UserRow | undefined;
-    if (!u) {
-      const uid = newUid();
-      insert.run(uid, who.providerId, who.subject, who.email, null, who.name, null, now());
-      u = byUid.get(uid) as UserRow;
-    }
+    const u =
+      (await accounts.byIdentity(who.providerId, who.subject)) ??
+      (await accounts.identity({
+        uid: newUid(),
+        provider: who.providerId,
+        subject: who.subject,
+        email: who.email,
+        passwordHash: null,
+        displayName: who.name,
+        createdAt: now(),
+      }));
     return session(u);
   });
 
   app.post('/auth/refresh', { schema: { body: RefreshRequest, response: { 200: RefreshReply } } }, async (req) => {
     const token = req.body.refreshToken;
-    const uid = refreshTokenOwner(db, token, settings.sessionMaxAge);
-    const u = uid ? (byUid.get(uid) as UserRow | undefined) : undefined;
+    const uid = await refreshTokenOwner(storage, token, settings.sessionMaxAge);
+    const u = uid ? await accounts.byUid(uid) : null;
     if (!u) throw unauthenticated('The refresh token is not valid.');
     return {
       idToken: await issueIdToken(keys, { uid: u.uid, email: u.email }, sha256(token), settings.tokenTtl),
@@ -275,12 +230,12 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
 
   app.post('/auth/signOut', { schema: { body: SignOutRequest, response: { 200: OkReply } } }, async (req) => {
     const token = req.body.refreshToken;
-    if (token) revokeRefreshToken(db, token);
+    if (token) await revokeRefreshToken(storage, token);
     return { ok: true as const };
   });
 
   app.get('/auth/me', { onRequest: app.authenticate, schema: { response: { 200: MeReply } } }, async (req) => {
-    return { user: wireUser(byUid.get(callerOf(req).uid) as UserRow) };
+    return { user: wireUser((await accounts.byUid(callerOf(req).uid))!) };
   });
 
   app.get('/auth/providers', { schema: { response: { 200: ProvidersReply } } }, async () => ({
@@ -294,27 +249,25 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   const resetRoute = { schema: { body: PasswordResetRequest, response: { 200: OkReply } } };
   app.post('/auth/sendPasswordReset', resetRoute, async (req) => {
     const email = normaliseEmail(req.body.email);
-    takeMail(email, req.ip);
-    const u = byIdentity.get('password', email) as UserRow | undefined;
+    await takeMail(email, req.ip);
+    const u = await accounts.byIdentity('password', email);
     if (!u) throw userNotFound();
     const code = randomBytes(24).toString('base64url');
-    const outboxId = db.transaction(() => {
-      // A new code ends the older ones.
-      db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), u.uid);
-      db.prepare('INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)').run(
-        sha256(code),
-        u.uid,
-        Date.now() + RESET_TTL_MS,
-      );
-      return writeMail.run(
-        email,
-        'Reset your Zentavo password',
-        `Someone asked to reset the password of your Zentavo account.\n\n` +
+    // A new code ends the older ones.
+    const outboxId = await accounts.newPasswordReset(
+      u.uid,
+      { hash: sha256(code), expiresAt: Date.now() + RESET_TTL_MS },
+      {
+        to: email,
+        subject: 'Reset your Zentavo password',
+        body:
+          `Someone asked to reset the password of your Zentavo account.\n\n` +
           `Choose a new password on this page (the link works once, for one hour):\n${actionLink('resetPassword', code)}\n\n` +
           `If it was not you, ignore this mail: your password stays as it is.`,
-        now(),
-      ).lastInsertRowid;
-    })();
+        createdAt: now(),
+      },
+      Date.now(),
+    );
     // The code stays in the outbox table; the log names the mail without it.
     req.log.info({ outboxId, to: email }, `password reset mail written to the outbox (row ${outboxId})`);
     return { ok: true as const };
@@ -328,47 +281,25 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       if (password.length < 6)
         throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
       const invalid = () => authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
-      const find = db.prepare('SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?');
-      if (!find.get(sha256(code), Date.now())) throw invalid();
+      if (!(await accounts.resetOwner(sha256(code), Date.now()))) throw invalid();
       const hash = await hashPassword(password);
-      db.transaction(() => {
-        // looked up again: another use of the code may have finished while the hash was made
-        const row = find.get(sha256(code), Date.now()) as { uid: string } | undefined;
-        if (!row) throw invalid();
-        // Every code of the account ends with this one, and every sign-in with the old password.
-        db.prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(Date.now(), row.uid);
-        db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, row.uid);
-        revokeAllRefreshTokens(db, row.uid);
-      })();
+      // checked again as it is spent: another use of the code may have finished while the hash was made
+      if (!(await accounts.resetPassword(sha256(code), hash, Date.now()))) throw invalid();
       return { ok: true as const };
     },
   );
 
   app.post('/auth/verifyEmail', { schema: { body: VerifyEmailRequest, response: { 200: OkReply } } }, async (req) => {
     const { code } = req.body;
-    const done = db.transaction(() => {
-      const row = db
-        .prepare('SELECT uid, email FROM email_verifications WHERE hash = ? AND used_at IS NULL AND expires_at > ?')
-        .get(sha256(code), Date.now()) as { uid: string; email: string } | undefined;
-      if (!row) return false;
-      db.prepare('UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL').run(
-        Date.now(),
-        row.uid,
-      );
-      // only the address the mail went to, and only on an account of e-mail and password
-      db.prepare("UPDATE users SET email_verified = 1 WHERE uid = ? AND provider = 'password' AND email = ?").run(
-        row.uid,
-        row.email,
-      );
-      return true;
-    })();
+    // only the address the mail went to, and only on an account of e-mail and password
+    const done = await accounts.verifyEmail(sha256(code), Date.now());
     if (!done) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The confirmation link is invalid, used or expired.');
     return { ok: true as const };
   });
 
   const sendVerification = { onRequest: app.authenticate, schema: { response: { 200: OkReply } } };
   app.post('/auth/sendVerification', sendVerification, async (req) => {
-    const u = byUid.get(callerOf(req).uid) as UserRow;
+    const u = (await accounts.byUid(callerOf(req).uid))!;
     if (u.provider !== 'password' || !u.email)
       throw authError(
         400,
@@ -376,8 +307,9 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
         'Only an account of e-mail and password confirms its address here.',
       );
     if (u.email_verified === 1) return { ok: true as const };
-    takeMail(u.email, req.ip);
-    db.transaction(() => verificationMail(u, u.email!))();
+    await takeMail(u.email, req.ip);
+    const { code, mail } = verification(u.email);
+    await accounts.newVerification(u.uid, u.email, code, mail, Date.now());
     return { ok: true as const };
   });
 

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../storage/db';
+import type { Storage } from '../storage/contract';
 import type { Keys } from '../keys';
 import { HttpError } from '../http';
 
@@ -47,7 +47,7 @@ const checked = new WeakMap<Buffer, Map<string, { uid: string; sid: string | nul
 const CHECKED_MAX = 10_000;
 
 /** The caller of a request from its bearer token; refuses a missing, forged or expired one. */
-export async function verifyIdToken(keys: Keys, db: Db, token: string): Promise<VerifiedCaller> {
+export async function verifyIdToken(keys: Keys, storage: Storage, token: string): Promise<VerifiedCaller> {
   const key = keys.get('jwt');
   let seen = checked.get(key);
   if (!seen) checked.set(key, (seen = new Map()));
@@ -75,32 +75,10 @@ export async function verifyIdToken(keys: Keys, db: Db, token: string): Promise<
     if (seen.size >= CHECKED_MAX) seen.clear();
     seen.set(token, hit);
   }
-  const row = (
-    hit.sid === null ? callerQueries(db).legacy.get(hit.uid) : callerQueries(db).named.get([hit.uid, hit.sid])
-  ) as { email: string | null; email_verified: number; live: number } | undefined;
+  const row = await storage.sessions.caller(hit.uid, hit.sid);
   if (!row) throw unauthenticated('The account of this token no longer exists.');
   if (!row.live) throw unauthenticated('The sign-in of this token has ended.');
   return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1 };
-}
-
-const queries = new WeakMap<Db, { named: ReturnType<Db['prepare']>; legacy: ReturnType<Db['prepare']> }>();
-function callerQueries(db: Db) {
-  let q = queries.get(db);
-  if (!q)
-    queries.set(
-      db,
-      (q = {
-        named: db.prepare(
-          'SELECT u.email, u.email_verified, r.revoked_at IS NULL AS live FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = ? AND r.hash = ?',
-        ),
-        // an id token from before tokens named their sign-in (an hour at most): taken while the
-        // account has any sign-in left, so a reset still ends it
-        legacy: db.prepare(
-          'SELECT u.email, u.email_verified, EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.revoked_at IS NULL) AS live FROM users u WHERE u.uid = ?',
-        ),
-      }),
-    );
-  return q;
 }
 
 export function bearer(req: FastifyRequest): string | null {
@@ -110,36 +88,25 @@ export function bearer(req: FastifyRequest): string | null {
   return m ? m[1] : '';
 }
 
-export async function requireCaller(req: FastifyRequest, keys: Keys, db: Db): Promise<VerifiedCaller> {
+export async function requireCaller(req: FastifyRequest, keys: Keys, storage: Storage): Promise<VerifiedCaller> {
   const t = bearer(req);
   if (t === null) throw unauthenticated('Sign-in required: the request carries no id token.');
-  return verifyIdToken(keys, db, t);
+  return verifyIdToken(keys, storage, t);
 }
 
 /** A new sign-in: its refresh token, and the hash its id tokens name. */
-export function newRefreshToken(db: Db, uid: string): { token: string; session: string } {
+export async function newRefreshToken(storage: Storage, uid: string): Promise<{ token: string; session: string }> {
   const token = randomBytes(32).toString('base64url');
   const session = sha256(token);
-  db.prepare('INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)').run(session, uid, Date.now());
+  await storage.sessions.create(session, uid, Date.now());
   return { token, session };
 }
 
 /** The account of a refresh token that is neither revoked nor older than `maxAgeSeconds`. */
-export function refreshTokenOwner(db: Db, token: string, maxAgeSeconds: number): string | null {
-  const row = db
-    .prepare('SELECT uid FROM refresh_tokens WHERE hash = ? AND revoked_at IS NULL AND created_at > ?')
-    .get(sha256(token), Date.now() - maxAgeSeconds * 1000) as { uid: string } | undefined;
-  return row?.uid ?? null;
+export function refreshTokenOwner(storage: Storage, token: string, maxAgeSeconds: number): Promise<string | null> {
+  return storage.sessions.owner(sha256(token), Date.now() - maxAgeSeconds * 1000);
 }
 
-/** Ends every sign-in of an account (a new password). */
-export function revokeAllRefreshTokens(db: Db, uid: string): void {
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(Date.now(), uid);
-}
-
-export function revokeRefreshToken(db: Db, token: string): void {
-  db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(
-    Date.now(),
-    sha256(token),
-  );
+export function revokeRefreshToken(storage: Storage, token: string): Promise<void> {
+  return storage.sessions.revoke(sha256(token), Date.now());
 }

@@ -5,9 +5,7 @@
 // Options: --url (default ZV_URL or http://127.0.0.1:8080), --data-dir (default ZV_DATA_DIR or ./data).
 import { parseArgs } from 'node:util';
 import path from 'node:path';
-import { existsSync } from 'node:fs';
-import { loadKeys } from '../keys';
-import { adminKey } from '../messaging/routes';
+import { operatorKey } from './operator_key';
 import { coachPath, type CoachSendBody } from '../../../protocol/teams';
 
 function fail(msg: string): never {
@@ -41,8 +39,8 @@ const message = values.thread ?? positionals.join(' ');
 if (!message.trim()) fail('The message is empty.');
 
 const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
-if (!existsSync(path.join(dataDir, 'keys.json')))
-  fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
+const key = await operatorKey(dataDir);
+if (key === null) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
 const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 
 const body: CoachSendBody = {
@@ -53,7 +51,7 @@ const body: CoachSendBody = {
 };
 const res = await fetch(url + coachPath, {
   method: 'POST',
-  headers: { 'content-type': 'application/json', 'x-admin-key': adminKey(loadKeys(dataDir)) },
+  headers: { 'content-type': 'application/json', 'x-admin-key': key! },
   body: JSON.stringify(body),
 }).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
 const out = await res.text();

@@ -5,9 +5,7 @@
 // Options: --url (default ZV_URL or http://127.0.0.1:8080), --data-dir (default ZV_DATA_DIR or ./data).
 import { parseArgs } from 'node:util';
 import path from 'node:path';
-import { existsSync } from 'node:fs';
-import { loadKeys } from '../keys';
-import { adminKey } from '../messaging/routes';
+import { operatorKey } from './operator_key';
 import type { SendRequest } from '../../../protocol/messaging';
 
 const { values } = parseArgs({
@@ -54,14 +52,14 @@ for (const kv of values.data ?? []) {
   data[kv.slice(0, i)] = kv.slice(i + 1);
 }
 const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
-if (!existsSync(path.join(dataDir, 'keys.json')))
-  fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
+const key = await operatorKey(dataDir);
+if (key === null) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
 const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 const notification = values.title || values.body ? { title: values.title, body: values.body } : undefined;
 
 const res = await fetch(`${url}/messaging/send`, {
   method: 'POST',
-  headers: { 'content-type': 'application/json', 'x-admin-key': adminKey(loadKeys(dataDir)) },
+  headers: { 'content-type': 'application/json', 'x-admin-key': key! },
   body: JSON.stringify({ ...target, data, notification } satisfies SendRequest),
 }).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
 const out = await res.text();

@@ -1,11 +1,10 @@
 // GET/POST /documents/userData/<uid>: a caller reads and writes only its own document.
 import type { FastifyRequest } from 'fastify';
 import { DocumentParams, DocumentReply, DocumentWrite } from '../../../protocol/documents';
-import { migrate } from '../storage/db';
 import { HttpError, badRequest } from '../http';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
-import { MAX_DEPTH, clientWrite, documentMigrations, readUserDoc } from './store';
+import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
 
 /**
  * Plain JSON plus the tagged values of the wire protocol; anything else is refused before a write.
@@ -49,8 +48,7 @@ export function checkWrite(w: DocumentWrite): DocumentWrite {
 
 // GET/POST /documents/userData/<uid>: the caller's own document only.
 export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
-  const { db } = app;
-  migrate(db, documentMigrations);
+  const docs = app.storage.documents;
   // Runs after the token check and before the body is read.
   const own = async (req: FastifyRequest) => {
     const { collection, id } = req.params as DocumentParams;
@@ -61,7 +59,7 @@ export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
 
   app.get('/documents/:collection/:id', { onRequest: [app.authenticate, own], schema }, async (req) => {
     const uid = callerOf(req).uid;
-    const data = readUserDoc(db, uid);
+    const data = await readUserDoc(docs, uid);
     return { exists: data !== null, id: uid, data };
   });
 
@@ -70,7 +68,7 @@ export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
     { onRequest: [app.authenticate, own], schema: { ...schema, body: DocumentWrite } },
     async (req) => {
       const uid = callerOf(req).uid;
-      return { exists: true, id: uid, data: clientWrite(db, uid, checkWrite(req.body)) };
+      return { exists: true, id: uid, data: await clientWrite(docs, uid, checkWrite(req.body)) };
     },
   );
 });

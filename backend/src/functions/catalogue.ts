@@ -80,8 +80,8 @@ export function catalogueMethods(app: App): void {
   );
 
   // Athletes training now: everyone with an account, on top of a small base.
-  api.define('getActiveUsers', (_p, ctx) => {
-    const accounts = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  api.define('getActiveUsers', async (_p, ctx) => {
+    const accounts = await ctx.storage.accounts.count();
     return { count: catalogue.activeUsersBase + accounts };
   });
 }

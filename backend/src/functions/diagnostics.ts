@@ -1,26 +1,16 @@
 // "log": the app's crash and error reports, kept in a table and the server log. "ping": the
 // cheapest method there is, for checks and the benchmark.
-import { migrate } from '../storage/db';
 import type { App } from '../plugin';
 
 /** A report larger than this is kept cut short, with a mark saying so. */
 export const LOG_LIMIT = 16 * 1024;
 
 export function diagnosticsMethods(app: App): void {
-  migrate(app.db, {
-    module: 'diagnostics',
-    steps: [
-      `CREATE TABLE client_logs (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, at TEXT NOT NULL, payload TEXT NOT NULL, truncated INTEGER NOT NULL)`,
-    ],
-  });
-
-  app.api.define('log', (params, ctx) => {
+  app.api.define('log', async (params, ctx) => {
     let payload = JSON.stringify(params);
     const truncated = payload.length > LOG_LIMIT;
     if (truncated) payload = payload.slice(0, LOG_LIMIT);
-    const id = ctx.db
-      .prepare('INSERT INTO client_logs (uid, at, payload, truncated) VALUES (?, ?, ?, ?)')
-      .run(ctx.caller.uid, new Date().toISOString(), payload, truncated ? 1 : 0).lastInsertRowid;
+    const id = await ctx.storage.analytics.clientLog(ctx.caller.uid, new Date().toISOString(), payload, truncated);
     ctx.log.warn({ uid: ctx.caller.uid, report: payload.slice(0, 2000), truncated }, `client report ${id}`);
     return { ok: true };
   });

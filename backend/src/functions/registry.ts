@@ -5,7 +5,7 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import { apiMethods, type ApiMethodName, type ApiParams, type ApiResult, type ApiStatus } from '../../../protocol/api';
-import type { Db } from '../storage/db';
+import type { Storage } from '../storage/contract';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
 import { HttpError } from '../http';
@@ -29,7 +29,7 @@ export interface Caller {
 
 export interface CallContext {
   caller: Caller;
-  db: Db;
+  storage: Storage;
   settings: Settings;
   log: FastifyBaseLogger;
   keys: Keys;

@@ -20,9 +20,9 @@ export { PreparedResult };
 const sendPrepared = (req: FastifyRequest, reply: FastifyReply, p: PreparedResult) =>
   p.reply.send(req, reply, 'application/json; charset=utf-8');
 
-export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (app) => {
+export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], async (app) => {
   app.decorate('api', new ApiRegistry());
-  const { api, db, keys, settings } = app;
+  const { api, storage, keys, settings } = app;
 
   const onlyApi = async (req: FastifyRequest) => {
     const { name } = req.params as { name: string };
@@ -42,7 +42,7 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (a
     try {
       const result = await api.call(method, params ?? null, {
         caller: { uid: caller.uid, email: caller.email, emailVerified: caller.emailVerified },
-        db,
+        storage,
         settings,
         keys,
         log: req.log,
@@ -60,7 +60,7 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], (a
   diagnosticsMethods(app);
   catalogueMethods(app);
   newsMethods(app);
-  teamsMethods(app);
+  await teamsMethods(app);
   teamChatMethods(app);
   signMethods(app);
   uploadMethods(app);

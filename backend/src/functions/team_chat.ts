@@ -6,14 +6,14 @@ import { randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { ChatSendReply, MAX_MESSAGE_LENGTH } from '../../../protocol/api';
 import { CoachSendBody, coachPath } from '../../../protocol/teams';
-import type { Db } from '../storage/db';
+import type { NewMessage, Storage } from '../storage/contract';
 import { HttpError } from '../http';
 import type { App } from '../plugin';
 import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
-import { addTeamMessage, messageView, rolesIn, teamEmail, type Role } from './teams';
+import { messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
 /** Both methods answer the stored message's id. */
@@ -30,17 +30,6 @@ export interface TeamMessageRequest {
   member?: string;
 }
 
-interface TeamRow {
-  team_chat_on: number;
-  coach_chat_on: number;
-}
-interface PersonRow {
-  email: string;
-  name: string;
-  picture: string;
-  role: Role;
-}
-
 const norm = (email: string) => email.trim().toLowerCase();
 const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-argument' | 'not-found', m: string) =>
   new ApiError(status, m);
@@ -49,22 +38,22 @@ const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-a
  * Checks and stores one message from `senderEmail`, then pushes it to the others it concerns.
  * Every refusal comes before the write, so a refused message leaves nothing behind.
  */
-export function sendTeamMessage(
-  db: Db,
+export async function sendTeamMessage(
+  storage: Storage,
   hub: PushHub | undefined,
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
-): ChatSendReply {
+): Promise<ChatSendReply> {
   const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
   const text = req.message.trim();
   if (text === '') throw refuse('invalid-argument', `${method}: the message is empty`);
   if (text.length > MAX_MESSAGE_LENGTH)
     throw refuse('invalid-argument', `${method}: the message is longer than ${MAX_MESSAGE_LENGTH} characters`);
 
-  const team = db.prepare('SELECT team_chat_on, coach_chat_on FROM teams WHERE id = ?').get(req.teamId) as
-    TeamRow | undefined;
-  const roles = team ? rolesIn(db, req.teamId, senderEmail) : [];
+  const { teams } = storage;
+  const team = await teams.team(req.teamId);
+  const roles = team ? await rolesIn(teams, req.teamId, senderEmail) : [];
   // an unknown team and someone else's team read the same, so ids cannot be probed
   if (!team || roles.length === 0 || !senderEmail)
     throw refuse('permission-denied', `${method}: you are not in this team`);
@@ -80,12 +69,8 @@ export function sendTeamMessage(
     if (parentId === '') {
       if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team starts a thread`);
     } else {
-      const start = db
-        .prepare(
-          "SELECT 1 FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
-        )
-        .get(parentId, req.teamId);
-      if (!start) throw refuse('not-found', `${method}: no such thread in this team`);
+      if (!(await storage.chat.isThread(parentId, req.teamId)))
+        throw refuse('not-found', `${method}: no such thread in this team`);
     }
     asCoach = isCoach;
   } else {
@@ -94,7 +79,7 @@ export function sendTeamMessage(
       // a coach answers one member's private chat
       if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team writes to a member`);
       const member = norm(req.member);
-      if (!rolesIn(db, req.teamId, member).includes('member'))
+      if (!(await rolesIn(teams, req.teamId, member)).includes('member'))
         throw refuse('not-found', `${method}: no such member in this team`);
       memberEmail = member;
       asCoach = true;
@@ -107,10 +92,8 @@ export function sendTeamMessage(
   }
 
   const role: Role = asCoach ? 'coach' : 'member';
-  const me = db
-    .prepare('SELECT email, name, picture, role FROM team_members WHERE team_id = ? AND email = ? AND role = ?')
-    .get(req.teamId, sender, role) as PersonRow | undefined;
-  const stored = {
+  const me = await teams.person(req.teamId, sender, role);
+  const stored: NewMessage = {
     id: randomUUID(),
     teamId: req.teamId,
     chat: req.chat,
@@ -123,47 +106,41 @@ export function sendTeamMessage(
     picture: me?.picture ?? '',
     date: new Date().toISOString(),
   };
-  addTeamMessage(db, stored);
+  await storage.chat.add(stored);
 
-  if (hub) pushToOthers(db, hub, stored, recipients(db, req.teamId, req.chat, sender, memberEmail, asCoach), origin);
+  if (hub) {
+    const to = await recipients(storage, req.teamId, req.chat, sender, memberEmail, asCoach);
+    await pushToOthers(storage, hub, stored, to, origin);
+  }
   return { data: { id: stored.id } };
 }
 
 /** Addresses the message concerns, the sender's never among them. */
-function recipients(
-  db: Db,
+async function recipients(
+  storage: Storage,
   teamId: number,
   chat: 'team' | 'coach',
   sender: string,
   memberEmail: string | null,
   fromCoach: boolean,
-): string[] {
-  const people = (role?: Role) =>
-    (
-      (role
-        ? db.prepare('SELECT DISTINCT email FROM team_members WHERE team_id = ? AND role = ?').all(teamId, role)
-        : db.prepare('SELECT DISTINCT email FROM team_members WHERE team_id = ?').all(teamId)) as { email: string }[]
-    ).map((r) => r.email);
-  const to = chat === 'team' ? people() : fromCoach ? [memberEmail ?? ''] : people('coach');
+): Promise<string[]> {
+  const people = (role?: Role) => storage.teams.emails(teamId, role);
+  const to = chat === 'team' ? await people() : fromCoach ? [memberEmail ?? ''] : await people('coach');
   return [...new Set(to)].filter((e) => e !== '' && e !== sender);
 }
 
-function uidsOf(db: Db, emails: string[]): string[] {
-  if (emails.length === 0) return [];
-  const rows = db
-    // only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing
-    .prepare(`SELECT uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`)
-    .all(...emails) as { uid: string }[];
-  return rows.map((r) => r.uid);
+/** Only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing. */
+async function uidsOf(storage: Storage, emails: string[]): Promise<string[]> {
+  return (await storage.accounts.confirmedByEmail(emails)).map((r) => r.uid);
 }
 
-function pushToOthers(
-  db: Db,
+async function pushToOthers(
+  storage: Storage,
   hub: PushHub,
-  stored: Parameters<typeof addTeamMessage>[1],
+  stored: NewMessage,
   to: string[],
   origin: string,
-): void {
+): Promise<void> {
   const row = {
     id: stored.id,
     team_id: stored.teamId,
@@ -182,8 +159,8 @@ function pushToOthers(
     structure: JSON.stringify(withOrigin(messageView(row), origin)),
   };
   const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
-  for (const uid of uidsOf(db, to))
-    hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
+  for (const uid of await uidsOf(storage, to))
+    await hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
 }
 
 export function teamChatMethods(app: App): void {
@@ -193,7 +170,7 @@ export function teamChatMethods(app: App): void {
 
   app.api.define('sendToTeam', (p, ctx) =>
     sendTeamMessage(
-      ctx.db,
+      ctx.storage,
       hub(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
@@ -203,7 +180,7 @@ export function teamChatMethods(app: App): void {
 
   app.api.define('sendToCoaches', (p, ctx) =>
     sendTeamMessage(
-      ctx.db,
+      ctx.storage,
       hub(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
@@ -227,9 +204,9 @@ export function teamChatMethods(app: App): void {
         b.replyTo === undefined
           ? { teamId: b.teamId, chat: 'team', parentId: '', message: b.message }
           : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
-      if (!rolesIn(app.db, b.teamId, b.email).includes('coach'))
+      if (!(await rolesIn(app.storage.teams, b.teamId, b.email)).includes('coach'))
         throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-      return sendTeamMessage(app.db, hub(), b.email, request, `${req.protocol}://${req.host}`);
+      return sendTeamMessage(app.storage, hub(), b.email, request, `${req.protocol}://${req.host}`);
     },
   );
 }

@@ -3,36 +3,16 @@
 // confirmed; a caller sees only the teams they are a member or coach of.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../storage/db';
+import type { MemberRow, MessageRow, NewMember, Role, SeedTeamRecords, Storage, TeamStore } from '../storage/contract';
 import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
 import type { ChatMessage } from '../../../protocol/api';
 import type { App } from '../plugin';
 import type { Caller } from './registry';
 import { ownUploadPath } from './uploads';
-import { migrate, type Migrations } from '../storage/db';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
-export type Role = 'member' | 'coach';
-
-export const teamsMigrations: Migrations = {
-  module: 'teams',
-  steps: [
-    `CREATE TABLE teams (
-         id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, logo TEXT NOT NULL,
-         capacity INTEGER NOT NULL, team_chat_on INTEGER NOT NULL, coach_chat_on INTEGER NOT NULL);
-       CREATE TABLE team_members (
-         team_id INTEGER NOT NULL REFERENCES teams(id), email TEXT NOT NULL, role TEXT NOT NULL CHECK (role IN ('member', 'coach')),
-         name TEXT NOT NULL, picture TEXT NOT NULL, complete INTEGER NOT NULL DEFAULT 0, streak INTEGER NOT NULL DEFAULT 0,
-         PRIMARY KEY (team_id, email, role));
-       CREATE INDEX team_members_email ON team_members (email);
-       CREATE TABLE team_messages (
-         id TEXT PRIMARY KEY, team_id INTEGER NOT NULL REFERENCES teams(id), chat TEXT NOT NULL CHECK (chat IN ('team', 'coach')),
-         member_email TEXT, sender_email TEXT NOT NULL, sender_name TEXT NOT NULL, message TEXT NOT NULL,
-         parent_id TEXT NOT NULL DEFAULT '', coach INTEGER NOT NULL, picture TEXT NOT NULL, date TEXT NOT NULL);
-       CREATE INDEX team_messages_team ON team_messages (team_id, chat);`,
-  ],
-};
+export type { MessageRow, NewMember, Role };
 
 const norm = (email: string) => email.trim().toLowerCase();
 
@@ -73,137 +53,59 @@ interface SeedTeam {
   coachMessages: SeedMessage[];
 }
 
-/** Puts the teams of backend/content/teams.json in place; teams already there are left alone. */
-export function seedTeams(db: Db, file = path.join(CONTENT_DIR, 'teams.json')): void {
+/** The teams of backend/content/teams.json as records to seed. */
+export function seedRecords(file = path.join(CONTENT_DIR, 'teams.json')): SeedTeamRecords[] {
   const { teams } = JSON.parse(readFileSync(file, 'utf8')) as { teams: SeedTeam[] };
-  db.transaction(() => {
-    for (const t of teams) {
-      const added = db
-        .prepare(
-          'INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(t.id, t.name, t.description, t.logo, t.capacity, t.teamChatOn ? 1 : 0, t.coachChatOn ? 1 : 0).changes;
-      if (!added) continue;
-      for (const m of t.members) addTeamMember(db, { teamId: t.id, role: 'member', ...m });
-      for (const m of t.coaches) addTeamMember(db, { teamId: t.id, role: 'coach', ...m });
-      for (const m of [
-        ...t.messages.map((x) => ({ ...x, chat: 'team' as const })),
-        ...t.coachMessages.map((x) => ({ ...x, chat: 'coach' as const })),
-      ]) {
-        const sender = db
-          .prepare('SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role')
-          .get(t.id, norm(m.sender)) as { name: string; picture: string; role: Role } | undefined;
-        addTeamMessage(db, {
-          id: m.id,
-          teamId: t.id,
-          chat: m.chat,
-          memberEmail: m.member ?? null,
-          senderEmail: m.sender,
-          senderName: sender?.name ?? 'Unknown',
-          message: m.message,
-          parentId: m.parent ?? '',
-          coach: sender?.role === 'coach',
-          picture: sender?.picture ?? '',
-          date: m.date,
-        });
-      }
-    }
-  })();
+  return teams.map((t) => ({
+    team: t,
+    members: [
+      ...t.members.map((m) => ({ teamId: t.id, role: 'member' as const, ...m })),
+      ...t.coaches.map((m) => ({ teamId: t.id, role: 'coach' as const, ...m })),
+    ],
+    messages: [
+      ...t.messages.map((x) => ({ ...x, chat: 'team' as const })),
+      ...t.coachMessages.map((x) => ({ ...x, chat: 'coach' as const })),
+    ].map((m) => ({
+      id: m.id,
+      teamId: t.id,
+      chat: m.chat,
+      memberEmail: m.member ?? null,
+      senderEmail: m.sender,
+      message: m.message,
+      parentId: m.parent ?? '',
+      date: m.date,
+    })),
+  }));
 }
 
-export interface NewMember {
-  teamId: number;
-  email: string;
-  role: Role;
-  name?: string;
-  picture?: string;
-  complete?: number;
-  streak?: number;
+/** Puts the seeded teams in place; teams already there are left alone. */
+export function seedTeams(teams: TeamStore): Promise<void> {
+  return teams.seed(seedRecords());
 }
 
 /** Adds (or updates) a member or coach of a team; the operator script and the seed use it. */
-export function addTeamMember(db: Db, m: NewMember): void {
-  db.prepare(
-    `INSERT INTO team_members (team_id, email, role, name, picture, complete, streak) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (team_id, email, role) DO UPDATE SET name = excluded.name, picture = excluded.picture`,
-  ).run(m.teamId, norm(m.email), m.role, m.name ?? 'Unknown', m.picture ?? '', m.complete ?? 0, m.streak ?? 0);
-}
-
-export interface NewMessage {
-  id: string;
-  teamId: number;
-  chat: 'team' | 'coach';
-  /** for the coach chat: the member whose private chat it is */
-  memberEmail: string | null;
-  senderEmail: string;
-  senderName: string;
-  message: string;
-  parentId: string;
-  coach: boolean;
-  picture: string;
-  date: string;
-}
-
-export function addTeamMessage(db: Db, m: NewMessage): void {
-  db.prepare(
-    `INSERT OR IGNORE INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    m.id,
-    m.teamId,
-    m.chat,
-    m.memberEmail && norm(m.memberEmail),
-    norm(m.senderEmail),
-    m.senderName,
-    m.message,
-    m.parentId,
-    m.coach ? 1 : 0,
-    m.picture,
-    m.date,
-  );
+export function addTeamMember(teams: TeamStore, m: NewMember): Promise<void> {
+  return teams.addMember(m);
 }
 
 /** The roles an e-mail holds in a team ([] when none). */
-export function rolesIn(db: Db, teamId: number, email: string | null): Role[] {
-  if (!email) return [];
-  return (
-    db.prepare('SELECT role FROM team_members WHERE team_id = ? AND email = ?').all(teamId, norm(email)) as {
-      role: Role;
-    }[]
-  ).map((r) => r.role);
+export async function rolesIn(teams: TeamStore, teamId: number, email: string | null): Promise<Role[]> {
+  return email ? teams.rolesIn(teamId, norm(email)) : [];
 }
 
 /** Ids of the teams an e-mail belongs to, as member or coach. */
-export function teamIdsOf(db: Db, email: string | null): number[] {
-  if (!email) return [];
-  return (
-    db.prepare('SELECT DISTINCT team_id FROM team_members WHERE email = ? ORDER BY team_id').all(norm(email)) as {
-      team_id: number;
-    }[]
-  ).map((r) => r.team_id);
-}
-
-interface MemberRow {
-  email: string;
-  name: string;
-  picture: string;
-  complete: number;
-  streak: number;
+export async function teamIdsOf(teams: TeamStore, email: string | null): Promise<number[]> {
+  return email ? teams.teamIdsOf(norm(email)) : [];
 }
 
 /**
  * The accounts behind each address whose holder confirmed it (an address may have several: e-mail
  * and a social sign-in the operator bound). An account nobody confirmed never speaks for a member.
  */
-function accountsOf(db: Db, emails: string[]): Map<string, string[]> {
+async function accountsOf(storage: Storage, emails: string[]): Promise<Map<string, string[]>> {
   const out = new Map<string, string[]>();
-  if (!emails.length) return out;
-  const rows = db
-    .prepare(
-      `SELECT lower(email) AS e, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`,
-    )
-    .all(...emails) as { e: string; uid: string }[];
-  for (const r of rows) out.set(r.e, [...(out.get(r.e) ?? []), r.uid]);
+  for (const r of await storage.accounts.confirmedByEmail(emails))
+    out.set(r.email, [...(out.get(r.email) ?? []), r.uid]);
   return out;
 }
 
@@ -261,30 +163,15 @@ export function progressOf(
 }
 
 /** The record's team roles follow the team records: set by the stand-in, never by the app. */
-export function syncRoles(db: Db, uid: string, email: string | null): void {
-  const roles = email
-    ? (db.prepare('SELECT DISTINCT role FROM team_members WHERE email = ?').all(norm(email)) as { role: Role }[]).map(
-        (r) => r.role,
-      )
-    : [];
+export async function syncRoles(storage: Storage, uid: string, email: string | null): Promise<void> {
+  const roles = email ? await storage.teams.rolesOf(norm(email)) : [];
   const want = { isTeamMember: roles.includes('member'), isCoach: roles.includes('coach') };
-  const doc = readUserDoc(db, uid);
+  const doc = await readUserDoc(storage.documents, uid);
   // absent counts as false, so a record outside every team is left as it is
   if (Boolean(doc?.isTeamMember) === want.isTeamMember && Boolean(doc?.isCoach) === want.isCoach) return;
-  mergeUserDoc(db, uid, want);
+  await mergeUserDoc(storage.documents, uid, want);
 }
 
-export interface MessageRow {
-  id: string;
-  team_id: number;
-  sender_email: string;
-  sender_name: string;
-  message: string;
-  parent_id: string;
-  coach: number;
-  picture: string;
-  date: string;
-}
 export const messageView = (r: MessageRow): ChatMessage => ({
   id: r.id,
   senderId: r.sender_email,
@@ -299,47 +186,35 @@ export const messageView = (r: MessageRow): ChatMessage => ({
   type: 1,
 });
 
-export function teamsMethods(app: App): void {
-  migrate(app.db, teamsMigrations);
-  seedTeams(app.db);
+export async function teamsMethods(app: App): Promise<void> {
+  await seedTeams(app.storage.teams);
 
-  app.api.define('getTeams', (_p, ctx) => {
-    const { db } = ctx;
+  app.api.define('getTeams', async (_p, ctx) => {
+    const { storage } = ctx;
     const email = teamEmail(ctx.caller);
-    syncRoles(db, ctx.caller.uid, email);
-    const teams = teamIdsOf(db, email).map((id) => {
-      const t = db.prepare('SELECT * FROM teams WHERE id = ?').get(id) as {
-        id: number;
-        name: string;
-        description: string;
-        logo: string;
-        capacity: number;
-        team_chat_on: number;
-        coach_chat_on: number;
-      };
-      const people = (role: Role) =>
-        db
-          .prepare(
-            'SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid',
-          )
-          .all(id, role) as MemberRow[];
-      const members = people('member');
-      const coaches = people('coach');
-      const accounts = accountsOf(
-        db,
+    await syncRoles(storage, ctx.caller.uid, email);
+    const teams = [];
+    for (const id of await teamIdsOf(storage.teams, email)) {
+      const t = (await storage.teams.team(id))!;
+      const members = await storage.teams.people(id, 'member');
+      const coaches = await storage.teams.people(id, 'coach');
+      const accounts = await accountsOf(
+        storage,
         [...members, ...coaches].map((m) => m.email),
       );
-      const view = (m: MemberRow) => {
+      const view = async (m: MemberRow) => {
         const uids = accounts.get(m.email) ?? [];
+        const docs = await Promise.all(uids.map((uid) => readUserDoc(storage.documents, uid)));
         // with several accounts on one address, the one that has trained most counts
-        const best = uids
-          .map((uid) => progressOf(readUserDoc(db, uid)))
+        const best = docs
+          .map((doc) => progressOf(doc))
           .reduce((a, b) => ({ complete: Math.max(a.complete, b.complete), streak: Math.max(a.streak, b.streak) }), {
             complete: 0,
             streak: 0,
           });
         // a member's own avatar shows once it is a picture uploaded here; the seeded one otherwise
-        const own = uids.map((uid) => ownUploadPath(db, uid, readUserDoc(db, uid)?.avatarUrl)).find((p) => p !== null);
+        const owns = await Promise.all(uids.map((uid, i) => ownUploadPath(storage, uid, docs[i]?.avatarUrl)));
+        const own = owns.find((p) => p !== null);
         return {
           name: m.name,
           email: m.email,
@@ -350,7 +225,7 @@ export function teamsMethods(app: App): void {
           active: 'yes',
         };
       };
-      return {
+      teams.push({
         id: t.id,
         name: t.name,
         description: t.description,
@@ -358,35 +233,25 @@ export function teamsMethods(app: App): void {
         capacity: t.capacity,
         teamChatOn: t.team_chat_on === 1,
         coachChatOn: t.coach_chat_on === 1,
-        members: members.map(view),
-        coaches: coaches.map(view),
-      };
-    });
+        members: await Promise.all(members.map(view)),
+        coaches: await Promise.all(coaches.map(view)),
+      });
+    }
     return withOrigin({ teams }, ctx.origin);
   });
 
   // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
-  app.api.define('getHistory', (_p, ctx) => {
-    const { db } = ctx;
+  app.api.define('getHistory', async (_p, ctx) => {
+    const { storage } = ctx;
     const email = teamEmail(ctx.caller);
     const teams: Record<string, ChatMessage[]> = {};
     const coaches: Record<string, ChatMessage[]> = {};
-    for (const id of teamIdsOf(db, email)) {
-      teams[`team_${id}`] = (
-        db
-          .prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'team' ORDER BY date")
-          .all(id) as MessageRow[]
-      ).map(messageView);
+    for (const id of await teamIdsOf(storage.teams, email)) {
+      teams[`team_${id}`] = (await storage.chat.history(id, 'team')).map(messageView);
       // A coach reads every member's private chat of the team; a member only their own.
-      const coach = rolesIn(db, id, email).includes('coach');
-      const rows = coach
-        ? db.prepare("SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' ORDER BY date").all(id)
-        : db
-            .prepare(
-              "SELECT * FROM team_messages WHERE team_id = ? AND chat = 'coach' AND member_email = ? ORDER BY date",
-            )
-            .all(id, email);
-      coaches[`coach_${id}`] = (rows as MessageRow[]).map(messageView);
+      const coach = (await rolesIn(storage.teams, id, email)).includes('coach');
+      const rows = await storage.chat.history(id, 'coach', coach ? undefined : email);
+      coaches[`coach_${id}`] = rows.map(messageView);
     }
     return withOrigin({ error: false as const, teams, coaches }, ctx.origin);
   });

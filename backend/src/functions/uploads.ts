@@ -1,13 +1,12 @@
 // "uploadImage" (avatars) and "uploadImageUrl" (backgrounds): a picture sent as Base64 is kept
-// in the data folder under a random name and served from "/uploads/<name>". Only JPEG, PNG,
+// by the storage (the data folder, or the shared database) under a random name and served from
+// "/uploads/<name>". Only JPEG, PNG,
 // WebP and GIF are taken, known by their first bytes, never by the name the client gives, so
 // no SVG or HTML is ever served from here.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { UploadReply } from '../../../protocol/api';
-import { migrate, type Db } from '../storage/db';
+import type { ImageType, Storage } from '../storage/contract';
 import type { App } from '../plugin';
 import type { CallContext } from './registry';
 
@@ -17,7 +16,7 @@ const PER_ACCOUNT = 20;
 const NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
+export type { ImageType };
 const CONTENT_TYPE: Record<ImageType, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -48,10 +47,8 @@ export function strictBase64(text: string): Buffer | null {
   return bytes.toString('base64') === text ? bytes : null;
 }
 
-const uploadsDir = (ctx: { settings: { dataDir: string } }) => path.join(ctx.settings.dataDir, 'uploads');
-
 function upload(kind: 'avatar' | 'background') {
-  return (m: Record<string, unknown>, ctx: CallContext): UploadReply => {
+  return async (m: Record<string, unknown>, ctx: CallContext): Promise<UploadReply> => {
     const data = m.imageData;
     const ext = m.extension;
     // the extension the client names is checked for form only: the stored type is the detected one
@@ -63,57 +60,24 @@ function upload(kind: 'avatar' | 'background') {
     const type = imageType(bytes);
     if (!type) return { error: true };
     const name = `${randomBytes(16).toString('base64url')}.${type}`;
-    const dir = uploadsDir(ctx);
-    writeFileSync(path.join(dir, name), bytes, { mode: 0o600 });
-    try {
-      const old = ctx.db.transaction(() => {
-        ctx.db
-          .prepare('INSERT INTO uploads (name, uid, kind, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(name, ctx.caller.uid, kind, type, bytes.length, Date.now());
-        const extra = ctx.db
-          .prepare('SELECT name FROM uploads WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?')
-          .all(ctx.caller.uid, PER_ACCOUNT) as { name: string }[];
-        const drop = ctx.db.prepare('DELETE FROM uploads WHERE name = ?');
-        for (const r of extra) drop.run(r.name);
-        return extra;
-      })();
-      for (const r of old) rmSync(path.join(dir, r.name), { force: true });
-    } catch (e) {
-      rmSync(path.join(dir, name), { force: true });
-      throw e;
-    }
+    await ctx.storage.uploads.put({ name, uid: ctx.caller.uid, kind, type, bytes }, Date.now(), PER_ACCOUNT);
     return { error: false, url: `${ctx.origin}${UPLOADS_PATH}${name}` };
   };
 }
 
 export function uploadMethods(app: App): void {
-  migrate(app.db, {
-    module: 'uploads',
-    steps: [
-      `CREATE TABLE uploads (name TEXT PRIMARY KEY, uid TEXT NOT NULL, kind TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
-       CREATE INDEX uploads_uid ON uploads (uid, created_at);`,
-    ],
-  });
-  const dir = uploadsDir(app);
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const known = app.db.prepare('SELECT type FROM uploads WHERE name = ?');
+  const { uploads } = app.storage;
   // The name is matched against its pattern here, so a bad one is a plain 404; the reply is the picture.
-  app.get(`${UPLOADS_PATH}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, (req, reply) => {
+  app.get(`${UPLOADS_PATH}:name`, { schema: { params: Type.Object({ name: Type.String() }) } }, async (req, reply) => {
     const name = req.params.name;
-    const row = NAME.test(name) ? (known.get(name) as { type: ImageType } | undefined) : undefined;
-    if (!row) return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
-    let bytes: Buffer;
-    try {
-      bytes = readFileSync(path.join(dir, name));
-    } catch {
-      return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
-    }
+    const found = NAME.test(name) ? await uploads.get(name) : null;
+    if (!found) return reply.code(404).send({ error: { code: 'not-found', message: 'No such picture.' } });
     return reply
-      .header('Content-Type', CONTENT_TYPE[row.type])
+      .header('Content-Type', CONTENT_TYPE[found.type])
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'public, max-age=604800')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .send(bytes);
+      .send(found.bytes);
   });
 
   app.api.define('uploadImage', upload('avatar'));
@@ -124,7 +88,7 @@ export function uploadMethods(app: App): void {
  * The path of a picture the account itself uploaded here, read from an address in its record;
  * null for any other address, so no record can make teammates load a picture from elsewhere.
  */
-export function ownUploadPath(db: Db, uid: string, url: unknown): string | null {
+export async function ownUploadPath(storage: Storage, uid: string, url: unknown): Promise<string | null> {
   if (typeof url !== 'string' || url === '') return null;
   let pathname: string;
   try {
@@ -135,6 +99,5 @@ export function ownUploadPath(db: Db, uid: string, url: unknown): string | null 
   if (!pathname.startsWith(UPLOADS_PATH)) return null;
   const name = pathname.slice(UPLOADS_PATH.length);
   if (!NAME.test(name)) return null;
-  const row = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND uid = ?').get(name, uid);
-  return row ? UPLOADS_PATH + name : null;
+  return (await storage.uploads.ownedBy(name, uid)) ? UPLOADS_PATH + name : null;
 }

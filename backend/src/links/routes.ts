@@ -5,19 +5,10 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { migrate, type Migrations } from '../storage/db';
 import { badRequest } from '../http';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
 import { ShortenReply, ShortenRequest, shortenPath, shortLinkPrefix } from '../../../protocol/links';
-
-export const linkMigrations: Migrations = {
-  module: 'links',
-  steps: [
-    `CREATE TABLE short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL, params TEXT NOT NULL, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
-     CREATE INDEX short_links_uid ON short_links (uid);`,
-  ],
-};
 
 /** Links one account may hold; the oldest go first beyond it. */
 const PER_ACCOUNT = 1000;
@@ -41,13 +32,8 @@ function parsedLink(text: string): URL | null {
 }
 
 export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
-  const { db, settings } = app;
-  migrate(db, linkMigrations);
-  const insert = db.prepare('INSERT INTO short_links (code, link, params, uid, created_at) VALUES (?, ?, ?, ?, ?)');
-  const trim = db.prepare(
-    'DELETE FROM short_links WHERE uid = ? AND code NOT IN (SELECT code FROM short_links WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
-  );
-  const find = db.prepare('SELECT link FROM short_links WHERE code = ?');
+  const { settings } = app;
+  const { links } = app.storage;
   const allowed = (req: FastifyRequest, link: URL) =>
     link.origin === origin(req) || settings.linkOrigins.includes(link.origin);
 
@@ -60,10 +46,7 @@ export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
       const target = parsedLink(link);
       if (!target || !allowed(req, target)) throw badRequest('"link" must be an address of the product\'s own site.');
       const code = randomBytes(8).toString('base64url');
-      db.transaction(() => {
-        insert.run(code, target.href, JSON.stringify(params), caller.uid, Date.now());
-        trim.run(caller.uid, caller.uid, PER_ACCOUNT);
-      })();
+      await links.add(code, target.href, JSON.stringify(params), caller.uid, Date.now(), PER_ACCOUNT);
       return { shortUrl: `${origin(req)}${shortLinkPrefix}${code}` };
     },
   );
@@ -73,8 +56,8 @@ export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
     `${shortLinkPrefix}:code`,
     { schema: { params: Type.Object({ code: Type.String({ maxLength: 64 }) }) } },
     async (req, reply) => {
-      const row = CODE.test(req.params.code) ? (find.get(req.params.code) as { link: string } | undefined) : undefined;
-      const target = row ? parsedLink(row.link) : null;
+      const link = CODE.test(req.params.code) ? await links.target(req.params.code) : null;
+      const target = link ? parsedLink(link) : null;
       if (!target || !allowed(req, target))
         return reply.code(404).type('text/plain; charset=utf-8').send('This link is not known here.');
       return reply.redirect(target.href, 302);

@@ -4,12 +4,13 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
-import { openDb } from '../storage/db';
+import { sqliteStorage } from '../storage/sqlite';
 import { PushHub, validPayload } from './hub';
+import type { MessageBus } from '../storage/contract';
 
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
-  return new PushHub(openDb(dir), loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
+  return new PushHub(sqliteStorage(dir).push, loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
 }
 
 describe('push topics', () => {
@@ -30,38 +31,94 @@ describe('push topics', () => {
 });
 
 describe('device queue', () => {
-  it('queues for subscribers, delivers pending on connect, and forgets acked ones', () => {
+  it('queues for subscribers, delivers pending on connect, and forgets acked ones', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
-    h.subscribe(t, 'news');
-    const { messageId, devices } = h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
+    const t = await h.deviceToken('u1', null);
+    await h.subscribe(t, 'news');
+    const { messageId, devices } = await h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
     expect(devices).toBe(1);
     const got: string[] = [];
-    const leave = h.connect(t, (m) => got.push(m.messageId));
+    const leave = await h.connect(t, (m) => got.push(m.messageId));
     expect(got).toEqual([messageId]);
-    h.ack(t, messageId);
+    await h.ack(t, messageId);
     leave();
-    expect(h.pending(t)).toEqual([]);
-    expect(h.messageFor(t, messageId)?.data.pnOrder).toBe('3');
+    expect(await h.pending(t)).toEqual([]);
+    expect((await h.messageFor(t, messageId))?.data.pnOrder).toBe('3');
   });
 
-  it('drops messages older than the time to live', () => {
+  it('drops messages older than the time to live', async () => {
     const h = hub({ pushTtl: -1 });
-    const t = h.deviceToken('u1', null);
-    h.sendToDevice(t, { data: { a: 'b' } });
-    expect(h.pending(t)).toEqual([]);
+    const t = await h.deviceToken('u1', null);
+    await h.sendToDevice(t, { data: { a: 'b' } });
+    expect(await h.pending(t)).toEqual([]);
   });
 
-  it('re-binding a device to another account clears its topics and queue', () => {
+  it('re-binding a device to another account clears its topics and queue', async () => {
     const h = hub();
-    const t = h.deviceToken('u1', null);
-    h.subscribe(t, h.userTopic('u1'));
-    h.sendToDevice(t, { data: { a: 'b' } });
-    expect(h.deviceToken('u2', t)).toBe(t);
-    expect(h.ownsDevice('u2', t)).toBe(true);
-    expect(h.ownsDevice('u1', t)).toBe(false);
-    expect(h.topicsOf(t)).toEqual([]);
-    expect(h.pending(t)).toEqual([]);
+    const t = await h.deviceToken('u1', null);
+    await h.subscribe(t, h.userTopic('u1'));
+    await h.sendToDevice(t, { data: { a: 'b' } });
+    expect(await h.deviceToken('u2', t)).toBe(t);
+    expect(await h.ownsDevice('u2', t)).toBe(true);
+    expect(await h.ownsDevice('u1', t)).toBe(false);
+    expect(await h.topicsOf(t)).toEqual([]);
+    expect(await h.pending(t)).toEqual([]);
+  });
+});
+
+describe('several instances', () => {
+  /** Two hubs on one storage, with a bus between them that carries notes of at most `limit` bytes. */
+  function pair(limit: number) {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
+    const storage = sqliteStorage(dir);
+    const listeners: ((t: string) => void)[] = [];
+    const notes: string[] = [];
+    const bus: MessageBus = {
+      limit,
+      publish: async (t) => {
+        notes.push(t);
+        for (const l of listeners) l(t);
+      },
+      listen: (on) => void listeners.push(on),
+    };
+    const settings = readSettings({}, { dataDir: dir });
+    const keys = loadKeys(dir);
+    return {
+      one: new PushHub(storage.push, keys, settings, bus),
+      two: new PushHub(storage.push, keys, settings, bus),
+      notes,
+    };
+  }
+
+  it.each([
+    ['carried in the note', 64 * 1024, 'message'],
+    ['by reference to its rows, when the note would be too long', 10, 'ref'],
+  ])('a message sent on one reaches the sockets of the other once: %s', async (_, limit, kind) => {
+    const { one, two, notes } = pair(limit);
+    const t = await one.deviceToken('u1', null);
+    await one.subscribe(t, 'news');
+    const here: string[] = [];
+    const there: string[] = [];
+    await one.connect(t, (m) => here.push(m.messageId));
+    await two.connect(t, (m) => there.push(m.messageId));
+    const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
+    await expect.poll(() => there).toEqual([messageId]);
+    expect(here).toEqual([messageId]);
+    expect(Object.keys(JSON.parse(notes[0]))).toContain(kind);
+  });
+
+  it('a socket connecting while a message is queued gets it once, from the queue or the bus', async () => {
+    const { one, two } = pair(64 * 1024);
+    const t = await one.deviceToken('u1', null);
+    await one.subscribe(t, 'news');
+    const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
+    const got: string[] = [];
+    await two.connect(t, (m) => got.push(m.messageId));
+    // the same message told again, as a late note would
+    await (two as unknown as { heard(t: string): Promise<void> }).heard(
+      JSON.stringify({ from: 'elsewhere', tokens: [t], message: (await two.pending(t))[0] }),
+    );
+    expect(got).toEqual([messageId]);
   });
 });
 

@@ -1,7 +1,9 @@
 // Push messages: devices, topic subscriptions and a queue per device. A message waits for its
-// device (up to settings.pushTtl) and goes out as soon as the device's socket is connected.
+// device (up to settings.pushTtl) and goes out as soon as the device's socket is connected. With
+// several instances on one database, the storage's bus tells the others of each message, and each
+// hands it to the sockets connected to itself.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { migrate, type Db } from '../storage/db';
+import type { MessageBus, PushStore } from '../storage/contract';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
 import { PushPayload, type OutgoingMessage } from '../../../protocol/messaging';
@@ -12,27 +14,31 @@ export type { OutgoingMessage };
 const TOPIC_RE = /^[A-Za-z0-9_\-.~%]{1,900}$/;
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
+/** Message ids a socket was given lately: the queue and the bus may both bring one. */
+const REMEMBERED = 256;
+
+interface Note {
+  /** the instance that sent it, which has handed it to its own sockets already */
+  from: string;
+  tokens?: string[];
+  message?: OutgoingMessage;
+  /** the message's id, when the note was too long to carry it */
+  ref?: string;
+}
+
 export class PushHub {
   readonly prefix: string;
   private live = new Map<string, Set<(m: OutgoingMessage) => void>>();
+  private readonly instance = randomUUID();
 
   constructor(
-    private readonly db: Db,
+    private readonly store: PushStore,
     keys: Keys,
     private readonly settings: Settings,
+    private readonly bus: MessageBus | null = null,
+    private readonly onError: (e: unknown) => void = () => undefined,
   ) {
-    migrate(db, {
-      module: 'messaging',
-      steps: [
-        `CREATE TABLE devices (token TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
-         CREATE TABLE subscriptions (token TEXT NOT NULL REFERENCES devices(token) ON DELETE CASCADE, topic TEXT NOT NULL,
-           PRIMARY KEY (token, topic));
-         CREATE INDEX subscriptions_topic ON subscriptions(topic);
-         CREATE TABLE push_messages (id TEXT PRIMARY KEY, token TEXT NOT NULL, payload TEXT NOT NULL,
-           created_at INTEGER NOT NULL, delivered_at INTEGER);
-         CREATE INDEX push_messages_pending ON push_messages(token, delivered_at);`,
-      ],
-    });
+    bus?.listen((text) => this.heard(text).catch(onError));
     // 24 letters and digits and an underscore; derived from a generated key unless set.
     this.prefix =
       settings.topicPrefix ?? [...keys.get('topicPrefix').subarray(0, 24)].map((b) => ALNUM[b % 62]).join('') + '_';
@@ -49,69 +55,67 @@ export class PushHub {
   }
 
   /** Issues a device token, or re-binds a known one to the caller (a new account on this browser). */
-  deviceToken(uid: string, known: string | null): string {
-    return this.db.transaction(() => {
-      const row = known
-        ? (this.db.prepare('SELECT uid FROM devices WHERE token = ?').get(known) as { uid: string } | undefined)
-        : undefined;
-      if (row && known) {
-        if (row.uid !== uid) {
-          this.db.prepare('UPDATE devices SET uid = ? WHERE token = ?').run(uid, known);
-          // The last account's topics and queued messages are not for this one.
-          this.db.prepare('DELETE FROM subscriptions WHERE token = ?').run(known);
-          this.db.prepare('DELETE FROM push_messages WHERE token = ? AND delivered_at IS NULL').run(known);
-        }
-        return known;
-      }
-      const token = randomBytes(24).toString('base64url');
-      this.db.prepare('INSERT INTO devices (token, uid, created_at) VALUES (?, ?, ?)').run(token, uid, Date.now());
-      return token;
-    })();
+  deviceToken(uid: string, known: string | null): Promise<string> {
+    return this.store.deviceToken(uid, known, randomBytes(24).toString('base64url'), Date.now());
   }
 
-  ownsDevice(uid: string, token: unknown): token is string {
+  async ownsDevice(uid: string, token: unknown): Promise<boolean> {
     if (typeof token !== 'string') return false;
-    const row = this.db.prepare('SELECT uid FROM devices WHERE token = ?').get(token) as { uid: string } | undefined;
-    return row?.uid === uid;
+    return (await this.store.deviceOwner(token)) === uid;
   }
 
-  subscribe(token: string, topic: string): void {
-    this.db.prepare('INSERT OR IGNORE INTO subscriptions (token, topic) VALUES (?, ?)').run(token, topic);
+  subscribe(token: string, topic: string): Promise<void> {
+    return this.store.subscribe(token, topic);
   }
 
-  unsubscribe(token: string, topic: string): void {
-    this.db.prepare('DELETE FROM subscriptions WHERE token = ? AND topic = ?').run(token, topic);
+  unsubscribe(token: string, topic: string): Promise<void> {
+    return this.store.unsubscribe(token, topic);
   }
 
-  topicsOf(token: string): string[] {
-    return (
-      this.db.prepare('SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic').all(token) as {
-        topic: string;
-      }[]
-    ).map((r) => r.topic);
+  topicsOf(token: string): Promise<string[]> {
+    return this.store.topicsOf(token);
   }
 
   /** Queues the message for every device on the topic; returns how many devices it reaches. */
-  sendToTopic(topic: string, payload: PushPayload): { messageId: string; devices: number } {
-    const tokens = (
-      this.db.prepare('SELECT token FROM subscriptions WHERE topic = ?').all(topic) as { token: string }[]
-    ).map((r) => r.token);
-    return this.queue(tokens, payload);
+  async sendToTopic(topic: string, payload: PushPayload): Promise<{ messageId: string; devices: number }> {
+    return this.queue(await this.store.subscribers(topic), payload);
   }
 
-  sendToDevice(token: string, payload: PushPayload): { messageId: string; devices: number } {
-    const known = this.db.prepare('SELECT 1 FROM devices WHERE token = ?').get(token);
+  async sendToDevice(token: string, payload: PushPayload): Promise<{ messageId: string; devices: number }> {
+    const known = (await this.store.deviceOwner(token)) !== null;
     return this.queue(known ? [token] : [], payload);
   }
 
-  private queue(tokens: string[], payload: PushPayload) {
+  private async queue(tokens: string[], payload: PushPayload) {
     const messageId = randomUUID();
     const msg: OutgoingMessage = { ...payload, messageId, sentTime: Date.now() };
-    const insert = this.db.prepare('INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)');
+    const text = JSON.stringify(msg);
     // One id per device row; the app sees the same messageId on each device.
-    this.db.transaction(() =>
-      tokens.forEach((t) => insert.run(`${messageId}:${t}`, t, JSON.stringify(msg), msg.sentTime)),
-    )();
+    await this.store.queue(
+      tokens.map((t) => ({ id: `${messageId}:${t}`, token: t, payload: text, createdAt: msg.sentTime })),
+    );
+    this.deliver(tokens, msg);
+    if (this.bus && tokens.length) {
+      let note = JSON.stringify({ from: this.instance, tokens, message: msg } satisfies Note);
+      if (Buffer.byteLength(note) > this.bus.limit) note = JSON.stringify({ from: this.instance, ref: messageId });
+      // queued already: a device the note misses gets it at its next connection
+      await this.bus.publish(note).catch(this.onError);
+    }
+    return { messageId, devices: tokens.length };
+  }
+
+  /** Another instance's message: handed to the sockets of its devices connected here. */
+  private async heard(text: string): Promise<void> {
+    const note = JSON.parse(text) as Note;
+    if (note.from === this.instance) return;
+    if (note.message && note.tokens) return this.deliver(note.tokens, note.message);
+    if (!note.ref || this.live.size === 0) return;
+    for (const row of await this.store.delivery(note.ref))
+      if (this.live.has(row.token)) this.deliver([row.token], JSON.parse(row.payload) as OutgoingMessage);
+  }
+
+  /** Hands a message to the sockets of these devices connected here. */
+  protected deliver(tokens: string[], msg: OutgoingMessage): void {
     // a socket that fails to take the message gets it again from the queue when it reconnects
     for (const t of tokens)
       this.live.get(t)?.forEach((send) => {
@@ -121,43 +125,46 @@ export class PushHub {
           /* stays queued */
         }
       });
-    return { messageId, devices: tokens.length };
   }
 
-  pending(token: string): OutgoingMessage[] {
+  async pending(token: string): Promise<OutgoingMessage[]> {
     const since = Date.now() - this.settings.pushTtl * 1000;
-    this.db.prepare('DELETE FROM push_messages WHERE created_at < ?').run(since);
-    return (
-      this.db
-        .prepare('SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at')
-        .all(token) as {
-        payload: string;
-      }[]
-    ).map((r) => JSON.parse(r.payload) as OutgoingMessage);
+    return (await this.store.pending(token, since)).map((p) => JSON.parse(p) as OutgoingMessage);
   }
 
   /** A message addressed to this device, delivered or not (the one whose notification opened the app). */
-  messageFor(token: string, messageId: string): OutgoingMessage | null {
-    const row = this.db.prepare('SELECT payload FROM push_messages WHERE id = ?').get(`${messageId}:${token}`) as
-      { payload: string } | undefined;
-    return row ? (JSON.parse(row.payload) as OutgoingMessage) : null;
+  async messageFor(token: string, messageId: string): Promise<OutgoingMessage | null> {
+    const p = await this.store.payload(`${messageId}:${token}`);
+    return p ? (JSON.parse(p) as OutgoingMessage) : null;
   }
 
-  ack(token: string, messageId: string): void {
-    this.db
-      .prepare('UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL')
-      .run(Date.now(), `${messageId}:${token}`);
+  ack(token: string, messageId: string): Promise<void> {
+    return this.store.ack(`${messageId}:${token}`, Date.now());
   }
 
-  connect(token: string, send: (m: OutgoingMessage) => void): () => void {
+  async connect(token: string, send: (m: OutgoingMessage) => void): Promise<() => void> {
+    // a message queued while the queue is read may come both ways: it goes out once
+    const given = new Set<string>();
+    const once = (m: OutgoingMessage) => {
+      if (given.has(m.messageId)) return;
+      given.add(m.messageId);
+      if (given.size > REMEMBERED) given.delete(given.values().next().value!);
+      send(m);
+    };
     let set = this.live.get(token);
     if (!set) this.live.set(token, (set = new Set()));
-    set.add(send);
-    for (const m of this.pending(token)) send(m);
-    return () => {
-      set.delete(send);
+    set.add(once);
+    const leave = () => {
+      set.delete(once);
       if (set.size === 0) this.live.delete(token);
     };
+    try {
+      for (const m of await this.pending(token)) once(m);
+    } catch (e) {
+      leave();
+      throw e;
+    }
+    return leave;
   }
 }
 

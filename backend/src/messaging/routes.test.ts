@@ -1,136 +1,144 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startHarness, type Harness } from '../test/harness';
+import { onEachAdapter, startHarness, type Harness } from '../test/harness';
 import { adminKey } from './routes';
-import { loadKeys } from '../keys';
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+onEachAdapter((adapter) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({}, undefined, { adapter });
+  });
+  afterAll(() => h.close());
 
-const api = (token: string, method: string, params: unknown) =>
-  h.post('/functions/api', { data: { method, params } }, token);
+  const api = (token: string, method: string, params: unknown) =>
+    h.post('/functions/api', { data: { method, params } }, token);
 
-async function device() {
-  const who = await h.signUp();
-  const t = await h.post('/messaging/token', {}, who.idToken);
-  const topic = (await h.post('/messaging/userTopic', {}, who.idToken)).json.topic as string;
-  return { ...who, token: t.json.token as string, topic };
-}
+  async function device() {
+    const who = await h.signUp();
+    const t = await h.post('/messaging/token', {}, who.idToken);
+    const topic = (await h.post('/messaging/userTopic', {}, who.idToken)).json.topic as string;
+    return { ...who, token: t.json.token as string, topic };
+  }
 
-describe('topics', () => {
-  it("a device subscribes to its own topic and public ones, never another account's", async () => {
-    const a = await device();
-    const b = await device();
-    expect((await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken)).status).toBe(200);
-    expect((await h.post('/messaging/subscribe', { token: a.token, topic: 'news' }, a.idToken)).status).toBe(200);
-    expect((await h.post('/messaging/subscribe', { token: a.token, topic: b.topic }, a.idToken)).status).toBe(403);
-    // nor with someone else's device token
-    expect((await h.post('/messaging/subscribe', { token: b.token, topic: 'news' }, a.idToken)).status).toBe(403);
-    expect((await h.post('/messaging/subscribe', { token: a.token, topic: 'news' })).status).toBe(401);
+  describe('topics', () => {
+    it("a device subscribes to its own topic and public ones, never another account's", async () => {
+      const a = await device();
+      const b = await device();
+      expect((await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken)).status).toBe(200);
+      expect((await h.post('/messaging/subscribe', { token: a.token, topic: 'news' }, a.idToken)).status).toBe(200);
+      expect((await h.post('/messaging/subscribe', { token: a.token, topic: b.topic }, a.idToken)).status).toBe(403);
+      // nor with someone else's device token
+      expect((await h.post('/messaging/subscribe', { token: b.token, topic: 'news' }, a.idToken)).status).toBe(403);
+      expect((await h.post('/messaging/subscribe', { token: a.token, topic: 'news' })).status).toBe(401);
+    });
+
+    it('checkSubscriptions puts the device on its own topic and lists its topics', async () => {
+      const a = await device();
+      const r = await api(a.idToken, 'checkSubscriptions', { token: a.token });
+      expect(r.json.result).toEqual({ topics: [a.topic] });
+      const b = await device();
+      expect((await api(b.idToken, 'checkSubscriptions', { token: a.token })).status).toBe(403);
+      expect((await api(b.idToken, 'checkSubscriptions', {})).status).toBe(400);
+    });
   });
 
-  it('checkSubscriptions puts the device on its own topic and lists its topics', async () => {
-    const a = await device();
-    const r = await api(a.idToken, 'checkSubscriptions', { token: a.token });
-    expect(r.json.result).toEqual({ topics: [a.topic] });
-    const b = await device();
-    expect((await api(b.idToken, 'checkSubscriptions', { token: a.token })).status).toBe(403);
-    expect((await api(b.idToken, 'checkSubscriptions', {})).status).toBe(400);
-  });
-});
-
-describe('sending and delivery', () => {
-  const send = (body: unknown, key = adminKey(loadKeys(h.dataDir))) =>
-    h.app.inject({ method: 'POST', url: '/messaging/send', payload: body as object, headers: { 'x-admin-key': key } });
-
-  it('refuses a send without the operator key or with a bad payload', async () => {
-    expect((await send({ topic: 'news', data: {} }, 'wrong')).statusCode).toBe(403);
-    expect((await send({ topic: 'news', data: { n: 1 } })).statusCode).toBe(400);
-    expect((await send({ data: {} })).statusCode).toBe(400);
-  });
-
-  it('a message waits for its device and arrives over the socket, then can be fetched by id', async () => {
-    const a = await device();
-    await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken);
-    const sent = (await send({ uid: a.uid, data: { pnSessionId: '68' }, notification: { title: 'Session' } })).json();
-    expect(sent.devices).toBe(1);
-
-    const url = await h.app.listen({ port: 0, host: '127.0.0.1' });
-    const ws = new WebSocket(url.replace('http', 'ws') + '/messaging/socket');
-    const got = await new Promise<Record<string, unknown>>((resolve, reject) => {
-      ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken })));
-      ws.on('message', (raw) => {
-        const m = JSON.parse(String(raw));
-        if (m.type === 'message') resolve(m.message);
+  describe('sending and delivery', () => {
+    const send = (body: unknown, key = adminKey(h.app.keys)) =>
+      h.app.inject({
+        method: 'POST',
+        url: '/messaging/send',
+        payload: body as object,
+        headers: { 'x-admin-key': key },
       });
-      ws.on('close', (code) => reject(new Error(`closed ${code}`)));
+
+    it('refuses a send without the operator key or with a bad payload', async () => {
+      expect((await send({ topic: 'news', data: {} }, 'wrong')).statusCode).toBe(403);
+      expect((await send({ topic: 'news', data: { n: 1 } })).statusCode).toBe(400);
+      expect((await send({ data: {} })).statusCode).toBe(400);
     });
-    expect(got).toMatchObject({ messageId: sent.messageId, data: { pnSessionId: '68' } });
-    ws.close();
-    const r = await h.post('/messaging/message', { id: sent.messageId, token: a.token }, a.idToken);
-    expect(r.json.message.data).toEqual({ pnSessionId: '68' });
+
+    it('a message waits for its device and arrives over the socket, then can be fetched by id', async () => {
+      const a = await device();
+      await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken);
+      const sent = (await send({ uid: a.uid, data: { pnSessionId: '68' }, notification: { title: 'Session' } })).json();
+      expect(sent.devices).toBe(1);
+
+      const url = await h.app.listen({ port: 0, host: '127.0.0.1' });
+      const ws = new WebSocket(url.replace('http', 'ws') + '/messaging/socket');
+      const got = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken })));
+        ws.on('message', (raw) => {
+          const m = JSON.parse(String(raw));
+          if (m.type === 'message') resolve(m.message);
+        });
+        ws.on('close', (code) => reject(new Error(`closed ${code}`)));
+      });
+      expect(got).toMatchObject({ messageId: sent.messageId, data: { pnSessionId: '68' } });
+      ws.close();
+      const r = await h.post('/messaging/message', { id: sent.messageId, token: a.token }, a.idToken);
+      expect(r.json.message.data).toEqual({ pnSessionId: '68' });
+    });
+
+    it("a socket that names another account's device is closed", async () => {
+      const a = await device();
+      const b = await device();
+      const url = h.app.server.listening
+        ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+        : await h.app.listen({ port: 0, host: '127.0.0.1' });
+      const ws = new WebSocket(url.replace('http', 'ws') + '/messaging/socket');
+      const code = await new Promise<number>((resolve) => {
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token: b.token, idToken: a.idToken })));
+        ws.on('close', (c) => resolve(c));
+      });
+      expect(code).toBe(4403);
+    });
   });
 
-  it("a socket that names another account's device is closed", async () => {
-    const a = await device();
-    const b = await device();
-    const url = h.app.server.listening
-      ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
-      : await h.app.listen({ port: 0, host: '127.0.0.1' });
-    const ws = new WebSocket(url.replace('http', 'ws') + '/messaging/socket');
-    const code = await new Promise<number>((resolve) => {
-      ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token: b.token, idToken: a.idToken })));
-      ws.on('close', (c) => resolve(c));
-    });
-    expect(code).toBe(4403);
-  });
-});
+  describe('frames a stranger sends', () => {
+    const listening = async () =>
+      h.app.server.listening
+        ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+        : h.app.listen({ port: 0, host: '127.0.0.1' });
+    /** Opens a socket, sends the frames in order, and answers the code it was closed with. */
+    const closeCode = async (frames: (string | Buffer)[]) => {
+      const ws = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
+      return new Promise<number>((resolve) => {
+        ws.on('open', () => frames.forEach((f) => ws.send(f)));
+        ws.on('close', (c) => resolve(c));
+      });
+    };
 
-describe('frames a stranger sends', () => {
-  const listening = async () =>
-    h.app.server.listening
-      ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
-      : h.app.listen({ port: 0, host: '127.0.0.1' });
-  /** Opens a socket, sends the frames in order, and answers the code it was closed with. */
-  const closeCode = async (frames: (string | Buffer)[]) => {
-    const ws = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
-    return new Promise<number>((resolve) => {
-      ws.on('open', () => frames.forEach((f) => ws.send(f)));
-      ws.on('close', (c) => resolve(c));
+    it.each([
+      ['null', 'null', 4400],
+      ['true', 'true', 4400],
+      ['a number', '42', 4400],
+      ['a text', '"hello"', 4400],
+      ['a list', '[{"type":"hello"}]', 4400],
+      ['junk', '{"type":', 4400],
+      ['bytes that are no text', Buffer.from([0xff, 0xfe, 0x00, 0x81]), 4400],
+      ['a hello without tokens', '{"type":"hello"}', 4401],
+      ['a hello with a token that is a map', '{"type":"hello","idToken":{"toString":1},"token":{}}', 4401],
+      ['a hello with a forged token', '{"type":"hello","idToken":"a.b.c","token":"x"}', 4401],
+    ])('%s closes that socket only; the stand-in keeps serving', async (_, frame, code) => {
+      const a = await device();
+      // a second, good socket stays open through the first one's bad frame
+      const good = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
+      await new Promise<void>((resolve) => {
+        good.on('open', () => good.send(JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken })));
+        good.on('message', (raw) => JSON.parse(String(raw)).type === 'ready' && resolve());
+      });
+      expect(await closeCode([frame])).toBe(code);
+      expect(good.readyState).toBe(WebSocket.OPEN);
+      good.close();
+      expect((await h.get('/health')).status).toBe(200);
     });
-  };
 
-  it.each([
-    ['null', 'null', 4400],
-    ['true', 'true', 4400],
-    ['a number', '42', 4400],
-    ['a text', '"hello"', 4400],
-    ['a list', '[{"type":"hello"}]', 4400],
-    ['junk', '{"type":', 4400],
-    ['bytes that are no text', Buffer.from([0xff, 0xfe, 0x00, 0x81]), 4400],
-    ['a hello without tokens', '{"type":"hello"}', 4401],
-    ['a hello with a token that is a map', '{"type":"hello","idToken":{"toString":1},"token":{}}', 4401],
-    ['a hello with a forged token', '{"type":"hello","idToken":"a.b.c","token":"x"}', 4401],
-  ])('%s closes that socket only; the stand-in keeps serving', async (_, frame, code) => {
-    const a = await device();
-    // a second, good socket stays open through the first one's bad frame
-    const good = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
-    await new Promise<void>((resolve) => {
-      good.on('open', () => good.send(JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken })));
-      good.on('message', (raw) => JSON.parse(String(raw)).type === 'ready' && resolve());
+    it('frames before and after a hello that are not maps close the socket', async () => {
+      const a = await device();
+      expect(await closeCode([JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken }), 'null'])).toBe(
+        4400,
+      );
+      expect(await closeCode(['{"type":"ack","id":"x"}', 'null'])).toBe(4400);
     });
-    expect(await closeCode([frame])).toBe(code);
-    expect(good.readyState).toBe(WebSocket.OPEN);
-    good.close();
-    expect((await h.get('/health')).status).toBe(200);
-  });
-
-  it('frames before and after a hello that are not maps close the socket', async () => {
-    const a = await device();
-    expect(await closeCode([JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken }), 'null'])).toBe(4400);
-    expect(await closeCode(['{"type":"ack","id":"x"}', 'null'])).toBe(4400);
   });
 });

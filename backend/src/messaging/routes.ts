@@ -37,12 +37,14 @@ export const adminKey = (keys: Keys): string => keys.get('pushAdmin').toString('
 const forbidden = (m: string) => new HttpError(403, 'permission-denied', m);
 
 export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'functions'], async (app) => {
-  const { db, keys, settings } = app;
-  const hub = new PushHub(db, keys, settings);
+  const { storage, keys, settings } = app;
+  const hub = new PushHub(storage.push, keys, settings, storage.bus, (err) =>
+    app.log.error({ err }, 'push from another instance failed'),
+  );
   app.decorate('hub', hub);
   adminKey(keys); // made now, so the operator's command finds it in the data folder
-  const ownDevice = (uid: string, token: string) => {
-    if (!hub.ownsDevice(uid, token)) throw forbidden('This device token is not yours.');
+  const ownDevice = async (uid: string, token: string) => {
+    if (!(await hub.ownsDevice(uid, token))) throw forbidden('This device token is not yours.');
     return token;
   };
   const signedIn = { onRequest: app.authenticate };
@@ -51,7 +53,7 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
     '/messaging/token',
     { ...signedIn, schema: { body: TokenRequest, response: { 200: TokenReply } } },
     async (req) => ({
-      token: hub.deviceToken(callerOf(req).uid, req.body.token ?? null),
+      token: await hub.deviceToken(callerOf(req).uid, req.body.token ?? null),
     }),
   );
 
@@ -65,13 +67,13 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
       { ...signedIn, schema: { body: SubscribeRequest, response: { 200: OkReply } } },
       async (req) => {
         const who = callerOf(req);
-        const token = ownDevice(who.uid, req.body.token);
+        const token = await ownDevice(who.uid, req.body.token);
         const { topic } = req.body;
         if (op === 'subscribe') {
           if (!hub.maySubscribe(who.uid, topic))
             throw forbidden("A device may subscribe only to its own account's topic and public topics.");
-          hub.subscribe(token, topic);
-        } else hub.unsubscribe(token, topic);
+          await hub.subscribe(token, topic);
+        } else await hub.unsubscribe(token, topic);
         return { ok: true as const };
       },
     );
@@ -81,8 +83,8 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
     '/messaging/message',
     { ...signedIn, schema: { body: MessageRequest, response: { 200: MessageReply } } },
     async (req) => {
-      const token = ownDevice(callerOf(req).uid, req.body.token);
-      const m = hub.messageFor(token, req.body.id);
+      const token = await ownDevice(callerOf(req).uid, req.body.token);
+      const m = await hub.messageFor(token, req.body.id);
       if (!m) throw new HttpError(404, 'not-found', 'No such message for this device.');
       return { message: m };
     },
@@ -112,6 +114,7 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
     let token: string | null = null;
     let leave: (() => void) | null = null;
     let greeted = false;
+    let closed = false;
     const send = (f: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(f));
     };
@@ -133,16 +136,18 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
         if (!fits(HelloFrame, msg)) return socket.close(4401, 'unauthenticated');
         let who;
         try {
-          who = await verifyIdToken(keys, db, msg.idToken);
+          who = await verifyIdToken(keys, storage, msg.idToken);
         } catch {
           return socket.close(4401, 'unauthenticated');
         }
-        if (!hub.ownsDevice(who.uid, msg.token)) return socket.close(4403, 'not your device');
+        if (!(await hub.ownsDevice(who.uid, msg.token))) return socket.close(4403, 'not your device');
         if (socket.readyState !== socket.OPEN) return;
         token = msg.token;
         send({ type: 'ready' });
-        leave = hub.connect(token, (m) => send({ type: 'message', message: m }));
-      } else if (token && fits(AckFrame, msg)) hub.ack(token, msg.id);
+        leave = await hub.connect(token, (m) => send({ type: 'message', message: m }));
+        // closed while its queue was read
+        if (closed) leave();
+      } else if (token && fits(AckFrame, msg)) await hub.ack(token, msg.id);
     };
     socket.on('message', (raw: Buffer) => {
       onFrame(raw).catch((err: unknown) => {
@@ -152,16 +157,17 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
     });
     socket.on('error', (err) => req.log.warn({ err }, 'push socket error'));
     socket.on('close', () => {
+      closed = true;
       clearTimeout(hello);
       leave?.();
     });
   });
 
   // Makes sure the caller's device holds its own topic, and tells which topics it holds.
-  app.api.define('checkSubscriptions', ({ token }, ctx) => {
-    if (!hub.ownsDevice(ctx.caller.uid, token))
+  app.api.define('checkSubscriptions', async ({ token }, ctx) => {
+    if (!(await hub.ownsDevice(ctx.caller.uid, token)))
       throw new ApiError('permission-denied', 'checkSubscriptions: this device token is not yours');
-    hub.subscribe(token, hub.userTopic(ctx.caller.uid));
-    return { topics: hub.topicsOf(token) };
+    await hub.subscribe(token, hub.userTopic(ctx.caller.uid));
+    return { topics: await hub.topicsOf(token) };
   });
 });

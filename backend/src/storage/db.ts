@@ -1,15 +1,8 @@
-// One SQLite file under the data folder, WAL mode. Each module owns its tables and brings its
+// The SQLite file under the data folder, WAL mode. Each module's tables come with their own
 // migrations; applied steps are recorded per module, so modules can grow apart.
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
-import { area } from '../plugin';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-  }
-}
 
 export type Db = Database.Database;
 
@@ -45,11 +38,12 @@ export function openDb(dataDir: string, file = 'zentavo.sqlite'): Db {
 
 export function migrate(db: Db, m: Migrations): void {
   const done = new Set(
-    (db.prepare('SELECT step FROM schema_migrations WHERE module = ?').all(m.module) as { step: number }[]).map(
-      (r) => r.step,
-    ),
+    db
+      .prepare<[string], { step: number }>('SELECT step FROM schema_migrations WHERE module = ?')
+      .all(m.module)
+      .map((r) => r.step),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (module, step) VALUES (?, ?)');
+  const record = db.prepare<[string, number]>('INSERT INTO schema_migrations (module, step) VALUES (?, ?)');
   m.steps.forEach((sql, i) => {
     if (done.has(i)) return;
     db.transaction(() => {
@@ -58,10 +52,3 @@ export function migrate(db: Db, m: Migrations): void {
     })();
   });
 }
-
-/** The one database of the stand-in; each area applies its own migrations to it. */
-export const storagePlugin = area('storage', [], (app) => {
-  const db = openDb(app.settings.dataDir);
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
-});

@@ -1,20 +1,77 @@
-// A stand-in per test file on a fresh data folder, driven through inject().
+// A stand-in per test file on a fresh data folder (and, on PostgreSQL, a fresh database of the
+// test server ZV_TEST_DATABASE_URL names), driven through inject().
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { describe } from 'vitest';
 import { buildApp } from '../app';
 import { readSettings, type Settings } from '../settings';
 import { openDb } from '../storage/db';
 
+export type Adapter = 'sqlite' | 'postgres';
+
+/** The PostgreSQL server tests may make databases on; unset, the PostgreSQL runs are skipped. */
+export const testDatabaseUrl = process.env.ZV_TEST_DATABASE_URL || null;
+
+/** Runs a suite once per storage adapter; without a test server, PostgreSQL's run shows as skipped. */
+export function onEachAdapter(body: (adapter: Adapter) => void): void {
+  describe('sqlite', () => body('sqlite'));
+  describe.skipIf(!testDatabaseUrl)('postgres', () => body('postgres'));
+}
+
+const withDatabase = (url: string, name: string) => {
+  const u = new URL(url);
+  u.pathname = `/${name}`;
+  return u.toString();
+};
+
+/** A new, empty database on the test server, and the step that drops it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  if (!testDatabaseUrl) throw new Error('ZV_TEST_DATABASE_URL is not set');
+  const name = `zv_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: testDatabaseUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return {
+    url: withDatabase(testDatabaseUrl, name),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: testDatabaseUrl });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+    },
+  };
+}
+
+export interface HarnessOptions {
+  adapter?: Adapter;
+  /** an existing database to use (not dropped at close) */
+  databaseUrl?: string;
+}
+
 export interface Harness {
   app: FastifyInstance;
+  adapter: Adapter;
   dataDir: string;
   settings: Settings;
   close(): Promise<void>;
+  /** Another stand-in on the same data, as after a restart (closed by its caller). */
+  again(overrides?: Partial<Settings>): Promise<Harness>;
+  /** Rows of a query on the stand-in's own storage ("?" marks the parameters, on either adapter). */
+  sql<R = Record<string, unknown>>(text: string, ...args: unknown[]): Promise<R[]>;
   signUp(email?: string, password?: string): Promise<{ uid: string; idToken: string; refreshToken: string }>;
   /** The link of the newest mail to an address in the outbox (null when there is none). */
-  mailLink(to: string, mode?: 'verifyEmail' | 'resetPassword'): string | null;
+  mailLink(to: string, mode?: 'verifyEmail' | 'resetPassword'): Promise<string | null>;
   /** Follows the newest verification mail to the address, as its holder would. */
   verifyEmail(to: string): Promise<void>;
   post(url: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
@@ -23,18 +80,51 @@ export interface Harness {
 
 let seq = 0;
 
-export async function startHarness(overrides: Partial<Settings> = {}, dataDir?: string): Promise<Harness> {
+export async function startHarness(
+  overrides: Partial<Settings> = {},
+  dataDir?: string,
+  options: HarnessOptions = {},
+): Promise<Harness> {
+  const adapter = options.adapter ?? (options.databaseUrl ? 'postgres' : 'sqlite');
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zv-backend-'));
-  const settings = readSettings({}, { dataDir: dir, appDir: null, logLevel: 'silent', ...overrides });
+  const own = adapter === 'postgres' && !options.databaseUrl ? await freshDatabase() : null;
+  const databaseUrl = adapter === 'postgres' ? (options.databaseUrl ?? own!.url) : null;
+  const settings = readSettings({}, { dataDir: dir, appDir: null, logLevel: 'silent', databaseUrl, ...overrides });
   const app = await buildApp(settings);
+  const peek = databaseUrl ? new pg.Pool({ connectionString: databaseUrl, max: 2 }) : null;
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const h: Harness = {
     app,
+    adapter,
     dataDir: dir,
     settings,
     close: async () => {
       await app.close();
+      await peek?.end();
+      await own?.drop();
       if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+    again: (more = {}) =>
+      startHarness({ ...overrides, ...more }, dir, { adapter, databaseUrl: databaseUrl ?? undefined }),
+    sql: async <R>(text: string, ...args: unknown[]) => {
+      if (peek) {
+        let n = 0;
+        return (
+          await peek.query(
+            text.replace(/\?/g, () => `$${++n}`),
+            args,
+          )
+        ).rows as R[];
+      }
+      const db = openDb(dir);
+      try {
+        const st = db.prepare<unknown[], R>(text);
+        if (st.reader) return st.all(...args);
+        st.run(...args);
+        return [];
+      } finally {
+        db.close();
+      }
     },
     post: async (url, body, token) => {
       const r = await app.inject({ method: 'POST', url, payload: body as object, headers: auth(token) });
@@ -44,23 +134,15 @@ export async function startHarness(overrides: Partial<Settings> = {}, dataDir?: 
       const r = await app.inject({ method: 'GET', url, headers: auth(token) });
       return { status: r.statusCode, json: r.body ? JSON.parse(r.body) : null };
     },
-    mailLink: (to, mode = 'verifyEmail') => {
-      const db = openDb(dir);
-      try {
-        const rows = db.prepare('SELECT body FROM outbox WHERE to_addr = ? ORDER BY id DESC').all(to.toLowerCase()) as {
-          body: string;
-        }[];
-        for (const r of rows) {
-          const m = new RegExp(`(https?://\\S+/auth/action\\?mode=${mode}&oobCode=\\S+)`).exec(r.body);
-          if (m) return m[1];
-        }
-        return null;
-      } finally {
-        db.close();
+    mailLink: async (to, mode = 'verifyEmail') => {
+      for (const r of await app.storage.outbox.to(to.toLowerCase())) {
+        const m = new RegExp(`(https?://\\S+/auth/action\\?mode=${mode}&oobCode=\\S+)`).exec(r.body);
+        if (m) return m[1];
       }
+      return null;
     },
     verifyEmail: async (to) => {
-      const link = h.mailLink(to);
+      const link = await h.mailLink(to);
       if (!link) throw new Error(`no verification mail to ${to}`);
       const code = new URL(link).searchParams.get('oobCode');
       const r = await h.post('/auth/verifyEmail', { code });

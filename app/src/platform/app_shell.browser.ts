@@ -1,0 +1,8 @@
+// The service worker that keeps the built app for a start without a network (production builds
+// only: the development server serves files that change under it).
+export function registerAppShell(): void {
+  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch(() => {
+    // without the worker the app still runs; it only cannot start offline
+  });
+}

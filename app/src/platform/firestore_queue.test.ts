@@ -1,0 +1,211 @@
+// The document client's writes that wait, against a server that can be cut off and can refuse.
+import { describe, expect, it } from 'vitest';
+import { FieldValue, FirestoreError, type PendingWrites } from './firestore';
+import { joinMerges, memoryQueueStore, queuedFirestore, type DocumentRemote, type WriteOp } from './firestore_queue';
+import { applyUpdate, mergeInto, replaceWith, wireNow, type Fields } from '../../../protocol/merge';
+
+const PATH = 'userData/u1';
+
+class Server implements DocumentRemote {
+  docs = new Map<string, Fields>();
+  sent: Array<{ op: WriteOp; data: Fields }> = [];
+  online = true;
+  refuse: ((op: WriteOp, data: Fields) => FirestoreError | null) | null = null;
+  private check() {
+    if (!this.online) throw new FirestoreError('unavailable', 'The server cannot be reached.');
+  }
+  async get(path: string) {
+    this.check();
+    const d = this.docs.get(path);
+    return { exists: d !== undefined, data: d ?? null };
+  }
+  async write(path: string, op: WriteOp, data: Fields) {
+    this.check();
+    const no = this.refuse?.(op, data);
+    if (no) throw no;
+    this.sent.push({ op, data });
+    const old = this.docs.get(path);
+    const now = wireNow();
+    if (op === 'set') this.docs.set(path, replaceWith(data, now));
+    else if (op === 'merge') this.docs.set(path, mergeInto(old ?? {}, data, now));
+    else if (!old) throw new FirestoreError('not-found', `No document to update: ${path}`);
+    else this.docs.set(path, applyUpdate(old, data, now));
+  }
+}
+
+function setup(server = new Server(), store = memoryQueueStore()) {
+  const timers: Array<() => void> = [];
+  const client = queuedFirestore(server, store, {
+    schedule: (fn) => {
+      timers.push(fn);
+      return () => timers.splice(timers.indexOf(fn) >>> 0, 1);
+    },
+  });
+  let last: PendingWrites = { waiting: 0, held: false, refused: [] };
+  client.onPendingWrites((p) => (last = p));
+  return { server, store, client, timers, pending: () => last, doc: client.doc(PATH) };
+}
+
+describe('writes that wait', () => {
+  it('keeps writes made without a network and sends them in order, deletions too, once it is back', async () => {
+    const t = setup();
+    t.server.docs.set(PATH, { favourites: [1], watchedSessions: { '7': { count: 2 } }, goals: [1] });
+    await t.doc.get();
+    t.server.online = false;
+    await t.doc.set({ favourites: [1, 5] }, { merge: true });
+    await t.doc.update({ watchedSessions: FieldValue.delete() });
+    await t.doc.set({ watchedSessions: {}, goals: [2] }, { merge: true });
+    expect(t.pending()).toMatchObject({ waiting: 3, held: true });
+    // read without a network: this device's copy with the waiting writes applied
+    expect((await t.doc.get()).data()).toEqual({ favourites: [1, 5], watchedSessions: {}, goals: [2] });
+
+    t.server.online = true;
+    await t.client.flush();
+    expect(t.server.sent.map((s) => s.op)).toEqual(['merge', 'update', 'merge']);
+    expect(t.server.docs.get(PATH)).toEqual({ favourites: [1, 5], watchedSessions: {}, goals: [2] });
+    expect(t.pending()).toEqual({ waiting: 0, held: false, refused: [] });
+    expect((await t.doc.get()).data()).toEqual(t.server.docs.get(PATH));
+  });
+
+  it('sends what an earlier page left waiting when a new client starts on the same store', async () => {
+    const first = setup();
+    first.server.docs.set(PATH, { favourites: [], chatViewHistory: { a: true } });
+    first.server.online = false;
+    await first.doc.set({ favourites: [3] }, { merge: true });
+    await first.doc.update({ chatViewHistory: FieldValue.delete() });
+
+    first.server.online = true;
+    const again = setup(first.server, first.store);
+    expect(again.pending().waiting).toBe(2);
+    await new Promise((r) => setTimeout(r, 0));
+    await again.client.flush();
+    expect(first.server.docs.get(PATH)).toEqual({ favourites: [3] });
+    expect(again.pending().waiting).toBe(0);
+  });
+
+  it.each([
+    ['permission-denied', 'Not your document.', true],
+    ['invalid-argument', 'The document is larger than 1 MiB.', true],
+    ['unauthenticated', 'The token has expired.', false],
+    ['resource-exhausted', 'too many attempts', false],
+    ['unavailable', 'The server answered 503.', false],
+  ])('a write refused with %s is dropped: %s', async (code, message, dropped) => {
+    const t = setup();
+    t.server.docs.set(PATH, { a: 1 });
+    t.server.online = false;
+    await t.doc.set({ big: 'x' }, { merge: true });
+    await t.doc.update({ b: 2 });
+    t.server.online = true;
+    t.server.refuse = (_op, data) => ('big' in data ? new FirestoreError(code, message) : null);
+    await t.client.flush();
+    if (dropped) {
+      expect(t.pending()).toEqual({
+        waiting: 0,
+        held: false,
+        refused: [`A change could not be saved and was dropped: ${message}`],
+      });
+      expect(t.server.docs.get(PATH)).toEqual({ a: 1, b: 2 });
+      // never sent again
+      t.server.refuse = null;
+      await t.client.flush();
+      expect(t.server.docs.get(PATH)).toEqual({ a: 1, b: 2 });
+      t.client.dismissRefused();
+      expect(t.pending().refused).toEqual([]);
+    } else {
+      expect(t.pending()).toEqual({ waiting: 2, held: true, refused: [] });
+      expect(t.timers).toHaveLength(1);
+      t.server.refuse = null;
+      t.timers.shift()!();
+      await t.client.flush();
+      expect(t.server.docs.get(PATH)).toEqual({ a: 1, big: 'x', b: 2 });
+    }
+  });
+
+  it('answers the caller: done once the server has it, kept without a network, an error when refused', async () => {
+    const t = setup();
+    await expect(t.doc.set({ a: 1 })).resolves.toBeUndefined();
+    expect(t.server.docs.get(PATH)).toEqual({ a: 1 });
+    await expect(t.client.doc('userData/none').update({ a: 1 })).rejects.toThrow('[not-found]');
+    t.server.online = false;
+    await expect(t.doc.update({ a: 2 })).resolves.toBeUndefined();
+    expect(t.pending().waiting).toBe(1);
+  });
+
+  it('an update of a document known to be missing fails at once; without a network and nothing kept, a read fails', async () => {
+    const t = setup();
+    await t.client.doc('userData/gone').get();
+    t.server.online = false;
+    await expect(t.client.doc('userData/gone').update({ a: 1 })).rejects.toThrow('[not-found]');
+    expect(t.pending().waiting).toBe(0);
+    await expect(t.client.doc('userData/never').get()).rejects.toThrow('[unavailable]');
+  });
+
+  it('forgetting copies keeps those of documents with writes still waiting', async () => {
+    const t = setup();
+    t.server.docs.set(PATH, { a: 1 });
+    t.server.docs.set('userData/u2', { b: 1 });
+    await t.doc.get();
+    await t.client.doc('userData/u2').get();
+    t.server.online = false;
+    await t.doc.set({ a: 2 }, { merge: true });
+    t.client.forgetCopies();
+    expect((await t.doc.get()).data()).toEqual({ a: 2 });
+    await expect(t.client.doc('userData/u2').get()).rejects.toThrow('[unavailable]');
+  });
+
+  it('two tabs on one store under one lock send each write once', async () => {
+    const server = new Server();
+    server.docs.set(PATH, { n: 0 });
+    const store = memoryQueueStore();
+    let held: Promise<void> = Promise.resolve();
+    const withLock = (fn: () => Promise<void>) => {
+      const run = held.then(fn);
+      held = run.catch(() => {});
+      return run;
+    };
+    const a = queuedFirestore(server, store, { withLock, tabId: 'a' });
+    const b = queuedFirestore(server, store, { withLock, tabId: 'b' });
+    server.online = false;
+    await a.doc(PATH).set({ n: 1 }, { merge: true });
+    await b.doc(PATH).update({ m: 1 });
+    server.online = true;
+    await Promise.all([a.flush(), b.flush()]);
+    expect(server.sent).toHaveLength(2);
+    expect(server.docs.get(PATH)).toEqual({ n: 1, m: 1 });
+  });
+});
+
+describe('merges joined while they wait', () => {
+  const del = { __type: 'delete' };
+  const docs: Fields[] = [{}, { m: { x: 1, y: 2 }, s: 1, l: [1] }, { m: 5, s: { z: 1 } }];
+  it.each<[string, Fields, Fields, boolean]>([
+    ['disjoint keys', { a: 1 }, { b: 2 }, true],
+    ['a scalar over a scalar', { s: 1 }, { s: 2 }, true],
+    ['maps in both, merged key by key', { m: { x: 9 } }, { m: { y: 8, w: { q: 1 } } }, true],
+    ['a delete after a value', { s: 3 }, { s: del }, true],
+    ['a value after a delete', { s: del }, { s: 4 }, true],
+    ['a delete inside a map after a map', { m: { x: 1 } }, { m: { x: del } }, true],
+    ['a list over a map', { m: { x: 1 } }, { m: [1, 2] }, true],
+    ['a map over a scalar', { m: 1 }, { m: { x: 1 } }, false],
+    ['a map over a delete', { m: del }, { m: { x: 1 } }, false],
+  ])('%s: joined %s', (_name, a, b, joins) => {
+    const joined = joinMerges(a, b);
+    expect(joined !== null).toBe(joins);
+    const ts = wireNow(0);
+    if (joined) for (const d of docs) expect(mergeInto(d, joined, ts)).toEqual(mergeInto(mergeInto(d, a, ts), b, ts));
+  });
+
+  it('many record writes without a network wait as one, and reach the server as all of them would', async () => {
+    const t = setup();
+    t.server.docs.set(PATH, { keep: 1, m: { old: true } });
+    t.server.online = false;
+    for (let i = 1; i <= 50; i++) await t.doc.set({ n: i, m: { [`k${i % 3}`]: i } }, { merge: true });
+    expect(t.pending().waiting).toBe(1);
+    await t.doc.update({ keep: FieldValue.delete() });
+    await t.doc.set({ n: 51 }, { merge: true });
+    expect(t.pending().waiting).toBe(3);
+    t.server.online = true;
+    await t.client.flush();
+    expect(t.server.docs.get(PATH)).toEqual({ n: 51, m: { old: true, k0: 48, k1: 49, k2: 50 } });
+  });
+});

@@ -1,0 +1,314 @@
+// What the stand-in keeps, one contract per area. Two adapters stand behind it: SQLite (one file in
+// the data folder, the default) and PostgreSQL (ZV_DATABASE_URL), which several instances can share.
+// Every method is async; each one that changes several rows does it in one transaction.
+import type { Fields } from '../../../protocol/merge';
+
+export interface UserRow {
+  uid: string;
+  provider: string;
+  subject: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  created_at: string;
+  sign_ins: number;
+  email_verified: number;
+}
+
+export interface NewAccount {
+  uid: string;
+  provider: string;
+  subject: string;
+  email: string | null;
+  passwordHash: string | null;
+  displayName: string | null;
+  createdAt: string;
+}
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+  createdAt: string;
+}
+
+/** A mailed code: its hash is kept, never the code. */
+export interface Code {
+  hash: string;
+  expiresAt: number;
+}
+
+export interface AccountStore {
+  byUid(uid: string): Promise<UserRow | null>;
+  byIdentity(provider: string, subject: string): Promise<UserRow | null>;
+  /** A new e-mail account and its first confirmation mail; null when the address is taken. */
+  createWithMail(a: NewAccount, verification: Code, mail: Mail): Promise<UserRow | null>;
+  /** The account of a provider identity, made on its first sign-in. */
+  identity(a: NewAccount): Promise<UserRow>;
+  countSignIn(uid: string): Promise<void>;
+  count(): Promise<number>;
+  /** Accounts whose holder confirmed one of these (lower-case) addresses. */
+  confirmedByEmail(emails: string[]): Promise<{ email: string; uid: string }[]>;
+  /** The operator vouches for the account's address. */
+  markConfirmed(uid: string): Promise<void>;
+  /** A new confirmation code for the address (older ones end) and its mail; the outbox row's id. */
+  newVerification(uid: string, email: string, code: Code, mail: Mail, now: number): Promise<number>;
+  /** Spends a confirmation code: the address it was mailed to is confirmed. False when none is live. */
+  verifyEmail(hash: string, now: number): Promise<boolean>;
+  /** A new reset code (older ones end) and its mail; the outbox row's id. */
+  newPasswordReset(uid: string, code: Code, mail: Mail, now: number): Promise<number>;
+  /** The account of a live reset code. */
+  resetOwner(hash: string, now: number): Promise<string | null>;
+  /** Spends a reset code: the new password is set, every code and sign-in of the account ends. */
+  resetPassword(hash: string, passwordHash: string, now: number): Promise<boolean>;
+}
+
+export interface CallerRecord {
+  email: string | null;
+  email_verified: number;
+  live: number;
+}
+
+export interface SessionStore {
+  create(hash: string, uid: string, now: number): Promise<void>;
+  /** The account of a refresh token neither revoked nor made before `since`. */
+  owner(hash: string, since: number): Promise<string | null>;
+  revoke(hash: string, now: number): Promise<void>;
+  revokeAll(uid: string, now: number): Promise<void>;
+  /** The account behind an id token, and whether its sign-in (or, with none named, any) is live. */
+  caller(uid: string, session: string | null): Promise<CallerRecord | null>;
+  /** Spends a single-use credential; false when it was spent before. */
+  spendCredential(jti: string, expiresAt: number, now: number): Promise<boolean>;
+}
+
+export interface OutboxRow {
+  id: number;
+  to_addr: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+export interface OutboxStore {
+  /** Mails to an address, newest first. */
+  to(address: string): Promise<OutboxRow[]>;
+}
+
+/** A change to a user document: the server-owned fields are dealt with by the caller. */
+export type DocumentChange =
+  | { op: 'merge'; data: Fields }
+  /** `keep`: fields of the old document that stay */
+  | { op: 'replace'; data: Fields; keep: readonly string[] }
+  | { op: 'update'; data: Fields };
+
+export interface DocumentStore {
+  read(uid: string): Promise<Fields | null>;
+  /**
+   * Applies the change in one step and answers the document it leaves; refuses (and keeps the
+   * old one) an update of a missing document and a result past the size and depth caps.
+   */
+  write(uid: string, change: DocumentChange): Promise<Fields>;
+}
+
+export type Role = 'member' | 'coach';
+
+export interface TeamRow {
+  id: number;
+  name: string;
+  description: string;
+  logo: string;
+  capacity: number;
+  team_chat_on: number;
+  coach_chat_on: number;
+}
+
+export interface MemberRow {
+  email: string;
+  name: string;
+  picture: string;
+  complete: number;
+  streak: number;
+}
+
+export interface NewTeam {
+  id: number;
+  name: string;
+  description: string;
+  logo: string;
+  capacity: number;
+  teamChatOn: boolean;
+  coachChatOn: boolean;
+}
+
+export interface NewMember {
+  teamId: number;
+  email: string;
+  role: Role;
+  name?: string;
+  picture?: string;
+  complete?: number;
+  streak?: number;
+}
+
+export interface NewMessage {
+  id: string;
+  teamId: number;
+  chat: 'team' | 'coach';
+  /** for the coach chat: the member whose private chat it is */
+  memberEmail: string | null;
+  senderEmail: string;
+  senderName: string;
+  message: string;
+  parentId: string;
+  coach: boolean;
+  picture: string;
+  date: string;
+}
+
+export interface MessageRow {
+  id: string;
+  team_id: number;
+  sender_email: string;
+  sender_name: string;
+  message: string;
+  parent_id: string;
+  coach: number;
+  picture: string;
+  date: string;
+}
+
+/** A team as the seed file gives it: the team, its people and its first messages. */
+export interface SeedTeamRecords {
+  team: NewTeam;
+  members: NewMember[];
+  /** sender's name, picture and role are looked up among the team's people */
+  messages: (Omit<NewMessage, 'senderName' | 'coach' | 'picture'> & { senderName?: string })[];
+}
+
+export interface TeamStore {
+  /** Puts the seeded teams in place; a team already there is left alone. */
+  seed(teams: SeedTeamRecords[]): Promise<void>;
+  /** Adds (or renames) a member or coach; the address is kept lower-case. */
+  addMember(m: NewMember): Promise<void>;
+  team(id: number): Promise<TeamRow | null>;
+  rolesIn(teamId: number, email: string): Promise<Role[]>;
+  /** Every role the address holds, in any team. */
+  rolesOf(email: string): Promise<Role[]>;
+  teamIdsOf(email: string): Promise<number[]>;
+  /** A team's members or coaches, in the order they were added. */
+  people(teamId: number, role: Role): Promise<MemberRow[]>;
+  person(teamId: number, email: string, role: Role): Promise<(MemberRow & { role: Role }) | null>;
+  /** Distinct addresses of a team, of one role or all. */
+  emails(teamId: number, role?: Role): Promise<string[]>;
+}
+
+export interface ChatStore {
+  add(m: NewMessage): Promise<void>;
+  /** A coach's thread start in the team chat. */
+  isThread(id: string, teamId: number): Promise<boolean>;
+  /** A chat's messages by date; for the coach chat, `member` narrows it to one member's. */
+  history(teamId: number, chat: 'team' | 'coach', member?: string | null): Promise<MessageRow[]>;
+}
+
+export interface QueuedMessage {
+  /** the message's id and the device's token, joined by ":" */
+  id: string;
+  token: string;
+  payload: string;
+  createdAt: number;
+}
+
+export interface PushStore {
+  /** Issues `fresh`, or re-binds `known` to the account (its topics and queue then go). */
+  deviceToken(uid: string, known: string | null, fresh: string, now: number): Promise<string>;
+  deviceOwner(token: string): Promise<string | null>;
+  subscribe(token: string, topic: string): Promise<void>;
+  unsubscribe(token: string, topic: string): Promise<void>;
+  topicsOf(token: string): Promise<string[]>;
+  subscribers(topic: string): Promise<string[]>;
+  queue(messages: QueuedMessage[]): Promise<void>;
+  /** Undelivered payloads of a device, oldest first; older than `since` are dropped first. */
+  pending(token: string, since: number): Promise<string[]>;
+  payload(id: string): Promise<string | null>;
+  ack(id: string, now: number): Promise<void>;
+  /** The devices a message was queued for, and its payload. */
+  delivery(messageId: string): Promise<{ token: string; payload: string }[]>;
+}
+
+/** Notes every instance on the shared database hears, this one included. */
+export interface MessageBus {
+  /** A note's text must stay within `limit` bytes. */
+  readonly limit: number;
+  publish(text: string): Promise<void>;
+  listen(on: (text: string) => void): void;
+}
+
+/** Counts of attempts per key within a sliding window. */
+export interface AttemptStore {
+  /** Counts one, or answers false (counting nothing) when the key used up its window. */
+  take(bucket: string, key: string, max: number, windowMs: number): Promise<boolean>;
+  /** Gives back the key's last attempt. */
+  refund(bucket: string, key: string): Promise<void>;
+  clear(bucket: string, key: string): Promise<void>;
+}
+
+export interface LinkStore {
+  /** Keeps a link; the account's oldest beyond `keep` go. */
+  add(code: string, link: string, params: string, uid: string, now: number, keep: number): Promise<void>;
+  target(code: string): Promise<string | null>;
+}
+
+export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
+
+export interface UploadStore {
+  /** Keeps a picture; the account's oldest beyond `keep` go. */
+  put(
+    p: { name: string; uid: string; kind: string; type: ImageType; bytes: Buffer },
+    now: number,
+    keep: number,
+  ): Promise<void>;
+  get(name: string): Promise<{ type: ImageType; bytes: Buffer } | null>;
+  ownedBy(name: string, uid: string): Promise<boolean>;
+}
+
+export interface AnalyticsRecord {
+  uid: string;
+  kind: string;
+  name: string | null;
+  value: string | null;
+  at: string;
+  /** a user property to set with it */
+  property?: { name: string; value: string | null };
+}
+
+export interface AnalyticsStore {
+  add(records: AnalyticsRecord[], receivedAt: string): Promise<void>;
+  /** The app's crash and error reports; the new row's id. */
+  clientLog(uid: string, at: string, payload: string, truncated: boolean): Promise<number>;
+}
+
+export interface KeyStore {
+  /** The named keys, each made once (by whichever instance asks first) and kept. */
+  load(names: string[], make: () => string): Promise<Record<string, string>>;
+}
+
+export interface Storage {
+  readonly kind: 'sqlite' | 'postgres';
+  accounts: AccountStore;
+  sessions: SessionStore;
+  outbox: OutboxStore;
+  documents: DocumentStore;
+  teams: TeamStore;
+  chat: ChatStore;
+  push: PushStore;
+  attempts: AttemptStore;
+  links: LinkStore;
+  uploads: UploadStore;
+  analytics: AnalyticsStore;
+  /** null: keys live in the data folder */
+  keys: KeyStore | null;
+  /** null: this process is the only instance */
+  bus: MessageBus | null;
+  close(): Promise<void>;
+}

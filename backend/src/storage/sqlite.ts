@@ -1,0 +1,632 @@
+// The SQLite adapter: one file in the data folder (WAL), every statement prepared once with its
+// parameter and row types. Writes of several rows run in one transaction; better-sqlite3 is
+// synchronous, so each method finishes before it answers.
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { mergeInto, wireNow, type Fields } from '../../../protocol/merge';
+import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
+import { AttemptLimiter } from '../auth/limits';
+import { migrate, openDb, type Db, type Migrations } from './db';
+import type {
+  AnalyticsStore,
+  AttemptStore,
+  AccountStore,
+  CallerRecord,
+  ChatStore,
+  DocumentStore,
+  ImageType,
+  LinkStore,
+  MemberRow,
+  MessageRow,
+  NewMember,
+  NewMessage,
+  OutboxRow,
+  OutboxStore,
+  PushStore,
+  Role,
+  SessionStore,
+  Storage,
+  TeamRow,
+  TeamStore,
+  UploadStore,
+  UserRow,
+} from './contract';
+
+// Steps once applied never change; each module's are recorded under its own name.
+export const sqliteMigrations: Migrations[] = [
+  {
+    module: 'auth',
+    steps: [
+      `CREATE TABLE users (
+       uid TEXT PRIMARY KEY,
+       provider TEXT NOT NULL,
+       subject TEXT NOT NULL,
+       email TEXT,
+       password_hash TEXT,
+       display_name TEXT,
+       photo_url TEXT,
+       created_at TEXT NOT NULL,
+       sign_ins INTEGER NOT NULL DEFAULT 0,
+       UNIQUE (provider, subject)
+     );
+     CREATE TABLE refresh_tokens (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), created_at INTEGER NOT NULL, revoked_at INTEGER);
+     CREATE TABLE spent_credentials (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+     CREATE TABLE password_resets (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), expires_at INTEGER NOT NULL, used_at INTEGER);
+     CREATE TABLE outbox (id INTEGER PRIMARY KEY, to_addr TEXT NOT NULL, subject TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);`,
+      // Only an address shown to be the holder's (a followed link) binds an account to a team.
+      `ALTER TABLE users ADD COLUMN email_verified INTEGER NOT NULL DEFAULT 0;
+     CREATE TABLE email_verifications (hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES users(uid), email TEXT NOT NULL, expires_at INTEGER NOT NULL, used_at INTEGER);
+     CREATE INDEX refresh_tokens_uid ON refresh_tokens (uid);
+     CREATE INDEX password_resets_uid ON password_resets (uid);`,
+    ],
+  },
+  {
+    module: 'documents',
+    steps: [
+      `CREATE TABLE documents (
+       collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, updated_at INTEGER NOT NULL,
+       PRIMARY KEY (collection, id)
+     );`,
+    ],
+  },
+  {
+    module: 'diagnostics',
+    steps: [
+      `CREATE TABLE client_logs (id INTEGER PRIMARY KEY, uid TEXT NOT NULL, at TEXT NOT NULL, payload TEXT NOT NULL, truncated INTEGER NOT NULL)`,
+    ],
+  },
+  {
+    module: 'teams',
+    steps: [
+      `CREATE TABLE teams (
+         id INTEGER PRIMARY KEY, name TEXT NOT NULL, description TEXT NOT NULL, logo TEXT NOT NULL,
+         capacity INTEGER NOT NULL, team_chat_on INTEGER NOT NULL, coach_chat_on INTEGER NOT NULL);
+       CREATE TABLE team_members (
+         team_id INTEGER NOT NULL REFERENCES teams(id), email TEXT NOT NULL, role TEXT NOT NULL CHECK (role IN ('member', 'coach')),
+         name TEXT NOT NULL, picture TEXT NOT NULL, complete INTEGER NOT NULL DEFAULT 0, streak INTEGER NOT NULL DEFAULT 0,
+         PRIMARY KEY (team_id, email, role));
+       CREATE INDEX team_members_email ON team_members (email);
+       CREATE TABLE team_messages (
+         id TEXT PRIMARY KEY, team_id INTEGER NOT NULL REFERENCES teams(id), chat TEXT NOT NULL CHECK (chat IN ('team', 'coach')),
+         member_email TEXT, sender_email TEXT NOT NULL, sender_name TEXT NOT NULL, message TEXT NOT NULL,
+         parent_id TEXT NOT NULL DEFAULT '', coach INTEGER NOT NULL, picture TEXT NOT NULL, date TEXT NOT NULL);
+       CREATE INDEX team_messages_team ON team_messages (team_id, chat);`,
+    ],
+  },
+  {
+    module: 'uploads',
+    steps: [
+      `CREATE TABLE uploads (name TEXT PRIMARY KEY, uid TEXT NOT NULL, kind TEXT NOT NULL, type TEXT NOT NULL, size INTEGER NOT NULL, created_at INTEGER NOT NULL);
+       CREATE INDEX uploads_uid ON uploads (uid, created_at);`,
+    ],
+  },
+  {
+    module: 'messaging',
+    steps: [
+      `CREATE TABLE devices (token TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+         CREATE TABLE subscriptions (token TEXT NOT NULL REFERENCES devices(token) ON DELETE CASCADE, topic TEXT NOT NULL,
+           PRIMARY KEY (token, topic));
+         CREATE INDEX subscriptions_topic ON subscriptions(topic);
+         CREATE TABLE push_messages (id TEXT PRIMARY KEY, token TEXT NOT NULL, payload TEXT NOT NULL,
+           created_at INTEGER NOT NULL, delivered_at INTEGER);
+         CREATE INDEX push_messages_pending ON push_messages(token, delivered_at);`,
+    ],
+  },
+  {
+    module: 'analytics',
+    steps: [
+      `CREATE TABLE analytics_events (id INTEGER PRIMARY KEY, uid TEXT, kind TEXT NOT NULL, name TEXT, value TEXT, at TEXT NOT NULL, received_at TEXT NOT NULL);
+     CREATE TABLE analytics_user_properties (subject TEXT NOT NULL, name TEXT NOT NULL, value TEXT, at TEXT NOT NULL, PRIMARY KEY (subject, name));`,
+    ],
+  },
+  {
+    module: 'links',
+    steps: [
+      `CREATE TABLE short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL, params TEXT NOT NULL, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+     CREATE INDEX short_links_uid ON short_links (uid);`,
+    ],
+  },
+];
+
+const norm = (email: string) => email.trim().toLowerCase();
+const USER_DATA = 'userData';
+type Id = { id: number | bigint };
+
+/** Opens (and brings up to date) the stand-in's SQLite file in a data folder. */
+export function openSqlite(dataDir: string): Db {
+  const db = openDb(dataDir);
+  for (const m of sqliteMigrations) migrate(db, m);
+  return db;
+}
+
+function accounts(db: Db): AccountStore {
+  const byUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
+  const byIdentity = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE provider = ? AND subject = ?');
+  const insert = db.prepare<[string, string, string, string | null, string | null, string | null, string]>(
+    'INSERT OR IGNORE INTO users (uid, provider, subject, email, password_hash, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
+  );
+  const countSignIn = db.prepare<[string]>('UPDATE users SET sign_ins = sign_ins + 1 WHERE uid = ?');
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+  const confirm = db.prepare<[string]>('UPDATE users SET email_verified = 1 WHERE uid = ?');
+  const writeMail = db.prepare<[string, string, string, string]>(
+    'INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const endVerifications = db.prepare<[number, string]>(
+    'UPDATE email_verifications SET used_at = ? WHERE uid = ? AND used_at IS NULL',
+  );
+  const addVerification = db.prepare<[string, string, string, number]>(
+    'INSERT INTO email_verifications (hash, uid, email, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const liveVerification = db.prepare<[string, number], { uid: string; email: string }>(
+    'SELECT uid, email FROM email_verifications WHERE hash = ? AND used_at IS NULL AND expires_at > ?',
+  );
+  // only the address the mail went to, and only on an account of e-mail and password
+  const confirmAddress = db.prepare<[string, string]>(
+    "UPDATE users SET email_verified = 1 WHERE uid = ? AND provider = 'password' AND email = ?",
+  );
+  const endResets = db.prepare<[number, string]>(
+    'UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL',
+  );
+  const addReset = db.prepare<[string, string, number]>(
+    'INSERT INTO password_resets (hash, uid, expires_at) VALUES (?, ?, ?)',
+  );
+  const liveReset = db.prepare<[string, number], { uid: string }>(
+    'SELECT uid FROM password_resets WHERE hash = ? AND used_at IS NULL AND expires_at > ?',
+  );
+  const setPassword = db.prepare<[string, string]>('UPDATE users SET password_hash = ? WHERE uid = ?');
+  const revokeAll = db.prepare<[number, string]>(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
+  );
+  const mail = (m: { to: string; subject: string; body: string; createdAt: string }) =>
+    Number(writeMail.run(m.to, m.subject, m.body, m.createdAt).lastInsertRowid);
+  const verification = db.transaction(
+    (
+      uid: string,
+      email: string,
+      code: { hash: string; expiresAt: number },
+      m: Parameters<typeof mail>[0],
+      now: number,
+    ) => {
+      endVerifications.run(now, uid);
+      addVerification.run(code.hash, uid, email, code.expiresAt);
+      return mail(m);
+    },
+  );
+  return {
+    byUid: async (uid) => byUid.get(uid) ?? null,
+    byIdentity: async (p, s) => byIdentity.get(p, s) ?? null,
+    createWithMail: async (a, code, m) =>
+      db.transaction(() => {
+        if (insert.run(a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt).changes === 0)
+          return null;
+        verification(a.uid, a.email ?? m.to, code, m, Date.now());
+        return byUid.get(a.uid)!;
+      })(),
+    identity: async (a) => {
+      insert.run(a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt);
+      return byIdentity.get(a.provider, a.subject)!;
+    },
+    countSignIn: async (uid) => void countSignIn.run(uid),
+    count: async () => count.get()!.n,
+    confirmedByEmail: async (emails) => {
+      if (!emails.length) return [];
+      return db
+        .prepare<string[], { email: string; uid: string }>(
+          `SELECT lower(email) AS email, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`,
+        )
+        .all(...emails);
+    },
+    markConfirmed: async (uid) => void confirm.run(uid),
+    newVerification: async (uid, email, code, m, now) => verification(uid, email, code, m, now),
+    verifyEmail: async (hash, now) =>
+      db.transaction(() => {
+        const row = liveVerification.get(hash, now);
+        if (!row) return false;
+        endVerifications.run(now, row.uid);
+        confirmAddress.run(row.uid, row.email);
+        return true;
+      })(),
+    newPasswordReset: async (uid, code, m, now) =>
+      db.transaction(() => {
+        // A new code ends the older ones.
+        endResets.run(now, uid);
+        addReset.run(code.hash, uid, code.expiresAt);
+        return mail(m);
+      })(),
+    resetOwner: async (hash, now) => liveReset.get(hash, now)?.uid ?? null,
+    resetPassword: async (hash, passwordHash, now) =>
+      db.transaction(() => {
+        const row = liveReset.get(hash, now);
+        if (!row) return false;
+        // Every code of the account ends with this one, and every sign-in with the old password.
+        endResets.run(now, row.uid);
+        setPassword.run(passwordHash, row.uid);
+        revokeAll.run(now, row.uid);
+        return true;
+      })(),
+  };
+}
+
+function sessions(db: Db): SessionStore {
+  const create = db.prepare<[string, string, number]>(
+    'INSERT INTO refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)',
+  );
+  const owner = db.prepare<[string, number], { uid: string }>(
+    'SELECT uid FROM refresh_tokens WHERE hash = ? AND revoked_at IS NULL AND created_at > ?',
+  );
+  const revoke = db.prepare<[number, string]>(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL',
+  );
+  const revokeAll = db.prepare<[number, string]>(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
+  );
+  const named = db.prepare<[string, string], CallerRecord>(
+    'SELECT u.email, u.email_verified, r.revoked_at IS NULL AS live FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = ? AND r.hash = ?',
+  );
+  // an id token from before tokens named their sign-in (an hour at most): taken while the
+  // account has any sign-in left, so a reset still ends it
+  const legacy = db.prepare<[string], CallerRecord>(
+    'SELECT u.email, u.email_verified, EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.revoked_at IS NULL) AS live FROM users u WHERE u.uid = ?',
+  );
+  const spend = db.prepare<[string, number]>('INSERT OR IGNORE INTO spent_credentials (jti, expires_at) VALUES (?, ?)');
+  const forget = db.prepare<[number]>('DELETE FROM spent_credentials WHERE expires_at < ?');
+  return {
+    create: async (hash, uid, now) => void create.run(hash, uid, now),
+    owner: async (hash, since) => owner.get(hash, since)?.uid ?? null,
+    revoke: async (hash, now) => void revoke.run(now, hash),
+    revokeAll: async (uid, now) => void revokeAll.run(now, uid),
+    caller: async (uid, sid) => (sid === null ? legacy.get(uid) : named.get(uid, sid)) ?? null,
+    spendCredential: async (jti, expiresAt, now) => {
+      const fresh = spend.run(jti, expiresAt).changes > 0;
+      if (fresh) forget.run(now - 60_000);
+      return fresh;
+    },
+  };
+}
+
+function outbox(db: Db): OutboxStore {
+  const to = db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC');
+  return { to: async (address) => to.all(address) };
+}
+
+function documents(db: Db): DocumentStore {
+  const read = db.prepare<[string, string], { data: string }>(
+    'SELECT data FROM documents WHERE collection = ? AND id = ?',
+  );
+  const store = db.prepare<[string, string, string, number]>(
+    'INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+  );
+  const get = (uid: string) => {
+    const row = read.get(USER_DATA, uid);
+    return row ? (JSON.parse(row.data) as Fields) : null;
+  };
+  return {
+    read: async (uid) => get(uid),
+    write: async (uid, change) =>
+      db.transaction(() => {
+        const old = get(uid);
+        if (change.op === 'update' && !old) throw notFoundDocument(uid);
+        const next = applyChange(old, change, wireNow());
+        checkResult(next);
+        store.run(USER_DATA, uid, JSON.stringify(next), Date.now());
+        return next;
+      })(),
+  };
+}
+
+/** A server-side merge straight into the SQLite file (tools and tests that hold the file). */
+export function mergeUserDocFile(db: Db, uid: string, fields: Fields): Fields {
+  return db.transaction(() => {
+    const row = db
+      .prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?')
+      .get(USER_DATA, uid);
+    const next = mergeInto(row ? (JSON.parse(row.data) as Fields) : {}, fields, wireNow());
+    db.prepare<[string, string, string, number]>(
+      'INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
+    ).run(USER_DATA, uid, JSON.stringify(next), Date.now());
+    return next;
+  })();
+}
+
+function teams(db: Db): TeamStore {
+  const addTeam = db.prepare<[number, string, string, string, number, number, number]>(
+    'INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addMember = db.prepare<[number, string, Role, string, string, number, number]>(
+    `INSERT INTO team_members (team_id, email, role, name, picture, complete, streak) VALUES (?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (team_id, email, role) DO UPDATE SET name = excluded.name, picture = excluded.picture`,
+  );
+  const sender = db.prepare<[number, string], { name: string; picture: string; role: Role }>(
+    'SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role',
+  );
+  const team = db.prepare<[number], TeamRow>('SELECT * FROM teams WHERE id = ?');
+  const rolesIn = db.prepare<[number, string], { role: Role }>(
+    'SELECT role FROM team_members WHERE team_id = ? AND email = ?',
+  );
+  const rolesOf = db.prepare<[string], { role: Role }>('SELECT DISTINCT role FROM team_members WHERE email = ?');
+  const teamIds = db.prepare<[string], { team_id: number }>(
+    'SELECT DISTINCT team_id FROM team_members WHERE email = ? ORDER BY team_id',
+  );
+  const people = db.prepare<[number, Role], MemberRow>(
+    'SELECT email, name, picture, complete, streak FROM team_members WHERE team_id = ? AND role = ? ORDER BY rowid',
+  );
+  const person = db.prepare<[number, string, Role], MemberRow & { role: Role }>(
+    'SELECT email, name, picture, complete, streak, role FROM team_members WHERE team_id = ? AND email = ? AND role = ?',
+  );
+  const emailsAll = db.prepare<[number], { email: string }>(
+    'SELECT DISTINCT email FROM team_members WHERE team_id = ?',
+  );
+  const emailsOf = db.prepare<[number, Role], { email: string }>(
+    'SELECT DISTINCT email FROM team_members WHERE team_id = ? AND role = ?',
+  );
+  const member = (m: NewMember) =>
+    addMember.run(
+      m.teamId,
+      norm(m.email),
+      m.role,
+      m.name ?? 'Unknown',
+      m.picture ?? '',
+      m.complete ?? 0,
+      m.streak ?? 0,
+    );
+  const message = addMessage(db);
+  return {
+    seed: async (list) =>
+      db.transaction(() => {
+        for (const { team: t, members, messages } of list) {
+          const added = addTeam.run(
+            t.id,
+            t.name,
+            t.description,
+            t.logo,
+            t.capacity,
+            t.teamChatOn ? 1 : 0,
+            t.coachChatOn ? 1 : 0,
+          ).changes;
+          if (!added) continue;
+          members.forEach(member);
+          for (const m of messages) {
+            const s = sender.get(t.id, norm(m.senderEmail));
+            message({
+              ...m,
+              senderName: s?.name ?? 'Unknown',
+              coach: s?.role === 'coach',
+              picture: s?.picture ?? '',
+            });
+          }
+        }
+      })(),
+    addMember: async (m) => void member(m),
+    team: async (id) => team.get(id) ?? null,
+    rolesIn: async (id, email) => rolesIn.all(id, norm(email)).map((r) => r.role),
+    rolesOf: async (email) => rolesOf.all(norm(email)).map((r) => r.role),
+    teamIdsOf: async (email) => teamIds.all(norm(email)).map((r) => r.team_id),
+    people: async (id, role) => people.all(id, role),
+    person: async (id, email, role) => person.get(id, norm(email), role) ?? null,
+    emails: async (id, role) => (role ? emailsOf.all(id, role) : emailsAll.all(id)).map((r) => r.email),
+  };
+}
+
+function addMessage(db: Db): (m: NewMessage) => void {
+  const add = db.prepare<
+    [string, number, string, string | null, string, string, string, string, number, string, string]
+  >(
+    `INSERT OR IGNORE INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  return (m) =>
+    void add.run(
+      m.id,
+      m.teamId,
+      m.chat,
+      m.memberEmail && norm(m.memberEmail),
+      norm(m.senderEmail),
+      m.senderName,
+      m.message,
+      m.parentId,
+      m.coach ? 1 : 0,
+      m.picture,
+      m.date,
+    );
+}
+
+function chat(db: Db): ChatStore {
+  const add = addMessage(db);
+  const thread = db.prepare<[string, number], { one: number }>(
+    "SELECT 1 AS one FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
+  );
+  const all = db.prepare<[number, string], MessageRow>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? ORDER BY date',
+  );
+  const ofMember = db.prepare<[number, string, string | null], MessageRow>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? ORDER BY date',
+  );
+  return {
+    add: async (m) => add(m),
+    isThread: async (id, teamId) => thread.get(id, teamId) !== undefined,
+    history: async (teamId, which, member) =>
+      member === undefined ? all.all(teamId, which) : ofMember.all(teamId, which, member),
+  };
+}
+
+function push(db: Db): PushStore {
+  const owner = db.prepare<[string], { uid: string }>('SELECT uid FROM devices WHERE token = ?');
+  const rebind = db.prepare<[string, string]>('UPDATE devices SET uid = ? WHERE token = ?');
+  const dropTopics = db.prepare<[string]>('DELETE FROM subscriptions WHERE token = ?');
+  const dropQueue = db.prepare<[string]>('DELETE FROM push_messages WHERE token = ? AND delivered_at IS NULL');
+  const addDevice = db.prepare<[string, string, number]>(
+    'INSERT INTO devices (token, uid, created_at) VALUES (?, ?, ?)',
+  );
+  const subscribe = db.prepare<[string, string]>('INSERT OR IGNORE INTO subscriptions (token, topic) VALUES (?, ?)');
+  const unsubscribe = db.prepare<[string, string]>('DELETE FROM subscriptions WHERE token = ? AND topic = ?');
+  const topics = db.prepare<[string], { topic: string }>(
+    'SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic',
+  );
+  const subscribers = db.prepare<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = ?');
+  const insert = db.prepare<[string, string, string, number]>(
+    'INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const expire = db.prepare<[number]>('DELETE FROM push_messages WHERE created_at < ?');
+  const pending = db.prepare<[string], { payload: string }>(
+    'SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at',
+  );
+  const payload = db.prepare<[string], { payload: string }>('SELECT payload FROM push_messages WHERE id = ?');
+  const ack = db.prepare<[number, string]>(
+    'UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
+  );
+  const delivery = db.prepare<[string, string], { token: string; payload: string }>(
+    "SELECT token, payload FROM push_messages WHERE id >= ? || ':' AND id < ? || ';'",
+  );
+  return {
+    deviceToken: async (uid, known, fresh, now) =>
+      db.transaction(() => {
+        const row = known ? owner.get(known) : undefined;
+        if (row && known) {
+          if (row.uid !== uid) {
+            rebind.run(uid, known);
+            // The last account's topics and queued messages are not for this one.
+            dropTopics.run(known);
+            dropQueue.run(known);
+          }
+          return known;
+        }
+        addDevice.run(fresh, uid, now);
+        return fresh;
+      })(),
+    deviceOwner: async (token) => owner.get(token)?.uid ?? null,
+    subscribe: async (token, topic) => void subscribe.run(token, topic),
+    unsubscribe: async (token, topic) => void unsubscribe.run(token, topic),
+    topicsOf: async (token) => topics.all(token).map((r) => r.topic),
+    subscribers: async (topic) => subscribers.all(topic).map((r) => r.token),
+    queue: async (list) =>
+      db.transaction(() => list.forEach((m) => insert.run(m.id, m.token, m.payload, m.createdAt)))(),
+    pending: async (token, since) => {
+      expire.run(since);
+      return pending.all(token).map((r) => r.payload);
+    },
+    payload: async (id) => payload.get(id)?.payload ?? null,
+    ack: async (id, now) => void ack.run(now, id),
+    delivery: async (messageId) => delivery.all(messageId, messageId),
+  };
+}
+
+/** In memory: one process holds them, and a restart forgets them (waiting out the window gives as much). */
+function attempts(): AttemptStore {
+  const limiters = new Map<string, AttemptLimiter>();
+  const of = (bucket: string, max: number, windowMs: number) => {
+    let l = limiters.get(bucket);
+    if (!l) limiters.set(bucket, (l = new AttemptLimiter(max, windowMs)));
+    return l;
+  };
+  return {
+    take: async (bucket, key, max, windowMs) => of(bucket, max, windowMs).take(key),
+    refund: async (bucket, key) => limiters.get(bucket)?.refund(key),
+    clear: async (bucket, key) => limiters.get(bucket)?.clear(key),
+  };
+}
+
+function links(db: Db): LinkStore {
+  const insert = db.prepare<[string, string, string, string, number]>(
+    'INSERT INTO short_links (code, link, params, uid, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const trim = db.prepare<[string, string, number]>(
+    'DELETE FROM short_links WHERE uid = ? AND code NOT IN (SELECT code FROM short_links WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)',
+  );
+  const find = db.prepare<[string], { link: string }>('SELECT link FROM short_links WHERE code = ?');
+  return {
+    add: async (code, link, params, uid, now, keep) =>
+      db.transaction(() => {
+        insert.run(code, link, params, uid, now);
+        trim.run(uid, uid, keep);
+      })(),
+    target: async (code) => find.get(code)?.link ?? null,
+  };
+}
+
+/** Pictures as files under uploads/ in the data folder, their names and owners in the table. */
+function uploads(db: Db, dataDir: string): UploadStore {
+  const dir = path.join(dataDir, 'uploads');
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const insert = db.prepare<[string, string, string, string, number, number]>(
+    'INSERT INTO uploads (name, uid, kind, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const extra = db.prepare<[string, number], { name: string }>(
+    'SELECT name FROM uploads WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+  );
+  const drop = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
+  const known = db.prepare<[string], { type: ImageType }>('SELECT type FROM uploads WHERE name = ?');
+  const owned = db.prepare<[string, string], { one: number }>(
+    'SELECT 1 AS one FROM uploads WHERE name = ? AND uid = ?',
+  );
+  return {
+    put: async (p, now, keep) => {
+      writeFileSync(path.join(dir, p.name), p.bytes, { mode: 0o600 });
+      try {
+        const old = db.transaction(() => {
+          insert.run(p.name, p.uid, p.kind, p.type, p.bytes.length, now);
+          const gone = extra.all(p.uid, keep);
+          for (const r of gone) drop.run(r.name);
+          return gone;
+        })();
+        for (const r of old) rmSync(path.join(dir, r.name), { force: true });
+      } catch (e) {
+        rmSync(path.join(dir, p.name), { force: true });
+        throw e;
+      }
+    },
+    get: async (name) => {
+      const row = known.get(name);
+      if (!row) return null;
+      try {
+        return { type: row.type, bytes: readFileSync(path.join(dir, name)) };
+      } catch {
+        return null;
+      }
+    },
+    ownedBy: async (name, uid) => owned.get(name, uid) !== undefined,
+  };
+}
+
+function analytics(db: Db): AnalyticsStore {
+  const insert = db.prepare<[string, string, string | null, string | null, string, string]>(
+    'INSERT INTO analytics_events (uid, kind, name, value, at, received_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const setProp = db.prepare<[string, string, string | null, string]>(
+    'INSERT INTO analytics_user_properties (subject, name, value, at) VALUES (?, ?, ?, ?) ON CONFLICT (subject, name) DO UPDATE SET value = excluded.value, at = excluded.at',
+  );
+  const log = db.prepare<[string, string, string, number], Id>(
+    'INSERT INTO client_logs (uid, at, payload, truncated) VALUES (?, ?, ?, ?)',
+  );
+  return {
+    add: async (records, received) =>
+      db.transaction(() => {
+        for (const r of records) {
+          insert.run(r.uid, r.kind, r.name, r.value, r.at, received);
+          if (r.property) setProp.run(r.uid, r.property.name, r.property.value, r.at);
+        }
+      })(),
+    clientLog: async (uid, at, payload, truncated) =>
+      Number(log.run(uid, at, payload, truncated ? 1 : 0).lastInsertRowid),
+  };
+}
+
+export function sqliteStorage(dataDir: string): Storage {
+  const db = openSqlite(dataDir);
+  return {
+    kind: 'sqlite',
+    accounts: accounts(db),
+    sessions: sessions(db),
+    outbox: outbox(db),
+    documents: documents(db),
+    teams: teams(db),
+    chat: chat(db),
+    push: push(db),
+    attempts: attempts(),
+    links: links(db),
+    uploads: uploads(db, dataDir),
+    analytics: analytics(db),
+    keys: null,
+    bus: null,
+    close: async () => void db.close(),
+  };
+}

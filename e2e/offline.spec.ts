@@ -1,0 +1,207 @@
+// A phone without signal: the app starts from what it keeps, keeps every change, and sends it
+// once the network is back.
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { answeredAccount, type Account } from './roads';
+import { expectAccessible } from './axe';
+
+let seq = 0;
+const newEmail = () => `offline${Date.now()}${++seq}@example.com`;
+
+async function storedRecord(request: APIRequestContext, a: Account): Promise<Record<string, unknown>> {
+  const r = await request.get(`/documents/userData/${a.uid}`, { headers: { Authorization: `Bearer ${a.idToken}` } });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** The record as this phone keeps it (the cache copy the app starts from). */
+async function phoneRecord(page: Page, uid: string): Promise<Record<string, unknown>> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), `zv.userData/${uid}`);
+  return (JSON.parse(text!.slice(2)) as { data: Record<string, unknown> }).data;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const stamp = (d: Date) =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+const WAITING = 'Saved on this phone; it will be sent when you are back online.';
+const SENT = 'Sent: the server has all your changes.';
+const rows = (page: Page) => page.locator('.zv-section .zv-session-row');
+const settings = (page: Page) => page.locator('[data-page="UserSettingsPage"]');
+const player = (page: Page) => page.locator('.zv-player');
+const note = (page: Page) => settings(page).locator('.zv-write-note');
+
+const home = (page: Page) => page.getByRole('heading', { name: 'SKILLS' });
+
+/** Starts the app signed in, and waits until its service worker keeps the whole build. */
+async function openSignedIn(page: Page, a: Account): Promise<void> {
+  await page.goto('/health');
+  await page.evaluate((r) => {
+    localStorage.setItem(
+      'zv.session',
+      JSON.stringify({
+        idToken: r.idToken,
+        refreshToken: r.refreshToken,
+        expiresAt: Date.now() + r.expiresIn * 1000,
+        user: r.user,
+      }),
+    );
+  }, a.session);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+async function offline(context: BrowserContext, page: Page, off: boolean): Promise<void> {
+  await context.setOffline(off);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(!off);
+}
+
+test('started without a network, the app opens on the skills home from what it keeps', async ({
+  page,
+  context,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail());
+  await openSignedIn(page, a);
+  await offline(context, page, true);
+  await page.reload();
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-screen="error"]')).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/offline-start.png' });
+});
+
+test('Chromium finds the app installable: manifest, icons and a worker that answers offline', async ({
+  page,
+  context,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail());
+  await openSignedIn(page, a);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: Array<{ errorId: string }>;
+  };
+  // a test's browser context is always a private one: that is the only reason it may give
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    icons: Array<{ src: string; sizes: string; purpose: string }>;
+  };
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const i of manifest.icons) expect((await request.get(i.src)).headers()['content-type']).toBe('image/png');
+});
+
+test('a favourite and a progress reset made offline reach the stand-in once back online, through a reload', async ({
+  page,
+  context,
+  request,
+}) => {
+  const now = stamp(new Date());
+  const a = await answeredAccount(request, '', newEmail(), {
+    data: {
+      favourites: [],
+      watchedSessions: { 1: { count: 3, lastDate: now } },
+      watchedSessionsDetailed: { 1: [now, now, now] },
+      challengesHistory: { 70: [{ start: now }] },
+      lastActive: { pillar: 1, program: 1, session: 2 },
+    },
+  });
+  await openSignedIn(page, a);
+  await offline(context, page, true);
+
+  await page.getByRole('button', { name: 'MODULE 1' }).click();
+  await rows(page)
+    .nth(1)
+    .getByRole('button', { name: /to favourites$/ })
+    .click();
+  await expect(
+    rows(page)
+      .nth(1)
+      .getByRole('button', { name: /from favourites$/ }),
+  ).toHaveAttribute('aria-pressed', 'true');
+  await page.locator('.zv-section .zv-header').getByRole('button', { name: 'Back' }).click();
+  await page.locator('.zv-scaffold-body .zv-header').getByRole('button', { name: 'Account' }).click();
+  await expect(settings(page)).toBeVisible();
+  await settings(page).getByRole('button', { name: 'RESET PROGRESS' }).click();
+  await page
+    .getByRole('dialog', { name: 'RESET PROGRESS' })
+    .getByRole('button', { name: 'RESET', exact: true })
+    .click();
+  await expect(note(page)).toHaveText(WAITING);
+  await note(page).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/offline-waiting.png' });
+  await expectAccessible(page);
+
+  // nothing reached the server
+  const before = await storedRecord(request, a);
+  expect(before.favourites).toEqual([]);
+  expect(Object.keys(before.watchedSessions as object)).toEqual(['1']);
+
+  // a reload without a network: the app starts, the writes still wait
+  await page.reload();
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  expect((await storedRecord(request, a)).favourites).toEqual([]);
+
+  await offline(context, page, false);
+  await expect
+    .poll(async () => {
+      const d = await storedRecord(request, a);
+      return [d.favourites, d.watchedSessions, d.watchedSessionsDetailed, d.challengesHistory, d.lastActive];
+    })
+    .toEqual([[2], {}, {}, {}, {}]);
+
+  // the server's record and the phone's agree
+  await page.reload();
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  const server = await storedRecord(request, a);
+  const phone = await phoneRecord(page, a.uid);
+  for (const k of ['favourites', 'watchedSessions', 'watchedSessionsDetailed', 'challengesHistory', 'lastActive'])
+    expect(phone[k], k).toEqual(server[k]);
+});
+
+test('the settings page says when what waited has gone', async ({ page, context, request }) => {
+  const a = await answeredAccount(request, '', newEmail(), { data: { favourites: [] } });
+  await openSignedIn(page, a);
+  await page.locator('.zv-scaffold-body .zv-header').getByRole('button', { name: 'Account' }).click();
+  await expect(settings(page)).toBeVisible();
+  await offline(context, page, true);
+  // turning a reminder off asks for nothing
+  await settings(page).getByRole('switch', { name: 'MORNING', exact: true }).click();
+  await expect(note(page)).toHaveText(WAITING);
+  await offline(context, page, false);
+  await expect(note(page)).toHaveText(SENT);
+  await expect.poll(async () => (await storedRecord(request, a)).dailyMorning).toBe(false);
+  await note(page).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: 'test-results/offline-sent.png' });
+});
+
+test('a session opened offline says it needs a connection, and plays after TRY AGAIN once online', async ({
+  page,
+  context,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail());
+  await openSignedIn(page, a);
+  await offline(context, page, true);
+  await page.getByRole('button', { name: 'MODULE 1' }).click();
+  await rows(page).nth(0).click();
+  const alert = player(page).getByRole('alert');
+  await expect(alert).toContainText('This session needs a connection.');
+  await expect(player(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/offline-session.png' });
+  await offline(context, page, false);
+  await alert.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(player(page).getByRole('heading', { level: 1 })).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() => page.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0), { timeout: 20_000 })
+    .toBe(true);
+});
