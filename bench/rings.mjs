@@ -6,8 +6,8 @@
 // each canvas it drew on, so its time includes the rasterising; slowed, it does not (the read-back
 // would add work the page never does to the frames being timed), and its paint times count the
 // drawing calls alone.
-// Aims: at full speed p95 paint ≤ 2 ms; slowed, a frame interval p95 of one frame (16.7 ms at
-// 60 Hz) in every phase, and no long task in either run.
+// Aims, held in every round: at full speed p95 paint ≤ 2 ms; slowed, a frame interval p95 of one
+// frame (16.7 ms at 60 Hz) in every phase; and no long task in either run.
 import { serveRingsHarness } from './rings_harness.mjs';
 
 const quantile = (xs, q) => {
@@ -137,8 +137,12 @@ function sharedHarness(ctx) {
   return harness;
 }
 
-/** Rounds of one run; of them, the quietest is kept (other work on the machine only adds time). */
-async function runRings(ctx, cpuRate, better) {
+/**
+ * Rounds of one run, each printed with its figure beside the aim. The run reports its best round
+ * (other work on the machine only adds time) and the median of its rounds, and meets its aim
+ * only when every round does.
+ */
+async function runRings(ctx, cpuRate, { figure, label, atMost }) {
   const executablePath = ctx.findChromium();
   if (!executablePath) throw new Error('rings benchmark: no Chromium found (set CHROMIUM_PATH)');
   const { chromium } = await import('@playwright/test');
@@ -147,49 +151,78 @@ async function runRings(ctx, cpuRate, better) {
     executablePath,
     args: ['--no-first-run', '--disable-background-timer-throttling'],
   });
+  const rounds = [];
   try {
-    let best = null;
     for (let round = 1; round <= ROUNDS; round++) {
       const r = await measureRound(browser, url, cpuRate);
+      const value = figure(r);
+      const missed = [
+        value > atMost ? `${label} over ${ms(atMost)}` : '',
+        r.longTasks > 0 ? `${r.longTasks} long tasks` : '',
+      ]
+        .filter(Boolean)
+        .join(', ');
+      rounds.push({ value, missed });
       console.log(
-        `  rings ${cpuRate}x round ${round}: paint p95 ${ms(r.paintP95)}, worst phase's frame interval p95 ${ms(r.worstFrameP95)}, long tasks ${r.longTasks}`,
+        `  rings ${cpuRate}x round ${round}: ${label} ${ms(value)} (aim ≤ ${ms(atMost)}, no long task): ` +
+          `${missed ? `MISSES its aim (${missed})` : 'meets its aim'}` +
+          `  [paint p95 ${ms(r.paintP95)}, worst phase's frame interval p95 ${ms(r.worstFrameP95)}, long tasks ${r.longTasks}]`,
       );
       for (const line of r.lines) console.log(line);
-      if (!best || r.longTasks < best.longTasks || (r.longTasks === best.longTasks && better(r, best))) best = r;
     }
-    return best;
   } finally {
     await browser.close();
   }
+  return summarise(rounds);
+}
+
+/** The best and median figure of the rounds, and the rounds that missed the aim (null: none). */
+export function summarise(rounds) {
+  const values = rounds.map((r) => r.value);
+  const failing = rounds.map((r, i) => [i + 1, r.missed]).filter(([, missed]) => missed);
+  return {
+    value: Math.min(...values),
+    median: median(values),
+    failed: failing.length
+      ? `${failing.length} of ${rounds.length} rounds miss the aim (${failing.map(([i, m]) => `round ${i}: ${m}`).join('; ')})`
+      : null,
+  };
+}
+
+function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
 /** One frame at 60 Hz, with room for the rounding of frame times. */
 export const FRAME_MS = 16.7;
+/** the paint's p95 at full speed */
+const PAINT_MS = 2;
 
 export const ringsBenchmarks = [
   {
     name: 'rings',
-    title: 'skills-home rings, p95 paint per frame at DPR 3',
-    aim: { atMost: 2 },
+    title: 'skills-home rings, p95 paint per frame at DPR 3 (best round)',
+    aim: { atMost: PAINT_MS },
     digits: 2,
     async run(ctx) {
-      const best = await runRings(ctx, 1, (r, b) => r.paintP95 < b.paintP95);
-      // a long task during the rings' animations misses the aim whatever the paint cost
-      return { unit: 'ms', value: best.paintP95, failed: best.longTasks > 0 ? `${best.longTasks} long tasks` : null };
+      const r = await runRings(ctx, 1, { figure: (x) => x.paintP95, label: 'paint p95', atMost: PAINT_MS });
+      return { unit: 'ms', ...r };
     },
   },
   {
     name: 'rings-4x',
-    title: "skills-home rings at a quarter of the CPU, worst phase's p95 frame interval at DPR 3",
+    title: "skills-home rings at a quarter of the CPU, worst phase's p95 frame interval at DPR 3 (best round)",
     aim: { atMost: FRAME_MS },
     digits: 2,
     async run(ctx) {
-      const best = await runRings(ctx, 4, (r, b) => r.worstFrameP95 < b.worstFrameP95);
-      return {
-        unit: 'ms',
-        value: best.worstFrameP95,
-        failed: best.longTasks > 0 ? `${best.longTasks} long tasks` : null,
-      };
+      const r = await runRings(ctx, 4, {
+        figure: (x) => x.worstFrameP95,
+        label: "worst phase's frame interval p95",
+        atMost: FRAME_MS,
+      });
+      return { unit: 'ms', ...r };
     },
   },
 ];

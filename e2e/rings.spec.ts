@@ -191,19 +191,23 @@ test('buttons and the rings navigate; the play button opens the player', async (
 });
 
 /**
- * How the arc canvases drawn frame by frame differ from the same frame drawn whole: the share of
- * pixels that differ by a level or more (colours weighed by alpha: a nearly clear pixel's colour
- * reads back as noise), and how many of those are inside the arc (opaque in both pictures).
+ * How the arc canvases (`arcs`) or the meter's drawn frame by frame differ from the same frame
+ * drawn whole: the share of pixels that differ by a level or more (colours weighed by alpha: a
+ * nearly clear pixel's colour reads back as noise), and how many of those are inside the picture
+ * (opaque in both).
  */
-async function fromWhole(page: Page): Promise<{ share: number; inside: number }> {
-  return page.evaluate(async () => {
+async function fromWhole(page: Page, part: 'arcs' | 'meter'): Promise<{ share: number; inside: number }> {
+  return page.evaluate(async (part) => {
+    const ids = part === 'arcs' ? ['rings-outer-arc', 'rings-inner'] : ['rings-meter'];
     const read = () =>
-      ['rings-outer-arc', 'rings-inner'].map((id) => {
+      ids.map((id) => {
         const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`)!;
         return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
       });
     const drawn = read();
-    (window as unknown as { ringsHarness: { repaintWhole(): void } }).ringsHarness.repaintWhole();
+    (
+      window as unknown as { ringsHarness: { repaintWhole(parts: Record<string, boolean>): void } }
+    ).ringsHarness.repaintWhole({ [part]: true });
     await new Promise((r) => setTimeout(r, 0));
     const whole = read();
     let n = 0;
@@ -222,34 +226,47 @@ async function fromWhole(page: Page): Promise<{ share: number; inside: number }>
       }
     });
     return { share: n / all, inside };
-  });
+  }, part);
 }
 
-test('arcs drawn in parts while they run differ only at their edges, and are drawn whole when they stop', async ({
+const SAME = { share: 0, inside: 0 };
+
+/** Drawn in parts mid-run: only smoothed edge pixels may differ from a whole drawing, never the inside. */
+async function expectEdgesOnly(page: Page, part: 'arcs' | 'meter'): Promise<void> {
+  const d = await fromWhole(page, part);
+  expect(d.inside).toBe(0);
+  expect(d.share).toBeLessThan(0.02);
+}
+
+test('arcs and meter drawn in parts while they run differ only at their edges, and are drawn whole when they stop', async ({
   page,
 }) => {
   await open(page);
   // the arcs' prepared shadings (made 200 ms after the first frame) are ready before they grow,
   // so every picture compared has the same shading
   await page.waitForTimeout(400);
-  for (const step of [650, 200]) {
+  // the number counts over the fill's first half: its meter drawn in parts
+  await advance(page, 400);
+  await expectEdgesOnly(page, 'meter');
+  for (const step of [250, 200]) {
     await advance(page, step);
-    // growing: only smoothed edge pixels may differ, never the arc's inside
-    const growing = await fromWhole(page);
-    expect(growing.inside).toBe(0);
-    expect(growing.share).toBeLessThan(0.02);
+    // growing
+    await expectEdgesOnly(page, 'arcs');
   }
   await advance(page, 250);
   // the fill's last frame (a few ms past the first second) is drawn whole
-  expect(await fromWhole(page)).toEqual({ share: 0, inside: 0 });
+  expect(await fromWhole(page, 'arcs')).toEqual(SAME);
+  expect(await fromWhole(page, 'meter')).toEqual(SAME);
   await page.evaluate(() => (window as unknown as { ringsHarness: { nextModule(): void } }).ringsHarness.nextModule());
   await advance(page, 1800);
-  const draining = await fromWhole(page);
   // draining: a moved start moves every quarter turn of the path, so more edge pixels may differ
-  expect(draining.inside).toBe(0);
-  expect(draining.share).toBeLessThan(0.02);
-  await advance(page, 2200);
-  expect(await fromWhole(page)).toEqual({ share: 0, inside: 0 });
+  await expectEdgesOnly(page, 'arcs');
+  await advance(page, 1400);
+  // the number counting on
+  await expectEdgesOnly(page, 'meter');
+  await advance(page, 800);
+  expect(await fromWhole(page, 'arcs')).toEqual(SAME);
+  expect(await fromWhole(page, 'meter')).toEqual(SAME);
 });
 
 test('the home shown anew takes over the last canvases, and shows none of the last values', async ({ page }) => {

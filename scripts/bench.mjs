@@ -1,9 +1,10 @@
 // npm run bench [name…]: runs the named benchmarks (all by default) and prints each result, its
 // ratio to the echo route where it has one, and whether it meets its aim. Never part of npm test.
-// A benchmark is {name, title, aim?, digits?, run(ctx) -> {unit, value, echo?, failed?}}, its aim
-// {ratioToEcho?, perSecond?, atLeast?, atMost?}; `failed` names a fault that misses the aim whatever
-// the value; `ctx.cleanup(fn)` runs fn once all benchmarks are done; one marked `onlyByName` runs
-// only when named. Add new ones to the list.
+// A benchmark is {name, title, aim?, digits?, run(ctx) -> {unit, value, median?, echo?, failed?}},
+// its aim {ratioToEcho?, perSecond?, atLeast?, atMost?}; `failed` names a fault that misses the aim
+// whatever the value; `median`, when given, is printed beside the value; `ctx.cleanup(fn)` runs fn
+// once all benchmarks are done; one marked `onlyByName` runs only when named. Add new ones to the
+// list.
 import { ensureInstalled, findChromium } from './lib.mjs';
 import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
@@ -41,6 +42,7 @@ try {
   for (const b of chosen) {
     const r = await b.run(ctx);
     const parts = [`${b.name.padEnd(16)} ${r.value.toFixed(b.digits ?? 0).padStart(7)} ${r.unit}`];
+    if (r.median !== undefined) parts.push(`median ${r.median.toFixed(b.digits ?? 0)} ${r.unit}`);
     let ok = true;
     if (r.echo) {
       const ratio = r.value / r.echo;

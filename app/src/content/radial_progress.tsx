@@ -301,19 +301,32 @@ function PlayGlyph(): ReactNode {
   );
 }
 
+/**
+ * Writes an element's text into the text node it holds (the one React rendered): replacing the
+ * node would make the page rebuild its layout objects, and leave React writing into a node
+ * that is no longer shown.
+ */
 function setText(el: HTMLElement | null, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (!el) return;
+  const node = el.firstChild;
+  if (node instanceof Text && node.nextSibling === null) {
+    if (node.data !== text) node.data = text;
+  } else if (el.textContent !== text) el.textContent = text;
 }
 
 /** what each frame last wrote to an element's style: an unchanged value is not written again */
 const written = new WeakMap<HTMLElement, Partial<Record<StyleName, string>>>();
 type StyleName = 'opacity' | 'color' | 'borderColor';
 
-/** Writes a style property only when it changed (each write makes the page work out styles again). */
+/**
+ * Writes a style property only when it changed (each write makes the page work out styles
+ * again). What was written is remembered rather than read back: reading a colour, or a
+ * shorthand such as borderColor, makes the page serialise it on every frame.
+ */
 function setStyle(el: HTMLElement | null, name: StyleName, value: string): void {
   if (!el) return;
   const last = written.get(el) ?? {};
-  if (last[name] === value && el.style[name] !== '') return;
+  if (last[name] === value) return;
   el.style[name] = value;
   last[name] = value;
   written.set(el, last);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { START_ANGLE } from './radial_painter';
-import { changedBoxes } from './ring_layers';
+import { METER_ROTATION, meterRevealStop, START_ANGLE } from './radial_painter';
+import { changedBoxes, meterSliceBox } from './ring_layers';
 
 const SIDE = 390;
 const DPR = 3;
@@ -90,5 +90,40 @@ describe('the boxes an arc redraws when only its ends move', () => {
 
   it('has nothing to draw when there was and is no arc', () => {
     expect(changedBoxes(NONE, NONE, ring, DPR, SIDE)).toEqual([]);
+  });
+});
+
+describe('the box the meter redraws while it counts', () => {
+  const side = 350;
+  const edge = (m: number) => METER_ROTATION + meterRevealStop(m) * 2 * Math.PI;
+  it.each([
+    ['a few minutes more', 90 / 150, 91 / 150],
+    ['across the left', 100 / 150, 110 / 150],
+    ['across the top', 120 / 150, 135 / 150],
+    ['fewer minutes', 60 / 150, 55 / 150],
+    ['from nothing', 0, 10 / 150],
+  ])('%s: every pixel between the two edges, out to the rim, is inside the box', (_name, m0, m1) => {
+    const box = meterSliceBox(side, m0, m1);
+    const [a, b] = [edge(m0), edge(m1)].sort((x, y) => x - y);
+    const c = side / 2;
+    for (let i = 0; i <= 40; i++) {
+      const t = a + ((b - a) * i) / 40;
+      for (let r = 0; r <= c; r += c / 20) {
+        const x = c + r * Math.cos(t);
+        const y = c + r * Math.sin(t);
+        expect(x >= box.x && x <= box.x + box.w && y >= box.y && y <= box.y + box.h).toBe(true);
+      }
+    }
+    for (const v of [box.x, box.y, box.w, box.h]) expect(Number.isInteger(v)).toBe(true);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.w).toBeLessThanOrEqual(side);
+    expect(box.y + box.h).toBeLessThanOrEqual(side);
+  });
+
+  it('is a small part of the meter for one frame of counting', () => {
+    // the number counting 30 minutes over 1.2 s: half a minute a frame
+    const box = meterSliceBox(side, 100 / 150, 100.5 / 150);
+    expect(box.w * box.h).toBeLessThan(0.15 * side * side);
   });
 });

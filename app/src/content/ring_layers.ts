@@ -14,6 +14,8 @@ import {
   COMPLETE_ACCENT_COLOR,
   COMPLETE_COLOR,
   drawMeterPicture,
+  METER_ROTATION,
+  meterRevealStop,
   paintMeter,
   paintPlayHole,
   paintPulse,
@@ -40,6 +42,10 @@ export interface RingElements {
   pulse: HTMLCanvasElement | null;
 }
 
+/** how long after a run the clear arc canvases are warmed up, and over how many frames */
+const WARM_AFTER_MS = 300;
+const WARM_FRAMES = 8;
+
 /** how long an arc drawn in parts stays unchanged before it is drawn whole */
 const SETTLE_MS = 400;
 
@@ -55,7 +61,7 @@ export interface RingFrame {
   accentColor: number;
   pulseRadius: number;
   pulseOpacity: number;
-  /** the arcs are in the middle of a run: they may be drawn in parts (a last frame is drawn whole) */
+  /** a run moves the arcs and the meter: they may be drawn in parts (a last frame is drawn whole) */
   arcsMoving?: boolean;
 }
 
@@ -133,6 +139,32 @@ function spanBox(c: Point, radius: number, reach: number, a: number, b: number, 
   const y1 = Math.min(full, Math.ceil((c.y + radius * Math.max(...ys) + pad) * dpr));
   return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
 }
+/**
+ * The box of meter pixels (the meter's own resolution, 1x) that differ between the meter shown
+ * to `m0` and to `m1` on a square of `side`: the wedge between the two reveal edges, from the
+ * centre out to the picture's rim, and the smoothed pixels along both edges.
+ */
+export function meterSliceBox(side: number, m0: number, m1: number): Box {
+  const turn = 2 * Math.PI;
+  const a0 = METER_ROTATION + meterRevealStop(m0) * turn;
+  const a1 = METER_ROTATION + meterRevealStop(m1) * turn;
+  const [a, b] = a0 <= a1 ? [a0, a1] : [a1, a0];
+  const c = side / 2;
+  const xs = [0, Math.cos(a), Math.cos(b)];
+  const ys = [0, Math.sin(a), Math.sin(b)];
+  for (let k = Math.ceil(a / (Math.PI / 2)); k * (Math.PI / 2) < b; k++) {
+    xs.push(Math.cos((k * Math.PI) / 2));
+    ys.push(Math.sin((k * Math.PI) / 2));
+  }
+  const full = Math.round(side * METER_DPR);
+  const at = (v: number) => (c + c * v) * METER_DPR;
+  const x0 = Math.max(0, Math.floor(at(Math.min(...xs)) - BOX_MARGIN_PX));
+  const y0 = Math.max(0, Math.floor(at(Math.min(...ys)) - BOX_MARGIN_PX));
+  const x1 = Math.min(full, Math.ceil(at(Math.max(...xs)) + BOX_MARGIN_PX));
+  const y1 = Math.min(full, Math.ceil(at(Math.max(...ys)) + BOX_MARGIN_PX));
+  return { x: x0, y: y0, w: Math.max(0, x1 - x0), h: Math.max(0, y1 - y0) };
+}
+
 /** the key of an arc of no length */
 const EMPTY = 'empty';
 
@@ -191,6 +223,13 @@ let sparedCanvases: RingCanvases | null = null;
  */
 const sizePictures = new WeakMap<HTMLCanvasElement, string>();
 
+/**
+ * Arc canvases that have handed the compositor pictures on frames in a row. A canvas that never
+ * has (its arc empty so far) takes new memory for its pictures on its first such frames, several
+ * frames' time on a slowed phone: those are taken while the rings stand still (see warmUp).
+ */
+const warmed = new WeakSet<HTMLCanvasElement>();
+
 /** A view's canvases: the spared ones when there are, else new ones. */
 export function takeRingCanvases(): RingCanvases | null {
   if (typeof document === 'undefined') return null;
@@ -217,6 +256,7 @@ export function spareRingCanvases(canvases: RingCanvases): void {
   if (old && old !== canvases)
     for (const c of Object.values(old)) {
       sizePictures.delete(c);
+      warmed.delete(c);
       c.width = c.height = 0;
     }
 }
@@ -248,12 +288,20 @@ export class RingLayers {
   private readonly stale = new Set<HTMLCanvasElement>();
   private paintedMeter: HTMLCanvasElement | null = null;
   private paintedLight: Point | null = null;
+  /** the share the meter was last drawn to */
+  private paintedM: number | null = null;
+  /** the meter was drawn in parts while a run moved it: it is drawn whole once the run ends */
+  private meterUnsettled = false;
   private trackMaskFor = '';
+  /** the tint's colour as last written */
+  private tintColor = '';
   private ringColor = 0;
   /** arcs last drawn in parts, with their whole drawing */
   private readonly unsettled = new Map<ArcField, () => void>();
   private readonly shadingQueued = new Set<'outer' | 'inner'>();
   private readonly settleTimers = new Map<ArcField, ReturnType<typeof setTimeout>>();
+  /** whether the last paint was in the middle of a run */
+  private wasMoving = false;
 
   /**
    * `elements` are read at each paint; `repaint` asks for a frame once a picture or a shading is
@@ -270,10 +318,13 @@ export class RingLayers {
   /** the live instances, kept while a harness page asks for them (a list) */
   static instances: Set<RingLayers> | null = null;
 
-  /** Draws every arc whole on the next paint, as a first paint would (for comparing). */
-  repaintWhole(): void {
-    this.arcsKey = this.innerKey = '';
-    this.drawnArcs.clear();
+  /** Draws the arcs, the meter or both whole on the next paint, as a first paint would (for comparing). */
+  repaintWhole(parts: { arcs?: boolean; meter?: boolean } = { arcs: true, meter: true }): void {
+    if (parts.arcs) {
+      this.arcsKey = this.innerKey = '';
+      this.drawnArcs.clear();
+    }
+    if (parts.meter) this.meterKey = '';
     this.repaint();
   }
 
@@ -371,13 +422,17 @@ export class RingLayers {
       completeAccentColor: COMPLETE_ACCENT_COLOR,
     };
     const painter = new RadialPainter(values);
-    this.paintMeterLayer(f.meter, f.light);
+    const inParts = f.arcsMoving === true;
+    this.paintMeterLayer(f.meter, f.light, inParts);
     this.paintOuterTrack(painter, values.ringColor);
     // each arc's shading is asked for from the first frame, so it is ready before the arc grows
     const outerShading = this.shadingFor(painter, 'outer');
     const innerShading = this.shadingFor(painter, 'inner');
-    const inParts = f.arcsMoving === true;
     if (!inParts) for (const field of ARC_FIELDS) this.settle(field);
+    // a run has ended: the rings stand still for a while (the loops begin 2 s later)
+    if (this.wasMoving && !inParts)
+      this.timers.push(setTimeout(() => this.alive && this.warmUp(WARM_FRAMES), WARM_AFTER_MS));
+    this.wasMoving = inParts;
     this.paintArc(el.outerArc, 'arcsKey', painter, 'outer', outerShading, inParts);
     const sizeKey = this.sizeKey;
     if (el.innerTrack && this.innerTrackKey !== sizeKey) {
@@ -411,6 +466,26 @@ export class RingLayers {
     sizePictures.set(card, this.sizeKey);
   }
 
+  /**
+   * Makes each arc canvas that is clear and has not yet handed over pictures on frames in a row
+   * do so now, `frames` frames running, by clearing one of its (clear) pixels: the memory this
+   * takes is then ready when its arc first grows.
+   */
+  private warmUp(frames: number): void {
+    const el = this.elements();
+    let more = false;
+    for (const [field, canvas] of [
+      ['arcsKey', el.outerArc],
+      ['innerKey', el.inner],
+    ] as const) {
+      if (!canvas || warmed.has(canvas) || this.stale.has(canvas) || this[field] !== EMPTY) continue;
+      context(canvas, 1, true)?.clearRect(0, 0, 1, 1);
+      if (frames > 1) more = true;
+      else warmed.add(canvas);
+    }
+    if (more) requestAnimationFrame(() => this.alive && this.warmUp(frames - 1));
+  }
+
   /** Draws an arc last drawn in parts whole again. */
   private settle(field: ArcField): void {
     clearTimeout(this.settleTimers.get(field));
@@ -432,6 +507,7 @@ export class RingLayers {
     const height = Math.round(h * dpr);
     if (canvas.width === width && canvas.height === height) return true;
     sizePictures.delete(canvas);
+    warmed.delete(canvas);
     canvas.width = width;
     canvas.height = height;
     return false;
@@ -464,39 +540,59 @@ export class RingLayers {
     });
   }
 
-  /** The meter and its light. When only the light has moved, only the boxes it left and entered are drawn again. */
-  private paintMeterLayer(m: number, light: Point): void {
+  /**
+   * The meter and its light. When only the light has moved, or while a run moves the meter
+   * (`inParts`), only the boxes that changed are drawn again: those the light left and entered,
+   * and the slice between the last reveal and this one. A meter drawn in parts is drawn whole
+   * once the run ends.
+   */
+  private paintMeterLayer(m: number, light: Point, inParts: boolean): void {
     const canvas = this.elements().meter;
     const S = this.side;
-    const base = [S, this.dpr, m].join();
-    const key = [base, light.x, light.y].join();
-    if (!canvas || (key === this.meterKey && this.meter === this.paintedMeter)) return;
-    const last = this.paintedLight;
-    const onlyLight = this.meter === this.paintedMeter && this.meterKey.startsWith(base + ',') && last !== null;
+    const sizeKey = this.sizeKey;
+    const key = [sizeKey, m, light.x, light.y].join();
+    const settle = !inParts && this.meterUnsettled;
+    if (!canvas || (key === this.meterKey && this.meter === this.paintedMeter && !settle)) return;
+    const lastLight = this.paintedLight;
+    const lastM = this.paintedM;
+    const drawn = this.meter === this.paintedMeter && this.meterKey.startsWith(sizeKey + ',');
     this.paintedMeter = this.meter;
     this.paintedLight = { ...light };
-    if (!onlyLight) {
+    this.paintedM = m;
+    if (!drawn || settle || lastLight === null || lastM === null || (m !== lastM && !inParts)) {
+      this.meterUnsettled = false;
+      this.meterKey = '';
       this.paintLayer(canvas, key, 'meterKey', (ctx) => paintMeter(ctx, S, { meter: this.meter, m, light }), METER_DPR);
       return;
     }
     const ctx = context(canvas, METER_DPR, true);
     if (!ctx) return;
-    const x0 = Math.floor(Math.min(last.x, light.x) - 31);
-    const y0 = Math.floor(Math.min(last.y, light.y) - 31);
-    const region = {
-      x: x0,
-      y: y0,
-      w: Math.ceil(Math.max(last.x, light.x) + 31) - x0,
-      h: Math.ceil(Math.max(last.y, light.y) + 31) - y0,
-    };
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(region.x, region.y, region.w, region.h);
-    ctx.clip();
-    ctx.clearRect(region.x, region.y, region.w, region.h);
-    paintMeter(ctx, S, { meter: this.meter, m, light }, region);
-    this.cutHole(ctx, METER_DPR, region);
-    ctx.restore();
+    // boxes in the meter's own pixels, which at its resolution (1x) are CSS pixels
+    const boxes: Box[] = [];
+    if (light.x !== lastLight.x || light.y !== lastLight.y) {
+      const x0 = Math.floor(Math.min(lastLight.x, light.x) - 31);
+      const y0 = Math.floor(Math.min(lastLight.y, light.y) - 31);
+      boxes.push({
+        x: x0,
+        y: y0,
+        w: Math.ceil(Math.max(lastLight.x, light.x) + 31) - x0,
+        h: Math.ceil(Math.max(lastLight.y, light.y) + 31) - y0,
+      });
+    }
+    if (m !== lastM) {
+      boxes.push(meterSliceBox(S, lastM, m));
+      this.meterUnsettled = true;
+    }
+    for (const region of boxes) {
+      ctx.save();
+      ctx.beginPath();
+      ctx.rect(region.x, region.y, region.w, region.h);
+      ctx.clip();
+      ctx.clearRect(region.x, region.y, region.w, region.h);
+      paintMeter(ctx, S, { meter: this.meter, m, light }, region);
+      this.cutHole(ctx, METER_DPR, region);
+      ctx.restore();
+    }
     this.meterKey = key;
     flush(ctx);
   }
@@ -507,7 +603,8 @@ export class RingLayers {
     const tint = el.outerTrackTint;
     if (tint && this.trackMaskFor === this.sizeKey) {
       const bg = cssColor(ringColor);
-      if (tint.style.backgroundColor !== bg) tint.style.backgroundColor = bg;
+      // compared with what was written: reading the colour back serialises it every frame
+      if (this.tintColor !== bg) tint.style.backgroundColor = this.tintColor = bg;
       return;
     }
     this.paintLayer(el.outerTrack, [S, this.dpr, ringColor].join(), 'tracksKey', (ctx) =>
@@ -561,7 +658,7 @@ export class RingLayers {
     tint.style.setProperty('-webkit-mask-image', mask);
     tint.style.setProperty('mask-size', '100% 100%');
     tint.style.setProperty('-webkit-mask-size', '100% 100%');
-    tint.style.backgroundColor = cssColor(this.ringColor);
+    tint.style.backgroundColor = this.tintColor = cssColor(this.ringColor);
     tint.style.display = 'block';
     track.style.display = 'none';
     this.trackMaskFor = this.sizeKey;

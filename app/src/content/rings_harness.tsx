@@ -69,9 +69,9 @@ const api = {
     watch(1003, 1004);
     provider.resetHomepage?.({ params: { animate: true } });
   },
-  /** every arc drawn whole on the next paint (to compare with what the frames drew) */
-  repaintWhole(): void {
-    for (const layers of RingLayers.instances ?? []) layers.repaintWhole();
+  /** the arcs, the meter or both drawn whole on the next paint (to compare with what the frames drew) */
+  repaintWhole(parts?: { arcs?: boolean; meter?: boolean }): void {
+    for (const layers of RingLayers.instances ?? []) layers.repaintWhole(parts);
   },
   startPaintTimes(): void {
     RingLayers.paintTimes = [];
