@@ -23,7 +23,15 @@ export async function startStandIn(env: Record<string, string> = {}, dataDir?: s
     [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'backend/src/server.ts'],
     {
       cwd: root,
-      env: { ...process.env, PORT: String(port), ZV_DATA_DIR: dir, ZV_LOG_LEVEL: 'warn', ...env },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        ZV_DATA_DIR: dir,
+        ZV_LOG_LEVEL: 'warn',
+        // the tests sign many accounts up from one address
+        ZV_SIGNUPS_PER_ADDRESS: '100000',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

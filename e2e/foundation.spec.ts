@@ -124,7 +124,7 @@ test('sign-up errors carry their codes, and a failed call names its method', asy
     return out;
   });
   expect(texts[0]).toContain('ERROR_WEAK_PASSWORD');
-  expect(texts[1]).toContain('ERROR_USER_NOT_FOUND');
+  expect(texts[1]).toContain('ERROR_WRONG_PASSWORD');
   expect(texts[2]).toBe('{"ok":true}');
   expect(texts[3]).toContain('Exception: Unable to call function noSuchMethod');
 });

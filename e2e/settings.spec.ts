@@ -413,9 +413,13 @@ test('LOG OUT returns to the landing; the next account sees none of the first on
     data: { name: 'Bea Second', gender: 'male', ageBracket: 4, sports: ['golf'], otherSports: [], goals: [6] },
   });
   await openSettings(page, first);
+  const deviceToken = () => page.evaluate(() => localStorage.getItem('zv.deviceToken'));
+  await expect.poll(deviceToken).not.toBeNull();
   await settings(page).getByRole('button', { name: 'LOG OUT' }).click();
   await expect(shown(page, 'landing')).toBeVisible({ timeout: 15_000 });
   await expect(settings(page)).toHaveCount(0);
+  // the device's push token went with the sign-in
+  expect(await deviceToken()).toBeNull();
 
   await signInThroughForm(page, second.email);
   await expect(shown(page, 'main')).toBeVisible({ timeout: 20_000 });

@@ -133,16 +133,17 @@ test.describe('e-mail', () => {
     await page.getByLabel('Password', { exact: true }).fill('wrong-one');
     await submit(page);
     await expect(message(page)).toHaveText('Invalid password');
+    // an unknown address reads as a wrong password: the stand-in does not tell which addresses have accounts
     await page.getByLabel('Your email').fill(freshEmail('nobody'));
     await submit(page);
-    await expect(message(page)).toHaveText('There is no user record corresponding to this email');
+    await expect(message(page)).toHaveText('Invalid password');
     await page.getByLabel('Your email').fill(`  ${email} `);
     await page.getByLabel('Password', { exact: true }).fill('secret12');
     await submit(page);
     await expectSignedIn(page);
   });
 
-  test('recovery sends the reset mail to the outbox; an unknown address is told so', async ({
+  test('recovery sends the reset mail to the outbox; an unknown address reads the same and gets none', async ({
     page,
     request,
     standIn,
@@ -162,9 +163,18 @@ test.describe('e-mail', () => {
     } finally {
       db.close();
     }
-    await page.getByLabel('Your email').fill(freshEmail('unknown'));
+    const unknown = freshEmail('unknown');
+    await page.getByLabel('Your email').fill(unknown);
+    const asked = page.waitForResponse((r) => r.url().endsWith('/auth/sendPasswordReset'));
     await submit(page);
-    await expect(message(page)).toHaveText('No account with this email');
+    expect((await asked).status()).toBe(200);
+    await expect(message(page)).toHaveText('An email has been sent to your account');
+    const none = openDb(standIn.dataDir);
+    try {
+      expect(none.prepare('SELECT 1 FROM outbox WHERE to_addr = ?').all(unknown)).toHaveLength(0);
+    } finally {
+      none.close();
+    }
   });
 
   test("the reset mail's link opens a page that sets a new password; the app signs in with it", async ({

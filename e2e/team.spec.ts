@@ -34,7 +34,10 @@ async function coach(s: StandIn, ...args: string[]): Promise<{ data: { id: strin
     ],
     { cwd: root },
   );
-  return JSON.parse(stdout);
+  // it says in words what it sent, with the message's id
+  const id = /\(message ([^)]+)\)/.exec(stdout)?.[1];
+  if (!id) throw new Error(`coach: ${stdout}`);
+  return { data: { id } };
 }
 
 async function signedIn(browser: Browser, s: StandIn, email: string): Promise<{ context: BrowserContext; page: Page }> {

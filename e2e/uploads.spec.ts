@@ -85,9 +85,18 @@ test('an avatar picked from the device shows on the settings page, in the drawer
   browser,
   request,
 }) => {
-  await answeredAccount(request, standIn.url, SAM);
+  const samAccount = await answeredAccount(request, standIn.url, SAM);
   await answeredAccount(request, standIn.url, LENA);
   for (const e of [SAM, LENA]) await verifyThroughOutbox(request, standIn.url, standIn.dataDir, e);
+  // teammates know Sam by the id the team gives, not by the address
+  const samId = (
+    await (
+      await request.post(`${standIn.url}/functions/api`, {
+        headers: { authorization: `Bearer ${samAccount.idToken}` },
+        data: { data: { method: 'getTeams', params: null } },
+      })
+    ).json()
+  ).result.teams[0].me as string;
   const sam = await signedIn(browser, SAM);
   try {
     await fromDrawer(sam.page, 'Account');
@@ -142,7 +151,7 @@ test('an avatar picked from the device shows on the settings page, in the drawer
     const lena = await signedIn(browser, LENA);
     try {
       await fromDrawer(lena.page, 'Team Progress');
-      await expect(lena.page.locator(`li[data-member="${SAM}"] img`)).toHaveAttribute('src', src);
+      await expect(lena.page.locator(`li[data-member="${samId}"] img`)).toHaveAttribute('src', src);
     } finally {
       await lena.context.close();
     }

@@ -134,6 +134,9 @@ export type Dictionaries = Static<typeof Dictionaries>;
 
 export const TeamMember = Type.Object({
   name: Type.String(),
+  /** the person's id in the team chats (their messages' `senderId`) */
+  id: Type.String(),
+  /** the caller's own address on the caller's own entry; '' on everyone else's */
   email: Type.String(),
   complete: Type.Integer(),
   streak: Type.Integer(),
@@ -153,6 +156,8 @@ export const Team = Type.Object({
   coachChatOn: Type.Boolean(),
   members: Type.Array(TeamMember),
   coaches: Type.Array(TeamMember),
+  /** the caller's own id in this team's chats */
+  me: Type.String(),
 });
 export type Team = Static<typeof Team>;
 
@@ -173,12 +178,20 @@ export const ChatMessage = Type.Object({
 });
 export type ChatMessage = Static<typeof ChatMessage>;
 
-/** Keys are "team_<id>" and "coach_<id>". */
+/**
+ * Keys are "team_<id>" and "coach_<id>". One page of the caller's messages, oldest first; `next`,
+ * when there are more, is passed as `after` for the next page.
+ */
 export const ChatHistory = Type.Object({
   error: Type.Literal(false),
   teams: Type.Record(Type.String(), Type.Array(ChatMessage)),
   coaches: Type.Record(Type.String(), Type.Array(ChatMessage)),
+  next: Type.Union([Type.String(), Type.Null()]),
 });
+export const HistoryParams = Type.Union([
+  Type.Null(),
+  Type.Object({ after: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false }),
+]);
 export type ChatHistory = Static<typeof ChatHistory>;
 
 /** The longest message the chats keep, after trimming. */
@@ -242,7 +255,7 @@ export const apiMethods = {
     result: Type.Object({ url: Type.String(), urlM3u8ios: Type.String() }),
   },
   getTeams: { params: NoParams, result: Type.Object({ teams: Type.Array(Team) }) },
-  getHistory: { params: NoParams, result: ChatHistory },
+  getHistory: { params: HistoryParams, result: ChatHistory },
   /** puts the caller's device on its own topic and lists the topics it holds */
   checkSubscriptions: {
     params: Type.Object({ token: Type.String({ maxLength: 200 }) }),

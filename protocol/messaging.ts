@@ -16,6 +16,9 @@ export type TopicReply = Static<typeof TopicReply>;
 
 export const SubscribeRequest = Type.Object({ token: DeviceToken, topic: Topic });
 export type SubscribeRequest = Static<typeof SubscribeRequest>;
+/** A device token given up at sign-out, with its topics and waiting messages. */
+export const DeleteTokenRequest = Type.Object({ token: DeviceToken });
+export type DeleteTokenRequest = Static<typeof DeleteTokenRequest>;
 
 export const PushPayload = Type.Object({
   data: Type.Record(Type.String(), Type.String()),

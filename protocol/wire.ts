@@ -80,6 +80,7 @@ export const paths = {
   messagingUserTopic: '/messaging/userTopic',
   messagingSubscribe: '/messaging/subscribe',
   messagingUnsubscribe: '/messaging/unsubscribe',
+  messagingDeleteToken: '/messaging/deleteToken',
   messagingMessage: '/messaging/message',
   messagingSocket: '/messaging/socket',
   /** POST ShortenRequest, answers ShortenReply; the short link itself is /l/<code> */
@@ -107,6 +108,7 @@ export interface JsonRoutes {
   '/messaging/userTopic': Route<Record<string, never>, messaging.TopicReply>;
   '/messaging/subscribe': Route<messaging.SubscribeRequest, OkReply>;
   '/messaging/unsubscribe': Route<messaging.SubscribeRequest, OkReply>;
+  '/messaging/deleteToken': Route<messaging.DeleteTokenRequest, OkReply>;
   '/messaging/message': Route<messaging.MessageRequest, messaging.MessageReply>;
   '/links/shorten': Route<ShortenRequest, ShortenReply>;
   /** with `/<collection>/<id>` after it */

@@ -11,7 +11,8 @@ const procs = [
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, ZV_APP_DIR: '' },
+      // the app is served from Vite's origin here: its share links lead there
+      env: { ZV_LINK_ORIGINS: 'http://localhost:5173', ...process.env, ZV_APP_DIR: '' },
     },
   ),
   spawn(path.join(root, 'node_modules', '.bin', 'vite'), ['--config', 'app/vite.config.ts'], {

@@ -9,6 +9,8 @@
 // Works on a fresh data folder too (the seeded teams are put in first). The stand-in may be running
 // (--url, default ZV_URL or http://127.0.0.1:8080): it then tells the account's devices that the
 // record changed, and the app reads it again at once; otherwise the change shows at the next "getTeams".
+// A sign-in from the development consent step (Google, Facebook, Apple) vouches for whatever address
+// was typed: such an account is never made a coach, nor bound to an address a coach holds.
 import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { readSettings } from '../backend/src/settings';
@@ -17,21 +19,38 @@ import { addTeamMember, seedTeams } from '../backend/src/functions/teams';
 import { operatorKey } from '../backend/src/cli/operator_key';
 import type { SendRequest } from '../protocol/messaging';
 
-const { values } = parseArgs({
-  options: {
-    data: { type: 'string' },
-    team: { type: 'string' },
-    email: { type: 'string' },
-    uid: { type: 'string' },
-    coach: { type: 'boolean' },
-    name: { type: 'string' },
-    url: { type: 'string' },
-  },
-});
+const USAGE = `usage: npx tsx tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME]
+  --email ADDRESS  the address joins the team; an account matches it once its holder confirmed it
+  --uid=ACCOUNT    bind this account, vouching for its address (find the id with
+                   sqlite3 DIR/zentavo.sqlite "SELECT uid, provider, email FROM users WHERE email = 'ADDRESS'")
+  --coach          as a coach of the team (else a member)
+  --url URL        the running stand-in that tells the account's devices (default ZV_URL or http://127.0.0.1:8080)`;
+
+let parsed;
+try {
+  parsed = parseArgs({
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      data: { type: 'string' },
+      team: { type: 'string' },
+      email: { type: 'string' },
+      uid: { type: 'string' },
+      coach: { type: 'boolean' },
+      name: { type: 'string' },
+      url: { type: 'string' },
+    },
+  });
+} catch (e) {
+  console.error(`${(e as Error).message}\n${USAGE}`);
+  process.exit(2);
+}
+const { values } = parsed;
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 if (!values.data || !values.team || !(values.email || values.uid) || !/^\d+$/.test(values.team)) {
-  console.error(
-    'usage: tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME]',
-  );
+  console.error(USAGE);
   process.exit(2);
 }
 const storage = await openStorage(readSettings(process.env, { dataDir: path.resolve(values.data) }));
@@ -51,6 +70,20 @@ if (values.uid) {
   else {
     if (email && email.trim().toLowerCase() !== account.email.toLowerCase())
       await fail(`account ${values.uid} has the address ${account.email}, not ${email}`);
+    if (account.provider !== 'password') {
+      const coachOf: number[] = [];
+      for (const id of await storage.teams.teamIdsOf(account.email.toLowerCase()))
+        if ((await storage.teams.rolesIn(id, account.email.toLowerCase())).includes('coach')) coachOf.push(id);
+      if (values.coach || coachOf.length > 0)
+        await fail(
+          `Refused: account ${values.uid} is a ${account.provider} sign-in from the development consent step, which vouches for whatever address was typed (${account.email}); it is not made a coach` +
+            (coachOf.length ? `, nor bound to the address of a coach of team ${coachOf.join(', ')}` : '') +
+            '. Bind an e-mail account whose holder confirmed the address instead.',
+        );
+      console.warn(
+        `Warning: account ${values.uid} is a ${account.provider} sign-in from the development consent step; you vouch that ${account.email} is its holder's.`,
+      );
+    }
     email = account.email;
     await storage.accounts.markConfirmed(values.uid);
     values.name ??= account.display_name ?? undefined;

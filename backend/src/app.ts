@@ -4,6 +4,8 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { HttpError } from './http';
+import { serverFactory } from './connections';
+import { logRequests, readableStream } from './log';
 import { registerCompression } from './compression';
 import { validatorCompiler } from './schema';
 import { storagePlugin } from './storage/plugin';
@@ -41,11 +43,19 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/** `logTo` takes the log's readable lines (standard output unless a test listens). */
+export async function buildApp(
+  settings: Settings,
+  logTo: { write(line: string): unknown } = process.stdout,
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: readableStream(logTo) },
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    serverFactory: serverFactory(settings),
   });
+  logRequests(app);
   app.decorate('settings', settings);
   app.setValidatorCompiler(validatorCompiler);
 

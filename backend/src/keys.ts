@@ -50,7 +50,7 @@ export function loadKeys(dataDir: string): Keys {
 }
 
 /** Every key the stand-in uses; in a shared database each is made once, by the first instance. */
-export const KEY_NAMES = ['jwt', 'consent', 'media', 'topicPrefix', 'pushAdmin'] as const;
+export const KEY_NAMES = ['jwt', 'consent', 'media', 'topicPrefix', 'pushAdmin', 'memberIds'] as const;
 
 export async function sharedKeys(store: KeyStore): Promise<Keys> {
   const stored = await store.load([...KEY_NAMES], () => randomBytes(32).toString('base64'));

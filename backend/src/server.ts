@@ -1,11 +1,27 @@
 import { buildApp } from './app';
+import { listeningOrigin, publicOrigin } from './origin';
 import { readSettings } from './settings';
+import { StartRefused } from './storage/db';
+import { SettingError } from './settings';
 
-const settings = readSettings();
-const app = await buildApp(settings);
-const address = await app.listen({ host: settings.host, port: settings.port });
+// A setting that does not fit, or a data folder that cannot be served, stops the start with one line.
+let app;
+let settings;
+try {
+  settings = readSettings();
+  app = await buildApp(settings);
+} catch (e) {
+  if (!(e instanceof SettingError) && !(e instanceof StartRefused)) throw e;
+  console.error(`Zentavo did not start: ${e.message}`);
+  process.exit(1);
+}
+await app.listen({ host: settings.host, port: settings.port });
 // Tests and scripts read this line to find the port the OS chose.
-console.log(`Zentavo is running at ${address.replace('127.0.0.1', 'localhost')}  (data: ${settings.dataDir})`);
+const listening = listeningOrigin(app.server.address());
+const origin = publicOrigin(app);
+console.log(
+  `Zentavo is running at ${origin}  (data: ${settings.dataDir}${origin === listening ? '' : `; listening on ${listening}`})`,
+);
 
 // A fault in one request or socket must not end the service for everyone: it is logged instead.
 process.on('unhandledRejection', (err) => app.log.error({ err }, 'unhandled rejection'));

@@ -8,6 +8,7 @@ import { browserFirestore } from './firestore.browser';
 import { browserFunctions } from './functions.browser';
 import { browserRemoteConfig } from './remote_config.browser';
 import { browserAnalytics } from './analytics.browser';
+import { browserMessaging } from './messaging.browser';
 import { FieldValue, Timestamp } from './firestore';
 import type { FunctionsError } from './functions';
 
@@ -145,9 +146,32 @@ describe('auth', () => {
 
   it.each([
     ['createUserWithEmailAndPassword', 'short@example.com', '123', 'ERROR_WEAK_PASSWORD'],
-    ['signInWithEmailAndPassword', 'ghost@example.com', 'secret1', 'ERROR_USER_NOT_FOUND'],
+    ['signInWithEmailAndPassword', 'ghost@example.com', 'secret1', 'ERROR_WRONG_PASSWORD'],
   ] as const)('%s fails with the code in its text', async (method, email, password, code) => {
     await expect(services.auth.get()[method](email, password)).rejects.toThrow(`[${code}]`);
+  });
+});
+
+describe('push messaging at sign-out', () => {
+  it("gives up the device's token here and on the stand-in, topics with it", async () => {
+    vi.stubGlobal('document', { addEventListener: () => {}, visibilityState: 'visible' });
+    const { user } = await services.auth.get().createUserWithEmailAndPassword('leaving@example.com', 'secret1');
+    const idToken = (await services.auth.get().getIdToken())!;
+    const { token } = (await h.post('/messaging/token', {}, idToken)).json;
+    const topic = (await h.post('/messaging/userTopic', {}, idToken)).json.topic;
+    expect((await h.post('/messaging/subscribe', { token, topic }, idToken)).status).toBe(200);
+    store.set('zv.deviceToken', token);
+    await browserMessaging(signedIn).deleteToken();
+    expect(store.has('zv.deviceToken')).toBe(false);
+    expect(fetchLog).toContain('POST /messaging/deleteToken');
+    // the stand-in took the device off its topics: nothing sent to them reaches it
+    const db = openDb(h.dataDir);
+    try {
+      expect(db.prepare('SELECT COUNT(*) AS n FROM subscriptions WHERE token = ?').get(token)).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+    expect(user.uid).toBeTruthy();
   });
 });
 

@@ -53,6 +53,30 @@ const STYLE_PROPERTIES = new Set([
   'line-height',
 ]);
 
+/** Sizes a feed text may ask for: a few times the body's at most, never a page-filling one. */
+const SIZE_RANGES: Record<string, [number, number]> = {
+  px: [8, 48],
+  pt: [6, 36],
+  em: [0.5, 3],
+  rem: [0.5, 3],
+  '%': [50, 300],
+};
+const SIZE_WORDS = /^(?:xx-small|x-small|small|medium|large|x-large|xx-large|smaller|larger|inherit|initial)$/;
+
+/** The value if it is one the feed keeps for the property, else null. */
+export function keptStyleValue(name: string, value: string): string | null {
+  const v = value.trim().toLowerCase();
+  // no url() or expressions, whatever the property
+  if (/url\s*\(|expression\s*\(|[<>]/i.test(v)) return null;
+  if (name !== 'font-size' && name !== 'line-height') return v.length <= 100 ? value : null;
+  if (SIZE_WORDS.test(v) || (name === 'line-height' && v === 'normal')) return value;
+  const m = /^(\d+(?:\.\d+)?|\.\d+)(px|pt|em|rem|%)?$/.exec(v);
+  if (!m) return null;
+  const n = Number(m[1]);
+  const range = m[2] ? SIZE_RANGES[m[2]] : name === 'line-height' ? [0.8, 3] : null;
+  return range && n >= range[0] && n <= range[1] ? value : null;
+}
+
 let purifier: Purifier | null = null;
 
 function getPurifier(): Purifier {
@@ -67,9 +91,8 @@ function getPurifier(): Purifier {
       const kept: string[] = [];
       for (let i = 0; i < style.length; i++) {
         const name = style.item(i);
-        const value = style.getPropertyValue(name);
-        // no url() or expressions, whatever the property
-        if (STYLE_PROPERTIES.has(name) && !/url\s*\(|expression\s*\(|[<>]/i.test(value)) kept.push(`${name}: ${value}`);
+        const value = STYLE_PROPERTIES.has(name) ? keptStyleValue(name, style.getPropertyValue(name)) : null;
+        if (value !== null) kept.push(`${name}: ${value}`);
       }
       if (kept.length) node.setAttribute('style', kept.join('; '));
       else node.removeAttribute('style');

@@ -44,6 +44,8 @@ export function browserMessaging(deps: Deps): MessagingService {
   let socket: WebSocket | null = null;
   let token: string | null = null;
   let retry = 0;
+  /** no socket until the next token: the user signed out */
+  let stopped = false;
   let initialTaken = false;
   let workerReady: Promise<ServiceWorkerRegistration | null> | null = null;
 
@@ -88,7 +90,7 @@ export function browserMessaging(deps: Deps): MessagingService {
   });
 
   const connect = () => {
-    if (!token || socket) return;
+    if (!token || socket || stopped) return;
     const url = new URL(paths.messagingSocket, deps.origin || window.location.href);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     const ws = new WebSocket(url);
@@ -126,6 +128,7 @@ export function browserMessaging(deps: Deps): MessagingService {
       const stored = localStorage.getItem(TOKEN_KEY);
       const r = await post(deps, paths.messagingToken, { token: stored });
       token = r.token;
+      stopped = false;
       localStorage.setItem(TOKEN_KEY, r.token);
       void worker();
       connect();
@@ -137,6 +140,16 @@ export function browserMessaging(deps: Deps): MessagingService {
     },
     unsubscribeFromTopic: async (topic) => {
       await post(deps, paths.messagingUnsubscribe, { token: deviceToken(), topic });
+    },
+    deleteToken: async () => {
+      const known = token ?? localStorage.getItem(TOKEN_KEY);
+      stopped = true;
+      token = null;
+      localStorage.removeItem(TOKEN_KEY);
+      socket?.close();
+      socket = null;
+      // the server forgets it too; a token it does not know any more is gone already
+      if (known) await post(deps, paths.messagingDeleteToken, { token: known }).catch(() => {});
     },
     getInitialMessage: async () => {
       if (initialTaken) return null;

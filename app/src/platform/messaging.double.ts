@@ -11,6 +11,8 @@ export class MemoryMessaging {
   initial: RemoteMessage | null = null;
   /** set to make getToken fail */
   tokenError: Error | null = null;
+  /** the app gave its token up (a sign-out) */
+  tokenDeleted = false;
   private foreground = new Set<MessageListener>();
   private opened = new Set<MessageListener>();
 
@@ -38,6 +40,10 @@ export class MemoryMessaging {
     },
     unsubscribeFromTopic: async (t: string) => {
       this.topics.delete(t);
+    },
+    deleteToken: async () => {
+      this.topics.clear();
+      this.tokenDeleted = true;
     },
     getInitialMessage: async () => {
       const m = this.initial;

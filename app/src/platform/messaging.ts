@@ -30,6 +30,8 @@ export interface MessagingService {
   /** The per-user topic of an account; its prefix is the server's setting, never the app's. */
   userTopic(uid: string): Promise<string>;
   subscribeToTopic(topic: string): Promise<void>;
+  /** At sign-out: the device leaves its topics, and its token is forgotten here and on the server. */
+  deleteToken(): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** the message whose notification launched the app, once; null afterwards */
   getInitialMessage(): Promise<RemoteMessage | null>;

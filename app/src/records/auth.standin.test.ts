@@ -128,9 +128,10 @@ describe('e-mail accounts on the stand-in', () => {
       code: 'ERROR_WRONG_PASSWORD',
     },
     {
+      // answered as a wrong password, so addresses cannot be tried for accounts
       name: 'an unknown address',
       run: (a: Auth) => a.signInWithEmailAndPassword('nobody@example.com', 'secret12'),
-      code: 'ERROR_USER_NOT_FOUND',
+      code: 'ERROR_WRONG_PASSWORD',
     },
   ])('$name fails with its code and marks nothing', async ({ run, code }) => {
     expect(await codeOf(run(new Auth()))).toBe(code);

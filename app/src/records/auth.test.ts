@@ -40,9 +40,12 @@ describe('sign-out on a shared device', () => {
     prefs.set('chatData_ann', '{"team_1":[]}');
     prefs.set('getDictionaries', '{}');
     prefs.set('rateMyApp_launches', '3');
+    d.messaging.topics.add('TestTopicPrefix0123456789_ann');
     await auth.signOut();
     expect([...prefs.keys()].sort()).toEqual(['getDictionaries', 'rateMyApp_launches']);
     expect(await auth.currentUser()).toBeNull();
+    // the device's push token and topics are given up with the sign-in
+    expect([d.messaging.tokenDeleted, d.messaging.topics.size]).toEqual([true, 0]);
   });
 });
 

@@ -51,7 +51,9 @@ export class Auth {
    * session itself and tells the server when it can.
    */
   async signOut(): Promise<void> {
-    for (const forget of [() => DataStore.forgetDocuments(), () => forgetChatBaselines()]) {
+    // the device's push token and topics go first, while the sign-in can still give them up
+    const forgetPush = () => services.messaging.get().deleteToken();
+    for (const forget of [forgetPush, () => DataStore.forgetDocuments(), () => forgetChatBaselines()]) {
       try {
         await forget();
       } catch (e) {

@@ -292,6 +292,33 @@ describe('fetchChatsHistory', () => {
     expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
   });
 
+  it('reads every page of a paged history, and knows its own messages by its id in the team', async () => {
+    app.teams = [Team.fromJson(teamJson(1, { me: 'my-id' }))];
+    const asked: unknown[] = [];
+    d.functions.handle('getHistory', (params) => {
+      asked.push(params);
+      const after = (params as { after?: string } | null)?.after;
+      if (after === undefined)
+        return { error: false, teams: { team_1: [msg('a', 30)] }, coaches: { coach_1: [] }, next: 'p2' };
+      if (after === 'p2')
+        return {
+          error: false,
+          teams: { team_1: [msg('mine', 3, { senderId: 'my-id' })] },
+          coaches: { coach_1: [msg('k', 2, { teamId: 1 })] },
+          next: 'p3',
+        };
+      return { error: false, teams: { team_1: [msg('c', 1)] }, coaches: { coach_1: [] }, next: null };
+    });
+    // a baseline from an earlier load, so what is new is marked
+    d.preferences.values.set(chatDataKey('u1'), JSON.stringify({}));
+    await fetchChatsHistory(app, context(), page);
+    expect(asked).toEqual([null, { after: 'p2' }, { after: 'p3' }]);
+    expect(ids(team(1).messages).sort()).toEqual(['a', 'c', 'mine']);
+    expect(ids(team(1).coachMessages)).toEqual(['k']);
+    expect(team(1).messages.find((m) => m.id === 'mine')!.newMsg).toBe(false);
+    expect(team(1).messages.find((m) => m.id === 'c')!.newMsg).toBe(true);
+  });
+
   it('changes nothing when the page has left the view tree', async () => {
     d.functions.handle('getHistory', () => {
       page.mounted = false;

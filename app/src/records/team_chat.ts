@@ -23,11 +23,14 @@ const list = (map: Json, key: string): Json[] => chatListOf(map[key], `team reco
 export class TeamMember {
   constructor(
     public name: string,
+    /** the member's own address on the user's own entry only; '' for teammates */
     public email: string,
     public complete: number,
     public streak: number,
     public picture: string,
     public signedUp: boolean,
+    /** the member's id in the chats (their messages' senderId) */
+    public id = '',
   ) {}
 
   static fromJson(map: Json): TeamMember {
@@ -38,6 +41,7 @@ export class TeamMember {
       chatCount(map.streak),
       chatText(map.picture),
       chatFlag(map.signedUp),
+      chatText(map.id),
     );
   }
 }
@@ -143,6 +147,8 @@ export class Team {
     public coaches: TeamMember[],
     public teamChatOn: boolean,
     public coachChatOn: boolean,
+    /** the user's own id in this team's chats */
+    public me = '',
   ) {}
 
   static fromJson(map: Json): Team {
@@ -155,7 +161,13 @@ export class Team {
       list(map, 'coaches').map(TeamMember.fromJson),
       chatFlag(map.teamChatOn),
       chatFlag(map.coachChatOn),
+      chatText(map.me),
     );
+  }
+
+  /** Whether the user wrote the message: by the team's id for them, else by their address. */
+  isMine(m: TeamMessage, email: string | null | undefined): boolean {
+    return this.me !== '' ? m.senderId === this.me : !!email && m.senderId === email;
   }
 
   /** Appends the messages not yet in the team chat; returns those it added. */
@@ -288,10 +300,30 @@ export function sortMessages(appData: ChatAppData): void {
   }
 }
 
+/** Every page of the history, the chats' lists joined in order. */
+async function historyPages(): Promise<unknown> {
+  const first = (await ZVApi.call('getHistory', null)).data;
+  let page: unknown = first;
+  for (let n = 0; isMap(first) && isMap(page) && typeof page.next === 'string' && n < MAX_HISTORY_PAGES; n++) {
+    page = (await ZVApi.call('getHistory', { after: page.next })).data;
+    if (!isMap(page)) break;
+    for (const part of ['teams', 'coaches'] as const) {
+      const into = first[part];
+      const from = page[part];
+      if (!isMap(into) || !isMap(from)) continue;
+      for (const [k, v] of Object.entries(from))
+        into[k] = [...(Array.isArray(into[k]) ? (into[k] as unknown[]) : []), ...(Array.isArray(v) ? v : [])];
+    }
+  }
+  return first;
+}
+/** A stop for a server that never ends its pages. */
+const MAX_HISTORY_PAGES = 100;
+
 async function callHistory(userData: UserData | null): Promise<unknown> {
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
-      return (await ZVApi.call('getHistory', null)).data;
+      return await historyPages();
     } catch (e) {
       new Console().log('!!!!!error fetching history');
       await wait(HISTORY_RETRY_MS);
@@ -346,7 +378,7 @@ export async function fetchChatsHistory(
         const m = findMessage(appData, id);
         if (!m || (created && !(m.date > created))) continue;
         // the user's own messages are never unread to them
-        if (userData?.email && m.senderId === userData.email) continue;
+        if (m.team.isMine(m, userData?.email)) continue;
         if (userData) (userData.chatViewHistory ??= {})[id] = true;
         m.newMsg = true;
       }
@@ -386,7 +418,7 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   // the user's own message is already shown while it is on its way; one that failed hides nothing
   if (
     userData &&
-    msg.senderId === userData.email &&
+    team.isMine(msg, userData.email) &&
     list.some((m) => m.sendState === 'sending' && m.message === msg.message)
   )
     return msg;

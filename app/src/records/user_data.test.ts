@@ -370,13 +370,14 @@ describe('syncDataUp', () => {
     expect(Object.keys(d.firestore.writes[0].data)).not.toContain('isTeamMember');
   });
 
-  it('overwrites a field someone else changed since the last read', async () => {
+  it("sends only what changed since the last read, so another device's change to other fields stays", async () => {
     await seed(fullDoc({ gender: 'female' }));
     const u = await bound();
     await u.syncDataDown(() => {});
-    await seed(fullDoc({ gender: 'male' }));
+    await seed(fullDoc({ gender: 'male', maxStreak: 9 }));
+    u.maxStreak = 5;
     await u.syncDataUp();
-    expect((await docFields())?.gender).toBe('female');
+    expect(await docFields()).toMatchObject({ gender: 'male', maxStreak: 5 });
   });
 
   it('reports failures to the debug log and never fails', async () => {

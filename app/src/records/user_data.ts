@@ -41,6 +41,20 @@ const firstWord = (name: string): string => name.split(' ')[0];
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/**
+ * The part of a record write that differs from what the document last held as far as this device
+ * knows: unchanged fields are left out, so another device's changes to them are kept.
+ */
+export function changedFields(doc: JsonMap, known: ReadonlyMap<string, string> | null): JsonMap {
+  if (!known) return doc;
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(doc)) {
+    if (known.get(k) === JSON.stringify(v)) continue;
+    out[k] = v;
+  }
+  return out;
+}
+
 function asList(key: string, v: unknown): unknown[] {
   if (!Array.isArray(v)) throw new TypeError(`userData: "${key}" is not a list`);
   return v;
@@ -349,6 +363,9 @@ export class UserData extends RecordChanges {
     }
     if (has('isCoach')) this.isCoach = asBool('isCoach', data.isCoach);
     if (has('lastTeamId')) this.lastTeamId = asInt('lastTeamId', data.lastTeamId);
+    // what the document holds now, so the next write sends only what changes
+    this.known = null;
+    this.noteKnown(data);
     if (writeBack) void this.syncDataUp();
     else this.changed();
   }
@@ -378,11 +395,23 @@ export class UserData extends RecordChanges {
     } catch (e) {
       debugLog('error saving in DataStore: ', e);
     }
+    const doc = this.toDocumentJson();
+    const write = changedFields(doc, this.known);
+    if (Object.keys(write).length === 0) return;
     try {
-      await ref.set(this.toDocumentJson(), { merge: true });
+      await ref.set(write, { merge: true });
+      this.noteKnown(doc);
     } catch (e) {
       debugLog('error syncing userData up: ', e);
     }
+  }
+
+  /** Each document field's JSON as this device last read or wrote it; null before the first read. */
+  private known: Map<string, string> | null = null;
+
+  private noteKnown(fields: JsonMap): void {
+    this.known ??= new Map();
+    for (const [k, v] of Object.entries(fields)) this.known.set(k, JSON.stringify(v));
   }
 
   /** Deletes one field of the document; the record in memory keeps it. */

@@ -429,7 +429,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const temp = new TeamMessage({
       date: new Date(),
       id: pendingId(),
-      senderId: ud.email ?? '',
+      senderId: team.me || (ud.email ?? ''),
       senderName: ud.name ?? '',
       message: text,
       picture: ud.avatarUrl ?? '',

@@ -112,7 +112,7 @@ export function TeamProgress({ team, animation, screenWidth }: TeamProgressProps
       {team.members.length > 0 ? (
         <ul aria-label="Team members" style={{ ...styles.box, ...styles.members }}>
           {team.members.map((m, i) => (
-            <MemberRow key={`${i}:${m.email}`} member={m} animation={animation} m1={m1} m2={m2} />
+            <MemberRow key={`${i}:${m.id || m.email}`} member={m} animation={animation} m1={m1} m2={m2} />
           ))}
         </ul>
       ) : null}
@@ -123,7 +123,7 @@ export function TeamProgress({ team, animation, screenWidth }: TeamProgressProps
 function MemberRow({ member, animation, m1, m2 }: { member: TeamMember; animation: number; m1: number; m2: number }) {
   const name = memberName(member);
   return (
-    <li data-member={member.email} style={styles.row}>
+    <li data-member={member.id || member.email} style={styles.row}>
       <Disc picture={member.picture} />
       <div style={styles.column}>
         <span style={styles.name}>{name}</span>

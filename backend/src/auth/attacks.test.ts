@@ -39,10 +39,55 @@ onEachAdapter((adapter) => {
       expect(await sessions(a.uid)).toBe(1); // the sign-up's only
     });
 
+    it("a stranger's guesses never refuse the holder at another address; they only slow each try", async () => {
+      await h.signUp('held@example.com', 'right-one');
+      const from = (ip: string, password: string) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/auth/signIn',
+          remoteAddress: ip,
+          payload: { email: 'held@example.com', password },
+        });
+      const stranger = [];
+      for (let i = 0; i < 5; i++) stranger.push((await from('203.0.113.9', `guess${i}`)).statusCode);
+      expect(stranger).toEqual([400, 400, 400, 429, 429]);
+      const t0 = performance.now();
+      expect((await from('198.51.100.7', 'right-one')).statusCode).toBe(200);
+      // past the account's limit every try waits a little, the holder's as well
+      expect(performance.now() - t0).toBeGreaterThan(900);
+      // and a reset of the password lifts the wait
+      await h.post('/auth/sendPasswordReset', { email: 'held@example.com' });
+      const code = codeOf(await h.mailLink('held@example.com', 'resetPassword'));
+      expect((await h.post('/auth/resetPassword', { code, newPassword: 'newer-one' })).status).toBe(200);
+      const t1 = performance.now();
+      expect((await from('198.51.100.7', 'newer-one')).statusCode).toBe(200);
+      expect(performance.now() - t1).toBeLessThan(900);
+    });
+
+    it('counts sign-ups and their mails per network address', async () => {
+      const g = await startHarness({ signUpsPerAddress: 3 }, undefined, { adapter });
+      try {
+        const signUp = (i: number, ip = '203.0.113.5') =>
+          g.app.inject({
+            method: 'POST',
+            url: '/auth/signUp',
+            remoteAddress: ip,
+            payload: { email: `flood${i}@example.com`, password: 'secret1' },
+          });
+        const codes = [];
+        for (let i = 0; i < 6; i++) codes.push((await signUp(i)).statusCode);
+        expect(codes).toEqual([200, 200, 200, 429, 429, 429]);
+        expect((await g.sql<{ n: number }>('SELECT COUNT(*) AS n FROM outbox'))[0].n).toBe(3);
+        expect((await signUp(9, '198.51.100.1')).statusCode).toBe(200);
+      } finally {
+        await g.close();
+      }
+    });
+
     it('counts an unknown address like a known one, and leaves other accounts alone', async () => {
       for (let i = 0; i < 3; i++)
         expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).json.error.code).toBe(
-          'ERROR_USER_NOT_FOUND',
+          'ERROR_WRONG_PASSWORD',
         );
       expect((await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'x' })).status).toBe(429);
       await h.signUp('bystander@example.com', 'secret1');
@@ -77,13 +122,13 @@ onEachAdapter((adapter) => {
   describe('reset mails', () => {
     it('are limited per account: the outbox holds no more than the limit', async () => {
       await h.signUp('flooded@example.com');
-      const before = await outbox('flooded@example.com'); // the sign-up's confirmation
+      expect(await outbox('flooded@example.com')).toBe(1); // the sign-up's confirmation counts too
       const replies = await Promise.all(
         Array.from({ length: 10 }, () => h.post('/auth/sendPasswordReset', { email: 'flooded@example.com' })),
       );
-      expect(replies.filter((r) => r.status === 200)).toHaveLength(3);
-      expect(replies.filter((r) => r.status === 429)).toHaveLength(7);
-      expect((await outbox('flooded@example.com')) - before).toBe(3);
+      expect(replies.filter((r) => r.status === 200)).toHaveLength(2);
+      expect(replies.filter((r) => r.status === 429)).toHaveLength(8);
+      expect(await outbox('flooded@example.com')).toBe(3);
     });
 
     it('link to the public address, whatever Host the request names', async () => {

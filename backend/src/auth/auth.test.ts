@@ -44,12 +44,6 @@ onEachAdapter((adapter) => {
       ],
       ['a bad address', '/auth/signUp', { email: 'not-an-address', password: 'secret1' }, 'ERROR_INVALID_EMAIL'],
       ['a wrong password', '/auth/signIn', { email: 'ann@example.com', password: 'wrong!!' }, 'ERROR_WRONG_PASSWORD'],
-      [
-        'an unknown address',
-        '/auth/signIn',
-        { email: 'nobody@example.com', password: 'secret1' },
-        'ERROR_USER_NOT_FOUND',
-      ],
       ['a missing password', '/auth/signIn', { email: 'ann@example.com' }, 'invalid-argument'],
       ['a number for the address', '/auth/signUp', { email: 5, password: 'secret1' }, 'invalid-argument'],
     ])('refuses %s', async (_, url, body, code) => {
@@ -58,12 +52,21 @@ onEachAdapter((adapter) => {
       expect(r.json.error.code).toBe(code);
     });
 
-    it('says "password" for a wrong password and not for an unknown address', async () => {
-      const wrong = await h.post('/auth/signIn', { email: 'ann@example.com', password: 'wrong!!' });
-      const unknown = await h.post('/auth/signIn', { email: 'nobody@example.com', password: 'secret1' });
-      expect(wrong.json.error.message).toMatch(/password/);
-      expect(unknown.json.error.message).toBe('There is no user record corresponding to this identifier.');
-      expect(unknown.json.error.message).not.toMatch(/password/i);
+    it('answers an unknown address as it answers a wrong password, after the same work', async () => {
+      const timed = async (email: string) => {
+        const t0 = performance.now();
+        const r = await h.post('/auth/signIn', { email, password: 'wrong!!' });
+        return { r, ms: performance.now() - t0 };
+      };
+      const wrong = await timed('ann@example.com');
+      const unknown = await timed('nobody@example.com');
+      expect(unknown.r).toEqual(wrong.r);
+      expect(wrong.r.json.error).toMatchObject({
+        code: 'ERROR_WRONG_PASSWORD',
+        message: expect.stringMatching(/password/),
+      });
+      // both check a password hash (tens of milliseconds), not one of them alone
+      expect(unknown.ms).toBeGreaterThan(wrong.ms / 4);
     });
 
     it.skipIf(adapter === 'postgres')('keeps keys in the data folder, readable by the owner only', () => {
@@ -121,9 +124,11 @@ onEachAdapter((adapter) => {
       );
     });
 
-    it('refuses an unknown address', async () => {
-      const r = await h.post('/auth/sendPasswordReset', { email: 'ghost@example.com' });
-      expect(r.json.error.code).toBe('ERROR_USER_NOT_FOUND');
+    it('answers an unknown address as a known one, and mails nothing', async () => {
+      const known = await h.post('/auth/sendPasswordReset', { email: 'reset@example.com' });
+      const ghost = await h.post('/auth/sendPasswordReset', { email: 'ghost@example.com' });
+      expect(ghost).toEqual(known);
+      expect(await h.mailLink('ghost@example.com', 'resetPassword')).toBeNull();
     });
   });
 });

@@ -37,6 +37,11 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Attempts of the key within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   /** Gives back the last attempt of a key (one that turned out well). */
   refund(key: string): void {
     this.hits.get(key)?.pop();
@@ -50,6 +55,32 @@ export class AttemptLimiter {
 
 export const tooManyAttempts = () =>
   new HttpError(429, 'ERROR_TOO_MANY_REQUESTS', 'Too many attempts. Please wait a while and try again.');
+
+/** Amounts per key (bytes, messages) within a sliding window; refuses what would pass `max`. */
+export class Meter {
+  private readonly used = new Map<string, { at: number; n: number }[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Counts `amount` for the key, or answers false (counting nothing) when it would pass the cap. */
+  take(key: string, amount = 1): boolean {
+    const since = this.now() - this.windowMs;
+    const list = (this.used.get(key) ?? []).filter((u) => u.at > since);
+    const total = list.reduce((a, u) => a + u.n, 0);
+    if (total + amount > this.max) {
+      this.used.set(key, list);
+      return false;
+    }
+    this.used.delete(key);
+    this.used.set(key, [...list, { at: this.now(), n: amount }]);
+    if (this.used.size > CAPACITY) this.used.delete(this.used.keys().next().value!);
+    return true;
+  }
+}
 
 /** One kind of attempt (sign-ins per account, say) counted in the storage's counters. */
 export class CountedAttempts {

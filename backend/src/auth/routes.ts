@@ -1,8 +1,7 @@
 // Accounts: e-mail and password, provider identities from the consent step, sessions, and the
 // mails that reset a password or confirm an address (written to the outbox).
 import { randomBytes } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Mail, UserRow } from '../storage/contract';
 import { OkReply } from '../../../protocol/common';
 import {
@@ -22,9 +21,10 @@ import {
 } from '../../../protocol/auth';
 import { HttpError, badRequest } from '../http';
 import { area } from '../plugin';
+import { publicOrigin } from '../origin';
 import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
-import { CountedAttempts, tooManyAttempts } from './limits';
+import { AttemptLimiter, CountedAttempts, tooManyAttempts } from './limits';
 import { actionPage } from './action_page';
 import {
   issueIdToken,
@@ -57,8 +57,6 @@ const RESET_TTL_MS = 3600_000;
 const VERIFY_TTL_MS = 3 * 24 * 3600_000;
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
-const userNotFound = () =>
-  authError(400, 'ERROR_USER_NOT_FOUND', 'There is no user record corresponding to this identifier.');
 
 // Deliberately simple: one "@", something on each side, a dot in the domain, no blanks.
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -103,28 +101,33 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   const now = () => new Date().toISOString();
   const newUid = () => randomBytes(15).toString('base64url');
 
-  // Links in mails point at the configured public address, else at the one this server listens on.
-  const publicOrigin = () => {
-    if (settings.publicUrl) return settings.publicUrl;
-    const a = app.server.address() as AddressInfo | null;
-    if (!a || typeof a !== 'object') return 'http://localhost';
-    const host =
-      a.address === '127.0.0.1' || a.address === '::1'
-        ? 'localhost'
-        : a.address.includes(':')
-          ? `[${a.address}]`
-          : a.address;
-    return `http://${host}:${a.port}`;
-  };
   const actionLink = (mode: 'resetPassword' | 'verifyEmail', code: string) =>
-    `${publicOrigin()}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
+    `${publicOrigin(app)}/auth/action?mode=${mode}&oobCode=${encodeURIComponent(code)}`;
 
   const windowMs = settings.attemptsWindow * 1000;
   const counted = (bucket: string, max: number) => new CountedAttempts(storage.attempts, bucket, max, windowMs);
   const signIns = {
-    account: counted('signIn.account', settings.attemptsPerAccount),
+    // a stranger's guesses at an account from their address never refuse the holder at theirs
+    pair: counted('signIn.account', settings.attemptsPerAccount),
     address: counted('signIn.address', settings.attemptsPerAddress),
   };
+  // wrong passwords for an account from every address (this instance's count): past the limit each try is slowed
+  const failures = new AttemptLimiter(Number.MAX_SAFE_INTEGER, windowMs);
+  const signUps = counted('signUp.address', settings.signUpsPerAddress);
+  /** Seconds a sign-in to this account waits: none until its failures pass the limit, then more, to 8. */
+  const slowdown = (email: string) => Math.min(8, Math.max(0, failures.count(email) - settings.attemptsPerAccount + 1));
+  const wrongPassword = () =>
+    authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
+  // an unknown address is checked against this, so it costs what a known one does
+  const decoyHash = hashPassword(randomBytes(16).toString('base64'));
+  /** Notes a mail written to the outbox (without its text, which holds a code). */
+  const noteMail = (log: FastifyBaseLogger, mail: Mail, id?: number) =>
+    log.info(
+      { outboxId: id, to: mail.to },
+      `mail "${mail.subject}" to ${mail.to} written to the outbox${id === undefined ? '' : ` (row ${id})`}`,
+    );
+  // the messaging area boots after this one; a stand-in without it has no sockets to end
+  const pushHub = () => (app.hasDecorator('hub') ? app.hub : undefined);
   const mails = {
     account: counted('mail.account', settings.attemptsPerAccount),
     address: counted('mail.address', settings.attemptsPerAddress),
@@ -156,6 +159,9 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const email = normaliseEmail(req.body.email);
     if (password.length < 6)
       throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
+    // sign-ups and their mails are counted per network address, like sign-ins
+    if (!(await signUps.take(req.ip))) throw tooManyAttempts();
+    if (!(await mails.account.take(email))) throw tooManyAttempts();
     const hash = await hashPassword(password);
     const account = {
       uid: newUid(),
@@ -169,6 +175,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const u = await accounts.createWithMail({ ...account, createdAt: now() }, code, mail);
     if (!u)
       throw authError(400, 'ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already in use by another account.');
+    noteMail(req.log, mail);
     return session(u);
   });
 
@@ -176,16 +183,22 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const { password } = req.body;
     const email = normaliseEmail(req.body.email);
     // Counted before the check, so parallel guesses cannot all slip under the limit.
+    const pair = `${email} ${req.ip}`;
     if (!(await signIns.address.take(req.ip))) throw tooManyAttempts();
-    if (!(await signIns.account.take(email))) {
+    if (!(await signIns.pair.take(pair))) {
       await signIns.address.refund(req.ip);
       throw tooManyAttempts();
     }
+    const wait = slowdown(email);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait * 1000));
+    // an unknown address gets the reply, and costs the work, of a wrong password
     const u = await accounts.byIdentity('password', email);
-    if (!u || !u.password_hash) throw userNotFound();
-    if (!(await checkPassword(password, u.password_hash)))
-      throw authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
-    await signIns.account.clear(email);
+    const right = await checkPassword(password, u?.password_hash ?? (await decoyHash));
+    if (!u || !u.password_hash || !right) {
+      failures.take(email);
+      throw wrongPassword();
+    }
+    await signIns.pair.clear(pair);
     await signIns.address.refund(req.ip);
     return session(u);
   });
@@ -230,7 +243,12 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
 
   app.post('/auth/signOut', { schema: { body: SignOutRequest, response: { 200: OkReply } } }, async (req) => {
     const token = req.body.refreshToken;
-    if (token) await revokeRefreshToken(storage, token);
+    if (token) {
+      const uid = await refreshTokenOwner(storage, token, settings.sessionMaxAge);
+      await revokeRefreshToken(storage, token);
+      // the sign-in's push sockets end with it
+      if (uid) pushHub()?.endSessions(uid, sha256(token));
+    }
     return { ok: true as const };
   });
 
@@ -250,9 +268,13 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   app.post('/auth/sendPasswordReset', resetRoute, async (req) => {
     const email = normaliseEmail(req.body.email);
     await takeMail(email, req.ip);
+    // an unknown address gets the same reply after the same steps, so accounts cannot be listed
     const u = await accounts.byIdentity('password', email);
-    if (!u) throw userNotFound();
     const code = randomBytes(24).toString('base64url');
+    if (!u) {
+      await accounts.resetOwner(sha256(code), Date.now());
+      return { ok: true as const };
+    }
     // A new code ends the older ones.
     const outboxId = await accounts.newPasswordReset(
       u.uid,
@@ -269,7 +291,10 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       Date.now(),
     );
     // The code stays in the outbox table; the log names the mail without it.
-    req.log.info({ outboxId, to: email }, `password reset mail written to the outbox (row ${outboxId})`);
+    req.log.info(
+      { outboxId, to: email },
+      `mail "Reset your Zentavo password" to ${email} written to the outbox (row ${outboxId})`,
+    );
     return { ok: true as const };
   });
 
@@ -281,10 +306,15 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       if (password.length < 6)
         throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
       const invalid = () => authError(400, 'ERROR_INVALID_ACTION_CODE', 'The reset code is invalid, used or expired.');
-      if (!(await accounts.resetOwner(sha256(code), Date.now()))) throw invalid();
+      const uid = await accounts.resetOwner(sha256(code), Date.now());
+      if (!uid) throw invalid();
       const hash = await hashPassword(password);
       // checked again as it is spent: another use of the code may have finished while the hash was made
       if (!(await accounts.resetPassword(sha256(code), hash, Date.now()))) throw invalid();
+      // every sign-in ended: their push sockets too, and the slowdown a stranger caused
+      pushHub()?.endSessions(uid);
+      const owner = await accounts.byUid(uid);
+      if (owner?.email) failures.clear(owner.email);
       return { ok: true as const };
     },
   );
@@ -309,7 +339,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     if (u.email_verified === 1) return { ok: true as const };
     await takeMail(u.email, req.ip);
     const { code, mail } = verification(u.email);
-    await accounts.newVerification(u.uid, u.email, code, mail, Date.now());
+    noteMail(req.log, mail, await accounts.newVerification(u.uid, u.email, code, mail, Date.now()));
     return { ok: true as const };
   });
 

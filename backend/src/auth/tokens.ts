@@ -19,6 +19,8 @@ export interface TokenClaims {
 export interface VerifiedCaller extends TokenClaims {
   /** the address was shown to be the account holder's (a followed verification link) */
   emailVerified: boolean;
+  /** the sign-in (hash of its refresh token) the id token came from; null for an older token */
+  session: string | null;
 }
 
 export const sha256 = (s: string): string => createHash('sha256').update(s).digest('base64url');
@@ -78,7 +80,7 @@ export async function verifyIdToken(keys: Keys, storage: Storage, token: string)
   const row = await storage.sessions.caller(hit.uid, hit.sid);
   if (!row) throw unauthenticated('The account of this token no longer exists.');
   if (!row.live) throw unauthenticated('The sign-in of this token has ended.');
-  return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1 };
+  return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1, session: hit.sid };
 }
 
 export function bearer(req: FastifyRequest): string | null {

@@ -13,11 +13,18 @@ function fail(msg: string): never {
   process.exit(2);
 }
 
+const USAGE = `usage: npm run coach -- --email COACH --team ID (--thread "text" | --reply-to MEMBER "text")
+  --thread "text"          a new thread in the team chat
+  --reply-to MEMBER "text" a private message to the member with that address
+  --url URL                the running stand-in (default ZV_URL or http://127.0.0.1:8080)
+  --data-dir DIR           its data folder, for the operator key (default ZV_DATA_DIR or ./data)`;
+
 let parsed;
 try {
   parsed = parseArgs({
     allowPositionals: true,
     options: {
+      help: { type: 'boolean', short: 'h' },
       email: { type: 'string' },
       team: { type: 'string' },
       thread: { type: 'string' },
@@ -27,9 +34,13 @@ try {
     },
   });
 } catch (e) {
-  fail((e as Error).message);
+  fail(`${(e as Error).message}\n${USAGE}`);
 }
 const { values, positionals } = parsed;
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 if (!values.email) fail('Name the coach with --email.');
 if (!values.team || !/^\d+$/.test(values.team)) fail('Name the team with --team and its number.');
@@ -55,5 +66,19 @@ const res = await fetch(url + coachPath, {
   body: JSON.stringify(body),
 }).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
 const out = await res.text();
-(res.ok ? console.log : console.error)(out);
-process.exit(res.ok ? 0 : 1);
+if (!res.ok) {
+  let why = out;
+  try {
+    why = (JSON.parse(out) as { error?: { message?: string } }).error?.message ?? out;
+  } catch {
+    /* the reply as it is */
+  }
+  console.error(`Not sent: ${why}`);
+  process.exit(1);
+}
+const id = (JSON.parse(out) as { data?: { id?: string } }).data?.id ?? '';
+console.log(
+  values['reply-to']
+    ? `Sent a private message from ${values.email} to ${values['reply-to']} in team ${values.team} (message ${id}); they get it as a push.`
+    : `Started a thread in the chat of team ${values.team} as ${values.email} (message ${id}); the team gets it as a push.`,
+);

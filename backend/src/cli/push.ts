@@ -8,23 +8,43 @@ import path from 'node:path';
 import { operatorKey } from './operator_key';
 import type { SendRequest } from '../../../protocol/messaging';
 
-const { values } = parseArgs({
-  options: {
-    topic: { type: 'string' },
-    uid: { type: 'string' },
-    token: { type: 'string' },
-    data: { type: 'string', multiple: true },
-    json: { type: 'string' },
-    title: { type: 'string' },
-    body: { type: 'string' },
-    url: { type: 'string' },
-    'data-dir': { type: 'string' },
-  },
-});
+const USAGE = `usage: npm run push -- (--topic NAME | --uid=ACCOUNT | --token DEVICE) [--data key=value …] [--json '{…}'] [--title T] [--body B]
+  --topic NAME     every device on the topic ("news", …)
+  --uid=ACCOUNT    the account's own topic (the = form: an id can begin with "-")
+  --token DEVICE   one device
+  --data key=value a data field (repeatable); --json '{…}' many at once
+  --title, --body  the notification shown while the app is hidden
+  --url URL        the running stand-in (default ZV_URL or http://127.0.0.1:8080)
+  --data-dir DIR   its data folder, for the operator key (default ZV_DATA_DIR or ./data)`;
 
 function fail(msg: string): never {
   console.error(msg);
   process.exit(2);
+}
+
+let parsed;
+try {
+  parsed = parseArgs({
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      topic: { type: 'string' },
+      uid: { type: 'string' },
+      token: { type: 'string' },
+      data: { type: 'string', multiple: true },
+      json: { type: 'string' },
+      title: { type: 'string' },
+      body: { type: 'string' },
+      url: { type: 'string' },
+      'data-dir': { type: 'string' },
+    },
+  });
+} catch (e) {
+  fail(`${(e as Error).message}\n${USAGE}`);
+}
+const { values } = parsed;
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
 }
 
 const target = values.topic
@@ -34,7 +54,7 @@ const target = values.topic
     : values.token
       ? { token: values.token }
       : null;
-if (!target) fail('Name a --topic, a --uid or a --token.');
+if (!target) fail(`Name a --topic, a --uid or a --token.\n${USAGE}`);
 const data: Record<string, string> = {};
 if (values.json) {
   let parsed: unknown;
@@ -63,5 +83,19 @@ const res = await fetch(`${url}/messaging/send`, {
   body: JSON.stringify({ ...target, data, notification } satisfies SendRequest),
 }).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
 const out = await res.text();
-console.log(out);
-process.exit(res.ok ? 0 : 1);
+if (!res.ok) {
+  let why = out;
+  try {
+    why = (JSON.parse(out) as { error?: { message?: string } }).error?.message ?? out;
+  } catch {
+    /* the reply as it is */
+  }
+  console.error(`Not sent: ${why}`);
+  process.exit(1);
+}
+const { messageId, devices } = JSON.parse(out) as { messageId: string; devices: number };
+const to = values.topic ? `topic "${values.topic}"` : values.uid ? `account ${values.uid}` : `device ${values.token}`;
+const what = notification?.title ? `"${notification.title}"` : 'a data message';
+console.log(
+  `Sent ${what} to ${to}: ${devices} device${devices === 1 ? '' : 's'} (message ${messageId})${devices === 0 ? ' — none is subscribed, so nobody gets it' : ''}.`,
+);

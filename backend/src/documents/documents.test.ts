@@ -170,6 +170,7 @@ onEachAdapter((adapter) => {
         'a dotted path deeper than the limit',
         { op: 'update', data: { [Array.from({ length: 40 }, (_, i) => `k${i}`).join('.')]: 1 } },
       ],
+      ['a dotted path of 100,000 steps', { op: 'update', data: { ['a.'.repeat(99_999) + 'a']: 1 } }],
     ])('refuses %s', async (_, body) => {
       await write({ op: 'set', data: { same: 1 } }, c);
       const r = await write(body, c);

@@ -40,9 +40,14 @@ export function checkWrite(w: DocumentWrite): DocumentWrite {
   checkValue(w.data, 'data', 0);
   if (w.op === 'update')
     // Dotted paths name nested fields; each step must be a plain, non-empty name.
-    for (const path of Object.keys(w.data))
+    for (const path of Object.keys(w.data)) {
+      // counted before it is split or walked: each step is a level of nesting
+      let steps = 1;
+      for (let i = path.indexOf('.'); i !== -1 && steps <= MAX_DEPTH; i = path.indexOf('.', i + 1)) steps++;
+      if (steps > MAX_DEPTH) throw badRequest(`data: "${path.slice(0, 100)}…" is nested too deeply.`);
       if (path.split('.').some((k) => k === '' || k === '__proto__'))
         throw badRequest(`data: "${path.slice(0, 100)}" is not a field path.`);
+    }
   return w;
 }
 

@@ -9,10 +9,15 @@ import { HttpError, badRequest } from '../http';
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 32;
 
-export function depthOf(v: unknown): number {
+/** The nesting of a value, counted no further than `limit` (past it, any deeper value reads as limit + 1). */
+export function depthOf(v: unknown, limit = MAX_DEPTH + 1): number {
   if (typeof v !== 'object' || v === null) return 0;
+  if (limit <= 0) return 1;
   let deepest = 0;
-  for (const x of Array.isArray(v) ? v : Object.values(v)) deepest = Math.max(deepest, depthOf(x));
+  for (const x of Array.isArray(v) ? v : Object.values(v)) {
+    deepest = Math.max(deepest, depthOf(x, limit - 1));
+    if (deepest >= limit) break;
+  }
   return deepest + 1;
 }
 

@@ -85,12 +85,11 @@ describe('the "api" function', () => {
       expect(r.body).toBe(plain.body);
       expect(Number(r.headers['content-length'])).toBe(Buffer.byteLength(plain.body));
     }
-    // catalogue replies are prepared per origin: each host gets its own picture addresses
-    const urls = async (host: string) =>
-      JSON.parse((await send('getDictionaries', host)).body).result.moduleImages.generic.male as string[];
-    expect((await urls('a.test:1'))[0]).toMatch(/^http:\/\/a\.test:1\/media\//);
-    expect((await urls('b.test:2'))[0]).toMatch(/^http:\/\/b\.test:2\/media\//);
-    expect((await urls('a.test:1'))[0]).toMatch(/^http:\/\/a\.test:1\/media\//);
+    // one prepared reply for every Host a caller sends: its addresses are the stand-in's own
+    const dictionaries = async (host: string) => (await send('getDictionaries', host)).body;
+    const first = await dictionaries('a.test:1');
+    expect(JSON.parse(first).result.moduleImages.generic.male[0]).toMatch(/^http:\/\/localhost\/media\//);
+    for (const host of ['b.test:2', 'evil.example', 'a.test:1']) expect(await dictionaries(host)).toBe(first);
   });
 
   it("checks params against the method's schema, and answers a result outside it as our fault", async () => {

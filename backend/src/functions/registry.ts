@@ -33,8 +33,10 @@ export interface CallContext {
   settings: Settings;
   log: FastifyBaseLogger;
   keys: Keys;
-  /** the request's origin, for addresses the reply hands out ("http://127.0.0.1:8080") */
+  /** the stand-in's own origin, for addresses the reply hands out ("http://127.0.0.1:8080") */
   origin: string;
+  /** the caller's network address (as `trustProxy` lets it be named) */
+  address: string;
 }
 
 const HTTP_STATUS: Record<ApiStatus, number> = {

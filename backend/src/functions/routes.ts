@@ -4,6 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { CallableError, CallableParams, CallableReply, CallableRequest } from '../../../protocol/api';
 import { area } from '../plugin';
+import { publicOrigin } from '../origin';
 import { callerOf } from '../auth/routes';
 import { ApiError, ApiRegistry, PreparedResult } from './registry';
 import { diagnosticsMethods } from './diagnostics';
@@ -46,7 +47,8 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], as
         settings,
         keys,
         log: req.log,
-        origin: `${req.protocol}://${req.host}`,
+        origin: publicOrigin(app),
+        address: req.ip,
       });
       if (result instanceof PreparedResult) return sendPrepared(req, reply, result);
       return { result: result ?? null };

@@ -3,7 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import { onEachAdapter, startHarness, type Harness } from '../test/harness';
 import { adminKey } from '../messaging/routes';
 import { SendReply } from './team_chat';
-import { progressOf } from './teams';
+import { memberIds, progressOf } from './teams';
 
 onEachAdapter((adapter) => {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
@@ -53,6 +53,8 @@ onEachAdapter((adapter) => {
   }
   const pushCounts = async () => Object.fromEntries(Object.entries(await pushes()).map(([k, v]) => [k, v.length]));
   const coachKey = () => adminKey(h.app.keys);
+  /** The id teammates know an address by. */
+  const idOf = (email: string) => memberIds(h.app.keys)(email);
   const asCoach = (body: J, key = coachKey()) =>
     h.app
       .inject({ method: 'POST', url: '/teams/coach', payload: body, headers: { 'x-admin-key': key } })
@@ -88,7 +90,7 @@ onEachAdapter((adapter) => {
           id: thread,
           parentId: '',
           coach: true,
-          senderId: COACH,
+          senderId: idOf(COACH),
           senderName: 'Rowan Ekdahl',
           message: 'Sprint drills at six.',
         });
@@ -108,7 +110,7 @@ onEachAdapter((adapter) => {
       const hist = await api('getHistory', null, LENA);
       expect(hist.result.teams.team_1.find((m: J) => m.id === r.result.data.id)).toMatchObject({
         parentId: thread,
-        senderId: SAM,
+        senderId: idOf(SAM),
       });
     });
 
@@ -320,7 +322,7 @@ onEachAdapter((adapter) => {
       );
 
       const { teams } = (await api('getTeams', null, SAM)).result;
-      const by = (e: string) => teams[0].members.find((m: J) => m.email === e);
+      const by = (e: string) => teams[0].members.find((m: J) => m.id === idOf(e));
       expect(by(LENA)).toMatchObject({
         complete: Math.round((100 * finished) / sessions.length),
         streak: 2,

@@ -9,13 +9,17 @@ import { CoachSendBody, coachPath } from '../../../protocol/teams';
 import type { NewMessage, Storage } from '../storage/contract';
 import { HttpError } from '../http';
 import type { App } from '../plugin';
+import { publicOrigin } from '../origin';
 import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
-import { messageView, rolesIn, teamEmail, type Role } from './teams';
+import { Meter } from '../auth/limits';
+import { memberIds, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
+/** Messages one account may send within a minute. */
+export const CHAT_SENDS = { max: 20, windowMs: 60_000 };
 /** Both methods answer the stored message's id. */
 export const SendReply = ChatSendReply;
 export type SendReply = ChatSendReply;
@@ -44,6 +48,7 @@ export async function sendTeamMessage(
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
+  idOf: (email: string) => string,
 ): Promise<ChatSendReply> {
   const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
   const text = req.message.trim();
@@ -110,7 +115,7 @@ export async function sendTeamMessage(
 
   if (hub) {
     const to = await recipients(storage, req.teamId, req.chat, sender, memberEmail, asCoach);
-    await pushToOthers(storage, hub, stored, to, origin);
+    await pushToOthers(storage, hub, stored, to, origin, idOf);
   }
   return { data: { id: stored.id } };
 }
@@ -140,6 +145,7 @@ async function pushToOthers(
   stored: NewMessage,
   to: string[],
   origin: string,
+  idOf: (email: string) => string,
 ): Promise<void> {
   const row = {
     id: stored.id,
@@ -156,7 +162,7 @@ async function pushToOthers(
     type: 'chat',
     subtype: stored.chat,
     teamId: String(stored.teamId),
-    structure: JSON.stringify(withOrigin(messageView(row), origin)),
+    structure: JSON.stringify(withOrigin(messageView(row, idOf), origin)),
   };
   const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
   for (const uid of await uidsOf(storage, to))
@@ -167,26 +173,37 @@ export function teamChatMethods(app: App): void {
   // The push hub comes with the messaging area, which boots after this one: it is looked up
   // when a message is sent. A stand-in without it stores messages and pushes nothing.
   const hub = () => (app.hasDecorator('hub') ? app.hub : undefined);
+  // a member's sends are metered, so one account cannot flood a team's chat and its pushes
+  const sends = new Meter(CHAT_SENDS.max, CHAT_SENDS.windowMs);
+  const idOf = memberIds(app.keys);
+  const metered = (method: string, uid: string) => {
+    if (!sends.take(uid))
+      throw new ApiError('resource-exhausted', `${method}: too many messages in a short time; wait a minute`);
+  };
 
-  app.api.define('sendToTeam', (p, ctx) =>
-    sendTeamMessage(
+  app.api.define('sendToTeam', (p, ctx) => {
+    metered('sendToTeam', ctx.caller.uid);
+    return sendTeamMessage(
       ctx.storage,
       hub(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
       ctx.origin,
-    ),
-  );
+      idOf,
+    );
+  });
 
-  app.api.define('sendToCoaches', (p, ctx) =>
-    sendTeamMessage(
+  app.api.define('sendToCoaches', (p, ctx) => {
+    metered('sendToCoaches', ctx.caller.uid);
+    return sendTeamMessage(
       ctx.storage,
       hub(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
       ctx.origin,
-    ),
-  );
+      idOf,
+    );
+  });
 
   // The operator's coach command; ApiError refusals answer with their own status and code.
   const operatorOnly = async (req: FastifyRequest) => {
@@ -206,7 +223,7 @@ export function teamChatMethods(app: App): void {
           : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
       if (!(await rolesIn(app.storage.teams, b.teamId, b.email)).includes('coach'))
         throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-      return sendTeamMessage(app.storage, hub(), b.email, request, `${req.protocol}://${req.host}`);
+      return sendTeamMessage(app.storage, hub(), b.email, request, publicOrigin(app), idOf);
     },
   );
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { onEachAdapter, startHarness, type Harness } from '../test/harness';
-import { addTeamMember } from './teams';
+import { addTeamMember, memberIds } from './teams';
 
 onEachAdapter((adapter) => {
   let h: Harness;
@@ -39,6 +39,7 @@ onEachAdapter((adapter) => {
       for (const m of [...t.members, ...t.coaches])
         expect(m).toEqual({
           name: expect.any(String),
+          id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
           email: expect.any(String),
           complete: expect.any(Number),
           streak: expect.any(Number),
@@ -46,9 +47,13 @@ onEachAdapter((adapter) => {
           signedUp: expect.any(Boolean),
           active: expect.any(String),
         });
-      const me = t.members.find((m: J) => m.email === 'athlete@zentavo.test');
-      expect(me.signedUp).toBe(true);
-      expect(t.members.find((m: J) => m.email === 'invited@zentavo.test').signedUp).toBe(false);
+      const me = t.members.find((m: J) => m.id === t.me);
+      expect(me).toMatchObject({ email: 'athlete@zentavo.test', signedUp: true });
+      // teammates are names and ids: no one else's address is in the reply
+      const others = [...t.members, ...t.coaches].filter((m: J) => m.id !== t.me);
+      expect(others.map((m: J) => m.email)).toEqual(others.map(() => ''));
+      expect(JSON.stringify(teams)).not.toMatch(/lena\.vos|invited@|coach\.rowan/);
+      expect(others.some((m: J) => !m.signedUp)).toBe(true);
     });
 
     it('give a member the team chat and only their own coach chat, keyed by team id', async () => {
@@ -104,7 +109,7 @@ onEachAdapter((adapter) => {
     it('give a stranger no team and no history', async () => {
       const { idToken } = await h.signUp('stranger@example.com');
       expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-      expect(await call('getHistory', idToken)).toEqual({ error: false, teams: {}, coaches: {} });
+      expect(await call('getHistory', idToken)).toEqual({ error: false, teams: {}, coaches: {}, next: null });
     });
 
     it('take a member an operator adds, in both teams', async () => {
@@ -157,37 +162,113 @@ onEachAdapter((adapter) => {
       await h.signUp('invited@zentavo.test');
       const coach = await h.post('/auth/signIn', { email: 'coach.rowan@zentavo.test', password: 'secret1' });
       const { teams } = await call('getTeams', coach.json.idToken);
-      expect(teams[0].members.find((m: J) => m.email === 'invited@zentavo.test').signedUp).toBe(false);
+      const invited = memberIds(h.app.keys)('invited@zentavo.test');
+      expect(teams[0].members.find((m: J) => m.id === invited).signedUp).toBe(false);
     });
 
-    it('the operator binds an account directly, which then holds its role', async () => {
-      const { uid, idToken } = await consentAs('new.coach@example.com');
-      expect(await call('getTeams', idToken)).toEqual({ teams: [] });
-      const root = path.resolve(import.meta.dirname, '..', '..', '..');
-      const run = spawnSync(
+    const root = path.resolve(import.meta.dirname, '..', '..', '..');
+    const teamMember = (...args: string[]) =>
+      spawnSync(
         process.execPath,
         [
           path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
           'tools/team_member.ts',
           '--data',
           h.dataDir,
-          '--team',
-          '2',
-          // account ids are base64url: one in 64 begins with "-", which only this form takes
-          `--uid=${uid}`,
-          '--coach',
+          ...args,
         ],
-        {
-          cwd: root,
-          encoding: 'utf8',
-          env: { ...process.env, ZV_DATABASE_URL: h.settings.databaseUrl ?? '' },
-        },
+        { cwd: root, encoding: 'utf8', env: { ...process.env, ZV_DATABASE_URL: h.settings.databaseUrl ?? '' } },
       );
+
+    it('the operator binds an account directly, which then holds its role', async () => {
+      const { uid, idToken } = await h.signUp('new.coach@example.com');
+      expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+      // account ids are base64url: one in 64 begins with "-", which only this form takes
+      const run = teamMember('--team', '2', `--uid=${uid}`, '--coach');
       expect(run.stderr).toBe('');
       expect(run.status).toBe(0);
       const { teams } = await call('getTeams', idToken);
       expect(teams.map((t: J) => t.id)).toEqual([2]);
       expect(teams[0].coaches.some((c: J) => c.email === 'new.coach@example.com')).toBe(true);
     });
+
+    it.each([
+      ['as a coach', 'consent.coach@example.com', ['--coach']],
+      ["on a coach's address, even as a member", 'coach.ines@zentavo.test', []],
+    ])('the operator tool refuses to bind a consent identity %s', async (_, email, extra) => {
+      const { uid, idToken } = await consentAs(email);
+      const run = teamMember('--team', '2', `--uid=${uid}`, ...extra);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(/^Refused: account .* is a google\.com sign-in from the development consent step/);
+      expect(await call('getTeams', idToken)).toEqual({ teams: [] });
+    });
+
+    it('the operator tool binds a consent identity as a member with a plain warning', async () => {
+      const { uid, idToken } = await consentAs('consent.member@example.com');
+      const run = teamMember('--team', '2', `--uid=${uid}`);
+      expect(run.status).toBe(0);
+      expect(run.stderr).toMatch(/^Warning: .* you vouch that consent\.member@example\.com is its holder's/);
+      expect((await call('getTeams', idToken)).teams.map((t: J) => t.id)).toEqual([2]);
+    });
+  });
+});
+
+describe('operator tools', () => {
+  const root = path.resolve(import.meta.dirname, '..', '..', '..');
+  it.each([
+    ['tools/team_member.ts', 'usage: npx tsx tools/team_member.ts'],
+    ['backend/src/cli/coach.ts', 'usage: npm run coach'],
+    ['backend/src/cli/push.ts', 'usage: npm run push'],
+  ])('%s --help prints its usage', (tool, usage) => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), tool, '--help'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    expect([run.status, run.stderr]).toEqual([0, '']);
+    expect(run.stdout.startsWith(usage)).toBe(true);
+  });
+});
+
+describe('the chat history in pages', () => {
+  it('gives every message once, oldest first, page after page, and refuses a cursor it did not give', async () => {
+    const g = await startHarness();
+    try {
+      const email = 'athlete@zentavo.test';
+      const { idToken } = await g.signUp(email);
+      await g.verifyEmail(email);
+      for (let i = 0; i < 450; i++)
+        await g.sql(
+          "INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date) VALUES (?, 1, 'team', NULL, 'lena.vos@zentavo.test', 'Lena Vos', ?, 'seed-thread', 0, '', ?)",
+          `m${String(i).padStart(4, '0')}`,
+          `reply ${i}`,
+          new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+        );
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
+      const page = async (params: unknown): Promise<Record<string, any>> =>
+        (await g.post('/functions/api', { data: { method: 'getHistory', params } }, idToken)).json;
+      const ids: string[] = [];
+      const coachIds: string[] = [];
+      let next: string | null = null;
+      let pages = 0;
+      do {
+        const r = await page(next === null ? null : { after: next });
+        expect(JSON.stringify(r).length).toBeLessThan(200 * 1024);
+        ids.push(...r.result.teams.team_1.map((m: { id: string }) => m.id));
+        coachIds.push(...r.result.coaches.coach_1.map((m: { id: string }) => m.id));
+        next = r.result.next;
+        pages += 1;
+      } while (next !== null && pages < 10);
+      expect(pages).toBe(3);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.filter((id) => id.startsWith('m0'))).toHaveLength(450);
+      expect(coachIds).toHaveLength(2);
+      expect((await page({ after: 'forged' })).error.status).toBe('invalid-argument');
+    } finally {
+      await g.close();
+    }
   });
 });

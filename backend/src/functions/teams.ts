@@ -1,6 +1,7 @@
 // "getTeams" and "getHistory": the caller's teams and their chats. Who belongs to a team comes
 // only from the server's records, matched by the account's e-mail once that address is
 // confirmed; a caller sees only the teams they are a member or coach of.
+import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { MemberRow, MessageRow, NewMember, Role, SeedTeamRecords, Storage, TeamStore } from '../storage/contract';
@@ -8,7 +9,8 @@ import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
 import type { ChatMessage } from '../../../protocol/api';
 import type { App } from '../plugin';
-import type { Caller } from './registry';
+import { ApiError, type Caller } from './registry';
+import type { Keys } from '../keys';
 import { ownUploadPath } from './uploads';
 import { mergeUserDoc, readUserDoc } from '../documents/store';
 
@@ -172,9 +174,18 @@ export async function syncRoles(storage: Storage, uid: string, email: string | n
   await mergeUserDoc(storage.documents, uid, want);
 }
 
-export const messageView = (r: MessageRow): ChatMessage => ({
+/**
+ * A person's id in the team chats: the same for every reader and every call, and no way back to
+ * the address, which teammates are not shown.
+ */
+export function memberIds(keys: Keys): (email: string) => string {
+  const key = keys.get('memberIds');
+  return (email) => createHmac('sha256', key).update(email.trim().toLowerCase()).digest('base64url').slice(0, 22);
+}
+
+export const messageView = (r: MessageRow, idOf: (email: string) => string): ChatMessage => ({
   id: r.id,
-  senderId: r.sender_email,
+  senderId: idOf(r.sender_email),
   senderName: r.sender_name,
   message: r.message,
   parentId: r.parent_id,
@@ -189,6 +200,7 @@ export const messageView = (r: MessageRow): ChatMessage => ({
 export async function teamsMethods(app: App): Promise<void> {
   await seedTeams(app.storage.teams);
 
+  const idOf = memberIds(app.keys);
   app.api.define('getTeams', async (_p, ctx) => {
     const { storage } = ctx;
     const email = teamEmail(ctx.caller);
@@ -217,7 +229,9 @@ export async function teamsMethods(app: App): Promise<void> {
         const own = owns.find((p) => p !== null);
         return {
           name: m.name,
-          email: m.email,
+          id: idOf(m.email),
+          // teammates see names and ids; only the caller's own entry carries an address, its own
+          email: m.email === email ? m.email : '',
           complete: best.complete,
           streak: best.streak,
           picture: own ? ctx.origin + own : m.picture,
@@ -235,24 +249,56 @@ export async function teamsMethods(app: App): Promise<void> {
         coachChatOn: t.coach_chat_on === 1,
         members: await Promise.all(members.map(view)),
         coaches: await Promise.all(coaches.map(view)),
+        me: idOf(email!),
       });
     }
     return withOrigin({ teams }, ctx.origin);
   });
 
   // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
-  app.api.define('getHistory', async (_p, ctx) => {
+  // One page of the caller's messages of every chat, oldest first, after the cursor it is given.
+  app.api.define('getHistory', async (p, ctx) => {
     const { storage } = ctx;
     const email = teamEmail(ctx.caller);
     const teams: Record<string, ChatMessage[]> = {};
     const coaches: Record<string, ChatMessage[]> = {};
+    const after = readCursor(p?.after);
+    if (after === undefined) throw new ApiError('invalid-argument', 'getHistory: "after" is not a cursor it gave');
+    const rows: (MessageRow & { key: string })[] = [];
     for (const id of await teamIdsOf(storage.teams, email)) {
-      teams[`team_${id}`] = (await storage.chat.history(id, 'team')).map(messageView);
+      teams[`team_${id}`] = [];
+      coaches[`coach_${id}`] = [];
+      for (const r of await storage.chat.history(id, 'team')) rows.push({ ...r, key: `team_${id}` });
       // A coach reads every member's private chat of the team; a member only their own.
       const coach = (await rolesIn(storage.teams, id, email)).includes('coach');
-      const rows = await storage.chat.history(id, 'coach', coach ? undefined : email);
-      coaches[`coach_${id}`] = rows.map(messageView);
+      for (const r of await storage.chat.history(id, 'coach', coach ? undefined : email))
+        rows.push({ ...r, key: `coach_${id}` });
     }
-    return withOrigin({ error: false as const, teams, coaches }, ctx.origin);
+    const later = rows
+      .filter((r) => r.date > after.date || (r.date === after.date && r.id > after.id))
+      .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const page = later.slice(0, HISTORY_PAGE);
+    for (const r of page) (r.key.startsWith('team_') ? teams : coaches)[r.key].push(messageView(r, idOf));
+    const last = page.at(-1);
+    const next = later.length > HISTORY_PAGE && last ? writeCursor(last) : null;
+    return withOrigin({ error: false as const, teams, coaches, next }, ctx.origin);
   });
+}
+
+/** Messages one page of the chat history holds. */
+export const HISTORY_PAGE = 200;
+
+const writeCursor = (r: { date: string; id: string }) =>
+  Buffer.from(JSON.stringify([r.date, r.id])).toString('base64url');
+/** The position a cursor names; the start for none; undefined for one it did not give. */
+function readCursor(c: string | undefined): { date: string; id: string } | undefined {
+  if (c === undefined) return { date: '', id: '' };
+  try {
+    const v: unknown = JSON.parse(Buffer.from(c, 'base64url').toString());
+    if (Array.isArray(v) && v.length === 2 && typeof v[0] === 'string' && typeof v[1] === 'string')
+      return { date: v[0], id: v[1] };
+  } catch {
+    /* not one of ours */
+  }
+  return undefined;
 }

@@ -120,9 +120,8 @@ describe("a member's avatar as teammates see it", () => {
     await h.verifyEmail('athlete@zentavo.test');
     const picture = async () => {
       const r = await h.post('/functions/api', { data: { method: 'getTeams', params: null } }, sam.idToken);
-      return (r.json.result.teams[0].members as { email: string; picture: string }[]).find(
-        (m) => m.email === 'lena.vos@zentavo.test',
-      )!.picture;
+      return (r.json.result.teams[0].members as { name: string; picture: string }[]).find((m) => m.name === 'Lena Vos')!
+        .picture;
     };
     const write = (avatarUrl: string) =>
       h.post(`/documents/userData/${lena.uid}`, { op: 'set', merge: true, data: { avatarUrl } }, lena.idToken);

@@ -8,7 +8,8 @@ import { Type } from '@sinclair/typebox';
 import type { UploadReply } from '../../../protocol/api';
 import type { ImageType, Storage } from '../storage/contract';
 import type { App } from '../plugin';
-import type { CallContext } from './registry';
+import { ApiError, type CallContext } from './registry';
+import { Meter } from '../auth/limits';
 
 export const UPLOADS_PATH = '/uploads/';
 /** Uploads one account keeps; older ones are deleted as new ones come. */
@@ -47,7 +48,11 @@ export function strictBase64(text: string): Buffer | null {
   return bytes.toString('base64') === text ? bytes : null;
 }
 
-function upload(kind: 'avatar' | 'background') {
+/** Pictures at the size cap one network address may upload within the window (in bytes, so more smaller ones). */
+const UPLOADS_PER_ADDRESS = 8;
+const UPLOAD_WINDOW_MS = 15 * 60_000;
+
+function upload(kind: 'avatar' | 'background', meter: Meter) {
   return async (m: Record<string, unknown>, ctx: CallContext): Promise<UploadReply> => {
     const data = m.imageData;
     const ext = m.extension;
@@ -59,6 +64,8 @@ function upload(kind: 'avatar' | 'background') {
     if (!bytes || bytes.length > ctx.settings.uploadLimit) return { error: true };
     const type = imageType(bytes);
     if (!type) return { error: true };
+    if (!meter.take(ctx.address, bytes.length))
+      throw new ApiError('resource-exhausted', 'upload: too many pictures from this address; wait a while');
     const name = `${randomBytes(16).toString('base64url')}.${type}`;
     await ctx.storage.uploads.put({ name, uid: ctx.caller.uid, kind, type, bytes }, Date.now(), PER_ACCOUNT);
     return { error: false, url: `${ctx.origin}${UPLOADS_PATH}${name}` };
@@ -80,8 +87,10 @@ export function uploadMethods(app: App): void {
       .send(found.bytes);
   });
 
-  app.api.define('uploadImage', upload('avatar'));
-  app.api.define('uploadImageUrl', upload('background'));
+  // metered per network address, since fresh accounts cost nothing
+  const meter = new Meter(UPLOADS_PER_ADDRESS * app.settings.uploadLimit, UPLOAD_WINDOW_MS);
+  app.api.define('uploadImage', upload('avatar', meter));
+  app.api.define('uploadImageUrl', upload('background', meter));
 }
 
 /**

@@ -62,17 +62,14 @@ onEachAdapter((adapter) => {
       }
     });
 
-    it('does not redirect to a link made under a forged Host header when opened on the real one', async () => {
+    it('makes no link to the site a forged Host header names', async () => {
       const a = await h.app.inject({
         method: 'POST',
         url: '/links/shorten',
         headers: { host: 'evil.example', authorization: `Bearer ${token}` },
         payload: { link: 'http://evil.example/phish' },
       });
-      expect(a.statusCode).toBe(200);
-      const code = new URL(JSON.parse(a.body).shortUrl).pathname;
-      const r = await h.app.inject({ method: 'GET', url: code, headers: { host: 'localhost:80' } });
-      expect(r.statusCode).toBe(404);
+      expect(a.statusCode).toBe(400);
     });
   });
 });

@@ -1,26 +1,18 @@
 // Short links for sharing: a signed-in user makes one for an address of the product's own site,
 // and anyone who opens it is redirected there. Codes are random and unguessable; a link only
-// redirects to the origin it was opened on or to one the settings name, so the service is never
+// redirects to the stand-in's own origin or to one the settings name, so the service is never
 // an open redirect.
 import { randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { badRequest } from '../http';
 import { area } from '../plugin';
+import { publicOrigin } from '../origin';
 import { callerOf } from '../auth/routes';
 import { ShortenReply, ShortenRequest, shortenPath, shortLinkPrefix } from '../../../protocol/links';
 
 /** Links one account may hold; the oldest go first beyond it. */
 const PER_ACCOUNT = 1000;
 const CODE = /^[A-Za-z0-9_-]{11}$/;
-
-function origin(req: FastifyRequest): string {
-  try {
-    return new URL(`${req.protocol}://${req.host}`).origin;
-  } catch {
-    return 'null';
-  }
-}
 
 function parsedLink(text: string): URL | null {
   try {
@@ -34,8 +26,8 @@ function parsedLink(text: string): URL | null {
 export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
   const { settings } = app;
   const { links } = app.storage;
-  const allowed = (req: FastifyRequest, link: URL) =>
-    link.origin === origin(req) || settings.linkOrigins.includes(link.origin);
+  const own = () => new URL(publicOrigin(app)).origin;
+  const allowed = (link: URL) => link.origin === own() || settings.linkOrigins.includes(link.origin);
 
   app.post(
     shortenPath,
@@ -44,10 +36,10 @@ export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
       const caller = callerOf(req);
       const { link, ...params } = req.body;
       const target = parsedLink(link);
-      if (!target || !allowed(req, target)) throw badRequest('"link" must be an address of the product\'s own site.');
+      if (!target || !allowed(target)) throw badRequest('"link" must be an address of the product\'s own site.');
       const code = randomBytes(8).toString('base64url');
       await links.add(code, target.href, JSON.stringify(params), caller.uid, Date.now(), PER_ACCOUNT);
-      return { shortUrl: `${origin(req)}${shortLinkPrefix}${code}` };
+      return { shortUrl: `${publicOrigin(app)}${shortLinkPrefix}${code}` };
     },
   );
 
@@ -58,7 +50,7 @@ export const linksPlugin = area('links', ['storage', 'auth'], (app) => {
     async (req, reply) => {
       const link = CODE.test(req.params.code) ? await links.target(req.params.code) : null;
       const target = link ? parsedLink(link) : null;
-      if (!target || !allowed(req, target))
+      if (!target || !allowed(target))
         return reply.code(404).type('text/plain; charset=utf-8').send('This link is not known here.');
       return reply.redirect(target.href, 302);
     },

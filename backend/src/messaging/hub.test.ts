@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
 import { sqliteStorage } from '../storage/sqlite';
-import { PushHub, validPayload } from './hub';
+import { PUSH_LIMITS, PushHub, validPayload, type Peer } from './hub';
 import type { MessageBus } from '../storage/contract';
 
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
@@ -119,6 +119,75 @@ describe('several instances', () => {
       JSON.stringify({ from: 'elsewhere', tokens: [t], message: (await two.pending(t))[0] }),
     );
     expect(got).toEqual([messageId]);
+  });
+});
+
+describe('memory bounds', () => {
+  /** A socket that records what it got and whether it was dropped. */
+  const peer = (uid: string, session: string | null = null, unread = () => 0) => {
+    const p = {
+      got: [] as string[],
+      closed: null as number | null,
+      uid,
+      session,
+      unread,
+      send: (m: { messageId: string }) => void p.got.push(m.messageId),
+      close: (code: number) => void (p.closed = code),
+    };
+    return p satisfies Peer;
+  };
+
+  it('replays only the newest waiting messages to a new socket', async () => {
+    const h = hub();
+    const t = await h.deviceToken('u1', null);
+    const ids: string[] = [];
+    for (let i = 0; i < PUSH_LIMITS.replay + 20; i++) ids.push((await h.sendToDevice(t, { data: {} })).messageId);
+    const p = peer('u1');
+    await h.connect(t, p);
+    expect(p.got).toEqual(ids.slice(-PUSH_LIMITS.replay));
+  });
+
+  it('closes the oldest sockets past the caps per device and per account', async () => {
+    const h = hub();
+    const t = await h.deviceToken('u1', null);
+    const onDevice = Array.from({ length: PUSH_LIMITS.socketsPerDevice + 2 }, () => peer('u1'));
+    for (const p of onDevice) await h.connect(t, p);
+    expect(onDevice.map((p) => p.closed)).toEqual([4429, 4429, ...Array(PUSH_LIMITS.socketsPerDevice).fill(null)]);
+    const others = [];
+    for (let i = 0; i < PUSH_LIMITS.socketsPerAccount; i++) {
+      const p = peer('u1');
+      await h.connect(await h.deviceToken('u1', null), p);
+      others.push(p);
+    }
+    expect(onDevice.every((p) => p.closed === 4429)).toBe(true);
+    expect([...onDevice, ...others].filter((p) => p.closed === null)).toHaveLength(PUSH_LIMITS.socketsPerAccount);
+  });
+
+  it('drops a socket that does not read and keeps its messages queued', async () => {
+    const h = hub();
+    const t = await h.deviceToken('u1', null);
+    let unread = 0;
+    const p = peer('u1', null, () => unread);
+    await h.connect(t, p);
+    await h.sendToDevice(t, { data: {} });
+    unread = PUSH_LIMITS.unreadBytes + 1;
+    await h.sendToDevice(t, { data: {} });
+    expect([p.got.length, p.closed]).toEqual([1, 4408]);
+    await h.sendToDevice(t, { data: {} });
+    expect(p.got.length).toBe(1);
+    expect(await h.pending(t)).toHaveLength(3);
+  });
+
+  it('ends the sockets of one sign-in, or of every sign-in of the account', async () => {
+    const h = hub();
+    const [a, b, c] = [peer('u1', 's1'), peer('u1', 's2'), peer('u2', 's3')];
+    await h.connect(await h.deviceToken('u1', null), a);
+    await h.connect(await h.deviceToken('u1', null), b);
+    await h.connect(await h.deviceToken('u2', null), c);
+    h.endSessions('u1', 's1');
+    expect([a.closed, b.closed, c.closed]).toEqual([4401, null, null]);
+    h.endSessions('u1');
+    expect([b.closed, c.closed]).toEqual([4401, null]);
   });
 });
 

@@ -17,6 +17,27 @@ const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 /** Message ids a socket was given lately: the queue and the bus may both bring one. */
 const REMEMBERED = 256;
 
+/** Bounds on what one device or account holds in memory. */
+export const PUSH_LIMITS = {
+  socketsPerDevice: 4,
+  socketsPerAccount: 16,
+  /** the newest pending messages a new socket is sent */
+  replay: 100,
+  /** bytes a socket may leave unread before it is dropped */
+  unreadBytes: 512 * 1024,
+};
+
+/** A socket as the hub sees it: whose it is, how to send to it and how to drop it. */
+export interface Peer {
+  send(m: OutgoingMessage): void;
+  /** bytes sent but not yet taken by the other side */
+  unread?(): number;
+  close?(code: number, reason: string): void;
+  uid?: string;
+  /** the sign-in (refresh token hash) the socket's id token came from */
+  session?: string | null;
+}
+
 interface Note {
   /** the instance that sent it, which has handed it to its own sockets already */
   from: string;
@@ -28,7 +49,7 @@ interface Note {
 
 export class PushHub {
   readonly prefix: string;
-  private live = new Map<string, Set<(m: OutgoingMessage) => void>>();
+  private live = new Map<string, Set<Peer>>();
   private readonly instance = randomUUID();
 
   constructor(
@@ -117,14 +138,39 @@ export class PushHub {
   /** Hands a message to the sockets of these devices connected here. */
   protected deliver(tokens: string[], msg: OutgoingMessage): void {
     // a socket that fails to take the message gets it again from the queue when it reconnects
-    for (const t of tokens)
-      this.live.get(t)?.forEach((send) => {
-        try {
-          send(msg);
-        } catch {
-          /* stays queued */
-        }
-      });
+    for (const t of tokens) this.live.get(t)?.forEach((p) => this.give(p, msg));
+  }
+
+  /** Sends to one socket; one that leaves too much unread is dropped (its messages stay queued). */
+  private give(p: Peer, m: OutgoingMessage): void {
+    if ((p.unread?.() ?? 0) > PUSH_LIMITS.unreadBytes) return this.drop(p, 4408, 'not reading');
+    try {
+      p.send(m);
+    } catch {
+      /* stays queued */
+    }
+  }
+
+  private peersOf(uid: string): Peer[] {
+    const out: Peer[] = [];
+    for (const set of this.live.values()) for (const p of set) if (p.uid === uid) out.push(p);
+    return out;
+  }
+
+  private drop(p: Peer, code: number, reason: string): void {
+    for (const [token, set] of this.live) if (set.delete(p) && set.size === 0) this.live.delete(token);
+    p.close?.(code, reason);
+  }
+
+  /** Closes the sockets of one sign-in (a sign-out), or of every sign-in of an account (a reset). */
+  endSessions(uid: string, session: string | null = null): void {
+    for (const p of this.peersOf(uid)) if (session === null || p.session === session) this.drop(p, 4401, 'signed out');
+  }
+
+  /** The app's sign-out: the device leaves every topic, and its sockets here are closed. */
+  async forgetDevice(token: string): Promise<void> {
+    for (const topic of await this.store.topicsOf(token)) await this.store.unsubscribe(token, topic);
+    this.live.get(token)?.forEach((p) => this.drop(p, 4403, 'device forgotten'));
   }
 
   async pending(token: string): Promise<OutgoingMessage[]> {
@@ -142,24 +188,40 @@ export class PushHub {
     return this.store.ack(`${messageId}:${token}`, Date.now());
   }
 
-  async connect(token: string, send: (m: OutgoingMessage) => void): Promise<() => void> {
+  /**
+   * A socket of a device: it gets the newest pending messages, then each new one. The oldest
+   * socket of the device, or of the account, goes when a new one passes the caps.
+   */
+  async connect(token: string, send: ((m: OutgoingMessage) => void) | Peer): Promise<() => void> {
+    const peer: Peer = typeof send === 'function' ? { send } : send;
     // a message queued while the queue is read may come both ways: it goes out once
     const given = new Set<string>();
-    const once = (m: OutgoingMessage) => {
-      if (given.has(m.messageId)) return;
-      given.add(m.messageId);
-      if (given.size > REMEMBERED) given.delete(given.values().next().value!);
-      send(m);
+    const once: Peer = {
+      ...peer,
+      send: (m: OutgoingMessage) => {
+        if (given.has(m.messageId)) return;
+        given.add(m.messageId);
+        if (given.size > REMEMBERED) given.delete(given.values().next().value!);
+        peer.send(m);
+      },
     };
     let set = this.live.get(token);
     if (!set) this.live.set(token, (set = new Set()));
-    set.add(once);
+    const mine = set;
+    const over = (peers: Peer[], cap: number) => peers.slice(0, Math.max(0, peers.length - cap + 1));
+    const extra = [
+      ...over([...mine], PUSH_LIMITS.socketsPerDevice),
+      ...(peer.uid ? over(this.peersOf(peer.uid), PUSH_LIMITS.socketsPerAccount) : []),
+    ];
+    for (const p of new Set(extra)) this.drop(p, 4429, 'too many sockets');
+    if (!this.live.has(token)) this.live.set(token, mine);
+    mine.add(once);
     const leave = () => {
-      set.delete(once);
-      if (set.size === 0) this.live.delete(token);
+      mine.delete(once);
+      if (mine.size === 0 && this.live.get(token) === mine) this.live.delete(token);
     };
     try {
-      for (const m of await this.pending(token)) once(m);
+      for (const m of (await this.pending(token)).slice(-PUSH_LIMITS.replay)) this.give(once, m);
     } catch (e) {
       leave();
       throw e;

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { onEachAdapter, startHarness, type Harness } from '../test/harness';
 import { adminKey } from './routes';
 
@@ -139,6 +142,96 @@ onEachAdapter((adapter) => {
         4400,
       );
       expect(await closeCode(['{"type":"ack","id":"x"}', 'null'])).toBe(4400);
+    });
+  });
+
+  describe('a sign-in that ends', () => {
+    const listening = async () =>
+      h.app.server.listening
+        ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+        : h.app.listen({ port: 0, host: '127.0.0.1' });
+    /** A socket through its hello; answers the code it is closed with. */
+    const socket = async (a: { token: string; idToken: string }) => {
+      const ws = new WebSocket((await listening()).replace('http', 'ws') + '/messaging/socket');
+      const closed = new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)));
+      await new Promise<void>((resolve) => {
+        ws.on('open', () => ws.send(JSON.stringify({ type: 'hello', token: a.token, idToken: a.idToken })));
+        ws.on('message', (raw) => JSON.parse(String(raw)).type === 'ready' && resolve());
+      });
+      return { ws, closed };
+    };
+    type Device = Awaited<ReturnType<typeof device>>;
+
+    it.each([
+      ['a sign-out', async (a: Device) => h.post('/auth/signOut', { refreshToken: a.refreshToken })],
+      [
+        'a password reset',
+        async (a: Device) => {
+          const email = (await h.get('/auth/me', a.idToken)).json.user.email as string;
+          await h.post('/auth/sendPasswordReset', { email });
+          const code = new URL((await h.mailLink(email, 'resetPassword'))!).searchParams.get('oobCode');
+          return h.post('/auth/resetPassword', { code, newPassword: 'another1' });
+        },
+      ],
+    ])('closes its push sockets at %s', async (_, end) => {
+      const a = await device();
+      const s = await socket(a);
+      expect((await end(a)).status).toBe(200);
+      expect(await s.closed).toBe(4401);
+    });
+
+    it("leaves the account's other sign-ins open at a sign-out", async () => {
+      const a = await device();
+      const email = (await h.get('/auth/me', a.idToken)).json.user.email as string;
+      const other = (await h.post('/auth/signIn', { email, password: 'secret1' })).json;
+      const kept = await socket({ token: a.token, idToken: other.idToken });
+      const ended = await socket(a);
+      await h.post('/auth/signOut', { refreshToken: a.refreshToken });
+      expect(await ended.closed).toBe(4401);
+      expect(kept.ws.readyState).toBe(WebSocket.OPEN);
+      kept.ws.close();
+    });
+
+    it("the app's sign-out takes the device off its topics", async () => {
+      const a = await device();
+      await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken);
+      expect((await h.post('/messaging/deleteToken', { token: a.token }, a.idToken)).status).toBe(200);
+      const left = await h.sql<{ n: number }>('SELECT COUNT(*) AS n FROM subscriptions WHERE token = ?', a.token);
+      expect(Number(left[0].n)).toBe(0);
+      const b = await device();
+      expect((await h.post('/messaging/deleteToken', { token: a.token }, b.idToken)).status).toBe(403);
+    });
+  });
+
+  describe("the operator's push command", () => {
+    it('says in words what it sent to whom', async () => {
+      const a = await device();
+      await h.post('/messaging/subscribe', { token: a.token, topic: 'news' }, a.idToken);
+      const url = h.app.server.listening
+        ? `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`
+        : await h.app.listen({ port: 0, host: '127.0.0.1' });
+      const root = path.resolve(import.meta.dirname, '..', '..', '..');
+      const run = await promisify(execFile)(
+        process.execPath,
+        [
+          path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+          'backend/src/cli/push.ts',
+          '--url',
+          url,
+          '--data-dir',
+          h.dataDir,
+          '--topic',
+          'news',
+          '--data',
+          'type=news',
+          '--title',
+          'New tip',
+        ],
+        { cwd: root, encoding: 'utf8', env: { ...process.env, ZV_DATABASE_URL: h.settings.databaseUrl ?? '' } },
+      );
+      expect(run.stdout.trim()).toMatch(
+        /^Sent "New tip" to topic "news": [1-9]\d* devices? \(message [0-9a-f-]{36}\)\.$/,
+      );
     });
   });
 });

@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { OkReply } from '../../../protocol/common';
 import {
   AckFrame,
+  DeleteTokenRequest,
   HelloFrame,
   MessageReply,
   MessageRequest,
@@ -79,6 +80,16 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
     );
   }
 
+  // the app's sign-out: the device leaves every topic, and its token and queue are forgotten
+  app.post(
+    '/messaging/deleteToken',
+    { ...signedIn, schema: { body: DeleteTokenRequest, response: { 200: OkReply } } },
+    async (req) => {
+      await hub.forgetDevice(await ownDevice(callerOf(req).uid, req.body.token));
+      return { ok: true as const };
+    },
+  );
+
   app.post(
     '/messaging/message',
     { ...signedIn, schema: { body: MessageRequest, response: { 200: MessageReply } } },
@@ -144,7 +155,14 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
         if (socket.readyState !== socket.OPEN) return;
         token = msg.token;
         send({ type: 'ready' });
-        leave = await hub.connect(token, (m) => send({ type: 'message', message: m }));
+        leave = await hub.connect(token, {
+          send: (m) => send({ type: 'message', message: m }),
+          unread: () => socket.bufferedAmount,
+          // a socket that does not read would never take a close frame
+          close: (code, reason) => (code === 4408 ? socket.terminate() : socket.close(code, reason)),
+          uid: who.uid,
+          session: who.session,
+        });
         // closed while its queue was read
         if (closed) leave();
       } else if (token && fits(AckFrame, msg)) await hub.ack(token, msg.id);

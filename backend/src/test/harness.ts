@@ -89,7 +89,11 @@ export async function startHarness(
   const dir = dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'zv-backend-'));
   const own = adapter === 'postgres' && !options.databaseUrl ? await freshDatabase() : null;
   const databaseUrl = adapter === 'postgres' ? (options.databaseUrl ?? own!.url) : null;
-  const settings = readSettings({}, { dataDir: dir, appDir: null, logLevel: 'silent', databaseUrl, ...overrides });
+  // tests sign many accounts up from one address
+  const settings = readSettings(
+    {},
+    { dataDir: dir, appDir: null, logLevel: 'silent', databaseUrl, signUpsPerAddress: 100_000, ...overrides },
+  );
   const app = await buildApp(settings);
   const peek = databaseUrl ? new pg.Pool({ connectionString: databaseUrl, max: 2 }) : null;
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
