@@ -146,3 +146,51 @@ test('sharing an item sends its text with a short link that leads to the referra
   expect(r.status()).toBe(302);
   expect(r.headers().location).toBe(`${new URL(standIn.url).origin}/?ref=${a.uid}`);
 });
+
+/** The notice is on screen: inside the viewport, above the tab row. */
+async function inSight(page: Page): Promise<void> {
+  const status = feed(page).getByRole('status');
+  await expect(status).toBeVisible();
+  const box = (await status.boundingBox())!;
+  const tabs = (await page.getByRole('navigation', { name: 'Sections' }).boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(tabs.y);
+}
+
+test('feed notices show where the user is looking, long enough to read', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  const a = await answeredAccount(request, standIn.url, unique('feed.notice'));
+  await openFeed(page, standIn.url, a);
+  // a card low in the feed
+  const low = feed(page).locator('[data-card="updates"][data-pn-order="3"]');
+  await low.scrollIntoViewIfNeeded();
+  await low.getByRole('button', { name: 'Share' }).click();
+  await expect(feed(page).getByRole('status')).toHaveText('Copied to the clipboard, ready to paste.');
+  await inSight(page);
+  await page.screenshot({ path: path.join(shots, 'notice-low.png') });
+  await expectAccessible(page);
+
+  // a failed refresh says so for three seconds at least
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await feed(page).locator('[data-card]').first().scrollIntoViewIfNeeded();
+  await page.route('**/functions/api', (route) =>
+    route.request().postData()?.includes('getNews') ? route.abort() : route.continue(),
+  );
+  await pull(page, 200);
+  await page.mouse.up();
+  const failed = feed(page).getByRole('status').filter({ hasText: 'Refresh failed' });
+  await expect(failed).toBeVisible();
+  const shownAt = Date.now();
+  await inSight(page);
+  await expect(failed).toBeVisible();
+  // still there a reading time later: this waits on the clock by design
+  await page.waitForTimeout(2500);
+  await expect(failed).toBeVisible();
+  expect(Date.now() - shownAt).toBeGreaterThanOrEqual(2500);
+});

@@ -223,7 +223,7 @@ test('each answer row opens its questionnaire page; the change shows on return a
   await expect(value(page, 'LEVEL')).toHaveText(level!);
 });
 
-test('the switches store their choices; turning one on asks for notifications, and a refusal leaves it off', async ({
+test('the switches store their choices; turning one on asks for notifications, and a refusal says once why', async ({
   page,
   request,
   context,
@@ -244,24 +244,77 @@ test('the switches store their choices; turning one on asks for notifications, a
     })
     .toEqual([true, false, false, true]);
 
-  // refused: the switch goes back off and says why
+  // blocked: the switch stays on, stored on, and one line says why nothing will show
   await context.clearPermissions();
   await page.evaluate(() => {
     Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'denied' });
   });
   await sw(page, 'AFTERNOON').click();
-  await expect(sw(page, 'AFTERNOON')).toHaveAttribute('aria-checked', 'false');
   await expect(settings(page).getByRole('status')).toHaveText(
-    'Notifications are blocked for this app: allow them in your settings to turn this on.',
+    'Notifications are blocked for this app, so none will show on this device. Allow them in the browser settings.',
   );
+  await expect(sw(page, 'AFTERNOON')).toHaveAttribute('aria-checked', 'true');
   await sw(page, 'AFTERNOON').scrollIntoViewIfNeeded();
   await page.screenshot({ path: path.join(shots, 'switch_refused.png') });
   await expectAccessible(page);
-  expect((await stored(request, a)).dailyAfternoon).toBe(false);
+  await expect.poll(async () => (await stored(request, a)).dailyAfternoon).toBe(true);
+  await expect(sw(page, 'AFTERNOON')).toHaveAttribute('aria-checked', 'true');
   // turning a switch off needs no permission
   await sw(page, 'EVENING').click();
   await expect(sw(page, 'EVENING')).toHaveAttribute('aria-checked', 'false');
   await expect.poll(async () => (await stored(request, a)).dailyEvening).toBe(false);
+});
+
+for (const width of [390, 360]) {
+  test(`at ${width} px every value reads in full: a long address, several sports and goals wrap`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const email = `a.very.long.address.for.reading${Date.now()}${++seq}@example-athletics-club.com`;
+    const a = await answeredAccount(request, '', email, {
+      data: {
+        ...RECORD,
+        sports: ['soccer', 'basketball', 'volleyball'],
+        otherSports: ['darts', 'table tennis'],
+        goals: [1, 2, 3, 4],
+      },
+    });
+    await openSettings(page, a);
+    await expect(value(page, 'EMAIL')).toHaveText(email.toUpperCase());
+    for (const row of ['EMAIL', 'SPORT', 'LEVEL']) {
+      const cut = await value(page, row).evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          over: el.scrollWidth > el.clientWidth + 1,
+          ellipsis: s.textOverflow === 'ellipsis' && s.overflow === 'hidden',
+        };
+      });
+      expect(cut, row).toEqual({ over: false, ellipsis: false });
+      const box = (await value(page, row).boundingBox())!;
+      expect(box.x + box.width, row).toBeLessThanOrEqual(width);
+    }
+    await expect(value(page, 'LEVEL')).toContainText("I'M A PRO / ASPIRING PRO");
+    await page.screenshot({ path: path.join(shots, `long_values_${width}.png`), fullPage: true });
+    await expectAccessible(page);
+  });
+}
+
+test('a browser without notifications keeps the switch on and says so, not that they are blocked', async ({
+  page,
+  request,
+}) => {
+  await page.addInitScript(() => {
+    delete (window as { Notification?: unknown }).Notification;
+  });
+  const a = await account(request, { dailyEvening: false });
+  await openSettings(page, a);
+  await sw(page, 'EVENING').click();
+  await expect(settings(page).getByRole('status')).toHaveText(
+    'This browser cannot show notifications, so none will show on this device.',
+  );
+  await expect(sw(page, 'EVENING')).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(async () => (await stored(request, a)).dailyEvening).toBe(true);
 });
 
 test('the accordion: only the arrow opens a row, the value fades, open rows stand apart by one gap', async ({
@@ -270,9 +323,11 @@ test('the accordion: only the arrow opens a row, the value fades, open rows stan
 }) => {
   const a = await account(request);
   await openSettings(page, a);
-  // the e-mail row has no arrow, only the room for one
-  await expect(toggle(page, 'EMAIL')).toHaveCount(0);
-  await panel(page, 'EMAIL').click();
+  // the e-mail row opens on its arrow and shows the whole address
+  await toggle(page, 'EMAIL').click();
+  await expect(panel(page, 'EMAIL')).toHaveAttribute('data-expanded', 'true');
+  await expect(panel(page, 'EMAIL').locator('.zv-panel-body')).toContainText(a.email);
+  await toggle(page, 'EMAIL').click();
   await expect(panel(page, 'EMAIL')).toHaveAttribute('data-expanded', 'false');
   // a tap on the header itself opens nothing
   await panel(page, 'SPORT').locator('.zv-dual-header').click();
@@ -356,6 +411,12 @@ test('a long press on the support heading shows the in-app console; a tap does n
   await expect(page.getByRole('log', { name: 'Console' })).toHaveCount(0);
   await heading.click({ delay: 800 });
   await expect(page.getByRole('log', { name: 'Console' })).toBeVisible();
+  await expectAccessible(page);
+  // its close control hides it, and the rows under it take taps again
+  await page.getByRole('button', { name: 'Close console' }).click();
+  await expect(page.getByRole('log', { name: 'Console' })).toHaveCount(0);
+  await toggle(page, 'SPORT').click();
+  await expect(panel(page, 'SPORT')).toHaveAttribute('data-expanded', 'true');
 });
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

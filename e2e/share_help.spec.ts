@@ -77,7 +77,16 @@ test("get-help renders the organisation's links with their styles and no script,
   const heading = help.getByRole('heading', { name: 'Need to talk to someone?' });
   await expect(heading).toHaveCSS('font-family', /DaggerSquare/);
   const link = help.getByRole('link', { name: 'findahelpline.com' });
-  await expect(link).toHaveCSS('color', 'rgb(0, 99, 198)');
+  await expect(link).toHaveCSS('color', 'rgb(111, 177, 245)');
+  // the numbers of the list stand inside the box
+  const box = (await help.locator('.zv-help-content').locator('xpath=..').boundingBox())!;
+  const first = (await help.locator('ol > li').first().boundingBox())!;
+  expect(first.x - box.x).toBeGreaterThanOrEqual(30);
+  // the support address is the build's one
+  await expect(help.getByRole('link', { name: 'support@zentavo.app' })).toHaveAttribute(
+    'href',
+    'mailto:support@zentavo.app',
+  );
   await expect(link).toHaveCSS('text-decoration-line', 'none');
   await expect(help.locator('hr')).toHaveCSS('margin-top', '8px');
   await expect(help.locator('b').first()).toHaveCSS('display', 'none');

@@ -216,6 +216,77 @@ test('a member of two teams picks one from the list, and the next visit opens it
   }
 });
 
+test('the drawer and the tabs follow the team shown, and a send the stand-in refuses says why, once', async ({
+  browser,
+}) => {
+  const { context, page } = await signedIn(browser, standIn, KAI);
+  const drawerRow = (name: string) =>
+    page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name, exact: true });
+  const setCoachChat = (on: boolean) => {
+    const db = new Database(path.join(standIn.dataDir, 'zentavo.sqlite'));
+    try {
+      db.prepare('UPDATE teams SET coach_chat_on = ? WHERE id = 1').run(on ? 1 : 0);
+    } finally {
+      db.close();
+    }
+  };
+  try {
+    // the team shown last has no coach chat: the drawer offers none
+    await openTeam(page);
+    await expect(page.getByRole('heading', { name: 'NORTHSIDE HOOPS' })).toBeVisible();
+    await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
+    await expect(drawerRow('Team Chat')).toBeVisible();
+    await expect(drawerRow('Coach Chat')).toHaveCount(0);
+    await drawerRow('Team Chat').click();
+
+    // the other team has one
+    await page.getByRole('button', { name: 'Back to your teams' }).click();
+    await page.getByRole('list', { name: 'Your teams' }).getByRole('button', { name: 'HARBOUR ROWING CLUB' }).click();
+    await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
+    await drawerRow('Coach Chat').click();
+    await expect(page.locator('[data-page="MyTeamPage"]')).toHaveAttribute('data-tab', '1');
+
+    // switched off meanwhile: the stand-in refuses, the row says why and offers no other try
+    setCoachChat(false);
+    await page.getByRole('textbox', { name: 'Message to your coaches' }).fill('Anyone there?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const row = page
+      .getByRole('region', { name: 'Coach chat' })
+      .getByRole('listitem')
+      .filter({ hasText: 'Anyone there?' });
+    await expect(row).toHaveAttribute('data-send-state', 'refused');
+    await expect(row).toContainText('Not sent. This chat is switched off for the team.');
+    await expect(row.getByRole('button', { name: 'Send again' })).toHaveCount(0);
+    await expectAccessible(page);
+  } finally {
+    setCoachChat(true);
+    await context.close();
+  }
+});
+
+test('closing a thread returns the list to where it was', async ({ browser }) => {
+  for (let i = 1; i <= 6; i++)
+    await coach(standIn, '--email', COACH, '--team', '1', '--thread', `Drill ${i} of the week.`);
+  const { context, page } = await signedIn(browser, standIn, LENA);
+  try {
+    await openTeam(page);
+    const list = page.locator('.zv-team-list');
+    await expect(thread(page, 'Drill 1 of the week.')).toBeVisible();
+    // down the list, then into a thread low on it
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const at = await list.evaluate((el) => el.scrollTop);
+    expect(at).toBeGreaterThan(200);
+    const low = page.locator('article[data-thread]').last();
+    await low.getByRole('button', { name: /^Open the thread/ }).click();
+    await expect(page.getByRole('button', { name: 'Back to the threads' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back to the threads' }).click();
+    await expect(page.locator('article[data-thread]')).not.toHaveCount(1);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeCloseTo(at, -1);
+  } finally {
+    await context.close();
+  }
+});
+
 test('a user outside every team sees the enquiry page, whose button opens the coach-enquiry page', async ({
   browser,
   request,
@@ -240,9 +311,19 @@ test('a user outside every team sees the enquiry page, whose button opens the co
     await expect(page.getByRole('heading', { name: 'TEAM', exact: true })).toHaveCount(0);
     await expectAccessible(page);
 
-    const popup = context.waitForEvent('page');
+    // the test build sets no web site: the enquiry is a mail to support, not another copy of the app
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        opened.push(this.href);
+      };
+    });
     await enquiry.getByRole('button', { name: /inquire about a team license/i }).click();
-    expect(new URL((await popup).url()).pathname).toBe('/coach-inquiry/');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+      .toEqual(['mailto:support@zentavo.app?subject=Team%20license%20enquiry']);
+    expect(context.pages()).toHaveLength(1);
   } finally {
     await context.close();
   }

@@ -1,13 +1,17 @@
 // The coach chat and the team's progress in Chromium against a real stand-in: a member reads
 // the private messages with the coach and writes one, then sees the team's bars drawn from the
 // members' own records; a coach of the team is sent to the coach dashboard.
+import { execFile } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, startStandIn, test, type StandIn } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, fromDrawer } from './roads';
+import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, fromDrawer, writeRecord } from './roads';
+
+const root = path.resolve(import.meta.dirname, '..');
 
 const COACH = 'coach.rowan@zentavo.test';
 const SAM = 'athlete@zentavo.test';
@@ -119,5 +123,129 @@ test('a coach of the team is sent to the coach dashboard, with no input bar', as
     await expect(page.getByRole('textbox')).toHaveCount(0);
   } finally {
     await context.close();
+  }
+});
+
+test('a member bound without a name shows under the name of their own record, and follows a rename', async ({
+  browser,
+  request,
+}) => {
+  const email = `nia${Date.now()}@example.com`;
+  const nia = await answeredAccount(request, standIn.url, email, { data: { name: 'Nia Park' } });
+  // the operator binds the account by its id, giving no name
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'tools/team_member.ts',
+      '--data',
+      standIn.dataDir,
+      '--team',
+      '1',
+      `--uid=${nia.uid}`,
+    ],
+    { cwd: root },
+  );
+  const niaSide = await signedIn(browser, email);
+  const samSide = await signedIn(browser, SAM);
+  const regatta = (page: Page) => page.locator('article[data-thread]').filter({ hasText: 'Regatta on Saturday' });
+  const members = (page: Page) => page.getByRole('list', { name: 'Team members' }).getByRole('listitem');
+  try {
+    await fromDrawer(niaSide.page, 'Team Chat');
+    await regatta(niaSide.page)
+      .getByRole('button', { name: /^Open the thread/ })
+      .click();
+    await niaSide.page.getByRole('textbox', { name: 'Reply' }).fill('Ready for Saturday.');
+    await niaSide.page.getByRole('button', { name: 'Send' }).click();
+    const mine = niaSide.page.locator('li[data-reply]').filter({ hasText: 'Ready for Saturday.' });
+    await expect(mine).not.toHaveAttribute('data-send-state', /./);
+
+    const seen = async (name: string) => {
+      await fromDrawer(samSide.page, 'Team Progress');
+      await expect(members(samSide.page).filter({ hasText: name })).toHaveCount(1);
+      await expect(members(samSide.page).filter({ hasText: 'New team member' })).toHaveCount(1);
+      await fromDrawer(samSide.page, 'Team Chat');
+      await regatta(samSide.page)
+        .getByRole('button', { name: /^Open the thread/ })
+        .click();
+      const reply = samSide.page.locator('li[data-reply]').filter({ hasText: 'Ready for Saturday.' });
+      await expect(reply).toContainText(name);
+      await expect(reply).not.toContainText('Unknown');
+    };
+    await seen('Nia Park');
+    await expectAccessible(samSide.page);
+
+    // a rename in the member's own record shows to teammates at their next load
+    await writeRecord(request, standIn.url, nia, { name: 'Nia Quinn' });
+    await samSide.page.reload();
+    await expect(shown(samSide.page, 'main')).toBeVisible();
+    await seen('Nia Quinn');
+  } finally {
+    await niaSide.context.close();
+    await samSide.context.close();
+  }
+});
+
+/** `npm run coach` against this file's stand-in. */
+async function coach(...args: string[]): Promise<void> {
+  await promisify(execFile)(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'backend/src/cli/coach.ts',
+      '--url',
+      standIn.url,
+      '--data-dir',
+      standIn.dataDir,
+      ...args,
+    ],
+    { cwd: root },
+  );
+}
+
+test("the coach's TEAM badge lights only for what the coach reads in the app, and reading it clears it", async ({
+  browser,
+}) => {
+  const coachSide = await signedIn(browser, COACH);
+  const samSide = await signedIn(browser, SAM);
+  const badge = (page: Page) => page.getByTestId('team-badge');
+  const thread = (page: Page) => page.locator('article[data-thread]').filter({ hasText: 'Pace plan for Sunday' });
+  try {
+    // a private message to the coaches: the coach answers it from the dashboard, not here
+    await fromDrawer(samSide.page, 'Coach Chat');
+    await samSide.page.getByRole('textbox', { name: 'Message to your coaches' }).fill('Is Sunday still on?');
+    await samSide.page.getByRole('button', { name: 'Send' }).click();
+    await expect(coachChat(samSide.page).getByRole('listitem').first()).not.toHaveAttribute('data-send-state', /./);
+
+    // a thread from the operator command, and the member's reply, which the coach reads in the app
+    await coach('--email', COACH, '--team', '1', '--thread', 'Pace plan for Sunday: even splits.');
+    await fromDrawer(samSide.page, 'Team Chat');
+    await thread(samSide.page)
+      .getByRole('button', { name: /^Open the thread/ })
+      .click();
+    await samSide.page.getByRole('textbox', { name: 'Reply' }).fill('Even splits it is.');
+    await samSide.page.getByRole('button', { name: 'Send' }).click();
+    await expect(samSide.page.locator('li[data-reply]').filter({ hasText: 'Even splits it is.' })).not.toHaveAttribute(
+      'data-send-state',
+      /./,
+    );
+
+    await expect(badge(coachSide.page)).toHaveAttribute('role', 'status');
+    await fromDrawer(coachSide.page, 'Team Chat');
+    await expect(thread(coachSide.page).getByTestId('reply-count')).toHaveText('1 new reply');
+    await thread(coachSide.page)
+      .getByRole('button', { name: /^Open the thread/ })
+      .click();
+    await expect(thread(coachSide.page)).toHaveAttribute('data-unread', 'false', { timeout: 5000 });
+    await expect(badge(coachSide.page)).not.toHaveAttribute('role', 'status');
+    await coachSide.page.getByRole('button', { name: 'Back to the threads' }).click();
+    await expectAccessible(coachSide.page);
+    await coachSide.page.reload();
+    await expect(shown(coachSide.page, 'main')).toBeVisible();
+    await expect(teamPage(coachSide.page).or(coachSide.page.getByTestId('team-badge'))).not.toHaveCount(0);
+    await expect(badge(coachSide.page)).not.toHaveAttribute('role', 'status');
+  } finally {
+    await coachSide.context.close();
+    await samSide.context.close();
   }
 });

@@ -469,7 +469,7 @@ const orgSettings = {
     '<hr class="divider">' +
     '<ol><li>Call your local emergency number if you are in danger.</li><li>Reach a crisis line in your country: <a href="https://findahelpline.com">findahelpline.com</a></li></ol>' +
     '<b><br></b>' +
-    '<ul><li>Write to us: <a href="mailto:support@zentavo.test">support@zentavo.test</a></li><li>Or call <a href="tel:+441234567890">+44 1234 567890</a></li></ul>' +
+    '<ul><li>Write to us: <a href="mailto:{supportEmail}">{supportEmail}</a></li><li>Or call <a href="tel:+441234567890">+44 1234 567890</a></li></ul>' +
     '<p>Talk to your coach,<br>a teammate or a friend.</p>',
 };
 

@@ -119,7 +119,7 @@ export function browserMessaging(deps: Deps): MessagingService {
   return {
     requestPermission: async () => {
       void worker();
-      if (typeof Notification === 'undefined') return { authorizationStatus: 'denied' };
+      if (typeof Notification === 'undefined') return { authorizationStatus: 'unavailable' };
       const p =
         Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
       return { authorizationStatus: p === 'granted' ? 'authorized' : p === 'denied' ? 'denied' : 'notDetermined' };

@@ -9,7 +9,8 @@ export interface RemoteMessage {
   sentTime?: number;
 }
 
-export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
+/** 'unavailable': the browser has no notifications at all. */
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional' | 'unavailable';
 
 export interface PermissionOptions {
   alert?: boolean;

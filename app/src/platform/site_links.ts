@@ -19,9 +19,15 @@ export function termsPageUrl(): string {
   return new URL('/terms.html', websiteUrl()).href;
 }
 
-/** The coach-enquiry page, "/coach-inquiry/" on the product's web site. */
+/**
+ * The coach-enquiry page, "/coach-inquiry/" on the product's web site. A build without a site
+ * has no such page (that path on the app's own origin is the app again): the enquiry then goes
+ * to the support mailbox.
+ */
 export function coachEnquiryPageUrl(): string {
-  return new URL('/coach-inquiry/', websiteUrl()).href;
+  const configured = import.meta.env.VITE_WEBSITE_URL as string | undefined;
+  if (configured) return new URL('/coach-inquiry/', configured).href;
+  return `mailto:${supportEmail()}?subject=${encodeURIComponent('Team license enquiry')}`;
 }
 
 const env = import.meta.env as Record<string, string | undefined>;

@@ -131,6 +131,11 @@ export class AuthProvider {
     this.showConsole = true;
     this.refreshPageWrapper?.();
   }
+
+  turnConsoleOff(): void {
+    this.showConsole = false;
+    this.refreshPageWrapper?.();
+  }
 }
 
 const noStore = (): (() => void) => () => {};

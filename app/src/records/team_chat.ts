@@ -74,7 +74,10 @@ export class TeamMessage {
   team: Team;
   lastActivity: Date;
   /** The user's own message before the server has stored it: on its way, or refused. */
-  sendState: 'sending' | 'failed' | null = null;
+  /** 'failed' may be sent again; 'refused' the stand-in will not take, for `refusal` */
+  sendState: 'sending' | 'failed' | 'refused' | null = null;
+  /** why the stand-in refused the message, in one line */
+  refusal: string | null = null;
 
   constructor(init: TeamMessageInit) {
     this.date = init.date;
@@ -275,6 +278,17 @@ export function getMessageById(appData: ChatAppData, id: string): TeamMessage {
   return m;
 }
 
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** Whether the address is one of the team's coaches'. */
+export function isCoachOf(team: Team, email: string | null | undefined): boolean {
+  if (!email) return false;
+  return team.coaches.some((c) => c.email !== '' && sameAddress(c.email, email));
+}
+
+/** A reply whose thread start this device has not loaded: it cannot be shown until the history has it. */
+export const isOrphanReply = (m: TeamMessage): boolean => !m.isThreadStart && m.getParent() === undefined;
+
 export function getNewMessages(appData: ChatAppData): TeamMessage[] {
   const out: TeamMessage[] = [];
   for (const team of appData.teams) {
@@ -415,6 +429,9 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   msg.newMsg = true;
   const list = data.subtype === 'team' ? team.messages : team.coachMessages;
   const userData = providerOf(context)?.userData ?? null;
+  // a coach answers the coach chat from the dashboard: nothing there is unread to them in the app
+  const readable = data.subtype === 'team' || !isCoachOf(team, userData?.email);
+  msg.newMsg = readable;
   // the user's own message is already shown while it is on its way; one that failed hides nothing
   if (
     userData &&
@@ -423,7 +440,7 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   )
     return msg;
 
-  if (userData) {
+  if (userData && readable) {
     (userData.chatViewHistory ??= {})[msg.id] = true;
     void userData.syncDataUp();
     // known from now on: the next load must not mark it unread again once it has been read

@@ -180,7 +180,7 @@ const styles: Record<string, CSSProperties> = {
   list: { display: 'flex', flexDirection: 'column', boxShadow: elevationShadow(2) },
   slice: { border: '0.5px solid #000', marginBottom: 1, background: cssColor(theme.cardColor) },
   headerRow: { display: 'flex', alignItems: 'center', paddingLeft: 10 },
-  header: { flex: '1 1 0', minWidth: 0, height: HEADER_HEIGHT },
+  header: { flex: '1 1 0', minWidth: 0, minHeight: HEADER_HEIGHT, display: 'flex', flexDirection: 'column' },
   noIcon: { width: 40, flex: 'none' },
   bodyBox: { display: 'grid' },
   body: { minHeight: 0, overflow: 'clip' },

@@ -5,6 +5,7 @@ import { debugLog } from '../platform/debug_log';
 import { HtmlView, type HtmlElementInfo } from '../platform/html_renderer';
 import { launchURL } from '../platform/link_opener';
 import { services } from '../platform/services';
+import { supportEmail } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
@@ -13,14 +14,19 @@ import { Header, RoundBackButton } from '../shell/header';
 
 const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
 const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';
+export const LINK_COLOR = '#6FB1F5';
 const INTRO =
   'If you are worried that you or someone else you know is currently struggling with a mental health concern, reach out. Help is available.';
 
 const escapeText = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+/** Where the content names the support mailbox: the build's one address goes there. */
+export const SUPPORT_EMAIL_FIELD = '{supportEmail}';
+
 /** The organisation's heading, as text, above its HTML; a missing part shows nothing. */
 export function helpHtml(heading: string | null | undefined, content: string | null | undefined): string {
-  return `<h2 class="header">${escapeText(heading ?? '')}</h2>${content ?? ''}`;
+  const address = escapeText(supportEmail()).replace(/"/g, '&quot;');
+  return `<h2 class="header">${escapeText(heading ?? '')}</h2>${(content ?? '').replaceAll(SUPPORT_EMAIL_FIELD, address)}`;
 }
 
 /** The extra styles of an element: the first rule that matches. */
@@ -28,12 +34,14 @@ export function elementStyle(el: HtmlElementInfo): Record<string, string> {
   debugLog('##element:  ' + el.outerHtml + ', ' + el.children.length);
   const html = el.outerHtml;
   if (el.classes.includes('header')) return { 'font-family': 'DaggerSquare', 'font-weight': '500' };
-  if ('href' in el.attributes) return { color: '#0063C6', 'font-weight': '400', 'text-decoration': 'none' };
+  // a lighter shade of the links' blue, so they read on the dark box (4.5:1)
+  if ('href' in el.attributes) return { color: LINK_COLOR, 'font-weight': '400', 'text-decoration': 'none' };
   if (html.startsWith('<hr ')) return { 'border-top': '1px solid #fff', margin: '8px 0' };
   // -30px on every side would lay the list over the text above it and past the box: it takes
   // back the list's indent only
   if (html.startsWith('<ul>')) return { margin: '0 0 0 -30px', 'list-style-position': 'outside' };
-  if (html.startsWith('<ol>')) return { margin: '0px', padding: '0px', 'list-style-position': 'outside' };
+  // the numbers stand inside the box, in the room the list keeps at its left
+  if (html.startsWith('<ol>')) return { margin: '0px', padding: '0 0 0 1.5em', 'list-style-position': 'outside' };
   if (html.startsWith('<li>') || html.startsWith('<p>') || html.startsWith('<br>'))
     return { margin: '0px', padding: '0px' };
   if (html.startsWith('<b>') && el.children.length === 1 && el.children[0].outerHtml.startsWith('<br>')) {

@@ -1,5 +1,5 @@
 // The avatar and background uploads of the settings page over the in-memory picker and gateway.
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { base64FromBytes, fileExtension } from '../platform/image_picker';
@@ -115,5 +115,23 @@ describe('picture uploads from the settings page', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(d.functions.calls).toEqual([]);
     expect(t.sync).not.toHaveBeenCalled();
+  });
+
+  it("keeps each picture's note under its own picture: a later upload of the other neither moves nor clears it", async () => {
+    mount();
+    d.functions.handle('uploadImage', () => ({ error: true }));
+    d.functions.handle('uploadImageUrl', () => ({ error: false, url: 'http://stand-in/uploads/b.png' }));
+    const strip = (kind: string) => document.querySelector<HTMLElement>(`.zv-settings-${kind}`)!;
+    d.imagePicker.queue.push({ path: 'me.png', bytes: BYTES });
+    fireEvent.click(screen.getByRole('button', { name: 'Change the avatar' }));
+    await act(async () => {});
+    expect(within(strip('avatar')).getByRole('status')).toHaveTextContent('The picture could not be uploaded.');
+
+    d.imagePicker.queue.push({ path: 'bg.png', bytes: BYTES });
+    fireEvent.click(screen.getByRole('button', { name: 'Change the background' }));
+    await act(async () => {});
+    expect(within(strip('background')).queryByRole('status')).toBeNull();
+    expect(within(strip('avatar')).getByRole('status')).toHaveTextContent('The picture could not be uploaded.');
+    expect(screen.getAllByRole('status')).toHaveLength(1);
   });
 });

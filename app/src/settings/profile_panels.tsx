@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { FittedText } from '../toolkit/fitted_text';
 import { cssColor } from '../toolkit/color';
-import { textCss } from '../toolkit/theme';
+import { textCss, theme } from '../toolkit/theme';
 import type { HeaderBuilder } from './expansionspanels';
 
 /** The text a field edits. */
@@ -58,7 +58,7 @@ export function DualHeader({ name, value, expanded }: DualHeaderProps): ReactNod
   return (
     <div className="zv-dual-header" style={styles.header}>
       <div style={{ flex: '3 1 0', minWidth: 0 }}>
-        <FittedText style={textCss('bodyText1')}>{name.toUpperCase()}</FittedText>
+        <FittedText style={textCss('bodyText1', { color: theme.accentTextColor })}>{name.toUpperCase()}</FittedText>
       </div>
       <div
         className="zv-dual-header-value"
@@ -109,7 +109,11 @@ export function CollapsibleBody({
             >
               CANCEL
             </button>
-            <button type="button" onClick={onSave} style={{ ...styles.textButton, ...textCss('button') }}>
+            <button
+              type="button"
+              onClick={onSave}
+              style={{ ...styles.textButton, ...textCss('button', { color: theme.accentTextColor }) }}
+            >
               SAVE
             </button>
           </div>
@@ -122,14 +126,14 @@ export function CollapsibleBody({
 const plain: CSSProperties = { margin: 0, border: 'none', background: 'transparent', cursor: 'pointer' };
 
 const styles: Record<string, CSSProperties> = {
-  header: { display: 'flex', alignItems: 'center', height: '100%' },
+  header: { display: 'flex', alignItems: 'center', flex: '1 0 auto' },
   value: {
     ...textCss('bodyText2'),
     flex: '7 1 0',
     minWidth: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
+    // a long value wraps: every value reads in full
+    overflowWrap: 'anywhere',
+    padding: '6px 0',
   },
   divider: { height: 1, background: cssColor(0x1fffffff) },
   bar: { display: 'flex', justifyContent: 'flex-end', padding: '16px 0' },

@@ -5,7 +5,8 @@ import { AppData, OrgSettings } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
-import { elementStyle, GetHelpPage, helpHtml } from './getHelp_page';
+import { supportEmail } from '../platform/site_links';
+import { elementStyle, GetHelpPage, helpHtml, LINK_COLOR } from './getHelp_page';
 import { SharePage } from './share_page';
 
 let d: Doubles;
@@ -71,12 +72,16 @@ describe('the get-help page', () => {
     [
       'a link',
       el('<a href="https://x.org">x</a>', { attributes: { href: 'https://x.org' } }),
-      { color: '#0063C6', 'font-weight': '400', 'text-decoration': 'none' },
+      { color: LINK_COLOR, 'font-weight': '400', 'text-decoration': 'none' },
     ],
     ['a rule with attributes', el('<hr class="x">'), { 'border-top': '1px solid #fff', margin: '8px 0' }],
     ['a bare rule', el('<hr>'), {}],
     ['a list', el('<ul><li>a</li></ul>'), { margin: '0 0 0 -30px', 'list-style-position': 'outside' }],
-    ['a numbered list', el('<ol><li>a</li></ol>'), { margin: '0px', padding: '0px', 'list-style-position': 'outside' }],
+    [
+      'a numbered list',
+      el('<ol><li>a</li></ol>'),
+      { margin: '0px', padding: '0 0 0 1.5em', 'list-style-position': 'outside' },
+    ],
     ['an item', el('<li>a</li>'), { margin: '0px', padding: '0px' }],
     ['a paragraph with attributes', el('<p class="x">a</p>'), {}],
     ['bold around one line break', el('<b>x<br></b>', { children: [el('<br>')] }), { display: 'none' }],
@@ -90,6 +95,12 @@ describe('the get-help page', () => {
       '<h2 class="header">&lt;script&gt;x&lt;/script&gt; &amp; you</h2>',
     );
     expect(helpHtml(null, null)).toBe('<h2 class="header"></h2>');
+  });
+
+  it("fills the content's support address from the build's one setting", () => {
+    const html = helpHtml('Help', 'Write to <a href="mailto:{supportEmail}">{supportEmail}</a>');
+    expect(html).toBe(`<h2 class="header">Help</h2>Write to <a href="mailto:${supportEmail()}">${supportEmail()}</a>`);
+    expect(html).not.toContain('{supportEmail}');
   });
 
   it('renders the heading in the display font, hides bold line breaks and opens links outside', async () => {

@@ -8,17 +8,13 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider } from '../records/auth_provider';
 import { LinkNotice, linkNoticeText } from '../shell/commonWidgets';
 import { UserData } from '../records/user_data';
+import { contrastRatio, lerpColor } from '../toolkit/color';
 import { Navigator } from '../toolkit/navigator';
+import { theme } from '../toolkit/theme';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import {
-  aboutValue,
-  GOAL_TEXTS,
-  levelValue,
-  PERMISSION_REFUSED,
-  sportValue,
-  UserSettingsPage,
-} from './userSettings_page';
+import { NO_NOTIFICATIONS } from './notification_switches';
+import { aboutValue, GOAL_TEXTS, levelValue, sportValue, UserSettingsPage } from './userSettings_page';
 
 let d: Doubles;
 let frames: ManualFrameSource;
@@ -98,13 +94,30 @@ describe('row values', () => {
     [[], ''],
   ])('level: %o gives "%s"', (ids, text) => expect(levelValue({ goals: ids }, goals)).toBe(text));
 
-  it('shows them in capitals, with the e-mail row closed for good', () => {
+  it('shows them in capitals; the e-mail row opens on the whole address', () => {
     mount(record({ sports: ['soccer'], otherSports: ['darts'], goals: [2, 5] }));
     expect(valueOf('NAME')).toBe('ADA LOVELACE');
     expect(valueOf('ABOUT YOU')).toBe('FEMALE / 18-24');
     expect(valueOf('SPORT')).toBe('SOCCER, DARTS');
     expect(valueOf('LEVEL')).toBe("I ENJOY COMPETING SOCIALLY, I'M A PARENT - MY KIDS COMPETE");
-    expect(within(panel('EMAIL')).queryByRole('button')).toBeNull();
+    open('EMAIL');
+    expect(panel('EMAIL')).toHaveAttribute('data-expanded', 'true');
+    expect(within(panel('EMAIL')).getByText('ada@example.com')).toBeInTheDocument();
+  });
+
+  it('draws the row names and SAVE in a red that reads on the rows (4.5:1)', () => {
+    mount(record());
+    // the rows' card, black at 30 %, over the page's background
+    const surface = lerpColor(theme.scaffoldBackgroundColor, 0xff000000, 0x4d / 255);
+    const rgb = (el: HTMLElement) => {
+      const [r, g, b] = getComputedStyle(el).color.match(/\d+/g)!.map(Number);
+      return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    };
+    const label = screen.getAllByText('NAME', { selector: '.zv-dual-header span span' })[0];
+    open('NAME');
+    const save = within(panel('NAME')).getByRole('button', { name: 'SAVE' });
+    for (const el of [label, save]) expect(contrastRatio(rgb(el), surface)).toBeGreaterThanOrEqual(4.5);
+    expect(rgb(save)).not.toBe(0xffffffff);
   });
 });
 
@@ -197,33 +210,40 @@ describe('the switches', () => {
   });
 
   it.each([
-    ['denied', PERMISSION_REFUSED.denied],
-    ['notDetermined', PERMISSION_REFUSED.notDetermined],
-  ] as const)('a refusal (%s) turns it back off, stores off and says why', async (answer, why) => {
+    ['denied', NO_NOTIFICATIONS.denied],
+    ['notDetermined', NO_NOTIFICATIONS.notDetermined],
+    ['unavailable', NO_NOTIFICATIONS.unavailable],
+  ] as const)('a refusal (%s) leaves it on, stores on and says once why nothing will show', async (answer, why) => {
     d.messaging.permission = answer;
-    const ud = record({ newsfeedSubscribtion: false });
+    const ud = record({ newsfeedSubscribtion: false, dailyMorning: false });
     const { sync } = mount(ud);
     fireEvent.click(sw('DAILY'));
     await act(async () => {});
-    expect(ud.newsfeedSubscribtion).toBe(false);
-    expect(sw('DAILY')).toHaveAttribute('aria-checked', 'false');
+    expect(ud.newsfeedSubscribtion).toBe(true);
+    expect(sw('DAILY')).toHaveAttribute('aria-checked', 'true');
     expect(sync).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status')).toHaveTextContent(why);
-    expect(sw('DAILY')).toHaveAccessibleDescription(why);
-    // the next turn clears the reason
+    // a second switch turned on says nothing more
+    fireEvent.click(sw('MORNING'));
+    await act(async () => {});
+    expect(ud.dailyMorning).toBe(true);
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    // once notifications are allowed the note goes
     d.messaging.permission = 'authorized';
-    fireEvent.click(sw('DAILY'));
+    fireEvent.click(sw('MORNING'));
+    fireEvent.click(sw('MORNING'));
+    await act(async () => {});
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('a permission request that fails counts as a refusal', async () => {
+  it('a permission request that fails counts as a device without notifications', async () => {
     vi.spyOn(d.messaging.api, 'requestPermission').mockRejectedValue(new Error('no push here'));
     const ud = record({ dailyAfternoon: false });
     mount(ud);
     fireEvent.click(sw('AFTERNOON'));
     await act(async () => {});
-    expect(ud.dailyAfternoon).toBe(false);
-    expect(screen.getByRole('status')).toHaveTextContent(PERMISSION_REFUSED.unavailable);
+    expect(ud.dailyAfternoon).toBe(true);
+    expect(screen.getByRole('status')).toHaveTextContent(NO_NOTIFICATIONS.unavailable);
   });
 
   it('a record without a value shows OFF with the switch off', () => {

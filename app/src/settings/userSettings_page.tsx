@@ -4,14 +4,12 @@
 // progress and sign out. The rows are rebuilt from the record on every dependency change and
 // whenever a questionnaire page this page opened comes back.
 import { createRef, type CSSProperties, type FormEvent, type ReactNode } from 'react';
-import { Camera } from 'lucide-react';
 import { debugLog } from '../platform/debug_log';
-import type { AuthorizationStatus, MessagingService } from '../platform/messaging';
-import { base64FromBytes, fileExtension, type ImagePickerService } from '../platform/image_picker';
+import type { MessagingService } from '../platform/messaging';
+import type { ImagePickerService } from '../platform/image_picker';
 import { services } from '../platform/services';
 import { privacyPageUrl, supportEmail, termsPageUrl } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
-import { ZVApi } from '../records/zv_api';
 import type { UserData } from '../records/user_data';
 import { launchLink, ZVscreen } from '../shell/commonWidgets';
 import { Header, RoundBackButton } from '../shell/header';
@@ -19,18 +17,16 @@ import { ZvButton } from '../shell/zvButton';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { useLongPress } from '../toolkit/long_press';
 import { Navigator } from '../toolkit/navigator';
-import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
+import { NotificationSwitches, type SwitchesHost } from './notification_switches';
+import { ERROR_COLOR, PictureUploads, type PictureUploadsHost } from './picture_uploads';
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
 import { WriteNote } from '../shell/write_note';
-import { unreachable } from '../records/data_store';
 
-export const UPLOAD_NEEDS_CONNECTION = 'Uploading a picture needs a connection: try again once you are back online.';
-
-const asset = (path: string) => `${import.meta.env?.BASE_URL ?? '/'}${path}`;
+export { UPLOAD_NEEDS_CONNECTION } from './picture_uploads';
 
 /** The goal ids of the questionnaire and the Level row's texts for them. */
 export const GOAL_TEXTS: ReadonlyArray<[number, string]> = [
@@ -50,15 +46,6 @@ export const RESET_FIELDS = ['watchedSessions', 'watchedSessionsDetailed', 'chal
 
 /** A typed name longer than this is cut by the field. */
 export const NAME_MAX_LENGTH = 80;
-
-export type SwitchField = 'newsfeedSubscribtion' | 'dailyMorning' | 'dailyAfternoon' | 'dailyEvening';
-
-/** Why a switch that needs notifications stayed off, by the answer to the permission request. */
-export const PERMISSION_REFUSED: Record<'denied' | 'notDetermined' | 'unavailable', string> = {
-  denied: 'Notifications are blocked for this app: allow them in your settings to turn this on.',
-  notDetermined: 'Notifications were not allowed, so this stays off.',
-  unavailable: 'Notifications are not available on this device.',
-};
 
 const identity = (v: string) => v;
 const CARD_MARGIN = { left: 16, right: 16 };
@@ -83,11 +70,7 @@ export function levelValue(ud: Pick<UserData, 'goals'>, goalTexts: ReadonlyMap<n
 
 export class UserSettingsPage extends StatefulPage {
   signingOut = false;
-  uploadingAvatar = false;
-  uploadingBackground = false;
   imagePicker: ImagePickerService = services.imagePicker.get();
-  /** why the last picture could not be uploaded */
-  uploadNote: string | null = null;
   /** used only to ask for the notification permission */
   messaging: MessagingService = services.messaging.get();
   goalTexts: Map<number, string> = new Map(GOAL_TEXTS);
@@ -97,8 +80,8 @@ export class UserSettingsPage extends StatefulPage {
   legalItems: ListItem[] = [];
   /** why the name could not be saved; null while it can */
   nameError: string | null = null;
-  /** why a switch stayed off */
-  permissionNotes: Partial<Record<SwitchField, string>> = {};
+  readonly pictures: PictureUploads = new PictureUploads(this.hostOfParts());
+  readonly switches: NotificationSwitches = new NotificationSwitches(this.hostOfParts());
   private readonly nameField = createRef<HTMLInputElement>();
 
   override didChangeDependencies(): void {
@@ -112,13 +95,8 @@ export class UserSettingsPage extends StatefulPage {
     this.nameError = null;
     this.accountItems = [
       new ListItem((item) => this.nameBody(item), 'Name', ud.name ?? '', identity),
-      new ListItem(
-        () => <CollapsibleBody margin={CARD_MARGIN} hideButtons child={ud.email ?? ''} />,
-        'Email',
-        ud.email ?? '',
-        identity,
-        { expandable: false },
-      ),
+      // the open row holds the whole address, however long
+      new ListItem(() => this.emailBody(ud.email ?? ''), 'Email', ud.email ?? '', identity),
     ];
     this.aboutItems = [
       new ListItem(
@@ -161,6 +139,30 @@ export class UserSettingsPage extends StatefulPage {
 
   private get userData(): UserData | null {
     return AuthProvider.of(this).userData;
+  }
+
+  /** What the pictures and the switches read of the page, and how they re-render it. */
+  private hostOfParts(): PictureUploadsHost & SwitchesHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters read the page as it is then
+    const page = this;
+    return {
+      get provider() {
+        return AuthProvider.of(page);
+      },
+      get userData() {
+        return AuthProvider.of(page).userData;
+      },
+      get imagePicker() {
+        return page.imagePicker;
+      },
+      get messaging() {
+        return page.messaging;
+      },
+      get mounted() {
+        return page.mounted;
+      },
+      update: (change) => page.guardedSetState(change),
+    };
   }
 
   // ---------------------------------------------------------------- rows
@@ -252,6 +254,11 @@ export class UserSettingsPage extends StatefulPage {
     );
   }
 
+  private emailBody(address: string): ReactNode {
+    const text = <span style={{ ...textCss('bodyText2'), overflowWrap: 'anywhere' }}>{address}</span>;
+    return <CollapsibleBody margin={CARD_MARGIN} hideButtons child={text} />;
+  }
+
   /** A row whose button opens a questionnaire page; the rows show its answers once it closes. */
   private answerBody(item: ListItem, label: string, route: string): ReactNode {
     return (
@@ -310,242 +317,6 @@ export class UserSettingsPage extends StatefulPage {
     return this._launchURL('mailto:' + supportEmail() + '?subject=Support%20Request');
   }
 
-  // ---------------------------------------------------------------- switches
-
-  /**
-   * Turning a switch on asks for the notification permission from the tap itself (a browser
-   * shows its prompt only then); the choice is stored once the answer is in, and a refusal
-   * turns the switch back off with the reason.
-   */
-  onSwitch(field: SwitchField, on: boolean): void {
-    const ud = this.userData;
-    if (!ud) return;
-    this.setPageState(() => {
-      ud[field] = on;
-      delete this.permissionNotes[field];
-    });
-    if (!on) {
-      void ud.syncDataUp();
-      return;
-    }
-    let asked: Promise<{ authorizationStatus: AuthorizationStatus }>;
-    try {
-      asked = this.messaging.requestPermission();
-    } catch (e) {
-      asked = Promise.reject(e);
-    }
-    void asked
-      .then(
-        (r) => r.authorizationStatus,
-        (e: unknown) => {
-          debugLog('notification permission failed: ' + String(e));
-          return 'unavailable' as const;
-        },
-      )
-      .then((status) => {
-        if (status === 'authorized' || status === 'provisional') {
-          void ud.syncDataUp();
-          return;
-        }
-        ud[field] = false;
-        void ud.syncDataUp();
-        if (this.mounted) this.setPageState(() => (this.permissionNotes[field] = PERMISSION_REFUSED[status]));
-      });
-  }
-
-  private switchRow(label: string, field: SwitchField): ReactNode {
-    const on = this.userData?.[field] === true;
-    const id = `settings-switch-${field}`;
-    const note = this.permissionNotes[field];
-    return (
-      <div key={field} style={styles.switchBox}>
-        <div style={styles.switchRow}>
-          <span id={id} style={{ ...textCss('bodyText2'), flex: 1 }}>
-            {label.toUpperCase()}
-          </span>
-          <span aria-hidden="true" style={{ ...textCss('bodyText2'), marginRight: 10 }}>
-            {on ? 'ON' : 'OFF'}
-          </span>
-          <button
-            type="button"
-            role="switch"
-            aria-checked={on}
-            aria-labelledby={id}
-            aria-describedby={note ? `${id}-note` : undefined}
-            onClick={() => this.onSwitch(field, !on)}
-            style={styles.switch}
-          >
-            <span
-              style={{
-                ...styles.track,
-                background: on ? cssColor(withOpacity(theme.accentColor, 0.5)) : 'rgba(255, 255, 255, 0.3)',
-              }}
-            />
-            <span
-              style={{ ...styles.thumb, left: on ? 20 : 0, background: on ? cssColor(theme.accentColor) : '#bdbdbd' }}
-            />
-          </button>
-        </div>
-        {note ? (
-          <p
-            id={`${id}-note`}
-            role="status"
-            style={{
-              ...textCss('bodyText2', { fontSize: 12, color: withOpacity(0xffffffff, 0.8) }),
-              margin: '0 0 8px',
-            }}
-          >
-            {note}
-          </p>
-        ) : null}
-      </div>
-    );
-  }
-
-  // ---------------------------------------------------------------- pictures
-
-  /**
-   * Picks a picture, uploads it and stores its address in the record. A tap while that picture's
-   * upload runs is ignored; a failed upload says so in one line and changes nothing.
-   */
-  async uploadPicture(flow: 'avatar' | 'background'): Promise<void> {
-    const avatar = flow === 'avatar';
-    if (avatar ? this.uploadingAvatar : this.uploadingBackground) return;
-    const size = avatar ? 256 : 512;
-    const picked = await this.imagePicker.pickImage({ maxWidth: size, maxHeight: size });
-    if (!picked) return;
-    this.guardedSetState(() => {
-      if (avatar) this.uploadingAvatar = true;
-      else this.uploadingBackground = true;
-      this.uploadNote = null;
-    });
-    const p = AuthProvider.of(this);
-    const ud = p.userData;
-    let url: string | null = null;
-    let noNetwork = false;
-    try {
-      const bytes = await picked.readAsBytes();
-      const reply = await ZVApi.call(avatar ? 'uploadImage' : 'uploadImageUrl', {
-        imageData: base64FromBytes(bytes),
-        extension: fileExtension(picked.path),
-      });
-      const data = reply.data;
-      if (data?.error === false && typeof data.url === 'string') url = data.url;
-    } catch (e) {
-      debugLog('upload failed: ' + String(e));
-      noNetwork = unreachable(e);
-    }
-    // the record is written even when the page has gone meanwhile
-    if (url !== null && ud) {
-      if (avatar) ud.avatarUrl = url;
-      else ud.bgImageUrl = url;
-      void ud.syncDataUp();
-    }
-    this.guardedSetState(() => {
-      if (avatar) this.uploadingAvatar = false;
-      else this.uploadingBackground = false;
-      // a picture cannot wait for the network like the record's changes: it is sent now or not at all
-      this.uploadNote =
-        url !== null
-          ? null
-          : noNetwork
-            ? UPLOAD_NEEDS_CONNECTION
-            : 'The picture could not be uploaded. Please try another picture or try again later.';
-    });
-    if (!avatar) p.resetHomepage?.();
-  }
-
-  resetBackground(): void {
-    const p = AuthProvider.of(this);
-    const ud = p.userData;
-    if (!ud) return;
-    this.setPageState(() => {
-      ud.bgImageUrl = '';
-      void ud.syncDataUp();
-      p.resetHomepage?.();
-    });
-  }
-
-  private avatarStrip(ud: UserData): ReactNode {
-    let picture: ReactNode;
-    if (this.uploadingAvatar) picture = <CircularProgressIndicator label="Uploading the avatar" />;
-    else if (!ud.avatarUrl)
-      picture = (
-        <img
-          src={asset('assets/icon/zv_logo_round.svg')}
-          alt="No avatar"
-          width={80}
-          height={80}
-          style={styles.avatar}
-        />
-      );
-    else picture = <img src={ud.avatarUrl} alt="Your avatar" width={80} height={80} style={styles.avatar} />;
-    return (
-      <div className="zv-settings-avatar" style={{ ...styles.strip, height: 120 }}>
-        <span style={styles.stripLabel}>AVATAR</span>
-        <button
-          type="button"
-          aria-label="Change the avatar"
-          aria-busy={this.uploadingAvatar}
-          onClick={() => void this.uploadPicture('avatar')}
-          style={{ ...styles.pictureButton, ...styles.centred }}
-        >
-          {picture}
-        </button>
-        {this.uploadingAvatar ? null : <CameraMark />}
-      </div>
-    );
-  }
-
-  private backgroundBlock(ud: UserData): ReactNode {
-    let picture: ReactNode;
-    if (this.uploadingBackground)
-      picture = (
-        <div style={styles.centred}>
-          <CircularProgressIndicator label="Uploading the background" />
-        </div>
-      );
-    else {
-      const custom = ud.bgImageUrl != null && ud.bgImageUrl !== '';
-      const src = custom ? (ud.bgImageUrl as string) : asset('assets/img/hurdles.jpg');
-      picture = (
-        <img src={src} alt={custom ? 'Your background' : 'The standard background'} style={styles.background} />
-      );
-    }
-    return (
-      <div className="zv-settings-background" style={{ ...styles.strip, paddingBottom: 20 }}>
-        <span style={{ ...styles.stripLabel, position: 'static', display: 'block', padding: '10px 10px 10px' }}>
-          BACKGROUND
-        </span>
-        <button
-          type="button"
-          aria-label="Change the background"
-          aria-busy={this.uploadingBackground}
-          onClick={() => void this.uploadPicture('background')}
-          style={{
-            ...styles.pictureButton,
-            display: 'block',
-            position: 'relative',
-            height: 200,
-            margin: '0 40px',
-            width: 'calc(100% - 80px)',
-          }}
-        >
-          {picture}
-          {this.uploadingBackground ? null : <CameraMark />}
-        </button>
-        {this.uploadNote ? (
-          <p role="status" style={styles.uploadNote}>
-            {this.uploadNote}
-          </p>
-        ) : null}
-        <div style={{ margin: '20px 40px 0' }}>
-          <ZvButton text="Reset background" height={60} paletteIndex={15} onPressed={() => this.resetBackground()} />
-        </div>
-      </div>
-    );
-  }
-
   // ---------------------------------------------------------------- build
 
   private accordion(items: ListItem[], { dismissKeyboard = false, iconFromRow = false, named = true } = {}): ReactNode {
@@ -580,18 +351,18 @@ export class UserSettingsPage extends StatefulPage {
       <div className="zv-section-page" data-page="UserSettingsPage" style={styles.page}>
         <div style={styles.profile}>
           {this.accordion(this.accountItems, { dismissKeyboard: true, iconFromRow: true })}
-          {this.avatarStrip(ud)}
-          {this.backgroundBlock(ud)}
+          {this.pictures.avatarStrip(ud)}
+          {this.pictures.backgroundBlock(ud)}
           {this.accordion(this.aboutItems, { dismissKeyboard: true, iconFromRow: true })}
         </div>
         <Heading text="Sports and level" />
         {this.accordion(this.sportItems)}
         <Heading text="tips" />
-        {this.switchRow('daily', 'newsfeedSubscribtion')}
+        {this.switches.switchRow('daily', 'newsfeedSubscribtion')}
         <Heading text="reminders" />
-        {this.switchRow('morning', 'dailyMorning')}
-        {this.switchRow('afternoon', 'dailyAfternoon')}
-        {this.switchRow('evening', 'dailyEvening')}
+        {this.switches.switchRow('morning', 'dailyMorning')}
+        {this.switches.switchRow('afternoon', 'dailyAfternoon')}
+        {this.switches.switchRow('evening', 'dailyEvening')}
         <Heading text="Privacy, terms and support" onLongPress={() => AuthProvider.of(this).turnConsoleOn()} />
         {this.accordion(this.legalItems, { named: false })}
         <WriteNote />
@@ -669,17 +440,6 @@ function Heading({ text, onLongPress }: { text: string; onLongPress?: () => void
   );
 }
 
-/** The small camera 30 to the right of and 30 below the picture's centre. */
-function CameraMark(): ReactNode {
-  return (
-    <span aria-hidden="true" style={styles.camera}>
-      <Camera size={20} color="#fff" strokeWidth={2} />
-    </span>
-  );
-}
-
-const ERROR_COLOR = 0xffff8a80;
-
 const plain: CSSProperties = {
   margin: 0,
   border: 'none',
@@ -692,21 +452,6 @@ const plain: CSSProperties = {
 const styles: Record<string, CSSProperties> = {
   page: { paddingBottom: 30 },
   profile: { display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
-  strip: { position: 'relative', background: 'rgba(0, 0, 0, 0.6)' },
-  stripLabel: { ...textCss('bodyText1'), position: 'absolute', top: 10, left: 10 },
-  centred: { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  pictureButton: { padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', boxSizing: 'border-box' },
-  uploadNote: { ...textCss('bodyText2'), margin: '10px 40px 0', color: cssColor(ERROR_COLOR) },
-  avatar: { display: 'block', width: 80, height: 80, borderRadius: 40, objectFit: 'cover' },
-  background: { display: 'block', width: '100%', height: '100%', objectFit: 'cover' },
-  camera: {
-    position: 'absolute',
-    left: 'calc(50% + 30px)',
-    top: 'calc(50% + 30px)',
-    transform: 'translate(-50%, -50%)',
-    lineHeight: 0,
-    pointerEvents: 'none',
-  },
   heading: {
     ...textCss('headline5'),
     margin: 0,
@@ -714,19 +459,6 @@ const styles: Record<string, CSSProperties> = {
     userSelect: 'none',
     WebkitUserSelect: 'none',
     WebkitTouchCallout: 'none',
-  },
-  switchBox: { padding: '0 20px' },
-  switchRow: { display: 'flex', alignItems: 'center', height: 48 },
-  switch: { ...plain, position: 'relative', width: 40, height: 24, flex: 'none', padding: 0 },
-  track: { position: 'absolute', left: 3, right: 3, top: 5, height: 14, borderRadius: 7 },
-  thumb: {
-    position: 'absolute',
-    top: 2,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
-    transition: 'left 150ms ease-out',
   },
   buttons: { display: 'flex', flexDirection: 'column', gap: 10, padding: '30px 20px 0' },
   field: { display: 'flex', flexDirection: 'column', width: '100%', paddingTop: 8 },

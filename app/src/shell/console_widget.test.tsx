@@ -10,10 +10,14 @@ beforeEach(() => new Console().clear());
 afterEach(() => vi.useRealTimers());
 
 describe('ConsoleWidget', () => {
-  it('with no lines shows an empty text and both buttons', () => {
+  it('with no lines shows an empty text and its three buttons', () => {
     render(<ConsoleWidget />);
     expect(text()).toBe('');
-    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Move console',
+      'Clear console',
+      'Close console',
+    ]);
   });
 
   it('joins the lines with a new line and two asterisks', () => {

@@ -1,6 +1,7 @@
 // The translucent overlay that lists the console's lines once the console has been switched on.
 import type { CSSProperties, ReactNode } from 'react';
-import { ArrowDown, ArrowUp, FoldVertical, ListX } from 'lucide-react';
+import { ArrowDown, ArrowUp, FoldVertical, ListX, X } from 'lucide-react';
+import { AuthProvider } from '../records/auth_provider';
 import { Console } from '../records/console';
 import { StatefulPage } from '../toolkit/stateful';
 import { cssColor } from '../toolkit/color';
@@ -95,6 +96,14 @@ export class ConsoleWidget extends StatefulPage {
               onClick={() => this.setPageState(() => new Console().clear())}
             >
               <ListX size={20} color={YELLOW} aria-hidden />
+            </button>
+            <button
+              type="button"
+              aria-label="Close console"
+              style={button}
+              onClick={() => AuthProvider.of(this).turnConsoleOff()}
+            >
+              <X size={20} color={YELLOW} aria-hidden />
             </button>
           </div>
         </div>

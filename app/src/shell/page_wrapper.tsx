@@ -235,9 +235,10 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     const p = AuthProvider.of(this);
     const ud = p.userData;
     const teams = p.appData?.teams ?? [];
-    const first = teams[0];
-    const teamChat = first != null && first.teamChatOn === true;
-    const coachChat = first != null && first.coachChatOn === true;
+    // the chats of the team the team page shows (the one shown last), else of the first team
+    const shown = teams.find((t) => t.id === ud?.lastTeamId) ?? teams[0];
+    const teamChat = shown != null && shown.teamChatOn === true;
+    const coachChat = shown != null && shown.coachChatOn === true;
     const getHelp = p.appData?.orgSettings?.mentalHealthLinksOn === true;
     const gap = <div style={{ height: 10 }} />;
     return (

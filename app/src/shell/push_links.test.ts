@@ -24,7 +24,7 @@ function fixture() {
     programs: [{ sessions: { sessions: [{ id: 5 }, session] } }],
     fetchPrograms: vi.fn(async () => {}),
     fetchChatsHistory: vi.fn(async () => {}),
-    addNewMsg: vi.fn(() => ({ id: 'added' })),
+    addNewMsg: vi.fn((): unknown => ({ id: 'added', isThreadStart: true })),
   };
   const provider = {
     appData,
@@ -85,6 +85,15 @@ describe('foreground messages', () => {
     expect(order).toEqual([]);
   });
 
+  it('a reply to a thread this device has not loaded loads the history, so the thread shows', async () => {
+    const { host, provider, appData } = fixture();
+    appData.addNewMsg.mockReturnValue({ id: 'r1', isThreadStart: false, getParent: () => undefined });
+    onForegroundMessage(host, msg({ type: 'chat', subtype: 'team', teamId: '1', structure: '{}' }));
+    expect(appData.fetchChatsHistory).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(provider.newMsgReceived).toHaveBeenCalledTimes(2));
+    expect(provider.refreshBottomNavBarState).toHaveBeenCalledTimes(2);
+  });
+
   it.each<Record<string, string>>([{ type: 'news', pnOrder: '3' }, { pnSessionId: '68' }])(
     '%j changes nothing',
     (data) => {
@@ -113,7 +122,7 @@ describe('messages that opened the app', () => {
   it('a chat message opens the team page on that message', async () => {
     const { host, provider } = fixture();
     await onMessageOpenedApp(host, msg({ type: 'chat', subtype: 'coach', teamId: '4', structure: '{}' }));
-    const nav = { tab: 'coach', teamId: 4, showSingleMsg: { id: 'added' } };
+    const nav = { tab: 'coach', teamId: 4, showSingleMsg: { id: 'added', isThreadStart: true } };
     expect(provider.navigate).toHaveBeenCalledWith(2, 9, nav);
     expect(provider.newMsgReceived).toHaveBeenCalledWith(expect.anything(), nav);
   });

@@ -5,6 +5,7 @@ import { services } from '../platform/services';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { RemoteMessage } from '../platform/messaging';
 import { Console } from '../records/console';
+import { isOrphanReply } from '../records/team_chat';
 import { ZVApi } from '../records/zv_api';
 import type { AuthProvider, JsonMap } from '../records/auth_provider';
 import type { Session } from '../records/app_data';
@@ -128,9 +129,20 @@ export function onForegroundMessage(host: PushHost, m: RemoteMessage): void {
   }
   if (m.data.type !== 'chat') return;
   const p = host.provider();
-  p.appData?.addNewMsg(m.data, { context: p });
+  const msg = p.appData?.addNewMsg(m.data, { context: p });
   p.refreshBottomNavBarState?.();
   p.newMsgReceived?.(m.data, null);
+  // a reply to a thread this device has not loaded (one started from outside the app): the
+  // history brings the thread, so the reply can be opened and read
+  if (msg && m.data.subtype === 'team' && isOrphanReply(msg))
+    void p.appData
+      ?.fetchChatsHistory({ context: p }, host)
+      .then(() => {
+        if (!host.mounted) return;
+        host.provider().refreshBottomNavBarState?.();
+        host.provider().newMsgReceived?.(m.data, null);
+      })
+      .catch((e: unknown) => debugLog('loading the chats failed: ' + String(e)));
 }
 
 export async function onMessageOpenedApp(host: PushHost, m: RemoteMessage): Promise<void> {

@@ -3,18 +3,12 @@
 // user's shows greyed until the server has stored it, and marked, with a way to send it again,
 // when the server refused it.
 import type { CSSProperties, ReactNode } from 'react';
-import type { Team, TeamMessage } from '../records/team_chat';
+import { isCoachOf, type Team, type TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';
 
-const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
-
-/** Whether the address is one of the team's coaches'. */
-export function isCoachOf(team: Team, email: string | null | undefined): boolean {
-  if (!email) return false;
-  return team.coaches.some((c) => c.email !== '' && sameAddress(c.email, email));
-}
+export { isCoachOf };
 
 /** A message the server has not stored yet: it has no id of its own. */
 export const isPending = (m: TeamMessage): boolean =>
@@ -51,7 +45,7 @@ export function CoachChat({ team, coachView, onRetry }: CoachChatProps): ReactNo
 }
 
 function CoachMessageRow({ message, onRetry }: { message: TeamMessage; onRetry?: (m: TeamMessage) => void }) {
-  const failed = message.sendState === 'failed';
+  const failed = message.sendState === 'failed' || message.sendState === 'refused';
   const pending = !failed && isPending(message);
   return (
     <li data-message={message.id} data-send-state={message.sendState ?? undefined} style={styles.row}>
@@ -68,8 +62,10 @@ function CoachMessageRow({ message, onRetry }: { message: TeamMessage; onRetry?:
         </span>
         {failed ? (
           <span style={styles.failed}>
-            <span style={{ color: cssColor(theme.accentColor) }}>Not sent.</span>
-            {onRetry ? (
+            <span style={{ color: cssColor(theme.accentTextColor) }}>
+              {message.refusal ? `Not sent. ${message.refusal}` : 'Not sent.'}
+            </span>
+            {onRetry && message.sendState === 'failed' ? (
               <button type="button" onClick={() => onRetry(message)} style={styles.retry}>
                 Send again
               </button>

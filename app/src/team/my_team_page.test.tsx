@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { FunctionsError } from '../platform/functions';
+import { supportEmail } from '../platform/site_links';
 import { AppData } from '../records/app_data';
 import { AppStateContainer, AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Team, TeamMember, TeamMessage } from '../records/team_chat';
@@ -261,15 +262,34 @@ describe('sending', () => {
     expect(bar()).toHaveStyle({ bottom: '0px' });
   });
 
-  it('catches a refused message to the coaches and marks it', async () => {
+  it.each([
+    [1, 'coachChatOn', 'This team has no coach chat.'],
+    [0, 'teamChatOn', 'This team has no team chat.'],
+    [2, 'teamChatOn', 'This team has no team chat.'],
+  ] as const)('tab %i of a team whose %s is off says so, with no input bar', async (tab, flag, line) => {
+    const t = team(1, 'Rowers');
+    t[flag] = false;
+    mount({ teams: [t], params: { tabDisplayed: tab } });
+    expect(await screen.findByText(line)).toBeInTheDocument();
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it.each([
+    ['failed-precondition', 'refused', 'Not sent. This chat is switched off for the team.', false],
+    ['permission-denied', 'refused', 'Not sent. You cannot write in this chat.', false],
+    ['unavailable', 'failed', 'Not sent.', true],
+  ])('a send that ends in %s is %s, says "%s", and is offered again: %s', async (code, state, line, again) => {
     d.functions.handle('sendToCoaches', () => {
-      throw new FunctionsError('failed-precondition', 'the coach chat is switched off');
+      throw new FunctionsError(code, 'Unable to call function sendToCoaches');
     });
     const t = mount({ params: { tabDisplayed: 1 } });
     send('Message to your coaches', 'a question');
     await waitFor(() =>
-      expect(t.appData.teams[0].coachMessages[0]).toMatchObject({ message: 'a question', sendState: 'failed' }),
+      expect(t.appData.teams[0].coachMessages[0]).toMatchObject({ message: 'a question', sendState: state }),
     );
+    const row = screen.getByRole('region', { name: 'Coach chat' }).querySelector('li')!;
+    expect(row).toHaveTextContent(line);
+    expect(within(row).queryAllByRole('button', { name: 'Send again' })).toHaveLength(again ? 1 : 0);
     expect(sent('sendToCoaches')).toEqual([{ teamId: 1, message: 'a question', type: 1, link: '' }]);
   });
 });
@@ -281,7 +301,12 @@ describe('the enquiry page', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /inquire about a team license/i }));
-    await waitFor(() => expect(d.linkOpener.launched.map((l) => new URL(l.url).pathname)).toEqual(['/coach-inquiry/']));
+    // no web site is set for the test build: the enquiry goes to the support mailbox
+    await waitFor(() =>
+      expect(d.linkOpener.launched.map((l) => l.url)).toEqual([
+        `mailto:${supportEmail()}?subject=Team%20license%20enquiry`,
+      ]),
+    );
   });
 });
 

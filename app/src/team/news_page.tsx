@@ -96,6 +96,13 @@ export class NewsPage extends StatefulPage {
     this.guardedSetState(() => this.layoutMetrics());
   };
 
+  private clearNotice(): void {
+    if (this.noticeTimer) clearTimeout(this.noticeTimer);
+    this.noticeTimer = null;
+    if (this.notice !== null) this.guardedSetState(() => (this.notice = null));
+  }
+
+  /** A short line over the screen for four seconds, or until the next pull. */
   private say(text: string): void {
     if (this.leftTree) return;
     if (this.noticeTimer) clearTimeout(this.noticeTimer);
@@ -178,6 +185,8 @@ export class NewsPage extends StatefulPage {
   /** Asks for the feed again; the list changes only when every item of the reply reads. */
   refresh = async (): Promise<boolean> => {
     debugLog('##### refreshing news - start');
+    // a new pull ends the last one's notice
+    this.clearNotice();
     let fresh: News[] | null = null;
     try {
       const reply = await ZVApi.call('getNews', null);
@@ -186,6 +195,8 @@ export class NewsPage extends StatefulPage {
       if (data != null) fresh = listAt(mapOf(data, 'getNews'), 'news', 'getNews').map((e) => News.fromJson(e));
     } catch (e) {
       debugLog('##### refreshing news - problem! ' + String(e));
+      // the pull's header closes at once; the notice stays long enough to read
+      this.say(REFRESH_TEXTS.failed);
       return false;
     }
     if (fresh && this.newsList) {
@@ -322,7 +333,19 @@ const body2 = textCss('bodyText2');
 const styles: Record<string, CSSProperties> = {
   body: { margin: '0 20px', minHeight: 'calc(100vh - 200px)' },
   column: { display: 'flex', flexDirection: 'column', alignItems: 'stretch', paddingTop: 20 },
-  notice: { ...body2, margin: '10px 0 0', padding: '8px 12px', borderRadius: 6, background: 'rgba(0,0,0,0.6)' },
+  // over the screen just above the tab row, wherever the feed is scrolled to
+  notice: {
+    ...body2,
+    position: 'fixed',
+    left: 20,
+    right: 20,
+    bottom: 100,
+    zIndex: 5,
+    margin: 0,
+    padding: '8px 12px',
+    borderRadius: 6,
+    background: 'rgba(0,0,0,0.85)',
+  },
   question: { paddingBottom: 20, boxSizing: 'border-box' },
   questionBox: {
     position: 'relative',

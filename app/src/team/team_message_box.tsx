@@ -138,10 +138,12 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
                       color: r.sendState === 'sending' ? cssColor(withOpacity(0xffffffff, 0.3)) : undefined,
                     }}
                   />
-                  {r.sendState === 'failed' ? (
+                  {r.sendState === 'failed' || r.sendState === 'refused' ? (
                     <span style={styles.failed}>
-                      <span style={{ color: cssColor(theme.accentColor) }}>Not sent.</span>
-                      {onRetry ? (
+                      <span style={{ color: cssColor(theme.accentTextColor) }}>
+                        {r.refusal ? `Not sent. ${r.refusal}` : 'Not sent.'}
+                      </span>
+                      {onRetry && r.sendState === 'failed' ? (
                         <button type="button" onClick={() => onRetry(r)} style={styles.retry}>
                           Send again
                         </button>

@@ -15,7 +15,7 @@ import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
 import { Meter } from '../auth/limits';
-import { memberIds, messageView, rolesIn, teamEmail, type Role } from './teams';
+import { memberIds, memberNameByEmail, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
 /** Messages one account may send within a minute. */
@@ -104,7 +104,7 @@ export async function sendTeamMessage(
     chat: req.chat,
     memberEmail,
     senderEmail: sender,
-    senderName: me?.name ?? 'Unknown',
+    senderName: await memberNameByEmail(storage, me?.name ?? '', sender),
     message: text,
     parentId,
     coach: asCoach,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { onEachAdapter, startHarness, type Harness } from '../test/harness';
+import { mergeUserDoc } from '../documents/store';
 import { addTeamMember, memberIds } from './teams';
 
 onEachAdapter((adapter) => {
@@ -209,6 +210,29 @@ onEachAdapter((adapter) => {
       expect(run.status).toBe(0);
       expect(run.stderr).toMatch(/^Warning: .* you vouch that consent\.member@example\.com is its holder's/);
       expect((await call('getTeams', idToken)).teams.map((t: J) => t.id)).toEqual([2]);
+    });
+  });
+
+  describe('a member the team records name no one', () => {
+    it("goes by their own record's name in the roster and the chat, and follows a rename", async () => {
+      const email = 'nameless@example.com';
+      await addTeamMember(h.app.storage.teams, { teamId: 1, email, role: 'member' });
+      const me = await verified(email);
+      await mergeUserDoc(h.app.storage.documents, me.uid, { name: 'Nia Park' });
+      const params = { teamId: 1, parentId: 't1-m1', message: 'Ready.', type: 1, link: '' };
+      const send = await h.post('/functions/api', { data: { method: 'sendToTeam', params } }, me.idToken);
+      expect(send.status).toBe(200);
+      const names = async () => {
+        const team = (await call('getTeams', me.idToken)).teams[0];
+        const hist = await call('getHistory', me.idToken);
+        return {
+          roster: team.members.find((m: J) => m.email === email)?.name,
+          chat: hist.teams.team_1.find((m: J) => m.message === 'Ready.')?.senderName,
+        };
+      };
+      expect(await names()).toEqual({ roster: 'Nia Park', chat: 'Nia Park' });
+      await mergeUserDoc(h.app.storage.documents, me.uid, { name: 'Nia Quinn' });
+      expect(await names()).toEqual({ roster: 'Nia Quinn', chat: 'Nia Quinn' });
     });
   });
 });

@@ -111,6 +111,52 @@ async function accountsOf(storage: Storage, emails: string[]): Promise<Map<strin
   return out;
 }
 
+/** The name a team record holds when the operator gave none. */
+const NO_NAME = new Set(['', 'Unknown']);
+/** A name read from a record is cut to this length, as the settings' field cuts it. */
+const MAX_OWN_NAME = 80;
+
+/**
+ * The name teammates see: the team record's, or when it has none the name the member's own
+ * record holds now (so a rename in the settings shows), or "Unknown" when neither has one.
+ */
+export async function memberName(storage: Storage, teamRecordName: string, uids: readonly string[]): Promise<string> {
+  if (!NO_NAME.has(teamRecordName)) return teamRecordName;
+  for (const uid of uids) {
+    const own = (await readUserDoc(storage.documents, uid))?.name;
+    if (typeof own === 'string' && own.trim() !== '') return own.trim().slice(0, MAX_OWN_NAME);
+  }
+  return 'Unknown';
+}
+
+/** `memberName` by address, through the confirmed accounts of that address. */
+export async function memberNameByEmail(storage: Storage, teamRecordName: string, email: string): Promise<string> {
+  if (!NO_NAME.has(teamRecordName)) return teamRecordName;
+  const uids = (await accountsOf(storage, [norm(email)])).get(norm(email)) ?? [];
+  return memberName(storage, teamRecordName, uids);
+}
+
+/**
+ * The name a message's sender goes by: a sender whose team record has no name is named by their
+ * own record as it is now (each sender looked up once per namer).
+ */
+function senderNamer(storage: Storage): (r: MessageRow) => Promise<string> {
+  const named = new Map<string, string>();
+  return async (r) => {
+    const key = `${r.team_id}:${r.coach}:${r.sender_email}`;
+    let name = named.get(key);
+    if (name === undefined) {
+      const person = await storage.teams.person(r.team_id, r.sender_email, r.coach === 1 ? 'coach' : 'member');
+      name =
+        person && NO_NAME.has(person.name)
+          ? await memberNameByEmail(storage, person.name, r.sender_email)
+          : r.sender_name;
+      named.set(key, name);
+    }
+    return name;
+  };
+}
+
 /** Ids of the sessions of the catalogue's modules (pillars 1 to 3). */
 const moduleSessionIds = (() => {
   let ids: Set<string> | null = null;
@@ -228,7 +274,7 @@ export async function teamsMethods(app: App): Promise<void> {
         const owns = await Promise.all(uids.map((uid, i) => ownUploadPath(storage, uid, docs[i]?.avatarUrl)));
         const own = owns.find((p) => p !== null);
         return {
-          name: m.name,
+          name: await memberName(storage, m.name, uids),
           id: idOf(m.email),
           // teammates see names and ids; only the caller's own entry carries an address, its own
           email: m.email === email ? m.email : '',
@@ -278,7 +324,11 @@ export async function teamsMethods(app: App): Promise<void> {
       .filter((r) => r.date > after.date || (r.date === after.date && r.id > after.id))
       .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     const page = later.slice(0, HISTORY_PAGE);
-    for (const r of page) (r.key.startsWith('team_') ? teams : coaches)[r.key].push(messageView(r, idOf));
+    const nameOf = senderNamer(storage);
+    for (const r of page)
+      (r.key.startsWith('team_') ? teams : coaches)[r.key].push(
+        messageView({ ...r, sender_name: await nameOf(r) }, idOf),
+      );
     const last = page.at(-1);
     const next = later.length > HISTORY_PAGE && last ? writeCursor(last) : null;
     return withOrigin({ error: false as const, teams, coaches, next }, ctx.origin);

@@ -2,6 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../test/harness';
+import { mergeUserDoc } from '../documents/store';
 import { imageType, strictBase64 } from './uploads';
 
 let h: Harness;
@@ -102,6 +103,39 @@ describe('picture uploads', () => {
     }
     expect((await h.app.inject({ method: 'GET', url: new URL(urls[0]).pathname })).statusCode).toBe(404);
     expect((await h.app.inject({ method: 'GET', url: new URL(urls[21]).pathname })).statusCode).toBe(200);
+  });
+
+  it('never deletes a picture the record points at, and counts avatars and backgrounds apart', async () => {
+    const me = await h.signUp();
+    const send = async (method: string) =>
+      new URL(
+        (
+          await h.post(
+            '/functions/api',
+            { data: { method, params: { imageData: PNG.toString('base64'), extension: 'png' } } },
+            me.idToken,
+          )
+        ).json.result.url,
+      ).pathname;
+    const status = async (p: string) => (await h.app.inject({ method: 'GET', url: p })).statusCode;
+    const avatar = await send('uploadImage');
+    await mergeUserDoc(h.app.storage.documents, me.uid, { avatarUrl: `http://127.0.0.1${avatar}` });
+    // twenty backgrounds later the avatar is still there
+    const backgrounds: string[] = [];
+    for (let i = 0; i < 21; i++) backgrounds.push(await send('uploadImageUrl'));
+    expect(await status(avatar)).toBe(200);
+    expect(await status(backgrounds[0])).toBe(404);
+    // the background in use stays through twenty more, however old
+    await mergeUserDoc(h.app.storage.documents, me.uid, { bgImageUrl: `http://127.0.0.1${backgrounds[1]}` });
+    for (let i = 0; i < 20; i++) await send('uploadImageUrl');
+    expect(await status(backgrounds[1])).toBe(200);
+    expect(await status(backgrounds[2])).toBe(404);
+    // and the avatar in use through twenty-one more avatars
+    const avatars: string[] = [];
+    for (let i = 0; i < 21; i++) avatars.push(await send('uploadImage'));
+    expect(await status(avatar)).toBe(200);
+    expect(await status(avatars[0])).toBe(404);
+    expect(await status(avatars[20])).toBe(200);
   });
 
   it('reads types and Base64 strictly', () => {

@@ -10,10 +10,11 @@ import type { ImageType, Storage } from '../storage/contract';
 import type { App } from '../plugin';
 import { ApiError, type CallContext } from './registry';
 import { Meter } from '../auth/limits';
+import { readUserDoc } from '../documents/store';
 
 export const UPLOADS_PATH = '/uploads/';
-/** Uploads one account keeps; older ones are deleted as new ones come. */
-const PER_ACCOUNT = 20;
+/** Uploads of each kind one account keeps; older ones are deleted as new ones come. */
+const PER_KIND = 20;
 const NAME = /^[A-Za-z0-9_-]{22}\.(jpg|png|webp|gif)$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -67,7 +68,10 @@ function upload(kind: 'avatar' | 'background', meter: Meter) {
     if (!meter.take(ctx.address, bytes.length))
       throw new ApiError('resource-exhausted', 'upload: too many pictures from this address; wait a while');
     const name = `${randomBytes(16).toString('base64url')}.${type}`;
-    await ctx.storage.uploads.put({ name, uid: ctx.caller.uid, kind, type, bytes }, Date.now(), PER_ACCOUNT);
+    // a picture the record still shows is never deleted, however old
+    const doc = await readUserDoc(ctx.storage.documents, ctx.caller.uid);
+    const inUse = [doc?.avatarUrl, doc?.bgImageUrl].map(uploadName).filter((n): n is string => n !== null);
+    await ctx.storage.uploads.put({ name, uid: ctx.caller.uid, kind, type, bytes }, Date.now(), PER_KIND, inUse);
     return { error: false, url: `${ctx.origin}${UPLOADS_PATH}${name}` };
   };
 }
@@ -98,6 +102,13 @@ export function uploadMethods(app: App): void {
  * null for any other address, so no record can make teammates load a picture from elsewhere.
  */
 export async function ownUploadPath(storage: Storage, uid: string, url: unknown): Promise<string | null> {
+  const name = uploadName(url);
+  if (name === null) return null;
+  return (await storage.uploads.ownedBy(name, uid)) ? UPLOADS_PATH + name : null;
+}
+
+/** The stored name an address of this stand-in's uploads names, or null for any other address. */
+function uploadName(url: unknown): string | null {
   if (typeof url !== 'string' || url === '') return null;
   let pathname: string;
   try {
@@ -107,6 +118,5 @@ export async function ownUploadPath(storage: Storage, uid: string, url: unknown)
   }
   if (!pathname.startsWith(UPLOADS_PATH)) return null;
   const name = pathname.slice(UPLOADS_PATH.length);
-  if (!NAME.test(name)) return null;
-  return (await storage.uploads.ownedBy(name, uid)) ? UPLOADS_PATH + name : null;
+  return NAME.test(name) ? name : null;
 }

@@ -262,11 +262,15 @@ export interface LinkStore {
 export type ImageType = 'jpg' | 'png' | 'webp' | 'gif';
 
 export interface UploadStore {
-  /** Keeps a picture; the account's oldest beyond `keep` go. */
+  /**
+   * Keeps a picture; the account's oldest of that kind beyond `keep` go, except those named in
+   * `inUse` (the pictures its record still shows).
+   */
   put(
     p: { name: string; uid: string; kind: string; type: ImageType; bytes: Buffer },
     now: number,
     keep: number,
+    inUse: readonly string[],
   ): Promise<void>;
   get(name: string): Promise<{ type: ImageType; bytes: Buffer } | null>;
   ownedBy(name: string, uid: string): Promise<boolean>;

@@ -278,9 +278,9 @@ const q = {
   addUpload: statement<[string, string, string, string, number, number, Buffer]>(
     'INSERT INTO uploads (name, uid, kind, type, size, created_at, bytes) VALUES ($1, $2, $3, $4, $5, $6, $7)',
   ),
-  trimUploads: statement<[string, number]>(
-    `DELETE FROM uploads WHERE uid = $1 AND name NOT IN
-       (SELECT name FROM uploads WHERE uid = $1 ORDER BY created_at DESC, seq DESC LIMIT $2)`,
+  trimUploads: statement<[string, string, number, string[]]>(
+    `DELETE FROM uploads WHERE uid = $1 AND kind = $2 AND NOT (name = ANY($4)) AND name NOT IN
+       (SELECT name FROM uploads WHERE uid = $1 AND kind = $2 ORDER BY created_at DESC, seq DESC LIMIT $3)`,
   ),
   upload: statement<[string], { type: ImageType; bytes: Buffer }>('SELECT type, bytes FROM uploads WHERE name = $1'),
   owned: statement<[string, string], { one: number }>('SELECT 1 AS one FROM uploads WHERE name = $1 AND uid = $2'),
@@ -586,10 +586,10 @@ function links(pool: pg.Pool): LinkStore {
 /** Pictures in the database itself, so whichever instance a request reaches serves them. */
 function uploads(pool: pg.Pool): UploadStore {
   return {
-    put: (p, now, keep) =>
+    put: (p, now, keep, inUse) =>
       inTransaction(pool, async (c) => {
         await q.addUpload.run(c, p.name, p.uid, p.kind, p.type, p.bytes.length, now, p.bytes);
-        await q.trimUploads.run(c, p.uid, keep);
+        await q.trimUploads.run(c, p.uid, p.kind, keep, [...inUse]);
       }),
     get: (name) => q.upload.one(pool, name),
     ownedBy: async (name, uid) => (await q.owned.one(pool, name, uid)) !== null,

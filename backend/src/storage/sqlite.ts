@@ -550,8 +550,8 @@ function uploads(db: Db, dataDir: string): UploadStore {
   const insert = db.prepare<[string, string, string, string, number, number]>(
     'INSERT INTO uploads (name, uid, kind, type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const extra = db.prepare<[string, number], { name: string }>(
-    'SELECT name FROM uploads WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+  const extra = db.prepare<[string, string, number], { name: string }>(
+    'SELECT name FROM uploads WHERE uid = ? AND kind = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?',
   );
   const drop = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
   const known = db.prepare<[string], { type: ImageType }>('SELECT type FROM uploads WHERE name = ?');
@@ -559,12 +559,12 @@ function uploads(db: Db, dataDir: string): UploadStore {
     'SELECT 1 AS one FROM uploads WHERE name = ? AND uid = ?',
   );
   return {
-    put: async (p, now, keep) => {
+    put: async (p, now, keep, inUse) => {
       writeFileSync(path.join(dir, p.name), p.bytes, { mode: 0o600 });
       try {
         const old = db.transaction(() => {
           insert.run(p.name, p.uid, p.kind, p.type, p.bytes.length, now);
-          const gone = extra.all(p.uid, keep);
+          const gone = extra.all(p.uid, p.kind, keep).filter((r) => !inUse.includes(r.name));
           for (const r of gone) drop.run(r.name);
           return gone;
         })();
