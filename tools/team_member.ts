@@ -6,7 +6,9 @@
 // names no folder it needs.
 // A team matches an account only by a confirmed address (a followed verification link). With
 // --uid the operator vouches for that account: its address counts as confirmed and joins the team.
-// Works on a fresh data folder too (the seeded teams are put in first). The stand-in may be running; the change shows at the next "getTeams".
+// Works on a fresh data folder too (the seeded teams are put in first). The stand-in may be running
+// (--url, default ZV_URL or http://127.0.0.1:8080): it then tells the account's devices that the
+// record changed, and the app reads it again at once; otherwise the change shows at the next "getTeams".
 // A sign-in from the development consent step (Google, Facebook, Apple) vouches for whatever address
 // was typed: such an account is never made a coach, nor bound to an address a coach holds.
 import { parseArgs } from 'node:util';
@@ -14,12 +16,15 @@ import path from 'node:path';
 import { readSettings } from '../backend/src/settings';
 import { openStorage } from '../backend/src/storage/plugin';
 import { addTeamMember, seedTeams } from '../backend/src/functions/teams';
+import { operatorKey } from '../backend/src/cli/operator_key';
+import type { SendRequest } from '../protocol/messaging';
 
 const USAGE = `usage: npx tsx tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME]
   --email ADDRESS  the address joins the team; an account matches it once its holder confirmed it
   --uid=ACCOUNT    bind this account, vouching for its address (find the id with
                    sqlite3 DIR/zentavo.sqlite "SELECT uid, provider, email FROM users WHERE email = 'ADDRESS'")
-  --coach          as a coach of the team (else a member)`;
+  --coach          as a coach of the team (else a member)
+  --url URL        the running stand-in that tells the account's devices (default ZV_URL or http://127.0.0.1:8080)`;
 
 let parsed;
 try {
@@ -32,6 +37,7 @@ try {
       uid: { type: 'string' },
       coach: { type: 'boolean' },
       name: { type: 'string' },
+      url: { type: 'string' },
     },
   });
 } catch (e) {
@@ -89,7 +95,26 @@ await addTeamMember(storage.teams, {
   role: values.coach ? 'coach' : 'member',
   name: values.name,
 });
+const accounts = await storage.accounts.confirmedByEmail([email!]);
 await storage.close();
 console.log(
   `${email} is now a ${values.coach ? 'coach' : 'member'} of team ${teamId}${values.uid ? ` (account ${values.uid} bound)` : ''}`,
 );
+
+// The accounts with that address hear that their record changed (best effort: the stand-in may be down).
+const key = accounts.length > 0 ? await operatorKey(path.resolve(values.data)) : null;
+if (key !== null) {
+  const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
+  for (const { uid } of accounts) {
+    try {
+      const res = await fetch(`${url}/messaging/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-key': key },
+        body: JSON.stringify({ uid, data: { type: 'record' } } satisfies SendRequest),
+      });
+      if (!res.ok) console.log(`the stand-in at ${url} did not take the change notice (${res.status})`);
+    } catch {
+      console.log(`no stand-in at ${url}: the change shows once the app reads the teams again`);
+    }
+  }
+}

@@ -236,7 +236,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
   };
 
   private readonly onSeeAll = ({ programid }: { programid: number }): void => {
-    AuthProvider.of(this).navigate?.(10, null, { programId: programid });
+    AuthProvider.of(this).goTo('moduleSessions', { programId: programid });
   };
 
   private onSuggested(programId: number): void {
@@ -247,7 +247,8 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
   }
 
   private readonly onGoToSkills = (): void => {
-    const { userData, appData, navigate } = AuthProvider.of(this);
+    const provider = AuthProvider.of(this);
+    const { userData, appData } = provider;
     if (userData && appData) {
       const last = userData.lastActive;
       const first = appData.programs.find((p) => p.id === 1);
@@ -259,7 +260,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
         void userData.syncDataUp();
       }
     }
-    navigate?.(6);
+    provider.goTo('home');
   };
 
   private readonly attachConfetti = (canvas: HTMLCanvasElement | null): void => {
@@ -399,7 +400,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
               text="TROPHY ROOM"
               height={60}
               paletteIndex={15}
-              onPressed={() => AuthProvider.of(this).navigate?.(2, 1)}
+              onPressed={() => AuthProvider.of(this).goTo('trophyRoom')}
             />
           </div>
         </div>

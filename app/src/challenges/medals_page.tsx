@@ -3,7 +3,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AppData, type Program } from '../records/app_data';
-import { AuthProvider, type JsonMap } from '../records/auth_provider';
+import { AuthProvider } from '../records/auth_provider';
+import type { SectionName, SectionParams } from '../records/sections';
 import type { UserData } from '../records/user_data';
 import { AnimationController, Curves, intervalTween, type Animation } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
@@ -29,7 +30,7 @@ import { pillarTitleColor } from '../toolkit/pillar_colors';
 
 const START_DELAY_MS = 300;
 
-type Navigate = (section: number, subsection?: number | null, params?: JsonMap | null) => void;
+type Navigate = <N extends SectionName>(name: N, params?: SectionParams[N] | null) => void;
 
 export interface AchievementItemProps {
   animationValue: number;
@@ -56,7 +57,7 @@ export function AchievementItem({
   const { level } = achievement(value, maxValue);
   const fill = barFill(value, maxValue, animationValue);
   const tap = () => {
-    if (programId != null) navigate?.(10, null, { programId });
+    if (programId != null) navigate?.('moduleSessions', { programId });
     else onTap?.();
   };
   const label = title.toUpperCase();
@@ -173,7 +174,7 @@ export class MedalsPage extends StatefulPage {
   }
 
   private get navigate(): Navigate {
-    return (section, subsection, params) => AuthProvider.of(this).navigate?.(section, subsection, params ?? null);
+    return (name, params) => AuthProvider.of(this).goTo(name, params ?? null);
   }
 
   private modulePrograms(appData: AppData): Program[] {
@@ -301,11 +302,11 @@ export class MedalsPage extends StatefulPage {
     const big = (text: string) => <span style={styles.figureBox}>{text}</span>;
     return (
       <div style={{ ...styles.card, ...styles.figures }}>
-        {figure('MTM', 'CURRENT', big(String(Math.round(userData.countMtm(appData)))), () => this.navigate(11))}
+        {figure('MTM', 'CURRENT', big(String(Math.round(userData.countMtm(appData)))), () => this.navigate('progress'))}
         {figure('STREAK', 'BEST', <span style={styles.streakRing}>{String(userData.countMaxStreak())}</span>, () =>
-          this.navigate(11),
+          this.navigate('progress'),
         )}
-        {figure('TEAMWORK', 'SHARE NOW', big(String(userData.shares ?? 0)), () => this.navigate(2, 5))}
+        {figure('TEAMWORK', 'SHARE NOW', big(String(userData.shares ?? 0)), () => this.navigate('share'))}
       </div>
     );
   }
@@ -354,7 +355,7 @@ export class MedalsPage extends StatefulPage {
               maxValue={this.maxima.reliability}
               value={userData.countStreak()}
               title="DAILY STREAK"
-              onTap={() => nav(11)}
+              onTap={() => nav('progress')}
             />,
             <AchievementItem
               key="best"
@@ -362,7 +363,7 @@ export class MedalsPage extends StatefulPage {
               maxValue={this.maxima.reliability}
               value={userData.countMaxStreak()}
               title="BEST STREAK"
-              onTap={() => nav(11)}
+              onTap={() => nav('progress')}
             />,
             <AchievementItem
               key="sharing"
@@ -370,7 +371,7 @@ export class MedalsPage extends StatefulPage {
               maxValue={this.maxima.teamwork}
               value={shares}
               title="sharing"
-              onTap={() => nav(2, 5)}
+              onTap={() => nav('share')}
             />,
           ]}
         </AchievementsContainer>

@@ -5,6 +5,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { clock } from '../platform/clock';
 import { timeOfDay, type Program, type Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
+import type { SectionParams } from '../records/sections';
 import { AppData } from '../records/app_data';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
@@ -93,8 +94,8 @@ export class DailyPage extends StatefulPage {
     this.unlisten?.();
   }
 
-  private navigate(params: Record<string, unknown>): void {
-    this.setPageState(() => AuthProvider.of(this).navigate?.(10, null, params));
+  private navigate(params: SectionParams['moduleSessions']): void {
+    this.setPageState(() => AuthProvider.of(this).goTo('moduleSessions', params));
   }
 
   private readonly playDaily = (): void => {

@@ -34,7 +34,7 @@ export class HomePage extends StatefulPage<HomePageProps> {
       this.pillarId = pillarId;
       this.programId = null;
     }
-    AuthProvider.of(this).navigate?.(10, null, { programId: this.programId, pillarId: this.pillarId });
+    AuthProvider.of(this).goTo('moduleSessions', { programId: this.programId, pillarId: this.pillarId });
   };
 
   private readonly onBack = (): void => {

@@ -128,9 +128,9 @@ describe('page', () => {
     screen.getByRole('button', { name: 'MODULE 1' }).click();
     expect(t.provider.navigate).toHaveBeenLastCalledWith(10, null, { programId: 10 });
     screen.getByRole('button', { name: 'ALL MODULES' }).click();
-    expect(t.provider.navigate).toHaveBeenLastCalledWith(0, undefined, null);
+    expect(t.provider.navigate).toHaveBeenLastCalledWith(0);
     screen.getByRole('button', { name: /Progress$/ }).click();
-    expect(t.provider.navigate).toHaveBeenLastCalledWith(11, undefined, null);
+    expect(t.provider.navigate).toHaveBeenLastCalledWith(11);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { startTransition, type CSSProperties, type ReactNode } from 'react';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
+import type { SectionName, SectionParams } from '../records/sections';
 import { StatefulPage } from '../toolkit/stateful';
 import { ZVscreen } from '../shell/commonWidgets';
 import { Header } from '../shell/header';
@@ -58,7 +59,36 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     this.leftTree = true;
   }
 
+  /** the records' versions the values were last worked out from */
+  private calculatedFrom = '';
+
+  private recordVersions(): string {
+    const p = AuthProvider.of(this);
+    return `${p.userData?.version ?? 0}:${p.appData?.version ?? 0}`;
+  }
+
+  // The home follows the records: when one changed since the values were worked out (a session
+  // finished elsewhere, a reset), the rings move to the new values as after a reset.
+  override componentDidUpdate(): void {
+    const now = this.recordVersions();
+    if (now === this.calculatedFrom || this.leftTree) return;
+    const before = JSON.stringify(this.shownValues());
+    this.calcParams();
+    if (JSON.stringify(this.shownValues()) !== before) this.resetHomepage();
+  }
+
+  private shownValues(): unknown[] {
+    return [
+      this.mtmValue,
+      this.moduleProgress,
+      this.modulesComplete,
+      this.firstUncompleteModule?.id,
+      this.firstUncompleteSession?.id,
+    ];
+  }
+
   calcParams(): void {
+    this.calculatedFrom = this.recordVersions();
     const provider = AuthProvider.of(this);
     const appData = provider.appData;
     const userData = provider.userData;
@@ -123,8 +153,8 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     return this.values();
   };
 
-  private navigate(section: number, subsection?: number | null, params?: Record<string, unknown> | null): void {
-    AuthProvider.of(this).navigate?.(section, subsection as number, params ?? null);
+  private navigate<N extends SectionName>(name: N, params: SectionParams[N] | null = null): void {
+    AuthProvider.of(this).goTo(name, params);
   }
 
   build(): ReactNode {
@@ -166,7 +196,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
                   modulesComplete={this.modulesComplete}
                   mtmValue={this.mtmValue}
                   session={session}
-                  onTap={() => this.navigate(11)}
+                  onTap={() => this.navigate('progress')}
                   fetchValues={this.fetchValues}
                   openPlayer={this.props.openPlayer}
                 />
@@ -182,11 +212,11 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
                   text={'MODULE ' + ((module.order ?? 0) + 1)}
                   paletteIndex={15}
                   height={60}
-                  onPressed={() => this.navigate(10, null, { programId: module.id })}
+                  onPressed={() => this.navigate('moduleSessions', { programId: module.id })}
                 />
               </div>
               <div style={styles.button}>
-                <ZvButton text="ALL MODULES" paletteIndex={15} height={60} onPressed={() => this.navigate(0)} />
+                <ZvButton text="ALL MODULES" paletteIndex={15} height={60} onPressed={() => this.navigate('modules')} />
               </div>
             </div>
             <div style={{ height: 30 }} />

@@ -91,7 +91,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
       userData.lastActive.session = session.id;
       void userData.syncDataUp();
     }
-    (this.props.homeSwitch ?? this.ownSwitch).schedule(() => provider.navigate?.(6));
+    (this.props.homeSwitch ?? this.ownSwitch).schedule(() => provider.goTo('home'));
   };
 
   build(): ReactNode {

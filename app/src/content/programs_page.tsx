@@ -111,7 +111,7 @@ export class ProgramsPage extends StatefulPage<ProgramsPageProps> {
 
   /** SEE ALL where the grid's creator gave none (the route of the grid alone): the program's list. */
   readonly openSessions: SeeAllCallback = ({ programid }) => {
-    AuthProvider.of(this).navigate?.(10, null, { programId: programid });
+    AuthProvider.of(this).goTo('moduleSessions', { programId: programid });
   };
 
   buildProgramTiles(pillarId: number | null | undefined): ReactNode[] {

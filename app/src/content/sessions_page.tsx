@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
+import { CLOSING_SUBSECTION } from '../records/sections';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
@@ -43,7 +44,7 @@ export class SessionsPage extends StatefulPage<SessionsPageProps> {
           <div style={styles.column}>
             <Header
               title={program ? program.name.toUpperCase() : ''}
-              iconData={before?.subsection === 8 ? CLOSE : CHEVRON}
+              iconData={before?.subsection === CLOSING_SUBSECTION ? CLOSE : CHEVRON}
             />
             {program ? <p style={styles.description}>{program.description}</p> : null}
             <ul style={styles.rows} aria-label="Sessions">

@@ -3,6 +3,8 @@
 import { clock } from '../platform/clock';
 import { tryParseDateTime } from './datetime';
 import { DataStore } from './data_store';
+import { RecordChanges } from './record_changes';
+import { CatalogueLoads, type Loader } from './catalogue_loads';
 import {
   fieldsOf,
   idOf,
@@ -361,7 +363,6 @@ export class OrgSettings {
   }
 }
 
-type Loader = 'dictionaries' | 'programs' | 'orgSettings' | 'teams';
 type RestOf<F> = F extends (first: never, ...rest: infer R) => unknown ? R : never;
 
 const DICTIONARIES_TTL = 90000;
@@ -369,7 +370,7 @@ const ROTATION_START = () => new Date(2020, 0, 1, 0, 0, 0, 0);
 const DAY_MS = 24 * 3600 * 1000;
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-export class AppData {
+export class AppData extends RecordChanges {
   static dailyMaxScore = 31;
 
   categories: Category[] = [];
@@ -386,50 +387,22 @@ export class AppData {
   dictionariesLoaded = false;
   chatsLoaded = false;
 
-  // `dataLoaded` is shared by the catalogue loaders. It turns true only once the dictionaries,
-  // the programs and the organisation settings have all loaded since the flag was last cleared,
-  // and never while one of the loaders is still running or has failed since, so the waiting
-  // screen never ends on a half-loaded catalogue (the loaders may run at once, in any order).
-  private loadedFlag = false;
-  private readonly running = new Map<Loader, number>();
-  private readonly failed = new Set<Loader>();
-  private readonly done = new Set<Loader>();
+  /** the loaders' shared state behind `dataLoaded` */
+  private readonly loads = new CatalogueLoads();
 
   get dataLoaded(): boolean {
-    return this.loadedFlag;
+    return this.loads.loaded;
   }
   set dataLoaded(value: boolean) {
-    this.loadedFlag = value;
-    this.failed.clear();
-    this.done.clear();
-    if (value) for (const l of ['programs', 'orgSettings', 'teams'] as const) this.done.add(l);
+    this.loads.loaded = value;
+    this.changed();
   }
 
   private async load(name: Loader, body: () => Promise<void>): Promise<void> {
-    this.running.set(name, (this.running.get(name) ?? 0) + 1);
-    this.done.delete(name);
-    this.loadedFlag = false;
-    let ok = false;
     try {
-      await body();
-      ok = true;
+      await this.loads.run(name, body, () => this.dictionariesLoaded);
     } finally {
-      const n = (this.running.get(name) ?? 1) - 1;
-      if (n > 0) this.running.set(name, n);
-      else this.running.delete(name);
-      if (ok) {
-        this.failed.delete(name);
-        this.done.add(name);
-      } else {
-        this.failed.add(name);
-      }
-      // The dictionaries count by their own flag, which the root page clears with this one.
-      this.loadedFlag =
-        this.dictionariesLoaded &&
-        this.done.has('programs') &&
-        this.done.has('orgSettings') &&
-        this.running.size === 0 &&
-        this.failed.size === 0;
+      this.changed();
     }
     await tick();
   }
@@ -500,6 +473,7 @@ export class AppData {
     const count = fieldsOf('ActiveUsers', data, 'active users').count ?? null;
     if (count === null) throw new TypeError('active users: "count" is missing');
     this.activeUsersNo = count + 200;
+    this.changed();
   }
 
   getAllSessions(): Session[] {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { StatefulPage } from '../toolkit/stateful';
 import { AppData } from './app_data';
 import { AppStateContainer, AuthProvider, useAuthProvider } from './auth_provider';
+import { UserData } from './user_data';
 
 // A dependent page that registers a hook on every provider it is given, as the bottom bar does.
 class HookPage extends StatefulPage<{ seen: AuthProvider[] }> {
@@ -105,5 +106,35 @@ describe('AuthProvider', () => {
     p.refreshHeader = () => calls.push('second');
     p.refreshHeader(3);
     expect(calls).toEqual(['second']);
+  });
+});
+
+describe('the one sign-out', () => {
+  it('flags the sign-out before the service is asked, empties chats and record, and survives failing steps', async () => {
+    const order: string[] = [];
+    const ud = new UserData();
+    Object.assign(ud, { userId: 'u1', email: 'a@b.c', referrerId: 'r1' });
+    ud.sports.push('golf');
+    const sports = ud.sports;
+    const p = new AuthProvider({
+      userData: ud,
+      auth: {
+        signOut: async () => {
+          order.push(`signOut:${String(p.loggingout)}`);
+          throw new Error('offline');
+        },
+      } as never,
+      appData: {
+        clearChatData: async () => {
+          order.push('chats');
+          throw new Error('storage');
+        },
+      } as never,
+    });
+    await p.signOut();
+    expect(order).toEqual(['signOut:true', 'chats']);
+    expect([p.loggingout, ud.userId, ud.email, ud.referrerId]).toEqual([true, '', '', null]);
+    expect(ud.sports).toBe(sports);
+    expect(sports).toEqual([]);
   });
 });

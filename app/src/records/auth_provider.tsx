@@ -1,12 +1,13 @@
 // The shared-state provider: one plain object in the inherited context that holds the records,
 // a few shared flags and the hooks through which pages call each other. The container above it
 // makes a new provider on every rebuild, so every dependent page re-registers its hooks.
-import { useContext, type ReactNode } from 'react';
-import { InheritedContext, StatefulPage } from '../toolkit/stateful';
+import { useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { InheritedContext, StatefulPage, type Store } from '../toolkit/stateful';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Auth } from './auth';
 import type { UserData } from './user_data';
 import type { AppData } from './app_data';
+import { sectionNumbers, type SectionName, type SectionParams, type TeamParams } from './sections';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -34,6 +35,8 @@ export interface AuthProviderInit {
 /** Anything that sits under the provider: a stateful page, or `{ context }` from a hook. */
 export interface BuildContext {
   readonly context: unknown;
+  /** a page that follows the records it reads (the stateful page base) */
+  follow?(store: Store | null | undefined): void;
 }
 
 export class AuthProvider {
@@ -51,13 +54,13 @@ export class AuthProvider {
   loggingout = false;
   creationDate: Date | null = null;
   resetHomepage: ((options?: { params?: JsonMap | null }) => void) | null = null;
-  newMsgReceived: ((data: JsonMap, nav: JsonMap | null) => void) | null = null;
-  resetMyTeamPage: ((map: JsonMap | null) => void) | null = null;
+  newMsgReceived: ((data: JsonMap, nav: TeamParams | null) => void) | null = null;
+  resetMyTeamPage: ((map: TeamParams | null) => void) | null = null;
   refreshBottomNavBarState: (() => void) | null = null;
   navigate: ((section: number, subsection?: number | null, params?: JsonMap | null) => void) | null = null;
   refreshPageWrapper: (() => void) | null = null;
   refreshHeader: ((offset: number) => void) | null = null;
-  refreshTeamPage: ((map: JsonMap | null) => void) | null = null;
+  refreshTeamPage: ((map: TeamParams | null) => void) | null = null;
   refreshTripleRadialProgress: ((values: JsonMap) => void) | null = null;
   refreshRootPage: ((map: JsonMap) => void) | null = null;
   navParams: [number, number, JsonMap | null] | null = null;
@@ -80,7 +83,12 @@ export class AuthProvider {
   static of(page: BuildContext | null | undefined): AuthProvider {
     if (page == null) return new AuthProvider();
     const found = page.context;
-    if (found instanceof AuthProvider) return found;
+    if (found instanceof AuthProvider) {
+      // a page that reaches the records through the provider reads them, so it follows them
+      page.follow?.(found.userData);
+      page.follow?.(found.appData);
+      return found;
+    }
     // A page outside the provider is a wiring fault: loud in development, harmless in production.
     if (isDevBuild()) throw new Error('AuthProvider.of: no AuthProvider above this page');
     debugLog('AuthProvider.of: no AuthProvider above this page');
@@ -97,6 +105,28 @@ export class AuthProvider {
     this.appRootState?.setPageState(() => {});
   }
 
+  /** Shows the named section in the main frame (through the bottom bar's `navigate`). */
+  goTo<N extends SectionName>(name: N, params: SectionParams[N] | null = null): void {
+    const [section, subsection] = sectionNumbers(name, params != null);
+    // what the hook leaves at its defaults is not passed
+    if (params != null) this.navigate?.(section, subsection, params as JsonMap);
+    else if (subsection !== 0) this.navigate?.(section, subsection);
+    else this.navigate?.(section);
+  }
+
+  /**
+   * The one sign-out, from whichever page: the root page completes it from `loggingout`. The
+   * chats and the record are emptied (the record to a fresh one, so nothing of this account
+   * reaches the next); a step that fails is printed and never keeps the user signed in here.
+   */
+  async signOut(): Promise<void> {
+    this.loggingout = true;
+    const signedOut = this.auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
+    await this.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
+    this.userData?.resetToFresh();
+    await signedOut;
+  }
+
   turnConsoleOn(): void {
     this.showConsole = true;
     this.refreshPageWrapper?.();
@@ -108,9 +138,25 @@ export class AuthProvider {
   }
 }
 
-/** The provider for function components; the same object stateful pages get from `of`. */
+const noStore = (): (() => void) => () => {};
+
+/** Rebuilds the calling view whenever the store announces a change. */
+export function useStore(given: Store | null | undefined): number {
+  // a stand-in record of a test may tell nothing
+  const store = typeof given?.subscribe === 'function' ? given : null;
+  const subscribe = useCallback((listener: () => void) => (store ? store.subscribe(listener) : noStore()), [store]);
+  return useSyncExternalStore(subscribe, () => store?.version ?? 0);
+}
+
+/**
+ * The provider for function components; the same object stateful pages get from `of`. The view
+ * follows the records, as a stateful page does.
+ */
 export function useAuthProvider(): AuthProvider {
-  return AuthProvider.of({ context: useContext(InheritedContext) });
+  const provider = AuthProvider.of({ context: useContext(InheritedContext) });
+  useStore(provider.userData);
+  useStore(provider.appData);
+  return provider;
 }
 
 export interface AppStateContainerProps {

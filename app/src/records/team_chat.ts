@@ -210,6 +210,8 @@ export class Team {
 export interface ChatAppData {
   teams: Team[];
   chatsLoaded: boolean;
+  /** announces a change of the teams' chats to the views that read them */
+  changed?(): void;
 }
 
 /** What the calling page must offer: whether it is still in the view tree. */
@@ -411,6 +413,7 @@ export async function fetchChatsHistory(
   }
 
   appData.chatsLoaded = true;
+  appData.changed?.();
   provider?.refreshBottomNavBarState?.();
 }
 
@@ -446,6 +449,7 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   const held = list.find((m) => m.id === msg.id);
   if (held) return held;
   list.unshift(msg);
+  appData.changed?.();
   return msg;
 }
 
@@ -469,6 +473,7 @@ async function rememberInBaseline(userId: string | null, teamId: number, id: str
 export async function clearChatData(appData: ChatAppData): Promise<void> {
   appData.teams.length = 0;
   appData.chatsLoaded = false;
+  appData.changed?.();
   await forgetChatBaselines();
 }
 

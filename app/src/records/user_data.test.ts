@@ -255,6 +255,21 @@ describe('syncDataDown', () => {
     expect(d.firestore.failNext).not.toBeNull();
   });
 
+  it('a record the stand-in changed is read past a fresh cache, which then holds the new copy', async () => {
+    await seed(fullDoc({ isTeamMember: false }));
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    expect(u.isTeamMember).toBe(false);
+    await seed(fullDoc({ isTeamMember: true }));
+    const version = u.version;
+    await u.reloadFromServer();
+    expect(u.isTeamMember).toBe(true);
+    expect(u.version).toBeGreaterThan(version);
+    const again = await bound();
+    await again.syncDataDown(() => {});
+    expect(again.isTeamMember).toBe(true);
+  });
+
   it('with a stale cache applies it, then the document, without doubling lists', async () => {
     d.preferences.values.set(
       'userData/u1',

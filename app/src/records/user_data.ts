@@ -7,6 +7,7 @@ import { debugLog } from '../platform/debug_log';
 import { AuthProvider, type BuildContext } from './auth_provider';
 import { DataStore, type JsonMap } from './data_store';
 import { nowText } from './datetime';
+import { RecordChanges } from './record_changes';
 import * as progress from './user_progress';
 import type { ActiveProgram, ProgressCatalogue } from './user_progress';
 import * as stats from './user_stats';
@@ -88,7 +89,7 @@ function refillMap(target: JsonMap, source: JsonMap): void {
   Object.assign(target, source);
 }
 
-export class UserData {
+export class UserData extends RecordChanges {
   userDoc: DocumentReference | null = null;
   sports: string[] = [];
   otherSports: string[] = [];
@@ -229,6 +230,7 @@ export class UserData {
     } catch {
       // the version is only informative
     }
+    this.changed();
   }
 
   /** Clears what the reset below leaves alone but belongs to one account only. */
@@ -365,10 +367,26 @@ export class UserData {
     this.known = null;
     this.noteKnown(data);
     if (writeBack) void this.syncDataUp();
+    else this.changed();
+  }
+
+  /**
+   * Reads the document past the cache (the stand-in said it changed: a team binding, say),
+   * refreshing the cache copy too.
+   */
+  async reloadFromServer(): Promise<void> {
+    if (!this.bound) return;
+    const path = this.path;
+    const data = await DataStore.getFirestoreDocument(path);
+    // another account may have been bound meanwhile
+    if (path !== this.path) return;
+    this.parse(data);
   }
 
   /** Writes the cache copy, then merges the record into the document. Never fails. */
   async syncDataUp(): Promise<void> {
+    // every change of the record ends here: the views that read it follow at once
+    this.changed();
     if (!this.bound || this.onboardingPhase <= 2) return;
     const path = this.path;
     const ref = this.ref();
@@ -422,6 +440,7 @@ export class UserData {
       else if (isMap(now) && isMap(next) && Object.getPrototypeOf(now) === Object.prototype) refillMap(now, next);
       else self[key] = next;
     }
+    this.changed();
   }
 
   clearChatHistory(): Promise<void> {
@@ -430,21 +449,25 @@ export class UserData {
 
   // Progress bookkeeping.
 
-  genDefaultActivePrograms(): Promise<void> {
-    return progress.genDefaultActivePrograms(this, (this.authProvider?.appData ?? null) as ProgressCatalogue | null);
+  async genDefaultActivePrograms(): Promise<void> {
+    await progress.genDefaultActivePrograms(this, (this.authProvider?.appData ?? null) as ProgressCatalogue | null);
+    this.changed();
   }
 
   setActiveProgram(pillar: number, program: number, session: number, { started = false } = {}): void {
     progress.setActiveProgram(this, pillar, program, session, started);
+    this.changed();
   }
 
   afterSessionEnded(sessionId: number): void {
     progress.afterSessionEnded(this, sessionId);
+    this.changed();
   }
 
   markRecentPostRead(context: BuildContext | null): void {
     const appData = AuthProvider.of(context).appData as { news?: Array<{ pnOrder: number; date: Date }> } | null;
     progress.markRecentPostRead(this, appData?.news ?? []);
+    this.changed();
   }
 
   // Training statistics.

@@ -420,12 +420,7 @@ export class UserSettingsPage extends StatefulPage {
     if (this.signingOut) return;
     this.signingOut = true;
     try {
-      const p = AuthProvider.of(this);
-      await p.auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
-      p.loggingout = true;
-      await p.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
-      // a fresh record: nothing of this account carries into the next sign-in
-      p.userData?.resetToFresh();
+      await AuthProvider.of(this).signOut();
       void Navigator.of(this).pushNamedAndRemoveUntil('/', () => false);
     } catch (e) {
       debugLog(String(e));

@@ -7,6 +7,16 @@ import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap, type NavEntry } from '../records/auth_provider';
+import {
+  isSection,
+  sectionNamed,
+  sectionNumbers,
+  SECTIONS,
+  type SectionName,
+  type SectionParams,
+  type TabName,
+  type TeamParams,
+} from '../records/sections';
 import type { TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { FitText } from '../toolkit/fit_text';
@@ -20,7 +30,7 @@ import { sectionPages as pages } from './section_pages';
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
 
-export type TabName = 'SKILLS' | 'CHALLENGES' | 'DAILIES' | 'TEAM' | 'TIPS';
+export type { TabName };
 
 /** The tabs' icons, left to right (TIPS takes TEAM's place for users outside a team). */
 export const TAB_ICONS: Record<TabName, number> = {
@@ -49,22 +59,18 @@ export function traceText(v: unknown): string {
 
 /** Which tab a section lights (none for the others). */
 export function litTab(section: number, subsection: number | null): TabName | null {
-  if (section === 6 || section === 0 || section === 11) return 'SKILLS';
-  if (section === 7) return 'CHALLENGES';
-  if (section === 4) return 'DAILIES';
-  if (section === 2 && subsection === 9) return 'TEAM';
-  if (section === 3) return 'TIPS';
-  return null;
+  const name = sectionNamed(section, subsection);
+  return name === null ? null : SECTIONS[name].tab;
 }
 
 export class BottomNavBar extends StatefulPage {
   /** bars on screen, oldest first: a tab tapped in a frame over the main frame acts on the main one */
   private static readonly live: BottomNavBar[] = [];
 
-  section = 6;
+  section = SECTIONS.home.section;
   subsection: number | null = 0;
   params: JsonMap | null = null;
-  sectionHistory: NavEntry[] = [{ section: 6, subsection: 0 } as NavEntry];
+  sectionHistory: NavEntry[] = [{ section: SECTIONS.home.section, subsection: 0 } as NavEntry];
   newMessages: TeamMessage[] = [];
   keyboardVisible = false;
   /** the route this bar's frame sits in (null outside a navigator) */
@@ -115,8 +121,9 @@ export class BottomNavBar extends StatefulPage {
       `#########NAVIGATE######### section: ${section}, subsection: ${traceText(subsection)}, params: ${traceText(params)}`,
     );
     const p = AuthProvider.of(this);
-    if (section === 6) p.resetHomepage?.();
-    if (section === 2 && subsection === 9) p.refreshTeamPage?.(params);
+    const name = sectionNamed(section, subsection);
+    if (name === 'home') p.resetHomepage?.();
+    if (name === 'team') p.refreshTeamPage?.(params);
     this.setPageState(() => {
       this.section = section;
       this.subsection = subsection;
@@ -136,12 +143,13 @@ export class BottomNavBar extends StatefulPage {
       this.subsection = last.subsection ?? null;
       this.params = last.params ?? null;
     });
-    if (this.section === 0) AuthProvider.of(this).resetHomepage?.();
+    if (isSection(this, 'modules')) AuthProvider.of(this).resetHomepage?.();
   }
 
   refreshBottomNavBarState(): void {
     if (this.leftTree) return;
-    this.setPageState();
+    // asked to rebuild: the favourites are worked out afresh
+    this.setPageState(() => (this.shownFavourites = null));
   }
 
   // ---------------------------------------------------------------- tabs
@@ -155,21 +163,26 @@ export class BottomNavBar extends StatefulPage {
     const p = AuthProvider.of(this);
     switch (tab) {
       case 'SKILLS':
-        return this.navigate(6, 0);
+        return this.show('home');
       case 'CHALLENGES':
-        return this.navigate(7);
+        return this.show('challenges');
       case 'DAILIES':
-        return this.navigate(4);
+        return this.show('dailies');
       case 'TEAM': {
         const last = this.sectionHistory[this.sectionHistory.length - 1];
-        if (last && last.section === 2 && last.subsection === 9) p.resetMyTeamPage?.({ tab: 0 });
-        else this.navigate(2, 9);
+        if (isSection(last, 'team')) p.resetMyTeamPage?.({ tab: 0 });
+        else this.show('team');
         return;
       }
       case 'TIPS':
-        if (this.section === 3) p.userData?.markRecentPostRead(this);
-        return this.navigate(3);
+        if (isSection(this, 'tips')) p.userData?.markRecentPostRead(this);
+        return this.show('tips');
     }
+  }
+
+  private show(name: SectionName): void {
+    const [section, subsection] = sectionNumbers(name);
+    this.navigate(section, subsection);
   }
 
   private readonly onTab = (tab: TabName): void => {
@@ -187,48 +200,52 @@ export class BottomNavBar extends StatefulPage {
     return (p.appData?.getAllSessions() ?? []).filter((s) => s.id != null && fav.has(Number(s.id)));
   }
 
+  /** the favourites worked out for the history entry on show */
+  private shownFavourites: { entry: NavEntry | undefined; sessions: Session[] } | null = null;
+
+  // Worked out at each build the bar is asked for; a build that only follows the record (a star
+  // taken off in the list) keeps the rows, the star off, until the list is opened again.
+  private favouritesOfEntry(): Session[] {
+    const entry = this.sectionHistory[this.sectionHistory.length - 1];
+    if (this.shownFavourites?.entry !== entry || entry === undefined)
+      this.shownFavourites = { entry, sessions: this.favourites() };
+    return this.shownFavourites.sessions;
+  }
+
   /** The page of the current section, or null where the frame's body shows. */
   buildSection(): ReactNode {
     const { section, subsection, params } = this;
     debugLog(`####################buildSection ${section}, ${traceText(subsection)}, ${traceText(params)}`);
-    switch (section) {
-      case 0:
+    switch (sectionNamed(section, subsection)) {
+      case 'modules':
         return <pages.HomePage subsection={subsection} />;
-      case 2:
-        switch (subsection) {
-          case 1:
-            return <pages.MedalsPage />;
-          case 2:
-            return <pages.MerchandisePage />;
-          case 4:
-            return <pages.AboutPage />;
-          case 5:
-            return <pages.SharePage />;
-          case 6:
-            return <pages.UserSettingsPage />;
-          case 9:
-            return <pages.MyTeamPage params={params} />;
-          default:
-            return null;
-        }
-      case 3:
+      case 'trophyRoom':
+        return <pages.MedalsPage />;
+      case 'merchandise':
+        return <pages.MerchandisePage />;
+      case 'about':
+        return <pages.AboutPage />;
+      case 'share':
+        return <pages.SharePage />;
+      case 'settings':
+        return <pages.UserSettingsPage />;
+      case 'team':
+        return <pages.MyTeamPage params={params as TeamParams | null} />;
+      case 'tips':
         return <pages.NewsPage />;
-      case 4:
+      case 'dailies':
         return <pages.DailyPage />;
-      case 7:
-        return (
-          <pages.ChallengesPage
-            subpage={params == null ? null : ((params.subpage as string | undefined) ?? null)}
-            navigation={params}
-          />
-        );
-      case 9:
-        return <pages.ModuleSessionsPage params={{ sessions: this.favourites() }} />;
-      case 10:
+      case 'challenges': {
+        const subpage = (params as SectionParams['challenges'])?.subpage;
+        return <pages.ChallengesPage subpage={params == null ? null : (subpage ?? null)} navigation={params} />;
+      }
+      case 'favourites':
+        return <pages.ModuleSessionsPage params={{ sessions: this.favouritesOfEntry() }} />;
+      case 'moduleSessions':
         return <pages.ModuleSessionsPage params={params} />;
-      case 11:
+      case 'progress':
         return <pages.ProgressPage />;
-      case 12:
+      case 'getHelp':
         return <pages.GetHelpPage />;
       default:
         return null;

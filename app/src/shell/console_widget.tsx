@@ -20,7 +20,8 @@ export class ConsoleWidget extends StatefulPage {
 
   override componentDidMount(): void {
     super.componentDidMount();
-    this.timer = setInterval(() => this.setPageState(), REFRESH_MS);
+    // mounted twice in a development build: one timer
+    this.timer ??= setInterval(() => this.setPageState(), REFRESH_MS);
   }
 
   override dispose(): void {

@@ -89,7 +89,7 @@ export class Header extends StatefulPage<HeaderProps> {
   }
 
   private readonly onAvatar = (): void => {
-    AuthProvider.of(this).navigate?.(2, 6);
+    AuthProvider.of(this).goTo('settings');
   };
 
   private readonly onBack = (): void => {

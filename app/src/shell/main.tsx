@@ -1,8 +1,8 @@
 // The app's entry and root: start-up order, the records made afresh at every build of the root,
 // the named routes, and the report of errors nobody handled.
-import { createRef, type ReactNode, type RefObject } from 'react';
+import { StrictMode, createRef, type ReactNode, type RefObject } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { debugLog } from '../platform/debug_log';
+import { debugLog, isDevBuild } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { appAnalytics, type AppAnalytics } from '../records/analytics';
 import { AppData } from '../records/app_data';
@@ -12,7 +12,7 @@ import { UserData } from '../records/user_data';
 import { ZVApi } from '../records/zv_api';
 import { cssColor } from '../toolkit/color';
 import { Navigator, type RouteBuilder } from '../toolkit/navigator';
-import { StatefulPage } from '../toolkit/stateful';
+import { StatefulPage, expectStrictRemounts } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { LinkNotice } from './commonWidgets';
 import { RestartWidget } from './error_page';
@@ -55,10 +55,27 @@ export class MyApp extends StatefulPage<MyAppProps> {
   userData: UserData | null = null;
   appData: AppData | null = null;
 
+  /** a rebuild was asked for: the next build makes the records afresh */
+  private recordsStale = true;
+
+  // A development build renders twice for each rebuild: both renders hand down the same records.
+  override setPageState(change: () => void = () => {}): void {
+    this.recordsStale = true;
+    super.setPageState(change);
+  }
+
+  override guardedSetState(change: () => void = () => {}): void {
+    this.recordsStale = true;
+    super.guardedSetState(change);
+  }
+
   build(): ReactNode {
-    this.auth = new Auth();
-    this.userData = new UserData();
-    this.appData = new AppData();
+    if (this.recordsStale || !this.auth || !this.userData || !this.appData) {
+      this.recordsStale = false;
+      this.auth = new Auth();
+      this.userData = new UserData();
+      this.appData = new AppData();
+    }
     return (
       <AppStateContainer auth={this.auth} userData={this.userData} appData={this.appData}>
         {/* one landmark for the whole app: every screen's content lies inside it, the tab row's navigation too */}
@@ -138,7 +155,10 @@ export async function main(container: HTMLElement | null = document.getElementBy
   services.guardedZone.get().runGuarded(
     async () => {
       root ??= createRoot(container);
-      root.render(<RestartWidget child={<MyApp ref={appRootKey} />} />);
+      const app = <RestartWidget child={<MyApp ref={appRootKey} />} />;
+      // the development build checks that every view's render only describes the screen
+      expectStrictRemounts(isDevBuild());
+      root.render(isDevBuild() ? <StrictMode>{app}</StrictMode> : app);
       // the first screen came with only its own code: fetch the rest before a tap needs it
       preloadPagesWhenIdle();
     },

@@ -162,18 +162,18 @@ describe('the drawer rows', () => {
   });
 
   it.each<[string, unknown[]]>([
-    ['Modules', [0, undefined, undefined]],
+    ['Modules', [0]],
     ['Challenges', [7, null, { subpage: 'challengesList' }]],
-    ['Favorites', [9, undefined, undefined]],
-    ['Trophy Room', [2, 1, undefined]],
-    ['Progress', [11, undefined, undefined]],
+    ['Favorites', [9]],
+    ['Trophy Room', [2, 1]],
+    ['Progress', [11]],
     ['Team Chat', [2, 9, { tabDisplayed: 0 }]],
     ['Coach Chat', [2, 9, { tabDisplayed: 1 }]],
     ['Team Progress', [2, 9, { tabDisplayed: 2 }]],
-    ['Get Help', [12, undefined, undefined]],
-    ['Account', [2, 6, undefined]],
-    ['Tips', [3, undefined, undefined]],
-    ['Share', [2, 5, undefined]],
+    ['Get Help', [12]],
+    ['Account', [2, 6]],
+    ['Tips', [3]],
+    ['Share', [2, 5]],
   ])('%s closes the drawer, then navigates', (label, args) => {
     const appData = new AppData();
     appData.teams.push(new Team(1, 'Team', '', '', [], [], true, true));
@@ -198,7 +198,7 @@ describe('the drawer rows', () => {
     expect(within(profile).getByText('Ana Lima')).toHaveStyle({ fontSize: '19px' });
     expect(within(profile).getByText('ana@example.com')).toHaveStyle({ fontSize: '14px' });
     fireEvent.click(profile);
-    expect(t.navigate).toHaveBeenCalledWith(2, 6, undefined);
+    expect(t.navigate).toHaveBeenCalledWith(2, 6);
     expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
   });
 
@@ -295,27 +295,29 @@ describe('Sign Out', () => {
     expect(t.auth.order).toEqual(['signOut', 'refreshRootPage']);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
     expect(appData.teams).toEqual([]);
-    expect([
-      userData.userId,
-      userData.name,
-      userData.email,
-      userData.avatarUrl,
-      userData.gender,
-      userData.ageBracket,
-      userData.onboardingPhase,
-      userData.lastTeamId,
-      userData.challengesHistory,
-    ]).toEqual([null, null, null, null, null, null, null, null, null]);
-    expect(userData.bgImageUrl).toBe('');
+    // the one reset: a fresh record, the same lists and maps emptied, nothing of this account kept
+    const fresh = new UserData();
+    expect([userData.userId, userData.name, userData.email, userData.gender, userData.ageBracket]).toEqual([
+      fresh.userId,
+      fresh.name,
+      fresh.email,
+      fresh.gender,
+      fresh.ageBracket,
+    ]);
+    expect([userData.onboardingPhase, userData.lastTeamId, userData.avatarUrl, userData.bgImageUrl]).toEqual([
+      0,
+      null,
+      '',
+      '',
+    ]);
     expect([userData.sports, userData.goals, userData.favourites, userData.watchedSessions]).toEqual([[], [], [], {}]);
     expect([
       userData.isTeamMember,
       userData.isCoach,
-      userData.newsfeedSubscribtion,
       userData.mindblastersSubscribtion,
-    ]).toEqual([false, false, false, false]);
-    // every other field keeps its value
-    expect([userData.referrerId, userData.dailyEvening]).toEqual(['r9', true]);
+      userData.referrerId,
+      userData.dailyEvening,
+    ]).toEqual([false, false, false, null, false]);
     expect(lines).toContain('###data cleared: ');
     expect(lines).toContain('afterSignout');
     expect(doubles.firestore.writes).toEqual([]);
@@ -343,7 +345,7 @@ describe('Sign Out', () => {
     expect(lines.some((l) => l.includes('offline'))).toBe(true);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
     expect(lines).toContain('afterSignout');
-    expect(userData.userId).toBeNull();
+    expect(userData.userId).toBe('');
   });
 });
 

@@ -8,6 +8,7 @@ import { launchURL, launchUniversalLinkIos, couldNotLaunch, type StoreIds } from
 import { services } from '../platform/services';
 import { supportEmail } from '../platform/site_links';
 import { AuthProvider, type ScaffoldHandle } from '../records/auth_provider';
+import type { SectionName, SectionParams } from '../records/sections';
 import { ConsoleWidget } from './console_widget';
 import type { UserData } from '../records/user_data';
 import { cssColor } from '../toolkit/color';
@@ -122,8 +123,8 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     return true;
   };
 
-  private navigate(section: number, subsection?: number | null, params?: Record<string, unknown> | null): void {
-    AuthProvider.of(this).navigate?.(section, subsection, params);
+  private navigate<N extends SectionName>(name: N, params: SectionParams[N] | null = null): void {
+    AuthProvider.of(this).goTo(name, params);
   }
 
   // ---------------------------------------------------------------- links
@@ -158,13 +159,8 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
   async _signOut(_context?: unknown): Promise<void> {
     try {
       const p = AuthProvider.of(this);
-      const auth = p.auth;
-      p.loggingout = true;
-      await p.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
-      const ud = p.userData;
-      if (ud) clearRecordInMemory(ud);
-      debugLog('###data cleared: ' + String(ud?.bgImageUrl));
-      await auth?.signOut().catch((e: unknown) => debugLog('sign-out failed:', e));
+      await p.signOut();
+      debugLog('###data cleared: ' + String(p.userData?.bgImageUrl));
       const nav = Navigator.maybeOf();
       if (nav?.canPop()) {
         // a fresh root page under a fresh stack completes the sign-out from `loggingout`
@@ -251,42 +247,42 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
         <ProfileBlock
           userData={ud}
           onTap={() => {
-            this.navigate(2, 6);
+            this.navigate('settings');
             this.closeEndDrawer();
           }}
         />
         <div style={{ height: 40 }} />
         <div style={styles.rows}>
-          <DrawerButton text="Modules" icon={0xe84f} onTap={() => this.navigate(0)} />
+          <DrawerButton text="Modules" icon={0xe84f} onTap={() => this.navigate('modules')} />
           <DrawerButton
             text="Challenges"
             icon={0xe855}
-            onTap={() => this.navigate(7, null, { subpage: 'challengesList' })}
+            onTap={() => this.navigate('challenges', { subpage: 'challengesList' })}
           />
-          <DrawerButton text="Favorites" icon={0xe851} onTap={() => this.navigate(9)} />
+          <DrawerButton text="Favorites" icon={0xe851} onTap={() => this.navigate('favourites')} />
           {gap}
-          <DrawerButton text="Trophy Room" icon={0xe853} onTap={() => this.navigate(2, 1)} />
-          <DrawerButton text="Progress" icon={0xe84e} onTap={() => this.navigate(11)} />
+          <DrawerButton text="Trophy Room" icon={0xe853} onTap={() => this.navigate('trophyRoom')} />
+          <DrawerButton text="Progress" icon={0xe84e} onTap={() => this.navigate('progress')} />
           {gap}
           {teamChat ? (
-            <DrawerButton text="Team Chat" icon={0xe856} onTap={() => this.navigate(2, 9, { tabDisplayed: 0 })} />
+            <DrawerButton text="Team Chat" icon={0xe856} onTap={() => this.navigate('team', { tabDisplayed: 0 })} />
           ) : null}
           {coachChat ? (
-            <DrawerButton text="Coach Chat" icon={0xe854} onTap={() => this.navigate(2, 9, { tabDisplayed: 1 })} />
+            <DrawerButton text="Coach Chat" icon={0xe854} onTap={() => this.navigate('team', { tabDisplayed: 1 })} />
           ) : null}
           {teamChat ? (
-            <DrawerButton text="Team Progress" icon={0xe852} onTap={() => this.navigate(2, 9, { tabDisplayed: 2 })} />
+            <DrawerButton text="Team Progress" icon={0xe852} onTap={() => this.navigate('team', { tabDisplayed: 2 })} />
           ) : null}
           {getHelp ? gap : null}
-          {getHelp ? <DrawerButton text="Get Help" icon={0xe839} onTap={() => this.navigate(12)} /> : null}
+          {getHelp ? <DrawerButton text="Get Help" icon={0xe839} onTap={() => this.navigate('getHelp')} /> : null}
           {gap}
-          <DrawerButton text="Account" onTap={() => this.navigate(2, 6)} />
+          <DrawerButton text="Account" onTap={() => this.navigate('settings')} />
           <div style={styles.pair}>
-            <DrawerButton text="Tips" onTap={() => this.navigate(3)} />
+            <DrawerButton text="Tips" onTap={() => this.navigate('tips')} />
             <DrawerButton text="Support" onTap={() => void this.supportMail()} />
           </div>
           <div style={styles.pair}>
-            <DrawerButton text="Share" onTap={() => this.navigate(2, 5)} />
+            <DrawerButton text="Share" onTap={() => this.navigate('share')} />
             <DrawerButton text="Rate" onTap={() => void this.rate().catch((e: unknown) => void Promise.reject(e))} />
           </div>
           <DrawerButton text="Sign Out" onTap={() => void this._signOut(this)} />
@@ -297,46 +293,6 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
 }
 
 export type PageWrapperState = PageWrapper;
-
-/** Empties the signed-in user's record in memory; nothing is written anywhere. */
-export function clearRecordInMemory(ud: UserData): void {
-  const rec = ud as unknown as Record<string, unknown>;
-  for (const k of [
-    'lastActive',
-    'avatarUrl',
-    'userId',
-    'name',
-    'overrideName',
-    'shortName',
-    'timezoneOffset',
-    'email',
-    'gender',
-    'ageBracket',
-    'onboardingPhase',
-    'lastTeamId',
-    'challengesHistory',
-  ]) {
-    rec[k] = null;
-  }
-  ud.bgImageUrl = '';
-  for (const list of [
-    ud.sports,
-    ud.otherSports,
-    ud.otherSportsUnselected,
-    ud.goals,
-    ud.activePrograms,
-    ud.watchedFeeds,
-    ud.favourites,
-  ])
-    list.length = 0;
-  for (const map of [ud.watchedSessions, ud.watchedSessionsDetailed, ud.streak] as Array<Record<string, unknown>>) {
-    for (const k of Object.keys(map)) delete map[k];
-  }
-  ud.mindblastersSubscribtion = false;
-  ud.newsfeedSubscribtion = false;
-  ud.isTeamMember = false;
-  ud.isCoach = false;
-}
 
 function ProfileBlock({ userData, onTap }: { userData: UserData | null; onTap: () => void }): ReactNode {
   const avatar = userData?.avatarUrl;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { RemoteMessage } from '../platform/messaging';
-import type { AuthProvider } from '../records/auth_provider';
+import { AuthProvider } from '../records/auth_provider';
 import type { Session } from '../records/app_data';
 import {
   actOnHeldPushTarget,
@@ -32,6 +32,7 @@ function fixture() {
     loggingout: false,
     navParams: null as unknown,
     navigate: vi.fn(),
+    goTo: AuthProvider.prototype.goTo,
     refreshBottomNavBarState: vi.fn(),
     newMsgReceived: vi.fn(),
   };
@@ -68,6 +69,22 @@ describe('foreground messages', () => {
     expect(provider.navigate).not.toHaveBeenCalled();
   });
 
+  it('a changed record: the teams, then the record past the cache, are read again', async () => {
+    const { host, provider, appData } = fixture();
+    const order: string[] = [];
+    Object.assign(appData, { fetchTeams: vi.fn(async () => void order.push('teams')) });
+    Object.assign(provider.userData, { reloadFromServer: vi.fn(async () => void order.push('record')) });
+    onForegroundMessage(host, msg({ type: 'record' }));
+    await vi.waitFor(() => expect(order).toEqual(['teams', 'record']));
+    expect(appData.addNewMsg).not.toHaveBeenCalled();
+    // signed out, nothing is read
+    Object.assign(host, { authStatus: 'notSignedIn' });
+    order.length = 0;
+    onForegroundMessage(host, msg({ type: 'record' }));
+    await Promise.resolve();
+    expect(order).toEqual([]);
+  });
+
   it('a reply to a thread this device has not loaded loads the history, so the thread shows', async () => {
     const { host, provider, appData } = fixture();
     appData.addNewMsg.mockReturnValue({ id: 'r1', isThreadStart: false, getParent: () => undefined });
@@ -99,7 +116,7 @@ describe('messages that opened the app', () => {
   it('a tips message opens the feed at its order', async () => {
     const { host, provider } = fixture();
     await onMessageOpenedApp(host, msg({ type: 'news', pnOrder: '7' }));
-    expect(provider.navigate).toHaveBeenCalledWith(3, undefined, { newsOrder: 7 });
+    expect(provider.navigate).toHaveBeenCalledWith(3, 0, { newsOrder: 7 });
   });
 
   it('a chat message opens the team page on that message', async () => {

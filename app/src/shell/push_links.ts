@@ -9,6 +9,7 @@ import { isOrphanReply } from '../records/team_chat';
 import { ZVApi } from '../records/zv_api';
 import type { AuthProvider, JsonMap } from '../records/auth_provider';
 import type { Session } from '../records/app_data';
+import { pendingNavigation } from '../records/sections';
 
 export interface PushHost {
   /** false once the root page has left the tree: its handlers then do nothing */
@@ -108,9 +109,24 @@ async function openPushedSession(host: PushHost, id: number): Promise<void> {
   if (s && !host.canPop()) host.pushSessionPlayer(s);
 }
 
+/**
+ * The stand-in changed the account's record (a team binding, a field it owns): the teams, whose
+ * roles the record follows, and the record itself are read again, past the cache.
+ */
+export async function reloadChangedRecord(host: PushHost): Promise<void> {
+  if (host.authStatus !== 'signedIn' || host.provider().loggingout) return;
+  await host.provider().appData?.fetchTeams();
+  if (!host.mounted) return;
+  await host.provider().userData?.reloadFromServer();
+}
+
 export function onForegroundMessage(host: PushHost, m: RemoteMessage): void {
   if (!host.mounted) return;
   debugLog('######### onMessage ' + shown(m));
+  if (m.data.type === 'record') {
+    reloadChangedRecord(host).catch((e: unknown) => debugLog('record reload failed: ' + String(e)));
+    return;
+  }
   if (m.data.type !== 'chat') return;
   const p = host.provider();
   const msg = p.appData?.addNewMsg(m.data, { context: p });
@@ -136,14 +152,14 @@ export async function onMessageOpenedApp(host: PushHost, m: RemoteMessage): Prom
   if (host.authStatus !== 'signedIn' || p.loggingout) return;
   const d = m.data;
   if (d.type === 'news') {
-    p.navigate?.(3, undefined, { newsOrder: wholeNumber(d.pnOrder, 'pnOrder') });
+    p.goTo('tips', { newsOrder: wholeNumber(d.pnOrder, 'pnOrder') });
   } else if (d.type === 'chat') {
     await p.appData?.fetchChatsHistory({ context: p }, host);
     if (!host.mounted) return;
     const msg = p.appData?.addNewMsg(d, { context: p });
     p.refreshBottomNavBarState?.();
     const nav = { tab: d.subtype, teamId: wholeNumber(d.teamId, 'teamId'), showSingleMsg: msg };
-    p.navigate?.(2, 9, nav);
+    p.goTo('team', nav);
     p.newMsgReceived?.(d, { ...nav });
   } else if (d.pnSessionId !== undefined) {
     await openPushedSession(host, wholeNumber(d.pnSessionId, 'pnSessionId'));
@@ -203,8 +219,8 @@ export function actOnHeldPushTarget(host: PushHost): void {
     }, 1000);
   } else if (host.pushNewsOrder != null) {
     const params = { newsOrder: host.pushNewsOrder };
-    if (!p.navigate) p.navParams = [3, 0, params];
-    else p.navigate(3, undefined, params);
+    if (!p.navigate) p.navParams = pendingNavigation('tips', params);
+    else p.goTo('tips', params);
     host.pushNewsOrder = null;
   } else if (host.pushChat != null) {
     const map = host.pushChat;
@@ -215,7 +231,7 @@ export function actOnHeldPushTarget(host: PushHost): void {
       const nav = host.provider().navigate;
       console.log('###postFrameCallback... ' + (nav ? 'navigate' : 'null'));
       if (nav) nav(2, 9, map);
-      else host.provider().navParams = [2, 9, map];
+      else host.provider().navParams = pendingNavigation('team', map);
     });
   }
 }

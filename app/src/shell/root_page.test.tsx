@@ -7,6 +7,7 @@ import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppStateContainer, type AuthProvider } from '../records/auth_provider';
 import type { AppData } from '../records/app_data';
+import { Console } from '../records/console';
 import type { Auth } from '../records/auth';
 import type { UserData } from '../records/user_data';
 import { BackButtonInterceptor, Navigator } from '../toolkit/navigator';
@@ -317,12 +318,26 @@ describe('the screen choice', () => {
     return m;
   }
 
-  it('writes the phase back as 10 at every build of an answered record', () => {
+  it('writes the phase back as 10 once the answered record is on screen, and only then', () => {
     const m = signedInWith({ onboardingPhase: 4 }, {});
-    const before = m.userData.syncUps;
     expect(m.userData.onboardingPhase).toBe(10);
+    const after = m.userData.syncUps;
+    expect(after).toBe(1);
     act(() => m.page().setPageState());
-    expect(m.userData.syncUps).toBeGreaterThan(before);
+    expect(m.userData.syncUps).toBe(after);
+  });
+
+  it('a build only describes the screen: it writes nothing to the records, the console or analytics', () => {
+    const m = signedInWith({ onboardingPhase: 4, referrerSource: '' }, {});
+    const page = m.page();
+    const record = JSON.stringify(m.userData);
+    const events = doubles.analytics.events.length;
+    const logged = new Console().getLogs().length;
+    void page.build();
+    void page.build();
+    expect(JSON.stringify(m.userData)).toBe(record);
+    expect(doubles.analytics.events.length).toBe(events);
+    expect(new Console().getLogs().length).toBe(logged);
   });
 
   it('after the first session the main frame follows and the phase event is logged', async () => {

@@ -1,6 +1,6 @@
 // The page of "/": decides at every build which one screen fills the display, and runs the
 // start-up around that choice (stored account, sign-in, catalogue and record loads).
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { PlatformUser } from '../platform/auth';
 import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
@@ -11,10 +11,11 @@ import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { Console } from '../records/console';
 import { DataStore } from '../records/data_store';
-import { BackButtonInterceptor, Navigator, PageRoute, WillPopScope, type BackInterceptor } from '../toolkit/navigator';
+import { isSection, SECTIONS } from '../records/sections';
+import { BackButtonInterceptor, Navigator, PageRoute, type BackInterceptor } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss } from '../toolkit/theme';
 import { ErrorPage } from './error_page';
+import { WaitingScreen, answersMissing, safeArea, screenOf, type RootScreen } from './root_screens';
 import { rootPages } from './pages';
 import { OnboardingWrapper } from '../onboarding/onboarding_wrapper';
 import {
@@ -28,7 +29,6 @@ import {
   type PushHost,
 } from './push_links';
 import { asset } from '../toolkit/asset';
-import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 
 export enum AuthStatus {
   notDetermined = 'notDetermined',
@@ -40,6 +40,8 @@ export const CONNECTION_ERROR = 'Connection error';
 export const ERR_OFFLINE = 'Your network connection is offline. Please try again.';
 export const ERR_NO_NETWORK = 'There is no network connection. Please try again.';
 export const ERR_INITIAL_DATA = 'We could not fetch initial data for the app. Please try again.';
+const NOT_READY_STAGE = 'fetching auth data...';
+
 export const ERR_SETTINGS = 'We could not fetch your settings. Please try again.';
 
 const BACKGROUNDS = ['assets/img/bg_1.jpg', 'assets/img/bg_2.jpg', 'assets/img/bg_3.jpg', 'assets/img/bg_4.jpg'];
@@ -55,6 +57,9 @@ let lastBoundUid: string | null = null;
 export class RootPage extends StatefulPage implements PushHost {
   /** set by an interactive sign-in; the next root page state that sees it is signed in */
   static forceSignIn = false;
+  // The switchboard rebuilds only in its own steps: a record that changes under the first
+  // session (its end advances the phase) must not leave the player before it is closed.
+  protected override readonly followsRecords = false;
 
   authStatus: AuthStatus = AuthStatus.notDetermined;
   pushSessionId: number | null = null;
@@ -71,6 +76,8 @@ export class RootPage extends StatefulPage implements PushHost {
   private firstSessionKey = 0;
   /** the back-button interceptor acts only while the main frame is on screen */
   private mainFrameShown = false;
+  /** the user id the analytics client was last given */
+  private analyticsUser: string | null = null;
   private readonly console = new Console();
 
   provider(): AuthProvider {
@@ -124,6 +131,7 @@ export class RootPage extends StatefulPage implements PushHost {
   }
 
   override didChangeDependencies(): void {
+    this.firstSessionKey++;
     void this.dependencyStep().catch(report);
   }
 
@@ -322,80 +330,73 @@ export class RootPage extends StatefulPage implements PushHost {
     if (!this.mounted || !this.mainFrameShown || !p.getNavHistory) return false;
     const history = p.getNavHistory();
     const last = history[history.length - 1];
-    if (!last || last.section === 6) return false;
+    if (!last || isSection(last, 'home')) return false;
     // a route pushed over the frame (the player, a route page) takes the press first, with its
     // own pop guards, instead of the frame switching underneath it
     if (Navigator.of(this).canPop()) return false;
-    if (last.section === 2 && last.subsection !== 0) {
+    // a page of the account group (section 2) steps back, its group's own entry goes home
+    if (last.section === SECTIONS.settings.section && last.subsection !== 0) {
       p.navBack?.();
       return true;
     }
-    p.navigate?.(6);
+    p.goTo('home');
     return true;
   };
 
   // ---------------------------------------------------------------- build
 
   /** The questionnaire's answers are missing. */
-  static answersMissing(ud: {
-    onboardingPhase: number;
-    sports: unknown[];
-    otherSports: unknown[];
-    goals: unknown[];
-    gender: string | null;
-    ageBracket: number | null;
-  }): boolean {
-    return (
-      ud.onboardingPhase === 0 ||
-      (ud.sports.length === 0 && ud.otherSports.length === 0) ||
-      ud.goals.length === 0 ||
-      !ud.gender ||
-      ud.ageBracket == null
-    );
-  }
+  static answersMissing = answersMissing;
 
-  build(): ReactNode {
-    this.mainFrameShown = false;
-    if (RootPage.forceSignIn) {
-      this.authStatus = AuthStatus.signedIn;
-      RootPage.forceSignIn = false;
-    }
+  /** The screen the state calls for now; reads the state and the records, changes nothing. */
+  screen(): RootScreen {
     const p = this.provider();
-    if (p.appError != null)
-      return screenOf('error', <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />);
-    if (this.authStatus === AuthStatus.notDetermined) return this._buildWaitingScreen();
-    if (this.authStatus === AuthStatus.notSignedIn) {
-      return (
-        <div style={safeArea} data-screen="landing">
-          <OnboardingWrapper onSignedIn={(account) => void this._signedIn(account)} />
-        </div>
-      );
-    }
-    this.console.log('SignedIn, stageString: ' + this.stageString);
+    if (p.appError != null) return 'error';
+    // a completed sign-in counts before anything else is decided
+    const status = RootPage.forceSignIn ? AuthStatus.signedIn : this.authStatus;
+    if (status === AuthStatus.notDetermined) return 'waiting';
+    if (status === AuthStatus.notSignedIn) return 'landing';
     const ud = p.userData!;
     const ad = p.appData!;
     const ready = ud.userId !== '' && ud.userId != null && ud.dataDone && ad.dataLoaded && ad.dictionariesLoaded;
-    if (!ready) {
-      this.stageString = 'fetching auth data...';
-      return this._buildWaitingScreen();
-    }
-    this.setAnalyticsUser(ud.userId);
-    this.copyReferrerSource();
-    if (RootPage.answersMissing(ud)) {
-      return (
-        <div style={safeArea} data-screen="questionnaire">
-          <rootPages.OnboardingPage onFinished={() => this.guardedSetState()} />
-        </div>
-      );
-    }
-    if (ud.onboardingPhase === 1) {
-      const first = ad.programs[0]?.sessions.sessions[0];
-      if (first) {
+    if (!ready) return 'not-ready';
+    if (RootPage.answersMissing(ud)) return 'questionnaire';
+    if (ud.onboardingPhase === 1 && this.firstSession()) return 'first-session';
+    if (this.updateAvailable && this.dependencyChangeCount < 2) return 'update';
+    return 'main';
+  }
+
+  private firstSession(): Session | undefined {
+    return this.provider().appData?.programs[0]?.sessions.sessions[0];
+  }
+
+  build(): ReactNode {
+    const p = this.provider();
+    switch (this.screen()) {
+      case 'error':
+        return screenOf('error', <ErrorPage title={p.errTitle} description={p.errDescr} logout={p.errLogout} />);
+      case 'waiting':
+        return this._buildWaitingScreen();
+      case 'not-ready':
+        return this._buildWaitingScreen(NOT_READY_STAGE);
+      case 'landing':
+        return (
+          <div style={safeArea} data-screen="landing">
+            <OnboardingWrapper onSignedIn={(account) => void this._signedIn(account)} />
+          </div>
+        );
+      case 'questionnaire':
+        return (
+          <div style={safeArea} data-screen="questionnaire">
+            <rootPages.OnboardingPage onFinished={() => this.guardedSetState()} />
+          </div>
+        );
+      case 'first-session':
         return screenOf(
           'first-session',
           <rootPages.PlayPage
-            key={`first-session-${++this.firstSessionKey}`}
-            session={first}
+            key={`first-session-${this.firstSessionKey}`}
+            session={this.firstSession()!}
             showCloseButton={false}
             showNextButton={false}
             finishedCallback={this._firstSessionFinished}
@@ -403,23 +404,62 @@ export class RootPage extends StatefulPage implements PushHost {
             updateLastActive={false}
           />,
         );
-      }
-      debugLog('no first session in the catalogue: skipping it');
+      case 'update':
+        return screenOf(
+          'update',
+          <rootPages.UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />,
+        );
+      case 'main':
+        return screenOf('main', <rootPages.PageWrapper body={<rootPages.MtmPage />} />);
     }
+  }
+
+  // Every rebuild request of this state starts the first session's player afresh.
+  override guardedSetState(change: () => void = () => {}): void {
+    super.guardedSetState(() => {
+      change();
+      this.firstSessionKey++;
+    });
+  }
+
+  override setPageState(change: () => void = () => {}): void {
+    this.guardedSetState(change);
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.afterBuild();
+  }
+
+  override componentDidUpdate(): void {
+    this.afterBuild();
+  }
+
+  /** What the screen on show asks of the state and the records, once it is on screen. */
+  private afterBuild(): void {
+    const shown = this.screen();
+    this.mainFrameShown = shown === 'main';
+    if (RootPage.forceSignIn && shown !== 'error') {
+      this.authStatus = AuthStatus.signedIn;
+      RootPage.forceSignIn = false;
+    }
+    if (this.authStatus !== AuthStatus.signedIn || shown === 'error') return;
+    this.console.log('SignedIn, stageString: ' + this.stageString);
+    if (shown === 'not-ready') {
+      this.stageString = NOT_READY_STAGE;
+      return;
+    }
+    const ud = this.provider().userData!;
+    this.setAnalyticsUser(ud.userId);
+    this.copyReferrerSource();
+    if (shown === 'questionnaire' || shown === 'first-session') return;
+    if (ud.onboardingPhase === 1) debugLog('no first session in the catalogue: skipping it');
     if (ud.onboardingPhase !== 10) {
       ud.onboardingPhase = 10;
-    }
-    void ud.syncDataUp().catch(report);
-    if (this.updateAvailable && this.dependencyChangeCount < 2) {
-      return screenOf(
-        'update',
-        <rootPages.UpdatePrompt onClose={() => this.guardedSetState(() => (this.updateAvailable = false))} />,
-      );
+      void ud.syncDataUp().catch(report);
     }
     // held push targets open only from the main frame, never over the first session
-    actOnHeldPushTarget(this);
-    this.mainFrameShown = true;
-    return screenOf('main', <rootPages.PageWrapper body={<rootPages.MtmPage />} />);
+    if (shown === 'main') actOnHeldPushTarget(this);
   }
 
   /** the first session's finished callback: the player was closed after the session ended */
@@ -430,61 +470,15 @@ export class RootPage extends StatefulPage implements PushHost {
   };
 
   private setAnalyticsUser(userId: string | null): void {
-    if (!userId) return;
+    if (!userId || userId === this.analyticsUser) return;
+    this.analyticsUser = userId;
     void appAnalytics().setUserId(userId);
     void appAnalytics().setUserProperty('userId', userId);
   }
 
-  _buildWaitingScreen(): ReactNode {
-    return (
-      <WillPopScope
-        onWillPop={() => {
-          debugLog('######onWillPop root');
-          return false;
-        }}
-      >
-        <div
-          style={{ ...safeArea, position: 'relative', overflow: 'hidden' }}
-          role="status"
-          aria-label="loading"
-          data-screen="waiting"
-        >
-          <img
-            src={asset('assets/img/bg_grey2.png')}
-            alt=""
-            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-          />
-          <div style={{ position: 'absolute', top: 150, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
-            <CircularProgressIndicator />
-          </div>
-          <span style={{ ...waitingText, left: 10 }}>{this.versionText}</span>
-          <span style={{ ...waitingText, right: 10 }}>{this.stageString}</span>
-        </div>
-      </WillPopScope>
-    );
+  _buildWaitingScreen(stage: string = this.stageString): ReactNode {
+    return <WaitingScreen versionText={this.versionText} stage={stage} />;
   }
 }
 
 export type _RootPageState = RootPage;
-
-/** Names the screen on show (tests and styles find it whatever page fills it). */
-function screenOf(name: string, child: ReactNode): ReactNode {
-  return (
-    <div data-screen={name} style={{ height: '100%' }}>
-      {child}
-    </div>
-  );
-}
-
-const safeArea: CSSProperties = {
-  height: '100%',
-  boxSizing: 'border-box',
-  paddingTop: 'env(safe-area-inset-top)',
-  paddingBottom: 'env(safe-area-inset-bottom)',
-};
-
-const waitingText: CSSProperties = {
-  ...textCss('bodyText2', { fontWeight: 700, fontSize: 14 }),
-  position: 'absolute',
-  bottom: 10,
-};

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
+import type { TeamParams } from '../records/sections';
 import { Console } from '../records/console';
 import { TeamMessage, type Team } from '../records/team_chat';
 import { ScrollController, ZVscreen } from '../shell/commonWidgets';
@@ -40,7 +41,7 @@ export const PROGRESS_TAB = 2;
 
 export interface MyTeamPageProps {
   /** the current history entry's map (written to in place), or null */
-  params: JsonMap | null;
+  params: TeamParams | null;
 }
 
 export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
@@ -56,7 +57,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   private restoreScroll: number | null = null;
   /** the input bar's text */
   inputText = '';
-  private ownParams: JsonMap = {};
+  private ownParams: TeamParams = {};
   private readonly timers = new marks.ReadTimers();
   /** how much of the screen the on-screen keyboard covers */
   keyboardInset = 0;
@@ -65,7 +66,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   private input: HTMLTextAreaElement | null = null;
 
   /** The navigation map: the history entry's own object, or the page's when it got none. */
-  get params(): JsonMap {
+  get params(): TeamParams {
     return this.props.params ?? this.ownParams;
   }
 
@@ -85,7 +86,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const params = this.props.params;
     const tabDisplayed = params?.tabDisplayed;
     this.tab = typeof tabDisplayed === 'number' ? tabDisplayed : TEAM_CHAT_TAB;
-    this.showSingleMsg = params ? ((params.showSingleMsg as TeamMessage | undefined) ?? null) : null;
+    this.showSingleMsg = params?.showSingleMsg ?? null;
     this.replyTo = this.showSingleMsg?.getParent() ?? null;
     debugLog('@@@@showSingleMsg: ' + JSON.stringify(params ?? null, shownValue));
     this.barController = new AnimationController({ duration: 300 });
@@ -160,13 +161,13 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
   // ---------------------------------------------------------------- hooks
 
-  refreshTeamPage(map: JsonMap | null): void {
+  refreshTeamPage(map: TeamParams | null): void {
     if (!this.mounted) return;
     const t = map?.tabDisplayed;
     this.showTab(typeof t === 'number' ? t : TEAM_CHAT_TAB);
   }
 
-  resetMyTeamPage(map: JsonMap | null): void {
+  resetMyTeamPage(map: TeamParams | null): void {
     if (!this.mounted || !map) return;
     const t = map.tab;
     if (typeof t === 'number') this.showTab(t);
@@ -179,14 +180,14 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (t === PROGRESS_TAB && was !== PROGRESS_TAB) void this.barController.forward(0);
   }
 
-  newMsgReceived(_data: JsonMap, map: JsonMap | null): void {
+  newMsgReceived(_data: JsonMap, map: TeamParams | null): void {
     this.provider.appData?.sortMessages();
     if (!this.mounted || !map) return;
     this.setPageState(() => {
       if (map.tab === 'coach') this.tab = COACH_CHAT_TAB;
       else if (map.tab === 'team') this.tab = TEAM_CHAT_TAB;
       this.selectedTeam = this.teams?.findIndex((t) => t.id === map.teamId) ?? -1;
-      const msg = (map.showSingleMsg as TeamMessage | undefined) ?? null;
+      const msg = map.showSingleMsg ?? null;
       this.showSingleMsg = msg;
       // a reply always goes to the thread on show
       this.replyTo = msg?.getParent() ?? null;
@@ -307,7 +308,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
       if (msg && ud) marks.markClosedThreadRead(ud, msg);
       this.showSingleMsg = null;
       this.tab = TEAM_CHAT_TAB;
-      for (const k of ['showSingleMsg', 'singleMsgData', 'tabDisplayed']) delete this.params[k];
+      for (const k of ['showSingleMsg', 'singleMsgData', 'tabDisplayed'] as const) delete this.params[k];
     });
     // once the list is back on screen; a thread a push opened has no offset: the list starts at the top
     this.restoreScroll = this.savedScrollOffset ?? 0;

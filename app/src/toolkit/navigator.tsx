@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { AnimationController } from './animation';
 import { debugLog } from '../platform/debug_log';
+import { leaveUnlessRemounted } from './stateful';
 
 export interface RouteSettings {
   name?: string;
@@ -266,6 +267,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   /** popped routes still fading out */
   private exiting: Route[] = [];
   private live = false;
+  private unmountedOnce = false;
 
   constructor(props: NavigatorProps) {
     super(props);
@@ -289,14 +291,22 @@ export class NavigatorState extends Component<NavigatorProps> {
 
   override componentWillUnmount(): void {
     this.live = false;
-    if (rootNavigator === this) {
-      rootNavigator = null;
-      BackButtonInterceptor.detach();
-    }
-    for (const r of [...this.history, ...this.exiting]) {
-      r.complete(undefined);
-      r.animation.dispose();
-    }
+    const first = !this.unmountedOnce;
+    this.unmountedOnce = true;
+    leaveUnlessRemounted(
+      first,
+      () => this.live,
+      () => {
+        if (rootNavigator === this) {
+          rootNavigator = null;
+          BackButtonInterceptor.detach();
+        }
+        for (const r of [...this.history, ...this.exiting]) {
+          r.complete(undefined);
+          r.animation.dispose();
+        }
+      },
+    );
   }
 
   get currentRoute(): Route | null {
@@ -546,11 +556,16 @@ export function useRouteAware(handlers: RouteAwareHandlers): void {
   useEffect(() => {
     ref.current = handlers;
   });
+  // a development build runs the effect twice: the route's arrival is told once
+  const told = useRef<Route | null>(null);
   useEffect(() => {
     if (!route) return;
     const fn = (e: RouteEvent) => ref.current[e]?.();
     route.addEventListener(fn);
-    if (route.isCurrent) ref.current.didPush?.();
+    if (route.isCurrent && told.current !== route) {
+      told.current = route;
+      ref.current.didPush?.();
+    }
     return () => route.removeEventListener(fn);
   }, [route]);
 }

@@ -24,7 +24,8 @@ describe('a network picture', () => {
     const view = render(<NetworkImage url="/a.jpg" cached />);
     view.unmount();
     await act(async () => {});
-    expect(doubles.imageCache.opened).toEqual(['/a.jpg']);
+    // (a development build opens it once for each of its two mounts)
+    expect(new Set(doubles.imageCache.opened)).toEqual(new Set(['/a.jpg']));
     expect(doubles.imageCache.open.size).toBe(0);
   });
 

@@ -62,3 +62,50 @@ describe('StatefulPage', () => {
     expect(page.count).toBe(99);
   });
 });
+
+class CountStore {
+  version = 0;
+  value = 0;
+  private readonly listeners = new Set<() => void>();
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  }
+  set(v: number): void {
+    this.value = v;
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+  get listening(): number {
+    return this.listeners.size;
+  }
+}
+
+class Reader extends StatefulPage<{ store: CountStore }> {
+  builds = 0;
+  build(): ReactNode {
+    this.follow(this.props.store);
+    this.builds++;
+    // a change made by the build itself is in this build and must not rebuild it again
+    if (this.props.store.value === 3) this.props.store.set(4);
+    return <p>value {this.props.store.value}</p>;
+  }
+}
+
+describe('a page that follows a store', () => {
+  it('rebuilds when the store changes, once per turn, and stops listening when it leaves', async () => {
+    const store = new CountStore();
+    const { unmount } = render(<Reader store={store} />);
+    expect(screen.getByText('value 0')).toBeInTheDocument();
+    await act(async () => {
+      store.set(1);
+      store.set(2);
+    });
+    expect(screen.getByText('value 2')).toBeInTheDocument();
+    await act(async () => store.set(3));
+    expect(screen.getByText('value 4')).toBeInTheDocument();
+    expect(store.listening).toBe(1);
+    unmount();
+    expect(store.listening).toBe(0);
+  });
+});
