@@ -6,11 +6,11 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The app's tiers, lowest first: a file imports from its own tier and the tiers below, never
-// from one above. The shell's folder holds two tiers, the shared views that pages draw with and
+// from one above. The shell's folder holds two tiers, the shared views that pages draw with (views/) and
 // the composition that alone builds pages into the app.
 const src = 'app/src';
 const pages = ['content', 'onboarding', 'challenges', 'team', 'settings'];
-const views = `${src}/shell/{header,commonWidgets,zvButton,round_button,fadeinout_route,frame_hooks,write_note}.{ts,tsx}`;
+const views = `${src}/shell/views/**`;
 const tiers = [
   { name: 'platform', files: [`${src}/platform/**`] },
   { name: 'toolkit', files: [`${src}/toolkit/**`] },
