@@ -103,6 +103,30 @@ test('a session finished and starred in the player shows so on its list row, who
   await expect.poll(async () => (await storedRecord(request, a)).favourites).toEqual([]);
 });
 
+test("a session finished from a module's list: back on the home, the rings name the next session at once", async ({
+  page,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail());
+  await openSignedIn(page, a);
+  await expect(page.getByTestId('rings-session-title')).toHaveText('WELCOME');
+  await page.getByRole('button', { name: 'MODULE 1' }).click();
+  await expect(rows(page)).toHaveCount(4);
+  await rows(page)
+    .nth(0)
+    .click({ position: { x: 100, y: 20 } });
+  await expect(player(page)).toBeVisible({ timeout: 20_000 });
+  await playToEnd(page);
+  await closeEndedPlayer(page);
+
+  // back from the list to the skills home, which nobody asks to refresh
+  await section(page).locator('.zv-header').getByRole('button', { name: 'Back' }).click();
+  await expect(section(page)).toHaveCount(0);
+  await expect(page.getByTestId('rings-session-title')).not.toHaveText('WELCOME');
+  await expect(page.getByTestId('rings-module-title')).toHaveText('MODULE 1');
+  await expectAccessible(page);
+});
+
 test('RESET PROGRESS, then back to SKILLS: the home shows the reset figure and module at once', async ({
   page,
   request,
