@@ -84,7 +84,15 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error('usage: node scripts/postgres.mjs -- <command…>');
     process.exit(2);
   }
-  const cluster = await startCluster();
+  let cluster;
+  try {
+    cluster = await startCluster();
+  } catch (e) {
+    // the run's last line still sums it, as the test command's own would
+    console.error(`could not start PostgreSQL for the run: ${e instanceof Error ? e.message : String(e)}`);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
   let status = 1;
   try {
     console.log(`PostgreSQL for this run: ${cluster.socketDir}`);
