@@ -1,12 +1,12 @@
 // The training content in Chromium against the real stand-in: the dailies page by the hour with
 // its card, tiles and deep dive card; the modules page's grid; the session lists with their path
 // line, badges and stars; the favourites; and the steps between modules.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, type Account } from './roads';
+import { answeredAccount, type Account, stamp, storedRecord, openWithSession } from './roads';
 
 const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'content');
 const catalogue = JSON.parse(
@@ -30,31 +30,11 @@ const programName = (id: number) => catalogue.programs.find((p) => p.id === id)!
 
 let seq = 0;
 const newEmail = () => `content${Date.now()}${++seq}@example.com`;
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
 /** Starts the app signed in as the account, as a stored account is restored at start-up. */
 async function openSignedIn(page: Page, a: Account) {
-  await page.goto('/health');
-  await page.evaluate((r) => {
-    localStorage.setItem(
-      'zv.session',
-      JSON.stringify({
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresAt: Date.now() + r.expiresIn * 1000,
-        user: r.user,
-      }),
-    );
-  }, a.session);
-  await page.goto('/');
+  await openWithSession(page, a);
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
-}
-
-async function storedRecord(request: APIRequestContext, a: Account): Promise<Record<string, unknown>> {
-  const r = await request.get(`/documents/userData/${a.uid}`, { headers: { Authorization: `Bearer ${a.idToken}` } });
-  return ((await r.json()) as { data: Record<string, unknown> }).data;
 }
 
 const section = (page: Page) => page.locator('.zv-section');

@@ -4,25 +4,13 @@
 // the player's control pill.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answeredAccount, fromDrawer, shown, type Account } from './roads';
+import { answeredAccount, fromDrawer, shown, type Account, openWithSession } from './roads';
 
 let seq = 0;
 const newEmail = () => `narrow${Date.now()}${++seq}@example.com`;
 
 async function openSignedIn(page: Page, a: Account) {
-  await page.goto('/health');
-  await page.evaluate((r) => {
-    localStorage.setItem(
-      'zv.session',
-      JSON.stringify({
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresAt: Date.now() + r.expiresIn * 1000,
-        user: r.user,
-      }),
-    );
-  }, a.session);
-  await page.goto('/');
+  await openWithSession(page, a);
   await expect(shown(page, 'main')).toBeVisible({ timeout: 20_000 });
 }
 

@@ -1,28 +1,18 @@
 // A phone without signal: the app starts from what it keeps, keeps every change, and sends it
 // once the network is back.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answeredAccount, type Account } from './roads';
+import { answeredAccount, type Account, stamp, storedRecord, openWithSession } from './roads';
 import { expectAccessible } from './axe';
 
 let seq = 0;
 const newEmail = () => `offline${Date.now()}${++seq}@example.com`;
-
-async function storedRecord(request: APIRequestContext, a: Account): Promise<Record<string, unknown>> {
-  const r = await request.get(`/documents/userData/${a.uid}`, { headers: { Authorization: `Bearer ${a.idToken}` } });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { data: Record<string, unknown> }).data;
-}
 
 /** The record as this phone keeps it (the cache copy the app starts from). */
 async function phoneRecord(page: Page, uid: string): Promise<Record<string, unknown>> {
   const text = await page.evaluate((key) => localStorage.getItem(key), `zv.userData/${uid}`);
   return (JSON.parse(text!.slice(2)) as { data: Record<string, unknown> }).data;
 }
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
 const WAITING = 'Saved on this phone; it will be sent when you are back online.';
 const SENT = 'Sent: the server has all your changes.';
@@ -35,19 +25,7 @@ const home = (page: Page) => page.getByRole('heading', { name: 'SKILLS' });
 
 /** Starts the app signed in, and waits until its service worker keeps the whole build. */
 async function openSignedIn(page: Page, a: Account): Promise<void> {
-  await page.goto('/health');
-  await page.evaluate((r) => {
-    localStorage.setItem(
-      'zv.session',
-      JSON.stringify({
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresAt: Date.now() + r.expiresIn * 1000,
-        user: r.user,
-      }),
-    );
-  }, a.session);
-  await page.goto('/');
+  await openWithSession(page, a);
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

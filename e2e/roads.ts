@@ -153,3 +153,32 @@ export async function fromDrawer(page: Page, row: string): Promise<void> {
   await page.locator('.zv-header').last().getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('dialog', { name: 'Menu' }).getByRole('button', { name: row, exact: true }).click();
 }
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+/** A date as the record stores it ("2026-12-27 06:09:36.000", local time). */
+export const stamp = (d: Date): string =>
+  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+
+/** The account's record as the stand-in holds it. */
+export async function storedRecord(request: APIRequestContext, a: Account): Promise<Record<string, unknown>> {
+  const r = await request.get(`/documents/userData/${a.uid}`, { headers: { Authorization: `Bearer ${a.idToken}` } });
+  expect(r.ok()).toBe(true);
+  return ((await r.json()) as { data: Record<string, unknown> }).data;
+}
+
+/** Opens the app with the account's session stored, as a stored account is restored at start-up. */
+export async function openWithSession(page: Page, a: Account): Promise<void> {
+  await page.goto('/health');
+  await page.evaluate((r) => {
+    localStorage.setItem(
+      'zv.session',
+      JSON.stringify({
+        idToken: r.idToken,
+        refreshToken: r.refreshToken,
+        expiresAt: Date.now() + r.expiresIn * 1000,
+        user: r.user,
+      }),
+    );
+  }, a.session);
+  await page.goto('/');
+}

@@ -3,10 +3,10 @@
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, shown, type Account } from './roads';
+import { answeredAccount, shown, type Account, stamp, storedRecord, openWithSession } from './roads';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -21,31 +21,11 @@ function subscribedToOwnTopic(dataDir: string, uid: string): boolean {
 }
 let seq = 0;
 const newEmail = () => `follow${Date.now()}${++seq}@example.com`;
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
 /** Starts the app signed in as the account, as a stored account is restored at start-up. */
 async function openSignedIn(page: Page, a: Account) {
-  await page.goto('/health');
-  await page.evaluate((r) => {
-    localStorage.setItem(
-      'zv.session',
-      JSON.stringify({
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresAt: Date.now() + r.expiresIn * 1000,
-        user: r.user,
-      }),
-    );
-  }, a.session);
-  await page.goto('/');
+  await openWithSession(page, a);
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
-}
-
-async function storedRecord(request: APIRequestContext, a: Account): Promise<Record<string, unknown>> {
-  const r = await request.get(`/documents/userData/${a.uid}`, { headers: { Authorization: `Bearer ${a.idToken}` } });
-  return ((await r.json()) as { data: Record<string, unknown> }).data;
 }
 
 const section = (page: Page) => page.locator('.zv-section');
