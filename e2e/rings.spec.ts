@@ -30,6 +30,11 @@ async function advance(page: Page, ms: number): Promise<void> {
   );
 }
 
+interface RingsHarness {
+  pulseAt(shares: number[]): Promise<{ width: number; pixels: number[][] }>;
+  pulseAsDrawnHere(): Promise<{ offThread: boolean; drawn: boolean; differing: number }>;
+}
+
 type Layer = 'rings-outer-arc' | 'rings-outer-track' | 'rings-inner' | 'rings-inner-track' | 'rings-meter';
 
 /** RGBA of one rings canvas at a share of the sweep on a ring (radius as a share of the side). */
@@ -142,16 +147,20 @@ test('pulse and light loops begin 2 s after the first fill', async ({ page }) =>
   await advance(page, 500);
   await advance(page, 3500);
   // a third of the pulse cycle: the ring at 0.87 of the button's radius, at half opacity
-  const pulse = await page.getByTestId('rings-pulse').evaluate((c: HTMLCanvasElement) => {
-    const ctx = c.getContext('2d')!;
-    const at = (r: number) => [
-      ...ctx.getImageData(Math.round(c.width / 2 + (r * c.width) / 2), Math.round(c.height / 2), 1, 1).data,
-    ];
-    return { ring: at(0.87), inside: at(0.6) };
+  // read where it is drawn (a worker, where the browser can hand the canvas over)
+  const pulse = await page.evaluate(async () => {
+    const h = (window as unknown as { ringsHarness: RingsHarness }).ringsHarness;
+    const { pixels } = await h.pulseAt([0.87, 0.6]);
+    return { ring: pixels[0], inside: pixels[1] };
   });
   expect(pulse.ring[3]).toBeGreaterThan(100);
   expect(pulse.ring[3]).toBeLessThan(140);
   expect(pulse.inside[3]).toBe(0);
+  // Chromium hands the pulse's canvas to a worker, which draws the page's own pixels
+  const drawn = await page.evaluate(() =>
+    (window as unknown as { ringsHarness: RingsHarness }).ringsHarness.pulseAsDrawnHere(),
+  );
+  expect(drawn).toEqual({ offThread: true, drawn: true, differing: 0 });
   await expect(page).toHaveScreenshot('rings-pulse-4000.png');
 });
 

@@ -18,10 +18,10 @@ import {
   meterRevealStop,
   paintMeter,
   paintPlayHole,
-  paintPulse,
   PLAY_SHARE,
   RadialPainter,
 } from './radial_painter';
+import { pulseSurface, type PulsePixels, type PulseSurface } from './ring_pulse';
 
 export const METER_PICTURE = 'assets/img/circle-meter-full.png';
 /** resolution of the meter's canvas: the picture's own */
@@ -254,10 +254,11 @@ export function spareRingCanvases(canvases: RingCanvases): void {
   const old = sparedCanvases;
   sparedCanvases = canvases;
   if (old && old !== canvases)
-    for (const c of Object.values(old)) {
+    for (const [name, c] of Object.entries(old)) {
       sizePictures.delete(c);
       warmed.delete(c);
-      c.width = c.height = 0;
+      if (name === 'pulse') pulseSurface(c).free();
+      else c.width = c.height = 0;
     }
 }
 
@@ -332,6 +333,18 @@ export class RingLayers {
     return this.side;
   }
 
+  /** The pulse canvas's pixels as drawn so far (one drawn by a worker is read there). */
+  readPulse(): Promise<PulsePixels | null> {
+    const c = this.elements().pulse;
+    return c ? pulseSurface(c).read() : Promise.resolve(null);
+  }
+
+  /** The pulse's canvas: whether a worker draws it, and what it shows last. */
+  get pulse(): PulseSurface | null {
+    const c = this.elements().pulse;
+    return c ? pulseSurface(c) : null;
+  }
+
   /** the square's side and resolution, as the keys of what is drawn for them */
   private get sizeKey(): string {
     return [this.side, this.dpr].join();
@@ -380,7 +393,10 @@ export class RingLayers {
     // the meter picture has the square's own resolution (1x); more pixels would add no detail
     if (this.sizeCanvas(el.meter, side, side, METER_DPR)) clear(el.meter);
     // the pulse is a soft glow without edges: the screen's full resolution would add nothing
-    if (this.sizeCanvas(el.pulse, side * PLAY_SHARE, side * PLAY_SHARE, PULSE_DPR)) clear(el.pulse);
+    if (el.pulse) {
+      const p = Math.round(side * PLAY_SHARE * PULSE_DPR);
+      if (pulseSurface(el.pulse).size(p, p)) pulseSurface(el.pulse).draw(null);
+    }
     if (el.card) this.sizeCanvas(el.card, side, (side * 2) / 3);
     this.meter = null;
     this.meterKey = this.tracksKey = this.arcsKey = this.innerKey = this.innerTrackKey = this.pulseKey = '';
@@ -443,14 +459,15 @@ export class RingLayers {
     }
     this.paintArc(el.inner, 'innerKey', painter, 'inner', innerShading, inParts);
     const pulseKey = [S, this.dpr, f.pulseRadius, f.pulseOpacity, f.accentColor].join();
-    const pulse = el.pulse;
-    if (pulse && pulseKey !== this.pulseKey) {
-      const pctx = context(pulse, PULSE_DPR, true);
-      if (pctx) {
-        paintPulse(pctx, S * PLAY_SHARE, { radius: f.pulseRadius, opacity: f.pulseOpacity, color: f.accentColor });
-        this.pulseKey = pulseKey;
-        flush(pctx);
-      }
+    if (el.pulse && pulseKey !== this.pulseKey) {
+      pulseSurface(el.pulse).draw({
+        side: S * PLAY_SHARE,
+        dpr: PULSE_DPR,
+        radius: f.pulseRadius,
+        opacity: f.pulseOpacity,
+        color: f.accentColor,
+      });
+      this.pulseKey = pulseKey;
     }
 
     if (times) times.push([document.timeline?.currentTime ?? t0, performance.now() - t0]);

@@ -10,6 +10,7 @@ import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
+import { drawPulse } from './pulse_picture';
 import { RingLayers } from './ring_layers';
 import { catalogue } from './ring_fixtures';
 
@@ -72,6 +73,38 @@ const api = {
   /** the arcs, the meter or both drawn whole on the next paint (to compare with what the frames drew) */
   repaintWhole(parts?: { arcs?: boolean; meter?: boolean }): void {
     for (const layers of RingLayers.instances ?? []) layers.repaintWhole(parts);
+  },
+  /** RGBA of the pulse's canvas at shares of its radius right of its centre, and its width */
+  async pulseAt(shares: number[]): Promise<{ width: number; pixels: number[][] }> {
+    const [layers] = RingLayers.instances ?? [];
+    const p = await layers?.readPulse();
+    if (!p) return { width: 0, pixels: [] };
+    const at = (r: number) => {
+      const i = (Math.round(p.height / 2) * p.width + Math.round(p.width / 2 + (r * p.width) / 2)) * 4;
+      return [...p.data.slice(i, i + 4)];
+    };
+    return { width: p.width, pixels: shares.map(at) };
+  },
+  /**
+   * Whether a worker draws the pulse, and how many of its pixels differ from the same picture
+   * drawn on a canvas of the page.
+   */
+  async pulseAsDrawnHere(): Promise<{ offThread: boolean; drawn: boolean; differing: number }> {
+    const [layers] = RingLayers.instances ?? [];
+    const surface = layers?.pulse;
+    const shown = await layers?.readPulse();
+    const picture = surface?.picture;
+    if (!surface || !shown || !picture) return { offThread: false, drawn: false, differing: -1 };
+    const canvas = document.createElement('canvas');
+    canvas.width = shown.width;
+    canvas.height = shown.height;
+    const ctx = canvas.getContext('2d')!;
+    drawPulse(ctx, shown.width, shown.height, picture);
+    const here = ctx.getImageData(0, 0, shown.width, shown.height).data;
+    let differing = 0;
+    for (let i = 0; i < here.length; i += 4)
+      if ([0, 1, 2, 3].some((k) => here[i + k] !== shown.data[i + k])) differing++;
+    return { offThread: surface.offThread, drawn: here.some((v) => v > 0), differing };
   },
   startPaintTimes(): void {
     RingLayers.paintTimes = [];

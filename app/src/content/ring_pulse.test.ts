@@ -1,0 +1,144 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PulsePicture } from './pulse_picture';
+import { PulseSurface } from './ring_pulse';
+
+const PICTURE: PulsePicture = { side: 164, dpr: 1, radius: 0.8, opacity: 0.4, color: 0xff77e4d1 };
+
+/** A context that records the calls made on it. */
+function fakeContext(calls: string[]) {
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push(`${name}(${args.join(',')})`);
+      if (name === 'createRadialGradient') return { addColorStop: () => {} };
+      if (name === 'getImageData') return { data: new Uint8ClampedArray(4) };
+    };
+  return new Proxy({} as Record<string, unknown>, {
+    get: (t, k) => (typeof k === 'string' && !(k in t) ? record(k) : t[k as string]),
+    set: (t, k, v) => ((t[k as string] = v), true),
+  });
+}
+
+function fakeCanvas(opts: { handOver?: 'works' | 'throws' | 'missing' } = {}) {
+  const calls: string[] = [];
+  const ctx = fakeContext(calls);
+  const canvas = {
+    width: 300,
+    height: 150,
+    transferred: false,
+    getContext: vi.fn(() => ctx),
+    transferControlToOffscreen:
+      opts.handOver === 'missing'
+        ? undefined
+        : vi.fn(() => {
+            if (opts.handOver === 'throws') throw new Error('has a context');
+            canvas.transferred = true;
+            return { offscreen: true };
+          }),
+  };
+  return { canvas, calls, surface: new PulseSurface(canvas as unknown as HTMLCanvasElement) };
+}
+
+/** The worker the surface starts: what it was sent, and a way to answer. */
+class FakeWorker {
+  static last: FakeWorker | null = null;
+  sent: unknown[] = [];
+  terminated = false;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  constructor() {
+    FakeWorker.last = this;
+  }
+  postMessage(m: unknown): void {
+    this.sent.push(m);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  say(data: unknown): void {
+    this.onmessage?.({ data });
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeWorker.last = null;
+});
+
+function withWorkers(): void {
+  vi.stubGlobal('Worker', FakeWorker);
+  vi.stubGlobal('OffscreenCanvas', class {});
+}
+
+describe('the pulse canvas', () => {
+  it.each([
+    ['a browser without workers', false, 'works'],
+    ['a browser without OffscreenCanvas hand-over', true, 'missing'],
+  ] as const)('in %s is drawn on the page', (_, workers, handOver) => {
+    if (workers) withWorkers();
+    const { canvas, calls, surface } = fakeCanvas({ handOver });
+    expect(surface.size(164, 164)).toBe(false);
+    expect(canvas.width).toBe(164);
+    expect(surface.size(164, 164)).toBe(true);
+    surface.draw(PICTURE);
+    expect(surface.offThread).toBe(false);
+    expect(calls).toContain('setTransform(1,0,0,1,0,0)');
+    expect(calls.some((c) => c.startsWith('createRadialGradient'))).toBe(true);
+    expect(FakeWorker.last).toBeNull();
+  });
+
+  it('waits for its worker, then hands the canvas over with the last picture asked for', () => {
+    withWorkers();
+    const { canvas, calls, surface } = fakeCanvas();
+    const worker = FakeWorker.last!;
+    surface.size(164, 164);
+    surface.draw({ ...PICTURE, opacity: 0 });
+    surface.draw(PICTURE);
+    // nothing drawn on the page: a canvas with a context of its own could not be handed over
+    expect(canvas.getContext).not.toHaveBeenCalled();
+    expect(worker.sent).toEqual([]);
+    worker.say('ready');
+    expect(canvas.transferred).toBe(true);
+    expect(surface.offThread).toBe(true);
+    expect(worker.sent).toEqual([{ canvas: { offscreen: true } }, { draw: PICTURE }]);
+    surface.size(120, 120);
+    surface.draw(null);
+    expect(worker.sent.slice(2)).toEqual([{ size: [120, 120] }, { draw: null }]);
+    expect(calls).toEqual([]);
+  });
+
+  it('reads its pixels from the worker, after the pictures asked for before', async () => {
+    withWorkers();
+    const { surface } = fakeCanvas();
+    const worker = FakeWorker.last!;
+    worker.say('ready');
+    surface.draw(PICTURE);
+    const read = surface.read();
+    expect(worker.sent.at(-1)).toEqual({ read: 1 });
+    const pixels = { width: 2, height: 1, data: new Uint8ClampedArray(8) };
+    worker.say({ read: 1, pixels });
+    await expect(read).resolves.toBe(pixels);
+    surface.free();
+    expect(worker.terminated).toBe(true);
+  });
+
+  it.each([
+    ['its worker fails to start', (w: FakeWorker) => w.onerror?.(), 'works'],
+    ['the canvas cannot be handed over', (w: FakeWorker) => w.say('ready'), 'throws'],
+  ] as const)('draws on the page when %s, the waiting picture first', (_, fail, handOver) => {
+    withWorkers();
+    const { canvas, calls, surface } = fakeCanvas({ handOver });
+    const worker = FakeWorker.last!;
+    surface.size(164, 164);
+    surface.draw(PICTURE);
+    fail(worker);
+    expect(worker.terminated).toBe(true);
+    expect(canvas.transferred).toBe(false);
+    expect(surface.offThread).toBe(false);
+    expect(calls.some((c) => c.startsWith('createRadialGradient'))).toBe(true);
+    calls.length = 0;
+    surface.draw(null);
+    expect(calls).toContain('clearRect(0,0,164,164)');
+    expect(worker.sent).toEqual([]);
+  });
+});
