@@ -20,10 +20,7 @@ export interface PulsePixels {
 
 /** What the page tells the pulse's worker. */
 export type PulseMessage =
-  | { canvas: OffscreenCanvas }
-  | { size: [number, number] }
-  | { draw: PulsePicture | null }
-  | { read: number };
+  { canvas: OffscreenCanvas } | { size: [number, number] } | { draw: PulsePicture | null } | { read: number };
 
 /** What the worker answers: that it runs, or the pixels asked for. */
 export type PulseReply = 'ready' | { read: number; pixels: PulsePixels };
