@@ -42,6 +42,7 @@ const cases: [string, Fields | null, DocumentChange][] = [
     { op: 'merge', data: { a: U(3, { y: [2], x: 1 }, 3, 1.0), b: R([1], 1, 2.0), c: U(T, null), d: R(1) } },
   ],
   ['a removal of every repeat, the rest in order', { a: [3, 1, 2, 1, 3, 1] }, { op: 'merge', data: { a: R(1, 1) } }],
+  ['a removal of what the list lacks', { a: [2, 1], s: 'x' }, { op: 'merge', data: { a: R(9), s: R(9) } }],
   ['list changes in nested maps', { m: { l: [1], n: 1 } }, { op: 'merge', data: { m: { l: U(2, 1), k: R(1) } } }],
   ['list changes under a map that replaces a scalar', { m: 1 }, { op: 'merge', data: { m: { l: U(2), r: R(2) } } }],
   [

@@ -18,14 +18,21 @@ CREATE FUNCTION zv_change_list(old jsonb, change jsonb) RETURNS jsonb LANGUAGE s
                                    ELSE '[]'::jsonb END)
       WITH ORDINALITY AS x (e, i)
   )
-  SELECT coalesce(jsonb_agg(changed.e ORDER BY changed.part, changed.i), '[]'::jsonb) FROM (
-    SELECT 1 AS part, h.e, h.i FROM held AS h
-      WHERE change ->> '__type' = 'arrayUnion' OR NOT EXISTS (SELECT 1 FROM given AS g WHERE g.e = h.e)
-    UNION ALL
-    SELECT 2, g.e, min(g.i) FROM given AS g
-      WHERE change ->> '__type' = 'arrayUnion' AND NOT EXISTS (SELECT 1 FROM held AS h WHERE h.e = g.e)
-      GROUP BY g.e
-  ) AS changed
+  SELECT CASE
+    -- a union: the list as it was, then the new elements, each once, in their order
+    WHEN change ->> '__type' = 'arrayUnion' THEN
+      (CASE WHEN jsonb_typeof(old) = 'array' THEN old ELSE '[]'::jsonb END) || coalesce(
+        (SELECT jsonb_agg(added.e ORDER BY added.i) FROM (
+           SELECT g.e, min(g.i) AS i FROM given AS g
+           WHERE NOT EXISTS (SELECT 1 FROM held AS h WHERE h.e = g.e) GROUP BY g.e) AS added),
+        '[]'::jsonb)
+    -- a removal: the list kept as it was when it holds none of the elements
+    WHEN NOT EXISTS (SELECT 1 FROM held AS h WHERE h.e IN (SELECT g.e FROM given AS g)) THEN
+      CASE WHEN jsonb_typeof(old) = 'array' THEN old ELSE '[]'::jsonb END
+    ELSE
+      (SELECT coalesce(jsonb_agg(h.e ORDER BY h.i), '[]'::jsonb) FROM held AS h
+       WHERE NOT EXISTS (SELECT 1 FROM given AS g WHERE g.e = h.e))
+  END
 $$;
 
 -- The value as stored: server times filled in, delete marks inside maps dropped, a list change
