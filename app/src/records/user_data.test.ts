@@ -428,12 +428,31 @@ describe('syncDataUp', () => {
     ['grown and shrunk at once', (u: UserData) => u.favourites.splice(0, 1, 3), [3, 2]],
     ['an element it already holds appended again', (u: UserData) => u.favourites.push(1), [1, 2, 1]],
     ['one of two equal elements taken out', (u: UserData) => u.goals.splice(0, 1), [1]],
+    [
+      'grown by more elements than one change may carry',
+      (u: UserData) => u.favourites.push(...Array.from({ length: 1001 }, (_, i) => 3 + i)),
+      Array.from({ length: 1003 }, (_, i) => 1 + i),
+    ],
+    [
+      'grown by an element over 16 KiB',
+      (u: UserData) => u.goals.push('x'.repeat(16 * 1024)),
+      [1, 1, 'x'.repeat(16 * 1024)],
+    ],
   ])('a list %s is sent whole', async (_, change, want) => {
     await seed(fullDoc({ favourites: [1, 2], goals: [1, 1] }));
     const u = await inStep();
     change(u);
     await u.syncDataUp();
     expect(Object.values(d.firestore.writes[0].data)).toEqual([want]);
+  });
+
+  it('a list grown by as many elements as one change may carry goes as one union', async () => {
+    await seed(fullDoc({ favourites: [0] }));
+    const u = await inStep();
+    u.favourites.push(...Array.from({ length: 999 }, (_, i) => 1 + i), 1000);
+    await u.syncDataUp();
+    expect(d.firestore.writes[0].data.favourites).toMatchObject({ __type: 'arrayUnion' });
+    expect((await docFields())?.favourites).toEqual(Array.from({ length: 1001 }, (_, i) => i));
   });
 
   it('a key taken out of a map is deleted in the document', async () => {
