@@ -169,6 +169,21 @@ describe('boot order', () => {
     await expect(app.register(documentsPlugin).ready()).rejects.toThrow(/storage/);
     await app.close();
   });
+
+  it('starts without a deprecation warning, which would be the first line an operator reads', async () => {
+    const warnings: string[] = [];
+    const onWarning = (w: Error) => warnings.push(`${w.name}: ${w.message}`);
+    process.on('warning', onWarning);
+    try {
+      const other = await startHarness();
+      await other.close();
+      // warnings are emitted on the next turn
+      await new Promise((r) => setImmediate(r));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.filter((w) => /Deprecation/.test(w))).toEqual([]);
+  });
 });
 
 describe('names that are keys of every object', () => {

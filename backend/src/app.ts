@@ -1,7 +1,7 @@
 // The stand-in's app: one named plugin per area, registered in boot order (each names the areas
 // it needs); server.ts gives it a port. Shared pieces are decorations: app.settings, app.storage,
 // app.keys, app.api (the "api" methods of this app), app.hub (push messages).
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Settings } from './settings';
 import { HttpError } from './http';
 import { serverFactory } from './connections';
@@ -50,7 +50,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: readableStream(logTo) },
-    disableRequestLogging: true,
+    // requests are logged by logRequests, as readable lines
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     serverFactory: serverFactory(settings),
