@@ -633,6 +633,20 @@ describe('another account in the same tab', () => {
     expect(a).toMatchObject({ referrerId: 'ref-a', name: 'Ann Lee' });
   });
 
+  it('writes the whole record to a new account that has no document yet', async () => {
+    await seed(fullDoc());
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    u.userId = null;
+    await u.initData(account({ uid: 'u3', email: 'cy@example.com', displayName: 'Cy' }), null);
+    await u.syncDataDown(() => {});
+    u.onboardingPhase = 10;
+    await u.syncDataUp();
+    expect(Object.keys((await docFields('userData/u3')) ?? {}).sort()).toEqual(
+      DOC_KEYS.filter((k) => !['isTeamMember', 'isCoach', 'fcmTokens'].includes(k)).sort(),
+    );
+  });
+
   it('keeps a referrer set before the first account was bound', async () => {
     const u = new UserData();
     u.referrerSource = 'campaign';

@@ -269,8 +269,10 @@ export class UserData extends RecordChanges {
     if (uid !== null && this.lastAccount !== null && uid !== this.lastAccount) this.forgetAccount();
     if (uid !== null) this.lastAccount = uid;
     this.userId = uid;
-    // Bound afresh on every bind, so a write never goes to the document of an account before.
+    // Bound afresh on every bind, so a write never goes to the document of an account before,
+    // nor is told apart from what that document held.
     this.userDoc = null;
+    this.known = null;
     this.authProvider = provider;
     if (!this.avatarUrl) this.avatarUrl = account?.photoURL ?? null;
     this.email = account?.email ?? null;
