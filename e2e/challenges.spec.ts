@@ -196,7 +196,11 @@ test('day 7 played to its end: the bronze spin, the medal pictures and the confe
   expect([Math.round(canvas.y - view_.y), Math.round(canvas.height)]).toEqual([0, 395]);
   // the medal: a 6 px ring in bronze, 6 px of room, the picture inside
   const medal = centre(page).locator('img').first();
-  expect(Math.round((await medal.boundingBox())!.width)).toBe(56);
+  const [picture, circle] = [(await medal.boundingBox())!, (await medal.locator('..').boundingBox())!];
+  expect(
+    [picture.x - circle.x, picture.y - circle.y, picture.width].map(Math.round),
+    'the picture 12 px inside the circle: ring and room',
+  ).toEqual([12, 12, 56]);
   await expect(medal.locator('..')).toHaveCSS('border-top-width', '6px');
   await expect(medal.locator('..')).toHaveCSS('border-top-color', 'rgb(168, 85, 49)');
   await expectAccessible(page);

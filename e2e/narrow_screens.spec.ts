@@ -91,12 +91,15 @@ for (const width of [320, 360, 390]) {
             ? Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight)
             : NaN;
       const screen = document.documentElement.clientWidth;
+      // whole pixels of the picture cut off at each end and at top and bottom
+      const cut = (drawn: number, room: number) => Math.max(0, Math.round((drawn - room) / 2));
       return {
-        inside: img.naturalWidth * scale <= box.width + 0.5 && img.naturalHeight * scale <= box.height + 0.5,
+        cutEachEnd: cut(img.naturalWidth * scale, box.width),
+        cutTopAndBottom: cut(img.naturalHeight * scale, box.height),
         onScreen: box.left >= 0 && box.right <= screen,
       };
     });
-    expect(fit).toEqual({ inside: true, onScreen: true });
+    expect(fit, 'the control pill shows whole').toEqual({ cutEachEnd: 0, cutTopAndBottom: 0, onScreen: true });
     await page.getByRole('button', { name: 'Close' }).click();
     const quit = page.getByRole('button', { name: 'Quit session' });
     if (await quit.isVisible().catch(() => false)) await quit.click();
@@ -109,12 +112,16 @@ for (const width of [320, 360, 390]) {
     const labels = await room.locator('[data-figure] > span:first-child').evaluateAll((els) =>
       els.map((e) => {
         const r = e.getBoundingClientRect();
-        return { left: r.left, right: r.right, cut: e.scrollWidth > e.clientWidth + 1 };
+        return { text: e.textContent, left: r.left, right: r.right, cut: e.scrollWidth > e.clientWidth + 1 };
       }),
     );
     expect(labels).toHaveLength(3);
-    for (const l of labels) expect(l.cut).toBe(false);
-    for (let i = 1; i < labels.length; i++) expect(labels[i].left - labels[i - 1].right).toBeGreaterThanOrEqual(4);
+    for (const l of labels) expect(l.cut, `${l.text} cut`).toBe(false);
+    for (let i = 1; i < labels.length; i++)
+      expect(
+        labels[i].left - labels[i - 1].right,
+        `room between ${labels[i - 1].text} and ${labels[i].text}`,
+      ).toBeGreaterThanOrEqual(4);
 
     // the progress page's figure titles stay on one line
     await room.locator('[data-figure="MTM"]').click();
@@ -129,7 +136,7 @@ for (const width of [320, 360, 390]) {
         cut: e.scrollWidth > e.clientWidth + 1,
       }));
       expect(lines.height, `${figure} on one line`).toBeLessThan(lines.line);
-      expect(lines.cut).toBe(false);
+      expect(lines.cut, `${figure} cut`).toBe(false);
     }
   });
 }

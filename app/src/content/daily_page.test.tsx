@@ -211,14 +211,25 @@ describe('what the catalogue may lack', () => {
     expect(screen.getByRole('heading', { name: 'RELAX AND RECOVER' })).toBeInTheDocument();
   });
 
-  it('a daily picture that fails leaves the card its own colour', async () => {
+  const ownColour = (view: HTMLElement) => expect(view).toHaveStyle({ background: 'rgb(36, 39, 45)' });
+  it.each([
+    ['the daily card', '.zv-daily-card', ownColour],
+    [
+      'the author circle',
+      'figure',
+      (view: HTMLElement) => expect(view.querySelector('[data-icon="e81f"]')).not.toBeNull(),
+    ],
+    ['the deep dive card', '.zv-pillar-card', ownColour],
+  ])('a picture of %s that fails leaves the view its own placeholder', async (_view, where, placeholderShows) => {
     at(9);
     mount();
     await act(async () => {});
-    const picture = card()!.querySelector('img[data-src]')!;
-    fireEvent.error(picture);
-    expect(card()!.querySelector('img[data-src]')).toBeNull();
-    expect(card()).toHaveStyle({ background: 'rgb(36, 39, 45)' });
+    const view = document.querySelector(where) as HTMLElement;
+    // the network's picture (the card's pillar mask is the app's own)
+    fireEvent.error(view.querySelector('img[data-src]')!);
+    // no broken picture left over the view's own colour or placeholder
+    expect(view.querySelector('img[data-src]')).toBeNull();
+    placeholderShows(view);
   });
 });
 

@@ -57,4 +57,21 @@ describe('a network picture', () => {
       expect(document.querySelector('img')).toHaveAttribute('src', '/b.jpg');
     },
   );
+
+  it('a cache that cannot open the picture: nothing drawn and no rejection left to reach the error report', async () => {
+    const loose: unknown[] = [];
+    const onLoose = (reason: unknown) => void loose.push(reason);
+    process.on('unhandledRejection', onLoose);
+    try {
+      doubles.imageCache.api.open = () => Promise.reject(new Error('offline'));
+      render(<NetworkImage url="/a.jpg" cached />);
+      await act(async () => {});
+      // a rejection nobody handled is told after the microtasks, so wait one turn of the loop
+      await new Promise((settled) => setTimeout(settled, 0));
+      expect(document.querySelector('img')).toBeNull();
+      expect(loose).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onLoose);
+    }
+  });
 });
