@@ -68,7 +68,7 @@ export interface DocumentReference {
    * change the list already there; without merge the document is replaced.
    */
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-  /** Fails when the document does not exist. FieldValue.delete() removes a field. */
+  /** Fails when the document does not exist. FieldValue.delete() removes a field; arrayUnion/arrayRemove change its list. */
   update(data: Record<string, unknown>): Promise<void>;
 }
 
