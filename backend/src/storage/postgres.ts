@@ -1,6 +1,6 @@
 // The PostgreSQL adapter (ZV_DATABASE_URL): the same contract as the SQLite file, on a database
 // several instances share. Documents are JSONB rows changed by one statement each (the write
-// semantics live in SQL, migrations/postgres/0002); every statement is named and typed once.
+// semantics live in SQL, migrations/postgres/0002, list changes 0007); every statement is named and typed once.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
