@@ -25,7 +25,14 @@ export type {
   SocialProvider,
   WireUser,
 } from './auth';
-export type { DocumentReply, DocumentWrite, WireDelete, WireServerTimestamp, WireTimestamp } from './documents';
+export type {
+  DocumentReply,
+  DocumentWrite,
+  WireDelete,
+  WireListChange,
+  WireServerTimestamp,
+  WireTimestamp,
+} from './documents';
 export type { AnalyticsBatch, AnalyticsEntry, AnalyticsReply } from './analytics';
 export type { ConfigReply } from './config';
 export type { ShortenReply, ShortenRequest } from './links';

@@ -164,10 +164,11 @@ describe('push messaging at sign-out', () => {
     await browserMessaging(signedIn).deleteToken();
     expect(store.has('zv.deviceToken')).toBe(false);
     expect(fetchLog).toContain('POST /messaging/deleteToken');
-    // the stand-in took the device off its topics: nothing sent to them reaches it
+    // the stand-in forgot the device and its topics: nothing sent to them reaches it
     const db = openDb(h.dataDir);
     try {
       expect(db.prepare('SELECT COUNT(*) AS n FROM subscriptions WHERE token = ?').get(token)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM devices WHERE token = ?').get(token)).toEqual({ n: 0 });
     } finally {
       db.close();
     }

@@ -26,12 +26,23 @@ export class Timestamp {
 
 /** Sentinels a write may carry in place of a value. */
 export class FieldValue {
-  private constructor(readonly kind: 'delete' | 'serverTimestamp') {}
+  private constructor(
+    readonly kind: 'delete' | 'serverTimestamp' | 'arrayUnion' | 'arrayRemove',
+    readonly elements: readonly unknown[] = [],
+  ) {}
   static delete(): FieldValue {
     return new FieldValue('delete');
   }
   static serverTimestamp(): FieldValue {
     return new FieldValue('serverTimestamp');
+  }
+  /** The field's list with these elements appended where it lacks them, on the server. */
+  static arrayUnion(...elements: unknown[]): FieldValue {
+    return new FieldValue('arrayUnion', elements);
+  }
+  /** The field's list without any element equal to one of these, on the server. */
+  static arrayRemove(...elements: unknown[]): FieldValue {
+    return new FieldValue('arrayRemove', elements);
   }
 }
 
@@ -52,9 +63,12 @@ export interface DocumentReference {
   readonly path: string;
   /** The server's document with the writes still waiting applied; this device's copy without a network. */
   get(): Promise<DocumentSnapshot>;
-  /** merge: maps merged key by key, lists and scalars replaced; without merge the document is replaced. */
+  /**
+   * merge: maps merged key by key, lists and scalars replaced, FieldValue.arrayUnion/arrayRemove
+   * change the list already there; without merge the document is replaced.
+   */
   set(data: Record<string, unknown>, options?: { merge?: boolean }): Promise<void>;
-  /** Fails when the document does not exist. FieldValue.delete() removes a field. */
+  /** Fails when the document does not exist. FieldValue.delete() removes a field; arrayUnion/arrayRemove change its list. */
   update(data: Record<string, unknown>): Promise<void>;
 }
 

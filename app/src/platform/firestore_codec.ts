@@ -4,7 +4,10 @@ import { FieldValue, Timestamp } from './firestore';
 export function toWire(v: unknown): unknown {
   if (v instanceof Timestamp) return { __type: 'timestamp', seconds: v.seconds, nanoseconds: v.nanoseconds };
   if (v instanceof Date) return toWire(Timestamp.fromDate(v));
-  if (v instanceof FieldValue) return { __type: v.kind };
+  if (v instanceof FieldValue)
+    return v.kind === 'arrayUnion' || v.kind === 'arrayRemove'
+      ? { __type: v.kind, elements: v.elements.map(toWire) }
+      : { __type: v.kind };
   if (Array.isArray(v)) return v.map(toWire);
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {};

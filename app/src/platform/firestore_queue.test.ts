@@ -175,6 +175,51 @@ describe('writes that wait', () => {
   });
 });
 
+const union = (...elements: unknown[]) => ({ __type: 'arrayUnion', elements });
+const remove = (...elements: unknown[]) => ({ __type: 'arrayRemove', elements });
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+describe('lists changed on the server', () => {
+  it("two devices that add to one list without a network keep each other's elements", async () => {
+    const server = new Server();
+    server.docs.set(PATH, { favourites: [1] });
+    const [phone, tablet] = [setup(server), setup(server)];
+    await phone.doc.get();
+    await tablet.doc.get();
+    server.online = false;
+    await phone.doc.set({ favourites: FieldValue.arrayUnion(2) }, { merge: true });
+    await tablet.doc.set({ favourites: FieldValue.arrayUnion(3, 1) }, { merge: true });
+    await tablet.doc.set({ favourites: FieldValue.arrayUnion(4) }, { merge: true });
+    // each device reads its own waiting changes at once
+    expect((await phone.doc.get()).data()).toEqual({ favourites: [1, 2] });
+    expect((await tablet.doc.get()).data()).toEqual({ favourites: [1, 3, 4] });
+    server.online = true;
+    await tablet.client.flush();
+    await phone.client.flush();
+    expect(server.docs.get(PATH)).toEqual({ favourites: [1, 3, 4, 2] });
+    expect((await phone.doc.get()).data()).toEqual({ favourites: [1, 3, 4, 2] });
+  });
+
+  it('keeps list changes in the order they were made, a whole list and an update among them', async () => {
+    const t = setup();
+    t.server.docs.set(PATH, { l: [1, 2], m: { l: ['a'] } });
+    await t.doc.get();
+    t.server.online = false;
+    await t.doc.set({ l: FieldValue.arrayUnion(3) }, { merge: true });
+    await t.doc.set({ l: FieldValue.arrayRemove(1, 3) }, { merge: true });
+    await t.doc.set({ l: FieldValue.arrayUnion(1) }, { merge: true });
+    await t.doc.update({ 'm.l': FieldValue.arrayUnion('b') });
+    await t.doc.set({ l: [9, 8] }, { merge: true });
+    await t.doc.set({ l: FieldValue.arrayRemove(8) }, { merge: true });
+    const want = { l: [9], m: { l: ['a', 'b'] } };
+    expect((await t.doc.get()).data()).toEqual(want);
+    t.server.online = true;
+    await t.client.flush();
+    expect(t.server.sent.map((w) => w.op)).toEqual(['merge', 'merge', 'merge', 'update', 'merge']);
+    expect(t.server.docs.get(PATH)).toEqual(want);
+  });
+});
+
 describe('merges joined while they wait', () => {
   const del = { __type: 'delete' };
   const docs: Fields[] = [{}, { m: { x: 1, y: 2 }, s: 1, l: [1] }, { m: 5, s: { z: 1 } }];
@@ -188,6 +233,21 @@ describe('merges joined while they wait', () => {
     ['a list over a map', { m: { x: 1 } }, { m: [1, 2] }, true],
     ['a map over a scalar', { m: 1 }, { m: { x: 1 } }, false],
     ['a map over a delete', { m: del }, { m: { x: 1 } }, false],
+    ['a union after a union', { l: union(2, 3) }, { l: union(3, 4), s: 1 }, true],
+    ['a removal after a removal', { l: remove(1) }, { m: { x: remove(9) }, l: remove(2, 1) }, true],
+    ['a list after a union', { l: union(2) }, { l: [7] }, true],
+    ['a removal after a union', { l: union(1) }, { l: remove(1) }, false],
+    ['a union after a removal', { l: remove(1) }, { l: union(1) }, false],
+    ['a union after a list', { l: [1, 2] }, { l: union(3, 1) }, true],
+    ['a removal after a list', { l: [1, 2, 1] }, { l: remove(1) }, true],
+    ['a union after a list holding a server time', { l: [{ __type: 'serverTimestamp' }] }, { l: union(3) }, false],
+    ['a union after a delete', { l: del }, { l: union(3) }, false],
+    [
+      'unions past the elements one change may carry',
+      { l: union(...range(0, 600)) },
+      { l: union(...range(600, 1200)) },
+      false,
+    ],
   ])('%s: joined %s', (_name, a, b, joins) => {
     const joined = joinMerges(a, b);
     expect(joined !== null).toBe(joins);

@@ -9,7 +9,17 @@ import {
   type PendingWrites,
 } from './firestore';
 import { fromWire, toWire } from './firestore_codec';
-import { applyUpdate, mergeInto, replaceWith, wireNow, type Fields } from '../../../protocol/merge';
+import {
+  MAX_LIST_CHANGE_ELEMENTS,
+  applyUpdate,
+  changeList,
+  elementKey,
+  listChange,
+  mergeInto,
+  replaceWith,
+  wireNow,
+  type Fields,
+} from '../../../protocol/merge';
 
 export type WriteOp = 'set' | 'merge' | 'update';
 
@@ -86,13 +96,37 @@ const isPlainMap = (v: unknown): v is Fields =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && !('__type' in v);
 
 /**
+ * One value with the effect of `a` and then the list change `b` on any list: two unions or two
+ * removals join, within the elements one change may carry; null where none has it.
+ */
+function joinListChanges(a: unknown, b: unknown): unknown {
+  const y = listChange(b);
+  // a plain list is what the field holds after `a`: changed here, it is still a plain list
+  if (y && Array.isArray(a) && !JSON.stringify(a).includes('"__type"')) return changeList(a, y);
+  const x = listChange(a);
+  if (!x || !y || x.union !== y.union) return null;
+  const seen = new Set<string>();
+  const elements = [...x.elements, ...y.elements].filter((e) => {
+    const k = elementKey(e);
+    return !seen.has(k) && (seen.add(k), true);
+  });
+  if (elements.length > MAX_LIST_CHANGE_ELEMENTS) return null;
+  return { __type: x.union ? 'arrayUnion' : 'arrayRemove', elements };
+}
+
+/**
  * One merge with the effect of merging `a` and then `b` into any document; null where no single
- * merge has it (a map in `b` over a value in `a` that is not a map).
+ * merge has it (a map in `b` over a value in `a` that is not a map, a list change in `b` after
+ * anything in `a` but a plain list or a list change of the same kind).
  */
 export function joinMerges(a: Fields, b: Fields): Fields | null {
   const out: Fields = { ...a };
   for (const [k, v] of Object.entries(b)) {
-    if (isPlainMap(v) && Object.hasOwn(a, k)) {
+    if (listChange(v) && Object.hasOwn(a, k)) {
+      const joined = joinListChanges(a[k], v);
+      if (joined === null) return null;
+      out[k] = joined;
+    } else if (isPlainMap(v) && Object.hasOwn(a, k)) {
       if (!isPlainMap(a[k])) return null;
       const inner = joinMerges(a[k], v);
       if (inner === null) return null;

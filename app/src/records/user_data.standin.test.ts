@@ -97,6 +97,24 @@ describe('user record on the stand-in', () => {
     expect((await documentFields())?.isCoach).not.toBe(true);
   });
 
+  it("two devices adding to one list at once keep each other's elements", async () => {
+    const [phone, tablet] = [await start(), await start()];
+    phone.favourites.push(21);
+    tablet.favourites.push(22);
+    tablet.watchedFeeds.push(7);
+    phone.watchedFeeds.push(8);
+    await Promise.all([phone.syncDataUp(), tablet.syncDataUp()]);
+    const fields = await documentFields();
+    expect(fields?.favourites).toEqual([11, 21, 22]);
+    expect([...(fields?.watchedFeeds as number[])].sort()).toEqual([7, 8]);
+    phone.favourites.splice(phone.favourites.indexOf(21), 1);
+    await phone.syncDataUp();
+    expect((await documentFields())?.favourites).toEqual([11, 22]);
+    tablet.favourites.splice(0, 3, 11);
+    await tablet.syncDataUp();
+    expect((await documentFields())?.favourites).toEqual([11]);
+  });
+
   it('survives a restart: from the cache, and from the document once the cache is gone', async () => {
     const fromCache = await start();
     expect([fromCache.sports, fromCache.favourites, fromCache.onboardingPhase]).toEqual([['rowing'], [11], 10]);

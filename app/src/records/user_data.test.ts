@@ -3,6 +3,7 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import type { PlatformUser } from '../platform/auth';
 import { clock } from '../platform/clock';
 import { onDebugLog } from '../platform/debug_log';
+import { toWire } from '../platform/firestore_codec';
 import { formatDateTime } from './datetime';
 import { UserData } from './user_data';
 
@@ -103,6 +104,15 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 async function bound(): Promise<UserData> {
   const u = new UserData();
   await u.initData(account(), null);
+  return u;
+}
+
+/** A record read from the document, which then holds every field the record writes. */
+async function inStep(): Promise<UserData> {
+  const u = await bound();
+  await u.syncDataDown(() => {});
+  await u.syncDataUp();
+  d.firestore.writes.length = 0;
   return u;
 }
 
@@ -380,6 +390,119 @@ describe('syncDataUp', () => {
     expect(await docFields()).toMatchObject({ gender: 'male', maxStreak: 5 });
   });
 
+  it("two devices that each add to, or take from, the same list or map keep each other's changes", async () => {
+    await seed(fullDoc({ favourites: [1, 2], sports: ['football', 'golf'], watchedFeeds: [] }));
+    const [phone, tablet] = [await bound(), await bound()];
+    await phone.syncDataDown(() => {});
+    await tablet.syncDataDown(() => {});
+    phone.favourites.push(3);
+    tablet.favourites.push(4, 5);
+    phone.sports.splice(1, 1);
+    tablet.sports.push('darts');
+    phone.afterSessionEnded(7);
+    tablet.afterSessionEnded(8);
+    tablet.watchedFeeds.push(11);
+    await phone.syncDataUp();
+    await tablet.syncDataUp();
+    const at = formatDateTime(clock.now());
+    expect(await docFields()).toMatchObject({
+      favourites: [1, 2, 3, 4, 5],
+      sports: ['football', 'darts'],
+      watchedFeeds: [11],
+      watchedSessions: { '7': { count: 2, lastDate: at }, '8': { count: 1, lastDate: at } },
+      watchedSessionsDetailed: { '7': ['2026-06-01 10:00:00.000', at], '8': [at] },
+    });
+    // what the tablet sent: its own elements and keys only
+    expect(d.firestore.writes.at(-1)?.data).toMatchObject({
+      favourites: { __type: 'arrayUnion', elements: [4, 5] },
+      sports: { __type: 'arrayUnion', elements: ['darts'] },
+      watchedSessions: { '8': { count: 1, lastDate: at } },
+      watchedSessionsDetailed: { '8': [at] },
+    });
+    expect(Object.keys(d.firestore.writes.at(-1)?.data.watchedSessions as object)).toEqual(['8']);
+  });
+
+  it.each([
+    ['reordered', (u: UserData) => u.favourites.reverse(), [2, 1]],
+    ['an element changed', (u: UserData) => (u.favourites[0] = 9), [9, 2]],
+    ['grown and shrunk at once', (u: UserData) => u.favourites.splice(0, 1, 3), [3, 2]],
+    ['an element it already holds appended again', (u: UserData) => u.favourites.push(1), [1, 2, 1]],
+    ['one of two equal elements taken out', (u: UserData) => u.goals.splice(0, 1), [1]],
+    [
+      'grown by more elements than one change may carry',
+      (u: UserData) => u.favourites.push(...Array.from({ length: 1001 }, (_, i) => 3 + i)),
+      Array.from({ length: 1003 }, (_, i) => 1 + i),
+    ],
+    [
+      'grown by an element over 16 KiB',
+      (u: UserData) => u.goals.push('x'.repeat(16 * 1024)),
+      [1, 1, 'x'.repeat(16 * 1024)],
+    ],
+  ])('a list %s is sent whole', async (_, change, want) => {
+    await seed(fullDoc({ favourites: [1, 2], goals: [1, 1] }));
+    const u = await inStep();
+    change(u);
+    await u.syncDataUp();
+    expect(Object.values(d.firestore.writes[0].data)).toEqual([want]);
+  });
+
+  it('a list grown by as many elements as one change may carry goes as one union', async () => {
+    await seed(fullDoc({ favourites: [0] }));
+    const u = await inStep();
+    u.favourites.push(...Array.from({ length: 999 }, (_, i) => 1 + i), 1000);
+    await u.syncDataUp();
+    expect(d.firestore.writes[0].data.favourites).toMatchObject({ __type: 'arrayUnion' });
+    expect((await docFields())?.favourites).toEqual(Array.from({ length: 1001 }, (_, i) => i));
+  });
+
+  it('a key taken out of a map is deleted in the document', async () => {
+    await seed(fullDoc({ chatViewHistory: { m1: true, m2: true } }));
+    const u = await inStep();
+    delete u.chatViewHistory!.m1;
+    await u.syncDataUp();
+    expect(d.firestore.writes.at(-1)?.data).toEqual({ chatViewHistory: { m1: { __type: 'delete' } } });
+    expect((await docFields())?.chatViewHistory).toEqual({ m2: true });
+  });
+
+  it('a change made before the last write is answered is sent, even one that undoes it', async () => {
+    await seed(fullDoc({ favourites: [1] }));
+    const u = await inStep();
+    const ref = d.firestore.api.doc('userData/u1');
+    let open = () => {};
+    let reached = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const sent = new Promise<void>((r) => (reached = r));
+    // taken in wire form at once, as the document client does
+    u.userDoc = {
+      ...ref,
+      set: (data, o) => {
+        const wire = toWire(data) as Record<string, unknown>;
+        reached();
+        return gate.then(() => ref.set(wire, o));
+      },
+    };
+    u.favourites.push(2);
+    const first = u.syncDataUp();
+    await sent;
+    u.favourites.pop();
+    const second = u.syncDataUp();
+    await settle();
+    open();
+    await Promise.all([first, second]);
+    expect((await docFields())?.favourites).toEqual([1]);
+  });
+
+  it('after a refused write the fields it carried go whole', async () => {
+    await seed(fullDoc({ favourites: [1] }));
+    const u = await inStep();
+    u.favourites.push(2);
+    d.firestore.failNext = new Error('denied');
+    await u.syncDataUp();
+    u.favourites.push(3);
+    await u.syncDataUp();
+    expect(d.firestore.writes.at(-1)?.data).toEqual({ favourites: [1, 2, 3] });
+  });
+
   it('reports failures to the debug log and never fails', async () => {
     const u = await bound();
     u.onboardingPhase = 10;
@@ -508,6 +631,20 @@ describe('another account in the same tab', () => {
     const a = await docFields();
     expect(a?.favourites).not.toContain(42);
     expect(a).toMatchObject({ referrerId: 'ref-a', name: 'Ann Lee' });
+  });
+
+  it('writes the whole record to a new account that has no document yet', async () => {
+    await seed(fullDoc());
+    const u = await bound();
+    await u.syncDataDown(() => {});
+    u.userId = null;
+    await u.initData(account({ uid: 'u3', email: 'cy@example.com', displayName: 'Cy' }), null);
+    await u.syncDataDown(() => {});
+    u.onboardingPhase = 10;
+    await u.syncDataUp();
+    expect(Object.keys((await docFields('userData/u3')) ?? {}).sort()).toEqual(
+      DOC_KEYS.filter((k) => !['isTeamMember', 'isCoach', 'fcmTokens'].includes(k)).sort(),
+    );
   });
 
   it('keeps a referrer set before the first account was bound', async () => {

@@ -1,7 +1,9 @@
 // The signed-in user's record and its document "userData/<uid>": bound to the account by
-// initData, filled through the cache by syncDataDown, written back whole by syncDataUp.
+// initData, filled through the cache by syncDataDown, its changes since the last read written back by syncDataUp.
 import type { PlatformUser } from '../platform/auth';
 import { FieldValue, type DocumentReference } from '../platform/firestore';
+import { toWire } from '../platform/firestore_codec';
+import { MAX_LIST_CHANGE_ELEMENTS, MAX_LIST_ELEMENT_BYTES, elementKey } from '../../../protocol/merge';
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider, type BuildContext } from './auth_provider';
@@ -41,16 +43,74 @@ const firstWord = (name: string): string => name.split(' ')[0];
 
 const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const isPlainMap = (v: unknown): v is JsonMap => isMap(v) && !Object.hasOwn(v, '__type');
+
+/**
+ * The list change that turns `was` into `now` on the server whatever else another device added or
+ * took out meanwhile: a union when `now` only appends elements `was` lacks, a removal when it only
+ * leaves out every copy of some, in order; else null. Both lists are in wire form.
+ */
+function listChangeOf(was: unknown[], now: unknown[], sent: unknown[]): FieldValue | null {
+  const [a, b] = [was.map(elementKey), now.map(elementKey)];
+  if (b.length > a.length) {
+    const added = b.slice(a.length);
+    const fits =
+      a.every((k, i) => k === b[i]) &&
+      new Set([...a, ...added]).size === new Set(a).size + added.length &&
+      added.length <= MAX_LIST_CHANGE_ELEMENTS &&
+      now.slice(a.length).every((e) => new TextEncoder().encode(JSON.stringify(e)).length <= MAX_LIST_ELEMENT_BYTES);
+    return fits ? FieldValue.arrayUnion(...sent.slice(a.length)) : null;
+  }
+  if (b.length < a.length) {
+    const kept = new Set(b);
+    const gone = new Map<string, unknown>();
+    a.forEach((k, i) => !kept.has(k) && gone.set(k, was[i]));
+    const rest = a.filter((k) => kept.has(k));
+    const fits =
+      rest.length === b.length &&
+      rest.every((k, i) => k === b[i]) &&
+      gone.size <= MAX_LIST_CHANGE_ELEMENTS &&
+      [...gone.values()].every((e) => new TextEncoder().encode(JSON.stringify(e)).length <= MAX_LIST_ELEMENT_BYTES);
+    return fits ? FieldValue.arrayRemove(...gone.values()) : null;
+  }
+  return null;
+}
+
+/**
+ * What to send for one field so that it becomes `sent` (whose wire form is `now`) where the
+ * document held `was`; undefined when nothing changed. A map sends only its changed keys (a key it
+ * lost as a delete), a list that only grew or shrank its union or removal, anything else itself.
+ */
+function changeOf(was: unknown, now: unknown, sent: unknown): unknown {
+  if (elementKey(was) === elementKey(now)) return undefined;
+  if (Array.isArray(was) && Array.isArray(now) && Array.isArray(sent)) return listChangeOf(was, now, sent) ?? sent;
+  if (isPlainMap(was) && isPlainMap(now) && isPlainMap(sent)) {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(now)) {
+      const c = Object.hasOwn(was, k) ? changeOf(was[k], v, sent[k]) : sent[k];
+      if (c !== undefined) out[k] = c;
+    }
+    for (const k of Object.keys(was)) if (!Object.hasOwn(now, k)) out[k] = FieldValue.delete();
+    return Object.keys(out).length > 0 ? out : undefined;
+  }
+  return sent;
+}
+
 /**
  * The part of a record write that differs from what the document last held as far as this device
- * knows: unchanged fields are left out, so another device's changes to them are kept.
+ * knows (`known`: each field's wire form in JSON). Unchanged fields are left out, and maps and
+ * lists send only their changes, so another device's changes to other fields, keys and elements
+ * are kept.
  */
 export function changedFields(doc: JsonMap, known: ReadonlyMap<string, string> | null): JsonMap {
   if (!known) return doc;
   const out: JsonMap = {};
   for (const [k, v] of Object.entries(doc)) {
-    if (known.get(k) === JSON.stringify(v)) continue;
-    out[k] = v;
+    const was = known.get(k);
+    const now = toWire(v);
+    if (was === JSON.stringify(now)) continue;
+    const c = was === undefined ? v : changeOf(JSON.parse(was), now, v);
+    if (c !== undefined) out[k] = c;
   }
   return out;
 }
@@ -209,8 +269,10 @@ export class UserData extends RecordChanges {
     if (uid !== null && this.lastAccount !== null && uid !== this.lastAccount) this.forgetAccount();
     if (uid !== null) this.lastAccount = uid;
     this.userId = uid;
-    // Bound afresh on every bind, so a write never goes to the document of an account before.
+    // Bound afresh on every bind, so a write never goes to the document of an account before,
+    // nor is told apart from what that document held.
     this.userDoc = null;
+    this.known = null;
     this.authProvider = provider;
     if (!this.avatarUrl) this.avatarUrl = account?.photoURL ?? null;
     this.email = account?.email ?? null;
@@ -398,31 +460,40 @@ export class UserData extends RecordChanges {
     const doc = this.toDocumentJson();
     const write = changedFields(doc, this.known);
     if (Object.keys(write).length === 0) return;
+    // noted as it leaves, so the next write (made before this one is answered) sends only its own change
+    this.noteKnown(doc);
     try {
       await ref.set(write, { merge: true });
-      this.noteKnown(doc);
     } catch (e) {
+      // refused: what these fields hold is no longer known, and the next write sends them whole
+      this.forgetKnown(Object.keys(write));
       debugLog('error syncing userData up: ', e);
     }
   }
 
-  /** Each document field's JSON as this device last read or wrote it; null before the first read. */
+  /** Each document field's wire form in JSON as this device last read or wrote it; null before the first read. */
   private known: Map<string, string> | null = null;
 
   private noteKnown(fields: JsonMap): void {
     this.known ??= new Map();
-    for (const [k, v] of Object.entries(fields)) this.known.set(k, JSON.stringify(v));
+    for (const [k, v] of Object.entries(fields)) this.known.set(k, JSON.stringify(toWire(v)));
+  }
+
+  private forgetKnown(keys: readonly string[]): void {
+    for (const k of keys) this.known?.delete(k);
   }
 
   /** Deletes one field of the document; the record in memory keeps it. */
   async clearUserProperty(key: string): Promise<void> {
     if (!this.bound) return;
+    this.forgetKnown([key]);
     await this.ref().update({ [key]: FieldValue.delete() });
   }
 
   /** Deletes several fields of the document in one update; the record in memory keeps them. */
   async clearUserProperties(keys: readonly string[]): Promise<void> {
     if (!this.bound || keys.length === 0) return;
+    this.forgetKnown(keys);
     await this.ref().update(Object.fromEntries(keys.map((k) => [k, FieldValue.delete()])));
   }
 

@@ -114,7 +114,9 @@ describe('setActiveProgram', () => {
       { pillar: 5, program: 50, session: 500, started: false },
     ]);
     await settle();
-    expect(writes()).toBe(3);
+    // each call syncs; the first to reach the document carries all three changes, the others find nothing left
+    expect(writes()).toBe(1);
+    expect((await d.firestore.api.doc('userData/u1').get()).data()?.activePrograms).toEqual(u.activePrograms);
   });
 });
 

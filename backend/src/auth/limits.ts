@@ -37,6 +37,15 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Counts one attempt whatever the count (only the newest `max` are kept); answers the count. */
+  note(key: string): number {
+    const list = [...this.recent(key), this.now()].slice(-this.max);
+    this.hits.delete(key);
+    this.hits.set(key, list);
+    if (this.hits.size > CAPACITY) this.hits.delete(this.hits.keys().next().value!);
+    return list.length;
+  }
+
   /** Attempts of the key within the window. */
   count(key: string): number {
     return this.recent(key).length;
@@ -101,5 +110,14 @@ export class CountedAttempts {
 
   clear(key: string): Promise<void> {
     return this.store.clear(this.bucket, key);
+  }
+
+  /** Counts one whatever the count (the newest `max` are kept); answers the count. */
+  note(key: string): Promise<number> {
+    return this.store.note(this.bucket, key, this.max, this.windowMs);
+  }
+
+  count(key: string): Promise<number> {
+    return this.store.count(this.bucket, key, this.windowMs);
   }
 }

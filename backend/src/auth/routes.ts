@@ -24,7 +24,7 @@ import { area } from '../plugin';
 import { publicOrigin } from '../origin';
 import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
-import { AttemptLimiter, CountedAttempts, tooManyAttempts } from './limits';
+import { CountedAttempts, tooManyAttempts } from './limits';
 import { actionPage } from './action_page';
 import {
   issueIdToken,
@@ -54,6 +54,8 @@ export function callerOf(req: FastifyRequest): VerifiedCaller {
 }
 
 const RESET_TTL_MS = 3600_000;
+/** the longest a sign-in waits for its account's failures, in seconds */
+const MAX_WAIT = 8;
 const VERIFY_TTL_MS = 3 * 24 * 3600_000;
 
 const authError = (status: number, code: string, message: string) => new HttpError(status, code, message);
@@ -111,11 +113,13 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     pair: counted('signIn.account', settings.attemptsPerAccount),
     address: counted('signIn.address', settings.attemptsPerAddress),
   };
-  // wrong passwords for an account from every address (this instance's count): past the limit each try is slowed
-  const failures = new AttemptLimiter(Number.MAX_SAFE_INTEGER, windowMs);
+  // wrong passwords for an account from every address, on every instance: past the limit each
+  // try is slowed (the newest that reach the longest wait are kept)
+  const failures = counted('signIn.failures', settings.attemptsPerAccount + MAX_WAIT);
   const signUps = counted('signUp.address', settings.signUpsPerAddress);
-  /** Seconds a sign-in to this account waits: none until its failures pass the limit, then more, to 8. */
-  const slowdown = (email: string) => Math.min(8, Math.max(0, failures.count(email) - settings.attemptsPerAccount + 1));
+  /** Seconds a sign-in to this account waits: none until its failures reach the limit, then more, to 8. */
+  const slowdown = async (email: string) =>
+    Math.min(MAX_WAIT, Math.max(0, (await failures.count(email)) - settings.attemptsPerAccount + 1));
   const wrongPassword = () =>
     authError(400, 'ERROR_WRONG_PASSWORD', 'The password is invalid or the user does not have a password.');
   // an unknown address is checked against this, so it costs what a known one does
@@ -189,13 +193,13 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       await signIns.address.refund(req.ip);
       throw tooManyAttempts();
     }
-    const wait = slowdown(email);
+    const wait = await slowdown(email);
     if (wait > 0) await new Promise((r) => setTimeout(r, wait * 1000));
     // an unknown address gets the reply, and costs the work, of a wrong password
     const u = await accounts.byIdentity('password', email);
     const right = await checkPassword(password, u?.password_hash ?? (await decoyHash));
     if (!u || !u.password_hash || !right) {
-      failures.take(email);
+      await failures.note(email);
       throw wrongPassword();
     }
     await signIns.pair.clear(pair);
@@ -314,7 +318,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       // every sign-in ended: their push sockets too, and the slowdown a stranger caused
       pushHub()?.endSessions(uid);
       const owner = await accounts.byUid(uid);
-      if (owner?.email) failures.clear(owner.email);
+      if (owner?.email) await failures.clear(owner.email);
       return { ok: true as const };
     },
   );

@@ -106,6 +106,97 @@ onEachAdapter((adapter) => {
     });
   });
 
+  describe('lists changed where they are stored', () => {
+    const union = (...elements: unknown[]) => ({ __type: 'arrayUnion', elements });
+    const remove = (...elements: unknown[]) => ({ __type: 'arrayRemove', elements });
+
+    it('keep every one of 100 items two clients add at once', async () => {
+      const email = `lists${Math.random().toString(36).slice(2)}@example.com`;
+      const phone = await h.signUp(email);
+      const signIn = await h.post('/auth/signIn', { email, password: 'secret1' });
+      expect(signIn.status).toBe(200);
+      const tablet = { uid: phone.uid, idToken: signIn.json.idToken as string };
+      await write({ op: 'set', data: { favourites: [] } }, phone);
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          write({ op: 'set', merge: true, data: { favourites: union(i) } }, i % 2 ? tablet : phone),
+        ),
+      );
+      expect(replies.map((r) => r.status)).toEqual(Array(100).fill(200));
+      const kept = (await read(phone)).data.favourites as number[];
+      expect([...kept].sort((x, y) => x - y)).toEqual(Array.from({ length: 100 }, (_, i) => i));
+    });
+
+    it.each([
+      ['a union appends what the list lacks, in order', { l: [1, 2] }, { l: union(3, 1, 4, 3) }, { l: [1, 2, 3, 4] }],
+      ['a removal takes out every equal element', { l: [1, 2, 1, 3] }, { l: remove(1, 9) }, { l: [2, 3] }],
+      [
+        "maps compare by value, whatever their keys' order",
+        { l: [{ a: 1, b: [2, { c: 3, d: 4 }] }] },
+        { l: union({ b: [2, { d: 4, c: 3 }], a: 1 }) },
+        { l: [{ a: 1, b: [2, { c: 3, d: 4 }] }] },
+      ],
+      ['a list element is not its elements', { l: [[1, 2], 1] }, { l: remove([2, 1], 2) }, { l: [[1, 2], 1] }],
+      [
+        'a field that is no list becomes one',
+        { l: 'text', m: { x: 1 } },
+        { l: union(1), m: remove(1) },
+        { l: [1], m: [] },
+      ],
+      ['a missing field becomes the list', {}, { l: union('a', 'a'), r: remove('a') }, { l: ['a'], r: [] }],
+      [
+        'timestamps are elements like any other',
+        { l: [{ __type: 'timestamp', seconds: 1, nanoseconds: 0 }] },
+        {
+          l: union(
+            { __type: 'timestamp', seconds: 1, nanoseconds: 0 },
+            { __type: 'timestamp', seconds: 2, nanoseconds: 0 },
+          ),
+        },
+        {
+          l: [
+            { __type: 'timestamp', seconds: 1, nanoseconds: 0 },
+            { __type: 'timestamp', seconds: 2, nanoseconds: 0 },
+          ],
+        },
+      ],
+      ['in a map merged key by key', { m: { l: [1], k: 1 } }, { m: { l: union(2) } }, { m: { l: [1, 2], k: 1 } }],
+    ])('merge: %s', async (_, start, data, want) => {
+      await write({ op: 'set', data: start });
+      expect((await write({ op: 'set', merge: true, data })).status).toBe(200);
+      expect((await read()).data).toEqual(want);
+    });
+
+    it.each([
+      ['a dotted path changes the list under it', { m: { l: [1, 2] } }, { 'm.l': remove(2) }, { m: { l: [1] } }],
+      ['a top-level list', { l: [1] }, { l: union(2) }, { l: [1, 2] }],
+      ['inside a new map the elements are the list', { m: { l: [1] } }, { m: { l: union(2) } }, { m: { l: [2] } }],
+    ])('update: %s', async (_, start, data, want) => {
+      await write({ op: 'set', data: start });
+      expect((await write({ op: 'update', data })).status).toBe(200);
+      expect((await read()).data).toEqual(want);
+    });
+
+    it('in a set without merge the union is its elements', async () => {
+      await write({ op: 'set', data: { l: [1] } });
+      await write({ op: 'set', data: { l: union(2, 2), r: remove(1) } });
+      expect((await read()).data).toEqual({ l: [2], r: [] });
+    });
+
+    it('a union that would take the document past 1 MiB is refused, and a removal still goes through', async () => {
+      const c = await h.signUp();
+      // elements of the largest size taken, 16 KiB of JSON each
+      const big = Array.from({ length: 63 }, (_, i) => `${i}`.padEnd(16 * 1024 - 2, 'x'));
+      expect((await write({ op: 'set', data: { l: big } }, c)).status).toBe(200);
+      const r = await write({ op: 'set', merge: true, data: { l: union('y'.repeat(16 * 1024 - 2)) } }, c);
+      expect(r.status).toBe(400);
+      expect(r.json.error.message).toMatch(/1 MiB/);
+      expect(((await read(c)).data.l as string[]).length).toBe(63);
+      expect((await write({ op: 'update', data: { l: remove(big[0]) } }, c)).status).toBe(200);
+      expect(((await read(c)).data.l as string[]).length).toBe(62);
+    });
+  });
+
   describe('access', () => {
     it('refuses another account its document, both ways', async () => {
       await write({ op: 'set', data: { secret: 1 } });
@@ -171,6 +262,63 @@ onEachAdapter((adapter) => {
         { op: 'update', data: { [Array.from({ length: 40 }, (_, i) => `k${i}`).join('.')]: 1 } },
       ],
       ['a dotted path of 100,000 steps', { op: 'update', data: { ['a.'.repeat(99_999) + 'a']: 1 } }],
+      [
+        'a list change with no list of elements',
+        { op: 'set', merge: true, data: { l: { __type: 'arrayUnion', elements: 3 } } },
+      ],
+      [
+        'a list change with a stray field',
+        { op: 'set', merge: true, data: { l: { __type: 'arrayRemove', elements: [], x: 1 } } },
+      ],
+      [
+        'a list change inside a list',
+        { op: 'set', merge: true, data: { l: [{ __type: 'arrayUnion', elements: [1] }] } },
+      ],
+      [
+        'a list change in a map inside a list',
+        { op: 'set', data: { l: [{ m: { __type: 'arrayUnion', elements: [1] } }] } },
+      ],
+      [
+        'a list change as an element',
+        { op: 'update', data: { l: { __type: 'arrayUnion', elements: [{ __type: 'arrayRemove', elements: [] }] } } },
+      ],
+      [
+        'a server time as an element',
+        {
+          op: 'set',
+          merge: true,
+          data: { l: { __type: 'arrayUnion', elements: [{ at: { __type: 'serverTimestamp' } }] } },
+        },
+      ],
+      [
+        'a delete mark as an element',
+        { op: 'set', merge: true, data: { l: { __type: 'arrayRemove', elements: [{ __type: 'delete' }] } } },
+      ],
+      [
+        'an unknown tagged element',
+        { op: 'set', merge: true, data: { l: { __type: 'arrayUnion', elements: [[{ __type: 'bytes' }]] } } },
+      ],
+      [
+        'a list change of 1,001 elements',
+        {
+          op: 'set',
+          merge: true,
+          data: { l: { __type: 'arrayUnion', elements: Array.from({ length: 1001 }, (_, i) => i) } },
+        },
+      ],
+      [
+        'an element over 16 KiB',
+        { op: 'set', merge: true, data: { l: { __type: 'arrayUnion', elements: ['x'.repeat(16 * 1024)] } } },
+      ],
+      [
+        'an element nested too deeply',
+        {
+          op: 'set',
+          merge: true,
+          data: { l: { __type: 'arrayUnion', elements: [JSON.parse('['.repeat(40) + ']'.repeat(40))] } },
+        },
+      ],
+      ['a list change as the whole document', { op: 'set', merge: true, data: { __type: 'arrayUnion', elements: [] } }],
     ])('refuses %s', async (_, body) => {
       await write({ op: 'set', data: { same: 1 } }, c);
       const r = await write(body, c);

@@ -1,37 +1,59 @@
 // GET/POST /documents/userData/<uid>: a caller reads and writes only its own document.
 import type { FastifyRequest } from 'fastify';
-import { DocumentParams, DocumentReply, DocumentWrite } from '../../../protocol/documents';
+import { DocumentParams, DocumentReply, DocumentWrite, WireListChange } from '../../../protocol/documents';
+import { MAX_LIST_ELEMENT_BYTES } from '../../../protocol/merge';
 import { HttpError, badRequest } from '../http';
+import { fault } from '../schema';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
 import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
 
+/** Where a value stands: a field's own value, inside a list, or an element of a list change. */
+type Place = 'field' | 'list' | 'element';
+
 /**
  * Plain JSON plus the tagged values of the wire protocol; anything else is refused before a write.
  * Checked here rather than by a schema: nesting is bounded before anything walks it deeply.
+ * A list change is taken only as a field's value; its elements are plain values and timestamps.
  */
-function checkValue(v: unknown, where: string, depth: number): void {
+function checkValue(v: unknown, where: string, depth: number, at: Place = 'field'): void {
   if (depth > MAX_DEPTH) throw badRequest(`${where}: nested too deeply.`);
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw badRequest(`${where}: not a finite number.`);
     return;
   }
-  if (Array.isArray(v)) return v.forEach((x, i) => checkValue(x, `${where}[${i}]`, depth + 1));
+  if (Array.isArray(v)) {
+    const inner = at === 'element' ? 'element' : 'list';
+    return v.forEach((x, i) => checkValue(x, `${where}[${i}]`, depth + 1, inner));
+  }
   if (typeof v === 'object') {
     const o = v as Record<string, unknown>;
     if ('__type' in o) {
-      if (o.__type === 'delete' || o.__type === 'serverTimestamp') return;
       if (o.__type === 'timestamp' && Number.isInteger(o.seconds) && Number.isInteger(o.nanoseconds)) return;
+      if (at !== 'element' && (o.__type === 'delete' || o.__type === 'serverTimestamp')) return;
+      if (o.__type === 'arrayUnion' || o.__type === 'arrayRemove') return checkListChange(o, where, depth, at);
       throw badRequest(`${where}: unknown tagged value.`);
     }
     for (const [k, x] of Object.entries(o)) {
       if (k === '' || k === '__proto__') throw badRequest(`${where}: "${k}" is not a field name.`);
-      checkValue(x, `${where}.${k}`, depth + 1);
+      checkValue(x, `${where}.${k}`, depth + 1, at);
     }
     return;
   }
   throw badRequest(`${where}: not a JSON value.`);
+}
+
+function checkListChange(o: Record<string, unknown>, where: string, depth: number, at: Place): void {
+  if (at !== 'field') throw badRequest(`${where}: a list change is taken only as a field's own value.`);
+  const why = fault(WireListChange, o, where);
+  if (why !== null) throw badRequest(`${where}: ${why}.`);
+  const elements = o.elements as unknown[];
+  elements.forEach((x, i) => {
+    checkValue(x, `${where}.elements[${i}]`, depth + 2, 'element');
+    if (Buffer.byteLength(JSON.stringify(x)) > MAX_LIST_ELEMENT_BYTES)
+      throw badRequest(`${where}.elements[${i}]: larger than ${MAX_LIST_ELEMENT_BYTES / 1024} KiB.`);
+  });
 }
 
 /** The write's values and field paths; the schema has checked its shape. */

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
 import { sqliteStorage } from '../storage/sqlite';
-import { PUSH_LIMITS, PushHub, validPayload, type Peer } from './hub';
+import { DEVICE_LIMITS, PUSH_LIMITS, PushHub, validPayload, type Peer } from './hub';
 import type { MessageBus } from '../storage/contract';
 
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
@@ -176,6 +176,18 @@ describe('memory bounds', () => {
     await h.sendToDevice(t, { data: {} });
     expect(p.got.length).toBe(1);
     expect(await h.pending(t)).toHaveLength(3);
+  });
+
+  it("closes the sockets of a device that goes past the account's cap", async () => {
+    const h = hub();
+    const first = peer('u1');
+    await h.connect(await h.deviceToken('u1', null), first);
+    const later = peer('u1');
+    await h.connect(await h.deviceToken('u1', null), later);
+    for (let i = 2; i < DEVICE_LIMITS.perAccount; i++) await h.deviceToken('u1', null);
+    expect([first.closed, later.closed]).toEqual([null, null]);
+    await h.deviceToken('u1', null);
+    expect([first.closed, later.closed]).toEqual([4403, null]);
   });
 
   it('ends the sockets of one sign-in, or of every sign-in of the account', async () => {

@@ -27,6 +27,20 @@ export const PUSH_LIMITS = {
   unreadBytes: 512 * 1024,
 };
 
+const HOUR = 3_600_000;
+
+/** Bounds on what the store keeps of each device and account. */
+export const DEVICE_LIMITS = {
+  /** messages a device's queue keeps, delivered ones included; the oldest go first */
+  queued: 200,
+  /** devices an account keeps; one more drops its least recently used */
+  perAccount: 20,
+  /** a device unused this long stops working and is forgotten */
+  idleMs: 90 * 24 * HOUR,
+  /** a device's use is written down at most this often */
+  useGrainMs: HOUR,
+};
+
 /** A socket as the hub sees it: whose it is, how to send to it and how to drop it. */
 export interface Peer {
   send(m: OutgoingMessage): void;
@@ -75,14 +89,29 @@ export class PushHub {
     return topic.startsWith(this.prefix) ? topic === this.userTopic(uid) : true;
   }
 
-  /** Issues a device token, or re-binds a known one to the caller (a new account on this browser). */
-  deviceToken(uid: string, known: string | null): Promise<string> {
-    return this.store.deviceToken(uid, known, randomBytes(24).toString('base64url'), Date.now());
+  /**
+   * Issues a device token, or re-binds a known one to the caller (a new account on this browser).
+   * The devices that go with it (past the account's cap, or idle) lose their sockets here.
+   */
+  async deviceToken(uid: string, known: string | null): Promise<string> {
+    const now = Date.now();
+    const { token, dropped } = await this.store.deviceToken(uid, known, randomBytes(24).toString('base64url'), now, {
+      perAccount: DEVICE_LIMITS.perAccount,
+      idleSince: now - DEVICE_LIMITS.idleMs,
+    });
+    for (const t of dropped) this.closeDevice(t);
+    return token;
   }
 
+  /** Whether the device is the caller's; asking counts as the device's use. */
   async ownsDevice(uid: string, token: unknown): Promise<boolean> {
     if (typeof token !== 'string') return false;
-    return (await this.store.deviceOwner(token)) === uid;
+    const now = Date.now();
+    const owner = await this.store.deviceOwner(token, now - DEVICE_LIMITS.idleMs, {
+      at: now,
+      after: now - DEVICE_LIMITS.useGrainMs,
+    });
+    return owner === uid;
   }
 
   subscribe(token: string, topic: string): Promise<void> {
@@ -103,7 +132,7 @@ export class PushHub {
   }
 
   async sendToDevice(token: string, payload: PushPayload): Promise<{ messageId: string; devices: number }> {
-    const known = (await this.store.deviceOwner(token)) !== null;
+    const known = (await this.store.deviceOwner(token, Date.now() - DEVICE_LIMITS.idleMs)) !== null;
     return this.queue(known ? [token] : [], payload);
   }
 
@@ -114,6 +143,7 @@ export class PushHub {
     // One id per device row; the app sees the same messageId on each device.
     await this.store.queue(
       tokens.map((t) => ({ id: `${messageId}:${t}`, token: t, payload: text, createdAt: msg.sentTime })),
+      DEVICE_LIMITS.queued,
     );
     this.deliver(tokens, msg);
     if (this.bus && tokens.length) {
@@ -167,9 +197,13 @@ export class PushHub {
     for (const p of this.peersOf(uid)) if (session === null || p.session === session) this.drop(p, 4401, 'signed out');
   }
 
-  /** The app's sign-out: the device leaves every topic, and its sockets here are closed. */
+  /** The app's sign-out: the device is forgotten with its topics and queue, and its sockets here closed. */
   async forgetDevice(token: string): Promise<void> {
-    for (const topic of await this.store.topicsOf(token)) await this.store.unsubscribe(token, topic);
+    await this.store.forget(token);
+    this.closeDevice(token);
+  }
+
+  private closeDevice(token: string): void {
     this.live.get(token)?.forEach((p) => this.drop(p, 4403, 'device forgotten'));
   }
 

@@ -4,7 +4,10 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { onEachAdapter, startHarness, type Harness } from '../test/harness';
+import { DEVICE_LIMITS } from './hub';
 import { adminKey } from './routes';
+
+const DAY = 24 * 3_600_000;
 
 onEachAdapter((adapter) => {
   let h: Harness;
@@ -192,14 +195,113 @@ onEachAdapter((adapter) => {
       kept.ws.close();
     });
 
-    it("the app's sign-out takes the device off its topics", async () => {
+    it("the app's sign-out forgets the device, its topics and its queue", async () => {
       const a = await device();
-      await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken);
-      expect((await h.post('/messaging/deleteToken', { token: a.token }, a.idToken)).status).toBe(200);
-      const left = await h.sql<{ n: number }>('SELECT COUNT(*) AS n FROM subscriptions WHERE token = ?', a.token);
-      expect(Number(left[0].n)).toBe(0);
       const b = await device();
+      await h.post('/messaging/subscribe', { token: a.token, topic: a.topic }, a.idToken);
+      await h.app.hub.sendToDevice(a.token, { data: { n: '1' } });
+      const s = await socket(a);
+      // only its holder may
       expect((await h.post('/messaging/deleteToken', { token: a.token }, b.idToken)).status).toBe(403);
+      expect((await h.post('/messaging/deleteToken', { token: a.token }, a.idToken)).status).toBe(200);
+      expect(await s.closed).toBe(4403);
+      expect(await rowsOf(a.token)).toEqual({ devices: 0, subscriptions: 0, push_messages: 0 });
+      expect((await h.post('/messaging/subscribe', { token: a.token, topic: 'news' }, a.idToken)).status).toBe(403);
+      // the browser's next token is a new one
+      const next = (await h.post('/messaging/token', { token: a.token }, a.idToken)).json.token as string;
+      expect(next).not.toBe(a.token);
+    });
+  });
+
+  /** Rows the storage holds for a device. */
+  const rowsOf = async (token: string) => {
+    const n = async (table: string) =>
+      Number((await h.sql<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE token = ?`, token))[0].n);
+    return {
+      devices: await n('devices'),
+      subscriptions: await n('subscriptions'),
+      push_messages: await n('push_messages'),
+    };
+  };
+
+  describe('what the storage keeps of devices', () => {
+    it("keeps a device's newest messages only, delivered or not", async () => {
+      const a = await device();
+      const sent: string[] = [];
+      for (let i = 0; i < DEVICE_LIMITS.queued + 30; i++)
+        sent.push((await h.app.hub.sendToDevice(a.token, { data: { i: String(i) } })).messageId);
+      expect((await rowsOf(a.token)).push_messages).toBe(DEVICE_LIMITS.queued);
+      expect((await h.app.hub.pending(a.token)).map((m) => m.messageId)).toEqual(sent.slice(-DEVICE_LIMITS.queued));
+      // a topic's fan-out is bounded per device the same way
+      await h.post('/messaging/subscribe', { token: a.token, topic: 'bounded' }, a.idToken);
+      const last = (await h.app.hub.sendToTopic('bounded', { data: {} })).messageId;
+      expect((await rowsOf(a.token)).push_messages).toBe(DEVICE_LIMITS.queued);
+      expect((await h.app.hub.pending(a.token)).at(-1)?.messageId).toBe(last);
+    });
+
+    it('an account flooding device tokens keeps its newest few; the others go with their topics and queues', async () => {
+      const a = await device();
+      await h.post('/messaging/subscribe', { token: a.token, topic: 'news' }, a.idToken);
+      await h.app.hub.sendToDevice(a.token, { data: {} });
+      const tokens: string[] = [];
+      // 3,000 asked for, 50 at a time
+      for (let i = 0; i < 60; i++) {
+        const replies = await Promise.all(Array.from({ length: 50 }, () => h.post('/messaging/token', {}, a.idToken)));
+        for (const r of replies) {
+          expect(r.status).toBe(200);
+          tokens.push(r.json.token as string);
+        }
+      }
+      const kept = await h.sql<{ token: string }>('SELECT token FROM devices WHERE uid = ?', a.uid);
+      expect(kept).toHaveLength(DEVICE_LIMITS.perAccount);
+      expect(await rowsOf(a.token)).toEqual({ devices: 0, subscriptions: 0, push_messages: 0 });
+      expect((await h.post('/messaging/subscribe', { token: a.token, topic: 'news' }, a.idToken)).status).toBe(403);
+      const newest = tokens.at(-1)!;
+      expect((await h.post('/messaging/subscribe', { token: newest, topic: 'news' }, a.idToken)).status).toBe(200);
+      // another account's device is left alone
+      const b = await device();
+      await h.post('/messaging/token', {}, a.idToken);
+      expect((await h.post('/messaging/subscribe', { token: b.token, topic: 'news' }, b.idToken)).status).toBe(200);
+    }, 60_000);
+
+    it('the device used least lately is the one that goes', async () => {
+      const a = await device();
+      const more: string[] = [];
+      for (let i = 1; i < DEVICE_LIMITS.perAccount; i++)
+        more.push((await h.post('/messaging/token', {}, a.idToken)).json.token as string);
+      // the first device was used a day after the others were made
+      await h.sql('UPDATE devices SET used_at = used_at - ? WHERE uid = ?', DAY, a.uid);
+      await h.sql('UPDATE devices SET used_at = used_at + ? WHERE token = ?', DAY, a.token);
+      await h.post('/messaging/token', {}, a.idToken);
+      expect((await rowsOf(a.token)).devices).toBe(1);
+      expect((await rowsOf(more[0])).devices).toBe(0);
+    });
+
+    it('a device unused for long stops working and goes with its topics and queue', async () => {
+      const idle = await device();
+      const lately = await device();
+      for (const d of [idle, lately]) {
+        await h.post('/messaging/subscribe', { token: d.token, topic: 'news' }, d.idToken);
+        await h.app.hub.sendToDevice(d.token, { data: {} });
+      }
+      const ago = (ms: number) => Date.now() - ms;
+      await h.sql('UPDATE devices SET used_at = ? WHERE token = ?', ago(DEVICE_LIMITS.idleMs + DAY), idle.token);
+      await h.sql('UPDATE devices SET used_at = ? WHERE token = ?', ago(DEVICE_LIMITS.idleMs - DAY), lately.token);
+      expect((await h.post('/messaging/subscribe', { token: idle.token, topic: 'x' }, idle.idToken)).status).toBe(403);
+      expect((await h.app.hub.sendToDevice(idle.token, { data: {} })).devices).toBe(0);
+      // used now, so counted from now
+      const t0 = Date.now();
+      expect((await h.post('/messaging/subscribe', { token: lately.token, topic: 'x' }, lately.idToken)).status).toBe(
+        200,
+      );
+      const [row] = await h.sql<{ used_at: number }>('SELECT used_at FROM devices WHERE token = ?', lately.token);
+      expect(Number(row.used_at)).toBeGreaterThanOrEqual(t0);
+      // the next token anyone asks for sweeps it away; presented again, it is replaced
+      await device();
+      expect(await rowsOf(idle.token)).toEqual({ devices: 0, subscriptions: 0, push_messages: 0 });
+      expect((await rowsOf(lately.token)).devices).toBe(1);
+      const again = (await h.post('/messaging/token', { token: idle.token }, idle.idToken)).json.token as string;
+      expect(again).not.toBe(idle.token);
     });
   });
 

@@ -219,15 +219,39 @@ export interface QueuedMessage {
   createdAt: number;
 }
 
+/** What the push store keeps of an account's devices. */
+export interface DeviceBounds {
+  /** devices an account keeps: one more drops its least recently used, with its topics and queue */
+  perAccount: number;
+  /** a device unused since this time (epoch ms) is gone, with its topics and queue */
+  idleSince: number;
+}
+
 export interface PushStore {
-  /** Issues `fresh`, or re-binds `known` to the account (its topics and queue then go). */
-  deviceToken(uid: string, known: string | null, fresh: string, now: number): Promise<string>;
-  deviceOwner(token: string): Promise<string | null>;
+  /**
+   * Issues `fresh`, or re-binds `known` to the account (its topics and queue then go); either
+   * counts as a use. Devices past the bounds go; the tokens that went are answered too.
+   */
+  deviceToken(
+    uid: string,
+    known: string | null,
+    fresh: string,
+    now: number,
+    bounds: DeviceBounds,
+  ): Promise<{ token: string; dropped: string[] }>;
+  /**
+   * The device's account; null for one unknown or unused since `idleSince`. With `used`, the
+   * device counts as used at `used.at` unless it was after `used.after`.
+   */
+  deviceOwner(token: string, idleSince: number, used?: { at: number; after: number }): Promise<string | null>;
+  /** The device goes, with its topics and its queue. */
+  forget(token: string): Promise<void>;
   subscribe(token: string, topic: string): Promise<void>;
   unsubscribe(token: string, topic: string): Promise<void>;
   topicsOf(token: string): Promise<string[]>;
   subscribers(topic: string): Promise<string[]>;
-  queue(messages: QueuedMessage[]): Promise<void>;
+  /** Queues messages; each device keeps its newest `keep` (delivered or not), the older ones go. */
+  queue(messages: QueuedMessage[], keep: number): Promise<void>;
   /** Undelivered payloads of a device, oldest first; older than `since` are dropped first. */
   pending(token: string, since: number): Promise<string[]>;
   payload(id: string): Promise<string | null>;
@@ -251,6 +275,10 @@ export interface AttemptStore {
   /** Gives back the key's last attempt. */
   refund(bucket: string, key: string): Promise<void>;
   clear(bucket: string, key: string): Promise<void>;
+  /** Counts one whatever the count, keeping the key's newest `keep`; answers its count within the window. */
+  note(bucket: string, key: string, keep: number, windowMs: number): Promise<number>;
+  /** The key's attempts within the window. */
+  count(bucket: string, key: string, windowMs: number): Promise<number>;
 }
 
 export interface LinkStore {

@@ -15,8 +15,8 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database', () => {
     db = await freshDatabase();
     peek = new pg.Pool({ connectionString: db.url, max: 2 });
     [a, b] = await Promise.all([
-      startInstance({ ZV_DATABASE_URL: db.url }),
-      startInstance({ ZV_DATABASE_URL: db.url }),
+      startInstance({ ZV_DATABASE_URL: db.url, ZV_TRUST_PROXY: 'on' }),
+      startInstance({ ZV_DATABASE_URL: db.url, ZV_TRUST_PROXY: 'on' }),
     ]);
   }, 60_000);
   afterAll(async () => {
@@ -130,6 +130,37 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database', () => {
     expect(codes.filter((c) => c === 'ERROR_WRONG_PASSWORD')).toHaveLength(10);
     expect(codes.filter((c) => c === 'ERROR_TOO_MANY_REQUESTS')).toHaveLength(20);
     expect((await a.post('/auth/signIn', { email: 'guessed@example.com', password: 'right-one' })).status).toBe(429);
+  });
+
+  it("a stranger's failures on both slow the holder's sign-in on each the same; a reset lifts it", async () => {
+    await signUp(a, 'slowed@example.com', 'right-one');
+    /** A sign-in from a network address (the instances trust the proxy's word); its status and time. */
+    const signIn = async (on: Instance, ip: string, password: string) => {
+      const t0 = performance.now();
+      const r = await fetch(on.url + '/auth/signIn', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': ip },
+        body: JSON.stringify({ email: 'slowed@example.com', password }),
+      });
+      await r.arrayBuffer();
+      return { status: r.status, ms: performance.now() - t0 };
+    };
+    // the account's ten failures, half on each instance
+    for (let i = 0; i < 10; i++) expect((await signIn(i % 2 ? a : b, '203.0.113.9', `wrong${i}`)).status).toBe(400);
+    for (const on of [a, b]) {
+      const holder = await signIn(on, '198.51.100.7', 'right-one');
+      expect(holder.status).toBe(200);
+      expect(holder.ms).toBeGreaterThan(900);
+    }
+    await a.post('/auth/sendPasswordReset', { email: 'slowed@example.com' });
+    const mail = await peek.query<{ body: string }>('SELECT body FROM outbox WHERE to_addr = $1 ORDER BY id DESC', [
+      'slowed@example.com',
+    ]);
+    const code = decodeURIComponent(/oobCode=(\S+)/.exec(mail.rows[0].body)![1]);
+    expect((await a.post('/auth/resetPassword', { code, newPassword: 'newer-one' })).status).toBe(200);
+    const after = await signIn(b, '198.51.100.7', 'newer-one');
+    expect(after.status).toBe(200);
+    expect(after.ms).toBeLessThan(900);
   });
 
   it('an instance killed with -9 mid-write loses no write it acknowledged', async () => {

@@ -9,6 +9,8 @@ import { postgresStorage, type PostgresStorage } from './postgres';
 const D = { __type: 'delete' };
 const NOW = { __type: 'serverTimestamp' };
 const T = { __type: 'timestamp', seconds: 5, nanoseconds: 0 };
+const U = (...elements: unknown[]) => ({ __type: 'arrayUnion', elements });
+const R = (...elements: unknown[]) => ({ __type: 'arrayRemove', elements });
 
 const cases: [string, Fields | null, DocumentChange][] = [
   ['a merge into nothing', null, { op: 'merge', data: { a: 1, b: { c: [1, { d: 2 }] } } }],
@@ -34,6 +36,21 @@ const cases: [string, Fields | null, DocumentChange][] = [
     { 'dotted.key': 1 },
     { op: 'merge', data: { '0': 0.1, 'é ü': 'ünï', n: -1.5e300, e: '', z: null } },
   ],
+  [
+    'list unions and removals by value',
+    { a: [1, { x: 1, y: [2] }, 'b', 1], b: [[1], 2], c: 'no list' },
+    { op: 'merge', data: { a: U(3, { y: [2], x: 1 }, 3, 1.0), b: R([1], 1, 2.0), c: U(T, null), d: R(1) } },
+  ],
+  ['a removal of every repeat, the rest in order', { a: [3, 1, 2, 1, 3, 1] }, { op: 'merge', data: { a: R(1, 1) } }],
+  ['a removal of what the list lacks', { a: [2, 1], s: 'x' }, { op: 'merge', data: { a: R(9), s: R(9) } }],
+  ['list changes in nested maps', { m: { l: [1], n: 1 } }, { op: 'merge', data: { m: { l: U(2, 1), k: R(1) } } }],
+  ['list changes under a map that replaces a scalar', { m: 1 }, { op: 'merge', data: { m: { l: U(2), r: R(2) } } }],
+  [
+    'list changes by dotted path',
+    { m: { l: [1, 2] }, s: 1 },
+    { op: 'update', data: { 'm.l': R(2), 's.l': U(1), l: U(9) } },
+  ],
+  ['list changes in a replace', { l: [1] }, { op: 'replace', data: { l: U(2, 2), m: { r: R(1) } }, keep: [] }],
 ];
 
 /** The write's own time (a timestamp of now, not the old T) differs by when each side made it. */

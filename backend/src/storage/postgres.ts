@@ -1,6 +1,6 @@
 // The PostgreSQL adapter (ZV_DATABASE_URL): the same contract as the SQLite file, on a database
 // several instances share. Documents are JSONB rows changed by one statement each (the write
-// semantics live in SQL, migrations/postgres/0002); every statement is named and typed once.
+// semantics live in SQL, migrations/postgres/0002, list changes 0007); every statement is named and typed once.
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
@@ -234,12 +234,44 @@ const q = {
   memberHistory: statement<[number, string, string | null], MessageRow>(
     'SELECT * FROM team_messages WHERE team_id = $1 AND chat = $2 AND member_email = $3 ORDER BY date, seq',
   ),
-  deviceOwner: statement<[string], { uid: string }>('SELECT uid FROM devices WHERE token = $1'),
-  lockDevice: statement<[string], { uid: string }>('SELECT uid FROM devices WHERE token = $1 FOR UPDATE'),
-  rebind: statement<[string, string]>('UPDATE devices SET uid = $1 WHERE token = $2'),
+  deviceOwner: statement<[string], { uid: string; used_at: number }>(
+    'SELECT uid, used_at FROM devices WHERE token = $1',
+  ),
+  useDevice: statement<[number, string, number]>('UPDATE devices SET used_at = $1 WHERE token = $2 AND used_at <= $3'),
+  lockDevice: statement<[string], { uid: string; used_at: number }>(
+    'SELECT uid, used_at FROM devices WHERE token = $1 FOR UPDATE',
+  ),
+  // one account's devices change one issue at a time, so the cap holds under parallel issues
+  lockAccountDevices: statement<[string]>("SELECT pg_advisory_xact_lock(hashtext('zv devices ' || $1))"),
+  rebind: statement<[string, number, string]>('UPDATE devices SET uid = $1, used_at = $2 WHERE token = $3'),
   dropTopics: statement<[string]>('DELETE FROM subscriptions WHERE token = $1'),
   dropQueue: statement<[string]>('DELETE FROM push_messages WHERE token = $1 AND delivered_at IS NULL'),
-  addDevice: statement<[string, string, number]>('INSERT INTO devices (token, uid, created_at) VALUES ($1, $2, $3)'),
+  addDevice: statement<[string, string, number]>(
+    'INSERT INTO devices (token, uid, created_at, used_at) VALUES ($1, $2, $3, $3)',
+  ),
+  // Each drops devices with their queues (and topics, by the foreign key) and answers their tokens.
+  // The account's least recently used past the cap (of those used alike, the oldest made); idle
+  // ones are the sweep's.
+  devicesPastCap: statement<[string, number, number], { token: string }>(
+    `WITH gone AS (DELETE FROM devices WHERE uid = $1 AND token IN
+         (SELECT token FROM devices WHERE uid = $1 AND used_at >= $3 ORDER BY used_at DESC, seq DESC OFFSET $2)
+       RETURNING token),
+     queued AS (DELETE FROM push_messages WHERE token IN (SELECT token FROM gone))
+     SELECT token FROM gone`,
+  ),
+  // some of the idle ones, skipping rows another sweep holds
+  idleDevices: statement<[number], { token: string }>(
+    `WITH gone AS (DELETE FROM devices WHERE token IN
+         (SELECT token FROM devices WHERE used_at < $1 LIMIT 500 FOR UPDATE SKIP LOCKED)
+       RETURNING token),
+     queued AS (DELETE FROM push_messages WHERE token IN (SELECT token FROM gone))
+     SELECT token FROM gone`,
+  ),
+  forgetDevice: statement<[string], { token: string }>(
+    `WITH gone AS (DELETE FROM devices WHERE token = $1 RETURNING token),
+     queued AS (DELETE FROM push_messages WHERE token = $1)
+     SELECT token FROM gone`,
+  ),
   subscribe: statement<[string, string]>(
     'INSERT INTO subscriptions (token, topic) SELECT $1, $2 WHERE EXISTS (SELECT 1 FROM devices WHERE token = $1) ON CONFLICT DO NOTHING',
   ),
@@ -250,9 +282,15 @@ const q = {
     `INSERT INTO push_messages (id, token, payload, created_at, message_id)
      SELECT i, t, p, $4::bigint, split_part(i, ':', 1) FROM unnest($1::text[], $2::text[], $3::text[]) AS m (i, t, p)`,
   ),
+  trimQueues: statement<[string[], number]>(
+    `DELETE FROM push_messages p USING
+       (SELECT id FROM (SELECT id, row_number() OVER (PARTITION BY token ORDER BY created_at DESC, seq DESC) AS n
+          FROM push_messages WHERE token = ANY ($1)) r WHERE n > $2) old
+     WHERE p.id = old.id`,
+  ),
   expire: statement<[number]>('DELETE FROM push_messages WHERE created_at < $1'),
   pending: statement<[string], { payload: string }>(
-    'SELECT payload FROM push_messages WHERE token = $1 AND delivered_at IS NULL ORDER BY created_at, id',
+    'SELECT payload FROM push_messages WHERE token = $1 AND delivered_at IS NULL ORDER BY created_at, seq',
   ),
   payload: statement<[string], { payload: string }>('SELECT payload FROM push_messages WHERE id = $1'),
   ack: statement<[number, string]>('UPDATE push_messages SET delivered_at = $1 WHERE id = $2 AND delivered_at IS NULL'),
@@ -266,6 +304,17 @@ const q = {
     'UPDATE attempts SET hits = hits[1:cardinality(hits) - 1] WHERE bucket = $1 AND key = $2 AND cardinality(hits) > 0',
   ),
   clear: statement<[string, string]>('DELETE FROM attempts WHERE bucket = $1 AND key = $2'),
+  // the newest `keep` within the window are kept; the row lock orders parallel notes
+  noteAttempt: statement<[string, string, number, number, number], { n: number }>(
+    `INSERT INTO attempts AS a (bucket, key, hits) VALUES ($1, $2, ARRAY[$3::bigint])
+     ON CONFLICT (bucket, key) DO UPDATE SET hits = array(
+       SELECT x FROM (SELECT x, i FROM unnest(a.hits || $3::bigint) WITH ORDINALITY AS u (x, i)
+         WHERE x > $4 ORDER BY i DESC LIMIT $5) kept ORDER BY i)
+     RETURNING cardinality(hits) AS n`,
+  ),
+  countAttempts: statement<[string, string, number], { n: number }>(
+    'SELECT count(*) AS n FROM attempts, unnest(hits) AS x WHERE bucket = $1 AND key = $2 AND x > $3',
+  ),
   forgetAttempts: statement<[number]>('DELETE FROM attempts WHERE NOT (hits[cardinality(hits)] > $1)'),
   addLink: statement<[string, string, string, string, number]>(
     'INSERT INTO short_links (code, link, params, uid, created_at) VALUES ($1, $2, $3, $4, $5)',
@@ -515,35 +564,52 @@ function chat(pool: pg.Pool): ChatStore {
 
 function push(pool: pg.Pool): PushStore {
   return {
-    deviceToken: (uid, known, fresh, now) =>
+    deviceToken: (uid, known, fresh, now, bounds) =>
       inTransaction(pool, async (c) => {
-        const row = known ? await q.lockDevice.one(c, known) : null;
+        await q.lockAccountDevices.run(c, uid);
+        const dropped = (await q.idleDevices.rows(c, bounds.idleSince)).map((r) => r.token);
+        let row = known ? await q.lockDevice.one(c, known) : null;
+        if (row && known && row.used_at < bounds.idleSince) {
+          await q.forgetDevice.run(c, known);
+          dropped.push(known);
+          row = null;
+        }
+        let token = fresh;
         if (row && known) {
+          token = known;
+          await q.rebind.run(c, uid, now, known);
           if (row.uid !== uid) {
-            await q.rebind.run(c, uid, known);
             // The last account's topics and queued messages are not for this one.
             await q.dropTopics.run(c, known);
             await q.dropQueue.run(c, known);
           }
-          return known;
-        }
-        await q.addDevice.run(c, fresh, uid, now);
-        return fresh;
+        } else await q.addDevice.run(c, fresh, uid, now);
+        for (const r of await q.devicesPastCap.rows(c, uid, bounds.perAccount, bounds.idleSince)) dropped.push(r.token);
+        return { token, dropped };
       }),
-    deviceOwner: async (token) => (await q.deviceOwner.one(pool, token))?.uid ?? null,
+    deviceOwner: async (token, idleSince, used) => {
+      const row = await q.deviceOwner.one(pool, token);
+      if (!row || row.used_at < idleSince) return null;
+      if (used && row.used_at <= used.after) await q.useDevice.run(pool, used.at, token, used.after);
+      return row.uid;
+    },
+    forget: async (token) => void (await q.forgetDevice.run(pool, token)),
     subscribe: async (token, topic) => void (await q.subscribe.run(pool, token, topic)),
     unsubscribe: async (token, topic) => void (await q.unsubscribe.run(pool, token, topic)),
     topicsOf: async (token) => (await q.topics.rows(pool, token)).map((r) => r.topic),
     subscribers: async (topic) => (await q.subscribers.rows(pool, topic)).map((r) => r.token),
-    queue: async (list) => {
+    queue: async (list, keep) => {
       if (!list.length) return;
-      await q.queue.run(
-        pool,
-        list.map((m) => m.id),
-        list.map((m) => m.token),
-        list.map((m) => m.payload),
-        list[0].createdAt,
-      );
+      await inTransaction(pool, async (c) => {
+        await q.queue.run(
+          c,
+          list.map((m) => m.id),
+          list.map((m) => m.token),
+          list.map((m) => m.payload),
+          list[0].createdAt,
+        );
+        await q.trimQueues.run(c, [...new Set(list.map((m) => m.token))], keep);
+      });
     },
     pending: async (token, since) => {
       await q.expire.run(pool, since);
@@ -569,6 +635,12 @@ function attempts(pool: pg.Pool): AttemptStore {
     },
     refund: async (bucket, key) => void (await q.refund.run(pool, bucket, key)),
     clear: async (bucket, key) => void (await q.clear.run(pool, bucket, key)),
+    note: async (bucket, key, keep, windowMs) => {
+      const now = Date.now();
+      longest = Math.max(longest, windowMs);
+      return (await q.noteAttempt.one(pool, bucket, key, now, now - windowMs, keep))!.n;
+    },
+    count: async (bucket, key, windowMs) => (await q.countAttempts.one(pool, bucket, key, Date.now() - windowMs))!.n,
   };
 }
 

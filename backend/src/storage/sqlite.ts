@@ -126,6 +126,17 @@ export const sqliteMigrations: Migrations[] = [
      CREATE INDEX short_links_uid ON short_links (uid);`,
     ],
   },
+  {
+    // When each device was last used, so an account's devices are bounded and idle ones go.
+    module: 'devices',
+    steps: [
+      `ALTER TABLE devices ADD COLUMN used_at INTEGER NOT NULL DEFAULT 0;
+       UPDATE devices SET used_at = created_at;
+       CREATE INDEX devices_uid ON devices (uid, used_at);
+       CREATE INDEX devices_used ON devices (used_at);
+       CREATE INDEX push_messages_token ON push_messages (token, created_at);`,
+    ],
+  },
 ];
 
 const norm = (email: string) => email.trim().toLowerCase();
@@ -450,14 +461,27 @@ function chat(db: Db): ChatStore {
 }
 
 function push(db: Db): PushStore {
-  const owner = db.prepare<[string], { uid: string }>('SELECT uid FROM devices WHERE token = ?');
-  const rebind = db.prepare<[string, string]>('UPDATE devices SET uid = ? WHERE token = ?');
+  const owner = db.prepare<[string], { uid: string; used_at: number }>(
+    'SELECT uid, used_at FROM devices WHERE token = ?',
+  );
+  const use = db.prepare<[number, string, number]>('UPDATE devices SET used_at = ? WHERE token = ? AND used_at <= ?');
+  const rebind = db.prepare<[string, number, string]>('UPDATE devices SET uid = ?, used_at = ? WHERE token = ?');
   const dropTopics = db.prepare<[string]>('DELETE FROM subscriptions WHERE token = ?');
   const dropQueue = db.prepare<[string]>('DELETE FROM push_messages WHERE token = ? AND delivered_at IS NULL');
-  const addDevice = db.prepare<[string, string, number]>(
-    'INSERT INTO devices (token, uid, created_at) VALUES (?, ?, ?)',
+  const dropMessages = db.prepare<[string]>('DELETE FROM push_messages WHERE token = ?');
+  const dropDevice = db.prepare<[string]>('DELETE FROM devices WHERE token = ?');
+  const addDevice = db.prepare<[string, string, number, number]>(
+    'INSERT INTO devices (token, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
   );
-  const subscribe = db.prepare<[string, string]>('INSERT OR IGNORE INTO subscriptions (token, topic) VALUES (?, ?)');
+  // the newest-used first; of those used alike, the newest made
+  const pastCap = db.prepare<[string, number], { token: string }>(
+    'SELECT token FROM devices WHERE uid = ? ORDER BY used_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+  );
+  const idle = db.prepare<[number], { token: string }>('SELECT token FROM devices WHERE used_at < ? LIMIT 500');
+  // a device forgotten meanwhile gets no topic
+  const subscribe = db.prepare<[string, string, string]>(
+    'INSERT OR IGNORE INTO subscriptions (token, topic) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM devices WHERE token = ?)',
+  );
   const unsubscribe = db.prepare<[string, string]>('DELETE FROM subscriptions WHERE token = ? AND topic = ?');
   const topics = db.prepare<[string], { topic: string }>(
     'SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic',
@@ -466,9 +490,13 @@ function push(db: Db): PushStore {
   const insert = db.prepare<[string, string, string, number]>(
     'INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
   );
+  const trimQueue = db.prepare<[string, string, number]>(
+    `DELETE FROM push_messages WHERE token = ? AND rowid IN
+       (SELECT rowid FROM push_messages WHERE token = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  );
   const expire = db.prepare<[number]>('DELETE FROM push_messages WHERE created_at < ?');
   const pending = db.prepare<[string], { payload: string }>(
-    'SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at',
+    'SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at, rowid',
   );
   const payload = db.prepare<[string], { payload: string }>('SELECT payload FROM push_messages WHERE id = ?');
   const ack = db.prepare<[number, string]>(
@@ -477,29 +505,54 @@ function push(db: Db): PushStore {
   const delivery = db.prepare<[string, string], { token: string; payload: string }>(
     "SELECT token, payload FROM push_messages WHERE id >= ? || ':' AND id < ? || ';'",
   );
+  const forget = (token: string) => {
+    dropTopics.run(token);
+    dropMessages.run(token);
+    dropDevice.run(token);
+  };
   return {
-    deviceToken: async (uid, known, fresh, now) =>
+    deviceToken: async (uid, known, fresh, now, bounds) =>
       db.transaction(() => {
-        const row = known ? owner.get(known) : undefined;
+        const dropped = idle.all(bounds.idleSince).map((r) => r.token);
+        dropped.forEach(forget);
+        let row = known ? owner.get(known) : undefined;
+        if (row && known && row.used_at < bounds.idleSince) {
+          forget(known);
+          dropped.push(known);
+          row = undefined;
+        }
+        let token = fresh;
         if (row && known) {
+          token = known;
+          rebind.run(uid, now, known);
           if (row.uid !== uid) {
-            rebind.run(uid, known);
             // The last account's topics and queued messages are not for this one.
             dropTopics.run(known);
             dropQueue.run(known);
           }
-          return known;
+        } else addDevice.run(fresh, uid, now, now);
+        for (const r of pastCap.all(uid, bounds.perAccount)) {
+          forget(r.token);
+          dropped.push(r.token);
         }
-        addDevice.run(fresh, uid, now);
-        return fresh;
+        return { token, dropped };
       })(),
-    deviceOwner: async (token) => owner.get(token)?.uid ?? null,
-    subscribe: async (token, topic) => void subscribe.run(token, topic),
+    deviceOwner: async (token, idleSince, used) => {
+      const row = owner.get(token);
+      if (!row || row.used_at < idleSince) return null;
+      if (used && row.used_at <= used.after) use.run(used.at, token, used.after);
+      return row.uid;
+    },
+    forget: async (token) => db.transaction(forget)(token),
+    subscribe: async (token, topic) => void subscribe.run(token, topic, token),
     unsubscribe: async (token, topic) => void unsubscribe.run(token, topic),
     topicsOf: async (token) => topics.all(token).map((r) => r.topic),
     subscribers: async (topic) => subscribers.all(topic).map((r) => r.token),
-    queue: async (list) =>
-      db.transaction(() => list.forEach((m) => insert.run(m.id, m.token, m.payload, m.createdAt)))(),
+    queue: async (list, keep) =>
+      db.transaction(() => {
+        for (const m of list) insert.run(m.id, m.token, m.payload, m.createdAt);
+        for (const token of new Set(list.map((m) => m.token))) trimQueue.run(token, token, keep);
+      })(),
     pending: async (token, since) => {
       expire.run(since);
       return pending.all(token).map((r) => r.payload);
@@ -522,6 +575,8 @@ function attempts(): AttemptStore {
     take: async (bucket, key, max, windowMs) => of(bucket, max, windowMs).take(key),
     refund: async (bucket, key) => limiters.get(bucket)?.refund(key),
     clear: async (bucket, key) => limiters.get(bucket)?.clear(key),
+    note: async (bucket, key, keep, windowMs) => of(bucket, keep, windowMs).note(key),
+    count: async (bucket, key) => limiters.get(bucket)?.count(key) ?? 0,
   };
 }
 
