@@ -1,5 +1,6 @@
-// node bench/rings_work.mjs [--rounds=n] [--rate=n] [checkout…]: the main thread's work per
-// frame in the rings' next-module sequence, from a DevTools trace, for the harness of each
+// node bench/rings_work.mjs [--rounds=n] [--rate=n] [--first] [checkout…]: the main thread's
+// work per frame in the rings' next-module sequence (with --first: the first fill of the home
+// shown anew, and its longest tasks item by item), from a DevTools trace, for the harness of each
 // checkout given (default: this one), their rounds interleaved so that all see the same machine.
 // Thread time is counted, at full speed unless `--rate` slows the CPU: the DevTools throttle
 // spins the thread for (rate − 1) times the wall time it last ran, so on a busy machine a slowed
@@ -17,6 +18,7 @@ const roundsArg = args.find((a) => a.startsWith('--rounds='));
 const ROUNDS = Math.min(20, Math.max(1, Number(roundsArg?.slice(9)) || 3));
 const rateArg = args.find((a) => a.startsWith('--rate='));
 const RATE = Math.min(20, Math.max(1, Number(rateArg?.slice(7)) || 1));
+const FIRST = args.includes('--first');
 const roots = args.filter((a) => !a.startsWith('--')).map((a) => path.resolve(a));
 if (!roots.length) roots.push(path.resolve(import.meta.dirname, '..'));
 
@@ -31,7 +33,7 @@ const CATEGORIES = [
   'gpu',
   'v8',
 ];
-const SEQUENCE_MS = 4000;
+const SEQUENCE_MS = FIRST ? 1200 : 4000;
 const BINS = 10;
 
 async function trace(browser, url) {
@@ -44,16 +46,19 @@ async function trace(browser, url) {
     await page.evaluate(() => document.fonts.ready);
     // as the benchmark: the home shown anew, its loops running, then the next module
     await page.waitForTimeout(1500);
-    await page.evaluate(() => window.ringsHarness.remount());
-    await page.waitForTimeout(3400);
+    if (!FIRST) {
+      await page.evaluate(() => window.ringsHarness.remount());
+      await page.waitForTimeout(3400);
+    }
     const events = [];
     cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
     const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
-    await page.evaluate(() => {
+    await page.evaluate((first) => {
       performance.mark('rings-next-module');
-      window.ringsHarness.nextModule();
-    });
+      if (first) window.ringsHarness.remount();
+      else window.ringsHarness.nextModule();
+    }, FIRST);
     await page.waitForTimeout(SEQUENCE_MS + 200);
     await cdp.send('Tracing.end');
     await done;
@@ -136,7 +141,60 @@ function analyse(events) {
       copy = null;
     }
   }
-  return bins;
+  return { bins, longest: longestTasks(main, start) };
+}
+
+/** The longest top-level tasks after the start, each with its biggest items (wall time). */
+function longestTasks(main, start) {
+  const tops = [];
+  let end = -1;
+  for (const e of main) {
+    if (e.ts < start || e.ts < end) continue;
+    tops.push(e);
+    end = e.ts + e.dur;
+  }
+  const items = [
+    'FunctionCall',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'ResizeObserver',
+    'FireAnimationFrame',
+    'ParseHTML',
+    'Commit',
+    'UpdateLayer',
+    'ScheduleStyleRecalculation',
+  ];
+  return tops
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, 3)
+    .map((t) => {
+      const parts = new Map();
+      for (const e of main)
+        if (e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && (items.includes(e.name) || e.dur > 0.25 * t.dur))
+          parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur / 1000);
+      if (process.env.TREE) {
+        const inner = main.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e.dur > 300);
+        const st = [];
+        for (const e of inner) {
+          while (st.length && st.at(-1).ts + st.at(-1).dur <= e.ts) st.pop();
+          if (st.length < 9)
+            console.log(
+              '    ' +
+                '  '.repeat(st.length) +
+                e.name +
+                ' ' +
+                (e.dur / 1000).toFixed(1) +
+                (e.args?.data?.url ? '' : ''),
+            );
+          st.push(e);
+        }
+      }
+      const list = [...parts].sort((a, b) => b[1] - a[1]).slice(0, 8);
+      return `${((t.ts - start) / 1000).toFixed(0)} ms: ${(t.dur / 1000).toFixed(1)} ms: ${list.map(([n, d]) => `${n} ${d.toFixed(1)}`).join(', ')}`;
+    });
 }
 
 const f1 = (x) => x.toFixed(1);
@@ -173,11 +231,12 @@ try {
   try {
     for (let round = 1; round <= ROUNDS; round++)
       for (const [k, h] of harnesses.entries()) {
-        const bins = analyse(await trace(browser, h.url));
+        const { bins, longest } = analyse(await trace(browser, h.url));
         totals[k].push(sum(bins));
         console.log(`round ${round}, ${h.root}${RATE > 1 ? `, CPU slowed ${RATE}x` : ''}`);
         bins.forEach((b, i) => console.log('  ' + line(`${i * 10}-${i * 10 + 10} %`, b)));
         console.log('  ' + line('whole', sum(bins)));
+        if (FIRST) for (const l of longest) console.log('  longest task at ' + l);
       }
   } finally {
     await browser.close();

@@ -94,6 +94,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     if (this.canvases)
       for (const [name, slot] of Object.entries(this.slots))
         slot.current?.append(this.canvases[name as keyof RingCanvases]);
+    this.layers.prepare();
     const root = this.rootRef.current;
     if (root && typeof ResizeObserver !== 'undefined') {
       // Its first report comes once the frame has laid the page out: reading the width here

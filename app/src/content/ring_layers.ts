@@ -195,6 +195,9 @@ function keep<T>(key: string, value: T, drop?: (value: T) => void): T {
   return value;
 }
 
+/** the size key of the last layout, the likely one of the next view */
+let lastSizeKey = '';
+
 /** the meter picture once loaded (null: it could not be), for every view */
 let meterImage: Promise<HTMLImageElement | null> | null = null;
 
@@ -251,6 +254,10 @@ export function takeRingCanvases(): RingCanvases | null {
 /** Gives a view's canvases back for the next one; the ones spared before are freed. */
 export function spareRingCanvases(canvases: RingCanvases): void {
   for (const c of Object.values(canvases)) c.remove();
+  // The arcs still show this view's values: hidden while off the page, so the next view's first
+  // frame has no style to change to hide them (a restyle and layout of the new page again).
+  for (const c of [canvases.outerArc, canvases.inner])
+    if (c.style.visibility !== 'hidden') c.style.visibility = 'hidden';
   const old = sparedCanvases;
   sparedCanvases = canvases;
   if (old && old !== canvases)
@@ -378,10 +385,10 @@ export class RingLayers {
     for (const c of [el.outerArc, el.inner]) {
       if (!c) continue;
       if (!this.sizeCanvas(c, side, side)) {
-        c.style.visibility = '';
+        if (c.style.visibility) c.style.visibility = '';
         continue;
       }
-      c.style.visibility = 'hidden';
+      if (c.style.visibility !== 'hidden') c.style.visibility = 'hidden';
       this.stale.add(c);
       this.timers.push(
         setTimeout(() => {
@@ -404,10 +411,13 @@ export class RingLayers {
     // the arcs' canvases are clear: they show an arc of no length
     for (const field of ARC_FIELDS) this.drawnArcs.set(field, { look: '', from: 0, to: 0 });
     this.unsettled.clear();
+    lastSizeKey = sizeKey;
     // a new size needs a new mask: the canvas draws the track until it is made
-    this.trackMaskFor = '';
-    if (el.outerTrackTint) el.outerTrackTint.style.display = 'none';
-    if (el.outerTrack) el.outerTrack.style.display = '';
+    if (!mask || this.trackMaskFor !== sizeKey) {
+      this.trackMaskFor = '';
+      if (el.outerTrackTint) el.outerTrackTint.style.display = 'none';
+      if (el.outerTrack) el.outerTrack.style.display = '';
+    }
     // The first paints go in tasks of their own, so no one task holds up the first frames:
     // the card, the rings on the next frame, the track's mask after them (the canvas draws
     // the track until then).
@@ -415,9 +425,20 @@ export class RingLayers {
       this.timers.push(setTimeout(() => this.alive && this.paintCard(), 0));
     requestAnimationFrame(() => this.repaint());
     // a mask made for this size before is shown at once, and the track's canvas is never drawn
-    if (mask) this.showTrackMask(mask);
-    else this.timers.push(setTimeout(() => this.alive && this.makeTrackMask(), 50));
+    if (mask) {
+      if (this.trackMaskFor !== sizeKey) this.showTrackMask(mask);
+    } else this.timers.push(setTimeout(() => this.alive && this.makeTrackMask(), 50));
     this.loadMeter();
+  }
+
+  /**
+   * Before the view's first layout: the rings will most likely have the last view's size, so the
+   * outer track's mask made for it is shown now, with the page's first styles; the layout then
+   * finds it in place and changes no style in the frame that lays out the new page.
+   */
+  prepare(): void {
+    const mask = lastSizeKey && keptGet<string>(`mask ${lastSizeKey}`);
+    if (mask) this.showTrackMask(mask, lastSizeKey);
   }
 
   /** Draws the frame: only the canvases whose inputs changed since their last paint. */
@@ -667,7 +688,7 @@ export class RingLayers {
   }
 
   /** The outer track shown by its tint through the mask at `url`. */
-  private showTrackMask(url: string): void {
+  private showTrackMask(url: string, sizeKey = this.sizeKey): void {
     const { outerTrackTint: tint, outerTrack: track } = this.elements();
     if (!tint || !track) return;
     const mask = `url("${url}")`;
@@ -678,7 +699,7 @@ export class RingLayers {
     tint.style.backgroundColor = this.tintColor = cssColor(this.ringColor);
     tint.style.display = 'block';
     track.style.display = 'none';
-    this.trackMaskFor = this.sizeKey;
+    this.trackMaskFor = sizeKey;
   }
 
   /** Repaints one rings canvas when its key changed: clear, draw, cut the play button's hole. */
