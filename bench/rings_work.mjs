@@ -1,6 +1,6 @@
 // node bench/rings_work.mjs [--rounds=n] [--rate=n] [--first] [checkout…]: the main thread's
 // work per frame in the rings' next-module sequence (with --first: the first fill of the home
-// shown anew, and its longest tasks item by item), from a DevTools trace, for the harness of each
+// shown anew), from a DevTools trace, for the harness of each
 // checkout given (default: this one), their rounds interleaved so that all see the same machine.
 // Thread time is counted, at full speed unless `--rate` slows the CPU: the DevTools throttle
 // spins the thread for (rate − 1) times the wall time it last ran, so on a busy machine a slowed
@@ -9,6 +9,7 @@
 // and per frame the script, the canvases' flushes (their drawing), the style recalcs, layouts,
 // paints, and canvas copies to the compositor with the pixels copied; then, in all, the copies
 // that took five times the usual or more (new memory for a canvas's pictures).
+// The three longest tasks follow each round, their biggest items summed (TREE=1: as a tree).
 import { chromium } from '@playwright/test';
 import path from 'node:path';
 import { findChromium } from '../scripts/lib.mjs';
@@ -236,7 +237,7 @@ try {
         console.log(`round ${round}, ${h.root}${RATE > 1 ? `, CPU slowed ${RATE}x` : ''}`);
         bins.forEach((b, i) => console.log('  ' + line(`${i * 10}-${i * 10 + 10} %`, b)));
         console.log('  ' + line('whole', sum(bins)));
-        if (FIRST) for (const l of longest) console.log('  longest task at ' + l);
+        for (const l of longest) console.log('  longest task at ' + l);
       }
   } finally {
     await browser.close();

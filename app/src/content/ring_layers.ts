@@ -22,6 +22,7 @@ import {
   RadialPainter,
 } from './radial_painter';
 import { pulseSurface, type PulsePixels, type PulseSurface } from './ring_pulse';
+import { drawShading, shadingPicture } from './ring_shading';
 
 export const METER_PICTURE = 'assets/img/circle-meter-full.png';
 /** resolution of the meter's canvas: the picture's own */
@@ -465,7 +466,6 @@ export class RingLayers {
     // each arc's shading is asked for from the first frame, so it is ready before the arc grows
     const outerShading = this.shadingFor(painter, 'outer');
     const innerShading = this.shadingFor(painter, 'inner');
-    if (!inParts) for (const field of ARC_FIELDS) this.settle(field);
     // a run has ended: the rings stand still for a while (the loops begin 2 s later)
     if (this.wasMoving && !inParts)
       this.timers.push(setTimeout(() => this.alive && this.warmUp(WARM_FRAMES), WARM_AFTER_MS));
@@ -479,6 +479,8 @@ export class RingLayers {
       if (this.innerTrackKey === sizeKey) sizePictures.set(el.innerTrack, sizeKey);
     }
     this.paintArc(el.inner, 'innerKey', painter, 'inner', innerShading, inParts);
+    // after the arcs: one that moved on this last frame has just been drawn whole, not twice
+    if (!inParts) for (const field of ARC_FIELDS) this.settle(field);
     const pulseKey = [S, this.dpr, f.pulseRadius, f.pulseOpacity, f.accentColor].join();
     if (el.pulse && pulseKey !== this.pulseKey) {
       pulseSurface(el.pulse).draw({
@@ -887,30 +889,42 @@ export class RingLayers {
     if (made !== undefined) return made;
     if (typeof document === 'undefined' || this.shadingQueued.has(ring)) return null;
     this.shadingQueued.add(ring);
-    setTimeout(() => {
-      this.shadingQueued.delete(ring);
-      if (!this.alive || this.side <= 0) return;
-      // colours still moving: try again once they stop
-      if (ring === 'outer' && this.coloursMoving()) return this.repaint();
-      const canvas = document.createElement('canvas');
-      canvas.width = canvas.height = Math.round(this.side * this.dpr);
-      const sctx = context(canvas, this.dpr);
-      if (!sctx) return;
-      // only the ring's band is ever stroked: fill just that with the gradient
-      const c = this.side / 2;
-      const half = painter.strokeWidth / 2 + 2;
-      sctx.fillStyle = painter.shading(sctx, arc);
-      sctx.beginPath();
-      sctx.arc(c, c, arc.radius + half, 0, 2 * Math.PI);
-      sctx.moveTo(c + arc.radius - half, c);
-      sctx.arc(c, c, Math.max(0, arc.radius - half), 0, 2 * Math.PI, true);
-      sctx.fill('evenodd');
-      const pattern = sctx.createPattern(canvas, 'no-repeat');
-      pattern?.setTransform(new DOMMatrix([1 / this.dpr, 0, 0, 1 / this.dpr, 0, 0]));
+    const { side, dpr } = this;
+    const ask = { side, dpr, values: painter.values, ring };
+    const keepPattern = (picture: CanvasImageSource) => {
+      const pattern = patternContext()?.createPattern(picture, 'no-repeat') ?? null;
+      pattern?.setTransform(new DOMMatrix([1 / dpr, 0, 0, 1 / dpr, 0, 0]));
       keep(key, pattern);
+    };
+    setTimeout(() => {
+      if (!this.alive || this.side <= 0) return this.shadingQueued.delete(ring);
+      // colours still moving: try again once they stop
+      if (ring === 'outer' && this.coloursMoving()) {
+        this.shadingQueued.delete(ring);
+        return this.repaint();
+      }
+      void shadingPicture(ask).then((picture) => {
+        this.shadingQueued.delete(ring);
+        if (!this.alive || side !== this.side || dpr !== this.dpr) return picture?.close();
+        if (picture) return keepPattern(picture);
+        const canvas = document.createElement('canvas');
+        canvas.width = canvas.height = Math.round(side * dpr);
+        const sctx = context(canvas, dpr);
+        if (!sctx) return;
+        drawShading(sctx, ask);
+        keepPattern(canvas);
+      });
     }, 200);
     return null;
   }
+}
+
+let patterns: CanvasRenderingContext2D | null | undefined;
+
+/** A context to make patterns with (a pattern may be used on any canvas). */
+function patternContext(): CanvasRenderingContext2D | null {
+  if (patterns === undefined) patterns = context(document.createElement('canvas'), 1);
+  return patterns;
 }
 
 /** Makes the canvas draw now (benchmark only), so the measured time includes the rasterising. */
