@@ -228,10 +228,10 @@ export function actOnHeldPushTarget(host: PushHost): void {
     const console = new Console();
     console.log('###chat navigating: ' + JSON.stringify(map));
     requestAnimationFrame(() => {
-      const nav = host.provider().navigate;
-      console.log('###postFrameCallback... ' + (nav ? 'navigate' : 'null'));
-      if (nav) nav(2, 9, map);
-      else host.provider().navParams = pendingNavigation('team', map);
+      const p = host.provider();
+      console.log('###postFrameCallback... ' + (p.navigate ? 'navigate' : 'null'));
+      if (p.navigate) p.goTo('team', map);
+      else p.navParams = pendingNavigation('team', map);
     });
   }
 }
