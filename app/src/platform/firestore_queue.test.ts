@@ -83,6 +83,22 @@ describe('writes that wait', () => {
     expect(again.pending().waiting).toBe(0);
   });
 
+  it('drops kept entries and copies that are not what it wrote, and reads past them', async () => {
+    const t = setup();
+    t.server.online = false;
+    const w = (n: number, v: string) => t.store.set(`zvdocs.wq.${String(n).padStart(15, '0')}.00000000.x`, v);
+    w(1, JSON.stringify({ path: PATH, op: 'set', data: 'abc' }));
+    w(2, JSON.stringify({ path: PATH, op: 'merge', data: [1, 2] }));
+    w(3, JSON.stringify({ path: 7, op: 'merge', data: { a: 1 } }));
+    w(4, JSON.stringify({ path: PATH, op: 'delete', data: { a: 1 } }));
+    w(5, '{not json');
+    w(6, JSON.stringify({ path: PATH, op: 'merge', data: { kept: true } }));
+    t.store.set(`zvdocs.copy.${PATH}`, JSON.stringify({ exists: true, data: 'xyz' }));
+    const again = setup(t.server, t.store);
+    expect(again.pending().waiting).toBe(1);
+    expect((await again.doc.get()).data()).toEqual({ kept: true });
+  });
+
   it.each([
     ['permission-denied', 'Not your document.', true],
     ['invalid-argument', 'The document is larger than 1 MiB.', true],

@@ -181,7 +181,7 @@ export function queuedFirestore(
       const text = store.get(key);
       try {
         const e = JSON.parse(text ?? 'null') as Omit<Entry, 'key'> | null;
-        if (e && typeof e.path === 'string' && ['set', 'merge', 'update'].includes(e.op) && e.data) {
+        if (e && typeof e.path === 'string' && ['set', 'merge', 'update'].includes(e.op) && isPlainMap(e.data)) {
           out.push({ key, path: e.path, op: e.op, data: e.data });
           continue;
         }
@@ -196,7 +196,7 @@ export function queuedFirestore(
   function readCopy(path: string): Copy | null {
     try {
       const c = JSON.parse(store.get(COPY + path) ?? 'null') as Copy | null;
-      return c && typeof c.exists === 'boolean' ? c : null;
+      return c && typeof c.exists === 'boolean' && (c.data === null || isPlainMap(c.data)) ? c : null;
     } catch {
       return null;
     }
