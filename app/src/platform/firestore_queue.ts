@@ -220,9 +220,9 @@ export function queuedFirestore(
     for (const l of listeners) l(s);
   }
 
-  function nextKey(): string {
+  /** `newest`: the key of the last write kept, as the caller has just read it. */
+  function nextKey(newest: string | undefined): string {
     // Ordered by time, then by this tab's count; never before a write already kept, even if the clock goes back.
-    const newest = entries().at(-1)?.key;
     const kept = newest ? Number(newest.slice(WRITE.length, WRITE.length + 15)) : 0;
     lastTime = Math.max(now(), lastTime, kept);
     return `${WRITE}${String(lastTime).padStart(15, '0')}.${String(seq++).padStart(8, '0')}.${tabId}`;
@@ -308,7 +308,7 @@ export function queuedFirestore(
     // time without a network does not fill the store with whole copies of one record.
     const last = entries().at(-1);
     const joined = op === 'merge' && last?.op === 'merge' && last.path === path ? joinMerges(last.data, wire) : null;
-    const key = nextKey();
+    const key = nextKey(last?.key);
     try {
       store.set(key, JSON.stringify({ path, op, data: joined ?? wire }));
     } catch {
