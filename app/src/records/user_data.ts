@@ -102,13 +102,20 @@ function changeOf(was: unknown, now: unknown, sent: unknown): unknown {
  * lists send only their changes, so another device's changes to other fields, keys and elements
  * are kept.
  */
-export function changedFields(doc: JsonMap, known: ReadonlyMap<string, string> | null): JsonMap {
+export function changedFields(
+  doc: JsonMap,
+  known: ReadonlyMap<string, string> | null,
+  /** given: filled with each field's wire form in JSON, as worked out here */
+  texts?: Map<string, string>,
+): JsonMap {
   if (!known) return doc;
   const out: JsonMap = {};
   for (const [k, v] of Object.entries(doc)) {
     const was = known.get(k);
     const now = toWire(v);
-    if (was === JSON.stringify(now)) continue;
+    const text = JSON.stringify(now);
+    texts?.set(k, text);
+    if (was === text) continue;
     const c = was === undefined ? v : changeOf(JSON.parse(was), now, v);
     if (c !== undefined) out[k] = c;
   }
@@ -458,10 +465,12 @@ export class UserData extends RecordChanges {
       debugLog('error saving in DataStore: ', e);
     }
     const doc = this.toDocumentJson();
-    const write = changedFields(doc, this.known);
+    const texts = new Map<string, string>();
+    const write = changedFields(doc, this.known, texts);
     if (Object.keys(write).length === 0) return;
     // noted as it leaves, so the next write (made before this one is answered) sends only its own change
-    this.noteKnown(doc);
+    if (this.known) for (const [k, t] of texts) this.known.set(k, t);
+    else this.noteKnown(doc);
     try {
       await ref.set(write, { merge: true });
     } catch (e) {
