@@ -45,6 +45,10 @@ const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null 
 
 const isPlainMap = (v: unknown): v is JsonMap => isMap(v) && !Object.hasOwn(v, '__type');
 
+const encoder = new TextEncoder();
+/** Whether a list element in wire form is small enough to go in a list change. */
+const fitsOneElement = (e: unknown): boolean => encoder.encode(JSON.stringify(e)).length <= MAX_LIST_ELEMENT_BYTES;
+
 /**
  * The list change that turns `was` into `now` on the server whatever else another device added or
  * took out meanwhile: a union when `now` only appends elements `was` lacks, a removal when it only
@@ -58,7 +62,7 @@ function listChangeOf(was: unknown[], now: unknown[], sent: unknown[]): FieldVal
       a.every((k, i) => k === b[i]) &&
       new Set([...a, ...added]).size === new Set(a).size + added.length &&
       added.length <= MAX_LIST_CHANGE_ELEMENTS &&
-      now.slice(a.length).every((e) => new TextEncoder().encode(JSON.stringify(e)).length <= MAX_LIST_ELEMENT_BYTES);
+      now.slice(a.length).every(fitsOneElement);
     return fits ? FieldValue.arrayUnion(...sent.slice(a.length)) : null;
   }
   if (b.length < a.length) {
@@ -70,7 +74,7 @@ function listChangeOf(was: unknown[], now: unknown[], sent: unknown[]): FieldVal
       rest.length === b.length &&
       rest.every((k, i) => k === b[i]) &&
       gone.size <= MAX_LIST_CHANGE_ELEMENTS &&
-      [...gone.values()].every((e) => new TextEncoder().encode(JSON.stringify(e)).length <= MAX_LIST_ELEMENT_BYTES);
+      [...gone.values()].every(fitsOneElement);
     return fits ? FieldValue.arrayRemove(...gone.values()) : null;
   }
   return null;
