@@ -5,6 +5,7 @@ import type { Session } from '../records/app_data';
 import { RoundButton } from '../shell/views/round_button';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
+import { plainButton } from '../toolkit/theme';
 import * as runs from './challenge_runs';
 import {
   COLOR_BLUE,
@@ -156,19 +157,9 @@ export function DayTile({
   );
 }
 
-export const plain: CSSProperties = {
-  padding: 0,
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  font: 'inherit',
-  color: 'inherit',
-};
-
 function tileRing(color: number): CSSProperties {
   return {
-    ...plain,
+    ...plainButton,
     display: 'flex',
     width: 40,
     height: 40,
@@ -181,7 +172,7 @@ function tileRing(color: number): CSSProperties {
 }
 
 const styles: Record<string, CSSProperties> = {
-  centre: { ...plain, position: 'relative', display: 'block', width: 80, height: 80, borderRadius: 40 },
+  centre: { ...plainButton, position: 'relative', display: 'block', width: 80, height: 80, borderRadius: 40 },
   // a 6 px ring in the medal's colour, 6 px of room, then the medal picture
   medalCircle: {
     position: 'relative',

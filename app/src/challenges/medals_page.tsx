@@ -9,7 +9,7 @@ import type { UserData } from '../records/user_data';
 import { AnimationController, Curves, intervalTween, type Animation } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
+import { plainButton, textCss, theme } from '../toolkit/theme';
 import { FitText } from '../toolkit/fit_text';
 import { ZVscreen } from '../shell/views/commonWidgets';
 import { Header, RoundBackButton } from '../shell/views/header';
@@ -438,16 +438,7 @@ function levelName(level: Level): string {
 const headline = textCss('headline6');
 
 const styles: Record<string, CSSProperties> = {
-  plain: {
-    padding: 0,
-    margin: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-    color: 'inherit',
-    font: 'inherit',
-    textAlign: 'inherit',
-  },
+  plain: { ...plainButton, textAlign: 'inherit' },
   body: { display: 'flex', flexDirection: 'column', padding: '10px 20px 0' },
   card: {
     background: cssColor(theme.cardColor),

@@ -2,8 +2,7 @@
 import { FastForward } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '../toolkit/color';
-import { textCss, theme } from '../toolkit/theme';
-import { plain } from './challenge_tiles';
+import { plainButton, textCss, theme } from '../toolkit/theme';
 import { asset } from '../toolkit/asset';
 
 /** The three challenges the suggested view offers. */
@@ -51,7 +50,7 @@ export function SuggestedChallenges({
 
 const styles: Record<string, CSSProperties> = {
   card: {
-    ...plain,
+    ...plainButton,
     position: 'relative',
     display: 'block',
     width: '100%',
@@ -85,5 +84,5 @@ const styles: Record<string, CSSProperties> = {
     alignItems: 'center',
     justifyContent: 'center',
   },
-  seeAll: { ...plain, display: 'block', margin: '0 auto', textDecoration: 'underline' },
+  seeAll: { ...plainButton, display: 'block', margin: '0 auto', textDecoration: 'underline' },
 };

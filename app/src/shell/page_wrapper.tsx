@@ -15,7 +15,7 @@ import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { BackButtonInterceptor, Navigator, type BackInterceptor } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme, visuallyHidden } from '../toolkit/theme';
+import { plainButton, textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { BottomNavBar } from './bottomNavBar';
 import { claimHook, releaseHooks } from './views/frame_hooks';
 import { asset } from '../toolkit/asset';
@@ -357,16 +357,6 @@ export function DrawerButton({ text, icon = null, height = 50, onTap }: DrawerBu
   );
 }
 
-const plain: CSSProperties = {
-  padding: 0,
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  font: 'inherit',
-  color: 'inherit',
-};
-
 const styles: Record<string, CSSProperties> = {
   safeArea: {
     position: 'relative',
@@ -412,7 +402,7 @@ const styles: Record<string, CSSProperties> = {
   },
   column: { display: 'flex', flexDirection: 'column' },
   profile: {
-    ...plain,
+    ...plainButton,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -430,7 +420,7 @@ const styles: Record<string, CSSProperties> = {
   },
   rows: { display: 'flex', flexDirection: 'column', padding: '0 20px' },
   pair: { display: 'flex', gap: 10 },
-  rowButton: { ...plain, display: 'block', flex: '1 1 0', minWidth: 0, paddingBottom: 10, textAlign: 'left' },
+  rowButton: { ...plainButton, display: 'block', flex: '1 1 0', minWidth: 0, paddingBottom: 10, textAlign: 'left' },
   panel: {
     display: 'flex',
     alignItems: 'center',

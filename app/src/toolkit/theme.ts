@@ -95,6 +95,17 @@ export const visuallyHidden: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+/** A button drawn as nothing but its content: the page's text and colour, no box. */
+export const plainButton: CSSProperties = {
+  padding: 0,
+  margin: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  font: 'inherit',
+  color: 'inherit',
+};
+
 /** Material elevation as a CSS shadow (approximation for cards). */
 export function elevationShadow(elevation: number): string {
   if (elevation <= 0) return 'none';

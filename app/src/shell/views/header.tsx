@@ -8,7 +8,7 @@ import { AuthProvider, type NavEntry } from '../../records/auth_provider';
 import { cssColor } from '../../toolkit/color';
 import { Icon } from '../../toolkit/icon';
 import { StatefulPage } from '../../toolkit/stateful';
-import { textCss, theme } from '../../toolkit/theme';
+import { plainButton, textCss, theme } from '../../toolkit/theme';
 import { HEADER_HEIGHT, type ScrollController } from './commonWidgets';
 import { claimHook, releaseHooks } from './frame_hooks';
 import { asset } from '../../toolkit/asset';
@@ -165,16 +165,6 @@ export function RoundBackButton({ onTap }: { onTap: () => void }): ReactNode {
   );
 }
 
-const plain: CSSProperties = {
-  padding: 0,
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  color: 'inherit',
-  font: 'inherit',
-};
-
 const styles: Record<string, CSSProperties> = {
   bar: { position: 'relative', height: HEADER_HEIGHT, width: '100%', boxSizing: 'border-box' },
   left: {
@@ -186,7 +176,7 @@ const styles: Record<string, CSSProperties> = {
     display: 'flex',
     alignItems: 'center',
   },
-  avatarButton: { ...plain, width: 30, height: 30, borderRadius: 17.5, overflow: 'hidden', display: 'block' },
+  avatarButton: { ...plainButton, width: 30, height: 30, borderRadius: 17.5, overflow: 'hidden', display: 'block' },
   avatar: { width: 30, height: 30, objectFit: 'cover', display: 'block', borderRadius: 17.5 },
   title: {
     position: 'absolute',
@@ -203,15 +193,15 @@ const styles: Record<string, CSSProperties> = {
   },
   right: { position: 'absolute', right: 15, top: 0, height: HEADER_HEIGHT, display: 'flex', alignItems: 'center' },
   back: {
-    ...plain,
+    ...plainButton,
     display: 'flex',
     padding: '15px 15px 15px 10px',
     marginRight: 10,
     background: 'rgba(0, 0, 0, 0.01)',
   },
-  menu: { ...plain, display: 'flex', minWidth: 0 },
+  menu: { ...plainButton, display: 'flex', minWidth: 0 },
   roundBack: {
-    ...plain,
+    ...plainButton,
     width: 35,
     height: 35,
     borderRadius: 17.5,
