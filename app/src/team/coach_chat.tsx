@@ -7,6 +7,7 @@ import { isCoachOf, type Team, type TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';
+import { teamPageStyles } from './team_page_views';
 import { NotSent } from './not_sent';
 
 export { isCoachOf };
@@ -68,14 +69,7 @@ function CoachMessageRow({ message, onRetry }: { message: TeamMessage; onRetry?:
 }
 
 const styles: Record<string, CSSProperties> = {
-  box: {
-    display: 'block',
-    background: cssColor(0x4d000000),
-    border: `1px solid ${cssColor(0xff000000)}`,
-    borderRadius: 6,
-    padding: 12,
-    boxSizing: 'border-box',
-  },
+  box: { ...teamPageStyles.box, boxSizing: 'border-box' },
   line: { ...textCss('bodyText2'), margin: 0 },
   list: { listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 12 },
   row: { display: 'flex', alignItems: 'flex-start', gap: 10 },

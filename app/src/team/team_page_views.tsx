@@ -159,13 +159,6 @@ export const shownValue = (_k: string, v: unknown): unknown => (v instanceof Tea
 export const INPUT_BAR_HEIGHT = 70;
 
 const styles: Record<string, CSSProperties> = {
-  box: {
-    display: 'block',
-    background: cssColor(0x4d000000),
-    border: `1px solid ${cssColor(0xff000000)}`,
-    borderRadius: 6,
-    padding: 12,
-  },
   inputBar: {
     position: 'absolute',
     left: -20,

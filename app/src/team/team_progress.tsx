@@ -6,6 +6,7 @@ import type { Team, TeamMember } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';
+import { teamPageStyles } from './team_page_views';
 
 /** A streak this many days long fills its bar. */
 export const STREAK_FULL_DAYS = 31;
@@ -156,14 +157,7 @@ function MemberRow({ member, animation, m1, m2 }: { member: TeamMember; animatio
 }
 
 const styles: Record<string, CSSProperties> = {
-  box: {
-    display: 'block',
-    background: cssColor(0x4d000000),
-    border: `1px solid ${cssColor(0xff000000)}`,
-    borderRadius: 6,
-    padding: 12,
-    boxSizing: 'border-box',
-  },
+  box: { ...teamPageStyles.box, boxSizing: 'border-box' },
   members: { listStyle: 'none', margin: '20px 0 0', display: 'flex', flexDirection: 'column', gap: 16 },
   row: { display: 'flex', alignItems: 'center', gap: 12 },
   column: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 },
