@@ -12,6 +12,12 @@ const pkg = JSON.parse(readFileSync(fileURLToPath(new URL('../package.json', imp
 // The build number is the setting APP_BUILD (1 when unset).
 const build = process.env.APP_BUILD ?? '1';
 
+/** Every file under `dir`, in its folders too. */
+const walk = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
+  );
+
 /**
  * Leaves a brotli (.br) and a gzip (.gz) copy beside every text file of the build worth
  * compressing, made once at the best levels, so the stand-in sends them without work per request.
@@ -19,10 +25,6 @@ const build = process.env.APP_BUILD ?? '1';
 function precompress(): Plugin {
   let outDir = '';
   const text = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/i;
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
-    );
   return {
     name: 'zv-precompress',
     apply: 'build',
@@ -51,10 +53,6 @@ function precompress(): Plugin {
  */
 function appShell(): Plugin {
   let outDir = '';
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-      e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)],
-    );
   return {
     name: 'zv-app-shell',
     apply: 'build',

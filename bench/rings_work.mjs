@@ -181,15 +181,7 @@ function longestTasks(main, start) {
         const st = [];
         for (const e of inner) {
           while (st.length && st.at(-1).ts + st.at(-1).dur <= e.ts) st.pop();
-          if (st.length < 9)
-            console.log(
-              '    ' +
-                '  '.repeat(st.length) +
-                e.name +
-                ' ' +
-                (e.dur / 1000).toFixed(1) +
-                (e.args?.data?.url ? '' : ''),
-            );
+          if (st.length < 9) console.log(`    ${'  '.repeat(st.length)}${e.name} ${(e.dur / 1000).toFixed(1)}`);
           st.push(e);
         }
       }

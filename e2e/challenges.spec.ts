@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, shown, type Account } from './roads';
+import { answeredAccount, openWithSession, shown, stamp, type Account } from './roads';
 
 const shots = path.join(os.tmpdir(), 'zv-challenges-shots');
 mkdirSync(shots, { recursive: true });
@@ -15,10 +15,6 @@ mkdirSync(shots, { recursive: true });
 let seq = 0;
 const newEmail = () => `challenges${Date.now()}${++seq}@example.com`;
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-/** The record's date-time text, local time. */
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3600_000);
 
 /** The first module (sessions 1 to 4) finished a week ago. */
@@ -31,19 +27,7 @@ function account(request: APIRequestContext, data: Record<string, unknown> = {})
 }
 
 async function openSignedIn(page: Page, a: Account) {
-  await page.goto('/health');
-  await page.evaluate((r) => {
-    localStorage.setItem(
-      'zv.session',
-      JSON.stringify({
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresAt: Date.now() + r.expiresIn * 1000,
-        user: r.user,
-      }),
-    );
-  }, a.session);
-  await page.goto('/');
+  await openWithSession(page, a);
   await expect(shown(page, 'main')).toBeVisible({ timeout: 20_000 });
 }
 

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, signInThroughForm, type Account } from './roads';
+import { answeredAccount, signInThroughForm, withoutShareSheet, type Account } from './roads';
 
 const shots = path.join(os.tmpdir(), 'zv-feed-shots');
 mkdirSync(shots, { recursive: true });
@@ -131,9 +131,7 @@ test('sharing an item sends its text with a short link that leads to the referra
   request,
   standIn,
 }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  // no share sheet in this browser: the text goes to the clipboard
-  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  await withoutShareSheet(page, context);
   const a = await answeredAccount(request, standIn.url, unique('feed.share'));
   await openFeed(page, standIn.url, a);
   await feed(page).locator('[data-card="updates"][data-pn-order="1"]').getByRole('button', { name: 'Share' }).click();
@@ -163,8 +161,7 @@ test('feed notices show where the user is looking, long enough to read', async (
   request,
   standIn,
 }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  await withoutShareSheet(page, context);
   const a = await answeredAccount(request, standIn.url, unique('feed.notice'));
   await openFeed(page, standIn.url, a);
   // a card low in the feed

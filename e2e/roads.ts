@@ -2,7 +2,7 @@
 // stand-in, the landing's e-mail form, and the root page's screens.
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 export const PASSWORD = 'secret12';
@@ -181,4 +181,10 @@ export async function openWithSession(page: Page, a: Account): Promise<void> {
     );
   }, a.session);
   await page.goto('/');
+}
+
+/** A browser with no share sheet: what is shared goes to the clipboard, which the test may read. */
+export async function withoutShareSheet(page: Page, context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
 }

@@ -6,7 +6,15 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
+import {
+  answeredAccount,
+  openWithSession,
+  shown,
+  signInThroughForm,
+  stamp,
+  storedRecord as stored,
+  type Account,
+} from './roads';
 
 const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'settings');
 let seq = 0;
@@ -29,28 +37,9 @@ async function account(request: APIRequestContext, data: Record<string, unknown>
   return answeredAccount(request, '', newEmail(), { data: { ...RECORD, ...data } });
 }
 
-/** The stored user document, as the stand-in holds it. */
-async function stored(request: APIRequestContext, a: Account): Promise<Record<string, unknown>> {
-  const r = await request.get(`/documents/userData/${a.uid}`, { headers: { authorization: `Bearer ${a.idToken}` } });
-  expect(r.ok()).toBe(true);
-  return ((await r.json()) as { data: Record<string, unknown> }).data;
-}
-
 /** Starts the app signed in as the account and opens the settings from the header's avatar. */
 async function openSettings(page: Page, a: Account): Promise<void> {
-  await page.goto('/health');
-  await page.evaluate((r) => {
-    localStorage.setItem(
-      'zv.session',
-      JSON.stringify({
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresAt: Date.now() + r.expiresIn * 1000,
-        user: r.user,
-      }),
-    );
-  }, a.session);
-  await page.goto('/');
+  await openWithSession(page, a);
   await expect(shown(page, 'main')).toBeVisible({ timeout: 20_000 });
   await page.locator('.zv-scaffold-body .zv-header').getByRole('button', { name: 'Account' }).click();
   await expect(settings(page)).toBeVisible();
@@ -418,11 +407,6 @@ test('a long press on the support heading shows the in-app console; a tap does n
   await toggle(page, 'SPORT').click();
   await expect(panel(page, 'SPORT')).toHaveAttribute('data-expanded', 'true');
 });
-
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-/** The record's date-time text, local time. */
-const stamp = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
 
 test('RESET PROGRESS asks first; Reset clears the history, keeps the answers, and survives a reload', async ({
   page,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, signInThroughForm, type Account, fromDrawer } from './roads';
+import { answeredAccount, signInThroughForm, type Account, fromDrawer, withoutShareSheet } from './roads';
 
 const shots = path.join(os.tmpdir(), 'zv-share-help-shots');
 mkdirSync(shots, { recursive: true });
@@ -25,8 +25,7 @@ test('the share page shares its sentence with a short link to the referral link'
   request,
   standIn,
 }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+  await withoutShareSheet(page, context);
   const a = await answeredAccount(request, standIn.url, unique('share'));
   await signIn(page, standIn.url, a);
   await fromDrawer(page, 'Share');

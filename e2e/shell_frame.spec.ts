@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
-import { answeredAccount, shown, signInThroughForm, type Account } from './roads';
+import { answeredAccount, openWithSession, shown, signInThroughForm, type Account } from './roads';
 
 const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'shell_frame');
 let seq = 0;
@@ -17,19 +17,7 @@ const namedAccount = (request: APIRequestContext, name: string) =>
 
 /** Starts the app signed in as the account, as a stored account is restored at start-up. */
 async function openSignedIn(page: Page, a: Account) {
-  await page.goto('/health');
-  await page.evaluate((r) => {
-    localStorage.setItem(
-      'zv.session',
-      JSON.stringify({
-        idToken: r.idToken,
-        refreshToken: r.refreshToken,
-        expiresAt: Date.now() + r.expiresIn * 1000,
-        user: r.user,
-      }),
-    );
-  }, a.session);
-  await page.goto('/');
+  await openWithSession(page, a);
   await expect(mainFrame(page)).toBeVisible({ timeout: 20_000 });
 }
 

@@ -1,8 +1,7 @@
 import { buildApp } from './app';
 import { listeningOrigin, publicOrigin } from './origin';
-import { readSettings } from './settings';
+import { SettingError, readSettings } from './settings';
 import { StartRefused } from './storage/db';
-import { SettingError } from './settings';
 
 // A setting that does not fit, or a data folder that cannot be served, stops the start with one line.
 let app;

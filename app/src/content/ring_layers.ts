@@ -21,7 +21,7 @@ import {
   PLAY_SHARE,
   RadialPainter,
 } from './radial_painter';
-import { pulseSurface, type PulsePixels, type PulseSurface } from './ring_pulse';
+import { freePulse, pulseSurface, type PulsePixels, type PulseSurface } from './ring_pulse';
 import { drawShading, shadingPicture } from './ring_shading';
 
 export const METER_PICTURE = 'assets/img/circle-meter-full.png';
@@ -265,7 +265,7 @@ export function spareRingCanvases(canvases: RingCanvases): void {
     for (const [name, c] of Object.entries(old)) {
       sizePictures.delete(c);
       warmed.delete(c);
-      if (name === 'pulse') pulseSurface(c).free();
+      if (name === 'pulse') freePulse(c);
       else c.width = c.height = 0;
     }
 }

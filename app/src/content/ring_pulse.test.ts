@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PulsePicture } from './pulse_picture';
-import { PulseSurface } from './ring_pulse';
+import { freePulse, pulseSurface, PulseSurface } from './ring_pulse';
 
 const PICTURE: PulsePicture = { side: 164, dpr: 1, radius: 0.8, opacity: 0.4, color: 0xff77e4d1 };
 
@@ -140,5 +140,18 @@ describe('the pulse canvas', () => {
     surface.draw(null);
     expect(calls).toContain('clearRect(0,0,164,164)');
     expect(worker.sent).toEqual([]);
+  });
+
+  it('freed before it was ever drawn, frees its canvas without starting a worker', () => {
+    withWorkers();
+    const never = { width: 300, height: 150 } as HTMLCanvasElement;
+    freePulse(never);
+    expect(FakeWorker.last).toBeNull();
+    expect([never.width, never.height]).toEqual([0, 0]);
+    const used = { ...never, width: 164, height: 164, transferControlToOffscreen: () => ({}) } as HTMLCanvasElement;
+    pulseSurface(used);
+    const worker = FakeWorker.last!;
+    freePulse(used);
+    expect(worker.terminated).toBe(true);
   });
 });

@@ -159,3 +159,10 @@ export function pulseSurface(canvas: HTMLCanvasElement): PulseSurface {
   if (!s) surfaces.set(canvas, (s = new PulseSurface(canvas)));
   return s;
 }
+
+/** Frees a canvas's pulse for good; one never drawn starts no worker to be ended. */
+export function freePulse(canvas: HTMLCanvasElement): void {
+  const s = surfaces.get(canvas);
+  if (s) s.free();
+  else canvas.width = canvas.height = 0;
+}

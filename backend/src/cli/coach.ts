@@ -4,14 +4,8 @@
 //   npm run coach -- --email coach.rowan@zentavo.test --team 1 --reply-to athlete@zentavo.test "Well done."
 // Options: --url (default ZV_URL or http://127.0.0.1:8080), --data-dir (default ZV_DATA_DIR or ./data).
 import { parseArgs } from 'node:util';
-import path from 'node:path';
-import { operatorKey } from './operator_key';
+import { fail, sendAsOperator } from './operator_key';
 import { coachPath, type CoachSendBody } from '../../../protocol/teams';
-
-function fail(msg: string): never {
-  console.error(msg);
-  process.exit(2);
-}
 
 const USAGE = `usage: npm run coach -- --email COACH --team ID (--thread "text" | --reply-to MEMBER "text")
   --thread "text"          a new thread in the team chat
@@ -49,34 +43,14 @@ if ((values.thread === undefined) === (values['reply-to'] === undefined))
 const message = values.thread ?? positionals.join(' ');
 if (!message.trim()) fail('The message is empty.');
 
-const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
-const key = await operatorKey(dataDir);
-if (key === null) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
-const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
-
 const body: CoachSendBody = {
   email: values.email,
   teamId: Number(values.team),
   message,
   ...(values['reply-to'] ? { replyTo: values['reply-to'] } : {}),
 };
-const res = await fetch(url + coachPath, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', 'x-admin-key': key! },
-  body: JSON.stringify(body),
-}).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
-const out = await res.text();
-if (!res.ok) {
-  let why = out;
-  try {
-    why = (JSON.parse(out) as { error?: { message?: string } }).error?.message ?? out;
-  } catch {
-    /* the reply as it is */
-  }
-  console.error(`Not sent: ${why}`);
-  process.exit(1);
-}
-const id = (JSON.parse(out) as { data?: { id?: string } }).data?.id ?? '';
+const reply = (await sendAsOperator(values, coachPath, body)) as { data?: { id?: string } };
+const id = reply.data?.id ?? '';
 console.log(
   values['reply-to']
     ? `Sent a private message from ${values.email} to ${values['reply-to']} in team ${values.team} (message ${id}); they get it as a push.`

@@ -1,5 +1,6 @@
-// The operator's key as the command-line tools find it: in the shared database when
-// ZV_DATABASE_URL names one (as the stand-in's instances do), else in the data folder.
+// What the operator's command-line tools share: the operator's key as they find it (in the shared
+// database when ZV_DATABASE_URL names one, as the stand-in's instances do, else in the data folder)
+// and one send to a running stand-in under it.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { loadKeys, sharedKeys } from '../keys';
@@ -20,4 +21,41 @@ export async function operatorKey(dataDir: string): Promise<string | null> {
   }
   if (!existsSync(path.join(dataDir, 'keys.json'))) return null;
   return adminKey(loadKeys(dataDir));
+}
+
+export function fail(msg: string): never {
+  console.error(msg);
+  process.exit(2);
+}
+
+/**
+ * Posts `body` to `route` of the running stand-in under the operator's key and gives its reply;
+ * a refusal ends the command with the stand-in's own reason.
+ */
+export async function sendAsOperator(
+  values: { url?: string; 'data-dir'?: string },
+  route: string,
+  body: unknown,
+): Promise<unknown> {
+  const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
+  const key = await operatorKey(dataDir);
+  if (key === null) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
+  const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
+  const res = await fetch(url + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-admin-key': key },
+    body: JSON.stringify(body),
+  }).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
+  const out = await res.text();
+  if (!res.ok) {
+    let why = out;
+    try {
+      why = (JSON.parse(out) as { error?: { message?: string } }).error?.message ?? out;
+    } catch {
+      /* the reply as it is */
+    }
+    console.error(`Not sent: ${why}`);
+    process.exit(1);
+  }
+  return JSON.parse(out);
 }

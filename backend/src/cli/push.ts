@@ -4,8 +4,7 @@
 //   npm run push -- --token <device token> --json '{"type":"chat",…}'
 // Options: --url (default ZV_URL or http://127.0.0.1:8080), --data-dir (default ZV_DATA_DIR or ./data).
 import { parseArgs } from 'node:util';
-import path from 'node:path';
-import { operatorKey } from './operator_key';
+import { fail, sendAsOperator } from './operator_key';
 import type { SendRequest } from '../../../protocol/messaging';
 
 const USAGE = `usage: npm run push -- (--topic NAME | --uid=ACCOUNT | --token DEVICE) [--data key=value …] [--json '{…}'] [--title T] [--body B]
@@ -16,11 +15,6 @@ const USAGE = `usage: npm run push -- (--topic NAME | --uid=ACCOUNT | --token DE
   --title, --body  the notification shown while the app is hidden
   --url URL        the running stand-in (default ZV_URL or http://127.0.0.1:8080)
   --data-dir DIR   its data folder, for the operator key (default ZV_DATA_DIR or ./data)`;
-
-function fail(msg: string): never {
-  console.error(msg);
-  process.exit(2);
-}
 
 let parsed;
 try {
@@ -71,29 +65,13 @@ for (const kv of values.data ?? []) {
   if (i < 1) fail(`--data takes key=value, not "${kv}".`);
   data[kv.slice(0, i)] = kv.slice(i + 1);
 }
-const dataDir = path.resolve(values['data-dir'] ?? process.env.ZV_DATA_DIR ?? 'data');
-const key = await operatorKey(dataDir);
-if (key === null) fail(`No stand-in data in ${dataDir} (start it first, or give --data-dir).`);
-const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
 const notification = values.title || values.body ? { title: values.title, body: values.body } : undefined;
 
-const res = await fetch(`${url}/messaging/send`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json', 'x-admin-key': key! },
-  body: JSON.stringify({ ...target, data, notification } satisfies SendRequest),
-}).catch((e: Error) => fail(`Could not reach ${url}: ${e.message}`));
-const out = await res.text();
-if (!res.ok) {
-  let why = out;
-  try {
-    why = (JSON.parse(out) as { error?: { message?: string } }).error?.message ?? out;
-  } catch {
-    /* the reply as it is */
-  }
-  console.error(`Not sent: ${why}`);
-  process.exit(1);
-}
-const { messageId, devices } = JSON.parse(out) as { messageId: string; devices: number };
+const { messageId, devices } = (await sendAsOperator(values, '/messaging/send', {
+  ...target,
+  data,
+  notification,
+} satisfies SendRequest)) as { messageId: string; devices: number };
 const to = values.topic ? `topic "${values.topic}"` : values.uid ? `account ${values.uid}` : `device ${values.token}`;
 const what = notification?.title ? `"${notification.title}"` : 'a data message';
 console.log(

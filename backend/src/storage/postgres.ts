@@ -22,6 +22,7 @@ import type {
   MessageBus,
   MemberRow,
   MessageRow,
+  NewAccount,
   NewMember,
   NewMessage,
   OutboxRow,
@@ -353,6 +354,9 @@ const q = {
 const mail = async (c: Queryable, m: Mail) => (await q.mail.one(c, m.to, m.subject, m.body, m.createdAt))!.id;
 
 function accounts(pool: pg.Pool): AccountStore {
+  /** The new account's row; null when its identity is already taken. */
+  const insertUser = (c: Queryable, a: NewAccount) =>
+    q.insertUser.one(c, a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt);
   const verification = async (c: Queryable, uid: string, email: string, code: Code, m: Mail, now: number) => {
     await q.endVerifications.run(c, now, uid);
     await q.addVerification.run(c, code.hash, uid, email, code.expiresAt);
@@ -363,30 +367,11 @@ function accounts(pool: pg.Pool): AccountStore {
     byIdentity: (p, s) => q.byIdentity.one(pool, p, s),
     createWithMail: (a, code, m) =>
       inTransaction(pool, async (c) => {
-        const u = await q.insertUser.one(
-          c,
-          a.uid,
-          a.provider,
-          a.subject,
-          a.email,
-          a.passwordHash,
-          a.displayName,
-          a.createdAt,
-        );
+        const u = await insertUser(c, a);
         if (u) await verification(c, a.uid, a.email ?? m.to, code, m, Date.now());
         return u;
       }),
-    identity: async (a) =>
-      (await q.insertUser.one(
-        pool,
-        a.uid,
-        a.provider,
-        a.subject,
-        a.email,
-        a.passwordHash,
-        a.displayName,
-        a.createdAt,
-      )) ?? (await q.byIdentity.one(pool, a.provider, a.subject))!,
+    identity: async (a) => (await insertUser(pool, a)) ?? (await q.byIdentity.one(pool, a.provider, a.subject))!,
     countSignIn: async (uid) => void (await q.countSignIn.run(pool, uid)),
     count: async () => (await q.countUsers.one(pool))!.n,
     confirmedByEmail: async (emails) => (emails.length ? q.confirmed.rows(pool, emails) : []),
