@@ -348,3 +348,54 @@ function picture(c: HTMLCanvasElement): string {
   }
   return `${c.width}x${c.height} ${sum} ${weighted}`;
 }
+
+test('a kept arc canvas is cleared in idle time long enough for it; an arc that grows first is drawn whole and stays', async ({
+  page,
+}) => {
+  await open(page);
+  await advance(page, 1000);
+  expect(opaque(await outerArc(page, 0.45))).toBe(true);
+  // idle time is handed out by the test: short stretches, then long ones
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      held: IdleRequestCallback[];
+      idle(ms: number): void;
+      requestIdleCallback(cb: IdleRequestCallback): number;
+    };
+    w.held = [];
+    w.requestIdleCallback = (cb) => w.held.push(cb);
+    w.idle = (ms) => {
+      const due = w.held.splice(0);
+      for (const cb of due) cb({ didTimeout: false, timeRemaining: () => ms });
+    };
+  });
+  const idle = (ms: number) => page.evaluate((t) => (window as unknown as { idle(ms: number): void }).idle(t), ms);
+  const shownAnew = async () => {
+    const before = await page.getByTestId('triple-radial-progress').elementHandle();
+    await page.evaluate(() => (window as unknown as { ringsHarness: { remount(): void } }).ringsHarness.remount());
+    await expect
+      .poll(() => page.evaluate((b) => document.querySelector('[data-testid="triple-radial-progress"]') !== b, before))
+      .toBe(true);
+    // laid out: the kept arc hidden, its clearing asked for
+    await expect(page.getByTestId('rings-outer-arc')).toBeHidden();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { held: unknown[] }).held.length)).toBe(2);
+  };
+
+  await shownAnew();
+  await idle(4);
+  // no stretch long enough yet: the last view's arc is still on the (hidden) canvas
+  expect(opaque(await outerArc(page, 0.45))).toBe(true);
+  await idle(40);
+  expect(clear(await outerArc(page, 0.45))).toBe(true);
+
+  await advance(page, 1000);
+  await shownAnew();
+  // the arc grows before the page has had time to spare: drawn whole over the last picture
+  await advance(page, 1000);
+  await expect(page.getByTestId('rings-outer-arc')).toBeVisible();
+  expect(await fromWhole(page, 'arcs')).toEqual(SAME);
+  // the clearing asked for at the layout no longer runs
+  await idle(40);
+  expect(opaque(await outerArc(page, 0.45))).toBe(true);
+  expect(await fromWhole(page, 'arcs')).toEqual(SAME);
+});

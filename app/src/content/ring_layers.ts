@@ -47,6 +47,9 @@ export interface RingElements {
 const WARM_AFTER_MS = 300;
 const WARM_FRAMES = 8;
 
+/** the idle time an arc canvas's clearing waits for: more than a slow phone's frame leaves */
+const IDLE_CLEAR_MS = 10;
+
 /** how long an arc drawn in parts stays unchanged before it is drawn whole */
 const SETTLE_MS = 400;
 
@@ -377,7 +380,7 @@ export class RingLayers {
     // size stays as it is (drawn again, the same pixels would cost a slowed phone a frame); what
     // moves is cleared, so no frame shows the last view's arcs, meter or pulse. Clearing an
     // arc's canvas (the screen's whole resolution) costs such a phone most of a frame: those
-    // are hidden now and cleared in tasks of their own, well before an arc grows.
+    // are hidden now and cleared when the page has that time to spare (see clearWhenIdle).
     this.sizeCanvas(el.innerTrack, side, side);
     const sizeKey = this.sizeKey;
     const mask = keptGet<string>(`mask ${sizeKey}`);
@@ -391,12 +394,7 @@ export class RingLayers {
       }
       if (c.style.visibility !== 'hidden') c.style.visibility = 'hidden';
       this.stale.add(c);
-      this.timers.push(
-        setTimeout(() => {
-          if (!this.alive || !this.stale.delete(c)) return;
-          clear(c);
-        }, 0),
-      );
+      this.clearWhenIdle(c);
     }
     // the meter picture has the square's own resolution (1x); more pixels would add no detail
     if (this.sizeCanvas(el.meter, side, side, METER_DPR)) clear(el.meter);
@@ -430,6 +428,23 @@ export class RingLayers {
       if (this.trackMaskFor !== sizeKey) this.showTrackMask(mask);
     } else this.timers.push(setTimeout(() => this.alive && this.makeTrackMask(), 50));
     this.loadMeter();
+  }
+
+  /**
+   * Clears a hidden arc canvas that still shows the last view's arc, in a stretch of idle time
+   * long enough for it: while the rings move on a slow phone no frame has that much to spare,
+   * and an arc that grows first is drawn whole over the old picture (see paintArc), once.
+   * Without idle callbacks, in a task of its own.
+   */
+  private clearWhenIdle(c: HTMLCanvasElement): void {
+    const run = (idle?: IdleDeadline) => {
+      if (!this.alive || !this.stale.has(c)) return;
+      if (idle && idle.timeRemaining() < IDLE_CLEAR_MS) return void requestIdleCallback(run);
+      this.stale.delete(c);
+      clear(c);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
+    else this.timers.push(setTimeout(() => run(), 0));
   }
 
   /**
