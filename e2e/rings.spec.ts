@@ -399,3 +399,18 @@ test('a kept arc canvas is cleared in idle time long enough for it; an arc that 
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
   expect(await fromWhole(page, 'arcs')).toEqual(SAME);
 });
+
+test('a meter that stops while the arcs run on is drawn whole a moment later, before the run ends', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await open(page);
+  await page.clock.runFor(400);
+  // the number has counted (the fill's first half); the arcs grow
+  await advance(page, 700);
+  await page.clock.runFor(400);
+  expect(await fromWhole(page, 'meter')).toEqual(SAME);
+  await advance(page, 400);
+  expect(await fromWhole(page, 'meter')).toEqual(SAME);
+  expect(await fromWhole(page, 'arcs')).toEqual(SAME);
+});

@@ -302,8 +302,12 @@ export class RingLayers {
   private paintedLight: Point | null = null;
   /** the share the meter was last drawn to */
   private paintedM: number | null = null;
-  /** the meter was drawn in parts while a run moved it: it is drawn whole once the run ends */
+  /**
+   * the meter was drawn in parts while a run moved it: it is drawn whole once it has stood still
+   * for a moment, or the run ends
+   */
   private meterUnsettled = false;
+  private meterSettleTimer: ReturnType<typeof setTimeout> | undefined;
   private trackMaskFor = '';
   /** the tint's colour as last written */
   private tintColor = '';
@@ -368,6 +372,7 @@ export class RingLayers {
     this.timers = [];
     for (const t of this.settleTimers.values()) clearTimeout(t);
     this.settleTimers.clear();
+    clearTimeout(this.meterSettleTimer);
   }
 
   /** Sizes every canvas for a square of `side` CSS pixels; an unchanged size does nothing. */
@@ -541,6 +546,19 @@ export class RingLayers {
     if (more) requestAnimationFrame(() => this.alive && this.warmUp(frames - 1));
   }
 
+  /** Draws a meter last drawn in parts whole again, at its share and light as last drawn. */
+  private settleMeter(): void {
+    clearTimeout(this.meterSettleTimer);
+    const canvas = this.elements().meter;
+    const m = this.paintedM;
+    const light = this.paintedLight;
+    if (!this.meterUnsettled || !canvas || m === null || light === null || this.meter !== this.paintedMeter) return;
+    this.meterUnsettled = false;
+    const S = this.side;
+    const ctx = this.drawWhole(canvas, (c) => paintMeter(c, S, { meter: this.meter, m, light }), METER_DPR);
+    if (ctx) flush(ctx);
+  }
+
   /** Draws an arc last drawn in parts whole again. */
   private settle(field: ArcField): void {
     clearTimeout(this.settleTimers.get(field));
@@ -637,6 +655,10 @@ export class RingLayers {
     if (m !== lastM) {
       boxes.push(meterSliceBox(S, lastM, m));
       this.meterUnsettled = true;
+      // A meter that stops while the arcs run on (the fill's second half) is drawn whole then,
+      // not on the run's last frame, which draws the arcs whole.
+      clearTimeout(this.meterSettleTimer);
+      this.meterSettleTimer = setTimeout(() => this.alive && this.settleMeter(), SETTLE_MS);
     }
     for (const region of boxes) {
       ctx.save();
