@@ -538,7 +538,9 @@ export class RingLayers {
       ['arcsKey', el.outerArc],
       ['innerKey', el.inner],
     ] as const) {
-      if (!canvas || warmed.has(canvas) || this.stale.has(canvas) || this[field] !== EMPTY) continue;
+      if (!canvas || warmed.has(canvas) || this[field] !== EMPTY) continue;
+      // one still showing the last view's arc (no idle time came for it) is cleared first
+      if (this.stale.delete(canvas)) clear(canvas);
       context(canvas, 1, true)?.clearRect(0, 0, 1, 1);
       if (frames > 1) more = true;
       else warmed.add(canvas);
