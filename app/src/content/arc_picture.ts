@@ -136,7 +136,11 @@ function holeDisc(side: number, dpr: number): HTMLCanvasElement | OffscreenCanva
 }
 
 /** The disc resampled once at resolution `res` into a box of whole device pixels. */
-function holeMask(side: number, dpr: number, res: number): { box: Box; mask: HTMLCanvasElement | OffscreenCanvas } | null {
+function holeMask(
+  side: number,
+  dpr: number,
+  res: number,
+): { box: Box; mask: HTMLCanvasElement | OffscreenCanvas } | null {
   return held(`hole ${side} ${dpr} ${res}`, () => {
     const disc = holeDisc(side, dpr);
     if (!disc) return null;

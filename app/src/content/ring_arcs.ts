@@ -2,7 +2,14 @@
 // drawing, a copy of the screen-sized picture to the compositor and, now and then, new memory
 // for it: a slowed phone misses frames on those. Where the browser can, each arc's canvas is
 // handed to a worker that draws the same steps with the same calls; elsewhere it is drawn here.
-import { type ArcMessage, type ArcReply, type ArcStep, type CanvasPixels, drawArcStep, shadingKey } from './arc_picture';
+import {
+  type ArcMessage,
+  type ArcReply,
+  type ArcStep,
+  type CanvasPixels,
+  drawArcStep,
+  shadingKey,
+} from './arc_picture';
 import type { ShadingAsk } from './ring_shading';
 
 export type { CanvasPixels } from './arc_picture';

@@ -808,7 +808,6 @@ export class RingLayers {
       );
   }
 
-
   /** Cuts the play button's hole out of a canvas of resolution `res` (see cutHole). */
   private cutHole(ctx: CanvasRenderingContext2D, res: number, within?: Box): void {
     cutHole(ctx, this.side, this.dpr, res, within);
