@@ -10,6 +10,8 @@
 // paints, and canvas copies to the compositor with the pixels copied; then, in all, the copies
 // that took five times the usual or more (new memory for a canvas's pictures).
 // The three longest tasks follow each round, their biggest items summed (TREE=1: as a tree).
+// MS=1 adds per frame the thread time of each kind of work; SLOW=1 lists each slow copy with its
+// time in the sequence and its size.
 import { chromium } from '@playwright/test';
 import path from 'node:path';
 import { findChromium } from '../scripts/lib.mjs';
@@ -93,6 +95,7 @@ function analyse(events) {
     copies: 0,
     copiedPixels: 0,
     slowCopies: 0,
+    ms: {},
     flushes: 0,
     flushMs: 0,
     scriptMs: 0,
@@ -114,6 +117,7 @@ function analyse(events) {
   for (const [e, size] of sizeOf) usual.set(size, [...(usual.get(size) ?? []), e.tdur ?? 0]);
   for (const [size, xs] of usual) usual.set(size, xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
   const stack = [];
+  const slow = [];
   let copy = null;
   for (const e of main) {
     while (stack.length && stack.at(-1).ts + stack.at(-1).dur <= e.ts) stack.pop();
@@ -124,6 +128,7 @@ function analyse(events) {
     if (!b) continue;
     const ms = (e.tdur ?? 0) / 1000;
     if (top) b.cpu += ms;
+    if (KINDS.includes(e.name)) b.ms[e.name] = (b.ms[e.name] ?? 0) + ms;
     if (e.name === 'FireAnimationFrame') b.frames++;
     else if (e.name === 'UpdateLayoutTree') b.styles++;
     else if (e.name === 'Layout') b.layouts++;
@@ -131,7 +136,13 @@ function analyse(events) {
     else if (e.name === 'Canvas2DResourceProvider::ProduceCanvasResource') {
       b.copies++;
       const typical = usual.get(sizeOf.get(e));
-      if (typical !== undefined && (e.tdur ?? 0) > 5 * typical) b.slowCopies++;
+      if (typical !== undefined && (e.tdur ?? 0) > 5 * typical) {
+        b.slowCopies++;
+        if (process.env.SLOW)
+          slow.push(
+            `at ${((e.ts - start) / 1000).toFixed(0)} ms: ${sizeOf.get(e)} ${ms.toFixed(1)} ms (usual ${(typical / 1000).toFixed(2)})`,
+          );
+      }
     } else if (e.name === 'CanvasRenderingContext2D::FinalizeFrame') {
       b.flushes++;
       b.flushMs += ms;
@@ -142,7 +153,7 @@ function analyse(events) {
       copy = null;
     }
   }
-  return { bins, longest: longestTasks(main, start) };
+  return { bins, slow, longest: longestTasks(main, start) };
 }
 
 /** The longest top-level tasks after the start, each with its biggest items (wall time). */
@@ -190,6 +201,19 @@ function longestTasks(main, start) {
     });
 }
 
+/** the kinds of work MS=1 prints, by their trace names */
+const KINDS = [
+  'FireAnimationFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'CanvasRenderingContext2D::FinalizeFrame',
+  'Canvas2DResourceProvider::ProduceCanvasResource',
+];
+
 const f1 = (x) => x.toFixed(1);
 function line(label, b) {
   const n = Math.max(1, b.frames);
@@ -198,13 +222,18 @@ function line(label, b) {
     `  script ${f1(b.scriptMs / n).padStart(4)}  flush ${f1(b.flushMs / n).padStart(4)}` +
     `  styles ${f1(b.styles / n).padStart(4)}  layouts ${f1(b.layouts / n).padStart(4)}  paints ${f1(b.paints / n).padStart(4)}` +
     `  copies ${f1(b.copies / n).padStart(4)} (${f1(b.copiedPixels / n / 1e6).padStart(4)} Mpx)` +
-    `  slow copies ${b.slowCopies}`
+    `  slow copies ${b.slowCopies}` +
+    (process.env.MS
+      ? `\n             ms/frame: ${KINDS.map((k) => `${k.split('::').pop()} ${((b.ms[k] ?? 0) / n).toFixed(2)}`).join('  ')}`
+      : '')
   );
 }
 
 const sum = (bins) =>
   bins.reduce((t, b) => {
-    for (const k of Object.keys(b)) t[k] = (t[k] ?? 0) + b[k];
+    for (const k of Object.keys(b)) if (k !== 'ms') t[k] = (t[k] ?? 0) + b[k];
+    t.ms ??= {};
+    for (const [k, v] of Object.entries(b.ms)) t.ms[k] = (t.ms[k] ?? 0) + v;
     return t;
   }, {});
 
@@ -224,12 +253,13 @@ try {
   try {
     for (let round = 1; round <= ROUNDS; round++)
       for (const [k, h] of harnesses.entries()) {
-        const { bins, longest } = analyse(await trace(browser, h.url));
+        const { bins, slow, longest } = analyse(await trace(browser, h.url));
         totals[k].push(sum(bins));
         console.log(`round ${round}, ${h.root}${RATE > 1 ? `, CPU slowed ${RATE}x` : ''}`);
         bins.forEach((b, i) => console.log('  ' + line(`${i * 10}-${i * 10 + 10} %`, b)));
         console.log('  ' + line('whole', sum(bins)));
         for (const l of longest) console.log('  longest task at ' + l);
+        for (const l of slow) console.log('  slow copy ' + l);
       }
   } finally {
     await browser.close();

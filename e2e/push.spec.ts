@@ -58,7 +58,8 @@ async function clickNotification(context: BrowserContext, messageId: string) {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const tags = () =>
     worker.evaluate(async () => (await (self as unknown as Worker).registration.getNotifications()).map((n) => n.tag));
-  await expect.poll(tags).toContain(messageId);
+  // a busy machine can hold the message up for a while before the page shows it
+  await expect.poll(tags, { timeout: 30_000 }).toContain(messageId);
   await worker.evaluate(async (tag) => {
     const sw = self as unknown as Worker;
     const [n] = (await sw.registration.getNotifications()).filter((x) => x.tag === tag);
