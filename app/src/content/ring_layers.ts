@@ -4,6 +4,7 @@
 // two opacities, so once it has been drawn in white as a mask, a colour change repaints nothing.
 // The canvases are desynchronized: such a canvas hands its picture to the compositor only when it
 // has changed, where an ordinary one (without a GPU) hands over its whole picture every frame.
+// The two arcs' canvases are drawn by workers where the browser can hand them over (ring_arcs.ts).
 // While an arc runs, a frame redraws only the boxes its ends swept; its last frame, and an arc
 // that stops, is drawn whole.
 import { cssColor } from '../toolkit/color';
