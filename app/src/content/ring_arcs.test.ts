@@ -171,6 +171,24 @@ describe("an arc's canvas", () => {
     expect(FakeWorker.last).toBeNull();
   });
 
+  it('asks a worker still starting for a shading once it runs; one that fails to start answers at once', () => {
+    withWorkers();
+    const started = fakeCanvas();
+    const worker = FakeWorker.last!;
+    const done = vi.fn();
+    started.surface.shade(ASK, done);
+    expect(worker.sent).toEqual([]);
+    worker.say('ready');
+    expect(worker.sent).toEqual([{ canvas: { offscreen: true } }, { shade: ASK }]);
+    worker.say({ shaded: shadingKey(ASK), ok: true });
+    expect(done).toHaveBeenCalledTimes(1);
+    const failed = fakeCanvas();
+    failed.surface.shade(ASK, done);
+    FakeWorker.last!.onerror?.();
+    expect(done).toHaveBeenCalledTimes(2);
+    expect(failed.surface.shaded(ASK)).toBe(false);
+  });
+
   it.each([
     ['its worker fails to start', (w: FakeWorker) => w.onerror?.(), 'works'],
     ['the canvas cannot be handed over', (w: FakeWorker) => w.say('ready'), 'throws'],

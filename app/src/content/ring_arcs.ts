@@ -51,6 +51,7 @@ export class ArcSurface {
   /** the shadings the worker has drawn (false: it could not), and those asked for */
   private readonly shadings = new Map<string, boolean>();
   private readonly asked = new Map<string, () => void>();
+  private shadeWhenReady: ShadingAsk[] = [];
   /** whether the worker's canvas may show a picture (drawn since it was cleared) */
   private shows = false;
   /** the steps since the canvas was last cleared or drawn whole, and its size then (recording) */
@@ -134,9 +135,12 @@ export class ArcSurface {
     return this.shadings.get(shadingKey(ask)) === true;
   }
 
-  /** Asks the worker to draw a shading; `done` once it is ready (or cannot be). */
+  /**
+   * Asks the worker to draw a shading (a worker still starting, once it runs); `done` once it is
+   * ready, or cannot be.
+   */
   shade(ask: ShadingAsk, done: () => void): void {
-    if (this.mode !== 'worker') return done();
+    if (this.mode === 'here') return done();
     const key = shadingKey(ask);
     if (this.shadings.has(key)) return done();
     const before = this.asked.get(key);
@@ -144,7 +148,9 @@ export class ArcSurface {
       before?.();
       done();
     });
-    if (!before) this.post({ shade: ask });
+    if (before) return;
+    if (this.mode === 'worker') this.post({ shade: ask });
+    else this.shadeWhenReady.push(ask);
   }
 
   /** The canvas's pixels as drawn so far (the worker answers after every step asked before). */
@@ -186,6 +192,8 @@ export class ArcSurface {
       this.worker.postMessage({ canvas: offscreen } satisfies ArcMessage, [offscreen]);
       if (this.waiting) this.step(this.waiting);
       this.waiting = null;
+      for (const ask of this.shadeWhenReady) this.post({ shade: ask });
+      this.shadeWhenReady = [];
       return this.settled();
     }
     if ('shaded' in reply) {
@@ -207,8 +215,10 @@ export class ArcSurface {
     const step = this.waiting;
     this.waiting = null;
     if (step) this.step(step);
-    for (const done of this.asked.values()) done();
+    const asked = [...this.asked.values()];
     this.asked.clear();
+    this.shadeWhenReady = [];
+    for (const done of asked) done();
     this.settled();
   }
 

@@ -851,11 +851,7 @@ export class RingLayers {
         this.shadingQueued.delete(ring);
         return this.repaint();
       }
-      if (surface?.toWorker) {
-        // a worker still starting is asked on a later frame
-        if (!surface.offThread) return this.shadingQueued.delete(ring);
-        return surface.shade(ask, () => this.shadingQueued.delete(ring));
-      }
+      if (surface?.toWorker) return surface.shade(ask, () => this.shadingQueued.delete(ring));
       void shadingPicture(ask).then((picture) => {
         this.shadingQueued.delete(ring);
         if (!this.alive || side !== this.side || dpr !== this.dpr) return picture?.close();
