@@ -35,15 +35,20 @@ async function signIn(page: Page, url: string, account: Account) {
   await expect(page.getByRole('heading', { name: 'SKILLS' })).toBeVisible({ timeout: 20_000 });
 }
 
+/** The outer arc's canvas, read where it is drawn (its worker, where it has one). */
+type ArcCanvas = HTMLCanvasElement & {
+  readPixels(): Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+};
+
 /** Alpha of the outer arc's canvas at a share of the full sweep. */
 function outerArcAlpha(page: Page, share: number): Promise<number> {
-  return page.getByTestId('rings-outer-arc').evaluate((c: HTMLCanvasElement, s) => {
+  return page.getByTestId('rings-outer-arc').evaluate(async (c: ArcCanvas, s) => {
+    const p = await c.readPixels();
     const a = (75 * Math.PI) / 180 + s * 0.9 * 6.28;
-    const r = (0.81 / 2) * c.width;
-    return c
-      .getContext('2d')!
-      .getImageData(Math.round(c.width / 2 + r * Math.cos(a)), Math.round(c.height / 2 + r * Math.sin(a)), 1, 1)
-      .data[3];
+    const r = (0.81 / 2) * p.width;
+    const x = Math.round(p.width / 2 + r * Math.cos(a));
+    const y = Math.round(p.height / 2 + r * Math.sin(a));
+    return p.data[(y * p.width + x) * 4 + 3];
   }, share);
 }
 

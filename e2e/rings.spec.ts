@@ -33,18 +33,27 @@ async function advance(page: Page, ms: number): Promise<void> {
 interface RingsHarness {
   pulseAt(shares: number[]): Promise<{ width: number; pixels: number[][] }>;
   pulseAsDrawnHere(): Promise<{ offThread: boolean; drawn: boolean; differing: number }>;
+  arcsAsDrawnHere(): Promise<{ ring: string; offThread: boolean; drawn: boolean; differing: number }[]>;
 }
 
 type Layer = 'rings-outer-arc' | 'rings-outer-track' | 'rings-inner' | 'rings-inner-track' | 'rings-meter';
 
+/** A rings canvas; an arc's is read where it is drawn (its worker, where it has one). */
+type RingCanvas = HTMLCanvasElement & {
+  readPixels?: () => Promise<{ width: number; height: number; data: Uint8ClampedArray }>;
+};
+
 /** RGBA of one rings canvas at a share of the sweep on a ring (radius as a share of the side). */
 async function ringPixel(page: Page, layer: Layer, radiusShare: number, sweepShare: number): Promise<number[]> {
   return page.getByTestId(layer).evaluate(
-    (c: HTMLCanvasElement, [r, a]) => {
-      const ctx = c.getContext('2d')!;
-      const x = c.width / 2 + r * c.width * Math.cos(a);
-      const y = c.height / 2 + r * c.width * Math.sin(a);
-      return [...ctx.getImageData(Math.round(x), Math.round(y), 1, 1).data];
+    async (c: RingCanvas, [r, a]) => {
+      const p = c.readPixels
+        ? await c.readPixels()
+        : { width: c.width, height: c.height, data: c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data };
+      const x = Math.round(p.width / 2 + r * p.width * Math.cos(a));
+      const y = Math.round(p.height / 2 + r * p.width * Math.sin(a));
+      const i = (y * p.width + x) * 4;
+      return [...p.data.slice(i, i + 4)];
     },
     [radiusShare, START + sweepShare * SWEEP] as [number, number],
   );
@@ -82,9 +91,13 @@ test('first fill: number first, then both rings; the play hole stays clear', asy
     'rings-inner-track',
     'rings-meter',
   ] as Layer[]) {
-    const hole = await page.getByTestId(layer).evaluate((c: HTMLCanvasElement) => {
-      const at = c.width * (1 - 0.21);
-      return [...c.getContext('2d')!.getImageData(Math.round(at), Math.round(at), 1, 1).data];
+    const hole = await page.getByTestId(layer).evaluate(async (c: RingCanvas) => {
+      const p = c.readPixels
+        ? await c.readPixels()
+        : { width: c.width, height: c.height, data: c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data };
+      const at = Math.round(p.width * (1 - 0.21));
+      const i = (at * p.width + at) * 4;
+      return [...p.data.slice(i, i + 4)];
     });
     expect(hole[3]).toBe(0);
   }
@@ -169,7 +182,9 @@ test('a new width lays the rings out again', async ({ page }) => {
   await advance(page, 1000);
   await expect(page.getByTestId('rings-outer-track-tint')).toBeVisible();
   await page.setViewportSize({ width: 340, height: 800 });
-  await expect.poll(() => page.getByTestId('rings-outer-arc').evaluate((c: HTMLCanvasElement) => c.width)).toBe(300);
+  await expect
+    .poll(() => page.getByTestId('rings-outer-arc').evaluate(async (c: RingCanvas) => (await c.readPixels!()).width))
+    .toBe(300);
   await advance(page, 16);
   expect(opaque(await outerArc(page, 0.45))).toBe(true);
   expect(clear(await outerArc(page, 0.6))).toBe(true);
@@ -199,16 +214,19 @@ async function fromWhole(page: Page, part: 'arcs' | 'meter'): Promise<{ share: n
   return page.evaluate(async (part) => {
     const ids = part === 'arcs' ? ['rings-outer-arc', 'rings-inner'] : ['rings-meter'];
     const read = () =>
-      ids.map((id) => {
-        const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`)!;
-        return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-      });
-    const drawn = read();
+      Promise.all(
+        ids.map(async (id) => {
+          const c = document.querySelector<RingCanvas>(`[data-testid="${id}"]`)!;
+          if (c.readPixels) return (await c.readPixels()).data;
+          return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        }),
+      );
+    const drawn = await read();
     (
       window as unknown as { ringsHarness: { repaintWhole(parts: Record<string, boolean>): void } }
     ).ringsHarness.repaintWhole({ [part]: true });
     await new Promise((r) => setTimeout(r, 0));
-    const whole = read();
+    const whole = await read();
     let n = 0;
     let inside = 0;
     let all = 0;
@@ -269,6 +287,32 @@ test('arcs and meter drawn in parts while they run differ only at their edges, a
   expect(await fromWhole(page, 'meter')).toEqual(SAME);
 });
 
+test('the arcs are drawn by workers, pixel for pixel as the page draws the same steps', async ({ page }) => {
+  await page.clock.install();
+  await open(page);
+  // the shadings are asked for 200 ms after the first frame
+  await page.clock.runFor(400);
+  const asDrawnHere = () =>
+    page.evaluate(() => (window as unknown as { ringsHarness: RingsHarness }).ringsHarness.arcsAsDrawnHere());
+  const expected = (outer: boolean, inner: boolean) => [
+    { ring: 'outer', offThread: true, drawn: outer, differing: 0 },
+    { ring: 'inner', offThread: true, drawn: inner, differing: 0 },
+  ];
+  // the fill's outer arc growing (drawn in parts), then its last frame (whole)
+  await advance(page, 700);
+  expect(await asDrawnHere()).toEqual(expected(true, false));
+  await advance(page, 300);
+  expect(await asDrawnHere()).toEqual(expected(true, false));
+  await page.evaluate(() => (window as unknown as { ringsHarness: { nextModule(): void } }).ringsHarness.nextModule());
+  // the outer arc draining, then the inner one growing in the sequence's last fifth
+  await advance(page, 1800);
+  expect(await asDrawnHere()).toEqual(expected(true, false));
+  await advance(page, 1700);
+  expect(await asDrawnHere()).toEqual(expected(false, true));
+  await advance(page, 800);
+  expect(await asDrawnHere()).toEqual(expected(false, true));
+});
+
 test('the home shown anew takes over the last canvases, and shows none of the last values', async ({ page }) => {
   await open(page);
   await advance(page, 1000);
@@ -284,14 +328,21 @@ test('the home shown anew takes over the last canvases, and shows none of the la
       return new Promise<{ looked: number; shown: number }>((resolve) => {
         let looked = 0;
         let shown = 0;
+        // each frame's pixels as drawn so far: read where they are drawn, counted once all are in
+        const reads: Promise<void>[] = [];
         const look = () => {
-          const c = document.querySelector<HTMLCanvasElement>('[data-testid="rings-outer-arc"]');
+          const c = document.querySelector<RingCanvas>('[data-testid="rings-outer-arc"]');
           if (!c?.isConnected || c.closest('[data-testid="triple-radial-progress"]') === last) return;
           looked++;
-          const x = Math.round(c.width / 2 + r * c.width * Math.cos(a));
-          const y = Math.round(c.height / 2 + r * c.width * Math.sin(a));
-          const alpha = c.getContext('2d')!.getImageData(x, y, 1, 1).data[3];
-          if (getComputedStyle(c).visibility !== 'hidden' && alpha > 10) shown++;
+          const hidden = getComputedStyle(c).visibility === 'hidden';
+          reads.push(
+            c.readPixels!().then((p) => {
+              const x = Math.round(p.width / 2 + r * p.width * Math.cos(a));
+              const y = Math.round(p.height / 2 + r * p.width * Math.sin(a));
+              const alpha = p.data[(y * p.width + x) * 4 + 3];
+              if (!hidden && alpha > 10) shown++;
+            }),
+          );
         };
         const mo = new MutationObserver(() => {
           const root = rootOf();
@@ -303,7 +354,7 @@ test('the home shown anew takes over the last canvases, and shows none of the la
           const frame = () => {
             look();
             if (++frames < 20) requestAnimationFrame(frame);
-            else resolve({ looked, shown });
+            else void Promise.all(reads).then(() => resolve({ looked, shown }));
           };
           const ro = new ResizeObserver(() => {
             ro.disconnect();
@@ -348,57 +399,6 @@ function picture(c: HTMLCanvasElement): string {
   }
   return `${c.width}x${c.height} ${sum} ${weighted}`;
 }
-
-test('a kept arc canvas is cleared in idle time long enough for it; an arc that grows first is drawn whole and stays', async ({
-  page,
-}) => {
-  await open(page);
-  await advance(page, 1000);
-  expect(opaque(await outerArc(page, 0.45))).toBe(true);
-  // idle time is handed out by the test: short stretches, then long ones
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      held: IdleRequestCallback[];
-      idle(ms: number): void;
-      requestIdleCallback(cb: IdleRequestCallback): number;
-    };
-    w.held = [];
-    w.requestIdleCallback = (cb) => w.held.push(cb);
-    w.idle = (ms) => {
-      const due = w.held.splice(0);
-      for (const cb of due) cb({ didTimeout: false, timeRemaining: () => ms });
-    };
-  });
-  const idle = (ms: number) => page.evaluate((t) => (window as unknown as { idle(ms: number): void }).idle(t), ms);
-  const shownAnew = async () => {
-    const before = await page.getByTestId('triple-radial-progress').elementHandle();
-    await page.evaluate(() => (window as unknown as { ringsHarness: { remount(): void } }).ringsHarness.remount());
-    await expect
-      .poll(() => page.evaluate((b) => document.querySelector('[data-testid="triple-radial-progress"]') !== b, before))
-      .toBe(true);
-    // laid out: the kept arc hidden, its clearing asked for
-    await expect(page.getByTestId('rings-outer-arc')).toBeHidden();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { held: unknown[] }).held.length)).toBe(2);
-  };
-
-  await shownAnew();
-  await idle(4);
-  // no stretch long enough yet: the last view's arc is still on the (hidden) canvas
-  expect(opaque(await outerArc(page, 0.45))).toBe(true);
-  await idle(40);
-  expect(clear(await outerArc(page, 0.45))).toBe(true);
-
-  await advance(page, 1000);
-  await shownAnew();
-  // the arc grows before the page has had time to spare: drawn whole over the last picture
-  await advance(page, 1000);
-  await expect(page.getByTestId('rings-outer-arc')).toBeVisible();
-  expect(await fromWhole(page, 'arcs')).toEqual(SAME);
-  // the clearing asked for at the layout no longer runs
-  await idle(40);
-  expect(opaque(await outerArc(page, 0.45))).toBe(true);
-  expect(await fromWhole(page, 'arcs')).toEqual(SAME);
-});
 
 test('a meter that stops while the arcs run on is drawn whole a moment later, before the run ends', async ({
   page,

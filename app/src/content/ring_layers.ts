@@ -4,10 +4,12 @@
 // two opacities, so once it has been drawn in white as a mask, a colour change repaints nothing.
 // The canvases are desynchronized: such a canvas hands its picture to the compositor only when it
 // has changed, where an ordinary one (without a GPU) hands over its whole picture every frame.
+// The two arcs' canvases are drawn by workers where the browser can hand them over (ring_arcs.ts).
 // While an arc runs, a frame redraws only the boxes its ends swept; its last frame, and an arc
 // that stops, is drawn whole.
 import { cssColor } from '../toolkit/color';
 import type { Point } from './arc_path';
+import { type ArcPicture, type ArcStep, type Box, cutHole, shadingKey } from './arc_picture';
 import {
   ArcBackgroundPainter,
   type ArcShading,
@@ -17,12 +19,12 @@ import {
   METER_ROTATION,
   meterRevealStop,
   paintMeter,
-  paintPlayHole,
   PLAY_SHARE,
   RadialPainter,
 } from './radial_painter';
+import { type ArcSurface, arcSurface, freeArc } from './ring_arcs';
 import { freePulse, pulseSurface, type PulsePixels, type PulseSurface } from './ring_pulse';
-import { drawShading, shadingPicture } from './ring_shading';
+import { drawShading, type ShadingAsk, shadingPicture } from './ring_shading';
 
 export const METER_PICTURE = 'assets/img/circle-meter-full.png';
 /** resolution of the meter's canvas: the picture's own */
@@ -46,9 +48,6 @@ export interface RingElements {
 /** how long after a run the clear arc canvases are warmed up, and over how many frames */
 const WARM_AFTER_MS = 300;
 const WARM_FRAMES = 8;
-
-/** the idle time an arc canvas's clearing waits for: more than a slow phone's frame leaves */
-const IDLE_CLEAR_MS = 10;
 
 /** how long an arc drawn in parts stays unchanged before it is drawn whole */
 const SETTLE_MS = 400;
@@ -78,14 +77,6 @@ interface DrawnArc {
   look: string;
   from: number;
   to: number;
-}
-
-/** A rectangle in whole device pixels. */
-interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
 }
 
 /** past the stroke's half width: the edge's smoothing and the rounding of the arc's path */
@@ -269,6 +260,7 @@ export function spareRingCanvases(canvases: RingCanvases): void {
       sizePictures.delete(c);
       warmed.delete(c);
       if (name === 'pulse') freePulse(c);
+      else if (name === 'outerArc' || name === 'inner') freeArc(c);
       else c.width = c.height = 0;
     }
 }
@@ -360,6 +352,12 @@ export class RingLayers {
     return c ? pulseSurface(c) : null;
   }
 
+  /** An arc's canvas: whether a worker draws it, its pixels, the steps drawn since its last whole picture. */
+  arc(ring: 'outer' | 'inner'): ArcSurface | null {
+    const c = ring === 'outer' ? this.elements().outerArc : this.elements().inner;
+    return c ? arcSurface(c) : null;
+  }
+
   /** the square's side and resolution, as the keys of what is drawn for them */
   private get sizeKey(): string {
     return [this.side, this.dpr].join();
@@ -385,7 +383,7 @@ export class RingLayers {
     // size stays as it is (drawn again, the same pixels would cost a slowed phone a frame); what
     // moves is cleared, so no frame shows the last view's arcs, meter or pulse. Clearing an
     // arc's canvas (the screen's whole resolution) costs such a phone most of a frame: those
-    // are hidden now and cleared when the page has that time to spare (see clearWhenIdle).
+    // are hidden now and cleared in tasks of their own, well before an arc grows.
     this.sizeCanvas(el.innerTrack, side, side);
     const sizeKey = this.sizeKey;
     const mask = keptGet<string>(`mask ${sizeKey}`);
@@ -393,13 +391,19 @@ export class RingLayers {
     this.stale.clear();
     for (const c of [el.outerArc, el.inner]) {
       if (!c) continue;
-      if (!this.sizeCanvas(c, side, side)) {
+      // a worker's canvas shows what it drew until the worker has cleared it at its new size
+      if (!this.sizeArc(c) && !arcSurface(c).mayShow) {
         if (c.style.visibility) c.style.visibility = '';
         continue;
       }
       if (c.style.visibility !== 'hidden') c.style.visibility = 'hidden';
       this.stale.add(c);
-      this.clearWhenIdle(c);
+      this.timers.push(
+        setTimeout(() => {
+          if (!this.alive || !this.stale.delete(c)) return;
+          arcSurface(c).step('clear');
+        }, 0),
+      );
     }
     // the meter picture has the square's own resolution (1x); more pixels would add no detail
     if (this.sizeCanvas(el.meter, side, side, METER_DPR)) clear(el.meter);
@@ -436,23 +440,6 @@ export class RingLayers {
   }
 
   /**
-   * Clears a hidden arc canvas that still shows the last view's arc, in a stretch of idle time
-   * long enough for it: while the rings move on a slow phone no frame has that much to spare,
-   * and an arc that grows first is drawn whole over the old picture (see paintArc), once.
-   * Without idle callbacks, in a task of its own.
-   */
-  private clearWhenIdle(c: HTMLCanvasElement): void {
-    const run = (idle?: IdleDeadline) => {
-      if (!this.alive || !this.stale.has(c)) return;
-      if (idle && idle.timeRemaining() < IDLE_CLEAR_MS) return void requestIdleCallback(run);
-      this.stale.delete(c);
-      clear(c);
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run);
-    else this.timers.push(setTimeout(() => run(), 0));
-  }
-
-  /**
    * Before the view's first layout: the rings will most likely have the last view's size, so the
    * outer track's mask made for it is shown now, with the page's first styles; the layout then
    * finds it in place and changes no style in the frame that lays out the new page.
@@ -484,8 +471,8 @@ export class RingLayers {
     this.paintMeterLayer(f.meter, f.light, inParts);
     this.paintOuterTrack(painter, values.ringColor);
     // each arc's shading is asked for from the first frame, so it is ready before the arc grows
-    const outerShading = this.shadingFor(painter, 'outer');
-    const innerShading = this.shadingFor(painter, 'inner');
+    const outerShading = this.shadingFor(painter, 'outer', el.outerArc);
+    const innerShading = this.shadingFor(painter, 'inner', el.inner);
     // a run has ended: the rings stand still for a while (the loops begin 2 s later)
     if (this.wasMoving && !inParts)
       this.timers.push(setTimeout(() => this.alive && this.warmUp(WARM_FRAMES), WARM_AFTER_MS));
@@ -538,10 +525,8 @@ export class RingLayers {
       ['arcsKey', el.outerArc],
       ['innerKey', el.inner],
     ] as const) {
-      if (!canvas || warmed.has(canvas) || this[field] !== EMPTY) continue;
-      // one still showing the last view's arc (no idle time came for it) is cleared first
-      if (this.stale.delete(canvas)) clear(canvas);
-      context(canvas, 1, true)?.clearRect(0, 0, 1, 1);
+      if (!canvas || warmed.has(canvas) || this.stale.has(canvas) || this[field] !== EMPTY) continue;
+      arcSurface(canvas).step('touch');
       if (frames > 1) more = true;
       else warmed.add(canvas);
     }
@@ -585,6 +570,15 @@ export class RingLayers {
     warmed.delete(canvas);
     canvas.width = width;
     canvas.height = height;
+    return false;
+  }
+
+  /** Gives an arc's canvas the square's size; true when it had it already (see sizeCanvas). */
+  private sizeArc(canvas: HTMLCanvasElement): boolean {
+    const full = Math.round(this.side * this.dpr);
+    if (arcSurface(canvas).size(full, full)) return true;
+    sizePictures.delete(canvas);
+    warmed.delete(canvas);
     return false;
   }
 
@@ -755,7 +749,7 @@ export class RingLayers {
     const ctx = this.drawWhole(canvas, draw, dpr);
     if (!ctx) return;
     this[field] = key;
-    this.afterPaint(field, ctx);
+    flush(ctx);
   }
 
   /** Clears the canvas, draws on it and cuts the play button's hole. */
@@ -767,7 +761,6 @@ export class RingLayers {
     const ctx = context(canvas, dpr, true);
     if (!ctx) return null;
     ctx.clearRect(0, 0, this.side, this.side);
-    this.stale.delete(canvas);
     draw(ctx);
     this.cutHole(ctx, dpr);
     return ctx;
@@ -783,7 +776,7 @@ export class RingLayers {
     field: ArcField,
     painter: RadialPainter,
     ring: 'outer' | 'inner',
-    shading: ArcShading,
+    shading: { shaded: boolean; pattern: ArcShading },
     inParts: boolean,
   ): void {
     if (!canvas) return;
@@ -801,8 +794,6 @@ export class RingLayers {
     const geometry = { center: painter.center, radius: arc.radius, halfWidth: painter.strokeWidth / 2 };
     const boxes = last && inParts && !stale ? changedBoxes(last, next, geometry, this.dpr, S) : null;
     if (!boxes) this.unsettled.delete(field);
-    const draw = (ctx: CanvasRenderingContext2D) =>
-      painter.paintRing(ctx, S, S, ring, { arc: true, shading: shading ?? undefined });
     this.drawnArcs.set(field, next);
     if (stale && empty) {
       // hidden, and its own clearing is on the way: no arc to draw until then
@@ -810,126 +801,66 @@ export class RingLayers {
       return;
     }
     if (!empty && canvas.style.visibility) canvas.style.visibility = '';
-    if (!boxes) {
-      this.paintLayer(canvas, key, field, draw);
-      return;
-    }
+    const surface = arcSurface(canvas);
+    const picture: ArcPicture = { side: S, dpr: this.dpr, values: painter.values, ring, shaded: shading.shaded };
+    const draw = (step: ArcStep) => {
+      surface.step(step, shading.pattern);
+      // (the benchmark's timing; see flush)
+      if (RingLayers.paintTimes && RingLayers.rasterInPaint) surface.flush();
+    };
     this[field] = key;
+    if (!boxes) {
+      this.stale.delete(canvas);
+      draw({ whole: picture });
+      return this.afterArc(field);
+    }
     if (boxes.length === 0) return;
     // edges drawn in parts can differ from a whole drawing at their smoothed pixels (see
     // changedBoxes): kept so the arc is drawn whole once it stops
-    this.unsettled.set(field, () => {
-      const whole = this.drawWhole(canvas, draw);
-      if (whole) flush(whole);
-    });
-    const ctx = context(canvas, this.dpr, true);
-    if (!ctx) return;
-    for (const b of boxes) {
-      ctx.save();
-      // the box is in whole device pixels: its edges cut no pixel in part
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.beginPath();
-      ctx.rect(b.x, b.y, b.w, b.h);
-      ctx.clip();
-      ctx.clearRect(b.x, b.y, b.w, b.h);
-      ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
-      draw(ctx);
-      ctx.restore();
-      this.cutHole(ctx, this.dpr, b);
-    }
-    this.afterPaint(field, ctx);
+    this.unsettled.set(field, () => draw({ whole: picture }));
+    draw({ parts: picture, boxes });
+    this.afterArc(field);
   }
 
-  private afterPaint(field: LayerKey, ctx: CanvasRenderingContext2D): void {
-    // an arc drawn in parts that then stays as it is is drawn whole a moment later
-    if (field === 'arcsKey' || field === 'innerKey') {
-      clearTimeout(this.settleTimers.get(field));
-      if (this.unsettled.has(field))
-        this.settleTimers.set(
-          field,
-          setTimeout(() => this.alive && this.settle(field), SETTLE_MS),
-        );
-    }
-    flush(ctx);
+  /** An arc drawn in parts that then stays as it is is drawn whole a moment later. */
+  private afterArc(field: ArcField): void {
+    clearTimeout(this.settleTimers.get(field));
+    if (this.unsettled.has(field))
+      this.settleTimers.set(
+        field,
+        setTimeout(() => this.alive && this.settle(field), SETTLE_MS),
+      );
   }
 
-  /**
-   * Cuts the play button's hole out of a canvas of resolution `res`: the disc as the first paint
-   * drew it, resampled once into a box of whole device pixels, then taken away pixel for pixel.
-   * `within` limits the cut to a box that was just drawn again.
-   */
+  /** Cuts the play button's hole out of a canvas of resolution `res` (see cutHole). */
   private cutHole(ctx: CanvasRenderingContext2D, res: number, within?: Box): void {
-    const hole = this.holeMask(res);
-    if (!hole) return paintPlayHole(ctx, this.side, this.holeDisc() ?? undefined);
-    const { box, mask } = hole;
-    const w = within ?? box;
-    const x0 = Math.max(box.x, w.x);
-    const y0 = Math.max(box.y, w.y);
-    const x1 = Math.min(box.x + box.w, w.x + w.w);
-    const y1 = Math.min(box.y + box.h, w.y + w.h);
-    if (x1 <= x0 || y1 <= y0) return;
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalCompositeOperation = 'destination-out';
-    ctx.drawImage(mask, x0 - box.x, y0 - box.y, x1 - x0, y1 - y0, x0, y0, x1 - x0, y1 - y0);
-    ctx.restore();
-  }
-
-  private holeMask(res: number): { box: Box; mask: HTMLCanvasElement } | null {
-    const name = `hole ${this.side} ${this.dpr} ${res}`;
-    const made = keptGet<{ box: Box; mask: HTMLCanvasElement }>(name);
-    if (made) return made;
-    const disc = this.holeDisc();
-    if (!disc) return null;
-    const S = this.side;
-    const r = (PLAY_SHARE / 2) * S;
-    const x = S - r;
-    const full = Math.round(S * res);
-    const a = Math.max(0, Math.floor((x - r) * res));
-    const b = Math.min(full, Math.ceil((x + r) * res));
-    const mask = document.createElement('canvas');
-    mask.width = mask.height = Math.max(1, b - a);
-    const ctx = mask.getContext('2d');
-    if (!ctx) return null;
-    // the first paint's own mapping, moved by whole pixels: the same resampled disc
-    ctx.setTransform(res, 0, 0, res, -a, -a);
-    ctx.drawImage(disc, x - r, x - r, 2 * r, 2 * r);
-    return keep(name, { box: { x: a, y: a, w: b - a, h: b - a }, mask });
-  }
-
-  private holeDisc(): HTMLCanvasElement | null {
-    if (typeof document === 'undefined') return null;
-    const name = `disc ${this.side} ${this.dpr}`;
-    const made = keptGet<HTMLCanvasElement>(name);
-    if (made) return made;
-    const r = (PLAY_SHARE / 2) * this.side;
-    const disc = document.createElement('canvas');
-    disc.width = disc.height = Math.ceil(2 * r * this.dpr);
-    const ctx = context(disc, this.dpr);
-    if (!ctx) return null;
-    ctx.fillStyle = '#fff';
-    ctx.beginPath();
-    ctx.arc(r, r, r, 0, 2 * Math.PI);
-    ctx.fill();
-    return keep(name, disc);
+    cutHole(ctx, this.side, this.dpr, res, within);
   }
 
   /**
    * The arc's gradient as a pattern drawn once for its colours. Until it is ready, and while the
    * colours are moving (the next-module sequence), the stroke takes the gradient itself; the
-   * pattern is drawn outside the frame, after the colours have settled.
+   * pattern is drawn outside the frame, after the colours have settled. An arc drawn by a worker
+   * is shaded by the worker's own pattern, drawn there.
    */
-  private shadingFor(painter: RadialPainter, ring: 'outer' | 'inner'): CanvasPattern | null {
-    // the painter of this frame may not have drawn yet: its sizes come from the square
-    painter.measure(this.side, this.side);
-    const arc = ring === 'outer' ? painter.outerArc() : painter.innerArc();
-    const key = `shading ${[this.side, this.dpr, ...arc.colors].join()}`;
-    const made = keptGet<CanvasPattern | null>(key);
-    if (made !== undefined) return made;
-    if (typeof document === 'undefined' || this.shadingQueued.has(ring)) return null;
-    this.shadingQueued.add(ring);
+  private shadingFor(
+    painter: RadialPainter,
+    ring: 'outer' | 'inner',
+    canvas: HTMLCanvasElement | null,
+  ): { shaded: boolean; pattern: ArcShading } {
     const { side, dpr } = this;
-    const ask = { side, dpr, values: painter.values, ring };
+    const ask: ShadingAsk = { side, dpr, values: painter.values, ring };
+    const key = shadingKey(ask);
+    const surface = canvas && arcSurface(canvas);
+    if (surface?.toWorker) {
+      if (surface.shaded(ask)) return { shaded: true, pattern: null };
+    } else {
+      const made = keptGet<CanvasPattern | null>(key);
+      if (made !== undefined) return { shaded: made !== null, pattern: made };
+    }
+    const none = { shaded: false, pattern: null };
+    if (typeof document === 'undefined' || this.shadingQueued.has(ring)) return none;
+    this.shadingQueued.add(ring);
     const keepPattern = (picture: CanvasImageSource) => {
       const pattern = patternContext()?.createPattern(picture, 'no-repeat') ?? null;
       pattern?.setTransform(new DOMMatrix([1 / dpr, 0, 0, 1 / dpr, 0, 0]));
@@ -942,6 +873,7 @@ export class RingLayers {
         this.shadingQueued.delete(ring);
         return this.repaint();
       }
+      if (surface?.toWorker) return surface.shade(ask, () => this.shadingQueued.delete(ring));
       void shadingPicture(ask).then((picture) => {
         this.shadingQueued.delete(ring);
         if (!this.alive || side !== this.side || dpr !== this.dpr) return picture?.close();
@@ -954,7 +886,7 @@ export class RingLayers {
         keepPattern(canvas);
       });
     }, 200);
-    return null;
+    return none;
   }
 }
 

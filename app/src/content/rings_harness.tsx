@@ -10,7 +10,9 @@ import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
+import { drawArcStep, drawShadingCanvas, shadingPattern } from './arc_picture';
 import { drawPulse } from './pulse_picture';
+import { ArcSurface } from './ring_arcs';
 import { RingLayers } from './ring_layers';
 import { catalogue } from './ring_fixtures';
 
@@ -21,6 +23,7 @@ const manual = query.get('frames') === 'manual';
 if (query.get('bench') === '1' || query.get('bench') === 'frames') RingLayers.paintTimes = [];
 RingLayers.rasterInPaint = query.get('bench') !== 'frames';
 RingLayers.instances = new Set();
+ArcSurface.recording = true;
 const frames = new ManualFrameSource();
 if (manual) setFrameSource(frames);
 clock.set(new Date(2026, 11, 20, 12, 0, 0));
@@ -105,6 +108,35 @@ const api = {
     for (let i = 0; i < here.length; i += 4)
       if ([0, 1, 2, 3].some((k) => here[i + k] !== shown.data[i + k])) differing++;
     return { offThread: surface.offThread, drawn: here.some((v) => v > 0), differing };
+  },
+  /**
+   * For each arc: whether a worker draws it, and how many of its pixels differ from the same
+   * steps (since its last whole picture) drawn on a canvas of the page.
+   */
+  async arcsAsDrawnHere(): Promise<{ ring: string; offThread: boolean; drawn: boolean; differing: number }[]> {
+    const [layers] = RingLayers.instances ?? [];
+    const out = [];
+    for (const ring of ['outer', 'inner'] as const) {
+      const surface = layers?.arc(ring);
+      if (!surface) continue;
+      const { width, height, steps } = surface.steps;
+      const shown = await surface.read();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      for (const step of steps) {
+        const picture = typeof step === 'string' ? null : 'whole' in step ? step.whole : step.parts;
+        const shading = picture?.shaded ? drawShadingCanvas(picture) : null;
+        drawArcStep(ctx, width, height, step, shading && picture ? shadingPattern(ctx, shading, picture.dpr) : null);
+      }
+      const here = width > 0 && height > 0 ? ctx.getImageData(0, 0, width, height).data : new Uint8ClampedArray(0);
+      let differing = here.length === shown.data.length ? 0 : -1;
+      for (let i = 0; differing >= 0 && i < here.length; i += 4)
+        if ([0, 1, 2, 3].some((k) => here[i + k] !== shown.data[i + k])) differing++;
+      out.push({ ring, offThread: surface.offThread, drawn: here.some((v) => v > 0), differing });
+    }
+    return out;
   },
   startPaintTimes(): void {
     RingLayers.paintTimes = [];
