@@ -50,6 +50,9 @@ export type ArcReply = 'ready' | { shaded: string; ok: boolean } | { read: numbe
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** The key of the shading a picture's arc is stroked with. */
+/** how many shadings an arc's worker keeps, the oldest forgotten first (the page keeps count alike) */
+export const SHADINGS_KEPT = 6;
+
 export function shadingKey(p: { side: number; dpr: number; values: RadialValues; ring: 'outer' | 'inner' }): string {
   const painter = new RadialPainter(p.values);
   painter.measure(p.side, p.side);

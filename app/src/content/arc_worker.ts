@@ -6,6 +6,7 @@ import {
   type ArcReply,
   drawArcStep,
   drawShadingCanvas,
+  SHADINGS_KEPT,
   shadingKey,
   shadingPattern,
 } from './arc_picture';
@@ -20,7 +21,6 @@ let canvas: OffscreenCanvas | null = null;
 let ctx: OffscreenCanvasRenderingContext2D | null = null;
 /** the shadings drawn, newest last */
 const shadings = new Map<string, CanvasPattern | null>();
-const SHADINGS_MAX = 6;
 
 scope.onmessage = (e) => {
   const m = e.data;
@@ -49,7 +49,7 @@ scope.onmessage = (e) => {
       }
       shadings.set(key, pattern);
       for (const k of shadings.keys()) {
-        if (shadings.size <= SHADINGS_MAX) break;
+        if (shadings.size <= SHADINGS_KEPT) break;
         shadings.delete(k);
       }
     }

@@ -163,6 +163,23 @@ describe("an arc's canvas", () => {
     expect(worker.terminated).toBe(true);
   });
 
+  it('asks again for a shading its worker has since forgotten', () => {
+    withWorkers();
+    const { surface } = fakeCanvas();
+    const worker = FakeWorker.last!;
+    worker.say('ready');
+    // seven sizes: the worker keeps the six newest shadings
+    const asks = [300, 310, 320, 330, 340, 350, 360].map((side) => ({ ...ASK, side }));
+    for (const ask of asks) {
+      surface.shade(ask, () => {});
+      worker.say({ shaded: shadingKey(ask), ok: true });
+    }
+    expect(asks.map((a) => surface.shaded(a))).toEqual([false, true, true, true, true, true, true]);
+    const sent = worker.sent.length;
+    surface.shade(asks[0], () => {});
+    expect(worker.sent.slice(sent)).toEqual([{ shade: asks[0] }]);
+  });
+
   it('a canvas never drawn is freed without starting a worker', () => {
     withWorkers();
     const canvas = { width: 1050, height: 1050 } as HTMLCanvasElement;

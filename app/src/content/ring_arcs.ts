@@ -8,6 +8,7 @@ import {
   type ArcStep,
   type CanvasPixels,
   drawArcStep,
+  SHADINGS_KEPT,
   shadingKey,
 } from './arc_picture';
 import type { ShadingAsk } from './ring_shading';
@@ -197,7 +198,12 @@ export class ArcSurface {
       return this.settled();
     }
     if ('shaded' in reply) {
+      // the worker forgets its oldest shadings: a forgotten one must be asked for again
       this.shadings.set(reply.shaded, reply.ok);
+      for (const key of this.shadings.keys()) {
+        if (this.shadings.size <= SHADINGS_KEPT) break;
+        this.shadings.delete(key);
+      }
       const done = this.asked.get(reply.shaded);
       this.asked.delete(reply.shaded);
       return done?.();
