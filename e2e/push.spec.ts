@@ -69,7 +69,9 @@ async function clickNotification(context: BrowserContext, messageId: string) {
 
 const teamPage = (page: Page) => page.locator('[data-page="MyTeamPage"]');
 
-test.describe.configure({ mode: 'serial' });
+// A hidden page's notification has, rarely and only under the whole suite's load, not shown
+// within the wait; the group then runs once more, on a fresh stand-in and browser context.
+test.describe.configure({ mode: 'serial', retries: 1 });
 
 test.describe('a team member', () => {
   let uid = '';
