@@ -1,6 +1,7 @@
 // What an arc's canvas is told to draw, and the drawing: shared by the page's side (ring_arcs.ts)
 // and the worker (arc_worker.ts), so both draw with the same calls. Also the play button's hole,
 // cut out of every rings canvas the same way.
+import type { HandOverMessage, HandOverReply } from './handed_canvas';
 import { paintPlayHole, PLAY_SHARE, RadialPainter, type RadialValues } from './radial_painter';
 import { drawShading, type ShadingAsk } from './ring_shading';
 
@@ -30,29 +31,20 @@ export interface ArcPicture {
 export type ArcStep = { whole: ArcPicture } | { parts: ArcPicture; boxes: Box[] } | 'clear' | 'touch';
 
 /** The pixels of a canvas, as getImageData gives them. */
-export interface CanvasPixels {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
+export type { CanvasPixels } from './handed_canvas';
 
 /** What the page tells an arc's worker. */
-export type ArcMessage =
-  | { canvas: OffscreenCanvas }
-  | { size: [number, number] }
-  | { step: ArcStep }
-  | { shade: ShadingAsk }
-  | { read: number };
+export type ArcMessage = HandOverMessage | { step: ArcStep } | { shade: ShadingAsk };
 
 /** What the worker answers: that it runs, that a shading is ready (or cannot be), or the pixels asked for. */
-export type ArcReply = 'ready' | { shaded: string; ok: boolean } | { read: number; pixels: CanvasPixels };
+export type ArcReply = HandOverReply | { shaded: string; ok: boolean };
 
 type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
-/** The key of the shading a picture's arc is stroked with. */
 /** how many shadings an arc's worker keeps, the oldest forgotten first (the page keeps count alike) */
 export const SHADINGS_KEPT = 6;
 
+/** The key of the shading a picture's arc is stroked with. */
 export function shadingKey(p: { side: number; dpr: number; values: RadialValues; ring: 'outer' | 'inner' }): string {
   const painter = new RadialPainter(p.values);
   painter.measure(p.side, p.side);

@@ -12,7 +12,7 @@ import { Icon } from '../toolkit/icon';
 import { onScreenChange, screenMetrics } from '../toolkit/media_query';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
+import { plainButton, textCss, theme } from '../toolkit/theme';
 import { catalogueDurationText } from '../toolkit/duration_text';
 import { ZVscreen } from '../shell/views/commonWidgets';
 import { Header } from '../shell/views/header';
@@ -260,15 +260,6 @@ export class DailyPage extends StatefulPage {
 
 export type _DailyPageState = DailyPage;
 
-const plain: CSSProperties = {
-  padding: 0,
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  font: 'inherit',
-  color: 'inherit',
-};
 const gold = 'linear-gradient(to right, #fc930f, #ffe322)';
 
 const styles: Record<string, CSSProperties> = {
@@ -293,7 +284,7 @@ const styles: Record<string, CSSProperties> = {
     gap: 6,
   },
   centred: { margin: 0, textAlign: 'center', textShadow: '0 1px 3px rgba(0, 0, 0, 0.6)' },
-  playButton: { ...plain, display: 'flex', borderRadius: 32.5, margin: '8px 0' },
+  playButton: { ...plainButton, display: 'flex', borderRadius: 32.5, margin: '8px 0' },
   streak: {
     position: 'relative',
     width: '40%',
@@ -308,7 +299,7 @@ const styles: Record<string, CSSProperties> = {
   text: { ...textCss('bodyText2'), margin: '0 0 15px' },
   tileRow: { display: 'flex', gap: 20 },
   tile: {
-    ...plain,
+    ...plainButton,
     flex: '1 1 0',
     minWidth: 0,
     height: 120,

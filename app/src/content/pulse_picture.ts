@@ -1,5 +1,6 @@
 // One picture of the play button's pulse and the messages of its worker: shared by the page's
 // side (ring_pulse.ts) and the worker (pulse_worker.ts), so both draw with the same calls.
+import type { CanvasPixels, HandOverMessage, HandOverReply } from './handed_canvas';
 import { paintPulse } from './radial_painter';
 
 /** One picture of the pulse: the square's side in CSS pixels, its resolution, and the look. */
@@ -12,18 +13,13 @@ export interface PulsePicture {
 }
 
 /** The pixels of the pulse's canvas, as getImageData gives them. */
-export interface PulsePixels {
-  width: number;
-  height: number;
-  data: Uint8ClampedArray;
-}
+export type PulsePixels = CanvasPixels;
 
 /** What the page tells the pulse's worker. */
-export type PulseMessage =
-  { canvas: OffscreenCanvas } | { size: [number, number] } | { draw: PulsePicture | null } | { read: number };
+export type PulseMessage = HandOverMessage | { draw: PulsePicture | null };
 
 /** What the worker answers: that it runs, or the pixels asked for. */
-export type PulseReply = 'ready' | { read: number; pixels: PulsePixels };
+export type PulseReply = HandOverReply;
 
 /** Draws one pulse on a context in device pixels (`null`: clears it). */
 export function drawPulse(

@@ -2,6 +2,7 @@
 // drawing, a copy of the screen-sized picture to the compositor and, now and then, new memory
 // for it: a slowed phone misses frames on those. Where the browser can, each arc's canvas is
 // handed to a worker that draws the same steps with the same calls; elsewhere it is drawn here.
+import { HandedCanvas, surfacesOf } from './handed_canvas';
 import {
   type ArcMessage,
   type ArcReply,
@@ -15,17 +16,6 @@ import type { ShadingAsk } from './ring_shading';
 
 export type { CanvasPixels } from './arc_picture';
 
-type Mode = 'waiting' | 'worker' | 'here';
-
-/** Whether a canvas can be handed to a worker in this browser. */
-function canHandOver(canvas: HTMLCanvasElement): boolean {
-  return (
-    typeof Worker !== 'undefined' &&
-    typeof OffscreenCanvas !== 'undefined' &&
-    typeof canvas.transferControlToOffscreen === 'function'
-  );
-}
-
 /** An arc's canvas, read wherever it is drawn (for the browser tests). */
 export interface ReadableCanvas extends HTMLCanvasElement {
   readPixels(): Promise<CanvasPixels>;
@@ -35,20 +25,14 @@ export interface ReadableCanvas extends HTMLCanvasElement {
  * One arc's canvas. Until its worker says it runs, nothing is drawn: the last picture asked for
  * waits, and is drawn whole by the worker, or here when the worker cannot start.
  */
-export class ArcSurface {
+export class ArcSurface extends HandedCanvas<ArcMessage, ArcReply> {
   /** whether each surface keeps the steps drawn since its last whole picture (a harness page) */
   static recording = false;
 
-  private mode: Mode = 'here';
-  private worker: Worker | null = null;
-  private width: number;
-  private height: number;
   /** the step to draw once the worker runs: the last whole picture asked for, or a clearing */
   private waiting: ArcStep | null = null;
   /** calls waiting for the worker to run or fail */
   private onSettled: (() => void)[] = [];
-  private readonly reads = new Map<number, (p: CanvasPixels) => void>();
-  private nextRead = 1;
   /** the shadings the worker has drawn (false: it could not), and those asked for */
   private readonly shadings = new Map<string, boolean>();
   private readonly asked = new Map<string, () => void>();
@@ -58,26 +42,9 @@ export class ArcSurface {
   /** the steps since the canvas was last cleared or drawn whole, and its size then (recording) */
   steps: { width: number; height: number; steps: ArcStep[] } = { width: 0, height: 0, steps: [] };
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
-    this.width = canvas.width;
-    this.height = canvas.height;
+  constructor(canvas: HTMLCanvasElement) {
+    super(canvas, () => new Worker(new URL('./arc_worker.ts', import.meta.url), { type: 'module' }));
     Object.defineProperty(canvas, 'readPixels', { configurable: true, value: () => this.read() });
-    if (!canHandOver(canvas)) return;
-    try {
-      this.worker = new Worker(new URL('./arc_worker.ts', import.meta.url), { type: 'module' });
-    } catch {
-      return;
-    }
-    this.mode = 'waiting';
-    this.worker.onmessage = (e: MessageEvent<ArcReply>) => this.heard(e.data);
-    this.worker.onerror = () => {
-      if (this.mode === 'waiting') this.drawHere();
-    };
-  }
-
-  /** whether a worker draws the arc */
-  get offThread(): boolean {
-    return this.mode === 'worker';
   }
 
   /** whether steps go to a worker (running, or starting) */
@@ -94,15 +61,8 @@ export class ArcSurface {
    * Gives the canvas a size in device pixels; true when it had it already. Setting a size, even
    * the same, would drop its memory.
    */
-  size(width: number, height: number): boolean {
-    if (width === this.width && height === this.height) return true;
-    this.width = width;
-    this.height = height;
-    if (this.mode === 'worker') this.post({ size: [width, height] });
-    else {
-      this.canvas.width = width;
-      this.canvas.height = height;
-    }
+  override size(width: number, height: number): boolean {
+    if (super.size(width, height)) return true;
     if (this.mode === 'waiting') this.waiting = null;
     this.record('clear');
     return false;
@@ -155,69 +115,39 @@ export class ArcSurface {
   }
 
   /** The canvas's pixels as drawn so far (the worker answers after every step asked before). */
-  read(): Promise<CanvasPixels> {
+  override read(): Promise<CanvasPixels> {
     if (this.mode === 'waiting') return new Promise((resolve) => this.onSettled.push(() => resolve(this.read())));
-    if (this.mode === 'worker') {
-      const id = this.nextRead++;
-      return new Promise((resolve) => {
-        this.reads.set(id, resolve);
-        this.post({ read: id });
-      });
-    }
-    let data = new Uint8ClampedArray(0);
-    if (this.width > 0 && this.height > 0)
-      data = this.context()?.getImageData(0, 0, this.width, this.height).data ?? data;
-    return Promise.resolve({ width: this.width, height: this.height, data });
+    return super.read();
   }
 
   /** Frees the canvas's memory (and its worker) for good. */
-  free(): void {
-    this.worker?.terminate();
-    this.worker = null;
-    if (this.mode !== 'worker') this.canvas.width = this.canvas.height = 0;
-    this.mode = 'here';
-    this.width = this.height = 0;
+  override free(): void {
+    super.free();
     this.settled();
   }
 
-  private heard(reply: ArcReply): void {
-    if (reply === 'ready') {
-      if (this.mode !== 'waiting' || !this.worker) return;
-      let offscreen: OffscreenCanvas;
-      try {
-        offscreen = this.canvas.transferControlToOffscreen();
-      } catch {
-        return this.drawHere();
-      }
-      this.mode = 'worker';
-      this.worker.postMessage({ canvas: offscreen } satisfies ArcMessage, [offscreen]);
-      if (this.waiting) this.step(this.waiting);
-      this.waiting = null;
-      for (const ask of this.shadeWhenReady) this.post({ shade: ask });
-      this.shadeWhenReady = [];
-      return this.settled();
+  protected handedOver(): void {
+    if (this.waiting) this.step(this.waiting);
+    this.waiting = null;
+    for (const ask of this.shadeWhenReady) this.post({ shade: ask });
+    this.shadeWhenReady = [];
+    this.settled();
+  }
+
+  protected override heardOther(reply: { shaded: string; ok: boolean }): void {
+    // the worker forgets its oldest shadings: a forgotten one must be asked for again
+    this.shadings.set(reply.shaded, reply.ok);
+    for (const key of this.shadings.keys()) {
+      if (this.shadings.size <= SHADINGS_KEPT) break;
+      this.shadings.delete(key);
     }
-    if ('shaded' in reply) {
-      // the worker forgets its oldest shadings: a forgotten one must be asked for again
-      this.shadings.set(reply.shaded, reply.ok);
-      for (const key of this.shadings.keys()) {
-        if (this.shadings.size <= SHADINGS_KEPT) break;
-        this.shadings.delete(key);
-      }
-      const done = this.asked.get(reply.shaded);
-      this.asked.delete(reply.shaded);
-      return done?.();
-    }
-    const resolve = this.reads.get(reply.read);
-    this.reads.delete(reply.read);
-    resolve?.(reply.pixels);
+    const done = this.asked.get(reply.shaded);
+    this.asked.delete(reply.shaded);
+    done?.();
   }
 
   /** The worker could not start: the arc is drawn here from now on. */
-  private drawHere(): void {
-    this.worker?.terminate();
-    this.worker = null;
-    this.mode = 'here';
+  protected drewHere(): void {
     const step = this.waiting;
     this.waiting = null;
     if (step) this.step(step);
@@ -240,32 +170,12 @@ export class ArcSurface {
       this.steps = { width: this.width, height: this.height, steps: [] };
     this.steps.steps.push(step);
   }
-
-  private post(message: ArcMessage): void {
-    this.worker?.postMessage(message);
-  }
-
-  private context(): CanvasRenderingContext2D | null {
-    try {
-      return this.canvas.getContext('2d', { desynchronized: true });
-    } catch {
-      return null;
-    }
-  }
 }
 
-const surfaces = new WeakMap<HTMLCanvasElement, ArcSurface>();
+const surfaces = surfacesOf((canvas) => new ArcSurface(canvas));
 
 /** The arc of a canvas: one for its lifetime, as a canvas handed to a worker stays there. */
-export function arcSurface(canvas: HTMLCanvasElement): ArcSurface {
-  let s = surfaces.get(canvas);
-  if (!s) surfaces.set(canvas, (s = new ArcSurface(canvas)));
-  return s;
-}
+export const arcSurface = (canvas: HTMLCanvasElement): ArcSurface => surfaces.of(canvas);
 
 /** Frees a canvas's arc for good; one never drawn starts no worker to be ended. */
-export function freeArc(canvas: HTMLCanvasElement): void {
-  const s = surfaces.get(canvas);
-  if (s) s.free();
-  else canvas.width = canvas.height = 0;
-}
+export const freeArc = (canvas: HTMLCanvasElement): void => surfaces.free(canvas);
