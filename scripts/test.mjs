@@ -14,6 +14,7 @@ const out = path.join(root, '.test-out');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(out, { recursive: true });
 const bin = (n) => path.join(root, 'node_modules', '.bin', n);
+const errorsReporter = path.join(root, 'scripts', 'run_errors_reporter.mjs');
 let passed = 0;
 let failed = 0;
 const step = (name, ok) => {
@@ -43,18 +44,27 @@ step('typecheck', run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
 step('lint', run(bin('eslint'), ['--max-warnings', '0', '.']));
 step('formatting', run(bin('prettier'), ['--check', '--log-level', 'warn', '.']));
 
+// What failed a runner outside its tests, printed again just before the last line
+const outsideTests = [];
 const vitestJson = path.join(out, 'vitest.json');
-const vitestOk = run(bin('vitest'), [
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
+const vitestErrors = path.join(out, 'vitest-errors.json');
+const vitestOk = run(
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`, `--reporter=${errorsReporter}`],
+  { env: { ...process.env, ZV_RUN_ERRORS_FILE: vitestErrors } },
+);
 const v = readJson(vitestJson);
 if (v) {
   passed += v.numPassedTests;
   failed += v.numFailedTests + (vitestOk || v.numFailedTests ? 0 : 1);
   console.log(`\n== unit and component tests: ${v.numPassedTests} passed, ${v.numFailedTests} failed`);
+  if (!vitestOk && !v.numFailedTests) {
+    const errors = readJson(vitestErrors) ?? [];
+    outsideTests.push(
+      `unit and component tests: the runner failed with no failed test (${errors.length} error(s) outside the tests)`,
+      ...errors.slice(0, 5).map((e) => `  ${e.where}\n    ${e.error.replaceAll('\n', '\n    ')}`),
+    );
+  }
 } else step('unit and component tests', false);
 
 const built = step('app build', run(bin('vite'), ['build', '--config', 'app/vite.config.ts', '--logLevel', 'warn']));
@@ -69,9 +79,17 @@ if (built) {
     passed += s.expected + s.flaky;
     failed += s.unexpected + (pwOk || s.unexpected ? 0 : 1);
     console.log(`\n== browser tests: ${s.expected + s.flaky} passed, ${s.unexpected} failed, ${s.skipped} skipped`);
+    if (!pwOk && !s.unexpected) {
+      const errors = p.errors ?? [];
+      outsideTests.push(
+        `browser tests: the runner failed with no failed test (${errors.length} error(s) outside the tests)`,
+        ...errors.slice(0, 5).map((e) => `    ${(e.stack ?? e.message ?? '').split('\n').slice(0, 8).join('\n    ')}`),
+      );
+    }
   } else step('browser tests', false);
 } else failed++;
 
 cluster?.stop();
+if (outsideTests.length) console.log(`\n${outsideTests.join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

@@ -58,8 +58,16 @@ onEachAdapter((adapter) => {
         const r = await h.post('/auth/signIn', { email, password: 'wrong!!' });
         return { r, ms: performance.now() - t0 };
       };
-      const wrong = await timed('ann@example.com');
-      const unknown = await timed('nobody@example.com');
+      // the fastest of a few tries each, taken in turn: a busy machine slows single calls
+      const wrongs: Awaited<ReturnType<typeof timed>>[] = [];
+      const unknowns: typeof wrongs = [];
+      for (let i = 0; i < 3; i++) {
+        wrongs.push(await timed('ann@example.com'));
+        unknowns.push(await timed('nobody@example.com'));
+      }
+      const fastest = (runs: typeof wrongs) => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
+      const wrong = fastest(wrongs);
+      const unknown = fastest(unknowns);
       expect(unknown.r).toEqual(wrong.r);
       expect(wrong.r.json.error).toMatchObject({
         code: 'ERROR_WRONG_PASSWORD',
