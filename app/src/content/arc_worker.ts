@@ -1,6 +1,7 @@
 // The worker that draws one arc's canvas, handed over by the page (see ring_arcs.ts): each step
 // is drawn in the task that brings it, and the browser shows it from there without the page's
 // thread. The arc's shadings are drawn here too, once per size and colours.
+import { readReply } from './handed_canvas';
 import {
   type ArcMessage,
   type ArcReply,
@@ -55,11 +56,7 @@ scope.onmessage = (e) => {
     }
     scope.postMessage({ shaded: key, ok: shadings.get(key) !== null });
   } else if ('read' in m) {
-    const data =
-      canvas && ctx && canvas.width > 0 && canvas.height > 0
-        ? ctx.getImageData(0, 0, canvas.width, canvas.height).data
-        : new Uint8ClampedArray(0);
-    scope.postMessage({ read: m.read, pixels: { width: canvas?.width ?? 0, height: canvas?.height ?? 0, data } });
+    scope.postMessage(readReply(m.read, canvas, ctx));
   }
 };
 scope.postMessage('ready');

@@ -15,6 +15,19 @@ export type HandOverMessage = { canvas: OffscreenCanvas } | { size: [number, num
 /** What every such worker answers, besides its own replies: that it runs, or the pixels asked for. */
 export type HandOverReply = 'ready' | { read: number; pixels: CanvasPixels };
 
+/** A worker's answer to a read of its canvas: its pixels, or none before it has one. */
+export function readReply(
+  read: number,
+  canvas: OffscreenCanvas | null,
+  ctx: OffscreenCanvasRenderingContext2D | null,
+): HandOverReply {
+  const data =
+    canvas && ctx && canvas.width > 0 && canvas.height > 0
+      ? ctx.getImageData(0, 0, canvas.width, canvas.height).data
+      : new Uint8ClampedArray(0);
+  return { read, pixels: { width: canvas?.width ?? 0, height: canvas?.height ?? 0, data } };
+}
+
 type Mode = 'waiting' | 'worker' | 'here';
 
 /** Whether a canvas can be handed to a worker in this browser. */

@@ -1,6 +1,7 @@
 // The worker that draws the play button's pulse on the canvas the page handed over (see
 // ring_pulse.ts). Each picture asked for is drawn in the task that brings it; the browser shows
 // it from there without the page's thread.
+import { readReply } from './handed_canvas';
 import { drawPulse, type PulseMessage, type PulseReply } from './pulse_picture';
 
 interface WorkerScope {
@@ -24,11 +25,7 @@ scope.onmessage = (e) => {
   } else if ('draw' in m) {
     if (canvas && ctx) drawPulse(ctx, canvas.width, canvas.height, m.draw);
   } else if ('read' in m) {
-    const data =
-      canvas && ctx && canvas.width > 0 && canvas.height > 0
-        ? ctx.getImageData(0, 0, canvas.width, canvas.height).data
-        : new Uint8ClampedArray(0);
-    scope.postMessage({ read: m.read, pixels: { width: canvas?.width ?? 0, height: canvas?.height ?? 0, data } });
+    scope.postMessage(readReply(m.read, canvas, ctx));
   }
 };
 scope.postMessage('ready');

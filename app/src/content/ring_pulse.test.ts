@@ -1,74 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeCanvas as fakeCanvasOf, FakeWorker, withWorkers } from '../test/canvas_fakes';
 import type { PulsePicture } from './pulse_picture';
 import { freePulse, pulseSurface, PulseSurface } from './ring_pulse';
 
 const PICTURE: PulsePicture = { side: 164, dpr: 1, radius: 0.8, opacity: 0.4, color: 0xff77e4d1 };
 
-/** A context that records the calls made on it. */
-function fakeContext(calls: string[]) {
-  const record =
-    (name: string) =>
-    (...args: unknown[]) => {
-      calls.push(`${name}(${args.join(',')})`);
-      if (name === 'createRadialGradient') return { addColorStop: () => {} };
-      if (name === 'getImageData') return { data: new Uint8ClampedArray(4) };
-    };
-  return new Proxy({} as Record<string, unknown>, {
-    get: (t, k) => (typeof k === 'string' && !(k in t) ? record(k) : t[k as string]),
-    set: (t, k, v) => ((t[k as string] = v), true),
-  });
-}
-
-function fakeCanvas(opts: { handOver?: 'works' | 'throws' | 'missing' } = {}) {
-  const calls: string[] = [];
-  const ctx = fakeContext(calls);
-  const canvas = {
-    width: 300,
-    height: 150,
-    transferred: false,
-    getContext: vi.fn(() => ctx),
-    transferControlToOffscreen:
-      opts.handOver === 'missing'
-        ? undefined
-        : vi.fn(() => {
-            if (opts.handOver === 'throws') throw new Error('has a context');
-            canvas.transferred = true;
-            return { offscreen: true };
-          }),
-  };
-  return { canvas, calls, surface: new PulseSurface(canvas as unknown as HTMLCanvasElement) };
-}
-
-/** The worker the surface starts: what it was sent, and a way to answer. */
-class FakeWorker {
-  static last: FakeWorker | null = null;
-  sent: unknown[] = [];
-  terminated = false;
-  onmessage: ((e: { data: unknown }) => void) | null = null;
-  onerror: (() => void) | null = null;
-  constructor() {
-    FakeWorker.last = this;
-  }
-  postMessage(m: unknown): void {
-    this.sent.push(m);
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-  say(data: unknown): void {
-    this.onmessage?.({ data });
-  }
-}
+const fakeCanvas = (opts: Parameters<typeof fakeCanvasOf>[1] = {}) => fakeCanvasOf((c) => new PulseSurface(c), opts);
 
 afterEach(() => {
   vi.unstubAllGlobals();
   FakeWorker.last = null;
 });
-
-function withWorkers(): void {
-  vi.stubGlobal('Worker', FakeWorker);
-  vi.stubGlobal('OffscreenCanvas', class {});
-}
 
 describe('the pulse canvas', () => {
   it.each([

@@ -5,7 +5,7 @@ import { debugLog } from '../platform/debug_log';
 import type { AuthorizationStatus, MessagingService } from '../platform/messaging';
 import type { UserData } from '../records/user_data';
 import { cssColor, withOpacity } from '../toolkit/color';
-import { textCss, theme } from '../toolkit/theme';
+import { plainButton, textCss, theme } from '../toolkit/theme';
 
 export type SwitchField = 'newsfeedSubscribtion' | 'dailyMorning' | 'dailyAfternoon' | 'dailyEvening';
 
@@ -117,17 +117,11 @@ const styles: Record<string, CSSProperties> = {
   switchBox: { padding: '0 20px' },
   switchRow: { display: 'flex', alignItems: 'center', height: 48 },
   switch: {
-    margin: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-    font: 'inherit',
-    color: 'inherit',
+    ...plainButton,
     position: 'relative',
     width: 40,
     height: 24,
     flex: 'none',
-    padding: 0,
   },
   track: { position: 'absolute', left: 3, right: 3, top: 5, height: 14, borderRadius: 7 },
   thumb: {

@@ -18,7 +18,7 @@ import { cssColor, withOpacity } from '../toolkit/color';
 import { useLongPress } from '../toolkit/long_press';
 import { Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
-import { textCss, theme } from '../toolkit/theme';
+import { plainButton, textCss, theme } from '../toolkit/theme';
 import { NotificationSwitches, type SwitchesHost } from './notification_switches';
 import { ERROR_COLOR, PictureUploads, type PictureUploadsHost } from './picture_uploads';
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
@@ -440,15 +440,6 @@ function Heading({ text, onLongPress }: { text: string; onLongPress?: () => void
   );
 }
 
-const plain: CSSProperties = {
-  margin: 0,
-  border: 'none',
-  background: 'transparent',
-  cursor: 'pointer',
-  font: 'inherit',
-  color: 'inherit',
-};
-
 const styles: Record<string, CSSProperties> = {
   page: { paddingBottom: 30 },
   profile: { display: 'flex', flexDirection: 'column', alignItems: 'stretch' },
@@ -474,7 +465,7 @@ const styles: Record<string, CSSProperties> = {
     boxSizing: 'border-box',
   },
   raised: {
-    ...plain,
+    ...plainButton,
     ...textCss('bodyText2', { fontWeight: 500 }),
     background: cssColor(theme.accentFillColor),
     color: '#fff',
@@ -484,7 +475,7 @@ const styles: Record<string, CSSProperties> = {
     boxShadow: '0 2px 2px rgba(0, 0, 0, 0.3)',
   },
   linkButton: {
-    ...plain,
+    ...plainButton,
     ...textCss('bodyText2', { fontWeight: 500 }),
     padding: '8px',
     textAlign: 'center',
