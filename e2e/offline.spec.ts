@@ -183,3 +183,38 @@ test('a session opened offline says it needs a connection, and plays after TRY A
     .poll(() => page.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0), { timeout: 20_000 })
     .toBe(true);
 });
+
+test('a session that loses its signal while playing says so, and plays on by itself once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail());
+  await openSignedIn(page, a);
+  // the first two segments come; every later one is refused until the signal is back
+  let refused = true;
+  await page.route(/\/media\/.*seg_\d+/, (route) =>
+    refused && !/seg_00[01]\./.test(route.request().url()) ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.getByRole('button', { name: 'MODULE 1' }).click();
+  await rows(page).nth(1).click();
+  const clock = player(page).getByTestId('position');
+  await expect(clock).toHaveText('00:01', { timeout: 20_000 });
+  await offline(context, page, true);
+
+  const line = player(page).getByRole('status');
+  await expect(line).toHaveText('The connection is gone: the session goes on by itself once it is back.', {
+    timeout: 30_000,
+  });
+  // still playing as far as the user is concerned, and the clock stands where the sound stopped
+  await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  const stopped = await clock.innerText();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'test-results/offline-stalled.png' });
+
+  refused = false;
+  await offline(context, page, false);
+  await expect(line).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(async () => (await clock.innerText()) > stopped, { timeout: 20_000 }).toBe(true);
+  await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+});
