@@ -220,6 +220,11 @@ test('a session that loses its signal while playing says so, and plays on by its
   const stopped = await clock.innerText();
   await expectAccessible(page);
   await page.screenshot({ path: 'test-results/offline-stalled.png' });
+  // pause and play answer meanwhile
+  await player(page).getByRole('button', { name: 'Pause' }).click();
+  await player(page).getByRole('button', { name: 'Play' }).click();
+  await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(clock).toHaveText(stopped);
 
   refused = false;
   await offline(context, page, false);
