@@ -18,6 +18,8 @@ const STALL_MS = 3000;
 const WATCH_MS = 500;
 /** how often a stalled stream tries to load again */
 const RECOVER_MS = 4000;
+/** how many tries a load of a lost stream that neither comes nor fails is given before it starts over */
+const RELOAD_ROUNDS = 3;
 
 const loadHls = lazyModule<HlsClass>(() => import('hls.js'));
 
@@ -91,7 +93,7 @@ class BrowserVideoController implements VideoPlayerController {
    * stream is loaded again at the same second once the signal is back. Meanwhile the controller
    * keeps the position, and plays as far as the user is concerned.
    */
-  private lost: { at: number; reloading: boolean } | null = null;
+  private lost: { at: number; reloading: boolean; rounds: number; seekedTo: number | null } | null = null;
   private stallTimer: ReturnType<typeof setInterval> | null = null;
   private recoverTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onOnline = () => this.recover();
@@ -205,9 +207,11 @@ class BrowserVideoController implements VideoPlayerController {
     this.recoverTimer = null;
     if (this.disposed || !this.el || !this.value.isStalled) return;
     if (this.lost) {
-      // a load still under way is left to finish or fail
-      if (!this.lost.reloading || this.el.error) {
+      // a load still under way is left a few rounds to finish or fail
+      if (!this.lost.reloading || this.el.error || ++this.lost.rounds > RELOAD_ROUNDS) {
         this.lost.reloading = true;
+        this.lost.rounds = 0;
+        this.lost.seekedTo = null;
         this.el.src = this.url;
       }
     } else {
@@ -223,15 +227,17 @@ class BrowserVideoController implements VideoPlayerController {
     if (!el) return;
     if (!this.lost) {
       this.stopWatch();
-      this.lost = { at: this.value.position, reloading: false };
+      this.lost = { at: this.value.position, reloading: false, rounds: 0, seekedTo: null };
       this.setStalled(true);
     } else if (type === 'error') {
       this.lost.reloading = false;
-    } else if (type === 'loadedmetadata' && this.lost.reloading) {
-      el.currentTime = this.lost.at;
-    } else if (type === 'seeked' && this.lost.reloading && Math.abs(el.currentTime - this.lost.at) < 1) {
+    } else if ((type === 'loadedmetadata' || type === 'seeked') && this.lost.reloading) {
+      // a skip meanwhile moves the second it goes on from
+      if (type === 'seeked' && this.lost.seekedTo === this.lost.at) this.lost = null;
+      else el.currentTime = this.lost.seekedTo = this.lost.at;
+    }
+    if (this.lost === null) {
       // loaded again where it stopped: from here it plays, or waits for a tap, as before
-      this.lost = null;
       if (this.wantsToPlay) void el.play().catch(() => {});
       else this.setStalled(false);
       this.watchStall(type);
