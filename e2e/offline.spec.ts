@@ -267,11 +267,10 @@ test("a change made offline stays the account's own: another account signs in an
   await question.getByRole('button', { name: 'SIGN OUT' }).click();
   await expect(question).toHaveCount(0);
 
-  await offline(context, page, false);
-  const tryAgain = page.getByRole('button', { name: 'TRY AGAIN' });
+  // the sign-out ends without a network too, on the landing
   const signIn = page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' });
-  await expect(tryAgain.or(signIn)).toBeVisible({ timeout: 20_000 });
-  if (await tryAgain.isVisible()) await tryAgain.click();
+  await expect(signIn).toBeVisible({ timeout: 20_000 });
+  await offline(context, page, false);
   await signInThroughForm(page, b.email);
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   // B's own change goes; A's waits on the phone and reaches neither record
