@@ -230,15 +230,15 @@ test('the module that a session from the rings finishes counts on the inner ring
   request,
   standIn,
 }) => {
-  // the first three modules (sessions 1 to 10) and two of the fourth's three: 13 is next
+  // the first three modules (sessions 1 to 10) and two of the fourth's three: 13 is next; the
+  // user said NEVER to the rate prompt long ago, so nothing stands between the end and Close
+  await page.addInitScript(() => localStorage.setItem('zv.rateMyApp_doNotOpenAgain', 'b:1'));
   await signIn(page, standIn.url, await accountWith(request, standIn.url, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]));
   await expect(page.getByTestId('rings-session-title')).toHaveText('REVIEW AND ADJUST');
   await expect.poll(() => arcAlpha(page, 0.2, 'inner')).toBeGreaterThan(240);
   expect(await arcAlpha(page, 0.3, 'inner')).toBeLessThan(10);
   await page.getByRole('button', { name: 'Play session' }).click();
   await playToEnd(page);
-  // twelve sessions watched: the rate prompt comes first
-  await page.getByRole('dialog').getByRole('button', { name: 'NEVER' }).click();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('.zv-player')).toHaveCount(0);
 
