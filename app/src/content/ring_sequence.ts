@@ -383,6 +383,10 @@ export class RingSequence {
       this.session.id === values.session.id;
     if (same) return;
     debugLog('####RadialProgress, following the records');
+    // A run still under way (the first fill of rings that were covered) would draw its own
+    // values over these on its next frame: it ends at once instead.
+    for (const c of [this.initialController, this.progressController, this.nextModuleController])
+      if (c.isAnimating) c.value = c.upperBound;
     this.takeValues(values);
   }
 
