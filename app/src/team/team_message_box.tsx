@@ -73,7 +73,7 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
     const start = this.props.message.isThreadStart ? this.props.message : this.props.message.getParent();
     if (!start) return null; // a reply whose thread is not loaded has nothing to show under
     const team = this.teams?.[this.props.teamIndex] ?? start.team;
-    const replies = team.messages.filter((m) => m.parentId === start.id && m.id !== start.id);
+    const replies = team.repliesOf(start.id).filter((m) => m.parentId === start.id && m.id !== start.id);
     const unread = start.getNewResponses();
     const lit = start.newMsg || unread.length > 0;
     const tap = onTap ? () => onTap(start) : undefined;
