@@ -219,7 +219,8 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (!appData) return;
     this.teams = appData.teams;
     if (!appData.chatsLoaded) {
-      await appData.fetchChatsHistory(this, this);
+      // the threads show with the history's first page; the rest follows as it arrives
+      await appData.fetchChatsHistory(this, this, () => this.guardedSetState(() => (this.teamsLoaded = true)));
       this.teamsLoaded = true;
     }
     const params = this.params;
