@@ -477,6 +477,11 @@ interface HistoryLoad {
 
 const loads = new WeakMap<ChatAppData, HistoryLoad>();
 
+/** Whether the chats can show: loaded, or the running load has merged its first page. */
+export function chatsShown(appData: ChatAppData): boolean {
+  return appData.chatsLoaded || loads.get(appData)?.merged === true;
+}
+
 /**
  * Loads both chats of every team, marks the unread team-chat messages and sorts them. The
  * history comes page by page; each is merged as it arrives (`onFirstPage` hears of the first),
