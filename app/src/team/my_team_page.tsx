@@ -441,6 +441,10 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
         <div
           ref={this.attachList}
           className="zv-team-list"
+          // a long thread scrolls with the keys too, links or none
+          tabIndex={0}
+          role="region"
+          aria-label="Team messages"
           style={{ ...styles.list, bottom: showInput ? INPUT_BAR_HEIGHT + raised : 0 }}
         >
           {views}
