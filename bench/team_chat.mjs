@@ -91,20 +91,29 @@ async function clubStandIn() {
 function recorder() {
   window.__longest = 0;
   window.__longTasks = 0;
+  window.__taskTimes = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       window.__longTasks++;
       window.__longest = Math.max(window.__longest, e.duration);
+      window.__taskTimes.push(`${(e.startTime / 1000).toFixed(1)} s: ${e.duration.toFixed(0)} ms`);
     }
   }).observe({ type: 'longtask', buffered: true });
 }
 
-/** Taps the element and resolves with the time until `selector` is on screen (the frame after it is in the page). */
+/** How long a step may take before the run gives up on it (and misses its aim). */
+const GIVE_UP_MS = 180_000;
+
+/**
+ * Taps the element and resolves with the time until `selector` is on screen (the frame after it
+ * is in the page), or null when it is not there within GIVE_UP_MS.
+ */
 function timeTapTo(page, tapSelector, selector) {
   return page.evaluate(
-    ([tap, want]) =>
+    ([tap, want, limit]) =>
       new Promise((resolve) => {
         const t0 = performance.now();
+        setTimeout(() => resolve(null), limit);
         const seen = () => {
           if (!document.querySelector(want)) return false;
           requestAnimationFrame(() => resolve(performance.now() - t0));
@@ -115,7 +124,7 @@ function timeTapTo(page, tapSelector, selector) {
         document.querySelector(tap).click();
         if (seen()) watch.disconnect();
       }),
-    [tapSelector, selector],
+    [tapSelector, selector, GIVE_UP_MS],
   );
 }
 
@@ -161,25 +170,41 @@ async function measure(ctx) {
     await page.locator('[data-screen="main"]').waitFor({ timeout: 120_000 });
     const teamTab = 'nav[aria-label="Sections"] button:last-of-type';
     await page.locator(teamTab, { hasText: 'TEAM' }).waitFor({ timeout: 60_000 });
+    const tappedAt = await page.evaluate(() => performance.now());
     const toThreads = await timeTapTo(page, teamTab, 'article[data-thread]');
-    await allPages;
+    const gaveUp = (what) => ({
+      toThreads: toThreads ?? GIVE_UP_MS,
+      toThread: GIVE_UP_MS,
+      nodes: NaN,
+      longest: NaN,
+      failed: `${what} not within ${GIVE_UP_MS / 1000} s`,
+    });
+    if (toThreads === null) return gaveUp('no thread on screen');
+    const late = new Promise((resolve) => setTimeout(() => resolve('late'), GIVE_UP_MS));
+    if ((await Promise.race([allPages, late])) === 'late') return gaveUp('the history');
     await page.waitForTimeout(SETTLE_MS);
+    const historyAt = (await page.evaluate(() => performance.now())) - SETTLE_MS;
     const longThread = `article[data-thread="${s.club.longThread}"] button`;
     await page.locator(longThread).waitFor();
     const toThread = await timeTapTo(page, longThread, 'li[data-reply]');
+    if (toThread === null) return gaveUp('the long thread');
     await page.waitForTimeout(SETTLE_MS);
     const replies = await page.locator('li[data-reply]').count();
     const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
-    const { longest, longTasks } = await page.evaluate(() => ({
+    const { longest, longTasks, taskTimes } = await page.evaluate(() => ({
       longest: window.__longest,
       longTasks: window.__longTasks,
+      taskTimes: window.__taskTimes,
     }));
     console.log(
       `  team-chat at ${CPU_RATE}x: threads ${toThreads.toFixed(0)} ms after the tap; the ${s.club.longThread} thread open in ` +
         `${toThread.toFixed(0)} ms with ${replies} replies in the page and ${nodes} DOM nodes; ${pages} history pages; ` +
         `${longTasks} long tasks, the longest ${longest.toFixed(0)} ms`,
     );
-    return { toThreads, toThread, nodes, longest };
+    console.log(
+      `  team-chat long tasks (from the page's start): ${taskTimes.join(', ')}; the TEAM tap at ${(tappedAt / 1000).toFixed(1)} s, the history in by ${(historyAt / 1000).toFixed(1)} s`,
+    );
+    return { toThreads, toThread, nodes, longest, failed: null };
   } finally {
     await browser.close();
     await s.stop();
@@ -196,7 +221,8 @@ export const teamChatBenchmarks = [
     title: "a 25,000-message club's team page at 4x CPU, from the tap to its threads",
     aim: { atMost: 3000 },
     async run(ctx) {
-      return { unit: 'ms', value: (await run(ctx)).toThreads };
+      const r = await run(ctx);
+      return { unit: 'ms', value: r.toThreads, failed: r.failed };
     },
   },
   {
@@ -206,7 +232,8 @@ export const teamChatBenchmarks = [
     title: 'a 1,200-reply thread at 4x CPU, from the tap to its replies',
     aim: { atMost: 1000 },
     async run(ctx) {
-      return { unit: 'ms', value: (await run(ctx)).toThread };
+      const r = await run(ctx);
+      return { unit: 'ms', value: r.toThread, failed: r.failed };
     },
   },
   {
@@ -216,7 +243,8 @@ export const teamChatBenchmarks = [
     title: 'DOM nodes of the page with the 1,200-reply thread open',
     aim: { atMost: 2500 },
     async run(ctx) {
-      return { unit: 'nodes', value: (await run(ctx)).nodes };
+      const r = await run(ctx);
+      return { unit: 'nodes', value: r.nodes, failed: r.failed };
     },
   },
   {
@@ -226,7 +254,8 @@ export const teamChatBenchmarks = [
     title: 'the longest task at 4x CPU, from the start until the history is in and the long thread open',
     aim: { atMost: 200 },
     async run(ctx) {
-      return { unit: 'ms', value: (await run(ctx)).longest };
+      const r = await run(ctx);
+      return { unit: 'ms', value: r.longest, failed: r.failed };
     },
   },
 ];
