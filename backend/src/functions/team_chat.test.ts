@@ -41,6 +41,8 @@ onEachAdapter((adapter) => {
   const stored = async () => (await h.sql<{ n: number }>('SELECT COUNT(*) AS n FROM team_messages'))[0].n;
   /** The chat pushes waiting for each device, by address. */
   async function pushes(): Promise<Record<string, J[]>> {
+    // pushes follow the sender's answer
+    await h.app.chatPushes.idle();
     const out: Record<string, J[]> = {};
     for (const [email, p] of Object.entries(people)) {
       const rows = await h.sql<{ payload: string }>(

@@ -38,13 +38,45 @@ const norm = (email: string) => email.trim().toLowerCase();
 const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-argument' | 'not-found', m: string) =>
   new ApiError(status, m);
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatPushes: ChatPushes;
+  }
+}
+
 /**
- * Checks and stores one message from `senderEmail`, then pushes it to the others it concerns.
+ * The pushes of sent messages, made after the sender has had the answer: one at a time, in the
+ * order the messages were stored, so each device hears a chat in order. A push that fails is
+ * reported and the next one still goes; the message itself is stored already.
+ */
+export class ChatPushes {
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(private readonly onError: (e: unknown) => void) {}
+
+  add(job: () => Promise<void>): void {
+    this.tail = this.tail.then(job).catch(this.onError);
+  }
+
+  /** Resolves once every push added so far has been queued for its devices. */
+  idle(): Promise<void> {
+    return this.tail;
+  }
+}
+
+/** Where a message's pushes go: the hub, by way of the queue of pushes that follow the answer. */
+export interface ChatPush {
+  hub: PushHub;
+  later: ChatPushes;
+}
+
+/**
+ * Checks and stores one message from `senderEmail`, then has it pushed to the others it concerns.
  * Every refusal comes before the write, so a refused message leaves nothing behind.
  */
 export async function sendTeamMessage(
   storage: Storage,
-  hub: PushHub | undefined,
+  push: ChatPush | undefined,
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
@@ -113,9 +145,12 @@ export async function sendTeamMessage(
   };
   await storage.chat.add(stored);
 
-  if (hub) {
-    const to = await recipients(storage, req.teamId, req.chat, sender, memberEmail, asCoach);
-    await pushToOthers(storage, hub, stored, to, origin, idOf);
+  if (push) {
+    const { hub } = push;
+    push.later.add(async () => {
+      const to = await recipients(storage, req.teamId, req.chat, sender, memberEmail, asCoach);
+      await pushToOthers(storage, hub, stored, to, origin, idOf);
+    });
   }
   return { data: { id: stored.id } };
 }
@@ -165,14 +200,19 @@ async function pushToOthers(
     structure: JSON.stringify(withOrigin(messageView(row, idOf), origin)),
   };
   const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
-  for (const uid of await uidsOf(storage, to))
-    await hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
+  // every recipient's devices in one look-up and one queue write, however big the team
+  const topics = (await uidsOf(storage, to)).map((uid) => hub.userTopic(uid));
+  if (topics.length) await hub.sendToTopics(topics, { data, notification: { title: stored.senderName, body } });
 }
 
 export function teamChatMethods(app: App): void {
   // The push hub comes with the messaging area, which boots after this one: it is looked up
   // when a message is sent. A stand-in without it stores messages and pushes nothing.
-  const hub = () => (app.hasDecorator('hub') ? app.hub : undefined);
+  const later = new ChatPushes((err) => app.log.error({ err }, 'a chat message was stored but not pushed'));
+  app.decorate('chatPushes', later);
+  // what was sent before a shutdown is still pushed
+  app.addHook('onClose', () => later.idle());
+  const push = (): ChatPush | undefined => (app.hasDecorator('hub') ? { hub: app.hub, later } : undefined);
   // a member's sends are metered, so one account cannot flood a team's chat and its pushes
   const sends = new Meter(CHAT_SENDS.max, CHAT_SENDS.windowMs);
   const idOf = memberIds(app.keys);
@@ -185,7 +225,7 @@ export function teamChatMethods(app: App): void {
     metered('sendToTeam', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
-      hub(),
+      push(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
       ctx.origin,
@@ -197,7 +237,7 @@ export function teamChatMethods(app: App): void {
     metered('sendToCoaches', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
-      hub(),
+      push(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
       ctx.origin,
@@ -223,7 +263,7 @@ export function teamChatMethods(app: App): void {
           : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
       if (!(await rolesIn(app.storage.teams, b.teamId, b.email)).includes('coach'))
         throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-      return sendTeamMessage(app.storage, hub(), b.email, request, publicOrigin(app), idOf);
+      return sendTeamMessage(app.storage, push(), b.email, request, publicOrigin(app), idOf);
     },
   );
 }

@@ -131,6 +131,11 @@ export class PushHub {
     return this.queue(await this.store.subscribers(topic), payload);
   }
 
+  /** Queues one message for every device on any of the topics (each device once), in one go. */
+  async sendToTopics(topics: string[], payload: PushPayload): Promise<{ messageId: string; devices: number }> {
+    return this.queue(await this.store.subscribersOfAny(topics), payload);
+  }
+
   async sendToDevice(token: string, payload: PushPayload): Promise<{ messageId: string; devices: number }> {
     const known = (await this.store.deviceOwner(token, Date.now() - DEVICE_LIMITS.idleMs)) !== null;
     return this.queue(known ? [token] : [], payload);

@@ -7,6 +7,7 @@ import { mergeInto, wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
 import { AttemptLimiter } from '../auth/limits';
 import { migrate, openDb, type Db, type Migrations } from './db';
+import { compareByDateAndId } from './order';
 import type {
   AnalyticsStore,
   AttemptStore,
@@ -135,6 +136,15 @@ export const sqliteMigrations: Migrations[] = [
        CREATE INDEX devices_uid ON devices (uid, used_at);
        CREATE INDEX devices_used ON devices (used_at);
        CREATE INDEX push_messages_token ON push_messages (token, created_at);`,
+    ],
+  },
+  {
+    // A history page starts at its cursor in its chat's index rather than reading the chat whole.
+    module: 'team_messages_order',
+    steps: [
+      `CREATE INDEX team_messages_page ON team_messages (team_id, chat, date, id);
+       CREATE INDEX team_messages_member_page ON team_messages (team_id, chat, member_email, date, id);
+       DROP INDEX team_messages_team;`,
     ],
   },
 ];
@@ -446,17 +456,26 @@ function chat(db: Db): ChatStore {
   const thread = db.prepare<[string, number], { one: number }>(
     "SELECT 1 AS one FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
   );
-  const all = db.prepare<[number, string], MessageRow>(
-    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? ORDER BY date',
+  type Row = MessageRow & { chat: 'team' | 'coach' };
+  // each reads its chat's index from the cursor on, and stops at the page's end
+  const all = db.prepare<[number, string, string, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND (date, id) > (?, ?) ORDER BY date, id LIMIT ?',
   );
-  const ofMember = db.prepare<[number, string, string | null], MessageRow>(
-    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? ORDER BY date',
+  const ofMember = db.prepare<[number, string, string, string, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? AND (date, id) > (?, ?) ORDER BY date, id LIMIT ?',
   );
   return {
     add: async (m) => add(m),
     isThread: async (id, teamId) => thread.get(id, teamId) !== undefined,
-    history: async (teamId, which, member) =>
-      member === undefined ? all.all(teamId, which) : ofMember.all(teamId, which, member),
+    page: async (scopes, after, limit) =>
+      scopes
+        .flatMap((s) =>
+          s.member === undefined
+            ? all.all(s.teamId, s.chat, after.date, after.id, limit)
+            : ofMember.all(s.teamId, s.chat, s.member, after.date, after.id, limit),
+        )
+        .sort(compareByDateAndId)
+        .slice(0, limit),
   };
 }
 
@@ -487,6 +506,9 @@ function push(db: Db): PushStore {
     'SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic',
   );
   const subscribers = db.prepare<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = ?');
+  const subscribersOfAny = db.prepare<[string], { token: string }>(
+    'SELECT DISTINCT token FROM subscriptions WHERE topic IN (SELECT value FROM json_each(?))',
+  );
   const insert = db.prepare<[string, string, string, number]>(
     'INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -548,6 +570,7 @@ function push(db: Db): PushStore {
     unsubscribe: async (token, topic) => void unsubscribe.run(token, topic),
     topicsOf: async (token) => topics.all(token).map((r) => r.topic),
     subscribers: async (topic) => subscribers.all(topic).map((r) => r.token),
+    subscribersOfAny: async (list) => subscribersOfAny.all(JSON.stringify(list)).map((r) => r.token),
     queue: async (list, keep) =>
       db.transaction(() => {
         for (const m of list) insert.run(m.id, m.token, m.payload, m.createdAt);
