@@ -273,12 +273,12 @@ onEachAdapter((adapter) => {
 
     it("answer the sender first, then find and queue every recipient's devices in one storage round each", async () => {
       const store = h.app.storage.push;
-      const { subscribers, subscribersOfAny, queue } = store;
-      const calls = { subscribers: 0, subscribersOfAny: 0, queue: 0 };
+      const { subscribers, subscriptionsOf, queue } = store;
+      const calls = { subscribers: 0, subscriptionsOf: 0, queue: 0 };
       let release = () => undefined as void;
       const held = new Promise<void>((r) => (release = r));
       store.subscribers = (t) => (calls.subscribers++, subscribers(t));
-      store.subscribersOfAny = async (t) => (calls.subscribersOfAny++, await held, subscribersOfAny(t));
+      store.subscriptionsOf = async (t) => (calls.subscriptionsOf++, await held, subscriptionsOf(t));
       store.queue = (m, keep) => (calls.queue++, queue(m, keep));
       try {
         const r = await h.post(
@@ -290,9 +290,9 @@ onEachAdapter((adapter) => {
         expect(r.status).toBe(200);
         release();
         await h.app.chatPushes.idle();
-        expect(calls).toEqual({ subscribers: 0, subscribersOfAny: 1, queue: 1 });
+        expect(calls).toEqual({ subscribers: 0, subscriptionsOf: 1, queue: 1 });
       } finally {
-        Object.assign(store, { subscribers, subscribersOfAny, queue });
+        Object.assign(store, { subscribers, subscriptionsOf, queue });
       }
       const got = async (token: string) =>
         (await h.sql<{ payload: string }>('SELECT payload FROM push_messages WHERE token = ?', token))
@@ -307,14 +307,14 @@ onEachAdapter((adapter) => {
 
     it('keep their order, and one that fails neither stops the next nor the answer', async () => {
       const store = h.app.storage.push;
-      const { subscribersOfAny } = store;
+      const { subscriptionsOf } = store;
       let failOnce = true;
-      store.subscribersOfAny = async (t) => {
+      store.subscriptionsOf = async (t) => {
         if (failOnce) {
           failOnce = false;
           throw new Error('storage went away');
         }
-        return subscribersOfAny(t);
+        return subscriptionsOf(t);
       };
       try {
         const say = (message: string) =>
@@ -328,7 +328,7 @@ onEachAdapter((adapter) => {
         expect(answers).toEqual([200, 200, 200, 200]);
         await h.app.chatPushes.idle();
       } finally {
-        store.subscribersOfAny = subscribersOfAny;
+        store.subscriptionsOf = subscriptionsOf;
       }
       const heard = (await h.app.hub.pending(devices[club[5]])).map((m) => JSON.parse(m.data.structure).message);
       expect(heard).toEqual(['Done.', 'one', 'two', 'three']);

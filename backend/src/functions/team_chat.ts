@@ -44,30 +44,51 @@ declare module 'fastify' {
   }
 }
 
+/** A stored message whose push is still to go, and whom it concerns. */
+export interface ChatPushJob {
+  stored: NewMessage;
+  /** a coach's private reply: the member it goes to */
+  memberEmail: string | null;
+  fromCoach: boolean;
+  origin: string;
+}
+
+/** Messages one round of pushes takes at most. */
+const PUSH_BATCH = 500;
+
 /**
- * The pushes of sent messages, made after the sender has had the answer: one at a time, in the
- * order the messages were stored, so each device hears a chat in order. A push that fails is
- * reported and the next one still goes; the message itself is stored already.
+ * The pushes of sent messages, made after the sender has had the answer, in the order the
+ * messages were stored, so each device hears a chat in order. What waits goes out in rounds: the
+ * recipients of a round's messages are looked up once and their rows written in one go, so a
+ * busy team's pushes keep up with its replies. A round that fails is reported and the next one
+ * still goes; its messages are stored already.
  */
 export class ChatPushes {
-  private tail: Promise<void> = Promise.resolve();
+  private waiting: ChatPushJob[] = [];
+  private running: Promise<void> | null = null;
 
-  constructor(private readonly onError: (e: unknown) => void) {}
+  constructor(
+    private readonly send: (jobs: ChatPushJob[]) => Promise<void>,
+    private readonly onError: (e: unknown) => void,
+  ) {}
 
-  add(job: () => Promise<void>): void {
-    this.tail = this.tail.then(job).catch(this.onError);
+  add(job: ChatPushJob): void {
+    this.waiting.push(job);
+    this.running ??= this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.length) {
+      const round = this.waiting.splice(0, PUSH_BATCH);
+      await this.send(round).catch(this.onError);
+    }
+    this.running = null;
   }
 
   /** Resolves once every push added so far has been queued for its devices. */
-  idle(): Promise<void> {
-    return this.tail;
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
   }
-}
-
-/** Where a message's pushes go: the hub, by way of the queue of pushes that follow the answer. */
-export interface ChatPush {
-  hub: PushHub;
-  later: ChatPushes;
 }
 
 /**
@@ -76,7 +97,7 @@ export interface ChatPush {
  */
 export async function sendTeamMessage(
   storage: Storage,
-  push: ChatPush | undefined,
+  push: ChatPushes | undefined,
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
@@ -145,77 +166,76 @@ export async function sendTeamMessage(
   };
   await storage.chat.add(stored);
 
-  if (push) {
-    const { hub } = push;
-    push.later.add(async () => {
-      const to = await recipients(storage, req.teamId, req.chat, sender, memberEmail, asCoach);
-      await pushToOthers(storage, hub, stored, to, origin, idOf);
-    });
-  }
+  push?.add({ stored, memberEmail, fromCoach: asCoach, origin });
   return { data: { id: stored.id } };
 }
 
-/** Addresses the message concerns, the sender's never among them. */
-async function recipients(
-  storage: Storage,
-  teamId: number,
-  chat: 'team' | 'coach',
-  sender: string,
-  memberEmail: string | null,
-  fromCoach: boolean,
-): Promise<string[]> {
-  const people = (role?: Role) => storage.teams.emails(teamId, role);
-  const to = chat === 'team' ? await people() : fromCoach ? [memberEmail ?? ''] : await people('coach');
-  return [...new Set(to)].filter((e) => e !== '' && e !== sender);
+/** Addresses a message may concern (its sender is taken out later), as a key and its look-up. */
+function audience(storage: Storage, j: ChatPushJob): [string, () => Promise<string[]>] {
+  const { teamId, chat } = j.stored;
+  if (chat === 'team') return [`team ${teamId}`, () => storage.teams.emails(teamId)];
+  if (j.fromCoach) return [`member ${teamId} ${j.memberEmail}`, async () => [j.memberEmail ?? '']];
+  return [`coaches ${teamId}`, () => storage.teams.emails(teamId, 'coach')];
 }
 
-/** Only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing. */
-async function uidsOf(storage: Storage, emails: string[]): Promise<string[]> {
-  return (await storage.accounts.confirmedByEmail(emails)).map((r) => r.uid);
-}
-
-async function pushToOthers(
-  storage: Storage,
-  hub: PushHub,
-  stored: NewMessage,
-  to: string[],
-  origin: string,
-  idOf: (email: string) => string,
-): Promise<void> {
-  const row = {
-    id: stored.id,
-    team_id: stored.teamId,
-    sender_email: stored.senderEmail,
-    sender_name: stored.senderName,
-    message: stored.message,
-    parent_id: stored.parentId,
-    coach: stored.coach ? 1 : 0,
-    picture: stored.picture,
-    date: stored.date,
-  };
-  const data = {
-    type: 'chat',
-    subtype: stored.chat,
-    teamId: String(stored.teamId),
-    structure: JSON.stringify(withOrigin(messageView(row, idOf), origin)),
-  };
-  const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
-  // every recipient's devices in one look-up and one queue write, however big the team
-  const topics = (await uidsOf(storage, to)).map((uid) => hub.userTopic(uid));
-  if (topics.length) await hub.sendToTopics(topics, { data, notification: { title: stored.senderName, body } });
+/**
+ * One round of pushes: each message to the devices of the others it concerns. Each team's
+ * people are read once, their confirmed accounts (a stranger's sign-up with an address gets
+ * nothing) and every device of theirs in one look-up each, all the rows in one write.
+ */
+async function pushRound(storage: Storage, hub: PushHub, jobs: ChatPushJob[], idOf: (email: string) => string) {
+  const groups = new Map<string, Promise<string[]>>();
+  const people = await Promise.all(
+    jobs.map((j) => {
+      const [key, read] = audience(storage, j);
+      if (!groups.has(key)) groups.set(key, read());
+      return groups.get(key)!;
+    }),
+  );
+  const emails = [...new Set(people.flat())].filter((e) => e !== '');
+  const uidsOf = new Map<string, string[]>();
+  for (const r of emails.length ? await storage.accounts.confirmedByEmail(emails) : [])
+    uidsOf.set(r.email, [...(uidsOf.get(r.email) ?? []), hub.userTopic(r.uid)]);
+  const sends = jobs.map((j, i) => {
+    const { stored } = j;
+    const row = {
+      id: stored.id,
+      team_id: stored.teamId,
+      sender_email: stored.senderEmail,
+      sender_name: stored.senderName,
+      message: stored.message,
+      parent_id: stored.parentId,
+      coach: stored.coach ? 1 : 0,
+      picture: stored.picture,
+      date: stored.date,
+    };
+    const data = {
+      type: 'chat',
+      subtype: stored.chat,
+      teamId: String(stored.teamId),
+      structure: JSON.stringify(withOrigin(messageView(row, idOf), j.origin)),
+    };
+    const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
+    const topics = people[i].filter((e) => e !== stored.senderEmail).flatMap((e) => uidsOf.get(e) ?? []);
+    return { topics, payload: { data, notification: { title: stored.senderName, body } } };
+  });
+  await hub.sendEachToTopics(sends.filter((s) => s.topics.length));
 }
 
 export function teamChatMethods(app: App): void {
   // The push hub comes with the messaging area, which boots after this one: it is looked up
   // when a message is sent. A stand-in without it stores messages and pushes nothing.
-  const later = new ChatPushes((err) => app.log.error({ err }, 'a chat message was stored but not pushed'));
+  const idOf = memberIds(app.keys);
+  const later = new ChatPushes(
+    (jobs) => pushRound(app.storage, app.hub, jobs, idOf),
+    (err) => app.log.error({ err }, 'chat messages were stored but not pushed'),
+  );
   app.decorate('chatPushes', later);
   // what was sent before a shutdown is still pushed
   app.addHook('onClose', () => later.idle());
-  const push = (): ChatPush | undefined => (app.hasDecorator('hub') ? { hub: app.hub, later } : undefined);
+  const push = () => (app.hasDecorator('hub') ? later : undefined);
   // a member's sends are metered, so one account cannot flood a team's chat and its pushes
   const sends = new Meter(CHAT_SENDS.max, CHAT_SENDS.windowMs);
-  const idOf = memberIds(app.keys);
   const metered = (method: string, uid: string) => {
     if (!sends.take(uid))
       throw new ApiError('resource-exhausted', `${method}: too many messages in a short time; wait a minute`);

@@ -131,9 +131,28 @@ export class PushHub {
     return this.queue(await this.store.subscribers(topic), payload);
   }
 
-  /** Queues one message for every device on any of the topics (each device once), in one go. */
-  async sendToTopics(topics: string[], payload: PushPayload): Promise<{ messageId: string; devices: number }> {
-    return this.queue(await this.store.subscribersOfAny(topics), payload);
+  /**
+   * Queues each message for every device on any of its topics (a device once per message): the
+   * devices of all the topics in one look-up, every message's rows in one write, in order.
+   */
+  async sendEachToTopics(sends: { topics: string[]; payload: PushPayload }[]): Promise<void> {
+    const all = [...new Set(sends.flatMap((s) => s.topics))];
+    const byTopic = new Map<string, string[]>();
+    for (const r of all.length ? await this.store.subscriptionsOf(all) : [])
+      byTopic.set(r.topic, [...(byTopic.get(r.topic) ?? []), r.token]);
+    const now = Date.now();
+    const out = sends.map((s) => ({
+      tokens: [...new Set(s.topics.flatMap((t) => byTopic.get(t) ?? []))],
+      msg: { ...s.payload, messageId: randomUUID(), sentTime: now } as OutgoingMessage,
+    }));
+    await this.store.queue(
+      out.flatMap(({ tokens, msg }) => {
+        const text = JSON.stringify(msg);
+        return tokens.map((t) => ({ id: `${msg.messageId}:${t}`, token: t, payload: text, createdAt: now }));
+      }),
+      DEVICE_LIMITS.queued,
+    );
+    for (const { tokens, msg } of out) await this.announce(tokens, msg);
   }
 
   async sendToDevice(token: string, payload: PushPayload): Promise<{ messageId: string; devices: number }> {
@@ -150,6 +169,13 @@ export class PushHub {
       tokens.map((t) => ({ id: `${messageId}:${t}`, token: t, payload: text, createdAt: msg.sentTime })),
       DEVICE_LIMITS.queued,
     );
+    await this.announce(tokens, msg);
+    return { messageId, devices: tokens.length };
+  }
+
+  /** A queued message goes to the sockets here, and the other instances hear of it. */
+  private async announce(tokens: string[], msg: OutgoingMessage): Promise<void> {
+    const { messageId } = msg;
     this.deliver(tokens, msg);
     if (this.bus && tokens.length) {
       let note = JSON.stringify({ from: this.instance, tokens, message: msg } satisfies Note);
@@ -157,7 +183,6 @@ export class PushHub {
       // queued already: a device the note misses gets it at its next connection
       await this.bus.publish(note).catch(this.onError);
     }
-    return { messageId, devices: tokens.length };
   }
 
   /** Another instance's message: handed to the sockets of its devices connected here. */

@@ -267,8 +267,8 @@ export interface PushStore {
   unsubscribe(token: string, topic: string): Promise<void>;
   topicsOf(token: string): Promise<string[]>;
   subscribers(topic: string): Promise<string[]>;
-  /** The devices on any of these topics, each once. */
-  subscribersOfAny(topics: string[]): Promise<string[]>;
+  /** The devices on each of these topics. */
+  subscriptionsOf(topics: string[]): Promise<{ token: string; topic: string }[]>;
   /** Queues messages; each device keeps its newest `keep` (delivered or not), the older ones go. */
   queue(messages: QueuedMessage[], keep: number): Promise<void>;
   /** Undelivered payloads of a device, oldest first; older than `since` are dropped first. */

@@ -273,8 +273,8 @@ const q = {
   unsubscribe: statement<[string, string]>('DELETE FROM subscriptions WHERE token = $1 AND topic = $2'),
   topics: statement<[string], { topic: string }>('SELECT topic FROM subscriptions WHERE token = $1 ORDER BY topic'),
   subscribers: statement<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = $1'),
-  subscribersOfAny: statement<[string[]], { token: string }>(
-    'SELECT DISTINCT token FROM subscriptions WHERE topic = ANY ($1)',
+  subscriptionsOf: statement<[string[]], { token: string; topic: string }>(
+    'SELECT token, topic FROM subscriptions WHERE topic = ANY ($1)',
   ),
   queue: statement<[string[], string[], string[], number]>(
     `INSERT INTO push_messages (id, token, payload, created_at, message_id)
@@ -592,7 +592,7 @@ function push(pool: pg.Pool): PushStore {
     unsubscribe: async (token, topic) => void (await q.unsubscribe.run(pool, token, topic)),
     topicsOf: async (token) => (await q.topics.rows(pool, token)).map((r) => r.topic),
     subscribers: async (topic) => (await q.subscribers.rows(pool, topic)).map((r) => r.token),
-    subscribersOfAny: async (list) => (await q.subscribersOfAny.rows(pool, list)).map((r) => r.token),
+    subscriptionsOf: (list) => q.subscriptionsOf.rows(pool, list),
     queue: async (list, keep) => {
       if (!list.length) return;
       await inTransaction(pool, async (c) => {

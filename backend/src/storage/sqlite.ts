@@ -169,6 +169,10 @@ function accounts(db: Db): AccountStore {
   const countSignIn = db.prepare<[string]>('UPDATE users SET sign_ins = sign_ins + 1 WHERE uid = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   const confirm = db.prepare<[string]>('UPDATE users SET email_verified = 1 WHERE uid = ?');
+  // the addresses as one JSON list: a team's thousands take one statement prepared once
+  const confirmed = db.prepare<[string], { email: string; uid: string }>(
+    'SELECT lower(email) AS email, uid FROM users WHERE email_verified = 1 AND lower(email) IN (SELECT value FROM json_each(?))',
+  );
   const writeMail = db.prepare<[string, string, string, string]>(
     'INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -229,14 +233,7 @@ function accounts(db: Db): AccountStore {
     },
     countSignIn: async (uid) => void countSignIn.run(uid),
     count: async () => count.get()!.n,
-    confirmedByEmail: async (emails) => {
-      if (!emails.length) return [];
-      return db
-        .prepare<string[], { email: string; uid: string }>(
-          `SELECT lower(email) AS email, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`,
-        )
-        .all(...emails);
-    },
+    confirmedByEmail: async (emails) => (emails.length ? confirmed.all(JSON.stringify(emails)) : []),
     markConfirmed: async (uid) => void confirm.run(uid),
     newVerification: async (uid, email, code, m, now) => verification(uid, email, code, m, now),
     verifyEmail: async (hash, now) =>
@@ -506,8 +503,8 @@ function push(db: Db): PushStore {
     'SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic',
   );
   const subscribers = db.prepare<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = ?');
-  const subscribersOfAny = db.prepare<[string], { token: string }>(
-    'SELECT DISTINCT token FROM subscriptions WHERE topic IN (SELECT value FROM json_each(?))',
+  const subscriptionsOf = db.prepare<[string], { token: string; topic: string }>(
+    'SELECT token, topic FROM subscriptions WHERE topic IN (SELECT value FROM json_each(?))',
   );
   const insert = db.prepare<[string, string, string, number]>(
     'INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
@@ -570,7 +567,7 @@ function push(db: Db): PushStore {
     unsubscribe: async (token, topic) => void unsubscribe.run(token, topic),
     topicsOf: async (token) => topics.all(token).map((r) => r.topic),
     subscribers: async (topic) => subscribers.all(topic).map((r) => r.token),
-    subscribersOfAny: async (list) => subscribersOfAny.all(JSON.stringify(list)).map((r) => r.token),
+    subscriptionsOf: async (list) => subscriptionsOf.all(JSON.stringify(list)),
     queue: async (list, keep) =>
       db.transaction(() => {
         for (const m of list) insert.run(m.id, m.token, m.payload, m.createdAt);
