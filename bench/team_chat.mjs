@@ -291,12 +291,15 @@ async function sendsPerSecond(url, club, tokens, ear) {
   return { perSecond: n / (out / 1000), answeredPerSecond: n / (answered / 1000) };
 }
 
-/** Sequential replies by these members; the median time of one. */
-async function replyTime(url, teamId, parentId, emails, tokens, each = 8) {
+/** Replies by these members one at a time, each heard before the next; the median time of one. */
+async function replyTime(url, teamId, parentId, emails, tokens, ear, each = 8) {
   const times = [];
   for (let i = 0; i < each; i++)
-    for (const email of emails)
-      times.push((await api(url, 'sendToTeam', { teamId, parentId, message: `Timed ${i}` }, tokens[email])).ms);
+    for (const email of emails) {
+      const r = await api(url, 'sendToTeam', { teamId, parentId, message: `Timed ${i}` }, tokens[email]);
+      times.push(r.ms);
+      await ear.hear(r.result.data.id);
+    }
   return median(times);
 }
 
@@ -330,8 +333,18 @@ async function measureStandIn() {
     ear = await listener(s.url, tokens[earOf]);
     const atEnd = await sendsPerSecond(s.url, club, tokens, ear);
     const timed = club.senders.slice(BUSY + 1);
-    const reply = await replyTime(s.url, club.teamId, club.longThread, timed, tokens);
-    const smallReply = await replyTime(s.url, club.smallTeamId, club.smallThread, club.smallSenders, tokens);
+    const reply = await replyTime(s.url, club.teamId, club.longThread, timed, tokens, ear);
+    const smallEar = await listener(s.url, tokens[club.smallSenders.at(-1)]);
+    const smallReply = await replyTime(
+      s.url,
+      club.smallTeamId,
+      club.smallThread,
+      club.smallSenders.slice(0, -1),
+      tokens,
+      smallEar,
+      8,
+    );
+    smallEar.close();
 
     const reader = tokens[club.senders[0]];
     const teamsTimes = [];
@@ -348,11 +361,14 @@ async function measureStandIn() {
     const t0 = performance.now();
     let page = await api(s.url, 'getHistory', null, reader);
     const pageTimes = [page.ms];
+    // the cursors before the last page and before the one ahead of it (the last full one)
     let before = null;
+    let lastFull = null;
     let messages = 0;
     for (;;) {
       messages += Object.values(page.result.teams).reduce((n, l) => n + l.length, 0);
       if (page.result.next === null) break;
+      lastFull = before;
       before = page.result.next;
       page = await api(s.url, 'getHistory', { after: before }, reader);
       pageTimes.push(page.ms);
@@ -364,7 +380,7 @@ async function measureStandIn() {
       return median(times);
     };
     const firstPage = await again(null);
-    const lastPage = await again(before === null ? null : { after: before });
+    const lastPage = await again(lastFull === null ? null : { after: lastFull });
     console.log(
       `  team-chat stand-in: ${messages} messages in ${pageTimes.length} history pages (${median(pageTimes).toFixed(1)} ms ` +
         `the median page, ${Math.max(...pageTimes).toFixed(1)} ms the slowest); getTeams ${(teamsBytes / 1024).toFixed(0)} kB; ` +
@@ -417,7 +433,7 @@ export const teamChatBenchmarks = [
     group: 'team-chat',
     onlyByName: true,
     digits: 1,
-    title: 'the last getHistory page of that club, the median of 7',
+    title: 'the last full getHistory page of that club, the median of 7',
     aim: { atMost: 20 },
     async run() {
       return { unit: 'ms', value: (await standIn()).lastPage };
@@ -461,7 +477,7 @@ export const teamChatBenchmarks = [
     group: 'team-chat',
     onlyByName: true,
     digits: 1,
-    title: "a reply's time in a team of 30, the median of 32",
+    title: "a reply's time in a team of 30, the median of 24",
     aim: { atMost: 15 },
     async run() {
       return { unit: 'ms', value: (await standIn()).smallReply };

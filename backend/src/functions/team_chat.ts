@@ -78,6 +78,8 @@ export class ChatPushes {
   }
 
   private async drain(): Promise<void> {
+    // after the answers of the requests read with this one have gone, which join its round
+    await new Promise((resolve) => setImmediate(resolve));
     while (this.waiting.length) {
       const round = this.waiting.splice(0, PUSH_BATCH);
       await this.send(round).catch(this.onError);
@@ -101,7 +103,6 @@ export async function sendTeamMessage(
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
-  idOf: (email: string) => string,
 ): Promise<ChatSendReply> {
   const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
   const text = req.message.trim();
@@ -192,10 +193,17 @@ async function pushRound(storage: Storage, hub: PushHub, jobs: ChatPushJob[], id
       return groups.get(key)!;
     }),
   );
-  const emails = [...new Set(people.flat())].filter((e) => e !== '');
-  const uidsOf = new Map<string, string[]>();
+  const emails = [...new Set([...people.flat(), ...jobs.map((j) => j.stored.senderEmail)])].filter((e) => e !== '');
+  const topicsOf = new Map<string, string[]>();
   for (const r of emails.length ? await storage.accounts.confirmedByEmail(emails) : [])
-    uidsOf.set(r.email, [...(uidsOf.get(r.email) ?? []), hub.userTopic(r.uid)]);
+    topicsOf.set(r.email, [...(topicsOf.get(r.email) ?? []), hub.userTopic(r.uid)]);
+  // one list of topics per audience, shared by its messages; the sender's own are left out
+  const topicLists = new Map<string[], string[]>();
+  const topics = (list: string[]) => {
+    let out = topicLists.get(list);
+    if (!out) topicLists.set(list, (out = list.flatMap((e) => topicsOf.get(e) ?? [])));
+    return out;
+  };
   const sends = jobs.map((j, i) => {
     const { stored } = j;
     const row = {
@@ -216,8 +224,11 @@ async function pushRound(storage: Storage, hub: PushHub, jobs: ChatPushJob[], id
       structure: JSON.stringify(withOrigin(messageView(row, idOf), j.origin)),
     };
     const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
-    const topics = people[i].filter((e) => e !== stored.senderEmail).flatMap((e) => uidsOf.get(e) ?? []);
-    return { topics, payload: { data, notification: { title: stored.senderName, body } } };
+    return {
+      topics: topics(people[i]),
+      except: topicsOf.get(stored.senderEmail) ?? [],
+      payload: { data, notification: { title: stored.senderName, body } },
+    };
   });
   await hub.sendEachToTopics(sends.filter((s) => s.topics.length));
 }
@@ -249,7 +260,6 @@ export function teamChatMethods(app: App): void {
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
       ctx.origin,
-      idOf,
     );
   });
 
@@ -261,7 +271,6 @@ export function teamChatMethods(app: App): void {
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
       ctx.origin,
-      idOf,
     );
   });
 
@@ -283,7 +292,7 @@ export function teamChatMethods(app: App): void {
           : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
       if (!(await rolesIn(app.storage.teams, b.teamId, b.email)).includes('coach'))
         throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-      return sendTeamMessage(app.storage, push(), b.email, request, publicOrigin(app), idOf);
+      return sendTeamMessage(app.storage, push(), b.email, request, publicOrigin(app));
     },
   );
 }

@@ -132,19 +132,29 @@ export class PushHub {
   }
 
   /**
-   * Queues each message for every device on any of its topics (a device once per message): the
-   * devices of all the topics in one look-up, every message's rows in one write, in order.
+   * Queues each message for every device on any of its topics but those of `except` (a device
+   * once per message): the devices of all the topics in one look-up, every message's rows in one
+   * write, in order. Messages that share one list of topics share the work of reading it.
    */
-  async sendEachToTopics(sends: { topics: string[]; payload: PushPayload }[]): Promise<void> {
-    const all = [...new Set(sends.flatMap((s) => s.topics))];
+  async sendEachToTopics(sends: { topics: string[]; except?: string[]; payload: PushPayload }[]): Promise<void> {
+    const all = [...new Set(sends.flatMap((s) => [...s.topics, ...(s.except ?? [])]))];
     const byTopic = new Map<string, string[]>();
     for (const r of all.length ? await this.store.subscriptionsOf(all) : [])
       byTopic.set(r.topic, [...(byTopic.get(r.topic) ?? []), r.token]);
+    const devicesOf = new Map<string[], Set<string>>();
+    const devices = (topics: string[]) => {
+      let set = devicesOf.get(topics);
+      if (!set) devicesOf.set(topics, (set = new Set(topics.flatMap((t) => byTopic.get(t) ?? []))));
+      return set;
+    };
     const now = Date.now();
-    const out = sends.map((s) => ({
-      tokens: [...new Set(s.topics.flatMap((t) => byTopic.get(t) ?? []))],
-      msg: { ...s.payload, messageId: randomUUID(), sentTime: now } as OutgoingMessage,
-    }));
+    const out = sends.map((s) => {
+      const skip = new Set((s.except ?? []).flatMap((t) => byTopic.get(t) ?? []));
+      return {
+        tokens: [...devices(s.topics)].filter((t) => !skip.has(t)),
+        msg: { ...s.payload, messageId: randomUUID(), sentTime: now } as OutgoingMessage,
+      };
+    });
     await this.store.queue(
       out.flatMap(({ tokens, msg }) => {
         const text = JSON.stringify(msg);

@@ -147,6 +147,11 @@ export const sqliteMigrations: Migrations[] = [
        DROP INDEX team_messages_team;`,
     ],
   },
+  {
+    // A message's pushes find the confirmed accounts of a whole team's addresses at once.
+    module: 'users_confirmed_email',
+    steps: [`CREATE INDEX users_confirmed_email ON users (lower(email)) WHERE email_verified = 1;`],
+  },
 ];
 
 const norm = (email: string) => email.trim().toLowerCase();
