@@ -82,4 +82,12 @@ try {
 } finally {
   await storage.close();
 }
-console.log(JSON.stringify({ teamId: CLUB.teamId, longThread: threadId(0), user: member(0), coach: COACH }));
+console.log(
+  JSON.stringify({
+    teamId: CLUB.teamId,
+    longThread: threadId(0),
+    replies: CLUB.replies,
+    user: member(0),
+    coach: COACH,
+  }),
+);
