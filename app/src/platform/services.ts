@@ -77,7 +77,7 @@ export const services = {
   facebook: slot<FacebookLoginClient>(browserFacebook),
   apple: slot<AppleSignInClient>(browserApple),
   messaging: slot<MessagingService>(() => browserMessaging(signedIn)),
-  dynamicLinks: slot<DynamicLinksService>(browserDynamicLinks),
+  dynamicLinks: slot<DynamicLinksService>(() => browserDynamicLinks()),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
   videoPlayer: slot<VideoPlayerService>(lazyVideoPlayer),
