@@ -3,6 +3,7 @@ import { parseUserAgent } from './device_info.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserDynamicLinks } from './dynamic_links.browser';
+import { browserAppUpdate } from './app_shell.browser';
 
 describe('operating system from the user agent', () => {
   it.each([
@@ -82,5 +83,25 @@ describe('the incoming link', () => {
     window.history.replaceState(null, '', '/?zvMessage=m1');
     expect(await browserDynamicLinks(window).getInitialLink()).toBeNull();
     expect(window.location.search).toBe('?zvMessage=m1');
+  });
+});
+
+describe('taking the newest build, where no service worker runs', () => {
+  const page = (entry: string) =>
+    `<!doctype html><head><script type="module" crossorigin src="/assets/${entry}"></script>` +
+    '<link rel="stylesheet" crossorigin href="/assets/index-Css12345.css"></head><body></body>';
+  it.each([
+    ['the same build', () => new Response(page('index-Run12345.js')), 'current', 0],
+    ['another build', () => new Response(page('index-New12345.js')), 'reloading', 1],
+    ['no page', () => new Response('', { status: 503 }), 'failed', 0],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'failed', 0],
+  ])('%s served: %s', async (_n, serve, result, reloads) => {
+    const running = new DOMParser().parseFromString(page('index-Run12345.js'), 'text/html');
+    const reload = vi.fn();
+    const fetch = vi.fn(async (..._args: unknown[]) => serve());
+    const w = { navigator: {}, document: running, fetch, location: { reload } } as unknown as Window;
+    await expect(browserAppUpdate(w).takeNewestBuild()).resolves.toBe(result);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(fetch.mock.calls[0]).toEqual(['/index.html', { cache: 'no-store' }]);
   });
 });
