@@ -93,6 +93,15 @@ describe('the app files', () => {
     const hidden = await h.app.inject({ url: '/.env' });
     expect(hidden.statusCode).toBe(404);
     expect(hidden.body).not.toContain('SECRET');
+    // nothing beside the folder either
+    const beside = `${path.basename(appDir)}-beside.txt`;
+    writeFileSync(path.join(appDir, '..', beside), 'SECRET');
+    try {
+      for (const url of [`/../${beside}`, `/..%2f${beside}`, `/%2e%2e/${beside}`, `/assets/..%2f..%2f${beside}`])
+        expect((await h.app.inject({ url })).body, url).not.toContain('SECRET');
+    } finally {
+      rmSync(path.join(appDir, '..', beside), { force: true });
+    }
     expect((await h.app.inject({ url: '/assets/index-Gone1234.js' })).statusCode).toBe(404);
   });
 
