@@ -14,6 +14,8 @@ export interface UpdatePromptProps {
   onClose: () => void;
 }
 
+const PROMPT_TEXT =
+  'A new version of Zentavo is available. Includes new and updated sessions, features and performance improvements.';
 /** Said when the server serves no newer build than the one running. */
 export const NO_NEWER_BUILD = 'There is no newer version to load yet. Try again later.';
 /** Said when a newer build is served but could not be loaded. */
@@ -54,10 +56,7 @@ export function UpdatePrompt({ onClose }: UpdatePromptProps) {
             <div style={{ height: 24 }} />
             <h2 style={{ ...textCss('headline5'), margin: 0 }}>GETTING 1% BETTER EVERY DAY</h2>
             <div style={{ height: 24 }} />
-            <p style={{ ...textCss('bodyText2'), margin: 0 }}>
-              A new version of Zentavo is available. Includes new and updated sessions, features and performance
-              improvements.
-            </p>
+            <p style={{ ...textCss('bodyText2'), margin: 0 }}>{PROMPT_TEXT}</p>
             <div style={{ height: 40 }} />
             <div style={{ display: 'flex', justifyContent: 'space-evenly', gap: 10 }}>
               <div style={{ flex: 1 }}>
