@@ -412,6 +412,30 @@ describe('fetchChatsHistory', () => {
     expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
   });
 
+  it('a sign-out while the pages come ends the load: nothing more is merged or kept, and the next account reads its own', async () => {
+    const held: (() => void)[] = [];
+    const asked: unknown[] = [];
+    d.functions.handle('getHistory', async (params) => {
+      asked.push(params);
+      if (params === null) return { error: false, teams: { team_1: [msg('a', 3)] }, coaches: {}, next: 'p2' };
+      await new Promise<void>((r) => held.push(r));
+      return { error: false, teams: { team_1: [msg('b', 2)] }, coaches: {}, next: null };
+    });
+    const first = fetchChatsHistory(app, context(), page);
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await clearChatData(app);
+    // the next account signs in on this phone and reads its chats
+    user.userId = 'u2';
+    app.teams.push(Team.fromJson(teamJson(1)));
+    const second = fetchChatsHistory(app, context(), page);
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    for (const r of held) r();
+    await Promise.all([first, second]);
+    expect(ids(team(1).messages).sort()).toEqual(['a', 'b']);
+    expect(d.preferences.values.has(chatDataKey('u1'))).toBe(false);
+    expect(d.preferences.values.has(chatDataKey('u2'))).toBe(true);
+  });
+
   it('changes nothing when the page has left the view tree', async () => {
     d.functions.handle('getHistory', () => {
       page.mounted = false;
