@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import WebSocket from 'ws';
-import { freshDatabase, testDatabaseUrl } from '../test/harness';
+import { freshDatabase, testDatabaseUrl, testPool } from '../test/harness';
 import { startInstance, type Instance } from '../test/instance';
 
 describe.skipIf(!testDatabaseUrl)('two instances on one database', () => {
@@ -13,7 +13,7 @@ describe.skipIf(!testDatabaseUrl)('two instances on one database', () => {
   let b: Instance;
   beforeAll(async () => {
     db = await freshDatabase();
-    peek = new pg.Pool({ connectionString: db.url, max: 2 });
+    peek = testPool(db.url);
     [a, b] = await Promise.all([
       startInstance({ ZV_DATABASE_URL: db.url, ZV_TRUST_PROXY: 'on' }),
       startInstance({ ZV_DATABASE_URL: db.url, ZV_TRUST_PROXY: 'on' }),
