@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { InheritedContext, StatefulPage } from './stateful';
 import { onDebugLog } from '../platform/debug_log';
 
@@ -95,15 +95,22 @@ class Reader extends StatefulPage<{ store: CountStore }> {
 describe('a page that follows a store', () => {
   it('rebuilds when the store changes, once per turn, and stops listening when it leaves', async () => {
     const store = new CountStore();
-    const { unmount } = render(<Reader store={store} />);
+    const page = createRef<Reader>();
+    const { unmount } = render(<Reader ref={page} store={store} />);
     expect(screen.getByText('value 0')).toBeInTheDocument();
+    // the development build runs each build twice: one build is what the first one took
+    const once = page.current!.builds;
+    const rebuilds = () => page.current!.builds / once - 1;
     await act(async () => {
       store.set(1);
       store.set(2);
     });
     expect(screen.getByText('value 2')).toBeInTheDocument();
+    expect(rebuilds()).toBe(1);
     await act(async () => store.set(3));
     expect(screen.getByText('value 4')).toBeInTheDocument();
+    // the change the build made itself was in that build
+    expect(rebuilds()).toBe(2);
     expect(store.listening).toBe(1);
     unmount();
     expect(store.listening).toBe(0);
