@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import type { AppData } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { formatDateTime } from '../records/datetime';
@@ -11,26 +10,14 @@ import { MtmPage } from './mtm_page';
 import { catalogue, type ModuleSpec } from './ring_fixtures';
 import { renderWith } from '../test/render';
 
-const dev = vi.hoisted(() => ({ on: true }));
-vi.mock('../platform/debug_log', async (orig) => ({
-  ...(await orig<typeof import('../platform/debug_log')>()),
-  isDevBuild: () => dev.on,
-}));
-
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
-let lines: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   clock.set(NOW);
   setFrameSource(new ManualFrameSource());
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
-  dev.on = true;
 });
 
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
   clock.reset();
 });
@@ -104,12 +91,12 @@ describe('where the user stands', () => {
     expect(screen.getByTestId('rings-mtm')).toHaveTextContent('0');
   });
 
-  it('prints where it starts', () => {
-    setup({ watched: [1001] });
-    expect(lines).toContain('###firstUncomplete: 0, Session 10.2');
-    lines.length = 0;
-    setup({ lastActive: 1101 });
-    expect(lines).toContain('###firstUncomplete2: 1, Session 11.1');
+  it.each([
+    ['the first session not watched', { watched: [1001] }, 0, 'Session 10.2'],
+    ['the session played last', { lastActive: 1101 }, 1, 'Session 11.1'],
+  ])('starts at %s', (_, given, order, session) => {
+    const page = setup(given).page();
+    expect([page.firstUncompleteModule?.order, page.firstUncompleteSession?.name]).toEqual([order, session]);
   });
 });
 
@@ -117,7 +104,6 @@ describe('page', () => {
   it('shows a spinner until programs are loaded', () => {
     setup({ modules: [] });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(lines).toContain('firstUncompleteModule == null');
     expect(screen.queryByText('SKILLS')).toBeNull();
   });
 
@@ -149,16 +135,6 @@ describe('page', () => {
     expect(img.style.height).toBe('300px');
   });
 
-  it.each([
-    [true, true],
-    [false, false],
-  ])('in a development build %s prints the user record: %s', (isDev, printed) => {
-    dev.on = isDev;
-    setup();
-    expect(lines.some((l) => l.startsWith('#####userData: '))).toBe(printed);
-    expect(lines).toContain('#####firstUncompleteSession: Session 10.1');
-  });
-
   it('starts the chat prefetch in each dependency step', () => {
     const t = setup();
     expect(t.chats).toHaveBeenCalledTimes(1);
@@ -173,7 +149,6 @@ describe('resetHomepage', () => {
     t.provider.refreshTripleRadialProgress = refresh;
     watch(t.userData, 1001);
     act(() => t.provider.resetHomepage!({ params: { animate: true } }));
-    expect(lines).toContain('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: 0.25');
     expect(refresh).toHaveBeenCalledWith({
       mtmValue: 10,
       moduleProgress: 0.25,
@@ -185,15 +160,13 @@ describe('resetHomepage', () => {
     });
   });
 
-  it('after the page has left the tree only prints, and fetchValues gives the last values', () => {
+  it('after the page has left the tree changes nothing, and fetchValues gives the last values', () => {
     const t = setup();
     const page = t.page();
     const hook = t.provider.resetHomepage!;
     t.unmount();
     watch(t.userData, 1001, 1002);
-    lines.length = 0;
-    hook();
-    expect(lines[0]).toBe('#####setState ERROR');
+    expect(() => hook()).not.toThrow();
     expect(page.fetchValues()).toMatchObject({ mtmValue: 0, moduleProgress: 0.01 });
   });
 
