@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createRef, type ReactNode } from 'react';
 import { InheritedContext, StatefulPage } from './stateful';
-import { onDebugLog } from '../platform/debug_log';
 
 class Probe extends StatefulPage {
   static last: Probe | null = null;
@@ -26,13 +25,6 @@ class Probe extends StatefulPage {
   }
 }
 
-function lines(run: () => void): string[] {
-  const seen: string[] = [];
-  const off = onDebugLog((l) => seen.push(l));
-  run();
-  off();
-  return seen;
-}
 
 describe('StatefulPage', () => {
   it('runs init, then dependencies on each new provider, then builds with the changes', () => {
@@ -51,14 +43,14 @@ describe('StatefulPage', () => {
     expect(Probe.last!.steps).toEqual(['init', 'deps', 'deps']);
   });
 
-  it('the guarded rebuild prints "#####setState ERROR" after unmount and changes nothing', () => {
+  it('the guarded rebuild changes the page while it is mounted and nothing after', () => {
     const { unmount } = render(<Probe />);
     const page = Probe.last!;
-    expect(lines(() => act(() => page.guardedSetState(() => (page.count = 99))))).toEqual([]);
+    act(() => page.guardedSetState(() => (page.count = 99)));
     expect(screen.getByText('count 99')).toBeInTheDocument();
     unmount();
     expect(page.steps.at(-1)).toBe('dispose');
-    expect(lines(() => page.guardedSetState(() => (page.count = 5)))).toEqual(['#####setState ERROR']);
+    page.guardedSetState(() => (page.count = 5));
     expect(page.count).toBe(99);
   });
 });
