@@ -25,7 +25,6 @@ class Probe extends StatefulPage {
   }
 }
 
-
 describe('StatefulPage', () => {
   it('runs init, then dependencies on each new provider, then builds with the changes', () => {
     const { rerender } = render(
