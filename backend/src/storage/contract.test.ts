@@ -312,6 +312,78 @@ onEachAdapter((adapter) => {
     });
   });
 
+  describe('accounts, sign-ins and mailed codes', () => {
+    const mail = (to: string) => ({ to, subject: 's', body: 'b', createdAt: new Date(T0).toISOString() });
+    const account = async (email = `${own('a')}@example.com`) => {
+      const uid = own('u');
+      const row = await s.accounts.createWithMail(
+        { uid, provider: 'password', subject: email, email, passwordHash: 'h', displayName: null, createdAt: 'now' },
+        { hash: own('code'), expiresAt: T0 + DAY },
+        mail(email),
+      );
+      return { uid, email, row };
+    };
+
+    it('an address is taken once', async () => {
+      const first = await account();
+      expect(first.row?.uid).toBe(first.uid);
+      expect((await account(first.email)).row).toBeNull();
+      expect((await s.outbox.to(first.email)).length).toBe(1);
+    });
+
+    it('a confirmation code confirms its address once, until it expires or a newer one is mailed', async () => {
+      const { uid, email } = await account();
+      const [older, newer, late] = [own('code'), own('code'), own('code')];
+      await s.accounts.newVerification(uid, email, { hash: older, expiresAt: T0 + DAY }, mail(email), T0);
+      await s.accounts.newVerification(uid, email, { hash: late, expiresAt: T0 + 10 }, mail(email), T0 + 1);
+      expect(await s.accounts.verifyEmail(late, T0 + 10)).toBe(false);
+      await s.accounts.newVerification(uid, email, { hash: newer, expiresAt: T0 + DAY }, mail(email), T0 + 2);
+      expect(await s.accounts.verifyEmail(older, T0 + 3)).toBe(false);
+      expect((await s.accounts.byUid(uid))?.email_verified).toBe(0);
+      expect(await s.accounts.verifyEmail(newer, T0 + 3)).toBe(true);
+      expect(await s.accounts.verifyEmail(newer, T0 + 4)).toBe(false);
+      expect((await s.accounts.confirmedByEmail([email])).map((r) => r.uid)).toEqual([uid]);
+    });
+
+    it('a reset code is spent once, and ends every sign-in of the account and no other', async () => {
+      const [me, other] = [await account(), await account()];
+      const [mine, theirs] = [own('rt'), own('rt')];
+      await s.sessions.create(mine, me.uid, T0);
+      await s.sessions.create(theirs, other.uid, T0);
+      const code = own('reset');
+      await s.accounts.newPasswordReset(me.uid, { hash: code, expiresAt: T0 + DAY }, mail(me.email), T0);
+      expect(await s.accounts.resetOwner(code, T0 + 1)).toBe(me.uid);
+      expect(await s.accounts.resetPassword(code, 'new-hash', T0 + 2)).toBe(true);
+      expect(await s.accounts.resetPassword(code, 'other-hash', T0 + 3)).toBe(false);
+      expect((await s.accounts.byUid(me.uid))?.password_hash).toBe('new-hash');
+      expect([await s.sessions.owner(mine, 0), await s.sessions.owner(theirs, 0)]).toEqual([null, other.uid]);
+    });
+
+    it("a sign-in's token is its account's until revoked or older than the bound", async () => {
+      const { uid } = await account();
+      const [a, b, c] = [own('rt'), own('rt'), own('rt')];
+      for (const [t, at] of [
+        [a, T0],
+        [b, T0 + 10],
+        [c, T0 + 20],
+      ] as const)
+        await s.sessions.create(t, uid, at);
+      await s.sessions.revoke(a, T0 + 30);
+      expect(await Promise.all([a, b, c].map((t) => s.sessions.owner(t, 0)))).toEqual([null, uid, uid]);
+      expect(await s.sessions.owner(b, T0 + 10)).toBeNull();
+      expect(await s.sessions.caller(uid, b)).toMatchObject({ live: 1 });
+      await s.sessions.revokeAll(uid, T0 + 40);
+      expect(await s.sessions.caller(uid, c)).toMatchObject({ live: 0 });
+      expect(await s.sessions.caller(uid, null)).toMatchObject({ live: 0 });
+    });
+
+    it('a single-use credential is spent once', async () => {
+      const jti = own('jti');
+      expect(await s.sessions.spendCredential(jti, T0 + DAY, T0)).toBe(true);
+      expect(await s.sessions.spendCredential(jti, T0 + DAY, T0 + 1)).toBe(false);
+    });
+  });
+
   describe('document writes', () => {
     const write = async (uid: string, ...changes: Parameters<Storage['documents']['write']>[1][]) => {
       for (const c of changes) await s.documents.write(uid, c);
