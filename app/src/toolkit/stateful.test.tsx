@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createRef, type ReactNode } from 'react';
 import { InheritedContext, StatefulPage } from './stateful';
 
@@ -92,12 +92,14 @@ describe('a page that follows a store', () => {
     // the development build runs each build twice: one build is what the first one took
     const once = page.current!.builds;
     const rebuilds = () => page.current!.builds / once - 1;
+    // React folds rebuilds asked for within a turn into one; the page asks once all the same
+    const asked = vi.spyOn(page.current!, 'forceUpdate');
     await act(async () => {
       store.set(1);
       store.set(2);
     });
     expect(screen.getByText('value 2')).toBeInTheDocument();
-    expect(rebuilds()).toBe(1);
+    expect([rebuilds(), asked.mock.calls.length]).toEqual([1, 1]);
     await act(async () => store.set(3));
     expect(screen.getByText('value 4')).toBeInTheDocument();
     // the change the build made itself was in that build
