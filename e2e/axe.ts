@@ -35,6 +35,8 @@ function describe(v: Result): string {
   return `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n${nodes.join('\n')}${more}`;
 }
 
+let checks = 0;
+
 /**
  * Waits until the page is still: no fade or slide half way (the app's animations write inline
  * opacity and transform each frame) and no finite animation or transition running, since colours
@@ -44,8 +46,10 @@ async function settled(page: Page): Promise<void> {
   // One frame's look against the last's; a promise returned here would count as done at once.
   const still = await page
     .waitForFunction(
-      () => {
-        const w = window as unknown as { zvLastFrame?: string; zvStillFrames?: number };
+      (check) => {
+        const w = window as unknown as { zvStill?: { check: number; look: string; frames: number } };
+        // each check counts its own frames
+        if (w.zvStill?.check !== check) w.zvStill = { check, look: '', frames: -1 };
         const moving = document
           .getAnimations()
           .some((a) => a.playState === 'running' && isFinite(Number(a.effect?.getTiming().iterations)));
@@ -53,11 +57,11 @@ async function settled(page: Page): Promise<void> {
           document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'),
           (e) => e.style.opacity + e.style.transform,
         ).join('|');
-        w.zvStillFrames = !moving && look === w.zvLastFrame ? (w.zvStillFrames ?? 0) + 1 : 0;
-        w.zvLastFrame = look;
-        return w.zvStillFrames >= 3;
+        const last = w.zvStill;
+        w.zvStill = { check, look, frames: !moving && look === last.look ? last.frames + 1 : 0 };
+        return w.zvStill.frames >= 3;
       },
-      undefined,
+      ++checks,
       { timeout: 15_000, polling: 'raf' },
     )
     .then(
