@@ -30,12 +30,17 @@ test.describe('the accessibility check', () => {
     await p.setContent(page(row));
     await p.evaluate(() => {
       const el = document.getElementById('row')!;
+      const w = window as unknown as { moving: boolean };
+      w.moving = true;
       const step = (t: number) => {
         el.style.transform = `translateX(${Math.round(t / 16) % 20}px)`;
-        requestAnimationFrame(step);
+        if (w.moving) requestAnimationFrame(step);
       };
       requestAnimationFrame(step);
     });
     await expect(expectAccessible(p)).rejects.toThrow('never came to rest');
+    // stopped, the same page passes
+    await p.evaluate(() => void ((window as unknown as { moving: boolean }).moving = false));
+    await expectAccessible(p);
   });
 });

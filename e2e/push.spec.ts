@@ -189,6 +189,7 @@ test('a message that comes hidden while the worker still installs shows once it 
     await clickNotification(context, sent.messageId);
     await setHidden(page, false);
     await expect(page.locator('[data-page="NewsPage"]')).toBeVisible();
+    await expectAccessible(page);
   } finally {
     await context.close();
   }
