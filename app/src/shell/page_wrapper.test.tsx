@@ -97,6 +97,22 @@ describe('the frame', () => {
     expect(document.activeElement).toBe(menu);
   });
 
+  it('while a section page covers the body, the body takes no input and is hidden from readers', () => {
+    mount();
+    const body = () => document.querySelector('.zv-scaffold-body')!;
+    const tab = (name: string) =>
+      fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByRole('button', { name }));
+    expect(screen.getByRole('heading', { name: 'SKILLS' })).toBeInTheDocument();
+    tab('DAILIES');
+    expect(body()).toHaveAttribute('inert');
+    expect(body()).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('heading', { name: 'SKILLS' })).toBeNull();
+    tab('SKILLS');
+    expect(body()).not.toHaveAttribute('inert');
+    expect(body()).not.toHaveAttribute('aria-hidden');
+    expect(screen.getByRole('heading', { name: 'SKILLS' })).toBeInTheDocument();
+  });
+
   it('shows the console over everything once it is switched on', () => {
     const t = mount();
     expect(screen.queryByTestId('console-overlay')).toBeNull();
@@ -320,6 +336,32 @@ describe('Sign Out', () => {
     expect(nav.routes[0]).not.toBe(routesBefore[0]);
     expect(nav.routes[0].settings).toEqual({ name: '/', arguments: 'loggingout' });
     expect(t.refreshRootPage).not.toHaveBeenCalled();
+  });
+
+  it('while changes wait to be sent, it says so first: staying keeps the account, signing out goes on', async () => {
+    const { userData, appData } = signedIn();
+    const t = mount({ userData, appData, routes: true });
+    doubles.firestore.setPending({ waiting: 1, held: true, refused: [] });
+    const question = () => screen.getByRole('alertdialog', { name: 'Not sent yet' });
+    openDrawer();
+    fireEvent.click(row('Sign Out')!);
+    await act(async () => {});
+    expect(question()).toHaveAccessibleDescription(
+      'Some of your changes have not been sent yet. They stay on this phone and are sent the next time you sign in here.',
+    );
+    fireEvent.click(within(question()).getByRole('button', { name: 'STAY SIGNED IN' }));
+    await act(async () => {});
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(t.auth.signOut).not.toHaveBeenCalled();
+    expect(userData.userId).toBe('u1');
+
+    openDrawer();
+    fireEvent.click(row('Sign Out')!);
+    await act(async () => {});
+    fireEvent.click(within(question()).getByRole('button', { name: 'SIGN OUT' }));
+    await act(async () => {});
+    expect(t.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
   });
 
   it('a failing step does not keep the sign-out from ending on the landing', async () => {
