@@ -84,7 +84,6 @@ test('the about page: the coach, his links, the leagues, the testimonial', async
     return [...range.getClientRects()].filter((r) => r.width > 0 && buttons.some((b) => meets(r, b))).length;
   });
   expect(overlap).toBe(0);
-  await page.screenshot({ path: path.join(shots, 'console.png') });
   await expectAccessible(page);
 });
 

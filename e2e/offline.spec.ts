@@ -215,7 +215,6 @@ test('a session that loses its signal while playing says so, and plays on by its
   await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   const stopped = await clock.innerText();
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-stalled.png' });
   // pause and play answer meanwhile
   await player(page).getByRole('button', { name: 'Pause' }).click();
   await player(page).getByRole('button', { name: 'Play' }).click();
@@ -259,7 +258,6 @@ test("a change made offline stays the account's own: another account signs in an
   const question = page.getByRole('alertdialog', { name: 'Not sent yet' });
   await expect(question).toContainText('They stay on this phone and are sent the next time you sign in here.');
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-sign-out.png' });
   await question.getByRole('button', { name: 'SIGN OUT' }).click();
   await expect(question).toHaveCount(0);
 

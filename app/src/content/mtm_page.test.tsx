@@ -9,6 +9,7 @@ import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
 import { playerClosed, playerOpened } from './player_presence';
 import { catalogue, type ModuleSpec } from './ring_fixtures';
+import { RingSequence } from './ring_sequence';
 import { renderWith } from '../test/render';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
@@ -188,7 +189,17 @@ describe('following the records', () => {
     screen.getByTestId('rings-mtm').textContent,
     screen.getByTestId('rings-session-title').textContent,
   ];
-  const animated = () => lines.filter((l) => /PlayProgressAnimation|playNextModuleAnimation/.test(l));
+  /** The rings' runs started since the test began: a step within the module or on to the next. */
+  let animated: () => string[];
+  beforeEach(() => {
+    const step = vi.spyOn(RingSequence.prototype, '_playProgressAnimation');
+    const next = vi.spyOn(RingSequence.prototype, '_playNextModuleAnimation');
+    animated = () => [
+      ...step.mock.calls.map(([v]) => `progress to ${v.mtmValue}`),
+      ...next.mock.calls.map(([v]) => `next module at ${v.mtmValue}`),
+    ];
+    return () => vi.restoreAllMocks();
+  });
 
   it.each([
     ['with no player open, at once', false],
@@ -220,10 +231,11 @@ describe('following the records', () => {
     act(() => t.userData.afterSessionEnded(1001));
     await settle();
     act(() => t.provider.resetHomepage!({ params: { animate: true } }));
-    expect(animated()).toEqual(['###### PlayProgressAnimation: 10']);
-    lines.length = 0;
+    expect(animated()).toEqual(['progress to 10']);
+    const before = rings();
     act(() => playerClosed(player));
     await settle();
-    expect(lines).not.toContain('####RadialProgress, following the records');
+    expect(animated()).toEqual(['progress to 10']);
+    expect(rings()).toEqual(before);
   });
 });
