@@ -343,6 +343,9 @@ describe('sending', () => {
     expect(row).toHaveTextContent(line);
     expect(within(row).queryAllByRole('button', { name: 'Send again' })).toHaveLength(again ? 1 : 0);
     expect(sent('sendToCoaches')).toEqual([{ teamId: 1, message: 'a question', type: 1, link: '' }]);
+    // the page's own "send again" meets a refusal with nothing: another try would be refused too
+    await act(async () => t.page().retry(t.appData.teams[0].coachMessages[0]));
+    expect(sent('sendToCoaches')).toHaveLength(again ? 2 : 1);
   });
 });
 
