@@ -21,7 +21,7 @@ import { postJson, root, startStandIn } from './lib.mjs';
 
 const CPU_RATE = 4;
 const PASSWORD = 'bench-pass-1';
-/** the history's pages are all in once one answers with no next cursor; then this much more */
+/** a pause after a step, for the work it started to end */
 const SETTLE_MS = 1500;
 
 async function buildApp() {
@@ -158,15 +158,6 @@ async function measure(ctx) {
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    let historyDone = null;
-    const allPages = new Promise((resolve) => (historyDone = resolve));
-    let pages = 0;
-    page.on('response', async (r) => {
-      if (!r.url().endsWith('/functions/api') || !(r.request().postData() ?? '').includes('"getHistory"')) return;
-      const body = await r.json().catch(() => null);
-      pages++;
-      if (body?.result?.next === null) historyDone();
-    });
     await page.goto(`${s.url}/health`);
     await page.evaluate((r) => {
       localStorage.setItem(
@@ -196,10 +187,21 @@ async function measure(ctx) {
       failed: `${what} not within ${GIVE_UP_MS / 1000} s`,
     });
     if (toThreads === null) return gaveUp('no thread on screen');
-    const late = new Promise((resolve) => setTimeout(() => resolve('late'), GIVE_UP_MS));
-    if ((await Promise.race([allPages, late])) === 'late') return gaveUp('the history');
+    // the whole history is in once the threads' reply counts add up to every reply of the club
+    const allIn = await page
+      .waitForFunction(
+        (replies) => {
+          const counts = [...document.querySelectorAll('[data-testid="reply-count"]')];
+          return counts.reduce((n, el) => n + (parseInt(el.textContent ?? '', 10) || 0), 0) === replies;
+        },
+        s.club.replies,
+        { polling: 250, timeout: GIVE_UP_MS },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!allIn) return gaveUp('the whole history');
+    const historyAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(SETTLE_MS);
-    const historyAt = (await page.evaluate(() => performance.now())) - SETTLE_MS;
     const longThread = `article[data-thread="${s.club.longThread}"] button`;
     await page.locator(longThread).waitFor();
     const toThread = await timeTapTo(page, longThread, 'li[data-reply]');
@@ -214,7 +216,7 @@ async function measure(ctx) {
     }));
     console.log(
       `  team-chat at ${CPU_RATE}x: threads ${toThreads.toFixed(0)} ms after the tap; the ${s.club.longThread} thread open in ` +
-        `${toThread.toFixed(0)} ms with ${replies} replies in the page and ${nodes} DOM nodes; ${pages} history pages; ` +
+        `${toThread.toFixed(0)} ms with ${replies} replies in the page and ${nodes} DOM nodes; ` +
         `${longTasks} long tasks, the longest ${longest.toFixed(0)} ms`,
     );
     console.log(

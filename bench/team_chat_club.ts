@@ -150,6 +150,7 @@ console.log(
     smallTeamId: SMALL.teamId,
     longThread: threadId(0),
     smallThread: 'small-thread-0',
+    replies: CLUB.replies,
     user: member(0),
     coach: COACH,
     senders: Array.from({ length: SENDERS }, (_, i) => member(i + 1)),

@@ -92,7 +92,6 @@ test('added to the team while the app is open: the TEAM tab comes, and the team 
   await expect(thread(page, WELCOME)).toBeVisible();
   await expect(teamPage(page).getByText(NO_MESSAGES)).toHaveCount(0);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/team-joined-open.png' });
   await context.close();
 });
 

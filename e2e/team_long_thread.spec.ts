@@ -64,7 +64,6 @@ test('a long thread holds only what is on screen and a margin, and scrolls throu
   expect(held).toBeGreaterThan(5);
   expect(held).toBeLessThan(60);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/team-long-thread-top.png' });
 
   // a step down as a thumb would: the next replies are in the page as they come into view
   const list = page.locator('.zv-team-list');
@@ -80,7 +79,6 @@ test('a long thread holds only what is on screen and a margin, and scrolls throu
   await expect(reply(1)).toBeInViewport();
   await expect(reply(REPLIES)).toHaveCount(0);
   expect(await replies.count()).toBeLessThan(60);
-  await page.screenshot({ path: 'test-results/team-long-thread-end.png' });
 
   await list.evaluate((el) => el.scrollTo(0, 0));
   await expect(reply(REPLIES)).toBeInViewport();

@@ -148,6 +148,30 @@ describe('records', () => {
     expect(ids(t.messages)).toEqual(['stored', 'a', 'b']);
   });
 
+  it('adds a page to a long chat without reading the messages already there', () => {
+    const t = Team.fromJson(teamJson(1));
+    const page = (n: number) =>
+      Array.from({ length: 200 }, (_, i) =>
+        i === 0 ? msg(`p${n}-start`, 500 - n) : msg(`p${n}-${i}`, 500 - n, { parentId: `p${n}-start`, coach: false }),
+      );
+    for (let n = 0; n < 20; n++) t.noteActivity(t.addMessages(page(n)));
+    let reads = 0;
+    t.messages = new Proxy(t.messages, {
+      get(list, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(list, key, receiver);
+      },
+    });
+    t.getMessageById('p0-start');
+    reads = 0;
+    // the next page, with a reply to a thread of the first page and one message already held
+    const next = [...page(20), msg('late', 1, { parentId: 'p0-start', coach: false }), msg('p3-7', 1)];
+    const added = t.addMessages(next);
+    t.noteActivity(added);
+    expect([added.length, reads]).toEqual([201, 0]);
+    expect(t.getMessageById('p0-start')!.lastActivity).toEqual(new Date(iso(1)));
+  });
+
   it('adding skips ids already held; coach messages need their own team id as a number', () => {
     const t = team(1);
     expect(ids(t.addMessages([msg('a', 1), msg('b', 1)]))).toEqual(['a', 'b']);
@@ -386,6 +410,30 @@ describe('fetchChatsHistory', () => {
     const kept = JSON.parse(d.preferences.values.get(chatDataKey('u1')) as string) as Record<string, Json[]>;
     expect(kept.team_1.map((m) => m.id).sort()).toEqual(['a', 'old']);
     expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
+  });
+
+  it('a sign-out while the pages come ends the load: nothing more is merged or kept, and the next account reads its own', async () => {
+    const held: (() => void)[] = [];
+    const asked: unknown[] = [];
+    d.functions.handle('getHistory', async (params) => {
+      asked.push(params);
+      if (params === null) return { error: false, teams: { team_1: [msg('a', 3)] }, coaches: {}, next: 'p2' };
+      await new Promise<void>((r) => held.push(r));
+      return { error: false, teams: { team_1: [msg('b', 2)] }, coaches: {}, next: null };
+    });
+    const first = fetchChatsHistory(app, context(), page);
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await clearChatData(app);
+    // the next account signs in on this phone and reads its chats
+    user.userId = 'u2';
+    app.teams.push(Team.fromJson(teamJson(1)));
+    const second = fetchChatsHistory(app, context(), page);
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    for (const r of held) r();
+    await Promise.all([first, second]);
+    expect(ids(team(1).messages).sort()).toEqual(['a', 'b']);
+    expect(d.preferences.values.has(chatDataKey('u1'))).toBe(false);
+    expect(d.preferences.values.has(chatDataKey('u2'))).toBe(true);
   });
 
   it('changes nothing when the page has left the view tree', async () => {

@@ -473,6 +473,10 @@ interface HistoryLoad {
   /** called once the first page is merged (at once for a caller that comes later) */
   firstPage: (() => void)[];
   merged: boolean;
+  /** the account it reads for; another account's caller starts a load of its own */
+  uid: string | null;
+  /** set when the chats are cleared (a sign-out): the load then changes nothing more */
+  dropped: boolean;
 }
 
 const loads = new WeakMap<ChatAppData, HistoryLoad>();
@@ -493,8 +497,9 @@ export function fetchChatsHistory(
   state: MountedState | null,
   onFirstPage?: () => void,
 ): Promise<void> {
+  const uid = providerOf(context)?.userData?.userId ?? null;
   const running = loads.get(appData);
-  if (running) {
+  if (running && running.uid === uid) {
     running.states.push(state);
     if (onFirstPage) {
       if (running.merged) onFirstPage();
@@ -507,7 +512,10 @@ export function fetchChatsHistory(
     states: [state],
     firstPage: onFirstPage ? [onFirstPage] : [],
     merged: false,
+    uid,
+    dropped: false,
   };
+  if (running) running.dropped = true;
   load.done = loadHistory(appData, context, load).finally(() => {
     if (loads.get(appData) === load) loads.delete(appData);
   });
@@ -518,7 +526,8 @@ export function fetchChatsHistory(
 async function loadHistory(appData: ChatAppData, context: BuildContext | null, load: HistoryLoad): Promise<void> {
   const provider = providerOf(context);
   const userData = provider?.userData ?? null;
-  const live = () => load.states.some((s) => s === null || s.mounted);
+  const live = () =>
+    !load.dropped && (userData?.userId ?? null) === load.uid && load.states.some((s) => s === null || s.mounted);
   const key = chatDataKey(userData?.userId ?? null);
   let prefs: Preferences | null = null;
   let before: Baseline | null | undefined;
@@ -562,6 +571,7 @@ async function loadHistory(appData: ChatAppData, context: BuildContext | null, l
     if (!live()) return;
   }
 
+  if (!live()) return;
   if (merged) {
     if (before != null && userData) void userData.syncDataUp();
     // a whole history is the new baseline; a part of one only adds what it saw to the old one
@@ -684,6 +694,9 @@ async function rememberInBaseline(userId: string | null, teamId: number, id: str
 
 /** Drops the teams and their chats, and every chat baseline kept on this device. */
 export async function clearChatData(appData: ChatAppData): Promise<void> {
+  const running = loads.get(appData);
+  if (running) running.dropped = true;
+  loads.delete(appData);
   appData.teams.length = 0;
   appData.chatsLoaded = false;
   appData.changed?.();
