@@ -178,6 +178,30 @@ onEachAdapter((adapter) => {
     });
   });
 
+  describe('topic look-ups', () => {
+    it("answer every device of many topics at once, each with the topic it holds, and a forgotten one's none", async () => {
+      const [x, y, z] = [own('topic'), own('topic'), own('topic')];
+      const [a, b, gone] = [
+        (await issue(own('u'))).token,
+        (await issue(own('u'))).token,
+        (await issue(own('u'))).token,
+      ];
+      for (const [t, topic] of [
+        [a, x],
+        [a, y],
+        [b, y],
+        [gone, z],
+      ] as const)
+        await s.push.subscribe(t, topic);
+      await s.push.forget(gone);
+      const sorted = (rows: { token: string; topic: string }[]) => rows.map((r) => `${r.topic} ${r.token}`).sort();
+      expect(sorted(await s.push.subscriptionsOf([x, y, z, own('topic')]))).toEqual(
+        [`${x} ${a}`, `${y} ${a}`, `${y} ${b}`].sort(),
+      );
+      expect(await s.push.subscriptionsOf([])).toEqual([]);
+    });
+  });
+
   describe('device queues', () => {
     it('each device keeps its newest messages, delivered or not; the older ones go', async () => {
       const { token } = await issue(own('u'));
@@ -336,12 +360,12 @@ onEachAdapter((adapter) => {
       const [older, newer, late] = [own('code'), own('code'), own('code')];
       await s.accounts.newVerification(uid, email, { hash: older, expiresAt: T0 + DAY }, mail(email), T0);
       await s.accounts.newVerification(uid, email, { hash: late, expiresAt: T0 + 10 }, mail(email), T0 + 1);
-      expect(await s.accounts.verifyEmail(late, T0 + 10)).toBe(false);
+      expect(await s.accounts.verifyEmail(late, T0 + 10)).toBeNull();
       await s.accounts.newVerification(uid, email, { hash: newer, expiresAt: T0 + DAY }, mail(email), T0 + 2);
-      expect(await s.accounts.verifyEmail(older, T0 + 3)).toBe(false);
+      expect(await s.accounts.verifyEmail(older, T0 + 3)).toBeNull();
       expect((await s.accounts.byUid(uid))?.email_verified).toBe(0);
-      expect(await s.accounts.verifyEmail(newer, T0 + 3)).toBe(true);
-      expect(await s.accounts.verifyEmail(newer, T0 + 4)).toBe(false);
+      expect(await s.accounts.verifyEmail(newer, T0 + 3)).toBe(uid);
+      expect(await s.accounts.verifyEmail(newer, T0 + 4)).toBeNull();
       expect((await s.accounts.confirmedByEmail([email])).map((r) => r.uid)).toEqual([uid]);
     });
 
