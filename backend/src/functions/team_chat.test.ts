@@ -46,11 +46,8 @@ onEachAdapter((adapter) => {
     await h.app.chatPushes.idle();
     const out: Record<string, J[]> = {};
     for (const [email, p] of Object.entries(people)) {
-      const rows = await h.sql<{ payload: string }>(
-        'SELECT payload FROM push_messages WHERE token = ? ORDER BY created_at',
-        p.device,
-      );
-      out[email] = rows.map((r) => JSON.parse(r.payload) as J).filter((m) => m.data.type === 'chat');
+      // nothing here connects a socket, so every message queued is still waiting
+      out[email] = ((await h.app.hub.pending(p.device)) as J[]).filter((m) => m.data.type === 'chat');
     }
     return out;
   }
@@ -295,8 +292,7 @@ onEachAdapter((adapter) => {
         Object.assign(store, { subscribers, subscriptionsOf, queue });
       }
       const got = async (token: string) =>
-        (await h.sql<{ payload: string }>('SELECT payload FROM push_messages WHERE token = ?', token))
-          .map((row) => JSON.parse(row.payload) as J)
+        (await h.app.hub.pending(token))
           .filter((m) => m.data.type === 'chat')
           .map((m) => JSON.parse(m.data.structure).message);
       const heard = Object.fromEntries(await Promise.all(club.slice(1).map(async (e) => [e, await got(devices[e])])));

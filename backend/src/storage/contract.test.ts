@@ -232,6 +232,22 @@ onEachAdapter((adapter) => {
       expect(await s.push.pending(token, 0)).toEqual(['new']);
     });
 
+    it("keeps each device's payload of one message, however the rows were queued and whichever outlive the others", async () => {
+      const [a, b, c] = [(await issue(own('u'))).token, (await issue(own('u'))).token, (await issue(own('u'))).token];
+      const id = own('m');
+      await s.push.queue([message(a, 'shared', T0, id), message(b, 'its own', T0, id)], 10);
+      await s.push.queue([message(c, 'shared', T0 + 100, id)], 10);
+      // the rows of T0 go; the later one still has its payload
+      expect(await s.push.pending(c, T0 + 50)).toEqual(['shared']);
+      expect([await s.push.pending(a, 0), await s.push.pending(b, 0)]).toEqual([[], []]);
+      expect(await s.push.payload(`${id}:${c}`)).toBe('shared');
+      expect(await s.push.delivery(id)).toEqual([{ token: c, payload: 'shared' }]);
+      const other = own('m');
+      await s.push.queue([message(a, 'first', T0 + 200, other)], 10);
+      await s.push.queue([message(b, 'second', T0 + 200, other)], 10);
+      expect([await s.push.pending(a, 0), await s.push.pending(b, 0)]).toEqual([['first'], ['second']]);
+    });
+
     it("one message to several devices is each device's own delivery", async () => {
       const tokens = [(await issue(own('u'))).token, (await issue(own('u'))).token];
       const id = own('m');

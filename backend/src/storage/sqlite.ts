@@ -152,6 +152,14 @@ export const sqliteMigrations: Migrations[] = [
     module: 'users_confirmed_email',
     steps: [`CREATE INDEX users_confirmed_email ON users (lower(email)) WHERE email_verified = 1;`],
   },
+  {
+    // A message queued for many devices keeps its payload once; each device's row names it.
+    module: 'push_payloads',
+    steps: [
+      `CREATE TABLE push_payloads (message_id TEXT PRIMARY KEY, payload TEXT NOT NULL, created_at INTEGER NOT NULL);
+       CREATE INDEX push_payloads_created ON push_payloads (created_at);`,
+    ],
+  },
 ];
 
 const norm = (email: string) => email.trim().toLowerCase();
@@ -514,20 +522,33 @@ function push(db: Db): PushStore {
   const insert = db.prepare<[string, string, string, number]>(
     'INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
   );
+  const insertPayload = db.prepare<[string, string, number, number]>(
+    `INSERT INTO push_payloads (message_id, payload, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (message_id) DO UPDATE SET created_at = max(created_at, ?)`,
+  );
+  const storedPayload = db.prepare<[string], { payload: string }>(
+    'SELECT payload FROM push_payloads WHERE message_id = ?',
+  );
+  // a row whose own payload is empty carries its message's (its id up to the ":")
+  const PAYLOAD = `coalesce(nullif(m.payload, ''),
+    (SELECT p.payload FROM push_payloads p WHERE p.message_id = substr(m.id, 1, instr(m.id, ':') - 1)), '')`;
   const trimQueue = db.prepare<[string, string, number]>(
     `DELETE FROM push_messages WHERE token = ? AND rowid IN
        (SELECT rowid FROM push_messages WHERE token = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
   );
   const expire = db.prepare<[number]>('DELETE FROM push_messages WHERE created_at < ?');
+  const expirePayloads = db.prepare<[number]>('DELETE FROM push_payloads WHERE created_at < ?');
   const pending = db.prepare<[string], { payload: string }>(
-    'SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at, rowid',
+    `SELECT ${PAYLOAD} AS payload FROM push_messages m WHERE token = ? AND delivered_at IS NULL ORDER BY created_at, rowid`,
   );
-  const payload = db.prepare<[string], { payload: string }>('SELECT payload FROM push_messages WHERE id = ?');
+  const payload = db.prepare<[string], { payload: string }>(
+    `SELECT ${PAYLOAD} AS payload FROM push_messages m WHERE id = ?`,
+  );
   const ack = db.prepare<[number, string]>(
     'UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
   );
   const delivery = db.prepare<[string, string], { token: string; payload: string }>(
-    "SELECT token, payload FROM push_messages WHERE id >= ? || ':' AND id < ? || ';'",
+    `SELECT token, ${PAYLOAD} AS payload FROM push_messages m WHERE id >= ? || ':' AND id < ? || ';'`,
   );
   const forget = (token: string) => {
     dropTopics.run(token);
@@ -575,11 +596,26 @@ function push(db: Db): PushStore {
     subscriptionsOf: async (list) => subscriptionsOf.all(JSON.stringify(list)),
     queue: async (list, keep) =>
       db.transaction(() => {
-        for (const m of list) insert.run(m.id, m.token, m.payload, m.createdAt);
+        // a message's payload is written once for all its devices, and lasts as long as its last row
+        const shared = new Map<string, { payload: string; until: number }>();
+        for (const m of list) {
+          const at = m.id.indexOf(':');
+          const messageId = at > 0 ? m.id.slice(0, at) : '';
+          let kept = messageId === '' ? undefined : shared.get(messageId);
+          if (kept === undefined && messageId !== '' && m.payload !== '') {
+            kept = { payload: storedPayload.get(messageId)?.payload ?? m.payload, until: m.createdAt };
+            shared.set(messageId, kept);
+          }
+          const same = kept !== undefined && kept.payload === m.payload;
+          if (same) kept!.until = Math.max(kept!.until, m.createdAt);
+          insert.run(m.id, m.token, same ? '' : m.payload, m.createdAt);
+        }
+        for (const [messageId, { payload, until }] of shared) insertPayload.run(messageId, payload, until, until);
         for (const token of new Set(list.map((m) => m.token))) trimQueue.run(token, token, keep);
       })(),
     pending: async (token, since) => {
       expire.run(since);
+      expirePayloads.run(since);
       return pending.all(token).map((r) => r.payload);
     },
     payload: async (id) => payload.get(id)?.payload ?? null,
