@@ -301,7 +301,7 @@ onEachAdapter((adapter) => {
       expect([await got(devices[club[0]]), await got(devices['second device'])]).toEqual([[], []]);
     });
 
-    it('keep their order, and one that fails neither stops the next nor the answer', async () => {
+    it('keep their order, and a round that fails neither stops the next nor the answer', async () => {
       const store = h.app.storage.push;
       const { subscriptionsOf } = store;
       let failOnce = true;
@@ -319,9 +319,10 @@ onEachAdapter((adapter) => {
             { data: { method: 'sendToTeam', params: { teamId: TEAM, parentId: 'club-thread', message } } },
             sender.idToken,
           );
-        const answers = [];
-        for (const m of ['lost', 'one', 'two', 'three']) answers.push((await say(m)).status);
-        expect(answers).toEqual([200, 200, 200, 200]);
+        expect((await say('lost')).status).toBe(200);
+        // its round fails; the ones after it go out, in order
+        await h.app.chatPushes.idle();
+        for (const m of ['one', 'two', 'three']) expect((await say(m)).status).toBe(200);
         await h.app.chatPushes.idle();
       } finally {
         store.subscriptionsOf = subscriptionsOf;

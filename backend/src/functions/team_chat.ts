@@ -55,6 +55,8 @@ export interface ChatPushJob {
 
 /** Messages one round of pushes takes at most. */
 const PUSH_BATCH = 500;
+/** How long a round waits for more messages before it goes; a push is that much later. */
+const PUSH_GATHER_MS = 20;
 
 /**
  * The pushes of sent messages, made after the sender has had the answer, in the order the
@@ -78,8 +80,9 @@ export class ChatPushes {
   }
 
   private async drain(): Promise<void> {
-    // after the answers of the requests read with this one have gone, which join its round
-    await new Promise((resolve) => setImmediate(resolve));
+    // the messages sent meanwhile join the round: a round's write costs much the same for one
+    // message as for many, since it touches each recipient device's queue once
+    await new Promise((resolve) => setTimeout(resolve, PUSH_GATHER_MS));
     while (this.waiting.length) {
       const round = this.waiting.splice(0, PUSH_BATCH);
       await this.send(round).catch(this.onError);

@@ -153,11 +153,13 @@ export const sqliteMigrations: Migrations[] = [
     steps: [`CREATE INDEX users_confirmed_email ON users (lower(email)) WHERE email_verified = 1;`],
   },
   {
-    // A message queued for many devices keeps its payload once; each device's row names it.
+    // A message queued for many devices keeps its payload once; each device's row names it. The
+    // waiting ones are found through the queue's (token, created_at) index, one less to write.
     module: 'push_payloads',
     steps: [
       `CREATE TABLE push_payloads (message_id TEXT PRIMARY KEY, payload TEXT NOT NULL, created_at INTEGER NOT NULL);
-       CREATE INDEX push_payloads_created ON push_payloads (created_at);`,
+       CREATE INDEX push_payloads_created ON push_payloads (created_at);
+       DROP INDEX push_messages_pending;`,
     ],
   },
 ];
