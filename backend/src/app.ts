@@ -67,7 +67,7 @@ export async function buildApp(
     let code = err instanceof HttpError ? err.code : status === 413 ? 'payload-too-large' : 'invalid-argument';
     let message = err.message;
     if (status >= 500 || status < 400) {
-      req.log.error({ err }, 'request failed');
+      req.log.error({ err }, `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0].slice(0, 200)} failed`);
       status = 500;
       code = 'internal';
       message = 'Internal error.';

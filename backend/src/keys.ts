@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { area } from './plugin';
-import { ensureDataDir } from './storage/db';
+import { StartRefused, ensureDataDir } from './storage/db';
 import type { KeyStore } from './storage/contract';
 
 declare module 'fastify' {
@@ -19,12 +19,33 @@ export interface Keys {
   get(name: string): Buffer;
 }
 
+const KEY = /^[A-Za-z0-9+/]{43}=$/;
+
+/** The keys file as it was written; anything else stops the start without showing its contents. */
+function readKeysFile(file: string): Record<string, string> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    // the parser's message quotes the file, and the file holds the keys
+    parsed = undefined;
+  }
+  const fine =
+    typeof parsed === 'object' &&
+    parsed !== null &&
+    !Array.isArray(parsed) &&
+    Object.values(parsed).every((v) => typeof v === 'string' && KEY.test(v));
+  if (!fine)
+    throw new StartRefused(
+      `${file} is damaged (cut short or edited): restore it from a copy; without it every sign-in ends and pushes reach no device until the app subscribes again.`,
+    );
+  return parsed as Record<string, string>;
+}
+
 export function loadKeys(dataDir: string): Keys {
   ensureDataDir(dataDir);
   const file = path.join(dataDir, 'keys.json');
-  const stored: Record<string, string> = existsSync(file)
-    ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>)
-    : {};
+  const stored: Record<string, string> = existsSync(file) ? readKeysFile(file) : {};
   const save = () => {
     writeFileSync(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
     chmodSync(file, 0o600);
