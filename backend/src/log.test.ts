@@ -88,16 +88,16 @@ describe('the log', () => {
     );
     expect(lines.slice(1)).toEqual([
       expect.stringMatching(
-        /WARN  sign-ins to lock@example\.com now wait: 2 wrong passwords within 900 s \(the latest from 127\.0\.0\.1\)/,
+        /WARN {2}sign-ins to lock@example\.com now wait: 2 wrong passwords within 900 s \(the latest from 127\.0\.0\.1\)/,
       ),
-      expect.stringMatching(/WARN  sign-in refused: too many attempts at lock@example\.com from 127\.0\.0\.1/),
+      expect.stringMatching(/WARN {2}sign-in refused: too many attempts at lock@example\.com from 127\.0\.0\.1/),
     ]);
   });
 
   it('says at the start that the consent step is on', async () => {
     const on = await logged('info', async () => undefined, { consentEnabled: true });
     expect(on).toEqual([
-      expect.stringMatching(/WARN  the development consent step is on: whoever reaches this stand-in/),
+      expect.stringMatching(/WARN {2}the development consent step is on: whoever reaches this stand-in/),
     ]);
   });
 });

@@ -48,7 +48,7 @@ describe('a start that cannot go on', () => {
   });
   afterAll(() => busy.close());
 
-  it.each([
+  it.each<[string, () => Record<string, string>, () => string]>([
     [
       'a misspelled setting',
       () => ({ ZV_DEV_CONSNET: 'off' }),
