@@ -202,6 +202,9 @@ const q = {
   sender: statement<[number, string], { name: string; picture: string; role: Role }>(
     'SELECT name, picture, role FROM team_members WHERE team_id = $1 AND email = $2 ORDER BY role',
   ),
+  removeMember: statement<[number, string, Role]>(
+    'DELETE FROM team_members WHERE team_id = $1 AND email = $2 AND role = $3',
+  ),
   team: statement<[number], TeamRow>('SELECT * FROM teams WHERE id = $1'),
   rolesIn: statement<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = $1 AND email = $2',
@@ -511,6 +514,7 @@ function teams(pool: pg.Pool): TeamStore {
         }
       }),
     addMember: async (m) => void (await member(pool, m)),
+    removeMember: async (id, email, role) => (await q.removeMember.run(pool, id, norm(email), role)) > 0,
     team: (id) => q.team.one(pool, id),
     rolesIn: async (id, email) => (await q.rolesIn.rows(pool, id, norm(email))).map((r) => r.role),
     rolesOf: async (email) => (await q.rolesOf.rows(pool, norm(email))).map((r) => r.role),
