@@ -2,7 +2,7 @@
 // beside the SQLite file, or in the shared database, so every instance signs with the same keys.
 // Nothing secret is built in: a fresh data folder (or database) means fresh keys.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { area } from './plugin';
 import { StartRefused, ensureDataDir } from './storage/db';
@@ -22,7 +22,7 @@ export interface Keys {
 const KEY = /^[A-Za-z0-9+/]{43}=$/;
 
 /** The keys file as it was written; anything else stops the start without showing its contents. */
-function readKeysFile(file: string): Record<string, string> {
+export function readKeysFile(file: string): Record<string, string> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
@@ -72,6 +72,19 @@ export function loadKeys(dataDir: string): Keys {
 
 /** Every key the stand-in uses; in a shared database each is made once, by the first instance. */
 export const KEY_NAMES = ['jwt', 'consent', 'media', 'topicPrefix', 'pushAdmin', 'memberIds'] as const;
+
+/** The keys that sign and vouch; rotating them leaves the topic prefix and member ids as they are. */
+export const SECRET_KEYS = ['jwt', 'consent', 'media', 'pushAdmin'] as const;
+
+export const newKey = () => randomBytes(32).toString('base64');
+
+/** Writes the keys file whole under a name of its own, then in place: never half a file. */
+export function writeKeysFile(file: string, keys: Record<string, string>): void {
+  const partial = `${file}.partial-${process.pid}`;
+  writeFileSync(partial, JSON.stringify(keys, null, 2), { mode: 0o600, flag: 'wx' });
+  chmodSync(partial, 0o600);
+  renameSync(partial, file);
+}
 
 export async function sharedKeys(store: KeyStore): Promise<Keys> {
   const stored = await store.load([...KEY_NAMES], () => randomBytes(32).toString('base64'));

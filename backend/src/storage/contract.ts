@@ -325,6 +325,8 @@ export interface AnalyticsStore {
 export interface KeyStore {
   /** The named keys, each made once (by whichever instance asks first) and kept. */
   load(names: string[], make: () => string): Promise<Record<string, string>>;
+  /** Puts new values in place of the named keys, all at once. */
+  replace(values: Record<string, string>): Promise<void>;
 }
 
 export interface Storage {

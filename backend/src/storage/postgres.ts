@@ -682,6 +682,14 @@ function keys(pool: pg.Pool): KeyStore {
       );
       return Object.fromEntries((await q.keys.rows(pool, names)).map((r) => [r.name, r.value]));
     },
+    replace: (values) =>
+      inTransaction(pool, async (c) => {
+        for (const [name, value] of Object.entries(values))
+          await c.query('INSERT INTO keys (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = $2', [
+            name,
+            value,
+          ]);
+      }),
   };
 }
 
