@@ -55,10 +55,12 @@ try {
   } finally {
     db.close();
   }
-  const copy = new Database(partial, { readonly: true });
+  const copy = new Database(partial);
   let check: unknown;
   let accounts = 0;
   try {
+    // one file, no -wal beside it: it restores by copying
+    copy.pragma('journal_mode = DELETE');
     check = copy.pragma('integrity_check', { simple: true });
     accounts = (copy.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n;
   } finally {

@@ -27,7 +27,7 @@ const migrate = (...args: string[]) =>
 describe.skipIf(!testDatabaseUrl)('npm run migrate', () => {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'zv-carry-'));
   let target: Awaited<ReturnType<typeof freshDatabase>>;
-  let before: { uid: string; email: string; picture: string; idToken: string }[] = [];
+  const before: { uid: string; email: string; picture: string; idToken: string }[] = [];
   let keys: Buffer;
   beforeAll(async () => {
     const s = await startHarness({}, folder);
