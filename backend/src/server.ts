@@ -2,6 +2,7 @@ import { buildApp } from './app';
 import { listeningOrigin, publicOrigin } from './origin';
 import { readSettings, type Settings } from './settings';
 import { startFailure } from './start_failure';
+import { refuseLeftBehind } from './storage/left_behind';
 
 // Whatever stops the start is said in one line, without a stack.
 let app;
@@ -9,6 +10,7 @@ let settings: Settings | undefined;
 try {
   settings = readSettings();
   app = await buildApp(settings);
+  await refuseLeftBehind(settings, app.storage);
   await app.listen({ host: settings.host, port: settings.port });
 } catch (e) {
   console.error(`Zentavo did not start: ${startFailure(e, settings)}`);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 import { startFailure } from './start_failure';
-import { testDatabaseUrl } from './test/harness';
+import { freshDatabase, startHarness, testDatabaseUrl } from './test/harness';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 
@@ -82,6 +82,25 @@ describe('a start that cannot go on', () => {
         /^Zentavo did not start: the database in ZV_DATABASE_URL \(.*\/zv_no_such_database\) does not exist/,
       ),
     ]);
+  });
+
+  it.skipIf(!testDatabaseUrl)('stops on an empty PostgreSQL database beside a folder of SQLite accounts', async () => {
+    const dir = folder();
+    const s = await startHarness({}, dir);
+    await s.signUp('left@example.com');
+    await s.close();
+    const db = await freshDatabase();
+    try {
+      const r = await serve({ ZV_DATA_DIR: dir, ZV_DATABASE_URL: db.url });
+      expect(r.code).toBe(1);
+      expect(r.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(
+          /^Zentavo did not start: .*zentavo\.sqlite holds 1 account, but the PostgreSQL database in ZV_DATABASE_URL has none: carry them over with npm run migrate/,
+        ),
+      ]);
+    } finally {
+      await db.drop();
+    }
   });
 
   it('stops on a cut-short keys.json without showing any of it', async () => {
