@@ -72,6 +72,23 @@ test('the about page: the coach, his links, the leagues, the testimonial', async
   await expect(consoleLog).toHaveCount(0);
   await about.getByRole('img', { name: 'LPGA' }).click({ delay: 800 });
   await expect(consoleLog).toBeVisible();
+  // the first line wraps beside the buttons: no word of it lies under them
+  const overlap = await consoleLog.evaluate((log) => {
+    const buttons = [...log.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    const text = [...log.firstElementChild!.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(
+      text,
+      text.textContent!.indexOf('\n') < 0 ? text.textContent!.length : text.textContent!.indexOf('\n'),
+    );
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return [...range.getClientRects()].filter((r) => r.width > 0 && buttons.some((b) => meets(r, b))).length;
+  });
+  expect(overlap).toBe(0);
+  await page.screenshot({ path: path.join(shots, 'console.png') });
+  await expectAccessible(page);
 });
 
 test('on an iPhone the about page shows no league logos, and with them no way to the console', async ({

@@ -152,12 +152,19 @@ test.describe('a team member', () => {
   });
 });
 
-test('a link with "ref" records the referrer', async ({ page }) => {
-  await page.goto('/?ref=abc123');
+test('a link with "ref" records the referrer once, and leaves the address bar', async ({ page, baseURL }) => {
+  const referrer = () =>
+    page.evaluate(() => [localStorage.getItem('zv.referrerId'), localStorage.getItem('zv.referrerSource')]);
+  await page.goto('/spring?ref=abc123');
   await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => [localStorage.getItem('zv.referrerId'), localStorage.getItem('zv.referrerSource')]))
-    .toEqual(['s:abc123', 's:SHARE/abc123']);
+  await expect.poll(referrer).toEqual(['s:abc123', 's:CAMPAIGN/spring']);
+  await expect(page).toHaveURL(`${baseURL}/`);
+  // another link came since: a reload must not put the old one back
+  await page.evaluate(() => localStorage.setItem('zv.referrerSource', 's:MAIL/later'));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
+  await expect(page).toHaveURL(`${baseURL}/`);
+  expect(await referrer()).toEqual(['s:abc123', 's:MAIL/later']);
 });
 
 test.describe('the version check', () => {

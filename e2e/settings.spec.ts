@@ -312,12 +312,12 @@ test('the accordion: only the arrow opens a row, the value fades, open rows stan
 }) => {
   const a = await account(request);
   await openSettings(page, a);
-  // the e-mail row opens on its arrow and shows the whole address
-  await toggle(page, 'EMAIL').click();
-  await expect(panel(page, 'EMAIL')).toHaveAttribute('data-expanded', 'true');
-  await expect(panel(page, 'EMAIL').locator('.zv-panel-body')).toContainText(a.email);
-  await toggle(page, 'EMAIL').click();
+  // the e-mail row has no arrow and never opens: its header shows the whole address
+  await expect(toggle(page, 'EMAIL')).toHaveCount(0);
+  await expect(panel(page, 'EMAIL').getByRole('button')).toHaveCount(0);
+  await panel(page, 'EMAIL').locator('.zv-dual-header').click();
   await expect(panel(page, 'EMAIL')).toHaveAttribute('data-expanded', 'false');
+  await expect(value(page, 'EMAIL')).toHaveText(a.email.toUpperCase());
   // a tap on the header itself opens nothing
   await panel(page, 'SPORT').locator('.zv-dual-header').click();
   await expect(panel(page, 'SPORT')).toHaveAttribute('data-expanded', 'false');

@@ -235,6 +235,33 @@ test('the browser back: a sub-page of section 2 steps back in the history, any o
   await expectSection(page, null, 'SKILLS');
 });
 
+test('under a section page the skills home is out of reach: no reader finds it and no key reaches it', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, await namedAccount(request, 'Reader Tester'));
+  await expect(page.getByRole('button', { name: 'Play session' })).toHaveCount(1);
+  await tab(page, 'CHALLENGES').click();
+  await expectSection(page, 'ChallengesPage', 'CHALLENGES');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['CHALLENGES']);
+  for (const name of ['Play session', 'Account', 'Menu'])
+    await expect(page.getByRole('button', { name, exact: true }), name).toHaveCount(name === 'Play session' ? 0 : 1);
+  const snapshot = await page.locator('body').ariaSnapshot();
+  expect(snapshot).not.toContain('heading "SKILLS"');
+  expect(snapshot).not.toContain('MODULE 1');
+  // a round of the keyboard through the whole page never lands in the home below
+  const inHome: boolean[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    inHome.push(await page.evaluate(() => document.activeElement?.closest('.zv-scaffold-body') != null));
+  }
+  expect(inHome.filter(Boolean)).toEqual([]);
+  await expectAccessible(page);
+  await tab(page, 'SKILLS').click();
+  await expect(page.getByRole('button', { name: 'Play session' })).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['SKILLS']);
+});
+
 test('Sign Out in the drawer returns to the landing; the next sign-in starts on a clean frame', async ({
   page,
   request,

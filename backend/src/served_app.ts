@@ -2,6 +2,7 @@
 // routes itself), plus the small routes around it: a health check and the benchmark's echo.
 import { Type } from '@sinclair/typebox';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { area } from './plugin';
 import { registerAppFiles, sendIndex } from './app_files';
 
@@ -17,14 +18,16 @@ export const appPlugin = area('app', [], async (app) => {
   if (settings.benchEcho)
     app.post('/bench/echo', { schema: { body: Type.Unknown() } }, async (req) => req.body ?? null);
 
-  const served = settings.appDir !== null && existsSync(settings.appDir);
+  const { appDir } = settings;
+  // asked at each page: a build may come (or go) while the stand-in runs
+  const served = () => appDir !== null && existsSync(path.join(appDir, 'index.html'));
   app.setNotFoundHandler((req, reply) => {
     const page =
-      served && req.method === 'GET' && !API_PATH.test(req.url) && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0]);
+      req.method === 'GET' && !API_PATH.test(req.url) && !/\.[a-z0-9]+$/i.test(req.url.split('?')[0]) && served();
     if (page) return sendIndex(reply);
     return reply
       .code(404)
       .send({ error: { code: 'not-found', message: `No route ${req.method} ${req.url.split('?')[0]}` } });
   });
-  if (served) await registerAppFiles(app, settings.appDir!);
+  if (appDir !== null) await registerAppFiles(app, appDir);
 });

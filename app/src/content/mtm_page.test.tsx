@@ -8,6 +8,7 @@ import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
+import { playerClosed, playerOpened } from './player_presence';
 import { catalogue, type ModuleSpec } from './ring_fixtures';
 import { renderWith } from '../test/render';
 
@@ -204,5 +205,52 @@ describe('resetHomepage', () => {
     renderWith(fresh, <MtmPage />);
     expect(fresh.resetHomepage).toBeTypeOf('function');
     expect(fresh.refreshTripleRadialProgress).toBeTypeOf('function');
+  });
+});
+
+describe('following the records', () => {
+  /** Lets the announced change, the rebuild it asks for and the paint run. */
+  const settle = () => act(async () => {});
+  const rings = () => [
+    screen.getByTestId('rings-mtm').textContent,
+    screen.getByTestId('rings-session-title').textContent,
+  ];
+  const animated = () => lines.filter((l) => /PlayProgressAnimation|playNextModuleAnimation/.test(l));
+
+  it.each([
+    ['with no player open, at once', false],
+    ['while a player is open, once it has gone', true],
+  ])('a finish recorded elsewhere shows on the rings %s, and starts no animation', async (_, withPlayer) => {
+    const t = setup();
+    const refresh = vi.fn(t.provider.refreshTripleRadialProgress!);
+    t.provider.refreshTripleRadialProgress = refresh;
+    const player = {};
+    if (withPlayer) playerOpened(player);
+    act(() => t.userData.afterSessionEnded(1001));
+    await settle();
+    if (withPlayer) {
+      // what the close animates to is still ahead of the rings
+      expect(rings()).toEqual(['0', 'SESSION 10.1']);
+      act(() => playerClosed(player));
+      await settle();
+    }
+    expect(rings()).toEqual(['10', 'SESSION 10.2']);
+    expect(screen.getByRole('button', { name: 'MODULE 1' })).toBeInTheDocument();
+    expect(animated()).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it("the player's close still animates what was recorded while it was open, and nothing is left to catch up", async () => {
+    const t = setup();
+    const player = {};
+    playerOpened(player);
+    act(() => t.userData.afterSessionEnded(1001));
+    await settle();
+    act(() => t.provider.resetHomepage!({ params: { animate: true } }));
+    expect(animated()).toEqual(['###### PlayProgressAnimation: 10']);
+    lines.length = 0;
+    act(() => playerClosed(player));
+    await settle();
+    expect(lines).not.toContain('####RadialProgress, following the records');
   });
 });

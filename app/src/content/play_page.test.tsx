@@ -370,7 +370,7 @@ describe('the end', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('leaves the prompt for a later end when closing hands the moment to a finished callback', async () => {
+  it('offers the prompt with a finished callback too (the rings give one); Close after it runs the callback', async () => {
     clock.set(new Date('2026-05-01T08:00:00Z'));
     for (let i = 100; i < 110; i++) user.watchedSessions[String(i)] = { count: 1, lastDate: '' };
     const finished = vi.fn();
@@ -378,13 +378,12 @@ describe('the end', () => {
     const c = await controller();
     await loaded(c, 60);
     await act(async () => c.advance(60));
-    await waitFor(() => expect(user.watchedSessions['11']).toBeDefined());
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await screen.findByRole('dialog', { name: 'Express some gratitude?' });
+    expect(finished).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'MAYBE LATER' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    // the first Close is the player's: the callback runs
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(finished).toHaveBeenCalledTimes(1);
-    expect(d.preferences.values.get('rateMyApp_doNotOpenAgain')).not.toBe(true);
   });
 });
 

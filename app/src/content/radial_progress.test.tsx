@@ -377,6 +377,16 @@ describe('next-module sequence', () => {
     expect(t.view().moduleTitleOpacity).toBe(1);
   });
 
+  it('a progress step started while it runs leaves the inner ring to it, which still reaches its value', async () => {
+    const t = await sequence();
+    await advance(1000);
+    // the home's values once more, a little later: same module, more minutes
+    act(() => refresh(t.provider, { ...t.next, mtmValue: 75 }));
+    await advance(4000);
+    expect(displayed(t.view()).complete).toBeCloseTo(2 / 12, 9);
+    expect(t.view().modulesComplete).toBe(2 / 12);
+  });
+
   it('grows an unstarted module, or one without sessions, from nothing to nothing', async () => {
     const t = await settled();
     const empty = program(t.appData, 30);

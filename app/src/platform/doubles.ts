@@ -28,6 +28,7 @@ import {
   MemoryGuardedZone,
   MemoryOrientation,
   MemoryPackageInfo,
+  MemoryAppUpdate,
 } from './shell.double';
 import { MemoryLinkOpener } from './link_opener.double';
 import { MemoryConfetti } from './confetti.double';
@@ -452,6 +453,7 @@ export interface Doubles {
   shortLinks: MemoryShortLinks;
   share: MemoryShare;
   imagePicker: MemoryImagePicker;
+  appUpdate: MemoryAppUpdate;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -486,6 +488,7 @@ export function installDoubles(): Doubles {
     shortLinks: new MemoryShortLinks(),
     share: new MemoryShare(),
     imagePicker: new MemoryImagePicker(),
+    appUpdate: new MemoryAppUpdate(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -518,5 +521,6 @@ export function installDoubles(): Doubles {
   services.shortLinks.set(d.shortLinks.api);
   services.share.set(d.share.api);
   services.imagePicker.set(d.imagePicker.api);
+  services.appUpdate.set(d.appUpdate.api);
   return d;
 }

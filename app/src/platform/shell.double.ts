@@ -3,6 +3,7 @@ import type { ConnectivityResult, ConnectivityService } from './connectivity';
 import type { DeviceInfoService, OperatingSystem } from './device_info';
 import type { DeviceOrientation, OrientationService } from './orientation';
 import type { PackageInfo, PackageInfoService } from './package_info';
+import type { AppUpdateResult, AppUpdateService } from './app_update';
 import { runReporting, stackOf, type GuardedZoneService, type ZoneErrorHandler } from './guarded_zone';
 
 export class MemoryConnectivity {
@@ -62,4 +63,16 @@ export class MemoryGuardedZone {
   raise(error: unknown, stack = stackOf(error)): void {
     this.handler?.(error, stack);
   }
+}
+
+/** What the server serves: `result` is what the next take gives; each take is counted. */
+export class MemoryAppUpdate {
+  result: AppUpdateResult = 'current';
+  takes = 0;
+  readonly api = {
+    takeNewestBuild: async () => {
+      this.takes++;
+      return this.result;
+    },
+  } satisfies AppUpdateService;
 }

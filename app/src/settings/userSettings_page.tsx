@@ -96,8 +96,8 @@ export class UserSettingsPage extends StatefulPage {
     this.nameError = null;
     this.accountItems = [
       new ListItem((item) => this.nameBody(item), 'Name', ud.name ?? '', identity),
-      // the open row holds the whole address, however long
-      new ListItem(() => this.emailBody(ud.email ?? ''), 'Email', ud.email ?? '', identity),
+      // never opens: its header already shows the whole address, wrapped however long
+      new ListItem(() => this.emailBody(ud.email ?? ''), 'Email', ud.email ?? '', identity, { expandable: false }),
     ];
     this.aboutItems = [
       new ListItem(

@@ -101,6 +101,22 @@ describe('the frame', () => {
     expect(document.activeElement).toBe(menu);
   });
 
+  it('while a section page covers the body, the body takes no input and is hidden from readers', () => {
+    mount();
+    const body = () => document.querySelector('.zv-scaffold-body')!;
+    const tab = (name: string) =>
+      fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByRole('button', { name }));
+    expect(screen.getByRole('heading', { name: 'SKILLS' })).toBeInTheDocument();
+    tab('DAILIES');
+    expect(body()).toHaveAttribute('inert');
+    expect(body()).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('heading', { name: 'SKILLS' })).toBeNull();
+    tab('SKILLS');
+    expect(body()).not.toHaveAttribute('inert');
+    expect(body()).not.toHaveAttribute('aria-hidden');
+    expect(screen.getByRole('heading', { name: 'SKILLS' })).toBeInTheDocument();
+  });
+
   it('shows the console over everything once it is switched on', () => {
     const t = mount();
     expect(screen.queryByTestId('console-overlay')).toBeNull();

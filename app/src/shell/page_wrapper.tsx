@@ -66,6 +66,8 @@ export interface PageWrapperProps {
 export class PageWrapper extends StatefulPage<PageWrapperProps> {
   readonly scaffoldKey = new ScaffoldKey(this);
   endDrawerOpen = false;
+  /** a section page lies over the body: the body then takes no input and is hidden from readers */
+  bodyCovered = false;
   private leftTree = false;
   private readonly drawerBox = createRef<HTMLDivElement>();
   /** where the focus was before the drawer took it */
@@ -122,6 +124,10 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     if (!this.endDrawerOpen) return false;
     this.closeEndDrawer();
     return true;
+  };
+
+  private readonly coverBody = (covered: boolean): void => {
+    if (covered !== this.bodyCovered && !this.leftTree) this.setPageState(() => (this.bodyCovered = covered));
   };
 
   private navigate<N extends SectionName>(name: N, params: SectionParams[N] | null = null): void {
@@ -184,10 +190,15 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     return (
       <div className="zv-page-wrapper" style={styles.safeArea}>
         <div className="zv-scaffold" style={styles.scaffold}>
-          <div className="zv-scaffold-body" style={styles.body}>
+          <div
+            className="zv-scaffold-body"
+            inert={this.bodyCovered || undefined}
+            aria-hidden={this.bodyCovered || undefined}
+            style={styles.body}
+          >
             {this.props.body}
           </div>
-          <BottomNavBar />
+          <BottomNavBar onCoverBody={this.coverBody} />
           <DrawerContext.Provider value={{ close: () => this.closeEndDrawer() }}>
             {this.endDrawer()}
           </DrawerContext.Provider>
