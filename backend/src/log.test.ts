@@ -68,6 +68,27 @@ describe('the log', () => {
     expect(lines.join('\n')).toContain('the disk is gone');
   });
 
+  it('names the api method that failed besides its route', async () => {
+    const lines = await logged('info', async (app) => {
+      const up = await app.inject({
+        method: 'POST',
+        url: '/auth/signUp',
+        payload: { email: 'api@example.com', password: 'secret1' },
+      });
+      app.storage.documents.read = () => Promise.reject(new Error('the disk is gone'));
+      const r = await app.inject({
+        method: 'POST',
+        url: '/functions/api',
+        headers: { authorization: `Bearer ${up.json().idToken}` },
+        payload: { data: { method: 'getTeams', params: null } },
+      });
+      expect(r.statusCode).toBe(500);
+    });
+    expect(lines.find((l) => l.includes('ERROR'))).toMatch(
+      /ERROR POST \/functions\/api "getTeams" failed reqId=\S+ method=getTeams/,
+    );
+  });
+
   it('leaves one line at a lock-out and at each sign-in refused past the limits', async () => {
     const lines = await logged(
       'info',
