@@ -64,7 +64,11 @@ export async function operatorKey(settings: Settings): Promise<string | null> {
     }
   }
   if (!existsSync(path.join(settings.dataDir, 'keys.json'))) return null;
-  return adminKey(loadKeys(settings.dataDir));
+  try {
+    return adminKey(loadKeys(settings.dataDir));
+  } catch (e) {
+    return fail(startFailure(e, settings));
+  }
 }
 
 /**

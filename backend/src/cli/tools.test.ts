@@ -1,6 +1,6 @@
 // The operator's backup and key rotation, run as the operator runs them.
 import { execFile, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -128,5 +128,24 @@ onEachAdapter((adapter) => {
         await after.app.close();
       }
     });
+  });
+});
+
+describe('npm run push', () => {
+  it('says in one line that keys.json is damaged, showing none of it', async () => {
+    const h = await startHarness();
+    try {
+      const file = path.join(h.dataDir, 'keys.json');
+      const keys = readFileSync(file, 'utf8');
+      writeFileSync(file, keys.slice(0, 50));
+      const r = run('backend/src/cli/push.ts', ['--topic', 'news', '--data', 'type=news'], { ZV_DATA_DIR: h.dataDir });
+      expect(r.status).toBe(2);
+      expect(r.stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/keys\.json is damaged \(cut short or edited\)/),
+      ]);
+      expect(r.stderr).not.toContain(keys.slice(10, 30));
+    } finally {
+      await h.close();
+    }
   });
 });
