@@ -11,7 +11,6 @@ import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, shown, signInThroughForm } from './roads';
 
 const built = path.resolve(import.meta.dirname, '..', 'app', 'dist');
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'app_update');
 const NEW_ENTRY = 'index-Zv2Build.js';
 
 /**
@@ -87,7 +86,6 @@ test('GET IT NOW takes the build served now, through the worker and a reload; on
   await expect(shown(page, 'main')).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText('There is no newer version to load yet. Try again later.');
   expect(await entryScript(page)).toBe(`/assets/${NEW_ENTRY}`);
-  await page.screenshot({ path: path.join(shots, 'no_newer_build.png') });
   await expectAccessible(page);
 
   // another build, one of whose files never reached the disk: not taken, and nothing of it kept

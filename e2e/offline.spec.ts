@@ -59,7 +59,6 @@ test('started without a network, the app opens on the skills home from what it k
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('[data-screen="error"]')).toHaveCount(0);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-start.png' });
 });
 
 test('Chromium finds the app installable: manifest, icons and a worker that answers offline', async ({
@@ -124,7 +123,6 @@ test('a favourite and a progress reset made offline reach the stand-in once back
     .click();
   await expect(note(page)).toHaveText(WAITING);
   await note(page).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/offline-waiting.png' });
   await expectAccessible(page);
 
   // nothing reached the server
@@ -167,7 +165,6 @@ test('the settings page says when what waited has gone', async ({ page, context,
   await expect(note(page)).toHaveText(SENT);
   await expect.poll(async () => (await storedRecord(request, a)).dailyMorning).toBe(false);
   await note(page).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/offline-sent.png' });
 });
 
 test('a session opened offline says it needs a connection, and plays after TRY AGAIN once online', async ({
@@ -184,7 +181,6 @@ test('a session opened offline says it needs a connection, and plays after TRY A
   await expect(alert).toContainText('This session needs a connection.');
   await expect(player(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-session.png' });
   await offline(context, page, false);
   await alert.getByRole('button', { name: 'TRY AGAIN' }).click();
   await expect(player(page).getByRole('heading', { level: 1 })).toBeVisible({ timeout: 20_000 });
@@ -219,7 +215,6 @@ test('a session that loses its signal while playing says so, and plays on by its
   await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
   const stopped = await clock.innerText();
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-stalled.png' });
   // pause and play answer meanwhile
   await player(page).getByRole('button', { name: 'Pause' }).click();
   await player(page).getByRole('button', { name: 'Play' }).click();
@@ -263,7 +258,6 @@ test("a change made offline stays the account's own: another account signs in an
   const question = page.getByRole('alertdialog', { name: 'Not sent yet' });
   await expect(question).toContainText('They stay on this phone and are sent the next time you sign in here.');
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-sign-out.png' });
   await question.getByRole('button', { name: 'SIGN OUT' }).click();
   await expect(question).toHaveCount(0);
 

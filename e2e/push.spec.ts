@@ -58,7 +58,7 @@ async function clickNotification(context: BrowserContext, messageId: string) {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const tags = () =>
     worker.evaluate(async () => (await (self as unknown as Worker).registration.getNotifications()).map((n) => n.tag));
-  // a busy machine can hold the message up for a while before the page shows it
+  // a first start's worker shows none before it has cached the whole build
   await expect.poll(tags, { timeout: 30_000 }).toContain(messageId);
   await worker.evaluate(async (tag) => {
     const sw = self as unknown as Worker;
@@ -69,9 +69,7 @@ async function clickNotification(context: BrowserContext, messageId: string) {
 
 const teamPage = (page: Page) => page.locator('[data-page="MyTeamPage"]');
 
-// A hidden page's notification has, rarely and only under the whole suite's load, not shown
-// within the wait; the group then runs once more, on a fresh stand-in and browser context.
-test.describe.configure({ mode: 'serial', retries: 1 });
+test.describe.configure({ mode: 'serial' });
 
 test.describe('a team member', () => {
   let uid = '';
@@ -150,6 +148,51 @@ test.describe('a team member', () => {
     await page.waitForTimeout(1500);
     await expect(player).toHaveCount(1);
   });
+});
+
+test('a message that comes hidden while the worker still installs shows once it runs', async ({
+  browser,
+  request,
+  standIn,
+}) => {
+  const email = `installing${Date.now()}@example.com`;
+  const { uid } = await answeredAccount(request, standIn.url, email);
+  const context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
+  try {
+    await context.grantPermissions(['notifications'], { origin: standIn.url });
+    // the worker caches the whole build before it runs; one of its files is held back
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    await context.route('**/assets/appicon/icon-512.png', async (route) => {
+      if (route.request().serviceWorker()) {
+        holding = true;
+        await held;
+      }
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const frames: string[] = [];
+    page.on('websocket', (ws) => ws.on('framereceived', (f) => void frames.push(String(f.payload))));
+    await page.goto('/');
+    await signInThroughForm(page, email);
+    await expect(shown(page, 'main')).toBeVisible();
+    await expect.poll(() => holding).toBe(true);
+    await setHidden(page, true);
+    const sent = await push(request, standIn, {
+      uid,
+      data: { type: 'news', pnOrder: '2' },
+      notification: { title: 'New tip' },
+    });
+    await expect.poll(() => frames.some((f) => f.includes(sent.messageId))).toBe(true);
+    release();
+    await clickNotification(context, sent.messageId);
+    await setHidden(page, false);
+    await expect(page.locator('[data-page="NewsPage"]')).toBeVisible();
+    await expectAccessible(page);
+  } finally {
+    await context.close();
+  }
 });
 
 test('a link with "ref" records the referrer once, and leaves the address bar', async ({ page, baseURL }) => {

@@ -1,13 +1,11 @@
 // The main frame in a real browser against a real stand-in: the four tabs and the drawer's rows
 // open their sections, the history steps back entry by entry to the skills home, the header's
 // back control and menu, and a sign-out from the drawer after which the next sign-in starts clean.
-import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, openWithSession, shown, signInThroughForm, type Account } from './roads';
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'shell_frame');
 let seq = 0;
 const newEmail = () => `frame${Date.now()}${++seq}@example.com`;
 
@@ -54,7 +52,6 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   const home = page.locator('.zv-scaffold-body .zv-header');
   await expect(home.getByRole('heading', { level: 1 })).toHaveText('SKILLS');
   await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
-  await page.screenshot({ path: path.join(shots, 'frame.png') });
   await expectAccessible(page);
   // the tab row: 80 high along the bottom, four equal tabs, the lit one on 0xFF24272D
   const row = await tabs(page).boundingBox();
@@ -83,7 +80,6 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expectSection(page, 'NewsPage', 'TIPS');
   await tab(page, 'TIPS').click();
   await expectSection(page, 'NewsPage', 'TIPS');
-  await page.screenshot({ path: path.join(shots, 'section_tips.png') });
   await expectAccessible(page);
 
   // five entries now: home, dailies, challenges, tips, tips; back walks them in reverse
@@ -121,7 +117,6 @@ test('the drawer opens from the right; each row closes it and opens its section;
   // rows 50 high, 20 px in from the drawer's sides
   const modules = await drawer(page).getByRole('button', { name: 'Modules' }).locator('span').first().boundingBox();
   expect([Math.round(modules!.x), Math.round(modules!.width), Math.round(modules!.height)]).toEqual([107, 263, 50]);
-  await page.screenshot({ path: path.join(shots, 'drawer.png') });
   await expectAccessible(page);
   for (const label of [
     'Modules',
@@ -199,7 +194,6 @@ test('the header: title, avatar to the account, back only with history, darkenin
     'src',
     /zv_logo_grey\.png$/,
   );
-  await page.screenshot({ path: path.join(shots, 'header.png'), clip: { x: 0, y: 0, width: 390, height: 65 } });
   await bar.getByRole('button', { name: 'Account' }).click();
   await expectSection(page, 'UserSettingsPage', null);
   await back(page).click();

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import type { AppData } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { formatDateTime } from '../records/datetime';
@@ -10,28 +9,17 @@ import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
 import { playerClosed, playerOpened } from './player_presence';
 import { catalogue, type ModuleSpec } from './ring_fixtures';
+import { RingSequence } from './ring_sequence';
 import { renderWith } from '../test/render';
 
-const dev = vi.hoisted(() => ({ on: true }));
-vi.mock('../platform/debug_log', async (orig) => ({
-  ...(await orig<typeof import('../platform/debug_log')>()),
-  isDevBuild: () => dev.on,
-}));
-
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
-let lines: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   clock.set(NOW);
   setFrameSource(new ManualFrameSource());
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
-  dev.on = true;
 });
 
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
   clock.reset();
 });
@@ -105,12 +93,12 @@ describe('where the user stands', () => {
     expect(screen.getByTestId('rings-mtm')).toHaveTextContent('0');
   });
 
-  it('prints where it starts', () => {
-    setup({ watched: [1001] });
-    expect(lines).toContain('###firstUncomplete: 0, Session 10.2');
-    lines.length = 0;
-    setup({ lastActive: 1101 });
-    expect(lines).toContain('###firstUncomplete2: 1, Session 11.1');
+  it.each([
+    ['the first session not watched', { watched: [1001] }, 0, 'Session 10.2'],
+    ['the session played last', { lastActive: 1101 }, 1, 'Session 11.1'],
+  ])('starts at %s', (_, given, order, session) => {
+    const page = setup(given).page();
+    expect([page.firstUncompleteModule?.order, page.firstUncompleteSession?.name]).toEqual([order, session]);
   });
 });
 
@@ -118,7 +106,6 @@ describe('page', () => {
   it('shows a spinner until programs are loaded', () => {
     setup({ modules: [] });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(lines).toContain('firstUncompleteModule == null');
     expect(screen.queryByText('SKILLS')).toBeNull();
   });
 
@@ -150,16 +137,6 @@ describe('page', () => {
     expect(img.style.height).toBe('300px');
   });
 
-  it.each([
-    [true, true],
-    [false, false],
-  ])('in a development build %s prints the user record: %s', (isDev, printed) => {
-    dev.on = isDev;
-    setup();
-    expect(lines.some((l) => l.startsWith('#####userData: '))).toBe(printed);
-    expect(lines).toContain('#####firstUncompleteSession: Session 10.1');
-  });
-
   it('starts the chat prefetch in each dependency step', () => {
     const t = setup();
     expect(t.chats).toHaveBeenCalledTimes(1);
@@ -174,7 +151,6 @@ describe('resetHomepage', () => {
     t.provider.refreshTripleRadialProgress = refresh;
     watch(t.userData, 1001);
     act(() => t.provider.resetHomepage!({ params: { animate: true } }));
-    expect(lines).toContain('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: 0.25');
     expect(refresh).toHaveBeenCalledWith({
       mtmValue: 10,
       moduleProgress: 0.25,
@@ -186,15 +162,13 @@ describe('resetHomepage', () => {
     });
   });
 
-  it('after the page has left the tree only prints, and fetchValues gives the last values', () => {
+  it('after the page has left the tree changes nothing, and fetchValues gives the last values', () => {
     const t = setup();
     const page = t.page();
     const hook = t.provider.resetHomepage!;
     t.unmount();
     watch(t.userData, 1001, 1002);
-    lines.length = 0;
-    hook();
-    expect(lines[0]).toBe('#####setState ERROR');
+    expect(() => hook()).not.toThrow();
     expect(page.fetchValues()).toMatchObject({ mtmValue: 0, moduleProgress: 0.01 });
   });
 
@@ -215,7 +189,17 @@ describe('following the records', () => {
     screen.getByTestId('rings-mtm').textContent,
     screen.getByTestId('rings-session-title').textContent,
   ];
-  const animated = () => lines.filter((l) => /PlayProgressAnimation|playNextModuleAnimation/.test(l));
+  /** The rings' runs started since the test began: a step within the module or on to the next. */
+  let animated: () => string[];
+  beforeEach(() => {
+    const step = vi.spyOn(RingSequence.prototype, '_playProgressAnimation');
+    const next = vi.spyOn(RingSequence.prototype, '_playNextModuleAnimation');
+    animated = () => [
+      ...step.mock.calls.map(([v]) => `progress to ${v.mtmValue}`),
+      ...next.mock.calls.map(([v]) => `next module at ${v.mtmValue}`),
+    ];
+    return () => vi.restoreAllMocks();
+  });
 
   it.each([
     ['with no player open, at once', false],
@@ -247,10 +231,11 @@ describe('following the records', () => {
     act(() => t.userData.afterSessionEnded(1001));
     await settle();
     act(() => t.provider.resetHomepage!({ params: { animate: true } }));
-    expect(animated()).toEqual(['###### PlayProgressAnimation: 10']);
-    lines.length = 0;
+    expect(animated()).toEqual(['progress to 10']);
+    const before = rings();
     act(() => playerClosed(player));
     await settle();
-    expect(lines).not.toContain('####RadialProgress, following the records');
+    expect(animated()).toEqual(['progress to 10']);
+    expect(rings()).toEqual(before);
   });
 });

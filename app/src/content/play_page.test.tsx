@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { MemoryVideoController } from '../platform/player.double';
 import { AppData, Program, type Session } from '../records/app_data';
@@ -44,8 +43,6 @@ let d: Doubles;
 let app: AppData;
 let user: UserData;
 let provider: AuthProvider;
-let lines: string[];
-let stopLog: () => void;
 let frames: ManualFrameSource;
 
 beforeEach(() => {
@@ -61,13 +58,10 @@ beforeEach(() => {
   user = new UserData();
   user.onboardingPhase = 10;
   provider = new AuthProvider({ appData: app, userData: user });
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
   frames = new ManualFrameSource();
   setFrameSource(frames);
 });
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
   clock.reset();
 });
@@ -109,7 +103,12 @@ const at = async (c: MemoryVideoController, position: number, change: Partial<Me
     await Promise.resolve();
   });
 
-const builds = () => lines.filter((l) => l.startsWith('######### controller: ')).length;
+/** How many times the page has built since the spy was set. */
+const countBuilds = () => {
+  const spy = vi.spyOn(PlayPage.prototype, 'build');
+  onTestFinished(() => spy.mockRestore());
+  return () => spy.mock.calls.length;
+};
 
 describe('signing and start', () => {
   it("signs the session's stream, plays it by itself and holds the locks while it plays", async () => {
@@ -229,6 +228,7 @@ describe('ticks', () => {
     await loaded(c, 125.7);
     expect(screen.getByTestId('duration')).toHaveTextContent('02:05');
     await at(c, 1.2);
+    const builds = countBuilds();
     const before = builds();
     for (const p of [1.4, 1.6, 1.9]) await at(c, p);
     expect(builds()).toBe(before);

@@ -384,6 +384,10 @@ export class MemoryKeyboard {
   /** the covered height while open */
   height = 0;
   private listeners = new Set<KeyboardListener>();
+  /** listeners still registered */
+  get listening(): number {
+    return this.listeners.size;
+  }
   set(visible: boolean, height = visible ? 300 : 0) {
     this.height = visible ? height : 0;
     if (visible === this.visible) return;

@@ -9,6 +9,7 @@ import { runReporting, stackOf, type GuardedZoneService, type ZoneErrorHandler }
 export class MemoryConnectivity {
   result: ConnectivityResult = 'wifi';
   failNext: Error | null = null;
+  private readonly returned = new Set<() => void>();
   readonly api = {
     checkConnectivity: async () => {
       const e = this.failNext;
@@ -16,7 +17,17 @@ export class MemoryConnectivity {
       if (e) throw e;
       return this.result;
     },
+    onReturn: (listener: () => void) => {
+      this.returned.add(listener);
+      return () => this.returned.delete(listener);
+    },
   } satisfies ConnectivityService;
+
+  /** The link comes back: what listens to its return hears it. */
+  restore(): void {
+    this.result = 'wifi';
+    for (const l of [...this.returned]) l();
+  }
 }
 
 export class MemoryPackageInfo {

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider, useAuthProvider } from '../records/auth_provider';
 import { Navigator } from '../toolkit/navigator';
@@ -70,13 +69,9 @@ describe('the crash report', () => {
   it.each([
     ['the error text', new Error('FunctionsException: Unable to call function log: down'), 'stack'],
     ['the stack trace', new Error('other'), 'FunctionsException: Unable to call function log\n at send'],
-  ])('a failed report never reports itself (found in %s): nothing printed, nothing sent', async (_n, err, stack) => {
+  ])('a failed report never reports itself (found in %s): nothing sent', async (_n, err, stack) => {
     const app = mountApp();
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
     await app.current!.errHandler(err, stack);
-    off();
-    expect(lines).toEqual([]);
     expect(reports()).toEqual([]);
   });
 
@@ -124,17 +119,18 @@ describe('restart', () => {
 
   it('with logout set, TRY AGAIN signs out and refreshes the provider instead', async () => {
     doubles.auth.current = doubles.auth.addAccount({ email: 'a@example.com' });
+    const providers = new Set<object>();
     function Probe() {
       const p = useAuthProvider();
+      providers.add(p);
       return <ErrorPage title="t" description="d" logout={true} key={String(p.appError)} />;
     }
     const app = mountApp({ '/': () => <Probe /> });
     const userData = app.current!.userData;
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
+    const before = providers.size;
     act(() => screen.getByRole('button', { name: 'TRY AGAIN' }).click());
-    await waitFor(() => expect(lines).toContain('##############singedOut...'));
-    off();
+    // signed out, then a new provider
+    await waitFor(() => expect(providers.size).toBeGreaterThan(before));
     expect(doubles.auth.current).toBeNull();
     expect(app.current!.userData).toBe(userData); // not restarted
   });

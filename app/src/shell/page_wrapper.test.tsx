@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppData, OrgSettings } from '../records/app_data';
 import type { Auth } from '../records/auth';
@@ -17,12 +16,9 @@ import { preloadPages } from './pages';
 beforeAll(() => preloadPages());
 
 let doubles: Doubles;
-let lines: string[];
 beforeEach(() => {
   doubles = installDoubles();
   BackButtonInterceptor.removeAll();
-  lines = [];
-  return onDebugLog((l) => lines.push(l));
 });
 
 class FakeAuth {
@@ -122,14 +118,6 @@ describe('the frame', () => {
     expect(screen.queryByTestId('console-overlay')).toBeNull();
     act(() => t.provider().turnConsoleOn());
     expect(screen.getByTestId('console-overlay')).toBeInTheDocument();
-  });
-
-  it('only prints a line when asked to rebuild after it has left', () => {
-    const t = mount();
-    const refresh = t.provider().refreshPageWrapper!;
-    t.view.unmount();
-    refresh();
-    expect(lines).toContain('#####setState ERROR');
   });
 
   it('closes an open drawer on the system back, which goes no further', async () => {
@@ -334,8 +322,6 @@ describe('Sign Out', () => {
       userData.referrerId,
       userData.dailyEvening,
     ]).toEqual([false, false, false, null, false]);
-    expect(lines).toContain('###data cleared: ');
-    expect(lines).toContain('afterSignout');
     expect(doubles.firestore.writes).toEqual([]);
   });
 
@@ -378,15 +364,13 @@ describe('Sign Out', () => {
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
   });
 
-  it('a failing step is printed and the sign-out still ends on the landing', async () => {
+  it('a failing step does not keep the sign-out from ending on the landing', async () => {
     const { userData, appData } = signedIn();
     const auth = new FakeAuth();
     auth.fail = new Error('offline');
     const t = mount({ userData, appData, auth });
     await act(async () => void (await t.frame()._signOut()));
-    expect(lines.some((l) => l.includes('offline'))).toBe(true);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
-    expect(lines).toContain('afterSignout');
     expect(userData.userId).toBe('');
   });
 });

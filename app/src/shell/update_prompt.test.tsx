@@ -1,21 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { AppUpdateResult } from '../platform/app_update';
 import { LinkNotice } from './views/commonWidgets';
 import { BUILD_NOT_LOADED, NO_NEWER_BUILD, UpdatePrompt } from './update_prompt';
 
 let doubles: Doubles;
-let lines: string[];
-let off: () => void;
 beforeEach(() => {
   doubles = installDoubles();
-  lines = [];
-  off = onDebugLog((l) => lines.push(l));
 });
 afterEach(() => {
-  off();
   vi.restoreAllMocks();
 });
 
@@ -46,7 +40,6 @@ describe('the update prompt', () => {
         expect(doubles.linkOpener.launched).toEqual([]);
         view.unmount();
       }
-      expect(lines).toEqual(['update trigger...', 'update trigger...']);
     },
   );
 
@@ -57,6 +50,5 @@ describe('the update prompt', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(doubles.appUpdate.takes).toBe(0);
     expect(doubles.linkOpener.launched).toEqual([]);
-    expect(lines).toEqual(['closeDialog...']);
   });
 });

@@ -1,19 +1,27 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
-import { sqliteStorage } from '../storage/sqlite';
+import { onEachAdapter, openTestStorage } from '../test/harness';
 import { DEVICE_LIMITS, PUSH_LIMITS, PushHub, validPayload, type Peer } from './hub';
 import type { MessageBus } from '../storage/contract';
 
+// hubs on one storage per adapter: each hub's devices are its own, as their tokens are random
+let opened: Awaited<ReturnType<typeof openTestStorage>> | undefined;
+const storage = () => opened!.storage;
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
-  return new PushHub(sqliteStorage(dir).push, loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
+  return new PushHub(storage().push, loadKeys(dir), readSettings({}, { dataDir: dir, ...over }));
 }
 
 describe('push topics', () => {
+  beforeAll(async () => {
+    opened = await openTestStorage('sqlite');
+  });
+  afterAll(() => opened?.close());
+
   it('derives a 25-character prefix of letters and digits and an underscore', () => {
     expect(hub().prefix).toMatch(/^[A-Za-z0-9]{24}_$/);
     expect(hub({ topicPrefix: 'abc_' }).prefix).toBe('abc_');
@@ -30,176 +38,182 @@ describe('push topics', () => {
   });
 });
 
-describe('device queue', () => {
-  it('queues for subscribers, delivers pending on connect, and forgets acked ones', async () => {
-    const h = hub();
-    const t = await h.deviceToken('u1', null);
-    await h.subscribe(t, 'news');
-    const { messageId, devices } = await h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
-    expect(devices).toBe(1);
-    const got: string[] = [];
-    const leave = await h.connect(t, (m) => got.push(m.messageId));
-    expect(got).toEqual([messageId]);
-    await h.ack(t, messageId);
-    leave();
-    expect(await h.pending(t)).toEqual([]);
-    expect((await h.messageFor(t, messageId))?.data.pnOrder).toBe('3');
+onEachAdapter((adapter) => {
+  beforeAll(async () => {
+    opened = await openTestStorage(adapter);
+  });
+  afterAll(() => opened?.close());
+
+  describe('device queue', () => {
+    it('queues for subscribers, delivers pending on connect, and forgets acked ones', async () => {
+      const h = hub();
+      const t = await h.deviceToken('u1', null);
+      await h.subscribe(t, 'news');
+      const { messageId, devices } = await h.sendToTopic('news', { data: { type: 'news', pnOrder: '3' } });
+      expect(devices).toBe(1);
+      const got: string[] = [];
+      const leave = await h.connect(t, (m) => got.push(m.messageId));
+      expect(got).toEqual([messageId]);
+      await h.ack(t, messageId);
+      leave();
+      expect(await h.pending(t)).toEqual([]);
+      expect((await h.messageFor(t, messageId))?.data.pnOrder).toBe('3');
+    });
+
+    it('drops messages older than the time to live', async () => {
+      const h = hub({ pushTtl: -1 });
+      const t = await h.deviceToken('u1', null);
+      await h.sendToDevice(t, { data: { a: 'b' } });
+      expect(await h.pending(t)).toEqual([]);
+    });
+
+    it('re-binding a device to another account clears its topics and queue', async () => {
+      const h = hub();
+      const t = await h.deviceToken('u1', null);
+      await h.subscribe(t, h.userTopic('u1'));
+      await h.sendToDevice(t, { data: { a: 'b' } });
+      expect(await h.deviceToken('u2', t)).toBe(t);
+      expect(await h.ownsDevice('u2', t)).toBe(true);
+      expect(await h.ownsDevice('u1', t)).toBe(false);
+      expect(await h.topicsOf(t)).toEqual([]);
+      expect(await h.pending(t)).toEqual([]);
+    });
   });
 
-  it('drops messages older than the time to live', async () => {
-    const h = hub({ pushTtl: -1 });
-    const t = await h.deviceToken('u1', null);
-    await h.sendToDevice(t, { data: { a: 'b' } });
-    expect(await h.pending(t)).toEqual([]);
-  });
-
-  it('re-binding a device to another account clears its topics and queue', async () => {
-    const h = hub();
-    const t = await h.deviceToken('u1', null);
-    await h.subscribe(t, h.userTopic('u1'));
-    await h.sendToDevice(t, { data: { a: 'b' } });
-    expect(await h.deviceToken('u2', t)).toBe(t);
-    expect(await h.ownsDevice('u2', t)).toBe(true);
-    expect(await h.ownsDevice('u1', t)).toBe(false);
-    expect(await h.topicsOf(t)).toEqual([]);
-    expect(await h.pending(t)).toEqual([]);
-  });
-});
-
-describe('several instances', () => {
-  /** Two hubs on one storage, with a bus between them that carries notes of at most `limit` bytes. */
-  function pair(limit: number) {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
-    const storage = sqliteStorage(dir);
-    const listeners: ((t: string) => void)[] = [];
-    const notes: string[] = [];
-    const bus: MessageBus = {
-      limit,
-      publish: async (t) => {
-        notes.push(t);
-        for (const l of listeners) l(t);
-      },
-      listen: (on) => void listeners.push(on),
-    };
-    const settings = readSettings({}, { dataDir: dir });
-    const keys = loadKeys(dir);
-    return {
-      one: new PushHub(storage.push, keys, settings, bus),
-      two: new PushHub(storage.push, keys, settings, bus),
-      notes,
-    };
-  }
-
-  it.each([
-    ['carried in the note', 64 * 1024, 'message'],
-    ['by reference to its rows, when the note would be too long', 10, 'ref'],
-  ])('a message sent on one reaches the sockets of the other once: %s', async (_, limit, kind) => {
-    const { one, two, notes } = pair(limit);
-    const t = await one.deviceToken('u1', null);
-    await one.subscribe(t, 'news');
-    const here: string[] = [];
-    const there: string[] = [];
-    await one.connect(t, (m) => here.push(m.messageId));
-    await two.connect(t, (m) => there.push(m.messageId));
-    const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
-    await expect.poll(() => there).toEqual([messageId]);
-    expect(here).toEqual([messageId]);
-    expect(Object.keys(JSON.parse(notes[0]))).toContain(kind);
-  });
-
-  it('a socket connecting while a message is queued gets it once, from the queue or the bus', async () => {
-    const { one, two } = pair(64 * 1024);
-    const t = await one.deviceToken('u1', null);
-    await one.subscribe(t, 'news');
-    const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
-    const got: string[] = [];
-    await two.connect(t, (m) => got.push(m.messageId));
-    // the same message told again, as a late note would
-    await (two as unknown as { heard(t: string): Promise<void> }).heard(
-      JSON.stringify({ from: 'elsewhere', tokens: [t], message: (await two.pending(t))[0] }),
-    );
-    expect(got).toEqual([messageId]);
-  });
-});
-
-describe('memory bounds', () => {
-  /** A socket that records what it got and whether it was dropped. */
-  const peer = (uid: string, session: string | null = null, unread = () => 0) => {
-    const p = {
-      got: [] as string[],
-      closed: null as number | null,
-      uid,
-      session,
-      unread,
-      send: (m: { messageId: string }) => void p.got.push(m.messageId),
-      close: (code: number) => void (p.closed = code),
-    };
-    return p satisfies Peer;
-  };
-
-  it('replays only the newest waiting messages to a new socket', async () => {
-    const h = hub();
-    const t = await h.deviceToken('u1', null);
-    const ids: string[] = [];
-    for (let i = 0; i < PUSH_LIMITS.replay + 20; i++) ids.push((await h.sendToDevice(t, { data: {} })).messageId);
-    const p = peer('u1');
-    await h.connect(t, p);
-    expect(p.got).toEqual(ids.slice(-PUSH_LIMITS.replay));
-  });
-
-  it('closes the oldest sockets past the caps per device and per account', async () => {
-    const h = hub();
-    const t = await h.deviceToken('u1', null);
-    const onDevice = Array.from({ length: PUSH_LIMITS.socketsPerDevice + 2 }, () => peer('u1'));
-    for (const p of onDevice) await h.connect(t, p);
-    expect(onDevice.map((p) => p.closed)).toEqual([4429, 4429, ...Array(PUSH_LIMITS.socketsPerDevice).fill(null)]);
-    const others = [];
-    for (let i = 0; i < PUSH_LIMITS.socketsPerAccount; i++) {
-      const p = peer('u1');
-      await h.connect(await h.deviceToken('u1', null), p);
-      others.push(p);
+  describe('several instances', () => {
+    /** Two hubs on one storage, with a bus between them that carries notes of at most `limit` bytes. */
+    function pair(limit: number) {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
+      const listeners: ((t: string) => void)[] = [];
+      const notes: string[] = [];
+      const bus: MessageBus = {
+        limit,
+        publish: async (t) => {
+          notes.push(t);
+          for (const l of listeners) l(t);
+        },
+        listen: (on) => void listeners.push(on),
+      };
+      const settings = readSettings({}, { dataDir: dir });
+      const keys = loadKeys(dir);
+      return {
+        one: new PushHub(storage().push, keys, settings, bus),
+        two: new PushHub(storage().push, keys, settings, bus),
+        notes,
+      };
     }
-    expect(onDevice.every((p) => p.closed === 4429)).toBe(true);
-    expect([...onDevice, ...others].filter((p) => p.closed === null)).toHaveLength(PUSH_LIMITS.socketsPerAccount);
+
+    it.each([
+      ['carried in the note', 64 * 1024, 'message'],
+      ['by reference to its rows, when the note would be too long', 10, 'ref'],
+    ])('a message sent on one reaches the sockets of the other once: %s', async (_, limit, kind) => {
+      const { one, two, notes } = pair(limit);
+      const t = await one.deviceToken('u1', null);
+      await one.subscribe(t, 'news');
+      const here: string[] = [];
+      const there: string[] = [];
+      await one.connect(t, (m) => here.push(m.messageId));
+      await two.connect(t, (m) => there.push(m.messageId));
+      const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
+      await expect.poll(() => there).toEqual([messageId]);
+      expect(here).toEqual([messageId]);
+      expect(Object.keys(JSON.parse(notes[0]))).toContain(kind);
+    });
+
+    it('a socket connecting while a message is queued gets it once, from the queue or the bus', async () => {
+      const { one, two } = pair(64 * 1024);
+      const t = await one.deviceToken('u1', null);
+      await one.subscribe(t, 'news');
+      const { messageId } = await one.sendToTopic('news', { data: { type: 'news' } });
+      const got: string[] = [];
+      await two.connect(t, (m) => got.push(m.messageId));
+      // the same message told again, as a late note would
+      await (two as unknown as { heard(t: string): Promise<void> }).heard(
+        JSON.stringify({ from: 'elsewhere', tokens: [t], message: (await two.pending(t))[0] }),
+      );
+      expect(got).toEqual([messageId]);
+    });
   });
 
-  it('drops a socket that does not read and keeps its messages queued', async () => {
-    const h = hub();
-    const t = await h.deviceToken('u1', null);
-    let unread = 0;
-    const p = peer('u1', null, () => unread);
-    await h.connect(t, p);
-    await h.sendToDevice(t, { data: {} });
-    unread = PUSH_LIMITS.unreadBytes + 1;
-    await h.sendToDevice(t, { data: {} });
-    expect([p.got.length, p.closed]).toEqual([1, 4408]);
-    await h.sendToDevice(t, { data: {} });
-    expect(p.got.length).toBe(1);
-    expect(await h.pending(t)).toHaveLength(3);
-  });
+  describe('memory bounds', () => {
+    /** A socket that records what it got and whether it was dropped. */
+    const peer = (uid: string, session: string | null = null, unread = () => 0) => {
+      const p = {
+        got: [] as string[],
+        closed: null as number | null,
+        uid,
+        session,
+        unread,
+        send: (m: { messageId: string }) => void p.got.push(m.messageId),
+        close: (code: number) => void (p.closed = code),
+      };
+      return p satisfies Peer;
+    };
 
-  it("closes the sockets of a device that goes past the account's cap", async () => {
-    const h = hub();
-    const first = peer('u1');
-    await h.connect(await h.deviceToken('u1', null), first);
-    const later = peer('u1');
-    await h.connect(await h.deviceToken('u1', null), later);
-    for (let i = 2; i < DEVICE_LIMITS.perAccount; i++) await h.deviceToken('u1', null);
-    expect([first.closed, later.closed]).toEqual([null, null]);
-    await h.deviceToken('u1', null);
-    expect([first.closed, later.closed]).toEqual([4403, null]);
-  });
+    it('replays only the newest waiting messages to a new socket', async () => {
+      const h = hub();
+      const t = await h.deviceToken('u1', null);
+      const ids: string[] = [];
+      for (let i = 0; i < PUSH_LIMITS.replay + 20; i++) ids.push((await h.sendToDevice(t, { data: {} })).messageId);
+      const p = peer('u1');
+      await h.connect(t, p);
+      expect(p.got).toEqual(ids.slice(-PUSH_LIMITS.replay));
+    });
 
-  it('ends the sockets of one sign-in, or of every sign-in of the account', async () => {
-    const h = hub();
-    const [a, b, c] = [peer('u1', 's1'), peer('u1', 's2'), peer('u2', 's3')];
-    await h.connect(await h.deviceToken('u1', null), a);
-    await h.connect(await h.deviceToken('u1', null), b);
-    await h.connect(await h.deviceToken('u2', null), c);
-    h.endSessions('u1', 's1');
-    expect([a.closed, b.closed, c.closed]).toEqual([4401, null, null]);
-    h.endSessions('u1');
-    expect([b.closed, c.closed]).toEqual([4401, null]);
+    it('closes the oldest sockets past the caps per device and per account', async () => {
+      const h = hub();
+      const t = await h.deviceToken('u1', null);
+      const onDevice = Array.from({ length: PUSH_LIMITS.socketsPerDevice + 2 }, () => peer('u1'));
+      for (const p of onDevice) await h.connect(t, p);
+      expect(onDevice.map((p) => p.closed)).toEqual([4429, 4429, ...Array(PUSH_LIMITS.socketsPerDevice).fill(null)]);
+      const others = [];
+      for (let i = 0; i < PUSH_LIMITS.socketsPerAccount; i++) {
+        const p = peer('u1');
+        await h.connect(await h.deviceToken('u1', null), p);
+        others.push(p);
+      }
+      expect(onDevice.every((p) => p.closed === 4429)).toBe(true);
+      expect([...onDevice, ...others].filter((p) => p.closed === null)).toHaveLength(PUSH_LIMITS.socketsPerAccount);
+    });
+
+    it('drops a socket that does not read and keeps its messages queued', async () => {
+      const h = hub();
+      const t = await h.deviceToken('u1', null);
+      let unread = 0;
+      const p = peer('u1', null, () => unread);
+      await h.connect(t, p);
+      await h.sendToDevice(t, { data: {} });
+      unread = PUSH_LIMITS.unreadBytes + 1;
+      await h.sendToDevice(t, { data: {} });
+      expect([p.got.length, p.closed]).toEqual([1, 4408]);
+      await h.sendToDevice(t, { data: {} });
+      expect(p.got.length).toBe(1);
+      expect(await h.pending(t)).toHaveLength(3);
+    });
+
+    it("closes the sockets of a device that goes past the account's cap", async () => {
+      const h = hub();
+      const first = peer('u1');
+      await h.connect(await h.deviceToken('u1', null), first);
+      const later = peer('u1');
+      await h.connect(await h.deviceToken('u1', null), later);
+      for (let i = 2; i < DEVICE_LIMITS.perAccount; i++) await h.deviceToken('u1', null);
+      expect([first.closed, later.closed]).toEqual([null, null]);
+      await h.deviceToken('u1', null);
+      expect([first.closed, later.closed]).toEqual([4403, null]);
+    });
+
+    it('ends the sockets of one sign-in, or of every sign-in of the account', async () => {
+      const h = hub();
+      const [a, b, c] = [peer('u1', 's1'), peer('u1', 's2'), peer('u2', 's3')];
+      await h.connect(await h.deviceToken('u1', null), a);
+      await h.connect(await h.deviceToken('u1', null), b);
+      await h.connect(await h.deviceToken('u2', null), c);
+      h.endSessions('u1', 's1');
+      expect([a.closed, b.closed, c.closed]).toEqual([4401, null, null]);
+      h.endSessions('u1');
+      expect([b.closed, c.closed]).toEqual([4401, null]);
+    });
   });
 });
 

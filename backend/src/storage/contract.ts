@@ -54,8 +54,8 @@ export interface AccountStore {
   markConfirmed(uid: string): Promise<void>;
   /** A new confirmation code for the address (older ones end) and its mail; the outbox row's id. */
   newVerification(uid: string, email: string, code: Code, mail: Mail, now: number): Promise<number>;
-  /** Spends a confirmation code: the address it was mailed to is confirmed. False when none is live. */
-  verifyEmail(hash: string, now: number): Promise<boolean>;
+  /** Spends a confirmation code: the address it was mailed to is confirmed. The account, or null when none is live. */
+  verifyEmail(hash: string, now: number): Promise<string | null>;
   /** A new reset code (older ones end) and its mail; the outbox row's id. */
   newPasswordReset(uid: string, code: Code, mail: Mail, now: number): Promise<number>;
   /** The account of a live reset code. */

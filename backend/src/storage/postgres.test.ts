@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange } from '../documents/rules';
-import { freshDatabase, testDatabaseUrl } from '../test/harness';
-import type { DocumentChange } from './contract';
-import { postgresStorage, type PostgresStorage } from './postgres';
+import { openTestStorage, testDatabaseUrl } from '../test/harness';
+import type { DocumentChange, Storage } from './contract';
 
 const D = { __type: 'delete' };
 const NOW = { __type: 'serverTimestamp' };
@@ -62,16 +61,13 @@ const sameMoment = (v: unknown) =>
   ) as unknown;
 
 describe.skipIf(!testDatabaseUrl)('PostgreSQL document writes', () => {
-  let db: Awaited<ReturnType<typeof freshDatabase>>;
-  let s: PostgresStorage;
+  let opened: Awaited<ReturnType<typeof openTestStorage>>;
+  let s: Storage;
   beforeAll(async () => {
-    db = await freshDatabase();
-    s = await postgresStorage(db.url);
+    opened = await openTestStorage('postgres');
+    s = opened.storage;
   });
-  afterAll(async () => {
-    await s?.close();
-    await db?.drop();
-  });
+  afterAll(() => opened?.close());
 
   it.each(cases)('%s', async (_, old, change) => {
     const uid = `u${Math.random()}`;

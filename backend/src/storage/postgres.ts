@@ -384,10 +384,10 @@ function accounts(pool: pg.Pool): AccountStore {
     verifyEmail: (hash, now) =>
       inTransaction(pool, async (c) => {
         const row = await q.liveVerification.one(c, hash, now);
-        if (!row) return false;
+        if (!row) return null;
         await q.endVerifications.run(c, now, row.uid);
         await q.confirmAddress.run(c, row.uid, row.email);
-        return true;
+        return row.uid;
       }),
     newPasswordReset: (uid, code, m, now) =>
       inTransaction(pool, async (c) => {

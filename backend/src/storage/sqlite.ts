@@ -232,10 +232,10 @@ function accounts(db: Db): AccountStore {
     verifyEmail: async (hash, now) =>
       db.transaction(() => {
         const row = liveVerification.get(hash, now);
-        if (!row) return false;
+        if (!row) return null;
         endVerifications.run(now, row.uid);
         confirmAddress.run(row.uid, row.email);
-        return true;
+        return row.uid;
       })(),
     newPasswordReset: async (uid, code, m, now) =>
       db.transaction(() => {
