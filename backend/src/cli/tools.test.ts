@@ -17,6 +17,7 @@ const run = (script: string, args: string[], env: Record<string, string>) =>
   });
 
 describe('npm run backup', () => {
+  const nowhere = mkdtempSync(path.join(os.tmpdir(), 'zv-nowhere-'));
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness();
@@ -49,13 +50,13 @@ describe('npm run backup', () => {
   it.each([
     [
       'a folder without a database',
-      [path.join(os.tmpdir(), 'zv-no-backup-source', 'x')],
-      { ZV_DATA_DIR: path.join(os.tmpdir(), 'zv-no-backup-source') },
+      [path.join(nowhere, 'zv-no-backup-source', 'x')],
+      { ZV_DATA_DIR: path.join(nowhere, 'zv-no-backup-source') },
       /^No stand-in database in/,
     ],
     [
       'PostgreSQL',
-      [path.join(os.tmpdir(), 'zv-pg-backup')],
+      [path.join(nowhere, 'zv-pg-backup')],
       { ZV_DATABASE_URL: 'postgres://zentavo@db.example/zentavo' },
       /copy it with pg_dump/,
     ],
@@ -64,8 +65,8 @@ describe('npm run backup', () => {
     const r = backup(args, env);
     expect(r.status).toBe(2);
     expect(r.stderr.trim()).toMatch(says);
-    expect(existsSync(path.join(os.tmpdir(), 'zv-no-backup-source'))).toBe(false);
-    expect(existsSync(path.join(os.tmpdir(), 'zv-pg-backup'))).toBe(false);
+    expect(existsSync(path.join(nowhere, 'zv-no-backup-source'))).toBe(false);
+    expect(existsSync(path.join(nowhere, 'zv-pg-backup'))).toBe(false);
   });
 });
 

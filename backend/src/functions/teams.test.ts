@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { onEachAdapter, startHarness, type Harness } from '../test/harness';
@@ -239,6 +239,8 @@ onEachAdapter((adapter) => {
   });
 
   describe("the operator's team tool", () => {
+    // folders the tool must not make, in a place of this run's own
+    const nowhere = mkdtempSync(path.join(os.tmpdir(), 'zv-nowhere-'));
     const root = path.resolve(import.meta.dirname, '..', '..', '..');
     /** The tool run as an operator would: the stand-in's settings in the environment. */
     const tool = (args: string[], env: Record<string, string> = {}) =>
@@ -275,14 +277,14 @@ onEachAdapter((adapter) => {
     it.each([
       [
         'a folder without a database',
-        ['--data', path.join(os.tmpdir(), 'zv-mistyped-folder'), '--email', 'x@example.com'],
+        ['--data', path.join(nowhere, 'zv-mistyped-folder'), '--email', 'x@example.com'],
         { ZV_DATABASE_URL: '' },
         /^No stand-in database in .*zv-mistyped-folder: name its data folder/,
       ],
       [
         'a forgotten ZV_DATABASE_URL',
         ['--email', 'x@example.com'],
-        { ZV_DATABASE_URL: '', ZV_DATA_DIR: path.join(os.tmpdir(), 'zv-no-folder') },
+        { ZV_DATABASE_URL: '', ZV_DATA_DIR: path.join(nowhere, 'zv-no-folder') },
         /^No stand-in database in/,
       ],
       ['an e-mail that is not an address', ['--email', 'sam'], {}, /^"sam" is not an e-mail address\.$/],
@@ -303,8 +305,8 @@ onEachAdapter((adapter) => {
       expect(run.status).toBe(2);
       expect(run.stderr.trim()).toMatch(says);
       expect(run.stdout).toBe('');
-      expect(existsSync(path.join(os.tmpdir(), 'zv-mistyped-folder'))).toBe(false);
-      expect(existsSync(path.join(os.tmpdir(), 'zv-no-folder'))).toBe(false);
+      expect(existsSync(path.join(nowhere, 'zv-mistyped-folder'))).toBe(false);
+      expect(existsSync(path.join(nowhere, 'zv-no-folder'))).toBe(false);
     });
   });
 
