@@ -53,12 +53,16 @@ export interface Peer {
 }
 
 interface Note {
-  /** the instance that sent it, which has handed it to its own sockets already */
+  /** the instance that sent it, which has acted on it for its own sockets already */
   from: string;
   tokens?: string[];
   message?: OutgoingMessage;
   /** the message's id, when the note was too long to carry it */
   ref?: string;
+  /** sign-ins whose sockets end: one (a sign-out) or, with session null, all of the account's */
+  end?: { uid: string; session: string | null };
+  /** a device whose sockets close, but those of `keep` (the account it was rebound to) */
+  close?: { token: string; keep: string | null };
 }
 
 export class PushHub {
@@ -73,7 +77,11 @@ export class PushHub {
     private readonly bus: MessageBus | null = null,
     private readonly onError: (e: unknown) => void = () => undefined,
   ) {
-    bus?.listen((text) => this.heard(text).catch(onError));
+    // once the bus is heard again, what was sent meanwhile comes from the queue
+    bus?.listen(
+      (text) => this.heard(text).catch(onError),
+      () => this.catchUp().catch(onError),
+    );
     // 24 letters and digits and an underscore; derived from a generated key unless set.
     this.prefix =
       settings.topicPrefix ?? [...keys.get('topicPrefix').subarray(0, 24)].map((b) => ALNUM[b % 62]).join('') + '_';
@@ -95,11 +103,13 @@ export class PushHub {
    */
   async deviceToken(uid: string, known: string | null): Promise<string> {
     const now = Date.now();
-    const { token, dropped } = await this.store.deviceToken(uid, known, randomBytes(24).toString('base64url'), now, {
+    const { token, dropped, rebound } = await this.store.deviceToken(uid, known, randomBytes(24).toString('base64url'), now, {
       perAccount: DEVICE_LIMITS.perAccount,
       idleSince: now - DEVICE_LIMITS.idleMs,
     });
-    for (const t of dropped) this.closeDevice(t);
+    // the device's last account keeps no socket on it, here or on another instance
+    if (rebound) await this.closeDevice(token, uid);
+    for (const t of dropped) await this.closeDevice(t);
     return token;
   }
 
@@ -155,10 +165,12 @@ export class PushHub {
     return { messageId, devices: tokens.length };
   }
 
-  /** Another instance's message: handed to the sockets of its devices connected here. */
+  /** Another instance's note: its message handed to the sockets of its devices connected here, or its sockets closed. */
   private async heard(text: string): Promise<void> {
     const note = JSON.parse(text) as Note;
     if (note.from === this.instance) return;
+    if (note.end) return this.endHere(note.end.uid, note.end.session);
+    if (note.close) return this.closeHere(note.close.token, note.close.keep);
     if (note.message && note.tokens) return this.deliver(note.tokens, note.message);
     if (!note.ref || this.live.size === 0) return;
     for (const row of await this.store.delivery(note.ref))
@@ -192,19 +204,48 @@ export class PushHub {
     p.close?.(code, reason);
   }
 
-  /** Closes the sockets of one sign-in (a sign-out), or of every sign-in of an account (a reset). */
-  endSessions(uid: string, session: string | null = null): void {
+  /** Tells the other instances; a note that cannot go is logged (the sockets there stay). */
+  private async tell(note: Omit<Note, 'from'>): Promise<void> {
+    if (this.bus) await this.bus.publish(JSON.stringify({ from: this.instance, ...note })).catch(this.onError);
+  }
+
+  /**
+   * Closes the sockets of one sign-in (a sign-out), or of every sign-in of an account (a reset),
+   * on every instance.
+   */
+  async endSessions(uid: string, session: string | null = null): Promise<void> {
+    this.endHere(uid, session);
+    await this.tell({ end: { uid, session } });
+  }
+
+  private endHere(uid: string, session: string | null): void {
     for (const p of this.peersOf(uid)) if (session === null || p.session === session) this.drop(p, 4401, 'signed out');
   }
 
-  /** The app's sign-out: the device is forgotten with its topics and queue, and its sockets here closed. */
+  /** The app's sign-out: the device is forgotten with its topics and queue, and its sockets closed. */
   async forgetDevice(token: string): Promise<void> {
     await this.store.forget(token);
-    this.closeDevice(token);
+    await this.closeDevice(token);
   }
 
-  private closeDevice(token: string): void {
-    this.live.get(token)?.forEach((p) => this.drop(p, 4403, 'device forgotten'));
+  /** Closes a device's sockets on every instance, but those of `keep`. */
+  private async closeDevice(token: string, keep: string | null = null): Promise<void> {
+    this.closeHere(token, keep);
+    await this.tell({ close: { token, keep } });
+  }
+
+  private closeHere(token: string, keep: string | null): void {
+    this.live.get(token)?.forEach((p) => {
+      if (keep === null || p.uid !== keep) this.drop(p, 4403, 'device forgotten');
+    });
+  }
+
+  /** The newest waiting messages of every device connected here (each socket takes a message once). */
+  private async catchUp(): Promise<void> {
+    for (const [token, peers] of [...this.live]) {
+      const waiting = (await this.pending(token)).slice(-PUSH_LIMITS.replay);
+      for (const p of [...peers]) for (const m of waiting) this.give(p, m);
+    }
   }
 
   async pending(token: string): Promise<OutgoingMessage[]> {

@@ -230,7 +230,8 @@ export interface DeviceBounds {
 export interface PushStore {
   /**
    * Issues `fresh`, or re-binds `known` to the account (its topics and queue then go); either
-   * counts as a use. Devices past the bounds go; the tokens that went are answered too.
+   * counts as a use. Devices past the bounds go; the tokens that went are answered too, and
+   * whether `known` was another account's.
    */
   deviceToken(
     uid: string,
@@ -238,7 +239,7 @@ export interface PushStore {
     fresh: string,
     now: number,
     bounds: DeviceBounds,
-  ): Promise<{ token: string; dropped: string[] }>;
+  ): Promise<{ token: string; dropped: string[]; rebound: boolean }>;
   /**
    * The device's account; null for one unknown or unused since `idleSince`. With `used`, the
    * device counts as used at `used.at` unless it was after `used.after`.
@@ -265,7 +266,8 @@ export interface MessageBus {
   /** A note's text must stay within `limit` bytes. */
   readonly limit: number;
   publish(text: string): Promise<void>;
-  listen(on: (text: string) => void): void;
+  /** `resumed` runs each time the bus is heard again after a break (notes of the break are lost). */
+  listen(on: (text: string) => void, resumed?: () => void): void;
 }
 
 /** Counts of attempts per key within a sliding window. */
@@ -342,5 +344,7 @@ export interface Storage {
   keys: KeyStore | null;
   /** null: this process is the only instance */
   bus: MessageBus | null;
+  /** Fails unless the storage takes a write now. */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }

@@ -137,6 +137,11 @@ export const sqliteMigrations: Migrations[] = [
        CREATE INDEX push_messages_token ON push_messages (token, created_at);`,
     ],
   },
+  {
+    // one row the health check writes, so a file that no longer takes writes is found
+    module: 'health',
+    steps: ['CREATE TABLE health_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)'],
+  },
 ];
 
 const norm = (email: string) => email.trim().toLowerCase();
@@ -522,6 +527,7 @@ function push(db: Db): PushStore {
           row = undefined;
         }
         let token = fresh;
+        const rebound = !!row && row.uid !== uid;
         if (row && known) {
           token = known;
           rebind.run(uid, now, known);
@@ -535,7 +541,7 @@ function push(db: Db): PushStore {
           forget(r.token);
           dropped.push(r.token);
         }
-        return { token, dropped };
+        return { token, dropped, rebound };
       })(),
     deviceOwner: async (token, idleSince, used) => {
       const row = owner.get(token);
@@ -667,6 +673,7 @@ function analytics(db: Db): AnalyticsStore {
 
 export function sqliteStorage(dataDir: string): Storage {
   const db = openSqlite(dataDir);
+  const probe = db.prepare<[number]>('INSERT OR REPLACE INTO health_probe (id, at) VALUES (1, ?)');
   return {
     kind: 'sqlite',
     accounts: accounts(db),
@@ -682,6 +689,7 @@ export function sqliteStorage(dataDir: string): Storage {
     analytics: analytics(db),
     keys: null,
     bus: null,
+    probe: async () => void probe.run(Date.now()),
     close: async () => void db.close(),
   };
 }
