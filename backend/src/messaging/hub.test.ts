@@ -72,14 +72,20 @@ describe('several instances', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
     const storage = sqliteStorage(dir);
     const listeners: ((t: string) => void)[] = [];
+    const resumers: (() => void)[] = [];
     const notes: string[] = [];
+    /** while cut, notes are lost, as they are while a listening link is down */
+    let cut = false;
     const bus: MessageBus = {
       limit,
       publish: async (t) => {
         notes.push(t);
-        for (const l of listeners) l(t);
+        if (!cut) for (const l of listeners) l(t);
       },
-      listen: (on) => void listeners.push(on),
+      listen: (on, resumed) => {
+        listeners.push(on);
+        if (resumed) resumers.push(resumed);
+      },
     };
     const settings = readSettings({}, { dataDir: dir });
     const keys = loadKeys(dir);
@@ -87,8 +93,78 @@ describe('several instances', () => {
       one: new PushHub(storage.push, keys, settings, bus),
       two: new PushHub(storage.push, keys, settings, bus),
       notes,
+      cut: () => void (cut = true),
+      heal: () => {
+        cut = false;
+        for (const r of resumers) r();
+      },
     };
   }
+
+  /** A socket that records what it got and the code it was closed with. */
+  const socket = (uid: string, session: string | null = null) => {
+    const p = {
+      got: [] as string[],
+      closed: null as number | null,
+      uid,
+      session,
+      send: (m: { messageId: string }) => void p.got.push(m.messageId),
+      close: (code: number) => void (p.closed = code),
+    };
+    return p satisfies Peer;
+  };
+
+  it('what was sent while the bus was cut reaches the other instance once it hears again, once', async () => {
+    const { one, two, cut, heal } = pair(64 * 1024);
+    const t = await one.deviceToken('u1', null);
+    const there = socket('u1');
+    await two.connect(t, there);
+    cut();
+    const { messageId } = await one.sendToDevice(t, { data: { type: 'news' } });
+    expect(there.got).toEqual([]);
+    heal();
+    await expect.poll(() => there.got).toEqual([messageId]);
+    // a second hearing brings nothing twice
+    heal();
+    const later = await one.sendToDevice(t, { data: { type: 'news' } });
+    await expect.poll(() => there.got).toEqual([messageId, later.messageId]);
+  });
+
+  it.each([
+    ['a sign-out', (h: PushHub) => h.endSessions('u1', 's1'), [4401, null]],
+    ['a reset', (h: PushHub) => h.endSessions('u1'), [4401, 4401]],
+  ] as const)('%s through one closes the sockets it ends on the other', async (_, end, codes) => {
+    const { one, two } = pair(64 * 1024);
+    const [a, b] = [socket('u1', 's1'), socket('u1', 's2')];
+    await two.connect(await two.deviceToken('u1', null), a);
+    await two.connect(await two.deviceToken('u1', null), b);
+    await end(one);
+    await expect.poll(() => [a.closed, b.closed]).toEqual(codes);
+  });
+
+  it.each([
+    ['on the same instance', 'one'],
+    ['on the other instance', 'two'],
+  ] as const)("a device rebound to another account closes its last owner's socket %s", async (_, where) => {
+    const hubs = pair(64 * 1024);
+    const t = await hubs.one.deviceToken('u1', null);
+    const old = socket('u1');
+    await hubs[where].connect(t, old);
+    expect(await hubs.one.deviceToken('u2', t)).toBe(t);
+    await expect.poll(() => old.closed).toBe(4403);
+    // and it hears nothing of the new owner's
+    await hubs.one.sendToDevice(t, { data: { type: 'chat' } });
+    expect(old.got).toEqual([]);
+  });
+
+  it('a device forgotten through one closes its sockets on the other', async () => {
+    const { one, two } = pair(64 * 1024);
+    const t = await one.deviceToken('u1', null);
+    const there = socket('u1');
+    await two.connect(t, there);
+    await one.forgetDevice(t);
+    await expect.poll(() => there.closed).toBe(4403);
+  });
 
   it.each([
     ['carried in the note', 64 * 1024, 'message'],
@@ -196,9 +272,9 @@ describe('memory bounds', () => {
     await h.connect(await h.deviceToken('u1', null), a);
     await h.connect(await h.deviceToken('u1', null), b);
     await h.connect(await h.deviceToken('u2', null), c);
-    h.endSessions('u1', 's1');
+    await h.endSessions('u1', 's1');
     expect([a.closed, b.closed, c.closed]).toEqual([4401, null, null]);
-    h.endSessions('u1');
+    await h.endSessions('u1');
     expect([b.closed, c.closed]).toEqual([4401, null]);
   });
 });
