@@ -31,6 +31,9 @@ function checkValue(v: unknown, where: string, depth: number, at: Place = 'field
     const o = v as Record<string, unknown>;
     if ('__type' in o) {
       if (o.__type === 'timestamp' && Number.isInteger(o.seconds) && Number.isInteger(o.nanoseconds)) return;
+      // a delete takes out a map's field; in a list there is none to take out
+      if (o.__type === 'delete' && at !== 'field')
+        throw badRequest(`${where}: a delete is taken only as a map's field.`);
       if (at !== 'element' && (o.__type === 'delete' || o.__type === 'serverTimestamp')) return;
       if (o.__type === 'arrayUnion' || o.__type === 'arrayRemove') return checkListChange(o, where, depth, at);
       throw badRequest(`${where}: unknown tagged value.`);

@@ -19,7 +19,7 @@ import {
 } from '../../../protocol/messaging';
 import { HttpError } from '../http';
 import { area } from '../plugin';
-import { fits } from '../schema';
+import { fits, holdsNul } from '../schema';
 import { callerOf } from '../auth/routes';
 import { verifyIdToken } from '../auth/tokens';
 import type { Keys } from '../keys';
@@ -144,7 +144,7 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
       if ((msg as { type?: unknown }).type === 'hello' && !greeted) {
         greeted = true;
         clearTimeout(hello);
-        if (!fits(HelloFrame, msg)) return socket.close(4401, 'unauthenticated');
+        if (!fits(HelloFrame, msg) || holdsNul(msg)) return socket.close(4401, 'unauthenticated');
         let who;
         try {
           who = await verifyIdToken(keys, storage, msg.idToken);
@@ -165,7 +165,7 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
         });
         // closed while its queue was read
         if (closed) leave();
-      } else if (token && fits(AckFrame, msg)) await hub.ack(token, msg.id);
+      } else if (token && fits(AckFrame, msg) && !holdsNul(msg)) await hub.ack(token, msg.id);
     };
     socket.on('message', (raw: Buffer) => {
       onFrame(raw).catch((err: unknown) => {
