@@ -1,7 +1,7 @@
-// Attempt counters for sign-ins and mails: a sliding window per key (an account's address or a
-// network address). On SQLite they are kept in memory: a restart forgets them, which costs an
-// attacker nothing they could not get by waiting out the window. On PostgreSQL they live in the
-// shared database, so several instances count as one.
+// Attempt counters for sign-ins and mails, and meters of what a client sends: a sliding window per
+// key (an account, an address or a network address). On SQLite they are kept in memory: a restart
+// forgets them, which costs an attacker nothing they could not get by waiting out the window. On
+// PostgreSQL they live in the shared database, so several instances count as one.
 import { HttpError } from '../http';
 import type { AttemptStore } from '../storage/contract';
 
@@ -119,5 +119,51 @@ export class CountedAttempts {
 
   count(key: string): Promise<number> {
     return this.store.count(this.bucket, key, this.windowMs);
+  }
+}
+
+/** One kind of amount (chat messages per account, upload bytes per address) metered in the storage's counters. */
+export class CountedMeter {
+  constructor(
+    private readonly store: AttemptStore,
+    private readonly bucket: string,
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts `amount` for the key, or answers false (counting nothing) when it would pass the cap. */
+  take(key: string, amount = 1): Promise<boolean> {
+    return this.store.meter(this.bucket, key, amount, this.max, this.windowMs);
+  }
+}
+
+/**
+ * Work per key (an account's writes) run at most `running` at a time, the next `waiting` in
+ * turn after them; past that a call is refused, so one key cannot hold every storage connection.
+ */
+export class InTurn {
+  private readonly keys = new Map<string, { running: number; queue: (() => void)[] }>();
+
+  constructor(
+    private readonly running: number,
+    private readonly waiting: number,
+  ) {}
+
+  /** Runs `work` in the key's turn; null, with nothing run, when too many wait already. */
+  async run<T>(key: string, work: () => Promise<T>): Promise<{ value: T } | null> {
+    let k = this.keys.get(key);
+    if (!k) this.keys.set(key, (k = { running: 0, queue: [] }));
+    if (k.running >= this.running) {
+      if (k.queue.length >= this.waiting) return null;
+      await new Promise<void>((resolve) => k.queue.push(resolve));
+    } else k.running++;
+    try {
+      return { value: await work() };
+    } finally {
+      // the turn passes to the next in line, or the key's place goes
+      const next = k.queue.shift();
+      if (next) next();
+      else if (--k.running === 0) this.keys.delete(key);
+    }
   }
 }

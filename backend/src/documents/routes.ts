@@ -4,9 +4,13 @@ import { DocumentParams, DocumentReply, DocumentWrite, WireListChange } from '..
 import { MAX_LIST_ELEMENT_BYTES } from '../../../protocol/merge';
 import { HttpError, badRequest } from '../http';
 import { fault } from '../schema';
+import { CountedMeter, InTurn } from '../auth/limits';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
 import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
+
+/** Bytes of writes one account may send within the window, and its writes run at once and waiting. */
+export const DOCUMENT_WRITES = { bytes: 32 * 1024 * 1024, windowMs: 60_000, running: 2, waiting: 128 };
 
 /** Where a value stands: a field's own value, inside a list, or an element of a list change. */
 type Place = 'field' | 'list' | 'element';
@@ -93,12 +97,32 @@ export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
     return { exists: data !== null, id: uid, data };
   });
 
+  // Writes are metered by the bytes they carry, and an account's run a few at a time, so one
+  // account cannot take the storage from everyone else.
+  const carried = new CountedMeter(
+    app.storage.attempts,
+    'document bytes',
+    DOCUMENT_WRITES.bytes,
+    DOCUMENT_WRITES.windowMs,
+  );
+  const turns = new InTurn(DOCUMENT_WRITES.running, DOCUMENT_WRITES.waiting);
   app.post(
     '/documents/:collection/:id',
     { onRequest: [app.authenticate, own], schema: { ...schema, body: DocumentWrite } },
     async (req) => {
       const uid = callerOf(req).uid;
-      return { exists: true, id: uid, data: await clientWrite(docs, uid, checkWrite(req.body)) };
+      const write = checkWrite(req.body);
+      const bytes = Number(req.headers['content-length']) || Buffer.byteLength(JSON.stringify(req.body));
+      if (!(await carried.take(uid, bytes)))
+        throw new HttpError(429, 'resource-exhausted', 'Too many document writes from this account; wait a minute.');
+      const done = await turns.run(uid, () => clientWrite(docs, uid, write));
+      if (!done)
+        throw new HttpError(
+          429,
+          'resource-exhausted',
+          'Too many document writes of this account at once; wait a moment.',
+        );
+      return { exists: true, id: uid, data: done.value };
     },
   );
 });

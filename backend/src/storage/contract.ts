@@ -281,6 +281,11 @@ export interface AttemptStore {
   note(bucket: string, key: string, keep: number, windowMs: number): Promise<number>;
   /** The key's attempts within the window. */
   count(bucket: string, key: string, windowMs: number): Promise<number>;
+  /**
+   * Counts `amount` (bytes, messages) for the key, or answers false (counting nothing) when it
+   * would take the key's total within the window past `max`.
+   */
+  meter(bucket: string, key: string, amount: number, max: number, windowMs: number): Promise<boolean>;
 }
 
 export interface LinkStore {

@@ -320,6 +320,10 @@ const q = {
     'SELECT count(*) AS n FROM attempts, unnest(hits) AS x WHERE bucket = $1 AND key = $2 AND x > $3',
   ),
   forgetAttempts: statement<[number]>('DELETE FROM attempts WHERE NOT (hits[cardinality(hits)] > $1)'),
+  meter: statement<[string, string, number, number, number, number], { taken: boolean }>(
+    'SELECT zv_meter_take($1, $2, $3, $4, $5, $6) AS taken',
+  ),
+  forgetMeters: statement<[number]>('DELETE FROM meters WHERE expires_at < $1'),
   addLink: statement<[string, string, string, string, number]>(
     'INSERT INTO short_links (code, link, params, uid, created_at) VALUES ($1, $2, $3, $4, $5)',
   ),
@@ -611,7 +615,7 @@ function push(pool: pg.Pool): PushStore {
   };
 }
 
-/** In the shared database: ten instances give an attacker no more attempts than one. */
+/** In the shared database: ten instances give an attacker no more attempts, and a client no more of any metered route, than one. */
 function attempts(pool: pg.Pool): AttemptStore {
   let calls = 0;
   let longest = 0;
@@ -631,6 +635,11 @@ function attempts(pool: pg.Pool): AttemptStore {
       return (await q.noteAttempt.one(pool, bucket, key, now, now - windowMs, keep))!.n;
     },
     count: async (bucket, key, windowMs) => (await q.countAttempts.one(pool, bucket, key, Date.now() - windowMs))!.n,
+    meter: async (bucket, key, amount, max, windowMs) => {
+      const now = Date.now();
+      if (++calls % 500 === 0) await q.forgetMeters.run(pool, now);
+      return (await q.meter.one(pool, bucket, key, amount, max, now, windowMs))!.taken;
+    },
   };
 }
 

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { mergeInto, wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
-import { AttemptLimiter } from '../auth/limits';
+import { AttemptLimiter, Meter } from '../auth/limits';
 import { migrate, openDb, type Db, type Migrations } from './db';
 import type {
   AnalyticsStore,
@@ -572,12 +572,18 @@ function push(db: Db): PushStore {
 /** In memory: one process holds them, and a restart forgets them (waiting out the window gives as much). */
 function attempts(): AttemptStore {
   const limiters = new Map<string, AttemptLimiter>();
+  const meters = new Map<string, Meter>();
   const of = (bucket: string, max: number, windowMs: number) => {
     let l = limiters.get(bucket);
     if (!l) limiters.set(bucket, (l = new AttemptLimiter(max, windowMs)));
     return l;
   };
   return {
+    meter: async (bucket, key, amount, max, windowMs) => {
+      let m = meters.get(bucket);
+      if (!m) meters.set(bucket, (m = new Meter(max, windowMs)));
+      return m.take(key, amount);
+    },
     take: async (bucket, key, max, windowMs) => of(bucket, max, windowMs).take(key),
     refund: async (bucket, key) => limiters.get(bucket)?.refund(key),
     clear: async (bucket, key) => limiters.get(bucket)?.clear(key),

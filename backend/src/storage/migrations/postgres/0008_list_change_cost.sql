@@ -1,0 +1,36 @@
+-- A list change at the cost of one pass over the list: the elements it names become the keys of
+-- one map (a key's lookup is a search, not a pass), so no element is compared with every other.
+-- Two values are equal when their JSONB texts are: JSONB writes a map's keys in one order, and
+-- every value it is given comes as the JSON the stand-in wrote, whose numbers have one form.
+CREATE OR REPLACE FUNCTION zv_change_list(old jsonb, change jsonb) RETURNS jsonb LANGUAGE plpgsql IMMUTABLE AS $$
+DECLARE
+  held jsonb := CASE WHEN jsonb_typeof(old) = 'array' THEN old ELSE '[]'::jsonb END;
+  given jsonb := CASE WHEN jsonb_typeof(change -> 'elements') = 'array' THEN change -> 'elements' ELSE '[]'::jsonb END;
+  named jsonb;
+  found jsonb;
+  kept jsonb;
+BEGIN
+  IF jsonb_array_length(given) = 0 THEN
+    RETURN held;
+  END IF;
+  named := (SELECT jsonb_object_agg(x.e::text, true) FROM jsonb_array_elements(given) AS x (e));
+  -- a union: the list as it was, then the new elements, each once, in their order
+  IF change ->> '__type' = 'arrayUnion' THEN
+    found := coalesce(
+      (SELECT jsonb_object_agg(x.e::text, true) FROM jsonb_array_elements(held) AS x (e) WHERE named ? (x.e::text)),
+      '{}'::jsonb);
+    RETURN held || coalesce(
+      (SELECT jsonb_agg(added.e ORDER BY added.i) FROM (
+         SELECT DISTINCT ON (x.e::text) x.e, x.i FROM jsonb_array_elements(given) WITH ORDINALITY AS x (e, i)
+         WHERE NOT found ? (x.e::text) ORDER BY x.e::text, x.i) AS added),
+      '[]'::jsonb);
+  END IF;
+  -- a removal: the list kept as it was when it holds none of the elements
+  kept := (SELECT coalesce(jsonb_agg(x.e ORDER BY x.i), '[]'::jsonb)
+           FROM jsonb_array_elements(held) WITH ORDINALITY AS x (e, i) WHERE NOT named ? (x.e::text));
+  IF jsonb_array_length(kept) = jsonb_array_length(held) THEN
+    RETURN held;
+  END IF;
+  RETURN kept;
+END
+$$;
