@@ -2,6 +2,7 @@
 // crash reports, analytics and document writes. Past it the stand-in refuses, stores nothing, and
 // others go on. On PostgreSQL the calls alternate between two instances on one database, which
 // count as one.
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onEachAdapter, startHarness, type Harness } from './test/harness';
 import { CHAT_SENDS } from './functions/team_chat';
@@ -32,8 +33,7 @@ onEachAdapter((adapter) => {
   });
 
   let turn = 0;
-  const inject = (opts: Parameters<Harness['app']['inject']>[0] & object) =>
-    instances[turn++ % instances.length].app.inject(opts);
+  const inject = (opts: InjectOptions) => instances[turn++ % instances.length].app.inject(opts);
   const call = (who: string, method: string, params: unknown, remoteAddress = '127.0.0.1') =>
     inject({
       method: 'POST',
