@@ -1,12 +1,14 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadKeys } from '../keys';
 import { readSettings } from '../settings';
 import { sqliteStorage } from '../storage/sqlite';
 import { DEVICE_LIMITS, PUSH_LIMITS, PushHub, validPayload, type Peer } from './hub';
 import type { MessageBus } from '../storage/contract';
+import { postgresStorage, type PostgresStorage } from '../storage/postgres';
+import { freshDatabase, testDatabaseUrl } from '../test/harness';
 
 function hub(over: Partial<ReturnType<typeof readSettings>> = {}) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
@@ -195,6 +197,90 @@ describe('several instances', () => {
       JSON.stringify({ from: 'elsewhere', tokens: [t], message: (await two.pending(t))[0] }),
     );
     expect(got).toEqual([messageId]);
+  });
+});
+
+describe.skipIf(!testDatabaseUrl)('socket caps across instances on one PostgreSQL', () => {
+  let db: Awaited<ReturnType<typeof freshDatabase>>;
+  let storage: PostgresStorage;
+  const hubs: PushHub[] = [];
+  beforeAll(async () => {
+    db = await freshDatabase();
+    storage = await postgresStorage(db.url);
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-hub-'));
+    const keys = loadKeys(dir);
+    const settings = readSettings({}, { dataDir: dir });
+    for (let i = 0; i < 2; i++) {
+      const h = new PushHub(storage.push, keys, settings, storage.bus, undefined, storage.sockets);
+      await h.start();
+      hubs.push(h);
+    }
+  });
+  afterAll(async () => {
+    for (const h of hubs) await h.stop();
+    await storage?.close();
+    await db?.drop();
+  });
+
+  /** A socket that leaves its hub when it is closed, as the socket route's does. */
+  const socket = (uid: string) => {
+    const p = {
+      closed: null as number | null,
+      leave: () => undefined as void,
+      uid,
+      send: () => undefined,
+      close: (code: number) => {
+        p.closed = code;
+        p.leave();
+      },
+    };
+    return p satisfies Peer;
+  };
+  const open = async (h: PushHub, token: string, uid: string) => {
+    const p = socket(uid);
+    p.leave = await h.connect(token, p);
+    return p;
+  };
+
+  /** Once each hub has heard every note sent before: the bus keeps their order. */
+  let sentinels = 0;
+  const settled = async () => {
+    for (const [from, to] of [hubs, [...hubs].reverse()]) {
+      const uid = `sentinel${++sentinels}`;
+      const p = await open(to, await to.deviceToken(uid, null), uid);
+      await from.endSessions(uid);
+      await expect.poll(() => p.closed).toBe(4401);
+    }
+  };
+
+  it("closes a device's oldest sockets past its cap, whichever instance holds them", async () => {
+    const [one, two] = hubs;
+    const t = await one.deviceToken('d1', null);
+    const opened: ReturnType<typeof socket>[] = [];
+    for (let i = 0; i < PUSH_LIMITS.socketsPerDevice + 2; i++) opened.push(await open(i % 2 ? two : one, t, 'd1'));
+    await expect
+      .poll(() => opened.map((p) => p.closed))
+      .toEqual([4429, 4429, ...Array(PUSH_LIMITS.socketsPerDevice).fill(null)]);
+  });
+
+  it("closes an account's oldest sockets past its cap, whichever instance holds them", async () => {
+    const [one, two] = hubs;
+    const opened: ReturnType<typeof socket>[] = [];
+    for (let i = 0; i < PUSH_LIMITS.socketsPerAccount + 3; i++)
+      opened.push(await open(i % 2 ? two : one, await one.deviceToken('a1', null), 'a1'));
+    await expect.poll(() => opened.filter((p) => p.closed === 4429).length).toBe(3);
+    expect(opened.slice(0, 3).map((p) => p.closed)).toEqual([4429, 4429, 4429]);
+  });
+
+  it('a closed socket no longer counts', async () => {
+    const [one, two] = hubs;
+    const t = await one.deviceToken('c1', null);
+    const first = await open(one, t, 'c1');
+    first.close(1000);
+    const rest = [];
+    for (let i = 0; i < PUSH_LIMITS.socketsPerDevice; i++) rest.push(await open(i % 2 ? one : two, t, 'c1'));
+    await settled();
+    expect(rest.map((p) => p.closed)).toEqual(Array(PUSH_LIMITS.socketsPerDevice).fill(null));
   });
 });
 

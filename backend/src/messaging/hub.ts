@@ -3,7 +3,7 @@
 // several instances on one database, the storage's bus tells the others of each message, and each
 // hands it to the sockets connected to itself.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { MessageBus, PushStore } from '../storage/contract';
+import type { MessageBus, PushStore, SocketStore } from '../storage/contract';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
 import { PushPayload, type OutgoingMessage } from '../../../protocol/messaging';
@@ -63,12 +63,20 @@ interface Note {
   end?: { uid: string; session: string | null };
   /** a device whose sockets close, but those of `keep` (the account it was rebound to) */
   close?: { token: string; keep: string | null };
+  /** sockets past the caps, by their ids */
+  over?: string[];
 }
+
+/** How often an instance tells the database it is alive, and how long a silent one's sockets count. */
+export const INSTANCE_BEAT = { everyMs: 5000, liveMs: 30_000 };
 
 export class PushHub {
   readonly prefix: string;
   private live = new Map<string, Set<Peer>>();
+  /** this instance's sockets by id, as the socket store names them */
+  private readonly byId = new Map<string, Peer>();
   private readonly instance = randomUUID();
+  private beating: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly store: PushStore,
@@ -76,6 +84,7 @@ export class PushHub {
     private readonly settings: Settings,
     private readonly bus: MessageBus | null = null,
     private readonly onError: (e: unknown) => void = () => undefined,
+    private readonly sockets: SocketStore | null = null,
   ) {
     // once the bus is heard again, what was sent meanwhile comes from the queue
     bus?.listen(
@@ -85,6 +94,24 @@ export class PushHub {
     // 24 letters and digits and an underscore; derived from a generated key unless set.
     this.prefix =
       settings.topicPrefix ?? [...keys.get('topicPrefix').subarray(0, 24)].map((b) => ALNUM[b % 62]).join('') + '_';
+  }
+
+  /** With a socket store: this instance says it is alive, so its sockets count on every instance. */
+  async start(): Promise<void> {
+    if (!this.sockets) return;
+    const beat = () => {
+      const now = Date.now();
+      return this.sockets!.beat(this.instance, now, now - INSTANCE_BEAT.liveMs);
+    };
+    await beat();
+    this.beating = setInterval(() => void beat().catch(this.onError), INSTANCE_BEAT.everyMs);
+    this.beating.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.beating) clearInterval(this.beating);
+    this.beating = null;
+    await this.sockets?.leave(this.instance).catch(this.onError);
   }
 
   userTopic(uid: string): string {
@@ -103,10 +130,16 @@ export class PushHub {
    */
   async deviceToken(uid: string, known: string | null): Promise<string> {
     const now = Date.now();
-    const { token, dropped, rebound } = await this.store.deviceToken(uid, known, randomBytes(24).toString('base64url'), now, {
-      perAccount: DEVICE_LIMITS.perAccount,
-      idleSince: now - DEVICE_LIMITS.idleMs,
-    });
+    const { token, dropped, rebound } = await this.store.deviceToken(
+      uid,
+      known,
+      randomBytes(24).toString('base64url'),
+      now,
+      {
+        perAccount: DEVICE_LIMITS.perAccount,
+        idleSince: now - DEVICE_LIMITS.idleMs,
+      },
+    );
     // the device's last account keeps no socket on it, here or on another instance
     if (rebound) await this.closeDevice(token, uid);
     for (const t of dropped) await this.closeDevice(t);
@@ -171,6 +204,7 @@ export class PushHub {
     if (note.from === this.instance) return;
     if (note.end) return this.endHere(note.end.uid, note.end.session);
     if (note.close) return this.closeHere(note.close.token, note.close.keep);
+    if (note.over) return note.over.forEach((id) => this.dropById(id));
     if (note.message && note.tokens) return this.deliver(note.tokens, note.message);
     if (!note.ref || this.live.size === 0) return;
     for (const row of await this.store.delivery(note.ref))
@@ -197,6 +231,11 @@ export class PushHub {
     const out: Peer[] = [];
     for (const set of this.live.values()) for (const p of set) if (p.uid === uid) out.push(p);
     return out;
+  }
+
+  private dropById(id: string): void {
+    const p = this.byId.get(id);
+    if (p) this.drop(p, 4429, 'too many sockets');
   }
 
   private drop(p: Peer, code: number, reason: string): void {
@@ -291,11 +330,28 @@ export class PushHub {
     for (const p of new Set(extra)) this.drop(p, 4429, 'too many sockets');
     if (!this.live.has(token)) this.live.set(token, mine);
     mine.add(once);
+    const id = randomUUID();
+    this.byId.set(id, once);
+    let counted = false;
     const leave = () => {
       mine.delete(once);
+      this.byId.delete(id);
       if (mine.size === 0 && this.live.get(token) === mine) this.live.delete(token);
+      if (counted) void this.sockets!.close(id).catch(this.onError);
     };
     try {
+      // the caps count every instance's sockets: the ones past them close where they are
+      if (this.sockets && peer.uid) {
+        const over = await this.sockets.open(
+          { id, instance: this.instance, token, uid: peer.uid },
+          { perDevice: PUSH_LIMITS.socketsPerDevice, perAccount: PUSH_LIMITS.socketsPerAccount },
+          Date.now() - INSTANCE_BEAT.liveMs,
+        );
+        counted = true;
+        const elsewhere = over.filter((o) => o.instance !== this.instance).map((o) => o.id);
+        for (const o of over) if (o.instance === this.instance) this.dropById(o.id);
+        if (elsewhere.length) await this.tell({ over: elsewhere });
+      }
       for (const m of (await this.pending(token)).slice(-PUSH_LIMITS.replay)) this.give(once, m);
     } catch (e) {
       leave();

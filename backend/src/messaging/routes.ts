@@ -25,6 +25,7 @@ import { verifyIdToken } from '../auth/tokens';
 import type { Keys } from '../keys';
 import { ApiError } from '../functions/registry';
 import { PushHub } from './hub';
+import { STORAGE_FAULT } from '../storage/health';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,10 +40,20 @@ const forbidden = (m: string) => new HttpError(403, 'permission-denied', m);
 
 export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'functions'], async (app) => {
   const { storage, keys, settings } = app;
-  const hub = new PushHub(storage.push, keys, settings, storage.bus, (err) =>
-    app.log.error({ err }, 'push from another instance failed'),
+  const hub = new PushHub(
+    storage.push,
+    keys,
+    settings,
+    storage.bus,
+    // the storage's own failures are told once, by app.health
+    (err) => {
+      if (!(err as Record<symbol, unknown>)?.[STORAGE_FAULT]) app.log.error({ err }, 'push between instances failed');
+    },
+    storage.sockets,
   );
   app.decorate('hub', hub);
+  await hub.start();
+  app.addHook('onClose', () => hub.stop());
   adminKey(keys); // made now, so the operator's command finds it in the data folder
   const ownDevice = async (uid: string, token: string) => {
     if (!(await hub.ownsDevice(uid, token))) throw forbidden('This device token is not yours.');

@@ -261,6 +261,24 @@ export interface PushStore {
   delivery(messageId: string): Promise<{ token: string; payload: string }[]>;
 }
 
+/** The push sockets of every instance on a shared database, so the caps on them hold across instances. */
+export interface SocketStore {
+  /**
+   * Counts a socket of a live instance, and takes out and answers the oldest ones of its device
+   * and of its account past the caps (they are to be closed, wherever they are).
+   */
+  open(
+    socket: { id: string; instance: string; token: string; uid: string },
+    caps: { perDevice: number; perAccount: number },
+    liveSince: number,
+  ): Promise<{ id: string; instance: string }[]>;
+  close(id: string): Promise<void>;
+  /** The instance is alive at `now`; the sockets of instances silent since `liveSince` go. */
+  beat(instance: string, now: number, liveSince: number): Promise<void>;
+  /** The instance stops: its sockets go. */
+  leave(instance: string): Promise<void>;
+}
+
 /** Notes every instance on the shared database hears, this one included. */
 export interface MessageBus {
   /** A note's text must stay within `limit` bytes. */
@@ -349,6 +367,8 @@ export interface Storage {
   keys: KeyStore | null;
   /** null: this process is the only instance */
   bus: MessageBus | null;
+  /** null: this process is the only instance, and counts its sockets itself */
+  sockets: SocketStore | null;
   /** Fails unless the storage takes a write now. */
   probe(): Promise<void>;
   close(): Promise<void>;

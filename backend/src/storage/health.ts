@@ -12,7 +12,10 @@ export interface HealthLog {
 /** How often a storage that failed is asked again. */
 const PROBE_EVERY_MS = 2000;
 
-const firstLine = (e: unknown) => String((e as Error)?.message ?? e).split('\n')[0].slice(0, 300);
+const firstLine = (e: unknown) =>
+  String((e as Error)?.message ?? e)
+    .split('\n')[0]
+    .slice(0, 300);
 
 /** Marks an error as the storage's, so the error handler leaves its logging to the health. */
 export const STORAGE_FAULT = Symbol('storage fault');
@@ -104,5 +107,6 @@ export function watched(storage: Storage, health: StorageHealth): Storage {
   out.analytics = wrap(storage.analytics);
   out.keys = storage.keys && wrap(storage.keys);
   out.bus = storage.bus && wrap(storage.bus);
+  out.sockets = storage.sockets && wrap(storage.sockets);
   return out;
 }

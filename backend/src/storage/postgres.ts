@@ -30,6 +30,7 @@ import type {
   PushStore,
   Role,
   SessionStore,
+  SocketStore,
   Storage,
   TeamRow,
   TeamStore,
@@ -356,6 +357,26 @@ const q = {
   ),
   keys: statement<[string[]], { name: string; value: string }>('SELECT name, value FROM keys WHERE name = ANY ($1)'),
   notify: statement<[string, string]>('SELECT pg_notify($1, $2)'),
+  // one account's and one device's sockets are counted one opening at a time
+  lockSockets: statement<[string, string]>(
+    "SELECT pg_advisory_xact_lock(hashtext('zv sockets ' || $1)), pg_advisory_xact_lock(hashtext('zv socket device ' || $2))",
+  ),
+  addSocket: statement<[string, string, string, string]>(
+    'INSERT INTO push_sockets (id, instance, token, uid) VALUES ($1, $2, $3, $4)',
+  ),
+  socketsPast: statement<[string, number, string, number, number], { id: string; instance: string }>(
+    `WITH live AS (SELECT s.* FROM push_sockets s JOIN push_instances i ON i.id = s.instance WHERE i.seen_at >= $5),
+     over AS (
+       (SELECT id, instance FROM live WHERE token = $1 ORDER BY seq DESC OFFSET $2)
+       UNION (SELECT id, instance FROM live WHERE uid = $3 ORDER BY seq DESC OFFSET $4))
+     DELETE FROM push_sockets p USING over WHERE p.id = over.id RETURNING over.id, over.instance`,
+  ),
+  dropSocket: statement<[string]>('DELETE FROM push_sockets WHERE id = $1'),
+  beat: statement<[string, number]>(
+    `INSERT INTO push_instances (id, seen_at) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET seen_at = excluded.seen_at`,
+  ),
+  silentInstances: statement<[number]>('DELETE FROM push_instances WHERE seen_at < $1'),
+  dropInstance: statement<[string]>('DELETE FROM push_instances WHERE id = $1'),
   probe: statement<[]>('SELECT 1'),
 };
 
@@ -643,6 +664,25 @@ function attempts(pool: pg.Pool): AttemptStore {
   };
 }
 
+function sockets(pool: pg.Pool): SocketStore {
+  return {
+    open: (socket, caps, liveSince) =>
+      inTransaction(pool, async (c) => {
+        await q.lockSockets.run(c, socket.uid, socket.token);
+        await q.addSocket.run(c, socket.id, socket.instance, socket.token, socket.uid);
+        return q.socketsPast.rows(c, socket.token, caps.perDevice, socket.uid, caps.perAccount, liveSince);
+      }),
+    close: async (id) => void (await q.dropSocket.run(pool, id)),
+    beat: (instance, now, liveSince) =>
+      inTransaction(pool, async (c) => {
+        await q.beat.run(c, instance, now);
+        // a silent instance's sockets go with it (by the foreign key)
+        await q.silentInstances.run(c, liveSince);
+      }),
+    leave: async (instance) => void (await q.dropInstance.run(pool, instance)),
+  };
+}
+
 function links(pool: pg.Pool): LinkStore {
   return {
     add: (code, link, params, uid, now, keep) =>
@@ -836,6 +876,7 @@ export async function postgresStorage(url: string, events: PostgresEvents = quie
     analytics: analytics(pool),
     keys: keys(pool),
     bus: bus.bus,
+    sockets: sockets(pool),
     probe: async () => void (await q.probe.run(pool)),
     close: async () => {
       await bus.close();

@@ -695,6 +695,7 @@ export function sqliteStorage(dataDir: string): Storage {
     analytics: analytics(db),
     keys: null,
     bus: null,
+    sockets: null,
     probe: async () => void probe.run(Date.now()),
     close: async () => void db.close(),
   };
