@@ -5,7 +5,7 @@ import { HttpError } from '../http';
 import type { Storage } from './contract';
 
 export interface HealthLog {
-  error(msg: string, err: unknown): void;
+  error(msg: string): void;
   info(msg: string): void;
 }
 
@@ -41,7 +41,7 @@ export class StorageHealth {
       return;
     }
     this.down = { since: Date.now(), failed: 1 };
-    this.log.error(`The storage cannot be used: ${firstLine(e)}. Requests fail until it works again.`, e);
+    this.log.error(`The storage cannot be used: ${firstLine(e)}. /health answers 503 until it works again.`);
     this.timer = setInterval(() => void this.check(), PROBE_EVERY_MS);
     this.timer.unref();
   }

@@ -28,7 +28,7 @@ export const storagePlugin = area('storage', [], async (app) => {
     info: (msg) => app.log.info(msg),
   });
   health = new StorageHealth(() => raw.probe(), {
-    error: (msg, err) => app.log.error({ err }, msg),
+    error: (msg) => app.log.error(msg),
     info: (msg) => app.log.info(msg),
   });
   app.decorate('storage', watched(raw, health));

@@ -1,7 +1,7 @@
 // The SQLite adapter: one file in the data folder (WAL), every statement prepared once with its
 // parameter and row types. Writes of several rows run in one transaction; better-sqlite3 is
 // synchronous, so each method finishes before it answers.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { mergeInto, wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
@@ -680,6 +680,16 @@ function analytics(db: Db): AnalyticsStore {
 export function sqliteStorage(dataDir: string): Storage {
   const db = openSqlite(dataDir);
   const probe = db.prepare<[number]>('INSERT OR REPLACE INTO health_probe (id, at) VALUES (1, ?)');
+  // A file put in its place leaves the open one writing where no later start reads.
+  const file = db.name;
+  const opened = statSync(file);
+  const sameFile = () => {
+    const now = statSync(file, { throwIfNoEntry: false });
+    if (!now || now.ino !== opened.ino || now.dev !== opened.dev)
+      throw new Error(
+        `${file} was replaced or removed while in use (what is written now is lost at the next start): stop the stand-in, put the right file in place and start it again`,
+      );
+  };
   return {
     kind: 'sqlite',
     accounts: accounts(db),
@@ -696,7 +706,10 @@ export function sqliteStorage(dataDir: string): Storage {
     keys: null,
     bus: null,
     sockets: null,
-    probe: async () => void probe.run(Date.now()),
+    probe: async () => {
+      sameFile();
+      probe.run(Date.now());
+    },
     close: async () => void db.close(),
   };
 }
