@@ -180,7 +180,7 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
     };
     socket.on('message', (raw: Buffer) => {
       onFrame(raw).catch((err: unknown) => {
-        req.log.error({ err }, 'push socket frame failed');
+        if (!(err as Record<symbol, unknown>)?.[STORAGE_FAULT]) req.log.error({ err }, 'push socket frame failed');
         socket.close(1011, 'internal error');
       });
     });
