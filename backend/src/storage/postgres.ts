@@ -186,8 +186,9 @@ const q = {
      ON CONFLICT (collection, id) DO UPDATE SET data = zv_replace(d.data, $3::jsonb, $4, $5::jsonb), updated_at = $6
      RETURNING data`,
   ),
-  // The same in one step, taken only while the stored text (never shorter than the JSON the caps
-  // count) is within the size cap; else nothing is written and the step above decides.
+  // The same in one step, taken only while the stored text, less the spaces it is sure to have
+  // (never shorter than the JSON the caps count), is within the size cap; else nothing is written
+  // and the step above decides.
   mergeWithin: statement<[string, string, string, string, number, number], { data: Fields | null }>(
     'SELECT zv_merge_within($1, $2, $3::jsonb, $4::jsonb, $5, $6) AS data',
   ),

@@ -34,3 +34,36 @@ BEGIN
   RETURN kept;
 END
 $$;
+
+-- The stored text puts a space after each ", " and ": " that the size cap's JSON has not; the
+-- ones of the first two levels are taken off (cheap to count, and most of them in a long list),
+-- so a document near the cap is still written in this one step.
+CREATE OR REPLACE FUNCTION zv_merge_within(coll text, doc text, changes jsonb, now jsonb, at bigint, cap integer)
+RETURNS jsonb LANGUAGE plpgsql AS $$
+DECLARE
+  old jsonb;
+  merged jsonb;
+  spaces bigint;
+BEGIN
+  SELECT d.data INTO old FROM documents AS d WHERE d.collection = coll AND d.id = doc FOR UPDATE;
+  merged := zv_merge(old, changes, now);
+  spaces := (SELECT coalesce(sum(CASE jsonb_typeof(x.e)
+                                   WHEN 'array' THEN greatest(jsonb_array_length(x.e) - 1, 0)
+                                   WHEN 'object' THEN greatest(2 * (SELECT count(*) FROM jsonb_object_keys(x.e)) - 1, 0)
+                                   ELSE 0 END), 0) + greatest(2 * count(*) - 1, 0)
+             FROM jsonb_each(merged) AS x (k, e));
+  IF octet_length(merged::text) - spaces > cap THEN
+    RETURN NULL;
+  END IF;
+  IF old IS NULL THEN
+    INSERT INTO documents AS d (collection, id, data, updated_at) VALUES (coll, doc, merged, at)
+      ON CONFLICT (collection, id) DO NOTHING;
+    IF NOT FOUND THEN
+      RETURN NULL;
+    END IF;
+  ELSE
+    UPDATE documents AS d SET data = merged, updated_at = at WHERE d.collection = coll AND d.id = doc;
+  END IF;
+  RETURN merged;
+END
+$$;
