@@ -81,22 +81,27 @@ export class StorageHealth {
  * refusal of what was asked) is told to the health and marked.
  */
 export function watched(storage: Storage, health: StorageHealth): Storage {
+  const mark = (e: unknown): never => {
+    // a refusal of what was asked, or one statement cancelled for taking too long, is no failure of the storage
+    const cancelled = (e as { code?: unknown })?.code === '57014';
+    if (!(e instanceof HttpError) && !cancelled && typeof e === 'object' && e !== null) {
+      health.failed(e);
+      (e as Record<symbol, boolean>)[STORAGE_FAULT] = true;
+    }
+    throw e;
+  };
   const wrap = <T extends object>(area: T): T => {
     const out = { ...area } as Record<string, unknown>;
     for (const [k, v] of Object.entries(area))
       if (typeof v === 'function')
         out[k] = (...args: unknown[]) => {
-          const r = (v as (...a: unknown[]) => unknown).apply(area, args);
-          if (!(r instanceof Promise)) return r;
-          return r.catch((e: unknown) => {
-            // a refusal of what was asked, or one statement cancelled for taking too long, is no failure of the storage
-            const cancelled = (e as { code?: unknown })?.code === '57014';
-            if (!(e instanceof HttpError) && !cancelled && typeof e === 'object' && e !== null) {
-              health.failed(e);
-              (e as Record<symbol, boolean>)[STORAGE_FAULT] = true;
-            }
-            throw e;
-          });
+          let r: unknown;
+          try {
+            r = (v as (...a: unknown[]) => unknown).apply(area, args);
+          } catch (e) {
+            return mark(e);
+          }
+          return r instanceof Promise ? r.catch(mark) : r;
         };
     return out as T;
   };
