@@ -132,6 +132,24 @@ describe('several instances', () => {
     await expect.poll(() => there.got).toEqual([messageId, later.messageId]);
   });
 
+  it('a sign-out told while the bus was cut ends its sockets there once the bus is heard again', async () => {
+    const { one, two, cut, heal } = pair(64 * 1024);
+    let live = true;
+    const [ended, kept] = [
+      Object.assign(socket('u1', 's1'), { stillHeld: async () => live }),
+      Object.assign(socket('u2', 's2'), { stillHeld: async () => true }),
+    ];
+    await two.connect(await two.deviceToken('u1', null), ended);
+    await two.connect(await two.deviceToken('u2', null), kept);
+    cut();
+    live = false;
+    await one.endSessions('u1', 's1');
+    expect(ended.closed).toBeNull();
+    heal();
+    await expect.poll(() => ended.closed).toBe(4401);
+    expect(kept.closed).toBeNull();
+  });
+
   it.each([
     ['a sign-out', (h: PushHub) => h.endSessions('u1', 's1'), [4401, null]],
     ['a reset', (h: PushHub) => h.endSessions('u1'), [4401, 4401]],

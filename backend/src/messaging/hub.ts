@@ -50,6 +50,8 @@ export interface Peer {
   uid?: string;
   /** the sign-in (refresh token hash) the socket's id token came from */
   session?: string | null;
+  /** whether its sign-in is live and its device still its account's: asked after a break of the bus */
+  stillHeld?(): Promise<boolean>;
 }
 
 interface Note {
@@ -279,9 +281,15 @@ export class PushHub {
     });
   }
 
-  /** The newest waiting messages of every device connected here (each socket takes a message once). */
+  /**
+   * After a break of the bus: the sockets whose sign-in or device went meanwhile close, and the
+   * others get the newest waiting messages of their devices (each socket takes a message once).
+   */
   private async catchUp(): Promise<void> {
     for (const [token, peers] of [...this.live]) {
+      // a sign-out, reset or rebind told while the bus was down ends its sockets now
+      for (const p of [...peers]) if (p.stillHeld && !(await p.stillHeld())) this.drop(p, 4401, 'signed out');
+      if (!this.live.has(token)) continue;
       const waiting = (await this.pending(token)).slice(-PUSH_LIMITS.replay);
       for (const p of [...peers]) for (const m of waiting) this.give(p, m);
     }

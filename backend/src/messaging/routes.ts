@@ -24,7 +24,7 @@ import { callerOf } from '../auth/routes';
 import { verifyIdToken } from '../auth/tokens';
 import type { Keys } from '../keys';
 import { ApiError } from '../functions/registry';
-import { PushHub } from './hub';
+import { DEVICE_LIMITS, PushHub } from './hub';
 import { STORAGE_FAULT } from '../storage/health';
 
 declare module 'fastify' {
@@ -173,6 +173,11 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
           close: (code, reason) => (code === 4408 ? socket.terminate() : socket.close(code, reason)),
           uid: who.uid,
           session: who.session,
+          stillHeld: async () => {
+            const caller = await storage.sessions.caller(who.uid, who.session);
+            const owner = await storage.push.deviceOwner(msg.token, Date.now() - DEVICE_LIMITS.idleMs);
+            return !!caller?.live && owner === who.uid;
+          },
         });
         // closed while its queue was read
         if (closed) leave();
