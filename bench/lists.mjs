@@ -8,7 +8,7 @@ import { findPostgres, startCluster } from '../scripts/postgres.mjs';
 const LENGTH = 165_000;
 const CHANGED = 1000;
 const ROUNDS = 8;
-const RATIO_AIM = 3;
+const RATIO_AIM = 2;
 
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
