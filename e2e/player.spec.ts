@@ -201,6 +201,32 @@ test('while the stream loads the play button shows the loading dots', async ({ p
   await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-loading.png') });
 });
 
+test('through hls.js, a stream without signal plays what it has, says so, and plays on once it is back', async ({
+  page,
+  context,
+}) => {
+  // the first two segments (12 s) come; every later one is refused until the signal is back
+  let refused = true;
+  await page.route(/\/media\/.*seg_\d+/, (route) =>
+    refused && !/seg_00[01]\./.test(route.request().url()) ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openPlayer(page, 'session=2&engine=hlsjs');
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await context.setOffline(true);
+  const line = page.getByRole('status');
+  await expect(line).toHaveText('The connection is gone: the session goes on by itself once it is back.', {
+    timeout: 30_000,
+  });
+  // what was loaded has played
+  expect(await seconds(page)).toBeGreaterThanOrEqual(11);
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  const stopped = await seconds(page);
+  refused = false;
+  await context.setOffline(false);
+  await expect(line).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => seconds(page), { timeout: 20_000 }).toBeGreaterThan(stopped);
+});
+
 test('the screen at 390 x 844', async ({ page }) => {
   const shots = path.join(os.tmpdir(), 'zv-player-shots');
   await openPlayer(page, 'session=1');

@@ -153,9 +153,11 @@ describe('signing and start', () => {
     const c = await controller();
     await loaded(c, 300);
     await at(c, 40, { isStalled: true });
-    expect(screen.getByRole('status')).toHaveTextContent('The stream has stalled: it goes on once the signal is back.');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'The connection is gone: the session goes on by itself once it is back.',
+    );
     await at(c, 41, { isStalled: false });
-    expect(screen.queryByText(/The stream has stalled/)).not.toBeInTheDocument();
+    expect(screen.queryByText(/The connection is gone/)).not.toBeInTheDocument();
   });
 
   it('a tap while the stream loads does not stop the start that follows', async () => {

@@ -126,6 +126,7 @@ export class MemoryAuth {
       this.current = null;
     },
     getIdToken: async () => (this.current ? this.current.getIdToken() : null),
+    signedInUid: () => this.current?.uid ?? null,
   } satisfies AuthService;
 }
 

@@ -68,7 +68,7 @@ const signedIn = { getIdToken: () => auth.get().getIdToken() };
 
 export const services = {
   auth,
-  firestore: slot<FirestoreService>(() => browserFirestore(signedIn)),
+  firestore: slot<FirestoreService>(() => browserFirestore(signedIn, () => auth.get().signedInUid())),
   functions: slot<FunctionsService>(() => browserFunctions(signedIn)),
   preferences,
   analytics: slot<AnalyticsService>(() => browserAnalytics(signedIn)),

@@ -280,6 +280,8 @@ export class UserData extends RecordChanges {
     if (uid !== null && this.lastAccount !== null && uid !== this.lastAccount) this.forgetAccount();
     if (uid !== null) this.lastAccount = uid;
     this.userId = uid;
+    // what this account left waiting on the phone (made offline before a sign-out) goes now
+    if (uid !== null) void services.firestore.get().flush();
     // Bound afresh on every bind, so a write never goes to the document of an account before,
     // nor is told apart from what that document held.
     this.userDoc = null;

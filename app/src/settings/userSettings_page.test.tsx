@@ -396,6 +396,24 @@ describe('reset and sign-out', () => {
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 
+  it('LOG OUT while changes wait asks first; staying keeps the account and LOG OUT asks again', async () => {
+    const ud = record();
+    const m = mountInNavigator(ud, async () => {});
+    d.firestore.setPending({ waiting: 2, held: true, refused: [] });
+    const question = () => screen.getByRole('alertdialog', { name: 'Not sent yet' });
+    for (const [answer, signedOut] of [
+      ['STAY SIGNED IN', 0],
+      ['SIGN OUT', 1],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: 'LOG OUT' }));
+      await act(async () => {});
+      fireEvent.click(within(question()).getByRole('button', { name: answer }));
+      await act(async () => {});
+      expect(m.auth.signOut).toHaveBeenCalledTimes(signedOut);
+    }
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
   it('a failing sign-out still ends the session on this device and starts over at the root', async () => {
     const ud = record();
     const m = mountInNavigator(ud, () => Promise.reject(new Error('offline')));

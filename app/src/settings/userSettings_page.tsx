@@ -25,6 +25,7 @@ import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
 import { WriteNote } from '../shell/views/write_note';
+import { hasUnsentChanges, signOutLeavingUnsent } from '../shell/views/unsent_changes';
 
 export { UPLOAD_NEEDS_CONNECTION } from './picture_uploads';
 
@@ -419,6 +420,10 @@ export class UserSettingsPage extends StatefulPage {
   async _signOut(_context?: unknown): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
+    if (hasUnsentChanges() && !(await signOutLeavingUnsent())) {
+      this.signingOut = false;
+      return;
+    }
     try {
       await AuthProvider.of(this).signOut();
       void Navigator.of(this).pushNamedAndRemoveUntil('/', () => false);

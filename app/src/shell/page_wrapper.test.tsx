@@ -336,6 +336,32 @@ describe('Sign Out', () => {
     expect(t.refreshRootPage).not.toHaveBeenCalled();
   });
 
+  it('while changes wait to be sent, it says so first: staying keeps the account, signing out goes on', async () => {
+    const { userData, appData } = signedIn();
+    const t = mount({ userData, appData, routes: true });
+    doubles.firestore.setPending({ waiting: 1, held: true, refused: [] });
+    const question = () => screen.getByRole('alertdialog', { name: 'Not sent yet' });
+    openDrawer();
+    fireEvent.click(row('Sign Out')!);
+    await act(async () => {});
+    expect(question()).toHaveAccessibleDescription(
+      'Some of your changes have not been sent yet. They stay on this phone and are sent the next time you sign in here.',
+    );
+    fireEvent.click(within(question()).getByRole('button', { name: 'STAY SIGNED IN' }));
+    await act(async () => {});
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(t.auth.signOut).not.toHaveBeenCalled();
+    expect(userData.userId).toBe('u1');
+
+    openDrawer();
+    fireEvent.click(row('Sign Out')!);
+    await act(async () => {});
+    fireEvent.click(within(question()).getByRole('button', { name: 'SIGN OUT' }));
+    await act(async () => {});
+    expect(t.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
+  });
+
   it('a failing step is printed and the sign-out still ends on the landing', async () => {
     const { userData, appData } = signedIn();
     const auth = new FakeAuth();

@@ -18,6 +18,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { plainButton, textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { BottomNavBar } from './bottomNavBar';
 import { claimHook, releaseHooks } from './views/frame_hooks';
+import { hasUnsentChanges, signOutLeavingUnsent } from './views/unsent_changes';
 import { asset } from '../toolkit/asset';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -157,6 +158,7 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
    * step that fails (the network down, storage refusing) never keeps the user signed in here.
    */
   async _signOut(_context?: unknown): Promise<void> {
+    if (hasUnsentChanges() && !(await signOutLeavingUnsent())) return;
     try {
       const p = AuthProvider.of(this);
       await p.signOut();
