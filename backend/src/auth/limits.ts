@@ -65,27 +65,36 @@ export class AttemptLimiter {
 export const tooManyAttempts = () =>
   new HttpError(429, 'ERROR_TOO_MANY_REQUESTS', 'Too many attempts. Please wait a while and try again.');
 
-/** Amounts per key (bytes, messages) within a sliding window; refuses what would pass `max`. */
+/**
+ * Amounts per key (bytes, messages) within a sliding window; refuses what would pass `max`. The
+ * window is counted in tenths, so a busy key costs as little as an idle one.
+ */
 export class Meter {
-  private readonly used = new Map<string, { at: number; n: number }[]>();
+  private readonly used = new Map<string, { slot: number; n: number }[]>();
+  private readonly grain: number;
 
   constructor(
     private readonly max: number,
-    private readonly windowMs: number,
+    windowMs: number,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.grain = Math.max(1, Math.floor(windowMs / 10));
+  }
 
   /** Counts `amount` for the key, or answers false (counting nothing) when it would pass the cap. */
   take(key: string, amount = 1): boolean {
-    const since = this.now() - this.windowMs;
-    const list = (this.used.get(key) ?? []).filter((u) => u.at > since);
+    const slot = Math.floor(this.now() / this.grain);
+    const list = (this.used.get(key) ?? []).filter((u) => u.slot > slot - 10);
     const total = list.reduce((a, u) => a + u.n, 0);
     if (total + amount > this.max) {
       this.used.set(key, list);
       return false;
     }
+    const last = list.at(-1);
+    if (last?.slot === slot) last.n += amount;
+    else list.push({ slot, n: amount });
     this.used.delete(key);
-    this.used.set(key, [...list, { at: this.now(), n: amount }]);
+    this.used.set(key, list);
     if (this.used.size > CAPACITY) this.used.delete(this.used.keys().next().value!);
     return true;
   }
