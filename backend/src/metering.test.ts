@@ -9,7 +9,7 @@ import { CHAT_SENDS } from './functions/team_chat';
 import { REPORTS } from './functions/diagnostics';
 import { ANALYTICS_BYTES } from './analytics/routes';
 import { DOCUMENT_WRITES } from './documents/routes';
-import { InTurn } from './auth/limits';
+import { InTurn, Meter } from './auth/limits';
 
 onEachAdapter((adapter) => {
   let h: Harness;
@@ -148,5 +148,22 @@ describe("an account's writes in turn", () => {
     }
     expect(running).toEqual([0, 1, 2, 3, 4]);
     expect(await Promise.all(calls.slice(0, 5))).toEqual([0, 1, 2, 3, 4].map((value) => ({ value })));
+  });
+});
+
+describe('a meter in memory', () => {
+  it('counts its window in tenths: a burst waits out its own tenth, and a busy key stays cheap', () => {
+    let now = 0;
+    const m = new Meter(10, 1000, () => now);
+    expect(Array.from({ length: 11 }, () => m.take('k'))).toEqual([...Array(10).fill(true), false]);
+    now = 999;
+    expect(m.take('k')).toBe(false);
+    now = 1000;
+    expect(m.take('k', 10)).toBe(true);
+    expect(m.take('k')).toBe(false);
+    // a hundred thousand small amounts keep at most ten counts for the key
+    const busy = new Meter(1e9, 60_000, () => now);
+    for (let i = 0; i < 100_000; i++, now += 1) busy.take('b', 1);
+    expect((busy as unknown as { used: Map<string, unknown[]> }).used.get('b')!.length).toBeLessThanOrEqual(10);
   });
 });
