@@ -9,7 +9,7 @@ import { CHAT_SENDS } from './functions/team_chat';
 import { REPORTS } from './functions/diagnostics';
 import { ANALYTICS_BYTES } from './analytics/routes';
 import { DOCUMENT_WRITES } from './documents/routes';
-import { InTurn, Meter } from './auth/limits';
+import { BatchedMeter, InTurn, Meter, type CountedMeter } from './auth/limits';
 
 onEachAdapter((adapter) => {
   let h: Harness;
@@ -165,5 +165,37 @@ describe('a meter in memory', () => {
     const busy = new Meter(1e9, 60_000, () => now);
     for (let i = 0; i < 100_000; i++, now += 1) busy.take('b', 1);
     expect((busy as unknown as { used: Map<string, unknown[]> }).used.get('b')!.length).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('a batched meter', () => {
+  it('tells the storage of small amounts once they make a batch, and holds a refusal for a tenth', async () => {
+    let now = 0;
+    const told: number[] = [];
+    let room = 250;
+    const store = {
+      take: async (_key: string, n = 1) => {
+        told.push(n);
+        if (n > room) return false;
+        room -= n;
+        return true;
+      },
+    } as unknown as CountedMeter;
+    const m = new BatchedMeter(store, 1000, 100, () => now);
+    const took = [];
+    for (let i = 0; i < 10; i++) took.push(await m.take('k', 30));
+    // 30 + 30 + 30 < 100: the fourth makes a batch of 120, the eighth one more, and 60 wait
+    expect(told).toEqual([120, 120]);
+    expect(took).toEqual(Array(10).fill(true));
+    for (let i = 0; i < 3; i++) took.push(await m.take('k', 30));
+    // the twelfth makes a batch past the room left: refused, as is the next without asking
+    expect(told).toEqual([120, 120, 120]);
+    expect(took.slice(10)).toEqual([true, false, false]);
+    now = 99;
+    expect(await m.take('k', 1)).toBe(false);
+    now = 100;
+    room = 1000;
+    expect(await m.take('k', 200)).toBe(true);
+    expect(told.at(-1)).toBe(200);
   });
 });

@@ -176,3 +176,37 @@ export class InTurn {
     }
   }
 }
+
+/**
+ * A meter in the storage for amounts that come often and small (a record's merges): a key's small
+ * amounts are summed here and told to the storage once they make `batch`, so a busy key costs one
+ * storage call per batch. Once the storage refuses a key, it is refused here for a tenth of the
+ * window before the storage is asked again. Each instance may let a key pass the cap by a batch.
+ */
+export class BatchedMeter {
+  private readonly keys = new Map<string, { pending: number; refusedUntil: number }>();
+
+  constructor(
+    private readonly meter: CountedMeter,
+    private readonly windowMs: number,
+    private readonly batch: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async take(key: string, amount: number): Promise<boolean> {
+    const k = this.keys.get(key) ?? { pending: 0, refusedUntil: 0 };
+    this.keys.delete(key);
+    this.keys.set(key, k);
+    if (this.keys.size > CAPACITY) this.keys.delete(this.keys.keys().next().value!);
+    if (this.now() < k.refusedUntil) return false;
+    if (k.pending + amount < this.batch) {
+      k.pending += amount;
+      return true;
+    }
+    const told = k.pending + amount;
+    k.pending = 0;
+    if (await this.meter.take(key, told)) return true;
+    k.refusedUntil = this.now() + this.windowMs / 10;
+    return false;
+  }
+}

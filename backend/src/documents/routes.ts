@@ -4,13 +4,20 @@ import { DocumentParams, DocumentReply, DocumentWrite, WireListChange } from '..
 import { MAX_LIST_ELEMENT_BYTES } from '../../../protocol/merge';
 import { HttpError, badRequest } from '../http';
 import { fault } from '../schema';
-import { CountedMeter, InTurn } from '../auth/limits';
+import { BatchedMeter, CountedMeter, InTurn } from '../auth/limits';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
 import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
 
-/** Bytes of writes one account may send within the window, and its writes run at once and waiting. */
-export const DOCUMENT_WRITES = { bytes: 32 * 1024 * 1024, windowMs: 60_000, running: 2, waiting: 128 };
+/** Bytes of writes one account may send within the window, and its writes running at once and waiting. */
+export const DOCUMENT_WRITES = {
+  bytes: 32 * 1024 * 1024,
+  windowMs: 60_000,
+  /** small writes are told to the shared meter once they make this many bytes */
+  batch: 64 * 1024,
+  running: 2,
+  waiting: 128,
+};
 
 /** Where a value stands: a field's own value, inside a list, or an element of a list change. */
 type Place = 'field' | 'list' | 'element';
@@ -99,11 +106,10 @@ export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
 
   // Writes are metered by the bytes they carry, and an account's run a few at a time, so one
   // account cannot take the storage from everyone else.
-  const carried = new CountedMeter(
-    app.storage.attempts,
-    'document bytes',
-    DOCUMENT_WRITES.bytes,
+  const carried = new BatchedMeter(
+    new CountedMeter(app.storage.attempts, 'document bytes', DOCUMENT_WRITES.bytes, DOCUMENT_WRITES.windowMs),
     DOCUMENT_WRITES.windowMs,
+    DOCUMENT_WRITES.batch,
   );
   const turns = new InTurn(DOCUMENT_WRITES.running, DOCUMENT_WRITES.waiting);
   app.post(
