@@ -8,7 +8,6 @@ DECLARE
   given jsonb := CASE WHEN jsonb_typeof(change -> 'elements') = 'array' THEN change -> 'elements' ELSE '[]'::jsonb END;
   named jsonb;
   found jsonb;
-  kept jsonb;
 BEGIN
   IF jsonb_array_length(given) = 0 THEN
     RETURN held;
@@ -25,13 +24,13 @@ BEGIN
          WHERE NOT found ? (x.e::text) ORDER BY x.e::text, x.i) AS added),
       '[]'::jsonb);
   END IF;
-  -- a removal: the list kept as it was when it holds none of the elements
-  kept := (SELECT coalesce(jsonb_agg(x.e ORDER BY x.i), '[]'::jsonb)
-           FROM jsonb_array_elements(held) WITH ORDINALITY AS x (e, i) WHERE NOT named ? (x.e::text));
-  IF jsonb_array_length(kept) = jsonb_array_length(held) THEN
+  -- a removal: the list kept as it was when it holds none of the elements (found without building
+  -- another list, as a loop of removals asks it again and again)
+  IF NOT EXISTS (SELECT 1 FROM jsonb_array_elements(held) AS x (e) WHERE named ? (x.e::text)) THEN
     RETURN held;
   END IF;
-  RETURN kept;
+  RETURN (SELECT coalesce(jsonb_agg(x.e ORDER BY x.i), '[]'::jsonb)
+          FROM jsonb_array_elements(held) WITH ORDINALITY AS x (e, i) WHERE NOT named ? (x.e::text));
 END
 $$;
 
@@ -61,6 +60,9 @@ BEGIN
     IF NOT FOUND THEN
       RETURN NULL;
     END IF;
+  -- a change that changes nothing (a removal of what the list lacks) writes nothing
+  ELSIF merged = old THEN
+    RETURN merged;
   ELSE
     UPDATE documents AS d SET data = merged, updated_at = at WHERE d.collection = coll AND d.id = doc;
   END IF;
