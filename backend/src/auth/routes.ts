@@ -280,7 +280,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       const uid = await refreshTokenOwner(storage, token, settings.sessionMaxAge);
       await revokeRefreshToken(storage, token);
       // the sign-in's push sockets end with it
-      if (uid) pushHub()?.endSessions(uid, sha256(token));
+      if (uid) await pushHub()?.endSessions(uid, sha256(token));
     }
     return { ok: true as const };
   });
@@ -345,7 +345,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       // checked again as it is spent: another use of the code may have finished while the hash was made
       if (!(await accounts.resetPassword(sha256(code), hash, Date.now()))) throw invalid();
       // every sign-in ended: their push sockets too, and the slowdown a stranger caused
-      pushHub()?.endSessions(uid);
+      await pushHub()?.endSessions(uid);
       const owner = await accounts.byUid(uid);
       if (owner?.email) await failures.clear(owner.email);
       return { ok: true as const };

@@ -55,7 +55,11 @@ onEachAdapter((adapter) => {
       const uid = own('u');
       const token = await busyDevice(uid);
       const next = toAnother ? own('u') : uid;
-      expect(await s.push.deviceToken(next, token, own('device'), T0 + 1000, WIDE)).toEqual({ token, dropped: [] });
+      expect(await s.push.deviceToken(next, token, own('device'), T0 + 1000, WIDE)).toEqual({
+        token,
+        dropped: [],
+        rebound: toAnother,
+      });
       expect(await kept(token, `topic-${uid}`)).toEqual(
         toAnother
           ? { owner: next, topics: [], pending: [], onTopic: false }
@@ -128,7 +132,7 @@ onEachAdapter((adapter) => {
       for (let i = 0; i < 3; i++) mine.push((await issue(uid, T0 + i, cap)).token);
       const theirs = (await issue(other, T0 + 5, cap)).token;
       const r = await s.push.deviceToken(uid, theirs, own('device'), T0 + 10, cap);
-      expect(r).toEqual({ token: theirs, dropped: [mine[0]] });
+      expect(r).toEqual({ token: theirs, dropped: [mine[0]], rebound: true });
       expect(await s.push.deviceOwner(theirs, 0)).toBe(uid);
     });
 
@@ -336,12 +340,12 @@ onEachAdapter((adapter) => {
       const [older, newer, late] = [own('code'), own('code'), own('code')];
       await s.accounts.newVerification(uid, email, { hash: older, expiresAt: T0 + DAY }, mail(email), T0);
       await s.accounts.newVerification(uid, email, { hash: late, expiresAt: T0 + 10 }, mail(email), T0 + 1);
-      expect(await s.accounts.verifyEmail(late, T0 + 10)).toBe(false);
+      expect(await s.accounts.verifyEmail(late, T0 + 10)).toBeNull();
       await s.accounts.newVerification(uid, email, { hash: newer, expiresAt: T0 + DAY }, mail(email), T0 + 2);
-      expect(await s.accounts.verifyEmail(older, T0 + 3)).toBe(false);
+      expect(await s.accounts.verifyEmail(older, T0 + 3)).toBeNull();
       expect((await s.accounts.byUid(uid))?.email_verified).toBe(0);
-      expect(await s.accounts.verifyEmail(newer, T0 + 3)).toBe(true);
-      expect(await s.accounts.verifyEmail(newer, T0 + 4)).toBe(false);
+      expect(await s.accounts.verifyEmail(newer, T0 + 3)).toBe(uid);
+      expect(await s.accounts.verifyEmail(newer, T0 + 4)).toBeNull();
       expect((await s.accounts.confirmedByEmail([email])).map((r) => r.uid)).toEqual([uid]);
     });
 
