@@ -13,6 +13,7 @@ import { firstScreenBenchmarks } from '../bench/first_screen.mjs';
 import { transferBenchmarks } from '../bench/transfer.mjs';
 import { scaleBenchmarks } from '../bench/scale.mjs';
 import { teamChatBenchmarks } from '../bench/team_chat.mjs';
+import { listsBenchmarks } from '../bench/lists.mjs';
 
 const benchmarks = [
   ...standInBenchmarks,
@@ -21,6 +22,7 @@ const benchmarks = [
   ...transferBenchmarks,
   ...scaleBenchmarks,
   ...teamChatBenchmarks,
+  ...listsBenchmarks,
 ];
 
 await ensureInstalled();

@@ -9,11 +9,14 @@ import { registerAppFiles, sendIndex } from './app_files';
 const API_PATH =
   /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$|\?)/;
 
-export const appPlugin = area('app', [], async (app) => {
+export const appPlugin = area('app', ['storage'], async (app) => {
   const { settings } = app;
-  app.get('/health', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({
-    ok: true,
-  }));
+  // 503 while the storage cannot be used, so a load balancer sends no one here
+  const Health = Type.Object({ ok: Type.Boolean() });
+  app.get('/health', { schema: { response: { 200: Health, 503: Health } } }, async (_req, reply) => {
+    const ok = await app.health.check();
+    return reply.code(ok ? 200 : 503).send({ ok });
+  });
   // Answers any JSON it is sent, unchecked: it measures the bare server.
   if (settings.benchEcho)
     app.post('/bench/echo', { schema: { body: Type.Unknown() } }, async (req) => req.body ?? null);

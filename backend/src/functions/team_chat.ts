@@ -14,7 +14,7 @@ import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
-import { Meter } from '../auth/limits';
+import { CountedMeter } from '../auth/limits';
 import { memberIds, memberNameByEmail, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
@@ -249,14 +249,14 @@ export function teamChatMethods(app: App): void {
   app.addHook('onClose', () => later.idle());
   const push = () => (app.hasDecorator('hub') ? later : undefined);
   // a member's sends are metered, so one account cannot flood a team's chat and its pushes
-  const sends = new Meter(CHAT_SENDS.max, CHAT_SENDS.windowMs);
-  const metered = (method: string, uid: string) => {
-    if (!sends.take(uid))
+  const sends = new CountedMeter(app.storage.attempts, 'chat sends', CHAT_SENDS.max, CHAT_SENDS.windowMs);
+  const metered = async (method: string, uid: string) => {
+    if (!(await sends.take(uid)))
       throw new ApiError('resource-exhausted', `${method}: too many messages in a short time; wait a minute`);
   };
 
-  app.api.define('sendToTeam', (p, ctx) => {
-    metered('sendToTeam', ctx.caller.uid);
+  app.api.define('sendToTeam', async (p, ctx) => {
+    await metered('sendToTeam', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
       push(),
@@ -266,8 +266,8 @@ export function teamChatMethods(app: App): void {
     );
   });
 
-  app.api.define('sendToCoaches', (p, ctx) => {
-    metered('sendToCoaches', ctx.caller.uid);
+  app.api.define('sendToCoaches', async (p, ctx) => {
+    await metered('sendToCoaches', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
       push(),

@@ -55,7 +55,11 @@ onEachAdapter((adapter) => {
       const uid = own('u');
       const token = await busyDevice(uid);
       const next = toAnother ? own('u') : uid;
-      expect(await s.push.deviceToken(next, token, own('device'), T0 + 1000, WIDE)).toEqual({ token, dropped: [] });
+      expect(await s.push.deviceToken(next, token, own('device'), T0 + 1000, WIDE)).toEqual({
+        token,
+        dropped: [],
+        rebound: toAnother,
+      });
       expect(await kept(token, `topic-${uid}`)).toEqual(
         toAnother
           ? { owner: next, topics: [], pending: [], onTopic: false }
@@ -128,7 +132,7 @@ onEachAdapter((adapter) => {
       for (let i = 0; i < 3; i++) mine.push((await issue(uid, T0 + i, cap)).token);
       const theirs = (await issue(other, T0 + 5, cap)).token;
       const r = await s.push.deviceToken(uid, theirs, own('device'), T0 + 10, cap);
-      expect(r).toEqual({ token: theirs, dropped: [mine[0]] });
+      expect(r).toEqual({ token: theirs, dropped: [mine[0]], rebound: true });
       expect(await s.push.deviceOwner(theirs, 0)).toBe(uid);
     });
 

@@ -1,11 +1,11 @@
 // The SQLite adapter: one file in the data folder (WAL), every statement prepared once with its
 // parameter and row types. Writes of several rows run in one transaction; better-sqlite3 is
 // synchronous, so each method finishes before it answers.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { mergeInto, wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
-import { AttemptLimiter } from '../auth/limits';
+import { AttemptLimiter, Meter } from '../auth/limits';
 import { migrate, openDb, type Db, type Migrations } from './db';
 import { compareByDateAndId } from './order';
 import type {
@@ -137,6 +137,11 @@ export const sqliteMigrations: Migrations[] = [
        CREATE INDEX devices_used ON devices (used_at);
        CREATE INDEX push_messages_token ON push_messages (token, created_at);`,
     ],
+  },
+  {
+    // one row the health check writes, so a file that no longer takes writes is found
+    module: 'health',
+    steps: ['CREATE TABLE health_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)'],
   },
   {
     // A history page starts at its cursor in its chat's index rather than reading the chat whole.
@@ -372,6 +377,9 @@ function teams(db: Db): TeamStore {
   const sender = db.prepare<[number, string], { name: string; picture: string; role: Role }>(
     'SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role',
   );
+  const removeMember = db.prepare<[number, string, Role]>(
+    'DELETE FROM team_members WHERE team_id = ? AND email = ? AND role = ?',
+  );
   const team = db.prepare<[number], TeamRow>('SELECT * FROM teams WHERE id = ?');
   const rolesIn = db.prepare<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = ? AND email = ?',
@@ -430,6 +438,7 @@ function teams(db: Db): TeamStore {
         }
       })(),
     addMember: async (m) => void member(m),
+    removeMember: async (id, email, role) => removeMember.run(id, norm(email), role).changes > 0,
     team: async (id) => team.get(id) ?? null,
     rolesIn: async (id, email) => rolesIn.all(id, norm(email)).map((r) => r.role),
     rolesOf: async (email) => rolesOf.all(norm(email)).map((r) => r.role),
@@ -491,6 +500,11 @@ function chat(db: Db): ChatStore {
   };
 }
 
+/** A queued row's payload in SQL: its own, or when that is empty its message's (its id up to the ":"). */
+export const pushPayloadOf = (row: string): string =>
+  `coalesce(nullif(${row}.payload, ''),
+    (SELECT p.payload FROM push_payloads p WHERE p.message_id = substr(${row}.id, 1, instr(${row}.id, ':') - 1)), '')`;
+
 function push(db: Db): PushStore {
   const owner = db.prepare<[string], { uid: string; used_at: number }>(
     'SELECT uid, used_at FROM devices WHERE token = ?',
@@ -531,9 +545,7 @@ function push(db: Db): PushStore {
   const storedPayload = db.prepare<[string], { payload: string }>(
     'SELECT payload FROM push_payloads WHERE message_id = ?',
   );
-  // a row whose own payload is empty carries its message's (its id up to the ":")
-  const PAYLOAD = `coalesce(nullif(m.payload, ''),
-    (SELECT p.payload FROM push_payloads p WHERE p.message_id = substr(m.id, 1, instr(m.id, ':') - 1)), '')`;
+  const PAYLOAD = pushPayloadOf('m');
   const trimQueue = db.prepare<[string, string, number]>(
     `DELETE FROM push_messages WHERE token = ? AND rowid IN
        (SELECT rowid FROM push_messages WHERE token = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
@@ -569,6 +581,7 @@ function push(db: Db): PushStore {
           row = undefined;
         }
         let token = fresh;
+        const rebound = !!row && row.uid !== uid;
         if (row && known) {
           token = known;
           rebind.run(uid, now, known);
@@ -582,7 +595,7 @@ function push(db: Db): PushStore {
           forget(r.token);
           dropped.push(r.token);
         }
-        return { token, dropped };
+        return { token, dropped, rebound };
       })(),
     deviceOwner: async (token, idleSince, used) => {
       const row = owner.get(token);
@@ -629,12 +642,18 @@ function push(db: Db): PushStore {
 /** In memory: one process holds them, and a restart forgets them (waiting out the window gives as much). */
 function attempts(): AttemptStore {
   const limiters = new Map<string, AttemptLimiter>();
+  const meters = new Map<string, Meter>();
   const of = (bucket: string, max: number, windowMs: number) => {
     let l = limiters.get(bucket);
     if (!l) limiters.set(bucket, (l = new AttemptLimiter(max, windowMs)));
     return l;
   };
   return {
+    meter: async (bucket, key, amount, max, windowMs) => {
+      let m = meters.get(bucket);
+      if (!m) meters.set(bucket, (m = new Meter(max, windowMs)));
+      return m.take(key, amount);
+    },
     take: async (bucket, key, max, windowMs) => of(bucket, max, windowMs).take(key),
     refund: async (bucket, key) => limiters.get(bucket)?.refund(key),
     clear: async (bucket, key) => limiters.get(bucket)?.clear(key),
@@ -730,6 +749,17 @@ function analytics(db: Db): AnalyticsStore {
 
 export function sqliteStorage(dataDir: string): Storage {
   const db = openSqlite(dataDir);
+  const probe = db.prepare<[number]>('INSERT OR REPLACE INTO health_probe (id, at) VALUES (1, ?)');
+  // A file put in its place leaves the open one writing where no later start reads.
+  const file = db.name;
+  const opened = statSync(file);
+  const sameFile = () => {
+    const now = statSync(file, { throwIfNoEntry: false });
+    if (!now || now.ino !== opened.ino || now.dev !== opened.dev)
+      throw new Error(
+        `${file} was replaced or removed while in use (what is written now is lost at the next start): stop the stand-in, put the right file in place and start it again`,
+      );
+  };
   return {
     kind: 'sqlite',
     accounts: accounts(db),
@@ -745,6 +775,11 @@ export function sqliteStorage(dataDir: string): Storage {
     analytics: analytics(db),
     keys: null,
     bus: null,
+    sockets: null,
+    probe: async () => {
+      sameFile();
+      probe.run(Date.now());
+    },
     close: async () => void db.close(),
   };
 }

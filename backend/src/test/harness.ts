@@ -83,7 +83,7 @@ export async function openTestStorage(adapter: Adapter): Promise<{ storage: Stor
   }
   rmSync(dir, { recursive: true, force: true });
   const db = await freshDatabase();
-  const storage = await postgresStorage(db.url, ignoreDropped);
+  const storage = await postgresStorage(db.url);
   return {
     storage,
     close: async () => {
