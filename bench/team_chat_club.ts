@@ -2,8 +2,8 @@
 // (the "api" methods' meters would slow the building): one team of 3,000 members and a coach,
 // 20 threads the coach started and 25,000 replies from the members, one thread holding 1,200.
 // Every member but the first (whom the browser run signs up) has a confirmed account, and one in
-// ten a device on its own push topic; the first SENDERS of them have a password, so the benchmark
-// signs them in and has them reply. A second team of 30 shows a reply's time in a small team.
+// ten a device on its own push topic, its queue full; the first SENDERS of them have a password,
+// so the benchmark signs them in and has them reply. A second team of 30 shows a reply's time in a small team.
 //   npx tsx bench/team_chat_club.ts DATA_DIR [people|replies]
 // "people" builds the teams, their accounts and the thread starts, "replies" adds the replies;
 // without a stage it builds both. Prints one line of JSON: the teams' ids, the long thread's id
@@ -15,7 +15,7 @@ import { openStorage } from '../backend/src/storage/plugin';
 import { seedTeams } from '../backend/src/functions/teams';
 import { hashPassword } from '../backend/src/auth/passwords';
 import { loadKeys } from '../backend/src/keys';
-import { PushHub } from '../backend/src/messaging/hub';
+import { DEVICE_LIMITS, PushHub } from '../backend/src/messaging/hub';
 import type { NewMessage, SeedTeamRecords, Storage } from '../backend/src/storage/contract';
 
 export const CLUB = { teamId: 900, members: 3000, threads: 20, replies: 25_000, longThread: 1200 };
@@ -81,6 +81,7 @@ function team(id: number, name: string, emails: string[]): SeedTeamRecords {
 async function accounts(storage: Storage, emails: string[], senders: number) {
   const hub = new PushHub(storage.push, loadKeys(dir), readSettings(process.env, { dataDir: path.resolve(dir) }));
   const hash = await hashPassword(PASSWORD);
+  const topics: string[] = [];
   const now = new Date().toISOString();
   for (const [i, email] of emails.entries()) {
     const uid = randomBytes(15).toString('base64url');
@@ -101,8 +102,13 @@ async function accounts(storage: Storage, emails: string[], senders: number) {
     if (i % DEVICE_EVERY === 0) {
       const token = await hub.deviceToken(uid, null);
       await hub.subscribe(token, hub.userTopic(uid));
+      topics.push(hub.userTopic(uid));
     }
   }
+  // a device of a club in use holds as many pushes as it keeps, delivered or not: each new one
+  // also drops its oldest, from the start of the benchmark on
+  for (let n = 0; n < DEVICE_LIMITS.queued; n++)
+    await hub.sendEachToTopics([{ topics, payload: { data: { type: 'chat', subtype: 'team', structure: '{}' } } }]);
 }
 
 async function replies(storage: Storage) {
