@@ -179,8 +179,9 @@ export const ChatMessage = Type.Object({
 export type ChatMessage = Static<typeof ChatMessage>;
 
 /**
- * Keys are "team_<id>" and "coach_<id>". One page of the caller's messages, oldest first; `next`,
- * when there are more, is passed as `after` for the next page.
+ * Keys are "team_<id>" and "coach_<id>". One page of the caller's messages, oldest first (newest
+ * first when asked with `newest`); `next`, when there are more, is passed as `after` for the next
+ * page, asked the same way.
  */
 export const ChatHistory = Type.Object({
   error: Type.Literal(false),
@@ -190,7 +191,10 @@ export const ChatHistory = Type.Object({
 });
 export const HistoryParams = Type.Union([
   Type.Null(),
-  Type.Object({ after: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: false }),
+  Type.Object(
+    { after: Type.Optional(Type.String({ maxLength: 200 })), newest: Type.Optional(Type.Boolean()) },
+    { additionalProperties: false },
+  ),
 ]);
 export type ChatHistory = Static<typeof ChatHistory>;
 

@@ -397,23 +397,34 @@ describe('the chat history in pages', () => {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
       const page = async (params: unknown): Promise<Record<string, any>> =>
         (await g.post('/functions/api', { data: { method: 'getHistory', params } }, idToken)).json;
-      const ids: string[] = [];
-      const coachIds: string[] = [];
-      let next: string | null = null;
-      let pages = 0;
-      do {
-        const r = await page(next === null ? null : { after: next });
-        expect(JSON.stringify(r).length).toBeLessThan(200 * 1024);
-        ids.push(...r.result.teams.team_1.map((m: { id: string }) => m.id));
-        coachIds.push(...r.result.coaches.coach_1.map((m: { id: string }) => m.id));
-        next = r.result.next;
-        pages += 1;
-      } while (next !== null && pages < 10);
-      expect(pages).toBe(3);
-      expect(new Set(ids).size).toBe(ids.length);
-      expect(ids.filter((id) => id.startsWith('m0'))).toHaveLength(450);
-      expect(coachIds).toHaveLength(2);
-      expect((await page({ after: 'forged' })).error.status).toBe('invalid-argument');
+      const walk = async (ask: object) => {
+        const ids: string[] = [];
+        const coachIds: string[] = [];
+        let next: string | null = null;
+        let pages = 0;
+        do {
+          const r = await page(next === null ? ask : { ...ask, after: next });
+          expect(JSON.stringify(r).length).toBeLessThan(200 * 1024);
+          ids.push(...r.result.teams.team_1.map((m: { id: string }) => m.id));
+          coachIds.push(...r.result.coaches.coach_1.map((m: { id: string }) => m.id));
+          next = r.result.next;
+          pages += 1;
+        } while (next !== null && pages < 10);
+        return { ids, coachIds, pages };
+      };
+      const oldest = await walk({});
+      expect(oldest.pages).toBe(3);
+      expect(new Set(oldest.ids).size).toBe(oldest.ids.length);
+      expect(oldest.ids.filter((id) => id.startsWith('m0'))).toHaveLength(450);
+      expect(oldest.coachIds).toHaveLength(2);
+      // newest first: the same messages the other way round, the latest on the first page
+      const newest = await walk({ newest: true });
+      expect(newest.pages).toBe(3);
+      expect(newest.ids).toEqual([...oldest.ids].reverse());
+      expect(newest.coachIds).toEqual([...oldest.coachIds].reverse());
+      expect((await page({ newest: false })).result.teams.team_1[0].id).toBe(oldest.ids[0]);
+      for (const bad of [{ after: 'forged' }, { after: 'forged', newest: true }, { newest: 'yes' }])
+        expect((await page(bad)).error.status).toBe('invalid-argument');
     } finally {
       await g.close();
     }

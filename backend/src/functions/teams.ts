@@ -311,13 +311,15 @@ export async function teamsMethods(app: App): Promise<void> {
   });
 
   // Keys are "team_<id>" and "coach_<id>": the app reads the team id after the first underscore.
-  // One page of the caller's messages of every chat, oldest first, after the cursor it is given.
+  // One page of the caller's messages of every chat, oldest first after the cursor it is given,
+  // or with `newest` newest first before it (so an app shows the latest threads from the start).
   app.api.define('getHistory', async (p, ctx) => {
     const { storage } = ctx;
     const email = teamEmail(ctx.caller);
     const teams: Record<string, ChatMessage[]> = {};
     const coaches: Record<string, ChatMessage[]> = {};
-    const after = readCursor(p?.after);
+    const newest = p?.newest === true;
+    const after = p?.after === undefined && newest ? null : readCursor(p?.after);
     if (after === undefined) throw new ApiError('invalid-argument', 'getHistory: "after" is not a cursor it gave');
     const scopes: ChatScope[] = [];
     for (const id of await teamIdsOf(storage.teams, email)) {
@@ -329,7 +331,9 @@ export async function teamsMethods(app: App): Promise<void> {
       scopes.push(coach ? { teamId: id, chat: 'coach' } : { teamId: id, chat: 'coach', member: email! });
     }
     // one more than a page tells whether another follows
-    const rows = await storage.chat.page(scopes, after, HISTORY_PAGE + 1);
+    const rows = newest
+      ? await storage.chat.pageBefore(scopes, after, HISTORY_PAGE + 1)
+      : await storage.chat.page(scopes, after ?? { date: '', id: '' }, HISTORY_PAGE + 1);
     const page = rows.slice(0, HISTORY_PAGE);
     const nameOf = senderNamer(storage);
     for (const r of page)

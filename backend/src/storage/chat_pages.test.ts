@@ -75,6 +75,18 @@ onEachAdapter((adapter) => {
     }
   }
 
+  /** Every page newest first from the cursor back (from the end for none), in `limit`s. */
+  async function walkBack(scopes: ChatScope[], limit: number, from: ChatCursor | null = null) {
+    const pages: string[][] = [];
+    let before = from;
+    for (;;) {
+      const page = await h.app.storage.chat.pageBefore(scopes, before, limit);
+      if (page.length) pages.push(page.map((r) => r.id));
+      if (page.length < limit) return pages;
+      before = page.at(-1)!;
+    }
+  }
+
   describe('chat history pages', () => {
     const member: ChatScope[] = [
       { teamId: 81, chat: 'team' },
@@ -100,6 +112,9 @@ onEachAdapter((adapter) => {
         const pages = await walk(scopes, limit);
         expect(pages.flat()).toEqual(all.map((r) => r.id));
         expect(pages.slice(0, -1).every((p) => p.length === limit)).toBe(true);
+        const back = await walkBack(scopes, limit);
+        expect(back.flat()).toEqual(all.map((r) => r.id).reverse());
+        expect(back.slice(0, -1).every((p) => p.length === limit)).toBe(true);
       }
     });
 
@@ -127,6 +142,16 @@ onEachAdapter((adapter) => {
       expect((await pages({ date: at(3), id: 'x' })).slice(0, 3)).toEqual(['x\uFF01', 'x\uFF05', 'x\u{1F600}']);
       expect(await pages({ date: at(99), id: '' })).toEqual([]);
       expect(await h.app.storage.chat.page([], { date: '', id: '' }, 10)).toEqual([]);
+    });
+
+    it('newest first, start before a cursor between messages of one date, and before one no message has', async () => {
+      const pages = async (from: ChatCursor) => (await walkBack(member, 5, from)).flat();
+      expect((await pages({ date: at(1), id: 't04' })).slice(0, 3)).toEqual(['t03', 'a1', 't02']);
+      expect((await pages({ date: at(3), id: 'x' })).slice(0, 3)).toEqual(['t11', 't10', 't09']);
+      // a text past U+FFFF comes after U+FFFF itself
+      expect((await pages({ date: at(3), id: 'x\uFFFF' })).slice(0, 2)).toEqual(['x\uFF05', 'x\uFF01']);
+      expect(await pages({ date: '', id: '' })).toEqual([]);
+      expect(await h.app.storage.chat.pageBefore([], null, 10)).toEqual([]);
     });
   });
 });

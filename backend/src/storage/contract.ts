@@ -228,6 +228,15 @@ export interface ChatStore {
    * the cursor on through its index, so a page costs what it holds however long the history.
    */
   page(scopes: ChatScope[], after: ChatCursor, limit: number): Promise<(MessageRow & { chat: 'team' | 'coach' })[]>;
+  /**
+   * The last `limit` messages of these chats before `before` (of all of them for null), newest
+   * first: the same indexes read backwards, so a page costs what it holds here too.
+   */
+  pageBefore(
+    scopes: ChatScope[],
+    before: ChatCursor | null,
+    limit: number,
+  ): Promise<(MessageRow & { chat: 'team' | 'coach' })[]>;
 }
 
 export interface QueuedMessage {

@@ -587,6 +587,21 @@ function chat(pool: pg.Pool): ChatStore {
       const text = `SELECT * FROM (${parts.join(' UNION ALL ')}) m ORDER BY date COLLATE "C", id COLLATE "C" LIMIT $3`;
       return (await pool.query<MessageRow & { chat: 'team' | 'coach' }>(text, values)).rows;
     },
+    pageBefore: async (scopes, before, limit) => {
+      if (!scopes.length) return [];
+      // as a page forwards, each chat's index read backwards from the cursor
+      const values: unknown[] = [limit];
+      const arg = (v: unknown) => `$${values.push(v)}`;
+      const bound = before ? ` AND (date COLLATE "C", id COLLATE "C") < (${arg(before.date)}, ${arg(before.id)})` : '';
+      const parts = scopes.map(
+        (sc) =>
+          `(SELECT * FROM team_messages WHERE team_id = ${arg(sc.teamId)} AND chat = ${arg(sc.chat)}` +
+          (sc.member === undefined ? '' : ` AND member_email = ${arg(sc.member)}`) +
+          `${bound} ORDER BY date COLLATE "C" DESC, id COLLATE "C" DESC LIMIT $1)`,
+      );
+      const text = `SELECT * FROM (${parts.join(' UNION ALL ')}) m ORDER BY date COLLATE "C" DESC, id COLLATE "C" DESC LIMIT $1`;
+      return (await pool.query<MessageRow & { chat: 'team' | 'coach' }>(text, values)).rows;
+    },
   };
 }
 

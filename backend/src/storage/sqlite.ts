@@ -13,6 +13,8 @@ import type {
   AttemptStore,
   AccountStore,
   CallerRecord,
+  ChatCursor,
+  ChatScope,
   ChatStore,
   DocumentStore,
   ImageType,
@@ -485,9 +487,36 @@ function chat(db: Db): ChatStore {
   const ofMember = db.prepare<[number, string, string, string, string, number], Row>(
     'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? AND (date, id) > (?, ?) ORDER BY date, id LIMIT ?',
   );
+  // the same indexes read backwards, for the newest first
+  const last = db.prepare<[number, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? ORDER BY date DESC, id DESC LIMIT ?',
+  );
+  const allBefore = db.prepare<[number, string, string, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND (date, id) < (?, ?) ORDER BY date DESC, id DESC LIMIT ?',
+  );
+  const lastOfMember = db.prepare<[number, string, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? ORDER BY date DESC, id DESC LIMIT ?',
+  );
+  const ofMemberBefore = db.prepare<[number, string, string, string, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? AND (date, id) < (?, ?) ORDER BY date DESC, id DESC LIMIT ?',
+  );
+  const readBefore = (s: ChatScope, before: ChatCursor | null, limit: number): Row[] => {
+    if (s.member === undefined)
+      return before
+        ? allBefore.all(s.teamId, s.chat, before.date, before.id, limit)
+        : last.all(s.teamId, s.chat, limit);
+    return before
+      ? ofMemberBefore.all(s.teamId, s.chat, s.member, before.date, before.id, limit)
+      : lastOfMember.all(s.teamId, s.chat, s.member, limit);
+  };
   return {
     add: async (m) => add(m),
     isThread: async (id, teamId) => thread.get(id, teamId) !== undefined,
+    pageBefore: async (scopes, before, limit) =>
+      scopes
+        .flatMap((s) => readBefore(s, before, limit))
+        .sort((a, b) => compareByDateAndId(b, a))
+        .slice(0, limit),
     page: async (scopes, after, limit) =>
       scopes
         .flatMap((s) =>
