@@ -13,7 +13,9 @@ import {
   findNewMessages,
   getMessageById,
   getNewMessages,
+  isOrphanReply,
   sortMessages,
+  threadStarts,
   type ChatAppData,
 } from './team_chat';
 import { UserData } from './user_data';
@@ -172,6 +174,33 @@ describe('records', () => {
     expect(t.getMessageById('p0-start')!.lastActivity).toEqual(new Date(iso(1)));
   });
 
+  it('replies that come before their thread start wait for it, and are its thread once it comes', () => {
+    const t = Team.fromJson(teamJson(1));
+    const reply = (id: string, hoursAgo: number, parentId: string, newMsg = false) => {
+      const [m] = t.addMessages([msg(id, hoursAgo, { parentId, coach: false })]);
+      m.newMsg = newMsg;
+      return m;
+    };
+    // newest first: two pages of replies, then the page with their thread start
+    t.noteActivity([reply('r3', 1, 'old'), reply('r2', 3, 'old', true)]);
+    t.noteActivity([reply('r1', 20, 'old'), reply('x1', 21, 'gone')]);
+    expect(threadStarts(t)).toEqual([]);
+    expect(isOrphanReply(t.getMessageById('r1')!)).toBe(true);
+    // the start and a reply of its own page, in either order within the page
+    const added = t.addMessages([msg('r0', 40, { parentId: 'old', coach: false }), msg('old', 50)]);
+    t.noteActivity(added);
+    const start = t.getMessageById('old')!;
+    expect(threadStarts(t)).toEqual([start]);
+    expect([start.lastActivity, start.newMsgRecursive]).toEqual([new Date(iso(1)), true]);
+    expect(ids(start.getResponses())).toEqual(['r3', 'r2', 'r1', 'r0']);
+    expect(isOrphanReply(t.getMessageById('r1')!)).toBe(false);
+    // an unread reply read while its start was away leaves the thread read
+    reply('y1', 2, 'later', true).newMsg = false;
+    t.noteActivity([t.getMessageById('y1')!]);
+    t.noteActivity(t.addMessages([msg('later', 30)]));
+    expect(t.getMessageById('later')!.newMsgRecursive).toBe(false);
+  });
+
   it('adding skips ids already held; coach messages need their own team id as a number', () => {
     const t = team(1);
     expect(ids(t.addMessages([msg('a', 1), msg('b', 1)]))).toEqual(['a', 'b']);
@@ -294,6 +323,84 @@ describe('fetchChatsHistory', () => {
     expect(user.chatViewHistory).toEqual({ other: true });
   });
 
+  describe('pages newest first end where pages oldest first end', () => {
+    // a thread started long ago with recent replies, a new thread, a coach chat
+    const history = [
+      msg('old', 50),
+      msg('before-account', 49, { parentId: 'old', coach: false }),
+      msg('r1', 40, { parentId: 'old', coach: false }),
+      msg('seen', 6, { parentId: 'old', coach: false }),
+      msg('r2', 3, { parentId: 'old', coach: false }),
+      msg('new', 2),
+      msg('mine', 1.5, { parentId: 'new', senderId: 'me@example.com', coach: false }),
+      msg('n1', 1, { parentId: 'new', coach: false }),
+    ];
+    const coach = [msg('k1', 30, { teamId: 1 }), msg('k2', 4, { teamId: 1 })];
+    /** The history in pages of two, in this order, each asked for by the last one's cursor. */
+    function serve(order: 'oldest' | 'newest') {
+      const list = order === 'oldest' ? history : [...history].reverse();
+      const coaches = order === 'oldest' ? coach : [...coach].reverse();
+      d.functions.handle('getHistory', (params) => {
+        const n = Number((params as { after?: string } | null)?.after ?? 0);
+        const more = n + 2 < list.length;
+        return {
+          error: false,
+          teams: { team_1: list.slice(n, n + 2), team_2: [] },
+          coaches: { coach_1: coaches.slice(n, n + 2) },
+          next: more ? String(n + 2) : null,
+        };
+      });
+    }
+    async function loadIn(order: 'oldest' | 'newest', baseline: Json | null, unread: Record<string, boolean>) {
+      app = { teams: [Team.fromJson(teamJson(1)), Team.fromJson(teamJson(2))], chatsLoaded: false };
+      user.chatViewHistory = { ...unread };
+      d.preferences.values.clear();
+      if (baseline) d.preferences.values.set(chatDataKey('u1'), JSON.stringify(baseline));
+      serve(order);
+      await fetchChatsHistory(app, context(), page);
+      const stored = JSON.parse(d.preferences.values.get(chatDataKey('u1')) as string) as Record<string, Json[]>;
+      return {
+        list: ids(team(1).messages),
+        replies: ids(team(1).getMessageById('old')!.getResponses()),
+        unread: ids(getNewMessages(app)).sort(),
+        marks: team(1).messages.map((m) => [m.id, m.newMsgRecursive, m.lastActivity.toISOString()]),
+        history: Object.keys(user.chatViewHistory!).sort(),
+        coach: ids(team(1).coachMessages),
+        baseline: Object.fromEntries(Object.entries(stored).map(([k, l]) => [k, l.map((m) => m.id).sort()])),
+      };
+    }
+
+    it.each([
+      ['the first load on the device', null, { seen: true }],
+      ['a load after one that knew the old thread', { team_1: [{ id: 'old' }, { id: 'r1' }] }, {}],
+      ['a load with a baseline of another team only', { team_2: [] }, { r1: true }],
+    ])('%s', async (_n, baseline, unread) => {
+      const oldest = await loadIn('oldest', baseline, unread);
+      const newest = await loadIn('newest', baseline, unread);
+      expect(newest).toEqual(oldest);
+      expect(oldest.unread.length).toBeGreaterThan(0);
+    });
+
+    it('show the thread started last from its page on, and the older one once its start comes', async () => {
+      serve('newest');
+      const shown: string[][] = [];
+      d.functions.handle('getHistory', (params) => {
+        shown.push(ids(threadStarts(team(1))));
+        const n = Number((params as { after?: string }).after ?? 0);
+        const list = [...history].reverse();
+        return {
+          error: false,
+          teams: { team_1: list.slice(n, n + 2) },
+          coaches: {},
+          next: n + 2 < 8 ? String(n + 2) : null,
+        };
+      });
+      await fetchChatsHistory(app, context(), page);
+      expect(shown).toEqual([[], [], ['new'], ['new']]);
+      expect(ids(threadStarts(team(1)))).toEqual(['new', 'old']);
+    });
+  });
+
   it('overlapping loads add every message once', async () => {
     replyWith(history());
     await Promise.all([fetchChatsHistory(app, context(), page), fetchChatsHistory(app, context(), page)]);
@@ -363,7 +470,7 @@ describe('fetchChatsHistory', () => {
     // a baseline from an earlier load, so what is new is marked
     d.preferences.values.set(chatDataKey('u1'), JSON.stringify({}));
     await fetchChatsHistory(app, context(), page);
-    expect(asked).toEqual([null, { after: 'p2' }, { after: 'p3' }]);
+    expect(asked).toEqual([{ newest: true }, { newest: true, after: 'p2' }, { newest: true, after: 'p3' }]);
     expect(ids(team(1).messages).sort()).toEqual(['a', 'c', 'mine']);
     expect(ids(team(1).coachMessages)).toEqual(['k']);
     expect(team(1).messages.find((m) => m.id === 'mine')!.newMsg).toBe(false);
@@ -417,7 +524,8 @@ describe('fetchChatsHistory', () => {
     const asked: unknown[] = [];
     d.functions.handle('getHistory', async (params) => {
       asked.push(params);
-      if (params === null) return { error: false, teams: { team_1: [msg('a', 3)] }, coaches: {}, next: 'p2' };
+      if ((params as { after?: string }).after === undefined)
+        return { error: false, teams: { team_1: [msg('a', 3)] }, coaches: {}, next: 'p2' };
       await new Promise<void>((r) => held.push(r));
       return { error: false, teams: { team_1: [msg('b', 2)] }, coaches: {}, next: null };
     });

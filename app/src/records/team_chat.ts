@@ -196,6 +196,8 @@ export class Team {
   coachMessages: TeamMessage[] = [];
   #chatIndex: MessageIndex | null = null;
   #coachIndex: MessageIndex | null = null;
+  /** per missing thread start: its replies' latest date, and those that were unread when they came */
+  #early = new Map<string, { latest: Date; unread: TeamMessage[] }>();
 
   constructor(
     public id: number,
@@ -276,17 +278,35 @@ export class Team {
     return this.chatIndex.replies.get(id) ?? [];
   }
 
-  /** Thread starts and replies get their latest activity and unread mark from their thread. */
+  /**
+   * Thread starts and replies get their latest activity and unread mark from their thread. Read
+   * newest first, replies come before their thread start: what they hold waits beside the team
+   * until it comes, so a page costs what it holds, not what its threads hold.
+   */
   noteActivity(added: readonly TeamMessage[]): void {
     for (const m of added) {
       m.lastActivity = m.date;
       m.newMsgRecursive = m.newMsg;
-      if (m.isThreadStart) {
-        for (const r of this.repliesOf(m.id)) noteReply(m, r);
-      } else {
-        const start = this.getMessageById(m.parentId!);
-        if (start?.isThreadStart) noteReply(start, m);
-      }
+      const early = m.isThreadStart ? this.#early.get(m.id) : undefined;
+      if (!early) continue;
+      this.#early.delete(m.id);
+      if (early.latest > m.lastActivity) m.lastActivity = early.latest;
+      if (early.unread.some((r) => r.newMsg)) m.newMsgRecursive = true;
+    }
+    for (const m of added) {
+      if (m.isThreadStart) continue;
+      const start = this.getMessageById(m.parentId!);
+      if (start?.isThreadStart) noteReply(start, m);
+      else if (!start) this.#noteEarly(m);
+    }
+  }
+
+  #noteEarly(r: TeamMessage): void {
+    const early = this.#early.get(r.parentId!);
+    if (!early) this.#early.set(r.parentId!, { latest: r.date, unread: r.newMsg ? [r] : [] });
+    else {
+      if (r.date > early.latest) early.latest = r.date;
+      if (r.newMsg) early.unread.push(r);
     }
   }
 
@@ -298,7 +318,15 @@ export class Team {
     }
     for (const m of this.messages) if (m.isThreadStart) for (const r of m.getResponses()) noteReply(m, r);
     const group = (m: TeamMessage) => (m.parentId === '' && m.newMsgRecursive ? 0 : 1);
-    this.messages.sort((a, b) => group(a) - group(b) || b.lastActivity.getTime() - a.lastActivity.getTime());
+    // ties go the same way whatever order the history's pages came in
+    this.messages.sort(
+      (a, b) =>
+        group(a) - group(b) ||
+        b.lastActivity.getTime() - a.lastActivity.getTime() ||
+        Number(b.isThreadStart) - Number(a.isThreadStart) ||
+        b.date.getTime() - a.date.getTime() ||
+        (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+    );
     // the threads' replies follow the list's new order
     this.#chatIndex = null;
   }
@@ -428,7 +456,8 @@ const ANNOUNCE_EVERY_MS = 400;
 async function callHistory(userData: UserData | null, after: string | null): Promise<unknown> {
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
-      return (await ZVApi.call('getHistory', after === null ? null : { after })).data;
+      // newest first, so the latest threads show from the first page on
+      return (await ZVApi.call('getHistory', after === null ? { newest: true } : { newest: true, after })).data;
     } catch (e) {
       new Console().log('!!!!!error fetching history');
       await wait(HISTORY_RETRY_MS);
