@@ -8,6 +8,8 @@ import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answeredAccount, openWithSession, shown, verifyThroughOutbox } from './roads';
 
 const MEMBER = 'athlete@zentavo.test';
+/** a teammate of MEMBER's, signed up by a test of its own */
+const TEAMMATE = 'kai.marr@zentavo.test';
 const REPLIES = 600;
 
 let standIn: StandIn;
@@ -27,6 +29,11 @@ test.beforeAll(async () => {
           `Reply number ${i} of the long thread.`,
           new Date(Date.UTC(2026, 11, 15, 0, i)).toISOString(),
         );
+      // the thread a coach started last, after everything else in the team chat
+      db.prepare(
+        `INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
+         VALUES ('newest-thread', 1, 'team', NULL, 'coach.rowan@zentavo.test', 'Coach Rowan', 'Race week: the plan for Saturday.', '', 1, '', ?)`,
+      ).run(new Date(Date.UTC(2026, 11, 20, 8)).toISOString());
     })();
   } finally {
     db.close();
@@ -82,5 +89,48 @@ test('a long thread holds only what is on screen and a margin, and scrolls throu
 
   await list.evaluate((el) => el.scrollTo(0, 0));
   await expect(reply(REPLIES)).toBeInViewport();
+  await context.close();
+});
+
+test('the thread started last shows from the first page of the history, the older ones as their pages come', async ({
+  browser,
+  request,
+}) => {
+  const a = await answeredAccount(request, standIn.url, TEAMMATE);
+  await verifyThroughOutbox(request, standIn.url, standIn.dataDir, TEAMMATE);
+  const context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  // every page after the first waits until the test lets it through
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  let heldBack = 0;
+  await page.route('**/functions/api', async (route) => {
+    const body = route.request().postDataJSON() as { data?: { method?: string; params?: { after?: string } } } | null;
+    if (body?.data?.method === 'getHistory' && body.data.params?.after !== undefined) {
+      heldBack++;
+      await released;
+    }
+    await route.continue();
+  });
+  await openWithSession(page, a);
+  await expect(shown(page, 'main')).toBeVisible({ timeout: 20_000 });
+  await page
+    .getByRole('navigation', { name: 'Sections' })
+    .getByRole('button', { name: /^TEAM\b/ })
+    .click();
+  const newest = page.locator('article[data-thread="newest-thread"]');
+  const long = page.locator('article[data-thread="t1-m1"]');
+  await expect(newest).toBeVisible();
+  await expect(newest).toContainText('Race week: the plan for Saturday.');
+  await expect.poll(() => heldBack).toBe(1);
+  // the long thread's start is among the oldest messages: its page has not come yet
+  await expect(long).toHaveCount(0);
+  await expectAccessible(page);
+
+  release();
+  await expect(long.getByTestId('reply-count')).toHaveText(/^\d+ (new )?replies$/);
+  const count = parseInt((await long.getByTestId('reply-count').textContent()) ?? '', 10);
+  expect(count).toBeGreaterThanOrEqual(REPLIES);
+  await expect(newest).toBeVisible();
   await context.close();
 });
