@@ -1,5 +1,6 @@
 // A thread of several hundred replies in Chromium: opened, it holds in the page only the replies on
 // screen and a margin around them, and scrolling brings the others in (and takes the far ones out).
+// The history comes newest first: the threads of the latest messages show before the older pages come.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -34,6 +35,11 @@ test.beforeAll(async () => {
         `INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
          VALUES ('newest-thread', 1, 'team', NULL, 'coach.rowan@zentavo.test', 'Coach Rowan', 'Race week: the plan for Saturday.', '', 1, '', ?)`,
       ).run(new Date(Date.UTC(2026, 11, 20, 8)).toISOString());
+      // and one from before everything else, that no one answered
+      db.prepare(
+        `INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date)
+         VALUES ('first-thread', 1, 'team', NULL, 'coach.rowan@zentavo.test', 'Coach Rowan', 'Welcome, all: the season starts.', '', 1, '', ?)`,
+      ).run(new Date(Date.UTC(2026, 10, 1, 8)).toISOString());
     })();
   } finally {
     db.close();
@@ -92,7 +98,7 @@ test('a long thread holds only what is on screen and a margin, and scrolls throu
   await context.close();
 });
 
-test('the thread started last shows from the first page of the history, the older ones as their pages come', async ({
+test('the threads of the latest messages show from the first page of the history, the older ones as their pages come', async ({
   browser,
   request,
 }) => {
@@ -120,17 +126,22 @@ test('the thread started last shows from the first page of the history, the olde
     .click();
   const newest = page.locator('article[data-thread="newest-thread"]');
   const long = page.locator('article[data-thread="t1-m1"]');
+  const first = page.locator('article[data-thread="first-thread"]');
+  const replies = async () => parseInt((await long.getByTestId('reply-count').textContent()) ?? '', 10);
   await expect(newest).toBeVisible();
   await expect(newest).toContainText('Race week: the plan for Saturday.');
+  // the long thread started long ago, but its latest replies are on the first page, with its start
+  await expect(long).toBeVisible();
   await expect.poll(() => heldBack).toBe(1);
-  // the long thread's start is among the oldest messages: its page has not come yet
-  await expect(long).toHaveCount(0);
+  expect(await replies()).toBeLessThan(REPLIES);
+  // the thread no one answered is all on a page that has not come yet
+  await expect(first).toHaveCount(0);
   await expectAccessible(page);
 
   release();
-  await expect(long.getByTestId('reply-count')).toHaveText(/^\d+ (new )?replies$/);
-  const count = parseInt((await long.getByTestId('reply-count').textContent()) ?? '', 10);
-  expect(count).toBeGreaterThanOrEqual(REPLIES);
+  await expect(first).toBeVisible();
+  await expect.poll(replies).toBeGreaterThanOrEqual(REPLIES);
   await expect(newest).toBeVisible();
+  await expect(page.locator('article[data-thread="t1-m1"]')).toHaveCount(1);
   await context.close();
 });

@@ -336,16 +336,24 @@ describe('fetchChatsHistory', () => {
       msg('n1', 1, { parentId: 'new', coach: false }),
     ];
     const coach = [msg('k1', 30, { teamId: 1 }), msg('k2', 4, { teamId: 1 })];
-    /** The history in pages of two, in this order, each asked for by the last one's cursor. */
+    /**
+     * The history in pages of two, in this order, each asked for by the last one's cursor; newest
+     * first, as the stand-in does, a page also carries the thread starts its replies lack.
+     */
     function serve(order: 'oldest' | 'newest') {
       const list = order === 'oldest' ? history : [...history].reverse();
       const coaches = order === 'oldest' ? coach : [...coach].reverse();
+      const ahead = (page: Json[]) =>
+        order === 'oldest'
+          ? []
+          : history.filter((s) => page.some((r) => r.parentId === s.id) && !page.some((r) => r.id === s.id));
       d.functions.handle('getHistory', (params) => {
         const n = Number((params as { after?: string } | null)?.after ?? 0);
         const more = n + 2 < list.length;
+        const held = list.slice(n, n + 2);
         return {
           error: false,
-          teams: { team_1: list.slice(n, n + 2), team_2: [] },
+          teams: { team_1: [...held, ...ahead(held)], team_2: [] },
           coaches: { coach_1: coaches.slice(n, n + 2) },
           next: more ? String(n + 2) : null,
         };
@@ -379,6 +387,23 @@ describe('fetchChatsHistory', () => {
       const newest = await loadIn('newest', baseline, unread);
       expect(newest).toEqual(oldest);
       expect(oldest.unread.length).toBeGreaterThan(0);
+    });
+
+    it('a thread start read after it came ahead of its place stays read when its place comes', async () => {
+      d.preferences.values.set(chatDataKey('u1'), JSON.stringify({ team_2: [] }));
+      serve('newest');
+      let read = false;
+      await fetchChatsHistory(app, context(), page, () => {
+        const start = team(1).getMessageById('new')!;
+        expect(start.newMsg).toBe(true);
+        // the thread view marks it read
+        start.newMsg = false;
+        delete user.chatViewHistory!.new;
+        read = true;
+      });
+      expect(read).toBe(true);
+      expect(team(1).getMessageById('new')!.newMsg).toBe(false);
+      expect(user.chatViewHistory).not.toHaveProperty('new');
     });
 
     it('show the thread started last from its page on, and the older one once its start comes', async () => {

@@ -634,7 +634,13 @@ function mergePage(
   for (const [key, list] of Object.entries(teamsMap)) {
     const maps = messageList(key, list);
     const ids = seen.get(key) ?? seen.set(key, new Set()).get(key)!;
-    for (const id of getAllIds(maps)) ids.add(id);
+    // a thread start comes ahead with its latest replies and again in its place: it counts once
+    const fresh = new Set<string>();
+    for (const id of getAllIds(maps))
+      if (!ids.has(id)) {
+        ids.add(id);
+        fresh.add(id);
+      }
     const id = teamIdOfKey(key);
     const team = appData.teams.find((t) => t.id === id);
     if (!team) continue;
@@ -644,7 +650,7 @@ function mergePage(
       const known = before.get(key);
       for (const map of maps) {
         const mid = chatText(map.id);
-        if (known?.has(mid)) continue;
+        if (!fresh.has(mid) || known?.has(mid)) continue;
         const m = team.getMessageById(mid);
         if (!m || (created && !(m.date > created))) continue;
         // the user's own messages are never unread to them

@@ -389,10 +389,10 @@ describe('the chat history in pages', () => {
       await g.verifyEmail(email);
       for (let i = 0; i < 450; i++)
         await g.sql(
-          "INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date) VALUES (?, 1, 'team', NULL, 'lena.vos@zentavo.test', 'Lena Vos', ?, 'seed-thread', 0, '', ?)",
+          "INSERT INTO team_messages (id, team_id, chat, member_email, sender_email, sender_name, message, parent_id, coach, picture, date) VALUES (?, 1, 'team', NULL, 'lena.vos@zentavo.test', 'Lena Vos', ?, 't1-m1', 0, '', ?)",
           `m${String(i).padStart(4, '0')}`,
           `reply ${i}`,
-          new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+          new Date(Date.UTC(2027, 0, 1, 0, 0, i)).toISOString(),
         );
       // eslint-disable-next-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
       const page = async (params: unknown): Promise<Record<string, any>> =>
@@ -417,10 +417,15 @@ describe('the chat history in pages', () => {
       expect(new Set(oldest.ids).size).toBe(oldest.ids.length);
       expect(oldest.ids.filter((id) => id.startsWith('m0'))).toHaveLength(450);
       expect(oldest.coachIds).toHaveLength(2);
-      // newest first: the same messages the other way round, the latest on the first page
+      // newest first: the same messages the other way round, the latest on the first page; each
+      // page of replies also carries their thread start, which comes again in its own place
       const newest = await walk({ newest: true });
       expect(newest.pages).toBe(3);
-      expect(newest.ids).toEqual([...oldest.ids].reverse());
+      const first = (await page({ newest: true })).result.teams.team_1.map((m: { id: string }) => m.id);
+      expect(first.slice(0, 3)).toEqual(['m0449', 'm0448', 'm0447']);
+      expect(first).toContain('t1-m1');
+      expect(newest.ids.filter((id) => id === 't1-m1')).toHaveLength(3);
+      expect(newest.ids.filter((id, i) => newest.ids.lastIndexOf(id) === i)).toEqual([...oldest.ids].reverse());
       expect(newest.coachIds).toEqual([...oldest.coachIds].reverse());
       expect((await page({ newest: false })).result.teams.team_1[0].id).toBe(oldest.ids[0]);
       for (const bad of [{ after: 'forged' }, { after: 'forged', newest: true }, { newest: 'yes' }])

@@ -336,7 +336,8 @@ export async function teamsMethods(app: App): Promise<void> {
       : await storage.chat.page(scopes, after ?? { date: '', id: '' }, HISTORY_PAGE + 1);
     const page = rows.slice(0, HISTORY_PAGE);
     const nameOf = senderNamer(storage);
-    for (const r of page)
+    const out = newest ? [...page, ...(await startsAhead(storage, page))] : page;
+    for (const r of out)
       (r.chat === 'team' ? teams : coaches)[`${r.chat}_${r.team_id}`].push(
         messageView({ ...r, sender_name: await nameOf(r) }, idOf),
       );
@@ -344,6 +345,22 @@ export async function teamsMethods(app: App): Promise<void> {
     const next = rows.length > HISTORY_PAGE && last ? writeCursor(last) : null;
     return withOrigin({ error: false as const, teams, coaches, next }, ctx.origin);
   });
+}
+
+/**
+ * Newest first, a thread's replies come pages before its start: the page also carries the starts
+ * of its team-chat replies that it lacks (they come again in their own place), so the app shows
+ * the threads with the latest replies from the first page on.
+ */
+async function startsAhead(storage: Storage, page: (MessageRow & { chat: 'team' | 'coach' })[]) {
+  const held = new Set(page.map((r) => r.id));
+  const wanted = new Map<number, Set<string>>();
+  for (const r of page)
+    if (r.chat === 'team' && r.parent_id !== '' && !held.has(r.parent_id))
+      (wanted.get(r.team_id) ?? wanted.set(r.team_id, new Set()).get(r.team_id)!).add(r.parent_id);
+  const starts: (MessageRow & { chat: 'team' })[] = [];
+  for (const [teamId, ids] of wanted) starts.push(...(await storage.chat.threadStarts(teamId, [...ids])));
+  return starts;
 }
 
 /** Messages one page of the chat history holds. */

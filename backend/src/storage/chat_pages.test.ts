@@ -153,6 +153,14 @@ onEachAdapter((adapter) => {
       expect(await pages({ date: '', id: '' })).toEqual([]);
       expect(await h.app.storage.chat.pageBefore([], null, 10)).toEqual([]);
     });
+
+    it("find a team's own thread starts by id, and nothing of another chat or team", async () => {
+      const found = async (teamId: number, ids: string[]) =>
+        (await h.app.storage.chat.threadStarts(teamId, ids)).map((r) => [r.id, r.team_id, r.chat]);
+      expect(await found(81, ['t00', 'a0', 'nope', 'o1'])).toEqual([['t00', 81, 'team']]);
+      expect(await found(82, ['t00', 'o1'])).toEqual([['o1', 82, 'team']]);
+      expect(await found(81, [])).toEqual([]);
+    });
   });
 });
 

@@ -237,6 +237,8 @@ export interface ChatStore {
     before: ChatCursor | null,
     limit: number,
   ): Promise<(MessageRow & { chat: 'team' | 'coach' })[]>;
+  /** Those of these ids that are thread starts of the team's team chat, each looked up by its key. */
+  threadStarts(teamId: number, ids: string[]): Promise<(MessageRow & { chat: 'team' })[]>;
 }
 
 export interface QueuedMessage {

@@ -573,6 +573,15 @@ function chat(pool: pg.Pool): ChatStore {
   return {
     add: async (m) => void (await addMessage(pool, m)),
     isThread: async (id, teamId) => (await q.thread.one(pool, id, teamId)) !== null,
+    threadStarts: async (teamId, ids) =>
+      ids.length === 0
+        ? []
+        : (
+            await pool.query<MessageRow & { chat: 'team' }>(
+              "SELECT * FROM team_messages WHERE id = ANY($1::text[]) AND team_id = $2 AND chat = 'team' AND parent_id = ''",
+              [ids, teamId],
+            )
+          ).rows,
     page: async (scopes, after, limit) => {
       if (!scopes.length) return [];
       // one query: each chat read through its index from the cursor on, the pages merged

@@ -509,9 +509,13 @@ function chat(db: Db): ChatStore {
       ? ofMemberBefore.all(s.teamId, s.chat, s.member, before.date, before.id, limit)
       : lastOfMember.all(s.teamId, s.chat, s.member, limit);
   };
+  const start = db.prepare<[string, number], MessageRow & { chat: 'team' }>(
+    "SELECT * FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = ''",
+  );
   return {
     add: async (m) => add(m),
     isThread: async (id, teamId) => thread.get(id, teamId) !== undefined,
+    threadStarts: async (teamId, ids) => ids.flatMap((id) => start.get(id, teamId) ?? []),
     pageBefore: async (scopes, before, limit) =>
       scopes
         .flatMap((s) => readBefore(s, before, limit))
