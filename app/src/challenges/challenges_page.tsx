@@ -129,6 +129,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
   }
 
   override componentDidUpdate(prev: ChallengesPageProps): void {
+    super.componentDidUpdate(prev);
     const { navigation, subpage } = this.props;
     if (navigation !== prev.navigation && subpage === 'challengesList' && !this.showList) {
       this.setPageState(() => (this.showList = true));

@@ -79,7 +79,11 @@ export class DailyPage extends StatefulPage {
   private timer: ReturnType<typeof setInterval> | null = null;
   private unlisten: (() => void) | null = null;
   /** the daily session of the last build, which the card's tap plays */
-  dailySession: Session | null = null;
+  /** the daily exercise's session of today, once the catalogue has it */
+  get dailySession(): Session | null {
+    const appData = AuthProvider.of(this).appData;
+    return appData?.getCurrentDaily() ? appData.getDailySession() : null;
+  }
 
   override initState(): void {
     this.timer = setInterval(() => {
@@ -144,7 +148,6 @@ export class DailyPage extends StatefulPage {
     const userData = provider.userData;
     const daily = appData?.getCurrentDaily() ?? null;
     const session = appData && daily ? appData.getDailySession() : null;
-    this.dailySession = session;
     const part = partOfDay(clock.now().getHours());
     const share = streakShare(userData?.streak?.value);
     const metrics = screenMetrics();

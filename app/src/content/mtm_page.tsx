@@ -47,8 +47,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
   /** the rings come in a render of their own, after the page's (see componentDidMount) */
   private ringsShown = false;
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  override didMount(): void {
     // The rings are most of the home's mount. Rendered as a transition, their render yields to
     // the frames in slices, so neither the page's mount nor theirs holds up a slow phone's frames;
     // their first fill starts from nothing as they appear.
@@ -70,6 +69,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
   // The home follows the records: when one changed since the values were worked out (a session
   // finished elsewhere, a reset), the rings move to the new values as after a reset.
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
     const now = this.recordVersions();
     if (now === this.calculatedFrom || this.leftTree) return;
     const before = JSON.stringify(this.shownValues());

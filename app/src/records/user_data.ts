@@ -527,6 +527,13 @@ export class UserData extends RecordChanges {
     this.changed();
   }
 
+  /** The team the team page shows, kept for the next visit. */
+  showTeam(teamId: number): void {
+    if (this.lastTeamId === teamId) return;
+    this.lastTeamId = teamId;
+    void this.syncDataUp();
+  }
+
   clearChatHistory(): Promise<void> {
     return this.clearUserProperty('chatViewHistory');
   }

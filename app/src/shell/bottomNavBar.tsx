@@ -2,7 +2,7 @@
 // subsection and parameters, with a history of every navigation; it builds the section's page
 // above its four tabs and publishes navigate, navBack, getNavHistory and
 // refreshBottomNavBarState on the provider.
-import type { CSSProperties, ReactNode } from 'react';
+import { useContext, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import type { Session } from '../records/app_data';
@@ -71,7 +71,10 @@ export class BottomNavBar extends StatefulPage {
   subsection: number | null = 0;
   params: JsonMap | null = null;
   sectionHistory: NavEntry[] = [{ section: SECTIONS.home.section, subsection: 0 } as NavEntry];
-  newMessages: TeamMessage[] = [];
+  /** the team messages not yet read, for the tab's mark */
+  get newMessages(): TeamMessage[] {
+    return AuthProvider.of(this).appData?.getNewMessages() ?? [];
+  }
   keyboardVisible = false;
   /** the route this bar's frame sits in (null outside a navigator) */
   route: Route | null = null;
@@ -252,20 +255,22 @@ export class BottomNavBar extends StatefulPage {
     }
   }
 
+  private readonly seeRoute = (route: Route | null): void => {
+    this.route = route;
+  };
+
   build(): ReactNode {
     return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return this.buildBar();
-        }}
-      </RouteContext.Consumer>
+      <>
+        {this.buildBar()}
+        <RouteSeen onRoute={this.seeRoute} />
+      </>
     );
   }
 
   private buildBar(): ReactNode {
     const p = AuthProvider.of(this);
-    this.newMessages = p.appData?.getNewMessages() ?? [];
+    const newMessages = this.newMessages;
     const page = this.buildSection();
     const ud = p.userData;
     const team = ud?.isTeamMember === true || ud?.isCoach === true;
@@ -293,7 +298,7 @@ export class BottomNavBar extends StatefulPage {
               name={tab}
               lit={lit === tab}
               first={i === 0}
-              badge={tab === 'TEAM' ? this.newMessages.length > 0 : null}
+              badge={tab === 'TEAM' ? newMessages.length > 0 : null}
               onTap={this.onTab}
             />
           ))}
@@ -388,3 +393,10 @@ const styles: Record<string, CSSProperties> = {
     border: '1px solid transparent',
   },
 };
+
+/** Hands the bar the route it sits in, once on screen. */
+function RouteSeen({ onRoute }: { onRoute: (route: Route | null) => void }): null {
+  const route = useContext(RouteContext);
+  useLayoutEffect(() => onRoute(route), [route, onRoute]);
+  return null;
+}

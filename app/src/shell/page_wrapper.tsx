@@ -96,6 +96,7 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
   }
 
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
     // keyboard and screen-reader users land in the open drawer, and back where they were after it
     if (this.endDrawerOpen && this.drawerBox.current && !this.drawerBox.current.contains(document.activeElement)) {
       this.drawerBox.current.focus({ preventScroll: true });

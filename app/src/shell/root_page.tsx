@@ -426,12 +426,8 @@ export class RootPage extends StatefulPage implements PushHost {
     this.guardedSetState(change);
   }
 
-  override componentDidMount(): void {
-    super.componentDidMount();
-    this.afterBuild();
-  }
-
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
     this.afterBuild();
   }
 

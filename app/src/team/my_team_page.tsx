@@ -130,6 +130,8 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   }
 
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
+    this.followShownView();
     if (this.restoreScroll === null || !this.scrollController.hasClients) return;
     this.scrollController.jumpTo(this.restoreScroll);
     this.restoreScroll = null;
@@ -272,7 +274,6 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
   buildSingleMsgView(message: TeamMessage): ReactNode[] {
     log('###### BUILD: singleMsgView');
-    this.timers.readLater(message, () => this.readThread(message));
     return [
       <div key="gap" style={{ height: 20 }} />,
       <TeamMessageBox
@@ -283,6 +284,42 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
         onRetry={this.retry}
       />,
     ];
+  }
+
+  private get threadOpen(): boolean {
+    return this.showSingleMsg != null && this.tab === TEAM_CHAT_TAB;
+  }
+
+  /**
+   * What the screen now on show asks for: the team an id names (or the only one), kept as the last
+   * team shown; an open thread read after a while; an open coach chat read at once.
+   */
+  private followShownView(): void {
+    const teams = this.teams ?? [];
+    if (!this.teamsLoaded || teams.length === 0) return;
+    const asked = this.params.teamId;
+    let selected = this.selectedTeam;
+    // an id counts only when it names one of the user's teams
+    if (asked != null && teams.some((t) => t.id === asked)) selected = this.indexOfTeam(asked);
+    else if (selected === -1 && teams.length === 1) selected = 0;
+    if (selected !== this.selectedTeam) {
+      this.setPageState(() => (this.selectedTeam = selected));
+      return;
+    }
+    const team = this.shownTeam;
+    const ud = this.provider.userData;
+    if (!team) return;
+    if (ud && ud.lastTeamId !== team.id) ud.showTeam(team.id);
+    const message = this.showSingleMsg;
+    if (this.threadOpen && message) this.timers.readLater(message, () => this.readThread(message));
+    else this.timers.cancelRead();
+    const chatOff = this.tab === COACH_CHAT_TAB ? !team.coachChatOn : !team.teamChatOn;
+    if (this.tab !== COACH_CHAT_TAB || this.threadOpen || chatOff) return;
+    if (ud && !isCoachOf(team, ud.email)) marks.markCoachChatRead(ud, team);
+    // the bottom bar drops its mark a moment later; one pending refresh covers every showing
+    this.timers.navBarLater(() => {
+      if (this.mounted) this.provider.refreshBottomNavBarState?.();
+    });
   }
 
   /** Marks the open thread and its replies as read, once it has been on screen a while. */
@@ -323,11 +360,6 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const ud = this.provider.userData;
     if (!team) return [];
     const coachView = isCoachOf(team, ud?.email);
-    if (!coachView && ud) marks.markCoachChatRead(ud, team);
-    // the bottom bar drops its mark a moment later; one pending refresh covers every build
-    this.timers.navBarLater(() => {
-      if (this.mounted) this.provider.refreshBottomNavBarState?.();
-    });
     return [<CoachChat key="coach-chat" team={team} coachView={coachView} onRetry={this.retry} />];
   }
 
@@ -382,24 +414,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (teams.length === 0 && this.teamsLoaded) return <EnquirePage />;
 
     let unread = new Map<number, TeamMessage[]>();
-    if (this.teamsLoaded && teams.length > 0) {
-      const asked = this.params.teamId;
-      // an id counts only when it names one of the user's teams
-      if (asked != null && teams.some((t) => t.id === asked)) this.selectedTeam = this.indexOfTeam(asked);
-      else if (this.selectedTeam === -1 && teams.length === 1) this.selectedTeam = 0;
-      debugLog('dddd ' + JSON.stringify(this.params, shownValue));
-      const shown = this.shownTeam;
-      if (shown && ud && ud.lastTeamId !== shown.id) {
-        ud.lastTeamId = shown.id;
-        void ud.syncDataUp();
-      }
-      unread = marks.unreadByTeam(teams, shown);
-    }
+    if (this.teamsLoaded && teams.length > 0) unread = marks.unreadByTeam(teams, this.shownTeam);
     debugLog('Building myTeamPage: ' + this.selectedTeam);
 
     const team = this.shownTeam;
-    const threadOpen = this.showSingleMsg != null && this.tab === TEAM_CHAT_TAB;
-    if (!threadOpen) this.timers.cancelRead();
+    const threadOpen = this.threadOpen;
 
     const header = (
       <TeamPageHeader

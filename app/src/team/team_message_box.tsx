@@ -46,7 +46,9 @@ export function Avatar({ picture, size = 40 }: { picture: string | null | undefi
 
 export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
   teams: Team[] | null = null;
-  collapsed = true;
+  get collapsed(): boolean {
+    return this.props.collapsed;
+  }
 
   override didChangeDependencies(): void {
     this.teams ??= AuthProvider.of(this).appData?.teams ?? [];
@@ -68,7 +70,6 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
   private readonly open = (href: string): void => void this._launchURL(href);
 
   build(): ReactNode {
-    this.collapsed = this.props.collapsed;
     const { onTap, onRetry } = this.props;
     const start = this.props.message.isThreadStart ? this.props.message : this.props.message.getParent();
     if (!start) return null; // a reply whose thread is not loaded has nothing to show under

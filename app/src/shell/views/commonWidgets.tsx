@@ -103,8 +103,7 @@ export class ZVscreen extends StatefulPage<ZVscreenProps> {
     this.controller.addListener(this.report);
   }
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  override didMount(): void {
     if (this.list.current) this.controller.attach(this.list.current);
   }
 
