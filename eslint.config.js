@@ -57,6 +57,37 @@ const noReact = {
   ],
 };
 
+// Outside records/, a record is only read: it changes through its own named methods, which
+// announce the change. Caught by the names records go by in the pages.
+const record = '/^(ud|userData|appData|ad)$/';
+const recordRef = [
+  `[name=${record}]`,
+  `MemberExpression[property.name=${record}]`,
+  `TSNonNullExpression[expression.name=${record}]`,
+  `TSNonNullExpression[expression.property.name=${record}]`,
+];
+const recordField = recordRef.flatMap((r) => [
+  `MemberExpression > ${r}.object`,
+  `MemberExpression > MemberExpression.object > ${r}.object`,
+]);
+const mutators = '/^(push|pop|shift|unshift|splice|sort|reverse|fill|copyWithin)$/';
+const recordsOnlyRead = {
+  'no-restricted-syntax': [
+    'error',
+    ...recordField.flatMap((field) =>
+      [
+        `AssignmentExpression > ${field.replace(/^MemberExpression/, 'MemberExpression.left')}`,
+        `UpdateExpression > ${field.replace(/^MemberExpression/, 'MemberExpression.argument')}`,
+        `UnaryExpression[operator='delete'] ${field}`,
+        `CallExpression[callee.property.name=${mutators}] > ${field.replace(/^MemberExpression > /, 'MemberExpression.callee > MemberExpression.object > ').replace(/^MemberExpression.callee > MemberExpression.object > MemberExpression > /, 'MemberExpression.callee > MemberExpression.object > MemberExpression.object > ')}`,
+      ].map((selector) => ({
+        selector,
+        message: 'A record changes only through its own named methods (in records/), which announce the change.',
+      })),
+    ),
+  ],
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -110,6 +141,11 @@ export default tseslint.config(
     files: ['app/src/records/**/*.{ts,tsx}'],
     ignores: ['app/src/records/auth_provider.tsx', '**/*.test.*'],
     rules: noReact,
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/records/**', 'app/src/test/**', '**/*.test.*'],
+    rules: recordsOnlyRead,
   },
   // Trace lines go through the debug log, what the user may read through the in-app console.
   {

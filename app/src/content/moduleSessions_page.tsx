@@ -141,12 +141,7 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
   private readonly toggleFavourite = (session: Session): void => {
     const userData = AuthProvider.of(this).userData;
     if (!userData) return;
-    this.setPageState(() => {
-      const i = userData.favourites.findIndex((id) => Number(id) === session.id);
-      if (i >= 0) userData.favourites.splice(i, 1);
-      else userData.favourites.push(session.id);
-    });
-    void userData.syncDataUp();
+    this.setPageState(() => userData.toggleFavourite(session.id));
   };
 
   private readonly play = (session: Session): void => {

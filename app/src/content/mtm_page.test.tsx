@@ -8,7 +8,7 @@ import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
-import { catalogue, type ModuleSpec } from './ring_fixtures';
+import { catalogue, type ModuleSpec } from '../test/ring_fixtures';
 import { renderWith } from '../test/render';
 
 const dev = vi.hoisted(() => ({ on: true }));

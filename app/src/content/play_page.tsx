@@ -134,8 +134,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
         const next = this.session.getNextSession();
         userData.setActiveProgram(pillar, next.programId, next.id, { started: false });
         if (this.props.updateLastActive) {
-          userData.lastActive = { pillar: next.getProgram().pillar, program: next.programId, session: next.id };
-          void userData.syncDataUp();
+          userData.setLastActive(next.getProgram().pillar, next.programId, next.id);
         }
       } catch (e) {
         debugLog('next session not found: ', e);
@@ -231,12 +230,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
   private toggleFavourite(): void {
     const userData = AuthProvider.of(this).userData;
     if (!userData) return;
-    this.setPageState(() => {
-      const i = userData.favourites.indexOf(this.session.id);
-      if (i >= 0) userData.favourites.splice(i, 1);
-      else userData.favourites.push(this.session.id);
-    });
-    void userData.syncDataUp();
+    this.setPageState(() => userData.toggleFavourite(this.session.id));
   }
 
   override dispose(): void {

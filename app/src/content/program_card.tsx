@@ -85,12 +85,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     if (!module) return;
     const provider = AuthProvider.of(this);
     const userData = provider.userData;
-    if (userData) {
-      userData.lastActive.pillar = program.pillar;
-      userData.lastActive.program = program.id;
-      userData.lastActive.session = session.id;
-      void userData.syncDataUp();
-    }
+    userData?.setLastActive(program.pillar, program.id, session.id);
     (this.props.homeSwitch ?? this.ownSwitch).schedule(() => provider.goTo('home'));
   };
 

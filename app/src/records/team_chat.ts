@@ -123,6 +123,11 @@ export class TeamMessage {
     return this.parentId == null || this.parentId === '';
   }
 
+  /** Marks the message unread (true) or read here (false). */
+  markNew(isNew: boolean): void {
+    this.newMsg = isNew;
+  }
+
   getParent(): TeamMessage | undefined {
     if (this.isThreadStart) return this;
     return this.team.messages.find((m) => m.id === this.parentId);

@@ -68,9 +68,7 @@ export class PictureUploads {
     }
     // the record is written even when the page has gone meanwhile
     if (url !== null && ud) {
-      if (avatar) ud.avatarUrl = url;
-      else ud.bgImageUrl = url;
-      void ud.syncDataUp();
+      ud.setPicture(avatar ? 'avatar' : 'background', url);
     }
     this.host.update(() => {
       if (avatar) this.uploadingAvatar = false;
@@ -86,8 +84,7 @@ export class PictureUploads {
     const ud = p.userData;
     if (!ud) return;
     this.host.update(() => {
-      ud.bgImageUrl = '';
-      void ud.syncDataUp();
+      ud.setPicture('background', '');
       p.resetHomepage?.();
     });
   }

@@ -42,7 +42,6 @@ export const GOAL_TEXTS: ReadonlyArray<[number, string]> = [
 export const AGE_LABELS: readonly string[] = ['', '13-17', '18-24', '25-35', '36+'];
 
 /** The document fields the progress reset deletes, in this order. */
-export const RESET_FIELDS = ['watchedSessions', 'watchedSessionsDetailed', 'challengesHistory', 'lastActive'] as const;
 
 /** A typed name longer than this is cut by the field. */
 export const NAME_MAX_LENGTH = 80;
@@ -191,11 +190,8 @@ export class UserSettingsPage extends StatefulPage {
       this.nameError = null;
       item.value = t;
       item.textController.text = t;
-      ud.name = t;
-      ud.overrideName = t;
-      ud.shortName = t.split(' ')[0];
+      ud.rename(t);
     });
-    void ud.syncDataUp();
     this.closeRow(item, { dismissKeyboard: true });
   }
 
@@ -403,13 +399,7 @@ export class UserSettingsPage extends StatefulPage {
     if (result !== true) return;
     const ud = AuthProvider.of(this).userData;
     if (!ud) return;
-    ud.watchedSessions = {};
-    ud.watchedSessionsDetailed = {};
-    ud.challengesHistory = {};
-    void ud.genDefaultActivePrograms().catch((e: unknown) => debugLog('default programs failed: ' + String(e)));
-    ud.lastActive = {};
-    await ud.clearUserProperties(RESET_FIELDS);
-    void ud.syncDataUp();
+    await ud.resetTrainingProgress();
   }
 
   /**

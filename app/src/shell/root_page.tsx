@@ -187,15 +187,14 @@ export class RootPage extends StatefulPage implements PushHost {
     try {
       account = await p.auth!.currentUser();
     } catch {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
       this.guardedSetState(() => this.raise(new Error(ERR_NO_NETWORK), ERR_NO_NETWORK));
       return;
     }
     const uid = account?.uid ?? null;
     await ud.initData(account, p);
     p.creationDate = account ? new Date(account.metadata.creationTime) : null;
-    ud.overrideName = '';
+    ud.forgetChosenName();
     const created = p.creationDate ?? new Date(0);
     if (p.loggingout) {
       this.completeSignOut(p, uid);
@@ -208,8 +207,7 @@ export class RootPage extends StatefulPage implements PushHost {
     try {
       for (const load of this.loads(p)) await load();
     } catch {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
       this.guardedSetState(() => this.raise(new Error(ERR_INITIAL_DATA), ERR_INITIAL_DATA));
       return;
     }
@@ -222,8 +220,7 @@ export class RootPage extends StatefulPage implements PushHost {
         this.applyReferrerId(created);
       });
     } catch {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
       this.guardedSetState(() => this.raise(new Error(ERR_SETTINGS), ERR_SETTINGS));
     }
   }
@@ -232,8 +229,7 @@ export class RootPage extends StatefulPage implements PushHost {
   private completeSignOut(p: AuthProvider, uid: string | null): void {
     const ad = p.appData;
     if (ad) {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
     }
     p.loggingout = false;
     this.guardedSetState(() => (this.authStatus = AuthStatus.notSignedIn));
@@ -303,8 +299,7 @@ export class RootPage extends StatefulPage implements PushHost {
     const ud = this.provider().userData!;
     const days = Math.floor((clock.millis() - created.getTime()) / DAY_MS);
     if (days <= 1 && this.pendingReferrerId != null && ud.referrerId == null) {
-      ud.referrerId = this.pendingReferrerId;
-      void ud.syncDataUp().catch(report);
+      void ud.setReferrer(this.pendingReferrerId).catch(report);
       this.pendingReferrerId = null;
     }
   }
@@ -316,8 +311,7 @@ export class RootPage extends StatefulPage implements PushHost {
     const ud = this.provider().userData!;
     const source = prefs.getString('referrerSource') ?? '';
     if (source !== '' && (ud.referrerSource == null || ud.referrerSource === '')) {
-      ud.referrerSource = source;
-      void ud.syncDataUp().catch(report);
+      void ud.setReferrerSource(source).catch(report);
     }
     if (!resetOnlyWhenFound || source !== '') void prefs.setBool('signup', false);
   }
@@ -451,8 +445,7 @@ export class RootPage extends StatefulPage implements PushHost {
     if (shown === 'questionnaire' || shown === 'first-session') return;
     if (ud.onboardingPhase === 1) debugLog('no first session in the catalogue: skipping it');
     if (ud.onboardingPhase !== 10) {
-      ud.onboardingPhase = 10;
-      void ud.syncDataUp().catch(report);
+      void ud.setOnboardingPhase(10).catch(report);
     }
     // held push targets open only from the main frame, never over the first session
     if (shown === 'main') actOnHeldPushTarget(this);

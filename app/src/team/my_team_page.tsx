@@ -211,7 +211,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const msg = this.addNewMsg();
     this.setPageState(() => {
       if (!msg) return;
-      msg.newMsg = true;
+      msg.markNew(true);
       if (this.params.tab !== 'coach') this.openThread(msg);
     });
   }
@@ -247,7 +247,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   }
 
   private openThread(msg: TeamMessage): void {
-    msg.newMsg = true;
+    msg.markNew(true);
     this.showSingleMsg = msg;
     this.replyTo = msg.getParent() ?? null;
   }
@@ -506,12 +506,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (!team) return;
     this.setPageState(() => {
       this.selectedTeam = i;
-      if (ud) ud.lastTeamId = team.id;
+      ud?.showTeam(team.id);
       this.params.teamId = team.id;
       this.showSingleMsg = null;
       this.replyTo = null;
     });
-    if (ud) void ud.syncDataUp();
   }
 }
 

@@ -45,13 +45,11 @@ export function Avatar({ picture, size = 40 }: { picture: string | null | undefi
 }
 
 export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
-  teams: Team[] | null = null;
+  get teams(): Team[] {
+    return AuthProvider.of(this).appData?.teams ?? [];
+  }
   get collapsed(): boolean {
     return this.props.collapsed;
-  }
-
-  override didChangeDependencies(): void {
-    this.teams ??= AuthProvider.of(this).appData?.teams ?? [];
   }
 
   async _launchURL(url: string): Promise<void> {

@@ -106,9 +106,18 @@ export abstract class StatefulPage<P = object> extends Component<P> {
     else if (this.initialised) this.changedBeforeMount = true;
   }
 
+  /** whether the page has set-up or dependency steps of its own, which must run before it builds */
+  private get hasSteps(): boolean {
+    return (
+      this.initState !== StatefulPage.prototype.initState ||
+      this.didChangeDependencies !== StatefulPage.prototype.didChangeDependencies
+    );
+  }
+
   override render(): ReactNode {
-    // the set-up runs at the mount: until then there is nothing of the page to show
-    if (!this.initialised) return null;
+    // the set-up runs at the mount: until then there is nothing of the page to show (a page with
+    // no steps builds at once, so a list of them has its height when its parent measures it)
+    if (!this.initialised && this.hasSteps) return null;
     return duringRender(() => {
       const built = this.build();
       for (const store of this.followed.keys()) this.followed.set(store, store.version);
@@ -129,10 +138,16 @@ export abstract class StatefulPage<P = object> extends Component<P> {
     this.disposed = false;
     if (!this.initialised) {
       this.initialised = true;
-      this.initState();
-      this.dependencies();
-      // the first build, before the browser paints
-      this.forceUpdate();
+      if (this.hasSteps) {
+        this.initState();
+        this.dependencies();
+        // the first build, before the browser paints
+        this.forceUpdate();
+      } else {
+        this.seenContext = this.context;
+        this.builtOnce = true;
+        this.didMount();
+      }
     }
     for (const store of this.followed.keys()) this.listenTo(store);
     // a store that changed between the build and the mount
