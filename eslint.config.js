@@ -52,6 +52,10 @@ const noReact = {
           group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'lucide-react'],
           message: 'records hold no views: React only in auth_provider',
         },
+        {
+          group: ['./auth_provider', './auth_provider.tsx'],
+          message: 'records take the records they need, never the provider of the views',
+        },
       ],
     },
   ],

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import type { ChatFetch } from '../records/team_chat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
 import { onDebugLog } from '../platform/debug_log';
@@ -162,7 +163,9 @@ describe('page', () => {
   it('starts the chat prefetch in each dependency step', () => {
     const t = setup();
     expect(t.chats).toHaveBeenCalledTimes(1);
-    expect(t.chats.mock.calls[0][0]).toBe(t.page());
+    // the fetch takes the record and asks whether the page is still there, never the page itself
+    const fetch = t.chats.mock.calls[0][0] as ChatFetch;
+    expect([fetch.userData, fetch.stillWanted?.()]).toEqual([t.userData, true]);
   });
 });
 

@@ -38,8 +38,8 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
 
   async asyncDidChangeDeps(): Promise<void> {
     if (this.leftTree) return;
-    const appData = AuthProvider.of(this).appData;
-    await appData?.fetchChatsHistory(this, this);
+    const provider = AuthProvider.of(this);
+    await provider.appData?.fetchChatsHistory(provider.chatFetch(() => this.mounted));
   }
 
   /** Set once the page has left the tree; `mounted` is also false before the first mount. */

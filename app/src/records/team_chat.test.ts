@@ -55,7 +55,7 @@ let provider: AuthProvider;
 let refreshes: number;
 let page: { mounted: boolean };
 
-const context = () => ({ context: provider });
+const fetching = () => provider.chatFetch(() => page.mounted);
 const consoleLines = () => new Console().getLogs();
 const team = (id: number) => app.teams.find((t) => t.id === id)!;
 const ids = (list: TeamMessage[]) => list.map((m) => m.id);
@@ -197,7 +197,7 @@ describe('fetchChatsHistory', () => {
       coach_1: [msg('k-old', 9, { teamId: 1 }), msg('k-new', 2, { teamId: 1 }), msg('k-text', 1, { teamId: '1' })],
       coach_9: [msg('k9', 1, { teamId: 9 })],
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(team(1).messages)[0]).toBe('b');
     expect(ids(getNewMessages(app))).toEqual(['b']);
     expect(ids(team(1).coachMessages)).toEqual(['k-new', 'k-old']);
@@ -210,12 +210,12 @@ describe('fetchChatsHistory', () => {
 
   it('later loads mark messages newer than the baseline, unless older than the account', async () => {
     replyWith({ team_1: [msg('a', 30)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     replyWith({
       team_1: [msg('a', 30), msg('fresh', 1), msg('before-account', 60)],
       team_2: [msg('c', 3), msg('ancient', 100)],
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(getNewMessages(app)).sort()).toEqual(['c', 'fresh']);
     expect(user.chatViewHistory).toEqual({ fresh: true, c: true });
     expect(ids(team(1).messages)).toHaveLength(3);
@@ -225,11 +225,11 @@ describe('fetchChatsHistory', () => {
 
   it("a pushed message read before the next load, and the user's own message, are not unread after it", async () => {
     replyWith({ team_1: [msg('a', 30)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     const pushed = addNewMsg(
       app,
       { teamId: '1', subtype: 'team', structure: JSON.stringify(msg('pushed', 2)) },
-      context(),
+      provider.userData,
     )!;
     // read: the thread view takes the mark away
     pushed.newMsg = false;
@@ -238,24 +238,24 @@ describe('fetchChatsHistory', () => {
     replyWith({
       team_1: [msg('a', 30), msg('pushed', 2), msg('mine', 1, { senderId: 'me@example.com' }), msg('other', 1)],
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(getNewMessages(app))).toEqual(['other']);
     expect(user.chatViewHistory).toEqual({ other: true });
   });
 
   it('overlapping loads add every message once', async () => {
     replyWith(history());
-    await Promise.all([fetchChatsHistory(app, context(), page), fetchChatsHistory(app, context(), page)]);
+    await Promise.all([fetchChatsHistory(app, fetching()), fetchChatsHistory(app, fetching())]);
     expect(ids(team(1).messages).sort()).toEqual(['a', 'b', 'r']);
     expect(ids(team(2).messages)).toEqual(['c']);
   });
 
   it('keeps one baseline per account', async () => {
     replyWith(history());
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     user.userId = 'u2';
     app.teams = [Team.fromJson(teamJson(1)), Team.fromJson(teamJson(2))];
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     // the second account's first load on this device compares with nothing
     expect(getNewMessages(app)).toEqual([]);
     expect(d.preferences.values.has(chatDataKey('u2'))).toBe(true);
@@ -263,14 +263,14 @@ describe('fetchChatsHistory', () => {
 
   it('skips a history key for a team the user does not have', async () => {
     replyWith({ team_9: [msg('z', 1)], team_1: [msg('a', 1)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(team(1).messages)).toEqual(['a']);
     expect(app.chatsLoaded).toBe(true);
   });
 
   it('a message without a date fails the load; what was added stays', async () => {
     replyWith({ team_1: [msg('a', 1), { id: 'broken' }] });
-    await expect(fetchChatsHistory(app, context(), page)).rejects.toThrow(/date/);
+    await expect(fetchChatsHistory(app, fetching())).rejects.toThrow(/date/);
     expect(ids(team(1).messages)).toEqual(['a']);
     expect(app.chatsLoaded).toBe(false);
   });
@@ -286,7 +286,7 @@ describe('fetchChatsHistory', () => {
     },
   ])('ignores the reply on $name but still finishes', async ({ setup }) => {
     setup();
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(app.teams.flatMap((t) => t.messages)).toEqual([]);
     expect(d.preferences.values.has(chatDataKey('u1'))).toBe(false);
     expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
@@ -311,7 +311,7 @@ describe('fetchChatsHistory', () => {
     });
     // a baseline from an earlier load, so what is new is marked
     d.preferences.values.set(chatDataKey('u1'), JSON.stringify({}));
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(asked).toEqual([null, { after: 'p2' }, { after: 'p3' }]);
     expect(ids(team(1).messages).sort()).toEqual(['a', 'c', 'mine']);
     expect(ids(team(1).coachMessages)).toEqual(['k']);
@@ -324,7 +324,7 @@ describe('fetchChatsHistory', () => {
       page.mounted = false;
       return { error: false, teams: { team_1: [msg('a', 1)] }, coaches: {} };
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect([team(1).messages.length, app.chatsLoaded, refreshes]).toEqual([0, false, 0]);
   });
 
@@ -342,7 +342,7 @@ describe('fetchChatsHistory', () => {
     });
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 100);
-    const done = fetchChatsHistory(app, context(), page);
+    const done = fetchChatsHistory(app, fetching());
     await vi.advanceTimersByTimeAsync(2000);
     await done;
     clearInterval(ticker);
@@ -365,7 +365,7 @@ describe('fetchChatsHistory', () => {
       if (calls++ === 0) throw new Error('blip');
       return { error: false, teams: { team_1: [msg('a', 1)] }, coaches: {} };
     });
-    const done = fetchChatsHistory(app, context(), page);
+    const done = fetchChatsHistory(app, fetching());
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(d.functions.calls.some((c) => (c.data as Json).method === 'log')).toBe(false);
@@ -382,7 +382,7 @@ describe('addNewMsg', () => {
 
   it('inserts a team message at the top and records it unread', async () => {
     team(1).addMessages([msg('a', 5)]);
-    const added = addNewMsg(app, push(msg('n', 0)), context());
+    const added = addNewMsg(app, push(msg('n', 0)), provider.userData);
     expect(added?.newMsg).toBe(true);
     expect(ids(team(1).messages)).toEqual(['n', 'a']);
     expect(user.chatViewHistory).toEqual({ n: true });
@@ -393,7 +393,11 @@ describe('addNewMsg', () => {
 
   it("the user's own reply shown through the placeholder is not added again", () => {
     team(1).messages.unshift(pending('sending'));
-    const own = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: 'sending' })), context());
+    const own = addNewMsg(
+      app,
+      push(msg('mine', 0, { senderId: 'me@example.com', message: 'sending' })),
+      provider.userData,
+    );
     expect(own?.id).toBe('mine');
     expect(ids(team(1).messages)).toEqual(['temp:1']);
     expect(user.chatViewHistory).toEqual({});
@@ -401,7 +405,7 @@ describe('addNewMsg', () => {
     // once the placeholder has its real id, the same push finds that message
     team(1).messages[0].id = 'mine';
     team(1).messages[0].sendState = null;
-    const found = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com' })), context());
+    const found = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com' })), provider.userData);
     expect(found).toBe(team(1).messages[0]);
     expect(team(1).messages).toHaveLength(1);
     expect(user.chatViewHistory).toEqual({ mine: true });
@@ -412,14 +416,14 @@ describe('addNewMsg', () => {
     ['a reply on its way with another text', 'sending' as const, 'something else'],
   ])("%s does not hide the user's own pushed message", (_n, state, text) => {
     team(1).messages.unshift(pending(state));
-    addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: text })), context());
+    addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: text })), provider.userData);
     expect(ids(team(1).messages)).toEqual(['mine', 'temp:1']);
   });
 
   it('a coach message goes to the top of the coach chat; a team placeholder does not hide it', () => {
     team(1).addCoachMessages([msg('k0', 3, { teamId: 1 })]);
     team(1).messages.unshift(pending('sending'));
-    const m = addNewMsg(app, push(msg('k1', 0, { senderId: 'me@example.com' }), 'coach'), context());
+    const m = addNewMsg(app, push(msg('k1', 0, { senderId: 'me@example.com' }), 'coach'), provider.userData);
     expect(ids(team(1).coachMessages)).toEqual(['k1', 'k0']);
     expect(m?.id).toBe('k1');
     expect(ids(getNewMessages(app))).toEqual(['k1']);
@@ -430,14 +434,14 @@ describe('addNewMsg', () => {
     { name: 'any id when the user has no teams', payload: push(msg('n', 0), 'team', 'x'), noTeams: true },
   ])('returns nothing for $name', ({ payload, noTeams }) => {
     if (noTeams) app.teams = [];
-    expect(addNewMsg(app, payload, context())).toBeNull();
+    expect(addNewMsg(app, payload, provider.userData)).toBeNull();
   });
 
   it.each([
     { name: 'a team id that is not a number', payload: push(msg('n', 0), 'team', 'one') },
     { name: 'a structure that is not a message', payload: { teamId: '1', subtype: 'team', structure: 'nope' } },
   ])('fails on $name', ({ payload }) => {
-    expect(() => addNewMsg(app, payload, context())).toThrow();
+    expect(() => addNewMsg(app, payload, provider.userData)).toThrow();
   });
 });
 
@@ -464,7 +468,7 @@ describe('lookups and clearing', () => {
 
   it('clearChatData empties the teams and every chat baseline of the device', async () => {
     replyWith({ team_1: [msg('a', 1)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     team(1).messages[0].newMsg = true;
     d.preferences.values.set('chatData', '{}');
     d.preferences.values.set('signup', true);

@@ -1,6 +1,5 @@
 // Teams, their members and their two chats (team threads and the private coach chat).
 import { services } from '../platform/services';
-import { AuthProvider, type BuildContext } from './auth_provider';
 import { Console } from './console';
 import { tryParseDateTime } from './datetime';
 import type { UserData } from './user_data';
@@ -220,8 +219,16 @@ export interface ChatAppData {
 }
 
 /** What the calling page must offer: whether it is still in the view tree. */
-export interface MountedState {
-  readonly mounted: boolean;
+/** What a chat fetch needs besides the catalogue: records and steps, never a page. */
+export interface ChatFetch {
+  /** the user's record: the unread marks, and whose messages are the user's own */
+  userData: UserData | null;
+  /** when the account was made: messages from before it are never new to it */
+  creationDate: Date | null;
+  /** false once the caller has gone: the history it asked for is then left alone */
+  stillWanted?: () => boolean;
+  /** the step after the fetch (the bottom bar's refresh) */
+  afterFetch?: () => void;
 }
 
 const HISTORY_RETRY_MS = 1000;
@@ -231,11 +238,6 @@ const BASELINE = 'chatData';
 export const chatDataKey = (userId: string | null): string => `${BASELINE}_${userId ?? ''}`;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function providerOf(context: BuildContext | null | undefined): AuthProvider | null {
-  const found = context?.context;
-  return found instanceof AuthProvider ? found : null;
-}
 
 const messageList = (key: string, v: unknown): Json[] => chatListOf(v, `chat history: "${key}"`);
 
@@ -363,17 +365,12 @@ async function callHistory(userData: UserData | null): Promise<unknown> {
 }
 
 /** Loads both chats of every team, marks the unread team-chat messages and sorts them. */
-export async function fetchChatsHistory(
-  appData: ChatAppData,
-  context: BuildContext | null,
-  state: MountedState | null,
-): Promise<void> {
-  const provider = providerOf(context);
-  const userData = provider?.userData ?? null;
+export async function fetchChatsHistory(appData: ChatAppData, fetch: ChatFetch | null): Promise<void> {
+  const userData = fetch?.userData ?? null;
   const reply = await callHistory(userData);
-  if (state && !state.mounted) return;
+  if (fetch?.stillWanted && !fetch.stillWanted()) return;
 
-  if (appData.teams.length > 0 && isMap(reply) && reply.error === false && provider) {
+  if (appData.teams.length > 0 && isMap(reply) && reply.error === false && fetch) {
     const teamsMap = reply.teams;
     if (!isMap(teamsMap)) throw new TypeError('chat history: "teams" is not a map');
     const baselineNew = JSON.stringify(teamsMap);
@@ -391,7 +388,7 @@ export async function fetchChatsHistory(
     const key = chatDataKey(userData?.userId ?? null);
     const baseline = prefs.getString(key);
     if (baseline != null) {
-      const created = provider.creationDate;
+      const created = fetch.creationDate;
       for (const id of findNewMessages(baseline, baselineNew)) {
         // messages of a team the user does not have were never added
         const m = findMessage(appData, id);
@@ -419,11 +416,11 @@ export async function fetchChatsHistory(
 
   appData.chatsLoaded = true;
   appData.changed?.();
-  provider?.refreshBottomNavBarState?.();
+  fetch?.afterFetch?.();
 }
 
 /** Inserts a message that arrived by push; returns it, the copy already held, or null. */
-export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContext | null): TeamMessage | null {
+export function addNewMsg(appData: ChatAppData, data: Json, userData: UserData | null): TeamMessage | null {
   new Console().log('###addingNewMsg, teams: ' + `[${appData.teams.join(', ')}]`);
   if (appData.teams.length === 0) return null;
   const teamId = teamIdOfPush(data.teamId);
@@ -433,7 +430,6 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   const msg = TeamMessage.fromJsonString(chatText(data.structure), team);
   msg.newMsg = true;
   const list = data.subtype === 'team' ? team.messages : team.coachMessages;
-  const userData = providerOf(context)?.userData ?? null;
   // a coach answers the coach chat from the dashboard: nothing there is unread to them in the app
   const readable = data.subtype === 'team' || !isCoachOf(team, userData?.email);
   msg.newMsg = readable;

@@ -6,7 +6,7 @@ import { toWire } from '../platform/firestore_codec';
 import { MAX_LIST_CHANGE_ELEMENTS, MAX_LIST_ELEMENT_BYTES, elementKey } from '../../../protocol/merge';
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debug_log';
-import { AuthProvider, type BuildContext } from './auth_provider';
+import type { AppData } from './app_data';
 import { DataStore, type JsonMap } from './data_store';
 import { nowText } from './datetime';
 import { RecordChanges } from './record_changes';
@@ -182,7 +182,8 @@ export class UserData extends RecordChanges {
   watchedSessionsDetailed: Record<string, string[]> = {};
   lastActive: JsonMap = {};
   streak: JsonMap = { value: '', date: '' };
-  authProvider: AuthProvider | null = null;
+  /** the catalogue the record's progress steps read */
+  appData: AppData | null = null;
   mindblastersSubscribtion = false;
   newsfeedSubscribtion = true;
   isTeamMember = false;
@@ -281,7 +282,7 @@ export class UserData extends RecordChanges {
   /** The account the record was last bound to; kept through a sign-out, which empties `userId`. */
   private lastAccount: string | null = null;
 
-  async initData(account: PlatformUser | null, provider: AuthProvider | null): Promise<void> {
+  async initData(account: PlatformUser | null, appData: AppData | null): Promise<void> {
     this.dataDone = false;
     const uid = account?.uid ?? null;
     // Another account in the same tab: nothing of the last one may reach its document.
@@ -292,7 +293,7 @@ export class UserData extends RecordChanges {
     // nor is told apart from what that document held.
     this.userDoc = null;
     this.known = null;
-    this.authProvider = provider;
+    this.appData = appData;
     if (!this.avatarUrl) this.avatarUrl = account?.photoURL ?? null;
     this.email = account?.email ?? null;
     const override = this.overrideName ?? '';
@@ -686,7 +687,7 @@ export class UserData extends RecordChanges {
   // Progress bookkeeping.
 
   async genDefaultActivePrograms(): Promise<void> {
-    await progress.genDefaultActivePrograms(this, (this.authProvider?.appData ?? null) as ProgressCatalogue | null);
+    await progress.genDefaultActivePrograms(this, this.appData as ProgressCatalogue | null);
     this.changed();
   }
 
@@ -700,8 +701,7 @@ export class UserData extends RecordChanges {
     this.changed();
   }
 
-  markRecentPostRead(context: BuildContext | null): void {
-    const appData = AuthProvider.of(context).appData as { news?: Array<{ pnOrder: number; date: Date }> } | null;
+  markRecentPostRead(appData: { news?: Array<{ pnOrder: number; date: Date }> } | null): void {
     progress.markRecentPostRead(this, appData?.news ?? []);
     this.changed();
   }

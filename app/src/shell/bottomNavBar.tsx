@@ -178,7 +178,7 @@ export class BottomNavBar extends StatefulPage {
         return;
       }
       case 'TIPS':
-        if (isSection(this, 'tips')) p.userData?.markRecentPostRead(this);
+        if (isSection(this, 'tips')) p.userData?.markRecentPostRead(p.appData);
         return this.show('tips');
     }
   }

@@ -33,6 +33,8 @@ function fixture() {
     navParams: null as unknown,
     navigate: vi.fn(),
     goTo: AuthProvider.prototype.goTo,
+    chatFetch: AuthProvider.prototype.chatFetch,
+    creationDate: null,
     refreshBottomNavBarState: vi.fn(),
     newMsgReceived: vi.fn(),
   };

@@ -192,7 +192,7 @@ export class RootPage extends StatefulPage implements PushHost {
       return;
     }
     const uid = account?.uid ?? null;
-    await ud.initData(account, p);
+    await ud.initData(account, p.appData);
     p.creationDate = account ? new Date(account.metadata.creationTime) : null;
     ud.forgetChosenName();
     const created = p.creationDate ?? new Date(0);
@@ -253,7 +253,7 @@ export class RootPage extends StatefulPage implements PushHost {
   _signedIn = async (account: PlatformUser): Promise<void> => {
     const p = this.provider();
     const ud = p.userData!;
-    void ud.initData(account, p).catch(report);
+    void ud.initData(account, p.appData).catch(report);
     this.stageString = 'fetching sesions data...';
     try {
       await Promise.all(this.loads(p).map((load) => load()));

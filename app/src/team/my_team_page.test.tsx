@@ -258,7 +258,7 @@ describe('sending', () => {
       () =>
         void t.appData.addNewMsg(
           { teamId: '1', subtype: 'team', structure: JSON.stringify(pushed) },
-          { context: t.provider() },
+          t.provider().userData,
         ),
     );
     expect(t.appData.teams[0].messages.some((m) => m.id === 'from-phone')).toBe(true);

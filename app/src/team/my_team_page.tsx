@@ -202,11 +202,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   addNewMsg(): TeamMessage | null {
     const data = this.params.singleMsgData;
     if (data == null || typeof data !== 'object') return null;
-    return this.provider.appData?.addNewMsg(data as JsonMap, this) ?? null;
+    return this.provider.appData?.addNewMsg(data as JsonMap, this.provider.userData) ?? null;
   }
 
   async didChangeDepsAsync(): Promise<void> {
-    await this.provider.appData?.fetchChatsHistory(this, this);
+    await this.provider.appData?.fetchChatsHistory(this.provider.chatFetch(() => this.mounted));
     if (!this.mounted) return;
     const msg = this.addNewMsg();
     this.setPageState(() => {
@@ -221,7 +221,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (!appData) return;
     this.teams = appData.teams;
     if (!appData.chatsLoaded) {
-      await appData.fetchChatsHistory(this, this);
+      await appData.fetchChatsHistory(this.provider.chatFetch(() => this.mounted));
       this.teamsLoaded = true;
     }
     const params = this.params;
