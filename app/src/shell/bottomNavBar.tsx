@@ -7,16 +7,7 @@ import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap, type NavEntry } from '../records/auth_provider';
-import {
-  isSection,
-  sectionNamed,
-  sectionNumbers,
-  SECTIONS,
-  type SectionName,
-  type SectionParams,
-  type TabName,
-  type TeamParams,
-} from '../records/sections';
+import { isSection, sectionNamed, sectionNumbers, SECTIONS, type SectionName, type TabName } from '../records/sections';
 import type { TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { FitText } from '../toolkit/fit_text';
@@ -25,7 +16,7 @@ import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navi
 import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from './views/frame_hooks';
-import { sectionPages as pages } from './section_pages';
+import { sectionViews } from './section_pages';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -67,7 +58,7 @@ export class BottomNavBar extends StatefulPage {
   /** bars on screen, oldest first: a tab tapped in a frame over the main frame acts on the main one */
   private static readonly live: BottomNavBar[] = [];
 
-  section = SECTIONS.home.section;
+  section: number = SECTIONS.home.section;
   subsection: number | null = 0;
   params: JsonMap | null = null;
   sectionHistory: NavEntry[] = [{ section: SECTIONS.home.section, subsection: 0 } as NavEntry];
@@ -219,40 +210,10 @@ export class BottomNavBar extends StatefulPage {
   buildSection(): ReactNode {
     const { section, subsection, params } = this;
     debugLog(`####################buildSection ${section}, ${traceText(subsection)}, ${traceText(params)}`);
-    switch (sectionNamed(section, subsection)) {
-      case 'modules':
-        return <pages.HomePage subsection={subsection} />;
-      case 'trophyRoom':
-        return <pages.MedalsPage />;
-      case 'merchandise':
-        return <pages.MerchandisePage />;
-      case 'about':
-        return <pages.AboutPage />;
-      case 'share':
-        return <pages.SharePage />;
-      case 'settings':
-        return <pages.UserSettingsPage />;
-      case 'team':
-        return <pages.MyTeamPage params={params as TeamParams | null} />;
-      case 'tips':
-        return <pages.NewsPage />;
-      case 'dailies':
-        return <pages.DailyPage />;
-      case 'challenges': {
-        const subpage = (params as SectionParams['challenges'])?.subpage;
-        return <pages.ChallengesPage subpage={params == null ? null : (subpage ?? null)} navigation={params} />;
-      }
-      case 'favourites':
-        return <pages.ModuleSessionsPage params={{ sessions: this.favouritesOfEntry() }} />;
-      case 'moduleSessions':
-        return <pages.ModuleSessionsPage params={params} />;
-      case 'progress':
-        return <pages.ProgressPage />;
-      case 'getHelp':
-        return <pages.GetHelpPage />;
-      default:
-        return null;
-    }
+    const name = sectionNamed(section, subsection);
+    const page = name === null ? null : SECTIONS[name].page;
+    if (page === null) return null;
+    return sectionViews[page]({ subsection, params, favourites: () => this.favouritesOfEntry() });
   }
 
   private readonly seeRoute = (route: Route | null): void => {
