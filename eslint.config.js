@@ -6,30 +6,23 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The app's tiers, lowest first: a file imports from its own tier and the tiers below, never
-// from one above. The shell's folder holds two tiers, the shared views that pages draw with (views/) and
-// the composition that alone builds pages into the app.
+// from one above. The shared views (views/) are what pages draw with; the shell's composition
+// alone builds pages into the app.
 const src = 'app/src';
 const pages = ['content', 'onboarding', 'challenges', 'team', 'settings'];
-const views = `${src}/shell/views/**`;
 const tiers = [
   { name: 'platform', files: [`${src}/platform/**`] },
   { name: 'toolkit', files: [`${src}/toolkit/**`] },
   { name: 'records', files: [`${src}/records/**`] },
-  { name: 'views', files: [views] },
+  { name: 'views', files: [`${src}/views/**`] },
   { name: 'pages', files: pages.map((p) => `${src}/${p}/**`) },
   { name: 'composition', files: [`${src}/shell/**`, `${src}/main.{ts,tsx}`] },
 ];
-const viewsTier = tiers.findIndex((t) => t.name === 'views');
 
 const zones = [
   ...tiers.slice(0, -1).map((tier, i) => ({
     target: tier.files,
-    // below the views the shell's whole folder is out of reach; from the views up, only its composition
-    from: tiers
-      .slice(i + 1)
-      .flatMap((t) => t.files)
-      .filter((f) => i >= viewsTier || f !== views),
-    except: i >= viewsTier ? [views] : [],
+    from: tiers.slice(i + 1).flatMap((t) => t.files),
     message: `The ${tier.name} tier imports only from itself and the tiers below it.`,
   })),
   // Pages reach another subsystem through the provider's hooks and the route table; what a

@@ -8,7 +8,7 @@ import { cssColor, readableOn } from '../toolkit/color';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
-import { RoundButton } from '../shell/views/round_button';
+import { RoundButton } from '../views/round_button';
 import { asset } from './content_assets';
 import { playSession } from './play_route';
 import { pillarTitleColor } from '../toolkit/pillar_colors';

@@ -12,7 +12,7 @@ import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { theme } from '../toolkit/theme';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZvButton } from '../views/zvButton';
 import { CircularProgressIndicator, dismissKeyboard, LogoDisc, screenSize, textStyle } from './onboarding_views';
 
 export enum FormType {

@@ -8,7 +8,7 @@ import type { AuthProvider } from '../records/auth_provider';
 import { unreachable } from '../records/data_store';
 import type { UserData } from '../records/user_data';
 import { ZVApi } from '../records/zv_api';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZvButton } from '../views/zvButton';
 import { cssColor } from '../toolkit/color';
 import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 import { textCss, theme } from '../toolkit/theme';

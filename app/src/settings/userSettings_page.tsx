@@ -11,9 +11,9 @@ import { services } from '../platform/services';
 import { privacyPageUrl, supportEmail, termsPageUrl } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
 import type { UserData } from '../records/user_data';
-import { launchLink, ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
-import { ZvButton } from '../shell/views/zvButton';
+import { launchLink, ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
+import { ZvButton } from '../views/zvButton';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { useLongPress } from '../toolkit/long_press';
 import { Navigator } from '../toolkit/navigator';
@@ -24,7 +24,7 @@ import { ERROR_COLOR, PictureUploads, type PictureUploadsHost } from './picture_
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
-import { WriteNote } from '../shell/views/write_note';
+import { WriteNote } from '../views/write_note';
 
 export { UPLOAD_NEEDS_CONNECTION } from './picture_uploads';
 

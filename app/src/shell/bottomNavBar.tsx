@@ -15,7 +15,7 @@ import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
-import { claimHook, releaseHooks } from './views/frame_hooks';
+import { claimHook, releaseHooks } from '../views/frame_hooks';
 import { sectionViews } from './section_pages';
 
 export const TAB_ROW_HEIGHT = 80;

@@ -6,7 +6,7 @@ import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { Header } from './views/header';
+import { Header } from '../views/header';
 import { asset } from '../toolkit/asset';
 
 // ---------------------------------------------------------------- restart

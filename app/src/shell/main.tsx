@@ -14,7 +14,7 @@ import { cssColor } from '../toolkit/color';
 import { Navigator, type RouteBuilder } from '../toolkit/navigator';
 import { StatefulPage, expectStrictRemounts } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { LinkNotice } from './views/commonWidgets';
+import { LinkNotice } from '../views/commonWidgets';
 import { RestartWidget } from './error_page';
 import { preloadPagesWhenIdle, rootPages, routePages as pages } from './pages';
 import { RootPage } from './root_page';

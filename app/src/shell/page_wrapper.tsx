@@ -23,7 +23,7 @@ import { BackButtonInterceptor, Navigator, type BackInterceptor } from '../toolk
 import { StatefulPage } from '../toolkit/stateful';
 import { plainButton, textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { BottomNavBar } from './bottomNavBar';
-import { claimHook, releaseHooks } from './views/frame_hooks';
+import { claimHook, releaseHooks } from '../views/frame_hooks';
 import { asset } from '../toolkit/asset';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;

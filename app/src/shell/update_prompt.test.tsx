@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
-import { LinkNotice } from './views/commonWidgets';
+import { LinkNotice } from '../views/commonWidgets';
 import { UpdatePrompt } from './update_prompt';
 
 let doubles: Doubles;

@@ -4,8 +4,8 @@ import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { cssColor } from '../toolkit/color';
 import { textCss } from '../toolkit/theme';
-import { launchLink } from './views/commonWidgets';
-import { ZvButton } from './views/zvButton';
+import { launchLink } from '../views/commonWidgets';
+import { ZvButton } from '../views/zvButton';
 import { asset } from '../toolkit/asset';
 
 export interface UpdatePromptProps {

@@ -9,7 +9,7 @@ import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import type { TeamParams } from '../records/sections';
 import { Console } from '../records/console';
 import { TeamMessage, type Team } from '../records/team_chat';
-import { ScrollController, ZVscreen } from '../shell/views/commonWidgets';
+import { ScrollController, ZVscreen } from '../views/commonWidgets';
 import { AnimationController } from '../toolkit/animation';
 import { StatefulPage } from '../toolkit/stateful';
 import { EnquirePage } from './enquire_page';

@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AuthProvider } from '../records/auth_provider';
 import type { Team, TeamMessage } from '../records/team_chat';
-import { launchLink } from '../shell/views/commonWidgets';
+import { launchLink } from '../views/commonWidgets';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme, visuallyHidden } from '../toolkit/theme';

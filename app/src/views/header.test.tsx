@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../../platform/debug_log';
-import { AppData } from '../../records/app_data';
-import { AppStateContainer, AuthProvider, type NavEntry } from '../../records/auth_provider';
-import { UserData } from '../../records/user_data';
+import { onDebugLog } from '../platform/debug_log';
+import { AppData } from '../records/app_data';
+import { AppStateContainer, AuthProvider, type NavEntry } from '../records/auth_provider';
+import { UserData } from '../records/user_data';
 import { ScrollController } from './commonWidgets';
 import { Header, shadeFor, type HeaderProps } from './header';
 

@@ -1,7 +1,7 @@
 // The round icon button coloured by pillar. It has no tap of its own: callers wrap it.
 import type { ReactNode } from 'react';
-import { cssColor } from '../../toolkit/color';
-import { Icon } from '../../toolkit/icon';
+import { cssColor } from '../toolkit/color';
+import { Icon } from '../toolkit/icon';
 
 /** Icon and ring colours of pillars 1 to 6. */
 export const ROUND_BUTTON_ICON_COLORS = [
