@@ -176,7 +176,6 @@ describe('resetHomepage', () => {
     t.provider.refreshTripleRadialProgress = refresh;
     watch(t.userData, 1001);
     act(() => t.provider.resetHomepage!({ params: { animate: true } }));
-    expect(lines).toContain('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: 0.25');
     expect(refresh).toHaveBeenCalledWith({
       mtmValue: 10,
       moduleProgress: 0.25,

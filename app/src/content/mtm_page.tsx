@@ -142,7 +142,6 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
 
   resetHomepage(): void {
     this.guardedSetState(() => this.calcParams());
-    debugLog('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: ' + this.moduleProgress);
     if (!this.firstUncompleteModule || !this.firstUncompleteSession) return;
     AuthProvider.of(this).refreshTripleRadialProgress?.({ ...this.values(), animate: true });
   }

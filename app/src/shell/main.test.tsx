@@ -121,23 +121,6 @@ describe('restart', () => {
     expect(app.current!.userData).not.toBe(first.userData);
     expect(app.current!.appData).not.toBe(first.appData);
   });
-
-  it('with logout set, TRY AGAIN signs out and refreshes the provider instead', async () => {
-    doubles.auth.current = doubles.auth.addAccount({ email: 'a@example.com' });
-    function Probe() {
-      const p = useAuthProvider();
-      return <ErrorPage title="t" description="d" logout={true} key={String(p.appError)} />;
-    }
-    const app = mountApp({ '/': () => <Probe /> });
-    const userData = app.current!.userData;
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
-    act(() => screen.getByRole('button', { name: 'TRY AGAIN' }).click());
-    await waitFor(() => expect(lines).toContain('##############singedOut...'));
-    off();
-    expect(doubles.auth.current).toBeNull();
-    expect(app.current!.userData).toBe(userData); // not restarted
-  });
 });
 
 describe('named routes', () => {

@@ -3,7 +3,7 @@
 // synchronous, so each method finishes before it answers.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { mergeInto, wireNow, type Fields } from '../../../protocol/merge';
+import { wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
 import { AttemptLimiter } from '../auth/limits';
 import { migrate, openDb, type Db, type Migrations } from './db';
@@ -323,20 +323,6 @@ function documents(db: Db): DocumentStore {
         return next;
       })(),
   };
-}
-
-/** A server-side merge straight into the SQLite file (tools and tests that hold the file). */
-export function mergeUserDocFile(db: Db, uid: string, fields: Fields): Fields {
-  return db.transaction(() => {
-    const row = db
-      .prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?')
-      .get(USER_DATA, uid);
-    const next = mergeInto(row ? (JSON.parse(row.data) as Fields) : {}, fields, wireNow());
-    db.prepare<[string, string, string, number]>(
-      'INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
-    ).run(USER_DATA, uid, JSON.stringify(next), Date.now());
-    return next;
-  })();
 }
 
 function teams(db: Db): TeamStore {
