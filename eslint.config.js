@@ -152,7 +152,7 @@ export default tseslint.config(
   },
   // A promise nobody waits for is said so (`void`): its failure must not go unseen by accident.
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'backend/**/*.ts', 'protocol/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

@@ -42,6 +42,7 @@ const bodies: Record<string, string> = {
   'app/src/platform/debug_log.ts': "export const x = () => console.debug('trace');\n",
   'app/src/content/floats.ts': 'const later = async () => 1;\nexport const x = () => {\n  later();\n};\n',
   'app/src/content/said_so.ts': 'const later = async () => 1;\nexport const x = () => {\n  void later();\n};\n',
+  'backend/src/floats.ts': 'const later = async () => 1;\nexport const x = () => {\n  later();\n};\n',
   'app/src/settings/writes.ts':
     'export const x = (ud: { name: string; favourites: number[] }, p: { userData: { streak: { value: number } } }) => {\n' +
     "  ud.name = 'a';\n  ud.favourites.push(1);\n  p.userData.streak.value = 2;\n};\n",
@@ -135,6 +136,7 @@ describe('what code does', () => {
     ['app/src/platform/debug_log.ts', 'no-console', 0],
     ['app/src/content/floats.ts', '@typescript-eslint/no-floating-promises', 1],
     ['app/src/content/said_so.ts', '@typescript-eslint/no-floating-promises', 0],
+    ['backend/src/floats.ts', '@typescript-eslint/no-floating-promises', 1],
     ['app/src/settings/writes.ts', 'no-restricted-syntax', 3],
     ['app/src/settings/reads.ts', 'no-restricted-syntax', 0],
   ])('%s: %s %i time(s)', (file, rule, times) => {
