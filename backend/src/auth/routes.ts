@@ -76,7 +76,7 @@ const wireUser = (u: UserRow): WireUser => ({
   photoURL: u.photo_url,
   creationTime: u.created_at,
   providerId: u.provider,
-  emailVerified: u.email_verified === 1,
+  emailVerified: u.emailVerified,
 });
 
 export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
@@ -340,7 +340,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
         'ERROR_OPERATION_NOT_ALLOWED',
         'Only an account of e-mail and password confirms its address here.',
       );
-    if (u.email_verified === 1) return { ok: true as const };
+    if (u.emailVerified) return { ok: true as const };
     await takeMail(u.email, req.ip);
     const { code, mail } = verification(u.email);
     noteMail(req.log, mail, await accounts.newVerification(u.uid, u.email, code, mail, Date.now()));

@@ -146,7 +146,7 @@ function senderNamer(storage: Storage): (r: MessageRow) => Promise<string> {
     const key = `${r.team_id}:${r.coach}:${r.sender_email}`;
     let name = named.get(key);
     if (name === undefined) {
-      const person = await storage.teams.person(r.team_id, r.sender_email, r.coach === 1 ? 'coach' : 'member');
+      const person = await storage.teams.person(r.team_id, r.sender_email, r.coach ? 'coach' : 'member');
       name =
         person && NO_NAME.has(person.name)
           ? await memberNameByEmail(storage, person.name, r.sender_email)
@@ -235,7 +235,7 @@ export const messageView = (r: MessageRow, idOf: (email: string) => string): Cha
   senderName: r.sender_name,
   message: r.message,
   parentId: r.parent_id,
-  coach: r.coach === 1,
+  coach: r.coach,
   picture: r.picture,
   date: r.date,
   teamId: r.team_id,
@@ -291,8 +291,8 @@ export async function teamsMethods(app: App): Promise<void> {
         description: t.description,
         logo: t.logo,
         capacity: t.capacity,
-        teamChatOn: t.team_chat_on === 1,
-        coachChatOn: t.coach_chat_on === 1,
+        teamChatOn: t.teamChatOn,
+        coachChatOn: t.coachChatOn,
         members: await Promise.all(members.map(view)),
         coaches: await Promise.all(coaches.map(view)),
         me: idOf(email!),

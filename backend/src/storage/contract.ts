@@ -13,7 +13,7 @@ export interface UserRow {
   photo_url: string | null;
   created_at: string;
   sign_ins: number;
-  email_verified: number;
+  emailVerified: boolean;
 }
 
 export interface NewAccount {
@@ -66,8 +66,9 @@ export interface AccountStore {
 
 export interface CallerRecord {
   email: string | null;
-  email_verified: number;
-  live: number;
+  emailVerified: boolean;
+  /** whether the sign-in (or, with none named, any sign-in of the account) is still on */
+  live: boolean;
 }
 
 export interface SessionStore {
@@ -119,8 +120,8 @@ export interface TeamRow {
   description: string;
   logo: string;
   capacity: number;
-  team_chat_on: number;
-  coach_chat_on: number;
+  teamChatOn: boolean;
+  coachChatOn: boolean;
 }
 
 export interface MemberRow {
@@ -173,7 +174,7 @@ export interface MessageRow {
   sender_name: string;
   message: string;
   parent_id: string;
-  coach: number;
+  coach: boolean;
   picture: string;
   date: string;
 }

@@ -36,6 +36,16 @@ import type {
   UploadStore,
   UserRow,
 } from './contract';
+import {
+  callerOf,
+  messageOf,
+  teamOf,
+  userOf,
+  type CallerTableRow,
+  type MessageTableRow,
+  type TeamTableRow,
+  type UserTableRow,
+} from './rows';
 
 // bigint columns hold epoch milliseconds and counts, well inside a double
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -105,9 +115,9 @@ const norm = (email: string) => email.trim().toLowerCase();
 const USER_DATA = 'userData';
 
 const q = {
-  byUid: statement<[string], UserRow>('SELECT * FROM users WHERE uid = $1'),
-  byIdentity: statement<[string, string], UserRow>('SELECT * FROM users WHERE provider = $1 AND subject = $2'),
-  insertUser: statement<[string, string, string, string | null, string | null, string | null, string], UserRow>(
+  byUid: statement<[string], UserTableRow>('SELECT * FROM users WHERE uid = $1'),
+  byIdentity: statement<[string, string], UserTableRow>('SELECT * FROM users WHERE provider = $1 AND subject = $2'),
+  insertUser: statement<[string, string, string, string | null, string | null, string | null, string], UserTableRow>(
     `INSERT INTO users (uid, provider, subject, email, password_hash, display_name, created_at)
      VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING *`,
   ),
@@ -156,11 +166,11 @@ const q = {
   revoke: statement<[number, string]>(
     'UPDATE refresh_tokens SET revoked_at = $1 WHERE hash = $2 AND revoked_at IS NULL',
   ),
-  namedCaller: statement<[string, string], CallerRecord>(
+  namedCaller: statement<[string, string], CallerTableRow>(
     `SELECT u.email, u.email_verified, (r.revoked_at IS NULL)::int AS live
      FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = $1 AND r.hash = $2`,
   ),
-  legacyCaller: statement<[string], CallerRecord>(
+  legacyCaller: statement<[string], CallerTableRow>(
     `SELECT u.email, u.email_verified,
        EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.revoked_at IS NULL)::int AS live
      FROM users u WHERE u.uid = $1`,
@@ -202,7 +212,7 @@ const q = {
   sender: statement<[number, string], { name: string; picture: string; role: Role }>(
     'SELECT name, picture, role FROM team_members WHERE team_id = $1 AND email = $2 ORDER BY role',
   ),
-  team: statement<[number], TeamRow>('SELECT * FROM teams WHERE id = $1'),
+  team: statement<[number], TeamTableRow>('SELECT * FROM teams WHERE id = $1'),
   rolesIn: statement<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = $1 AND email = $2',
   ),
@@ -229,10 +239,10 @@ const q = {
   thread: statement<[string, number], { one: number }>(
     "SELECT 1 AS one FROM team_messages WHERE id = $1 AND team_id = $2 AND chat = 'team' AND parent_id = '' AND coach = 1",
   ),
-  history: statement<[number, string], MessageRow>(
+  history: statement<[number, string], MessageTableRow>(
     'SELECT * FROM team_messages WHERE team_id = $1 AND chat = $2 ORDER BY date, seq',
   ),
-  memberHistory: statement<[number, string, string | null], MessageRow>(
+  memberHistory: statement<[number, string, string | null], MessageTableRow>(
     'SELECT * FROM team_messages WHERE team_id = $1 AND chat = $2 AND member_email = $3 ORDER BY date, seq',
   ),
   deviceOwner: statement<[string], { uid: string; used_at: number }>(
@@ -355,23 +365,26 @@ const mail = async (c: Queryable, m: Mail) => (await q.mail.one(c, m.to, m.subje
 
 function accounts(pool: pg.Pool): AccountStore {
   /** The new account's row; null when its identity is already taken. */
-  const insertUser = (c: Queryable, a: NewAccount) =>
-    q.insertUser.one(c, a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt);
+  const insertUser = async (c: Queryable, a: NewAccount) =>
+    userOf(
+      await q.insertUser.one(c, a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt),
+    );
   const verification = async (c: Queryable, uid: string, email: string, code: Code, m: Mail, now: number) => {
     await q.endVerifications.run(c, now, uid);
     await q.addVerification.run(c, code.hash, uid, email, code.expiresAt);
     return mail(c, m);
   };
   return {
-    byUid: (uid) => q.byUid.one(pool, uid),
-    byIdentity: (p, s) => q.byIdentity.one(pool, p, s),
+    byUid: async (uid) => userOf(await q.byUid.one(pool, uid)),
+    byIdentity: async (p, s) => userOf(await q.byIdentity.one(pool, p, s)),
     createWithMail: (a, code, m) =>
       inTransaction(pool, async (c) => {
         const u = await insertUser(c, a);
         if (u) await verification(c, a.uid, a.email ?? m.to, code, m, Date.now());
         return u;
       }),
-    identity: async (a) => (await insertUser(pool, a)) ?? (await q.byIdentity.one(pool, a.provider, a.subject))!,
+    identity: async (a) =>
+      (await insertUser(pool, a)) ?? userOf((await q.byIdentity.one(pool, a.provider, a.subject))!),
     countSignIn: async (uid) => void (await q.countSignIn.run(pool, uid)),
     count: async () => (await q.countUsers.one(pool))!.n,
     confirmedByEmail: async (emails) => (emails.length ? q.confirmed.rows(pool, emails) : []),
@@ -411,7 +424,8 @@ function sessions(pool: pg.Pool): SessionStore {
     owner: async (hash, since) => (await q.sessionOwner.one(pool, hash, since))?.uid ?? null,
     revoke: async (hash, now) => void (await q.revoke.run(pool, now, hash)),
     revokeAll: async (uid, now) => void (await q.revokeAll.run(pool, now, uid)),
-    caller: (uid, sid) => (sid === null ? q.legacyCaller.one(pool, uid) : q.namedCaller.one(pool, uid, sid)),
+    caller: async (uid, sid) =>
+      callerOf(await (sid === null ? q.legacyCaller.one(pool, uid) : q.namedCaller.one(pool, uid, sid))),
     spendCredential: async (jti, expiresAt, now) => {
       const fresh = (await q.spend.run(pool, jti, expiresAt)) > 0;
       if (fresh) await q.forgetSpent.run(pool, now - 60_000);
@@ -511,7 +525,7 @@ function teams(pool: pg.Pool): TeamStore {
         }
       }),
     addMember: async (m) => void (await member(pool, m)),
-    team: (id) => q.team.one(pool, id),
+    team: async (id) => teamOf(await q.team.one(pool, id)),
     rolesIn: async (id, email) => (await q.rolesIn.rows(pool, id, norm(email))).map((r) => r.role),
     rolesOf: async (email) => (await q.rolesOf.rows(pool, norm(email))).map((r) => r.role),
     teamIdsOf: async (email) => (await q.teamIds.rows(pool, norm(email))).map((r) => r.team_id),
@@ -542,8 +556,11 @@ function chat(pool: pg.Pool): ChatStore {
   return {
     add: async (m) => void (await addMessage(pool, m)),
     isThread: async (id, teamId) => (await q.thread.one(pool, id, teamId)) !== null,
-    history: (teamId, which, member) =>
-      member === undefined ? q.history.rows(pool, teamId, which) : q.memberHistory.rows(pool, teamId, which, member),
+    history: async (teamId, which, member) =>
+      (member === undefined
+        ? await q.history.rows(pool, teamId, which)
+        : await q.memberHistory.rows(pool, teamId, which, member)
+      ).map(messageOf),
   };
 }
 

@@ -31,6 +31,16 @@ import type {
   UploadStore,
   UserRow,
 } from './contract';
+import {
+  callerOf,
+  messageOf,
+  teamOf,
+  userOf,
+  type CallerTableRow,
+  type MessageTableRow,
+  type TeamTableRow,
+  type UserTableRow,
+} from './rows';
 
 // Steps once applied never change; each module's are recorded under its own name.
 export const sqliteMigrations: Migrations[] = [
@@ -151,8 +161,10 @@ export function openSqlite(dataDir: string): Db {
 }
 
 function accounts(db: Db): AccountStore {
-  const byUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
-  const byIdentity = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE provider = ? AND subject = ?');
+  const byUid = db.prepare<[string], UserTableRow>('SELECT * FROM users WHERE uid = ?');
+  const byIdentity = db.prepare<[string, string], UserTableRow>(
+    'SELECT * FROM users WHERE provider = ? AND subject = ?',
+  );
   const insert = db.prepare<[string, string, string, string | null, string | null, string | null, string]>(
     'INSERT OR IGNORE INTO users (uid, provider, subject, email, password_hash, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
   );
@@ -204,18 +216,18 @@ function accounts(db: Db): AccountStore {
     },
   );
   return {
-    byUid: async (uid) => byUid.get(uid) ?? null,
-    byIdentity: async (p, s) => byIdentity.get(p, s) ?? null,
+    byUid: async (uid) => userOf(byUid.get(uid)),
+    byIdentity: async (p, s) => userOf(byIdentity.get(p, s)),
     createWithMail: async (a, code, m) =>
       db.transaction(() => {
         if (insert.run(a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt).changes === 0)
           return null;
         verification(a.uid, a.email ?? m.to, code, m, Date.now());
-        return byUid.get(a.uid)!;
+        return userOf(byUid.get(a.uid)!);
       })(),
     identity: async (a) => {
       insert.run(a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt);
-      return byIdentity.get(a.provider, a.subject)!;
+      return userOf(byIdentity.get(a.provider, a.subject)!);
     },
     countSignIn: async (uid) => void countSignIn.run(uid),
     count: async () => count.get()!.n,
@@ -271,12 +283,12 @@ function sessions(db: Db): SessionStore {
   const revokeAll = db.prepare<[number, string]>(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
   );
-  const named = db.prepare<[string, string], CallerRecord>(
+  const named = db.prepare<[string, string], CallerTableRow>(
     'SELECT u.email, u.email_verified, r.revoked_at IS NULL AS live FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = ? AND r.hash = ?',
   );
   // an id token from before tokens named their sign-in (an hour at most): taken while the
   // account has any sign-in left, so a reset still ends it
-  const legacy = db.prepare<[string], CallerRecord>(
+  const legacy = db.prepare<[string], CallerTableRow>(
     'SELECT u.email, u.email_verified, EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.revoked_at IS NULL) AS live FROM users u WHERE u.uid = ?',
   );
   const spend = db.prepare<[string, number]>('INSERT OR IGNORE INTO spent_credentials (jti, expires_at) VALUES (?, ?)');
@@ -286,7 +298,7 @@ function sessions(db: Db): SessionStore {
     owner: async (hash, since) => owner.get(hash, since)?.uid ?? null,
     revoke: async (hash, now) => void revoke.run(now, hash),
     revokeAll: async (uid, now) => void revokeAll.run(now, uid),
-    caller: async (uid, sid) => (sid === null ? legacy.get(uid) : named.get(uid, sid)) ?? null,
+    caller: async (uid, sid) => callerOf(sid === null ? legacy.get(uid) : named.get(uid, sid)),
     spendCredential: async (jti, expiresAt, now) => {
       const fresh = spend.run(jti, expiresAt).changes > 0;
       if (fresh) forget.run(now - 60_000);
@@ -336,7 +348,7 @@ function teams(db: Db): TeamStore {
   const sender = db.prepare<[number, string], { name: string; picture: string; role: Role }>(
     'SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role',
   );
-  const team = db.prepare<[number], TeamRow>('SELECT * FROM teams WHERE id = ?');
+  const team = db.prepare<[number], TeamTableRow>('SELECT * FROM teams WHERE id = ?');
   const rolesIn = db.prepare<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = ? AND email = ?',
   );
@@ -394,7 +406,7 @@ function teams(db: Db): TeamStore {
         }
       })(),
     addMember: async (m) => void member(m),
-    team: async (id) => team.get(id) ?? null,
+    team: async (id) => teamOf(team.get(id)),
     rolesIn: async (id, email) => rolesIn.all(id, norm(email)).map((r) => r.role),
     rolesOf: async (email) => rolesOf.all(norm(email)).map((r) => r.role),
     teamIdsOf: async (email) => teamIds.all(norm(email)).map((r) => r.team_id),
@@ -432,17 +444,17 @@ function chat(db: Db): ChatStore {
   const thread = db.prepare<[string, number], { one: number }>(
     "SELECT 1 AS one FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
   );
-  const all = db.prepare<[number, string], MessageRow>(
+  const all = db.prepare<[number, string], MessageTableRow>(
     'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? ORDER BY date',
   );
-  const ofMember = db.prepare<[number, string, string | null], MessageRow>(
+  const ofMember = db.prepare<[number, string, string | null], MessageTableRow>(
     'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? ORDER BY date',
   );
   return {
     add: async (m) => add(m),
     isThread: async (id, teamId) => thread.get(id, teamId) !== undefined,
     history: async (teamId, which, member) =>
-      member === undefined ? all.all(teamId, which) : ofMember.all(teamId, which, member),
+      (member === undefined ? all.all(teamId, which) : ofMember.all(teamId, which, member)).map(messageOf),
   };
 }
 
