@@ -42,4 +42,3 @@ export const emptyVideoValue: VideoPlayerValue = {
   isEnded: false,
   errorDescription: null,
 };
-

@@ -29,4 +29,3 @@ export function onScreenChange(fn: () => void): () => void {
   window.addEventListener('resize', fn);
   return () => window.removeEventListener('resize', fn);
 }
-

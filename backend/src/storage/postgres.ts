@@ -11,7 +11,6 @@ import type {
   AccountStore,
   AnalyticsStore,
   AttemptStore,
-  CallerRecord,
   ChatStore,
   Code,
   DocumentStore,
@@ -21,7 +20,6 @@ import type {
   Mail,
   MessageBus,
   MemberRow,
-  MessageRow,
   NewAccount,
   NewMember,
   NewMessage,
@@ -31,10 +29,8 @@ import type {
   Role,
   SessionStore,
   Storage,
-  TeamRow,
   TeamStore,
   UploadStore,
-  UserRow,
 } from './contract';
 import {
   callerOf,
