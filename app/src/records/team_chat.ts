@@ -127,6 +127,23 @@ export class TeamMessage {
     this.newMsg = isNew;
   }
 
+  /** The user's own message is on its way. */
+  markSending(): void {
+    this.sendState = 'sending';
+  }
+
+  /** The stand-in stored the user's message under its own id. */
+  markStored(id: string): void {
+    this.id = id;
+    this.sendState = null;
+  }
+
+  /** The stand-in did not take the message: refused for a reason, or failed and may be tried again. */
+  markNotSent(refusal: string | null): void {
+    this.sendState = refusal ? 'refused' : 'failed';
+    this.refusal = refusal;
+  }
+
   getParent(): TeamMessage | undefined {
     if (this.isThreadStart) return this;
     return this.team.messages.find((m) => m.id === this.parentId);
@@ -178,6 +195,11 @@ export class Team {
   }
 
   /** Appends the messages not yet in the team chat; returns those it added. */
+  /** The user's own message, shown at once: a reply in the team chat, or one to the coaches. */
+  addOwn(message: TeamMessage, toCoaches: boolean): void {
+    (toCoaches ? this.coachMessages : this.messages).unshift(message);
+  }
+
   addMessages(maps: Json[]): TeamMessage[] {
     const added: TeamMessage[] = [];
     for (const raw of maps) {
