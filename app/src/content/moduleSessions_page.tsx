@@ -198,7 +198,6 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
     const sessions = this.sessions();
     debugLog('###sessions: ' + sessions.length + ', program: ' + (this.program?.name ?? 'null'));
     const rows = rowStates(sessions, userData?.watchedSessionsDetailed ?? {}, !favouritesMode);
-    const favourites = new Set((userData?.favourites ?? []).map(Number));
     const firstProgram = (() => {
       if (this.program) return this.program;
       try {
@@ -255,7 +254,7 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
                   <SessionRow
                     key={r.session.id}
                     row={r}
-                    favourite={favourites.has(r.session.id)}
+                    favourite={userData?.isFavourite(r.session.id) ?? false}
                     onPlay={this.play}
                     onStar={this.toggleFavourite}
                   />

@@ -258,11 +258,16 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     }
   }
 
-  build(): ReactNode {
+  // the session on show becomes its pillar's active one once it is on screen
+  override componentDidUpdate(): void {
+    super.componentDidUpdate();
     this.markActiveProgram();
+  }
+
+  build(): ReactNode {
     const pillar = this.pillar;
     const daily = this.props.dailyMode;
-    const isFavourite = AuthProvider.of(this).userData?.favourites.includes(this.session.id) ?? false;
+    const isFavourite = AuthProvider.of(this).userData?.isFavourite(this.session.id) ?? false;
     const pb = this.playback;
     return (
       <WillPopScope onWillPop={this._onWillPop}>

@@ -190,8 +190,8 @@ export class BottomNavBar extends StatefulPage {
 
   favourites(): Session[] {
     const p = AuthProvider.of(this);
-    const fav = new Set((p.userData?.favourites ?? []).map(Number));
-    return (p.appData?.getAllSessions() ?? []).filter((s) => s.id != null && fav.has(Number(s.id)));
+    const ud = p.userData;
+    return (p.appData?.getAllSessions() ?? []).filter((s) => s.id != null && ud != null && ud.isFavourite(s.id));
   }
 
   /** the favourites worked out for the history entry on show */
