@@ -86,7 +86,7 @@ if (values.uid) {
     }
     email = account.email;
     await storage.accounts.markConfirmed(values.uid);
-    values.name ??= account.display_name ?? undefined;
+    values.name ??= account.displayName ?? undefined;
   }
 }
 await addTeamMember(storage.teams, {

@@ -72,9 +72,9 @@ export function normaliseEmail(raw: string): string {
 const wireUser = (u: UserRow): WireUser => ({
   uid: u.uid,
   email: u.email,
-  displayName: u.display_name,
-  photoURL: u.photo_url,
-  creationTime: u.created_at,
+  displayName: u.displayName,
+  photoURL: u.photoUrl,
+  creationTime: u.createdAt,
   providerId: u.provider,
   emailVerified: u.emailVerified,
 });
@@ -89,7 +89,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
 
   // A new session; isNewUser holds only for the account's very first one.
   async function session(u: UserRow): Promise<SessionReply> {
-    const isNewUser = u.sign_ins === 0;
+    const isNewUser = u.signIns === 0;
     await accounts.countSignIn(u.uid);
     const { token, session } = await newRefreshToken(storage, u.uid);
     return {
@@ -197,8 +197,8 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     if (wait > 0) await new Promise((r) => setTimeout(r, wait * 1000));
     // an unknown address gets the reply, and costs the work, of a wrong password
     const u = await accounts.byIdentity('password', email);
-    const right = await checkPassword(password, u?.password_hash ?? (await decoyHash));
-    if (!u || !u.password_hash || !right) {
+    const right = await checkPassword(password, u?.passwordHash ?? (await decoyHash));
+    if (!u || !u.passwordHash || !right) {
       await failures.note(email);
       throw wrongPassword();
     }

@@ -149,11 +149,11 @@ async function pushToOthers(
 ): Promise<void> {
   const row = {
     id: stored.id,
-    team_id: stored.teamId,
-    sender_email: stored.senderEmail,
-    sender_name: stored.senderName,
+    teamId: stored.teamId,
+    senderEmail: stored.senderEmail,
+    senderName: stored.senderName,
     message: stored.message,
-    parent_id: stored.parentId,
+    parentId: stored.parentId,
     coach: stored.coach,
     picture: stored.picture,
     date: stored.date,

@@ -143,14 +143,14 @@ export async function memberNameByEmail(storage: Storage, teamRecordName: string
 function senderNamer(storage: Storage): (r: MessageRow) => Promise<string> {
   const named = new Map<string, string>();
   return async (r) => {
-    const key = `${r.team_id}:${r.coach}:${r.sender_email}`;
+    const key = `${r.teamId}:${r.coach}:${r.senderEmail}`;
     let name = named.get(key);
     if (name === undefined) {
-      const person = await storage.teams.person(r.team_id, r.sender_email, r.coach ? 'coach' : 'member');
+      const person = await storage.teams.person(r.teamId, r.senderEmail, r.coach ? 'coach' : 'member');
       name =
         person && NO_NAME.has(person.name)
-          ? await memberNameByEmail(storage, person.name, r.sender_email)
-          : r.sender_name;
+          ? await memberNameByEmail(storage, person.name, r.senderEmail)
+          : r.senderName;
       named.set(key, name);
     }
     return name;
@@ -231,14 +231,14 @@ export function memberIds(keys: Keys): (email: string) => string {
 
 export const messageView = (r: MessageRow, idOf: (email: string) => string): ChatMessage => ({
   id: r.id,
-  senderId: idOf(r.sender_email),
-  senderName: r.sender_name,
+  senderId: idOf(r.senderEmail),
+  senderName: r.senderName,
   message: r.message,
-  parentId: r.parent_id,
+  parentId: r.parentId,
   coach: r.coach,
   picture: r.picture,
   date: r.date,
-  teamId: r.team_id,
+  teamId: r.teamId,
   link: '',
   type: 1,
 });
@@ -327,7 +327,7 @@ export async function teamsMethods(app: App): Promise<void> {
     const nameOf = senderNamer(storage);
     for (const r of page)
       (r.key.startsWith('team_') ? teams : coaches)[r.key].push(
-        messageView({ ...r, sender_name: await nameOf(r) }, idOf),
+        messageView({ ...r, senderName: await nameOf(r) }, idOf),
       );
     const last = page.at(-1);
     const next = later.length > HISTORY_PAGE && last ? writeCursor(last) : null;

@@ -1,4 +1,4 @@
-// The contract's records read the same from both adapters: flags are booleans under their own names.
+// The contract's records read the same from both adapters: camel-case fields, flags as booleans.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,7 +30,8 @@ onEachAdapter((adapter: Adapter) => {
   it('an account, its sign-in, a team and a message carry booleans', async () => {
     const a = { uid: 'u1', provider: 'password', subject: 'sam@example.com', email: 'sam@example.com' };
     const user = await storage.accounts.identity({ ...a, passwordHash: null, displayName: 'Sam', createdAt: 'now' });
-    expect(user.emailVerified).toBe(false);
+    expect(user).toMatchObject({ displayName: 'Sam', passwordHash: null, createdAt: 'now', emailVerified: false });
+    expect(Number.isInteger(user.signIns)).toBe(true);
     await storage.accounts.markConfirmed('u1');
     expect((await storage.accounts.byUid('u1'))?.emailVerified).toBe(true);
     await storage.sessions.create('h1', 'u1', Date.now());
@@ -48,7 +49,11 @@ onEachAdapter((adapter: Adapter) => {
     const message = { teamId: 7, chat: 'team' as const, memberEmail: null, senderEmail: 'c@example.com' };
     const text = { senderName: 'C', message: 'hi', parentId: '', picture: '', date: '2026-01-01T00:00:00Z' };
     await storage.chat.add({ id: 'm1', ...message, ...text, coach: true });
-    await storage.chat.add({ id: 'm2', ...message, ...text, coach: false });
-    expect((await storage.chat.history(7, 'team')).map((m) => m.coach)).toEqual([true, false]);
+    await storage.chat.add({ id: 'm2', ...message, ...text, coach: false, date: '2026-01-02T00:00:00Z' });
+    const history = await storage.chat.history(7, 'team');
+    expect(history.map((m) => [m.id, m.coach, m.teamId, m.senderEmail, m.parentId])).toEqual([
+      ['m1', true, 7, 'c@example.com', ''],
+      ['m2', false, 7, 'c@example.com', ''],
+    ]);
   });
 });

@@ -8,11 +8,11 @@ export interface UserRow {
   provider: string;
   subject: string;
   email: string | null;
-  password_hash: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  created_at: string;
-  sign_ins: number;
+  passwordHash: string | null;
+  displayName: string | null;
+  photoUrl: string | null;
+  createdAt: string;
+  signIns: number;
   emailVerified: boolean;
 }
 
@@ -85,10 +85,10 @@ export interface SessionStore {
 
 export interface OutboxRow {
   id: number;
-  to_addr: string;
+  to: string;
   subject: string;
   body: string;
-  created_at: string;
+  createdAt: string;
 }
 
 export interface OutboxStore {
@@ -169,11 +169,11 @@ export interface NewMessage {
 
 export interface MessageRow {
   id: string;
-  team_id: number;
-  sender_email: string;
-  sender_name: string;
+  teamId: number;
+  senderEmail: string;
+  senderName: string;
   message: string;
-  parent_id: string;
+  parentId: string;
   coach: boolean;
   picture: string;
   date: string;

@@ -23,7 +23,6 @@ import type {
   NewAccount,
   NewMember,
   NewMessage,
-  OutboxRow,
   OutboxStore,
   PushStore,
   Role,
@@ -35,10 +34,12 @@ import type {
 import {
   callerOf,
   messageOf,
+  outboxOf,
   teamOf,
   userOf,
   type CallerTableRow,
   type MessageTableRow,
+  type OutboxTableRow,
   type TeamTableRow,
   type UserTableRow,
 } from './rows';
@@ -126,7 +127,7 @@ const q = {
   mail: statement<[string, string, string, string], { id: number }>(
     'INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
   ),
-  outbox: statement<[string], OutboxRow>('SELECT * FROM outbox WHERE to_addr = $1 ORDER BY id DESC'),
+  outbox: statement<[string], OutboxTableRow>('SELECT * FROM outbox WHERE to_addr = $1 ORDER BY id DESC'),
   endVerifications: statement<[number, string]>(
     'UPDATE email_verifications SET used_at = $1 WHERE uid = $2 AND used_at IS NULL',
   ),
@@ -762,7 +763,7 @@ export async function postgresStorage(
     url,
     accounts: accounts(pool),
     sessions: sessions(pool),
-    outbox: { to: (address) => q.outbox.rows(pool, address) } satisfies OutboxStore,
+    outbox: { to: async (address) => (await q.outbox.rows(pool, address)).map(outboxOf) } satisfies OutboxStore,
     documents: documents(pool),
     teams: teams(pool),
     chat: chat(pool),

@@ -1,21 +1,67 @@
-// The tables' rows as both databases hand them over (a flag is 0 or 1), and the contract's records
-// made from them: the areas above storage read booleans under their own names.
-import type { CallerRecord, MessageRow, TeamRow, UserRow } from './contract';
+// The tables' rows as both databases hand them over (snake-case columns, a flag as 0 or 1), and the
+// contract's records made from them: the areas above storage read camel-case fields and booleans.
+import type { CallerRecord, MessageRow, OutboxRow, TeamRow, UserRow } from './contract';
 
-export type UserTableRow = Omit<UserRow, 'emailVerified'> & { email_verified: number };
-export type CallerTableRow = Omit<CallerRecord, 'emailVerified' | 'live'> & { email_verified: number; live: number };
+export interface UserTableRow {
+  uid: string;
+  provider: string;
+  subject: string;
+  email: string | null;
+  password_hash: string | null;
+  display_name: string | null;
+  photo_url: string | null;
+  created_at: string;
+  sign_ins: number;
+  email_verified: number;
+}
+
+export interface CallerTableRow {
+  email: string | null;
+  email_verified: number;
+  live: number;
+}
+
 export type TeamTableRow = Omit<TeamRow, 'teamChatOn' | 'coachChatOn'> & {
   team_chat_on: number;
   coach_chat_on: number;
 };
-export type MessageTableRow = Omit<MessageRow, 'coach'> & { coach: number };
+
+export interface MessageTableRow {
+  id: string;
+  team_id: number;
+  sender_email: string;
+  sender_name: string;
+  message: string;
+  parent_id: string;
+  coach: number;
+  picture: string;
+  date: string;
+}
+
+export interface OutboxTableRow {
+  id: number;
+  to_addr: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
 
 export function userOf(row: UserTableRow): UserRow;
 export function userOf(row: UserTableRow | null | undefined): UserRow | null;
 export function userOf(row: UserTableRow | null | undefined): UserRow | null {
   if (!row) return null;
-  const { email_verified, ...rest } = row;
-  return { ...rest, emailVerified: email_verified === 1 };
+  return {
+    uid: row.uid,
+    provider: row.provider,
+    subject: row.subject,
+    email: row.email,
+    passwordHash: row.password_hash,
+    displayName: row.display_name,
+    photoUrl: row.photo_url,
+    createdAt: row.created_at,
+    signIns: Number(row.sign_ins),
+    emailVerified: row.email_verified === 1,
+  };
 }
 
 export function callerOf(row: CallerTableRow | null | undefined): CallerRecord | null {
@@ -29,4 +75,22 @@ export function teamOf(row: TeamTableRow | null | undefined): TeamRow | null {
   return { ...rest, teamChatOn: team_chat_on === 1, coachChatOn: coach_chat_on === 1 };
 }
 
-export const messageOf = (row: MessageTableRow): MessageRow => ({ ...row, coach: row.coach === 1 });
+export const messageOf = (row: MessageTableRow): MessageRow => ({
+  id: row.id,
+  teamId: row.team_id,
+  senderEmail: row.sender_email,
+  senderName: row.sender_name,
+  message: row.message,
+  parentId: row.parent_id,
+  coach: row.coach === 1,
+  picture: row.picture,
+  date: row.date,
+});
+
+export const outboxOf = (row: OutboxTableRow): OutboxRow => ({
+  id: row.id,
+  to: row.to_addr,
+  subject: row.subject,
+  body: row.body,
+  createdAt: row.created_at,
+});

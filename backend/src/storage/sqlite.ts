@@ -18,7 +18,6 @@ import type {
   MemberRow,
   NewMember,
   NewMessage,
-  OutboxRow,
   OutboxStore,
   PushStore,
   Role,
@@ -30,10 +29,12 @@ import type {
 import {
   callerOf,
   messageOf,
+  outboxOf,
   teamOf,
   userOf,
   type CallerTableRow,
   type MessageTableRow,
+  type OutboxTableRow,
   type TeamTableRow,
   type UserTableRow,
 } from './rows';
@@ -304,8 +305,8 @@ function sessions(db: Db): SessionStore {
 }
 
 function outbox(db: Db): OutboxStore {
-  const to = db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC');
-  return { to: async (address) => to.all(address) };
+  const to = db.prepare<[string], OutboxTableRow>('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC');
+  return { to: async (address) => to.all(address).map(outboxOf) };
 }
 
 function documents(db: Db): DocumentStore {
