@@ -18,6 +18,7 @@ export default defineConfig({
             'app/src/**/*.test.ts',
             'protocol/**/*.test.ts',
             'tools/**/*.test.ts',
+            'scripts/*.test.ts',
           ],
           setupFiles: ['app/src/test/setup-node.ts'],
           testTimeout: 20000,

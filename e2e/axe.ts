@@ -1,6 +1,6 @@
 // The accessibility check every browser test runs on each screen it reaches: axe-core's rules
-// (WCAG 2.1 A and AA plus its best practices) on the page as it stands; any violation fails the
-// test with what broke and where.
+// (WCAG 2.1 A and AA plus its best practices) on the page once it is still; any violation fails
+// the test with what broke and where.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { Result } from 'axe-core';
@@ -35,36 +35,38 @@ function describe(v: Result): string {
   return `${v.id} (${v.impact ?? 'n/a'}): ${v.help}\n${nodes.join('\n')}${more}`;
 }
 
+let checks = 0;
+
 /**
- * Waits (at most two seconds) until no fade or slide is half way: the app's animations write
- * inline opacity and transform each frame, and colours read mid-fade are not the screen's own.
+ * Waits until the page is still: no fade or slide half way (the app's animations write inline
+ * opacity and transform each frame) and no finite animation or transition running, since colours
+ * read mid-fade are not the screen's own. A page that never comes to rest fails the check.
  */
 async function settled(page: Page): Promise<void> {
-  await page
+  // One frame's look against the last's; a promise returned here would count as done at once.
+  const still = await page
     .waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const snap = () =>
-            Array.from(
-              document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'),
-              (e) => e.style.opacity + e.style.transform,
-            ).join('|');
-          const before = snap();
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() =>
-              resolve(
-                snap() === before &&
-                  !document
-                    .getAnimations()
-                    .some((a) => a.playState === 'running' && isFinite(Number(a.effect?.getTiming().iterations))),
-              ),
-            ),
-          );
-        }),
-      undefined,
-      { timeout: 2000, polling: 50 },
+      (check) => {
+        const w = window as unknown as { zvStill?: { check: number; look: string; frames: number } };
+        // each check counts its own frames
+        if (w.zvStill?.check !== check) w.zvStill = { check, look: '', frames: -1 };
+        const moving = document
+          .getAnimations()
+          .some((a) => a.playState === 'running' && isFinite(Number(a.effect?.getTiming().iterations)));
+        const look = Array.from(
+          document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]'),
+          (e) => e.style.opacity + e.style.transform,
+        ).join('|');
+        const last = w.zvStill;
+        w.zvStill = { check, look, frames: !moving && look === last.look ? last.frames + 1 : 0 };
+        return w.zvStill.frames >= 3;
+      },
+      ++checks,
+      { timeout: 15_000, polling: 'raf' },
     )
-    .catch(() => {
-      // something keeps moving (a spinner, a looping glow): check the page as it is
-    });
+    .then(
+      () => true,
+      () => false,
+    );
+  expect(still, `the page never came to rest for the accessibility check: ${page.url()}`).toBe(true);
 }

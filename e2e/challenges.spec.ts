@@ -1,16 +1,10 @@
 // The challenges page in Chromium against the real stand-in: locked until module 1 is done, the
 // suggested cards, a first day played to its end with the tick flip, day 7 with the bronze spin
 // and the confetti, the list with "<" swapping two challenges, and the trophy room.
-import { mkdirSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, openWithSession, shown, stamp, type Account } from './roads';
-
-const shots = path.join(os.tmpdir(), 'zv-challenges-shots');
-mkdirSync(shots, { recursive: true });
 
 let seq = 0;
 const newEmail = () => `challenges${Date.now()}${++seq}@example.com`;
@@ -99,7 +93,6 @@ test('before module 1 is done the page is locked; GO TO SKILLS stores its first 
   await view(page, 'locked');
   await expect(page.getByText('To unlock challenges, complete the first module in skills.')).toBeVisible();
   await expectAccessible(page);
-  await page.screenshot({ path: path.join(shots, 'locked.png') });
   await page.getByRole('button', { name: 'GO TO SKILLS' }).click();
   await expect(page.locator('.zv-bottom-bar')).toHaveAttribute('data-section', '6');
   await expect.poll(async () => (await readDoc(request, a)).lastActive).toEqual({ pillar: 1, program: 1, session: 1 });
@@ -117,7 +110,6 @@ test('the suggested cards; CONFIDENCE opens day 1, played to its end it flips to
   ).toBeVisible();
   await expect(page.locator('.zv-suggested-card')).toHaveText(['CONFIDENCE', 'FOCUS', 'MOTIVATION']);
   await expectAccessible(page);
-  await page.screenshot({ path: path.join(shots, 'suggested.png') });
 
   await page.getByRole('button', { name: 'CONFIDENCE' }).click();
   await view(page, 'selected');
@@ -130,7 +122,6 @@ test('the suggested cards; CONFIDENCE opens day 1, played to its end it flips to
     .poll(async () => Object.keys(((await readDoc(request, a)).challengesHistory ?? {}) as object))
     .toEqual(['301']);
   await expectAccessible(page);
-  await page.screenshot({ path: path.join(shots, 'selected.png') });
 
   await playToEnd(page, request, a, 'Day 1', CONFIDENCE_DAY(0), { skip: true });
   await expect(status(page)).toHaveText('DAY 1 COMPLETE');
@@ -142,7 +133,6 @@ test('the suggested cards; CONFIDENCE opens day 1, played to its end it flips to
   const doc = await readDoc(request, a);
   expect((doc.watchedSessionsDetailed as Record<string, string[]>)[String(CONFIDENCE_DAY(0))]).toHaveLength(1);
   await expectAccessible(page);
-  await page.screenshot({ path: path.join(shots, 'day1-complete.png') });
 });
 
 test('day 7 played to its end: the bronze spin, the medal pictures and the confetti', async ({ page, request }) => {
@@ -188,7 +178,6 @@ test('day 7 played to its end: the bronze spin, the medal pictures and the confe
   await expect(medal.locator('..')).toHaveCSS('border-top-width', '6px');
   await expect(medal.locator('..')).toHaveCSS('border-top-color', 'rgb(168, 85, 49)');
   await expectAccessible(page);
-  await page.screenshot({ path: path.join(shots, 'bronze.png') });
 });
 
 test('the list with "<" swaps two challenges; ALL CHALLENGES and TROPHY ROOM', async ({ page, request }) => {
@@ -204,7 +193,6 @@ test('the list with "<" swaps two challenges; ALL CHALLENGES and TROPHY ROOM', a
   await view(page, 'list');
   await expect(page.locator('.zv-section .zv-header').getByRole('button', { name: 'Back' })).toHaveText('<');
   await expectAccessible(page);
-  await page.screenshot({ path: path.join(shots, 'list.png') });
   await startCard(page, 'Focus Challenge').click();
   await expect(page.getByRole('heading', { name: 'FOCUS CHALLENGE' })).toBeVisible();
   await expect(status(page)).toHaveText('DAY 1 READY');

@@ -8,7 +8,6 @@ import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, type Account, stamp, storedRecord, openWithSession } from './roads';
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'content');
 const catalogue = JSON.parse(
   readFileSync(path.resolve(import.meta.dirname, '..', 'backend', 'content', 'catalogue.json'), 'utf8'),
 ) as {
@@ -104,7 +103,6 @@ test.describe('dailies', () => {
       const fill = await card.getByTestId('streak-fill').boundingBox();
       expect(fill!.width / (bar!.width - 2)).toBeCloseTo(10 / 31, 2);
       if (hour === 9) await expectAccessible(page);
-      if (hour === 9) await page.screenshot({ path: path.join(shots, 'dailies.png') });
 
       await card.click({ position: { x: 20, y: 20 } });
       await expect(player(page).getByRole('heading', { name: sessionName(daily.sessionId).toUpperCase() })).toBeVisible(
@@ -163,7 +161,6 @@ test.describe('dailies', () => {
     await expect(deep).toContainText('SPECIFIC SPORTS');
     await expect(deep).toContainText(sessionName(68));
     await expectAccessible(page);
-    await page.screenshot({ path: path.join(shots, 'dailies-deep-dive.png') });
     // the name shrinks to fit two lines, by whole points, and stops at 12 (the text cut there)
     const name = deep.locator('[data-font-size]');
     await expect(name).toHaveAttribute('data-font-size', '20');
@@ -244,7 +241,6 @@ test.describe('modules', () => {
     expect(Math.round((await first.boundingBox())!.height)).toBe(240);
     await expect(first.getByText('MODULE 1', { exact: true })).toHaveCSS('color', 'rgb(74, 157, 164)');
     await expectAccessible(page);
-    await page.screenshot({ path: path.join(shots, 'modules.png') });
 
     // a narrow phone: the cards share the width; a wide screen (the column let out): three a row
     await page.setViewportSize({ width: 360, height: 740 });
@@ -254,7 +250,6 @@ test.describe('modules', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect.poll(rowsOf).toEqual([3, 3, 3, 3]);
     await expectAccessible(page);
-    await page.screenshot({ path: path.join(shots, 'modules-wide.png') });
     await page.setViewportSize({ width: 390, height: 844 });
     await page.evaluate(() => window.dispatchEvent(new Event('resize')));
     await expect.poll(rowsOf).toEqual([2, 2, 2, 2, 2, 2]);
@@ -317,7 +312,6 @@ test.describe('session lists', () => {
     expect(Math.round((await badge.boundingBox())!.width)).toBe(60);
     await expect(badge).toHaveCSS('border-color', 'rgb(74, 157, 164)');
     await expectAccessible(page);
-    await page.screenshot({ path: path.join(shots, 'module-list.png') });
 
     // the star: on without opening the player, written to the record, still on after a reload
     const star = rows(page)
@@ -364,7 +358,6 @@ test.describe('session lists', () => {
     await expect(title(page)).toHaveText('MODULE 5');
     await expect(section(page).getByRole('heading', { level: 2 })).toHaveText(programName(5).toUpperCase());
     await expectAccessible(page);
-    await page.screenshot({ path: path.join(shots, 'module-5.png') });
   });
 
   test('favourites: the hint while empty, then the starred sessions in catalogue order', async ({ page, request }) => {
@@ -382,7 +375,6 @@ test.describe('session lists', () => {
     await expect(rows(page)).toHaveCount(0);
     await expect(section(page).getByRole('button', { name: /MODULE/ })).toHaveCount(0);
     await expectAccessible(page);
-    await page.screenshot({ path: path.join(shots, 'favourites-empty.png') });
 
     await backCircle(page).click();
     await page.getByRole('button', { name: 'MODULE 1' }).click();
@@ -402,7 +394,6 @@ test.describe('session lists', () => {
       'later',
     ]);
     await expectAccessible(page);
-    await page.screenshot({ path: path.join(shots, 'favourites.png') });
     // a star taken off stays in the list, off, until the list is opened again
     await rows(page)
       .nth(0)

@@ -3,15 +3,10 @@
 // app, HTML with a script, an event attribute or a javascript: link renders none of them, and a
 // share goes out with a short link that redirects to the referral link.
 import type { Page } from '@playwright/test';
-import os from 'node:os';
-import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, withoutShareSheet, type Account } from './roads';
 
-const shots = path.join(os.tmpdir(), 'zv-feed-shots');
-mkdirSync(shots, { recursive: true });
 const unique = (name: string) => `${name}.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
 
 async function openFeed(page: Page, url: string, a: Account): Promise<void> {
@@ -51,7 +46,6 @@ test('the feed shows the seed items newest first, refreshes on a pull, and plays
   await expect(feed(page).locator('[data-card="questions"]')).toContainText('Yesterday');
   await expect(feed(page).locator('[data-card="updates"][data-pn-order="3"]')).toContainText('5 days ago');
   await expect(feed(page).locator('[data-card="questions"]')).toContainText('ASK TARVELL');
-  await page.screenshot({ path: path.join(shots, 'feed.png') });
   await expectAccessible(page);
 
   // pulled far enough, the header arms; let go and it refreshes through "getNews"
@@ -170,7 +164,6 @@ test('feed notices show where the user is looking, long enough to read', async (
   await low.getByRole('button', { name: 'Share' }).click();
   await expect(feed(page).getByRole('status')).toHaveText('Copied to the clipboard, ready to paste.');
   await inSight(page);
-  await page.screenshot({ path: path.join(shots, 'notice-low.png') });
   await expectAccessible(page);
 
   // a failed refresh says so for three seconds at least

@@ -1,7 +1,6 @@
 // The about and merchandise pages in Chromium, opened by their named routes from a small entry of
 // their own (info_pages_harness/), since nothing in the app leads to them: the texts, the links
 // each control opens, the hidden console press, and the table of square cells.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test as base, type StandIn } from './fixtures';
@@ -12,7 +11,6 @@ const test = base.extend<object, { standIn: StandIn }>({
   standIn: [async ({}, use) => withHarness('info_pages_harness', use), { scope: 'worker', timeout: 120_000 }],
 });
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'info_pages');
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 
@@ -57,7 +55,6 @@ test('the about page: the coach, his links, the leagues, the testimonial', async
   await expect(about).toContainText("2016 Olympic Gold Medalist, Men's Rugby Sevens");
   for (const league of ['NFL', 'NBA', 'PGA', 'NHL', 'MLB', 'LPGA'])
     await expect(about.getByRole('img', { name: league, exact: true })).toBeVisible();
-  await page.screenshot({ path: path.join(shots, 'about.png'), fullPage: true });
   await expectAccessible(page);
 
   for (const name of ['Twitter', 'Instagram', 'LinkedIn']) await about.getByRole('button', { name }).click();
@@ -72,6 +69,22 @@ test('the about page: the coach, his links, the leagues, the testimonial', async
   await expect(consoleLog).toHaveCount(0);
   await about.getByRole('img', { name: 'LPGA' }).click({ delay: 800 });
   await expect(consoleLog).toBeVisible();
+  // the first line wraps beside the buttons: no word of it lies under them
+  const overlap = await consoleLog.evaluate((log) => {
+    const buttons = [...log.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    const text = [...log.firstElementChild!.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.setEnd(
+      text,
+      text.textContent!.indexOf('\n') < 0 ? text.textContent!.length : text.textContent!.indexOf('\n'),
+    );
+    const meets = (a: DOMRect, b: DOMRect) =>
+      a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return [...range.getClientRects()].filter((r) => r.width > 0 && buttons.some((b) => meets(r, b))).length;
+  });
+  expect(overlap).toBe(0);
+  await expectAccessible(page);
 });
 
 test('on an iPhone the about page shows no league logos, and with them no way to the console', async ({
@@ -104,7 +117,6 @@ test('the merchandise page: 18 square cells in three columns, each opening its o
   // 20 from the sides of 390: three columns of 350 / 3, square
   expect(boxes.slice(0, 3).map((b) => b[0])).toEqual([20, 137, 253]);
   expect(boxes.every(([, w, h]) => Math.abs(w - h) <= 1 && Math.abs(w - 117) <= 1)).toBe(true);
-  await page.screenshot({ path: path.join(shots, 'merchandise.png') });
   await expectAccessible(page);
 
   for (let i = 0; i < 18; i++) await cells.nth(i).click();

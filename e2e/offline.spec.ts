@@ -2,7 +2,16 @@
 // once the network is back.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answeredAccount, type Account, stamp, storedRecord, openWithSession } from './roads';
+import {
+  answeredAccount,
+  type Account,
+  fromDrawer,
+  openWithSession,
+  shown,
+  signInThroughForm,
+  stamp,
+  storedRecord,
+} from './roads';
 import { expectAccessible } from './axe';
 
 let seq = 0;
@@ -50,7 +59,6 @@ test('started without a network, the app opens on the skills home from what it k
   await expect(home(page)).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('[data-screen="error"]')).toHaveCount(0);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-start.png' });
 });
 
 test('Chromium finds the app installable: manifest, icons and a worker that answers offline', async ({
@@ -115,7 +123,6 @@ test('a favourite and a progress reset made offline reach the stand-in once back
     .click();
   await expect(note(page)).toHaveText(WAITING);
   await note(page).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/offline-waiting.png' });
   await expectAccessible(page);
 
   // nothing reached the server
@@ -158,7 +165,6 @@ test('the settings page says when what waited has gone', async ({ page, context,
   await expect(note(page)).toHaveText(SENT);
   await expect.poll(async () => (await storedRecord(request, a)).dailyMorning).toBe(false);
   await note(page).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: 'test-results/offline-sent.png' });
 });
 
 test('a session opened offline says it needs a connection, and plays after TRY AGAIN once online', async ({
@@ -175,11 +181,104 @@ test('a session opened offline says it needs a connection, and plays after TRY A
   await expect(alert).toContainText('This session needs a connection.');
   await expect(player(page).getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/offline-session.png' });
   await offline(context, page, false);
   await alert.getByRole('button', { name: 'TRY AGAIN' }).click();
   await expect(player(page).getByRole('heading', { level: 1 })).toBeVisible({ timeout: 20_000 });
   await expect
     .poll(() => page.evaluate(() => (document.querySelector('video')?.currentTime ?? 0) > 0), { timeout: 20_000 })
     .toBe(true);
+});
+
+test('a session that loses its signal while playing says so, and plays on by itself once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail());
+  await openSignedIn(page, a);
+  // the first two segments come; every later one is refused until the signal is back
+  let refused = true;
+  await page.route(/\/media\/.*seg_\d+/, (route) =>
+    refused && !/seg_00[01]\./.test(route.request().url()) ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.getByRole('button', { name: 'MODULE 1' }).click();
+  await rows(page).nth(1).click();
+  const clock = player(page).getByTestId('position');
+  await expect(clock).toHaveText('00:01', { timeout: 20_000 });
+  await offline(context, page, true);
+
+  const line = player(page).getByRole('status');
+  await expect(line).toHaveText('The connection is gone: the session goes on by itself once it is back.', {
+    timeout: 30_000,
+  });
+  // still playing as far as the user is concerned, and the clock stands where the sound stopped
+  await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  const stopped = await clock.innerText();
+  await expectAccessible(page);
+  // pause and play answer meanwhile
+  await player(page).getByRole('button', { name: 'Pause' }).click();
+  await player(page).getByRole('button', { name: 'Play' }).click();
+  await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(clock).toHaveText(stopped);
+
+  refused = false;
+  await offline(context, page, false);
+  await expect(line).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(async () => (await clock.innerText()) > stopped, { timeout: 20_000 }).toBe(true);
+  await expect(player(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+});
+
+test("a change made offline stays the account's own: another account signs in and out, and it reaches its record at the next sign-in", async ({
+  page,
+  context,
+  request,
+}) => {
+  const a = await answeredAccount(request, '', newEmail(), { data: { favourites: [] } });
+  const b = await answeredAccount(request, '', newEmail(), { data: { favourites: [] } });
+  // the app's sign-outs end the sessions the accounts were made with: each look signs in afresh
+  const favourites = async (x: Account) => {
+    const r = await request.post('/auth/signIn', { data: { email: x.email, password: x.password } });
+    const idToken = ((await r.json()) as { idToken: string }).idToken;
+    return (await storedRecord(request, { ...x, idToken })).favourites;
+  };
+  const waiting = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('zvdocs.wq.')).length);
+  const star = async (n: number) => {
+    await page.getByRole('button', { name: 'MODULE 1' }).click();
+    await rows(page)
+      .nth(n)
+      .getByRole('button', { name: /to favourites$/ })
+      .click();
+    await page.locator('.zv-section .zv-header').getByRole('button', { name: 'Back' }).click();
+  };
+
+  await openSignedIn(page, a);
+  await offline(context, page, true);
+  await star(1);
+  await fromDrawer(page, 'Sign Out');
+  const question = page.getByRole('alertdialog', { name: 'Not sent yet' });
+  await expect(question).toContainText('They stay on this phone and are sent the next time you sign in here.');
+  await expectAccessible(page);
+  await question.getByRole('button', { name: 'SIGN OUT' }).click();
+  await expect(question).toHaveCount(0);
+
+  // the sign-out ends without a network too, on the landing
+  const signIn = page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' });
+  await expect(signIn).toBeVisible({ timeout: 20_000 });
+  await offline(context, page, false);
+  await signInThroughForm(page, b.email);
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  // B's own change goes; A's waits on the phone and reaches neither record
+  await star(2);
+  await expect.poll(async () => await favourites(b)).toEqual([3]);
+  expect(await waiting()).toBe(1);
+  expect(await favourites(a)).toEqual([]);
+
+  await fromDrawer(page, 'Sign Out');
+  await expect(signIn).toBeVisible({ timeout: 20_000 });
+  await signInThroughForm(page, a.email);
+  await expect(home(page)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => await favourites(a)).toEqual([2]);
+  expect(await waiting()).toBe(0);
+  expect(await favourites(b)).toEqual([3]);
+  await expect(shown(page, 'main')).toBeVisible();
 });

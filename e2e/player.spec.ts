@@ -1,8 +1,6 @@
 // The session player in Chromium against the real stand-in and its generated streams. The player
 // opens from a small entry of its own (player_harness/) that signs up a fresh account.
 import { rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, startStandIn, test as base, type StandIn } from './fixtures';
@@ -100,7 +98,6 @@ test('the end records the finish once, moves the active program, shows the end c
   await expect(page.getByRole('button', { name: 'Next session' })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
   await page.getByRole('button', { name: 'Favourite' }).click();
-  await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-end.png') });
 
   await expect.poll(async () => (await readDoc(page))?.watchedSessions?.['9']?.count).toBe(1);
   const doc = (await readDoc(page))!;
@@ -163,7 +160,6 @@ test('back while playing asks the quit question with its texts; "Quit session" l
   const dialog = page.getByRole('dialog', { name: 'Quit this session?' });
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Winners are not people who never fail, but people who never quit.');
-  await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-quit.png') });
   await page.getByRole('button', { name: 'Continue session' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
@@ -198,17 +194,40 @@ test('while the stream loads the play button shows the loading dots', async ({ p
   await cards.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(cards).toHaveAttribute('data-page', String((await cards.locator(':scope > div').count()) - 1));
   await expect(cards).toHaveAttribute('data-settled', 'true');
-  await page.screenshot({ path: path.join(os.tmpdir(), 'zv-player-shots', 'player-loading.png') });
+});
+
+test('through hls.js, a stream without signal plays what it has, says so, and plays on once it is back', async ({
+  page,
+  context,
+}) => {
+  // the first two segments (12 s) come; every later one is refused until the signal is back
+  let refused = true;
+  await page.route(/\/media\/.*seg_\d+/, (route) =>
+    refused && !/seg_00[01]\./.test(route.request().url()) ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await openPlayer(page, 'session=2&engine=hlsjs');
+  await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
+  await context.setOffline(true);
+  const line = page.getByRole('status');
+  await expect(line).toHaveText('The connection is gone: the session goes on by itself once it is back.', {
+    timeout: 30_000,
+  });
+  // what was loaded has played
+  expect(await seconds(page)).toBeGreaterThanOrEqual(11);
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
+  const stopped = await seconds(page);
+  refused = false;
+  await context.setOffline(false);
+  await expect(line).toHaveCount(0, { timeout: 20_000 });
+  await expect.poll(() => seconds(page), { timeout: 20_000 }).toBeGreaterThan(stopped);
 });
 
 test('the screen at 390 x 844', async ({ page }) => {
-  const shots = path.join(os.tmpdir(), 'zv-player-shots');
   await openPlayer(page, 'session=1');
   // the first text card shows first; the player page is the last page
   await expect(page.getByText('Find a quiet place and put on your headphones.')).toBeInViewport();
   await expect(page.getByTestId('page-dots').locator('span')).toHaveCount(3);
   await expect(position(page)).toHaveText('00:01', { timeout: 15_000 });
-  await page.screenshot({ path: path.join(shots, 'player-card.png') });
   await expectAccessible(page);
   await page.getByTestId('cards').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
   await expect(page.getByTestId('cards')).toHaveAttribute('data-page', '2');
@@ -219,7 +238,6 @@ test('the screen at 390 x 844', async ({ page }) => {
   );
   // the clock runs on while the cards move (the check above and the scroll may take seconds)
   await expect.poll(() => seconds(page), { timeout: 5_000 }).toBeGreaterThanOrEqual(3);
-  await page.screenshot({ path: path.join(shots, 'player.png') });
   await expectAccessible(page);
 
   // sizes of the screen's parts: [what, width, height]

@@ -58,7 +58,7 @@ async function clickNotification(context: BrowserContext, messageId: string) {
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
   const tags = () =>
     worker.evaluate(async () => (await (self as unknown as Worker).registration.getNotifications()).map((n) => n.tag));
-  // a busy machine can hold the message up for a while before the page shows it
+  // a first start's worker shows none before it has cached the whole build
   await expect.poll(tags, { timeout: 30_000 }).toContain(messageId);
   await worker.evaluate(async (tag) => {
     const sw = self as unknown as Worker;
@@ -69,9 +69,7 @@ async function clickNotification(context: BrowserContext, messageId: string) {
 
 const teamPage = (page: Page) => page.locator('[data-page="MyTeamPage"]');
 
-// A hidden page's notification has, rarely and only under the whole suite's load, not shown
-// within the wait; the group then runs once more, on a fresh stand-in and browser context.
-test.describe.configure({ mode: 'serial', retries: 1 });
+test.describe.configure({ mode: 'serial' });
 
 test.describe('a team member', () => {
   let uid = '';
@@ -152,12 +150,64 @@ test.describe('a team member', () => {
   });
 });
 
-test('a link with "ref" records the referrer', async ({ page }) => {
-  await page.goto('/?ref=abc123');
+test('a message that comes hidden while the worker still installs shows once it runs', async ({
+  browser,
+  request,
+  standIn,
+}) => {
+  const email = `installing${Date.now()}@example.com`;
+  const { uid } = await answeredAccount(request, standIn.url, email);
+  const context = await browser.newContext({ baseURL: standIn.url, viewport: { width: 390, height: 844 } });
+  try {
+    await context.grantPermissions(['notifications'], { origin: standIn.url });
+    // the worker caches the whole build before it runs; one of its files is held back
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = false;
+    await context.route('**/assets/appicon/icon-512.png', async (route) => {
+      if (route.request().serviceWorker()) {
+        holding = true;
+        await held;
+      }
+      await route.continue();
+    });
+    const page = await context.newPage();
+    const frames: string[] = [];
+    page.on('websocket', (ws) => ws.on('framereceived', (f) => void frames.push(String(f.payload))));
+    await page.goto('/');
+    await signInThroughForm(page, email);
+    await expect(shown(page, 'main')).toBeVisible();
+    await expect.poll(() => holding).toBe(true);
+    await setHidden(page, true);
+    const sent = await push(request, standIn, {
+      uid,
+      data: { type: 'news', pnOrder: '2' },
+      notification: { title: 'New tip' },
+    });
+    await expect.poll(() => frames.some((f) => f.includes(sent.messageId))).toBe(true);
+    release();
+    await clickNotification(context, sent.messageId);
+    await setHidden(page, false);
+    await expect(page.locator('[data-page="NewsPage"]')).toBeVisible();
+    await expectAccessible(page);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a link with "ref" records the referrer once, and leaves the address bar', async ({ page, baseURL }) => {
+  const referrer = () =>
+    page.evaluate(() => [localStorage.getItem('zv.referrerId'), localStorage.getItem('zv.referrerSource')]);
+  await page.goto('/spring?ref=abc123');
   await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => [localStorage.getItem('zv.referrerId'), localStorage.getItem('zv.referrerSource')]))
-    .toEqual(['s:abc123', 's:SHARE/abc123']);
+  await expect.poll(referrer).toEqual(['s:abc123', 's:CAMPAIGN/spring']);
+  await expect(page).toHaveURL(`${baseURL}/`);
+  // another link came since: a reload must not put the old one back
+  await page.evaluate(() => localStorage.setItem('zv.referrerSource', 's:MAIL/later'));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'SIGN UP/IN USING YOUR EMAIL' })).toBeVisible();
+  await expect(page).toHaveURL(`${baseURL}/`);
+  expect(await referrer()).toEqual(['s:abc123', 's:MAIL/later']);
 });
 
 test.describe('the version check', () => {

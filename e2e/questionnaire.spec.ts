@@ -4,7 +4,7 @@
 // from a small entry of their own (questionnaire_harness/) on the app's own route table.
 import react from '@vitejs/plugin-react';
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -14,14 +14,6 @@ import { expect, startStandIn, test, type StandIn } from './fixtures';
 import { answerQuestionnaire, answerUpToGoals, onPage, questionnaire, settled } from './questionnaire_steps';
 
 const root = path.resolve(import.meta.dirname, '..');
-// outside test-results, which every browser run empties
-const shots = process.env.ZV_SHOTS ?? path.join(os.tmpdir(), 'zv-shots', 'questionnaire');
-mkdirSync(shots, { recursive: true });
-/** Pictures the screen for a look by eye, and checks it with axe. */
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-  await expectAccessible(page);
-}
 
 let seq = 0;
 const newEmail = () => `quiz${Date.now()}${++seq}@example.com`;
@@ -69,7 +61,7 @@ test.describe('a new user', () => {
     // the greeting capitalises the stored short name
     await expect(section(page, 1).getByText('Sam', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'TRUE MENTAL TOUGHNESS' })).toBeVisible();
-    await shot(page, '1-welcome');
+    await expectAccessible(page);
     await next(page).click();
 
     await onPage(page, 2);
@@ -81,7 +73,7 @@ test.describe('a new user', () => {
     // a page of ours, not a missing route
     await expect((await popup).getByRole('heading', { name: 'Privacy policy' })).toBeVisible();
     await (await popup).close();
-    await shot(page, '2-privacy');
+    await expectAccessible(page);
     await next(page).click();
 
     await onPage(page, 3);
@@ -94,7 +86,7 @@ test.describe('a new user', () => {
     await page.getByRole('button', { name: '25-35' }).click();
     await expect(next(page)).not.toHaveAttribute('aria-disabled', 'true');
     await settled(page);
-    await shot(page, '3-gender-age');
+    await expectAccessible(page);
     await next(page).click();
 
     await onPage(page, 4);
@@ -111,7 +103,7 @@ test.describe('a new user', () => {
     await page.getByLabel('Add here or choose below').fill('  Padel ');
     const rows = page.getByRole('option');
     await expect(rows.first()).toHaveText('Padel');
-    await shot(page, '4-sports-search');
+    await expectAccessible(page);
     await rows.first().click();
     await expect(tile(page, 'Padel')).toHaveAttribute('aria-pressed', 'true');
     await settled(page);
@@ -120,26 +112,26 @@ test.describe('a new user', () => {
     expect(order.slice(0, 3)).toEqual(['Padel', 'soccer', 'track/field']);
     expect(order.at(-1)).toBe('other');
     await page.locator('[data-section="4"] h2').click();
-    await shot(page, '4-sports');
+    await expectAccessible(page);
     await next(page).click();
 
     await onPage(page, 5);
     await expectLocked(next(page));
     await page.getByRole('button', { name: "I'M A PRO / ASPIRING PRO" }).click();
     await settled(page);
-    await shot(page, '5-goals');
+    await expectAccessible(page);
     await next(page).click();
 
     // not iOS: straight past the tips page to the last one, whose bar is gone
     await onPage(page, 7);
     await expect(page.getByRole('button', { name: 'Next' })).toHaveCount(0);
-    await shot(page, '7-headphones');
+    await expectAccessible(page);
     // still in the questionnaire's phases: nothing of the answers is in the document yet
     expect(userDocument(standIn.dataDir, email)?.gender ?? null).toBeNull();
     await page.getByRole('button', { name: 'LISTEN TO THE FIRST SESSION' }).click();
 
     await expect(page.locator('[data-screen="first-session"]')).toBeVisible();
-    await shot(page, '8-first-session');
+    await expectAccessible(page);
     expect(userDocument(standIn.dataDir, email)?.gender ?? null).toBeNull();
     // the player placeholder's Close, or the real player's close control once it has landed
     await page.getByRole('button', { name: /^close$/i }).click({ timeout: 90_000 });
@@ -209,7 +201,7 @@ test.describe('on an iPhone', () => {
       page.getByText("Ria, we'd like to send you free mindset training tip notifications every day"),
     ).toBeVisible();
     await expect(next(page)).toHaveCount(0);
-    await shot(page, '6-tips');
+    await expectAccessible(page);
     await page.getByRole('button', { name: "I DON'T NEED TIPS" }).click();
     await onPage(page, 7);
     // no tint on this road: the six dots keep the accent colour
@@ -217,7 +209,7 @@ test.describe('on an iPhone', () => {
       .locator('[data-dot]')
       .evaluateAll((els) => els.map((e) => getComputedStyle(e).backgroundColor));
     expect(new Set(colours)).toEqual(new Set(['rgb(203, 91, 80)']));
-    await shot(page, '7-headphones-ios');
+    await expectAccessible(page);
   });
 });
 
@@ -262,7 +254,7 @@ answerPages.describe('the answer pages on their routes', () => {
     await page.getByRole('button', { name: '36+' }).click();
     await page.getByRole('button', { name: 'FEMALE', exact: true }).click();
     await settled(page);
-    await shot(page, 'route-gender-age');
+    await expectAccessible(page);
     await done(page).click();
     await expect(page.getByRole('button', { name: 'Open /genderAgePage' })).toBeVisible();
     expect(await shown(page)).toMatchObject({ gender: 'female', ageBracket: 4 });
@@ -284,7 +276,7 @@ answerPages.describe('the answer pages on their routes', () => {
     await expect(page.getByRole('heading', { name: 'Choose your goal' })).toBeVisible();
     await page.getByRole('button', { name: "I'M A COACH OR TEACH OTHERS" }).click();
     await settled(page);
-    await shot(page, 'route-goals');
+    await expectAccessible(page);
     await done(page).click();
     expect(await shown(page)).toMatchObject({ goals: [6] });
     await expect.poll(() => readDoc(page)).toMatchObject({ goals: [6] });
@@ -307,7 +299,7 @@ answerPages.describe('the answer pages on their routes', () => {
       await page.getByRole('option', { name: 'kung fu' }).click();
       await expect(done(page)).toBeVisible();
       await settled(page);
-      await shot(page, 'route-sports');
+      await expectAccessible(page);
       await done(page).click();
       expect(await shown(page)).toMatchObject({ sports: [], otherSports: ['kung fu'] });
       await expect.poll(() => readDoc(page)).toMatchObject({ sports: [], otherSports: ['kung fu'] });

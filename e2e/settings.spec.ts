@@ -2,7 +2,6 @@
 // the name is edited in place, the answer rows open the questionnaire pages and show the new
 // answers on return, the switches store their choices (asking for notifications), the accordion
 // opens and closes, the support row writes a mail, and the console's hidden press.
-import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
@@ -16,7 +15,6 @@ import {
   type Account,
 } from './roads';
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'settings');
 let seq = 0;
 const newEmail = () => `settings${Date.now()}${++seq}@example.com`;
 
@@ -87,10 +85,8 @@ test('the page shows the record: name, e-mail, answers and switches', async ({ p
   await expect(backs).toHaveCount(1);
   const box = await backs.boundingBox();
   expect([Math.round(box!.x), Math.round(box!.width), Math.round(box!.height)]).toEqual([20, 35, 35]);
-  await page.screenshot({ path: path.join(shots, 'top.png') });
   await expectAccessible(page);
   await settings(page).getByRole('heading', { name: 'PRIVACY, TERMS AND SUPPORT' }).scrollIntoViewIfNeeded();
-  await page.screenshot({ path: path.join(shots, 'bottom.png') });
   await expectAccessible(page);
   await backs.click();
   await expect(settings(page)).toHaveCount(0);
@@ -107,7 +103,6 @@ test('the name: SAVE stores the trimmed text; a blank name is refused; CANCEL re
   await expect(field).toBeVisible();
   await expect(field).toHaveValue('Ada Lovelace');
   await field.fill('  Grace Hopper  ');
-  await page.screenshot({ path: path.join(shots, 'name_open.png') });
   await expectAccessible(page);
   await panel(page, 'NAME').getByRole('button', { name: 'SAVE' }).click();
   await expect(field).toBeHidden();
@@ -128,7 +123,6 @@ test('the name: SAVE stores the trimmed text; a blank name is refused; CANCEL re
   await expect(field).toHaveAttribute('aria-invalid', 'true');
   // the focus that goes back to the field moves nothing sideways
   expect(Math.round((await settings(page).boundingBox())!.x)).toBe(0);
-  await page.screenshot({ path: path.join(shots, 'name_refused.png') });
   await expectAccessible(page);
   await panel(page, 'NAME').getByRole('button', { name: 'CANCEL' }).click();
   await expect(field).toBeHidden();
@@ -161,7 +155,6 @@ test('each answer row opens its questionnaire page; the change shows on return a
   await expect(genderAge).toBeVisible();
   await genderAge.getByRole('button', { name: 'MALE', exact: true }).click();
   await genderAge.getByRole('button', { name: '36+' }).click();
-  await page.screenshot({ path: path.join(shots, 'gender_age_route.png') });
   await expectAccessible(page);
   await genderAge.getByRole('button', { name: 'Done' }).click();
   await expect(genderAge).toHaveCount(0);
@@ -176,7 +169,6 @@ test('each answer row opens its questionnaire page; the change shows on return a
   const golf = sports.locator('[data-sport="golf"]');
   await golf.click();
   await expect(golf).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: path.join(shots, 'sports_route.png') });
   await expectAccessible(page);
   await sports.getByRole('button', { name: 'Done' }).click();
   await expect(sports).toHaveCount(0);
@@ -244,7 +236,6 @@ test('the switches store their choices; turning one on asks for notifications, a
   );
   await expect(sw(page, 'AFTERNOON')).toHaveAttribute('aria-checked', 'true');
   await sw(page, 'AFTERNOON').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: path.join(shots, 'switch_refused.png') });
   await expectAccessible(page);
   await expect.poll(async () => (await stored(request, a)).dailyAfternoon).toBe(true);
   await expect(sw(page, 'AFTERNOON')).toHaveAttribute('aria-checked', 'true');
@@ -284,7 +275,6 @@ for (const width of [390, 360]) {
       expect(box.x + box.width, row).toBeLessThanOrEqual(width);
     }
     await expect(value(page, 'LEVEL')).toContainText("I'M A PRO / ASPIRING PRO");
-    await page.screenshot({ path: path.join(shots, `long_values_${width}.png`), fullPage: true });
     await expectAccessible(page);
   });
 }
@@ -312,12 +302,12 @@ test('the accordion: only the arrow opens a row, the value fades, open rows stan
 }) => {
   const a = await account(request);
   await openSettings(page, a);
-  // the e-mail row opens on its arrow and shows the whole address
-  await toggle(page, 'EMAIL').click();
-  await expect(panel(page, 'EMAIL')).toHaveAttribute('data-expanded', 'true');
-  await expect(panel(page, 'EMAIL').locator('.zv-panel-body')).toContainText(a.email);
-  await toggle(page, 'EMAIL').click();
+  // the e-mail row has no arrow and never opens: its header shows the whole address
+  await expect(toggle(page, 'EMAIL')).toHaveCount(0);
+  await expect(panel(page, 'EMAIL').getByRole('button')).toHaveCount(0);
+  await panel(page, 'EMAIL').locator('.zv-dual-header').click();
   await expect(panel(page, 'EMAIL')).toHaveAttribute('data-expanded', 'false');
+  await expect(value(page, 'EMAIL')).toHaveText(a.email.toUpperCase());
   // a tap on the header itself opens nothing
   await panel(page, 'SPORT').locator('.zv-dual-header').click();
   await expect(panel(page, 'SPORT')).toHaveAttribute('data-expanded', 'false');
@@ -342,7 +332,6 @@ test('the accordion: only the arrow opens a row, the value fades, open rows stan
   await toggle(page, 'LEVEL').click();
   await expect(panel(page, 'LEVEL')).toHaveAttribute('data-expanded', 'true');
   await expect(gaps).toHaveCount(1);
-  await page.screenshot({ path: path.join(shots, 'accordion_open.png') });
   await expectAccessible(page);
   await toggle(page, 'SPORT').click();
   await toggle(page, 'LEVEL').click();
@@ -386,7 +375,6 @@ test('the support row writes a mail to support; privacy and terms open their pag
       { href: `${baseURL}/privacy.html`, target: '_blank' },
       { href: `${baseURL}/terms.html`, target: '_blank' },
     ]);
-  await page.screenshot({ path: path.join(shots, 'legal_open.png') });
   await expectAccessible(page);
 });
 
@@ -425,7 +413,6 @@ test('RESET PROGRESS asks first; Reset clears the history, keeps the answers, an
   await settings(page).getByRole('button', { name: 'RESET PROGRESS' }).click();
   await expect(overlay).toBeVisible();
   await expect(overlay).toContainText('Press RESET at your own peril.');
-  await page.screenshot({ path: path.join(shots, 'reset_overlay.png') });
   await expectAccessible(page);
   await overlay.getByRole('button', { name: 'DISMISS' }).click();
   await expect(overlay).toHaveCount(0);

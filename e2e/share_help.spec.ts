@@ -2,15 +2,10 @@
 // shares its sentence with a short link that leads to the referral link; get-help renders the
 // organisation's HTML with its element styles, runs none of its scripts and opens links outside.
 import type { Page } from '@playwright/test';
-import os from 'node:os';
-import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, type Account, fromDrawer, withoutShareSheet } from './roads';
 
-const shots = path.join(os.tmpdir(), 'zv-share-help-shots');
-mkdirSync(shots, { recursive: true });
 const unique = (name: string) => `${name}.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
 
 async function signIn(page: Page, url: string, a: Account): Promise<void> {
@@ -32,7 +27,6 @@ test('the share page shares its sentence with a short link to the referral link'
   const share = page.locator('[data-page="SharePage"]');
   await expect(share).toContainText('- Quenby');
   await expect(page.locator('.zv-section .zv-header h1')).toHaveText('SHARE');
-  await page.screenshot({ path: path.join(shots, 'share.png') });
   await expectAccessible(page);
   await share.getByRole('button', { name: 'SHARE' }).click();
   await expect(share.getByRole('status')).toHaveText('Copied to the clipboard, ready to paste.');
@@ -90,7 +84,6 @@ test("get-help renders the organisation's links with their styles and no script,
   await expect(help.locator('hr')).toHaveCSS('margin-top', '8px');
   await expect(help.locator('b').first()).toHaveCSS('display', 'none');
   expect(await help.locator('script, [onclick]').count()).toBe(0);
-  await page.screenshot({ path: path.join(shots, 'help.png') });
   await expectAccessible(page);
   const popup = page.waitForEvent('popup');
   await link.click();

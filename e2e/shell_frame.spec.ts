@@ -1,13 +1,11 @@
 // The main frame in a real browser against a real stand-in: the four tabs and the drawer's rows
 // open their sections, the history steps back entry by entry to the skills home, the header's
 // back control and menu, and a sign-out from the drawer after which the next sign-in starts clean.
-import path from 'node:path';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, openWithSession, shown, signInThroughForm, type Account } from './roads';
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'shell_frame');
 let seq = 0;
 const newEmail = () => `frame${Date.now()}${++seq}@example.com`;
 
@@ -54,7 +52,6 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   const home = page.locator('.zv-scaffold-body .zv-header');
   await expect(home.getByRole('heading', { level: 1 })).toHaveText('SKILLS');
   await expect(home.getByRole('button', { name: 'Back' })).toHaveCount(0);
-  await page.screenshot({ path: path.join(shots, 'frame.png') });
   await expectAccessible(page);
   // the tab row: 80 high along the bottom, four equal tabs, the lit one on 0xFF24272D
   const row = await tabs(page).boundingBox();
@@ -83,7 +80,6 @@ test('the tabs open their sections, and the history steps back one entry at a ti
   await expectSection(page, 'NewsPage', 'TIPS');
   await tab(page, 'TIPS').click();
   await expectSection(page, 'NewsPage', 'TIPS');
-  await page.screenshot({ path: path.join(shots, 'section_tips.png') });
   await expectAccessible(page);
 
   // five entries now: home, dailies, challenges, tips, tips; back walks them in reverse
@@ -121,7 +117,6 @@ test('the drawer opens from the right; each row closes it and opens its section;
   // rows 50 high, 20 px in from the drawer's sides
   const modules = await drawer(page).getByRole('button', { name: 'Modules' }).locator('span').first().boundingBox();
   expect([Math.round(modules!.x), Math.round(modules!.width), Math.round(modules!.height)]).toEqual([107, 263, 50]);
-  await page.screenshot({ path: path.join(shots, 'drawer.png') });
   await expectAccessible(page);
   for (const label of [
     'Modules',
@@ -199,7 +194,6 @@ test('the header: title, avatar to the account, back only with history, darkenin
     'src',
     /zv_logo_grey\.png$/,
   );
-  await page.screenshot({ path: path.join(shots, 'header.png'), clip: { x: 0, y: 0, width: 390, height: 65 } });
   await bar.getByRole('button', { name: 'Account' }).click();
   await expectSection(page, 'UserSettingsPage', null);
   await back(page).click();
@@ -233,6 +227,33 @@ test('the browser back: a sub-page of section 2 steps back in the history, any o
   await expectSection(page, 'DailyPage', 'DAILIES');
   await page.goBack();
   await expectSection(page, null, 'SKILLS');
+});
+
+test('under a section page the skills home is out of reach: no reader finds it and no key reaches it', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, await namedAccount(request, 'Reader Tester'));
+  await expect(page.getByRole('button', { name: 'Play session' })).toHaveCount(1);
+  await tab(page, 'CHALLENGES').click();
+  await expectSection(page, 'ChallengesPage', 'CHALLENGES');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['CHALLENGES']);
+  for (const name of ['Play session', 'Account', 'Menu'])
+    await expect(page.getByRole('button', { name, exact: true }), name).toHaveCount(name === 'Play session' ? 0 : 1);
+  const snapshot = await page.locator('body').ariaSnapshot();
+  expect(snapshot).not.toContain('heading "SKILLS"');
+  expect(snapshot).not.toContain('MODULE 1');
+  // a round of the keyboard through the whole page never lands in the home below
+  const inHome: boolean[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    inHome.push(await page.evaluate(() => document.activeElement?.closest('.zv-scaffold-body') != null));
+  }
+  expect(inHome.filter(Boolean)).toEqual([]);
+  await expectAccessible(page);
+  await tab(page, 'SKILLS').click();
+  await expect(page.getByRole('button', { name: 'Play session' })).toHaveCount(1);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(['SKILLS']);
 });
 
 test('Sign Out in the drawer returns to the landing; the next sign-in starts on a clean frame', async ({

@@ -9,7 +9,6 @@ import { answeredAccount, shown, signInThroughForm } from './roads';
 
 const dist = path.resolve(import.meta.dirname, '..', 'app', 'dist');
 const API = /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health)(\/|$|\?)/;
-const shots = path.resolve(import.meta.dirname, '..', '.test-out', 'shell_root');
 
 let seq = 0;
 const newEmail = () => `root${Date.now()}${++seq}@example.com`;
@@ -64,7 +63,6 @@ test('a fresh visit shows the landing; a sign-in leads to the questionnaire; a r
   await expect(waiting).toBeVisible();
   await expect(waiting).toContainText('init...');
   await expect(waiting).toContainText(/ver\. \d+\.\d+\.\d+ \(\d+\)/);
-  await page.screenshot({ path: path.join(shots, 'waiting.png') });
   await expectAccessible(page);
   release();
   await expect(shown(page, 'questionnaire')).toBeVisible();
@@ -82,7 +80,6 @@ test('with the stand-in stopped the error page shows; TRY AGAIN restarts the app
   await expect(page.getByRole('heading', { name: 'CONNECTION ERROR' })).toBeVisible();
   await expect(page.getByText('Your network connection is offline. Please try again.')).toBeVisible();
   await expect(page.getByText('SOMETIMES EVEN CHAMPIONS')).toBeVisible();
-  await page.screenshot({ path: path.join(shots, 'error_page.png') });
   await expectAccessible(page);
   const keyBefore = await page.locator('.zv-restart').getAttribute('data-key');
 
@@ -111,7 +108,6 @@ test.describe('a newer published version', () => {
     // the version check of this start-up found the newer version
     await expect(page.getByText('GETTING 1% BETTER EVERY DAY')).toBeVisible();
     await expect(page.getByText('A new version of Zentavo is available.', { exact: false })).toBeVisible();
-    await page.screenshot({ path: path.join(shots, 'update_prompt.png') });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'PUT IT OFF' }).click();
     await expect(shown(page, 'main')).toBeVisible();

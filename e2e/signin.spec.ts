@@ -8,7 +8,6 @@ import { expect, test } from './fixtures';
 import { answerQuestionnaire } from './questionnaire_steps';
 import { mailLink } from './roads';
 
-const shots = path.resolve(import.meta.dirname, '..', 'test-results', 'signin');
 let seq = 0;
 const freshEmail = (what: string) => `${what}.${Date.now()}.${++seq}@example.com`;
 
@@ -198,7 +197,6 @@ test.describe('e-mail', () => {
     await page.getByRole('button', { name: 'Save the new password' }).click();
     await expect(page.getByRole('status')).toHaveText('Your password has been changed. Sign in with it in the app.');
     await expect(page.getByRole('link', { name: 'Open Zentavo' })).toHaveAttribute('href', '/');
-    await page.screenshot({ path: path.join(shots, 'reset-done.png') });
     // the same link again is refused on the page
     await page.goto(link);
     await page.getByLabel('New password').fill('another3');

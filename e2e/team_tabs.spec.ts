@@ -2,8 +2,7 @@
 // the private messages with the coach and writes one, then sees the team's bars drawn from the
 // members' own records; a coach of the team is sent to the coach dashboard.
 import { execFile } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -16,8 +15,6 @@ const root = path.resolve(import.meta.dirname, '..');
 const COACH = 'coach.rowan@zentavo.test';
 const SAM = 'athlete@zentavo.test';
 const LENA = 'lena.vos@zentavo.test';
-const shots = path.join(os.tmpdir(), 'zv-team-shots');
-mkdirSync(shots, { recursive: true });
 
 const DAY = 86_400_000;
 /** Noon (UTC) `daysAgo` days back, as the app stores a finish time: the same day in any zone near UTC. */
@@ -76,7 +73,6 @@ test('a member reads and writes the coach chat, then sees the team grow from the
     await expect(rows.first()).toHaveAttribute('data-message', /^[0-9a-f-]{36}$/);
     await expect(rows.first()).not.toHaveAttribute('data-send-state', /./);
     await expect(page.getByRole('textbox', { name: 'Message to your coaches' })).toHaveValue('');
-    await page.screenshot({ path: path.join(shots, 'coach-chat.png') });
     await expectAccessible(page);
 
     await fromDrawer(page, 'Team Progress');
@@ -103,7 +99,6 @@ test('a member reads and writes the coach chat, then sees the team grow from the
     await expect(members.filter({ hasText: 'Kai Marr' })).toContainText('Not signed up');
     await expect(members.filter({ hasText: 'New team member' })).toContainText('Not signed up');
     await expect(members.filter({ hasText: 'Kai Marr' }).getByRole('meter')).toHaveCount(0);
-    await page.screenshot({ path: path.join(shots, 'team-progress.png') });
     await expectAccessible(page);
   } finally {
     await context.close();

@@ -3,15 +3,9 @@
 // the figures open their sections and a module row its session list; the progress page draws
 // today's finish on the rightmost bar and the line's last point.
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import os from 'node:os';
-import path from 'node:path';
-import { mkdirSync } from 'node:fs';
 import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { answeredAccount, signInThroughForm, type Account, fromDrawer } from './roads';
-
-const shots = path.join(os.tmpdir(), 'zv-trophy-shots');
-mkdirSync(shots, { recursive: true });
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 const stamp = (d: Date) =>
@@ -80,7 +74,6 @@ test("a new user's trophy room is all grey, and shows --- until the athletes' co
   await expect(row(page, 'BEST STREAK')).toContainText('0/31');
   await expect(row(page, 'SHARING')).toContainText('0/25');
   await expect(room(page).locator('[data-active-users]')).toHaveText('---');
-  await page.screenshot({ path: path.join(shots, 'trophy-new.png'), fullPage: true });
   await expectAccessible(page);
   release();
   await expect(room(page).locator('[data-active-users]')).toHaveText(/^\d+$/);
@@ -122,7 +115,6 @@ test('a record with watched modules and challenges shows its medals; figures and
   expect(await levels(page, 'challenges')).toEqual(['bronze', 'silver', 'gold']);
   await expect(row(page, 'SHARING')).toContainText('30/25');
   await expect(row(page, 'DAILY STREAK')).toContainText('1/31');
-  await page.screenshot({ path: path.join(shots, 'trophy-seeded.png'), fullPage: true });
   await expectAccessible(page);
 
   // a module row opens that module's session list
@@ -152,6 +144,5 @@ test('a record with watched modules and challenges shows its medals; figures and
   );
   await expect(progress.locator('[data-mtm="current"]')).toHaveText(/^[1-9]\d*$/);
   await expect(progress.locator('[data-active-users]')).toHaveText(/^\d+$/);
-  await page.screenshot({ path: path.join(shots, 'progress.png'), fullPage: true });
   await expectAccessible(page);
 });

@@ -2,8 +2,7 @@
 // the file input shows on the settings page, in the drawer and, for a teammate, in the team's
 // list; a text file or an SVG named .png is refused with nothing stored; a new background
 // becomes the pages' top picture.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -13,8 +12,6 @@ import { answeredAccount, shown, signInThroughForm, verifyThroughOutbox, fromDra
 
 const SAM = 'athlete@zentavo.test';
 const LENA = 'lena.vos@zentavo.test';
-const shots = path.join(os.tmpdir(), 'zv-upload-shots');
-mkdirSync(shots, { recursive: true });
 
 /** A real PNG of one colour, `size` pixels square. */
 function png(size: number, rgb: [number, number, number]): Buffer {
@@ -116,7 +113,6 @@ test('an avatar picked from the device shows on the settings page, in the drawer
     await expect(sam.page.getByRole('dialog', { name: 'Menu' })).toBeHidden();
     expect(uploads()).toHaveLength(1);
     await expectAccessible(sam.page);
-    await sam.page.screenshot({ path: path.join(shots, 'settings-avatar.png') });
 
     // neither text nor an SVG dressed as a PNG is taken, and nothing is stored
     for (const file of [

@@ -3,8 +3,8 @@
 // A benchmark is {name, title, aim?, digits?, run(ctx) -> {unit, value, median?, echo?, failed?}},
 // its aim {ratioToEcho?, perSecond?, atLeast?, atMost?}; `failed` names a fault that misses the aim
 // whatever the value; `median`, when given, is printed beside the value; `ctx.cleanup(fn)` runs fn
-// once all benchmarks are done; one marked `onlyByName` runs only when named. Add new ones to the
-// list.
+// once all benchmarks are done; one marked `onlyByName` runs only when named, by its own name or
+// its `group`'s. Add new ones to the list.
 import { ensureInstalled, findChromium } from './lib.mjs';
 import { startStandIn } from '../bench/lib.mjs';
 import { standInBenchmarks } from '../bench/stand_in.mjs';
@@ -12,6 +12,8 @@ import { ringsBenchmarks } from '../bench/rings.mjs';
 import { firstScreenBenchmarks } from '../bench/first_screen.mjs';
 import { transferBenchmarks } from '../bench/transfer.mjs';
 import { scaleBenchmarks } from '../bench/scale.mjs';
+import { teamChatBenchmarks } from '../bench/team_chat.mjs';
+import { listsBenchmarks } from '../bench/lists.mjs';
 
 const benchmarks = [
   ...standInBenchmarks,
@@ -19,12 +21,14 @@ const benchmarks = [
   ...firstScreenBenchmarks,
   ...transferBenchmarks,
   ...scaleBenchmarks,
+  ...teamChatBenchmarks,
+  ...listsBenchmarks,
 ];
 
 await ensureInstalled();
 const wanted = process.argv.slice(2);
 const chosen = wanted.length
-  ? benchmarks.filter((b) => wanted.includes(b.name))
+  ? benchmarks.filter((b) => wanted.includes(b.name) || (b.group && wanted.includes(b.group)))
   : benchmarks.filter((b) => !b.onlyByName);
 if (!chosen.length) {
   console.error(`No such benchmark. Known: ${benchmarks.map((b) => b.name).join(', ')}`);

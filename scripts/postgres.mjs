@@ -40,7 +40,10 @@ function runAs(user, bin, args) {
   return r.stdout;
 }
 
-/** Starts a cluster; resolves with its address (a superuser "zentavo" on database "zentavo") and stop(). */
+/**
+ * Starts a cluster; resolves with its address (a superuser "zentavo" on database "zentavo"), stop()
+ * (which removes it), and pause() and serve() (its server stopped and started again, data kept).
+ */
 export async function startCluster() {
   const bin = findPostgres();
   if (!bin) throw new Error('PostgreSQL server binaries not found (Debian: apt-get install postgresql)');
@@ -59,10 +62,15 @@ export async function startCluster() {
     '-c synchronous_commit=off',
     '-c shared_buffers=64MB',
   ].join(' ');
-  runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  const serve = () =>
+    runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+  serve();
+  // an outage as an operator's stop makes it: every connection ends, none is taken until the start
+  const pause = () => runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
   const stop = () => {
     try {
-      runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      if (existsSync(path.join(data, 'postmaster.pid')))
+        runAs(user, path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -74,7 +82,7 @@ export async function startCluster() {
     throw e;
   }
   const url = `postgres://zentavo@localhost/zentavo?host=${encodeURIComponent(dir)}`;
-  return { url, socketDir: dir, stop };
+  return { url, socketDir: dir, stop, pause, serve };
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, findChromium, root, run } from './lib.mjs';
 import { findPostgres, startCluster } from './postgres.mjs';
+import { retriedPasses } from './summary.mjs';
 
 await ensureInstalled();
 const chromium = findChromium();
@@ -17,6 +18,8 @@ const bin = (n) => path.join(root, 'node_modules', '.bin', n);
 const errorsReporter = path.join(root, 'scripts', 'run_errors_reporter.mjs');
 let passed = 0;
 let failed = 0;
+// a pass on a retry is not a plain pass: named, and counted apart
+const retried = [];
 const step = (name, ok) => {
   console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'}`);
   if (ok) passed++;
@@ -76,9 +79,12 @@ if (built) {
   const p = readJson(pwJson);
   if (p) {
     const s = p.stats;
-    passed += s.expected + s.flaky;
+    passed += s.expected;
     failed += s.unexpected + (pwOk || s.unexpected ? 0 : 1);
-    console.log(`\n== browser tests: ${s.expected + s.flaky} passed, ${s.unexpected} failed, ${s.skipped} skipped`);
+    retried.push(...retriedPasses(p));
+    console.log(
+      `\n== browser tests: ${s.expected} passed, ${s.flaky} passed only on a retry, ${s.unexpected} failed, ${s.skipped} skipped`,
+    );
     if (!pwOk && !s.unexpected) {
       const errors = p.errors ?? [];
       outsideTests.push(
@@ -91,5 +97,7 @@ if (built) {
 
 cluster?.stop();
 if (outsideTests.length) console.log(`\n${outsideTests.join('\n')}`);
+if (retried.length)
+  console.log(`\nPassed only on a retry (not counted as passed):\n${retried.map((t) => `  ${t}`).join('\n')}`);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

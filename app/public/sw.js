@@ -16,9 +16,17 @@ const PAGE_TIMEOUT_MS = 5000;
 async function install() {
   const cache = await caches.open(CACHE);
   // Revalidated, so a file of the same name from an hour-old HTTP cache is not kept as this build's.
-  await cache.addAll(
-    BUILD.files.map((f) => new Request(f, { cache: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(f) ? 'default' : 'no-cache' })),
-  );
+  try {
+    await cache.addAll(
+      BUILD.files.map(
+        (f) => new Request(f, { cache: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(f) ? 'default' : 'no-cache' }),
+      ),
+    );
+  } catch (e) {
+    // a build not taken leaves nothing: its empty cache would pass for the build before
+    await caches.delete(CACHE);
+    throw e;
+  }
   await self.skipWaiting();
 }
 

@@ -9,6 +9,7 @@ import { logRequests, readableStream } from './log';
 import { registerCompression } from './compression';
 import { validatorCompiler } from './schema';
 import { storagePlugin } from './storage/plugin';
+import { STORAGE_FAULT } from './storage/health';
 import { keysPlugin } from './keys';
 import { authPlugin } from './auth/routes';
 import { consentPlugin } from './auth/consent';
@@ -67,7 +68,8 @@ export async function buildApp(
     let code = err instanceof HttpError ? err.code : status === 413 ? 'payload-too-large' : 'invalid-argument';
     let message = err.message;
     if (status >= 500 || status < 400) {
-      req.log.error({ err }, 'request failed');
+      // the storage's failures are told once by app.health, not once per request
+      if (!(err as unknown as Record<symbol, unknown>)[STORAGE_FAULT]) req.log.error({ err }, 'request failed');
       status = 500;
       code = 'internal';
       message = 'Internal error.';

@@ -1,7 +1,8 @@
 // The built app's files. The build leaves a brotli and a gzip copy beside each text file, and the
 // one the client takes best is sent as it is. Files whose names carry a content hash never change
 // and are cached for a year; index.html and the service worker are checked again on every load,
-// so a new build reaches every phone at its next start; the rest is kept an hour.
+// so a new build reaches every phone at its next start; the rest is kept an hour. Each request
+// looks on disk: a build made while the stand-in runs is served whole, its new files too.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import path from 'node:path';
@@ -27,7 +28,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
-    wildcard: false,
+    wildcard: true,
+    // nothing of the folder's own (an editor's or a tool's dotfiles) is the app's
+    dotfiles: 'ignore',
     preCompressed: true,
     cacheControl: false,
     setHeaders: (res, file) => {

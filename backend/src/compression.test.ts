@@ -78,6 +78,33 @@ describe('the app files', () => {
     expect(r.headers['cache-control']).toBe(cache);
   });
 
+  it('serves the build on disk: a rebuild made while it runs, with its new files, and no dotfile', async () => {
+    const newer = '<!doctype html><title>Zentavo</title><script src="/assets/index-NeWbUiLd.js"></script>';
+    writeFileSync(path.join(appDir, 'index.html'), newer);
+    writeFileSync(path.join(appDir, 'assets', 'index-NeWbUiLd.js'), 'console.log("the new build");');
+    writeFileSync(path.join(appDir, '.env'), 'SECRET=1');
+    for (const url of ['/', '/a/route/of/the/app']) expect((await h.app.inject({ url })).body).toBe(newer);
+    const script = await h.app.inject({ url: '/assets/index-NeWbUiLd.js' });
+    expect([script.statusCode, script.body, script.headers['cache-control']]).toEqual([
+      200,
+      'console.log("the new build");',
+      IMMUTABLE,
+    ]);
+    const hidden = await h.app.inject({ url: '/.env' });
+    expect(hidden.statusCode).toBe(404);
+    expect(hidden.body).not.toContain('SECRET');
+    // nothing beside the folder either
+    const beside = `${path.basename(appDir)}-beside.txt`;
+    writeFileSync(path.join(appDir, '..', beside), 'SECRET');
+    try {
+      for (const url of [`/../${beside}`, `/..%2f${beside}`, `/%2e%2e/${beside}`, `/assets/..%2f..%2f${beside}`])
+        expect((await h.app.inject({ url })).body, url).not.toContain('SECRET');
+    } finally {
+      rmSync(path.join(appDir, '..', beside), { force: true });
+    }
+    expect((await h.app.inject({ url: '/assets/index-Gone1234.js' })).statusCode).toBe(404);
+  });
+
   it.each([
     ['assets/index-Bkb4ARNw.js', IMMUTABLE],
     ['assets/arrow-right-BLbp-vmL.js.br', IMMUTABLE],

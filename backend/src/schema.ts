@@ -109,12 +109,35 @@ export function fits<T extends TSchema>(schema: T, value: unknown): value is Sta
   return checker(schema).Check(value);
 }
 
+/**
+ * Whether a text of the value, or a key, holds a NUL character: PostgreSQL keeps none, so the
+ * request is refused as it is on either storage. Walked without recursion, so depth costs nothing.
+ */
+export function holdsNul(v: unknown): boolean {
+  const left = [v];
+  while (left.length) {
+    const x = left.pop();
+    if (typeof x === 'string') {
+      if (x.includes('\0')) return true;
+    } else if (typeof x === 'object' && x !== null) {
+      for (const k in x) {
+        if (k.includes('\0')) return true;
+        left.push((x as Record<string, unknown>)[k]);
+      }
+    }
+  }
+  return false;
+}
+
 /** Fastify's request checks, with our schemas and our error replies. */
-export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart }) => {
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema, httpPart, url }) => {
   const subject = httpPart === 'body' ? 'The request body' : `The ${httpPart ?? 'request'}`;
   checker(schema);
+  // a document's texts are the user's own, kept wherever the storage can keep them
+  const nulAllowed = httpPart === 'body' && url.startsWith('/documents/');
   return (data: unknown) => {
-    const why = fault(schema, data, subject);
+    const why =
+      fault(schema, data, subject) ?? (!nulAllowed && holdsNul(data) ? `${subject} holds a NUL character` : null);
     return why === null ? { value: data } : { error: badRequest(`${why}.`) };
   };
 };

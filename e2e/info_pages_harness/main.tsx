@@ -6,6 +6,7 @@ import '../../app/src/shell/app.css';
 import { createRoot } from 'react-dom/client';
 import { AppData } from '../../app/src/records/app_data';
 import { AppStateContainer } from '../../app/src/records/auth_provider';
+import { Console } from '../../app/src/records/console';
 import { UserData } from '../../app/src/records/user_data';
 import { routes } from '../../app/src/shell/main';
 import { Navigator } from '../../app/src/toolkit/navigator';
@@ -21,6 +22,9 @@ function Home() {
     </div>
   );
 }
+
+// a first line long enough to reach the panel's right edge, where its buttons sit
+new Console().log('###first line of the console, long enough to run across the whole width of the panel');
 
 createRoot(document.getElementById('root')!).render(
   <main style={{ position: 'relative', width: '100%', maxWidth: 560, height: '100vh', margin: '0 auto' }}>

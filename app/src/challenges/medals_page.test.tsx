@@ -1,7 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import { AppData, Pillar, Program } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { formatDateTime } from '../records/datetime';
@@ -12,20 +11,15 @@ import { renderWith, withProvider } from '../test/render';
 
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
 let frames: ManualFrameSource;
-let lines: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   clock.set(NOW);
   frames = new ManualFrameSource();
   setFrameSource(frames);
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
 });
 
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
   clock.reset();
   vi.useRealTimers();
@@ -134,7 +128,7 @@ describe('the trophy room', () => {
     const t = setup();
     t.unmount();
     act(() => void vi.advanceTimersByTime(1000));
-    expect(lines).not.toContain('#####setState ERROR');
+    expect(frames.waiting).toBe(0);
   });
 
   it('keeps --- when the count fails, without an uncaught error', async () => {
@@ -144,6 +138,5 @@ describe('the trophy room', () => {
     await act(async () => {});
     expect(t.fetch).toHaveBeenCalled();
     expect(screen.getByText('---')).toBeInTheDocument();
-    expect(lines.some((l) => l.includes('offline'))).toBe(true);
   });
 });

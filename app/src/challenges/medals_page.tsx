@@ -6,6 +6,7 @@ import { AppData, type Program } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import type { SectionName, SectionParams } from '../records/sections';
 import type { UserData } from '../records/user_data';
+import { wholeMinutes } from '../records/user_stats';
 import { AnimationController, Curves, intervalTween, type Animation } from '../toolkit/animation';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
@@ -302,7 +303,9 @@ export class MedalsPage extends StatefulPage {
     const big = (text: string) => <span style={styles.figureBox}>{text}</span>;
     return (
       <div style={{ ...styles.card, ...styles.figures }}>
-        {figure('MTM', 'CURRENT', big(String(Math.round(userData.countMtm(appData)))), () => this.navigate('progress'))}
+        {figure('MTM', 'CURRENT', big(String(wholeMinutes(userData.countMtm(appData)))), () =>
+          this.navigate('progress'),
+        )}
         {figure('STREAK', 'BEST', <span style={styles.streakRing}>{String(userData.countMaxStreak())}</span>, () =>
           this.navigate('progress'),
         )}

@@ -8,6 +8,7 @@ import { services } from '../platform/services';
 import type { AppData } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import type { UserData } from '../records/user_data';
+import { wholeMinutes } from '../records/user_stats';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
@@ -207,11 +208,11 @@ export class ProgressPage extends StatefulPage {
                 <FitText text="MTM" style={styles.figureTitle} />
                 <span style={styles.figureSub}>CURRENT</span>
                 <span style={styles.big} data-mtm="current">
-                  {Math.trunc(userData.countMtm(appData))}
+                  {wholeMinutes(userData.countMtm(appData))}
                 </span>
                 <span style={styles.figureSub}>LIFETIME</span>
                 <span style={styles.big} data-mtm="lifetime">
-                  {Math.trunc(userData.countLifetimeMtm(appData))}
+                  {wholeMinutes(userData.countLifetimeMtm(appData))}
                 </span>
               </div>
               <div style={styles.figure} data-figure="TRAINED TODAY">

@@ -1,7 +1,6 @@
 // The modules page: what SEE ALL hands to the navigation, and its back control.
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { contentCatalogue } from '../test/content_fixtures';
@@ -51,13 +50,9 @@ describe('the modules page', () => {
   });
 
   it('"<" steps back; a null subsection is 0', () => {
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
     const t = mount(null);
-    stop();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(t.provider.navBack).toHaveBeenCalledWith();
     expect(t.page().subsection).toBe(0);
-    expect(lines).toContain('#########HomePage build: 0');
   });
 });

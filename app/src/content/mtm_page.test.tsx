@@ -2,36 +2,25 @@ import { act, screen } from '@testing-library/react';
 import type { ChatFetch } from '../records/team_chat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import type { AppData } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { formatDateTime } from '../records/datetime';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
+import { playerClosed, playerOpened } from './player_presence';
 import { catalogue, type ModuleSpec } from '../test/ring_fixtures';
+import { RingSequence } from './ring_sequence';
 import { renderWith } from '../test/render';
 
-const dev = vi.hoisted(() => ({ on: true }));
-vi.mock('../platform/debug_log', async (orig) => ({
-  ...(await orig<typeof import('../platform/debug_log')>()),
-  isDevBuild: () => dev.on,
-}));
-
 const NOW = new Date(2026, 11, 20, 12, 0, 0);
-let lines: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   clock.set(NOW);
   setFrameSource(new ManualFrameSource());
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
-  dev.on = true;
 });
 
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
   clock.reset();
 });
@@ -105,12 +94,12 @@ describe('where the user stands', () => {
     expect(screen.getByTestId('rings-mtm')).toHaveTextContent('0');
   });
 
-  it('prints where it starts', () => {
-    setup({ watched: [1001] });
-    expect(lines).toContain('###firstUncomplete: 0, Session 10.2');
-    lines.length = 0;
-    setup({ lastActive: 1101 });
-    expect(lines).toContain('###firstUncomplete2: 1, Session 11.1');
+  it.each([
+    ['the first session not watched', { watched: [1001] }, 0, 'Session 10.2'],
+    ['the session played last', { lastActive: 1101 }, 1, 'Session 11.1'],
+  ])('starts at %s', (_, given, order, session) => {
+    const page = setup(given).page();
+    expect([page.firstUncompleteModule?.order, page.firstUncompleteSession?.name]).toEqual([order, session]);
   });
 });
 
@@ -118,7 +107,6 @@ describe('page', () => {
   it('shows a spinner until programs are loaded', () => {
     setup({ modules: [] });
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(lines).toContain('firstUncompleteModule == null');
     expect(screen.queryByText('SKILLS')).toBeNull();
   });
 
@@ -150,16 +138,6 @@ describe('page', () => {
     expect(img.style.height).toBe('300px');
   });
 
-  it.each([
-    [true, true],
-    [false, false],
-  ])('in a development build %s prints the user record: %s', (isDev, printed) => {
-    dev.on = isDev;
-    setup();
-    expect(lines.some((l) => l.startsWith('#####userData: '))).toBe(printed);
-    expect(lines).toContain('#####firstUncompleteSession: Session 10.1');
-  });
-
   it('starts the chat prefetch in each dependency step', () => {
     const t = setup();
     expect(t.chats).toHaveBeenCalledTimes(1);
@@ -187,15 +165,13 @@ describe('resetHomepage', () => {
     });
   });
 
-  it('after the page has left the tree only prints, and fetchValues gives the last values', () => {
+  it('after the page has left the tree changes nothing, and fetchValues gives the last values', () => {
     const t = setup();
     const page = t.page();
     const hook = t.provider.resetHomepage!;
     t.unmount();
     watch(t.userData, 1001, 1002);
-    lines.length = 0;
-    hook();
-    expect(lines[0]).toBe('#####setState ERROR');
+    expect(() => hook()).not.toThrow();
     expect(page.fetchValues()).toMatchObject({ mtmValue: 0, moduleProgress: 0.01 });
   });
 
@@ -206,5 +182,63 @@ describe('resetHomepage', () => {
     renderWith(fresh, <MtmPage />);
     expect(fresh.resetHomepage).toBeTypeOf('function');
     expect(fresh.refreshTripleRadialProgress).toBeTypeOf('function');
+  });
+});
+
+describe('following the records', () => {
+  /** Lets the announced change, the rebuild it asks for and the paint run. */
+  const settle = () => act(async () => {});
+  const rings = () => [
+    screen.getByTestId('rings-mtm').textContent,
+    screen.getByTestId('rings-session-title').textContent,
+  ];
+  /** The rings' runs started since the test began: a step within the module or on to the next. */
+  let animated: () => string[];
+  beforeEach(() => {
+    const step = vi.spyOn(RingSequence.prototype, '_playProgressAnimation');
+    const next = vi.spyOn(RingSequence.prototype, '_playNextModuleAnimation');
+    animated = () => [
+      ...step.mock.calls.map(([v]) => `progress to ${v.mtmValue}`),
+      ...next.mock.calls.map(([v]) => `next module at ${v.mtmValue}`),
+    ];
+    return () => vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['with no player open, at once', false],
+    ['while a player is open, once it has gone', true],
+  ])('a finish recorded elsewhere shows on the rings %s, and starts no animation', async (_, withPlayer) => {
+    const t = setup();
+    const refresh = vi.fn(t.provider.refreshTripleRadialProgress!);
+    t.provider.refreshTripleRadialProgress = refresh;
+    const player = {};
+    if (withPlayer) playerOpened(player);
+    act(() => t.userData.afterSessionEnded(1001));
+    await settle();
+    if (withPlayer) {
+      // what the close animates to is still ahead of the rings
+      expect(rings()).toEqual(['0', 'SESSION 10.1']);
+      act(() => playerClosed(player));
+      await settle();
+    }
+    expect(rings()).toEqual(['10', 'SESSION 10.2']);
+    expect(screen.getByRole('button', { name: 'MODULE 1' })).toBeInTheDocument();
+    expect(animated()).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it("the player's close still animates what was recorded while it was open, and nothing is left to catch up", async () => {
+    const t = setup();
+    const player = {};
+    playerOpened(player);
+    act(() => t.userData.afterSessionEnded(1001));
+    await settle();
+    act(() => t.provider.resetHomepage!({ params: { animate: true } }));
+    expect(animated()).toEqual(['progress to 10']);
+    const before = rings();
+    act(() => playerClosed(player));
+    await settle();
+    expect(animated()).toEqual(['progress to 10']);
+    expect(rings()).toEqual(before);
   });
 });

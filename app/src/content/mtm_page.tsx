@@ -1,6 +1,6 @@
 // The SKILLS home: where the user stands in the core program, shown on the triple rings, with a
 // way into the current module and to all modules. The main frame always holds it as its body.
-import { startTransition, type CSSProperties, type ReactNode } from 'react';
+import { createRef, startTransition, type CSSProperties, type ReactNode } from 'react';
 import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
@@ -9,6 +9,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { ZVscreen } from '../views/commonWidgets';
 import { Header } from '../views/header';
 import { ZvButton } from '../views/zvButton';
+import { onPlayersGone, playerOpen } from './player_presence';
 import { TripleRadialProgress } from './radial_progress';
 import type { RingValues } from './ring_sequence';
 import { CircularProgressIndicator } from '../toolkit/progress_indicator';
@@ -47,7 +48,11 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
   /** the rings come in a render of their own, after the page's (see componentDidMount) */
   private ringsShown = false;
 
+  private readonly rings = createRef<TripleRadialProgress>();
+  private stopWatchingPlayers: (() => void) | null = null;
+
   override didMount(): void {
+    this.stopWatchingPlayers ??= onPlayersGone(() => queueMicrotask(() => this.afterPlayer()));
     // The rings are most of the home's mount. Rendered as a transition, their render yields to
     // the frames in slices, so neither the page's mount nor theirs holds up a slow phone's frames;
     // their first fill starts from nothing as they appear.
@@ -56,6 +61,8 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
 
   override dispose(): void {
     this.leftTree = true;
+    this.stopWatchingPlayers?.();
+    this.stopWatchingPlayers = null;
   }
 
   /** the records' versions the values were last worked out from */
@@ -66,15 +73,33 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
     return `${p.userData?.version ?? 0}:${p.appData?.version ?? 0}`;
   }
 
-  // The home follows the records: when one changed since the values were worked out (a session
-  // finished elsewhere, a reset), the rings move to the new values as after a reset.
+  // The home follows the records: when one changed since the values were worked out (a reset,
+  // a session finished elsewhere), the page and the rings show the new values. A change only
+  // redraws; the rings' animations start where they are asked for (the player's close, the
+  // navigation to the home). While a player is open the rings wait for it to go, so that the
+  // close still finds the values it animates to.
   override componentDidUpdate(): void {
     super.componentDidUpdate();
     const now = this.recordVersions();
     if (now === this.calculatedFrom || this.leftTree) return;
     const before = JSON.stringify(this.shownValues());
     this.calcParams();
-    if (JSON.stringify(this.shownValues()) !== before) this.resetHomepage();
+    if (JSON.stringify(this.shownValues()) !== before) this.guardedSetState();
+    if (!playerOpen()) this.ringsFollow();
+  }
+
+  /** After the player's own close (its callback, its reset) the rings catch up on anything left. */
+  private afterPlayer(): void {
+    if (this.leftTree || !this.mounted) return;
+    const before = JSON.stringify(this.shownValues());
+    this.calcParams();
+    if (JSON.stringify(this.shownValues()) !== before) this.guardedSetState();
+    this.ringsFollow();
+  }
+
+  private ringsFollow(): void {
+    if (!this.firstUncompleteModule || !this.firstUncompleteSession) return;
+    this.rings.current?.showRecordValues(this.values());
   }
 
   private shownValues(): unknown[] {
@@ -190,6 +215,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
             <div style={{ padding: '0 20px' }}>
               {this.ringsShown ? (
                 <TripleRadialProgress
+                  ref={this.rings}
                   module={module}
                   moduleProgress={this.moduleProgress}
                   modulesComplete={this.modulesComplete}

@@ -67,13 +67,13 @@ export function RateDialog({ onAnswer }: { onAnswer: (answer: RateAnswer) => voi
           If you are enjoying Zentavo, could you help us out by giving us a rating/review?
         </p>
         <div style={styles.actions}>
-          <button type="button" style={styles.textButton} onClick={() => onAnswer('rate')}>
+          <button type="button" style={styles.rateButton} onClick={() => onAnswer('rate')}>
             YES
           </button>
-          <button type="button" style={styles.textButton} onClick={() => onAnswer('never')}>
+          <button type="button" style={styles.rateButton} onClick={() => onAnswer('never')}>
             NEVER
           </button>
-          <button type="button" style={styles.textButton} onClick={() => onAnswer('later')}>
+          <button type="button" style={styles.rateButton} onClick={() => onAnswer('later')}>
             MAYBE LATER
           </button>
         </div>
@@ -104,6 +104,17 @@ const styles = {
     background: 'transparent',
     border: 'none',
     color: cssColor(theme.accentColor),
+    fontFamily: theme.fontFamily,
+    fontSize: 14,
+    fontWeight: 500,
+    padding: '8px',
+    cursor: 'pointer',
+  },
+  // the rate dialog's texts are all black on its white (the accent is too faint there)
+  rateButton: {
+    background: 'transparent',
+    border: 'none',
+    color: cssColor(0xff000000),
     fontFamily: theme.fontFamily,
     fontSize: 14,
     fontWeight: 500,

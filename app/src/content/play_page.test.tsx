@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { MemoryVideoController } from '../platform/player.double';
 import { AppData, Program, type Session } from '../records/app_data';
@@ -44,8 +43,6 @@ let d: Doubles;
 let app: AppData;
 let user: UserData;
 let provider: AuthProvider;
-let lines: string[];
-let stopLog: () => void;
 let frames: ManualFrameSource;
 
 beforeEach(() => {
@@ -61,13 +58,10 @@ beforeEach(() => {
   user = new UserData();
   user.onboardingPhase = 10;
   provider = new AuthProvider({ appData: app, userData: user });
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
   frames = new ManualFrameSource();
   setFrameSource(frames);
 });
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
   clock.reset();
 });
@@ -109,7 +103,12 @@ const at = async (c: MemoryVideoController, position: number, change: Partial<Me
     await Promise.resolve();
   });
 
-const builds = () => lines.filter((l) => l.startsWith('######### controller: ')).length;
+/** How many times the page has built since the spy was set. */
+const countBuilds = () => {
+  const spy = vi.spyOn(PlayPage.prototype, 'build');
+  onTestFinished(() => spy.mockRestore());
+  return () => spy.mock.calls.length;
+};
 
 describe('signing and start', () => {
   it("signs the session's stream, plays it by itself and holds the locks while it plays", async () => {
@@ -153,9 +152,11 @@ describe('signing and start', () => {
     const c = await controller();
     await loaded(c, 300);
     await at(c, 40, { isStalled: true });
-    expect(screen.getByRole('status')).toHaveTextContent('The stream has stalled: it goes on once the signal is back.');
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'The connection is gone: the session goes on by itself once it is back.',
+    );
     await at(c, 41, { isStalled: false });
-    expect(screen.queryByText(/The stream has stalled/)).not.toBeInTheDocument();
+    expect(screen.queryByText(/The connection is gone/)).not.toBeInTheDocument();
   });
 
   it('a tap while the stream loads does not stop the start that follows', async () => {
@@ -227,6 +228,7 @@ describe('ticks', () => {
     await loaded(c, 125.7);
     expect(screen.getByTestId('duration')).toHaveTextContent('02:05');
     await at(c, 1.2);
+    const builds = countBuilds();
     const before = builds();
     for (const p of [1.4, 1.6, 1.9]) await at(c, p);
     expect(builds()).toBe(before);
@@ -368,7 +370,7 @@ describe('the end', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('leaves the prompt for a later end when closing hands the moment to a finished callback', async () => {
+  it('offers the prompt with a finished callback too (the rings give one); Close after it runs the callback', async () => {
     clock.set(new Date('2026-05-01T08:00:00Z'));
     for (let i = 100; i < 110; i++) user.watchedSessions[String(i)] = { count: 1, lastDate: '' };
     const finished = vi.fn();
@@ -376,13 +378,12 @@ describe('the end', () => {
     const c = await controller();
     await loaded(c, 60);
     await act(async () => c.advance(60));
-    await waitFor(() => expect(user.watchedSessions['11']).toBeDefined());
-    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    await screen.findByRole('dialog', { name: 'Express some gratitude?' });
+    expect(finished).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'MAYBE LATER' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    // the first Close is the player's: the callback runs
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(finished).toHaveBeenCalledTimes(1);
-    expect(d.preferences.values.get('rateMyApp_doNotOpenAgain')).not.toBe(true);
   });
 });
 

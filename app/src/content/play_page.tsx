@@ -17,6 +17,7 @@ import type { Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { QuitDialog, RATE_PROMPT_SETTINGS, RateDialog, type RateAnswer } from './play_dialogs';
 import { Playback } from './playback';
+import { playerClosed, playerOpened } from './player_presence';
 import { asset } from '../toolkit/asset';
 import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 import { SessionWriteNote, StreamNotice } from './stream_notice';
@@ -141,11 +142,8 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
       }
     }
     if (this.mounted) this.setPageState();
-    // A finished callback has a moment of its own to show (a challenge's medal): the prompt
-    // waits for a later end rather than catch the Close meant for it.
-    const handsOver = this.props.finishedCallback !== null;
     const watched = userData ? Object.keys(userData.watchedSessions).length : 0;
-    if (!handsOver && watched >= 10 && this.ratePrompt.shouldOpenDialog) {
+    if (watched >= 10 && this.ratePrompt.shouldOpenDialog) {
       if (this.ratePrompt.hasSystemReview) {
         void this.ratePrompt.requestSystemReview().then(() => this.ratePrompt.callEvent('later'));
       } else {
@@ -233,7 +231,13 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     this.setPageState(() => userData.toggleFavourite(this.session.id));
   }
 
+  override componentDidMount(): void {
+    super.componentDidMount();
+    playerOpened(this);
+  }
+
   override dispose(): void {
+    playerClosed(this);
     this.tabController.dispose();
     this.playback.release();
     this.screenSubscription?.cancel();

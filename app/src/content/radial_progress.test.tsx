@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
@@ -10,19 +9,14 @@ import { accentColors, ringColors, titleOpacity, type RingSequence, type RingVal
 import { withProvider } from '../test/render';
 
 let frames: ManualFrameSource;
-let lines: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   frames = new ManualFrameSource();
   setFrameSource(frames);
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
 });
 
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
   vi.useRealTimers();
 });
@@ -172,19 +166,17 @@ describe('first show', () => {
 async function settled(start: Partial<RingValues> = {}) {
   const t = setup(start);
   await advance(1000);
-  lines.length = 0;
   return t;
 }
 
 describe('refresh hook', () => {
-  it('with values equal to the targets changes nothing and logs its two lines', async () => {
+  it('with values equal to the targets changes nothing', async () => {
     const t = await settled();
+    const before = displayed(t.view());
     act(() => refresh(t.provider, { ...t.values, animate: true }));
-    expect(lines).toEqual([
-      '##########refreshTripleRadialProgress, module: 10, session: Session 10.2, moduleProgress 0.25,mtmValue: 40, animate: true',
-      '###### : true, true, true, true, true}',
-    ]);
     expect(t.view().progressController.isAnimating).toBe(false);
+    expect(t.view().nextModuleController.isAnimating).toBe(false);
+    expect(displayed(t.view())).toEqual(before);
   });
 
   it.each([
@@ -212,7 +204,6 @@ describe('refresh hook', () => {
       expect(v.progressController.isAnimating).toBe(branch === 'progress');
       expect(v.nextModuleController.isAnimating).toBe(branch === 'next');
       if (branch === 'jump') {
-        expect(lines).toContain('####RadialProgress, , just update');
         expect(displayed(v)).toEqual({
           mtm: next.mtmValue,
           progress: next.moduleProgress,
@@ -230,8 +221,6 @@ describe('refresh hook', () => {
     const t = await settled();
     const copy = catalogue();
     act(() => refresh(t.provider, { ...t.values, module: program(copy, 10), mtmValue: 41, animate: true }));
-    expect(lines[1]).toBe('###### : false, true, false, true, true}');
-    expect(lines[2]).toBe('####RadialProgress, old module: 10, new module: 10 - playing progress, 0.25');
     expect(t.view().progressController.isAnimating).toBe(true);
   });
 
@@ -247,11 +236,11 @@ describe('refresh hook', () => {
   it('does nothing once the view has left the tree', async () => {
     const t = await settled();
     const hook = t.provider.refreshTripleRadialProgress!;
+    const view = t.view();
     t.unmount();
-    lines.length = 0;
     expect(() => hook({ ...t.values, mtmValue: 70, animate: true } as unknown as JsonMap)).not.toThrow();
     await advance(20000);
-    expect(lines).toEqual([]);
+    expect([view.progressController.isAnimating, view.mtmValue, view.mtmValueDisplayed]).toEqual([false, 40, 40]);
   });
 });
 
@@ -298,9 +287,8 @@ describe('progress step', () => {
     const t = await step();
     await advance(2000);
     expect(t.view().modulesComplete).toBe(1 / 12);
-    lines.length = 0;
     act(() => refresh(t.provider, { ...t.next, modulesComplete: 2 / 12 }));
-    expect(lines).toContain('####RadialProgress, , just update');
+    expect(t.view().progressController.isAnimating).toBe(false);
     expect(t.view().modulesCompleteDisplayed).toBe(2 / 12);
   });
 
@@ -317,7 +305,6 @@ describe('progress step', () => {
     await advance(500);
     act(() => refresh(t.provider, { ...t.next, mtmValue: 60, animate: true }));
     await act(async () => {});
-    expect(lines).toContain('anim cancelled');
     await advance(2000);
     expect(t.view().mtmValueDisplayed).toBe(60);
   });
@@ -377,6 +364,16 @@ describe('next-module sequence', () => {
     expect(t.view().moduleTitleOpacity).toBe(1);
   });
 
+  it('a progress step started while it runs leaves the inner ring to it, which still reaches its value', async () => {
+    const t = await sequence();
+    await advance(1000);
+    // the home's values once more, a little later: same module, more minutes
+    act(() => refresh(t.provider, { ...t.next, mtmValue: 75 }));
+    await advance(4000);
+    expect(displayed(t.view()).complete).toBeCloseTo(2 / 12, 9);
+    expect(t.view().modulesComplete).toBe(2 / 12);
+  });
+
   it('grows an unstarted module, or one without sessions, from nothing to nothing', async () => {
     const t = await settled();
     const empty = program(t.appData, 30);
@@ -409,9 +406,12 @@ describe('play button', () => {
     await advance(2000);
     await act(async () => {});
     expect(done).toBe(true);
-    lines.length = 0;
     act(() => refresh(t.provider, { ...after, animate: true }));
-    expect(lines[1]).toBe('###### : true, true, true, true, true}');
+    expect([t.view().progressController.isAnimating, t.view().nextModuleController.isAnimating]).toEqual([
+      false,
+      false,
+    ]);
+    expect(displayed(t.view())).toMatchObject({ mtm: 50, progress: 0.5 });
   });
 
   it('a tap on the rings calls onTap', async () => {

@@ -9,10 +9,11 @@ import { StatefulPage } from '../toolkit/stateful';
 import { textCss, visuallyHidden } from '../toolkit/theme';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
+import { wholeMinutes } from '../records/user_stats';
 import { playSession } from './play_route';
 import { PLAY_SHARE } from './radial_painter';
 import { RingLayers, spareRingCanvases, takeRingCanvases, type RingCanvases } from './ring_layers';
-import { MTM_FULL, RingSequence, roundHalfAway, type RingValues } from './ring_sequence';
+import { MTM_FULL, RingSequence, type RingValues } from './ring_sequence';
 
 export interface TripleRadialProgressProps {
   mtmValue: number;
@@ -121,6 +122,11 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
     return n / s;
   }
 
+  /** Shows the home's values at once when they differ from the rings' (the records changed). */
+  showRecordValues(values: RingValues): void {
+    this.sequence.showRecordValues(values);
+  }
+
   // ------------------------------------------------------------ play button
 
   /** Called by the player when it closes after the session ended. */
@@ -193,7 +199,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
   private paintTexts(): void {
     const q = this.sequence;
     const accent = cssColor(q.accentColor);
-    setText(this.numberRef.current, String(roundHalfAway(q.mtmValueDisplayed)));
+    setText(this.numberRef.current, String(wholeMinutes(q.mtmValueDisplayed)));
     const mt = this.moduleTitleRef.current;
     if (mt) {
       setText(mt, q.moduleTitle);
@@ -264,7 +270,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
               data-testid="rings-mtm"
               style={{ ...styles.number, ...textCss('headline5', { fontSize: 60 }), ...styles.numberBox }}
             >
-              {String(roundHalfAway(q.mtmValueDisplayed))}
+              {String(wholeMinutes(q.mtmValueDisplayed))}
             </div>
             <div style={{ ...styles.mtm, ...textCss('headline5', { fontSize: 20 }) }}>MTM</div>
             {/* named by its own text: the minutes shown, then where a tap leads */}

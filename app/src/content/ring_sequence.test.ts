@@ -77,6 +77,35 @@ describe('RingSequence', () => {
     seq.dispose();
   });
 
+  it.each([
+    // what runs, and how long after the first show it starts
+    ['the first fill', 0, null],
+    ['a progress step', 1000, 50],
+  ])('values that follow the records during %s stay shown; the run ends and the loops still start', (_, at, mtm) => {
+    const { appData, seq, start } = setup();
+    advance(at);
+    if (mtm !== null) seq.refreshTripleRadialProgress({ ...start, mtmValue: mtm, animate: true });
+    advance(200);
+    const reset: RingValues = {
+      ...start,
+      mtmValue: 0,
+      moduleProgress: 0.01,
+      modulesComplete: 0,
+      session: session(appData, 1001),
+    };
+    seq.showRecordValues(reset);
+    advance(3000);
+    expect([
+      seq.mtmValueDisplayed,
+      seq.moduleProgressDisplayed,
+      seq.modulesCompleteDisplayed,
+      seq.sessionTitle,
+    ]).toEqual([0, 0.01, 0, 'Session 10.1']);
+    expect([seq.moduleTitleOpacity, seq.sessionTitleOpacity]).toEqual([1, 1]);
+    expect([seq.pulseController.isAnimating, seq.lightController.isAnimating]).toEqual([true, true]);
+    seq.dispose();
+  });
+
   it('after disposal neither the hook nor the loops move anything', () => {
     const { seq, host, start } = setup();
     advance(1000);

@@ -47,11 +47,6 @@ export function titleOpacity(v: number): number {
   return 1;
 }
 
-/** Whole minutes as shown: halves away from zero. */
-export function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
-}
-
 function moduleTitleOf(module: Program): string {
   return 'MODULE ' + ((module.order ?? 0) + 1);
 }
@@ -251,8 +246,7 @@ export class RingSequence {
     const c = this.progressController;
     this.mtmAnimation = intervalTween(c, this.mtmValue, values.mtmValue, 0.7, 1);
     this.moduleProgressAnimation = intervalTween(c, this.moduleProgress, values.moduleProgress, 0, 0.5);
-    // Held at what is drawn, so a jump made since the last run is not undone by this one.
-    this.modulesCompleteAnimation = constant(c, this.modulesCompleteDisplayed);
+    // modulesCompleteAnimation is left as it is: a next-module sequence still running reads it
     this.mtmValue = values.mtmValue;
     this.moduleProgress = values.moduleProgress;
     this.session = values.session;
@@ -373,9 +367,36 @@ export class RingSequence {
       return;
     }
     debugLog('####RadialProgress, , just update');
+    this.takeValues(values);
+  }
+
+  /**
+   * The rings follow the records: values that differ from the targets are shown at once, without
+   * an animation (those start only where the home asks for one).
+   */
+  showRecordValues(values: RingValues): void {
+    if (!this.alive) return;
+    const same =
+      this.mtmValue === values.mtmValue &&
+      this.modulesComplete === values.modulesComplete &&
+      this.moduleProgress === values.moduleProgress &&
+      this.module.id === values.module.id &&
+      this.session.id === values.session.id;
+    if (same) return;
+    debugLog('####RadialProgress, following the records');
+    // A run still under way (the first fill of rings that were covered) would draw its own
+    // values over these on its next frame: it ends at once instead.
+    for (const c of [this.initialController, this.progressController, this.nextModuleController])
+      if (c.isAnimating) c.value = c.upperBound;
+    this.takeValues(values);
+  }
+
+  private takeValues(values: RingValues): void {
     this.rebuild(() => {
       this.mtmValue = this.mtmValueDisplayed = values.mtmValue;
       this.modulesComplete = this.modulesCompleteDisplayed = values.modulesComplete;
+      // a later progress step, which leaves modules complete alone, keeps showing this value
+      this.modulesCompleteAnimation = constant(this.initialController, values.modulesComplete);
       this.moduleProgress = this.moduleProgressDisplayed = values.moduleProgress;
       this.module = values.module;
       this.session = values.session;

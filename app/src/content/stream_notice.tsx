@@ -6,7 +6,7 @@ import { WriteNote } from '../views/write_note';
 
 export const STREAM_OFFLINE = 'This session needs a connection.';
 export const STREAM_OFFLINE_HINT = 'Connect to the internet, then try again.';
-export const STREAM_STALLED = 'The stream has stalled: it goes on once the signal is back.';
+export const STREAM_STALLED = 'The connection is gone: the session goes on by itself once it is back.';
 
 /** Why the stream does not play: it could not start, or it stopped for data on the way. */
 export type StreamProblem = 'offline' | 'stalled' | null;

@@ -1,9 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthError } from '../platform/auth';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { Auth } from '../records/auth';
 import { AuthProvider } from '../records/auth_provider';
@@ -12,15 +11,10 @@ import { FormType, LoginPage, TOO_MANY_ATTEMPTS, type LoginPageProps } from './l
 import { renderWith } from '../test/render';
 
 let d: Doubles;
-let log: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   d = installDoubles();
-  log = [];
-  stopLog = onDebugLog((l) => log.push(l));
 });
-afterEach(() => stopLog());
 
 function setup(props: Partial<LoginPageProps> = {}) {
   const provider = new AuthProvider({ auth: new Auth(), userData: new UserData(), appData: null });
@@ -160,10 +154,7 @@ describe('checks on submit', () => {
     const signIn = vi.spyOn(d.auth.api, 'signInWithEmailAndPassword');
     await submit();
     expect(screen.queryAllByRole('alert').map((a) => a.textContent)).toEqual(errors);
-    if (errors.length > 0) {
-      expect(signIn).not.toHaveBeenCalled();
-      expect(log).toContain('##########validation failed!!!!!!');
-    }
+    if (errors.length > 0) expect(signIn).not.toHaveBeenCalled();
   });
 
   it('saves and sends the address trimmed', async () => {
@@ -177,7 +168,6 @@ describe('checks on submit', () => {
     await submit();
     expect(signIn).toHaveBeenCalledWith('a@b.co', 'right-one');
     expect(callbacks.onSignedIn).toHaveBeenCalledTimes(1);
-    expect(log).toContain('@@@@@@Signed in: ' + callbacks.onSignedIn.mock.calls[0][0].uid);
   });
 });
 
@@ -217,16 +207,6 @@ describe('replies of the service', () => {
     expect(visibleMessage()).toBe(expected);
     expect(callbacks.onSignedIn).not.toHaveBeenCalled();
     if (form === 'recover') expect(screen.getByRole('heading', { name: 'RECOVER PASSWORD' })).toBeInTheDocument();
-  });
-
-  it('prints sign-up failures with their text', async () => {
-    setup();
-    await openForm();
-    await type('Your name', 'Ana');
-    await type('Your email', 'new@b.co');
-    await type('Password', '1');
-    await submit();
-    expect(log.some((l) => l.startsWith('####Error: ') && l.includes('ERROR_WEAK_PASSWORD'))).toBe(true);
   });
 
   it('maps a failure while the account is handed on like a failure of the call', async () => {
@@ -284,7 +264,6 @@ describe('sign-up', () => {
     expect(order).toEqual(['beforeSignup', 'onSignedIn']);
     const u = provider.userData!;
     expect([u.overrideName, u.name, u.shortName]).toEqual([name, name, shortName]);
-    expect(log.some((l) => l.startsWith('Signed up: '))).toBe(true);
   });
 });
 

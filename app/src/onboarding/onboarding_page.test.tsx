@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
@@ -185,12 +184,7 @@ describe('OnboardingPage', () => {
     act(() => d.keyboard.set(false));
     expect(next()).not.toBeNull();
     unmount();
-    // a listener left behind would try to rebuild the page that has gone
-    const lines: string[] = [];
-    const stop = onDebugLog((l) => lines.push(l));
-    act(() => d.keyboard.set(true));
-    stop();
-    expect(lines).not.toContain('#####setState ERROR');
+    expect(d.keyboard.listening).toBe(0);
   });
 
   it('opens the privacy page of the web site through the link opener', async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { Auth } from '../records/auth';
 import { AuthProvider } from '../records/auth_provider';
@@ -12,19 +11,14 @@ import { renderWith } from '../test/render';
 
 let d: Doubles;
 let frames: ManualFrameSource;
-let log: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   d = installDoubles();
   frames = new ManualFrameSource();
   setFrameSource(frames);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  log = [];
-  stopLog = onDebugLog((l) => log.push(l));
 });
 afterEach(() => {
-  stopLog();
   vi.useRealTimers();
   setFrameSource(null);
 });
@@ -74,7 +68,6 @@ describe('Apple sign-in button', () => {
     fireEvent.click(appleButton()!);
     await settle();
     expect(onSignedIn).toHaveBeenCalledTimes(1);
-    expect(log).toContain('Signing up with apple...');
   });
 });
 
@@ -94,7 +87,6 @@ describe('Google', () => {
     expect(googleButton()!.style.bottom).toBe('0px');
     await settle();
     expect(onSignedIn).toHaveBeenCalledTimes(1);
-    expect(log).toContain('Signed in: ' + onSignedIn.mock.calls[0][0].uid);
   });
 
   it.each([
@@ -108,7 +100,6 @@ describe('Google', () => {
     await settle();
     expect(onSignedIn).not.toHaveBeenCalled();
     expect(landing().layout).toBe(LayoutType.main);
-    expect(log).toContain('google login cancelled...');
     for (let t = 0; t < 520; t += 100) {
       expect(onTop()).toBe('google');
       await frame(100);
@@ -116,7 +107,6 @@ describe('Google', () => {
     expect(googleButton()!.style.width).toBe(`${window.innerWidth - 40}px`);
     expect(spinnerOn()).toBe(false);
     expect(view.container.textContent).not.toMatch(/error|cancel/i);
-    if (next.kind === 'error') expect(log.some((l) => l.includes('dialog broke'))).toBe(true);
   });
 });
 
@@ -149,7 +139,6 @@ describe('Facebook', () => {
     });
     await settle();
     expect(onSignedIn).not.toHaveBeenCalled();
-    expect(log).toContain('fb login cancelled');
     expect(landing().layout).toBe(LayoutType.main);
     await frame(250);
     expect(onTop()).toBe('facebook');
@@ -191,9 +180,7 @@ describe('the e-mail form', () => {
     expect(fbButton()).toBeNull();
     expect(googleButton()).toBeNull();
     expect(appleButton()).toBeNull();
-    expect(log).toContain('onFormDisplay');
     fireEvent.click(screen.getByRole('button', { name: 'GO BACK' }));
-    expect(log).toContain('onBackTapped');
     expect(fbButton()).not.toBeNull();
     expect(appleButton()).not.toBeNull();
     expect(view.container.textContent).toContain('WIN THE MENTAL BATTLE');
@@ -208,7 +195,6 @@ describe('the e-mail form', () => {
     typeInto('Your email', 'ana@b.co');
     typeInto('Password', 'secret1');
     await act(async () => fireEvent.submit(view.container.querySelector('form')!));
-    expect(log).toContain('beforeSignup');
     expect(onSignedIn).toHaveBeenCalledTimes(1);
     const formLayer = view.container.querySelector('form')!.closest('[style*="opacity"]') as HTMLElement;
     await frame(200);

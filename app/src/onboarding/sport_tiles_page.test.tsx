@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
@@ -139,17 +138,12 @@ describe('pictures', () => {
 // ---------------------------------------------------------------- the picker
 
 let frames: ManualFrameSource;
-let log: string[];
-let stopLog: () => void;
 
 beforeEach(() => {
   frames = new ManualFrameSource();
   setFrameSource(frames);
-  log = [];
-  stopLog = onDebugLog((l) => log.push(l));
 });
 afterEach(() => {
-  stopLog();
   setFrameSource(null);
 });
 
@@ -189,7 +183,6 @@ describe('SportTiles', () => {
     expect(ud.sports).toEqual(['soccer', 'golf']);
     expect(sync).toHaveBeenCalledTimes(1);
     expect(onChanged).toHaveBeenCalledTimes(2);
-    expect(log).toContain('animating: golf, []');
     expect(tiles().slice(0, 3)).toEqual(['soccer', 'golf', 'football']);
     run(200);
     expect(tile('golf')).toHaveAttribute('aria-pressed', 'true');

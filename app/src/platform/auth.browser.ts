@@ -192,5 +192,6 @@ export function browserAuth(): AuthService {
       void revokePending();
     },
     getIdToken: () => token(false),
+    signedInUid: () => load()?.user.uid ?? null,
   } satisfies AuthService;
 }

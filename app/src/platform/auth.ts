@@ -42,4 +42,6 @@ export interface AuthService {
   signOut(): Promise<void>;
   /** A current ID token for calls to the other services, or null when signed out. */
   getIdToken(): Promise<string | null>;
+  /** The account of the session this device keeps now, or null; asks nothing of the server. */
+  signedInUid(): string | null;
 }

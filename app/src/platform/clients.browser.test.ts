@@ -14,6 +14,7 @@ import type { FunctionsError } from './functions';
 
 let h: Harness;
 const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
+const account = () => services.auth.get().signedInUid();
 const store = new Map<string, string>();
 const fetchLog: string[] = [];
 
@@ -123,13 +124,13 @@ describe('auth', () => {
   it('without a network, writes wait in the store and reach the stand-in from a new client once it is back', async () => {
     const { user } = await services.auth.get().createUserWithEmailAndPassword('waits@example.com', 'secret1');
     const path = `userData/${user.uid}`;
-    await browserFirestore(signedIn).doc(path).set({ a: 1, b: 2 });
+    await browserFirestore(signedIn, account).doc(path).set({ a: 1, b: 2 });
     const online = globalThis.fetch;
     vi.stubGlobal('fetch', async () => {
       throw new TypeError('Failed to fetch');
     });
     try {
-      const fs = browserFirestore(signedIn);
+      const fs = browserFirestore(signedIn, account);
       await fs.doc(path).update({ a: FieldValue.delete() });
       await fs.doc(path).set({ c: 3 }, { merge: true });
       expect((await fs.doc(path).get()).data()).toEqual({ b: 2, c: 3 });
@@ -137,11 +138,44 @@ describe('auth', () => {
       vi.stubGlobal('fetch', online);
     }
     // a reload: a new client over the same store sends what waits
-    await browserFirestore(signedIn).flush();
+    await browserFirestore(signedIn, account).flush();
     expect((await h.get(`/documents/${path}`, (await services.auth.get().getIdToken())!)).json.data).toEqual({
       b: 2,
       c: 3,
     });
+  });
+
+  it("one account's writes made without a network wait while another signs in, and reach its record when it signs in again", async () => {
+    const auth = services.auth.get();
+    const a = (await auth.createUserWithEmailAndPassword('first.owner@example.com', 'secret1')).user;
+    const fs = browserFirestore(signedIn, account);
+    const online = globalThis.fetch;
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    try {
+      await fs.doc(`userData/${a.uid}`).set({ favourites: [7] }, { merge: true });
+    } finally {
+      vi.stubGlobal('fetch', online);
+    }
+    await auth.signOut();
+    const b = (await auth.createUserWithEmailAndPassword('second.owner@example.com', 'secret1')).user;
+    const tokenB = (await auth.getIdToken())!;
+    await fs.doc(`userData/${b.uid}`).set({ favourites: [9] }, { merge: true });
+    await fs.flush();
+    const waiting: number[] = [];
+    fs.onPendingWrites((p) => waiting.push(p.waiting))();
+    // B sends its own and nothing of A's: A's write is not B's to send, nor to count
+    expect(waiting).toEqual([0]);
+    expect((await h.get(`/documents/userData/${b.uid}`, tokenB)).json.data).toEqual({ favourites: [9] });
+    expect([...store.keys()].filter((k) => k.startsWith('zvdocs.wq.'))).toHaveLength(1);
+
+    await auth.signOut();
+    await auth.signInWithEmailAndPassword('first.owner@example.com', 'secret1');
+    await fs.flush();
+    const tokenA = (await auth.getIdToken())!;
+    expect((await h.get(`/documents/userData/${a.uid}`, tokenA)).json.data).toEqual({ favourites: [7] });
+    expect([...store.keys()].filter((k) => k.startsWith('zvdocs.wq.'))).toHaveLength(0);
   });
 
   it.each([
@@ -179,7 +213,7 @@ describe('push messaging at sign-out', () => {
 describe('documents, functions and config', () => {
   it('writes and reads a document with timestamps and field deletes', async () => {
     const { user } = await services.auth.get().createUserWithEmailAndPassword('docs@example.com', 'secret1');
-    services.firestore.set(browserFirestore(signedIn));
+    services.firestore.set(browserFirestore(signedIn, account));
     const doc = services.firestore.get().collection('userData').doc(user.uid);
     await doc.set(
       { a: 1, b: { x: 1 }, when: Timestamp.fromMillis(12_999), at: FieldValue.serverTimestamp() },
@@ -197,7 +231,7 @@ describe('documents, functions and config', () => {
 
   it('says not-found when updating a missing document, and refuses when signed out', async () => {
     const { user } = await services.auth.get().createUserWithEmailAndPassword('nodoc@example.com', 'secret1');
-    const fs = browserFirestore(signedIn);
+    const fs = browserFirestore(signedIn, account);
     await expect(fs.doc(`userData/${user.uid}`).update({ a: 1 })).rejects.toThrow('[not-found]');
     await services.auth.get().signOut();
     await expect(fs.doc(`userData/${user.uid}`).get()).rejects.toThrow('[unauthenticated]');

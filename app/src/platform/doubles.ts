@@ -28,6 +28,7 @@ import {
   MemoryGuardedZone,
   MemoryOrientation,
   MemoryPackageInfo,
+  MemoryAppUpdate,
 } from './shell.double';
 import { MemoryLinkOpener } from './link_opener.double';
 import { MemoryConfetti } from './confetti.double';
@@ -126,6 +127,7 @@ export class MemoryAuth {
       this.current = null;
     },
     getIdToken: async () => (this.current ? this.current.getIdToken() : null),
+    signedInUid: () => this.current?.uid ?? null,
   } satisfies AuthService;
 }
 
@@ -382,6 +384,10 @@ export class MemoryKeyboard {
   /** the covered height while open */
   height = 0;
   private listeners = new Set<KeyboardListener>();
+  /** listeners still registered */
+  get listening(): number {
+    return this.listeners.size;
+  }
   set(visible: boolean, height = visible ? 300 : 0) {
     this.height = visible ? height : 0;
     if (visible === this.visible) return;
@@ -451,6 +457,7 @@ export interface Doubles {
   shortLinks: MemoryShortLinks;
   share: MemoryShare;
   imagePicker: MemoryImagePicker;
+  appUpdate: MemoryAppUpdate;
 }
 
 /** Installs fresh doubles in every slot and returns them for the test to drive. */
@@ -485,6 +492,7 @@ export function installDoubles(): Doubles {
     shortLinks: new MemoryShortLinks(),
     share: new MemoryShare(),
     imagePicker: new MemoryImagePicker(),
+    appUpdate: new MemoryAppUpdate(),
   };
   services.auth.set(d.auth.api);
   services.firestore.set(d.firestore.api);
@@ -517,5 +525,6 @@ export function installDoubles(): Doubles {
   services.shortLinks.set(d.shortLinks.api);
   services.share.set(d.share.api);
   services.imagePicker.set(d.imagePicker.api);
+  services.appUpdate.set(d.appUpdate.api);
   return d;
 }

@@ -1,5 +1,8 @@
 import type { DynamicLinksService, PendingDynamicLinkData } from './dynamic_links';
 
+/** The push message a notification opened the app with: read and removed by the messaging client. */
+const MESSAGE_PARAM = 'zvMessage';
+
 // The app's own start address ("/" with no query) is not a link; anything more is.
 export function linkFromAddress(href: string): PendingDynamicLinkData | null {
   let url: URL;
@@ -8,13 +11,32 @@ export function linkFromAddress(href: string): PendingDynamicLinkData | null {
   } catch {
     return null;
   }
-  const params = [...url.searchParams.keys()].filter((k) => k !== 'zvMessage');
+  const params = [...url.searchParams.keys()].filter((k) => k !== MESSAGE_PARAM);
   if ((url.pathname === '/' || url.pathname === '') && params.length === 0) return null;
   return { link: url };
 }
 
-export function browserDynamicLinks(): DynamicLinksService {
+/** The start address without the link: "/" with only what another reader still needs. */
+export function addressWithoutLink(href: string): string {
+  const url = new URL(href);
+  const kept = new URLSearchParams();
+  for (const v of url.searchParams.getAll(MESSAGE_PARAM)) kept.append(MESSAGE_PARAM, v);
+  const query = kept.toString();
+  return '/' + (query ? '?' + query : '') + url.hash;
+}
+
+export function browserDynamicLinks(
+  w: Window | null = typeof window === 'undefined' ? null : window,
+): DynamicLinksService {
   // Read once at start: later in-app navigation changes location.
-  const initial = typeof window === 'undefined' ? null : linkFromAddress(window.location.href);
-  return { getInitialLink: async () => initial };
+  let initial = w ? linkFromAddress(w.location.href) : null;
+  return {
+    getInitialLink: async () => {
+      const link = initial;
+      initial = null;
+      // Taken once: a reload, or another root page, must not record the same referrer again.
+      if (link && w) w.history.replaceState(w.history.state, '', addressWithoutLink(w.location.href));
+      return link;
+    },
+  };
 }

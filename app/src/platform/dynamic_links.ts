@@ -5,7 +5,7 @@ export interface PendingDynamicLinkData {
 }
 
 export interface DynamicLinksService {
-  /** the address the app was opened with when it carries a deep link, else null */
+  /** the address the app was opened with when it carries a deep link, the first time asked; else null */
   getInitialLink(): Promise<PendingDynamicLinkData | null>;
 }
 

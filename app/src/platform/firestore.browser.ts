@@ -11,12 +11,15 @@ const TIMEOUT_MS = 15_000;
 export function httpDocuments({ getIdToken }: TokenSource): DocumentRemote {
   const suffix = (path: string) => `/${path.split('/').map(encodeURIComponent).join('/')}`;
 
-  async function send(path: string, body?: DocumentWrite): Promise<DocumentReply> {
+  async function send(path: string, body?: DocumentWrite, owner: string | null = null): Promise<DocumentReply> {
     let token: string | null;
     let r: Awaited<ReturnType<typeof requestJson<'/documents'>>>;
     try {
       token = await getIdToken();
       if (!token) throw new FirestoreError('unauthenticated', 'Sign in before reading or writing documents.');
+      // the session may have changed hands since the write was picked: it waits for its own
+      if (owner !== null && tokenAccount(token) !== owner)
+        throw new FirestoreError('unauthenticated', 'This change belongs to another account.');
       r = await requestJson(paths.documents, { suffix: suffix(path), body, token, timeoutMs: TIMEOUT_MS });
     } catch (e) {
       if (e instanceof FirestoreError) throw e;
@@ -38,8 +41,8 @@ export function httpDocuments({ getIdToken }: TokenSource): DocumentRemote {
       const reply = await send(path);
       return { exists: reply.exists, data: reply.data };
     },
-    write: async (path, op, data) => {
-      await send(path, op === 'update' ? { op, data } : { op: 'set', data, merge: op === 'merge' });
+    write: async (path, op, data, owner) => {
+      await send(path, op === 'update' ? { op, data } : { op: 'set', data, merge: op === 'merge' }, owner);
     },
   };
 }
@@ -55,10 +58,24 @@ function localStore(): QueueStore {
   };
 }
 
-export function browserFirestore(tokens: TokenSource): FirestoreService {
+/** The account an id token was issued to (its subject), read without checking it: the server checks. */
+export function tokenAccount(token: string): string | null {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const sub = (JSON.parse(json) as { sub?: unknown } | null)?.sub;
+    return typeof sub === 'string' ? sub : null;
+  } catch {
+    return null;
+  }
+}
+
+/** `account`: the account signed in on this device now, whose writes may leave. */
+export function browserFirestore(tokens: TokenSource, account: () => string | null): FirestoreService {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   const client = queuedFirestore(httpDocuments(tokens), localStore(), {
     withLock: locks ? (fn) => locks.request('zv-document-writes', fn) : undefined,
+    account,
   });
   if (typeof window !== 'undefined') {
     window.addEventListener('online', () => void client.flush());

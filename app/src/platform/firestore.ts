@@ -55,7 +55,7 @@ export interface DocumentSnapshot {
 
 /**
  * Writes are kept on this device first (reads answer with them at once) and sent in order until
- * the server has them. A write resolves once the server has it, or once it is kept while the
+ * the server has them, each only with the session of the account it was made under. A write resolves once the server has it, or once it is kept while the
  * server cannot be reached; it fails when the server refuses it (the write is then dropped).
  */
 export interface DocumentReference {
@@ -74,7 +74,7 @@ export interface DocumentReference {
 
 /** What this device keeps that the server does not have yet. */
 export interface PendingWrites {
-  /** writes waiting to be sent */
+  /** writes of the account signed in now waiting to be sent (another account's wait unseen) */
   readonly waiting: number;
   /** true while they wait because the server could not be reached (cleared by the next send that works) */
   readonly held: boolean;

@@ -19,7 +19,7 @@ class Server implements DocumentRemote {
     const d = this.docs.get(path);
     return { exists: d !== undefined, data: d ?? null };
   }
-  async write(path: string, op: WriteOp, data: Fields) {
+  async write(path: string, op: WriteOp, data: Fields, _owner?: string | null) {
     this.check();
     const no = this.refuse?.(op, data);
     if (no) throw no;
@@ -188,6 +188,97 @@ describe('writes that wait', () => {
     await Promise.all([a.flush(), b.flush()]);
     expect(server.sent).toHaveLength(2);
     expect(server.docs.get(PATH)).toEqual({ n: 1, m: 1 });
+  });
+});
+
+/** A server whose documents each belong to one account, as the stand-in's do. */
+class AccountServer extends Server {
+  session: string | null = null;
+  override async write(path: string, op: WriteOp, data: Fields, owner: string | null = null) {
+    // the client's side: a write goes only with its own account's session
+    if (owner !== null && owner !== this.session)
+      throw new FirestoreError('unauthenticated', 'Not signed in as its owner.');
+    // the server's side: a caller writes only its own record
+    if (path !== `userData/${this.session}`) throw new FirestoreError('permission-denied', 'Not your document.');
+    return super.write(path, op, data);
+  }
+}
+
+describe('writes belong to their account', () => {
+  function phone() {
+    const server = new AccountServer();
+    const store = memoryQueueStore();
+    const client = queuedFirestore(server, store, {
+      account: () => server.session,
+      schedule: () => () => {},
+    });
+    let last: PendingWrites = { waiting: 0, held: false, refused: [] };
+    client.onPendingWrites((p) => (last = p));
+    const signIn = async (uid: string | null) => {
+      server.session = uid;
+      await client.flush();
+    };
+    return { server, store, client, signIn, pending: () => last };
+  }
+
+  it("one account's waiting writes stay on the phone while another signs in, and go with their own", async () => {
+    const t = phone();
+    await t.signIn('a');
+    t.server.online = false;
+    await t.client.doc('userData/a').set({ favourites: [7] }, { merge: true });
+    await t.client.doc('userData/a').set({ goals: [2] }, { merge: true });
+    expect(t.pending()).toMatchObject({ waiting: 1, held: true });
+    await t.signIn(null);
+    t.server.online = true;
+    await t.signIn('b');
+    // B sees none of A's, and its own go
+    expect(t.pending()).toEqual({ waiting: 0, held: false, refused: [] });
+    await t.client.doc('userData/b').set({ favourites: [9] }, { merge: true });
+    // a merge of one account is never joined with another's
+    t.server.online = false;
+    await t.client.doc('userData/b').set({ goals: [1] }, { merge: true });
+    t.server.online = true;
+    await t.client.flush();
+    expect([...t.server.docs.keys()]).toEqual(['userData/b']);
+    expect(t.server.docs.get('userData/b')).toEqual({ favourites: [9], goals: [1] });
+    // A's read on another's session answers nothing of it
+    t.server.online = false;
+    await expect(t.client.doc('userData/a').get()).rejects.toThrow('[unavailable]');
+    t.server.online = true;
+
+    await t.signIn('a');
+    expect(t.server.docs.get('userData/a')).toEqual({ favourites: [7], goals: [2] });
+    expect(t.pending()).toEqual({ waiting: 0, held: false, refused: [] });
+    expect(t.store.keys().filter((k) => k.startsWith('zvdocs.wq.'))).toEqual([]);
+  });
+
+  it('a write whose session changed hands on the way waits for its own', async () => {
+    const t = phone();
+    await t.signIn('a');
+    t.server.online = false;
+    await t.client.doc('userData/a').set({ n: 1 }, { merge: true });
+    t.server.online = true;
+    // the queue took A's write, then the server's session was already B's
+    const write = t.server.write.bind(t.server);
+    t.server.write = async (...args) => {
+      t.server.session = 'b';
+      t.server.write = write;
+      return write(...args);
+    };
+    await t.client.flush();
+    expect(t.pending().refused).toEqual([]);
+    await t.signIn('a');
+    expect(t.server.docs.get('userData/a')).toEqual({ n: 1 });
+  });
+
+  it('a write kept before writes had owners goes with whoever is signed in, as it did', async () => {
+    const t = phone();
+    t.store.set(
+      'zvdocs.wq.000000000000001.00000000.x',
+      JSON.stringify({ path: 'userData/a', op: 'merge', data: { old: 1 } }),
+    );
+    await t.signIn('a');
+    expect(t.server.docs.get('userData/a')).toEqual({ old: 1 });
   });
 });
 

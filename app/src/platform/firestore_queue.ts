@@ -1,6 +1,8 @@
 // The document client's writes that wait: every write is kept in a store that outlives the page
 // (one entry per write, so tabs never rewrite each other's), applied to reads at once and sent
-// in order whenever the server can be reached. One tab sends at a time, under a lock.
+// in order whenever the server can be reached. One tab sends at a time, under a lock. A write
+// belongs to the account signed in when it was made: it leaves only with that account's session,
+// and waits on the phone while another account is signed in.
 import {
   FirestoreError,
   type DocumentReference,
@@ -26,7 +28,8 @@ export type WriteOp = 'set' | 'merge' | 'update';
 /** The server end: documents in wire form. Errors are FirestoreErrors with the codes below. */
 export interface DocumentRemote {
   get(path: string): Promise<{ exists: boolean; data: Fields | null }>;
-  write(path: string, op: WriteOp, data: Fields): Promise<void>;
+  /** Sends only with the session of `owner` (any when null); under another it fails as 'unauthenticated'. */
+  write(path: string, op: WriteOp, data: Fields, owner: string | null): Promise<void>;
 }
 
 /** Codes of a failure worth trying again: no network or server, no sign-in yet or an expired one, too many requests. */
@@ -50,6 +53,8 @@ export interface QueueOptions {
   retryDelays?: readonly number[];
   /** this tab's mark in the keys it writes, so two tabs writing in one millisecond stay apart */
   tabId?: string;
+  /** the account signed in on this device now, or null */
+  account?: () => string | null;
 }
 
 const WRITE = 'zvdocs.wq.';
@@ -61,6 +66,8 @@ interface Entry {
   path: string;
   op: WriteOp;
   data: Fields;
+  /** the account whose write it is; null for one kept before writes had owners */
+  owner: string | null;
 }
 
 interface Copy {
@@ -151,6 +158,8 @@ export function queuedFirestore(
   const now = options.now ?? Date.now;
   const delays = options.retryDelays ?? RETRY_DELAYS;
   const tabId = options.tabId ?? Math.random().toString(36).slice(2, 8);
+  const account = options.account ?? (() => null);
+  let lastAccount = account();
   const listeners = new Set<(p: PendingWrites) => void>();
   let refused: string[] = [];
   let held = false;
@@ -180,9 +189,10 @@ export function queuedFirestore(
       .sort()) {
       const text = store.get(key);
       try {
-        const e = JSON.parse(text ?? 'null') as Omit<Entry, 'key'> | null;
+        const e = JSON.parse(text ?? 'null') as (Omit<Entry, 'key' | 'owner'> & { owner?: unknown }) | null;
         if (e && typeof e.path === 'string' && ['set', 'merge', 'update'].includes(e.op) && isPlainMap(e.data)) {
-          out.push({ key, path: e.path, op: e.op, data: e.data });
+          const owner = typeof e.owner === 'string' ? e.owner : null;
+          out.push({ key, path: e.path, op: e.op, data: e.data, owner });
           continue;
         }
       } catch {
@@ -191,6 +201,22 @@ export function queuedFirestore(
       store.remove(key);
     }
     return out;
+  }
+
+  /** The writes the account signed in now may send; another account's wait for it. */
+  function mine(): Entry[] {
+    const me = account();
+    return entries().filter((e) => e.owner === null || e.owner === me);
+  }
+
+  /** Another account on this device: its own writes are what waits, and they go now. */
+  function noticeAccount(): void {
+    const me = account();
+    if (me === lastAccount) return;
+    lastAccount = me;
+    held = false;
+    failures = 0;
+    tell();
   }
 
   function readCopy(path: string): Copy | null {
@@ -211,7 +237,7 @@ export function queuedFirestore(
   }
 
   function state(): PendingWrites {
-    const waiting = entries().length;
+    const waiting = mine().length;
     return { waiting, held: held && waiting > 0, refused: [...refused] };
   }
 
@@ -240,7 +266,7 @@ export function queuedFirestore(
 
   async function sendAll(): Promise<void> {
     for (;;) {
-      const next = entries()[0];
+      const next = mine()[0];
       if (!next) {
         failures = 0;
         held = false;
@@ -248,7 +274,7 @@ export function queuedFirestore(
         return;
       }
       try {
-        await remote.write(next.path, next.op, next.data);
+        await remote.write(next.path, next.op, next.data, next.owner);
       } catch (e) {
         const code = e instanceof FirestoreError ? e.code : 'unavailable';
         if (RETRYABLE.has(code)) {
@@ -278,6 +304,7 @@ export function queuedFirestore(
   }
 
   function flush(): Promise<void> {
+    noticeAccount();
     if (running) {
       again = true;
       return running;
@@ -304,13 +331,18 @@ export function queuedFirestore(
       const local = localDoc(path, readCopy(path));
       if (local && !local.exists) throw new FirestoreError('not-found', `No document to update: ${path}`);
     }
+    noticeAccount();
+    const owner = account();
     // A merge after a merge of the same document waiting last is kept as one write, so a long
     // time without a network does not fill the store with whole copies of one record.
     const last = entries().at(-1);
-    const joined = op === 'merge' && last?.op === 'merge' && last.path === path ? joinMerges(last.data, wire) : null;
+    const joined =
+      op === 'merge' && last?.op === 'merge' && last.path === path && last.owner === owner
+        ? joinMerges(last.data, wire)
+        : null;
     const key = nextKey(last?.key);
     try {
-      store.set(key, JSON.stringify({ path, op, data: joined ?? wire }));
+      store.set(key, JSON.stringify({ path, op, data: joined ?? wire, owner }));
     } catch {
       throw new FirestoreError('resource-exhausted', 'This phone has no room left to keep the change.');
     }
@@ -333,12 +365,12 @@ export function queuedFirestore(
 
   /** The copy with this path's waiting writes applied; null when nothing is known of it. */
   function localDoc(path: string, copy: Copy | null): Copy | null {
-    const mine = entries().filter((e) => e.path === path);
-    if (!copy && mine.length === 0) return null;
+    const waiting = mine().filter((e) => e.path === path);
+    if (!copy && waiting.length === 0) return null;
     let doc = copy ?? { exists: false, data: null };
     // Without the server's copy, an update may still be of a document that is there.
-    if (!copy && mine[0].op === 'update') return null;
-    for (const e of mine) doc = apply(doc, e.op, e.data, now());
+    if (!copy && waiting[0].op === 'update') return null;
+    for (const e of waiting) doc = apply(doc, e.op, e.data, now());
     return doc;
   }
 
@@ -390,6 +422,9 @@ export function queuedFirestore(
       const waiting = new Set(entries().map((e) => e.path));
       for (const k of store.keys()) if (k.startsWith(COPY) && !waiting.has(k.slice(COPY.length))) store.remove(k);
     },
-    storeChanged: () => tell(),
+    storeChanged: () => {
+      noticeAccount();
+      tell();
+    },
   } satisfies QueuedFirestore;
 }

@@ -35,6 +35,21 @@ async function post<R extends keyof JsonRoutes>(
 
 const frame = (f: ClientFrame) => JSON.stringify(f);
 
+/** Whether the registration has (or comes to have) a running worker; false when its worker fails. */
+function running(reg: ServiceWorkerRegistration): Promise<boolean> {
+  return new Promise((resolve) => {
+    const w = reg.installing ?? reg.waiting;
+    if (reg.active || !w) return resolve(reg.active !== null);
+    const check = () => {
+      if (w.state === 'activating' || w.state === 'activated') resolve(true);
+      else if (w.state === 'redundant') resolve(reg.active !== null);
+      else return;
+      w.removeEventListener('statechange', check);
+    };
+    w.addEventListener('statechange', check);
+  });
+}
+
 export function browserMessaging(deps: Deps): MessagingService {
   const foreground = new Set<MessageListener>();
   const opened = new Set<MessageListener>();
@@ -70,18 +85,30 @@ export function browserMessaging(deps: Deps): MessagingService {
       }
     })());
 
-  const deliver = async (m: RemoteMessage) => {
-    if (seen.has(m.messageId)) return;
-    seen.add(m.messageId);
-    if (document.visibilityState === 'visible') return emit(foreground, m);
+  /** Shows the message's notification; false when none can be shown. */
+  const notify = async (m: RemoteMessage) => {
     const reg = await worker();
-    if (reg && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
+    if (!reg || typeof Notification === 'undefined' || Notification.permission !== 'granted') return false;
+    // A worker still installing (it caches the whole build first) has no notifications yet.
+    if (!(await running(reg))) return false;
+    try {
       await reg.showNotification(m.notification?.title ?? 'Zentavo', {
         body: m.notification?.body ?? '',
         tag: m.messageId,
         data: { message: m, url: `/?${INITIAL_PARAM}=${encodeURIComponent(m.messageId)}` },
       });
-    } else heldWhileHidden.push(m);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  const deliver = async (m: RemoteMessage) => {
+    if (seen.has(m.messageId)) return;
+    seen.add(m.messageId);
+    if (document.visibilityState === 'visible') return emit(foreground, m);
+    // acknowledged already: one not shown waits for the page to be seen
+    if (!(await notify(m))) heldWhileHidden.push(m);
   };
 
   document.addEventListener('visibilitychange', () => {

@@ -29,6 +29,8 @@ import type { ImageCacheService } from './image_cache';
 import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
 import type { ImagePickerService } from './image_picker';
+import type { AppUpdateService } from './app_update';
+import { browserAppUpdate } from './app_shell.browser';
 import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
 import type { ChartsService } from './charts';
@@ -68,7 +70,7 @@ const signedIn = { getIdToken: () => auth.get().getIdToken() };
 
 export const services = {
   auth,
-  firestore: slot<FirestoreService>(() => browserFirestore(signedIn)),
+  firestore: slot<FirestoreService>(() => browserFirestore(signedIn, () => auth.get().signedInUid())),
   functions: slot<FunctionsService>(() => browserFunctions(signedIn)),
   preferences,
   analytics: slot<AnalyticsService>(() => browserAnalytics(signedIn)),
@@ -77,7 +79,7 @@ export const services = {
   facebook: slot<FacebookLoginClient>(browserFacebook),
   apple: slot<AppleSignInClient>(browserApple),
   messaging: slot<MessagingService>(() => browserMessaging(signedIn)),
-  dynamicLinks: slot<DynamicLinksService>(browserDynamicLinks),
+  dynamicLinks: slot<DynamicLinksService>(() => browserDynamicLinks()),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
   videoPlayer: slot<VideoPlayerService>(lazyVideoPlayer),
@@ -99,4 +101,5 @@ export const services = {
   share: slot<ShareService>(() => browserShare()),
   imagePicker: slot<ImagePickerService>(lazyImagePicker),
   charts: slot<ChartsService>(browserCharts),
+  appUpdate: slot<AppUpdateService>(() => browserAppUpdate()),
 };

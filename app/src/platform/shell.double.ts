@@ -3,11 +3,13 @@ import type { ConnectivityResult, ConnectivityService } from './connectivity';
 import type { DeviceInfoService, OperatingSystem } from './device_info';
 import type { DeviceOrientation, OrientationService } from './orientation';
 import type { PackageInfo, PackageInfoService } from './package_info';
+import type { AppUpdateResult, AppUpdateService } from './app_update';
 import { runReporting, stackOf, type GuardedZoneService, type ZoneErrorHandler } from './guarded_zone';
 
 export class MemoryConnectivity {
   result: ConnectivityResult = 'wifi';
   failNext: Error | null = null;
+  private readonly returned = new Set<() => void>();
   readonly api = {
     checkConnectivity: async () => {
       const e = this.failNext;
@@ -15,7 +17,17 @@ export class MemoryConnectivity {
       if (e) throw e;
       return this.result;
     },
+    onReturn: (listener: () => void) => {
+      this.returned.add(listener);
+      return () => this.returned.delete(listener);
+    },
   } satisfies ConnectivityService;
+
+  /** The link comes back: what listens to its return hears it. */
+  restore(): void {
+    this.result = 'wifi';
+    for (const l of [...this.returned]) l();
+  }
 }
 
 export class MemoryPackageInfo {
@@ -62,4 +74,16 @@ export class MemoryGuardedZone {
   raise(error: unknown, stack = stackOf(error)): void {
     this.handler?.(error, stack);
   }
+}
+
+/** What the server serves: `result` is what the next take gives; each take is counted. */
+export class MemoryAppUpdate {
+  result: AppUpdateResult = 'current';
+  takes = 0;
+  readonly api = {
+    takeNewestBuild: async () => {
+      this.takes++;
+      return this.result;
+    },
+  } satisfies AppUpdateService;
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseUserAgent } from './device_info.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserConnectivity } from './connectivity.browser';
+import { browserDynamicLinks } from './dynamic_links.browser';
+import { browserAppUpdate } from './app_shell.browser';
 
 describe('operating system from the user agent', () => {
   it.each([
@@ -56,5 +58,50 @@ describe('connectivity', () => {
   ])('%s', async (_n, fetchImpl, want) => {
     vi.stubGlobal('fetch', vi.fn(fetchImpl));
     await expect(browserConnectivity('/health').checkConnectivity()).resolves.toBe(want);
+  });
+});
+
+describe('the incoming link', () => {
+  afterEach(() => window.history.replaceState(null, '', '/'));
+  it.each([
+    ['/spring?ref=abc', '/'],
+    ['/?refmar=xyz#top', '/#top'],
+    ['/?ref=abc&zvMessage=m1', '/?zvMessage=m1'],
+  ])('%s is read once, then the address is %s', async (start, after) => {
+    window.history.replaceState({ kept: 1 }, '', start);
+    const links = browserDynamicLinks(window);
+    const first = await links.getInitialLink();
+    expect(first?.link.href).toBe(new URL(start, window.location.origin).href);
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe(after);
+    expect(window.history.state).toEqual({ kept: 1 });
+    // a reload starts from the address as it is now: no link
+    expect(await browserDynamicLinks(window).getInitialLink()).toBeNull();
+    expect(await links.getInitialLink()).toBeNull();
+  });
+
+  it('the start address alone is no link and stays as it is', async () => {
+    window.history.replaceState(null, '', '/?zvMessage=m1');
+    expect(await browserDynamicLinks(window).getInitialLink()).toBeNull();
+    expect(window.location.search).toBe('?zvMessage=m1');
+  });
+});
+
+describe('taking the newest build, where no service worker runs', () => {
+  const page = (entry: string) =>
+    `<!doctype html><head><script type="module" crossorigin src="/assets/${entry}"></script>` +
+    '<link rel="stylesheet" crossorigin href="/assets/index-Css12345.css"></head><body></body>';
+  it.each([
+    ['the same build', () => new Response(page('index-Run12345.js')), 'current', 0],
+    ['another build', () => new Response(page('index-New12345.js')), 'reloading', 1],
+    ['no page', () => new Response('', { status: 503 }), 'failed', 0],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 'failed', 0],
+  ])('%s served: %s', async (_n, serve, result, reloads) => {
+    const running = new DOMParser().parseFromString(page('index-Run12345.js'), 'text/html');
+    const reload = vi.fn();
+    const fetch = vi.fn(async (..._args: unknown[]) => serve());
+    const w = { navigator: {}, document: running, fetch, location: { reload } } as unknown as Window;
+    await expect(browserAppUpdate(w).takeNewestBuild()).resolves.toBe(result);
+    expect(reload).toHaveBeenCalledTimes(reloads);
+    expect(fetch.mock.calls[0]).toEqual(['/index.html', { cache: 'no-store' }]);
   });
 });

@@ -18,6 +18,8 @@ const STALL_MS = 3000;
 const WATCH_MS = 500;
 /** how often a stalled stream tries to load again */
 const RECOVER_MS = 4000;
+/** how many tries a load of a lost stream that neither comes nor fails is given before it starts over */
+const RELOAD_ROUNDS = 3;
 
 const loadHls = lazyModule<HlsClass>(() => import('hls.js'));
 
@@ -79,9 +81,19 @@ class BrowserVideoController implements VideoPlayerController {
   private disposed = false;
   private failInit: ((msg: string) => void) | null = null;
   private readonly onEvent = (e: Event) => {
+    if (this.lost || (e.type === 'error' && this.value.isInitialized && !this.hls)) return this.whileLost(e.type);
     this.watchStall(e.type);
     this.refresh();
   };
+  /** what the user last asked for: a stream lost on the way plays on once it is back only if so */
+  private wantsToPlay = false;
+  /**
+   * The browser's own HLS ends a stream with a media error at the first segment it cannot load
+   * (Chromium's even with the next seconds buffered), and an element in error plays no more: the
+   * stream is loaded again at the same second once the signal is back. Meanwhile the controller
+   * keeps the position, and plays as far as the user is concerned.
+   */
+  private lost: { at: number; reloading: boolean; rounds: number; seekedTo: number | null } | null = null;
   private stallTimer: ReturnType<typeof setInterval> | null = null;
   private recoverTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly onOnline = () => this.recover();
@@ -194,9 +206,43 @@ class BrowserVideoController implements VideoPlayerController {
     if (this.recoverTimer !== null) clearTimeout(this.recoverTimer);
     this.recoverTimer = null;
     if (this.disposed || !this.el || !this.value.isStalled) return;
-    this.hls?.startLoad(Math.max(0, this.el.currentTime));
-    if (!this.el.paused) void this.el.play().catch(() => {});
+    if (this.lost) {
+      // a load still under way is left a few rounds to finish or fail
+      if (!this.lost.reloading || this.el.error || ++this.lost.rounds > RELOAD_ROUNDS) {
+        this.lost.reloading = true;
+        this.lost.rounds = 0;
+        this.lost.seekedTo = null;
+        this.el.src = this.url;
+      }
+    } else {
+      this.hls?.startLoad(Math.max(0, this.el.currentTime));
+      if (!this.el.paused) void this.el.play().catch(() => {});
+    }
     this.recoverTimer = setTimeout(() => this.recover(), RECOVER_MS);
+  }
+
+  /** The stream lost on the way, its media element's events: an error, or the stream loading again. */
+  private whileLost(type: string): void {
+    const el = this.el;
+    if (!el) return;
+    if (!this.lost) {
+      this.stopWatch();
+      this.lost = { at: this.value.position, reloading: false, rounds: 0, seekedTo: null };
+      this.setStalled(true);
+    } else if (type === 'error') {
+      this.lost.reloading = false;
+    } else if ((type === 'loadedmetadata' || type === 'seeked') && this.lost.reloading) {
+      // a skip meanwhile moves the second it goes on from
+      if (type === 'seeked' && this.lost.seekedTo === this.lost.at) this.lost = null;
+      else el.currentTime = this.lost.seekedTo = this.lost.at;
+    }
+    if (this.lost === null) {
+      // loaded again where it stopped: from here it plays, or waits for a tap, as before
+      if (this.wantsToPlay) void el.play().catch(() => {});
+      else this.setStalled(false);
+      this.watchStall(type);
+    }
+    this.refresh();
   }
 
   private stopRecovering(): void {
@@ -208,15 +254,16 @@ class BrowserVideoController implements VideoPlayerController {
   private refresh(change: Partial<VideoPlayerValue> = {}): void {
     const el = this.el;
     if (!el || this.disposed) return;
-    const duration = Number.isFinite(el.duration) && el.duration > 0 ? el.duration : null;
+    const lost = this.lost;
+    const duration = lost ? this.value.duration : Number.isFinite(el.duration) && el.duration > 0 ? el.duration : null;
     // At the end the position is the duration, even when the last segment stops a little short.
-    const position = el.ended && duration !== null ? duration : el.currentTime;
+    const position = lost ? lost.at : el.ended && duration !== null ? duration : el.currentTime;
     this.value = {
       ...this.value,
       duration,
       position,
-      isPlaying: !el.paused && !el.ended,
-      isEnded: el.ended,
+      isPlaying: lost ? this.wantsToPlay : !el.paused && !el.ended,
+      isEnded: !lost && el.ended,
       errorDescription: el.error ? el.error.message || 'media error' : this.value.errorDescription,
       ...change,
     };
@@ -237,6 +284,7 @@ class BrowserVideoController implements VideoPlayerController {
 
   get position(): Promise<number | null> {
     if (this.disposed || !this.el) return Promise.resolve(null);
+    if (this.lost) return Promise.resolve(this.lost.at);
     return Promise.resolve(
       this.value.isEnded && this.value.duration !== null ? this.value.duration : this.el.currentTime,
     );
@@ -245,6 +293,8 @@ class BrowserVideoController implements VideoPlayerController {
   async play(): Promise<void> {
     const el = this.el;
     if (!el || this.disposed) return;
+    this.wantsToPlay = true;
+    if (this.lost) return this.refresh();
     try {
       await el.play();
     } catch {
@@ -255,7 +305,8 @@ class BrowserVideoController implements VideoPlayerController {
 
   async pause(): Promise<void> {
     if (!this.el || this.disposed) return;
-    this.el.pause();
+    this.wantsToPlay = false;
+    if (!this.lost) this.el.pause();
     this.refresh();
   }
 
@@ -263,7 +314,9 @@ class BrowserVideoController implements VideoPlayerController {
     const el = this.el;
     if (!el || this.disposed) return;
     const end = this.value.duration ?? seconds;
-    el.currentTime = Math.max(0, Math.min(seconds, end));
+    const to = Math.max(0, Math.min(seconds, end));
+    if (this.lost) this.lost.at = to;
+    else el.currentTime = to;
     this.refresh();
   }
 
@@ -278,6 +331,7 @@ class BrowserVideoController implements VideoPlayerController {
     this.hls?.destroy();
     this.hls = null;
     this.failInit?.('The controller was replaced');
+    this.lost = null;
     this.el = null;
   }
 

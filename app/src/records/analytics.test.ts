@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installDoubles } from '../platform/doubles';
 import { services } from '../platform/services';
-import { onDebugLog } from '../platform/debug_log';
 import { appAnalytics } from './analytics';
 
 describe('appAnalytics', () => {
@@ -16,17 +15,13 @@ describe('appAnalytics', () => {
     expect([d.analytics.userId, d.analytics.properties]).toEqual(['u1', { userId: 'u1' }]);
   });
 
-  it('a failed delivery goes to the debug log instead of the caller', async () => {
+  it('a failed delivery never reaches the caller', async () => {
     installDoubles();
     services.analytics.set({
       logEvent: async () => Promise.reject(new Error('offline')),
       setUserId: async () => {},
       setUserProperty: async () => {},
     });
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
     await expect(appAnalytics().logEvent('sign_up')).resolves.toBeUndefined();
-    off();
-    expect(lines).toEqual(['analytics sign_up failed: offline']);
   });
 });

@@ -39,7 +39,7 @@ beforeAll(async () => {
   services.auth.set(browserAuth());
   const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
   services.functions.set(browserFunctions(signedIn));
-  services.firestore.set(browserFirestore(signedIn));
+  services.firestore.set(browserFirestore(signedIn, () => services.auth.get().signedInUid()));
   const cred = await services.auth.get().createUserWithEmailAndPassword('records@example.com', 'secret12');
   uid = cred.user.uid;
 });

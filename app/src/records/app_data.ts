@@ -464,6 +464,8 @@ export class AppData extends RecordChanges {
     await this.load('teams', async () => {
       const data = await DataStore.callOrKept('getTeams');
       const entries = listAt(mapOf(data, 'teams reply'), 'teams', 'teams');
+      // new team records hold no chats: they are there again once the history has been read
+      this.chatsLoaded = false;
       this.teams.length = 0;
       for (const e of entries) {
         const entry = mapOf(e, 'team');

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthError } from '../platform/auth';
-import { onDebugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { Auth } from './auth';
 
 let d: Doubles;
 let auth: Auth;
-let logs: string[];
-let unlisten: () => void;
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const signUps = () => d.analytics.events.filter((e) => e.name === 'sign_up').map((e) => e.params?.method);
@@ -17,11 +14,8 @@ const flagged = () => d.preferences.values.get('signup') ?? null;
 beforeEach(() => {
   d = installDoubles();
   auth = new Auth();
-  logs = [];
-  unlisten = onDebugLog((l) => logs.push(l));
   d.auth.addAccount({ uid: 'ann', email: 'ann@example.com', password: 'secret1' });
 });
-afterEach(() => unlisten());
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   const e = await p.then(
@@ -101,8 +95,9 @@ describe('e-mail and password', () => {
   });
 
   it('a reset sends the e-mail and answers true', async () => {
+    const send = vi.spyOn(d.auth.api, 'sendPasswordResetEmail');
     expect(await auth.resetPassword('ann@example.com')).toBe(true);
-    expect(logs).toContain('email sent');
+    expect(send).toHaveBeenCalledWith('ann@example.com');
   });
 
   it('a sign-up whose marking fails fails and leaves the account unmarked', async () => {
@@ -162,21 +157,14 @@ describe('provider failures', () => {
     await expect(auth.signInWithGoogleAcc()).rejects.toThrow('network');
   });
 
-  it.each([
-    { method: 'signInWithFBAcc' as const, line: 'error fb login' },
-    { method: 'appleSignIn' as const, line: '' },
-  ])('$method yields none when the provider or the service fails', async ({ method, line }) => {
-    d.social.next = { kind: 'error', error: 'provider broke' };
-    expect(await auth[method]()).toBeNull();
-    d.social.next = { kind: 'ok', subject: 's' };
-    d.auth.failNext = new AuthError('ERROR_NETWORK', 'offline');
-    expect(await auth[method]()).toBeNull();
-    if (line) expect(logs.some((l) => l.startsWith(line) && l.includes('offline'))).toBe(true);
-  });
-
-  it('the Facebook sign-in logs the account it signed in', async () => {
-    d.social.next = { kind: 'ok', subject: 'fb1' };
-    const user = await auth.signInWithFBAcc();
-    expect(logs).toContain(`fb user: ${user?.uid}`);
-  });
+  it.each([{ method: 'signInWithFBAcc' as const }, { method: 'appleSignIn' as const }])(
+    '$method yields none when the provider or the service fails',
+    async ({ method }) => {
+      d.social.next = { kind: 'error', error: 'provider broke' };
+      expect(await auth[method]()).toBeNull();
+      d.social.next = { kind: 'ok', subject: 's' };
+      d.auth.failNext = new AuthError('ERROR_NETWORK', 'offline');
+      expect(await auth[method]()).toBeNull();
+    },
+  );
 });

@@ -125,6 +125,53 @@ describe('records', () => {
     expect(TeamMessage.fromJson({ ...msg('x', 1, { parentId: 'gone' }), team: t }).getParent()).toBeUndefined();
   });
 
+  it('finds a message put in front from outside, and one whose id the server gave later, without adding it twice', () => {
+    const t = Team.fromJson(teamJson(1));
+    t.addMessages([msg('a', 5)]);
+    const start = t.getMessageById('a')!;
+    const temp = new TeamMessage({
+      date: new Date(NOW),
+      id: 'temp:1',
+      senderId: 'me',
+      senderName: 'Me',
+      message: 'hi',
+      parentId: 'a',
+      team: t,
+    });
+    temp.sendState = 'sending';
+    t.messages.unshift(temp);
+    expect(ids(start.getResponses())).toEqual(['temp:1']);
+    temp.id = 'stored';
+    temp.sendState = null;
+    expect(t.addMessages([msg('stored', 0, { parentId: 'a' }), msg('b', 1)]).map((m) => m.id)).toEqual(['b']);
+    expect(t.getMessageById('stored')).toBe(temp);
+    expect(ids(t.messages)).toEqual(['stored', 'a', 'b']);
+  });
+
+  it('adds a page to a long chat without reading the messages already there', () => {
+    const t = Team.fromJson(teamJson(1));
+    const page = (n: number) =>
+      Array.from({ length: 200 }, (_, i) =>
+        i === 0 ? msg(`p${n}-start`, 500 - n) : msg(`p${n}-${i}`, 500 - n, { parentId: `p${n}-start`, coach: false }),
+      );
+    for (let n = 0; n < 20; n++) t.noteActivity(t.addMessages(page(n)));
+    let reads = 0;
+    t.messages = new Proxy(t.messages, {
+      get(list, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(list, key, receiver);
+      },
+    });
+    t.getMessageById('p0-start');
+    reads = 0;
+    // the next page, with a reply to a thread of the first page and one message already held
+    const next = [...page(20), msg('late', 1, { parentId: 'p0-start', coach: false }), msg('p3-7', 1)];
+    const added = t.addMessages(next);
+    t.noteActivity(added);
+    expect([added.length, reads]).toEqual([201, 0]);
+    expect(t.getMessageById('p0-start')!.lastActivity).toEqual(new Date(iso(1)));
+  });
+
   it('adding skips ids already held; coach messages need their own team id as a number', () => {
     const t = team(1);
     expect(ids(t.addMessages([msg('a', 1), msg('b', 1)]))).toEqual(['a', 'b']);
@@ -202,7 +249,11 @@ describe('fetchChatsHistory', () => {
     expect(ids(getNewMessages(app))).toEqual(['b']);
     expect(ids(team(1).coachMessages)).toEqual(['k-new', 'k-old']);
     expect(team(1).coachMessages.some((m) => m.newMsg)).toBe(false);
-    expect(JSON.parse(d.preferences.values.get(chatDataKey('u1')) as string)).toEqual(history());
+    // the baseline keeps each key's ids, which is all a later load compares
+    const idsOnly = Object.fromEntries(
+      Object.entries(history()).map(([k, list]) => [k, list.map((m) => ({ id: m.id }))]),
+    );
+    expect(JSON.parse(d.preferences.values.get(chatDataKey('u1')) as string)).toEqual(idsOnly);
     expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
     await settle();
     expect(d.firestore.writes).toEqual([]);
@@ -317,6 +368,75 @@ describe('fetchChatsHistory', () => {
     expect(ids(team(1).coachMessages)).toEqual(['k']);
     expect(team(1).messages.find((m) => m.id === 'mine')!.newMsg).toBe(false);
     expect(team(1).messages.find((m) => m.id === 'c')!.newMsg).toBe(true);
+  });
+
+  it('merges each page as it comes: the first shows before the next is asked, a joined load asks once', async () => {
+    const pages: Record<string, Json> = {
+      first: { team_1: [msg('a', 30), msg('r1', 29, { parentId: 'a', coach: false })] },
+      p2: { team_1: [msg('r2', 20, { parentId: 'a', coach: false }), msg('b', 10)] },
+      p3: { team_1: [msg('r3', 2, { parentId: 'a', coach: false }), msg('r1', 29, { parentId: 'a' })] },
+    };
+    const seenAtAsk: string[][] = [];
+    d.functions.handle('getHistory', (params) => {
+      const after = (params as { after?: string } | null)?.after ?? 'first';
+      seenAtAsk.push(ids(team(1).messages));
+      const next = { first: 'p2', p2: 'p3', p3: null }[after];
+      return { error: false, teams: pages[after], coaches: {}, next };
+    });
+    const firstShown: string[][] = [];
+    const one = fetchChatsHistory(app, fetching(), () => firstShown.push(ids(team(1).messages)));
+    const two = fetchChatsHistory(
+      app,
+      provider.chatFetch(() => true),
+    );
+    await Promise.all([one, two]);
+    expect(seenAtAsk).toEqual([[], ['a', 'r1'], ['a', 'r1', 'r2', 'b']]);
+    expect(firstShown).toEqual([['a', 'r1']]);
+    // sorted once it is all there: the thread with the latest reply first, its replies newest first
+    expect(ids(team(1).messages)).toEqual(['a', 'r3', 'b', 'r2', 'r1']);
+    expect(ids(team(1).getMessageById('a')!.getResponses())).toEqual(['r3', 'r2', 'r1']);
+    expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
+  });
+
+  it('a page that fails after two tries ends the load with what came before it, and the baseline grows by it', async () => {
+    vi.useFakeTimers();
+    d.preferences.values.set(chatDataKey('u1'), JSON.stringify({ team_1: [{ id: 'old' }] }));
+    d.functions.handle('getHistory', (params) => {
+      if ((params as { after?: string } | null)?.after === 'p2') throw new Error('unavailable');
+      return { error: false, teams: { team_1: [msg('a', 1)] }, coaches: {}, next: 'p2' };
+    });
+    const done = fetchChatsHistory(app, fetching());
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(ids(team(1).messages)).toEqual(['a']);
+    expect(team(1).messages[0].newMsg).toBe(true);
+    const kept = JSON.parse(d.preferences.values.get(chatDataKey('u1')) as string) as Record<string, Json[]>;
+    expect(kept.team_1.map((m) => m.id).sort()).toEqual(['a', 'old']);
+    expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
+  });
+
+  it('a sign-out while the pages come ends the load: nothing more is merged or kept, and the next account reads its own', async () => {
+    const held: (() => void)[] = [];
+    const asked: unknown[] = [];
+    d.functions.handle('getHistory', async (params) => {
+      asked.push(params);
+      if (params === null) return { error: false, teams: { team_1: [msg('a', 3)] }, coaches: {}, next: 'p2' };
+      await new Promise<void>((r) => held.push(r));
+      return { error: false, teams: { team_1: [msg('b', 2)] }, coaches: {}, next: null };
+    });
+    const first = fetchChatsHistory(app, fetching());
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await clearChatData(app);
+    // the next account signs in on this phone and reads its chats
+    user.userId = 'u2';
+    app.teams.push(Team.fromJson(teamJson(1)));
+    const second = fetchChatsHistory(app, fetching());
+    await vi.waitFor(() => expect(asked).toHaveLength(4));
+    for (const r of held) r();
+    await Promise.all([first, second]);
+    expect(ids(team(1).messages).sort()).toEqual(['a', 'b']);
+    expect(d.preferences.values.has(chatDataKey('u1'))).toBe(false);
+    expect(d.preferences.values.has(chatDataKey('u2'))).toBe(true);
   });
 
   it('changes nothing when the page has left the view tree', async () => {

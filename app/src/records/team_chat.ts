@@ -1,4 +1,7 @@
 // Teams, their members and their two chats (team threads and the private coach chat).
+import { clock } from '../platform/clock';
+import { debugLog } from '../platform/debug_log';
+import type { Preferences } from '../platform/preferences';
 import { services } from '../platform/services';
 import { Console } from './console';
 import { tryParseDateTime } from './datetime';
@@ -146,11 +149,12 @@ export class TeamMessage {
 
   getParent(): TeamMessage | undefined {
     if (this.isThreadStart) return this;
-    return this.team.messages.find((m) => m.id === this.parentId);
+    return this.team.getMessageById(this.parentId!);
   }
 
+  /** The thread's replies in list order (newest first once sorted). */
   getResponses(): TeamMessage[] {
-    return this.team.messages.filter((m) => m.parentId === this.id && m.id !== this.id);
+    return this.team.repliesOf(this.id).filter((m) => m.parentId === this.id && m.id !== this.id);
   }
 
   getNewResponses(): TeamMessage[] {
@@ -158,9 +162,61 @@ export class TeamMessage {
   }
 }
 
+/**
+ * Lookups kept beside one message list: by id, and (for the team chat) each thread's replies in
+ * list order. A list changed from outside (a message put in front, a sort) is indexed afresh at
+ * the next lookup; the history's pages are added to it one by one, so a page costs what it holds.
+ */
+class MessageIndex {
+  readonly byId = new Map<string, TeamMessage>();
+  readonly replies = new Map<string, TeamMessage[]>();
+  /** messages on their way: their id changes once the server has stored them */
+  readonly unsettled: TeamMessage[] = [];
+  size = 0;
+
+  constructor(readonly list: TeamMessage[]) {
+    for (const m of list) this.add(m);
+  }
+
+  add(m: TeamMessage): void {
+    this.size++;
+    if (m.sendState !== null || m.id.startsWith('temp')) this.unsettled.push(m);
+    if (!this.byId.has(m.id)) this.byId.set(m.id, m);
+    if (m.isThreadStart) return;
+    const parent = m.parentId!;
+    const list = this.replies.get(parent);
+    if (list) list.push(m);
+    else this.replies.set(parent, [m]);
+  }
+
+  get(id: string): TeamMessage | undefined {
+    const m = this.byId.get(id);
+    if (m && m.id === id) return m;
+    return this.unsettled.find((u) => u.id === id);
+  }
+}
+
+const indexFor = (index: MessageIndex | null, list: TeamMessage[]): MessageIndex =>
+  index && index.list === list && index.size === list.length ? index : new MessageIndex(list);
+
+/** Newest first: where a coach-chat message of that date goes in a list kept newest first. */
+function placeByDate(list: TeamMessage[], m: TeamMessage): number {
+  let lo = 0;
+  let hi = list.length;
+  const t = m.date.getTime();
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid].date.getTime() >= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 export class Team {
   messages: TeamMessage[] = [];
   coachMessages: TeamMessage[] = [];
+  #chatIndex: MessageIndex | null = null;
+  #coachIndex: MessageIndex | null = null;
 
   constructor(
     public id: number,
@@ -194,6 +250,14 @@ export class Team {
     return this.me !== '' ? m.senderId === this.me : !!email && m.senderId === email;
   }
 
+  private get chatIndex(): MessageIndex {
+    return (this.#chatIndex = indexFor(this.#chatIndex, this.messages));
+  }
+
+  private get coachIndex(): MessageIndex {
+    return (this.#coachIndex = indexFor(this.#coachIndex, this.coachMessages));
+  }
+
   /** Appends the messages not yet in the team chat; returns those it added. */
   /** The user's own message, shown at once: a reply in the team chat, or one to the coaches. */
   addOwn(message: TeamMessage, toCoaches: boolean): void {
@@ -202,27 +266,67 @@ export class Team {
 
   addMessages(maps: Json[]): TeamMessage[] {
     const added: TeamMessage[] = [];
+    const index = this.chatIndex;
     for (const raw of maps) {
-      const map: Json = { ...raw, team: this };
-      if (this.messages.some((m) => m.id === chatText(map.id))) continue;
-      const msg = TeamMessage.fromJson(map);
+      if (index.get(chatText(raw.id))) continue;
+      const msg = TeamMessage.fromJson({ ...raw, team: this });
       this.messages.push(msg);
+      index.add(msg);
       added.push(msg);
     }
     return added;
   }
 
-  /** Appends the coach-chat messages not yet there that belong to this team. */
-  addCoachMessages(maps: Json[]): void {
+  /**
+   * Appends the coach-chat messages not yet there that belong to this team. With `newestFirst`
+   * each goes to its place in a list kept newest first, so a page never sorts the whole chat.
+   */
+  addCoachMessages(maps: Json[], { newestFirst = false } = {}): void {
+    const index = this.coachIndex;
     for (const raw of maps) {
-      if (this.coachMessages.some((m) => m.id === chatText(raw.id))) continue;
+      if (index.get(chatText(raw.id))) continue;
       if (raw.teamId !== this.id) continue;
-      this.coachMessages.push(TeamMessage.fromJson({ ...raw, team: this }));
+      const msg = TeamMessage.fromJson({ ...raw, team: this });
+      if (newestFirst) this.coachMessages.splice(placeByDate(this.coachMessages, msg), 0, msg);
+      else this.coachMessages.push(msg);
+      index.add(msg);
     }
   }
 
   getMessageById(id: string): TeamMessage | undefined {
-    return this.messages.find((m) => m.id === id);
+    return this.chatIndex.get(id);
+  }
+
+  /** The team-chat messages whose parent id is `id`, in list order. */
+  repliesOf(id: string): readonly TeamMessage[] {
+    return this.chatIndex.replies.get(id) ?? [];
+  }
+
+  /** Thread starts and replies get their latest activity and unread mark from their thread. */
+  noteActivity(added: readonly TeamMessage[]): void {
+    for (const m of added) {
+      m.lastActivity = m.date;
+      m.newMsgRecursive = m.newMsg;
+      if (m.isThreadStart) {
+        for (const r of this.repliesOf(m.id)) noteReply(m, r);
+      } else {
+        const start = this.getMessageById(m.parentId!);
+        if (start?.isThreadStart) noteReply(start, m);
+      }
+    }
+  }
+
+  /** Unread threads first, then the rest; within each, the latest activity first. */
+  sortChat(): void {
+    for (const m of this.messages) {
+      m.lastActivity = m.date;
+      m.newMsgRecursive = m.newMsg;
+    }
+    for (const m of this.messages) if (m.isThreadStart) for (const r of m.getResponses()) noteReply(m, r);
+    const group = (m: TeamMessage) => (m.parentId === '' && m.newMsgRecursive ? 0 : 1);
+    this.messages.sort((a, b) => group(a) - group(b) || b.lastActivity.getTime() - a.lastActivity.getTime());
+    // the threads' replies follow the list's new order
+    this.#chatIndex = null;
   }
 
   toString(): string {
@@ -326,47 +430,34 @@ export function getNewMessages(appData: ChatAppData): TeamMessage[] {
   return out;
 }
 
+function noteReply(start: TeamMessage, r: TeamMessage): void {
+  if (r.date > start.lastActivity) start.lastActivity = r.date;
+  if (r.newMsg) start.newMsgRecursive = true;
+}
+
 /** Unread threads first, then the rest; within each, the latest activity first. */
 export function sortMessages(appData: ChatAppData): void {
-  for (const team of appData.teams) {
-    for (const m of team.messages) {
-      m.lastActivity = m.date;
-      m.newMsgRecursive = m.newMsg;
-      if (!m.isThreadStart) continue;
-      for (const r of m.getResponses()) {
-        if (r.date > m.lastActivity) m.lastActivity = r.date;
-        if (r.newMsg) m.newMsgRecursive = true;
-      }
-    }
-    const group = (m: TeamMessage) => (m.parentId === '' && m.newMsgRecursive ? 0 : 1);
-    team.messages.sort((a, b) => group(a) - group(b) || b.lastActivity.getTime() - a.lastActivity.getTime());
-  }
+  for (const team of appData.teams) team.sortChat();
 }
 
-/** Every page of the history, the chats' lists joined in order. */
-async function historyPages(): Promise<unknown> {
-  const first = (await ZVApi.call('getHistory', null)).data;
-  let page: unknown = first;
-  for (let n = 0; isMap(first) && isMap(page) && typeof page.next === 'string' && n < MAX_HISTORY_PAGES; n++) {
-    page = (await ZVApi.call('getHistory', { after: page.next })).data;
-    if (!isMap(page)) break;
-    for (const part of ['teams', 'coaches'] as const) {
-      const into = first[part];
-      const from = page[part];
-      if (!isMap(into) || !isMap(from)) continue;
-      for (const [k, v] of Object.entries(from))
-        into[k] = [...(Array.isArray(into[k]) ? (into[k] as unknown[]) : []), ...(Array.isArray(v) ? v : [])];
-    }
-  }
-  return first;
+/** The team's thread starts as the team chat lists them: unread first, then the latest activity first. */
+export function threadStarts(team: Team): TeamMessage[] {
+  const group = (m: TeamMessage) => (m.newMsgRecursive ? 0 : 1);
+  return team.messages
+    .filter((m) => m.coach && m.parentId === '')
+    .sort((a, b) => group(a) - group(b) || b.lastActivity.getTime() - a.lastActivity.getTime());
 }
+
 /** A stop for a server that never ends its pages. */
-const MAX_HISTORY_PAGES = 100;
+const MAX_HISTORY_PAGES = 10_000;
+/** While pages keep coming, the views that read the chats follow at most this often. */
+const ANNOUNCE_EVERY_MS = 400;
 
-async function callHistory(userData: UserData | null): Promise<unknown> {
+/** One page of the history, tried twice; undefined once both attempts failed (reported). */
+async function callHistory(userData: UserData | null, after: string | null): Promise<unknown> {
   for (let attempt = 1; attempt <= 2; attempt++) {
     try {
-      return await historyPages();
+      return (await ZVApi.call('getHistory', after === null ? null : { after })).data;
     } catch (e) {
       new Console().log('!!!!!error fetching history');
       await wait(HISTORY_RETRY_MS);
@@ -386,53 +477,138 @@ async function callHistory(userData: UserData | null): Promise<unknown> {
   return undefined;
 }
 
-/** Loads both chats of every team, marks the unread team-chat messages and sorts them. */
-export async function fetchChatsHistory(appData: ChatAppData, fetch: ChatFetch | null): Promise<void> {
+/** The ids each history key held at the last load; only the ids are kept. */
+type Baseline = Map<string, Set<string>>;
+
+function readBaseline(text: string): Baseline {
+  const map = JSON.parse(text) as unknown;
+  if (!isMap(map)) throw new TypeError('chat baseline is not a map');
+  const out: Baseline = new Map();
+  for (const [key, list] of Object.entries(map)) out.set(key, new Set(getAllIds(messageList(key, list))));
+  return out;
+}
+
+function writeBaseline(b: Baseline): string {
+  const out: Json = {};
+  for (const [key, ids] of b) out[key] = [...ids].map((id) => ({ id }));
+  return JSON.stringify(out);
+}
+
+/** One load of the history, which every caller that comes while it runs joins. */
+interface HistoryLoad {
+  done: Promise<void>;
+  /** whether each caller still wants it; the load goes on while one of them does */
+  wanted: ((() => boolean) | undefined)[];
+  /** called once the first page is merged (at once for a caller that comes later) */
+  firstPage: (() => void)[];
+  merged: boolean;
+  /** the account it reads for; another account's caller starts a load of its own */
+  uid: string | null;
+  /** set when the chats are cleared (a sign-out): the load then changes nothing more */
+  dropped: boolean;
+}
+
+const loads = new WeakMap<ChatAppData, HistoryLoad>();
+
+/** Whether the chats can show: loaded, or the running load has merged its first page. */
+export function chatsShown(appData: ChatAppData): boolean {
+  return appData.chatsLoaded || loads.get(appData)?.merged === true;
+}
+
+/**
+ * Loads both chats of every team, marks the unread team-chat messages and sorts them. The
+ * history comes page by page; each is merged as it arrives (`onFirstPage` hears of the first),
+ * so the chats show before the whole history is there. A load already running is joined.
+ */
+export function fetchChatsHistory(
+  appData: ChatAppData,
+  fetch: ChatFetch | null,
+  onFirstPage?: () => void,
+): Promise<void> {
+  const uid = fetch?.userData?.userId ?? null;
+  const running = loads.get(appData);
+  if (running && running.uid === uid) {
+    running.wanted.push(fetch?.stillWanted);
+    if (onFirstPage) {
+      if (running.merged) onFirstPage();
+      else running.firstPage.push(onFirstPage);
+    }
+    return running.done;
+  }
+  const load: HistoryLoad = {
+    done: Promise.resolve(),
+    wanted: [fetch?.stillWanted],
+    firstPage: onFirstPage ? [onFirstPage] : [],
+    merged: false,
+    uid,
+    dropped: false,
+  };
+  if (running) running.dropped = true;
+  load.done = loadHistory(appData, fetch, load).finally(() => {
+    if (loads.get(appData) === load) loads.delete(appData);
+  });
+  loads.set(appData, load);
+  return load.done;
+}
+
+async function loadHistory(appData: ChatAppData, fetch: ChatFetch | null, load: HistoryLoad): Promise<void> {
   const userData = fetch?.userData ?? null;
-  const reply = await callHistory(userData);
-  if (fetch?.stillWanted && !fetch.stillWanted()) return;
+  const live = () =>
+    !load.dropped && (userData?.userId ?? null) === load.uid && load.wanted.some((wanted) => !wanted || wanted());
+  const key = chatDataKey(userData?.userId ?? null);
+  let prefs: Preferences | null = null;
+  let before: Baseline | null | undefined;
+  const seen: Baseline = new Map();
+  let complete = false;
+  let merged = false;
+  let announced = 0;
+  let after: string | null = null;
+  const cursors = new Set<string>();
 
-  if (appData.teams.length > 0 && isMap(reply) && reply.error === false && fetch) {
-    const teamsMap = reply.teams;
-    if (!isMap(teamsMap)) throw new TypeError('chat history: "teams" is not a map');
-    const baselineNew = JSON.stringify(teamsMap);
-    const unread = userData?.chatViewHistory ?? {};
-    for (const [key, list] of Object.entries(teamsMap)) {
-      const id = teamIdOfKey(key);
-      const team = appData.teams.find((t) => t.id === id);
-      if (!team) continue;
-      for (const m of team.addMessages(messageList(key, list))) {
-        if (Object.hasOwn(unread, m.id)) m.newMsg = true;
-      }
+  for (let n = 0; n < MAX_HISTORY_PAGES; n++) {
+    const page = await callHistory(userData, after);
+    if (!live()) return;
+    if (!(appData.teams.length > 0 && isMap(page) && page.error === false && fetch)) break;
+    if (before === undefined) {
+      prefs = await services.preferences.get().getInstance();
+      const text = prefs.getString(key);
+      before = text == null ? null : readBaseline(text);
+      if (!live()) return;
     }
+    mergePage(appData, page, userData, fetch.creationDate, before, seen);
+    merged = true;
+    if (!load.merged) {
+      load.merged = true;
+      appData.changed?.();
+      announced = clock.millis();
+      for (const f of load.firstPage.splice(0)) f();
+    } else if (clock.millis() - announced >= ANNOUNCE_EVERY_MS) {
+      appData.changed?.();
+      announced = clock.millis();
+    }
+    const next = page.next;
+    if (typeof next !== 'string' || cursors.has(next)) {
+      complete = true;
+      break;
+    }
+    cursors.add(next);
+    after = next;
+    // the page's work is done: what waits (a tap, a frame) runs before the next one is merged
+    await yieldToUi();
+    if (!live()) return;
+  }
 
-    const prefs = await services.preferences.get().getInstance();
-    const key = chatDataKey(userData?.userId ?? null);
-    const baseline = prefs.getString(key);
-    if (baseline != null) {
-      const created = fetch.creationDate;
-      for (const id of findNewMessages(baseline, baselineNew)) {
-        // messages of a team the user does not have were never added
-        const m = findMessage(appData, id);
-        if (!m || (created && !(m.date > created))) continue;
-        // the user's own messages are never unread to them
-        if (m.team.isMine(m, userData?.email)) continue;
-        if (userData) (userData.chatViewHistory ??= {})[id] = true;
-        m.newMsg = true;
-      }
-      if (userData) void userData.syncDataUp();
+  if (!live()) return;
+  if (merged) {
+    if (before != null && userData) void userData.syncDataUp();
+    // a whole history is the new baseline; a part of one only adds what it saw to the old one
+    if (!complete && before) for (const [k, ids] of before) seen.set(k, new Set([...(seen.get(k) ?? []), ...ids]));
+    try {
+      await prefs?.setString(key, writeBaseline(seen));
+    } catch (e) {
+      debugLog('the chat baseline was not stored: ' + String(e));
     }
-    await prefs.setString(key, baselineNew);
     sortMessages(appData);
-
-    const coaches = reply.coaches;
-    if (coaches != null) {
-      if (!isMap(coaches)) throw new TypeError('chat history: "coaches" is not a map');
-      for (const [k, list] of Object.entries(coaches)) {
-        const id = teamIdOfKey(k);
-        appData.teams.find((t) => t.id === id)?.addCoachMessages(messageList(k, list));
-      }
-    }
     for (const team of appData.teams) team.coachMessages.sort((a, b) => b.date.getTime() - a.date.getTime());
   }
 
@@ -440,6 +616,56 @@ export async function fetchChatsHistory(appData: ChatAppData, fetch: ChatFetch |
   appData.changed?.();
   fetch?.afterFetch?.();
 }
+
+/** Adds one page: its messages, their unread marks, and their threads' activity. */
+function mergePage(
+  appData: ChatAppData,
+  page: Json,
+  userData: UserData | null,
+  created: Date | null | undefined,
+  before: Baseline | null,
+  seen: Baseline,
+): void {
+  const teamsMap = page.teams;
+  if (!isMap(teamsMap)) throw new TypeError('chat history: "teams" is not a map');
+  const unread = userData?.chatViewHistory ?? {};
+  for (const [key, list] of Object.entries(teamsMap)) {
+    const maps = messageList(key, list);
+    const ids = seen.get(key) ?? seen.set(key, new Set()).get(key)!;
+    for (const id of getAllIds(maps)) ids.add(id);
+    const id = teamIdOfKey(key);
+    const team = appData.teams.find((t) => t.id === id);
+    if (!team) continue;
+    const added = team.addMessages(maps);
+    for (const m of added) if (Object.hasOwn(unread, m.id)) m.newMsg = true;
+    if (before) {
+      const known = before.get(key);
+      for (const map of maps) {
+        const mid = chatText(map.id);
+        if (known?.has(mid)) continue;
+        const m = team.getMessageById(mid);
+        if (!m || (created && !(m.date > created))) continue;
+        // the user's own messages are never unread to them
+        if (team.isMine(m, userData?.email)) continue;
+        if (userData) (userData.chatViewHistory ??= {})[mid] = true;
+        m.newMsg = true;
+      }
+    }
+    team.noteActivity(added);
+  }
+
+  const coaches = page.coaches;
+  if (coaches != null) {
+    if (!isMap(coaches)) throw new TypeError('chat history: "coaches" is not a map');
+    for (const [k, list] of Object.entries(coaches)) {
+      const id = teamIdOfKey(k);
+      appData.teams.find((t) => t.id === id)?.addCoachMessages(messageList(k, list), { newestFirst: true });
+    }
+  }
+}
+
+/** Lets the event loop run what waits before the next page is merged. */
+const yieldToUi = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Inserts a message that arrived by push; returns it, the copy already held, or null. */
 export function addNewMsg(appData: ChatAppData, data: Json, userData: UserData | null): TeamMessage | null {
@@ -494,6 +720,9 @@ async function rememberInBaseline(userId: string | null, teamId: number, id: str
 
 /** Drops the teams and their chats, and every chat baseline kept on this device. */
 export async function clearChatData(appData: ChatAppData): Promise<void> {
+  const running = loads.get(appData);
+  if (running) running.dropped = true;
+  loads.delete(appData);
   appData.teams.length = 0;
   appData.chatsLoaded = false;
   appData.changed?.();

@@ -37,7 +37,7 @@ beforeAll(async () => {
   services.auth.set(browserAuth());
   const signedIn = { getIdToken: () => services.auth.get().getIdToken() };
   services.functions.set(browserFunctions(signedIn));
-  services.firestore.set(browserFirestore(signedIn));
+  services.firestore.set(browserFirestore(signedIn, () => services.auth.get().signedInUid()));
   account = await new Auth().createUserWithEmailAndPassword('record@example.com', 'secret12');
   docPath = `userData/${account.uid}`;
 });

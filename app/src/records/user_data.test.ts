@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { PlatformUser } from '../platform/auth';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import { toWire } from '../platform/firestore_codec';
 import { formatDateTime } from './datetime';
 import { UserData } from './user_data';
@@ -73,8 +72,6 @@ const fullDoc = (over: Record<string, unknown> = {}) => ({
 });
 
 let d: Doubles;
-let logs: string[];
-let unlisten: () => void;
 
 function account(over: Partial<PlatformUser> = {}): PlatformUser {
   return {
@@ -118,12 +115,9 @@ async function inStep(): Promise<UserData> {
 
 beforeEach(() => {
   d = installDoubles();
-  logs = [];
-  unlisten = onDebugLog((l) => logs.push(l));
   clock.set(new Date(2026, 5, 15, 12));
 });
 afterEach(() => {
-  unlisten();
   clock.reset();
 });
 
@@ -503,12 +497,11 @@ describe('syncDataUp', () => {
     expect(d.firestore.writes.at(-1)?.data).toEqual({ favourites: [1, 2, 3] });
   });
 
-  it('reports failures to the debug log and never fails', async () => {
+  it('never fails on a failed write', async () => {
     const u = await bound();
     u.onboardingPhase = 10;
     d.firestore.failNext = new Error('denied');
     await expect(u.syncDataUp()).resolves.toBeUndefined();
-    expect(logs.some((l) => l.startsWith('error syncing userData up: ') && l.includes('denied'))).toBe(true);
     // the cache copy was still written
     expect(d.preferences.values.has('userData/u1')).toBe(true);
   });

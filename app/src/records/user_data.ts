@@ -289,6 +289,8 @@ export class UserData extends RecordChanges {
     if (uid !== null && this.lastAccount !== null && uid !== this.lastAccount) this.forgetAccount();
     if (uid !== null) this.lastAccount = uid;
     this.userId = uid;
+    // what this account left waiting on the phone (made offline before a sign-out) goes now
+    if (uid !== null) void services.firestore.get().flush();
     // Bound afresh on every bind, so a write never goes to the document of an account before,
     // nor is told apart from what that document held.
     this.userDoc = null;
@@ -462,7 +464,17 @@ export class UserData extends RecordChanges {
     const data = await DataStore.getFirestoreDocument(path);
     // another account may have been bound meanwhile
     if (path !== this.path) return;
-    this.parse(data);
+    // Before the onboarding is done the document holds only what the stand-in wrote: its roles
+    // are taken all the same (a record without answers is otherwise read as none).
+    if (data != null && data.goals == null) this.takeServerRoles(data);
+    else this.parse(data);
+  }
+
+  /** The team roles the stand-in keeps in the document. */
+  private takeServerRoles(data: JsonMap): void {
+    if (Object.hasOwn(data, 'isTeamMember')) this.isTeamMember = asBool('isTeamMember', data.isTeamMember);
+    if (Object.hasOwn(data, 'isCoach')) this.isCoach = asBool('isCoach', data.isCoach);
+    this.changed();
   }
 
   /** Writes the cache copy, then merges the record into the document. Never fails. */

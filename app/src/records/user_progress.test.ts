@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import type { AppData } from './app_data';
 import { UserData } from './user_data';
 import type { ProgressCatalogue } from './user_progress';
 
 let d: Doubles;
-let logs: string[];
-let unlisten: () => void;
 
 beforeEach(() => {
   d = installDoubles();
-  logs = [];
-  unlisten = onDebugLog((l) => logs.push(l));
   clock.set(new Date(2026, 5, 15, 12));
 });
 afterEach(() => {
-  unlisten();
   clock.reset();
 });
 
@@ -70,7 +64,6 @@ describe('default active programs', () => {
       { pillar: 1, program: 11, session: 111, started: false },
       { pillar: 2, program: 20, session: 200, started: false },
     ]);
-    expect(logs).toContain('#did not find program for pillar: 3');
     expect(writes()).toBe(0);
   });
 
@@ -144,7 +137,6 @@ describe('afterSessionEnded', () => {
     await settle();
     expect(u.onboardingPhase).toBe(to);
     expect(d.analytics.events.filter((e) => e.name === 'onboardingcomplete')).toHaveLength(event ? 1 : 0);
-    expect(logs.includes('##onboarding complete')).toBe(event);
     expect(writes() > 0).toBe(written);
   });
 

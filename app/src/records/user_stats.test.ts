@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clock } from '../platform/clock';
 import { formatDateTime } from './datetime';
 import { UserData } from './user_data';
-import type { StatCatalogue, StatSession } from './user_stats';
+import { wholeMinutes, type StatCatalogue, type StatSession } from './user_stats';
 
 interface Sess extends StatSession {
   pillar: number;
@@ -201,5 +201,20 @@ describe('across a daylight-saving change', () => {
     expect(u.countMaxStreak()).toBe(streak);
     expect(u.getSecondsWatched(catalogue(), 3)).toEqual(seconds);
     expect(u.countLifetimeMtm(catalogue())).toBe((450 * finishes.length) / 60);
+  });
+});
+
+describe('minutes as shown', () => {
+  // a 32-s session is one minute on every screen; 9.5 minutes are ten
+  it.each([
+    [0, 0],
+    [32 / 60, 1],
+    [0.49, 0],
+    [2.5, 3],
+    [9.49, 9],
+    [9.5, 10],
+    [150.2, 150],
+  ])('%s minutes show as %s', (minutes, shown) => {
+    expect(wholeMinutes(minutes)).toBe(shown);
   });
 });

@@ -69,6 +69,14 @@ export function durationSeconds(text: string): number {
   return h * 3600 + m * 60 + s;
 }
 
+/**
+ * Minutes as every screen shows them, whole, halves away from zero: the rings, the progress
+ * page and the trophy room must agree on the same record.
+ */
+export function wholeMinutes(minutes: number): number {
+  return Math.sign(minutes) * Math.round(Math.abs(minutes));
+}
+
 /** Whole minutes of a session, halves rounded up; hours count too. */
 export function sessionMinutes(session: StatSession): number {
   return Math.round(durationSeconds(session.duration) / 60);

@@ -91,15 +91,16 @@ describe('row values', () => {
     [[], ''],
   ])('level: %o gives "%s"', (ids, text) => expect(levelValue({ goals: ids }, goals)).toBe(text));
 
-  it('shows them in capitals; the e-mail row opens on the whole address', () => {
-    mount(record({ sports: ['soccer'], otherSports: ['darts'], goals: [2, 5] }));
+  it('shows them in capitals; the e-mail row shows the whole address and never opens', () => {
+    const email = 'ada.augusta.king.countess.of.lovelace@analytical-engine.example.com';
+    mount(record({ email, sports: ['soccer'], otherSports: ['darts'], goals: [2, 5] }));
+    expect(valueOf('EMAIL')).toBe(email.toUpperCase());
+    expect(within(panel('EMAIL')).queryByRole('button')).toBeNull();
+    expect(panel('EMAIL')).toHaveAttribute('data-expanded', 'false');
     expect(valueOf('NAME')).toBe('ADA LOVELACE');
     expect(valueOf('ABOUT YOU')).toBe('FEMALE / 18-24');
     expect(valueOf('SPORT')).toBe('SOCCER, DARTS');
     expect(valueOf('LEVEL')).toBe("I ENJOY COMPETING SOCIALLY, I'M A PARENT - MY KIDS COMPETE");
-    open('EMAIL');
-    expect(panel('EMAIL')).toHaveAttribute('data-expanded', 'true');
-    expect(within(panel('EMAIL')).getByText('ada@example.com')).toBeInTheDocument();
   });
 
   it('draws the row names and SAVE in a red that reads on the rows (4.5:1)', () => {
@@ -393,6 +394,24 @@ describe('reset and sign-out', () => {
     expect(ud.sports).toBe(sports);
     expect(sports).toEqual([]);
     expect(Navigator.of().routes).toHaveLength(1);
+    expect(screen.getByText('root')).toBeInTheDocument();
+  });
+
+  it('LOG OUT while changes wait asks first; staying keeps the account and LOG OUT asks again', async () => {
+    const ud = record();
+    const m = mountInNavigator(ud, async () => {});
+    d.firestore.setPending({ waiting: 2, held: true, refused: [] });
+    const question = () => screen.getByRole('alertdialog', { name: 'Not sent yet' });
+    for (const [answer, signedOut] of [
+      ['STAY SIGNED IN', 0],
+      ['SIGN OUT', 1],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: 'LOG OUT' }));
+      await act(async () => {});
+      fireEvent.click(within(question()).getByRole('button', { name: answer }));
+      await act(async () => {});
+      expect(m.auth.signOut).toHaveBeenCalledTimes(signedOut);
+    }
     expect(screen.getByText('root')).toBeInTheDocument();
   });
 

@@ -25,6 +25,7 @@ import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
 import { WriteNote } from '../views/write_note';
+import { hasUnsentChanges, signOutLeavingUnsent } from '../views/unsent_changes';
 
 export { UPLOAD_NEEDS_CONNECTION } from './picture_uploads';
 
@@ -94,8 +95,8 @@ export class UserSettingsPage extends StatefulPage {
     this.nameError = null;
     this.accountItems = [
       new ListItem((item) => this.nameBody(item), 'Name', ud.name ?? '', identity),
-      // the open row holds the whole address, however long
-      new ListItem(() => this.emailBody(ud.email ?? ''), 'Email', ud.email ?? '', identity),
+      // never opens: its header already shows the whole address, wrapped however long
+      new ListItem(() => this.emailBody(ud.email ?? ''), 'Email', ud.email ?? '', identity, { expandable: false }),
     ];
     this.aboutItems = [
       new ListItem(
@@ -409,6 +410,10 @@ export class UserSettingsPage extends StatefulPage {
   async _signOut(_context?: unknown): Promise<void> {
     if (this.signingOut) return;
     this.signingOut = true;
+    if (hasUnsentChanges() && !(await signOutLeavingUnsent())) {
+      this.signingOut = false;
+      return;
+    }
     try {
       await AuthProvider.of(this).signOut();
       void Navigator.of(this).pushNamedAndRemoveUntil('/', () => false);

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppData, type Session } from '../records/app_data';
 import { AppStateContainer, AuthProvider, useAuthProvider, type JsonMap } from '../records/auth_provider';
@@ -42,14 +41,9 @@ function stub(name: string, values?: unknown, text?: string) {
 }
 
 let doubles: Doubles;
-let lines: string[];
-let stopLog: () => void;
 beforeEach(() => {
   doubles = installDoubles();
-  lines = [];
-  stopLog = onDebugLog((l) => lines.push(l));
 });
-afterEach(() => stopLog());
 
 function mount(opts: { userData?: UserData; appData?: AppData; before?: (p: AuthProvider) => void } = {}) {
   const userData = opts.userData ?? new UserData();
@@ -97,7 +91,6 @@ describe('a new bar', () => {
     t.back();
     expect(t.history()).toHaveLength(1);
     expect(t.bar().section).toBe(6);
-    expect(lines).toContain('navback');
   });
 
   it('registers its four hooks in order on every new provider', () => {
@@ -225,17 +218,14 @@ describe('navigate and navBack', () => {
     expect(t.bar().params).toBe(params);
   });
 
-  it('tells the team page its tab when section 2, subsection 9 opens, and prints its trace lines', () => {
+  it('tells the team page its tab when section 2, subsection 9 opens, and a back step returns to it', () => {
     const t = mount();
     t.nav(2, 9, { tabDisplayed: 2 });
     expect(t.refreshTeamPage).toHaveBeenCalledWith({ tabDisplayed: 2 });
     t.nav(10, null, { programId: 5, pillarId: 2 });
-    expect(lines).toContain(
-      '#########NAVIGATE######### section: 10, subsection: null, params: {programId: 5, pillarId: 2}',
-    );
-    expect(lines).toContain('####################buildSection 10, null, {programId: 5, pillarId: 2}');
+    expect([t.bar().section, t.bar().params]).toEqual([10, { programId: 5, pillarId: 2 }]);
     t.back();
-    expect(lines).toContain('navback');
+    expect(t.bar().section).toBe(2);
     expect(t.bar().params).toEqual({ tabDisplayed: 2 });
   });
 
@@ -476,11 +466,11 @@ describe('the pending navigation and a bar that has left', () => {
     const history = t.history();
     t.view.unmount();
     expect(p.navigate).not.toBeNull();
-    lines.length = 0;
-    p.navigate!(7);
-    p.navBack!();
-    p.refreshBottomNavBarState!();
+    expect(() => {
+      p.navigate!(7);
+      p.navBack!();
+      p.refreshBottomNavBarState!();
+    }).not.toThrow();
     expect(history).toHaveLength(1);
-    expect(lines).toEqual([]);
   });
 });

@@ -54,7 +54,12 @@ export function litTab(section: number, subsection: number | null): TabName | nu
   return name === null ? null : SECTIONS[name].tab;
 }
 
-export class BottomNavBar extends StatefulPage {
+export interface BottomNavBarProps {
+  /** told, before the change is painted, whether a section page now covers the frame's body */
+  onCoverBody?: (covered: boolean) => void;
+}
+
+export class BottomNavBar extends StatefulPage<BottomNavBarProps> {
   /** bars on screen, oldest first: a tab tapped in a frame over the main frame acts on the main one */
   private static readonly live: BottomNavBar[] = [];
 
@@ -243,6 +248,7 @@ export class BottomNavBar extends StatefulPage {
         data-section={this.section}
         style={{ ...styles.bar, height: page == null ? TAB_ROW_HEIGHT : '100%' }}
       >
+        <BodyCover covered={page != null} onChange={this.props.onCoverBody} />
         {page == null ? null : (
           <div
             key={`${this.section}:${String(this.subsection)}`}
@@ -270,6 +276,12 @@ export class BottomNavBar extends StatefulPage {
 }
 
 export type _BottomNavBarState = BottomNavBar;
+
+/** Tells the frame whether its body lies under a section page. */
+function BodyCover({ covered, onChange }: { covered: boolean; onChange?: (covered: boolean) => void }): ReactNode {
+  useLayoutEffect(() => onChange?.(covered), [covered, onChange]);
+  return null;
+}
 
 interface TabProps {
   name: TabName;

@@ -9,6 +9,9 @@ import { textCss } from '../toolkit/theme';
 
 const YELLOW = cssColor(0xffffeb3b);
 const REFRESH_MS = 3000;
+/** One button: the icon, 10 of padding and the border's pixel on each side. */
+const BUTTON_SIZE = 20 + 2 * 10 + 2 * 1;
+const BUTTONS = 3;
 
 /** Panel alignment: -1 top, 0 middle, 1 bottom. */
 type Alignment = -1 | 0 | 1;
@@ -43,6 +46,9 @@ export class ConsoleWidget extends StatefulPage {
       border: `1px solid ${YELLOW}`,
       background: 'transparent',
       display: 'flex',
+      boxSizing: 'border-box',
+      width: BUTTON_SIZE,
+      height: BUTTON_SIZE,
       cursor: 'pointer',
     } as const;
     return (
@@ -77,6 +83,8 @@ export class ConsoleWidget extends StatefulPage {
               textAlign: 'left',
             }}
           >
+            {/* the buttons' room: the first lines wrap beside them instead of running under them */}
+            <span aria-hidden="true" style={{ float: 'right', width: BUTTONS * BUTTON_SIZE, height: BUTTON_SIZE }} />
             {text}
           </div>
           <div style={{ position: 'absolute', top: 0, right: 0, display: 'flex' }}>

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider, useAuthProvider } from '../records/auth_provider';
 import { Navigator } from '../toolkit/navigator';
@@ -70,13 +69,9 @@ describe('the crash report', () => {
   it.each([
     ['the error text', new Error('FunctionsException: Unable to call function log: down'), 'stack'],
     ['the stack trace', new Error('other'), 'FunctionsException: Unable to call function log\n at send'],
-  ])('a failed report never reports itself (found in %s): nothing printed, nothing sent', async (_n, err, stack) => {
+  ])('a failed report never reports itself (found in %s): nothing sent', async (_n, err, stack) => {
     const app = mountApp();
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
     await app.current!.errHandler(err, stack);
-    off();
-    expect(lines).toEqual([]);
     expect(reports()).toEqual([]);
   });
 

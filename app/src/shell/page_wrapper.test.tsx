@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { createRef, type ReactNode } from 'react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppData, OrgSettings } from '../records/app_data';
 import type { Auth } from '../records/auth';
@@ -17,12 +16,9 @@ import { preloadPages } from './pages';
 beforeAll(() => preloadPages());
 
 let doubles: Doubles;
-let lines: string[];
 beforeEach(() => {
   doubles = installDoubles();
   BackButtonInterceptor.removeAll();
-  lines = [];
-  return onDebugLog((l) => lines.push(l));
 });
 
 class FakeAuth {
@@ -101,19 +97,27 @@ describe('the frame', () => {
     expect(document.activeElement).toBe(menu);
   });
 
+  it('while a section page covers the body, the body takes no input and is hidden from readers', () => {
+    mount();
+    const body = () => document.querySelector('.zv-scaffold-body')!;
+    const tab = (name: string) =>
+      fireEvent.click(within(screen.getByRole('navigation', { name: 'Sections' })).getByRole('button', { name }));
+    expect(screen.getByRole('heading', { name: 'SKILLS' })).toBeInTheDocument();
+    tab('DAILIES');
+    expect(body()).toHaveAttribute('inert');
+    expect(body()).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.queryByRole('heading', { name: 'SKILLS' })).toBeNull();
+    tab('SKILLS');
+    expect(body()).not.toHaveAttribute('inert');
+    expect(body()).not.toHaveAttribute('aria-hidden');
+    expect(screen.getByRole('heading', { name: 'SKILLS' })).toBeInTheDocument();
+  });
+
   it('shows the console over everything once it is switched on', () => {
     const t = mount();
     expect(screen.queryByTestId('console-overlay')).toBeNull();
     act(() => t.provider().turnConsoleOn());
     expect(screen.getByTestId('console-overlay')).toBeInTheDocument();
-  });
-
-  it('only prints a line when asked to rebuild after it has left', () => {
-    const t = mount();
-    const refresh = t.provider().refreshPageWrapper!;
-    t.view.unmount();
-    refresh();
-    expect(lines).toContain('#####setState ERROR');
   });
 
   it('closes an open drawer on the system back, which goes no further', async () => {
@@ -318,8 +322,6 @@ describe('Sign Out', () => {
       userData.referrerId,
       userData.dailyEvening,
     ]).toEqual([false, false, false, null, false]);
-    expect(lines).toContain('###data cleared: ');
-    expect(lines).toContain('afterSignout');
     expect(doubles.firestore.writes).toEqual([]);
   });
 
@@ -336,15 +338,39 @@ describe('Sign Out', () => {
     expect(t.refreshRootPage).not.toHaveBeenCalled();
   });
 
-  it('a failing step is printed and the sign-out still ends on the landing', async () => {
+  it('while changes wait to be sent, it says so first: staying keeps the account, signing out goes on', async () => {
+    const { userData, appData } = signedIn();
+    const t = mount({ userData, appData, routes: true });
+    doubles.firestore.setPending({ waiting: 1, held: true, refused: [] });
+    const question = () => screen.getByRole('alertdialog', { name: 'Not sent yet' });
+    openDrawer();
+    fireEvent.click(row('Sign Out')!);
+    await act(async () => {});
+    expect(question()).toHaveAccessibleDescription(
+      'Some of your changes have not been sent yet. They stay on this phone and are sent the next time you sign in here.',
+    );
+    fireEvent.click(within(question()).getByRole('button', { name: 'STAY SIGNED IN' }));
+    await act(async () => {});
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(t.auth.signOut).not.toHaveBeenCalled();
+    expect(userData.userId).toBe('u1');
+
+    openDrawer();
+    fireEvent.click(row('Sign Out')!);
+    await act(async () => {});
+    fireEvent.click(within(question()).getByRole('button', { name: 'SIGN OUT' }));
+    await act(async () => {});
+    expect(t.auth.signOut).toHaveBeenCalledTimes(1);
+    expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
+  });
+
+  it('a failing step does not keep the sign-out from ending on the landing', async () => {
     const { userData, appData } = signedIn();
     const auth = new FakeAuth();
     auth.fail = new Error('offline');
     const t = mount({ userData, appData, auth });
     await act(async () => void (await t.frame()._signOut()));
-    expect(lines.some((l) => l.includes('offline'))).toBe(true);
     expect(t.refreshRootPage).toHaveBeenCalledWith({ signout: true });
-    expect(lines).toContain('afterSignout');
     expect(userData.userId).toBe('');
   });
 });

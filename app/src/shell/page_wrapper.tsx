@@ -24,6 +24,7 @@ import { StatefulPage } from '../toolkit/stateful';
 import { plainButton, textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { BottomNavBar } from './bottomNavBar';
 import { claimHook, releaseHooks } from '../views/frame_hooks';
+import { hasUnsentChanges, signOutLeavingUnsent } from '../views/unsent_changes';
 import { asset } from '../toolkit/asset';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -71,6 +72,8 @@ export interface PageWrapperProps {
 export class PageWrapper extends StatefulPage<PageWrapperProps> {
   readonly scaffoldKey = new ScaffoldKey(this);
   endDrawerOpen = false;
+  /** a section page lies over the body: the body then takes no input and is hidden from readers */
+  bodyCovered = false;
   private leftTree = false;
   private readonly drawerBox = createRef<HTMLDivElement>();
   /** where the focus was before the drawer took it */
@@ -130,6 +133,10 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     return true;
   };
 
+  private readonly coverBody = (covered: boolean): void => {
+    if (covered !== this.bodyCovered && !this.leftTree) this.setPageState(() => (this.bodyCovered = covered));
+  };
+
   private navigate<N extends SectionName>(name: N, params: SectionParams[N] | null = null): void {
     AuthProvider.of(this).goTo(name, params);
   }
@@ -164,6 +171,7 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
    * step that fails (the network down, storage refusing) never keeps the user signed in here.
    */
   async _signOut(_context?: unknown): Promise<void> {
+    if (hasUnsentChanges() && !(await signOutLeavingUnsent())) return;
     try {
       const p = AuthProvider.of(this);
       await p.signOut();
@@ -189,10 +197,15 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     return (
       <div className="zv-page-wrapper" style={styles.safeArea}>
         <div className="zv-scaffold" style={styles.scaffold}>
-          <div className="zv-scaffold-body" style={styles.body}>
+          <div
+            className="zv-scaffold-body"
+            inert={this.bodyCovered || undefined}
+            aria-hidden={this.bodyCovered || undefined}
+            style={styles.body}
+          >
             {this.props.body}
           </div>
-          <BottomNavBar />
+          <BottomNavBar onCoverBody={this.coverBody} />
           <DrawerContext.Provider value={{ close: () => this.closeEndDrawer() }}>
             {this.endDrawer()}
           </DrawerContext.Provider>

@@ -2,11 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { RemoteMessage } from '../platform/messaging';
 import { AuthProvider } from '../records/auth_provider';
-import type { Session } from '../records/app_data';
+import { AppData, type Session } from '../records/app_data';
+import { UserData } from '../records/user_data';
 import {
   actOnHeldPushTarget,
   compareVersions,
+  followTeamRoles,
   initDynamicLinks,
+  onConnectionReturned,
   onForegroundMessage,
   onLaunchMessage,
   onMessageOpenedApp,
@@ -111,6 +114,87 @@ describe('foreground messages', () => {
     Object.assign(host, { mounted: false });
     onForegroundMessage(host, msg({ type: 'chat', teamId: '1' }));
     expect(appData.addNewMsg).not.toHaveBeenCalled();
+  });
+});
+
+describe('teams and chats that change while the app runs', () => {
+  const team = (me: string, over: Record<string, unknown> = {}) => ({
+    id: 1,
+    name: 'Team',
+    description: '',
+    logo: '',
+    capacity: 20,
+    teamChatOn: true,
+    coachChatOn: true,
+    members: [{ name: 'Me', id: 'me-id', email: 'a@b.c', complete: 0, streak: 0, picture: '', signedUp: true }],
+    coaches: [{ name: 'Coach', id: 'coach-id', email: '', complete: 0, streak: 0, picture: '', signedUp: true }],
+    me,
+    ...over,
+  });
+  const thread = {
+    id: 't1',
+    date: '2026-06-01T10:00:00.000Z',
+    senderId: 'coach-id',
+    senderName: 'Coach',
+    message: 'Welcome',
+    parentId: '',
+    coach: true,
+    picture: '',
+  };
+
+  function realHost() {
+    const appData = new AppData();
+    const userData = new UserData();
+    userData.userId = 'u1';
+    userData.email = 'a@b.c';
+    const provider = new AuthProvider({ appData, userData });
+    const host: PushHost = { ...fixture().host, provider: () => provider };
+    return { host, appData, userData };
+  }
+
+  it.each([
+    {
+      name: 'a changed record brings new teams',
+      act: async (host: PushHost) => {
+        onForegroundMessage(host, msg({ type: 'record' }));
+      },
+    },
+    { name: 'the link comes back', act: (host: PushHost) => onConnectionReturned(host) },
+  ])('$name: the chats are read again', async ({ act }) => {
+    const { host, appData } = realHost();
+    d.functions.handle('getTeams', () => ({ teams: [team('me-id')] }));
+    await appData.fetchTeams();
+    // the load before: no signal, or no team yet
+    d.functions.handle('getHistory', () => {
+      throw new Error('unavailable');
+    });
+    d.functions.handle('log', () => ({}));
+    vi.useFakeTimers();
+    const failed = appData.fetchChatsHistory(host.provider().chatFetch(() => host.mounted));
+    await vi.advanceTimersByTimeAsync(2000);
+    await failed;
+    vi.useRealTimers();
+    expect([appData.chatsLoaded, appData.teams[0].messages.length]).toEqual([true, 0]);
+
+    d.functions.handle('getHistory', () => ({ error: false, teams: { team_1: [thread] }, coaches: {}, next: null }));
+    await act(host);
+    await vi.waitFor(() => expect(appData.teams[0]?.messages.map((m) => m.id)).toEqual(['t1']));
+    expect(appData.chatsLoaded).toBe(true);
+  });
+
+  it.each([
+    { name: 'a member the cached record does not know', teamsMe: 'me-id', cached: false, want: true },
+    { name: 'a member the cached record knows', teamsMe: 'me-id', cached: true, want: true },
+    { name: 'no longer in the team', teamsMe: 'someone-else', cached: true, want: false },
+  ])('$name: the roles follow the teams', async ({ teamsMe, cached, want }) => {
+    const { host, appData, userData } = realHost();
+    d.functions.handle('getTeams', () => ({ teams: [team(teamsMe, teamsMe === 'me-id' ? {} : { members: [] })] }));
+    await appData.fetchTeams();
+    userData.isTeamMember = cached;
+    // the document as the stand-in keeps it; before the onboarding is done it holds no answers
+    await d.firestore.api.doc('userData/u1').set({ isTeamMember: want, isCoach: false });
+    await followTeamRoles(host);
+    expect(userData.isTeamMember).toBe(want);
   });
 });
 

@@ -117,7 +117,43 @@ export async function reloadChangedRecord(host: PushHost): Promise<void> {
   if (host.authStatus !== 'signedIn' || host.provider().loggingout) return;
   await host.provider().appData?.fetchTeams();
   if (!host.mounted) return;
+  // the new team records come without their chats
+  const chats = reloadChats(host);
   await host.provider().userData?.reloadFromServer();
+  await chats;
+}
+
+/** Reads the chats of the user's teams again (they merge into what is there). */
+async function reloadChats(host: PushHost): Promise<void> {
+  const p = host.provider();
+  if (!p.appData || p.appData.teams.length === 0) return;
+  await p.appData.fetchChatsHistory(p.chatFetch(() => host.mounted));
+}
+
+/** The link is back: what could not be read without it is read now. */
+export async function onConnectionReturned(host: PushHost): Promise<void> {
+  if (!host.mounted || host.authStatus !== 'signedIn' || host.provider().loggingout) return;
+  await reloadChats(host);
+}
+
+/** Whether the teams the stand-in gave list the user as a member, and as a coach. */
+function rolesInTeams(provider: AuthProvider): { member: boolean; coach: boolean } {
+  const teams = provider.appData?.teams ?? [];
+  const has = (role: 'members' | 'coaches') => teams.some((t) => t.me !== '' && t[role].some((m) => m.id === t.me));
+  return { member: has('members'), coach: has('coaches') };
+}
+
+/**
+ * The record's roles follow the team records, which the stand-in keeps; a record read from the
+ * cache may be older than the teams just loaded. When the two disagree the record is read again.
+ */
+export async function followTeamRoles(host: PushHost): Promise<void> {
+  const p = host.provider();
+  const ud = p.userData;
+  if (!ud || !host.mounted || p.loggingout) return;
+  const { member, coach } = rolesInTeams(p);
+  if (member === (ud.isTeamMember === true) && coach === (ud.isCoach === true)) return;
+  await ud.reloadFromServer();
 }
 
 export function onForegroundMessage(host: PushHost, m: RemoteMessage): void {

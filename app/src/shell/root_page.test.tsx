@@ -3,7 +3,6 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlatformUser } from '../platform/auth';
 import { clock } from '../platform/clock';
-import { onDebugLog } from '../platform/debug_log';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AppStateContainer, type AuthProvider } from '../records/auth_provider';
 import type { AppData } from '../records/app_data';
@@ -582,7 +581,7 @@ describe('the back button', () => {
 });
 
 describe('the guarded rebuild', () => {
-  it('a start-up step that finishes after the page left only prints "#####setState ERROR"', async () => {
+  it('a start-up step that finishes after the page left changes nothing', async () => {
     let answer!: (a: PlatformUser | null) => void;
     const auth = new FakeAuth();
     auth.currentUser = () => new Promise((r) => (answer = r));
@@ -590,11 +589,9 @@ describe('the guarded rebuild', () => {
     await waitFor(() => expect(answer).toBeDefined());
     const page = m.page();
     m.view.unmount();
-    const lines: string[] = [];
-    const off = onDebugLog((l) => lines.push(l));
     answer(null);
-    await waitFor(() => expect(lines).toContain('#####setState ERROR'));
-    off();
+    // the step's own turns are over once a later task runs
+    await new Promise((r) => setTimeout(r, 0));
     expect(page.authStatus).toBe(AuthStatus.notDetermined);
   });
 });

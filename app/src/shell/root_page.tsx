@@ -24,6 +24,8 @@ import {
   initDynamicLinks,
   leaveUserTopic,
   registerPushHandlers,
+  onConnectionReturned,
+  followTeamRoles,
   syncFcmToken,
   versionCheck,
   type PushHost,
@@ -113,6 +115,7 @@ export class RootPage extends StatefulPage implements PushHost {
   override initState(): void {
     BackButtonInterceptor.add(this.myInterceptor);
     registerPushHandlers(this, report);
+    this.stopWatchingReturn = services.connectivity.get().onReturn(() => void onConnectionReturned(this).catch(report));
     void this.asyncInitState().catch(report);
   }
 
@@ -135,8 +138,11 @@ export class RootPage extends StatefulPage implements PushHost {
     void this.dependencyStep().catch(report);
   }
 
+  private stopWatchingReturn: (() => void) | null = null;
+
   override dispose(): void {
     BackButtonInterceptor.remove(this.myInterceptor);
+    this.stopWatchingReturn?.();
   }
 
   async checkConn(): Promise<boolean> {
@@ -219,6 +225,7 @@ export class RootPage extends StatefulPage implements PushHost {
         this.copyReferrerSource(true);
         this.applyReferrerId(created);
       });
+      void followTeamRoles(this).catch((e: unknown) => debugLog('the team roles were not read again: ' + String(e)));
     } catch {
       ad.unload();
       this.guardedSetState(() => this.raise(new Error(ERR_SETTINGS), ERR_SETTINGS));
@@ -272,6 +279,7 @@ export class RootPage extends StatefulPage implements PushHost {
         this.applyReferrerId(p.creationDate);
         this.guardedSetState(() => (this.authStatus = AuthStatus.signedIn));
       });
+      void followTeamRoles(this).catch((e: unknown) => debugLog('the team roles were not read again: ' + String(e)));
     } catch {
       this.guardedSetState(() => this.raise(new Error(ERR_SETTINGS), ERR_SETTINGS));
     }

@@ -1,10 +1,12 @@
-// The prompt shown once after start-up when a newer version has been published.
+// The prompt shown once after start-up when a newer version has been published. In the web app
+// GET IT NOW takes the newest build the server serves (the service worker's update, then a
+// reload) rather than sending the user to a store.
 import type { CSSProperties } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { cssColor } from '../toolkit/color';
 import { textCss } from '../toolkit/theme';
-import { launchLink } from '../views/commonWidgets';
+import { showNotice } from '../views/commonWidgets';
 import { ZvButton } from '../views/zvButton';
 import { asset } from '../toolkit/asset';
 
@@ -12,17 +14,28 @@ export interface UpdatePromptProps {
   onClose: () => void;
 }
 
-/** Opens a store page through the app's one link recipe. */
-const launch = (url: string): Promise<void> => launchLink(url);
+const PROMPT_TEXT =
+  'A new version of Zentavo is available. Includes new and updated sessions, features and performance improvements.';
+/** Said when the server serves no newer build than the one running. */
+export const NO_NEWER_BUILD = 'There is no newer version to load yet. Try again later.';
+/** Said when a newer build is served but could not be loaded. */
+export const BUILD_NOT_LOADED = 'The new version could not be loaded. Check your connection and try again.';
+
+/** Takes the newest build served; the app starts again on it, or a notice says why not. */
+export async function takeNewestBuild(): Promise<void> {
+  const result = await services.appUpdate
+    .get()
+    .takeNewestBuild()
+    .catch(() => 'failed' as const);
+  if (result === 'current') showNotice(NO_NEWER_BUILD);
+  else if (result === 'failed') showNotice(BUILD_NOT_LOADED);
+}
 
 export function UpdatePrompt({ onClose }: UpdatePromptProps) {
   const getIt = () => {
     debugLog('update trigger...');
-    const ios = services.deviceInfo.get().isIOS();
-    // a link that cannot be opened is named in a notice; the prompt closes regardless
-    void (ios
-      ? UpdatePrompt._launchUniversalLinkIos(UpdatePrompt.APP_STORE_URL)
-      : UpdatePrompt._launchURL(UpdatePrompt.PLAY_STORE_URL));
+    // the prompt closes at once; the new build follows when it is in
+    void takeNewestBuild();
     onClose();
   };
   const putOff = () => {
@@ -43,10 +56,7 @@ export function UpdatePrompt({ onClose }: UpdatePromptProps) {
             <div style={{ height: 24 }} />
             <h2 style={{ ...textCss('headline5'), margin: 0 }}>GETTING 1% BETTER EVERY DAY</h2>
             <div style={{ height: 24 }} />
-            <p style={{ ...textCss('bodyText2'), margin: 0 }}>
-              A new version of Zentavo is available. Includes new and updated sessions, features and performance
-              improvements.
-            </p>
+            <p style={{ ...textCss('bodyText2'), margin: 0 }}>{PROMPT_TEXT}</p>
             <div style={{ height: 40 }} />
             <div style={{ display: 'flex', justifyContent: 'space-evenly', gap: 10 }}>
               <div style={{ flex: 1 }}>
@@ -69,16 +79,6 @@ export function UpdatePrompt({ onClose }: UpdatePromptProps) {
     </div>
   );
 }
-
-/** The store pages, set per build. */
-UpdatePrompt.APP_STORE_URL =
-  (import.meta.env.VITE_APP_STORE_URL as string | undefined) ?? 'https://apps.apple.com/app/zentavo';
-UpdatePrompt.PLAY_STORE_URL =
-  (import.meta.env.VITE_PLAY_STORE_URL as string | undefined) ??
-  'https://play.google.com/store/apps/details?id=app.zentavo';
-UpdatePrompt._launchURL = launch;
-// the recipe itself tries an app that claims the link first on iOS
-UpdatePrompt._launchUniversalLinkIos = launch;
 
 const screen: CSSProperties = {
   position: 'relative',

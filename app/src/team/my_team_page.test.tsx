@@ -96,6 +96,36 @@ const sent = (method: string) =>
     .filter((c) => (c.data as JsonMap).method === method)
     .map((c) => (c.data as JsonMap).params as JsonMap);
 
+describe('teams that come anew while the page is open', () => {
+  it('show the spinner until the history brings their threads, never an empty chat', async () => {
+    const t = mount();
+    expect(await screen.findByText('Thread A of Rowers')).toBeInTheDocument();
+    let answer: (v: unknown) => void = () => {};
+    d.functions.handle('getHistory', () => new Promise((r) => (answer = r)));
+    d.functions.handle('getTeams', () => ({
+      teams: [{ id: 1, name: 'Rowers', members: [], coaches: [], teamChatOn: true, coachChatOn: true }],
+    }));
+    // a binding: the teams are read again, and their records hold no chats yet
+    await act(() => t.appData.fetchTeams());
+    const history = t.appData.fetchChatsHistory(t.provider().chatFetch());
+    await act(async () => {});
+    expect(screen.getByRole('progressbar', { name: 'Loading the team chat' })).toBeInTheDocument();
+    expect(screen.queryByText(/There are no team messages yet/)).toBeNull();
+    const thread = {
+      id: 'new-a',
+      date: new Date().toISOString(),
+      senderId: 'coach@x',
+      senderName: 'Coach',
+      message: 'Thread of the new team',
+      parentId: '',
+      coach: true,
+    };
+    await act(async () => answer({ error: false, teams: { team_1: [thread] }, coaches: {}, next: null }));
+    await history;
+    expect(await screen.findByText('Thread of the new team')).toBeInTheDocument();
+  });
+});
+
 describe('choosing the team', () => {
   it('selects a single team at once and remembers it once, however often the page rebuilds', async () => {
     const t = mount();
@@ -313,6 +343,9 @@ describe('sending', () => {
     expect(row).toHaveTextContent(line);
     expect(within(row).queryAllByRole('button', { name: 'Send again' })).toHaveLength(again ? 1 : 0);
     expect(sent('sendToCoaches')).toEqual([{ teamId: 1, message: 'a question', type: 1, link: '' }]);
+    // the page's own "send again" meets a refusal with nothing: another try would be refused too
+    await act(async () => t.page().retry(t.appData.teams[0].coachMessages[0]));
+    expect(sent('sendToCoaches')).toHaveLength(again ? 2 : 1);
   });
 });
 

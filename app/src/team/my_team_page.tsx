@@ -8,7 +8,7 @@ import { services } from '../platform/services';
 import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import type { TeamParams } from '../records/sections';
 import { Console } from '../records/console';
-import { TeamMessage, type Team } from '../records/team_chat';
+import { TeamMessage, chatsShown, type Team } from '../records/team_chat';
 import { ScrollController, ZVscreen } from '../views/commonWidgets';
 import { AnimationController } from '../toolkit/animation';
 import { StatefulPage } from '../toolkit/stateful';
@@ -221,7 +221,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (!appData) return;
     this.teams = appData.teams;
     if (!appData.chatsLoaded) {
-      await appData.fetchChatsHistory(this.provider.chatFetch(() => this.mounted));
+      // the threads show with the history's first page; the rest follows as it arrives
+      await appData.fetchChatsHistory(
+        this.provider.chatFetch(() => this.mounted),
+        () => this.guardedSetState(() => (this.teamsLoaded = true)),
+      );
       this.teamsLoaded = true;
     }
     const params = this.params;
@@ -286,6 +290,12 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     ];
   }
 
+  /** the teams are known and their chats can show (the history's first page is in) */
+  private get chatsReady(): boolean {
+    const appData = this.provider.appData;
+    return this.teamsLoaded && (appData == null || chatsShown(appData));
+  }
+
   private get threadOpen(): boolean {
     return this.showSingleMsg != null && this.tab === TEAM_CHAT_TAB;
   }
@@ -296,7 +306,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
    */
   private followShownView(): void {
     const teams = this.teams ?? [];
-    if (!this.teamsLoaded || teams.length === 0) return;
+    if (!this.chatsReady || teams.length === 0) return;
     const asked = this.params.teamId;
     let selected = this.selectedTeam;
     // an id counts only when it names one of the user's teams
@@ -412,9 +422,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const teams = this.teams ?? [];
     log('######BUILD: showSingleMsg: ' + String(this.showSingleMsg?.id ?? null) + ', teamsLoaded: ' + this.teamsLoaded);
     if (teams.length === 0 && this.teamsLoaded) return <EnquirePage />;
+    // teams that came anew (a binding) show once their chats are read, never as empty chats
+    const loaded = this.chatsReady;
 
     let unread = new Map<number, TeamMessage[]>();
-    if (this.teamsLoaded && teams.length > 0) unread = marks.unreadByTeam(teams, this.shownTeam);
+    if (loaded && teams.length > 0) unread = marks.unreadByTeam(teams, this.shownTeam);
     debugLog('Building myTeamPage: ' + this.selectedTeam);
 
     const team = this.shownTeam;
@@ -422,7 +434,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
     const header = (
       <TeamPageHeader
-        loaded={this.teamsLoaded}
+        loaded={loaded}
         team={team}
         threadOpen={threadOpen}
         severalTeams={teams.length > 1}
@@ -435,7 +447,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     // a tab of a chat the team does not have (reached through a push or an older entry)
     const chatOff = team != null && !threadOpen && (this.tab === COACH_CHAT_TAB ? !team.coachChatOn : !team.teamChatOn);
     let views: ReactNode[];
-    if (!this.teamsLoaded) views = [<Spinner key="spinner" />];
+    if (!loaded) views = [<Spinner key="spinner" />];
     else if (!team) views = [this.buildDropdownOptions(unread)];
     else if (chatOff) views = [<ChatOff key="off" coach={this.tab === COACH_CHAT_TAB} />];
     else if (threadOpen) views = this.buildSingleMsgView(this.showSingleMsg!);
@@ -444,7 +456,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     else views = this.buildProgress();
 
     const showInput =
-      this.teamsLoaded &&
+      loaded &&
       team != null &&
       !chatOff &&
       (this.showSingleMsg != null || (this.tab === COACH_CHAT_TAB && ud?.isCoach !== true));
@@ -457,6 +469,10 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
         <div
           ref={this.attachList}
           className="zv-team-list"
+          // a long thread scrolls with the keys too, links or none
+          tabIndex={0}
+          role="region"
+          aria-label="Team messages"
           style={{ ...styles.list, bottom: showInput ? INPUT_BAR_HEIGHT + raised : 0 }}
         >
           {views}

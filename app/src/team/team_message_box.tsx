@@ -12,8 +12,11 @@ import { humanFriendlyDate } from './friendly_date';
 import { LinkedText } from './linked_text';
 import { asset } from '../toolkit/asset';
 import { NotSent } from './not_sent';
+import { ThreadReplies } from './thread_replies';
 
 const GREY = 0xff9e9e9e;
+/** The space above each reply of an open thread. */
+const REPLY_GAP = 12;
 
 /** "1 reply", "3 replies"; with `fresh`, "1 new reply". */
 export function replyCount(n: number, fresh = false): string {
@@ -72,7 +75,7 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
     const start = this.props.message.isThreadStart ? this.props.message : this.props.message.getParent();
     if (!start) return null; // a reply whose thread is not loaded has nothing to show under
     const team = this.teams?.[this.props.teamIndex] ?? start.team;
-    const replies = team.messages.filter((m) => m.parentId === start.id && m.id !== start.id);
+    const replies = team.repliesOf(start.id).filter((m) => m.parentId === start.id && m.id !== start.id);
     const unread = start.getNewResponses();
     const lit = start.newMsg || unread.length > 0;
     const tap = onTap ? () => onTap(start) : undefined;
@@ -121,28 +124,40 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
           <LinkedText text={start.message.trim()} onOpen={this.open} style={styles.text} />
         </div>
         {this.collapsed ? null : (
-          <ol aria-label="Replies" style={styles.replies}>
-            {replies.map((r) => (
-              <li key={r.id} data-reply={r.id} data-send-state={r.sendState ?? undefined} style={styles.reply}>
-                <Avatar picture={r.picture} />
-                <div style={styles.replyBody}>
-                  <span style={{ ...styles.small, fontWeight: 700, display: 'block' }}>{r.senderName}</span>
-                  <span style={{ ...textCss('bodyText2', { fontSize: 11, color: GREY }), display: 'block' }}>
-                    {this.humanFriendlyDate(r.date)}
-                  </span>
-                  <LinkedText
-                    text={r.message.trim()}
-                    onOpen={this.open}
-                    style={{
-                      ...styles.text,
-                      color: r.sendState === 'sending' ? cssColor(withOpacity(0xffffffff, 0.3)) : undefined,
-                    }}
-                  />
-                  <NotSent message={r} onRetry={onRetry} />
-                </div>
-              </li>
-            ))}
-          </ol>
+          <ThreadReplies
+            replies={replies}
+            gap={REPLY_GAP}
+            style={styles.replies}
+            renderReply={(r, n) => {
+              return (
+                <li
+                  key={r.id}
+                  data-reply={r.id}
+                  data-send-state={r.sendState ?? undefined}
+                  aria-posinset={n + 1}
+                  aria-setsize={replies.length}
+                  style={styles.reply}
+                >
+                  <Avatar picture={r.picture} />
+                  <div style={styles.replyBody}>
+                    <span style={{ ...styles.small, fontWeight: 700, display: 'block' }}>{r.senderName}</span>
+                    <span style={{ ...textCss('bodyText2', { fontSize: 11, color: GREY }), display: 'block' }}>
+                      {this.humanFriendlyDate(r.date)}
+                    </span>
+                    <LinkedText
+                      text={r.message.trim()}
+                      onOpen={this.open}
+                      style={{
+                        ...styles.text,
+                        color: r.sendState === 'sending' ? cssColor(withOpacity(0xffffffff, 0.3)) : undefined,
+                      }}
+                    />
+                    <NotSent message={r} onRetry={onRetry} />
+                  </div>
+                </li>
+              );
+            }}
+          />
         )}
       </article>
     );
@@ -181,6 +196,6 @@ const styles: Record<string, CSSProperties> = {
     overflow: 'hidden',
   },
   replies: { listStyle: 'none', margin: '12px 0 0 20px', padding: 0 },
-  reply: { display: 'flex', gap: 10, marginTop: 12 },
+  reply: { display: 'flex', gap: 10, marginTop: REPLY_GAP },
   replyBody: { minWidth: 0, flex: 1 },
 };

@@ -2,7 +2,7 @@
 // page's own styles.
 import type { CSSProperties, ReactNode } from 'react';
 import { SendHorizontal } from 'lucide-react';
-import { TeamMessage, type Team } from '../records/team_chat';
+import { TeamMessage, threadStarts, type Team } from '../records/team_chat';
 import type { ScrollController } from '../views/commonWidgets';
 import { Header } from '../views/header';
 import { cssColor, withOpacity } from '../toolkit/color';
@@ -139,9 +139,9 @@ export function ThreadStarts(props: { team: Team; teamIndex: number; onTap: (m: 
       </p>
     );
   }
-  return team.messages
-    .filter((m) => m.coach && m.parentId === '')
-    .map((m) => <TeamMessageBox key={m.id} message={m} teamIndex={teamIndex} onTap={onTap} collapsed={true} />);
+  return threadStarts(team).map((m) => (
+    <TeamMessageBox key={m.id} message={m} teamIndex={teamIndex} onTap={onTap} collapsed={true} />
+  ));
 }
 
 /** A phone's width, for the one build before the page's list is laid out. */

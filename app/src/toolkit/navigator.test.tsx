@@ -7,6 +7,7 @@ import {
   ModalRoute,
   Navigator,
   PageRoute,
+  Route,
   RouteAware,
   WillPopScope,
   useIsCurrentRoute,
@@ -46,6 +47,7 @@ function mount(): NavigatorState {
 }
 
 const visible = (name: RegExp) => screen.queryByRole('button', { name });
+const routeOf = (text: RegExp) => screen.getByText(text).closest('.zv-route');
 
 describe('Navigator stack', () => {
   it('starts on "/" and pushes named routes on top, hiding but keeping the page below', () => {
@@ -90,6 +92,20 @@ describe('Navigator stack', () => {
     expect(visible(/b 0 top/)).toBeInTheDocument();
   });
 
+  it('only the top route is reachable: those under a see-through one stay painted, inert and hidden from readers', () => {
+    const nav = mount();
+    const sheet = new Route(() => <button>sheet</button>, { opaque: false });
+    act(() => void nav.push(sheet));
+    expect(routeOf(/home/)).not.toHaveStyle({ display: 'none' });
+    expect(routeOf(/home/)).toHaveAttribute('inert');
+    expect(routeOf(/home/)).toHaveAttribute('aria-hidden', 'true');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['sheet']);
+    act(() => void nav.pop());
+    expect(routeOf(/home/)).not.toHaveAttribute('inert');
+    expect(routeOf(/home/)).not.toHaveAttribute('aria-hidden');
+    expect(visible(/home 0 top/)).toBeInTheDocument();
+  });
+
   it('an unknown name is a clear error', () => {
     const nav = mount();
     expect(() => nav.pushNamed('/nowhere')).toThrow('Could not find a generator for route "/nowhere"');
@@ -111,7 +127,9 @@ describe('FadeInOutRoute', () => {
     act(() => void nav.push(new FadeInOutRoute(<p>player</p>)));
     const box = () => screen.getByText('player').parentElement!;
     expect(box().style.opacity).toBe('0');
-    expect(visible(/home/)).toBeInTheDocument();
+    // painted, but no longer reachable
+    expect(routeOf(/home/)).not.toHaveStyle({ display: 'none' });
+    expect(routeOf(/home/)).toHaveAttribute('inert');
     act(() => frames.step(150));
     expect(Number(box().style.opacity)).toBeCloseTo(0.5);
     act(() => frames.step(150));
@@ -122,6 +140,9 @@ describe('FadeInOutRoute', () => {
     expect(visible(/home 0 top/)).toBeInTheDocument();
     act(() => frames.step(150));
     expect(Number(box().style.opacity)).toBeCloseTo(0.5);
+    // the page going out takes nothing any more
+    expect(box().closest('.zv-route')).toHaveAttribute('inert');
+    expect(screen.queryByText('player', { ignore: '[aria-hidden="true"] *' })).toBeNull();
     act(() => frames.step(160));
     expect(screen.queryByText('player')).toBeNull();
   });

@@ -1,5 +1,5 @@
 // The route stack: named routes and pushed pages, rendered stacked so a page below keeps its
-// state while another sits on top. The browser's back button comes in through one interceptor
+// state while another sits on top; only the top one is reachable, by pointer, keys or a reader. The browser's back button comes in through one interceptor
 // chain, then the top route's pop guards, then a pop.
 import {
   Component,
@@ -466,7 +466,9 @@ export class NavigatorState extends Component<NavigatorProps> {
         >
           {shown.map((r) => {
             const i = this.history.indexOf(r);
-            return <RouteView key={r.id} route={r} offstage={i >= 0 && i < coverIndex} />;
+            // only the top route takes input; the ones under it (and one fading out) are inert
+            const below = i !== this.history.length - 1;
+            return <RouteView key={r.id} route={r} offstage={i >= 0 && i < coverIndex} inert={below} />;
           })}
         </div>
       </NavigatorContext.Provider>
@@ -474,7 +476,7 @@ export class NavigatorState extends Component<NavigatorProps> {
   }
 }
 
-function RouteView({ route, offstage }: { route: Route; offstage: boolean }): ReactNode {
+function RouteView({ route, offstage, inert }: { route: Route; offstage: boolean; inert: boolean }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (route.transition !== 'fade') return;
@@ -492,7 +494,8 @@ function RouteView({ route, offstage }: { route: Route; offstage: boolean }): Re
         ref={box}
         className="zv-route"
         data-route={route.settings.name ?? ''}
-        aria-hidden={offstage || undefined}
+        aria-hidden={offstage || inert || undefined}
+        inert={inert || undefined}
         style={{ position: 'absolute', inset: 0, display: offstage ? 'none' : undefined }}
       >
         {route.pageElement}

@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { InheritedContext, StatefulPage } from './stateful';
-import { onDebugLog } from '../platform/debug_log';
 import { changeOutsideRender } from '../platform/render_phase';
 
 class Probe extends StatefulPage {
@@ -32,14 +31,6 @@ class Probe extends StatefulPage {
   }
 }
 
-function lines(run: () => void): string[] {
-  const seen: string[] = [];
-  const off = onDebugLog((l) => seen.push(l));
-  run();
-  off();
-  return seen;
-}
-
 describe('StatefulPage', () => {
   it('runs init, then dependencies on each new provider, after the commit, then builds with the changes', () => {
     const { rerender } = render(
@@ -62,14 +53,14 @@ describe('StatefulPage', () => {
     expect(Probe.last!.committed).toEqual([true, true, true]);
   });
 
-  it('the guarded rebuild prints "#####setState ERROR" after unmount and changes nothing', () => {
+  it('the guarded rebuild changes the page while it is mounted and nothing after', () => {
     const { unmount } = render(<Probe />);
     const page = Probe.last!;
-    expect(lines(() => act(() => page.guardedSetState(() => (page.count = 99))))).toEqual([]);
+    act(() => page.guardedSetState(() => (page.count = 99)));
     expect(screen.getByText('count 99')).toBeInTheDocument();
     unmount();
     expect(page.steps.at(-1)).toBe('dispose');
-    expect(lines(() => page.guardedSetState(() => (page.count = 5)))).toEqual(['#####setState ERROR']);
+    page.guardedSetState(() => (page.count = 5));
     expect(page.count).toBe(99);
   });
 });
@@ -107,13 +98,20 @@ class Reader extends StatefulPage<{ store: CountStore }> {
 describe('a page that follows a store', () => {
   it('rebuilds when the store changes, once per turn, and stops listening when it leaves', async () => {
     const store = new CountStore();
-    const { unmount } = render(<Reader store={store} />);
+    const page = createRef<Reader>();
+    const { unmount } = render(<Reader ref={page} store={store} />);
     expect(screen.getByText('value 0')).toBeInTheDocument();
+    // the development build runs each build twice: one build is what the first one took
+    const once = page.current!.builds;
+    const rebuilds = () => page.current!.builds / once - 1;
+    // React folds rebuilds asked for within a turn into one; the page asks once all the same
+    const asked = vi.spyOn(page.current!, 'forceUpdate');
     await act(async () => {
       store.set(1);
       store.set(2);
     });
     expect(screen.getByText('value 2')).toBeInTheDocument();
+    expect([rebuilds(), asked.mock.calls.length]).toEqual([1, 1]);
     expect(store.listening).toBe(1);
     unmount();
     expect(store.listening).toBe(0);

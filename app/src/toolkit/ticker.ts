@@ -83,6 +83,10 @@ export class ManualFrameSource implements FrameSource {
   now(): number {
     return this.time;
   }
+  /** frames asked for and not yet run */
+  get waiting(): number {
+    return this.queue.size;
+  }
   requestFrame(cb: (timeMs: number) => void): number {
     const h = this.nextHandle++;
     this.queue.set(h, cb);

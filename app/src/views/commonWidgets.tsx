@@ -211,13 +211,18 @@ export async function launchLink(url: string): Promise<void> {
     }
   } catch (e) {
     debugLog(String(e));
-    for (const show of [...noticeListeners]) show(linkNoticeText(url));
+    showNotice(linkNoticeText(url));
   }
+}
+
+/** Shows a short notice over every screen, where the app root holds one. */
+export function showNotice(text: string): void {
+  for (const show of [...noticeListeners]) show(text);
 }
 
 const NOTICE_MS = 4000;
 
-/** Where the notices of unopened links show; the app root holds one over every screen. */
+/** Where the short notices show (a link not opened, no newer build); the app root holds one over every screen. */
 export class LinkNotice extends StatefulPage {
   text: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;

@@ -1,18 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { onDebugLog } from '../platform/debug_log';
+import { describe, expect, it, vi } from 'vitest';
 import { AppData } from '../records/app_data';
 import { AppStateContainer, AuthProvider, type NavEntry } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ScrollController } from './commonWidgets';
 import { Header, shadeFor, type HeaderProps } from './header';
-
-let lines: string[];
-beforeEach(() => {
-  lines = [];
-  return onDebugLog((l) => lines.push(l));
-});
 
 function mount(props: Partial<HeaderProps> & { history?: NavEntry[] | null } = {}, userData = new UserData()) {
   const header = createRef<Header>();
@@ -65,28 +58,27 @@ describe('the shade', () => {
     expect(t.header()).toBeNull();
   });
 
-  it('keeps the last shade and logs when an offset cannot be worked out', () => {
+  it('keeps the last shade when an offset cannot be worked out', () => {
     const t = mount();
     act(() => t.provider.refreshHeader!(40));
     act(() => t.provider.refreshHeader!(undefined as unknown as number));
     expect(bg()).toBe('rgb(0, 0, 0)');
-    expect(lines.some((l) => l.startsWith('caught exception: '))).toBe(true);
   });
 
   it('listens to a given scroll controller while it is attached to a scroll view', () => {
     const controller = new ScrollController();
+    const added = vi.spyOn(controller, 'addListener');
+    const removed = vi.spyOn(controller, 'removeListener');
     const t = mount({ scrollController: controller });
-    expect(lines).toContain('###gotScrollcontroller');
     const el = document.createElement('div');
     controller.attach(el);
     el.scrollTop = 10;
     act(() => void el.dispatchEvent(new Event('scroll')));
-    expect(lines).toContain('#scrollcontroller: 10');
     expect(t.header().shade).toBe(0x40000000);
     t.view.unmount();
+    expect(removed.mock.calls.map(([l]) => l)).toEqual(added.mock.calls.map(([l]) => l));
     el.scrollTop = 30;
-    el.dispatchEvent(new Event('scroll'));
-    expect(lines).not.toContain('#scrollcontroller: 30');
+    expect(() => el.dispatchEvent(new Event('scroll'))).not.toThrow();
   });
 });
 
@@ -102,11 +94,10 @@ describe('the back control', () => {
     expect(screen.queryByRole('button', { name: 'Back' }) !== null).toBe(shown);
   });
 
-  it('steps back through navBack without popping, and says so', () => {
+  it('steps back through navBack without popping', () => {
     const t = mount({ history: two });
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(t.navBack).toHaveBeenCalledTimes(1);
-    expect(lines).toContain('generic callback');
   });
 
   it('draws the default arrow at 20 px, another icon at its size (17 by default), and no icon as an empty area', () => {
@@ -166,6 +157,5 @@ describe('the avatar, title and menu', () => {
     const t = mount();
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(t.opened).toHaveBeenCalledTimes(1);
-    expect(lines.some((l) => l.startsWith('open drawer.. ') && l.endsWith(', 0'))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import type { AnalyticsRecord } from '../storage/contract';
 import { AnalyticsBatch, AnalyticsReply } from '../../../protocol/analytics';
 import { area } from '../plugin';
 import { HttpError, badRequest } from '../http';
-import { Meter } from '../auth/limits';
+import { CountedMeter } from '../auth/limits';
 import { callerOf } from '../auth/routes';
 
 /** A batch's body, and one event's parameters as JSON. */
@@ -16,7 +16,12 @@ export const ANALYTICS_BYTES = { max: 1024 * 1024, windowMs: 15 * 60_000 };
 export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (app) => {
   const { analytics } = app.storage;
   const schema = { body: AnalyticsBatch, response: { 200: AnalyticsReply } };
-  const meter = new Meter(ANALYTICS_BYTES.max, ANALYTICS_BYTES.windowMs);
+  const meter = new CountedMeter(
+    app.storage.attempts,
+    'analytics bytes',
+    ANALYTICS_BYTES.max,
+    ANALYTICS_BYTES.windowMs,
+  );
 
   app.post('/analytics', { bodyLimit: MAX_BATCH_BYTES, onRequest: app.authenticate, schema }, async (req) => {
     const { events } = req.body;
@@ -26,7 +31,7 @@ export const analyticsPlugin = area('analytics', ['storage', 'keys', 'auth'], (a
     });
     const received = new Date().toISOString();
     const uid = callerOf(req).uid;
-    if (!meter.take(uid, Number(req.headers['content-length'] ?? JSON.stringify(req.body).length)))
+    if (!(await meter.take(uid, Number(req.headers['content-length'] ?? JSON.stringify(req.body).length))))
       throw new HttpError(429, 'resource-exhausted', 'Too many analytics events from this account; wait a while.');
     const records = events.map((e): AnalyticsRecord => {
       if (e.kind === 'event')

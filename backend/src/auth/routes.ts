@@ -26,6 +26,7 @@ import { checkPassword, hashPassword } from './passwords';
 import { consentProviders, redeemCredential } from './consent';
 import { CountedAttempts, tooManyAttempts } from './limits';
 import { actionPage } from './action_page';
+import { syncRoles } from '../functions/teams';
 import {
   issueIdToken,
   newRefreshToken,
@@ -132,6 +133,17 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     );
   // the messaging area boots after this one; a stand-in without it has no sockets to end
   const pushHub = () => (app.hasDecorator('hub') ? app.hub : undefined);
+  /**
+   * A confirmed address that a team record holds binds the account to that team: its record takes
+   * the roles now, and its devices hear that the record changed (as after the operator's binding).
+   */
+  const tellTeamMatch = async (uid: string) => {
+    const email = (await accounts.byUid(uid))?.email?.trim().toLowerCase();
+    if (!email || (await storage.teams.rolesOf(email)).length === 0) return;
+    await syncRoles(storage, uid, email);
+    const hub = pushHub();
+    if (hub) await hub.sendToTopic(hub.userTopic(uid), { data: { type: 'record' } });
+  };
   const mails = {
     account: counted('mail.account', settings.attemptsPerAccount),
     address: counted('mail.address', settings.attemptsPerAddress),
@@ -251,7 +263,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       const uid = await refreshTokenOwner(storage, token, settings.sessionMaxAge);
       await revokeRefreshToken(storage, token);
       // the sign-in's push sockets end with it
-      if (uid) pushHub()?.endSessions(uid, sha256(token));
+      if (uid) await pushHub()?.endSessions(uid, sha256(token));
     }
     return { ok: true as const };
   });
@@ -316,7 +328,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
       // checked again as it is spent: another use of the code may have finished while the hash was made
       if (!(await accounts.resetPassword(sha256(code), hash, Date.now()))) throw invalid();
       // every sign-in ended: their push sockets too, and the slowdown a stranger caused
-      pushHub()?.endSessions(uid);
+      await pushHub()?.endSessions(uid);
       const owner = await accounts.byUid(uid);
       if (owner?.email) await failures.clear(owner.email);
       return { ok: true as const };
@@ -326,8 +338,9 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
   app.post('/auth/verifyEmail', { schema: { body: VerifyEmailRequest, response: { 200: OkReply } } }, async (req) => {
     const { code } = req.body;
     // only the address the mail went to, and only on an account of e-mail and password
-    const done = await accounts.verifyEmail(sha256(code), Date.now());
-    if (!done) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The confirmation link is invalid, used or expired.');
+    const uid = await accounts.verifyEmail(sha256(code), Date.now());
+    if (!uid) throw authError(400, 'ERROR_INVALID_ACTION_CODE', 'The confirmation link is invalid, used or expired.');
+    await tellTeamMatch(uid).catch((e: unknown) => req.log.warn({ err: e }, 'the team match was not announced'));
     return { ok: true as const };
   });
 

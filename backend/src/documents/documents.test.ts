@@ -319,6 +319,8 @@ onEachAdapter((adapter) => {
         },
       ],
       ['a list change as the whole document', { op: 'set', merge: true, data: { __type: 'arrayUnion', elements: [] } }],
+      ['a delete mark inside a list', { op: 'set', merge: true, data: { l: [1, { __type: 'delete' }] } }],
+      ['a delete mark in a map inside a list', { op: 'update', data: { l: [{ m: { __type: 'delete' } }] } }],
     ])('refuses %s', async (_, body) => {
       await write({ op: 'set', data: { same: 1 } }, c);
       const r = await write(body, c);

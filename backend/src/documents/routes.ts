@@ -4,9 +4,20 @@ import { DocumentParams, DocumentReply, DocumentWrite, WireListChange } from '..
 import { MAX_LIST_ELEMENT_BYTES } from '../../../protocol/merge';
 import { HttpError, badRequest } from '../http';
 import { fault } from '../schema';
+import { BatchedMeter, CountedMeter, InTurn } from '../auth/limits';
 import { area } from '../plugin';
 import { callerOf } from '../auth/routes';
 import { MAX_DEPTH, clientWrite, readUserDoc } from './store';
+
+/** Bytes of writes one account may send within the window, and its writes running at once and waiting. */
+export const DOCUMENT_WRITES = {
+  bytes: 32 * 1024 * 1024,
+  windowMs: 60_000,
+  /** small writes are told to the shared meter once they make this many bytes */
+  batch: 64 * 1024,
+  running: 2,
+  waiting: 128,
+};
 
 /** Where a value stands: a field's own value, inside a list, or an element of a list change. */
 type Place = 'field' | 'list' | 'element';
@@ -31,6 +42,9 @@ function checkValue(v: unknown, where: string, depth: number, at: Place = 'field
     const o = v as Record<string, unknown>;
     if ('__type' in o) {
       if (o.__type === 'timestamp' && Number.isInteger(o.seconds) && Number.isInteger(o.nanoseconds)) return;
+      // a delete takes out a map's field; in a list there is none to take out
+      if (o.__type === 'delete' && at !== 'field')
+        throw badRequest(`${where}: a delete is taken only as a map's field.`);
       if (at !== 'element' && (o.__type === 'delete' || o.__type === 'serverTimestamp')) return;
       if (o.__type === 'arrayUnion' || o.__type === 'arrayRemove') return checkListChange(o, where, depth, at);
       throw badRequest(`${where}: unknown tagged value.`);
@@ -90,12 +104,31 @@ export const documentsPlugin = area('documents', ['storage', 'auth'], (app) => {
     return { exists: data !== null, id: uid, data };
   });
 
+  // Writes are metered by the bytes they carry, and an account's run a few at a time, so one
+  // account cannot take the storage from everyone else.
+  const carried = new BatchedMeter(
+    new CountedMeter(app.storage.attempts, 'document bytes', DOCUMENT_WRITES.bytes, DOCUMENT_WRITES.windowMs),
+    DOCUMENT_WRITES.windowMs,
+    DOCUMENT_WRITES.batch,
+  );
+  const turns = new InTurn(DOCUMENT_WRITES.running, DOCUMENT_WRITES.waiting);
   app.post(
     '/documents/:collection/:id',
     { onRequest: [app.authenticate, own], schema: { ...schema, body: DocumentWrite } },
     async (req) => {
       const uid = callerOf(req).uid;
-      return { exists: true, id: uid, data: await clientWrite(docs, uid, checkWrite(req.body)) };
+      const write = checkWrite(req.body);
+      const bytes = Number(req.headers['content-length']) || Buffer.byteLength(JSON.stringify(req.body));
+      if (!(await carried.take(uid, bytes)))
+        throw new HttpError(429, 'resource-exhausted', 'Too many document writes from this account; wait a minute.');
+      const done = await turns.run(uid, () => clientWrite(docs, uid, write));
+      if (!done)
+        throw new HttpError(
+          429,
+          'resource-exhausted',
+          'Too many document writes of this account at once; wait a moment.',
+        );
+      return { exists: true, id: uid, data: done.value };
     },
   );
 });

@@ -1,7 +1,7 @@
 // "log": the app's crash and error reports, kept in a table and the server log. "ping": the
 // cheapest method there is, for checks and the benchmark.
 import type { App } from '../plugin';
-import { Meter } from '../auth/limits';
+import { CountedMeter } from '../auth/limits';
 import { ApiError } from './registry';
 
 /** A report larger than this is kept cut short, with a mark saying so. */
@@ -10,9 +10,10 @@ export const LOG_LIMIT = 16 * 1024;
 export const REPORTS = { max: 30, windowMs: 15 * 60_000 };
 
 export function diagnosticsMethods(app: App): void {
-  const reports = new Meter(REPORTS.max, REPORTS.windowMs);
+  const reports = new CountedMeter(app.storage.attempts, 'reports', REPORTS.max, REPORTS.windowMs);
   app.api.define('log', async (params, ctx) => {
-    if (!reports.take(ctx.caller.uid)) throw new ApiError('resource-exhausted', 'log: too many reports; wait a while');
+    if (!(await reports.take(ctx.caller.uid)))
+      throw new ApiError('resource-exhausted', 'log: too many reports; wait a while');
     let payload = JSON.stringify(params);
     const truncated = payload.length > LOG_LIMIT;
     if (truncated) payload = payload.slice(0, LOG_LIMIT);

@@ -14,7 +14,7 @@ import { adminKey } from '../messaging/routes';
 import type { PushHub } from '../messaging/hub';
 import { withOrigin } from './catalogue';
 import { ApiError } from './registry';
-import { Meter } from '../auth/limits';
+import { CountedMeter } from '../auth/limits';
 import { memberIds, memberNameByEmail, messageView, rolesIn, teamEmail, type Role } from './teams';
 
 export { MAX_MESSAGE_LENGTH };
@@ -174,15 +174,15 @@ export function teamChatMethods(app: App): void {
   // when a message is sent. A stand-in without it stores messages and pushes nothing.
   const hub = () => (app.hasDecorator('hub') ? app.hub : undefined);
   // a member's sends are metered, so one account cannot flood a team's chat and its pushes
-  const sends = new Meter(CHAT_SENDS.max, CHAT_SENDS.windowMs);
+  const sends = new CountedMeter(app.storage.attempts, 'chat sends', CHAT_SENDS.max, CHAT_SENDS.windowMs);
   const idOf = memberIds(app.keys);
-  const metered = (method: string, uid: string) => {
-    if (!sends.take(uid))
+  const metered = async (method: string, uid: string) => {
+    if (!(await sends.take(uid)))
       throw new ApiError('resource-exhausted', `${method}: too many messages in a short time; wait a minute`);
   };
 
-  app.api.define('sendToTeam', (p, ctx) => {
-    metered('sendToTeam', ctx.caller.uid);
+  app.api.define('sendToTeam', async (p, ctx) => {
+    await metered('sendToTeam', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
       hub(),
@@ -193,8 +193,8 @@ export function teamChatMethods(app: App): void {
     );
   });
 
-  app.api.define('sendToCoaches', (p, ctx) => {
-    metered('sendToCoaches', ctx.caller.uid);
+  app.api.define('sendToCoaches', async (p, ctx) => {
+    await metered('sendToCoaches', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
       hub(),

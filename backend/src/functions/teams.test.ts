@@ -107,6 +107,29 @@ onEachAdapter((adapter) => {
       expect(await roles('coach.rowan.roles@example.com')).toEqual([undefined, undefined]);
     });
 
+    it('tell the devices of an account whose confirmed address a team holds that its record changed', async () => {
+      const device = async (idToken: string) => {
+        const { token } = (await h.post('/messaging/token', {}, idToken)).json;
+        const { topic } = (await h.post('/messaging/userTopic', {}, idToken)).json;
+        await h.post('/messaging/subscribe', { token, topic }, idToken);
+        return token as string;
+      };
+      const told = async (email: string, inTeam: boolean) => {
+        const { uid, idToken } = await h.signUp(email);
+        if (inTeam) await addTeamMember(h.app.storage.teams, { teamId: 2, email, role: 'member' });
+        const token = await device(idToken);
+        await h.verifyEmail(email);
+        const doc = (await h.get(`/documents/userData/${uid}`, idToken)).json.data;
+        const pushed = (await h.app.hub.pending(token)).map((m) => m.data);
+        return { roles: [doc?.isTeamMember, doc?.isCoach], pushed };
+      };
+      expect(await told('confirms.late@example.com', true)).toEqual({
+        roles: [true, false],
+        pushed: [{ type: 'record' }],
+      });
+      expect(await told('confirms.alone@example.com', false)).toEqual({ roles: [undefined, undefined], pushed: [] });
+    });
+
     it('give a stranger no team and no history', async () => {
       const { idToken } = await h.signUp('stranger@example.com');
       expect(await call('getTeams', idToken)).toEqual({ teams: [] });

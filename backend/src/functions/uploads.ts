@@ -9,7 +9,7 @@ import type { UploadReply } from '../../../protocol/api';
 import type { ImageType, Storage } from '../storage/contract';
 import type { App } from '../plugin';
 import { ApiError, type CallContext } from './registry';
-import { Meter } from '../auth/limits';
+import { CountedMeter } from '../auth/limits';
 import { readUserDoc } from '../documents/store';
 
 export const UPLOADS_PATH = '/uploads/';
@@ -53,7 +53,7 @@ export function strictBase64(text: string): Buffer | null {
 const UPLOADS_PER_ADDRESS = 8;
 const UPLOAD_WINDOW_MS = 15 * 60_000;
 
-function upload(kind: 'avatar' | 'background', meter: Meter) {
+function upload(kind: 'avatar' | 'background', meter: CountedMeter) {
   return async (m: Record<string, unknown>, ctx: CallContext): Promise<UploadReply> => {
     const data = m.imageData;
     const ext = m.extension;
@@ -65,7 +65,7 @@ function upload(kind: 'avatar' | 'background', meter: Meter) {
     if (!bytes || bytes.length > ctx.settings.uploadLimit) return { error: true };
     const type = imageType(bytes);
     if (!type) return { error: true };
-    if (!meter.take(ctx.address, bytes.length))
+    if (!(await meter.take(ctx.address, bytes.length)))
       throw new ApiError('resource-exhausted', 'upload: too many pictures from this address; wait a while');
     const name = `${randomBytes(16).toString('base64url')}.${type}`;
     // a picture the record still shows is never deleted, however old
@@ -92,7 +92,12 @@ export function uploadMethods(app: App): void {
   });
 
   // metered per network address, since fresh accounts cost nothing
-  const meter = new Meter(UPLOADS_PER_ADDRESS * app.settings.uploadLimit, UPLOAD_WINDOW_MS);
+  const meter = new CountedMeter(
+    app.storage.attempts,
+    'upload bytes',
+    UPLOADS_PER_ADDRESS * app.settings.uploadLimit,
+    UPLOAD_WINDOW_MS,
+  );
   app.api.define('uploadImage', upload('avatar', meter));
   app.api.define('uploadImageUrl', upload('background', meter));
 }

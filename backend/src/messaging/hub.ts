@@ -3,7 +3,7 @@
 // several instances on one database, the storage's bus tells the others of each message, and each
 // hands it to the sockets connected to itself.
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { MessageBus, PushStore } from '../storage/contract';
+import type { MessageBus, PushStore, SocketStore } from '../storage/contract';
 import type { Keys } from '../keys';
 import type { Settings } from '../settings';
 import { PushPayload, type OutgoingMessage } from '../../../protocol/messaging';
@@ -50,21 +50,35 @@ export interface Peer {
   uid?: string;
   /** the sign-in (refresh token hash) the socket's id token came from */
   session?: string | null;
+  /** whether its sign-in is live and its device still its account's: asked after a break of the bus */
+  stillHeld?(): Promise<boolean>;
 }
 
 interface Note {
-  /** the instance that sent it, which has handed it to its own sockets already */
+  /** the instance that sent it, which has acted on it for its own sockets already */
   from: string;
   tokens?: string[];
   message?: OutgoingMessage;
   /** the message's id, when the note was too long to carry it */
   ref?: string;
+  /** sign-ins whose sockets end: one (a sign-out) or, with session null, all of the account's */
+  end?: { uid: string; session: string | null };
+  /** a device whose sockets close, but those of `keep` (the account it was rebound to) */
+  close?: { token: string; keep: string | null };
+  /** sockets past the caps, by their ids */
+  over?: string[];
 }
+
+/** How often an instance tells the database it is alive, and how long a silent one's sockets count. */
+export const INSTANCE_BEAT = { everyMs: 5000, liveMs: 30_000 };
 
 export class PushHub {
   readonly prefix: string;
   private live = new Map<string, Set<Peer>>();
+  /** this instance's sockets by id, as the socket store names them */
+  private readonly byId = new Map<string, Peer>();
   private readonly instance = randomUUID();
+  private beating: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly store: PushStore,
@@ -72,11 +86,34 @@ export class PushHub {
     private readonly settings: Settings,
     private readonly bus: MessageBus | null = null,
     private readonly onError: (e: unknown) => void = () => undefined,
+    private readonly sockets: SocketStore | null = null,
   ) {
-    bus?.listen((text) => this.heard(text).catch(onError));
+    // once the bus is heard again, what was sent meanwhile comes from the queue
+    bus?.listen(
+      (text) => this.heard(text).catch(onError),
+      () => this.catchUp().catch(onError),
+    );
     // 24 letters and digits and an underscore; derived from a generated key unless set.
     this.prefix =
       settings.topicPrefix ?? [...keys.get('topicPrefix').subarray(0, 24)].map((b) => ALNUM[b % 62]).join('') + '_';
+  }
+
+  /** With a socket store: this instance says it is alive, so its sockets count on every instance. */
+  async start(): Promise<void> {
+    if (!this.sockets) return;
+    const beat = () => {
+      const now = Date.now();
+      return this.sockets!.beat(this.instance, now, now - INSTANCE_BEAT.liveMs);
+    };
+    await beat();
+    this.beating = setInterval(() => void beat().catch(this.onError), INSTANCE_BEAT.everyMs);
+    this.beating.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.beating) clearInterval(this.beating);
+    this.beating = null;
+    await this.sockets?.leave(this.instance).catch(this.onError);
   }
 
   userTopic(uid: string): string {
@@ -95,11 +132,19 @@ export class PushHub {
    */
   async deviceToken(uid: string, known: string | null): Promise<string> {
     const now = Date.now();
-    const { token, dropped } = await this.store.deviceToken(uid, known, randomBytes(24).toString('base64url'), now, {
-      perAccount: DEVICE_LIMITS.perAccount,
-      idleSince: now - DEVICE_LIMITS.idleMs,
-    });
-    for (const t of dropped) this.closeDevice(t);
+    const { token, dropped, rebound } = await this.store.deviceToken(
+      uid,
+      known,
+      randomBytes(24).toString('base64url'),
+      now,
+      {
+        perAccount: DEVICE_LIMITS.perAccount,
+        idleSince: now - DEVICE_LIMITS.idleMs,
+      },
+    );
+    // the device's last account keeps no socket on it, here or on another instance
+    if (rebound) await this.closeDevice(token, uid);
+    for (const t of dropped) await this.closeDevice(t);
     return token;
   }
 
@@ -155,10 +200,13 @@ export class PushHub {
     return { messageId, devices: tokens.length };
   }
 
-  /** Another instance's message: handed to the sockets of its devices connected here. */
+  /** Another instance's note: its message handed to the sockets of its devices connected here, or its sockets closed. */
   private async heard(text: string): Promise<void> {
     const note = JSON.parse(text) as Note;
     if (note.from === this.instance) return;
+    if (note.end) return this.endHere(note.end.uid, note.end.session);
+    if (note.close) return this.closeHere(note.close.token, note.close.keep);
+    if (note.over) return note.over.forEach((id) => this.dropById(id));
     if (note.message && note.tokens) return this.deliver(note.tokens, note.message);
     if (!note.ref || this.live.size === 0) return;
     for (const row of await this.store.delivery(note.ref))
@@ -187,24 +235,64 @@ export class PushHub {
     return out;
   }
 
+  private dropById(id: string): void {
+    const p = this.byId.get(id);
+    if (p) this.drop(p, 4429, 'too many sockets');
+  }
+
   private drop(p: Peer, code: number, reason: string): void {
     for (const [token, set] of this.live) if (set.delete(p) && set.size === 0) this.live.delete(token);
     p.close?.(code, reason);
   }
 
-  /** Closes the sockets of one sign-in (a sign-out), or of every sign-in of an account (a reset). */
-  endSessions(uid: string, session: string | null = null): void {
+  /** Tells the other instances; a note that cannot go is logged (the sockets there stay). */
+  private async tell(note: Omit<Note, 'from'>): Promise<void> {
+    if (this.bus) await this.bus.publish(JSON.stringify({ from: this.instance, ...note })).catch(this.onError);
+  }
+
+  /**
+   * Closes the sockets of one sign-in (a sign-out), or of every sign-in of an account (a reset),
+   * on every instance.
+   */
+  async endSessions(uid: string, session: string | null = null): Promise<void> {
+    this.endHere(uid, session);
+    await this.tell({ end: { uid, session } });
+  }
+
+  private endHere(uid: string, session: string | null): void {
     for (const p of this.peersOf(uid)) if (session === null || p.session === session) this.drop(p, 4401, 'signed out');
   }
 
-  /** The app's sign-out: the device is forgotten with its topics and queue, and its sockets here closed. */
+  /** The app's sign-out: the device is forgotten with its topics and queue, and its sockets closed. */
   async forgetDevice(token: string): Promise<void> {
     await this.store.forget(token);
-    this.closeDevice(token);
+    await this.closeDevice(token);
   }
 
-  private closeDevice(token: string): void {
-    this.live.get(token)?.forEach((p) => this.drop(p, 4403, 'device forgotten'));
+  /** Closes a device's sockets on every instance, but those of `keep`. */
+  private async closeDevice(token: string, keep: string | null = null): Promise<void> {
+    this.closeHere(token, keep);
+    await this.tell({ close: { token, keep } });
+  }
+
+  private closeHere(token: string, keep: string | null): void {
+    this.live.get(token)?.forEach((p) => {
+      if (keep === null || p.uid !== keep) this.drop(p, 4403, 'device forgotten');
+    });
+  }
+
+  /**
+   * After a break of the bus: the sockets whose sign-in or device went meanwhile close, and the
+   * others get the newest waiting messages of their devices (each socket takes a message once).
+   */
+  private async catchUp(): Promise<void> {
+    for (const [token, peers] of [...this.live]) {
+      // a sign-out, reset or rebind told while the bus was down ends its sockets now
+      for (const p of [...peers]) if (p.stillHeld && !(await p.stillHeld())) this.drop(p, 4401, 'signed out');
+      if (!this.live.has(token)) continue;
+      const waiting = (await this.pending(token)).slice(-PUSH_LIMITS.replay);
+      for (const p of [...peers]) for (const m of waiting) this.give(p, m);
+    }
   }
 
   async pending(token: string): Promise<OutgoingMessage[]> {
@@ -250,11 +338,28 @@ export class PushHub {
     for (const p of new Set(extra)) this.drop(p, 4429, 'too many sockets');
     if (!this.live.has(token)) this.live.set(token, mine);
     mine.add(once);
+    const id = randomUUID();
+    this.byId.set(id, once);
+    let counted = false;
     const leave = () => {
       mine.delete(once);
+      this.byId.delete(id);
       if (mine.size === 0 && this.live.get(token) === mine) this.live.delete(token);
+      if (counted) void this.sockets!.close(id).catch(this.onError);
     };
     try {
+      // the caps count every instance's sockets: the ones past them close where they are
+      if (this.sockets && peer.uid) {
+        const over = await this.sockets.open(
+          { id, instance: this.instance, token, uid: peer.uid },
+          { perDevice: PUSH_LIMITS.socketsPerDevice, perAccount: PUSH_LIMITS.socketsPerAccount },
+          Date.now() - INSTANCE_BEAT.liveMs,
+        );
+        counted = true;
+        const elsewhere = over.filter((o) => o.instance !== this.instance).map((o) => o.id);
+        for (const o of over) if (o.instance === this.instance) this.dropById(o.id);
+        if (elsewhere.length) await this.tell({ over: elsewhere });
+      }
       for (const m of (await this.pending(token)).slice(-PUSH_LIMITS.replay)) this.give(once, m);
     } catch (e) {
       leave();

@@ -19,12 +19,13 @@ import {
 } from '../../../protocol/messaging';
 import { HttpError } from '../http';
 import { area } from '../plugin';
-import { fits } from '../schema';
+import { fits, holdsNul } from '../schema';
 import { callerOf } from '../auth/routes';
 import { verifyIdToken } from '../auth/tokens';
 import type { Keys } from '../keys';
 import { ApiError } from '../functions/registry';
-import { PushHub } from './hub';
+import { DEVICE_LIMITS, PushHub } from './hub';
+import { STORAGE_FAULT } from '../storage/health';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -39,10 +40,20 @@ const forbidden = (m: string) => new HttpError(403, 'permission-denied', m);
 
 export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'functions'], async (app) => {
   const { storage, keys, settings } = app;
-  const hub = new PushHub(storage.push, keys, settings, storage.bus, (err) =>
-    app.log.error({ err }, 'push from another instance failed'),
+  const hub = new PushHub(
+    storage.push,
+    keys,
+    settings,
+    storage.bus,
+    // the storage's own failures are told once, by app.health
+    (err) => {
+      if (!(err as Record<symbol, unknown>)?.[STORAGE_FAULT]) app.log.error({ err }, 'push between instances failed');
+    },
+    storage.sockets,
   );
   app.decorate('hub', hub);
+  await hub.start();
+  app.addHook('onClose', () => hub.stop());
   adminKey(keys); // made now, so the operator's command finds it in the data folder
   const ownDevice = async (uid: string, token: string) => {
     if (!(await hub.ownsDevice(uid, token))) throw forbidden('This device token is not yours.');
@@ -144,7 +155,7 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
       if ((msg as { type?: unknown }).type === 'hello' && !greeted) {
         greeted = true;
         clearTimeout(hello);
-        if (!fits(HelloFrame, msg)) return socket.close(4401, 'unauthenticated');
+        if (!fits(HelloFrame, msg) || holdsNul(msg)) return socket.close(4401, 'unauthenticated');
         let who;
         try {
           who = await verifyIdToken(keys, storage, msg.idToken);
@@ -162,14 +173,19 @@ export const messagingPlugin = area('messaging', ['storage', 'keys', 'auth', 'fu
           close: (code, reason) => (code === 4408 ? socket.terminate() : socket.close(code, reason)),
           uid: who.uid,
           session: who.session,
+          stillHeld: async () => {
+            const caller = await storage.sessions.caller(who.uid, who.session);
+            const owner = await storage.push.deviceOwner(msg.token, Date.now() - DEVICE_LIMITS.idleMs);
+            return !!caller?.live && owner === who.uid;
+          },
         });
         // closed while its queue was read
         if (closed) leave();
-      } else if (token && fits(AckFrame, msg)) await hub.ack(token, msg.id);
+      } else if (token && fits(AckFrame, msg) && !holdsNul(msg)) await hub.ack(token, msg.id);
     };
     socket.on('message', (raw: Buffer) => {
       onFrame(raw).catch((err: unknown) => {
-        req.log.error({ err }, 'push socket frame failed');
+        if (!(err as Record<symbol, unknown>)?.[STORAGE_FAULT]) req.log.error({ err }, 'push socket frame failed');
         socket.close(1011, 'internal error');
       });
     });

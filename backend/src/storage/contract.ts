@@ -54,8 +54,8 @@ export interface AccountStore {
   markConfirmed(uid: string): Promise<void>;
   /** A new confirmation code for the address (older ones end) and its mail; the outbox row's id. */
   newVerification(uid: string, email: string, code: Code, mail: Mail, now: number): Promise<number>;
-  /** Spends a confirmation code: the address it was mailed to is confirmed. False when none is live. */
-  verifyEmail(hash: string, now: number): Promise<boolean>;
+  /** Spends a confirmation code: the address it was mailed to is confirmed. The account, or null when none is live. */
+  verifyEmail(hash: string, now: number): Promise<string | null>;
   /** A new reset code (older ones end) and its mail; the outbox row's id. */
   newPasswordReset(uid: string, code: Code, mail: Mail, now: number): Promise<number>;
   /** The account of a live reset code. */
@@ -231,7 +231,8 @@ export interface DeviceBounds {
 export interface PushStore {
   /**
    * Issues `fresh`, or re-binds `known` to the account (its topics and queue then go); either
-   * counts as a use. Devices past the bounds go; the tokens that went are answered too.
+   * counts as a use. Devices past the bounds go; the tokens that went are answered too, and
+   * whether `known` was another account's.
    */
   deviceToken(
     uid: string,
@@ -239,7 +240,7 @@ export interface PushStore {
     fresh: string,
     now: number,
     bounds: DeviceBounds,
-  ): Promise<{ token: string; dropped: string[] }>;
+  ): Promise<{ token: string; dropped: string[]; rebound: boolean }>;
   /**
    * The device's account; null for one unknown or unused since `idleSince`. With `used`, the
    * device counts as used at `used.at` unless it was after `used.after`.
@@ -261,12 +262,31 @@ export interface PushStore {
   delivery(messageId: string): Promise<{ token: string; payload: string }[]>;
 }
 
+/** The push sockets of every instance on a shared database, so the caps on them hold across instances. */
+export interface SocketStore {
+  /**
+   * Counts a socket of a live instance, and takes out and answers the oldest ones of its device
+   * and of its account past the caps (they are to be closed, wherever they are).
+   */
+  open(
+    socket: { id: string; instance: string; token: string; uid: string },
+    caps: { perDevice: number; perAccount: number },
+    liveSince: number,
+  ): Promise<{ id: string; instance: string }[]>;
+  close(id: string): Promise<void>;
+  /** The instance is alive at `now`; the sockets of instances silent since `liveSince` go. */
+  beat(instance: string, now: number, liveSince: number): Promise<void>;
+  /** The instance stops: its sockets go. */
+  leave(instance: string): Promise<void>;
+}
+
 /** Notes every instance on the shared database hears, this one included. */
 export interface MessageBus {
   /** A note's text must stay within `limit` bytes. */
   readonly limit: number;
   publish(text: string): Promise<void>;
-  listen(on: (text: string) => void): void;
+  /** `resumed` runs each time the bus is heard again after a break (notes of the break are lost). */
+  listen(on: (text: string) => void, resumed?: () => void): void;
 }
 
 /** Counts of attempts per key within a sliding window. */
@@ -280,6 +300,11 @@ export interface AttemptStore {
   note(bucket: string, key: string, keep: number, windowMs: number): Promise<number>;
   /** The key's attempts within the window. */
   count(bucket: string, key: string, windowMs: number): Promise<number>;
+  /**
+   * Counts `amount` (bytes, messages) for the key, or answers false (counting nothing) when it
+   * would take the key's total within the window past `max`.
+   */
+  meter(bucket: string, key: string, amount: number, max: number, windowMs: number): Promise<boolean>;
 }
 
 export interface LinkStore {
@@ -343,5 +368,9 @@ export interface Storage {
   keys: KeyStore | null;
   /** null: this process is the only instance */
   bus: MessageBus | null;
+  /** null: this process is the only instance, and counts its sockets itself */
+  sockets: SocketStore | null;
+  /** Fails unless the storage takes a write now. */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }

@@ -4,13 +4,14 @@ import { wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange } from '../documents/rules';
 import { freshDatabase, testDatabaseUrl } from '../test/harness';
 import type { DocumentChange } from './contract';
-import { postgresStorage, type PostgresStorage } from './postgres';
+import { STATEMENT_TIMEOUT_MS, postgresStorage, type PostgresStorage } from './postgres';
 
 const D = { __type: 'delete' };
 const NOW = { __type: 'serverTimestamp' };
 const T = { __type: 'timestamp', seconds: 5, nanoseconds: 0 };
 const U = (...elements: unknown[]) => ({ __type: 'arrayUnion', elements });
 const R = (...elements: unknown[]) => ({ __type: 'arrayRemove', elements });
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 
 const cases: [string, Fields | null, DocumentChange][] = [
   ['a merge into nothing', null, { op: 'merge', data: { a: 1, b: { c: [1, { d: 2 }] } } }],
@@ -51,6 +52,11 @@ const cases: [string, Fields | null, DocumentChange][] = [
     { op: 'update', data: { 'm.l': R(2), 's.l': U(1), l: U(9) } },
   ],
   ['list changes in a replace', { l: [1] }, { op: 'replace', data: { l: U(2, 2), m: { r: R(1) } }, keep: [] }],
+  [
+    'a removal of 1,000 from a list of 20,000 and a union of 1,000 with it',
+    { a: range(20_000), b: range(20_000).map((i) => ({ i })) },
+    { op: 'merge', data: { a: R(...range(1000).map((i) => i * 7)), b: U(...range(1000).map((i) => ({ i: i * 30 }))) } },
+  ],
 ];
 
 /** The write's own time (a timestamp of now, not the old T) differs by when each side made it. */
@@ -80,6 +86,20 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL document writes', () => {
     const want = applyChange(old, change, wireNow());
     expect(sameMoment(got)).toEqual(sameMoment(want));
     expect(sameMoment(await s.documents.read(uid))).toEqual(sameMoment(want));
+  });
+
+  it('gives every statement of the pool a time limit', async () => {
+    const c = await s.pool.connect();
+    try {
+      expect((await c.query('SHOW statement_timeout')).rows[0].statement_timeout).toBe(
+        `${STATEMENT_TIMEOUT_MS / 1000}s`,
+      );
+      expect((await c.query('SHOW idle_in_transaction_session_timeout')).rows[0]).toEqual({
+        idle_in_transaction_session_timeout: `${STATEMENT_TIMEOUT_MS / 1000}s`,
+      });
+    } finally {
+      c.release();
+    }
   });
 
   it('two merges at once both land', async () => {

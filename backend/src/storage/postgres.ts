@@ -27,6 +27,7 @@ import type {
   PushStore,
   Role,
   SessionStore,
+  SocketStore,
   Storage,
   TeamStore,
   UploadStore,
@@ -83,6 +84,8 @@ async function inTransaction<T>(pool: pg.Pool, body: (c: pg.PoolClient) => Promi
 export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Promise<void> {
   const c = await pool.connect();
   try {
+    // a migration may take longer than any request's statement
+    await c.query('SET statement_timeout = 0');
     await c.query("SELECT pg_advisory_lock(hashtext('zentavo migrations'))");
     await c.query('CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at bigint NOT NULL)');
     const done = new Set(
@@ -104,6 +107,7 @@ export async function migratePostgres(pool: pg.Pool, dir = MIGRATIONS_DIR): Prom
     }
   } finally {
     await c.query("SELECT pg_advisory_unlock(hashtext('zentavo migrations'))").catch(() => undefined);
+    await c.query('RESET statement_timeout').catch(() => undefined);
     c.release();
   }
 }
@@ -189,8 +193,9 @@ const q = {
      ON CONFLICT (collection, id) DO UPDATE SET data = zv_replace(d.data, $3::jsonb, $4, $5::jsonb), updated_at = $6
      RETURNING data`,
   ),
-  // The same in one step, taken only while the stored text (never shorter than the JSON the caps
-  // count) is within the size cap; else nothing is written and the step above decides.
+  // The same in one step, taken only while the stored text, less the spaces it is sure to have
+  // (never shorter than the JSON the caps count), is within the size cap; else nothing is written
+  // and the step above decides.
   mergeWithin: statement<[string, string, string, string, number, number], { data: Fields | null }>(
     'SELECT zv_merge_within($1, $2, $3::jsonb, $4::jsonb, $5, $6) AS data',
   ),
@@ -324,6 +329,10 @@ const q = {
     'SELECT count(*) AS n FROM attempts, unnest(hits) AS x WHERE bucket = $1 AND key = $2 AND x > $3',
   ),
   forgetAttempts: statement<[number]>('DELETE FROM attempts WHERE NOT (hits[cardinality(hits)] > $1)'),
+  meter: statement<[string, string, number, number, number, number], { taken: boolean }>(
+    'SELECT zv_meter_take($1, $2, $3, $4, $5, $6) AS taken',
+  ),
+  forgetMeters: statement<[number]>('DELETE FROM meters WHERE expires_at < $1'),
   addLink: statement<[string, string, string, string, number]>(
     'INSERT INTO short_links (code, link, params, uid, created_at) VALUES ($1, $2, $3, $4, $5)',
   ),
@@ -356,6 +365,27 @@ const q = {
   ),
   keys: statement<[string[]], { name: string; value: string }>('SELECT name, value FROM keys WHERE name = ANY ($1)'),
   notify: statement<[string, string]>('SELECT pg_notify($1, $2)'),
+  // one account's and one device's sockets are counted one opening at a time
+  lockSockets: statement<[string, string]>(
+    "SELECT pg_advisory_xact_lock(hashtext('zv sockets ' || $1)), pg_advisory_xact_lock(hashtext('zv socket device ' || $2))",
+  ),
+  addSocket: statement<[string, string, string, string]>(
+    'INSERT INTO push_sockets (id, instance, token, uid) VALUES ($1, $2, $3, $4)',
+  ),
+  socketsPast: statement<[string, number, string, number, number], { id: string; instance: string }>(
+    `WITH live AS (SELECT s.* FROM push_sockets s JOIN push_instances i ON i.id = s.instance WHERE i.seen_at >= $5),
+     over AS (
+       (SELECT id, instance FROM live WHERE token = $1 ORDER BY seq DESC OFFSET $2)
+       UNION (SELECT id, instance FROM live WHERE uid = $3 ORDER BY seq DESC OFFSET $4))
+     DELETE FROM push_sockets p USING over WHERE p.id = over.id RETURNING over.id, over.instance`,
+  ),
+  dropSocket: statement<[string]>('DELETE FROM push_sockets WHERE id = $1'),
+  beat: statement<[string, number]>(
+    `INSERT INTO push_instances (id, seen_at) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET seen_at = excluded.seen_at`,
+  ),
+  silentInstances: statement<[number]>('DELETE FROM push_instances WHERE seen_at < $1'),
+  dropInstance: statement<[string]>('DELETE FROM push_instances WHERE id = $1'),
+  probe: statement<[]>('SELECT 1'),
 };
 
 const mail = async (c: Queryable, m: Mail) => (await q.mail.one(c, m.to, m.subject, m.body, m.createdAt))!.id;
@@ -391,10 +421,10 @@ function accounts(pool: pg.Pool): AccountStore {
     verifyEmail: (hash, now) =>
       inTransaction(pool, async (c) => {
         const row = await q.liveVerification.one(c, hash, now);
-        if (!row) return false;
+        if (!row) return null;
         await q.endVerifications.run(c, now, row.uid);
         await q.confirmAddress.run(c, row.uid, row.email);
-        return true;
+        return row.uid;
       }),
     newPasswordReset: (uid, code, m, now) =>
       inTransaction(pool, async (c) => {
@@ -574,6 +604,7 @@ function push(pool: pg.Pool): PushStore {
           row = null;
         }
         let token = fresh;
+        const rebound = !!row && row.uid !== uid;
         if (row && known) {
           token = known;
           await q.rebind.run(c, uid, now, known);
@@ -584,7 +615,7 @@ function push(pool: pg.Pool): PushStore {
           }
         } else await q.addDevice.run(c, fresh, uid, now);
         for (const r of await q.devicesPastCap.rows(c, uid, bounds.perAccount, bounds.idleSince)) dropped.push(r.token);
-        return { token, dropped };
+        return { token, dropped, rebound };
       }),
     deviceOwner: async (token, idleSince, used) => {
       const row = await q.deviceOwner.one(pool, token);
@@ -620,7 +651,7 @@ function push(pool: pg.Pool): PushStore {
   };
 }
 
-/** In the shared database: ten instances give an attacker no more attempts than one. */
+/** In the shared database: ten instances give an attacker no more attempts, and a client no more of any metered route, than one. */
 function attempts(pool: pg.Pool): AttemptStore {
   let calls = 0;
   let longest = 0;
@@ -640,6 +671,30 @@ function attempts(pool: pg.Pool): AttemptStore {
       return (await q.noteAttempt.one(pool, bucket, key, now, now - windowMs, keep))!.n;
     },
     count: async (bucket, key, windowMs) => (await q.countAttempts.one(pool, bucket, key, Date.now() - windowMs))!.n,
+    meter: async (bucket, key, amount, max, windowMs) => {
+      const now = Date.now();
+      if (++calls % 500 === 0) await q.forgetMeters.run(pool, now);
+      return (await q.meter.one(pool, bucket, key, amount, max, now, windowMs))!.taken;
+    },
+  };
+}
+
+function sockets(pool: pg.Pool): SocketStore {
+  return {
+    open: (socket, caps, liveSince) =>
+      inTransaction(pool, async (c) => {
+        await q.lockSockets.run(c, socket.uid, socket.token);
+        await q.addSocket.run(c, socket.id, socket.instance, socket.token, socket.uid);
+        return q.socketsPast.rows(c, socket.token, caps.perDevice, socket.uid, caps.perAccount, liveSince);
+      }),
+    close: async (id) => void (await q.dropSocket.run(pool, id)),
+    beat: (instance, now, liveSince) =>
+      inTransaction(pool, async (c) => {
+        await q.beat.run(c, instance, now);
+        // a silent instance's sockets go with it (by the foreign key)
+        await q.silentInstances.run(c, liveSince);
+      }),
+    leave: async (instance) => void (await q.dropInstance.run(pool, instance)),
   };
 }
 
@@ -697,41 +752,96 @@ function keys(pool: pg.Pool): KeyStore {
 
 const CHANNEL = 'zv_push';
 
+/** What the adapter tells of its connections outside any call. */
+export interface PostgresEvents {
+  /** an idle connection failed (the database went away) */
+  failed(e: Error): void;
+  warn(msg: string): void;
+  info(msg: string): void;
+}
+
+const quiet: PostgresEvents = { failed: () => undefined, warn: () => undefined, info: () => undefined };
+
+/** Waits between tries to listen again: from the first to the longest, doubling. */
+const RELISTEN_MS = { first: 250, longest: 2000 };
+
 /**
- * LISTEN/NOTIFY on one connection of its own, made again when the server drops it (notes sent
- * meanwhile are missed; the messages stay queued for their devices' next connection).
+ * LISTEN/NOTIFY on one connection of its own, made again for as long as the database is away.
+ * Notes sent meanwhile are missed; the bus's `resumed` listeners run once it hears again, so
+ * what was queued meanwhile is delivered.
  */
-async function notes(url: string, pool: pg.Pool, onError: (e: Error) => void) {
+async function notes(url: string, pool: pg.Pool, events: PostgresEvents) {
   const listeners: ((text: string) => void)[] = [];
+  const resumers: (() => void)[] = [];
   let client: pg.Client | null = null;
   let closed = false;
-  const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString: url });
+  let down: { since: number } | null = null;
+  let wait = RELISTEN_MS.first;
+  let retry: NodeJS.Timeout | null = null;
+  const broken = (e: Error) => {
+    if (closed) return;
+    if (!down) {
+      down = { since: Date.now() };
+      events.warn(
+        `Not hearing the other instances' pushes (${e.message.split('\n')[0]}); listening again as soon as the database answers.`,
+      );
+    }
+    retry = setTimeout(() => void connect().catch(() => undefined), wait);
+    retry.unref();
+    wait = Math.min(wait * 2, RELISTEN_MS.longest);
+  };
+  const connect = async (first = false): Promise<void> => {
+    const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000, keepAlive: true });
+    let gone = false;
+    const lose = (e: Error) => {
+      if (gone) return;
+      gone = true;
+      c.end().catch(() => undefined);
+      if (client === c) client = null;
+      if (!first) broken(e);
+    };
     c.on('notification', (n) => {
       if (n.channel !== CHANNEL || n.payload === undefined) return;
       for (const l of listeners) l(n.payload);
     });
-    c.on('error', (e) => {
-      onError(e);
-      c.end().catch(() => undefined);
-      if (client === c) client = null;
-      if (!closed) setTimeout(() => void connect().catch(onError), 1000).unref();
-    });
-    await c.connect();
-    await c.query(`LISTEN ${CHANNEL}`);
-    if (closed) await c.end();
-    else client = c;
+    c.on('error', lose);
+    c.on('end', () => lose(new Error('the database ended the connection')));
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${CHANNEL}`);
+    } catch (e) {
+      lose(e as Error);
+      if (first) throw e;
+      return;
+    }
+    first = false;
+    if (closed) {
+      gone = true;
+      await c.end();
+      return;
+    }
+    client = c;
+    wait = RELISTEN_MS.first;
+    if (down) {
+      events.info(`Hearing the other instances' pushes again after ${Math.round((Date.now() - down.since) / 1000)} s.`);
+      down = null;
+      for (const r of resumers) r();
+    }
   };
-  await connect();
+  await connect(true);
   return {
     bus: {
       // NOTIFY takes up to 8000 bytes
       limit: 7900,
       publish: async (text: string) => void (await q.notify.run(pool, CHANNEL, text)),
-      listen: (on: (text: string) => void) => void listeners.push(on),
+      listen: (on: (text: string) => void, resumed?: () => void) => {
+        listeners.push(on);
+        if (resumed) resumers.push(resumed);
+      },
     } satisfies MessageBus,
     close: async () => {
       closed = true;
+      if (retry) clearTimeout(retry);
       await client?.end();
     },
   };
@@ -742,17 +852,24 @@ export interface PostgresStorage extends Storage {
   readonly url: string;
 }
 
-export async function postgresStorage(
-  url: string,
-  onError: (e: Error) => void = () => undefined,
-): Promise<PostgresStorage> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+/** The longest a statement may run; past it PostgreSQL cancels it, and its transaction with it. */
+export const STATEMENT_TIMEOUT_MS = 10_000;
+
+export async function postgresStorage(url: string, events: PostgresEvents = quiet): Promise<PostgresStorage> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    statement_timeout: STATEMENT_TIMEOUT_MS,
+    idle_in_transaction_session_timeout: STATEMENT_TIMEOUT_MS,
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
+  });
   // an idle connection the server dropped is replaced; it must not end the process
-  pool.on('error', onError);
+  pool.on('error', (e) => events.failed(e));
   let bus;
   try {
     await migratePostgres(pool);
-    bus = await notes(url, pool, onError);
+    bus = await notes(url, pool, events);
   } catch (e) {
     await pool.end();
     throw e;
@@ -774,6 +891,8 @@ export async function postgresStorage(
     analytics: analytics(pool),
     keys: keys(pool),
     bus: bus.bus,
+    sockets: sockets(pool),
+    probe: async () => void (await q.probe.run(pool)),
     close: async () => {
       await bus.close();
       await pool.end();

@@ -1,11 +1,11 @@
 // The SQLite adapter: one file in the data folder (WAL), every statement prepared once with its
 // parameter and row types. Writes of several rows run in one transaction; better-sqlite3 is
 // synchronous, so each method finishes before it answers.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
-import { AttemptLimiter } from '../auth/limits';
+import { AttemptLimiter, Meter } from '../auth/limits';
 import { migrate, openDb, type Db, type Migrations } from './db';
 import type {
   AnalyticsStore,
@@ -144,6 +144,11 @@ export const sqliteMigrations: Migrations[] = [
        CREATE INDEX push_messages_token ON push_messages (token, created_at);`,
     ],
   },
+  {
+    // one row the health check writes, so a file that no longer takes writes is found
+    module: 'health',
+    steps: ['CREATE TABLE health_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)'],
+  },
 ];
 
 const norm = (email: string) => email.trim().toLowerCase();
@@ -241,10 +246,10 @@ function accounts(db: Db): AccountStore {
     verifyEmail: async (hash, now) =>
       db.transaction(() => {
         const row = liveVerification.get(hash, now);
-        if (!row) return false;
+        if (!row) return null;
         endVerifications.run(now, row.uid);
         confirmAddress.run(row.uid, row.email);
-        return true;
+        return row.uid;
       })(),
     newPasswordReset: async (uid, code, m, now) =>
       db.transaction(() => {
@@ -517,6 +522,7 @@ function push(db: Db): PushStore {
           row = undefined;
         }
         let token = fresh;
+        const rebound = !!row && row.uid !== uid;
         if (row && known) {
           token = known;
           rebind.run(uid, now, known);
@@ -530,7 +536,7 @@ function push(db: Db): PushStore {
           forget(r.token);
           dropped.push(r.token);
         }
-        return { token, dropped };
+        return { token, dropped, rebound };
       })(),
     deviceOwner: async (token, idleSince, used) => {
       const row = owner.get(token);
@@ -561,12 +567,18 @@ function push(db: Db): PushStore {
 /** In memory: one process holds them, and a restart forgets them (waiting out the window gives as much). */
 function attempts(): AttemptStore {
   const limiters = new Map<string, AttemptLimiter>();
+  const meters = new Map<string, Meter>();
   const of = (bucket: string, max: number, windowMs: number) => {
     let l = limiters.get(bucket);
     if (!l) limiters.set(bucket, (l = new AttemptLimiter(max, windowMs)));
     return l;
   };
   return {
+    meter: async (bucket, key, amount, max, windowMs) => {
+      let m = meters.get(bucket);
+      if (!m) meters.set(bucket, (m = new Meter(max, windowMs)));
+      return m.take(key, amount);
+    },
     take: async (bucket, key, max, windowMs) => of(bucket, max, windowMs).take(key),
     refund: async (bucket, key) => limiters.get(bucket)?.refund(key),
     clear: async (bucket, key) => limiters.get(bucket)?.clear(key),
@@ -662,6 +674,17 @@ function analytics(db: Db): AnalyticsStore {
 
 export function sqliteStorage(dataDir: string): Storage {
   const db = openSqlite(dataDir);
+  const probe = db.prepare<[number]>('INSERT OR REPLACE INTO health_probe (id, at) VALUES (1, ?)');
+  // A file put in its place leaves the open one writing where no later start reads.
+  const file = db.name;
+  const opened = statSync(file);
+  const sameFile = () => {
+    const now = statSync(file, { throwIfNoEntry: false });
+    if (!now || now.ino !== opened.ino || now.dev !== opened.dev)
+      throw new Error(
+        `${file} was replaced or removed while in use (what is written now is lost at the next start): stop the stand-in, put the right file in place and start it again`,
+      );
+  };
   return {
     kind: 'sqlite',
     accounts: accounts(db),
@@ -677,6 +700,11 @@ export function sqliteStorage(dataDir: string): Storage {
     analytics: analytics(db),
     keys: null,
     bus: null,
+    sockets: null,
+    probe: async () => {
+      sameFile();
+      probe.run(Date.now());
+    },
     close: async () => void db.close(),
   };
 }

@@ -9,7 +9,10 @@ import pg from 'pg';
 import { describe } from 'vitest';
 import { buildApp } from '../app';
 import { readSettings, type Settings } from '../settings';
+import type { Storage } from '../storage/contract';
 import { openDb } from '../storage/db';
+import { postgresStorage } from '../storage/postgres';
+import { sqliteStorage } from '../storage/sqlite';
 
 export type Adapter = 'sqlite' | 'postgres';
 
@@ -22,6 +25,32 @@ export function onEachAdapter(body: (adapter: Adapter) => void): void {
   describe.skipIf(!testDatabaseUrl)('postgres', () => body('postgres'));
 }
 
+/**
+ * A connection the server ends while idle (a restart, a dropped database, an operator's
+ * terminate) is an error event on its pool or client: unheard, it would end the test process.
+ * The pool replaces it, and a query that needed it fails on its own.
+ */
+const ignoreDropped = () => undefined;
+
+/** A pool of the tests' own on a test database, that outlives the server ending its idle connections. */
+export function testPool(url: string, max = 2): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max });
+  pool.on('error', ignoreDropped);
+  return pool;
+}
+
+/** Runs statements on the test server itself, on a client of its own. */
+async function onServer(body: (c: pg.Client) => Promise<unknown>): Promise<void> {
+  const c = new pg.Client({ connectionString: testDatabaseUrl! });
+  c.on('error', ignoreDropped);
+  await c.connect();
+  try {
+    await body(c);
+  } finally {
+    await c.end();
+  }
+}
+
 const withDatabase = (url: string, name: string) => {
   const u = new URL(url);
   u.pathname = `/${name}`;
@@ -32,23 +61,34 @@ const withDatabase = (url: string, name: string) => {
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   if (!testDatabaseUrl) throw new Error('ZV_TEST_DATABASE_URL is not set');
   const name = `zv_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: testDatabaseUrl });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name}`);
-  } finally {
-    await admin.end();
-  }
+  await onServer((c) => c.query(`CREATE DATABASE ${name}`));
   return {
     url: withDatabase(testDatabaseUrl, name),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: testDatabaseUrl });
-      await c.connect();
-      try {
-        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await c.end();
-      }
+    drop: () => onServer((c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)),
+  };
+}
+
+/** One adapter's storage alone, on a fresh data folder or database, and the step that ends it. */
+export async function openTestStorage(adapter: Adapter): Promise<{ storage: Storage; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-storage-'));
+  if (adapter === 'sqlite') {
+    const storage = sqliteStorage(dir);
+    return {
+      storage,
+      close: async () => {
+        await storage.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  rmSync(dir, { recursive: true, force: true });
+  const db = await freshDatabase();
+  const storage = await postgresStorage(db.url);
+  return {
+    storage,
+    close: async () => {
+      await storage.close();
+      await db.drop();
     },
   };
 }
@@ -95,7 +135,7 @@ export async function startHarness(
     { dataDir: dir, appDir: null, logLevel: 'silent', databaseUrl, signUpsPerAddress: 100_000, ...overrides },
   );
   const app = await buildApp(settings);
-  const peek = databaseUrl ? new pg.Pool({ connectionString: databaseUrl, max: 2 }) : null;
+  const peek = databaseUrl ? testPool(databaseUrl) : null;
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {});
   const h: Harness = {
     app,

@@ -12,6 +12,8 @@ export interface Instance {
   proc: ChildProcess;
   post(route: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies are read loosely in tests
   get(route: string, token?: string): Promise<{ status: number; json: Record<string, any> }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- as above
+  /** What it has printed so far, its log included. */
+  output(): string;
   /** Ends it: SIGTERM as an operator would, or SIGKILL as a crash does. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -28,8 +30,8 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
     },
   );
   const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
+  let text = '';
   const url = await new Promise<string>((resolve, reject) => {
-    let text = '';
     proc.stdout!.on('data', (b: Buffer) => {
       text += b.toString();
       const m = /running at (http:\/\/\S+)/.exec(text);
@@ -54,6 +56,7 @@ export async function startInstance(env: Record<string, string>): Promise<Instan
         body: JSON.stringify(body),
       }),
     get: (route, token) => call(route, { headers: auth(token) }),
+    output: () => text,
     stop: async (signal = 'SIGTERM') => {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal);
       await gone;

@@ -1,0 +1,1 @@
+export function retriedPasses(report: unknown): string[];
