@@ -1,7 +1,7 @@
 // npm run bench -- scale: the stand-in past one process. Whole-record merges at 50 clients (each
 // its own account) on SQLite with one instance and on PostgreSQL with one and with two instances
 // sharing a database, side by side; then push messages sent on one instance to 200 sockets
-// connected to the other. PostgreSQL is a throwaway cluster started for the run.
+// connected to the other (20 accounts of ten devices, each within the caps an account has). PostgreSQL is a throwaway cluster started for the run.
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { postJson, startStandIn } from './lib.mjs';
@@ -11,6 +11,8 @@ const CLIENTS = 50;
 const THREADS = 4;
 const SECONDS = 5;
 const SOCKETS = 200;
+// as real devices are: one socket each, ten devices an account, within an account's 16 sockets
+const SOCKETS_PER_ACCOUNT = 10;
 const PUSHES = 30;
 const P99_AIM_MS = 50;
 const SCALE_AIM = 1.6;
@@ -61,11 +63,12 @@ async function merges(urls) {
 
 /** Pushes sent through `from` to SOCKETS sockets on `to`: each one's time until every socket has it. */
 async function pushes(from, to, adminKey) {
-  const [me] = await accounts([to], 1);
+  const people = await accounts([to], Math.ceil(SOCKETS / SOCKETS_PER_ACCOUNT));
   const got = new Map();
   let waiting = null;
   const sockets = [];
   for (let i = 0; i < SOCKETS; i++) {
+    const me = people[Math.floor(i / SOCKETS_PER_ACCOUNT)];
     const device = (await postJson(`${to}/messaging/token`, {}, me.token)).body.token;
     await postJson(`${to}/messaging/subscribe`, { token: device, topic: 'scale-bench' }, me.token);
     const ws = new WebSocket(to.replace('http', 'ws') + '/messaging/socket');
@@ -80,6 +83,7 @@ async function pushes(from, to, adminKey) {
         if (waiting && got.get(id) === SOCKETS && id === waiting.id) waiting.done();
       });
       ws.on('close', (code) => reject(new Error(`socket closed ${code}`)));
+      ws.on('error', reject);
     });
     sockets.push(ws);
   }
@@ -125,8 +129,10 @@ export const scaleBenchmarks = [
       await admin.end();
       const db = (name) => cluster.url.replace('/zentavo?', `/${name}?`);
       const started = [];
+      // every client signs up and connects from this one address, as many people's phones would
+      // from theirs: the per-address limits are raised for the run (the accounts' own caps hold)
       const start = async (env = {}) => {
-        const s = await startStandIn(env);
+        const s = await startStandIn({ ZV_SIGNUPS_PER_ADDRESS: '1000', ZV_CONNECTIONS_PER_ADDRESS: '1000', ...env });
         started.push(s);
         return s;
       };

@@ -1,30 +1,30 @@
-// Operator step: put an e-mail into a team (as member or coach) in a stand-in's storage.
-//   npx tsx tools/team_member.ts --data ./data --team 1 --email sam@example.com [--coach] [--name "Sam"]
-//   npx tsx tools/team_member.ts --data ./data --team 1 --uid=<account id> [--coach]
+// Operator step: put an e-mail into a team (as member or coach) in a stand-in's storage, or take it out.
+//   npx tsx tools/team_member.ts --team 1 --email sam@example.com [--coach] [--name "Sam"] [--remove]
+//   npx tsx tools/team_member.ts --team 1 --uid=<account id> [--coach] [--remove]
 // (an account id can begin with "-", which only the --uid=<id> form takes as the value)
-// With ZV_DATABASE_URL set it works on that PostgreSQL database, as the stand-in does; --data then
-// names no folder it needs.
+// It reads the stand-in's own settings: ZV_DATA_DIR (or --data), ZV_DATABASE_URL for PostgreSQL,
+// and PORT / ZV_PUBLIC_URL (or --url) to reach it. A folder without a stand-in's database is
+// refused rather than made anew.
 // A team matches an account only by a confirmed address (a followed verification link). With
 // --uid the operator vouches for that account: its address counts as confirmed and joins the team.
-// Works on a fresh data folder too (the seeded teams are put in first). The stand-in may be running
-// (--url, default ZV_URL or http://127.0.0.1:8080): it then tells the account's devices that the
-// record changed, and the app reads it again at once; otherwise the change shows at the next "getTeams".
+// When the stand-in is running it tells the account's devices that the record changed, and the app
+// reads it again at once; otherwise the change shows at the next "getTeams".
 // A sign-in from the development consent step (Google, Facebook, Apple) vouches for whatever address
 // was typed: such an account is never made a coach, nor bound to an address a coach holds.
 import { parseArgs } from 'node:util';
-import path from 'node:path';
-import { readSettings } from '../backend/src/settings';
-import { openStorage } from '../backend/src/storage/plugin';
+import { normaliseEmail } from '../backend/src/auth/routes';
 import { addTeamMember, seedTeams } from '../backend/src/functions/teams';
-import { operatorKey } from '../backend/src/cli/operator_key';
+import { operatorKey, operatorSettings, operatorStorage, standInUrl } from '../backend/src/cli/operator_key';
 import type { SendRequest } from '../protocol/messaging';
 
-const USAGE = `usage: npx tsx tools/team_member.ts --data DIR --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME]
+const USAGE = `usage: npx tsx tools/team_member.ts --team ID (--email ADDRESS | --uid=ACCOUNT) [--coach] [--name NAME] [--remove]
   --email ADDRESS  the address joins the team; an account matches it once its holder confirmed it
   --uid=ACCOUNT    bind this account, vouching for its address (find the id with
                    sqlite3 DIR/zentavo.sqlite "SELECT uid, provider, email FROM users WHERE email = 'ADDRESS'")
   --coach          as a coach of the team (else a member)
-  --url URL        the running stand-in that tells the account's devices (default ZV_URL or http://127.0.0.1:8080)`;
+  --remove         take the address's role (member, or coach with --coach) in the team away
+  --data DIR       the stand-in's data folder (default ZV_DATA_DIR, else ./data)
+  --url URL        the running stand-in that tells the account's devices (default ZV_PUBLIC_URL, else its PORT on this machine)`;
 
 let parsed;
 try {
@@ -36,6 +36,7 @@ try {
       email: { type: 'string' },
       uid: { type: 'string' },
       coach: { type: 'boolean' },
+      remove: { type: 'boolean' },
       name: { type: 'string' },
       url: { type: 'string' },
     },
@@ -49,11 +50,24 @@ if (values.help) {
   console.log(USAGE);
   process.exit(0);
 }
-if (!values.data || !values.team || !(values.email || values.uid) || !/^\d+$/.test(values.team)) {
+if (!values.team || !(values.email || values.uid) || !/^\d+$/.test(values.team)) {
   console.error(USAGE);
   process.exit(2);
 }
-const storage = await openStorage(readSettings(process.env, { dataDir: path.resolve(values.data) }));
+if (values.email !== undefined) {
+  try {
+    values.email = normaliseEmail(values.email);
+  } catch {
+    console.error(`"${values.email}" is not an e-mail address.`);
+    process.exit(2);
+  }
+}
+if (values.remove && values.name !== undefined) {
+  console.error('--name gives a name to one who joins; --remove takes no name.');
+  process.exit(2);
+}
+const settings = operatorSettings(values.data);
+const storage = await operatorStorage(settings);
 const fail = async (why: string) => {
   console.error(why);
   await storage.close();
@@ -85,26 +99,29 @@ if (values.uid) {
       );
     }
     email = account.email;
-    await storage.accounts.markConfirmed(values.uid);
-    values.name ??= account.displayName ?? undefined;
+    if (!values.remove) {
+      await storage.accounts.markConfirmed(values.uid);
+      values.name ??= account.displayName ?? undefined;
+    }
   }
 }
-await addTeamMember(storage.teams, {
-  teamId,
-  email: email!,
-  role: values.coach ? 'coach' : 'member',
-  name: values.name,
-});
+const role = values.coach ? 'coach' : 'member';
+if (values.remove) {
+  if (!(await storage.teams.removeMember(teamId, email!, role)))
+    await fail(`${email} is not a ${role} of team ${teamId}.`);
+} else await addTeamMember(storage.teams, { teamId, email: email!, role, name: values.name });
 const accounts = await storage.accounts.confirmedByEmail([email!]);
 await storage.close();
 console.log(
-  `${email} is now a ${values.coach ? 'coach' : 'member'} of team ${teamId}${values.uid ? ` (account ${values.uid} bound)` : ''}`,
+  values.remove
+    ? `${email} is no longer a ${role} of team ${teamId}`
+    : `${email} is now a ${role} of team ${teamId}${values.uid ? ` (account ${values.uid} bound)` : ''}`,
 );
 
 // The accounts with that address hear that their record changed (best effort: the stand-in may be down).
-const key = accounts.length > 0 ? await operatorKey(path.resolve(values.data)) : null;
+const key = accounts.length > 0 ? await operatorKey(settings) : null;
 if (key !== null) {
-  const url = (values.url ?? process.env.ZV_URL ?? 'http://127.0.0.1:8080').replace(/\/$/, '');
+  const url = standInUrl(settings, values.url);
   for (const { uid } of accounts) {
     try {
       const res = await fetch(`${url}/messaging/send`, {

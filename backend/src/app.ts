@@ -69,7 +69,8 @@ export async function buildApp(
     let message = err.message;
     if (status >= 500 || status < 400) {
       // the storage's failures are told once by app.health, not once per request
-      if (!(err as unknown as Record<symbol, unknown>)[STORAGE_FAULT]) req.log.error({ err }, 'request failed');
+      if (!(err as unknown as Record<symbol, unknown>)[STORAGE_FAULT])
+        req.log.error({ err }, `${req.method} ${req.routeOptions.url ?? req.url.split('?')[0].slice(0, 200)} failed`);
       status = 500;
       code = 'internal';
       message = 'Internal error.';

@@ -4,12 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { readSettings } from './settings';
+import { readSettings, type Settings } from './settings';
 
-async function logged(level: string, run: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>) {
+async function logged(
+  level: string,
+  run: (app: Awaited<ReturnType<typeof buildApp>>) => Promise<void>,
+  more: Partial<Settings> = {},
+) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zv-log-'));
   const lines: string[] = [];
-  const app = await buildApp(readSettings({}, { dataDir: dir, appDir: null, logLevel: level }), {
+  const settings = { dataDir: dir, appDir: null, logLevel: level, consentEnabled: false, ...more };
+  const app = await buildApp(readSettings({}, settings), {
     write: (l: string) => lines.push(...l.trimEnd().split('\n')),
   });
   try {
@@ -46,6 +51,74 @@ describe('the log', () => {
       expect.stringMatching(/DEBUG POST \/auth\/signUp 200 [\d.]+ ms/),
       expect.stringMatching(/DEBUG POST \/auth\/sendPasswordReset 200 [\d.]+ ms/),
       expect.stringMatching(/DEBUG GET \/health 200 [\d.]+ ms/),
+    ]);
+  });
+
+  it('names the method and route of a request that failed', async () => {
+    const lines = await logged('info', async (app) => {
+      app.storage.accounts.byIdentity = () => Promise.reject(new Error('the disk is gone'));
+      const r = await app.inject({
+        method: 'POST',
+        url: '/auth/signIn?x=1',
+        payload: { email: 'a@example.com', password: 'secret1' },
+      });
+      expect(r.statusCode).toBe(500);
+    });
+    expect(lines[0]).toMatch(/ERROR POST \/auth\/signIn failed reqId=\S+/);
+    expect(lines.join('\n')).toContain('the disk is gone');
+  });
+
+  it('names the api method that failed besides its route', async () => {
+    const lines = await logged('info', async (app) => {
+      const up = await app.inject({
+        method: 'POST',
+        url: '/auth/signUp',
+        payload: { email: 'api@example.com', password: 'secret1' },
+      });
+      app.storage.documents.read = () => Promise.reject(new Error('the disk is gone'));
+      const r = await app.inject({
+        method: 'POST',
+        url: '/functions/api',
+        headers: { authorization: `Bearer ${up.json().idToken}` },
+        payload: { data: { method: 'getTeams', params: null } },
+      });
+      expect(r.statusCode).toBe(500);
+    });
+    expect(lines.find((l) => l.includes('ERROR'))).toMatch(
+      /ERROR POST \/functions\/api "getTeams" failed reqId=\S+ method=getTeams/,
+    );
+  });
+
+  it('leaves one line at a lock-out and at each sign-in refused past the limits', async () => {
+    const lines = await logged(
+      'info',
+      async (app) => {
+        await app.inject({
+          method: 'POST',
+          url: '/auth/signUp',
+          payload: { email: 'lock@example.com', password: 'secret1' },
+        });
+        for (let i = 0; i < 3; i++)
+          await app.inject({
+            method: 'POST',
+            url: '/auth/signIn',
+            payload: { email: 'lock@example.com', password: 'wrong!' },
+          });
+      },
+      { attemptsPerAccount: 2 },
+    );
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(
+        /WARN {2}sign-ins to lock@example\.com now wait: 2 wrong passwords within 900 s \(the latest from 127\.0\.0\.1\)/,
+      ),
+      expect.stringMatching(/WARN {2}sign-in refused: too many attempts at lock@example\.com from 127\.0\.0\.1/),
+    ]);
+  });
+
+  it('says at the start that the consent step is on', async () => {
+    const on = await logged('info', async () => undefined, { consentEnabled: true });
+    expect(on).toEqual([
+      expect.stringMatching(/WARN {2}the development consent step is on: whoever reaches this stand-in/),
     ]);
   });
 });

@@ -1,20 +1,22 @@
 import { buildApp } from './app';
 import { listeningOrigin, publicOrigin } from './origin';
-import { SettingError, readSettings } from './settings';
-import { StartRefused } from './storage/db';
+import { readSettings, type Settings } from './settings';
+import { startFailure } from './start_failure';
+import { refuseLeftBehind } from './storage/left_behind';
 
-// A setting that does not fit, or a data folder that cannot be served, stops the start with one line.
+// Whatever stops the start is said in one line, without a stack.
 let app;
-let settings;
+let settings: Settings | undefined;
 try {
   settings = readSettings();
   app = await buildApp(settings);
+  await refuseLeftBehind(settings, app.storage);
+  await app.listen({ host: settings.host, port: settings.port });
 } catch (e) {
-  if (!(e instanceof SettingError) && !(e instanceof StartRefused)) throw e;
-  console.error(`Zentavo did not start: ${e.message}`);
+  console.error(`Zentavo did not start: ${startFailure(e, settings)}`);
+  await app?.close().catch(() => undefined);
   process.exit(1);
 }
-await app.listen({ host: settings.host, port: settings.port });
 // Tests and scripts read this line to find the port the OS chose.
 const listening = listeningOrigin(app.server.address());
 const origin = publicOrigin(app);
@@ -31,8 +33,14 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        console.log(`Zentavo stopped (${sig}).`);
+        process.exit(0);
+      },
+      (err: Error) => {
+        console.error(`Zentavo stopped (${sig}) with an error while closing: ${startFailure(err, settings)}`);
+        process.exit(1);
+      },
     );
   });
 }

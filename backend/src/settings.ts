@@ -24,7 +24,10 @@ export interface Settings {
   appDir: string | null;
   /** newest published app version, served as remote config "appVersion" */
   appVersion: string;
-  /** the development identity provider that stands in for Google, Facebook and Apple */
+  /**
+   * The development identity provider that stands in for Google, Facebook and Apple. Unset, it is
+   * on only while the stand-in serves its own machine (a loopback host and no public address).
+   */
   consentEnabled: boolean;
   /** id token lifetime in seconds */
   tokenTtl: number;
@@ -90,7 +93,7 @@ const whole = (env: string, unset: number, minimum: number, maximum: number, uni
   read: wholeText,
   unset,
 });
-const onOff = (env: string, unset: boolean): Entry => ({
+const onOff = (env: string, unset: boolean | null): Entry => ({
   env: [env],
   schema: Type.Boolean(),
   takes: '"on" or "off"',
@@ -131,7 +134,8 @@ const entries = {
     read: text,
     unset: '1.0.0',
   },
-  consentEnabled: onOff('ZV_DEV_CONSENT', true),
+  // decided below from the host and public address when unset
+  consentEnabled: onOff('ZV_DEV_CONSENT', null),
   tokenTtl: whole('ZV_TOKEN_TTL', 3600, 60, DAY, ' of seconds'),
   sessionMaxAge: whole('ZV_SESSION_MAX_AGE', 30 * DAY, 60, 400 * DAY, ' of seconds'),
   publicUrl: {
@@ -191,8 +195,43 @@ export const SettingsSchema = Type.Object(
   Object.fromEntries(Object.entries(entries).map(([k, e]) => [k, e.schema])) as Record<keyof Settings, TSchema>,
 );
 
+/** Names the repository's own tools and tests read; they are not the stand-in's settings. */
+const TOOL_NAMES = ['ZV_URL', 'ZV_TEST_DATABASE_URL', 'ZV_RUN_ERRORS_FILE', 'ZV_DEBUG', 'ZV_SHOTS'];
+const KNOWN = new Set([...Object.values(entries).flatMap((e: Entry) => e.env), ...TOOL_NAMES]);
+
+function distance(a: string, b: string): number {
+  let row = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const next = [i];
+    for (let j = 1; j <= b.length; j++)
+      next[j] = Math.min(row[j] + 1, next[j - 1] + 1, row[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    row = next;
+  }
+  return row[b.length];
+}
+
+/** The known name nearest to a mistyped one. */
+export function nearestSetting(name: string): string {
+  let best = '';
+  let bestDistance = Infinity;
+  for (const known of KNOWN) {
+    const d = distance(name, known);
+    if (d < bestDistance) [best, bestDistance] = [known, d];
+  }
+  return best;
+}
+
+/** A host that only this machine reaches. */
+export const isLoopback = (host: string) => /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/i.test(host);
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const root = path.resolve(import.meta.dirname, '..', '..');
+  // a mistyped name would otherwise leave its setting at the default without a word
+  const unknown = Object.keys(env)
+    .filter((n) => n.startsWith('ZV_') && !KNOWN.has(n))
+    .sort()[0];
+  if (unknown !== undefined)
+    throw new SettingError(`${unknown} is not a setting the stand-in knows: did you mean ${nearestSetting(unknown)}?`);
   const raw: Partial<Record<keyof Settings, string>> = {};
   const values: Record<string, unknown> = {};
   for (const [key, e] of Object.entries(entries) as [keyof Settings, Entry][]) {
@@ -203,6 +242,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   values.dataDir = path.resolve((values.dataDir as string | null) ?? path.join(root, 'data'));
   if (values.appDir === undefined) values.appDir = path.join(root, 'app', 'dist');
   if (typeof values.appDir === 'string') values.appDir = path.resolve(values.appDir);
+  // anyone who can reach it could sign in as anyone: on by default only where no one else can
+  if (values.consentEnabled === null)
+    values.consentEnabled = values.publicUrl === null && typeof values.host === 'string' && isLoopback(values.host);
   // overrides come from code (tests, tools), not from an operator's typing
   const fault = Value.Errors(SettingsSchema, values).First();
   if (fault) {

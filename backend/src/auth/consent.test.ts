@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../test/harness';
+import { onEachAdapter, startHarness, type Harness } from '../test/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -113,5 +113,35 @@ describe('with the consent step switched off', () => {
     } finally {
       await off.close();
     }
+  });
+});
+
+onEachAdapter((adapter) => {
+  describe('sign-ups through the consent step', () => {
+    let m: Harness;
+    beforeAll(async () => {
+      m = await startHarness({ signUpsPerAddress: 3 }, undefined, { adapter });
+    });
+    afterAll(() => m.close());
+
+    const signIn = async (email: string) => {
+      const page = await m.app.inject({
+        method: 'POST',
+        url: '/consent/google',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ state: 's', name: 'N', email }).toString(),
+      });
+      const { idToken } = JSON.parse(/id="zv-result">(.*?)<\/script>/s.exec(page.body)![1]) as { idToken: string };
+      return m.post('/auth/signInWithCredential', { providerId: 'google.com', idToken });
+    };
+
+    it('are counted per address with the e-mail sign-ups, and an identity already made still signs in', async () => {
+      expect((await m.post('/auth/signUp', { email: 'mail@example.com', password: 'secret1' })).status).toBe(200);
+      const made = [];
+      for (const email of ['a@example.com', 'b@example.com', 'c@example.com']) made.push((await signIn(email)).status);
+      expect(made).toEqual([200, 200, 429]);
+      expect((await signIn('a@example.com')).status).toBe(200);
+      expect((await m.post('/auth/signUp', { email: 'more@example.com', password: 'secret1' })).status).toBe(429);
+    });
   });
 });

@@ -107,6 +107,10 @@ input{width:100%;box-sizing:border-box;padding:10px;border-radius:8px;border:1px
 // Its replies are HTML pages, not JSON.
 export const consentPlugin = area('consent', ['keys', 'auth'], async (app) => {
   const { keys, settings } = app;
+  if (settings.consentEnabled)
+    app.log.warn(
+      'the development consent step is on: whoever reaches this stand-in signs in as any Google, Facebook or Apple identity they type (ZV_DEV_CONSENT=off switches it off)',
+    );
   const headers = (nonce: string) => ({
     'content-type': 'text/html; charset=utf-8',
     'content-security-policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'none'`,

@@ -176,7 +176,10 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     if (password.length < 6)
       throw authError(400, 'ERROR_WEAK_PASSWORD', 'The password must be 6 characters long or more.');
     // sign-ups and their mails are counted per network address, like sign-ins
-    if (!(await signUps.take(req.ip))) throw tooManyAttempts();
+    if (!(await signUps.take(req.ip))) {
+      req.log.warn(`sign-up refused: too many from ${req.ip}`);
+      throw tooManyAttempts();
+    }
     if (!(await mails.account.take(email))) throw tooManyAttempts();
     const hash = await hashPassword(password);
     const account = {
@@ -200,9 +203,13 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const email = normaliseEmail(req.body.email);
     // Counted before the check, so parallel guesses cannot all slip under the limit.
     const pair = `${email} ${req.ip}`;
-    if (!(await signIns.address.take(req.ip))) throw tooManyAttempts();
+    if (!(await signIns.address.take(req.ip))) {
+      req.log.warn(`sign-in refused: too many attempts from ${req.ip}`);
+      throw tooManyAttempts();
+    }
     if (!(await signIns.pair.take(pair))) {
       await signIns.address.refund(req.ip);
+      req.log.warn(`sign-in refused: too many attempts at ${email} from ${req.ip}`);
       throw tooManyAttempts();
     }
     const wait = await slowdown(email);
@@ -211,7 +218,11 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     const u = await accounts.byIdentity('password', email);
     const right = await checkPassword(password, u?.passwordHash ?? (await decoyHash));
     if (!u || !u.passwordHash || !right) {
-      await failures.note(email);
+      // said once, as the failures reach the limit and the waits begin
+      if ((await failures.note(email)) === settings.attemptsPerAccount)
+        req.log.warn(
+          `sign-ins to ${email} now wait: ${settings.attemptsPerAccount} wrong passwords within ${settings.attemptsWindow} s (the latest from ${req.ip})`,
+        );
       throw wrongPassword();
     }
     await signIns.pair.clear(pair);
@@ -230,8 +241,14 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     if (!token) throw badRequest('The credential carries no token.', 'ERROR_INVALID_CREDENTIAL');
     const who = await redeemCredential(keys, storage, providerId, token);
     // Keyed by provider and subject only: claiming an address never reaches another account.
+    const known = await accounts.byIdentity(who.providerId, who.subject);
+    // a new identity is a sign-up, counted per network address as e-mail sign-ups are
+    if (!known && !(await signUps.take(req.ip))) {
+      req.log.warn(`sign-up refused: too many from ${req.ip}`);
+      throw tooManyAttempts();
+    }
     const u =
-      (await accounts.byIdentity(who.providerId, who.subject)) ??
+      known ??
       (await accounts.identity({
         uid: newUid(),
         provider: who.providerId,

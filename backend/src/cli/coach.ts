@@ -2,7 +2,8 @@
 // as the app's own sends (the coach must be a coach of that team; the chat must be on).
 //   npm run coach -- --email coach.rowan@zentavo.test --team 1 --thread "Regatta on Saturday."
 //   npm run coach -- --email coach.rowan@zentavo.test --team 1 --reply-to athlete@zentavo.test "Well done."
-// Options: --url (default ZV_URL or http://127.0.0.1:8080), --data-dir (default ZV_DATA_DIR or ./data).
+// It reads the stand-in's own settings (ZV_DATA_DIR, ZV_DATABASE_URL, PORT, ZV_PUBLIC_URL); --url and
+// --data-dir override them.
 import { parseArgs } from 'node:util';
 import { fail, sendAsOperator } from './operator_key';
 import { coachPath, type CoachSendBody } from '../../../protocol/teams';
@@ -10,8 +11,8 @@ import { coachPath, type CoachSendBody } from '../../../protocol/teams';
 const USAGE = `usage: npm run coach -- --email COACH --team ID (--thread "text" | --reply-to MEMBER "text")
   --thread "text"          a new thread in the team chat
   --reply-to MEMBER "text" a private message to the member with that address
-  --url URL                the running stand-in (default ZV_URL or http://127.0.0.1:8080)
-  --data-dir DIR           its data folder, for the operator key (default ZV_DATA_DIR or ./data)`;
+  --url URL                the running stand-in (default ZV_PUBLIC_URL, else its PORT on this machine)
+  --data-dir DIR           its data folder, for the operator key (default ZV_DATA_DIR, else ./data)`;
 
 let parsed;
 try {
@@ -40,6 +41,11 @@ if (!values.email) fail('Name the coach with --email.');
 if (!values.team || !/^\d+$/.test(values.team)) fail('Name the team with --team and its number.');
 if ((values.thread === undefined) === (values['reply-to'] === undefined))
   fail('Give either --thread "text" or --reply-to <member> "text".');
+// an unquoted text would reach here as --thread's first word and stray words after it
+if (values.thread !== undefined && positionals.length > 0)
+  fail(`Put the thread's text in quotes: --thread "${[values.thread, ...positionals].join(' ')}"`);
+if (values['reply-to'] !== undefined && positionals.length > 1)
+  fail(`Put the message in quotes: --reply-to ${values['reply-to']} "${positionals.join(' ')}"`);
 const message = values.thread ?? positionals.join(' ');
 if (!message.trim()) fail('The message is empty.');
 

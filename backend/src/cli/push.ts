@@ -2,7 +2,8 @@
 //   npm run push -- --topic news --data type=news --data pnOrder=3 --title "New tip" --body "…"
 //   npm run push -- --uid=<account id> --data pnSessionId=68  (the = form: an id can begin with "-")
 //   npm run push -- --token <device token> --json '{"type":"chat",…}'
-// Options: --url (default ZV_URL or http://127.0.0.1:8080), --data-dir (default ZV_DATA_DIR or ./data).
+// It reads the stand-in's own settings (ZV_DATA_DIR, ZV_DATABASE_URL, PORT, ZV_PUBLIC_URL); --url and
+// --data-dir override them.
 import { parseArgs } from 'node:util';
 import { fail, sendAsOperator } from './operator_key';
 import type { SendRequest } from '../../../protocol/messaging';
@@ -13,8 +14,8 @@ const USAGE = `usage: npm run push -- (--topic NAME | --uid=ACCOUNT | --token DE
   --token DEVICE   one device
   --data key=value a data field (repeatable); --json '{…}' many at once
   --title, --body  the notification shown while the app is hidden
-  --url URL        the running stand-in (default ZV_URL or http://127.0.0.1:8080)
-  --data-dir DIR   its data folder, for the operator key (default ZV_DATA_DIR or ./data)`;
+  --url URL        the running stand-in (default ZV_PUBLIC_URL, else its PORT on this machine)
+  --data-dir DIR   its data folder, for the operator key (default ZV_DATA_DIR, else ./data)`;
 
 let parsed;
 try {

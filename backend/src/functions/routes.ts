@@ -54,7 +54,7 @@ export const functionsPlugin = area('functions', ['storage', 'keys', 'auth'], as
       return { result: result ?? null };
     } catch (e) {
       if (e instanceof ApiError && e.status !== 'internal') throw e;
-      req.log.error({ err: e, method }, 'api method failed');
+      req.log.error({ err: e, method }, `${req.method} ${req.url.split('?')[0].slice(0, 100)} "${method}" failed`);
       return reply.code(500).send({ error: { status: 'internal', message: 'Internal error.' } });
     }
   });

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { onEachAdapter, startHarness, type Harness } from '../test/harness';
 import { mergeUserDoc } from '../documents/store';
@@ -236,6 +238,78 @@ onEachAdapter((adapter) => {
     });
   });
 
+  describe("the operator's team tool", () => {
+    // folders the tool must not make, in a place of this run's own
+    const nowhere = mkdtempSync(path.join(os.tmpdir(), 'zv-nowhere-'));
+    const root = path.resolve(import.meta.dirname, '..', '..', '..');
+    /** The tool run as an operator would: the stand-in's settings in the environment. */
+    const tool = (args: string[], env: Record<string, string> = {}) =>
+      spawnSync(
+        process.execPath,
+        [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'tools/team_member.ts', ...args],
+        {
+          cwd: root,
+          encoding: 'utf8',
+          env: { ...process.env, ZV_DATA_DIR: h.dataDir, ZV_DATABASE_URL: h.settings.databaseUrl ?? '', ...env },
+        },
+      );
+
+    it('reads the data folder and database from the settings, and takes a member away again with --remove', async () => {
+      const { idToken } = await verified('leaving@example.com');
+      const ids = async () => (await call('getTeams', idToken)).teams.map((t: J) => t.id);
+      const join = tool(['--team', '2', '--email', 'Leaving@Example.com']);
+      expect([join.status, join.stderr, join.stdout.split('\n')[0]]).toEqual([
+        0,
+        '',
+        'leaving@example.com is now a member of team 2',
+      ]);
+      expect(await ids()).toEqual([2]);
+      const leave = tool(['--team', '2', '--email', 'leaving@example.com', '--remove']);
+      expect([leave.status, leave.stdout.split('\n')[0]]).toEqual([
+        0,
+        'leaving@example.com is no longer a member of team 2',
+      ]);
+      expect(await ids()).toEqual([]);
+      const again = tool(['--team', '2', '--email', 'leaving@example.com', '--remove']);
+      expect([again.status, again.stderr.trim()]).toEqual([1, 'leaving@example.com is not a member of team 2.']);
+    });
+
+    it.each([
+      [
+        'a folder without a database',
+        ['--data', path.join(nowhere, 'zv-mistyped-folder'), '--email', 'x@example.com'],
+        { ZV_DATABASE_URL: '' },
+        /^No stand-in database in .*zv-mistyped-folder: name its data folder/,
+      ],
+      [
+        'a forgotten ZV_DATABASE_URL',
+        ['--email', 'x@example.com'],
+        { ZV_DATABASE_URL: '', ZV_DATA_DIR: path.join(nowhere, 'zv-no-folder') },
+        /^No stand-in database in/,
+      ],
+      ['an e-mail that is not an address', ['--email', 'sam'], {}, /^"sam" is not an e-mail address\.$/],
+      [
+        'stray words of an unquoted name',
+        ['--email', 'x@example.com', '--name', 'Sam', 'Smith'],
+        {},
+        /Unexpected argument 'Smith'/,
+      ],
+      [
+        'a misspelled setting',
+        ['--email', 'x@example.com'],
+        { ZV_DATA_DIRR: '/tmp' },
+        /^ZV_DATA_DIRR is not a setting the stand-in knows: did you mean ZV_DATA_DIR\?$/,
+      ],
+    ])('refuses %s and writes nothing', (_, args, env, says) => {
+      const run = tool(['--team', '1', ...args], env);
+      expect(run.status).toBe(2);
+      expect(run.stderr.trim()).toMatch(says);
+      expect(run.stdout).toBe('');
+      expect(existsSync(path.join(nowhere, 'zv-mistyped-folder'))).toBe(false);
+      expect(existsSync(path.join(nowhere, 'zv-no-folder'))).toBe(false);
+    });
+  });
+
   describe('a member the team records name no one', () => {
     it("goes by their own record's name in the roster and the chat, and follows a rename", async () => {
       const email = 'nameless@example.com';
@@ -277,6 +351,32 @@ describe('operator tools', () => {
     );
     expect([run.status, run.stderr]).toEqual([0, '']);
     expect(run.stdout.startsWith(usage)).toBe(true);
+  });
+});
+
+describe('the coach tool', () => {
+  const root = path.resolve(import.meta.dirname, '..', '..', '..');
+  it.each([
+    [['--thread', 'Regatta', 'on', 'Saturday.'], `Put the thread's text in quotes: --thread "Regatta on Saturday."`],
+    [
+      ['--reply-to', 'sam@example.com', 'Well', 'done.'],
+      'Put the message in quotes: --reply-to sam@example.com "Well done."',
+    ],
+  ])('refuses an unquoted text %j rather than send part of it', (args, says) => {
+    const run = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+        'backend/src/cli/coach.ts',
+        '--email',
+        'coach.rowan@zentavo.test',
+        '--team',
+        '1',
+        ...args,
+      ],
+      { cwd: root, encoding: 'utf8', env: { ...process.env, ZV_URL: 'http://127.0.0.1:1' } },
+    );
+    expect([run.status, run.stderr.trim()]).toEqual([2, says]);
   });
 });
 

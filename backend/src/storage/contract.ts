@@ -192,6 +192,8 @@ export interface TeamStore {
   seed(teams: SeedTeamRecords[]): Promise<void>;
   /** Adds (or renames) a member or coach; the address is kept lower-case. */
   addMember(m: NewMember): Promise<void>;
+  /** Takes an address's role in a team away; false when it held none. */
+  removeMember(teamId: number, email: string, role: Role): Promise<boolean>;
   team(id: number): Promise<TeamRow | null>;
   rolesIn(teamId: number, email: string): Promise<Role[]>;
   /** Every role the address holds, in any team. */
@@ -349,6 +351,8 @@ export interface AnalyticsStore {
 export interface KeyStore {
   /** The named keys, each made once (by whichever instance asks first) and kept. */
   load(names: string[], make: () => string): Promise<Record<string, string>>;
+  /** Puts new values in place of the named keys, all at once. */
+  replace(values: Record<string, string>): Promise<void>;
 }
 
 export interface Storage {

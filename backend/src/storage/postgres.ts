@@ -214,6 +214,9 @@ const q = {
   sender: statement<[number, string], { name: string; picture: string; role: Role }>(
     'SELECT name, picture, role FROM team_members WHERE team_id = $1 AND email = $2 ORDER BY role',
   ),
+  removeMember: statement<[number, string, Role]>(
+    'DELETE FROM team_members WHERE team_id = $1 AND email = $2 AND role = $3',
+  ),
   team: statement<[number], TeamTableRow>('SELECT * FROM teams WHERE id = $1'),
   rolesIn: statement<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = $1 AND email = $2',
@@ -552,6 +555,7 @@ function teams(pool: pg.Pool): TeamStore {
         }
       }),
     addMember: async (m) => void (await member(pool, m)),
+    removeMember: async (id, email, role) => (await q.removeMember.run(pool, id, norm(email), role)) > 0,
     team: async (id) => teamOf(await q.team.one(pool, id)),
     rolesIn: async (id, email) => (await q.rolesIn.rows(pool, id, norm(email))).map((r) => r.role),
     rolesOf: async (email) => (await q.rolesOf.rows(pool, norm(email))).map((r) => r.role),
@@ -747,6 +751,14 @@ function keys(pool: pg.Pool): KeyStore {
       );
       return Object.fromEntries((await q.keys.rows(pool, names)).map((r) => [r.name, r.value]));
     },
+    replace: (values) =>
+      inTransaction(pool, async (c) => {
+        for (const [name, value] of Object.entries(values))
+          await c.query('INSERT INTO keys (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = $2', [
+            name,
+            value,
+          ]);
+      }),
   };
 }
 

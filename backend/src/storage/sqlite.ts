@@ -350,6 +350,9 @@ function teams(db: Db): TeamStore {
   const sender = db.prepare<[number, string], { name: string; picture: string; role: Role }>(
     'SELECT name, picture, role FROM team_members WHERE team_id = ? AND email = ? ORDER BY role',
   );
+  const removeMember = db.prepare<[number, string, Role]>(
+    'DELETE FROM team_members WHERE team_id = ? AND email = ? AND role = ?',
+  );
   const team = db.prepare<[number], TeamTableRow>('SELECT * FROM teams WHERE id = ?');
   const rolesIn = db.prepare<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = ? AND email = ?',
@@ -408,6 +411,7 @@ function teams(db: Db): TeamStore {
         }
       })(),
     addMember: async (m) => void member(m),
+    removeMember: async (id, email, role) => removeMember.run(id, norm(email), role).changes > 0,
     team: async (id) => teamOf(team.get(id)),
     rolesIn: async (id, email) => rolesIn.all(id, norm(email)).map((r) => r.role),
     rolesOf: async (email) => rolesOf.all(norm(email)).map((r) => r.role),

@@ -20,15 +20,13 @@ export interface Instance {
 
 export async function startInstance(env: Record<string, string>): Promise<Instance> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zv-instance-'));
-  const proc = spawn(
-    process.execPath,
-    [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'backend/src/server.ts'],
-    {
-      cwd: root,
-      env: { ...process.env, PORT: '0', ZV_DATA_DIR: dataDir, ZV_APP_DIR: '', ZV_LOG_LEVEL: 'warn', ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  // tsx as a loader, not its wrapper process: a SIGKILL then ends the server itself, where the
+  // wrapper would die and leave its child running
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', ZV_DATA_DIR: dataDir, ZV_APP_DIR: '', ZV_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const gone = new Promise<void>((resolve) => proc.once('exit', () => resolve()));
   let text = '';
   const url = await new Promise<string>((resolve, reject) => {
