@@ -14,14 +14,15 @@ onEachAdapter((adapter) => {
   const people: Record<string, { uid: string; idToken: string; device: string }> = {};
 
   /** Signs the address up, confirms it through the outbox, and gives its device its own push topic. */
-  async function join(email: string) {
+  async function enrol(email: string) {
     const { uid, idToken } = await h.signUp(email);
     await h.verifyEmail(email);
     const { token } = (await h.post('/messaging/token', {}, idToken)).json;
     const { topic } = (await h.post('/messaging/userTopic', {}, idToken)).json;
     await h.post('/messaging/subscribe', { token, topic }, idToken);
-    people[email] = { uid, idToken, device: token };
+    return { uid, idToken, device: token as string };
   }
+  const join = async (email: string) => void (people[email] = await enrol(email));
 
   const COACH = 'coach.rowan@zentavo.test';
   const SAM = 'athlete@zentavo.test';
@@ -41,13 +42,12 @@ onEachAdapter((adapter) => {
   const stored = async () => (await h.sql<{ n: number }>('SELECT COUNT(*) AS n FROM team_messages'))[0].n;
   /** The chat pushes waiting for each device, by address. */
   async function pushes(): Promise<Record<string, J[]>> {
+    // pushes follow the sender's answer
+    await h.app.chatPushes.idle();
     const out: Record<string, J[]> = {};
     for (const [email, p] of Object.entries(people)) {
-      const rows = await h.sql<{ payload: string }>(
-        'SELECT payload FROM push_messages WHERE token = ? ORDER BY created_at',
-        p.device,
-      );
-      out[email] = rows.map((r) => JSON.parse(r.payload) as J).filter((m) => m.data.type === 'chat');
+      // nothing here connects a socket, so every message queued is still waiting
+      out[email] = ((await h.app.hub.pending(p.device)) as J[]).filter((m) => m.data.type === 'chat');
     }
     return out;
   }
@@ -217,6 +217,118 @@ onEachAdapter((adapter) => {
           await h.sql('UPDATE teams SET team_chat_on = 1 WHERE id = 1');
         }
       });
+    });
+  });
+
+  describe("a big team's pushes", () => {
+    const TEAM = 70;
+    const club = Array.from({ length: 12 }, (_, i) => `club.member${i}@zentavo.test`);
+    const devices: Record<string, string> = {};
+    let sender = { idToken: '' };
+
+    beforeAll(async () => {
+      await h.app.storage.teams.seed([
+        {
+          team: {
+            id: TEAM,
+            name: 'Club',
+            description: '',
+            logo: '',
+            capacity: 50,
+            teamChatOn: true,
+            coachChatOn: true,
+          },
+          members: [
+            ...club.map((email) => ({ teamId: TEAM, role: 'member' as const, email, name: email, picture: '' })),
+            { teamId: TEAM, role: 'coach', email: 'club.coach@zentavo.test', name: 'Coach', picture: '' },
+          ],
+          messages: [
+            {
+              id: 'club-thread',
+              teamId: TEAM,
+              chat: 'team',
+              memberEmail: null,
+              senderEmail: 'club.coach@zentavo.test',
+              message: 'Plan',
+              parentId: '',
+              date: '2026-01-01T00:00:00.000Z',
+            },
+          ],
+        },
+      ]);
+      for (const email of club) {
+        const p = await enrol(email);
+        devices[email] = p.device;
+        if (email === club[0]) sender = p;
+      }
+      // a second device of one member, and one member whose device holds no topic
+      const again = await h.post('/messaging/token', {}, sender.idToken);
+      devices['second device'] = again.json.token;
+      const { topic } = (await h.post('/messaging/userTopic', {}, sender.idToken)).json;
+      await h.post('/messaging/subscribe', { token: again.json.token, topic }, sender.idToken);
+    });
+
+    it("answer the sender first, then find and queue every recipient's devices in one storage round each", async () => {
+      const store = h.app.storage.push;
+      const { subscribers, subscriptionsOf, queue } = store;
+      const calls = { subscribers: 0, subscriptionsOf: 0, queue: 0 };
+      let release = () => undefined as void;
+      const held = new Promise<void>((r) => (release = r));
+      store.subscribers = (t) => (calls.subscribers++, subscribers(t));
+      store.subscriptionsOf = async (t) => (calls.subscriptionsOf++, await held, subscriptionsOf(t));
+      store.queue = (m, keep) => (calls.queue++, queue(m, keep));
+      try {
+        const r = await h.post(
+          '/functions/api',
+          { data: { method: 'sendToTeam', params: { teamId: TEAM, parentId: 'club-thread', message: 'Done.' } } },
+          sender.idToken,
+        );
+        // answered while its pushes still wait on the storage
+        expect(r.status).toBe(200);
+        release();
+        await h.app.chatPushes.idle();
+        expect(calls).toEqual({ subscribers: 0, subscriptionsOf: 1, queue: 1 });
+      } finally {
+        Object.assign(store, { subscribers, subscriptionsOf, queue });
+      }
+      const got = async (token: string) =>
+        (await h.app.hub.pending(token))
+          .filter((m) => m.data.type === 'chat')
+          .map((m) => JSON.parse(m.data.structure).message);
+      const heard = Object.fromEntries(await Promise.all(club.slice(1).map(async (e) => [e, await got(devices[e])])));
+      expect(heard).toEqual(Object.fromEntries(club.slice(1).map((e) => [e, ['Done.']])));
+      // the sender's own devices hear nothing of it
+      expect([await got(devices[club[0]]), await got(devices['second device'])]).toEqual([[], []]);
+    });
+
+    it('keep their order, and a round that fails neither stops the next nor the answer', async () => {
+      const store = h.app.storage.push;
+      const { subscriptionsOf } = store;
+      let failOnce = true;
+      store.subscriptionsOf = async (t) => {
+        if (failOnce) {
+          failOnce = false;
+          throw new Error('storage went away');
+        }
+        return subscriptionsOf(t);
+      };
+      try {
+        const say = (message: string) =>
+          h.post(
+            '/functions/api',
+            { data: { method: 'sendToTeam', params: { teamId: TEAM, parentId: 'club-thread', message } } },
+            sender.idToken,
+          );
+        expect((await say('lost')).status).toBe(200);
+        // its round fails; the ones after it go out, in order
+        await h.app.chatPushes.idle();
+        for (const m of ['one', 'two', 'three']) expect((await say(m)).status).toBe(200);
+        await h.app.chatPushes.idle();
+      } finally {
+        store.subscriptionsOf = subscriptionsOf;
+      }
+      const heard = (await h.app.hub.pending(devices[club[5]])).map((m) => JSON.parse(m.data.structure).message);
+      expect(heard).toEqual(['Done.', 'one', 'two', 'three']);
     });
   });
 

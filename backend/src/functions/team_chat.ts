@@ -38,17 +38,74 @@ const norm = (email: string) => email.trim().toLowerCase();
 const refuse = (status: 'permission-denied' | 'failed-precondition' | 'invalid-argument' | 'not-found', m: string) =>
   new ApiError(status, m);
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatPushes: ChatPushes;
+  }
+}
+
+/** A stored message whose push is still to go, and whom it concerns. */
+export interface ChatPushJob {
+  stored: NewMessage;
+  /** a coach's private reply: the member it goes to */
+  memberEmail: string | null;
+  fromCoach: boolean;
+  origin: string;
+}
+
+/** Messages one round of pushes takes at most. */
+const PUSH_BATCH = 500;
+/** How long a round waits for more messages before it goes; a push is that much later. */
+const PUSH_GATHER_MS = 20;
+
 /**
- * Checks and stores one message from `senderEmail`, then pushes it to the others it concerns.
+ * The pushes of sent messages, made after the sender has had the answer, in the order the
+ * messages were stored, so each device hears a chat in order. What waits goes out in rounds: the
+ * recipients of a round's messages are looked up once and their rows written in one go, so a
+ * busy team's pushes keep up with its replies. A round that fails is reported and the next one
+ * still goes; its messages are stored already.
+ */
+export class ChatPushes {
+  private waiting: ChatPushJob[] = [];
+  private running: Promise<void> | null = null;
+
+  constructor(
+    private readonly send: (jobs: ChatPushJob[]) => Promise<void>,
+    private readonly onError: (e: unknown) => void,
+  ) {}
+
+  add(job: ChatPushJob): void {
+    this.waiting.push(job);
+    this.running ??= this.drain();
+  }
+
+  private async drain(): Promise<void> {
+    // the messages sent meanwhile join the round: a round's write costs much the same for one
+    // message as for many, since it touches each recipient device's queue once
+    await new Promise((resolve) => setTimeout(resolve, PUSH_GATHER_MS));
+    while (this.waiting.length) {
+      const round = this.waiting.splice(0, PUSH_BATCH);
+      await this.send(round).catch(this.onError);
+    }
+    this.running = null;
+  }
+
+  /** Resolves once every push added so far has been queued for its devices. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+}
+
+/**
+ * Checks and stores one message from `senderEmail`, then has it pushed to the others it concerns.
  * Every refusal comes before the write, so a refused message leaves nothing behind.
  */
 export async function sendTeamMessage(
   storage: Storage,
-  hub: PushHub | undefined,
+  push: ChatPushes | undefined,
   senderEmail: string | null,
   req: TeamMessageRequest,
   origin: string,
-  idOf: (email: string) => string,
 ): Promise<ChatSendReply> {
   const method = req.chat === 'team' ? 'sendToTeam' : 'sendToCoaches';
   const text = req.message.trim();
@@ -113,69 +170,86 @@ export async function sendTeamMessage(
   };
   await storage.chat.add(stored);
 
-  if (hub) {
-    const to = await recipients(storage, req.teamId, req.chat, sender, memberEmail, asCoach);
-    await pushToOthers(storage, hub, stored, to, origin, idOf);
-  }
+  push?.add({ stored, memberEmail, fromCoach: asCoach, origin });
   return { data: { id: stored.id } };
 }
 
-/** Addresses the message concerns, the sender's never among them. */
-async function recipients(
-  storage: Storage,
-  teamId: number,
-  chat: 'team' | 'coach',
-  sender: string,
-  memberEmail: string | null,
-  fromCoach: boolean,
-): Promise<string[]> {
-  const people = (role?: Role) => storage.teams.emails(teamId, role);
-  const to = chat === 'team' ? await people() : fromCoach ? [memberEmail ?? ''] : await people('coach');
-  return [...new Set(to)].filter((e) => e !== '' && e !== sender);
+/** Addresses a message may concern (its sender is taken out later), as a key and its look-up. */
+function audience(storage: Storage, j: ChatPushJob): [string, () => Promise<string[]>] {
+  const { teamId, chat } = j.stored;
+  if (chat === 'team') return [`team ${teamId}`, () => storage.teams.emails(teamId)];
+  if (j.fromCoach) return [`member ${teamId} ${j.memberEmail}`, async () => [j.memberEmail ?? '']];
+  return [`coaches ${teamId}`, () => storage.teams.emails(teamId, 'coach')];
 }
 
-/** Only accounts whose holder confirmed the address: a stranger's sign-up with it gets nothing. */
-async function uidsOf(storage: Storage, emails: string[]): Promise<string[]> {
-  return (await storage.accounts.confirmedByEmail(emails)).map((r) => r.uid);
-}
-
-async function pushToOthers(
-  storage: Storage,
-  hub: PushHub,
-  stored: NewMessage,
-  to: string[],
-  origin: string,
-  idOf: (email: string) => string,
-): Promise<void> {
-  const row = {
-    id: stored.id,
-    teamId: stored.teamId,
-    senderEmail: stored.senderEmail,
-    senderName: stored.senderName,
-    message: stored.message,
-    parentId: stored.parentId,
-    coach: stored.coach,
-    picture: stored.picture,
-    date: stored.date,
+/**
+ * One round of pushes: each message to the devices of the others it concerns. Each team's
+ * people are read once, their confirmed accounts (a stranger's sign-up with an address gets
+ * nothing) and every device of theirs in one look-up each, all the rows in one write.
+ */
+async function pushRound(storage: Storage, hub: PushHub, jobs: ChatPushJob[], idOf: (email: string) => string) {
+  const groups = new Map<string, Promise<string[]>>();
+  const people = await Promise.all(
+    jobs.map((j) => {
+      const [key, read] = audience(storage, j);
+      if (!groups.has(key)) groups.set(key, read());
+      return groups.get(key)!;
+    }),
+  );
+  const emails = [...new Set([...people.flat(), ...jobs.map((j) => j.stored.senderEmail)])].filter((e) => e !== '');
+  const topicsOf = new Map<string, string[]>();
+  for (const r of emails.length ? await storage.accounts.confirmedByEmail(emails) : [])
+    topicsOf.set(r.email, [...(topicsOf.get(r.email) ?? []), hub.userTopic(r.uid)]);
+  // one list of topics per audience, shared by its messages; the sender's own are left out
+  const topicLists = new Map<string[], string[]>();
+  const topics = (list: string[]) => {
+    let out = topicLists.get(list);
+    if (!out) topicLists.set(list, (out = list.flatMap((e) => topicsOf.get(e) ?? [])));
+    return out;
   };
-  const data = {
-    type: 'chat',
-    subtype: stored.chat,
-    teamId: String(stored.teamId),
-    structure: JSON.stringify(withOrigin(messageView(row, idOf), origin)),
-  };
-  const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
-  for (const uid of await uidsOf(storage, to))
-    await hub.sendToTopic(hub.userTopic(uid), { data, notification: { title: stored.senderName, body } });
+  const sends = jobs.map((j, i) => {
+    const { stored } = j;
+    const row = {
+      id: stored.id,
+      teamId: stored.teamId,
+      senderEmail: stored.senderEmail,
+      senderName: stored.senderName,
+      message: stored.message,
+      parentId: stored.parentId,
+      coach: stored.coach,
+      picture: stored.picture,
+      date: stored.date,
+    };
+    const data = {
+      type: 'chat',
+      subtype: stored.chat,
+      teamId: String(stored.teamId),
+      structure: JSON.stringify(withOrigin(messageView(row, idOf), j.origin)),
+    };
+    const body = stored.message.length > 120 ? stored.message.slice(0, 119) + '…' : stored.message;
+    return {
+      topics: topics(people[i]),
+      except: topicsOf.get(stored.senderEmail) ?? [],
+      payload: { data, notification: { title: stored.senderName, body } },
+    };
+  });
+  await hub.sendEachToTopics(sends.filter((s) => s.topics.length));
 }
 
 export function teamChatMethods(app: App): void {
   // The push hub comes with the messaging area, which boots after this one: it is looked up
   // when a message is sent. A stand-in without it stores messages and pushes nothing.
-  const hub = () => (app.hasDecorator('hub') ? app.hub : undefined);
+  const idOf = memberIds(app.keys);
+  const later = new ChatPushes(
+    (jobs) => pushRound(app.storage, app.hub, jobs, idOf),
+    (err) => app.log.error({ err }, 'chat messages were stored but not pushed'),
+  );
+  app.decorate('chatPushes', later);
+  // what was sent before a shutdown is still pushed
+  app.addHook('onClose', () => later.idle());
+  const push = () => (app.hasDecorator('hub') ? later : undefined);
   // a member's sends are metered, so one account cannot flood a team's chat and its pushes
   const sends = new CountedMeter(app.storage.attempts, 'chat sends', CHAT_SENDS.max, CHAT_SENDS.windowMs);
-  const idOf = memberIds(app.keys);
   const metered = async (method: string, uid: string) => {
     if (!(await sends.take(uid)))
       throw new ApiError('resource-exhausted', `${method}: too many messages in a short time; wait a minute`);
@@ -185,11 +259,10 @@ export function teamChatMethods(app: App): void {
     await metered('sendToTeam', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
-      hub(),
+      push(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'team', parentId: p.parentId, message: p.message },
       ctx.origin,
-      idOf,
     );
   });
 
@@ -197,11 +270,10 @@ export function teamChatMethods(app: App): void {
     await metered('sendToCoaches', ctx.caller.uid);
     return sendTeamMessage(
       ctx.storage,
-      hub(),
+      push(),
       teamEmail(ctx.caller),
       { teamId: p.teamId, chat: 'coach', message: p.message },
       ctx.origin,
-      idOf,
     );
   });
 
@@ -223,7 +295,7 @@ export function teamChatMethods(app: App): void {
           : { teamId: b.teamId, chat: 'coach', member: b.replyTo, message: b.message };
       if (!(await rolesIn(app.storage.teams, b.teamId, b.email)).includes('coach'))
         throw new HttpError(403, 'permission-denied', `${b.email} is not a coach of team ${b.teamId}.`);
-      return sendTeamMessage(app.storage, hub(), b.email, request, publicOrigin(app), idOf);
+      return sendTeamMessage(app.storage, push(), b.email, request, publicOrigin(app));
     },
   );
 }

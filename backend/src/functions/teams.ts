@@ -4,7 +4,16 @@
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { MemberRow, MessageRow, NewMember, Role, SeedTeamRecords, Storage, TeamStore } from '../storage/contract';
+import type {
+  ChatScope,
+  MemberRow,
+  MessageRow,
+  NewMember,
+  Role,
+  SeedTeamRecords,
+  Storage,
+  TeamStore,
+} from '../storage/contract';
 import { CONTENT_DIR } from '../media/routes';
 import { catalogue, withOrigin } from './catalogue';
 import type { ChatMessage } from '../../../protocol/api';
@@ -310,27 +319,25 @@ export async function teamsMethods(app: App): Promise<void> {
     const coaches: Record<string, ChatMessage[]> = {};
     const after = readCursor(p?.after);
     if (after === undefined) throw new ApiError('invalid-argument', 'getHistory: "after" is not a cursor it gave');
-    const rows: (MessageRow & { key: string })[] = [];
+    const scopes: ChatScope[] = [];
     for (const id of await teamIdsOf(storage.teams, email)) {
       teams[`team_${id}`] = [];
       coaches[`coach_${id}`] = [];
-      for (const r of await storage.chat.history(id, 'team')) rows.push({ ...r, key: `team_${id}` });
+      scopes.push({ teamId: id, chat: 'team' });
       // A coach reads every member's private chat of the team; a member only their own.
       const coach = (await rolesIn(storage.teams, id, email)).includes('coach');
-      for (const r of await storage.chat.history(id, 'coach', coach ? undefined : email))
-        rows.push({ ...r, key: `coach_${id}` });
+      scopes.push(coach ? { teamId: id, chat: 'coach' } : { teamId: id, chat: 'coach', member: email! });
     }
-    const later = rows
-      .filter((r) => r.date > after.date || (r.date === after.date && r.id > after.id))
-      .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-    const page = later.slice(0, HISTORY_PAGE);
+    // one more than a page tells whether another follows
+    const rows = await storage.chat.page(scopes, after, HISTORY_PAGE + 1);
+    const page = rows.slice(0, HISTORY_PAGE);
     const nameOf = senderNamer(storage);
     for (const r of page)
-      (r.key.startsWith('team_') ? teams : coaches)[r.key].push(
+      (r.chat === 'team' ? teams : coaches)[`${r.chat}_${r.teamId}`].push(
         messageView({ ...r, senderName: await nameOf(r) }, idOf),
       );
     const last = page.at(-1);
-    const next = later.length > HISTORY_PAGE && last ? writeCursor(last) : null;
+    const next = rows.length > HISTORY_PAGE && last ? writeCursor(last) : null;
     return withOrigin({ error: false as const, teams, coaches, next }, ctx.origin);
   });
 }

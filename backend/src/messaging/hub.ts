@@ -176,6 +176,40 @@ export class PushHub {
     return this.queue(await this.store.subscribers(topic), payload);
   }
 
+  /**
+   * Queues each message for every device on any of its topics but those of `except` (a device
+   * once per message): the devices of all the topics in one look-up, every message's rows in one
+   * write, in order. Messages that share one list of topics share the work of reading it.
+   */
+  async sendEachToTopics(sends: { topics: string[]; except?: string[]; payload: PushPayload }[]): Promise<void> {
+    const all = [...new Set(sends.flatMap((s) => [...s.topics, ...(s.except ?? [])]))];
+    const byTopic = new Map<string, string[]>();
+    for (const r of all.length ? await this.store.subscriptionsOf(all) : [])
+      byTopic.set(r.topic, [...(byTopic.get(r.topic) ?? []), r.token]);
+    const devicesOf = new Map<string[], Set<string>>();
+    const devices = (topics: string[]) => {
+      let set = devicesOf.get(topics);
+      if (!set) devicesOf.set(topics, (set = new Set(topics.flatMap((t) => byTopic.get(t) ?? []))));
+      return set;
+    };
+    const now = Date.now();
+    const out = sends.map((s) => {
+      const skip = new Set((s.except ?? []).flatMap((t) => byTopic.get(t) ?? []));
+      return {
+        tokens: [...devices(s.topics)].filter((t) => !skip.has(t)),
+        msg: { ...s.payload, messageId: randomUUID(), sentTime: now } as OutgoingMessage,
+      };
+    });
+    await this.store.queue(
+      out.flatMap(({ tokens, msg }) => {
+        const text = JSON.stringify(msg);
+        return tokens.map((t) => ({ id: `${msg.messageId}:${t}`, token: t, payload: text, createdAt: now }));
+      }),
+      DEVICE_LIMITS.queued,
+    );
+    for (const { tokens, msg } of out) await this.announce(tokens, msg);
+  }
+
   async sendToDevice(token: string, payload: PushPayload): Promise<{ messageId: string; devices: number }> {
     const known = (await this.store.deviceOwner(token, Date.now() - DEVICE_LIMITS.idleMs)) !== null;
     return this.queue(known ? [token] : [], payload);
@@ -190,6 +224,13 @@ export class PushHub {
       tokens.map((t) => ({ id: `${messageId}:${t}`, token: t, payload: text, createdAt: msg.sentTime })),
       DEVICE_LIMITS.queued,
     );
+    await this.announce(tokens, msg);
+    return { messageId, devices: tokens.length };
+  }
+
+  /** A queued message goes to the sockets here, and the other instances hear of it. */
+  private async announce(tokens: string[], msg: OutgoingMessage): Promise<void> {
+    const { messageId } = msg;
     this.deliver(tokens, msg);
     if (this.bus && tokens.length) {
       let note = JSON.stringify({ from: this.instance, tokens, message: msg } satisfies Note);
@@ -197,7 +238,6 @@ export class PushHub {
       // queued already: a device the note misses gets it at its next connection
       await this.bus.publish(note).catch(this.onError);
     }
-    return { messageId, devices: tokens.length };
   }
 
   /** Another instance's note: its message handed to the sockets of its devices connected here, or its sockets closed. */

@@ -29,6 +29,7 @@ describe.skipIf(!testDatabaseUrl)('npm run migrate', () => {
   let target: Awaited<ReturnType<typeof freshDatabase>>;
   const before: { uid: string; email: string; picture: string; idToken: string }[] = [];
   let keys: Buffer;
+  const devices: { token: string; topic: string }[] = [];
   beforeAll(async () => {
     const s = await startHarness({}, folder);
     const emails = ['athlete@zentavo.test', 'one@example.com', 'two@example.com'];
@@ -43,6 +44,16 @@ describe.skipIf(!testDatabaseUrl)('npm run migrate', () => {
       );
       before.push({ uid, email, idToken, picture: new URL(up.json.result.url).pathname });
     }
+    for (const b of before.slice(1)) {
+      const { token } = (await s.post('/messaging/token', {}, b.idToken)).json;
+      const { topic } = (await s.post('/messaging/userTopic', {}, b.idToken)).json;
+      await s.post('/messaging/subscribe', { token, topic }, b.idToken);
+      devices.push({ token, topic });
+    }
+    // one push queued for both devices
+    await s.app.hub.sendEachToTopics([
+      { topics: devices.map((d) => d.topic), payload: { data: { type: 'news', pnOrder: '2' } } },
+    ]);
     const params = { teamId: 1, parentId: 't1-m1', message: 'Carried over.', type: 1, link: '' };
     expect((await s.post('/functions/api', { data: { method: 'sendToTeam', params } }, before[0].idToken)).status).toBe(
       200,
@@ -76,6 +87,8 @@ describe.skipIf(!testDatabaseUrl)('npm run migrate', () => {
       const token = (await p.post('/auth/signIn', { email: before[0].email, password: 'secret1' })).json.idToken;
       const history = await p.post('/functions/api', { data: { method: 'getHistory', params: null } }, token);
       expect(history.json.result.teams.team_1.map((m: { message: string }) => m.message)).toContain('Carried over.');
+      for (const d of devices)
+        expect((await p.app.hub.pending(d.token)).map((m) => m.data)).toEqual([{ type: 'news', pnOrder: '2' }]);
       // numbered rows go on after the ones carried over
       expect((await p.post('/auth/sendPasswordReset', { email: 'one@example.com' })).status).toBe(200);
     } finally {

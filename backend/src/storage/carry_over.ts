@@ -7,7 +7,7 @@ import pg from 'pg';
 import { readKeysFile } from '../keys';
 import { StartRefused } from './db';
 import { migratePostgres } from './postgres';
-import { openSqlite } from './sqlite';
+import { openSqlite, pushPayloadOf } from './sqlite';
 
 /** Parents before the rows that name them. */
 const TABLES = [
@@ -70,11 +70,14 @@ export async function carryOver(dataDir: string, url: string, say: (line: string
         const columns = theirs.filter((n) => mine.has(n));
         if (table === 'uploads') columns.push('bytes');
         const list = columns.map((n) => `"${n}"`).join(', ');
+        // a queued push whose payload SQLite keeps once for all its devices takes it along
+        const read = (n: string) =>
+          table === 'push_messages' && n === 'payload' ? `${pushPayloadOf('r')} AS "payload"` : `"${n}"`;
         const select = db.prepare(
           `SELECT ${columns
             .filter((n) => n !== 'bytes')
-            .map((n) => `"${n}"`)
-            .join(', ')} FROM ${table} ORDER BY rowid`,
+            .map(read)
+            .join(', ')} FROM ${table} r ORDER BY rowid`,
         );
         let batch: unknown[][] = [];
         let count = 0;

@@ -48,9 +48,10 @@ onEachAdapter((adapter) => {
     const text = { senderName: 'C', message: 'hi', parentId: '', picture: '' };
     await s.chat.add({ id: `${id}a`, ...message, ...text, coach: true, date: '2026-01-01T00:00:00Z' });
     await s.chat.add({ id: `${id}b`, ...message, ...text, coach: false, date: '2026-01-02T00:00:00Z' });
-    expect((await s.chat.history(id, 'team')).map((m) => [m.coach, m.teamId, m.senderEmail, m.parentId])).toEqual([
-      [true, id, 'c@example.com', ''],
-      [false, id, 'c@example.com', ''],
+    const rows = await s.chat.page([{ teamId: id, chat: 'team' }], { date: '', id: '' }, 10);
+    expect(rows.map((m) => [m.coach, m.teamId, m.senderEmail, m.parentId, m.chat])).toEqual([
+      [true, id, 'c@example.com', '', 'team'],
+      [false, id, 'c@example.com', '', 'team'],
     ]);
   });
 
@@ -212,6 +213,30 @@ onEachAdapter((adapter) => {
     });
   });
 
+  describe('topic look-ups', () => {
+    it("answer every device of many topics at once, each with the topic it holds, and a forgotten one's none", async () => {
+      const [x, y, z] = [own('topic'), own('topic'), own('topic')];
+      const [a, b, gone] = [
+        (await issue(own('u'))).token,
+        (await issue(own('u'))).token,
+        (await issue(own('u'))).token,
+      ];
+      for (const [t, topic] of [
+        [a, x],
+        [a, y],
+        [b, y],
+        [gone, z],
+      ] as const)
+        await s.push.subscribe(t, topic);
+      await s.push.forget(gone);
+      const sorted = (rows: { token: string; topic: string }[]) => rows.map((r) => `${r.topic} ${r.token}`).sort();
+      expect(sorted(await s.push.subscriptionsOf([x, y, z, own('topic')]))).toEqual(
+        [`${x} ${a}`, `${y} ${a}`, `${y} ${b}`].sort(),
+      );
+      expect(await s.push.subscriptionsOf([])).toEqual([]);
+    });
+  });
+
   describe('device queues', () => {
     it('each device keeps its newest messages, delivered or not; the older ones go', async () => {
       const { token } = await issue(own('u'));
@@ -240,6 +265,22 @@ onEachAdapter((adapter) => {
       await s.push.queue([message(token, 'new', T0 + 100)], 10);
       expect(await s.push.pending(token, T0 + 50)).toEqual(['new']);
       expect(await s.push.pending(token, 0)).toEqual(['new']);
+    });
+
+    it("keeps each device's payload of one message, however the rows were queued and whichever outlive the others", async () => {
+      const [a, b, c] = [(await issue(own('u'))).token, (await issue(own('u'))).token, (await issue(own('u'))).token];
+      const id = own('m');
+      await s.push.queue([message(a, 'shared', T0, id), message(b, 'its own', T0, id)], 10);
+      await s.push.queue([message(c, 'shared', T0 + 100, id)], 10);
+      // the rows of T0 go; the later one still has its payload
+      expect(await s.push.pending(c, T0 + 50)).toEqual(['shared']);
+      expect([await s.push.pending(a, 0), await s.push.pending(b, 0)]).toEqual([[], []]);
+      expect(await s.push.payload(`${id}:${c}`)).toBe('shared');
+      expect(await s.push.delivery(id)).toEqual([{ token: c, payload: 'shared' }]);
+      const other = own('m');
+      await s.push.queue([message(a, 'first', T0 + 200, other)], 10);
+      await s.push.queue([message(b, 'second', T0 + 200, other)], 10);
+      expect([await s.push.pending(a, 0), await s.push.pending(b, 0)]).toEqual([['first'], ['second']]);
     });
 
     it("one message to several devices is each device's own delivery", async () => {

@@ -206,12 +206,29 @@ export interface TeamStore {
   emails(teamId: number, role?: Role): Promise<string[]>;
 }
 
+/** One chat a history page reads: a team's team chat, or its coach chat (all of it, or one member's). */
+export interface ChatScope {
+  teamId: number;
+  chat: 'team' | 'coach';
+  /** the coach chat of this member only */
+  member?: string;
+}
+
+/** A place in the history: its messages go by date, then id (both compared as code points). */
+export interface ChatCursor {
+  date: string;
+  id: string;
+}
+
 export interface ChatStore {
   add(m: NewMessage): Promise<void>;
   /** A coach's thread start in the team chat. */
   isThread(id: string, teamId: number): Promise<boolean>;
-  /** A chat's messages by date; for the coach chat, `member` narrows it to one member's. */
-  history(teamId: number, chat: 'team' | 'coach', member?: string | null): Promise<MessageRow[]>;
+  /**
+   * The first `limit` messages of these chats after `after`, oldest first. Each chat is read from
+   * the cursor on through its index, so a page costs what it holds however long the history.
+   */
+  page(scopes: ChatScope[], after: ChatCursor, limit: number): Promise<(MessageRow & { chat: 'team' | 'coach' })[]>;
 }
 
 export interface QueuedMessage {
@@ -254,6 +271,8 @@ export interface PushStore {
   unsubscribe(token: string, topic: string): Promise<void>;
   topicsOf(token: string): Promise<string[]>;
   subscribers(topic: string): Promise<string[]>;
+  /** The devices on each of these topics. */
+  subscriptionsOf(topics: string[]): Promise<{ token: string; topic: string }[]>;
   /** Queues messages; each device keeps its newest `keep` (delivered or not), the older ones go. */
   queue(messages: QueuedMessage[], keep: number): Promise<void>;
   /** Undelivered payloads of a device, oldest first; older than `since` are dropped first. */

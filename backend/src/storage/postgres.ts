@@ -244,12 +244,6 @@ const q = {
   thread: statement<[string, number], { one: number }>(
     "SELECT 1 AS one FROM team_messages WHERE id = $1 AND team_id = $2 AND chat = 'team' AND parent_id = '' AND coach = 1",
   ),
-  history: statement<[number, string], MessageTableRow>(
-    'SELECT * FROM team_messages WHERE team_id = $1 AND chat = $2 ORDER BY date, seq',
-  ),
-  memberHistory: statement<[number, string, string | null], MessageTableRow>(
-    'SELECT * FROM team_messages WHERE team_id = $1 AND chat = $2 AND member_email = $3 ORDER BY date, seq',
-  ),
   deviceOwner: statement<[string], { uid: string; used_at: number }>(
     'SELECT uid, used_at FROM devices WHERE token = $1',
   ),
@@ -294,6 +288,9 @@ const q = {
   unsubscribe: statement<[string, string]>('DELETE FROM subscriptions WHERE token = $1 AND topic = $2'),
   topics: statement<[string], { topic: string }>('SELECT topic FROM subscriptions WHERE token = $1 ORDER BY topic'),
   subscribers: statement<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = $1'),
+  subscriptionsOf: statement<[string[]], { token: string; topic: string }>(
+    'SELECT token, topic FROM subscriptions WHERE topic = ANY ($1)',
+  ),
   queue: statement<[string[], string[], string[], number]>(
     `INSERT INTO push_messages (id, token, payload, created_at, message_id)
      SELECT i, t, p, $4::bigint, split_part(i, ':', 1) FROM unnest($1::text[], $2::text[], $3::text[]) AS m (i, t, p)`,
@@ -587,11 +584,21 @@ function chat(pool: pg.Pool): ChatStore {
   return {
     add: async (m) => void (await addMessage(pool, m)),
     isThread: async (id, teamId) => (await q.thread.one(pool, id, teamId)) !== null,
-    history: async (teamId, which, member) =>
-      (member === undefined
-        ? await q.history.rows(pool, teamId, which)
-        : await q.memberHistory.rows(pool, teamId, which, member)
-      ).map(messageOf),
+    page: async (scopes, after, limit) => {
+      if (!scopes.length) return [];
+      // one query: each chat read through its index from the cursor on, the pages merged
+      const values: unknown[] = [after.date, after.id, limit];
+      const arg = (v: unknown) => `$${values.push(v)}`;
+      const parts = scopes.map(
+        (sc) =>
+          `(SELECT * FROM team_messages WHERE team_id = ${arg(sc.teamId)} AND chat = ${arg(sc.chat)}` +
+          (sc.member === undefined ? '' : ` AND member_email = ${arg(sc.member)}`) +
+          ` AND (date COLLATE "C", id COLLATE "C") > ($1, $2) ORDER BY date COLLATE "C", id COLLATE "C" LIMIT $3)`,
+      );
+      const text = `SELECT * FROM (${parts.join(' UNION ALL ')}) m ORDER BY date COLLATE "C", id COLLATE "C" LIMIT $3`;
+      const rows = (await pool.query<MessageTableRow & { chat: 'team' | 'coach' }>(text, values)).rows;
+      return rows.map((r) => ({ ...messageOf(r), chat: r.chat }));
+    },
   };
 }
 
@@ -632,6 +639,7 @@ function push(pool: pg.Pool): PushStore {
     unsubscribe: async (token, topic) => void (await q.unsubscribe.run(pool, token, topic)),
     topicsOf: async (token) => (await q.topics.rows(pool, token)).map((r) => r.topic),
     subscribers: async (topic) => (await q.subscribers.rows(pool, topic)).map((r) => r.token),
+    subscriptionsOf: (list) => q.subscriptionsOf.rows(pool, list),
     queue: async (list, keep) => {
       if (!list.length) return;
       await inTransaction(pool, async (c) => {

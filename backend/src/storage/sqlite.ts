@@ -7,6 +7,7 @@ import { wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
 import { AttemptLimiter, Meter } from '../auth/limits';
 import { migrate, openDb, type Db, type Migrations } from './db';
+import { compareByDateAndId } from './order';
 import type {
   AnalyticsStore,
   AttemptStore,
@@ -149,6 +150,30 @@ export const sqliteMigrations: Migrations[] = [
     module: 'health',
     steps: ['CREATE TABLE health_probe (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)'],
   },
+  {
+    // A history page starts at its cursor in its chat's index rather than reading the chat whole.
+    module: 'team_messages_order',
+    steps: [
+      `CREATE INDEX team_messages_page ON team_messages (team_id, chat, date, id);
+       CREATE INDEX team_messages_member_page ON team_messages (team_id, chat, member_email, date, id);
+       DROP INDEX team_messages_team;`,
+    ],
+  },
+  {
+    // A message's pushes find the confirmed accounts of a whole team's addresses at once.
+    module: 'users_confirmed_email',
+    steps: [`CREATE INDEX users_confirmed_email ON users (lower(email)) WHERE email_verified = 1;`],
+  },
+  {
+    // A message queued for many devices keeps its payload once; each device's row names it. The
+    // waiting ones are found through the queue's (token, created_at) index, one less to write.
+    module: 'push_payloads',
+    steps: [
+      `CREATE TABLE push_payloads (message_id TEXT PRIMARY KEY, payload TEXT NOT NULL, created_at INTEGER NOT NULL);
+       CREATE INDEX push_payloads_created ON push_payloads (created_at);
+       DROP INDEX push_messages_pending;`,
+    ],
+  },
 ];
 
 const norm = (email: string) => email.trim().toLowerCase();
@@ -173,6 +198,10 @@ function accounts(db: Db): AccountStore {
   const countSignIn = db.prepare<[string]>('UPDATE users SET sign_ins = sign_ins + 1 WHERE uid = ?');
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   const confirm = db.prepare<[string]>('UPDATE users SET email_verified = 1 WHERE uid = ?');
+  // the addresses as one JSON list: a team's thousands take one statement prepared once
+  const confirmed = db.prepare<[string], { email: string; uid: string }>(
+    'SELECT lower(email) AS email, uid FROM users WHERE email_verified = 1 AND lower(email) IN (SELECT value FROM json_each(?))',
+  );
   const writeMail = db.prepare<[string, string, string, string]>(
     'INSERT INTO outbox (to_addr, subject, body, created_at) VALUES (?, ?, ?, ?)',
   );
@@ -233,14 +262,7 @@ function accounts(db: Db): AccountStore {
     },
     countSignIn: async (uid) => void countSignIn.run(uid),
     count: async () => count.get()!.n,
-    confirmedByEmail: async (emails) => {
-      if (!emails.length) return [];
-      return db
-        .prepare<string[], { email: string; uid: string }>(
-          `SELECT lower(email) AS email, uid FROM users WHERE email_verified = 1 AND lower(email) IN (${emails.map(() => '?').join(',')})`,
-        )
-        .all(...emails);
-    },
+    confirmedByEmail: async (emails) => (emails.length ? confirmed.all(JSON.stringify(emails)) : []),
     markConfirmed: async (uid) => void confirm.run(uid),
     newVerification: async (uid, email, code, m, now) => verification(uid, email, code, m, now),
     verifyEmail: async (hash, now) =>
@@ -450,19 +472,34 @@ function chat(db: Db): ChatStore {
   const thread = db.prepare<[string, number], { one: number }>(
     "SELECT 1 AS one FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
   );
-  const all = db.prepare<[number, string], MessageTableRow>(
-    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? ORDER BY date',
+  type Row = MessageTableRow & { chat: 'team' | 'coach' };
+  // each reads its chat's index from the cursor on, and stops at the page's end
+  const all = db.prepare<[number, string, string, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND (date, id) > (?, ?) ORDER BY date, id LIMIT ?',
   );
-  const ofMember = db.prepare<[number, string, string | null], MessageTableRow>(
-    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? ORDER BY date',
+  const ofMember = db.prepare<[number, string, string, string, string, number], Row>(
+    'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND member_email = ? AND (date, id) > (?, ?) ORDER BY date, id LIMIT ?',
   );
   return {
     add: async (m) => add(m),
     isThread: async (id, teamId) => thread.get(id, teamId) !== undefined,
-    history: async (teamId, which, member) =>
-      (member === undefined ? all.all(teamId, which) : ofMember.all(teamId, which, member)).map(messageOf),
+    page: async (scopes, after, limit) =>
+      scopes
+        .flatMap((s) =>
+          s.member === undefined
+            ? all.all(s.teamId, s.chat, after.date, after.id, limit)
+            : ofMember.all(s.teamId, s.chat, s.member, after.date, after.id, limit),
+        )
+        .map((r) => ({ ...messageOf(r), chat: r.chat }))
+        .sort(compareByDateAndId)
+        .slice(0, limit),
   };
 }
+
+/** A queued row's payload in SQL: its own, or when that is empty its message's (its id up to the ":"). */
+export const pushPayloadOf = (row: string): string =>
+  `coalesce(nullif(${row}.payload, ''),
+    (SELECT p.payload FROM push_payloads p WHERE p.message_id = substr(${row}.id, 1, instr(${row}.id, ':') - 1)), '')`;
 
 function push(db: Db): PushStore {
   const owner = db.prepare<[string], { uid: string; used_at: number }>(
@@ -491,23 +528,37 @@ function push(db: Db): PushStore {
     'SELECT topic FROM subscriptions WHERE token = ? ORDER BY topic',
   );
   const subscribers = db.prepare<[string], { token: string }>('SELECT token FROM subscriptions WHERE topic = ?');
+  const subscriptionsOf = db.prepare<[string], { token: string; topic: string }>(
+    'SELECT token, topic FROM subscriptions WHERE topic IN (SELECT value FROM json_each(?))',
+  );
   const insert = db.prepare<[string, string, string, number]>(
     'INSERT INTO push_messages (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
   );
+  const insertPayload = db.prepare<[string, string, number, number]>(
+    `INSERT INTO push_payloads (message_id, payload, created_at) VALUES (?, ?, ?)
+     ON CONFLICT (message_id) DO UPDATE SET created_at = max(created_at, ?)`,
+  );
+  const storedPayload = db.prepare<[string], { payload: string }>(
+    'SELECT payload FROM push_payloads WHERE message_id = ?',
+  );
+  const PAYLOAD = pushPayloadOf('m');
   const trimQueue = db.prepare<[string, string, number]>(
     `DELETE FROM push_messages WHERE token = ? AND rowid IN
        (SELECT rowid FROM push_messages WHERE token = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
   );
   const expire = db.prepare<[number]>('DELETE FROM push_messages WHERE created_at < ?');
+  const expirePayloads = db.prepare<[number]>('DELETE FROM push_payloads WHERE created_at < ?');
   const pending = db.prepare<[string], { payload: string }>(
-    'SELECT payload FROM push_messages WHERE token = ? AND delivered_at IS NULL ORDER BY created_at, rowid',
+    `SELECT ${PAYLOAD} AS payload FROM push_messages m WHERE token = ? AND delivered_at IS NULL ORDER BY created_at, rowid`,
   );
-  const payload = db.prepare<[string], { payload: string }>('SELECT payload FROM push_messages WHERE id = ?');
+  const payload = db.prepare<[string], { payload: string }>(
+    `SELECT ${PAYLOAD} AS payload FROM push_messages m WHERE id = ?`,
+  );
   const ack = db.prepare<[number, string]>(
     'UPDATE push_messages SET delivered_at = ? WHERE id = ? AND delivered_at IS NULL',
   );
   const delivery = db.prepare<[string, string], { token: string; payload: string }>(
-    "SELECT token, payload FROM push_messages WHERE id >= ? || ':' AND id < ? || ';'",
+    `SELECT token, ${PAYLOAD} AS payload FROM push_messages m WHERE id >= ? || ':' AND id < ? || ';'`,
   );
   const forget = (token: string) => {
     dropTopics.run(token);
@@ -553,13 +604,29 @@ function push(db: Db): PushStore {
     unsubscribe: async (token, topic) => void unsubscribe.run(token, topic),
     topicsOf: async (token) => topics.all(token).map((r) => r.topic),
     subscribers: async (topic) => subscribers.all(topic).map((r) => r.token),
+    subscriptionsOf: async (list) => subscriptionsOf.all(JSON.stringify(list)),
     queue: async (list, keep) =>
       db.transaction(() => {
-        for (const m of list) insert.run(m.id, m.token, m.payload, m.createdAt);
+        // a message's payload is written once for all its devices, and lasts as long as its last row
+        const shared = new Map<string, { payload: string; until: number }>();
+        for (const m of list) {
+          const at = m.id.indexOf(':');
+          const messageId = at > 0 ? m.id.slice(0, at) : '';
+          let kept = messageId === '' ? undefined : shared.get(messageId);
+          if (kept === undefined && messageId !== '' && m.payload !== '') {
+            kept = { payload: storedPayload.get(messageId)?.payload ?? m.payload, until: m.createdAt };
+            shared.set(messageId, kept);
+          }
+          const same = kept !== undefined && kept.payload === m.payload;
+          if (same) kept!.until = Math.max(kept!.until, m.createdAt);
+          insert.run(m.id, m.token, same ? '' : m.payload, m.createdAt);
+        }
+        for (const [messageId, { payload, until }] of shared) insertPayload.run(messageId, payload, until, until);
         for (const token of new Set(list.map((m) => m.token))) trimQueue.run(token, token, keep);
       })(),
     pending: async (token, since) => {
       expire.run(since);
+      expirePayloads.run(since);
       return pending.all(token).map((r) => r.payload);
     },
     payload: async (id) => payload.get(id)?.payload ?? null,
