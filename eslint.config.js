@@ -6,30 +6,23 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The app's tiers, lowest first: a file imports from its own tier and the tiers below, never
-// from one above. The shell's folder holds two tiers, the shared views that pages draw with (views/) and
-// the composition that alone builds pages into the app.
+// from one above. The shared views (views/) are what pages draw with; the shell's composition
+// alone builds pages into the app.
 const src = 'app/src';
 const pages = ['content', 'onboarding', 'challenges', 'team', 'settings'];
-const views = `${src}/shell/views/**`;
 const tiers = [
   { name: 'platform', files: [`${src}/platform/**`] },
   { name: 'toolkit', files: [`${src}/toolkit/**`] },
   { name: 'records', files: [`${src}/records/**`] },
-  { name: 'views', files: [views] },
+  { name: 'views', files: [`${src}/views/**`] },
   { name: 'pages', files: pages.map((p) => `${src}/${p}/**`) },
   { name: 'composition', files: [`${src}/shell/**`, `${src}/main.{ts,tsx}`] },
 ];
-const viewsTier = tiers.findIndex((t) => t.name === 'views');
 
 const zones = [
   ...tiers.slice(0, -1).map((tier, i) => ({
     target: tier.files,
-    // below the views the shell's whole folder is out of reach; from the views up, only its composition
-    from: tiers
-      .slice(i + 1)
-      .flatMap((t) => t.files)
-      .filter((f) => i >= viewsTier || f !== views),
-    except: i >= viewsTier ? [views] : [],
+    from: tiers.slice(i + 1).flatMap((t) => t.files),
     message: `The ${tier.name} tier imports only from itself and the tiers below it.`,
   })),
   // Pages reach another subsystem through the provider's hooks and the route table; what a
@@ -52,8 +45,43 @@ const noReact = {
           group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'lucide-react'],
           message: 'records hold no views: React only in auth_provider',
         },
+        {
+          group: ['./auth_provider', './auth_provider.tsx'],
+          message: 'records take the records they need, never the provider of the views',
+        },
       ],
     },
+  ],
+};
+
+// Outside records/, a record is only read: it changes through its own named methods, which
+// announce the change. Caught by the names records go by in the pages.
+const record = '/^(ud|userData|appData|ad)$/';
+const recordRef = [
+  `[name=${record}]`,
+  `MemberExpression[property.name=${record}]`,
+  `TSNonNullExpression[expression.name=${record}]`,
+  `TSNonNullExpression[expression.property.name=${record}]`,
+];
+const recordField = recordRef.flatMap((r) => [
+  `MemberExpression > ${r}.object`,
+  `MemberExpression > MemberExpression.object > ${r}.object`,
+]);
+const mutators = '/^(push|pop|shift|unshift|splice|sort|reverse|fill|copyWithin)$/';
+const recordsOnlyRead = {
+  'no-restricted-syntax': [
+    'error',
+    ...recordField.flatMap((field) =>
+      [
+        `AssignmentExpression > ${field.replace(/^MemberExpression/, 'MemberExpression.left')}`,
+        `UpdateExpression > ${field.replace(/^MemberExpression/, 'MemberExpression.argument')}`,
+        `UnaryExpression[operator='delete'] ${field}`,
+        `CallExpression[callee.property.name=${mutators}] > ${field.replace(/^MemberExpression > /, 'MemberExpression.callee > MemberExpression.object > ').replace(/^MemberExpression.callee > MemberExpression.object > MemberExpression > /, 'MemberExpression.callee > MemberExpression.object > MemberExpression.object > ')}`,
+      ].map((selector) => ({
+        selector,
+        message: 'A record changes only through its own named methods (in records/), which announce the change.',
+      })),
+    ),
   ],
 };
 
@@ -111,6 +139,11 @@ export default tseslint.config(
     ignores: ['app/src/records/auth_provider.tsx', '**/*.test.*'],
     rules: noReact,
   },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/records/**', 'app/src/test/**', '**/*.test.*'],
+    rules: recordsOnlyRead,
+  },
   // Trace lines go through the debug log, what the user may read through the in-app console.
   {
     files: ['app/src/**/*.{ts,tsx}'],
@@ -119,7 +152,7 @@ export default tseslint.config(
   },
   // A promise nobody waits for is said so (`void`): its failure must not go unseen by accident.
   {
-    files: ['app/src/**/*.{ts,tsx}'],
+    files: ['app/src/**/*.{ts,tsx}', 'backend/**/*.ts', 'protocol/**/*.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },

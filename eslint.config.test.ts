@@ -13,26 +13,21 @@ let found: Map<string, string[]>;
 const probes: Record<string, string[]> = {
   'app/src/platform/store.ts': ['./clock'],
   'app/src/platform/reach_up.ts': ['../records/data'],
-  'app/src/toolkit/reach_up.ts': ['../shell/views/header'],
+  'app/src/toolkit/reach_up.ts': ['../views/header'],
   'app/src/records/data.ts': ['../platform/clock', '../toolkit/theme'],
   'app/src/records/with_react.ts': ['react'],
+  'app/src/records/with_provider.ts': ['./auth_provider'],
   'app/src/records/auth_provider.tsx': ['react', '../toolkit/theme'],
-  'app/src/shell/views/header.tsx': ['../../records/data', './zvButton'],
-  'app/src/shell/views/zvButton.tsx': ['../../content/own'],
-  'app/src/shell/views/round_button.tsx': ['../root_page'],
-  'app/src/content/page.tsx': [
-    '../shell/views/header',
-    '../records/data',
-    '../toolkit/theme',
-    '../platform/clock',
-    './own',
-  ],
+  'app/src/views/header.tsx': ['../records/data', './zvButton'],
+  'app/src/views/zvButton.tsx': ['../content/own'],
+  'app/src/views/round_button.tsx': ['../shell/root_page'],
+  'app/src/content/page.tsx': ['../views/header', '../records/data', '../toolkit/theme', '../platform/clock', './own'],
   'app/src/team/page.tsx': ['../content/page'],
   'app/src/team/news.tsx': ['../content'],
   'app/src/content/index.ts': ['./page'],
   'app/src/settings/page.tsx': ['../shell/root_page'],
   'app/src/challenges/page.tsx': ['../main'],
-  'app/src/shell/root_page.tsx': ['../content/page', '../team/page', './views/header'],
+  'app/src/shell/root_page.tsx': ['../content/page', '../team/page', '../views/header'],
   'app/src/main.tsx': ['./shell/root_page'],
   'app/src/toolkit/ping.ts': ['./pong'],
   'app/src/toolkit/pong.ts': ['./ping'],
@@ -47,6 +42,13 @@ const bodies: Record<string, string> = {
   'app/src/platform/debug_log.ts': "export const x = () => console.debug('trace');\n",
   'app/src/content/floats.ts': 'const later = async () => 1;\nexport const x = () => {\n  later();\n};\n',
   'app/src/content/said_so.ts': 'const later = async () => 1;\nexport const x = () => {\n  void later();\n};\n',
+  'backend/src/floats.ts': 'const later = async () => 1;\nexport const x = () => {\n  later();\n};\n',
+  'app/src/settings/writes.ts':
+    'export const x = (ud: { name: string; favourites: number[] }, p: { userData: { streak: { value: number } } }) => {\n' +
+    "  ud.name = 'a';\n  ud.favourites.push(1);\n  p.userData.streak.value = 2;\n};\n",
+  'app/src/settings/reads.ts':
+    'export const x = (ud: { name: string; rename(n: string): void }, own: { name: string }) => {\n' +
+    "  ud.rename(ud.name + '!');\n  own.name = ud.name;\n};\n",
 };
 
 beforeAll(async () => {
@@ -88,8 +90,8 @@ describe('tiers', () => {
   it.each([
     ['app/src/platform/reach_up.ts', 'platform reaching records'],
     ['app/src/toolkit/reach_up.ts', 'toolkit reaching a shared view'],
-    ['app/src/shell/views/zvButton.tsx', 'a shared view reaching a page'],
-    ['app/src/shell/views/round_button.tsx', 'a shared view reaching the composition'],
+    ['app/src/views/zvButton.tsx', 'a shared view reaching a page'],
+    ['app/src/views/round_button.tsx', 'a shared view reaching the composition'],
     ['app/src/team/page.tsx', "a page reaching another subsystem's page"],
     ['app/src/settings/page.tsx', 'a page reaching the root page'],
     ['app/src/challenges/page.tsx', 'a page reaching main'],
@@ -100,7 +102,7 @@ describe('tiers', () => {
   it.each([
     ['app/src/platform/store.ts', 'platform among itself'],
     ['app/src/records/data.ts', 'records on platform and toolkit'],
-    ['app/src/shell/views/header.tsx', 'a shared view on records and another view'],
+    ['app/src/views/header.tsx', 'a shared view on records and another view'],
     ['app/src/content/page.tsx', 'a page on every tier below and its own folder'],
     ['app/src/team/news.tsx', "a page on another subsystem's index"],
     ['app/src/shell/root_page.tsx', 'the composition building pages'],
@@ -112,6 +114,10 @@ describe('tiers', () => {
 
   it('keeps React out of the records other than the provider', () => {
     expect(problems('app/src/records/with_react.ts', 'no-restricted-imports')).toHaveLength(1);
+  });
+
+  it('keeps the provider out of the records', () => {
+    expect(problems('app/src/records/with_provider.ts', 'no-restricted-imports')).toHaveLength(1);
   });
 });
 
@@ -130,6 +136,9 @@ describe('what code does', () => {
     ['app/src/platform/debug_log.ts', 'no-console', 0],
     ['app/src/content/floats.ts', '@typescript-eslint/no-floating-promises', 1],
     ['app/src/content/said_so.ts', '@typescript-eslint/no-floating-promises', 0],
+    ['backend/src/floats.ts', '@typescript-eslint/no-floating-promises', 1],
+    ['app/src/settings/writes.ts', 'no-restricted-syntax', 3],
+    ['app/src/settings/reads.ts', 'no-restricted-syntax', 0],
   ])('%s: %s %i time(s)', (file, rule, times) => {
     expect(problems(file, rule)).toHaveLength(times);
   });

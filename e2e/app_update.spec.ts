@@ -98,7 +98,8 @@ test('GET IT NOW takes the build served now, through the worker and a reload; on
     'The new version could not be loaded. Check your connection and try again.',
   );
   expect(await entryScript(page)).toBe(`/assets/${NEW_ENTRY}`);
-  const kept = await page.evaluate(() => caches.keys());
-  expect(kept).toContain('zv-shell-zv2build');
-  expect(kept).not.toContain('zv-shell-zv3broken');
+  // the browser's own update check on the reload may install the broken build a second time,
+  // and that install's cache goes only once its own files fail
+  await expect.poll(() => page.evaluate(() => caches.keys())).not.toContain('zv-shell-zv3broken');
+  expect(await page.evaluate(() => caches.keys())).toContain('zv-shell-zv2build');
 });

@@ -9,7 +9,6 @@ const isTagged = (v: unknown, t: string): boolean =>
 
 export const isDelete = (v: unknown): boolean => isTagged(v, 'delete');
 export const isServerTimestamp = (v: unknown): boolean => isTagged(v, 'serverTimestamp');
-export const isTimestamp = (v: unknown): v is WireTimestamp => isTagged(v, 'timestamp');
 
 /** Most elements one list change may carry, and the largest element (its JSON, in UTF-8 bytes). */
 export const MAX_LIST_CHANGE_ELEMENTS = 1000;

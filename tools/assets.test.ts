@@ -2,6 +2,13 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  rowPicture,
+  secondarySportNames,
+  sportNames,
+  sportNamesFemale,
+  tilePicture,
+} from '../app/src/onboarding/sport_lists';
 
 const root = path.resolve(import.meta.dirname, '..');
 const pub = path.join(root, 'app/public');
@@ -74,109 +81,12 @@ const named = [
   ].map((n) => `assets/img/${n}.png`),
 ];
 
-const mainSports = [
-  'football',
-  'track/field',
-  'soccer',
-  'baseball',
-  'basketball',
-  'running',
-  'lacrosse',
-  'swimming',
-  'volleyball',
-  'tennis',
-  'golf',
-  'hockey',
-  'rowing',
-  'wrestling',
-];
-const mainSportsFemale = [
-  'track/field',
-  'soccer',
-  'softball',
-  'volleyball',
-  'basketball',
-  'running',
-  'swimming',
-  'lacrosse',
-  'tennis',
-  'hockey',
-  'golf',
-  'rowing',
-  'gymnastics',
-  'equastrian',
-];
-const furtherSports = [
-  'ice hockey',
-  'badminton',
-  'beach volleyball',
-  'bowling',
-  'esports',
-  'handball',
-  'hurling',
-  'skiing',
-  'softball',
-  'table tennis',
-  'waterpolo',
-  'aikido',
-  'archery',
-  'bicycle motocross',
-  'capoeira',
-  'cheerleading',
-  'crossfit',
-  'darts',
-  'dodgeball',
-  'equestrian',
-  'gaelic football',
-  'grecoroman wrestling',
-  'gymnastics',
-  'hammerthrow',
-  'heptathlon',
-  'ice dancing',
-  'ice skating',
-  'jiujitsu',
-  'wrestling',
-  'judo',
-  'karate',
-  'kart racing',
-  'kendo',
-  'kickball',
-  'kickboxing',
-  'kitesurfing',
-  'kung fu',
-  'lasertag',
-  'lawnbowls',
-  'logrolling',
-  'longboarding',
-  'longjump',
-  'marathon',
-  'minigolf',
-  'motocross',
-  'mountain biking',
-  'muay thai',
-  'netball',
-  'open water swimming',
-  'paddletennis',
-  'paintball',
-  'parachuting',
-  'parkour',
-  'poker',
-  'rafting',
-  'rally racing',
-  'rhythmic gymnastics',
-  'sailing',
-  'sandboarding',
-  'skateboarding',
-  'snooker',
-  'sprint',
-  'squash',
-  'sumo',
-  'surfing',
-  'synchronized swimming',
-  'taekwondo',
-  'triathlon',
-  'weightlifting',
-  'windsurfing',
+// the app's own sport lists: every picture a sport tile or row can show
+const answers = (gender: string) => ({ gender, sports: [], otherSports: [], otherSportsUnselected: [] });
+const sportPictures = (gender: string) => [
+  ...(gender === 'female' ? sportNamesFemale : sportNames).map((s) => tilePicture(s, answers(gender))),
+  ...[...sportNames, ...sportNamesFemale].map((s) => rowPicture(s, answers(gender))),
+  ...[...secondarySportNames.keys()].map((s) => tilePicture(s, answers(gender))),
 ];
 
 const patterns: [string, string[]][] = [
@@ -189,15 +99,8 @@ const patterns: [string, string[]][] = [
     'questionnaire headers with and without "_f"',
     [3, 4, 5, 6].flatMap((n) => ['', '_f'].map((f) => `assets/img/bg_0${n}_top_onboarding${f}.png`)),
   ],
-  [
-    'main sport tiles',
-    [...new Set([...mainSports, ...mainSportsFemale])].map((s) => `assets/img/onboarding-${s.replace(/\//g, '-')}.jpg`),
-  ],
-  [
-    'main sport tiles of the female list',
-    mainSportsFemale.map((s) => `assets/img/onboarding-${s.replace(/\//g, '-')}_f.jpg`),
-  ],
-  ['further sports', furtherSports.map((s) => `assets/img/onboarding-${s.replace(/ /g, '')}.jpg`)],
+  ['sport tiles and rows', [...new Set(sportPictures('male'))]],
+  ['sport tiles of the female list', [...new Set(sportPictures('female'))]],
 ];
 
 function kindOf(buf: Buffer): string {

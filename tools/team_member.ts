@@ -101,7 +101,7 @@ if (values.uid) {
     email = account.email;
     if (!values.remove) {
       await storage.accounts.markConfirmed(values.uid);
-      values.name ??= account.display_name ?? undefined;
+      values.name ??= account.displayName ?? undefined;
     }
   }
 }

@@ -2,7 +2,7 @@
 // choreography (challenge_motion.ts) leaves; the button and the current tile carry its turn.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Session } from '../records/app_data';
-import { RoundButton } from '../shell/views/round_button';
+import { RoundButton } from '../views/round_button';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { plainButton } from '../toolkit/theme';

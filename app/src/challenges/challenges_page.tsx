@@ -7,9 +7,9 @@ import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
-import { ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
+import { ZvButton } from '../views/zvButton';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { copyWith, textCss, theme } from '../toolkit/theme';
@@ -129,6 +129,7 @@ export class ChallengesPage extends StatefulPage<ChallengesPageProps> {
   }
 
   override componentDidUpdate(prev: ChallengesPageProps): void {
+    super.componentDidUpdate(prev);
     const { navigation, subpage } = this.props;
     if (navigation !== prev.navigation && subpage === 'challengesList' && !this.showList) {
       this.setPageState(() => (this.showList = true));

@@ -12,8 +12,8 @@ import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { plainButton, textCss, theme } from '../toolkit/theme';
 import { FitText } from '../toolkit/fit_text';
-import { ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
+import { ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
 import {
   achievement,
   barFill,

@@ -13,8 +13,8 @@ import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { FitText } from '../toolkit/fit_text';
-import { ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
+import { ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
 import { daysFormatter, historicMtm, minutesPerDay, streakShare, type SecondsSource } from './progress_series';
 import { asset } from '../toolkit/asset';
 

@@ -8,7 +8,7 @@ import { installDoubles, type Doubles } from '../platform/doubles';
 import type { AppData } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { contentCatalogue, dailies, daily, watchAt, type ProgramSpec } from './content_fixtures';
+import { contentCatalogue, dailies, daily, watchAt, type ProgramSpec } from '../test/content_fixtures';
 import { DailyPage, partOfDay, streakShare, tileLabelSize } from './daily_page';
 import { pillarShare } from './pillar_cards';
 import type { PlayPageProps } from './play_page';

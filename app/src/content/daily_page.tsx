@@ -14,9 +14,9 @@ import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { plainButton, textCss, theme } from '../toolkit/theme';
 import { catalogueDurationText } from '../toolkit/duration_text';
-import { ZVscreen } from '../shell/views/commonWidgets';
-import { Header } from '../shell/views/header';
-import { RoundButton } from '../shell/views/round_button';
+import { ZVscreen } from '../views/commonWidgets';
+import { Header } from '../views/header';
+import { RoundButton } from '../views/round_button';
 import { asset, topImageSrc } from './content_assets';
 import { cardPillar, PillarCards } from './pillar_cards';
 import { playSession } from './play_route';
@@ -79,7 +79,11 @@ export class DailyPage extends StatefulPage {
   private timer: ReturnType<typeof setInterval> | null = null;
   private unlisten: (() => void) | null = null;
   /** the daily session of the last build, which the card's tap plays */
-  dailySession: Session | null = null;
+  /** the daily exercise's session of today, once the catalogue has it */
+  get dailySession(): Session | null {
+    const appData = AuthProvider.of(this).appData;
+    return appData?.getCurrentDaily() ? appData.getDailySession() : null;
+  }
 
   override initState(): void {
     this.timer = setInterval(() => {
@@ -144,7 +148,6 @@ export class DailyPage extends StatefulPage {
     const userData = provider.userData;
     const daily = appData?.getCurrentDaily() ?? null;
     const session = appData && daily ? appData.getDailySession() : null;
-    this.dailySession = session;
     const part = partOfDay(clock.now().getHours());
     const share = streakShare(userData?.streak?.value);
     const metrics = screenMetrics();

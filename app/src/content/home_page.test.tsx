@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
-import { contentCatalogue } from './content_fixtures';
+import { contentCatalogue } from '../test/content_fixtures';
 import { HomePage } from './home_page';
 import { renderWith } from '../test/render';
 

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { StatefulPage } from '../toolkit/stateful';
-import { ScrollController, ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
+import { ScrollController, ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
 import { ProgramsPage } from './programs_page';
 
 export interface HomePageProps {

@@ -7,7 +7,7 @@ import type { AppData, JsonMap } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { contrastRatio } from '../toolkit/color';
-import { contentCatalogue, watchAt, type ProgramSpec } from './content_fixtures';
+import { contentCatalogue, watchAt, type ProgramSpec } from '../test/content_fixtures';
 import { bracketDuration, ModuleSessionsPage, rowStates } from './moduleSessions_page';
 import type { PlayPageProps } from './play_page';
 import { SessionsPage, shortDuration } from './sessions_page';

@@ -12,9 +12,9 @@ import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { catalogueDurationText } from '../toolkit/duration_text';
-import { ScrollController, ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
-import { ZvButton } from '../shell/views/zvButton';
+import { ScrollController, ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
+import { ZvButton } from '../views/zvButton';
 import { asset, topImageSrc } from './content_assets';
 import { playSession } from './play_route';
 import { pillarColor } from '../toolkit/pillar_colors';
@@ -141,12 +141,7 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
   private readonly toggleFavourite = (session: Session): void => {
     const userData = AuthProvider.of(this).userData;
     if (!userData) return;
-    this.setPageState(() => {
-      const i = userData.favourites.findIndex((id) => Number(id) === session.id);
-      if (i >= 0) userData.favourites.splice(i, 1);
-      else userData.favourites.push(session.id);
-    });
-    void userData.syncDataUp();
+    this.setPageState(() => userData.toggleFavourite(session.id));
   };
 
   private readonly play = (session: Session): void => {
@@ -203,7 +198,6 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
     const sessions = this.sessions();
     debugLog('###sessions: ' + sessions.length + ', program: ' + (this.program?.name ?? 'null'));
     const rows = rowStates(sessions, userData?.watchedSessionsDetailed ?? {}, !favouritesMode);
-    const favourites = new Set((userData?.favourites ?? []).map(Number));
     const firstProgram = (() => {
       if (this.program) return this.program;
       try {
@@ -260,7 +254,7 @@ export class ModuleSessionsPage extends StatefulPage<ModuleSessionsPageProps> {
                   <SessionRow
                     key={r.session.id}
                     row={r}
-                    favourite={favourites.has(r.session.id)}
+                    favourite={userData?.isFavourite(r.session.id) ?? false}
                     onPlay={this.play}
                     onStar={this.toggleFavourite}
                   />

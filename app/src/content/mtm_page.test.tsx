@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import type { ChatFetch } from '../records/team_chat';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clock } from '../platform/clock';
 import type { AppData } from '../records/app_data';
@@ -8,7 +9,7 @@ import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
 import { playerClosed, playerOpened } from './player_presence';
-import { catalogue, type ModuleSpec } from './ring_fixtures';
+import { catalogue, type ModuleSpec } from '../test/ring_fixtures';
 import { RingSequence } from './ring_sequence';
 import { renderWith } from '../test/render';
 
@@ -140,7 +141,9 @@ describe('page', () => {
   it('starts the chat prefetch in each dependency step', () => {
     const t = setup();
     expect(t.chats).toHaveBeenCalledTimes(1);
-    expect(t.chats.mock.calls[0][0]).toBe(t.page());
+    // the fetch takes the record and asks whether the page is still there, never the page itself
+    const fetch = t.chats.mock.calls[0][0] as ChatFetch;
+    expect([fetch.userData, fetch.stillWanted?.()]).toEqual([t.userData, true]);
   });
 });
 

@@ -6,9 +6,9 @@ import type { Program, Session } from '../records/app_data';
 import { AuthProvider } from '../records/auth_provider';
 import type { SectionName, SectionParams } from '../records/sections';
 import { StatefulPage } from '../toolkit/stateful';
-import { ZVscreen } from '../shell/views/commonWidgets';
-import { Header } from '../shell/views/header';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZVscreen } from '../views/commonWidgets';
+import { Header } from '../views/header';
+import { ZvButton } from '../views/zvButton';
 import { onPlayersGone, playerOpen } from './player_presence';
 import { TripleRadialProgress } from './radial_progress';
 import type { RingValues } from './ring_sequence';
@@ -39,8 +39,8 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
 
   async asyncDidChangeDeps(): Promise<void> {
     if (this.leftTree) return;
-    const appData = AuthProvider.of(this).appData;
-    await appData?.fetchChatsHistory(this, this);
+    const provider = AuthProvider.of(this);
+    await provider.appData?.fetchChatsHistory(provider.chatFetch(() => this.mounted));
   }
 
   /** Set once the page has left the tree; `mounted` is also false before the first mount. */
@@ -51,8 +51,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
   private readonly rings = createRef<TripleRadialProgress>();
   private stopWatchingPlayers: (() => void) | null = null;
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  override didMount(): void {
     this.stopWatchingPlayers ??= onPlayersGone(() => queueMicrotask(() => this.afterPlayer()));
     // The rings are most of the home's mount. Rendered as a transition, their render yields to
     // the frames in slices, so neither the page's mount nor theirs holds up a slow phone's frames;
@@ -80,6 +79,7 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
   // navigation to the home). While a player is open the rings wait for it to go, so that the
   // close still finds the values it animates to.
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
     const now = this.recordVersions();
     if (now === this.calculatedFrom || this.leftTree) return;
     const before = JSON.stringify(this.shownValues());
@@ -167,7 +167,6 @@ export class MtmPage extends StatefulPage<MtmPageProps> {
 
   resetHomepage(): void {
     this.guardedSetState(() => this.calcParams());
-    debugLog('######## rrrrrrrrrrrrrrrrrrrrrrresetHomePage: ' + this.moduleProgress);
     if (!this.firstUncompleteModule || !this.firstUncompleteSession) return;
     AuthProvider.of(this).refreshTripleRadialProgress?.({ ...this.values(), animate: true });
   }

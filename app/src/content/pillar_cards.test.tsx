@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { fitFontSize } from '../toolkit/fit_text';
-import { contentCatalogue } from './content_fixtures';
+import { contentCatalogue } from '../test/content_fixtures';
 import { PillarCards } from './pillar_cards';
 import type { PlayPageProps } from './play_page';
 import { renderWith } from '../test/render';

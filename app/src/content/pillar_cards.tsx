@@ -9,7 +9,7 @@ import { Icon } from '../toolkit/icon';
 import { NetworkImage } from '../toolkit/network_image';
 import { InheritedContext } from '../toolkit/stateful';
 import { fontFamily, textCss, theme } from '../toolkit/theme';
-import { RoundButton } from '../shell/views/round_button';
+import { RoundButton } from '../views/round_button';
 import { asset } from './content_assets';
 import { playSession } from './play_route';
 import { pillarColor } from '../toolkit/pillar_colors';

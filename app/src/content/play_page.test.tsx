@@ -479,6 +479,16 @@ describe('screen', () => {
     expect(user.favourites).toEqual([]);
   });
 
+  it('a favourite the document holds as text shows as one, and one tap takes it off', async () => {
+    user.parse({ goals: [], onboardingPhase: 10, activePrograms: [{ pillar: 1 }], favourites: ['11'] });
+    mount();
+    await controller();
+    const star = await screen.findByRole('button', { name: 'Favourite' });
+    expect(star).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(star);
+    expect([user.favourites, star.getAttribute('aria-pressed')]).toEqual([[], 'false']);
+  });
+
   it.each([
     [false, [{ pillar: 1, program: 1, session: 11, started: true }]],
     [true, []],

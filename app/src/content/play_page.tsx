@@ -135,8 +135,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
         const next = this.session.getNextSession();
         userData.setActiveProgram(pillar, next.programId, next.id, { started: false });
         if (this.props.updateLastActive) {
-          userData.lastActive = { pillar: next.getProgram().pillar, program: next.programId, session: next.id };
-          void userData.syncDataUp();
+          userData.setLastActive(next.getProgram().pillar, next.programId, next.id);
         }
       } catch (e) {
         debugLog('next session not found: ', e);
@@ -229,12 +228,7 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
   private toggleFavourite(): void {
     const userData = AuthProvider.of(this).userData;
     if (!userData) return;
-    this.setPageState(() => {
-      const i = userData.favourites.indexOf(this.session.id);
-      if (i >= 0) userData.favourites.splice(i, 1);
-      else userData.favourites.push(this.session.id);
-    });
-    void userData.syncDataUp();
+    this.setPageState(() => userData.toggleFavourite(this.session.id));
   }
 
   override componentDidMount(): void {
@@ -268,11 +262,16 @@ export class PlayPage extends StatefulPage<PlayPageProps> {
     }
   }
 
-  build(): ReactNode {
+  // the session on show becomes its pillar's active one once it is on screen
+  override componentDidUpdate(): void {
+    super.componentDidUpdate();
     this.markActiveProgram();
+  }
+
+  build(): ReactNode {
     const pillar = this.pillar;
     const daily = this.props.dailyMode;
-    const isFavourite = AuthProvider.of(this).userData?.favourites.includes(this.session.id) ?? false;
+    const isFavourite = AuthProvider.of(this).userData?.isFavourite(this.session.id) ?? false;
     const pb = this.playback;
     return (
       <WillPopScope onWillPop={this._onWillPop}>

@@ -8,7 +8,7 @@ import { cssColor, readableOn } from '../toolkit/color';
 import { NetworkImage } from '../toolkit/network_image';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
-import { RoundButton } from '../shell/views/round_button';
+import { RoundButton } from '../views/round_button';
 import { asset } from './content_assets';
 import { playSession } from './play_route';
 import { pillarTitleColor } from '../toolkit/pillar_colors';
@@ -85,12 +85,7 @@ export class ProgramCard extends StatefulPage<ProgramCardProps> {
     if (!module) return;
     const provider = AuthProvider.of(this);
     const userData = provider.userData;
-    if (userData) {
-      userData.lastActive.pillar = program.pillar;
-      userData.lastActive.program = program.id;
-      userData.lastActive.session = session.id;
-      void userData.syncDataUp();
-    }
+    userData?.setLastActive(program.pillar, program.id, session.id);
     (this.props.homeSwitch ?? this.ownSwitch).schedule(() => provider.goTo('home'));
   };
 

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { cssColor, readableOn } from '../toolkit/color';
-import { contentCatalogue, watchAt, type ProgramSpec } from './content_fixtures';
+import { contentCatalogue, watchAt, type ProgramSpec } from '../test/content_fixtures';
 import type { PlayPageProps } from './play_page';
 import {
   cardPicture,

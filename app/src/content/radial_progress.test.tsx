@@ -4,7 +4,7 @@ import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { TripleRadialProgress } from './radial_progress';
-import { catalogue, program, session } from './ring_fixtures';
+import { catalogue, program, session } from '../test/ring_fixtures';
 import { accentColors, ringColors, titleOpacity, type RingSequence, type RingValues } from './ring_sequence';
 import { withProvider } from '../test/render';
 

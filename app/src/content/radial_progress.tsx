@@ -89,8 +89,7 @@ export class TripleRadialProgress extends StatefulPage<TripleRadialProgressProps
       this.sequence.refreshTripleRadialProgress(values as unknown as RingValues);
   }
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  override didMount(): void {
     this.canvases = takeRingCanvases();
     if (this.canvases)
       for (const [name, slot] of Object.entries(this.slots))

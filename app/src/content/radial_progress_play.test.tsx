@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider } from '../records/auth_provider';
 import { UserData } from '../records/user_data';
 import { TripleRadialProgress } from './radial_progress';
-import { catalogue, program } from './ring_fixtures';
+import { catalogue, program } from '../test/ring_fixtures';
 import type { PlayPageProps } from './play_page';
 import { renderWith } from '../test/render';
 

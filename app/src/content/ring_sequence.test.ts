@@ -2,7 +2,7 @@
 // of the loops on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
-import { catalogue, program, session } from './ring_fixtures';
+import { catalogue, program, session } from '../test/ring_fixtures';
 import { accentColors, ringColors, RingSequence, type RingValues } from './ring_sequence';
 
 let frames: ManualFrameSource;

@@ -1,6 +1,7 @@
 // The triple rings' state and animations: the values drawn in each frame, the five controllers and
 // their tweens, the refresh rule and the light's path. It knows nothing of the page: each change
 // of a drawn value asks the host for a repaint, and the host answers what a module's share is.
+import { pillarShades } from '../toolkit/pillar_colors';
 import { AnimationController, ColorTween, Curves, intervalTween, type Animation } from '../toolkit/animation';
 import { debugLog } from '../platform/debug_log';
 import type { Program, Session } from '../records/app_data';
@@ -24,8 +25,8 @@ export interface RingHost {
   moduleShare(module: Program): number;
 }
 
-export const ringColors = [0xff19bbb3, 0xffbd10e0, 0xffd65913, 0xff0081dc, 0xff0081dc, 0xfffdb50c, 0xfffdb50c];
-export const accentColors = [0xff77e4d1, 0xffaf61d0, 0xffef9e7a, 0xff36c3ea, 0xff36c3ea, 0xffffe322, 0xffffe322];
+export const ringColors = pillarShades('ring');
+export const accentColors = pillarShades('ringAccent');
 
 /** The meter is full at this many minutes. */
 export const MTM_FULL = 150;

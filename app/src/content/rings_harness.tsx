@@ -5,8 +5,6 @@ import { createRoot } from 'react-dom/client';
 import '../toolkit/fonts.css';
 import { clock } from '../platform/clock';
 import { AuthProvider } from '../records/auth_provider';
-import { formatDateTime } from '../records/datetime';
-import { UserData } from '../records/user_data';
 import { InheritedContext } from '../toolkit/stateful';
 import { ManualFrameSource, setFrameSource } from '../toolkit/ticker';
 import { MtmPage } from './mtm_page';
@@ -14,7 +12,7 @@ import { drawArcStep, drawShadingCanvas, shadingPattern } from './arc_picture';
 import { drawPulse } from './pulse_picture';
 import { ArcSurface } from './ring_arcs';
 import { RingLayers } from './ring_layers';
-import { catalogue } from './ring_fixtures';
+import { harnessRecords } from '../test/ring_fixtures';
 
 const query = new URLSearchParams(location.search);
 const manual = query.get('frames') === 'manual';
@@ -28,23 +26,11 @@ const frames = new ManualFrameSource();
 if (manual) setFrameSource(frames);
 clock.set(new Date(2026, 11, 20, 12, 0, 0));
 
-const appData = catalogue([
+const { appData, userData, watch } = harnessRecords([
   { id: 10, order: 0, pillar: 1, sessions: 4 },
   { id: 11, order: 1, pillar: 2, sessions: 3 },
   { id: 20, order: 2, pillar: 3, sessions: 3 },
 ]);
-// the stand-in's chats are not part of this page
-appData.fetchChatsHistory = async () => {};
-const userData = new UserData();
-userData.bgImageUrl = '';
-
-function watch(...ids: number[]): void {
-  const at = formatDateTime(clock.now());
-  for (const id of ids) {
-    userData.watchedSessionsDetailed[String(id)] = [at, at, at];
-    userData.watchedSessions[String(id)] = { count: 3, lastDate: at };
-  }
-}
 // 30 minutes a session: three finishes each of two sessions of the first module
 watch(1001, 1002);
 

@@ -2,7 +2,7 @@
 // connection (with a retry), a stream that stalled on the way (it goes on by itself), and after
 // the session the line on changes still waiting to be sent.
 import type { CSSProperties, ReactNode } from 'react';
-import { WriteNote } from '../shell/views/write_note';
+import { WriteNote } from '../views/write_note';
 
 export const STREAM_OFFLINE = 'This session needs a connection.';
 export const STREAM_OFFLINE_HINT = 'Connect to the internet, then try again.';

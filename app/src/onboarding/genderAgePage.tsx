@@ -55,19 +55,18 @@ export class GenderAgeTiles extends StatefulPage<GenderAgeTilesProps> {
     this.fade.press(stored, tapped);
     this.setPageState(() => {
       store();
-      void AuthProvider.of(this).userData!.syncDataUp();
       this.props.onChanged();
     });
   }
 
   onGenderPressed(value: string): void {
     const ud = AuthProvider.of(this).userData!;
-    this.answer(ud.gender, value, () => (ud.gender = value));
+    this.answer(ud.gender, value, () => ud.setGender(value));
   }
 
   onAgePressed(bracket: number): void {
     const ud = AuthProvider.of(this).userData!;
-    this.answer(ud.ageBracket, bracket, () => (ud.ageBracket = bracket));
+    this.answer(ud.ageBracket, bracket, () => ud.setAgeBracket(bracket));
   }
 
   buildGenderOption(label: string, value: string, glyph: number): ReactNode {

@@ -52,11 +52,7 @@ export class GoalOptions extends StatefulPage<GoalOptionsProps> {
     const ud = AuthProvider.of(this).userData!;
     this.fade.press(ud.goals.length > 0 ? (ud.goals[0] as number) : null, id);
     this.setPageState(() => {
-      if (!ud.goals.includes(id)) {
-        ud.goals.shift();
-        ud.goals.push(id);
-      }
-      void ud.syncDataUp();
+      ud.chooseGoal(id);
       this.props.onChanged?.();
     });
   }

@@ -12,7 +12,7 @@ import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { theme } from '../toolkit/theme';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZvButton } from '../views/zvButton';
 import { CircularProgressIndicator, dismissKeyboard, LogoDisc, screenSize, textStyle } from './onboarding_views';
 
 export enum FormType {
@@ -171,11 +171,7 @@ export class LoginPage extends StatefulPage<LoginPageProps> {
           this.props.onSignedIn(account);
           // After the hand-over: the root page first names the record from the account.
           const userData = provider.userData!;
-          this.setPageState(() => {
-            userData.overrideName = this.name;
-            userData.name = this.name;
-            userData.shortName = this.name.split(' ')[0];
-          });
+          this.setPageState(() => userData.rename(this.name));
           const prefs = await services.preferences.get().getInstance();
           await prefs.setBool('signup', true);
         } else if (formType === FormType.signin) {

@@ -270,7 +270,7 @@ export class OnboardingPage extends StatefulPage<OnboardingPageProps> {
   };
 
   private finish = (): void => {
-    this.ud.onboardingPhase = 1;
+    void this.ud.setOnboardingPhase(1);
     void appAnalytics().logEvent('onboardingfirstphasecomplete');
     this.props.onFinished?.();
   };

@@ -5,7 +5,7 @@ import { privacyPageUrl } from '../platform/site_links';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZvButton } from '../views/zvButton';
 import { GenderAgeTiles } from './genderAgePage';
 import { GoalOptions } from './goal_options';
 import { screenSize } from './onboarding_views';

@@ -226,25 +226,8 @@ export function canonicalSport(name: string, ud: SportAnswers): string {
 }
 
 /** The midpoint step's change of the answers for a press of `sport`. */
-export function applySportPress(ud: SportAnswers, sport: string): void {
-  const remove = (list: string[], name: string) => {
-    const i = list.indexOf(name);
-    if (i >= 0) list.splice(i, 1);
-  };
-  if (mainList(ud).includes(sport)) {
-    if (ud.sports.includes(sport)) {
-      remove(ud.sports, sport);
-      remove(ud.otherSports, sport);
-    } else {
-      ud.sports.push(sport);
-    }
-  } else if (ud.otherSports.includes(sport)) {
-    ud.otherSportsUnselected.push(sport);
-    remove(ud.otherSports, sport);
-  } else {
-    remove(ud.otherSportsUnselected, sport);
-    ud.otherSports.push(sport);
-  }
+export function applySportPress(ud: UserData, sport: string): void {
+  ud.pressSport(sport, mainList(ud).includes(sport));
 }
 
 /**

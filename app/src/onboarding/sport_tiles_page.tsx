@@ -151,7 +151,7 @@ export class SportTiles extends StatefulPage<SportTilesProps> {
     debugLog('animating: ' + p + ', ' + JSON.stringify(ud.otherSports));
     if (p != null) applySportPress(ud, p);
     this.tileNames = pressOrder(ud);
-    void ud.syncDataUp();
+    if (p == null) void ud.syncDataUp();
     if (this.props.onChanged && this.pendingSport != null) {
       this.props.onChanged(this.pendingSport);
       this.pendingSport = null;

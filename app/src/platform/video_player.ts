@@ -42,11 +42,3 @@ export const emptyVideoValue: VideoPlayerValue = {
   isEnded: false,
   errorDescription: null,
 };
-
-/** A controller's text for trace lines: its state, never its address. */
-export function describeVideoValue(v: VideoPlayerValue): string {
-  return (
-    `VideoPlayerValue(duration: ${v.duration}, position: ${v.position}, isPlaying: ${v.isPlaying}, ` +
-    `isInitialized: ${v.isInitialized}, isEnded: ${v.isEnded}, errorDescription: ${v.errorDescription})`
-  );
-}

@@ -398,6 +398,12 @@ export class AppData extends RecordChanges {
     this.changed();
   }
 
+  /** The catalogue must be fetched again before it is shown (a failed start, a sign-out). */
+  unload(): void {
+    this.dictionariesLoaded = false;
+    this.dataLoaded = false;
+  }
+
   private async load(name: Loader, body: () => Promise<void>): Promise<void> {
     try {
       await this.loads.run(name, body, () => this.dictionariesLoaded);

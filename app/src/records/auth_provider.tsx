@@ -7,6 +7,7 @@ import { debugLog, isDevBuild } from '../platform/debug_log';
 import type { Auth } from './auth';
 import type { UserData } from './user_data';
 import type { AppData } from './app_data';
+import type { ChatFetch } from './team_chat';
 import { sectionNumbers, type SectionName, type SectionParams, type TeamParams } from './sections';
 
 export type JsonMap = Record<string, unknown>;
@@ -125,6 +126,19 @@ export class AuthProvider {
     await this.appData?.clearChatData().catch((e: unknown) => debugLog('clearing the chats failed:', e));
     this.userData?.resetToFresh();
     await signedOut;
+  }
+
+  /**
+   * What a chat fetch needs of this provider: the record, the account's age, and the bottom bar's
+   * refresh once the history is in. `stillWanted` says whether the caller is still there.
+   */
+  chatFetch(stillWanted?: () => boolean): ChatFetch {
+    return {
+      userData: this.userData,
+      creationDate: this.creationDate,
+      stillWanted,
+      afterFetch: () => this.refreshBottomNavBarState?.(),
+    };
   }
 
   turnConsoleOn(): void {

@@ -44,11 +44,11 @@ export interface SectionEntry {
   subsection: number | null;
   /** the tab it lights, if any */
   tab: TabName | null;
-  /** the page the bottom bar builds for it; null where the frame's body shows */
+  /** the page the frame shows for it (by the shell's page table); null where the frame's body shows */
   page: string | null;
 }
 
-export const SECTIONS: Readonly<Record<SectionName, SectionEntry>> = {
+export const SECTIONS = {
   modules: { section: 0, subsection: null, tab: 'SKILLS', page: 'HomePage' },
   trophyRoom: { section: 2, subsection: 1, tab: null, page: 'MedalsPage' },
   merchandise: { section: 2, subsection: 2, tab: null, page: 'MerchandisePage' },
@@ -60,11 +60,14 @@ export const SECTIONS: Readonly<Record<SectionName, SectionEntry>> = {
   dailies: { section: 4, subsection: null, tab: 'DAILIES', page: 'DailyPage' },
   home: { section: 6, subsection: null, tab: 'SKILLS', page: null },
   challenges: { section: 7, subsection: null, tab: 'CHALLENGES', page: 'ChallengesPage' },
-  favourites: { section: 9, subsection: null, tab: null, page: 'ModuleSessionsPage' },
+  favourites: { section: 9, subsection: null, tab: null, page: 'FavouritesPage' },
   moduleSessions: { section: 10, subsection: null, tab: null, page: 'ModuleSessionsPage' },
   progress: { section: 11, subsection: null, tab: 'SKILLS', page: 'ProgressPage' },
   getHelp: { section: 12, subsection: null, tab: null, page: 'GetHelpPage' },
-};
+} as const satisfies Record<SectionName, SectionEntry>;
+
+/** The pages the sections show, by the names the table gives them. */
+export type SectionPage = NonNullable<(typeof SECTIONS)[SectionName]['page']>;
 
 const NAMES = Object.keys(SECTIONS) as SectionName[];
 
@@ -103,6 +106,60 @@ export function pendingNavigation<N extends SectionName>(
   const [section, subsection] = sectionNumbers(name);
   return [section, subsection ?? 0, params as Record<string, unknown> | null];
 }
+
+/** What decides whether a drawer row shows: the shown team's chats, the organisation's help links. */
+export type DrawerCondition = 'teamChat' | 'coachChat' | 'getHelp';
+
+/** A row of the frame's drawer: it opens a section, or is one of the frame's own actions. */
+export type DrawerRow =
+  | {
+      [N in SectionName]: {
+        kind: 'section';
+        text: string;
+        icon?: number;
+        to: N;
+        params?: SectionParams[N];
+        when?: DrawerCondition;
+      };
+    }[SectionName]
+  | { kind: 'action'; text: string; action: 'support' | 'rate' | 'signOut' }
+  | { kind: 'gap'; when?: DrawerCondition }
+  | { kind: 'pair'; rows: readonly [DrawerRow, DrawerRow] };
+
+const gap: DrawerRow = { kind: 'gap' };
+
+/** The drawer's rows under the profile, top to bottom. */
+export const DRAWER_ROWS: readonly DrawerRow[] = [
+  { kind: 'section', text: 'Modules', icon: 0xe84f, to: 'modules' },
+  { kind: 'section', text: 'Challenges', icon: 0xe855, to: 'challenges', params: { subpage: 'challengesList' } },
+  { kind: 'section', text: 'Favorites', icon: 0xe851, to: 'favourites' },
+  gap,
+  { kind: 'section', text: 'Trophy Room', icon: 0xe853, to: 'trophyRoom' },
+  { kind: 'section', text: 'Progress', icon: 0xe84e, to: 'progress' },
+  gap,
+  { kind: 'section', text: 'Team Chat', icon: 0xe856, to: 'team', params: { tabDisplayed: 0 }, when: 'teamChat' },
+  { kind: 'section', text: 'Coach Chat', icon: 0xe854, to: 'team', params: { tabDisplayed: 1 }, when: 'coachChat' },
+  { kind: 'section', text: 'Team Progress', icon: 0xe852, to: 'team', params: { tabDisplayed: 2 }, when: 'teamChat' },
+  { kind: 'gap', when: 'getHelp' },
+  { kind: 'section', text: 'Get Help', icon: 0xe839, to: 'getHelp', when: 'getHelp' },
+  gap,
+  { kind: 'section', text: 'Account', to: 'settings' },
+  {
+    kind: 'pair',
+    rows: [
+      { kind: 'section', text: 'Tips', to: 'tips' },
+      { kind: 'action', text: 'Support', action: 'support' },
+    ],
+  },
+  {
+    kind: 'pair',
+    rows: [
+      { kind: 'section', text: 'Share', to: 'share' },
+      { kind: 'action', text: 'Rate', action: 'rate' },
+    ],
+  },
+  { kind: 'action', text: 'Sign Out', action: 'signOut' },
+];
 
 /** The subsection after which the older single-program session list shows a close control. */
 export const CLOSING_SUBSECTION = 8;

@@ -57,7 +57,7 @@ let provider: AuthProvider;
 let refreshes: number;
 let page: { mounted: boolean };
 
-const context = () => ({ context: provider });
+const fetching = () => provider.chatFetch(() => page.mounted);
 const consoleLines = () => new Console().getLogs();
 const team = (id: number) => app.teams.find((t) => t.id === id)!;
 const ids = (list: TeamMessage[]) => list.map((m) => m.id);
@@ -273,7 +273,7 @@ describe('fetchChatsHistory', () => {
       coach_1: [msg('k-old', 9, { teamId: 1 }), msg('k-new', 2, { teamId: 1 }), msg('k-text', 1, { teamId: '1' })],
       coach_9: [msg('k9', 1, { teamId: 9 })],
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(team(1).messages)[0]).toBe('b');
     expect(ids(getNewMessages(app))).toEqual(['b']);
     expect(ids(team(1).coachMessages)).toEqual(['k-new', 'k-old']);
@@ -290,12 +290,12 @@ describe('fetchChatsHistory', () => {
 
   it('later loads mark messages newer than the baseline, unless older than the account', async () => {
     replyWith({ team_1: [msg('a', 30)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     replyWith({
       team_1: [msg('a', 30), msg('fresh', 1), msg('before-account', 60)],
       team_2: [msg('c', 3), msg('ancient', 100)],
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(getNewMessages(app)).sort()).toEqual(['c', 'fresh']);
     expect(user.chatViewHistory).toEqual({ fresh: true, c: true });
     expect(ids(team(1).messages)).toHaveLength(3);
@@ -305,11 +305,11 @@ describe('fetchChatsHistory', () => {
 
   it("a pushed message read before the next load, and the user's own message, are not unread after it", async () => {
     replyWith({ team_1: [msg('a', 30)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     const pushed = addNewMsg(
       app,
       { teamId: '1', subtype: 'team', structure: JSON.stringify(msg('pushed', 2)) },
-      context(),
+      provider.userData,
     )!;
     // read: the thread view takes the mark away
     pushed.newMsg = false;
@@ -318,7 +318,7 @@ describe('fetchChatsHistory', () => {
     replyWith({
       team_1: [msg('a', 30), msg('pushed', 2), msg('mine', 1, { senderId: 'me@example.com' }), msg('other', 1)],
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(getNewMessages(app))).toEqual(['other']);
     expect(user.chatViewHistory).toEqual({ other: true });
   });
@@ -365,7 +365,7 @@ describe('fetchChatsHistory', () => {
       d.preferences.values.clear();
       if (baseline) d.preferences.values.set(chatDataKey('u1'), JSON.stringify(baseline));
       serve(order);
-      await fetchChatsHistory(app, context(), page);
+      await fetchChatsHistory(app, fetching());
       const stored = JSON.parse(d.preferences.values.get(chatDataKey('u1')) as string) as Record<string, Json[]>;
       return {
         list: ids(team(1).messages),
@@ -393,7 +393,7 @@ describe('fetchChatsHistory', () => {
       d.preferences.values.set(chatDataKey('u1'), JSON.stringify({ team_2: [] }));
       serve('newest');
       let read = false;
-      await fetchChatsHistory(app, context(), page, () => {
+      await fetchChatsHistory(app, fetching(), () => {
         const start = team(1).getMessageById('new')!;
         expect(start.newMsg).toBe(true);
         // the thread view marks it read
@@ -420,7 +420,7 @@ describe('fetchChatsHistory', () => {
           next: n + 2 < 8 ? String(n + 2) : null,
         };
       });
-      await fetchChatsHistory(app, context(), page);
+      await fetchChatsHistory(app, fetching());
       expect(shown).toEqual([[], [], ['new'], ['new']]);
       expect(ids(threadStarts(team(1)))).toEqual(['new', 'old']);
     });
@@ -428,17 +428,17 @@ describe('fetchChatsHistory', () => {
 
   it('overlapping loads add every message once', async () => {
     replyWith(history());
-    await Promise.all([fetchChatsHistory(app, context(), page), fetchChatsHistory(app, context(), page)]);
+    await Promise.all([fetchChatsHistory(app, fetching()), fetchChatsHistory(app, fetching())]);
     expect(ids(team(1).messages).sort()).toEqual(['a', 'b', 'r']);
     expect(ids(team(2).messages)).toEqual(['c']);
   });
 
   it('keeps one baseline per account', async () => {
     replyWith(history());
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     user.userId = 'u2';
     app.teams = [Team.fromJson(teamJson(1)), Team.fromJson(teamJson(2))];
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     // the second account's first load on this device compares with nothing
     expect(getNewMessages(app)).toEqual([]);
     expect(d.preferences.values.has(chatDataKey('u2'))).toBe(true);
@@ -446,14 +446,14 @@ describe('fetchChatsHistory', () => {
 
   it('skips a history key for a team the user does not have', async () => {
     replyWith({ team_9: [msg('z', 1)], team_1: [msg('a', 1)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(ids(team(1).messages)).toEqual(['a']);
     expect(app.chatsLoaded).toBe(true);
   });
 
   it('a message without a date fails the load; what was added stays', async () => {
     replyWith({ team_1: [msg('a', 1), { id: 'broken' }] });
-    await expect(fetchChatsHistory(app, context(), page)).rejects.toThrow(/date/);
+    await expect(fetchChatsHistory(app, fetching())).rejects.toThrow(/date/);
     expect(ids(team(1).messages)).toEqual(['a']);
     expect(app.chatsLoaded).toBe(false);
   });
@@ -469,7 +469,7 @@ describe('fetchChatsHistory', () => {
     },
   ])('ignores the reply on $name but still finishes', async ({ setup }) => {
     setup();
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(app.teams.flatMap((t) => t.messages)).toEqual([]);
     expect(d.preferences.values.has(chatDataKey('u1'))).toBe(false);
     expect([app.chatsLoaded, refreshes]).toEqual([true, 1]);
@@ -494,7 +494,7 @@ describe('fetchChatsHistory', () => {
     });
     // a baseline from an earlier load, so what is new is marked
     d.preferences.values.set(chatDataKey('u1'), JSON.stringify({}));
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect(asked).toEqual([{ newest: true }, { newest: true, after: 'p2' }, { newest: true, after: 'p3' }]);
     expect(ids(team(1).messages).sort()).toEqual(['a', 'c', 'mine']);
     expect(ids(team(1).coachMessages)).toEqual(['k']);
@@ -516,8 +516,11 @@ describe('fetchChatsHistory', () => {
       return { error: false, teams: pages[after], coaches: {}, next };
     });
     const firstShown: string[][] = [];
-    const one = fetchChatsHistory(app, context(), page, () => firstShown.push(ids(team(1).messages)));
-    const two = fetchChatsHistory(app, context(), { mounted: true });
+    const one = fetchChatsHistory(app, fetching(), () => firstShown.push(ids(team(1).messages)));
+    const two = fetchChatsHistory(
+      app,
+      provider.chatFetch(() => true),
+    );
     await Promise.all([one, two]);
     expect(seenAtAsk).toEqual([[], ['a', 'r1'], ['a', 'r1', 'r2', 'b']]);
     expect(firstShown).toEqual([['a', 'r1']]);
@@ -534,7 +537,7 @@ describe('fetchChatsHistory', () => {
       if ((params as { after?: string } | null)?.after === 'p2') throw new Error('unavailable');
       return { error: false, teams: { team_1: [msg('a', 1)] }, coaches: {}, next: 'p2' };
     });
-    const done = fetchChatsHistory(app, context(), page);
+    const done = fetchChatsHistory(app, fetching());
     await vi.advanceTimersByTimeAsync(2000);
     await done;
     expect(ids(team(1).messages)).toEqual(['a']);
@@ -554,13 +557,13 @@ describe('fetchChatsHistory', () => {
       await new Promise<void>((r) => held.push(r));
       return { error: false, teams: { team_1: [msg('b', 2)] }, coaches: {}, next: null };
     });
-    const first = fetchChatsHistory(app, context(), page);
+    const first = fetchChatsHistory(app, fetching());
     await vi.waitFor(() => expect(asked).toHaveLength(2));
     await clearChatData(app);
     // the next account signs in on this phone and reads its chats
     user.userId = 'u2';
     app.teams.push(Team.fromJson(teamJson(1)));
-    const second = fetchChatsHistory(app, context(), page);
+    const second = fetchChatsHistory(app, fetching());
     await vi.waitFor(() => expect(asked).toHaveLength(4));
     for (const r of held) r();
     await Promise.all([first, second]);
@@ -574,7 +577,7 @@ describe('fetchChatsHistory', () => {
       page.mounted = false;
       return { error: false, teams: { team_1: [msg('a', 1)] }, coaches: {} };
     });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     expect([team(1).messages.length, app.chatsLoaded, refreshes]).toEqual([0, false, 0]);
   });
 
@@ -592,7 +595,7 @@ describe('fetchChatsHistory', () => {
     });
     let ticks = 0;
     const ticker = setInterval(() => ticks++, 100);
-    const done = fetchChatsHistory(app, context(), page);
+    const done = fetchChatsHistory(app, fetching());
     await vi.advanceTimersByTimeAsync(2000);
     await done;
     clearInterval(ticker);
@@ -615,7 +618,7 @@ describe('fetchChatsHistory', () => {
       if (calls++ === 0) throw new Error('blip');
       return { error: false, teams: { team_1: [msg('a', 1)] }, coaches: {} };
     });
-    const done = fetchChatsHistory(app, context(), page);
+    const done = fetchChatsHistory(app, fetching());
     await vi.advanceTimersByTimeAsync(1000);
     await done;
     expect(d.functions.calls.some((c) => (c.data as Json).method === 'log')).toBe(false);
@@ -632,7 +635,7 @@ describe('addNewMsg', () => {
 
   it('inserts a team message at the top and records it unread', async () => {
     team(1).addMessages([msg('a', 5)]);
-    const added = addNewMsg(app, push(msg('n', 0)), context());
+    const added = addNewMsg(app, push(msg('n', 0)), provider.userData);
     expect(added?.newMsg).toBe(true);
     expect(ids(team(1).messages)).toEqual(['n', 'a']);
     expect(user.chatViewHistory).toEqual({ n: true });
@@ -643,7 +646,11 @@ describe('addNewMsg', () => {
 
   it("the user's own reply shown through the placeholder is not added again", () => {
     team(1).messages.unshift(pending('sending'));
-    const own = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: 'sending' })), context());
+    const own = addNewMsg(
+      app,
+      push(msg('mine', 0, { senderId: 'me@example.com', message: 'sending' })),
+      provider.userData,
+    );
     expect(own?.id).toBe('mine');
     expect(ids(team(1).messages)).toEqual(['temp:1']);
     expect(user.chatViewHistory).toEqual({});
@@ -651,7 +658,7 @@ describe('addNewMsg', () => {
     // once the placeholder has its real id, the same push finds that message
     team(1).messages[0].id = 'mine';
     team(1).messages[0].sendState = null;
-    const found = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com' })), context());
+    const found = addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com' })), provider.userData);
     expect(found).toBe(team(1).messages[0]);
     expect(team(1).messages).toHaveLength(1);
     expect(user.chatViewHistory).toEqual({ mine: true });
@@ -662,14 +669,14 @@ describe('addNewMsg', () => {
     ['a reply on its way with another text', 'sending' as const, 'something else'],
   ])("%s does not hide the user's own pushed message", (_n, state, text) => {
     team(1).messages.unshift(pending(state));
-    addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: text })), context());
+    addNewMsg(app, push(msg('mine', 0, { senderId: 'me@example.com', message: text })), provider.userData);
     expect(ids(team(1).messages)).toEqual(['mine', 'temp:1']);
   });
 
   it('a coach message goes to the top of the coach chat; a team placeholder does not hide it', () => {
     team(1).addCoachMessages([msg('k0', 3, { teamId: 1 })]);
     team(1).messages.unshift(pending('sending'));
-    const m = addNewMsg(app, push(msg('k1', 0, { senderId: 'me@example.com' }), 'coach'), context());
+    const m = addNewMsg(app, push(msg('k1', 0, { senderId: 'me@example.com' }), 'coach'), provider.userData);
     expect(ids(team(1).coachMessages)).toEqual(['k1', 'k0']);
     expect(m?.id).toBe('k1');
     expect(ids(getNewMessages(app))).toEqual(['k1']);
@@ -680,14 +687,14 @@ describe('addNewMsg', () => {
     { name: 'any id when the user has no teams', payload: push(msg('n', 0), 'team', 'x'), noTeams: true },
   ])('returns nothing for $name', ({ payload, noTeams }) => {
     if (noTeams) app.teams = [];
-    expect(addNewMsg(app, payload, context())).toBeNull();
+    expect(addNewMsg(app, payload, provider.userData)).toBeNull();
   });
 
   it.each([
     { name: 'a team id that is not a number', payload: push(msg('n', 0), 'team', 'one') },
     { name: 'a structure that is not a message', payload: { teamId: '1', subtype: 'team', structure: 'nope' } },
   ])('fails on $name', ({ payload }) => {
-    expect(() => addNewMsg(app, payload, context())).toThrow();
+    expect(() => addNewMsg(app, payload, provider.userData)).toThrow();
   });
 });
 
@@ -714,7 +721,7 @@ describe('lookups and clearing', () => {
 
   it('clearChatData empties the teams and every chat baseline of the device', async () => {
     replyWith({ team_1: [msg('a', 1)] });
-    await fetchChatsHistory(app, context(), page);
+    await fetchChatsHistory(app, fetching());
     team(1).messages[0].newMsg = true;
     d.preferences.values.set('chatData', '{}');
     d.preferences.values.set('signup', true);

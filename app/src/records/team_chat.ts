@@ -3,7 +3,6 @@ import { clock } from '../platform/clock';
 import { debugLog } from '../platform/debug_log';
 import type { Preferences } from '../platform/preferences';
 import { services } from '../platform/services';
-import { AuthProvider, type BuildContext } from './auth_provider';
 import { Console } from './console';
 import { tryParseDateTime } from './datetime';
 import type { UserData } from './user_data';
@@ -126,6 +125,28 @@ export class TeamMessage {
     return this.parentId == null || this.parentId === '';
   }
 
+  /** Marks the message unread (true) or read here (false). */
+  markNew(isNew: boolean): void {
+    this.newMsg = isNew;
+  }
+
+  /** The user's own message is on its way. */
+  markSending(): void {
+    this.sendState = 'sending';
+  }
+
+  /** The stand-in stored the user's message under its own id. */
+  markStored(id: string): void {
+    this.id = id;
+    this.sendState = null;
+  }
+
+  /** The stand-in did not take the message: refused for a reason, or failed and may be tried again. */
+  markNotSent(refusal: string | null): void {
+    this.sendState = refusal ? 'refused' : 'failed';
+    this.refusal = refusal;
+  }
+
   getParent(): TeamMessage | undefined {
     if (this.isThreadStart) return this;
     return this.team.getMessageById(this.parentId!);
@@ -240,6 +261,11 @@ export class Team {
   }
 
   /** Appends the messages not yet in the team chat; returns those it added. */
+  /** The user's own message, shown at once: a reply in the team chat, or one to the coaches. */
+  addOwn(message: TeamMessage, toCoaches: boolean): void {
+    (toCoaches ? this.coachMessages : this.messages).unshift(message);
+  }
+
   addMessages(maps: Json[]): TeamMessage[] {
     const added: TeamMessage[] = [];
     const index = this.chatIndex;
@@ -347,8 +373,16 @@ export interface ChatAppData {
 }
 
 /** What the calling page must offer: whether it is still in the view tree. */
-export interface MountedState {
-  readonly mounted: boolean;
+/** What a chat fetch needs besides the catalogue: records and steps, never a page. */
+export interface ChatFetch {
+  /** the user's record: the unread marks, and whose messages are the user's own */
+  userData: UserData | null;
+  /** when the account was made: messages from before it are never new to it */
+  creationDate: Date | null;
+  /** false once the caller has gone: the history it asked for is then left alone */
+  stillWanted?: () => boolean;
+  /** the step after the fetch (the bottom bar's refresh) */
+  afterFetch?: () => void;
 }
 
 const HISTORY_RETRY_MS = 1000;
@@ -358,11 +392,6 @@ const BASELINE = 'chatData';
 export const chatDataKey = (userId: string | null): string => `${BASELINE}_${userId ?? ''}`;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function providerOf(context: BuildContext | null | undefined): AuthProvider | null {
-  const found = context?.context;
-  return found instanceof AuthProvider ? found : null;
-}
 
 const messageList = (key: string, v: unknown): Json[] => chatListOf(v, `chat history: "${key}"`);
 
@@ -497,8 +526,8 @@ function writeBaseline(b: Baseline): string {
 /** One load of the history, which every caller that comes while it runs joins. */
 interface HistoryLoad {
   done: Promise<void>;
-  /** the calling pages; the load goes on while one of them is in the view tree */
-  states: (MountedState | null)[];
+  /** whether each caller still wants it; the load goes on while one of them does */
+  wanted: ((() => boolean) | undefined)[];
   /** called once the first page is merged (at once for a caller that comes later) */
   firstPage: (() => void)[];
   merged: boolean;
@@ -522,14 +551,13 @@ export function chatsShown(appData: ChatAppData): boolean {
  */
 export function fetchChatsHistory(
   appData: ChatAppData,
-  context: BuildContext | null,
-  state: MountedState | null,
+  fetch: ChatFetch | null,
   onFirstPage?: () => void,
 ): Promise<void> {
-  const uid = providerOf(context)?.userData?.userId ?? null;
+  const uid = fetch?.userData?.userId ?? null;
   const running = loads.get(appData);
   if (running && running.uid === uid) {
-    running.states.push(state);
+    running.wanted.push(fetch?.stillWanted);
     if (onFirstPage) {
       if (running.merged) onFirstPage();
       else running.firstPage.push(onFirstPage);
@@ -538,25 +566,24 @@ export function fetchChatsHistory(
   }
   const load: HistoryLoad = {
     done: Promise.resolve(),
-    states: [state],
+    wanted: [fetch?.stillWanted],
     firstPage: onFirstPage ? [onFirstPage] : [],
     merged: false,
     uid,
     dropped: false,
   };
   if (running) running.dropped = true;
-  load.done = loadHistory(appData, context, load).finally(() => {
+  load.done = loadHistory(appData, fetch, load).finally(() => {
     if (loads.get(appData) === load) loads.delete(appData);
   });
   loads.set(appData, load);
   return load.done;
 }
 
-async function loadHistory(appData: ChatAppData, context: BuildContext | null, load: HistoryLoad): Promise<void> {
-  const provider = providerOf(context);
-  const userData = provider?.userData ?? null;
+async function loadHistory(appData: ChatAppData, fetch: ChatFetch | null, load: HistoryLoad): Promise<void> {
+  const userData = fetch?.userData ?? null;
   const live = () =>
-    !load.dropped && (userData?.userId ?? null) === load.uid && load.states.some((s) => s === null || s.mounted);
+    !load.dropped && (userData?.userId ?? null) === load.uid && load.wanted.some((wanted) => !wanted || wanted());
   const key = chatDataKey(userData?.userId ?? null);
   let prefs: Preferences | null = null;
   let before: Baseline | null | undefined;
@@ -570,14 +597,14 @@ async function loadHistory(appData: ChatAppData, context: BuildContext | null, l
   for (let n = 0; n < MAX_HISTORY_PAGES; n++) {
     const page = await callHistory(userData, after);
     if (!live()) return;
-    if (!(appData.teams.length > 0 && isMap(page) && page.error === false && provider)) break;
+    if (!(appData.teams.length > 0 && isMap(page) && page.error === false && fetch)) break;
     if (before === undefined) {
       prefs = await services.preferences.get().getInstance();
       const text = prefs.getString(key);
       before = text == null ? null : readBaseline(text);
       if (!live()) return;
     }
-    mergePage(appData, page, userData, provider.creationDate, before, seen);
+    mergePage(appData, page, userData, fetch.creationDate, before, seen);
     merged = true;
     if (!load.merged) {
       load.merged = true;
@@ -616,7 +643,7 @@ async function loadHistory(appData: ChatAppData, context: BuildContext | null, l
 
   appData.chatsLoaded = true;
   appData.changed?.();
-  provider?.refreshBottomNavBarState?.();
+  fetch?.afterFetch?.();
 }
 
 /** Adds one page: its messages, their unread marks, and their threads' activity. */
@@ -676,7 +703,7 @@ function mergePage(
 const yieldToUi = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Inserts a message that arrived by push; returns it, the copy already held, or null. */
-export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContext | null): TeamMessage | null {
+export function addNewMsg(appData: ChatAppData, data: Json, userData: UserData | null): TeamMessage | null {
   new Console().log('###addingNewMsg, teams: ' + `[${appData.teams.join(', ')}]`);
   if (appData.teams.length === 0) return null;
   const teamId = teamIdOfPush(data.teamId);
@@ -686,7 +713,6 @@ export function addNewMsg(appData: ChatAppData, data: Json, context: BuildContex
   const msg = TeamMessage.fromJsonString(chatText(data.structure), team);
   msg.newMsg = true;
   const list = data.subtype === 'team' ? team.messages : team.coachMessages;
-  const userData = providerOf(context)?.userData ?? null;
   // a coach answers the coach chat from the dashboard: nothing there is unread to them in the app
   const readable = data.subtype === 'team' || !isCoachOf(team, userData?.email);
   msg.newMsg = readable;

@@ -16,7 +16,6 @@ import { browserFunctions } from '../platform/functions.browser';
 import { browserFirestore } from '../platform/firestore.browser';
 import { AppData } from './app_data';
 import { Auth } from './auth';
-import { AuthProvider } from './auth_provider';
 import { UserData } from './user_data';
 
 let app: FastifyInstance;
@@ -52,8 +51,7 @@ afterAll(async () => {
 /** A record bound as the root page binds it: a provider with the catalogue, then the download. */
 async function start(): Promise<UserData> {
   const u = new UserData();
-  const provider = new AuthProvider({ appData: new AppData(), userData: u });
-  await u.initData(account, provider);
+  await u.initData(account, new AppData());
   await u.syncDataDown(() => {});
   return u;
 }

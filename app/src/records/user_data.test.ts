@@ -576,7 +576,7 @@ describe('resetToFresh', () => {
     u.resetToFresh();
     const fresh = new UserData();
     expect(u.toJson()).toEqual({ ...fresh.toJson(), timezoneOffset: u.toJson().timezoneOffset });
-    expect([u.userId, u.email, u.name, u.userDoc, u.authProvider, u.referrerId]).toEqual([
+    expect([u.userId, u.email, u.name, u.userDoc, u.appData, u.referrerId]).toEqual([
       fresh.userId,
       fresh.email,
       fresh.name,

@@ -6,7 +6,7 @@ import { toWire } from '../platform/firestore_codec';
 import { MAX_LIST_CHANGE_ELEMENTS, MAX_LIST_ELEMENT_BYTES, elementKey } from '../../../protocol/merge';
 import { services } from '../platform/services';
 import { debugLog } from '../platform/debug_log';
-import { AuthProvider, type BuildContext } from './auth_provider';
+import type { AppData } from './app_data';
 import { DataStore, type JsonMap } from './data_store';
 import { nowText } from './datetime';
 import { RecordChanges } from './record_changes';
@@ -160,6 +160,14 @@ function refillMap(target: JsonMap, source: JsonMap): void {
   Object.assign(target, source);
 }
 
+/** The document fields the progress reset deletes. */
+export const TRAINING_FIELDS = [
+  'watchedSessions',
+  'watchedSessionsDetailed',
+  'challengesHistory',
+  'lastActive',
+] as const;
+
 export class UserData extends RecordChanges {
   userDoc: DocumentReference | null = null;
   sports: string[] = [];
@@ -174,7 +182,8 @@ export class UserData extends RecordChanges {
   watchedSessionsDetailed: Record<string, string[]> = {};
   lastActive: JsonMap = {};
   streak: JsonMap = { value: '', date: '' };
-  authProvider: AuthProvider | null = null;
+  /** the catalogue the record's progress steps read */
+  appData: AppData | null = null;
   mindblastersSubscribtion = false;
   newsfeedSubscribtion = true;
   isTeamMember = false;
@@ -273,7 +282,7 @@ export class UserData extends RecordChanges {
   /** The account the record was last bound to; kept through a sign-out, which empties `userId`. */
   private lastAccount: string | null = null;
 
-  async initData(account: PlatformUser | null, provider: AuthProvider | null): Promise<void> {
+  async initData(account: PlatformUser | null, appData: AppData | null): Promise<void> {
     this.dataDone = false;
     const uid = account?.uid ?? null;
     // Another account in the same tab: nothing of the last one may reach its document.
@@ -286,7 +295,7 @@ export class UserData extends RecordChanges {
     // nor is told apart from what that document held.
     this.userDoc = null;
     this.known = null;
-    this.authProvider = provider;
+    this.appData = appData;
     if (!this.avatarUrl) this.avatarUrl = account?.photoURL ?? null;
     this.email = account?.email ?? null;
     const override = this.overrideName ?? '';
@@ -539,6 +548,150 @@ export class UserData extends RecordChanges {
     this.changed();
   }
 
+  // The changes pages make: each makes its change, then stores and announces it.
+
+  /** Whether the session is one of the favourites (the document may hold ids as text). */
+  isFavourite(sessionId: number): boolean {
+    return this.favourites.some((id) => Number(id) === Number(sessionId));
+  }
+
+  /** Adds the session to the favourites, or takes it off them; says whether it is one now. */
+  toggleFavourite(sessionId: number): boolean {
+    const i = this.favourites.findIndex((id) => Number(id) === Number(sessionId));
+    if (i >= 0) this.favourites.splice(i, 1);
+    else this.favourites.push(sessionId);
+    void this.syncDataUp();
+    return i < 0;
+  }
+
+  /** The session the home starts from next. */
+  setLastActive(pillar: number, program: number, session: number): void {
+    this.lastActive = { ...this.lastActive, pillar, program, session };
+    void this.syncDataUp();
+  }
+
+  /** The name the user chose, over the account's. */
+  rename(name: string): void {
+    this.name = name;
+    this.overrideName = name;
+    this.shortName = name.split(' ')[0];
+    void this.syncDataUp();
+  }
+
+  /** A sign-in names the record from the account again. */
+  forgetChosenName(): void {
+    this.overrideName = '';
+    this.changed();
+  }
+
+  /**
+   * Starts the training over: the history goes from memory first and only then from the
+   * document, in one update, so a sync in between can never write the old history back.
+   */
+  async resetTrainingProgress(): Promise<void> {
+    this.watchedSessions = {};
+    this.watchedSessionsDetailed = {};
+    this.challengesHistory = {};
+    void this.genDefaultActivePrograms().catch((e: unknown) => debugLog('default programs failed: ' + String(e)));
+    this.lastActive = {};
+    this.changed();
+    await this.clearUserProperties(TRAINING_FIELDS);
+    void this.syncDataUp();
+  }
+
+  /** A new avatar or background picture (an empty url takes the background off). */
+  setPicture(kind: 'avatar' | 'background', url: string): void {
+    if (kind === 'avatar') this.avatarUrl = url;
+    else this.bgImageUrl = url;
+    void this.syncDataUp();
+  }
+
+  /** Who brought the user here, kept once. */
+  setReferrer(referrerId: string): Promise<void> {
+    this.referrerId = referrerId;
+    return this.syncDataUp();
+  }
+
+  setReferrerSource(source: string): Promise<void> {
+    this.referrerSource = source;
+    return this.syncDataUp();
+  }
+
+  /** The onboarding's step (10: the onboarding is over). */
+  setOnboardingPhase(phase: number): Promise<void> {
+    this.onboardingPhase = phase;
+    return this.syncDataUp();
+  }
+
+  setGender(gender: string): void {
+    this.gender = gender;
+    void this.syncDataUp();
+  }
+
+  setAgeBracket(bracket: number): void {
+    this.ageBracket = bracket;
+    void this.syncDataUp();
+  }
+
+  /** The one goal chosen: a new one takes the place of the last. */
+  chooseGoal(id: number): void {
+    if (!this.goals.includes(id)) {
+      this.goals.shift();
+      this.goals.push(id);
+    }
+    void this.syncDataUp();
+  }
+
+  /**
+   * A press of a sport's tile: one of the main list is chosen or let go; another sport moves
+   * between the chosen others and the others let go.
+   */
+  pressSport(sport: string, onMainList: boolean): void {
+    const remove = (list: string[], name: string) => {
+      const i = list.indexOf(name);
+      if (i >= 0) list.splice(i, 1);
+    };
+    if (onMainList) {
+      if (this.sports.includes(sport)) {
+        remove(this.sports, sport);
+        remove(this.otherSports, sport);
+      } else {
+        this.sports.push(sport);
+      }
+    } else if (this.otherSports.includes(sport)) {
+      this.otherSportsUnselected.push(sport);
+      remove(this.otherSports, sport);
+    } else {
+      remove(this.otherSportsUnselected, sport);
+      this.otherSports.push(sport);
+    }
+    void this.syncDataUp();
+  }
+
+  /** A notification switch of the settings. */
+  setNotification(
+    field: 'newsfeedSubscribtion' | 'dailyMorning' | 'dailyAfternoon' | 'dailyEvening',
+    on: boolean,
+  ): void {
+    this[field] = on;
+    void this.syncDataUp();
+  }
+
+  /** The messages read here leave the unread list (stored with the next sync). */
+  forgetUnread(messageIds: readonly string[]): void {
+    const marks = this.chatViewHistory;
+    if (!marks || !messageIds.some((id) => Object.hasOwn(marks, id))) return;
+    for (const id of messageIds) delete marks[id];
+    this.changed();
+  }
+
+  /** The team the team page shows, kept for the next visit. */
+  showTeam(teamId: number): void {
+    if (this.lastTeamId === teamId) return;
+    this.lastTeamId = teamId;
+    void this.syncDataUp();
+  }
+
   clearChatHistory(): Promise<void> {
     return this.clearUserProperty('chatViewHistory');
   }
@@ -546,7 +699,7 @@ export class UserData extends RecordChanges {
   // Progress bookkeeping.
 
   async genDefaultActivePrograms(): Promise<void> {
-    await progress.genDefaultActivePrograms(this, (this.authProvider?.appData ?? null) as ProgressCatalogue | null);
+    await progress.genDefaultActivePrograms(this, this.appData as ProgressCatalogue | null);
     this.changed();
   }
 
@@ -560,8 +713,7 @@ export class UserData extends RecordChanges {
     this.changed();
   }
 
-  markRecentPostRead(context: BuildContext | null): void {
-    const appData = AuthProvider.of(context).appData as { news?: Array<{ pnOrder: number; date: Date }> } | null;
+  markRecentPostRead(appData: { news?: Array<{ pnOrder: number; date: Date }> } | null): void {
     progress.markRecentPostRead(this, appData?.news ?? []);
     this.changed();
   }

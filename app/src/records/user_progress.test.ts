@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { clock } from '../platform/clock';
-import { AuthProvider } from './auth_provider';
 import type { AppData } from './app_data';
 import { UserData } from './user_data';
 import type { ProgressCatalogue } from './user_progress';
@@ -48,7 +47,7 @@ async function record(appData: unknown = catalogue()): Promise<UserData> {
       metadata: { creationTime: '' },
       getIdToken: async () => '',
     },
-    new AuthProvider({ appData: appData as AppData, userData: u }),
+    appData as AppData,
   );
   return u;
 }
@@ -160,20 +159,19 @@ describe('markRecentPostRead', () => {
     const u = await record(app);
     u.onboardingPhase = 10;
     u.watchedFeeds.push(5);
-    const context = { context: u.authProvider };
-    u.markRecentPostRead(context);
+    u.markRecentPostRead(u.appData);
     expect(u.watchedFeeds).toEqual([5, 2, 3, 4]);
     await settle();
     const after = writes();
     expect(after).toBe(1);
-    u.markRecentPostRead(context);
+    u.markRecentPostRead(u.appData);
     await settle();
     expect([u.watchedFeeds.length, writes()]).toEqual([4, after]);
   });
 
   it('with no tips does nothing', async () => {
     const u = await record({ ...catalogue(), news: [] });
-    u.markRecentPostRead({ context: u.authProvider });
+    u.markRecentPostRead(u.appData);
     expect(u.watchedFeeds).toEqual([]);
   });
 });

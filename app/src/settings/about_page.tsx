@@ -4,8 +4,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { services } from '../platform/services';
 import { useAuthProvider } from '../records/auth_provider';
-import { launchLink, ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
+import { launchLink, ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
 import { useLongPress } from '../toolkit/long_press';
 import { textCss, theme } from '../toolkit/theme';
 import { SOCIAL_LINKS } from './outside_links';

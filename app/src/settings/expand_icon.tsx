@@ -37,12 +37,12 @@ export class ExpandIcons extends StatefulPage<ExpandIconsProps> {
     this.controller.addListener(this.paint);
   }
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  override didMount(): void {
     this.paint();
   }
 
   override componentDidUpdate(prev: ExpandIconsProps): void {
+    super.componentDidUpdate(prev);
     if (!!prev.isExpanded === !!this.props.isExpanded) return;
     if (this.props.isExpanded) void this.controller.forward();
     else void this.controller.reverse();

@@ -9,8 +9,8 @@ import { supportEmail } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss } from '../toolkit/theme';
-import { ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
+import { ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
 import { asset } from '../toolkit/asset';
 
 const DEFAULT_TOP_IMAGE = 'assets/img/hurdles.jpg';

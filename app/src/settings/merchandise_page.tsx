@@ -2,8 +2,8 @@
 // labelled with its kind and opening its shop page outside the app.
 import type { CSSProperties, ReactNode } from 'react';
 import { AuthProvider } from '../records/auth_provider';
-import { launchLink, ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
+import { launchLink, ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { fontFamily } from '../toolkit/theme';

@@ -39,8 +39,7 @@ export class NotificationSwitches {
   onSwitch(field: SwitchField, on: boolean): void {
     const ud = this.host.userData;
     if (!ud) return;
-    this.host.update(() => (ud[field] = on));
-    void ud.syncDataUp();
+    this.host.update(() => ud.setNotification(field, on));
     if (!on) return;
     let asked: Promise<{ authorizationStatus: AuthorizationStatus }>;
     try {

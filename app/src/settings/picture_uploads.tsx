@@ -8,7 +8,7 @@ import type { AuthProvider } from '../records/auth_provider';
 import { unreachable } from '../records/data_store';
 import type { UserData } from '../records/user_data';
 import { ZVApi } from '../records/zv_api';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZvButton } from '../views/zvButton';
 import { cssColor } from '../toolkit/color';
 import { CircularProgressIndicator } from '../toolkit/progress_indicator';
 import { textCss, theme } from '../toolkit/theme';
@@ -68,9 +68,7 @@ export class PictureUploads {
     }
     // the record is written even when the page has gone meanwhile
     if (url !== null && ud) {
-      if (avatar) ud.avatarUrl = url;
-      else ud.bgImageUrl = url;
-      void ud.syncDataUp();
+      ud.setPicture(avatar ? 'avatar' : 'background', url);
     }
     this.host.update(() => {
       if (avatar) this.uploadingAvatar = false;
@@ -86,8 +84,7 @@ export class PictureUploads {
     const ud = p.userData;
     if (!ud) return;
     this.host.update(() => {
-      ud.bgImageUrl = '';
-      void ud.syncDataUp();
+      ud.setPicture('background', '');
       p.resetHomepage?.();
     });
   }

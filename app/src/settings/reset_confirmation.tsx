@@ -1,7 +1,7 @@
 // The full-screen question before the progress reset: it comes and goes without animation and
 // pops with true only from its Reset button.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { ZvButton } from '../shell/views/zvButton';
+import { ZvButton } from '../views/zvButton';
 import { Navigator, Route } from '../toolkit/navigator';
 import { textCss } from '../toolkit/theme';
 import { asset } from '../toolkit/asset';

@@ -10,9 +10,9 @@ import { AuthProvider } from '../records/auth_provider';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { fontFamily, textCss } from '../toolkit/theme';
-import { MAX_BODY_WIDTH, ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
-import { ZvButton } from '../shell/views/zvButton';
+import { MAX_BODY_WIDTH, ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
+import { ZvButton } from '../views/zvButton';
 import { asset } from '../toolkit/asset';
 
 const QUOTE =

@@ -7,7 +7,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import { AuthProvider } from '../records/auth_provider';
-import { LinkNotice, linkNoticeText } from '../shell/views/commonWidgets';
+import { LinkNotice, linkNoticeText } from '../views/commonWidgets';
 import { UserData } from '../records/user_data';
 import { contrastRatio, lerpColor } from '../toolkit/color';
 import { Navigator } from '../toolkit/navigator';

@@ -11,9 +11,9 @@ import { services } from '../platform/services';
 import { privacyPageUrl, supportEmail, termsPageUrl } from '../platform/site_links';
 import { AuthProvider } from '../records/auth_provider';
 import type { UserData } from '../records/user_data';
-import { launchLink, ZVscreen } from '../shell/views/commonWidgets';
-import { Header, RoundBackButton } from '../shell/views/header';
-import { ZvButton } from '../shell/views/zvButton';
+import { launchLink, ZVscreen } from '../views/commonWidgets';
+import { Header, RoundBackButton } from '../views/header';
+import { ZvButton } from '../views/zvButton';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { useLongPress } from '../toolkit/long_press';
 import { Navigator } from '../toolkit/navigator';
@@ -24,8 +24,8 @@ import { ERROR_COLOR, PictureUploads, type PictureUploadsHost } from './picture_
 import { ExpansionsPanels, ExpansionsPanelsList } from './expansionspanels';
 import { CollapsibleBody, ListItem } from './profile_panels';
 import { ResetConfirmationOverlay } from './reset_confirmation';
-import { WriteNote } from '../shell/views/write_note';
-import { hasUnsentChanges, signOutLeavingUnsent } from '../shell/views/unsent_changes';
+import { WriteNote } from '../views/write_note';
+import { hasUnsentChanges, signOutLeavingUnsent } from '../views/unsent_changes';
 
 export { UPLOAD_NEEDS_CONNECTION } from './picture_uploads';
 
@@ -43,7 +43,6 @@ export const GOAL_TEXTS: ReadonlyArray<[number, string]> = [
 export const AGE_LABELS: readonly string[] = ['', '13-17', '18-24', '25-35', '36+'];
 
 /** The document fields the progress reset deletes, in this order. */
-export const RESET_FIELDS = ['watchedSessions', 'watchedSessionsDetailed', 'challengesHistory', 'lastActive'] as const;
 
 /** A typed name longer than this is cut by the field. */
 export const NAME_MAX_LENGTH = 80;
@@ -192,11 +191,8 @@ export class UserSettingsPage extends StatefulPage {
       this.nameError = null;
       item.value = t;
       item.textController.text = t;
-      ud.name = t;
-      ud.overrideName = t;
-      ud.shortName = t.split(' ')[0];
+      ud.rename(t);
     });
-    void ud.syncDataUp();
     this.closeRow(item, { dismissKeyboard: true });
   }
 
@@ -404,13 +400,7 @@ export class UserSettingsPage extends StatefulPage {
     if (result !== true) return;
     const ud = AuthProvider.of(this).userData;
     if (!ud) return;
-    ud.watchedSessions = {};
-    ud.watchedSessionsDetailed = {};
-    ud.challengesHistory = {};
-    void ud.genDefaultActivePrograms().catch((e: unknown) => debugLog('default programs failed: ' + String(e)));
-    ud.lastActive = {};
-    await ud.clearUserProperties(RESET_FIELDS);
-    void ud.syncDataUp();
+    await ud.resetTrainingProgress();
   }
 
   /**

@@ -2,21 +2,12 @@
 // subsection and parameters, with a history of every navigation; it builds the section's page
 // above its four tabs and publishes navigate, navBack, getNavHistory and
 // refreshBottomNavBarState on the provider.
-import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import type { Session } from '../records/app_data';
 import { AuthProvider, type JsonMap, type NavEntry } from '../records/auth_provider';
-import {
-  isSection,
-  sectionNamed,
-  sectionNumbers,
-  SECTIONS,
-  type SectionName,
-  type SectionParams,
-  type TabName,
-  type TeamParams,
-} from '../records/sections';
+import { isSection, sectionNamed, sectionNumbers, SECTIONS, type SectionName, type TabName } from '../records/sections';
 import type { TeamMessage } from '../records/team_chat';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { FitText } from '../toolkit/fit_text';
@@ -24,8 +15,8 @@ import { Icon } from '../toolkit/icon';
 import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navigator';
 import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
-import { claimHook, releaseHooks } from './views/frame_hooks';
-import { sectionPages as pages } from './section_pages';
+import { claimHook, releaseHooks } from '../views/frame_hooks';
+import { sectionViews } from './section_pages';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;
@@ -72,11 +63,14 @@ export class BottomNavBar extends StatefulPage<BottomNavBarProps> {
   /** bars on screen, oldest first: a tab tapped in a frame over the main frame acts on the main one */
   private static readonly live: BottomNavBar[] = [];
 
-  section = SECTIONS.home.section;
+  section: number = SECTIONS.home.section;
   subsection: number | null = 0;
   params: JsonMap | null = null;
   sectionHistory: NavEntry[] = [{ section: SECTIONS.home.section, subsection: 0 } as NavEntry];
-  newMessages: TeamMessage[] = [];
+  /** the team messages not yet read, for the tab's mark */
+  get newMessages(): TeamMessage[] {
+    return AuthProvider.of(this).appData?.getNewMessages() ?? [];
+  }
   keyboardVisible = false;
   /** the route this bar's frame sits in (null outside a navigator) */
   route: Route | null = null;
@@ -180,7 +174,7 @@ export class BottomNavBar extends StatefulPage<BottomNavBarProps> {
         return;
       }
       case 'TIPS':
-        if (isSection(this, 'tips')) p.userData?.markRecentPostRead(this);
+        if (isSection(this, 'tips')) p.userData?.markRecentPostRead(p.appData);
         return this.show('tips');
     }
   }
@@ -201,8 +195,8 @@ export class BottomNavBar extends StatefulPage<BottomNavBarProps> {
 
   favourites(): Session[] {
     const p = AuthProvider.of(this);
-    const fav = new Set((p.userData?.favourites ?? []).map(Number));
-    return (p.appData?.getAllSessions() ?? []).filter((s) => s.id != null && fav.has(Number(s.id)));
+    const ud = p.userData;
+    return (p.appData?.getAllSessions() ?? []).filter((s) => s.id != null && ud != null && ud.isFavourite(s.id));
   }
 
   /** the favourites worked out for the history entry on show */
@@ -221,56 +215,28 @@ export class BottomNavBar extends StatefulPage<BottomNavBarProps> {
   buildSection(): ReactNode {
     const { section, subsection, params } = this;
     debugLog(`####################buildSection ${section}, ${traceText(subsection)}, ${traceText(params)}`);
-    switch (sectionNamed(section, subsection)) {
-      case 'modules':
-        return <pages.HomePage subsection={subsection} />;
-      case 'trophyRoom':
-        return <pages.MedalsPage />;
-      case 'merchandise':
-        return <pages.MerchandisePage />;
-      case 'about':
-        return <pages.AboutPage />;
-      case 'share':
-        return <pages.SharePage />;
-      case 'settings':
-        return <pages.UserSettingsPage />;
-      case 'team':
-        return <pages.MyTeamPage params={params as TeamParams | null} />;
-      case 'tips':
-        return <pages.NewsPage />;
-      case 'dailies':
-        return <pages.DailyPage />;
-      case 'challenges': {
-        const subpage = (params as SectionParams['challenges'])?.subpage;
-        return <pages.ChallengesPage subpage={params == null ? null : (subpage ?? null)} navigation={params} />;
-      }
-      case 'favourites':
-        return <pages.ModuleSessionsPage params={{ sessions: this.favouritesOfEntry() }} />;
-      case 'moduleSessions':
-        return <pages.ModuleSessionsPage params={params} />;
-      case 'progress':
-        return <pages.ProgressPage />;
-      case 'getHelp':
-        return <pages.GetHelpPage />;
-      default:
-        return null;
-    }
+    const name = sectionNamed(section, subsection);
+    const page = name === null ? null : SECTIONS[name].page;
+    if (page === null) return null;
+    return sectionViews[page]({ subsection, params, favourites: () => this.favouritesOfEntry() });
   }
+
+  private readonly seeRoute = (route: Route | null): void => {
+    this.route = route;
+  };
 
   build(): ReactNode {
     return (
-      <RouteContext.Consumer>
-        {(route) => {
-          this.route = route;
-          return this.buildBar();
-        }}
-      </RouteContext.Consumer>
+      <>
+        {this.buildBar()}
+        <RouteSeen onRoute={this.seeRoute} />
+      </>
     );
   }
 
   private buildBar(): ReactNode {
     const p = AuthProvider.of(this);
-    this.newMessages = p.appData?.getNewMessages() ?? [];
+    const newMessages = this.newMessages;
     const page = this.buildSection();
     const ud = p.userData;
     const team = ud?.isTeamMember === true || ud?.isCoach === true;
@@ -299,7 +265,7 @@ export class BottomNavBar extends StatefulPage<BottomNavBarProps> {
               name={tab}
               lit={lit === tab}
               first={i === 0}
-              badge={tab === 'TEAM' ? this.newMessages.length > 0 : null}
+              badge={tab === 'TEAM' ? newMessages.length > 0 : null}
               onTap={this.onTab}
             />
           ))}
@@ -400,3 +366,10 @@ const styles: Record<string, CSSProperties> = {
     border: '1px solid transparent',
   },
 };
+
+/** Hands the bar the route it sits in, once on screen. */
+function RouteSeen({ onRoute }: { onRoute: (route: Route | null) => void }): null {
+  const route = useContext(RouteContext);
+  useLayoutEffect(() => onRoute(route), [route, onRoute]);
+  return null;
+}

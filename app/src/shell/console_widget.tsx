@@ -21,8 +21,7 @@ export class ConsoleWidget extends StatefulPage {
   alignment: Alignment = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  override didMount(): void {
     // mounted twice in a development build: one timer
     this.timer ??= setInterval(() => this.setPageState(), REFRESH_MS);
   }

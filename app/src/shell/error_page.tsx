@@ -1,12 +1,11 @@
 // The error page that replaces everything while the provider holds an error, and the restart
 // view above the app root whose new key makes the whole app start over.
 import type { ReactNode } from 'react';
-import { debugLog } from '../platform/debug_log';
 import { AuthProvider } from '../records/auth_provider';
 import { cssColor } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { Header } from './views/header';
+import { Header } from '../views/header';
 import { asset } from '../toolkit/asset';
 
 // ---------------------------------------------------------------- restart
@@ -60,17 +59,10 @@ export interface ErrorPageProps {
 export const MOTTO = 'Sometimes even champions \nhave a bad day.';
 
 export class ErrorPage extends StatefulPage<ErrorPageProps> {
-  async _logout(): Promise<void> {
-    const p = AuthProvider.of(this);
-    await p.auth!.signOut();
-    debugLog('##############singedOut...');
-    p.refresh();
-  }
-
+  // no error of the app signs out (`logout` is never set), so trying again always starts over
   tryAgain = (): void => {
     AuthProvider.of(this).appError = null;
-    if (this.props.logout === true) void this._logout();
-    else RestartWidget.restartApp(this);
+    RestartWidget.restartApp(this);
   };
 
   build(): ReactNode {

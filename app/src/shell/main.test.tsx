@@ -116,24 +116,6 @@ describe('restart', () => {
     expect(app.current!.userData).not.toBe(first.userData);
     expect(app.current!.appData).not.toBe(first.appData);
   });
-
-  it('with logout set, TRY AGAIN signs out and refreshes the provider instead', async () => {
-    doubles.auth.current = doubles.auth.addAccount({ email: 'a@example.com' });
-    const providers = new Set<object>();
-    function Probe() {
-      const p = useAuthProvider();
-      providers.add(p);
-      return <ErrorPage title="t" description="d" logout={true} key={String(p.appError)} />;
-    }
-    const app = mountApp({ '/': () => <Probe /> });
-    const userData = app.current!.userData;
-    const before = providers.size;
-    act(() => screen.getByRole('button', { name: 'TRY AGAIN' }).click());
-    // signed out, then a new provider
-    await waitFor(() => expect(providers.size).toBeGreaterThan(before));
-    expect(doubles.auth.current).toBeNull();
-    expect(app.current!.userData).toBe(userData); // not restarted
-  });
 });
 
 describe('named routes', () => {

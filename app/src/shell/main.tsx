@@ -14,7 +14,7 @@ import { cssColor } from '../toolkit/color';
 import { Navigator, type RouteBuilder } from '../toolkit/navigator';
 import { StatefulPage, expectStrictRemounts } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
-import { LinkNotice } from './views/commonWidgets';
+import { LinkNotice } from '../views/commonWidgets';
 import { RestartWidget } from './error_page';
 import { preloadPagesWhenIdle, rootPages, routePages as pages } from './pages';
 import { RootPage } from './root_page';
@@ -50,32 +50,32 @@ export class MyApp extends StatefulPage<MyAppProps> {
     return appAnalytics();
   }
 
-  /** the records of the latest build */
-  auth: Auth | null = null;
-  userData: UserData | null = null;
-  appData: AppData | null = null;
+  /** the records the container holds, made afresh by every rebuild the root is asked for */
+  auth: Auth = new Auth();
+  userData: UserData = new UserData();
+  appData: AppData = new AppData();
 
-  /** a rebuild was asked for: the next build makes the records afresh */
-  private recordsStale = true;
+  private renewRecords(): void {
+    this.auth = new Auth();
+    this.userData = new UserData();
+    this.appData = new AppData();
+  }
 
-  // A development build renders twice for each rebuild: both renders hand down the same records.
   override setPageState(change: () => void = () => {}): void {
-    this.recordsStale = true;
-    super.setPageState(change);
+    super.setPageState(() => {
+      change();
+      this.renewRecords();
+    });
   }
 
   override guardedSetState(change: () => void = () => {}): void {
-    this.recordsStale = true;
-    super.guardedSetState(change);
+    super.guardedSetState(() => {
+      change();
+      this.renewRecords();
+    });
   }
 
   build(): ReactNode {
-    if (this.recordsStale || !this.auth || !this.userData || !this.appData) {
-      this.recordsStale = false;
-      this.auth = new Auth();
-      this.userData = new UserData();
-      this.appData = new AppData();
-    }
     return (
       <AppStateContainer auth={this.auth} userData={this.userData} appData={this.appData}>
         {/* one landmark for the whole app: every screen's content lies inside it, the tab row's navigation too */}

@@ -8,7 +8,7 @@ import { AppStateContainer, AuthProvider } from '../records/auth_provider';
 import { Team } from '../records/team_chat';
 import { UserData } from '../records/user_data';
 import { BackButtonInterceptor, Navigator } from '../toolkit/navigator';
-import { Header } from './views/header';
+import { Header } from '../views/header';
 import { PageWrapper, STORE_IDS, SUPPORT_EMAIL } from './page_wrapper';
 import { preloadPages } from './pages';
 

@@ -8,7 +8,13 @@ import { launchURL, launchUniversalLinkIos, couldNotLaunch, type StoreIds } from
 import { services } from '../platform/services';
 import { supportEmail } from '../platform/site_links';
 import { AuthProvider, type ScaffoldHandle } from '../records/auth_provider';
-import type { SectionName, SectionParams } from '../records/sections';
+import {
+  DRAWER_ROWS,
+  type DrawerCondition,
+  type DrawerRow,
+  type SectionName,
+  type SectionParams,
+} from '../records/sections';
 import { ConsoleWidget } from './console_widget';
 import type { UserData } from '../records/user_data';
 import { cssColor } from '../toolkit/color';
@@ -17,8 +23,8 @@ import { BackButtonInterceptor, Navigator, type BackInterceptor } from '../toolk
 import { StatefulPage } from '../toolkit/stateful';
 import { plainButton, textCss, theme, visuallyHidden } from '../toolkit/theme';
 import { BottomNavBar } from './bottomNavBar';
-import { claimHook, releaseHooks } from './views/frame_hooks';
-import { hasUnsentChanges, signOutLeavingUnsent } from './views/unsent_changes';
+import { claimHook, releaseHooks } from '../views/frame_hooks';
+import { hasUnsentChanges, signOutLeavingUnsent } from '../views/unsent_changes';
 import { asset } from '../toolkit/asset';
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -99,6 +105,7 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
   }
 
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
     // keyboard and screen-reader users land in the open drawer, and back where they were after it
     if (this.endDrawerOpen && this.drawerBox.current && !this.drawerBox.current.contains(document.activeElement)) {
       this.drawerBox.current.focus({ preventScroll: true });
@@ -253,7 +260,7 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
     const teamChat = shown != null && shown.teamChatOn === true;
     const coachChat = shown != null && shown.coachChatOn === true;
     const getHelp = p.appData?.orgSettings?.mentalHealthLinksOn === true;
-    const gap = <div style={{ height: 10 }} />;
+    const shows: Record<DrawerCondition, boolean> = { teamChat, coachChat, getHelp };
     return (
       <div style={styles.column}>
         <div style={{ height: 30 }} />
@@ -265,43 +272,40 @@ export class PageWrapper extends StatefulPage<PageWrapperProps> {
           }}
         />
         <div style={{ height: 40 }} />
-        <div style={styles.rows}>
-          <DrawerButton text="Modules" icon={0xe84f} onTap={() => this.navigate('modules')} />
-          <DrawerButton
-            text="Challenges"
-            icon={0xe855}
-            onTap={() => this.navigate('challenges', { subpage: 'challengesList' })}
-          />
-          <DrawerButton text="Favorites" icon={0xe851} onTap={() => this.navigate('favourites')} />
-          {gap}
-          <DrawerButton text="Trophy Room" icon={0xe853} onTap={() => this.navigate('trophyRoom')} />
-          <DrawerButton text="Progress" icon={0xe84e} onTap={() => this.navigate('progress')} />
-          {gap}
-          {teamChat ? (
-            <DrawerButton text="Team Chat" icon={0xe856} onTap={() => this.navigate('team', { tabDisplayed: 0 })} />
-          ) : null}
-          {coachChat ? (
-            <DrawerButton text="Coach Chat" icon={0xe854} onTap={() => this.navigate('team', { tabDisplayed: 1 })} />
-          ) : null}
-          {teamChat ? (
-            <DrawerButton text="Team Progress" icon={0xe852} onTap={() => this.navigate('team', { tabDisplayed: 2 })} />
-          ) : null}
-          {getHelp ? gap : null}
-          {getHelp ? <DrawerButton text="Get Help" icon={0xe839} onTap={() => this.navigate('getHelp')} /> : null}
-          {gap}
-          <DrawerButton text="Account" onTap={() => this.navigate('settings')} />
-          <div style={styles.pair}>
-            <DrawerButton text="Tips" onTap={() => this.navigate('tips')} />
-            <DrawerButton text="Support" onTap={() => void this.supportMail()} />
-          </div>
-          <div style={styles.pair}>
-            <DrawerButton text="Share" onTap={() => this.navigate('share')} />
-            <DrawerButton text="Rate" onTap={() => void this.rate().catch((e: unknown) => void Promise.reject(e))} />
-          </div>
-          <DrawerButton text="Sign Out" onTap={() => void this._signOut(this)} />
-        </div>
+        <div style={styles.rows}>{DRAWER_ROWS.map((row, i) => this.drawerRow(row, i, shows))}</div>
       </div>
     );
+  }
+
+  private readonly drawerActions: Record<'support' | 'rate' | 'signOut', () => void> = {
+    support: () => void this.supportMail(),
+    rate: () => void this.rate().catch((e: unknown) => void Promise.reject(e)),
+    signOut: () => void this._signOut(this),
+  };
+
+  private drawerRow(row: DrawerRow, key: number, shows: Record<DrawerCondition, boolean>): ReactNode {
+    if ((row.kind === 'gap' || row.kind === 'section') && row.when && !shows[row.when]) return null;
+    switch (row.kind) {
+      case 'gap':
+        return <div key={key} style={{ height: 10 }} />;
+      case 'pair':
+        return (
+          <div key={key} style={styles.pair}>
+            {row.rows.map((r, i) => this.drawerRow(r, i, shows))}
+          </div>
+        );
+      case 'section':
+        return (
+          <DrawerButton
+            key={key}
+            text={row.text}
+            icon={row.icon}
+            onTap={() => this.navigate(row.to, (row.params ?? null) as never)}
+          />
+        );
+      case 'action':
+        return <DrawerButton key={key} text={row.text} onTap={this.drawerActions[row.action]} />;
+    }
   }
 }
 

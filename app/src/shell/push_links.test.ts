@@ -36,6 +36,8 @@ function fixture() {
     navParams: null as unknown,
     navigate: vi.fn(),
     goTo: AuthProvider.prototype.goTo,
+    chatFetch: AuthProvider.prototype.chatFetch,
+    creationDate: null,
     refreshBottomNavBarState: vi.fn(),
     newMsgReceived: vi.fn(),
   };
@@ -168,7 +170,7 @@ describe('teams and chats that change while the app runs', () => {
     });
     d.functions.handle('log', () => ({}));
     vi.useFakeTimers();
-    const failed = appData.fetchChatsHistory({ context: host.provider() }, host);
+    const failed = appData.fetchChatsHistory(host.provider().chatFetch(() => host.mounted));
     await vi.advanceTimersByTimeAsync(2000);
     await failed;
     vi.useRealTimers();

@@ -127,7 +127,7 @@ export async function reloadChangedRecord(host: PushHost): Promise<void> {
 async function reloadChats(host: PushHost): Promise<void> {
   const p = host.provider();
   if (!p.appData || p.appData.teams.length === 0) return;
-  await p.appData.fetchChatsHistory({ context: p }, host);
+  await p.appData.fetchChatsHistory(p.chatFetch(() => host.mounted));
 }
 
 /** The link is back: what could not be read without it is read now. */
@@ -165,14 +165,14 @@ export function onForegroundMessage(host: PushHost, m: RemoteMessage): void {
   }
   if (m.data.type !== 'chat') return;
   const p = host.provider();
-  const msg = p.appData?.addNewMsg(m.data, { context: p });
+  const msg = p.appData?.addNewMsg(m.data, p.userData);
   p.refreshBottomNavBarState?.();
   p.newMsgReceived?.(m.data, null);
   // a reply to a thread this device has not loaded (one started from outside the app): the
   // history brings the thread, so the reply can be opened and read
   if (msg && m.data.subtype === 'team' && isOrphanReply(msg))
     void p.appData
-      ?.fetchChatsHistory({ context: p }, host)
+      ?.fetchChatsHistory(p.chatFetch(() => host.mounted))
       .then(() => {
         if (!host.mounted) return;
         host.provider().refreshBottomNavBarState?.();
@@ -190,9 +190,9 @@ export async function onMessageOpenedApp(host: PushHost, m: RemoteMessage): Prom
   if (d.type === 'news') {
     p.goTo('tips', { newsOrder: wholeNumber(d.pnOrder, 'pnOrder') });
   } else if (d.type === 'chat') {
-    await p.appData?.fetchChatsHistory({ context: p }, host);
+    await p.appData?.fetchChatsHistory(p.chatFetch(() => host.mounted));
     if (!host.mounted) return;
-    const msg = p.appData?.addNewMsg(d, { context: p });
+    const msg = p.appData?.addNewMsg(d, p.userData);
     p.refreshBottomNavBarState?.();
     const nav = { tab: d.subtype, teamId: wholeNumber(d.teamId, 'teamId'), showSingleMsg: msg };
     p.goTo('team', nav);
@@ -211,7 +211,7 @@ export async function onLaunchMessage(host: PushHost, m: RemoteMessage | null): 
     const console = new Console();
     console.log('###onLaunch');
     const p = host.provider();
-    await p.appData?.fetchChatsHistory({ context: p }, host);
+    await p.appData?.fetchChatsHistory(p.chatFetch(() => host.mounted));
     host.pushChat = { tab: d.subtype, teamId: wholeNumber(d.teamId, 'teamId'), singleMsgData: d };
     console.log('###onLaunch chat2display: ' + JSON.stringify(host.pushChat));
     host.guardedSetState(() => {});

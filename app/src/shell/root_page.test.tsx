@@ -52,6 +52,21 @@ class FakeUserData {
   async syncDataUp(): Promise<void> {
     this.syncUps++;
   }
+  forgetChosenName(): void {
+    this.overrideName = '';
+  }
+  setOnboardingPhase(phase: number): Promise<void> {
+    this.onboardingPhase = phase;
+    return this.syncDataUp();
+  }
+  setReferrer(id: string): Promise<void> {
+    this.referrerId = id;
+    return this.syncDataUp();
+  }
+  setReferrerSource(source: string): Promise<void> {
+    this.referrerSource = source;
+    return this.syncDataUp();
+  }
 }
 
 class FakeAppData {
@@ -62,6 +77,10 @@ class FakeAppData {
   dictionariesLoaded = false;
   dataLoaded = false;
   calls: string[] = [];
+  unload(): void {
+    this.dictionariesLoaded = false;
+    this.dataLoaded = false;
+  }
   failing: string | null = null;
   private step(name: string) {
     this.calls.push(name);

@@ -193,15 +193,14 @@ export class RootPage extends StatefulPage implements PushHost {
     try {
       account = await p.auth!.currentUser();
     } catch {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
       this.guardedSetState(() => this.raise(new Error(ERR_NO_NETWORK), ERR_NO_NETWORK));
       return;
     }
     const uid = account?.uid ?? null;
-    await ud.initData(account, p);
+    await ud.initData(account, p.appData);
     p.creationDate = account ? new Date(account.metadata.creationTime) : null;
-    ud.overrideName = '';
+    ud.forgetChosenName();
     const created = p.creationDate ?? new Date(0);
     if (p.loggingout) {
       this.completeSignOut(p, uid);
@@ -214,8 +213,7 @@ export class RootPage extends StatefulPage implements PushHost {
     try {
       for (const load of this.loads(p)) await load();
     } catch {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
       this.guardedSetState(() => this.raise(new Error(ERR_INITIAL_DATA), ERR_INITIAL_DATA));
       return;
     }
@@ -229,8 +227,7 @@ export class RootPage extends StatefulPage implements PushHost {
       });
       void followTeamRoles(this).catch((e: unknown) => debugLog('the team roles were not read again: ' + String(e)));
     } catch {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
       this.guardedSetState(() => this.raise(new Error(ERR_SETTINGS), ERR_SETTINGS));
     }
   }
@@ -239,8 +236,7 @@ export class RootPage extends StatefulPage implements PushHost {
   private completeSignOut(p: AuthProvider, uid: string | null): void {
     const ad = p.appData;
     if (ad) {
-      ad.dictionariesLoaded = false;
-      ad.dataLoaded = false;
+      ad.unload();
     }
     p.loggingout = false;
     this.guardedSetState(() => (this.authStatus = AuthStatus.notSignedIn));
@@ -264,7 +260,7 @@ export class RootPage extends StatefulPage implements PushHost {
   _signedIn = async (account: PlatformUser): Promise<void> => {
     const p = this.provider();
     const ud = p.userData!;
-    void ud.initData(account, p).catch(report);
+    void ud.initData(account, p.appData).catch(report);
     this.stageString = 'fetching sesions data...';
     try {
       await Promise.all(this.loads(p).map((load) => load()));
@@ -311,8 +307,7 @@ export class RootPage extends StatefulPage implements PushHost {
     const ud = this.provider().userData!;
     const days = Math.floor((clock.millis() - created.getTime()) / DAY_MS);
     if (days <= 1 && this.pendingReferrerId != null && ud.referrerId == null) {
-      ud.referrerId = this.pendingReferrerId;
-      void ud.syncDataUp().catch(report);
+      void ud.setReferrer(this.pendingReferrerId).catch(report);
       this.pendingReferrerId = null;
     }
   }
@@ -324,8 +319,7 @@ export class RootPage extends StatefulPage implements PushHost {
     const ud = this.provider().userData!;
     const source = prefs.getString('referrerSource') ?? '';
     if (source !== '' && (ud.referrerSource == null || ud.referrerSource === '')) {
-      ud.referrerSource = source;
-      void ud.syncDataUp().catch(report);
+      void ud.setReferrerSource(source).catch(report);
     }
     if (!resetOnlyWhenFound || source !== '') void prefs.setBool('signup', false);
   }
@@ -434,12 +428,8 @@ export class RootPage extends StatefulPage implements PushHost {
     this.guardedSetState(change);
   }
 
-  override componentDidMount(): void {
-    super.componentDidMount();
-    this.afterBuild();
-  }
-
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
     this.afterBuild();
   }
 
@@ -463,8 +453,7 @@ export class RootPage extends StatefulPage implements PushHost {
     if (shown === 'questionnaire' || shown === 'first-session') return;
     if (ud.onboardingPhase === 1) debugLog('no first session in the catalogue: skipping it');
     if (ud.onboardingPhase !== 10) {
-      ud.onboardingPhase = 10;
-      void ud.syncDataUp().catch(report);
+      void ud.setOnboardingPhase(10).catch(report);
     }
     // held push targets open only from the main frame, never over the first session
     if (shown === 'main') actOnHeldPushTarget(this);

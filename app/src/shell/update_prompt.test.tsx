@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDoubles, type Doubles } from '../platform/doubles';
 import type { AppUpdateResult } from '../platform/app_update';
-import { LinkNotice } from './views/commonWidgets';
+import { LinkNotice } from '../views/commonWidgets';
 import { BUILD_NOT_LOADED, NO_NEWER_BUILD, UpdatePrompt } from './update_prompt';
 
 let doubles: Doubles;

@@ -6,8 +6,8 @@ import { debugLog } from '../platform/debug_log';
 import { services } from '../platform/services';
 import { cssColor } from '../toolkit/color';
 import { textCss } from '../toolkit/theme';
-import { showNotice } from './views/commonWidgets';
-import { ZvButton } from './views/zvButton';
+import { showNotice } from '../views/commonWidgets';
+import { ZvButton } from '../views/zvButton';
 import { asset } from '../toolkit/asset';
 
 export interface UpdatePromptProps {

@@ -2,8 +2,8 @@
 // with the button that opens the coach-enquiry page of the product's web site.
 import type { CSSProperties, ReactNode } from 'react';
 import { coachEnquiryPageUrl } from '../platform/site_links';
-import { launchLink } from '../shell/views/commonWidgets';
-import { ZvButton } from '../shell/views/zvButton';
+import { launchLink } from '../views/commonWidgets';
+import { ZvButton } from '../views/zvButton';
 import { cssColor } from '../toolkit/color';
 import { Icon } from '../toolkit/icon';
 import { textCss, theme } from '../toolkit/theme';

@@ -107,7 +107,7 @@ describe('teams that come anew while the page is open', () => {
     }));
     // a binding: the teams are read again, and their records hold no chats yet
     await act(() => t.appData.fetchTeams());
-    const history = t.appData.fetchChatsHistory({ context: t.provider() }, null);
+    const history = t.appData.fetchChatsHistory(t.provider().chatFetch());
     await act(async () => {});
     expect(screen.getByRole('progressbar', { name: 'Loading the team chat' })).toBeInTheDocument();
     expect(screen.queryByText(/There are no team messages yet/)).toBeNull();
@@ -288,7 +288,7 @@ describe('sending', () => {
       () =>
         void t.appData.addNewMsg(
           { teamId: '1', subtype: 'team', structure: JSON.stringify(pushed) },
-          { context: t.provider() },
+          t.provider().userData,
         ),
     );
     expect(t.appData.teams[0].messages.some((m) => m.id === 'from-phone')).toBe(true);

@@ -9,7 +9,7 @@ import { AuthProvider, type JsonMap } from '../records/auth_provider';
 import type { TeamParams } from '../records/sections';
 import { Console } from '../records/console';
 import { TeamMessage, chatsShown, type Team } from '../records/team_chat';
-import { ScrollController, ZVscreen } from '../shell/views/commonWidgets';
+import { ScrollController, ZVscreen } from '../views/commonWidgets';
 import { AnimationController } from '../toolkit/animation';
 import { StatefulPage } from '../toolkit/stateful';
 import { EnquirePage } from './enquire_page';
@@ -130,6 +130,8 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   }
 
   override componentDidUpdate(): void {
+    super.componentDidUpdate();
+    this.followShownView();
     if (this.restoreScroll === null || !this.scrollController.hasClients) return;
     this.scrollController.jumpTo(this.restoreScroll);
     this.restoreScroll = null;
@@ -200,16 +202,16 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   addNewMsg(): TeamMessage | null {
     const data = this.params.singleMsgData;
     if (data == null || typeof data !== 'object') return null;
-    return this.provider.appData?.addNewMsg(data as JsonMap, this) ?? null;
+    return this.provider.appData?.addNewMsg(data as JsonMap, this.provider.userData) ?? null;
   }
 
   async didChangeDepsAsync(): Promise<void> {
-    await this.provider.appData?.fetchChatsHistory(this, this);
+    await this.provider.appData?.fetchChatsHistory(this.provider.chatFetch(() => this.mounted));
     if (!this.mounted) return;
     const msg = this.addNewMsg();
     this.setPageState(() => {
       if (!msg) return;
-      msg.newMsg = true;
+      msg.markNew(true);
       if (this.params.tab !== 'coach') this.openThread(msg);
     });
   }
@@ -220,7 +222,10 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     this.teams = appData.teams;
     if (!appData.chatsLoaded) {
       // the threads show with the history's first page; the rest follows as it arrives
-      await appData.fetchChatsHistory(this, this, () => this.guardedSetState(() => (this.teamsLoaded = true)));
+      await appData.fetchChatsHistory(
+        this.provider.chatFetch(() => this.mounted),
+        () => this.guardedSetState(() => (this.teamsLoaded = true)),
+      );
       this.teamsLoaded = true;
     }
     const params = this.params;
@@ -246,7 +251,7 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
   }
 
   private openThread(msg: TeamMessage): void {
-    msg.newMsg = true;
+    msg.markNew(true);
     this.showSingleMsg = msg;
     this.replyTo = msg.getParent() ?? null;
   }
@@ -273,7 +278,6 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
 
   buildSingleMsgView(message: TeamMessage): ReactNode[] {
     log('###### BUILD: singleMsgView');
-    this.timers.readLater(message, () => this.readThread(message));
     return [
       <div key="gap" style={{ height: 20 }} />,
       <TeamMessageBox
@@ -284,6 +288,48 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
         onRetry={this.retry}
       />,
     ];
+  }
+
+  /** the teams are known and their chats can show (the history's first page is in) */
+  private get chatsReady(): boolean {
+    const appData = this.provider.appData;
+    return this.teamsLoaded && (appData == null || chatsShown(appData));
+  }
+
+  private get threadOpen(): boolean {
+    return this.showSingleMsg != null && this.tab === TEAM_CHAT_TAB;
+  }
+
+  /**
+   * What the screen now on show asks for: the team an id names (or the only one), kept as the last
+   * team shown; an open thread read after a while; an open coach chat read at once.
+   */
+  private followShownView(): void {
+    const teams = this.teams ?? [];
+    if (!this.chatsReady || teams.length === 0) return;
+    const asked = this.params.teamId;
+    let selected = this.selectedTeam;
+    // an id counts only when it names one of the user's teams
+    if (asked != null && teams.some((t) => t.id === asked)) selected = this.indexOfTeam(asked);
+    else if (selected === -1 && teams.length === 1) selected = 0;
+    if (selected !== this.selectedTeam) {
+      this.setPageState(() => (this.selectedTeam = selected));
+      return;
+    }
+    const team = this.shownTeam;
+    const ud = this.provider.userData;
+    if (!team) return;
+    if (ud && ud.lastTeamId !== team.id) ud.showTeam(team.id);
+    const message = this.showSingleMsg;
+    if (this.threadOpen && message) this.timers.readLater(message, () => this.readThread(message));
+    else this.timers.cancelRead();
+    const chatOff = this.tab === COACH_CHAT_TAB ? !team.coachChatOn : !team.teamChatOn;
+    if (this.tab !== COACH_CHAT_TAB || this.threadOpen || chatOff) return;
+    if (ud && !isCoachOf(team, ud.email)) marks.markCoachChatRead(ud, team);
+    // the bottom bar drops its mark a moment later; one pending refresh covers every showing
+    this.timers.navBarLater(() => {
+      if (this.mounted) this.provider.refreshBottomNavBarState?.();
+    });
   }
 
   /** Marks the open thread and its replies as read, once it has been on screen a while. */
@@ -324,11 +370,6 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     const ud = this.provider.userData;
     if (!team) return [];
     const coachView = isCoachOf(team, ud?.email);
-    if (!coachView && ud) marks.markCoachChatRead(ud, team);
-    // the bottom bar drops its mark a moment later; one pending refresh covers every build
-    this.timers.navBarLater(() => {
-      if (this.mounted) this.provider.refreshBottomNavBarState?.();
-    });
     return [<CoachChat key="coach-chat" team={team} coachView={coachView} onRetry={this.retry} />];
   }
 
@@ -382,27 +423,14 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     log('######BUILD: showSingleMsg: ' + String(this.showSingleMsg?.id ?? null) + ', teamsLoaded: ' + this.teamsLoaded);
     if (teams.length === 0 && this.teamsLoaded) return <EnquirePage />;
     // teams that came anew (a binding) show once their chats are read, never as empty chats
-    const loaded = this.teamsLoaded && (p.appData == null || chatsShown(p.appData));
+    const loaded = this.chatsReady;
 
     let unread = new Map<number, TeamMessage[]>();
-    if (loaded && teams.length > 0) {
-      const asked = this.params.teamId;
-      // an id counts only when it names one of the user's teams
-      if (asked != null && teams.some((t) => t.id === asked)) this.selectedTeam = this.indexOfTeam(asked);
-      else if (this.selectedTeam === -1 && teams.length === 1) this.selectedTeam = 0;
-      debugLog('dddd ' + JSON.stringify(this.params, shownValue));
-      const shown = this.shownTeam;
-      if (shown && ud && ud.lastTeamId !== shown.id) {
-        ud.lastTeamId = shown.id;
-        void ud.syncDataUp();
-      }
-      unread = marks.unreadByTeam(teams, shown);
-    }
+    if (loaded && teams.length > 0) unread = marks.unreadByTeam(teams, this.shownTeam);
     debugLog('Building myTeamPage: ' + this.selectedTeam);
 
     const team = this.shownTeam;
-    const threadOpen = this.showSingleMsg != null && this.tab === TEAM_CHAT_TAB;
-    if (!threadOpen) this.timers.cancelRead();
+    const threadOpen = this.threadOpen;
 
     const header = (
       <TeamPageHeader
@@ -494,12 +522,11 @@ export class MyTeamPage extends StatefulPage<MyTeamPageProps> {
     if (!team) return;
     this.setPageState(() => {
       this.selectedTeam = i;
-      if (ud) ud.lastTeamId = team.id;
+      ud?.showTeam(team.id);
       this.params.teamId = team.id;
       this.showSingleMsg = null;
       this.replyTo = null;
     });
-    if (ud) void ud.syncDataUp();
   }
 }
 

@@ -33,6 +33,7 @@ export class OutgoingQueue {
    * A reply needs a thread start to answer; without one nothing is sent.
    */
   async submit(text: string, team: Team, ud: UserData, replyTo: TeamMessage | null, toCoaches: boolean): Promise<void> {
+    if (!toCoaches && !replyTo) return;
     const temp = new TeamMessage({
       date: new Date(),
       id: pendingId(),
@@ -40,16 +41,10 @@ export class OutgoingQueue {
       senderName: ud.name ?? '',
       message: text,
       picture: ud.avatarUrl ?? '',
+      parentId: toCoaches ? null : replyTo!.id,
       team,
     });
-    if (toCoaches) {
-      temp.parentId = null;
-      team.coachMessages.unshift(temp);
-    } else {
-      if (!replyTo) return;
-      temp.parentId = replyTo.id;
-      team.messages.unshift(temp);
-    }
+    team.addOwn(temp, toCoaches);
     await this.send(temp);
   }
 
@@ -57,7 +52,7 @@ export class OutgoingQueue {
   async send(temp: TeamMessage): Promise<void> {
     const team = temp.team;
     const toCoaches = temp.parentId == null || temp.parentId === '';
-    this.host.update(() => (temp.sendState = 'sending'));
+    this.host.update(() => temp.markSending());
     try {
       const result = toCoaches
         ? await ZVApi.call('sendToCoaches', { teamId: team.id, message: temp.message, type: 1, link: '' })
@@ -71,17 +66,13 @@ export class OutgoingQueue {
       const id: unknown = result.data?.data?.id;
       if (typeof id !== 'string' || id === '') throw new Error('the reply holds no message id');
       this.host.update(() => {
-        temp.id = id;
-        temp.sendState = null;
+        temp.markStored(id);
         this.host.sent?.(temp);
       });
     } catch (e) {
       debugLog('!!!error: ' + String(e));
       const why = e instanceof FunctionsError ? REFUSALS[e.code] : undefined;
-      this.host.update(() => {
-        temp.sendState = why ? 'refused' : 'failed';
-        temp.refusal = why ?? null;
-      });
+      this.host.update(() => temp.markNotSent(why ?? null));
     }
   }
 

@@ -21,27 +21,24 @@ export function saveReadMarks(ud: UserData): void {
 export function markThreadRead(ud: UserData, message: TeamMessage): boolean {
   const start = message.getParent() ?? message;
   let changed = start.newMsg || message.newMsg;
-  message.newMsg = false;
-  start.newMsg = false;
-  for (const m of [message.id, start.id]) delete ud.chatViewHistory?.[m];
+  message.markNew(false);
+  start.markNew(false);
+  const read = [message.id, start.id];
   for (const r of start.getNewResponses()) {
     changed = true;
-    r.newMsg = false;
-    delete ud.chatViewHistory?.[r.id];
+    r.markNew(false);
+    read.push(r.id);
   }
+  ud.forgetUnread(read);
   return changed;
 }
 
 /** Marks the team's coach chat as read and stores the marks when any changed. */
 export function markCoachChatRead(ud: UserData, team: Team): void {
-  let changed = false;
-  for (const m of team.coachMessages) {
-    if (!m.newMsg) continue;
-    m.newMsg = false;
-    delete ud.chatViewHistory?.[m.id];
-    changed = true;
-  }
-  if (changed) saveReadMarks(ud);
+  const read = team.coachMessages.filter((m) => m.newMsg);
+  for (const m of read) m.markNew(false);
+  ud.forgetUnread(read.map((m) => m.id));
+  if (read.length > 0) saveReadMarks(ud);
 }
 
 /** The unread messages of each team but the one on show, by team id. */
@@ -58,14 +55,15 @@ export function unreadByTeam(teams: readonly Team[], shown: Team | null): Map<nu
 /** The back control's marks: the open message and its thread's unread replies read, then stored. */
 export function markClosedThreadRead(ud: UserData, msg: TeamMessage): void {
   const log = (text: string) => new Console().log(text);
-  msg.newMsg = false;
+  msg.markNew(false);
   log('#######.newMsg = false 3');
-  delete ud.chatViewHistory?.[msg.id];
+  const read = [msg.id];
   for (const r of (msg.getParent() ?? msg).getNewResponses()) {
-    r.newMsg = false;
+    r.markNew(false);
     log('#######.newMsg = false 4');
-    delete ud.chatViewHistory?.[r.id];
+    read.push(r.id);
   }
+  ud.forgetUnread(read);
   saveReadMarks(ud);
 }
 

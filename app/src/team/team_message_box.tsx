@@ -4,7 +4,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AuthProvider } from '../records/auth_provider';
 import type { Team, TeamMessage } from '../records/team_chat';
-import { launchLink } from '../shell/views/commonWidgets';
+import { launchLink } from '../views/commonWidgets';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { StatefulPage } from '../toolkit/stateful';
 import { textCss, theme, visuallyHidden } from '../toolkit/theme';
@@ -48,11 +48,11 @@ export function Avatar({ picture, size = 40 }: { picture: string | null | undefi
 }
 
 export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
-  teams: Team[] | null = null;
-  collapsed = true;
-
-  override didChangeDependencies(): void {
-    this.teams ??= AuthProvider.of(this).appData?.teams ?? [];
+  get teams(): Team[] {
+    return AuthProvider.of(this).appData?.teams ?? [];
+  }
+  get collapsed(): boolean {
+    return this.props.collapsed;
   }
 
   async _launchURL(url: string): Promise<void> {
@@ -71,7 +71,6 @@ export class TeamMessageBox extends StatefulPage<TeamMessageBoxProps> {
   private readonly open = (href: string): void => void this._launchURL(href);
 
   build(): ReactNode {
-    this.collapsed = this.props.collapsed;
     const { onTap, onRetry } = this.props;
     const start = this.props.message.isThreadStart ? this.props.message : this.props.message.getParent();
     if (!start) return null; // a reply whose thread is not loaded has nothing to show under

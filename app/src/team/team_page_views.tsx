@@ -3,8 +3,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { SendHorizontal } from 'lucide-react';
 import { TeamMessage, threadStarts, type Team } from '../records/team_chat';
-import type { ScrollController } from '../shell/views/commonWidgets';
-import { Header } from '../shell/views/header';
+import type { ScrollController } from '../views/commonWidgets';
+import { Header } from '../views/header';
 import { cssColor, withOpacity } from '../toolkit/color';
 import { textCss, theme } from '../toolkit/theme';
 import { asset } from '../toolkit/asset';

@@ -1,7 +1,5 @@
 // The size the app has to lay out in. On a phone that is the screen; on a wide screen the app is
 // a phone-width column, and the column is what its layouts must fit.
-import { useSyncExternalStore } from 'react';
-
 export interface ScreenMetrics {
   /** logical pixels */
   width: number;
@@ -30,9 +28,4 @@ export function onScreenChange(fn: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
   window.addEventListener('resize', fn);
   return () => window.removeEventListener('resize', fn);
-}
-
-/** The app column's size, re-rendering when it changes. */
-export function useScreenMetrics(): ScreenMetrics {
-  return useSyncExternalStore(onScreenChange, screenMetrics, screenMetrics);
 }

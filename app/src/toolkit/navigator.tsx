@@ -516,13 +516,6 @@ export const Navigator = Object.assign(NavigatorState, {
   },
 });
 
-/** The nearest navigator (falls back to the root one). */
-export function useNavigator(): NavigatorState {
-  const nav = useContext(NavigatorContext);
-  if (nav) return nav;
-  return Navigator.of();
-}
-
 /** The route this view sits in, or null outside any. */
 export function useRoute(): Route | null {
   return useContext(RouteContext);

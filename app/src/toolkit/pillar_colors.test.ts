@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pillarColor, pillarTitleColor } from './pillar_colors';
+import { pillarColor, pillarShades, pillarTitleColor } from './pillar_colors';
 
 describe('pillar colours', () => {
   // pillar 6 is the one the views disagree on; outside 1 to 7 every view draws the blue
@@ -13,5 +13,10 @@ describe('pillar colours', () => {
     [null, 0xff1871bc, 0xff1871bc],
   ])('pillar %s: session list and daily card %i, card titles and medals %i', (pillar, list, title) => {
     expect([pillarColor(pillar), pillarTitleColor(pillar)]).toEqual([list, title]);
+  });
+
+  it('the rings know every pillar, the round buttons pillars 1 to 6', () => {
+    expect([pillarShades('ring').length, pillarShades('ringAccent').length]).toEqual([7, 7]);
+    expect([pillarShades('buttonIcon').length, pillarShades('buttonRing').length]).toEqual([6, 6]);
   });
 });

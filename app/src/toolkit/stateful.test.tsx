@@ -2,31 +2,37 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createRef, type ReactNode } from 'react';
 import { InheritedContext, StatefulPage } from './stateful';
+import { changeOutsideRender } from '../platform/render_phase';
 
 class Probe extends StatefulPage {
   static last: Probe | null = null;
   steps: string[] = [];
   count = 0;
+  /** whether each step ran with the page already committed */
+  committed: boolean[] = [];
   override initState(): void {
     Probe.last = this;
     this.steps.push('init');
+    this.committed.push(this.mounted);
     // a rebuild request before the first mount only changes the fields
     this.guardedSetState(() => (this.count = 10));
   }
   override didChangeDependencies(): void {
     this.steps.push('deps');
+    this.committed.push(this.mounted);
     this.setPageState(() => this.count++);
   }
   override dispose(): void {
     this.steps.push('dispose');
   }
   build(): ReactNode {
+    this.steps.push('build');
     return <p>count {this.count}</p>;
   }
 }
 
 describe('StatefulPage', () => {
-  it('runs init, then dependencies on each new provider, then builds with the changes', () => {
+  it('runs init, then dependencies on each new provider, after the commit, then builds with the changes', () => {
     const { rerender } = render(
       <InheritedContext.Provider value={{ n: 1 }}>
         <Probe />
@@ -39,7 +45,12 @@ describe('StatefulPage', () => {
       </InheritedContext.Provider>,
     );
     expect(screen.getByText('count 12')).toBeInTheDocument();
-    expect(Probe.last!.steps).toEqual(['init', 'deps', 'deps']);
+    const steps = Probe.last!.steps;
+    // no build before the set-up, each dependency step followed by a build that shows it
+    expect(steps.filter((s) => s !== 'build')).toEqual(['init', 'deps', 'deps']);
+    expect(steps.indexOf('build')).toBeGreaterThan(steps.indexOf('deps'));
+    expect(steps.at(-1)).toBe('build');
+    expect(Probe.last!.committed).toEqual([true, true, true]);
   });
 
   it('the guarded rebuild changes the page while it is mounted and nothing after', () => {
@@ -55,6 +66,7 @@ describe('StatefulPage', () => {
 });
 
 class CountStore {
+  static readonly label = 'CountStore';
   version = 0;
   value = 0;
   private readonly listeners = new Set<() => void>();
@@ -63,6 +75,7 @@ class CountStore {
     return () => this.listeners.delete(l);
   }
   set(v: number): void {
+    changeOutsideRender(CountStore.label);
     this.value = v;
     this.version++;
     for (const l of this.listeners) l();
@@ -77,7 +90,6 @@ class Reader extends StatefulPage<{ store: CountStore }> {
   build(): ReactNode {
     this.follow(this.props.store);
     this.builds++;
-    // a change made by the build itself is in this build and must not rebuild it again
     if (this.props.store.value === 3) this.props.store.set(4);
     return <p>value {this.props.store.value}</p>;
   }
@@ -100,12 +112,20 @@ describe('a page that follows a store', () => {
     });
     expect(screen.getByText('value 2')).toBeInTheDocument();
     expect([rebuilds(), asked.mock.calls.length]).toEqual([1, 1]);
-    await act(async () => store.set(3));
-    expect(screen.getByText('value 4')).toBeInTheDocument();
-    // the change the build made itself was in that build
-    expect(rebuilds()).toBe(2);
     expect(store.listening).toBe(1);
     unmount();
     expect(store.listening).toBe(0);
+  });
+
+  it('a build that changes a record it reads is an error', () => {
+    const store = new CountStore();
+    store.set(3);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      expect(() => render(<Reader store={store} />)).toThrow('CountStore changed during a render');
+    } finally {
+      quiet.mockRestore();
+    }
+    expect(store.value).toBe(3);
   });
 });

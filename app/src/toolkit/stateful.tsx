@@ -1,9 +1,13 @@
 // A stateful page: a class component whose fields are its state. Lifecycle in the order pages
 // expect: initState, didChangeDependencies (before the first build and whenever the inherited
-// provider is a new object), build, afterFirstLayout, dispose. A page follows the stores it
-// reads: while it is mounted, a change in one of them rebuilds it.
+// provider is a new object), build, afterFirstLayout, dispose. The set-up and dependency steps
+// start work (fetches, timers, listeners, hooks), so they run once React has committed, never in
+// a render: a new page renders nothing until its set-up has run at the mount, and a page under a
+// new provider runs its dependency step after that render and builds again. A page follows the
+// stores it reads: while it is mounted, a change in one of them rebuilds it.
 import { Component, createContext, type ReactNode } from 'react';
 import { debugLog } from '../platform/debug_log';
+import { duringRender } from '../platform/render_phase';
 
 /** The inherited provider's context; the records put their provider object in it. */
 export const InheritedContext = createContext<object | null>(null);
@@ -21,9 +25,9 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   private initialised = false;
   /** set once the page has left the tree; rebuilds then only print a line */
   private disposed = false;
-  private building = false;
   private changedBeforeMount = false;
   private laidOut = false;
+  private builtOnce = false;
   /** StrictMode's unmount-and-mount-again of a new page has been seen */
   private remountSeen = false;
   private seenContext: object | null | undefined = undefined;
@@ -34,10 +38,12 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   /** false for a page that rebuilds only in its own steps, whatever it reads */
   protected readonly followsRecords: boolean = true;
 
-  /** once, before the first build */
+  /** once, at the mount, before the first build */
   initState(): void {}
-  /** before the first build, and again each time the inherited provider is replaced */
+  /** at the mount before the first build, and again after a render under a replaced provider */
   didChangeDependencies(): void {}
+  /** once the first build is in the document (its elements and refs exist) */
+  didMount(): void {}
   /** after the first frame is on screen */
   afterFirstLayout(): void {}
   /** when the page leaves the tree */
@@ -95,37 +101,54 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   }
 
   private scheduleBuild(): void {
-    // a change made during the build itself (didChangeDependencies) is already in this build
-    if (this.building) return;
     if (this.mounted) this.forceUpdate();
-    // between the first build and the mount (a concurrent render): rebuild once mounted
+    // between StrictMode's unmount and mount again: rebuild once mounted
     else if (this.initialised) this.changedBeforeMount = true;
   }
 
+  /** whether the page has set-up or dependency steps of its own, which must run before it builds */
+  private get hasSteps(): boolean {
+    return (
+      this.initState !== StatefulPage.prototype.initState ||
+      this.didChangeDependencies !== StatefulPage.prototype.didChangeDependencies
+    );
+  }
+
   override render(): ReactNode {
-    // Render runs the dependency step itself so it precedes the build, as the page expects.
-    this.building = true;
-    try {
-      if (!this.initialised) {
-        this.initialised = true;
-        this.initState();
-      }
-      if (this.context !== this.seenContext) {
-        this.seenContext = this.context;
-        this.didChangeDependencies();
-      }
+    // the set-up runs at the mount: until then there is nothing of the page to show (a page with
+    // no steps builds at once, so a list of them has its height when its parent measures it)
+    if (!this.initialised && this.hasSteps) return null;
+    return duringRender(() => {
       const built = this.build();
-      // what the build itself changed is in this build: counted as seen, so it cannot loop
       for (const store of this.followed.keys()) this.followed.set(store, store.version);
       return built;
-    } finally {
-      this.building = false;
-    }
+    });
+  }
+
+  /** The dependency step when the provider is not the one it last ran for; says whether it ran. */
+  private dependencies(): boolean {
+    if (this.context === this.seenContext) return false;
+    this.seenContext = this.context;
+    this.didChangeDependencies();
+    return true;
   }
 
   override componentDidMount(): void {
     this.mounted = true;
     this.disposed = false;
+    if (!this.initialised) {
+      this.initialised = true;
+      if (this.hasSteps) {
+        this.initState();
+        this.dependencies();
+        // the first build, before the browser paints
+        this.forceUpdate();
+      } else {
+        this.seenContext = this.context;
+        this.builtOnce = true;
+        this.didMount();
+      }
+    }
     for (const store of this.followed.keys()) this.listenTo(store);
     // a store that changed between the build and the mount
     let stale = this.changedBeforeMount;
@@ -139,6 +162,15 @@ export abstract class StatefulPage<P = object> extends Component<P> {
     requestAnimationFrame(() => {
       if (this.mounted) this.afterFirstLayout();
     });
+  }
+
+  // A page that has its own componentDidUpdate calls this one first.
+  override componentDidUpdate(_prevProps?: Readonly<P>): void {
+    if (!this.builtOnce) {
+      this.builtOnce = true;
+      this.didMount();
+    }
+    if (this.dependencies()) this.forceUpdate();
   }
 
   override componentWillUnmount(): void {

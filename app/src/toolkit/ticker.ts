@@ -48,10 +48,6 @@ export function setFrameSource(next: FrameSource | null): void {
   ensureScheduled();
 }
 
-export function frameNow(): number {
-  return source.now();
-}
-
 /** Calls `onTick(elapsedMs)` once per frame between start() and stop(). */
 export class Ticker {
   private startTime: number | null = null;

@@ -73,11 +73,11 @@ export function normaliseEmail(raw: string): string {
 const wireUser = (u: UserRow): WireUser => ({
   uid: u.uid,
   email: u.email,
-  displayName: u.display_name,
-  photoURL: u.photo_url,
-  creationTime: u.created_at,
+  displayName: u.displayName,
+  photoURL: u.photoUrl,
+  creationTime: u.createdAt,
   providerId: u.provider,
-  emailVerified: u.email_verified === 1,
+  emailVerified: u.emailVerified,
 });
 
 export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
@@ -90,7 +90,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
 
   // A new session; isNewUser holds only for the account's very first one.
   async function session(u: UserRow): Promise<SessionReply> {
-    const isNewUser = u.sign_ins === 0;
+    const isNewUser = u.signIns === 0;
     await accounts.countSignIn(u.uid);
     const { token, session } = await newRefreshToken(storage, u.uid);
     return {
@@ -216,8 +216,8 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
     if (wait > 0) await new Promise((r) => setTimeout(r, wait * 1000));
     // an unknown address gets the reply, and costs the work, of a wrong password
     const u = await accounts.byIdentity('password', email);
-    const right = await checkPassword(password, u?.password_hash ?? (await decoyHash));
-    if (!u || !u.password_hash || !right) {
+    const right = await checkPassword(password, u?.passwordHash ?? (await decoyHash));
+    if (!u || !u.passwordHash || !right) {
       // said once, as the failures reach the limit and the waits begin
       if ((await failures.note(email)) === settings.attemptsPerAccount)
         req.log.warn(
@@ -370,7 +370,7 @@ export const authPlugin = area('auth', ['storage', 'keys'], (app) => {
         'ERROR_OPERATION_NOT_ALLOWED',
         'Only an account of e-mail and password confirms its address here.',
       );
-    if (u.email_verified === 1) return { ok: true as const };
+    if (u.emailVerified) return { ok: true as const };
     await takeMail(u.email, req.ip);
     const { code, mail } = verification(u.email);
     noteMail(req.log, mail, await accounts.newVerification(u.uid, u.email, code, mail, Date.now()));

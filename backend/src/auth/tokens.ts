@@ -80,7 +80,7 @@ export async function verifyIdToken(keys: Keys, storage: Storage, token: string)
   const row = await storage.sessions.caller(hit.uid, hit.sid);
   if (!row) throw unauthenticated('The account of this token no longer exists.');
   if (!row.live) throw unauthenticated('The sign-in of this token has ended.');
-  return { uid: hit.uid, email: row.email, emailVerified: row.email_verified === 1, session: hit.sid };
+  return { uid: hit.uid, email: row.email, emailVerified: row.emailVerified, session: hit.sid };
 }
 
 export function bearer(req: FastifyRequest): string | null {

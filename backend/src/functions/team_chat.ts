@@ -126,7 +126,7 @@ export async function sendTeamMessage(
   let memberEmail: string | null = null;
   let asCoach: boolean;
   if (req.chat === 'team') {
-    if (team.team_chat_on !== 1) throw refuse('failed-precondition', `${method}: the team chat is switched off`);
+    if (!team.teamChatOn) throw refuse('failed-precondition', `${method}: the team chat is switched off`);
     parentId = req.parentId ?? '';
     if (parentId === '') {
       if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team starts a thread`);
@@ -136,7 +136,7 @@ export async function sendTeamMessage(
     }
     asCoach = isCoach;
   } else {
-    if (team.coach_chat_on !== 1) throw refuse('failed-precondition', `${method}: the coach chat is switched off`);
+    if (!team.coachChatOn) throw refuse('failed-precondition', `${method}: the coach chat is switched off`);
     if (req.member !== undefined) {
       // a coach answers one member's private chat
       if (!isCoach) throw refuse('permission-denied', `${method}: only a coach of the team writes to a member`);
@@ -211,12 +211,12 @@ async function pushRound(storage: Storage, hub: PushHub, jobs: ChatPushJob[], id
     const { stored } = j;
     const row = {
       id: stored.id,
-      team_id: stored.teamId,
-      sender_email: stored.senderEmail,
-      sender_name: stored.senderName,
+      teamId: stored.teamId,
+      senderEmail: stored.senderEmail,
+      senderName: stored.senderName,
       message: stored.message,
-      parent_id: stored.parentId,
-      coach: stored.coach ? 1 : 0,
+      parentId: stored.parentId,
+      coach: stored.coach,
       picture: stored.picture,
       date: stored.date,
     };

@@ -152,14 +152,14 @@ export async function memberNameByEmail(storage: Storage, teamRecordName: string
 function senderNamer(storage: Storage): (r: MessageRow) => Promise<string> {
   const named = new Map<string, string>();
   return async (r) => {
-    const key = `${r.team_id}:${r.coach}:${r.sender_email}`;
+    const key = `${r.teamId}:${r.coach}:${r.senderEmail}`;
     let name = named.get(key);
     if (name === undefined) {
-      const person = await storage.teams.person(r.team_id, r.sender_email, r.coach === 1 ? 'coach' : 'member');
+      const person = await storage.teams.person(r.teamId, r.senderEmail, r.coach ? 'coach' : 'member');
       name =
         person && NO_NAME.has(person.name)
-          ? await memberNameByEmail(storage, person.name, r.sender_email)
-          : r.sender_name;
+          ? await memberNameByEmail(storage, person.name, r.senderEmail)
+          : r.senderName;
       named.set(key, name);
     }
     return name;
@@ -240,14 +240,14 @@ export function memberIds(keys: Keys): (email: string) => string {
 
 export const messageView = (r: MessageRow, idOf: (email: string) => string): ChatMessage => ({
   id: r.id,
-  senderId: idOf(r.sender_email),
-  senderName: r.sender_name,
+  senderId: idOf(r.senderEmail),
+  senderName: r.senderName,
   message: r.message,
-  parentId: r.parent_id,
-  coach: r.coach === 1,
+  parentId: r.parentId,
+  coach: r.coach,
   picture: r.picture,
   date: r.date,
-  teamId: r.team_id,
+  teamId: r.teamId,
   link: '',
   type: 1,
 });
@@ -300,8 +300,8 @@ export async function teamsMethods(app: App): Promise<void> {
         description: t.description,
         logo: t.logo,
         capacity: t.capacity,
-        teamChatOn: t.team_chat_on === 1,
-        coachChatOn: t.coach_chat_on === 1,
+        teamChatOn: t.teamChatOn,
+        coachChatOn: t.coachChatOn,
         members: await Promise.all(members.map(view)),
         coaches: await Promise.all(coaches.map(view)),
         me: idOf(email!),
@@ -338,8 +338,8 @@ export async function teamsMethods(app: App): Promise<void> {
     const nameOf = senderNamer(storage);
     const out = newest ? [...page, ...(await startsAhead(storage, page))] : page;
     for (const r of out)
-      (r.chat === 'team' ? teams : coaches)[`${r.chat}_${r.team_id}`].push(
-        messageView({ ...r, sender_name: await nameOf(r) }, idOf),
+      (r.chat === 'team' ? teams : coaches)[`${r.chat}_${r.teamId}`].push(
+        messageView({ ...r, senderName: await nameOf(r) }, idOf),
       );
     const last = page.at(-1);
     const next = rows.length > HISTORY_PAGE && last ? writeCursor(last) : null;
@@ -356,8 +356,8 @@ async function startsAhead(storage: Storage, page: (MessageRow & { chat: 'team' 
   const held = new Set(page.map((r) => r.id));
   const wanted = new Map<number, Set<string>>();
   for (const r of page)
-    if (r.chat === 'team' && r.parent_id !== '' && !held.has(r.parent_id))
-      (wanted.get(r.team_id) ?? wanted.set(r.team_id, new Set()).get(r.team_id)!).add(r.parent_id);
+    if (r.chat === 'team' && r.parentId !== '' && !held.has(r.parentId))
+      (wanted.get(r.teamId) ?? wanted.set(r.teamId, new Set()).get(r.teamId)!).add(r.parentId);
   const starts: (MessageRow & { chat: 'team' })[] = [];
   for (const [teamId, ids] of wanted) starts.push(...(await storage.chat.threadStarts(teamId, [...ids])));
   return starts;

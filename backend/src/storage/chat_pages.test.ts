@@ -132,7 +132,7 @@ onEachAdapter((adapter) => {
         'a7',
         'a8',
       ]);
-      expect(new Set(rows.map((r) => r.team_id))).toEqual(new Set([81]));
+      expect(new Set(rows.map((r) => r.teamId))).toEqual(new Set([81]));
     });
 
     it('start after a cursor between messages of one date, and after one no message has', async () => {
@@ -156,7 +156,7 @@ onEachAdapter((adapter) => {
 
     it("find a team's own thread starts by id, and nothing of another chat or team", async () => {
       const found = async (teamId: number, ids: string[]) =>
-        (await h.app.storage.chat.threadStarts(teamId, ids)).map((r) => [r.id, r.team_id, r.chat]);
+        (await h.app.storage.chat.threadStarts(teamId, ids)).map((r) => [r.id, r.teamId, r.chat]);
       expect(await found(81, ['t00', 'a0', 'nope', 'o1'])).toEqual([['t00', 81, 'team']]);
       expect(await found(82, ['t00', 'o1'])).toEqual([['o1', 82, 'team']]);
       expect(await found(81, [])).toEqual([]);

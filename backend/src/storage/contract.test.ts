@@ -24,6 +24,37 @@ onEachAdapter((adapter) => {
   });
   afterAll(() => opened?.close());
 
+  // the areas above storage read camel-case fields and booleans, whatever the tables hold
+  it('an account, its sign-in, a team and its messages read in camel case, their flags as booleans', async () => {
+    const uid = own('u');
+    const email = `${uid}@example.com`;
+    const a = { uid, provider: 'password', subject: email, email, passwordHash: null, displayName: 'Sam' };
+    const user = await s.accounts.identity({ ...a, createdAt: 'now' });
+    expect(user).toMatchObject({ displayName: 'Sam', passwordHash: null, createdAt: 'now', emailVerified: false });
+    expect(Number.isInteger(user.signIns)).toBe(true);
+    await s.accounts.markConfirmed(uid);
+    expect((await s.accounts.byUid(uid))?.emailVerified).toBe(true);
+    const token = own('rt');
+    await s.sessions.create(token, uid, T0);
+    expect(await s.sessions.caller(uid, token)).toEqual({ email, emailVerified: true, live: true });
+    await s.sessions.revoke(token, T0 + 1);
+    expect((await s.sessions.caller(uid, token))?.live).toBe(false);
+
+    const id = 900_000 + ++seq;
+    const team = { id, name: 'T', description: '', logo: '', capacity: 5, teamChatOn: true, coachChatOn: false };
+    await s.teams.seed([{ team, members: [], messages: [] }]);
+    expect(await s.teams.team(id)).toMatchObject({ teamChatOn: true, coachChatOn: false });
+    const message = { teamId: id, chat: 'team' as const, memberEmail: null, senderEmail: 'c@example.com' };
+    const text = { senderName: 'C', message: 'hi', parentId: '', picture: '' };
+    await s.chat.add({ id: `${id}a`, ...message, ...text, coach: true, date: '2026-01-01T00:00:00Z' });
+    await s.chat.add({ id: `${id}b`, ...message, ...text, coach: false, date: '2026-01-02T00:00:00Z' });
+    const rows = await s.chat.page([{ teamId: id, chat: 'team' }], { date: '', id: '' }, 10);
+    expect(rows.map((m) => [m.coach, m.teamId, m.senderEmail, m.parentId, m.chat])).toEqual([
+      [true, id, 'c@example.com', '', 'team'],
+      [false, id, 'c@example.com', '', 'team'],
+    ]);
+  });
+
   const issue = (uid: string, now = T0, bounds = WIDE, known: string | null = null) =>
     s.push.deviceToken(uid, known, own('device'), now, bounds);
   const message = (token: string, payload: string, createdAt = T0, id = own('m')) => ({
@@ -383,7 +414,7 @@ onEachAdapter((adapter) => {
       expect(await s.accounts.verifyEmail(late, T0 + 10)).toBeNull();
       await s.accounts.newVerification(uid, email, { hash: newer, expiresAt: T0 + DAY }, mail(email), T0 + 2);
       expect(await s.accounts.verifyEmail(older, T0 + 3)).toBeNull();
-      expect((await s.accounts.byUid(uid))?.email_verified).toBe(0);
+      expect((await s.accounts.byUid(uid))?.emailVerified).toBe(false);
       expect(await s.accounts.verifyEmail(newer, T0 + 3)).toBe(uid);
       expect(await s.accounts.verifyEmail(newer, T0 + 4)).toBeNull();
       expect((await s.accounts.confirmedByEmail([email])).map((r) => r.uid)).toEqual([uid]);
@@ -399,7 +430,7 @@ onEachAdapter((adapter) => {
       expect(await s.accounts.resetOwner(code, T0 + 1)).toBe(me.uid);
       expect(await s.accounts.resetPassword(code, 'new-hash', T0 + 2)).toBe(true);
       expect(await s.accounts.resetPassword(code, 'other-hash', T0 + 3)).toBe(false);
-      expect((await s.accounts.byUid(me.uid))?.password_hash).toBe('new-hash');
+      expect((await s.accounts.byUid(me.uid))?.passwordHash).toBe('new-hash');
       expect([await s.sessions.owner(mine, 0), await s.sessions.owner(theirs, 0)]).toEqual([null, other.uid]);
     });
 
@@ -415,10 +446,10 @@ onEachAdapter((adapter) => {
       await s.sessions.revoke(a, T0 + 30);
       expect(await Promise.all([a, b, c].map((t) => s.sessions.owner(t, 0)))).toEqual([null, uid, uid]);
       expect(await s.sessions.owner(b, T0 + 10)).toBeNull();
-      expect(await s.sessions.caller(uid, b)).toMatchObject({ live: 1 });
+      expect(await s.sessions.caller(uid, b)).toMatchObject({ live: true });
       await s.sessions.revokeAll(uid, T0 + 40);
-      expect(await s.sessions.caller(uid, c)).toMatchObject({ live: 0 });
-      expect(await s.sessions.caller(uid, null)).toMatchObject({ live: 0 });
+      expect(await s.sessions.caller(uid, c)).toMatchObject({ live: false });
+      expect(await s.sessions.caller(uid, null)).toMatchObject({ live: false });
     });
 
     it('a single-use credential is spent once', async () => {

@@ -8,12 +8,12 @@ export interface UserRow {
   provider: string;
   subject: string;
   email: string | null;
-  password_hash: string | null;
-  display_name: string | null;
-  photo_url: string | null;
-  created_at: string;
-  sign_ins: number;
-  email_verified: number;
+  passwordHash: string | null;
+  displayName: string | null;
+  photoUrl: string | null;
+  createdAt: string;
+  signIns: number;
+  emailVerified: boolean;
 }
 
 export interface NewAccount {
@@ -66,8 +66,9 @@ export interface AccountStore {
 
 export interface CallerRecord {
   email: string | null;
-  email_verified: number;
-  live: number;
+  emailVerified: boolean;
+  /** whether the sign-in (or, with none named, any sign-in of the account) is still on */
+  live: boolean;
 }
 
 export interface SessionStore {
@@ -84,10 +85,10 @@ export interface SessionStore {
 
 export interface OutboxRow {
   id: number;
-  to_addr: string;
+  to: string;
   subject: string;
   body: string;
-  created_at: string;
+  createdAt: string;
 }
 
 export interface OutboxStore {
@@ -119,8 +120,8 @@ export interface TeamRow {
   description: string;
   logo: string;
   capacity: number;
-  team_chat_on: number;
-  coach_chat_on: number;
+  teamChatOn: boolean;
+  coachChatOn: boolean;
 }
 
 export interface MemberRow {
@@ -168,12 +169,12 @@ export interface NewMessage {
 
 export interface MessageRow {
   id: string;
-  team_id: number;
-  sender_email: string;
-  sender_name: string;
+  teamId: number;
+  senderEmail: string;
+  senderName: string;
   message: string;
-  parent_id: string;
-  coach: number;
+  parentId: string;
+  coach: boolean;
   picture: string;
   date: string;
 }

@@ -11,7 +11,6 @@ import type {
   AccountStore,
   AnalyticsStore,
   AttemptStore,
-  CallerRecord,
   ChatStore,
   Code,
   DocumentStore,
@@ -21,22 +20,30 @@ import type {
   Mail,
   MessageBus,
   MemberRow,
-  MessageRow,
   NewAccount,
   NewMember,
   NewMessage,
-  OutboxRow,
   OutboxStore,
   PushStore,
   Role,
   SessionStore,
   SocketStore,
   Storage,
-  TeamRow,
   TeamStore,
   UploadStore,
-  UserRow,
 } from './contract';
+import {
+  callerOf,
+  messageOf,
+  outboxOf,
+  teamOf,
+  userOf,
+  type CallerTableRow,
+  type MessageTableRow,
+  type OutboxTableRow,
+  type TeamTableRow,
+  type UserTableRow,
+} from './rows';
 
 // bigint columns hold epoch milliseconds and counts, well inside a double
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
@@ -109,9 +116,9 @@ const norm = (email: string) => email.trim().toLowerCase();
 const USER_DATA = 'userData';
 
 const q = {
-  byUid: statement<[string], UserRow>('SELECT * FROM users WHERE uid = $1'),
-  byIdentity: statement<[string, string], UserRow>('SELECT * FROM users WHERE provider = $1 AND subject = $2'),
-  insertUser: statement<[string, string, string, string | null, string | null, string | null, string], UserRow>(
+  byUid: statement<[string], UserTableRow>('SELECT * FROM users WHERE uid = $1'),
+  byIdentity: statement<[string, string], UserTableRow>('SELECT * FROM users WHERE provider = $1 AND subject = $2'),
+  insertUser: statement<[string, string, string, string | null, string | null, string | null, string], UserTableRow>(
     `INSERT INTO users (uid, provider, subject, email, password_hash, display_name, created_at)
      VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING *`,
   ),
@@ -124,7 +131,7 @@ const q = {
   mail: statement<[string, string, string, string], { id: number }>(
     'INSERT INTO outbox (to_addr, subject, body, created_at) VALUES ($1, $2, $3, $4) RETURNING id',
   ),
-  outbox: statement<[string], OutboxRow>('SELECT * FROM outbox WHERE to_addr = $1 ORDER BY id DESC'),
+  outbox: statement<[string], OutboxTableRow>('SELECT * FROM outbox WHERE to_addr = $1 ORDER BY id DESC'),
   endVerifications: statement<[number, string]>(
     'UPDATE email_verifications SET used_at = $1 WHERE uid = $2 AND used_at IS NULL',
   ),
@@ -160,11 +167,11 @@ const q = {
   revoke: statement<[number, string]>(
     'UPDATE refresh_tokens SET revoked_at = $1 WHERE hash = $2 AND revoked_at IS NULL',
   ),
-  namedCaller: statement<[string, string], CallerRecord>(
+  namedCaller: statement<[string, string], CallerTableRow>(
     `SELECT u.email, u.email_verified, (r.revoked_at IS NULL)::int AS live
      FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = $1 AND r.hash = $2`,
   ),
-  legacyCaller: statement<[string], CallerRecord>(
+  legacyCaller: statement<[string], CallerTableRow>(
     `SELECT u.email, u.email_verified,
        EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.revoked_at IS NULL)::int AS live
      FROM users u WHERE u.uid = $1`,
@@ -210,7 +217,7 @@ const q = {
   removeMember: statement<[number, string, Role]>(
     'DELETE FROM team_members WHERE team_id = $1 AND email = $2 AND role = $3',
   ),
-  team: statement<[number], TeamRow>('SELECT * FROM teams WHERE id = $1'),
+  team: statement<[number], TeamTableRow>('SELECT * FROM teams WHERE id = $1'),
   rolesIn: statement<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = $1 AND email = $2',
   ),
@@ -385,23 +392,26 @@ const mail = async (c: Queryable, m: Mail) => (await q.mail.one(c, m.to, m.subje
 
 function accounts(pool: pg.Pool): AccountStore {
   /** The new account's row; null when its identity is already taken. */
-  const insertUser = (c: Queryable, a: NewAccount) =>
-    q.insertUser.one(c, a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt);
+  const insertUser = async (c: Queryable, a: NewAccount) =>
+    userOf(
+      await q.insertUser.one(c, a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt),
+    );
   const verification = async (c: Queryable, uid: string, email: string, code: Code, m: Mail, now: number) => {
     await q.endVerifications.run(c, now, uid);
     await q.addVerification.run(c, code.hash, uid, email, code.expiresAt);
     return mail(c, m);
   };
   return {
-    byUid: (uid) => q.byUid.one(pool, uid),
-    byIdentity: (p, s) => q.byIdentity.one(pool, p, s),
+    byUid: async (uid) => userOf(await q.byUid.one(pool, uid)),
+    byIdentity: async (p, s) => userOf(await q.byIdentity.one(pool, p, s)),
     createWithMail: (a, code, m) =>
       inTransaction(pool, async (c) => {
         const u = await insertUser(c, a);
         if (u) await verification(c, a.uid, a.email ?? m.to, code, m, Date.now());
         return u;
       }),
-    identity: async (a) => (await insertUser(pool, a)) ?? (await q.byIdentity.one(pool, a.provider, a.subject))!,
+    identity: async (a) =>
+      (await insertUser(pool, a)) ?? userOf((await q.byIdentity.one(pool, a.provider, a.subject))!),
     countSignIn: async (uid) => void (await q.countSignIn.run(pool, uid)),
     count: async () => (await q.countUsers.one(pool))!.n,
     confirmedByEmail: async (emails) => (emails.length ? q.confirmed.rows(pool, emails) : []),
@@ -441,7 +451,8 @@ function sessions(pool: pg.Pool): SessionStore {
     owner: async (hash, since) => (await q.sessionOwner.one(pool, hash, since))?.uid ?? null,
     revoke: async (hash, now) => void (await q.revoke.run(pool, now, hash)),
     revokeAll: async (uid, now) => void (await q.revokeAll.run(pool, now, uid)),
-    caller: (uid, sid) => (sid === null ? q.legacyCaller.one(pool, uid) : q.namedCaller.one(pool, uid, sid)),
+    caller: async (uid, sid) =>
+      callerOf(await (sid === null ? q.legacyCaller.one(pool, uid) : q.namedCaller.one(pool, uid, sid))),
     spendCredential: async (jti, expiresAt, now) => {
       const fresh = (await q.spend.run(pool, jti, expiresAt)) > 0;
       if (fresh) await q.forgetSpent.run(pool, now - 60_000);
@@ -542,7 +553,7 @@ function teams(pool: pg.Pool): TeamStore {
       }),
     addMember: async (m) => void (await member(pool, m)),
     removeMember: async (id, email, role) => (await q.removeMember.run(pool, id, norm(email), role)) > 0,
-    team: (id) => q.team.one(pool, id),
+    team: async (id) => teamOf(await q.team.one(pool, id)),
     rolesIn: async (id, email) => (await q.rolesIn.rows(pool, id, norm(email))).map((r) => r.role),
     rolesOf: async (email) => (await q.rolesOf.rows(pool, norm(email))).map((r) => r.role),
     teamIdsOf: async (email) => (await q.teamIds.rows(pool, norm(email))).map((r) => r.team_id),
@@ -573,15 +584,14 @@ function chat(pool: pg.Pool): ChatStore {
   return {
     add: async (m) => void (await addMessage(pool, m)),
     isThread: async (id, teamId) => (await q.thread.one(pool, id, teamId)) !== null,
-    threadStarts: async (teamId, ids) =>
-      ids.length === 0
-        ? []
-        : (
-            await pool.query<MessageRow & { chat: 'team' }>(
-              "SELECT * FROM team_messages WHERE id = ANY($1::text[]) AND team_id = $2 AND chat = 'team' AND parent_id = ''",
-              [ids, teamId],
-            )
-          ).rows,
+    threadStarts: async (teamId, ids) => {
+      if (!ids.length) return [];
+      const rows = await pool.query<MessageTableRow>(
+        "SELECT * FROM team_messages WHERE id = ANY($1::text[]) AND team_id = $2 AND chat = 'team' AND parent_id = ''",
+        [ids, teamId],
+      );
+      return rows.rows.map((r) => ({ ...messageOf(r), chat: 'team' as const }));
+    },
     page: async (scopes, after, limit) => {
       if (!scopes.length) return [];
       // one query: each chat read through its index from the cursor on, the pages merged
@@ -594,7 +604,8 @@ function chat(pool: pg.Pool): ChatStore {
           ` AND (date COLLATE "C", id COLLATE "C") > ($1, $2) ORDER BY date COLLATE "C", id COLLATE "C" LIMIT $3)`,
       );
       const text = `SELECT * FROM (${parts.join(' UNION ALL ')}) m ORDER BY date COLLATE "C", id COLLATE "C" LIMIT $3`;
-      return (await pool.query<MessageRow & { chat: 'team' | 'coach' }>(text, values)).rows;
+      const rows = (await pool.query<MessageTableRow & { chat: 'team' | 'coach' }>(text, values)).rows;
+      return rows.map((r) => ({ ...messageOf(r), chat: r.chat }));
     },
     pageBefore: async (scopes, before, limit) => {
       if (!scopes.length) return [];
@@ -609,7 +620,8 @@ function chat(pool: pg.Pool): ChatStore {
           `${bound} ORDER BY date COLLATE "C" DESC, id COLLATE "C" DESC LIMIT $1)`,
       );
       const text = `SELECT * FROM (${parts.join(' UNION ALL ')}) m ORDER BY date COLLATE "C" DESC, id COLLATE "C" DESC LIMIT $1`;
-      return (await pool.query<MessageRow & { chat: 'team' | 'coach' }>(text, values)).rows;
+      const rows = (await pool.query<MessageTableRow & { chat: 'team' | 'coach' }>(text, values)).rows;
+      return rows.map((r) => ({ ...messageOf(r), chat: r.chat }));
     },
   };
 }
@@ -912,7 +924,7 @@ export async function postgresStorage(url: string, events: PostgresEvents = quie
     url,
     accounts: accounts(pool),
     sessions: sessions(pool),
-    outbox: { to: (address) => q.outbox.rows(pool, address) } satisfies OutboxStore,
+    outbox: { to: async (address) => (await q.outbox.rows(pool, address)).map(outboxOf) } satisfies OutboxStore,
     documents: documents(pool),
     teams: teams(pool),
     chat: chat(pool),

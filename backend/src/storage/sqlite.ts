@@ -3,7 +3,7 @@
 // synchronous, so each method finishes before it answers.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { mergeInto, wireNow, type Fields } from '../../../protocol/merge';
+import { wireNow, type Fields } from '../../../protocol/merge';
 import { applyChange, checkResult, notFoundDocument } from '../documents/rules';
 import { AttemptLimiter, Meter } from '../auth/limits';
 import { migrate, openDb, type Db, type Migrations } from './db';
@@ -12,7 +12,6 @@ import type {
   AnalyticsStore,
   AttemptStore,
   AccountStore,
-  CallerRecord,
   ChatCursor,
   ChatScope,
   ChatStore,
@@ -20,20 +19,28 @@ import type {
   ImageType,
   LinkStore,
   MemberRow,
-  MessageRow,
   NewMember,
   NewMessage,
-  OutboxRow,
   OutboxStore,
   PushStore,
   Role,
   SessionStore,
   Storage,
-  TeamRow,
   TeamStore,
   UploadStore,
-  UserRow,
 } from './contract';
+import {
+  callerOf,
+  messageOf,
+  outboxOf,
+  teamOf,
+  userOf,
+  type CallerTableRow,
+  type MessageTableRow,
+  type OutboxTableRow,
+  type TeamTableRow,
+  type UserTableRow,
+} from './rows';
 
 // Steps once applied never change; each module's are recorded under its own name.
 export const sqliteMigrations: Migrations[] = [
@@ -183,8 +190,10 @@ export function openSqlite(dataDir: string): Db {
 }
 
 function accounts(db: Db): AccountStore {
-  const byUid = db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
-  const byIdentity = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE provider = ? AND subject = ?');
+  const byUid = db.prepare<[string], UserTableRow>('SELECT * FROM users WHERE uid = ?');
+  const byIdentity = db.prepare<[string, string], UserTableRow>(
+    'SELECT * FROM users WHERE provider = ? AND subject = ?',
+  );
   const insert = db.prepare<[string, string, string, string | null, string | null, string | null, string]>(
     'INSERT OR IGNORE INTO users (uid, provider, subject, email, password_hash, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, NULL, ?)',
   );
@@ -240,18 +249,18 @@ function accounts(db: Db): AccountStore {
     },
   );
   return {
-    byUid: async (uid) => byUid.get(uid) ?? null,
-    byIdentity: async (p, s) => byIdentity.get(p, s) ?? null,
+    byUid: async (uid) => userOf(byUid.get(uid)),
+    byIdentity: async (p, s) => userOf(byIdentity.get(p, s)),
     createWithMail: async (a, code, m) =>
       db.transaction(() => {
         if (insert.run(a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt).changes === 0)
           return null;
         verification(a.uid, a.email ?? m.to, code, m, Date.now());
-        return byUid.get(a.uid)!;
+        return userOf(byUid.get(a.uid)!);
       })(),
     identity: async (a) => {
       insert.run(a.uid, a.provider, a.subject, a.email, a.passwordHash, a.displayName, a.createdAt);
-      return byIdentity.get(a.provider, a.subject)!;
+      return userOf(byIdentity.get(a.provider, a.subject)!);
     },
     countSignIn: async (uid) => void countSignIn.run(uid),
     count: async () => count.get()!.n,
@@ -300,12 +309,12 @@ function sessions(db: Db): SessionStore {
   const revokeAll = db.prepare<[number, string]>(
     'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL',
   );
-  const named = db.prepare<[string, string], CallerRecord>(
+  const named = db.prepare<[string, string], CallerTableRow>(
     'SELECT u.email, u.email_verified, r.revoked_at IS NULL AS live FROM users u JOIN refresh_tokens r ON r.uid = u.uid WHERE u.uid = ? AND r.hash = ?',
   );
   // an id token from before tokens named their sign-in (an hour at most): taken while the
   // account has any sign-in left, so a reset still ends it
-  const legacy = db.prepare<[string], CallerRecord>(
+  const legacy = db.prepare<[string], CallerTableRow>(
     'SELECT u.email, u.email_verified, EXISTS (SELECT 1 FROM refresh_tokens r WHERE r.uid = u.uid AND r.revoked_at IS NULL) AS live FROM users u WHERE u.uid = ?',
   );
   const spend = db.prepare<[string, number]>('INSERT OR IGNORE INTO spent_credentials (jti, expires_at) VALUES (?, ?)');
@@ -315,7 +324,7 @@ function sessions(db: Db): SessionStore {
     owner: async (hash, since) => owner.get(hash, since)?.uid ?? null,
     revoke: async (hash, now) => void revoke.run(now, hash),
     revokeAll: async (uid, now) => void revokeAll.run(now, uid),
-    caller: async (uid, sid) => (sid === null ? legacy.get(uid) : named.get(uid, sid)) ?? null,
+    caller: async (uid, sid) => callerOf(sid === null ? legacy.get(uid) : named.get(uid, sid)),
     spendCredential: async (jti, expiresAt, now) => {
       const fresh = spend.run(jti, expiresAt).changes > 0;
       if (fresh) forget.run(now - 60_000);
@@ -325,8 +334,8 @@ function sessions(db: Db): SessionStore {
 }
 
 function outbox(db: Db): OutboxStore {
-  const to = db.prepare<[string], OutboxRow>('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC');
-  return { to: async (address) => to.all(address) };
+  const to = db.prepare<[string], OutboxTableRow>('SELECT * FROM outbox WHERE to_addr = ? ORDER BY id DESC');
+  return { to: async (address) => to.all(address).map(outboxOf) };
 }
 
 function documents(db: Db): DocumentStore {
@@ -354,20 +363,6 @@ function documents(db: Db): DocumentStore {
   };
 }
 
-/** A server-side merge straight into the SQLite file (tools and tests that hold the file). */
-export function mergeUserDocFile(db: Db, uid: string, fields: Fields): Fields {
-  return db.transaction(() => {
-    const row = db
-      .prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?')
-      .get(USER_DATA, uid);
-    const next = mergeInto(row ? (JSON.parse(row.data) as Fields) : {}, fields, wireNow());
-    db.prepare<[string, string, string, number]>(
-      'INSERT INTO documents (collection, id, data, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at',
-    ).run(USER_DATA, uid, JSON.stringify(next), Date.now());
-    return next;
-  })();
-}
-
 function teams(db: Db): TeamStore {
   const addTeam = db.prepare<[number, string, string, string, number, number, number]>(
     'INSERT OR IGNORE INTO teams (id, name, description, logo, capacity, team_chat_on, coach_chat_on) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -382,7 +377,7 @@ function teams(db: Db): TeamStore {
   const removeMember = db.prepare<[number, string, Role]>(
     'DELETE FROM team_members WHERE team_id = ? AND email = ? AND role = ?',
   );
-  const team = db.prepare<[number], TeamRow>('SELECT * FROM teams WHERE id = ?');
+  const team = db.prepare<[number], TeamTableRow>('SELECT * FROM teams WHERE id = ?');
   const rolesIn = db.prepare<[number, string], { role: Role }>(
     'SELECT role FROM team_members WHERE team_id = ? AND email = ?',
   );
@@ -441,7 +436,7 @@ function teams(db: Db): TeamStore {
       })(),
     addMember: async (m) => void member(m),
     removeMember: async (id, email, role) => removeMember.run(id, norm(email), role).changes > 0,
-    team: async (id) => team.get(id) ?? null,
+    team: async (id) => teamOf(team.get(id)),
     rolesIn: async (id, email) => rolesIn.all(id, norm(email)).map((r) => r.role),
     rolesOf: async (email) => rolesOf.all(norm(email)).map((r) => r.role),
     teamIdsOf: async (email) => teamIds.all(norm(email)).map((r) => r.team_id),
@@ -479,7 +474,7 @@ function chat(db: Db): ChatStore {
   const thread = db.prepare<[string, number], { one: number }>(
     "SELECT 1 AS one FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = '' AND coach = 1",
   );
-  type Row = MessageRow & { chat: 'team' | 'coach' };
+  type Row = MessageTableRow & { chat: 'team' | 'coach' };
   // each reads its chat's index from the cursor on, and stops at the page's end
   const all = db.prepare<[number, string, string, string, number], Row>(
     'SELECT * FROM team_messages WHERE team_id = ? AND chat = ? AND (date, id) > (?, ?) ORDER BY date, id LIMIT ?',
@@ -509,16 +504,21 @@ function chat(db: Db): ChatStore {
       ? ofMemberBefore.all(s.teamId, s.chat, s.member, before.date, before.id, limit)
       : lastOfMember.all(s.teamId, s.chat, s.member, limit);
   };
-  const start = db.prepare<[string, number], MessageRow & { chat: 'team' }>(
+  const start = db.prepare<[string, number], MessageTableRow>(
     "SELECT * FROM team_messages WHERE id = ? AND team_id = ? AND chat = 'team' AND parent_id = ''",
   );
   return {
     add: async (m) => add(m),
     isThread: async (id, teamId) => thread.get(id, teamId) !== undefined,
-    threadStarts: async (teamId, ids) => ids.flatMap((id) => start.get(id, teamId) ?? []),
+    threadStarts: async (teamId, ids) =>
+      ids.flatMap((id) => {
+        const r = start.get(id, teamId);
+        return r ? [{ ...messageOf(r), chat: 'team' as const }] : [];
+      }),
     pageBefore: async (scopes, before, limit) =>
       scopes
         .flatMap((s) => readBefore(s, before, limit))
+        .map((r) => ({ ...messageOf(r), chat: r.chat }))
         .sort((a, b) => compareByDateAndId(b, a))
         .slice(0, limit),
     page: async (scopes, after, limit) =>
@@ -528,6 +528,7 @@ function chat(db: Db): ChatStore {
             ? all.all(s.teamId, s.chat, after.date, after.id, limit)
             : ofMember.all(s.teamId, s.chat, s.member, after.date, after.id, limit),
         )
+        .map((r) => ({ ...messageOf(r), chat: r.chat }))
         .sort(compareByDateAndId)
         .slice(0, limit),
   };

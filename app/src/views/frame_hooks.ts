@@ -3,7 +3,7 @@
 // closes, each hook goes back to the one it covered, so the main frame's header, drawer and
 // back keep working. With nobody left to give a hook back to, the provider keeps the last one
 // (whose owner then ignores calls), as it does with every other hook.
-import type { AuthProvider } from '../../records/auth_provider';
+import type { AuthProvider } from '../records/auth_provider';
 
 export type FrameHook =
   | 'getNavHistory'

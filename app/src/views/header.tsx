@@ -3,15 +3,15 @@
 // frame's drawer. It darkens from transparent to black as the page scrolls under it.
 import type { CSSProperties, ReactNode } from 'react';
 import { Menu } from 'lucide-react';
-import { debugLog } from '../../platform/debug_log';
-import { AuthProvider, type NavEntry } from '../../records/auth_provider';
-import { cssColor } from '../../toolkit/color';
-import { Icon } from '../../toolkit/icon';
-import { StatefulPage } from '../../toolkit/stateful';
-import { plainButton, textCss, theme } from '../../toolkit/theme';
+import { debugLog } from '../platform/debug_log';
+import { AuthProvider, type NavEntry } from '../records/auth_provider';
+import { cssColor } from '../toolkit/color';
+import { Icon } from '../toolkit/icon';
+import { StatefulPage } from '../toolkit/stateful';
+import { plainButton, textCss, theme } from '../toolkit/theme';
 import { HEADER_HEIGHT, type ScrollController } from './commonWidgets';
 import { claimHook, releaseHooks } from './frame_hooks';
-import { asset } from '../../toolkit/asset';
+import { asset } from '../toolkit/asset';
 
 export const BACK_ARROW = 0xe844;
 const TRANSPARENT = 0x00000000;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppData } from '../../records/app_data';
-import { AppStateContainer, AuthProvider, type NavEntry } from '../../records/auth_provider';
-import { UserData } from '../../records/user_data';
+import { AppData } from '../records/app_data';
+import { AppStateContainer, AuthProvider, type NavEntry } from '../records/auth_provider';
+import { UserData } from '../records/user_data';
 import { ScrollController } from './commonWidgets';
 import { Header, shadeFor, type HeaderProps } from './header';
 

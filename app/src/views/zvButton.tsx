@@ -1,7 +1,7 @@
 // The house's wide rounded text button, coloured by a palette index.
 import type { CSSProperties } from 'react';
-import { cssColor } from '../../toolkit/color';
-import { textCss } from '../../toolkit/theme';
+import { cssColor } from '../toolkit/color';
+import { textCss } from '../toolkit/theme';
 
 export interface ZvButtonColors {
   background: number;

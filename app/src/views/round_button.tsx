@@ -1,15 +1,12 @@
 // The round icon button coloured by pillar. It has no tap of its own: callers wrap it.
 import type { ReactNode } from 'react';
-import { cssColor } from '../../toolkit/color';
-import { Icon } from '../../toolkit/icon';
+import { cssColor } from '../toolkit/color';
+import { Icon } from '../toolkit/icon';
+import { pillarShades } from '../toolkit/pillar_colors';
 
 /** Icon and ring colours of pillars 1 to 6. */
-export const ROUND_BUTTON_ICON_COLORS = [
-  0xff19bbb3, 0xffa779e8, 0xfff66635, 0xff6ab9ff, 0xffc3c1c3, 0xffffb30e,
-] as const;
-export const ROUND_BUTTON_RING_COLORS = [
-  0xff439ba0, 0xff6b3fbf, 0xffea6f50, 0xff1b72bc, 0xffc3c1c3, 0xffffb30e,
-] as const;
+const ROUND_BUTTON_ICON_COLORS = pillarShades('buttonIcon');
+const ROUND_BUTTON_RING_COLORS = pillarShades('buttonRing');
 
 const PLAY = 0xe80b;
 

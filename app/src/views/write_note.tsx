@@ -1,8 +1,8 @@
 // One quiet line on what this phone keeps that the server does not have yet: while changes wait
 // for a network, once they have gone, and any change the server refused (dropped, never resent).
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import type { PendingWrites } from '../../platform/firestore';
-import { services } from '../../platform/services';
+import type { PendingWrites } from '../platform/firestore';
+import { services } from '../platform/services';
 
 export const WRITES_WAITING = 'Saved on this phone; it will be sent when you are back online.';
 export const WRITES_SENT = 'Sent: the server has all your changes.';

@@ -2,10 +2,10 @@
 // not lost (they stay, and go once the account signs in here again), but whoever hands the
 // phone over should know that they have not reached the account yet.
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { PendingWrites } from '../../platform/firestore';
-import { services } from '../../platform/services';
-import { Navigator, Route } from '../../toolkit/navigator';
-import { textCss } from '../../toolkit/theme';
+import type { PendingWrites } from '../platform/firestore';
+import { services } from '../platform/services';
+import { Navigator, Route } from '../toolkit/navigator';
+import { textCss } from '../toolkit/theme';
 import { ZvButton } from './zvButton';
 
 export const UNSENT_TITLE = 'Not sent yet';

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppData } from '../../records/app_data';
-import { AppStateContainer, AuthProvider } from '../../records/auth_provider';
-import { UserData } from '../../records/user_data';
+import { AppData } from '../records/app_data';
+import { AppStateContainer, AuthProvider } from '../records/auth_provider';
+import { UserData } from '../records/user_data';
 import { ScrollController, ZVscreen, type ZVscreenProps } from './commonWidgets';
 import { RoundButton } from './round_button';
 import { ZvButton } from './zvButton';

@@ -1,5 +1,8 @@
 // A small catalogue for the skills home and ring tests: three core pillars with four modules.
+import { clock } from '../platform/clock';
 import { AppData, Program, type Session } from '../records/app_data';
+import { formatDateTime } from '../records/datetime';
+import { UserData } from '../records/user_data';
 
 export interface ModuleSpec {
   id: number;
@@ -51,4 +54,28 @@ export function session(appData: AppData, id: number): Session {
     if (s) return s;
   }
   throw new Error(`no session ${id}`);
+}
+
+/**
+ * The rings harness page's records: the catalogue with no chats to fetch, a record with no
+ * background, and `watch`, which adds three finishes of each session now (as the stand-in's
+ * record would hold them, without telling anyone).
+ */
+export function harnessRecords(modules: ModuleSpec[]): {
+  appData: AppData;
+  userData: UserData;
+  watch: (...ids: number[]) => void;
+} {
+  const appData = catalogue(modules);
+  appData.fetchChatsHistory = async () => {};
+  const userData = new UserData();
+  userData.bgImageUrl = '';
+  const watch = (...ids: number[]): void => {
+    const at = formatDateTime(clock.now());
+    for (const id of ids) {
+      userData.watchedSessionsDetailed[String(id)] = [at, at, at];
+      userData.watchedSessions[String(id)] = { count: 3, lastDate: at };
+    }
+  };
+  return { appData, userData, watch };
 }

@@ -2,14 +2,14 @@
 // that fades out downwards, the body under a 65-px header slot, and the scroll report that lets
 // the header darken as the page moves.
 import { createRef, type CSSProperties, type ReactNode } from 'react';
-import { debugLog } from '../../platform/debug_log';
-import { couldNotLaunch, launchURL, launchUniversalLinkIos } from '../../platform/link_opener';
-import { services } from '../../platform/services';
-import { AuthProvider } from '../../records/auth_provider';
-import { cssColor } from '../../toolkit/color';
-import { StatefulPage } from '../../toolkit/stateful';
-import { textCss } from '../../toolkit/theme';
-import { asset } from '../../toolkit/asset';
+import { debugLog } from '../platform/debug_log';
+import { couldNotLaunch, launchURL, launchUniversalLinkIos } from '../platform/link_opener';
+import { services } from '../platform/services';
+import { AuthProvider } from '../records/auth_provider';
+import { cssColor } from '../toolkit/color';
+import { StatefulPage } from '../toolkit/stateful';
+import { textCss } from '../toolkit/theme';
+import { asset } from '../toolkit/asset';
 
 /** The header's height, which the body keeps clear. */
 export const HEADER_HEIGHT = 65;
@@ -103,8 +103,7 @@ export class ZVscreen extends StatefulPage<ZVscreenProps> {
     this.controller.addListener(this.report);
   }
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  override didMount(): void {
     if (this.list.current) this.controller.attach(this.list.current);
   }
 
