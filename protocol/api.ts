@@ -180,8 +180,9 @@ export type ChatMessage = Static<typeof ChatMessage>;
 
 /**
  * Keys are "team_<id>" and "coach_<id>". One page of the caller's messages, oldest first (newest
- * first when asked with `newest`); `next`, when there are more, is passed as `after` for the next
- * page, asked the same way.
+ * first when asked with `newest`, each page then also holding the thread starts its replies lack,
+ * which come again in their own place); `next`, when there are more, is passed as `after` for the
+ * next page, asked the same way.
  */
 export const ChatHistory = Type.Object({
   error: Type.Literal(false),

@@ -306,7 +306,7 @@ export class Team {
 
   /**
    * Thread starts and replies get their latest activity and unread mark from their thread. Read
-   * newest first, replies come before their thread start: what they hold waits beside the team
+   * newest first, replies can come before their thread start: what they hold waits beside the team
    * until it comes, so a page costs what it holds, not what its threads hold.
    */
   noteActivity(added: readonly TeamMessage[]): void {
