@@ -1,6 +1,9 @@
 // Browser implementations that no first screen needs load with their first use, so the landing
 // downloads only what it shows. Each facade keeps its contract; the module behind it loads once.
 import { lazyModule } from './lazy';
+import { debugLog } from './debug_log';
+import { FirestoreError, type DocumentReference, type FirestoreService, type PendingWrites } from './firestore';
+import { toWire } from './firestore_codec';
 import type { ImageCacheService } from './image_cache';
 import type { ImagePickerService } from './image_picker';
 import {
@@ -9,6 +12,23 @@ import {
   type VideoPlayerController,
   type VideoPlayerService,
 } from './video_player';
+
+/**
+ * A service whose every method answers later, so its code can load with the first call; `methods`
+ * names each of them (the type holds the list complete).
+ */
+export function lazyAsyncService<T extends object>(
+  load: () => Promise<T>,
+  methods: { readonly [K in keyof T]-?: true },
+): T {
+  const impl = lazyModule(async () => ({ default: await load() }));
+  return Object.fromEntries(
+    Object.keys(methods).map((m) => [
+      m,
+      async (...args: unknown[]) => ((await impl()) as Record<string, (...a: unknown[]) => unknown>)[m](...args),
+    ]),
+  ) as T;
+}
 
 const imageCache = lazyModule(async () => ({ default: (await import('./image_cache.browser')).browserImageCache() }));
 const imagePicker = lazyModule(async () => ({
@@ -73,4 +93,74 @@ export function lazyVideoPlayer(): VideoPlayerService {
       };
     },
   };
+}
+
+/**
+ * The document client, whose write queue, its replay and the merge rules load with the first
+ * read or write, or at once where an earlier page left writes waiting: a signed-out landing
+ * downloads none of it. `load` makes the client; `waiting` says whether writes wait on this device.
+ */
+export function lazyFirestore(load: () => Promise<FirestoreService>, waiting: () => boolean): FirestoreService {
+  let client: FirestoreService | null = null;
+  const loaded = lazyModule(async () => ({ default: (client = await load()) }));
+  const ready = async (): Promise<FirestoreService> => {
+    try {
+      return await loaded();
+    } catch {
+      throw new FirestoreError('unavailable', 'The document client cannot be loaded without a network.');
+    }
+  };
+  const ref = (path: string): DocumentReference => ({
+    id: path.split('/').pop() ?? '',
+    path,
+    get: async () => (await ready()).doc(path).get(),
+    // the values as they are now: a caller may change its lists while the client loads
+    set: (data, options) => {
+      const now = toWire(data) as Record<string, unknown>;
+      return ready().then((c) => c.doc(path).set(now, options));
+    },
+    update: (data) => {
+      const now = toWire(data) as Record<string, unknown>;
+      return ready().then((c) => c.doc(path).update(now));
+    },
+  });
+  const flush = async (): Promise<void> => {
+    if (!client && !waiting()) return;
+    try {
+      await (await ready()).flush();
+    } catch (e) {
+      debugLog('document writes stay waiting: ', e);
+    }
+  };
+  if (typeof window !== 'undefined') window.addEventListener('online', () => void (client ?? flush()));
+  return {
+    doc: ref,
+    collection: (name) => ({ doc: (id) => ref(`${name}/${id}`) }),
+    // called back once the client is there, at once after that
+    onPendingWrites: (listener: (p: PendingWrites) => void) => {
+      if (client) return client.onPendingWrites(listener);
+      let stop: (() => void) | null = null;
+      let stopped = false;
+      ready().then(
+        (c) => {
+          if (!stopped) stop = c.onPendingWrites(listener);
+        },
+        (e: unknown) => debugLog('pending writes unknown: ', e),
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+    flush,
+    // nothing is refused before the client runs
+    dismissRefused: () => client?.dismissRefused(),
+    forgetCopies: () => {
+      if (client) return client.forgetCopies();
+      ready().then(
+        (c) => c.forgetCopies(),
+        (e: unknown) => debugLog('document copies kept: ', e),
+      );
+    },
+  } satisfies FirestoreService;
 }

@@ -4,29 +4,29 @@
 // line at the page's module.
 import { whenIdle } from '../platform/idle';
 import { lazyPage, type LazyPage } from '../toolkit/lazy_page';
-import { sectionPages } from './section_pages';
+import { sectionPages, withGlyphs } from './section_pages';
 
 /** The root page's screens past the landing, and the main frame around the signed-in pages. */
 export const rootPages = {
-  PageWrapper: lazyPage(() => import('./page_wrapper'), 'PageWrapper'),
-  MtmPage: lazyPage(() => import('../content/mtm_page'), 'MtmPage'),
-  PlayPage: lazyPage(() => import('../content/play_page'), 'PlayPage'),
-  OnboardingPage: lazyPage(() => import('../onboarding/onboarding_page'), 'OnboardingPage'),
-  UpdatePrompt: lazyPage(() => import('./update_prompt'), 'UpdatePrompt'),
+  PageWrapper: lazyPage(() => withGlyphs(import('./page_wrapper')), 'PageWrapper'),
+  MtmPage: lazyPage(() => withGlyphs(import('../content/mtm_page')), 'MtmPage'),
+  PlayPage: lazyPage(() => withGlyphs(import('../content/play_page')), 'PlayPage'),
+  OnboardingPage: lazyPage(() => withGlyphs(import('../onboarding/onboarding_page')), 'OnboardingPage'),
+  UpdatePrompt: lazyPage(() => withGlyphs(import('./update_prompt')), 'UpdatePrompt'),
 };
 
 /** The pages of the named routes. */
 export const routePages = {
-  ProgramsPage: lazyPage(() => import('../content/programs_page'), 'ProgramsPage'),
-  UserSettingsPage: lazyPage(() => import('../settings/userSettings_page'), 'UserSettingsPage'),
-  MedalsPage: lazyPage(() => import('../challenges/medals_page'), 'MedalsPage'),
-  SharePage: lazyPage(() => import('../settings/share_page'), 'SharePage'),
-  AboutPage: lazyPage(() => import('../settings/about_page'), 'AboutPage'),
-  MerchandisePage: lazyPage(() => import('../settings/merchandise_page'), 'MerchandisePage'),
-  SessionsPage: lazyPage(() => import('../content/sessions_page'), 'SessionsPage'),
-  SportTilesPage: lazyPage(() => import('../onboarding/sport_tiles_page'), 'SportTilesPage'),
-  GoalOptionsPage: lazyPage(() => import('../onboarding/goal_options'), 'GoalOptionsPage'),
-  GenderAgePage: lazyPage(() => import('../onboarding/genderAgePage'), 'GenderAgePage'),
+  ProgramsPage: lazyPage(() => withGlyphs(import('../content/programs_page')), 'ProgramsPage'),
+  UserSettingsPage: lazyPage(() => withGlyphs(import('../settings/userSettings_page')), 'UserSettingsPage'),
+  MedalsPage: lazyPage(() => withGlyphs(import('../challenges/medals_page')), 'MedalsPage'),
+  SharePage: lazyPage(() => withGlyphs(import('../settings/share_page')), 'SharePage'),
+  AboutPage: lazyPage(() => withGlyphs(import('../settings/about_page')), 'AboutPage'),
+  MerchandisePage: lazyPage(() => withGlyphs(import('../settings/merchandise_page')), 'MerchandisePage'),
+  SessionsPage: lazyPage(() => withGlyphs(import('../content/sessions_page')), 'SessionsPage'),
+  SportTilesPage: lazyPage(() => withGlyphs(import('../onboarding/sport_tiles_page')), 'SportTilesPage'),
+  GoalOptionsPage: lazyPage(() => withGlyphs(import('../onboarding/goal_options')), 'GoalOptionsPage'),
+  GenderAgePage: lazyPage(() => withGlyphs(import('../onboarding/genderAgePage')), 'GenderAgePage'),
   OnboardingPage: rootPages.OnboardingPage,
 };
 
