@@ -22,7 +22,8 @@ const KINDS = {
 };
 const COLUMNS = ['script', 'style', 'font', 'picture', 'page', 'data'];
 
-async function buildApp() {
+/** The app built for production into a temporary folder. */
+export async function buildApp() {
   const { build } = await import('vite');
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'zv-transfer-'));
   await build({
@@ -34,7 +35,7 @@ async function buildApp() {
 }
 
 /** An account on the stand-in; `record` is merged into its user document. */
-async function account(url, record) {
+export async function account(url, record) {
   const email = `transfer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
   const r = await postJson(`${url}/auth/signUp`, { email, password: 'a-long-bench-password' });
   if (r.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(r.body)}`);
@@ -50,7 +51,14 @@ async function account(url, record) {
   return { idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: Date.now() + s.expiresIn * 1000, user: s.user };
 }
 
-const ANSWERED = { goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
+export const ANSWERED = {
+  goals: [1],
+  sports: ['golf'],
+  otherSports: [],
+  gender: 'f',
+  ageBracket: 2,
+  onboardingPhase: 10,
+};
 
 /**
  * Opens a screen in a fresh context and sums what came over the wire until it shows; then lets

@@ -12,6 +12,7 @@ import { ringsBenchmarks } from '../bench/rings.mjs';
 import { firstScreenBenchmarks } from '../bench/first_screen.mjs';
 import { transferBenchmarks } from '../bench/transfer.mjs';
 import { scaleBenchmarks } from '../bench/scale.mjs';
+import { lighthouseBenchmarks } from '../bench/lighthouse.mjs';
 
 const benchmarks = [
   ...standInBenchmarks,
@@ -19,6 +20,7 @@ const benchmarks = [
   ...firstScreenBenchmarks,
   ...transferBenchmarks,
   ...scaleBenchmarks,
+  ...lighthouseBenchmarks,
 ];
 
 await ensureInstalled();

@@ -2,7 +2,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FieldValue, FirestoreError, type FirestoreService, type PendingWrites } from './firestore';
 import { memoryQueueStore, queuedFirestore, type DocumentRemote, type WriteOp } from './firestore_queue';
-import { lazyAsyncService, lazyFirestore } from './lazy_services';
+import {
+  lazyAsyncService,
+  lazyConfetti,
+  lazyFirestore,
+  lazyMediaSession,
+  lazyMessaging,
+  lazyRatePrompt,
+} from './lazy_services';
+import type { ConfettiBurst, ConfettiService } from './confetti';
+import type { MediaSessionService } from './media_session';
+import type { MessageListener, MessagingService, RemoteMessage } from './messaging';
+import type { RatePromptService } from './rate_prompt';
 import type { Fields } from '../../../protocol/merge';
 
 class Remote implements DocumentRemote {
@@ -108,5 +119,117 @@ describe('a service whose methods all answer later', () => {
     expect(on).toBe(true);
     expect(load).toHaveBeenCalledTimes(1);
     expect(impl.enable).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A load that waits for `open()`. */
+function gated<T>(make: () => T) {
+  let open: () => void = () => {};
+  const gate = new Promise<void>((r) => (open = r));
+  const load = vi.fn(async () => {
+    await gate;
+    return make();
+  });
+  return { load, open: () => open() };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('push messages that load with their first use', () => {
+  function fakeMessaging() {
+    const listeners = new Set<MessageListener>();
+    const initial: RemoteMessage = { messageId: 'm1', data: { pnSessionId: '4' } };
+    const impl = {
+      getInitialMessage: vi.fn(async () => initial),
+      onMessage: (l: MessageListener) => (listeners.add(l), () => void listeners.delete(l)),
+      onMessageOpenedApp: () => () => {},
+      getToken: vi.fn(async () => 'device-1'),
+    } as unknown as MessagingService;
+    return { impl, send: (m: RemoteMessage) => listeners.forEach((l) => l(m)), initial };
+  }
+
+  it.each([
+    { case: 'an address without a message', launched: false, loads: 0, message: null },
+    { case: "a notification's address", launched: true, loads: 1, message: 'm1' },
+  ])('the launch message of $case', async ({ launched, loads, message }) => {
+    const f = fakeMessaging();
+    const load = vi.fn(async () => f.impl);
+    const m = lazyMessaging(load, () => launched);
+    expect((await m.getInitialMessage())?.messageId ?? null).toBe(message);
+    expect(load).toHaveBeenCalledTimes(loads);
+  });
+
+  it('hands the messages to listeners that came before the client, and to none that left', async () => {
+    const f = fakeMessaging();
+    const m = lazyMessaging(
+      async () => f.impl,
+      () => false,
+    );
+    const got: string[] = [];
+    m.onMessage((x) => got.push(x.messageId));
+    const leave = m.onMessage((x) => got.push(`gone ${x.messageId}`));
+    leave();
+    expect(await m.getToken()).toBe('device-1');
+    f.send({ messageId: 'm2', data: {} });
+    expect(got).toEqual(['m2']);
+  });
+});
+
+describe("the player's media session that loads with its first use", () => {
+  it('keeps the calls made while it loads, in order, and is not in the background before', async () => {
+    const calls: string[] = [];
+    const impl = {
+      show: (info: { title: string }) => calls.push(`show ${info.title}`),
+      setPlaybackState: (playing: boolean) => calls.push(`playing ${playing}`),
+      clear: () => calls.push('clear'),
+      isBackgroundExecutionEnabled: () => true,
+      initialize: async () => true,
+    } as unknown as MediaSessionService;
+    const g = gated(() => impl);
+    const session = lazyMediaSession(g.load);
+    const actions = { play() {}, pause() {}, seekBackward() {}, seekForward() {} };
+    session.show({ title: 'Welcome' }, actions);
+    session.setPlaybackState(true);
+    expect(session.isBackgroundExecutionEnabled()).toBe(false);
+    g.open();
+    await session.initialize({} as never);
+    session.clear();
+    expect(calls).toEqual(['show Welcome', 'playing true', 'clear']);
+    expect(session.isBackgroundExecutionEnabled()).toBe(true);
+  });
+});
+
+describe('confetti that loads with its first burst', () => {
+  const burst = (count: number) => ({ count }) as ConfettiBurst;
+  it.each([
+    { case: 'fire the bursts asked for while it loads', reset: false, fired: [3, 5, 7] },
+    { case: 'drop them when reset meanwhile', reset: true, fired: [7] },
+  ])('$case', async ({ reset, fired }) => {
+    const counts: number[] = [];
+    const g = gated((): ConfettiService => ({
+      create: () => ({ fire: (b) => counts.push(b.count), reset: () => {} }),
+    }));
+    const emitter = lazyConfetti(g.load).create({} as HTMLCanvasElement);
+    emitter.fire(burst(3));
+    emitter.fire(burst(5));
+    if (reset) emitter.reset();
+    g.open();
+    await settle();
+    emitter.fire(burst(7));
+    expect(counts).toEqual(fired);
+    expect(g.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the rate prompt that loads with its init', () => {
+  it('knows nothing before init, and answers from the counting prompt after', async () => {
+    const inner = { init: vi.fn(async () => {}), shouldOpenDialog: true, hasSystemReview: false };
+    const load = vi.fn(async () => ({ create: () => inner }) as unknown as RatePromptService);
+    const prompt = lazyRatePrompt(load).create({} as never);
+    expect(prompt.shouldOpenDialog).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    await prompt.init();
+    expect(inner.init).toHaveBeenCalledTimes(1);
+    expect(prompt.shouldOpenDialog).toBe(true);
   });
 });

@@ -31,7 +31,18 @@ import type { ShareService } from './share';
 import type { ImagePickerService } from './image_picker';
 import { browserShare } from './share.browser';
 import type { ChartsService } from './charts';
-import { lazyAsyncService, lazyFirestore, lazyImageCache, lazyImagePicker, lazyVideoPlayer } from './lazy_services';
+import {
+  lazyAsyncService,
+  lazyConfetti,
+  lazyFirestore,
+  lazyImageCache,
+  lazyImagePicker,
+  lazyMediaSession,
+  lazyMessaging,
+  lazyRatePrompt,
+  lazyVideoPlayer,
+} from './lazy_services';
+import { INITIAL_MESSAGE_PARAM } from './messaging';
 import { writesWaitingInBrowser } from './firestore_keys';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
@@ -39,10 +50,7 @@ import { browserDeviceInfo } from './device_info.browser';
 import { browserOrientation } from './orientation.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserLinkOpener } from './link_opener.browser';
-import { browserConfetti } from './confetti.browser';
 import { slot } from './slot';
-import { browserMediaSession } from './media_session.browser';
-import { browserRatePrompt } from './rate_prompt.browser';
 import { browserScreenEvents } from './screen_events.browser';
 import { browserWifiLock } from './wifi_lock.browser';
 import { browserAuth } from './auth.browser';
@@ -50,7 +58,6 @@ import { browserFunctions } from './functions.browser';
 import { browserPreferences } from './preferences.browser';
 import { browserRemoteConfig } from './remote_config.browser';
 import { browserDynamicLinks } from './dynamic_links.browser';
-import { browserMessaging } from './messaging.browser';
 import { browserApple, browserFacebook, browserGoogle } from './social.browser';
 import { browserBackgroundVideo } from './background_video.browser';
 import { browserKeyboard } from './keyboard.browser';
@@ -79,7 +86,12 @@ export const services = {
   google: slot<GoogleSignInClient>(browserGoogle),
   facebook: slot<FacebookLoginClient>(browserFacebook),
   apple: slot<AppleSignInClient>(browserApple),
-  messaging: slot<MessagingService>(() => browserMessaging(signedIn)),
+  messaging: slot<MessagingService>(() =>
+    lazyMessaging(
+      async () => (await import('./messaging.browser')).browserMessaging(signedIn),
+      () => new URL(window.location.href).searchParams.has(INITIAL_MESSAGE_PARAM),
+    ),
+  ),
   dynamicLinks: slot<DynamicLinksService>(browserDynamicLinks),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
@@ -92,9 +104,13 @@ export const services = {
     }),
   ),
   wifiLock: slot<WifiLockService>(browserWifiLock),
-  mediaSession: slot<MediaSessionService>(browserMediaSession),
+  mediaSession: slot<MediaSessionService>(() =>
+    lazyMediaSession(async () => (await import('./media_session.browser')).browserMediaSession()),
+  ),
   screenEvents: slot<ScreenEventsService>(browserScreenEvents),
-  ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => preferences.get())),
+  ratePrompt: slot<RatePromptService>(() =>
+    lazyRatePrompt(async () => (await import('./rate_prompt.browser')).browserRatePrompt(() => preferences.get())),
+  ),
   lottie: slot<LottieService>(() =>
     lazyAsyncService(async () => (await import('./lottie.browser')).browserLottie(), { load: true }),
   ),
@@ -104,7 +120,9 @@ export const services = {
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
-  confetti: slot<ConfettiService>(browserConfetti),
+  confetti: slot<ConfettiService>(() =>
+    lazyConfetti(async () => (await import('./confetti.browser')).browserConfetti()),
+  ),
   imageCache: slot<ImageCacheService>(lazyImageCache),
   shortLinks: slot<ShortLinksService>(() =>
     lazyAsyncService(

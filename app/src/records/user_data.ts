@@ -200,6 +200,11 @@ export class UserData extends RecordChanges {
     if (uid !== null && this.lastAccount !== null && uid !== this.lastAccount) this.forgetAccount();
     if (uid !== null) this.lastAccount = uid;
     this.userId = uid;
+    if (uid !== null) {
+      // a bound record is read and written soon: the code of both comes while the catalogue loads
+      services.firestore.get().doc(this.path);
+      writePath().catch(() => {});
+    }
     // Bound afresh on every bind, so a write never goes to the document of an account before,
     // nor is told apart from what that document held.
     this.userDoc = null;
@@ -275,8 +280,6 @@ export class UserData extends RecordChanges {
       return;
     }
     this.ref();
-    // the record of an account: its writes will follow, and their code comes with the read
-    writePath().catch(() => {});
     await DataStore.getFirestoreDoc(this.path, (data) => this.parse(data));
     this.dataDone = true;
     callback();

@@ -2,7 +2,7 @@
 // so the landing downloads only the landing (the bottom bar's section pages are in
 // section_pages.tsx). A page is one line: swap a stand-in for the finished page by pointing its
 // line at the page's module.
-import { whenIdle } from '../platform/idle';
+import { firstScreenSettled, whenIdle } from '../platform/idle';
 import { lazyPage, type LazyPage } from '../toolkit/lazy_page';
 import { sectionPages, withGlyphs } from './section_pages';
 
@@ -41,7 +41,18 @@ export function preloadPages(): Promise<unknown> {
   return Promise.all(everyPage.map((p) => p.preload().catch(() => undefined)));
 }
 
-/** Once the first screen has settled, loads the rest so that no tap waits for its code. */
+/**
+ * A stored account opens on the main frame, its skills home and, often next, the player: their
+ * code comes while the catalogue loads, once the waiting screen has painted.
+ */
+export function preloadSignedInStart(): void {
+  whenIdle(() => {
+    for (const p of [rootPages.PageWrapper, rootPages.MtmPage, sectionPages.HomePage, rootPages.PlayPage])
+      p.preload().catch(() => undefined);
+  });
+}
+
+/** Once the first screen has painted and the page is idle, loads the rest so that no tap waits for its code. */
 export function preloadPagesWhenIdle(): void {
-  whenIdle(() => void preloadPages());
+  void firstScreenSettled().then(preloadPages);
 }
