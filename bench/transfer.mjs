@@ -71,7 +71,7 @@ async function measure(browser, url, { session, until, then }) {
     const held = [];
     window.__zvIdle = {
       held,
-      release: () => held.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })),
+      release: () => held.splice(0).map((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })).length,
     };
     window.requestIdleCallback = (cb) => (held.push(cb), held.length);
   });
@@ -85,9 +85,15 @@ async function measure(browser, url, { session, until, then }) {
   cdp.on('Network.responseReceived', (e) =>
     kinds.set(e.requestId, KINDS[e.type] ?? (e.response.mimeType.startsWith('image/') ? 'picture' : null)),
   );
+  const urls = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
   cdp.on('Network.loadingFinished', (e) => {
     const kind = kinds.get(e.requestId);
     if (kind) sums[kind] += e.encodedDataLength;
+    if (kind === 'script' && process.env.ZV_TRANSFER_FILES)
+      console.log(
+        `      ${kB(e.encodedDataLength).toFixed(1).padStart(6)}  ${new URL(urls.get(e.requestId)).pathname}`,
+      );
   });
   await page.goto(`${url}/`);
   await until(page);
@@ -95,9 +101,14 @@ async function measure(browser, url, { session, until, then }) {
   await page.waitForLoadState('networkidle');
   const screen = sums;
   sums = Object.fromEntries(COLUMNS.map((c) => [c, 0]));
-  await page.evaluate(() => window.__zvIdle.release());
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  // idle work asks for its moment only once the first screen has stayed painted a while: the
+  // callbacks are let go until two rounds in a row hold none
+  for (let quiet = 0; quiet < 2;) {
+    await page.waitForTimeout(1500);
+    const released = await page.evaluate(() => window.__zvIdle.release());
+    await page.waitForLoadState('networkidle');
+    quiet = released ? 0 : quiet + 1;
+  }
   const idle = sums;
   await context.close();
   return { screen, idle };
