@@ -2,6 +2,7 @@
 // opened in Chromium with an empty cache; the bytes each response took on the wire (compressed,
 // headers included) as Chromium's network events report them, by kind. The pages the app
 // preloads once idle are held back while a screen is measured and counted on their own after it.
+// ZV_TRANSFER_FILES=1 also lists each script as it arrives.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
