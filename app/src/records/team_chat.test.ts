@@ -328,6 +328,15 @@ describe('fetchChatsHistory', () => {
     expect([team(1).messages.length, app.chatsLoaded, refreshes]).toEqual([0, false, 0]);
   });
 
+  it.each([
+    { case: 'a page built but not mounted yet takes it', state: { mounted: false, hasLeftTree: false }, loaded: true },
+    { case: 'a page that left takes nothing', state: { mounted: false, hasLeftTree: true }, loaded: false },
+  ])('the reply that comes before the page mounts: $case', async ({ state, loaded }) => {
+    replyWith({ team_1: [msg('a', 1)] });
+    await fetchChatsHistory(app, context(), state);
+    expect([team(1).messages.length > 0, app.chatsLoaded]).toEqual([loaded, loaded]);
+  });
+
   it('two failed attempts: a console line each, a timed wait, one report, then done', async () => {
     vi.useFakeTimers();
     const attempts: number[] = [];

@@ -217,6 +217,8 @@ export interface ChatAppData {
 /** What the calling page must offer: whether it is still in the view tree. */
 export interface MountedState {
   readonly mounted: boolean;
+  /** left the tree for good; a page built but not mounted yet has not (without it: not mounted) */
+  readonly hasLeftTree?: boolean;
 }
 
 const HISTORY_RETRY_MS = 1000;
@@ -366,7 +368,8 @@ export async function fetchChatsHistory(
   const provider = providerOf(context);
   const userData = provider?.userData ?? null;
   const reply = await callHistory(userData);
-  if (state && !state.mounted) return;
+  // a page still on its way into the tree (its first build asked) takes the history too
+  if (state && (state.hasLeftTree ?? !state.mounted)) return;
 
   if (appData.teams.length > 0 && isMap(reply) && reply.error === false && provider) {
     const teamsMap = reply.teams;

@@ -21,6 +21,10 @@ export abstract class StatefulPage<P = object> extends Component<P> {
   private initialised = false;
   /** set once the page has left the tree; rebuilds then only print a line */
   private disposed = false;
+  /** The page has left the tree for good; a page built but not mounted yet has not. */
+  get hasLeftTree(): boolean {
+    return this.disposed;
+  }
   private building = false;
   private changedBeforeMount = false;
   private laidOut = false;
