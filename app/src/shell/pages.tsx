@@ -42,12 +42,18 @@ export function preloadPages(): Promise<unknown> {
 }
 
 /**
- * A stored account opens on the main frame, its skills home and, often next, the player: their
- * code comes while the catalogue loads, once the waiting screen has painted.
+ * A stored account opens on the main frame, its skills home and, often next, the player or the
+ * dailies: their code comes while the catalogue loads, once the waiting screen has painted.
  */
 export function preloadSignedInStart(): void {
   whenIdle(() => {
-    for (const p of [rootPages.PageWrapper, rootPages.MtmPage, sectionPages.HomePage, rootPages.PlayPage])
+    for (const p of [
+      rootPages.PageWrapper,
+      rootPages.MtmPage,
+      sectionPages.HomePage,
+      rootPages.PlayPage,
+      sectionPages.DailyPage,
+    ])
       p.preload().catch(() => undefined);
   });
 }
