@@ -1,13 +1,17 @@
 // The service worker that keeps the built app for a start without a network (production builds
 // only: the development server serves files that change under it), and the step that takes a
-// newer build: the worker's update, then a reload.
+// newer build: the worker's update, then a reload. The worker's install downloads the whole build,
+// so it registers only once the first screen has painted and the page is idle.
 import type { AppUpdateResult, AppUpdateService } from './app_update';
+import { firstScreenSettled } from './idle';
 
 export function registerAppShell(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js').catch(() => {
-    // without the worker the app still runs; it only cannot start offline
-  });
+  void firstScreenSettled().then(() =>
+    navigator.serviceWorker.register('/sw.js').catch(() => {
+      // without the worker the app still runs; it only cannot start offline
+    }),
+  );
 }
 
 /** The build's own files that a page names: its entry scripts and style sheets. */

@@ -6,23 +6,30 @@ import type { ReactNode } from 'react';
 import type { Session } from '../records/app_data';
 import type { JsonMap } from '../records/auth_provider';
 import type { SectionPage, SectionParams, TeamParams } from '../records/sections';
+import { loadIconGlyphs } from '../toolkit/icon';
 import { lazyPage } from '../toolkit/lazy_page';
+
+/** A page's module once the icons past the landing's are there too, so none of them pops in. */
+export function withGlyphs<M>(page: Promise<M>): Promise<M> {
+  // without them a page still shows, its icons' boxes empty
+  return Promise.all([page, loadIconGlyphs().catch(() => {})]).then(([m]) => m);
+}
 
 /** The section pages by name. */
 export const sectionPages = {
-  HomePage: lazyPage(() => import('../content/home_page'), 'HomePage'),
-  MedalsPage: lazyPage(() => import('../challenges/medals_page'), 'MedalsPage'),
-  MerchandisePage: lazyPage(() => import('../settings/merchandise_page'), 'MerchandisePage'),
-  AboutPage: lazyPage(() => import('../settings/about_page'), 'AboutPage'),
-  SharePage: lazyPage(() => import('../settings/share_page'), 'SharePage'),
-  UserSettingsPage: lazyPage(() => import('../settings/userSettings_page'), 'UserSettingsPage'),
-  MyTeamPage: lazyPage(() => import('../team/my_team_page'), 'MyTeamPage'),
-  NewsPage: lazyPage(() => import('../team/news_page'), 'NewsPage'),
-  DailyPage: lazyPage(() => import('../content/daily_page'), 'DailyPage'),
-  ChallengesPage: lazyPage(() => import('../challenges/challenges_page'), 'ChallengesPage'),
-  ProgressPage: lazyPage(() => import('../challenges/progress_page'), 'ProgressPage'),
-  GetHelpPage: lazyPage(() => import('../settings/getHelp_page'), 'GetHelpPage'),
-  ModuleSessionsPage: lazyPage(() => import('../content/moduleSessions_page'), 'ModuleSessionsPage'),
+  HomePage: lazyPage(() => withGlyphs(import('../content/home_page')), 'HomePage'),
+  MedalsPage: lazyPage(() => withGlyphs(import('../challenges/medals_page')), 'MedalsPage'),
+  MerchandisePage: lazyPage(() => withGlyphs(import('../settings/merchandise_page')), 'MerchandisePage'),
+  AboutPage: lazyPage(() => withGlyphs(import('../settings/about_page')), 'AboutPage'),
+  SharePage: lazyPage(() => withGlyphs(import('../settings/share_page')), 'SharePage'),
+  UserSettingsPage: lazyPage(() => withGlyphs(import('../settings/userSettings_page')), 'UserSettingsPage'),
+  MyTeamPage: lazyPage(() => withGlyphs(import('../team/my_team_page')), 'MyTeamPage'),
+  NewsPage: lazyPage(() => withGlyphs(import('../team/news_page')), 'NewsPage'),
+  DailyPage: lazyPage(() => withGlyphs(import('../content/daily_page')), 'DailyPage'),
+  ChallengesPage: lazyPage(() => withGlyphs(import('../challenges/challenges_page')), 'ChallengesPage'),
+  ProgressPage: lazyPage(() => withGlyphs(import('../challenges/progress_page')), 'ProgressPage'),
+  GetHelpPage: lazyPage(() => withGlyphs(import('../settings/getHelp_page')), 'GetHelpPage'),
+  ModuleSessionsPage: lazyPage(() => withGlyphs(import('../content/moduleSessions_page')), 'ModuleSessionsPage'),
 };
 
 /** Where the bar is: the section's subsection and parameters, and the favourites it shows. */

@@ -2,3 +2,5 @@
 import { installDoubles } from '../platform/doubles';
 
 installDoubles();
+// The record's write path loads ahead in the app (with the account's read); here once, up front.
+await import('../records/user_data_write');
