@@ -2,7 +2,7 @@
 // opened in Chromium with an empty cache; the bytes each response took on the wire (compressed,
 // headers included) as Chromium's network events report them, by kind. The pages the app
 // preloads once idle are held back while a screen is measured and counted on their own after it.
-// ZV_TRANSFER_FILES=1 also lists each script as it arrives.
+// TRANSFER_FILES=1 also lists each script as it arrives.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -91,7 +91,7 @@ async function measure(browser, url, { session, until, then }) {
   cdp.on('Network.loadingFinished', (e) => {
     const kind = kinds.get(e.requestId);
     if (kind) sums[kind] += e.encodedDataLength;
-    if (kind === 'script' && process.env.ZV_TRANSFER_FILES)
+    if (kind === 'script' && process.env.TRANSFER_FILES)
       console.log(
         `      ${kB(e.encodedDataLength).toFixed(1).padStart(6)}  ${new URL(urls.get(e.requestId)).pathname}`,
       );

@@ -30,7 +30,6 @@ import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
 import type { ImagePickerService } from './image_picker';
 import type { AppUpdateService } from './app_update';
-import { browserAppUpdate } from './app_shell.browser';
 import { browserShare } from './share.browser';
 import type { ChartsService } from './charts';
 import {
@@ -141,5 +140,7 @@ export const services = {
   charts: slot<ChartsService>(() =>
     lazyAsyncService(async () => (await import('./charts.browser')).browserCharts(), { load: true }),
   ),
-  appUpdate: slot<AppUpdateService>(() => browserAppUpdate()),
+  appUpdate: slot<AppUpdateService>(() =>
+    lazyAsyncService(async () => (await import('./app_update.browser')).browserAppUpdate(), { takeNewestBuild: true }),
+  ),
 };

@@ -1,11 +1,6 @@
 // The pages of the main frame's sections, as the bottom bar builds them, each loaded as a chunk of
 // its own on first use (the root page's and the routes' pages are in pages.tsx). A page is one
-// line: swap a stand-in for the finished page by pointing its line at the page's module. The
-// sections table names the page of each section; `sectionViews` shows that page for a place.
-import type { ReactNode } from 'react';
-import type { Session } from '../records/app_data';
-import type { JsonMap } from '../records/auth_provider';
-import type { SectionPage, SectionParams, TeamParams } from '../records/sections';
+// line: swap a stand-in for the finished page by pointing its line at the page's module.
 import { loadIconGlyphs } from '../toolkit/icon';
 import { lazyPage } from '../toolkit/lazy_page';
 
@@ -30,32 +25,4 @@ export const sectionPages = {
   ProgressPage: lazyPage(() => withGlyphs(import('../challenges/progress_page')), 'ProgressPage'),
   GetHelpPage: lazyPage(() => withGlyphs(import('../settings/getHelp_page')), 'GetHelpPage'),
   ModuleSessionsPage: lazyPage(() => withGlyphs(import('../content/moduleSessions_page')), 'ModuleSessionsPage'),
-};
-
-/** Where the bar is: the section's subsection and parameters, and the favourites it shows. */
-export interface SectionPlace {
-  subsection: number | null;
-  params: JsonMap | null;
-  favourites: () => Session[];
-}
-
-/** Each page the sections table names, as it shows for a place. */
-export const sectionViews: Readonly<Record<SectionPage, (place: SectionPlace) => ReactNode>> = {
-  HomePage: ({ subsection }) => <sectionPages.HomePage subsection={subsection} />,
-  MedalsPage: () => <sectionPages.MedalsPage />,
-  MerchandisePage: () => <sectionPages.MerchandisePage />,
-  AboutPage: () => <sectionPages.AboutPage />,
-  SharePage: () => <sectionPages.SharePage />,
-  UserSettingsPage: () => <sectionPages.UserSettingsPage />,
-  MyTeamPage: ({ params }) => <sectionPages.MyTeamPage params={params as TeamParams | null} />,
-  NewsPage: () => <sectionPages.NewsPage />,
-  DailyPage: () => <sectionPages.DailyPage />,
-  ChallengesPage: ({ params }) => {
-    const subpage = (params as SectionParams['challenges'])?.subpage;
-    return <sectionPages.ChallengesPage subpage={params == null ? null : (subpage ?? null)} navigation={params} />;
-  },
-  FavouritesPage: ({ favourites }) => <sectionPages.ModuleSessionsPage params={{ sessions: favourites() }} />,
-  ModuleSessionsPage: ({ params }) => <sectionPages.ModuleSessionsPage params={params} />,
-  ProgressPage: () => <sectionPages.ProgressPage />,
-  GetHelpPage: () => <sectionPages.GetHelpPage />,
 };
