@@ -32,6 +32,7 @@ export async function startStandIn(env = {}) {
   });
   return {
     url,
+    dataDir,
     stop: async () => {
       if (proc.exitCode === null) {
         const gone = new Promise((r) => proc.once('exit', r));

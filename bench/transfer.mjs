@@ -2,6 +2,7 @@
 // opened in Chromium with an empty cache; the bytes each response took on the wire (compressed,
 // headers included) as Chromium's network events report them, by kind. The pages the app
 // preloads once idle are held back while a screen is measured and counted on their own after it.
+// TRANSFER_FILES=1 also lists each script as it arrives.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,8 @@ const KINDS = {
 };
 const COLUMNS = ['script', 'style', 'font', 'picture', 'page', 'data'];
 
-async function buildApp() {
+/** The app built for production into a temporary folder. */
+export async function buildApp() {
   const { build } = await import('vite');
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'zv-transfer-'));
   await build({
@@ -34,7 +36,7 @@ async function buildApp() {
 }
 
 /** An account on the stand-in; `record` is merged into its user document. */
-async function account(url, record) {
+export async function account(url, record) {
   const email = `transfer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
   const r = await postJson(`${url}/auth/signUp`, { email, password: 'a-long-bench-password' });
   if (r.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(r.body)}`);
@@ -50,7 +52,14 @@ async function account(url, record) {
   return { idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: Date.now() + s.expiresIn * 1000, user: s.user };
 }
 
-const ANSWERED = { goals: [1], sports: ['golf'], otherSports: [], gender: 'f', ageBracket: 2, onboardingPhase: 10 };
+export const ANSWERED = {
+  goals: [1],
+  sports: ['golf'],
+  otherSports: [],
+  gender: 'f',
+  ageBracket: 2,
+  onboardingPhase: 10,
+};
 
 /**
  * Opens a screen in a fresh context and sums what came over the wire until it shows; then lets
@@ -63,7 +72,7 @@ async function measure(browser, url, { session, until, then }) {
     const held = [];
     window.__zvIdle = {
       held,
-      release: () => held.splice(0).forEach((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })),
+      release: () => held.splice(0).map((cb) => cb({ didTimeout: false, timeRemaining: () => 50 })).length,
     };
     window.requestIdleCallback = (cb) => (held.push(cb), held.length);
   });
@@ -77,9 +86,15 @@ async function measure(browser, url, { session, until, then }) {
   cdp.on('Network.responseReceived', (e) =>
     kinds.set(e.requestId, KINDS[e.type] ?? (e.response.mimeType.startsWith('image/') ? 'picture' : null)),
   );
+  const urls = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
   cdp.on('Network.loadingFinished', (e) => {
     const kind = kinds.get(e.requestId);
     if (kind) sums[kind] += e.encodedDataLength;
+    if (kind === 'script' && process.env.TRANSFER_FILES)
+      console.log(
+        `      ${kB(e.encodedDataLength).toFixed(1).padStart(6)}  ${new URL(urls.get(e.requestId)).pathname}`,
+      );
   });
   await page.goto(`${url}/`);
   await until(page);
@@ -87,9 +102,14 @@ async function measure(browser, url, { session, until, then }) {
   await page.waitForLoadState('networkidle');
   const screen = sums;
   sums = Object.fromEntries(COLUMNS.map((c) => [c, 0]));
-  await page.evaluate(() => window.__zvIdle.release());
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(500);
+  // idle work asks for its moment only once the first screen has stayed painted a while: the
+  // callbacks are let go until two rounds in a row hold none
+  for (let quiet = 0; quiet < 2;) {
+    await page.waitForTimeout(1500);
+    const released = await page.evaluate(() => window.__zvIdle.release());
+    await page.waitForLoadState('networkidle');
+    quiet = released ? 0 : quiet + 1;
+  }
   const idle = sums;
   await context.close();
   return { screen, idle };

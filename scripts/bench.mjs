@@ -14,6 +14,7 @@ import { transferBenchmarks } from '../bench/transfer.mjs';
 import { scaleBenchmarks } from '../bench/scale.mjs';
 import { teamChatBenchmarks } from '../bench/team_chat.mjs';
 import { listsBenchmarks } from '../bench/lists.mjs';
+import { lighthouseBenchmarks } from '../bench/lighthouse.mjs';
 
 const benchmarks = [
   ...standInBenchmarks,
@@ -23,6 +24,7 @@ const benchmarks = [
   ...scaleBenchmarks,
   ...teamChatBenchmarks,
   ...listsBenchmarks,
+  ...lighthouseBenchmarks,
 ];
 
 await ensureInstalled();

@@ -13,17 +13,31 @@ const SERVER =
   /^\/(auth|documents|functions|config|analytics|media|consent|messaging|health|bench|links|l|uploads)(\/|$)/;
 const PAGE_TIMEOUT_MS = 5000;
 
+/** Files fetched at a time: a page open meanwhile keeps most of the connections. */
+const INSTALL_FETCHES = 4;
+
 async function install() {
+  // Revalidated, so a file of the same name from an hour-old HTTP cache is not kept as this build's;
+  // at low priority, behind anything a page open meanwhile asks for.
+  const requests = BUILD.files.map(
+    (f) => new Request(f, { cache: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(f) ? 'default' : 'no-cache', priority: 'low' }),
+  );
   const cache = await caches.open(CACHE);
-  // Revalidated, so a file of the same name from an hour-old HTTP cache is not kept as this build's.
+  let next = 0;
+  const fetchSome = async () => {
+    while (next < requests.length) {
+      const request = requests[next++];
+      const response = await fetch(request);
+      if (!response.ok) throw new Error(`${request.url}: ${response.status}`);
+      // read at once: a body left waiting would hold its connection
+      await cache.put(request, response);
+    }
+  };
   try {
-    await cache.addAll(
-      BUILD.files.map(
-        (f) => new Request(f, { cache: /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(f) ? 'default' : 'no-cache' }),
-      ),
-    );
+    await Promise.all(Array.from({ length: INSTALL_FETCHES }, fetchSome));
   } catch (e) {
-    // a build not taken leaves nothing: its empty cache would pass for the build before
+    next = requests.length;
+    // a build not taken leaves nothing: a part of it would pass for the build before
     await caches.delete(CACHE);
     throw e;
   }

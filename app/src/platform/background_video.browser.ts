@@ -1,3 +1,4 @@
+import { firstScreenSettled } from './idle';
 import type { BackgroundVideoController, BackgroundVideoService, BackgroundVideoValue } from './background_video';
 
 const initial: BackgroundVideoValue = {
@@ -73,8 +74,12 @@ class HtmlBackgroundVideo implements BackgroundVideoController {
       };
       el.addEventListener('loadeddata', onData);
       el.addEventListener('error', onError);
-      el.src = new URL(this.asset, document.baseURI).href;
-      el.load();
+      // the still picture shows meanwhile: the first screen's script, fonts and pictures come first
+      void firstScreenSettled().then(() => {
+        if (this.disposed) return;
+        el.src = new URL(this.asset, document.baseURI).href;
+        el.load();
+      });
     });
     return this.loading;
   }

@@ -1,7 +1,8 @@
 import type { DynamicLinksService, PendingDynamicLinkData } from './dynamic_links';
+import { INITIAL_MESSAGE_PARAM } from './messaging';
 
 /** The push message a notification opened the app with: read and removed by the messaging client. */
-const MESSAGE_PARAM = 'zvMessage';
+const MESSAGE_PARAM = INITIAL_MESSAGE_PARAM;
 
 // The app's own start address ("/" with no query) is not a link; anything more is.
 export function linkFromAddress(href: string): PendingDynamicLinkData | null {

@@ -3,6 +3,7 @@
 import { FirestoreError, type FirestoreService } from './firestore';
 import { paths, type DocumentReply, type DocumentWrite } from '../../../protocol/wire';
 import { replyError, requestJson, type TokenSource } from './http.browser';
+import { STORE_PREFIX } from './firestore_keys';
 import { memoryQueueStore, queuedFirestore, RETRYABLE, type DocumentRemote, type QueueStore } from './firestore_queue';
 
 const TIMEOUT_MS = 15_000;
@@ -81,7 +82,7 @@ export function browserFirestore(tokens: TokenSource, account: () => string | nu
     window.addEventListener('online', () => void client.flush());
     // another tab kept or sent a write
     window.addEventListener('storage', (e) => {
-      if (e.key === null || e.key.startsWith('zvdocs.')) client.storeChanged();
+      if (e.key === null || e.key.startsWith(STORE_PREFIX)) client.storeChanged();
     });
   }
   return client;

@@ -22,6 +22,7 @@ import {
   wireNow,
   type Fields,
 } from '../../../protocol/merge';
+import { COPY_PREFIX, WAITING_WRITE_PREFIX } from './firestore_keys';
 
 export type WriteOp = 'set' | 'merge' | 'update';
 
@@ -57,8 +58,8 @@ export interface QueueOptions {
   account?: () => string | null;
 }
 
-const WRITE = 'zvdocs.wq.';
-const COPY = 'zvdocs.copy.';
+const WRITE = WAITING_WRITE_PREFIX;
+const COPY = COPY_PREFIX;
 const RETRY_DELAYS = [2_000, 5_000, 15_000, 30_000, 60_000];
 
 interface Entry {

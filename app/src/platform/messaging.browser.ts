@@ -1,11 +1,12 @@
 // Push messages over one authenticated socket to the stand-in. While the page is visible a message
 // is a foreground message; while it is hidden the service worker shows a notification, and its
 // click brings the app forward (opened-app) or, with no page left, opens it (initial message).
-import type { MessageListener, MessagingService, RemoteMessage } from './messaging';
+import { firstScreenSettled } from './idle';
+import { INITIAL_MESSAGE_PARAM, type MessageListener, type MessagingService, type RemoteMessage } from './messaging';
 import { paths, type ClientFrame, type JsonRoutes, type ServerFrame } from '../../../protocol/wire';
 
 const TOKEN_KEY = 'zv.deviceToken';
-const INITIAL_PARAM = 'zvMessage';
+const INITIAL_PARAM = INITIAL_MESSAGE_PARAM;
 
 interface Deps {
   getIdToken: () => Promise<string | null>;
@@ -72,6 +73,8 @@ export function browserMessaging(deps: Deps): MessagingService {
     (workerReady ??= (async () => {
       if (!('serviceWorker' in navigator)) return null;
       try {
+        // the worker's install downloads the whole build: not while the first screen loads
+        await firstScreenSettled();
         const reg = await navigator.serviceWorker.register('/sw.js');
         navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
           const d = e.data as { type?: string; message?: RemoteMessage };

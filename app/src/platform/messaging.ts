@@ -39,3 +39,6 @@ export interface MessagingService {
   onMessage(listener: MessageListener): () => void;
   onMessageOpenedApp(listener: MessageListener): () => void;
 }
+
+/** The query key of the address a notification's tap opens: the id of its message. */
+export const INITIAL_MESSAGE_PARAM = 'zvMessage';

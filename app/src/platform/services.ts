@@ -30,34 +30,35 @@ import type { ShortLinksService } from './dynamic_links';
 import type { ShareService } from './share';
 import type { ImagePickerService } from './image_picker';
 import type { AppUpdateService } from './app_update';
-import { browserAppUpdate } from './app_shell.browser';
-import { browserShortLinks } from './short_links.browser';
 import { browserShare } from './share.browser';
 import type { ChartsService } from './charts';
-import { lazyImageCache, lazyImagePicker, lazyVideoPlayer } from './lazy_services';
-import { browserCharts } from './charts.browser';
+import {
+  lazyAsyncService,
+  lazyConfetti,
+  lazyFirestore,
+  lazyImageCache,
+  lazyImagePicker,
+  lazyMediaSession,
+  lazyMessaging,
+  lazyRatePrompt,
+  lazyVideoPlayer,
+} from './lazy_services';
+import { INITIAL_MESSAGE_PARAM } from './messaging';
+import { writesWaitingInBrowser } from './firestore_keys';
 import { browserConnectivity } from './connectivity.browser';
 import { browserPackageInfo } from './package_info.browser';
 import { browserDeviceInfo } from './device_info.browser';
 import { browserOrientation } from './orientation.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserLinkOpener } from './link_opener.browser';
-import { browserConfetti } from './confetti.browser';
 import { slot } from './slot';
-import { browserKeepScreenOn } from './keep_screen_on.browser';
-import { browserLottie } from './lottie.browser';
-import { browserMediaSession } from './media_session.browser';
-import { browserRatePrompt } from './rate_prompt.browser';
 import { browserScreenEvents } from './screen_events.browser';
 import { browserWifiLock } from './wifi_lock.browser';
-import { browserAnalytics } from './analytics.browser';
 import { browserAuth } from './auth.browser';
-import { browserFirestore } from './firestore.browser';
 import { browserFunctions } from './functions.browser';
 import { browserPreferences } from './preferences.browser';
 import { browserRemoteConfig } from './remote_config.browser';
 import { browserDynamicLinks } from './dynamic_links.browser';
-import { browserMessaging } from './messaging.browser';
 import { browserApple, browserFacebook, browserGoogle } from './social.browser';
 import { browserBackgroundVideo } from './background_video.browser';
 import { browserKeyboard } from './keyboard.browser';
@@ -70,36 +71,76 @@ const signedIn = { getIdToken: () => auth.get().getIdToken() };
 
 export const services = {
   auth,
-  firestore: slot<FirestoreService>(() => browserFirestore(signedIn, () => auth.get().signedInUid())),
+  firestore: slot<FirestoreService>(() =>
+    lazyFirestore(
+      async () => (await import('./firestore.browser')).browserFirestore(signedIn, () => auth.get().signedInUid()),
+      writesWaitingInBrowser,
+    ),
+  ),
   functions: slot<FunctionsService>(() => browserFunctions(signedIn)),
   preferences,
-  analytics: slot<AnalyticsService>(() => browserAnalytics(signedIn)),
+  analytics: slot<AnalyticsService>(() =>
+    lazyAsyncService(async () => (await import('./analytics.browser')).browserAnalytics(signedIn), {
+      logEvent: true,
+      setUserId: true,
+      setUserProperty: true,
+    }),
+  ),
   remoteConfig: slot<RemoteConfigService>(browserRemoteConfig),
   google: slot<GoogleSignInClient>(browserGoogle),
   facebook: slot<FacebookLoginClient>(browserFacebook),
   apple: slot<AppleSignInClient>(browserApple),
-  messaging: slot<MessagingService>(() => browserMessaging(signedIn)),
+  messaging: slot<MessagingService>(() =>
+    lazyMessaging(
+      async () => (await import('./messaging.browser')).browserMessaging(signedIn),
+      () => new URL(window.location.href).searchParams.has(INITIAL_MESSAGE_PARAM),
+    ),
+  ),
   dynamicLinks: slot<DynamicLinksService>(() => browserDynamicLinks()),
   backgroundVideo: slot<BackgroundVideoService>(browserBackgroundVideo),
   keyboard: slot<KeyboardService>(browserKeyboard),
   videoPlayer: slot<VideoPlayerService>(lazyVideoPlayer),
-  keepScreenOn: slot<KeepScreenOnService>(browserKeepScreenOn),
+  keepScreenOn: slot<KeepScreenOnService>(() =>
+    lazyAsyncService(async () => (await import('./keep_screen_on.browser')).browserKeepScreenOn(), {
+      enable: true,
+      disable: true,
+      isEnabled: true,
+    }),
+  ),
   wifiLock: slot<WifiLockService>(browserWifiLock),
-  mediaSession: slot<MediaSessionService>(browserMediaSession),
+  mediaSession: slot<MediaSessionService>(() =>
+    lazyMediaSession(async () => (await import('./media_session.browser')).browserMediaSession()),
+  ),
   screenEvents: slot<ScreenEventsService>(browserScreenEvents),
-  ratePrompt: slot<RatePromptService>(() => browserRatePrompt(() => preferences.get())),
-  lottie: slot<LottieService>(browserLottie),
+  ratePrompt: slot<RatePromptService>(() =>
+    lazyRatePrompt(async () => (await import('./rate_prompt.browser')).browserRatePrompt(() => preferences.get())),
+  ),
+  lottie: slot<LottieService>(() =>
+    lazyAsyncService(async () => (await import('./lottie.browser')).browserLottie(), { load: true }),
+  ),
   connectivity: slot<ConnectivityService>(() => browserConnectivity()),
   packageInfo: slot<PackageInfoService>(browserPackageInfo),
   deviceInfo: slot<DeviceInfoService>(browserDeviceInfo),
   orientation: slot<OrientationService>(browserOrientation),
   guardedZone: slot<GuardedZoneService>(() => browserGuardedZone()),
   linkOpener: slot<LinkOpenerService>(browserLinkOpener),
-  confetti: slot<ConfettiService>(browserConfetti),
+  confetti: slot<ConfettiService>(() =>
+    lazyConfetti(async () => (await import('./confetti.browser')).browserConfetti()),
+  ),
   imageCache: slot<ImageCacheService>(lazyImageCache),
-  shortLinks: slot<ShortLinksService>(() => browserShortLinks({ getIdToken: () => auth.get().getIdToken() })),
+  shortLinks: slot<ShortLinksService>(() =>
+    lazyAsyncService(
+      async () =>
+        (await import('./short_links.browser')).browserShortLinks({ getIdToken: () => auth.get().getIdToken() }),
+      { buildShortLink: true },
+    ),
+  ),
   share: slot<ShareService>(() => browserShare()),
   imagePicker: slot<ImagePickerService>(lazyImagePicker),
-  charts: slot<ChartsService>(browserCharts),
-  appUpdate: slot<AppUpdateService>(() => browserAppUpdate()),
+  charts: slot<ChartsService>(() =>
+    lazyAsyncService(async () => (await import('./charts.browser')).browserCharts(), { load: true }),
+  ),
+  appUpdate: slot<AppUpdateService>(() =>
+    lazyAsyncService(async () => (await import('./app_update.browser')).browserAppUpdate(), { takeNewestBuild: true }),
+  ),
 };

@@ -3,7 +3,7 @@ import { parseUserAgent } from './device_info.browser';
 import { browserGuardedZone } from './guarded_zone.browser';
 import { browserConnectivity } from './connectivity.browser';
 import { browserDynamicLinks } from './dynamic_links.browser';
-import { browserAppUpdate } from './app_shell.browser';
+import { browserAppUpdate } from './app_update.browser';
 
 describe('operating system from the user agent', () => {
   it.each([

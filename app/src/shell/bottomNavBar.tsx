@@ -16,7 +16,7 @@ import { ModalRoute, Navigator, RouteContext, type Route } from '../toolkit/navi
 import { StatefulPage } from '../toolkit/stateful';
 import { displayFontFamily, textCss, theme } from '../toolkit/theme';
 import { claimHook, releaseHooks } from '../views/frame_hooks';
-import { sectionViews } from './section_pages';
+import { sectionViews } from './section_views';
 
 export const TAB_ROW_HEIGHT = 80;
 const LIT_BACKGROUND = 0xff24272d;

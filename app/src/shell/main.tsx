@@ -16,7 +16,7 @@ import { StatefulPage, expectStrictRemounts } from '../toolkit/stateful';
 import { textCss, theme } from '../toolkit/theme';
 import { LinkNotice } from '../views/commonWidgets';
 import { RestartWidget } from './error_page';
-import { preloadPagesWhenIdle, rootPages, routePages as pages } from './pages';
+import { preloadPagesWhenIdle, preloadSignedInStart, rootPages, routePages as pages } from './pages';
 import { RootPage } from './root_page';
 import '../toolkit/fonts.css';
 import './app.css';
@@ -159,6 +159,12 @@ export async function main(container: HTMLElement | null = document.getElementBy
       // the development build checks that every view's render only describes the screen
       expectStrictRemounts(isDevBuild());
       root.render(isDevBuild() ? <StrictMode>{app}</StrictMode> : app);
+      // a stored account's first screens come while its catalogue loads
+      services.auth
+        .get()
+        .currentUser()
+        .then((user) => user && preloadSignedInStart())
+        .catch(() => undefined);
       // the first screen came with only its own code: fetch the rest before a tap needs it
       preloadPagesWhenIdle();
     },

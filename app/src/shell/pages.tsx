@@ -2,31 +2,31 @@
 // so the landing downloads only the landing (the bottom bar's section pages are in
 // section_pages.tsx). A page is one line: swap a stand-in for the finished page by pointing its
 // line at the page's module.
-import { whenIdle } from '../platform/idle';
+import { firstScreenSettled, whenIdle } from '../platform/idle';
 import { lazyPage, type LazyPage } from '../toolkit/lazy_page';
-import { sectionPages } from './section_pages';
+import { sectionPages, withGlyphs } from './section_pages';
 
 /** The root page's screens past the landing, and the main frame around the signed-in pages. */
 export const rootPages = {
-  PageWrapper: lazyPage(() => import('./page_wrapper'), 'PageWrapper'),
-  MtmPage: lazyPage(() => import('../content/mtm_page'), 'MtmPage'),
-  PlayPage: lazyPage(() => import('../content/play_page'), 'PlayPage'),
-  OnboardingPage: lazyPage(() => import('../onboarding/onboarding_page'), 'OnboardingPage'),
-  UpdatePrompt: lazyPage(() => import('./update_prompt'), 'UpdatePrompt'),
+  PageWrapper: lazyPage(() => withGlyphs(import('./page_wrapper')), 'PageWrapper'),
+  MtmPage: lazyPage(() => withGlyphs(import('../content/mtm_page')), 'MtmPage'),
+  PlayPage: lazyPage(() => withGlyphs(import('../content/play_page')), 'PlayPage'),
+  OnboardingPage: lazyPage(() => withGlyphs(import('../onboarding/onboarding_page')), 'OnboardingPage'),
+  UpdatePrompt: lazyPage(() => withGlyphs(import('./update_prompt')), 'UpdatePrompt'),
 };
 
 /** The pages of the named routes. */
 export const routePages = {
-  ProgramsPage: lazyPage(() => import('../content/programs_page'), 'ProgramsPage'),
-  UserSettingsPage: lazyPage(() => import('../settings/userSettings_page'), 'UserSettingsPage'),
-  MedalsPage: lazyPage(() => import('../challenges/medals_page'), 'MedalsPage'),
-  SharePage: lazyPage(() => import('../settings/share_page'), 'SharePage'),
-  AboutPage: lazyPage(() => import('../settings/about_page'), 'AboutPage'),
-  MerchandisePage: lazyPage(() => import('../settings/merchandise_page'), 'MerchandisePage'),
-  SessionsPage: lazyPage(() => import('../content/sessions_page'), 'SessionsPage'),
-  SportTilesPage: lazyPage(() => import('../onboarding/sport_tiles_page'), 'SportTilesPage'),
-  GoalOptionsPage: lazyPage(() => import('../onboarding/goal_options'), 'GoalOptionsPage'),
-  GenderAgePage: lazyPage(() => import('../onboarding/genderAgePage'), 'GenderAgePage'),
+  ProgramsPage: lazyPage(() => withGlyphs(import('../content/programs_page')), 'ProgramsPage'),
+  UserSettingsPage: lazyPage(() => withGlyphs(import('../settings/userSettings_page')), 'UserSettingsPage'),
+  MedalsPage: lazyPage(() => withGlyphs(import('../challenges/medals_page')), 'MedalsPage'),
+  SharePage: lazyPage(() => withGlyphs(import('../settings/share_page')), 'SharePage'),
+  AboutPage: lazyPage(() => withGlyphs(import('../settings/about_page')), 'AboutPage'),
+  MerchandisePage: lazyPage(() => withGlyphs(import('../settings/merchandise_page')), 'MerchandisePage'),
+  SessionsPage: lazyPage(() => withGlyphs(import('../content/sessions_page')), 'SessionsPage'),
+  SportTilesPage: lazyPage(() => withGlyphs(import('../onboarding/sport_tiles_page')), 'SportTilesPage'),
+  GoalOptionsPage: lazyPage(() => withGlyphs(import('../onboarding/goal_options')), 'GoalOptionsPage'),
+  GenderAgePage: lazyPage(() => withGlyphs(import('../onboarding/genderAgePage')), 'GenderAgePage'),
   OnboardingPage: rootPages.OnboardingPage,
 };
 
@@ -41,7 +41,24 @@ export function preloadPages(): Promise<unknown> {
   return Promise.all(everyPage.map((p) => p.preload().catch(() => undefined)));
 }
 
-/** Once the first screen has settled, loads the rest so that no tap waits for its code. */
+/**
+ * A stored account opens on the main frame, its skills home and, often next, the player or the
+ * dailies: their code comes while the catalogue loads, once the waiting screen has painted.
+ */
+export function preloadSignedInStart(): void {
+  whenIdle(() => {
+    for (const p of [
+      rootPages.PageWrapper,
+      rootPages.MtmPage,
+      sectionPages.HomePage,
+      rootPages.PlayPage,
+      sectionPages.DailyPage,
+    ])
+      p.preload().catch(() => undefined);
+  });
+}
+
+/** Once the first screen has painted and the page is idle, loads the rest so that no tap waits for its code. */
 export function preloadPagesWhenIdle(): void {
-  whenIdle(() => void preloadPages());
+  void firstScreenSettled().then(preloadPages);
 }

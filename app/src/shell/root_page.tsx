@@ -16,7 +16,7 @@ import { BackButtonInterceptor, Navigator, PageRoute, type BackInterceptor } fro
 import { StatefulPage } from '../toolkit/stateful';
 import { ErrorPage } from './error_page';
 import { WaitingScreen, answersMissing, safeArea, screenOf, type RootScreen } from './root_screens';
-import { rootPages } from './pages';
+import { preloadSignedInStart, rootPages } from './pages';
 import { OnboardingWrapper } from '../onboarding/onboarding_wrapper';
 import {
   actOnHeldPushTarget,
@@ -261,6 +261,8 @@ export class RootPage extends StatefulPage implements PushHost {
     const p = this.provider();
     const ud = p.userData!;
     void ud.initData(account, p.appData).catch(report);
+    // the frame and the skills home come next: their code loads beside the catalogue
+    preloadSignedInStart();
     this.stageString = 'fetching sesions data...';
     try {
       await Promise.all(this.loads(p).map((load) => load()));

@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { Icon, ICON_GLYPHS } from './icon';
 
 describe('Icon', () => {
@@ -48,5 +48,24 @@ describe('Icon', () => {
     );
     expect(getByRole('img', { name: 'Share' })).toBeTruthy();
     expect(container.querySelectorAll('[aria-hidden="true"][data-icon="e80b"]')).toHaveLength(1);
+  });
+});
+
+describe('Icon glyphs past the landing', () => {
+  it('draw the landing glyphs at once; another keeps its box empty until the rest have loaded', async () => {
+    vi.resetModules();
+    const fresh = await import('./icon');
+    const { container } = render(
+      <>
+        <fresh.Icon code={0xe834} />
+        <fresh.Icon code={0xe843} size={18} />
+      </>,
+    );
+    const [eye, share] = [...container.children] as HTMLElement[];
+    expect(eye.querySelector('svg')).not.toBeNull();
+    expect(share.style.height).toBe('18px');
+    expect(share.childElementCount).toBe(0);
+    // the box asked for the rest itself
+    await waitFor(() => expect(share.querySelector('svg')).not.toBeNull());
   });
 });

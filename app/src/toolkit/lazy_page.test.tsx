@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { Component, type ReactNode } from 'react';
+import { Component, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyPage, RETRY_AFTER_MS } from './lazy_page';
 
@@ -47,6 +47,25 @@ describe('lazyPage', () => {
     render(<Page name="Bo" />);
     expect(screen.getByText('hello Bo')).toBeInTheDocument();
     expect(m.calls()).toBe(1);
+  });
+
+  it('keeps the state of a page first shown while its code loaded when its parent renders again', async () => {
+    function Counter({ label }: { label: string }) {
+      const [n, setN] = useState(0);
+      return (
+        <button type="button" onClick={() => setN(n + 1)}>
+          {label} {n}
+        </button>
+      );
+    }
+    let settle!: (m: { Counter: typeof Counter }) => void;
+    const Page = lazyPage(() => new Promise<{ Counter: typeof Counter }>((r) => (settle = r)), 'Counter');
+    const { rerender } = await act(async () => render(<Page label="taps" />));
+    await act(async () => settle({ Counter }));
+    await act(async () => screen.getByRole('button').click());
+    expect(screen.getByRole('button')).toHaveTextContent('taps 1');
+    rerender(<Page label="taps so far" />);
+    expect(screen.getByRole('button')).toHaveTextContent('taps so far 1');
   });
 
   afterEach(() => vi.useRealTimers());

@@ -57,14 +57,13 @@ export function lazyPage<M extends Record<K, unknown>, K extends keyof M & strin
     return <Page {...(props as P & object)} />;
   }
 
-  const page = ((props: P) =>
-    loaded ? (
+  // One shape whether the code is there or not: a page first shown while its code loaded keeps
+  // its state when its parent renders again after the load.
+  const page = ((props: P) => (
+    <Suspense fallback={<PageLoading />}>
       <Loaded {...(props as P & object)} />
-    ) : (
-      <Suspense fallback={<PageLoading />}>
-        <Loaded {...(props as P & object)} />
-      </Suspense>
-    )) as LazyPage<P>;
+    </Suspense>
+  )) as LazyPage<P>;
   page.preload = preload;
   page.displayName = `Lazy(${name})`;
   return page;
