@@ -203,6 +203,8 @@ for (const [from, open] of openers) {
     await expect(page.getByTestId('rings-session-title')).toHaveText('YOUR WHY');
     await expect(page.getByTestId('rings-mtm')).toHaveText('1');
     await expect.poll(() => outerArcAlpha(page, 0.2)).toBeGreaterThan(240);
+    // the titles' fade may still be ending once the arc is drawn
+    await expect.poll(async () => (await seen()).at(-1)?.opacity).toBe('1');
 
     const looks = await seen();
     const under = looks.filter((l) => l.player);
