@@ -24,7 +24,6 @@ import {
   sortMessages as sortMessagesOf,
   getMessageById as getMessageByIdOf,
   getNewMessages as getNewMessagesOf,
-  preloadChatHistory,
 } from './team_chat';
 
 export type { JsonMap };
@@ -462,8 +461,6 @@ export class AppData extends RecordChanges {
   }
 
   async fetchTeams(): Promise<void> {
-    // the chats' history is read next: its code comes with the teams
-    preloadChatHistory();
     await this.load('teams', async () => {
       const data = await DataStore.callOrKept('getTeams');
       const entries = listAt(mapOf(data, 'teams reply'), 'teams', 'teams');

@@ -464,12 +464,9 @@ export interface HistoryLoad {
 const loads = new WeakMap<ChatAppData, HistoryLoad>();
 
 /** The history's loading, which comes with the first fetch of the chats. */
-const historyCode = lazyModule(async () => ({ default: await import('./chat_history') }));
-
-/** Starts loading the history's code ahead of the fetch that needs it. */
-export function preloadChatHistory(): void {
-  historyCode().catch(() => {});
-}
+const historyCode = lazyModule(async () => ({ default: (history = await import('./chat_history')) }));
+/** The history's loading once its code is here: a load then starts at once, as the caller asks. */
+let history: typeof import('./chat_history') | null = null;
 
 /** Whether the chats can show: loaded, or the running load has merged its first page. */
 export function chatsShown(appData: ChatAppData): boolean {
@@ -505,21 +502,22 @@ export function fetchChatsHistory(
     dropped: false,
   };
   if (running) running.dropped = true;
-  load.done = historyCode()
-    .then(
-      (history) => history.loadHistory(appData, fetch, load),
-      (e: unknown) => {
-        // without its code the history is as one that could not be fetched
-        debugLog('the chat history cannot load: ' + String(e));
-        if (load.dropped) return;
-        appData.chatsLoaded = true;
-        appData.changed?.();
-        fetch?.afterFetch?.();
-      },
-    )
-    .finally(() => {
-      if (loads.get(appData) === load) loads.delete(appData);
-    });
+  const loading = history
+    ? history.loadHistory(appData, fetch, load)
+    : historyCode().then(
+        (code) => code.loadHistory(appData, fetch, load),
+        (e: unknown) => {
+          // without its code the history is as one that could not be fetched
+          debugLog('the chat history cannot load: ' + String(e));
+          if (load.dropped) return;
+          appData.chatsLoaded = true;
+          appData.changed?.();
+          fetch?.afterFetch?.();
+        },
+      );
+  load.done = loading.finally(() => {
+    if (loads.get(appData) === load) loads.delete(appData);
+  });
   loads.set(appData, load);
   return load.done;
 }

@@ -13,6 +13,6 @@ installDoubles();
 await loadIconGlyphs();
 // the record's write path loads ahead in the app (with the account's read); here once, up front
 await import('../records/user_data_write');
-// and so does the chats' history, with the teams
+// and the chats' history with the first fetch of the chats
 await import('../records/chat_history');
 afterEach(() => cleanup());

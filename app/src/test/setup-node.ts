@@ -4,5 +4,5 @@ import { installDoubles } from '../platform/doubles';
 installDoubles();
 // The record's write path loads ahead in the app (with the account's read); here once, up front.
 await import('../records/user_data_write');
-// The chats' history loads ahead with the teams; here once, up front.
+// The chats' history loads with the first fetch of the chats; here once, up front.
 await import('../records/chat_history');
