@@ -6,27 +6,13 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, copyFileSync, existsSync, openSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
-import { fail, operatorSettings } from './operator_key';
+import { fail, operatorSettings, parseCommand } from './operator_key';
 
 const USAGE = `usage: npm run backup -- FILE [--data DIR]
   FILE        the new copy of the database (it must not exist yet); the keys go beside it as FILE.keys.json
   --data DIR  the stand-in's data folder (default ZV_DATA_DIR, else ./data)`;
 
-let parsed;
-try {
-  parsed = parseArgs({
-    allowPositionals: true,
-    options: { help: { type: 'boolean', short: 'h' }, data: { type: 'string' } },
-  });
-} catch (e) {
-  fail(`${(e as Error).message}\n${USAGE}`);
-}
-const { values, positionals } = parsed;
-if (values.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
+const { values, positionals } = parseCommand(USAGE, { data: { type: 'string' } }, true);
 if (positionals.length !== 1) fail(USAGE);
 const settings = operatorSettings(values.data);
 if (settings.databaseUrl)

@@ -4,8 +4,7 @@
 //   npm run coach -- --email coach.rowan@zentavo.test --team 1 --reply-to athlete@zentavo.test "Well done."
 // It reads the stand-in's own settings (ZV_DATA_DIR, ZV_DATABASE_URL, PORT, ZV_PUBLIC_URL); --url and
 // --data-dir override them.
-import { parseArgs } from 'node:util';
-import { fail, sendAsOperator } from './operator_key';
+import { fail, sendAsOperator, parseCommand } from './operator_key';
 import { coachPath, type CoachSendBody } from '../../../protocol/teams';
 
 const USAGE = `usage: npm run coach -- --email COACH --team ID (--thread "text" | --reply-to MEMBER "text")
@@ -14,28 +13,18 @@ const USAGE = `usage: npm run coach -- --email COACH --team ID (--thread "text" 
   --url URL                the running stand-in (default ZV_PUBLIC_URL, else its PORT on this machine)
   --data-dir DIR           its data folder, for the operator key (default ZV_DATA_DIR, else ./data)`;
 
-let parsed;
-try {
-  parsed = parseArgs({
-    allowPositionals: true,
-    options: {
-      help: { type: 'boolean', short: 'h' },
-      email: { type: 'string' },
-      team: { type: 'string' },
-      thread: { type: 'string' },
-      'reply-to': { type: 'string' },
-      url: { type: 'string' },
-      'data-dir': { type: 'string' },
-    },
-  });
-} catch (e) {
-  fail(`${(e as Error).message}\n${USAGE}`);
-}
-const { values, positionals } = parsed;
-if (values.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
+const { values, positionals } = parseCommand(
+  USAGE,
+  {
+    email: { type: 'string' },
+    team: { type: 'string' },
+    thread: { type: 'string' },
+    'reply-to': { type: 'string' },
+    url: { type: 'string' },
+    'data-dir': { type: 'string' },
+  },
+  true,
+);
 
 if (!values.email) fail('Name the coach with --email.');
 if (!values.team || !/^\d+$/.test(values.team)) fail('Name the team with --team and its number.');

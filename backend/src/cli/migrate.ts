@@ -1,28 +1,15 @@
 // Operator's command: carry a SQLite data folder into an empty PostgreSQL database.
 //   npm run migrate -- --to postgres://user:password@host/db [--data DIR]
 // Stop the stand-in first; the folder is only read, and stays as it was.
-import { parseArgs } from 'node:util';
 import { carryOver } from '../storage/carry_over';
 import { startFailure } from '../start_failure';
-import { fail, operatorSettings } from './operator_key';
+import { fail, operatorSettings, parseCommand } from './operator_key';
 
 const USAGE = `usage: npm run migrate -- --to postgres://USER:PASSWORD@HOST/DB [--data DIR]
   --to URL    an empty PostgreSQL database (its tables are made)
   --data DIR  the stand-in's SQLite data folder (default ZV_DATA_DIR, else ./data)`;
 
-let parsed;
-try {
-  parsed = parseArgs({
-    options: { help: { type: 'boolean', short: 'h' }, to: { type: 'string' }, data: { type: 'string' } },
-  });
-} catch (e) {
-  fail(`${(e as Error).message}\n${USAGE}`);
-}
-const { values } = parsed;
-if (values.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
+const { values } = parseCommand(USAGE, { to: { type: 'string' }, data: { type: 'string' } });
 if (!values.to || !/^postgres(ql)?:\/\//.test(values.to)) fail(`Name the database with --to postgres://…\n${USAGE}`);
 const settings = { ...operatorSettings(values.data), databaseUrl: values.to };
 try {

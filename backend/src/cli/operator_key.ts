@@ -4,6 +4,7 @@
 // one send to the running stand-in under it.
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { loadKeys, sharedKeys } from '../keys';
 import { adminKey } from '../messaging/routes';
 import { listeningOrigin } from '../origin';
@@ -15,6 +16,30 @@ import { openStorage } from '../storage/plugin';
 export function fail(msg: string): never {
   console.error(msg);
   process.exit(2);
+}
+
+const HELP = { help: { type: 'boolean', short: 'h' } } as const;
+
+/** A tool's arguments: a wrong one ends it with its usage, --help prints the usage and ends it. */
+export function parseCommand<const O extends NonNullable<ParseArgsConfig['options']>>(
+  usage: string,
+  options: O,
+  allowPositionals = false,
+) {
+  let parsed;
+  try {
+    parsed = parseArgs<{ options: O & typeof HELP; allowPositionals: boolean }>({
+      options: { ...HELP, ...options },
+      allowPositionals,
+    });
+  } catch (e) {
+    fail(`${(e as Error).message}\n${usage}`);
+  }
+  if ((parsed.values as { help?: boolean }).help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  return parsed;
 }
 
 /** The running stand-in's settings, with the folder the operator named. */

@@ -4,8 +4,7 @@
 //   npm run push -- --token <device token> --json '{"type":"chat",…}'
 // It reads the stand-in's own settings (ZV_DATA_DIR, ZV_DATABASE_URL, PORT, ZV_PUBLIC_URL); --url and
 // --data-dir override them.
-import { parseArgs } from 'node:util';
-import { fail, sendAsOperator } from './operator_key';
+import { fail, sendAsOperator, parseCommand } from './operator_key';
 import type { SendRequest } from '../../../protocol/messaging';
 
 const USAGE = `usage: npm run push -- (--topic NAME | --uid=ACCOUNT | --token DEVICE) [--data key=value …] [--json '{…}'] [--title T] [--body B]
@@ -17,30 +16,17 @@ const USAGE = `usage: npm run push -- (--topic NAME | --uid=ACCOUNT | --token DE
   --url URL        the running stand-in (default ZV_PUBLIC_URL, else its PORT on this machine)
   --data-dir DIR   its data folder, for the operator key (default ZV_DATA_DIR, else ./data)`;
 
-let parsed;
-try {
-  parsed = parseArgs({
-    options: {
-      help: { type: 'boolean', short: 'h' },
-      topic: { type: 'string' },
-      uid: { type: 'string' },
-      token: { type: 'string' },
-      data: { type: 'string', multiple: true },
-      json: { type: 'string' },
-      title: { type: 'string' },
-      body: { type: 'string' },
-      url: { type: 'string' },
-      'data-dir': { type: 'string' },
-    },
-  });
-} catch (e) {
-  fail(`${(e as Error).message}\n${USAGE}`);
-}
-const { values } = parsed;
-if (values.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
+const { values } = parseCommand(USAGE, {
+  topic: { type: 'string' },
+  uid: { type: 'string' },
+  token: { type: 'string' },
+  data: { type: 'string', multiple: true },
+  json: { type: 'string' },
+  title: { type: 'string' },
+  body: { type: 'string' },
+  url: { type: 'string' },
+  'data-dir': { type: 'string' },
+});
 
 const target = values.topic
   ? { topic: values.topic }

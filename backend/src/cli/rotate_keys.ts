@@ -5,29 +5,16 @@
 // It reads the stand-in's own settings (ZV_DATA_DIR or --data, ZV_DATABASE_URL, PORT, ZV_PUBLIC_URL).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { newKey, readKeysFile, SECRET_KEYS, writeKeysFile } from '../keys';
 import { StartRefused } from '../storage/db';
-import { fail, operatorSettings, operatorStorage, standInUrl } from './operator_key';
+import { fail, operatorSettings, operatorStorage, standInUrl, parseCommand } from './operator_key';
 
 const USAGE = `usage: npm run rotate-keys [-- --data DIR] [--url URL]
   Stop the stand-in (every instance) first; start it again afterwards.
   --data DIR  the stand-in's data folder (default ZV_DATA_DIR, else ./data)
   --url URL   where the stand-in would answer, to check it is stopped (default ZV_PUBLIC_URL, else its PORT on this machine)`;
 
-let parsed;
-try {
-  parsed = parseArgs({
-    options: { help: { type: 'boolean', short: 'h' }, data: { type: 'string' }, url: { type: 'string' } },
-  });
-} catch (e) {
-  fail(`${(e as Error).message}\n${USAGE}`);
-}
-const { values } = parsed;
-if (values.help) {
-  console.log(USAGE);
-  process.exit(0);
-}
+const { values } = parseCommand(USAGE, { data: { type: 'string' }, url: { type: 'string' } });
 const settings = operatorSettings(values.data);
 // a running stand-in keeps signing with the keys it read at its start
 const url = standInUrl(settings, values.url);
